@@ -1,0 +1,40 @@
+import solid from "vite-plugin-solid"
+import { defineConfig } from "vitest/config"
+
+const ignored = ["**/node_modules/**", "**/dist/**", "**/.out/**"]
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["{api,host,testing,catalogs,scripts,page}/**/*.test.ts"],
+          exclude: ignored,
+        },
+      },
+      {
+        plugins: [solid()],
+        resolve: { conditions: ["development", "browser"] },
+        test: {
+          name: "dom",
+          environment: "happy-dom",
+          include: ["page/**/*.test.tsx"],
+          exclude: ignored,
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          environment: "node",
+          include: ["e2e/**/*.e2e.ts"],
+          exclude: ignored,
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+})
