@@ -1,0 +1,30 @@
+import { normalizeServerUrl } from "./server-connection"
+
+export const PLAIN_HTTP_PASSWORD_WARNING = "server.add.warning.plainHttpPassword"
+
+function isLoopback(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase()
+  if (host === "localhost" || host.endsWith(".localhost")) return true
+  if (host === "::1") return true
+  return /^127(\.\d{1,3}){3}$/.test(host)
+}
+
+/**
+ * The message key to show when a password would travel unencrypted to another machine,
+ * or nothing. A bare host name is given `http://`, so it counts as plain http.
+ */
+export function plainHttpPasswordWarning(
+  address: string,
+  password: string | undefined,
+): { key: typeof PLAIN_HTTP_PASSWORD_WARNING; params: { host: string } } | undefined {
+  if (!password) return undefined
+  const url = normalizeServerUrl(address)
+  if (!url || !url.startsWith("http://")) return undefined
+  let hostname: string
+  try {
+    hostname = new URL(url).hostname
+  } catch {
+    return undefined
+  }
+  return isLoopback(hostname) ? undefined : { key: PLAIN_HTTP_PASSWORD_WARNING, params: { host: hostname } }
+}
