@@ -26,7 +26,9 @@ for (const name of names) {
     format: "esm",
     target: "node20",
     external: ["better-sqlite3", "playwright-core", "bufferutil", "utf-8-validate"],
-    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
+    },
     logLevel: "warning",
   })
   console.log(`\n== bench ${name}`)
