@@ -171,8 +171,8 @@ export function toLegacyProviders<P>(
   }
   const result: LegacyProviders = { all, connected: [...all.keys()], default: defaults }
   if (modelList) {
-    let inner = remembered.get(list)
-    if (!inner) remembered.set(list, (inner = new WeakMap()))
+    const inner = remembered.get(list) ?? new WeakMap()
+    remembered.set(list, inner)
     inner.set(modelList, result)
   }
   return result as R
