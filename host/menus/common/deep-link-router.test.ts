@@ -169,6 +169,9 @@ describe("deep-link texts", () => {
     ["harbisk://open?token=abc&x=1", "harbisk://open?<redacted>"],
     ["harbisk-dev://auth/callback?code=" + "x".repeat(500), "harbisk-dev://auth/callback?<redacted>"],
     ["harbisk://open/path", "harbisk://open/path"],
+    ["harbisk://auth#access_token=secret", "harbisk://auth#<redacted>"],
+    ["harbisk://auth?code=1#access_token=secret", "harbisk://auth?<redacted>"],
+    ["harbisk://auth/cb#frag?token=secret", "harbisk://auth/cb#<redacted>"],
   ])("redacts %s", (url, expected) => {
     expect(redactDeepLink(url)).toBe(expected)
   })

@@ -10,10 +10,12 @@ export function filterDeepLinks(
   return values.filter((v) => schemes.some((s) => v.startsWith(`${s}://`)))
 }
 
-/** The query may carry sign-in codes, so logs never see it. */
+/** The query and the fragment may carry sign-in codes or tokens, so logs never see them. */
 export function redactDeepLink(url: string): string {
-  const at = url.indexOf("?")
-  return at < 0 ? url : `${url.slice(0, at)}?<redacted>`
+  const query = url.indexOf("?")
+  const fragment = url.indexOf("#")
+  if (query >= 0 && (fragment < 0 || query < fragment)) return `${url.slice(0, query)}?<redacted>`
+  return fragment < 0 ? url : `${url.slice(0, fragment)}#<redacted>`
 }
 
 /** A sign-in return belongs to this build's own scheme only. */
