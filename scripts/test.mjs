@@ -43,6 +43,7 @@ function vitest(name, projects) {
 
 check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"])
 check("lint", "npx", ["biome", "check", "."])
+check("catalogues", "node", ["scripts/check-catalogs.mjs"])
 vitest("unit", ["node", "dom"])
 vitest("e2e", ["e2e"])
 

@@ -1,0 +1,64 @@
+import type { DictionaryCache } from "../common/dictionaries"
+import { defaultLocale, type Locale } from "../common/locales"
+import { parseStoredLanguage, STORED_LANGUAGE_KEY } from "../common/stored-language"
+
+type TextStorage = Pick<Storage, "getItem" | "setItem">
+
+export function pageStorage(): TextStorage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The locale of the stored record in local storage, or nothing; never throws. */
+export function readStoredLanguage(storage: TextStorage | undefined = pageStorage()): Locale | undefined {
+  try {
+    return parseStoredLanguage(storage?.getItem(STORED_LANGUAGE_KEY))
+  } catch {
+    return undefined
+  }
+}
+
+/** Loads the dictionaries of a locale; a failed load leaves the page in English. */
+export async function readyLocale(code: Locale, cache: DictionaryCache): Promise<Locale> {
+  if (code === "en") return code
+  try {
+    await cache.load(code)
+    return code
+  } catch {
+    return "en"
+  }
+}
+
+/**
+ * The start-up language. The host store is read in the background and its raw record copied to
+ * local storage for the next start; a copy already there (an empty one included) is used at once,
+ * so a start never waits for the host once the copy exists.
+ */
+export async function loadStartupLocale(
+  readHostLanguage: () => Promise<string | undefined>,
+  cache: DictionaryCache,
+  storage: TextStorage | undefined = pageStorage(),
+): Promise<Locale> {
+  const hostRead = readHostLanguage().then(
+    (text) => {
+      try {
+        storage?.setItem(STORED_LANGUAGE_KEY, text ?? "")
+      } catch {
+        // A full or missing local storage only costs the next start its shortcut.
+      }
+      return text
+    },
+    () => undefined,
+  )
+  let copy: string | null | undefined
+  try {
+    copy = storage?.getItem(STORED_LANGUAGE_KEY)
+  } catch {
+    copy = undefined
+  }
+  const text = copy ?? (await hostRead)
+  return readyLocale(parseStoredLanguage(text) ?? defaultLocale, cache)
+}
