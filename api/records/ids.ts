@@ -71,7 +71,7 @@ export function fullPattern(prefix: string): RegExp {
   return new RegExp(`^${prefix}_[0-9a-f]{12}[0-9A-Za-z]{14}$`)
 }
 
-function idSchema<B extends string>(id: string, check: string, brand: B) {
+function idSchema<B extends string>(id: string, check: string, _brand: B) {
   return named(
     id,
     z
