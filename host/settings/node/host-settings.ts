@@ -74,7 +74,10 @@ export class HostSettings {
   }
 
   set(key: string, value: unknown): void {
-    if (value === undefined) return this.delete(key)
+    if (value === undefined) {
+      this.delete(key)
+      return
+    }
     this.values = { ...this.values, [key]: value }
     this.save()
   }
