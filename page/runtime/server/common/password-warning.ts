@@ -19,7 +19,7 @@ export function plainHttpPasswordWarning(
 ): { key: typeof PLAIN_HTTP_PASSWORD_WARNING; params: { host: string } } | undefined {
   if (!password) return undefined
   const url = normalizeServerUrl(address)
-  if (!url || !url.startsWith("http://")) return undefined
+  if (!url?.startsWith("http://")) return undefined
   let hostname: string
   try {
     hostname = new URL(url).hostname
