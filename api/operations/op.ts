@@ -1,8 +1,9 @@
 // The operation descriptor as data: method, path, one success status, inputs, result kind and the
 // statuses whose bodies are tagged error records. The client functions are generated from these.
 import type { z } from "zod"
+import type { CallOptions, Method, StreamOptions } from "../operation"
 
-export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE"
+export type { CallOptions, Method, StreamOptions }
 
 /** An input member that may be left out. A bare schema is a required member. */
 export interface Optional<S extends z.ZodType = z.ZodType> {
@@ -189,16 +190,8 @@ export type ResultOf<O> =
       : never
     : never
 
-export interface CallOptions {
-  readonly signal?: AbortSignal
-  readonly headers?: Record<string, string>
-}
-export interface StreamCallOptions extends CallOptions {
-  readonly onActivity?: () => void
-}
-
 type Returned<O> = ResultOf<O> extends AsyncIterable<infer E> ? AsyncIterable<E> : Promise<ResultOf<O>>
-type OptionsOf<O> = ResultOf<O> extends AsyncIterable<unknown> ? StreamCallOptions : CallOptions
+type OptionsOf<O> = ResultOf<O> extends AsyncIterable<unknown> ? StreamOptions : CallOptions
 
 export type OperationFn<O> = keyof InputOf<O> extends never
   ? (options?: OptionsOf<O>) => Returned<O>

@@ -10,12 +10,24 @@ const Size = z.looseObject({ cols: PositiveInt, rows: PositiveInt })
 
 export const agent = {
   list: op({ method: "GET", path: "/api/agent", query: at, result: result.located(), declared: [404] }),
-  get: op({ method: "GET", path: "/api/agent/{agentID}", query: at, result: result.located(), declared: [404] }),
+  get: op({
+    method: "GET",
+    path: "/api/agent/{agentID}",
+    query: at,
+    result: result.located(),
+    declared: [404],
+  }),
 }
 
 export const plugin = {
   list: op({ method: "GET", path: "/api/plugin", query: at, result: result.located(), declared: [404] }),
-  gui: op({ method: "GET", path: "/api/plugin/gui", query: { ...at, id: Text }, result: result.located(), declared: [404] }),
+  gui: op({
+    method: "GET",
+    path: "/api/plugin/gui",
+    query: { ...at, id: Text },
+    result: result.located(),
+    declared: [404],
+  }),
   check: op({
     method: "POST",
     path: "/api/plugin/check",
@@ -42,11 +54,23 @@ export const model = {
     result: result.located(),
     declared: [404, 503],
   }),
-  default: op({ method: "GET", path: "/api/model/default", query: at, result: result.located(), declared: [404, 503] }),
+  default: op({
+    method: "GET",
+    path: "/api/model/default",
+    query: at,
+    result: result.located(),
+    declared: [404, 503],
+  }),
 }
 
 export const provider = {
-  list: op({ method: "GET", path: "/api/provider", query: at, result: result.located(), declared: [404, 503] }),
+  list: op({
+    method: "GET",
+    path: "/api/provider",
+    query: at,
+    result: result.located(),
+    declared: [404, 503],
+  }),
   get: op({
     method: "GET",
     path: "/api/provider/{providerID}",
@@ -118,7 +142,13 @@ export const integration = {
 export const mcp = {
   list: op({ method: "GET", path: "/api/mcp", query: at, result: result.located(), declared: [404] }),
   resource: {
-    catalog: op({ method: "GET", path: "/api/mcp/resource", query: at, result: result.located(), declared: [404] }),
+    catalog: op({
+      method: "GET",
+      path: "/api/mcp/resource",
+      query: at,
+      result: result.located(),
+      declared: [404],
+    }),
   },
 }
 
@@ -131,7 +161,12 @@ export const credential = {
     result: result.data(),
     declared: [409],
   }),
-  update: op({ method: "PATCH", path: "/api/credential/{credentialID}", body: { label: Text }, result: result.none }),
+  update: op({
+    method: "PATCH",
+    path: "/api/credential/{credentialID}",
+    body: { label: Text },
+    result: result.none,
+  }),
   activate: op({ method: "POST", path: "/api/credential/{credentialID}/activate", result: result.none }),
   remove: op({ method: "DELETE", path: "/api/credential/{credentialID}", result: result.none }),
 }
@@ -148,7 +183,13 @@ export const project = {
 }
 
 export const file = {
-  read: op({ method: "GET", path: "/api/fs/read/{path*}", query: at, result: result.bytes, declared: [404, 503] }),
+  read: op({
+    method: "GET",
+    path: "/api/fs/read/{path*}",
+    query: at,
+    result: result.bytes,
+    declared: [404, 503],
+  }),
   list: op({
     method: "GET",
     path: "/api/fs/list",
@@ -237,7 +278,13 @@ export const reference = {
 }
 
 export const worktree = {
-  list: op({ method: "GET", path: "/api/worktree", query: { projectID: Text }, result: result.body(), declared: [404] }),
+  list: op({
+    method: "GET",
+    path: "/api/worktree",
+    query: { projectID: Text },
+    result: result.body(),
+    declared: [404],
+  }),
   create: op({
     method: "POST",
     path: "/api/worktree",
@@ -270,8 +317,20 @@ export const vcs = {
     declared: [404, 409, 501, 503],
   }),
   get: op({ method: "GET", path: "/api/vcs", query: at, result: result.located(), declared: [404] }),
-  base: op({ method: "GET", path: "/api/vcs/base", query: at, result: result.located(), declared: [404, 503] }),
-  status: op({ method: "GET", path: "/api/vcs/status", query: at, result: result.located(), declared: [404] }),
+  base: op({
+    method: "GET",
+    path: "/api/vcs/base",
+    query: at,
+    result: result.located(),
+    declared: [404, 503],
+  }),
+  status: op({
+    method: "GET",
+    path: "/api/vcs/status",
+    query: at,
+    result: result.located(),
+    declared: [404],
+  }),
   branch: {
     list: op({
       method: "GET",

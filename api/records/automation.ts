@@ -30,10 +30,7 @@ export namespace Automation {
 
   export const Target = named(
     "Automation.Target",
-    z.union([
-      z.strictObject({ session: SessionID }),
-      z.strictObject({ subagent: AgentID }),
-    ]),
+    z.union([z.strictObject({ session: SessionID }), z.strictObject({ subagent: AgentID })]),
   )
   export type Target = z.infer<typeof Target>
 
@@ -45,7 +42,10 @@ export namespace Automation {
     "Automation.Action.Code",
     z.object({ type: z.literal("code"), code: z.string(), args: Json.optional() }),
   )
-  const ShellAction = named("Automation.Action.Shell", z.object({ type: z.literal("shell"), command: z.string() }))
+  const ShellAction = named(
+    "Automation.Action.Shell",
+    z.object({ type: z.literal("shell"), command: z.string() }),
+  )
   export const Action = Object.assign(
     named("Automation.Action", z.discriminatedUnion("type", [PromptAction, CodeAction, ShellAction])),
     { Prompt: PromptAction, Code: CodeAction, Shell: ShellAction },
@@ -62,7 +62,9 @@ export namespace Automation {
             prompt: z.string().refine(nonBlank, { error: "prompt must hold a non-space character" }),
             to: z
               .strictObject({
-                subagent: AgentID.refine((id) => nonBlank(String(id)), { error: "subagent must hold a non-space character" }),
+                subagent: AgentID.refine((id) => nonBlank(String(id)), {
+                  error: "subagent must hold a non-space character",
+                }),
               })
               .optional(),
           })
@@ -73,7 +75,10 @@ export namespace Automation {
   export type CodeResult = z.infer<typeof CodeResult>
 
   export const Status = named("Automation.Status", z.enum(["active", "paused", "done"]))
-  export const Outcome = named("Automation.Outcome", z.enum(["fired", "late", "skipped", "disabled", "failed", "expired"]))
+  export const Outcome = named(
+    "Automation.Outcome",
+    z.enum(["fired", "late", "skipped", "disabled", "failed", "expired"]),
+  )
 
   export const PromptActionInput = named(
     "Automation.PromptActionInput",
@@ -137,7 +142,10 @@ export namespace Job {
   )
   export const Video = named("Job.Video", z.object({ kind: z.literal("video"), ...common, path: z.string() }))
   export const CodeMode = named("Job.CodeMode", z.object({ kind: z.literal("codemode"), ...common }))
-  export const Info = named("Job.Info", z.discriminatedUnion("kind", [Shell, Subagent, Image, Video, CodeMode]))
+  export const Info = named(
+    "Job.Info",
+    z.discriminatedUnion("kind", [Shell, Subagent, Image, Video, CodeMode]),
+  )
   export type Info = z.infer<typeof Info>
   export const Updated = z.object({ info: Info })
 }

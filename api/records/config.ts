@@ -3,13 +3,25 @@
 // identifiers, and the rewrites that bring older stored shapes up to date.
 import { z } from "zod"
 import { named } from "../schema"
-import { AgentID, Money, NonNegativeInt, PositiveInt, ProjectID, ProviderID, SkillID, TokenUsage } from "./common"
+import {
+  AgentID,
+  Money,
+  NonNegativeInt,
+  PositiveInt,
+  ProjectID,
+  ProviderID,
+  SkillID,
+  TokenUsage,
+} from "./common"
 import { newIdentifier } from "./ids"
 
 const SelectionRecord = z.object({
   providerID: z.string().regex(/^[^/#]+$/),
   model: z.string().regex(/^[^#]+$/),
-  variant: z.string().regex(/^[^#]+$/).optional(),
+  variant: z
+    .string()
+    .regex(/^[^#]+$/)
+    .optional(),
 })
 
 export namespace Config {
@@ -84,7 +96,8 @@ export namespace Config {
   )
 
   /** A boolean switch or a map from names to entries. */
-  export const switchOrMap = <S extends z.ZodType>(entry: S) => z.union([z.boolean(), z.record(z.string(), entry)])
+  export const switchOrMap = <S extends z.ZodType>(entry: S) =>
+    z.union([z.boolean(), z.record(z.string(), entry)])
   /** A map whose entries are `{disabled: true}` or a full entry. */
   export const disableableMap = <S extends z.ZodType>(entry: S) =>
     z.record(z.string(), z.union([z.strictObject({ disabled: z.literal(true) }), entry]))
@@ -102,7 +115,10 @@ export namespace Mcp {
     Pending: named("Mcp.Status.Pending", z.object({ status: z.literal("pending") })),
     Disabled: named("Mcp.Status.Disabled", z.object({ status: z.literal("disabled") })),
     Failed: named("Mcp.Status.Failed", z.object({ status: z.literal("failed"), error: z.string() })),
-    NeedsAuth: named("Mcp.Status.NeedsAuth", z.object({ status: z.literal("needs_auth"), error: z.string() })),
+    NeedsAuth: named(
+      "Mcp.Status.NeedsAuth",
+      z.object({ status: z.literal("needs_auth"), error: z.string() }),
+    ),
   }
   export const AnyStatus = z.discriminatedUnion("status", [
     Status.Connected,
@@ -257,7 +273,10 @@ export const SmallEvents = {
   websearchUpdated: { type: "websearch.updated", data: z.unknown() },
   fileEdited: { type: "file.edited", data: z.object({ file: z.string() }) },
   installationUpdated: { type: "installation.updated", data: z.object({ version: z.string() }) },
-  installationUpdateAvailable: { type: "installation.update-available", data: z.object({ version: z.string() }) },
+  installationUpdateAvailable: {
+    type: "installation.update-available",
+    data: z.object({ version: z.string() }),
+  },
 } as const
 
 function legacyID<B extends string>(id: string, prefix: string, _brand: B) {
@@ -291,9 +310,13 @@ function isPlain(value: unknown): value is Plain {
 }
 
 /** Passes every plain-record entry to the upgrade of its `type`; other entries pass unchanged. */
-export function upgradeList(list: readonly unknown[], upgrades: Readonly<Record<string, (entry: Plain) => unknown>>) {
+export function upgradeList(
+  list: readonly unknown[],
+  upgrades: Readonly<Record<string, (entry: Plain) => unknown>>,
+) {
   return list.map((entry) => {
-    if (!isPlain(entry) || typeof entry.type !== "string" || !Object.hasOwn(upgrades, entry.type)) return entry
+    if (!isPlain(entry) || typeof entry.type !== "string" || !Object.hasOwn(upgrades, entry.type))
+      return entry
     return upgrades[entry.type]!(entry)
   })
 }

@@ -55,21 +55,30 @@ export namespace Blob {
     "Blob.UpdatePayload",
     z.object({
       name: z.string().optional(),
-      metadata: Metadata.refine((value) => new TextEncoder().encode(JSON.stringify(value)).length <= maxMetadataBytes, {
-        message: "metadata may be at most 100 KB as JSON",
-      }).optional(),
+      metadata: Metadata.refine(
+        (value) => new TextEncoder().encode(JSON.stringify(value)).length <= maxMetadataBytes,
+        {
+          message: "metadata may be at most 100 KB as JSON",
+        },
+      ).optional(),
     }),
   )
 }
 
 export namespace Generate {
-  export const File = named("Generate.File", z.object({ data: Base64, mime: z.string(), name: z.string().optional() }))
+  export const File = named(
+    "Generate.File",
+    z.object({ data: Base64, mime: z.string(), name: z.string().optional() }),
+  )
   export type File = z.infer<typeof File>
   export const ImageFile = named(
     "Generate.ImageFile",
     z.object({ data: Base64, mime: z.string().regex(/^image\//i), name: z.string().optional() }),
   )
-  export const Usage = named("Generate.Usage", z.object({ input: z.number().optional(), output: z.number().optional() }))
+  export const Usage = named(
+    "Generate.Usage",
+    z.object({ input: z.number().optional(), output: z.number().optional() }),
+  )
   export const Native = named("Generate.Native", Metadata)
 
   export const ImageAspect = named("Generate.ImageAspect", z.string().regex(/^\d+(?:\.\d+)?:\d+(?:\.\d+)?$/))
@@ -94,7 +103,10 @@ export namespace Generate {
     tokens: Usage.optional(),
     native: Native.optional(),
   }
-  export const ImageResult = named("Generate.ImageResult", z.object({ images: z.array(ImageOutput), ...extras }))
+  export const ImageResult = named(
+    "Generate.ImageResult",
+    z.object({ images: z.array(ImageOutput), ...extras }),
+  )
   export type ImageResult = z.infer<typeof ImageResult>
 
   const VideoIDText = prefixed("Generate.VideoID", "video", "VideoID")
@@ -120,7 +132,10 @@ export namespace Generate {
       sound: z.boolean().optional(),
     }),
   )
-  export const VideoRunning = named("Generate.VideoRunning", z.object({ id: VideoID, status: z.literal("running") }))
+  export const VideoRunning = named(
+    "Generate.VideoRunning",
+    z.object({ id: VideoID, status: z.literal("running") }),
+  )
   export const VideoCompleted = named(
     "Generate.VideoCompleted",
     z.object({ id: VideoID, status: z.literal("completed"), blobs: z.array(Blob.Info) }),
@@ -139,10 +154,18 @@ export namespace Generate {
     "Generate.DecisionTextPart",
     z.object({ type: z.literal("text"), text: z.string() }),
   )
-  export const DecisionJsonPart = named("Generate.DecisionJsonPart", z.object({ type: z.literal("json"), value: Json }))
+  export const DecisionJsonPart = named(
+    "Generate.DecisionJsonPart",
+    z.object({ type: z.literal("json"), value: Json }),
+  )
   // The third evidence kind is the server's: any other tagged record passes through.
-  const OtherPart = z.looseObject({ type: z.string() }).refine((part) => part.type !== "text" && part.type !== "json")
-  export const DecisionPart = named("Generate.DecisionPart", z.union([DecisionTextPart, DecisionJsonPart, OtherPart]))
+  const OtherPart = z
+    .looseObject({ type: z.string() })
+    .refine((part) => part.type !== "text" && part.type !== "json")
+  export const DecisionPart = named(
+    "Generate.DecisionPart",
+    z.union([DecisionTextPart, DecisionJsonPart, OtherPart]),
+  )
 
   const question = { name: z.string(), instructions: z.string() }
   export const PredicateQuestion = named(
@@ -197,7 +220,12 @@ export namespace Generate {
   export const ScoreAnswer = z.looseObject({ type: z.literal("score"), name: z.string() })
   export const ErrorAnswer = named(
     "Generate.ErrorAnswer",
-    z.object({ type: z.literal("error"), name: z.string(), reason: z.string(), message: z.string().optional() }),
+    z.object({
+      type: z.literal("error"),
+      name: z.string(),
+      reason: z.string(),
+      message: z.string().optional(),
+    }),
   )
   export const DecisionAnswer = named(
     "Generate.DecisionAnswer",
@@ -212,14 +240,20 @@ export namespace Generate {
   export const TextRequest = z.object({ prompt: z.string(), model: ModelRef.optional() })
 }
 
-export const GenerateTextResponse = named("GenerateTextResponse", z.object({ data: z.object({ text: z.string() }) }))
+export const GenerateTextResponse = named(
+  "GenerateTextResponse",
+  z.object({ data: z.object({ text: z.string() }) }),
+)
 
 export namespace Artifact {
   const IDText = named("Artifact.ID", z.string().startsWith("art_").brand<"ArtifactID">())
   export const ID = Object.assign(IDText, { create: () => newIdentifier("art") as z.infer<typeof IDText> })
   export type ID = z.infer<typeof ID>
   export const ProviderID = named("Artifact.ProviderID", z.string())
-  export const Capability = named("Artifact.Capability", z.enum(["static", "server-code", "sqlite", "durable-objects"]))
+  export const Capability = named(
+    "Artifact.Capability",
+    z.enum(["static", "server-code", "sqlite", "durable-objects"]),
+  )
   export const Provider = named(
     "Artifact.Provider",
     z.object({ id: ProviderID, name: z.string(), capabilities: z.array(Capability), default: z.boolean() }),
@@ -239,6 +273,9 @@ export namespace Artifact {
     }),
   )
   export type Info = z.infer<typeof Info>
-  export const Content = named("Artifact.Content", z.object({ info: Info, files: z.record(z.string(), z.string()) }))
+  export const Content = named(
+    "Artifact.Content",
+    z.object({ info: Info, files: z.record(z.string(), z.string()) }),
+  )
   export type Content = z.infer<typeof Content>
 }

@@ -14,7 +14,10 @@ export namespace Machine {
     "Machine.Version",
     z.string().regex(/^(?:0|[1-9]\d*)\.(?:0|[1-9]\d*)\.(?:0|[1-9]\d*)$/),
   )
-  export const UpdateState = named("Machine.UpdateState", z.enum(["downloading", "draining", "restarting", "up-to-date"]))
+  export const UpdateState = named(
+    "Machine.UpdateState",
+    z.enum(["downloading", "draining", "restarting", "up-to-date"]),
+  )
   export const Refusal = named(
     "Machine.Refusal",
     z.discriminatedUnion("type", [
@@ -42,7 +45,7 @@ export namespace Machine {
   ])
   export const AddPayload = named(
     "Machine.AddPayload",
-    z.object({ name: z.string(), reach: z.array(Reach), replace: z.boolean().optional() }),
+    z.object({ name: z.string(), reach: z.array(InviteReach), replace: z.boolean().optional() }),
   )
   export const UpdatePayload = named(
     "Machine.UpdatePayload",
@@ -66,7 +69,10 @@ export namespace Machine {
   export type Invite = z.infer<typeof Invite>
   export const FileQuery = z.object({ path: z.string() })
   export const FileReadQuery = z.object({ path: z.string(), ticket: z.string().optional() })
-  export const FileTicket = named("Machine.FileTicket", z.object({ url: z.string(), expires: z.number().optional() }))
+  export const FileTicket = named(
+    "Machine.FileTicket",
+    z.object({ url: z.string(), expires: z.number().optional() }),
+  )
   export type FileTicket = z.infer<typeof FileTicket>
   export const FileEntry = named(
     "Machine.FileEntry",
@@ -78,7 +84,8 @@ export namespace Machine {
   export const fileReadPath = "/api/experimental/machine/file/read"
   export const linkPath = "/api/experimental/machine/link"
   /** Documents the relay check in the API description; `isRelayUrl` is the check itself. */
-  export const relayUrlPattern = "^https?:\\/\\/[^/?#\\\\@\\x00-\\x20\\x7f]+(?:[/?#][^\\\\\\x00-\\x20\\x7f]*)?$"
+  export const relayUrlPattern =
+    "^https?:\\/\\/[^/?#\\\\@\\x00-\\x20\\x7f]+(?:[/?#][^\\\\\\x00-\\x20\\x7f]*)?$"
 }
 
 export function isRelayUrl(text: string): boolean {

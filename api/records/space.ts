@@ -22,7 +22,10 @@ export namespace Space {
     next: Cursor.optional(),
   }
   export const Snapshot = named("Space.Snapshot", z.object({ type: z.literal("snapshot"), ...page }))
-  export const Delta = named("Space.Delta", z.object({ type: z.literal("delta"), ...page, deleted: z.array(Key) }))
+  export const Delta = named(
+    "Space.Delta",
+    z.object({ type: z.literal("delta"), ...page, deleted: z.array(Key) }),
+  )
   export const Page = named("Space.Page", z.discriminatedUnion("type", [Snapshot, Delta]))
   export type Page = z.infer<typeof Page>
 
@@ -32,7 +35,10 @@ export namespace Space {
       type: "experimental.space.updated",
       data: z.object({ space: Name, key: Key, value: Value, revision: Revision }),
     },
-    deleted: { type: "experimental.space.deleted", data: z.object({ space: Name, key: Key, revision: Revision }) },
+    deleted: {
+      type: "experimental.space.deleted",
+      data: z.object({ space: Name, key: Key, revision: Revision }),
+    },
   } as const
 }
 
