@@ -1,0 +1,790 @@
+import { createAgent, type FormRecord, type PermissionReply, type Script } from "./agent"
+import { createEventHub, type Envelope, type EventInput } from "./events"
+import * as fixtures from "./fixtures"
+import { createIdGenerator } from "./ids"
+import { isScriptName, type ScriptName, scriptFor } from "./scripts"
+import { createSessionStore } from "./sessions"
+import {
+  checkAuthorization,
+  conflict,
+  decodeCursor,
+  encodeCursor,
+  errorResponse,
+  fail,
+  HttpFailure,
+  invalid,
+  json,
+  noContent,
+  randomPassword,
+} from "./wire"
+
+export type ServiceState = "starting" | "ready"
+export type PtyMode = "keep" | "clear"
+
+export interface AgentServerOptions {
+  /** Password of the Basic authorization; `null` serves without one. Random by default. */
+  password?: string | null
+  version?: string
+  /** Identity of this service instance, as written to its registration. */
+  id?: string
+  pid?: number
+  /** Directory of the default location, used when a request names none. */
+  directory?: string
+  script?: ScriptName | Script
+  /** Pause between two streamed pieces of the assistant (default 0). */
+  pauseMs?: number
+  /** Steps of the `long` script and its pause per step. */
+  longSteps?: number
+  longPauseMs?: number
+  keepAliveMs?: number
+  state?: ServiceState
+  /** Addresses reported by `/api/info`. */
+  urls?: () => string[]
+  /** Enables `POST /api/service/stop`; called after its answer is ready. */
+  onStop?: (pty: PtyMode) => void
+}
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  /** Path and query as sent. */
+  url: string
+  query: Record<string, string[]>
+  headers: Record<string, string>
+  body: unknown
+}
+
+export interface RequestMatch {
+  method?: string
+  path?: string | RegExp
+}
+
+export interface CannedAnswer {
+  status: number
+  body?: unknown
+  headers?: Record<string, string>
+}
+
+const allowedHeaders = "authorization, content-type, accept, x-harbisk-desktop, x-vantorel-ticket"
+const allowedMethods = "GET, POST, PUT, PATCH, DELETE, OPTIONS"
+
+const isAbsolute = (path: string) => path.startsWith("/") || /^[A-Za-z]:[\\/]/.test(path)
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v)
+
+const matches = (m: RequestMatch, method: string, path: string) =>
+  (!m.method || m.method.toUpperCase() === method) &&
+  (m.path === undefined || (typeof m.path === "string" ? m.path === path : m.path.test(path)))
+
+interface Context {
+  params: Record<string, string>
+  url: URL
+  body(): Record<string, unknown>
+}
+
+type Handler = (ctx: Context) => Response | Promise<Response>
+
+function route(method: string, pattern: string, handler: Handler) {
+  const names: string[] = []
+  const source = pattern.replace(/:([A-Za-z]+)/g, (_, name: string) => {
+    names.push(name)
+    return "([^/]+)"
+  })
+  return { method, regex: new RegExp(`^${source}$`), names, handler }
+}
+
+/** The agent server double: a `fetch` handler with in-memory state and a control interface. */
+export function createAgentServer(options: AgentServerOptions = {}) {
+  const password = options.password === undefined ? randomPassword() : options.password
+  const version = options.version ?? "1.0.0"
+  const ids = createIdGenerator()
+  const now = () => Date.now()
+  const hub = createEventHub({ ids, now, keepAliveMs: options.keepAliveMs ?? 10_000 })
+  const store = createSessionStore()
+  hub.listen((event) => store.apply(event))
+  const serviceID = options.id ?? `svc_${ids.ascending("x").slice(2)}`
+  const defaultDirectory = options.directory ?? "/home/user/projects/demo"
+  let state: ServiceState = options.state ?? "ready"
+  let script: ScriptName | Script = options.script ?? "reply"
+  const sessionScripts = new Map<string, ScriptName | Script>()
+  const long = { steps: options.longSteps ?? 8, pieceMs: options.longPauseMs ?? 250 }
+  const projects = new Map<string, ReturnType<typeof fixtures.projectFor>>()
+  /** Prompts by message id, so that a resend under the same id is answered alike. */
+  const accepted = new Map<string, Record<string, unknown>>()
+
+  const resolveScript = (choice: ScriptName | Script) =>
+    typeof choice === "function" ? choice : scriptFor(choice, long)
+  const agent = createAgent({
+    hub,
+    store,
+    ids,
+    pauseMs: () => options.pauseMs ?? 0,
+    script: (sessionID) => resolveScript(sessionScripts.get(sessionID) ?? script),
+  })
+
+  const requests: RecordedRequest[] = []
+  const failures: { match: RequestMatch; answer: CannedAnswer | (() => Response) }[] = []
+  const delays: { match: RequestMatch; ms: number }[] = []
+
+  const projectOf = (directory: string) => {
+    let project = projects.get(directory)
+    if (!project) {
+      project = fixtures.projectFor(directory, now())
+      projects.set(directory, project)
+    }
+    return project
+  }
+
+  function locationOf(url: URL): { directory: string; workspaceID?: string } {
+    const directory = url.searchParams.get("location[directory]") ?? defaultDirectory
+    if (!isAbsolute(directory)) {
+      throw fail(404, "LocationNotFoundError", `Location not found: ${directory}`, { directory })
+    }
+    const workspaceID = url.searchParams.get("location[workspaceID]")
+    return workspaceID ? { directory, workspaceID } : { directory }
+  }
+
+  const located = (url: URL, data: unknown) => {
+    const location = locationOf(url)
+    return json(200, { location: { directory: location.directory }, data })
+  }
+
+  const session = (id: string) => {
+    const s = store.get(id)
+    if (!s) throw fail(404, "SessionNotFoundError", `Session not found: ${id}`, { sessionID: id })
+    return s
+  }
+
+  const inLocation = (sessionID: unknown, directory: string) =>
+    store.get(String(sessionID))?.info.location?.directory === directory
+
+  function createSession(body: Record<string, unknown>) {
+    const location = isRecord(body.location) ? body.location : { directory: defaultDirectory }
+    if (typeof location.directory !== "string") throw invalid("location.directory must be a text")
+    if (!isAbsolute(location.directory)) {
+      throw fail(404, "LocationNotFoundError", `Location not found: ${location.directory}`, {
+        directory: location.directory,
+      })
+    }
+    let id = ids.descending("ses")
+    if (body.id !== undefined) {
+      if (typeof body.id !== "string" || !body.id.startsWith("ses")) throw invalid("id must be a session id")
+      if (store.get(body.id)) throw conflict(`Session already exists: ${body.id}`)
+      id = body.id
+    }
+    if (body.parentID !== undefined) session(String(body.parentID))
+    for (const key of ["title", "agent"] as const) {
+      if (body[key] !== undefined && typeof body[key] !== "string") throw invalid(`${key} must be a text`)
+    }
+    const data: Record<string, unknown> = {
+      sessionID: id,
+      projectID: projectOf(location.directory).id,
+      location,
+      slug: `session-${id.slice(-6).toLowerCase()}`,
+      version,
+    }
+    for (const key of ["parentID", "title", "agent", "model", "metadata", "permissions"]) {
+      if (body[key] !== undefined) data[key] = body[key]
+    }
+    hub.emit({ type: "session.created", data, location: location as Envelope["location"] })
+    return session(id).info
+  }
+
+  function page<T>(
+    items: T[],
+    url: URL,
+    key: (item: T) => string,
+    filter: Record<string, unknown>,
+    defaultLimit: number,
+  ) {
+    const limitText = url.searchParams.get("limit")
+    const limit = limitText === null ? defaultLimit : Number(limitText)
+    if (!Number.isInteger(limit) || limit < 1) throw invalid("limit must be a positive integer")
+    const cursor = url.searchParams.get("cursor")
+    let start = 0
+    let end = Math.min(items.length, limit)
+    if (cursor) {
+      const parsed = decodeCursor(cursor)
+      if (!isRecord(parsed) || !isRecord(parsed.anchor) || typeof parsed.anchor.id !== "string") {
+        throw invalid("Invalid cursor")
+      }
+      const at = items.findIndex((item) => key(item) === (parsed.anchor as Record<string, unknown>).id)
+      if (at < 0) throw invalid("Invalid cursor")
+      if (parsed.anchor.direction === "previous") {
+        end = at
+        start = Math.max(0, at - limit)
+      } else {
+        start = at + 1
+        end = Math.min(items.length, start + limit)
+      }
+    }
+    const data = items.slice(start, end)
+    const first = data[0]
+    const last = data[data.length - 1]
+    const out: { previous?: string; next?: string } = {}
+    if (start > 0 && first)
+      out.previous = encodeCursor({ ...filter, anchor: { id: key(first), direction: "previous" } })
+    if (end < items.length && last)
+      out.next = encodeCursor({ ...filter, anchor: { id: key(last), direction: "next" } })
+    return { data, cursor: out }
+  }
+
+  function listSessions(url: URL) {
+    const cursor = url.searchParams.get("cursor")
+    const q = url.searchParams
+    // A cursor carries its page's filter; the other keys are then ignored.
+    const filter: Record<string, unknown> = cursor
+      ? (() => {
+          const parsed = decodeCursor(cursor)
+          if (!isRecord(parsed)) throw invalid("Invalid cursor")
+          const { anchor: _, ...rest } = parsed
+          return rest
+        })()
+      : Object.fromEntries(
+          ["order", "search", "parentID", "archived", "directory", "project", "subpath"]
+            .filter((k) => q.has(k))
+            .map((k) => [k, q.get(k)]),
+        )
+    const order = filter.order ?? "desc"
+    if (order !== "asc" && order !== "desc") throw invalid("order must be asc or desc")
+    if (filter.archived !== undefined && filter.archived !== "true" && filter.archived !== "false") {
+      throw invalid("archived must be true or false")
+    }
+    const search = typeof filter.search === "string" ? filter.search.toLowerCase() : undefined
+    const infos = [...store.sessions.values()]
+      .map((s) => s.info)
+      .filter((info) => {
+        if (filter.parentID === "null" && info.parentID !== undefined) return false
+        if (
+          typeof filter.parentID === "string" &&
+          filter.parentID !== "null" &&
+          info.parentID !== filter.parentID
+        )
+          return false
+        if (filter.archived === "true" && info.time.archived === undefined) return false
+        if (filter.archived === "false" && info.time.archived !== undefined) return false
+        if (typeof filter.directory === "string" && info.location.directory !== filter.directory) return false
+        if (typeof filter.project === "string" && info.projectID !== filter.project) return false
+        if (typeof filter.subpath === "string" && info.subpath !== filter.subpath) return false
+        if (
+          search &&
+          !String(info.title ?? "")
+            .toLowerCase()
+            .includes(search)
+        )
+          return false
+        return true
+      })
+      // Session ids sort newest first.
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    if (order === "asc") infos.reverse()
+    return page(infos, url, (info) => info.id, filter, 50)
+  }
+
+  const formDetail = (record: FormRecord) => ({ ...record.info, state: record.state })
+
+  function permissionReply(body: Record<string, unknown>): PermissionReply {
+    const decision = body.decision
+    if (decision !== "once" && decision !== "always" && decision !== "reject") {
+      throw invalid("decision must be once, always or reject")
+    }
+    return decision
+  }
+
+  const routes = [
+    route("GET", "/api/info", () =>
+      json(200, {
+        name: "vantorel",
+        id: serviceID,
+        version,
+        state,
+        pid: options.pid ?? 0,
+        urls: options.urls?.() ?? [],
+      }),
+    ),
+    route("POST", "/api/service/stop", ({ body }) => {
+      const pty = body().pty
+      if (!options.onStop) throw fail(404, "NotFoundError", "This server cannot be stopped")
+      if (pty !== "keep" && pty !== "clear") throw invalid("pty must be keep or clear")
+      const onStop = options.onStop
+      setTimeout(() => onStop(pty), 0)
+      return noContent()
+    }),
+    route("GET", "/api/location", ({ url }) => {
+      const location = locationOf(url)
+      return located(url, { ...location, projectID: projectOf(location.directory).id })
+    }),
+    route("POST", "/api/location/reload", () => noContent()),
+    route("GET", "/api/project", ({ url }) => {
+      projectOf(defaultDirectory)
+      const archived = url.searchParams.get("archived")
+      if (archived !== null && archived !== "true" && archived !== "false") {
+        throw invalid("archived must be true or false")
+      }
+      // No project of the double is ever archived.
+      return json(200, { data: archived === "true" ? [] : [...projects.values()] })
+    }),
+    route("GET", "/api/agent", ({ url }) => located(url, fixtures.agents)),
+    route("GET", "/api/agent/:agentID", ({ url, params }) => {
+      const found = fixtures.agents.find((a) => a.id === params.agentID)
+      if (!found)
+        throw fail(404, "AgentNotFoundError", `Agent not found: ${params.agentID}`, {
+          agentID: params.agentID,
+        })
+      return located(url, found)
+    }),
+    route("GET", "/api/model", ({ url }) => {
+      const types = url.searchParams.getAll("types")
+      const wanted = types.length > 0 ? types : ["chat"]
+      return located(
+        url,
+        fixtures.models.filter((m) => wanted.includes(m.type)),
+      )
+    }),
+    route("GET", "/api/model/default", ({ url }) => located(url, { ...fixtures.defaultModel })),
+    route("GET", "/api/provider", ({ url }) => located(url, fixtures.providers)),
+    route("GET", "/api/provider/:providerID", ({ url, params }) => {
+      const found = fixtures.providers.find((p) => p.id === params.providerID)
+      if (!found) {
+        throw fail(404, "ProviderNotFoundError", `Provider not found: ${params.providerID}`, {
+          providerID: params.providerID,
+        })
+      }
+      return located(url, found)
+    }),
+    route("GET", "/api/command", ({ url }) => located(url, fixtures.commands)),
+    route("GET", "/api/skill", ({ url }) => located(url, fixtures.skills(locationOf(url).directory))),
+    route("GET", "/api/config", ({ url }) => located(url, fixtures.config)),
+    route("GET", "/api/session", ({ url }) => json(200, listSessions(url))),
+    route("POST", "/api/session", ({ body }) => json(200, { data: createSession(body()) })),
+    route("GET", "/api/session/:sessionID", ({ params }) =>
+      json(200, { data: session(params.sessionID!).info }),
+    ),
+    route("PATCH", "/api/session/:sessionID", ({ params, body }) => {
+      const s = session(params.sessionID!)
+      const b = body()
+      const sessionID = s.info.id
+      const location = s.info.location
+      if (b.title !== undefined && typeof b.title !== "string") throw invalid("title must be a text")
+      if (b.metadata !== undefined && !isRecord(b.metadata)) throw invalid("metadata must be a record")
+      if (b.permissions !== undefined && !Array.isArray(b.permissions))
+        throw invalid("permissions must be a list")
+      if (b.archived !== undefined && typeof b.archived !== "boolean")
+        throw invalid("archived must be a boolean")
+      if (b.title !== undefined)
+        hub.emit({ type: "session.renamed", data: { sessionID, title: b.title }, location })
+      if (b.metadata !== undefined) {
+        hub.emit({ type: "session.metadata.updated", data: { sessionID, metadata: b.metadata }, location })
+      }
+      if (b.permissions !== undefined) {
+        hub.emit({ type: "session.permissions", data: { sessionID, permissions: b.permissions }, location })
+      }
+      if (b.archived !== undefined && b.archived !== (s.info.time.archived !== undefined)) {
+        hub.emit({
+          type: b.archived ? "session.archived" : "session.unarchived",
+          data: { sessionID },
+          location,
+        })
+      }
+      return noContent()
+    }),
+    route("DELETE", "/api/session/:sessionID", ({ params }) => {
+      const s = session(params.sessionID!)
+      agent.interrupt(s.info.id, false)
+      hub.emit({ type: "session.deleted", data: { sessionID: s.info.id }, location: s.info.location })
+      return noContent()
+    }),
+    route("GET", "/api/session/:sessionID/message", ({ params, url }) => {
+      const s = session(params.sessionID!)
+      const order = url.searchParams.get("order") ?? "asc"
+      if (order !== "asc" && order !== "desc") throw invalid("order must be asc or desc")
+      const types = url.searchParams.getAll("type")
+      let messages = types.length > 0 ? s.messages.filter((m) => types.includes(m.type)) : [...s.messages]
+      if (order === "desc") messages = messages.reverse()
+      return json(
+        200,
+        page(messages, url, (m) => String(m.id), { order, types }, 1000),
+      )
+    }),
+    route("GET", "/api/session/:sessionID/message/:messageID", ({ params }) => {
+      const s = session(params.sessionID!)
+      const message = s.messages.find((m) => m.id === params.messageID)
+      if (!message) {
+        throw fail(404, "MessageNotFoundError", `Message not found: ${params.messageID}`, {
+          messageID: params.messageID,
+        })
+      }
+      return json(200, { data: message })
+    }),
+    route("POST", "/api/session/:sessionID/prompt", ({ params, body }) => {
+      const s = session(params.sessionID!)
+      const b = body()
+      const sessionID = s.info.id
+      if (typeof b.text !== "string") throw invalid("text must be a text")
+      const delivery = b.delivery ?? "steer"
+      if (delivery !== "steer" && delivery !== "queue") throw invalid("delivery must be steer or queue")
+      for (const key of ["files", "agents", "skills"]) {
+        if (b[key] !== undefined && !Array.isArray(b[key])) throw invalid(`${key} must be a list`)
+      }
+      if (b.metadata !== undefined && !isRecord(b.metadata)) throw invalid("metadata must be a record")
+      const payload: Record<string, unknown> = { text: b.text }
+      for (const key of ["files", "agents", "skills", "metadata"])
+        if (b[key] !== undefined) payload[key] = b[key]
+      let inboxID = ids.ascending("msg")
+      if (b.id !== undefined) {
+        if (typeof b.id !== "string" || !/^msg_/.test(b.id)) throw invalid("id must be a message id")
+        // The same message sent again (a retry after a lost answer) is taken once.
+        const earlier = accepted.get(b.id)
+        if (earlier && earlier.sessionID === sessionID) {
+          if (JSON.stringify(earlier.payload) !== JSON.stringify(payload)) {
+            throw conflict(`Message ${b.id} was already sent with other content`)
+          }
+          return json(200, { data: earlier })
+        }
+        if (earlier) throw conflict(`Message ${b.id} belongs to another session`)
+        inboxID = b.id
+      }
+      const location = s.info.location
+      const item = { type: "user", payload, delivery }
+      hub.emit({ type: "session.inbox.enqueued", data: { sessionID, inboxID, item }, location })
+      const stored = s.inbox.find((i) => i.id === inboxID)!
+      accepted.set(inboxID, stored)
+      if (s.info.title === undefined && b.text.trim()) {
+        const title = b.text.trim().split("\n")[0]!.slice(0, 50)
+        hub.emit({ type: "session.renamed", data: { sessionID, title }, location })
+      }
+      agent.kick(sessionID)
+      return json(200, { data: stored })
+    }),
+    route("POST", "/api/session/:sessionID/interrupt", ({ params, url }) => {
+      const s = session(params.sessionID!)
+      const resume = url.searchParams.get("resume") === "true"
+      return json(200, { data: { interrupted: agent.interrupt(s.info.id, resume) } })
+    }),
+    route("GET", "/api/session/:sessionID/inbox", ({ params }) =>
+      json(200, { data: session(params.sessionID!).inbox }),
+    ),
+    route("DELETE", "/api/session/:sessionID/inbox/:inboxID", ({ params }) => {
+      const s = session(params.sessionID!)
+      if (!s.inbox.some((i) => i.id === params.inboxID)) throw inboxMissing(params.inboxID!)
+      hub.emit({
+        type: "session.inbox.cancelled",
+        data: { sessionID: s.info.id, inboxID: params.inboxID },
+        location: s.info.location,
+      })
+      return noContent()
+    }),
+    route("PATCH", "/api/session/:sessionID/inbox/:inboxID", ({ params, body }) => {
+      const s = session(params.sessionID!)
+      const delivery = body().delivery
+      if (delivery !== "steer" && delivery !== "queue") throw invalid("delivery must be steer or queue")
+      const item = s.inbox.find((i) => i.id === params.inboxID)
+      if (!item) throw inboxMissing(params.inboxID!)
+      if (item.delivery !== delivery) {
+        hub.emit({
+          type: "session.inbox.delivery.changed",
+          data: { sessionID: s.info.id, inboxID: item.id, delivery },
+          location: s.info.location,
+        })
+      }
+      return noContent()
+    }),
+    route("GET", "/api/permission/request", ({ url }) => {
+      const { directory } = locationOf(url)
+      const data = [...agent.permissions.values()]
+        .map((p) => p.request)
+        .filter((r) => inLocation(r.sessionID, directory))
+      return located(url, data)
+    }),
+    route("GET", "/api/session/:sessionID/permission", ({ params }) => {
+      const id = session(params.sessionID!).info.id
+      return json(200, {
+        data: [...agent.permissions.values()].map((p) => p.request).filter((r) => r.sessionID === id),
+      })
+    }),
+    route("GET", "/api/session/:sessionID/permission/:requestID", ({ params }) => {
+      session(params.sessionID!)
+      const pending = agent.permissions.get(params.requestID!)
+      if (!pending || pending.request.sessionID !== params.sessionID)
+        throw permissionMissing(params.requestID!)
+      return json(200, { data: pending.request })
+    }),
+    route("POST", "/api/session/:sessionID/permission/:requestID/reply", ({ params, body }) => {
+      session(params.sessionID!)
+      const reply = permissionReply(body())
+      const pending = agent.permissions.get(params.requestID!)
+      if (!pending || pending.request.sessionID !== params.sessionID)
+        throw permissionMissing(params.requestID!)
+      agent.replyPermission(params.requestID!, reply)
+      return noContent()
+    }),
+    route("GET", "/api/form", ({ url }) => {
+      const { directory } = locationOf(url)
+      const data = [...agent.forms.values()]
+        .filter((f) => f.state.status === "pending" && inLocation(f.info.sessionID, directory))
+        .map((f) => f.info)
+      return located(url, data)
+    }),
+    route("GET", "/api/session/:sessionID/form", ({ params }) => {
+      const id = session(params.sessionID!).info.id
+      const data = [...agent.forms.values()]
+        .filter((f) => f.state.status === "pending" && f.info.sessionID === id)
+        .map((f) => f.info)
+      return json(200, { data })
+    }),
+    route("GET", "/api/session/:sessionID/form/:formID", ({ params }) => {
+      session(params.sessionID!)
+      return json(200, { data: formDetail(form(params.sessionID!, params.formID!)) })
+    }),
+    route("POST", "/api/session/:sessionID/form/:formID/reply", ({ params, body }) => {
+      session(params.sessionID!)
+      const answer = body().answer
+      if (!isRecord(answer)) throw invalid("answer must be a record")
+      for (const [key, value] of Object.entries(answer)) {
+        const ok =
+          ["string", "number", "boolean"].includes(typeof value) ||
+          (Array.isArray(value) && value.every((v) => typeof v === "string"))
+        if (!ok) throw invalid(`answer.${key} must be a text, number, boolean or list of texts`)
+      }
+      const record = form(params.sessionID!, params.formID!)
+      if (record.state.status !== "pending") throw conflict(`Form ${params.formID} is no longer pending`)
+      agent.answerForm(params.formID!, answer)
+      return noContent()
+    }),
+    route("DELETE", "/api/session/:sessionID/form/:formID", ({ params, url }) => {
+      session(params.sessionID!)
+      const record = form(params.sessionID!, params.formID!)
+      if (record.state.status !== "pending") throw conflict(`Form ${params.formID} is no longer pending`)
+      agent.cancelForm(params.formID!, url.searchParams.get("message") ?? undefined)
+      return noContent()
+    }),
+    route("GET", "/api/event", ({ url }) => {
+      const connected: Envelope = {
+        id: ids.ascending("evt"),
+        created: now(),
+        type: "server.connected",
+        data: {},
+      }
+      const body = hub.open(url.searchParams.getAll("types"), connected)
+      return new Response(body, {
+        status: 200,
+        headers: {
+          "content-type": "text/event-stream",
+          "cache-control": "no-cache",
+          "x-accel-buffering": "no",
+        },
+      })
+    }),
+  ]
+
+  function inboxMissing(inboxID: string) {
+    return fail(404, "InboxNotFoundError", `Inbox item not found: ${inboxID}`, { inboxID })
+  }
+  function permissionMissing(requestID: string) {
+    return fail(404, "PermissionNotFoundError", `Permission request not found: ${requestID}`, { requestID })
+  }
+  function form(sessionID: string, formID: string) {
+    const record = agent.forms.get(formID)
+    if (!record || record.info.sessionID !== sessionID) {
+      throw fail(404, "FormNotFoundError", `Form not found: ${formID}`, { formID })
+    }
+    return record
+  }
+
+  function corsHeaders(origin: string | null): Record<string, string> {
+    return origin ? { "access-control-allow-origin": origin, vary: "Origin" } : {}
+  }
+
+  function withHeaders(response: Response, extra: Record<string, string>): Response {
+    if (Object.keys(extra).length === 0) return response
+    const headers = new Headers(response.headers)
+    for (const [k, v] of Object.entries(extra)) headers.set(k, v)
+    return new Response(response.body, { status: response.status, statusText: response.statusText, headers })
+  }
+
+  async function handle(request: Request): Promise<Response> {
+    const url = new URL(request.url)
+    const method = request.method.toUpperCase()
+    const path = url.pathname
+    const text = method === "GET" || method === "HEAD" ? "" : await request.text()
+    let parsed: unknown
+    let parseError = false
+    if (text) {
+      try {
+        parsed = JSON.parse(text)
+      } catch {
+        parseError = true
+      }
+    }
+    const query: Record<string, string[]> = {}
+    for (const [k, v] of url.searchParams) query[k] = [...(query[k] ?? []), v]
+    requests.push({
+      method,
+      path,
+      url: path + url.search,
+      query,
+      headers: Object.fromEntries(request.headers),
+      body: parseError ? text : parsed,
+    })
+    const origin = request.headers.get("origin")
+    if (method === "OPTIONS" && request.headers.has("access-control-request-method")) {
+      return new Response(null, {
+        status: 204,
+        headers: {
+          ...corsHeaders(origin),
+          "access-control-allow-methods": allowedMethods,
+          "access-control-allow-headers": allowedHeaders,
+          "access-control-max-age": "600",
+        },
+      })
+    }
+    const delay = delays.findIndex((d) => matches(d.match, method, path))
+    if (delay >= 0) {
+      const ms = delays.splice(delay, 1)[0]?.ms ?? 0
+      await new Promise((resolve) => setTimeout(resolve, ms))
+    }
+    const failure = failures.findIndex((f) => matches(f.match, method, path))
+    if (failure >= 0) {
+      const { answer } = failures.splice(failure, 1)[0]!
+      const response =
+        typeof answer === "function"
+          ? answer()
+          : answer.body === undefined
+            ? new Response(null, { status: answer.status, headers: answer.headers })
+            : json(answer.status, answer.body, answer.headers)
+      return withHeaders(response, corsHeaders(origin))
+    }
+    return withHeaders(await dispatch(method, url, text, parsed, parseError, request), corsHeaders(origin))
+  }
+
+  async function dispatch(
+    method: string,
+    url: URL,
+    text: string,
+    parsed: unknown,
+    parseError: boolean,
+    request: Request,
+  ): Promise<Response> {
+    try {
+      if (password !== null && !checkAuthorization(request.headers.get("authorization"), password)) {
+        throw fail(401, "UnauthorizedError", "Unauthorized")
+      }
+      if (state !== "ready" && url.pathname !== "/api/info" && url.pathname !== "/api/service/stop") {
+        throw fail(503, "ServiceUnavailableError", "Service is starting")
+      }
+      for (const r of routes) {
+        if (r.method !== method) continue
+        const m = r.regex.exec(url.pathname)
+        if (!m) continue
+        const params: Record<string, string> = {}
+        try {
+          r.names.forEach((name, i) => {
+            params[name] = decodeURIComponent(m[i + 1]!)
+          })
+        } catch {
+          throw invalid("Malformed path parameter")
+        }
+        const body = () => {
+          if (parseError) throw invalid("The request body is not valid JSON")
+          if (!text) return {}
+          if (!isRecord(parsed)) throw invalid("The request body must be a JSON object")
+          return parsed
+        }
+        return await r.handler({ params, url, body })
+      }
+      throw fail(404, "NotFoundError", `No route for ${method} ${url.pathname}`)
+    } catch (error) {
+      if (error instanceof HttpFailure) return errorResponse(error)
+      return json(500, {
+        _tag: "InternalError",
+        message: error instanceof Error ? error.message : String(error),
+      })
+    }
+  }
+
+  const control = {
+    requests,
+    clearRequests() {
+      requests.length = 0
+    },
+    /** Every event the server emitted, in order (`server.connected` excluded). */
+    events: hub.log,
+    emit(input: EventInput): Envelope {
+      return hub.emit(input)
+    },
+    /** Writes text as it stands into every open stream (malformed events, partial blocks). */
+    raw(text: string) {
+      hub.raw(text)
+    },
+    closeStreams() {
+      hub.close()
+    },
+    breakStreams() {
+      hub.break()
+    },
+    get openStreams() {
+      return hub.openStreams
+    },
+    failNext(match: RequestMatch, answer: CannedAnswer | (() => Response)) {
+      failures.push({ match, answer })
+    },
+    delayNext(match: RequestMatch, ms: number) {
+      delays.push({ match, ms })
+    },
+    setScript(choice: ScriptName | Script, sessionID?: string) {
+      if (typeof choice !== "function" && !isScriptName(choice)) throw new Error(`Unknown script: ${choice}`)
+      if (sessionID) sessionScripts.set(sessionID, choice)
+      else script = choice
+    },
+    setState(next: ServiceState) {
+      state = next
+    },
+    get state() {
+      return state
+    },
+    /** Resolves with the first event (already emitted or still to come) that passes the test. */
+    waitForEvent(test: (event: Envelope) => boolean, timeoutMs = 5000): Promise<Envelope> {
+      const seen = hub.log.find(test)
+      if (seen) return Promise.resolve(seen)
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          stop()
+          reject(new Error("No matching event arrived in time"))
+        }, timeoutMs)
+        const stop = hub.listen((event) => {
+          if (!test(event)) return
+          clearTimeout(timer)
+          stop()
+          resolve(event)
+        })
+      })
+    },
+    addSession(input: { title?: string; directory?: string; parentID?: string } = {}) {
+      const body: Record<string, unknown> = { location: { directory: input.directory ?? defaultDirectory } }
+      if (input.title !== undefined) body.title = input.title
+      if (input.parentID !== undefined) body.parentID = input.parentID
+      return createSession(body)
+    },
+    session: (id: string) => store.get(id),
+    sessions: () => [...store.sessions.values()].map((s) => s.info),
+    pendingPermissions: () => [...agent.permissions.values()].map((p) => p.request),
+    pendingForms: () =>
+      [...agent.forms.values()].filter((f) => f.state.status === "pending").map((f) => f.info),
+    busy: (sessionID: string) => agent.busy(sessionID),
+  }
+
+  return {
+    fetch: (request: Request) => handle(request),
+    control,
+    password,
+    version,
+    id: serviceID,
+    dispose() {
+      agent.shutdown()
+      hub.close()
+    },
+  }
+}
+
+export type AgentServer = ReturnType<typeof createAgentServer>
