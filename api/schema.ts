@@ -118,6 +118,10 @@ const consoleLogger: DecodeLogger = {
 
 let defaultReporter: DropReporter = createDropReporter(consoleLogger)
 
+export function defaultDropReporter(): DropReporter {
+  return defaultReporter
+}
+
 /** Replaces the reporter used when a call gives none (the host points it at its log). */
 export function setDefaultDropReporter(reporter: DropReporter): void {
   defaultReporter = reporter

@@ -2,6 +2,7 @@
 import { z } from "zod"
 import { named } from "../schema"
 import { Metadata as FreeMetadata, NonNegativeInt } from "./common"
+import { Event as EventDef } from "./event"
 import { FormID } from "./ids"
 
 export namespace Form {
@@ -159,4 +160,17 @@ export namespace Form {
   export type Detail = z.infer<typeof Detail>
   export const Reply = named("Form.Reply", z.object({ answer: Answer }))
   export type Reply = z.infer<typeof Reply>
+
+  export namespace Event {
+    export const Created = EventDef.ephemeral({ type: "form.created", data: { form: Info } })
+    export const Replied = EventDef.ephemeral({
+      type: "form.replied",
+      data: { id: FormID, sessionID: z.string(), answer: Answer },
+    })
+    export const Cancelled = EventDef.ephemeral({
+      type: "form.cancelled",
+      data: { id: FormID, sessionID: z.string() },
+    })
+    export const Definitions = EventDef.inventory(Created, Replied, Cancelled)
+  }
 }

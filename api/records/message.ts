@@ -75,6 +75,7 @@ export namespace SessionMessage {
         metadata: JsonMap.optional(),
       }),
     )
+    // biome-ignore lint/suspicious/noShadowRestrictedNames: the record is named so
     export const Error = named(
       "Session.Message.ToolState.Error",
       z.object({

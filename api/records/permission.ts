@@ -2,6 +2,7 @@
 import { z } from "zod"
 import { named } from "../schema"
 import { Metadata } from "./common"
+import { Event as EventDef } from "./event"
 import { newIdentifier, PermissionID, SessionID } from "./ids"
 
 export namespace Permission {
@@ -100,3 +101,15 @@ export namespace PermissionV1 {
 /** A permission request in either shape, always decoded to the current one. */
 export const PermissionAsked = named("Permission.Asked", z.union([Permission.Request, PermissionV1.Upgrade]))
 export type PermissionAsked = Permission.Request
+
+export namespace Permission {
+  export namespace Event {
+    /** Either request shape decodes, and always to the current one, so no request is lost. */
+    export const Asked = EventDef.ephemeral({ type: "permission.asked", data: PermissionAsked })
+    export const Replied = EventDef.ephemeral({
+      type: "permission.replied",
+      data: { sessionID: SessionID, requestID: PermissionID, reply: Reply },
+    })
+    export const Definitions = EventDef.inventory(Asked, Replied)
+  }
+}

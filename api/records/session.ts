@@ -61,6 +61,7 @@ export namespace Instruction {
   export type Key = z.infer<typeof Key>
   export const Hash = named("Instruction.Hash", z.string().regex(/^[a-f0-9]{64}$/))
   export type Hash = z.infer<typeof Hash>
+  // biome-ignore lint/suspicious/noShadowRestrictedNames: the record is named so
   export const Set = named("Instruction.Set", z.record(Key, Hash))
   export type Set = z.infer<typeof Set>
   export const Delta = named("Instruction.Delta", z.record(z.string(), z.union([Hash, z.literal("removed")])))
