@@ -58,7 +58,10 @@ function fakeHub() {
   return { hub, streams, reset }
 }
 
-function setup(conn = { url: "http://box:1", password: "pw" }, isLocal = false) {
+function setup(
+  conn: { url: string; password?: string } = { url: "http://box:1", password: "pw" },
+  isLocal = false,
+) {
   const { hub, streams, reset } = fakeHub()
   const made: ClientOptions[] = []
   const timers: { run: () => void; ms: number }[] = []
