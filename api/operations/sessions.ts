@@ -1,10 +1,15 @@
 // Operations on sessions, their messages, forms and permissions, the event stream and the plugin RPC
 // call, and the experimental session subgroup.
 import { z } from "zod"
+import { PermissionSaved, SessionStats } from "../records/config"
+import { Form } from "../records/form"
+import { Permission } from "../records/permission"
 import {
-  Attachments,
+  Agents,
   Bool,
   Delivery,
+  Files,
+  FormAnswer,
   Int,
   Json,
   JsonRecord,
@@ -12,8 +17,10 @@ import {
   ModelRef,
   Num,
   Order,
+  PermissionDecision,
   PositiveInt,
   Ruleset,
+  Skills,
   Text,
   TextList,
 } from "./fields"
@@ -115,9 +122,9 @@ export const session = {
     body: {
       id: o(Text),
       text: Text,
-      files: o(Attachments),
-      agents: o(Attachments),
-      skills: o(Attachments),
+      files: o(Files),
+      agents: o(Agents),
+      skills: o(Skills),
       metadata: o(JsonRecord),
       delivery: o(Delivery),
       resume: o(Bool),
@@ -131,9 +138,9 @@ export const session = {
     body: {
       name: Text,
       text: o(Text),
-      files: o(Attachments),
-      agents: o(Attachments),
-      skills: o(Attachments),
+      files: o(Files),
+      agents: o(Agents),
+      skills: o(Skills),
       delivery: o(Delivery),
     },
     result: result.none,
@@ -240,15 +247,20 @@ export const session = {
     create: op({
       method: "POST",
       path: `${sessionPath}/form`,
-      body: { id: o(Text), title: o(Text), metadata: o(JsonRecord), fields: z.array(Json) },
+      body: { id: o(Text), title: o(Text), metadata: o(JsonRecord), fields: Form.Fields },
       result: result.data(),
       declared: [404, 409],
     }),
-    get: op({ method: "GET", path: `${sessionPath}/form/{formID}`, result: result.data(), declared: [404] }),
+    get: op({
+      method: "GET",
+      path: `${sessionPath}/form/{formID}`,
+      result: result.data(Form.Detail),
+      declared: [404],
+    }),
     reply: op({
       method: "POST",
       path: `${sessionPath}/form/{formID}/reply`,
-      body: { answer: Json },
+      body: { answer: FormAnswer },
       result: result.none,
       declared: [404, 409],
     }),
@@ -311,7 +323,7 @@ export const permission = {
       method: "GET",
       path: "/api/permission/saved",
       query: { projectID: o(Text) },
-      result: result.data(),
+      result: result.dataList(PermissionSaved.Info),
       declared: [404],
     }),
     update: op({
@@ -330,9 +342,9 @@ export const permission = {
       id: o(Text),
       action: Text,
       resources: TextList,
-      save: o(Json),
+      save: o(TextList),
       metadata: o(JsonRecord),
-      source: o(Json),
+      source: o(Permission.Source),
       agent: o(Text),
     },
     result: result.data(),
@@ -348,7 +360,7 @@ export const permission = {
   reply: op({
     method: "POST",
     path: `${sessionPath}/permission/{requestID}/reply`,
-    body: { decision: Json, message: o(Text) },
+    body: { decision: PermissionDecision, message: o(Text) },
     result: result.none,
     declared: [404],
   }),
@@ -380,7 +392,7 @@ export const experimentalSession = {
       timezone: o(Text),
       tools: o(z.enum(["none", "summary", "detail"])),
     },
-    result: result.data(),
+    result: result.data(SessionStats.Info),
   }),
   import: op({
     method: "POST",

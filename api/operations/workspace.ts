@@ -2,6 +2,9 @@
 // projects, files, commands, skills, terminals, shells, references, worktrees, version control,
 // diagnostics, web search and configuration. Most are scoped by the `location` query.
 import { z } from "zod"
+import { Mcp } from "../records/config"
+import { Project, Shell, Skill, Worktree } from "../records/project"
+import { Agent, Integration, Model, Provider } from "../records/provider"
 import { Bool, Json, JsonRecord, LocationRef, PositiveInt, Text, TextList } from "./fields"
 import { o, op, result } from "./op"
 
@@ -9,12 +12,18 @@ const at = { location: o(LocationRef) }
 const Size = z.looseObject({ cols: PositiveInt, rows: PositiveInt })
 
 export const agent = {
-  list: op({ method: "GET", path: "/api/agent", query: at, result: result.located(), declared: [404] }),
+  list: op({
+    method: "GET",
+    path: "/api/agent",
+    query: at,
+    result: result.locatedList(Agent.Info),
+    declared: [404],
+  }),
   get: op({
     method: "GET",
     path: "/api/agent/{agentID}",
     query: at,
-    result: result.located(),
+    result: result.located(Agent.Info),
     declared: [404],
   }),
 }
@@ -50,8 +59,8 @@ export const model = {
   list: op({
     method: "GET",
     path: "/api/model",
-    query: { ...at, types: o(TextList) },
-    result: result.located(),
+    query: { ...at, types: o(z.array(Model.Type)) },
+    result: result.locatedList(Model.Info),
     declared: [404, 503],
   }),
   default: op({
@@ -68,14 +77,14 @@ export const provider = {
     method: "GET",
     path: "/api/provider",
     query: at,
-    result: result.located(),
+    result: result.locatedList(Provider.Info),
     declared: [404, 503],
   }),
   get: op({
     method: "GET",
     path: "/api/provider/{providerID}",
     query: at,
-    result: result.located(),
+    result: result.located(Provider.Info),
     declared: [404, 503],
   }),
 }
@@ -85,7 +94,13 @@ const oauthAttempt = "/api/integration/{integrationID}/connect/oauth/{attemptID}
 const commandAttempt = "/api/integration/{integrationID}/connect/command/{attemptID}" as const
 
 export const integration = {
-  list: op({ method: "GET", path: "/api/integration", query: at, result: result.located(), declared: [404] }),
+  list: op({
+    method: "GET",
+    path: "/api/integration",
+    query: at,
+    result: result.locatedList(Integration.Info),
+    declared: [404],
+  }),
   get: op({ method: "GET", path: integrationPath, query: at, result: result.located(), declared: [404] }),
   connect: {
     key: op({
@@ -140,13 +155,19 @@ export const integration = {
 }
 
 export const mcp = {
-  list: op({ method: "GET", path: "/api/mcp", query: at, result: result.located(), declared: [404] }),
+  list: op({
+    method: "GET",
+    path: "/api/mcp",
+    query: at,
+    result: result.locatedList(Mcp.Server),
+    declared: [404],
+  }),
   resource: {
     catalog: op({
       method: "GET",
       path: "/api/mcp/resource",
       query: at,
-      result: result.located(),
+      result: result.located(Mcp.ResourceCatalog),
       declared: [404],
     }),
   },
@@ -176,7 +197,7 @@ export const project = {
   update: op({
     method: "PATCH",
     path: "/api/project/{projectID}",
-    body: { canonical: o(Text), name: o(Text), icon: o(Json), commands: o(Json) },
+    body: { canonical: o(Text), name: o(Text), icon: o(Project.Icon), commands: o(Project.Commands) },
     result: result.body(),
     declared: [404],
   }),
@@ -211,7 +232,13 @@ export const command = {
 }
 
 export const skill = {
-  list: op({ method: "GET", path: "/api/skill", query: at, result: result.located(), declared: [404] }),
+  list: op({
+    method: "GET",
+    path: "/api/skill",
+    query: at,
+    result: result.locatedList(Skill.Info),
+    declared: [404],
+  }),
 }
 
 export const pty = {
@@ -253,7 +280,13 @@ export const pty = {
 }
 
 export const shell = {
-  list: op({ method: "GET", path: "/api/shell", query: at, result: result.located(), declared: [404] }),
+  list: op({
+    method: "GET",
+    path: "/api/shell",
+    query: at,
+    result: result.locatedList(Shell.Info),
+    declared: [404],
+  }),
   create: op({
     method: "POST",
     path: "/api/shell",
@@ -282,7 +315,7 @@ export const worktree = {
     method: "GET",
     path: "/api/worktree",
     query: { projectID: Text },
-    result: result.body(),
+    result: result.bodyList(Worktree.ListEntry),
     declared: [404],
   }),
   create: op({

@@ -13,7 +13,10 @@ import {
   SkillID,
   TokenUsage,
 } from "./common"
+import { Event } from "./event"
 import { newIdentifier } from "./ids"
+import { Prompt } from "./prompt"
+import { Model, Provider as ProviderRecords } from "./provider"
 
 const SelectionRecord = z.object({
   providerID: z.string().regex(/^[^/#]+$/),
@@ -90,7 +93,7 @@ export namespace Config {
       name: z.string().optional(),
       env: z.array(z.string()).optional(),
       package: z.string().optional(),
-      compatibility: z.unknown().optional(),
+      compatibility: ProviderRecords.Compatibility.optional(),
       models: z.record(z.string(), z.unknown()).optional(),
     }),
   )
@@ -196,15 +199,15 @@ export namespace PermissionSaved {
 export namespace PromptInput {
   export const SkillAttachment = named(
     "PromptInput.SkillAttachment",
-    z.object({ id: SkillID, mention: z.unknown().optional() }),
+    z.object({ id: SkillID, mention: Prompt.Mention.optional() }),
   )
 }
 export const PromptInputSchema = named(
   "PromptInput",
   z.object({
     text: z.string(),
-    files: z.array(z.unknown()).optional(),
-    agents: z.array(z.object({ name: z.string(), mention: z.unknown().optional() })).optional(),
+    files: z.array(Prompt.FileAttachment).optional(),
+    agents: z.array(Prompt.AgentAttachment).optional(),
     skills: z.array(PromptInput.SkillAttachment).optional(),
   }),
 )
@@ -214,7 +217,7 @@ export namespace SessionStats {
   export const Activity = named("SessionStats.Activity", z.object({ date: z.string(), steps: Count }))
   export const ModelUsage = named(
     "SessionStats.ModelUsage",
-    z.object({ model: z.unknown(), steps: Count, tokens: TokenUsage.Info, cost: Money.USD }),
+    z.object({ model: Model.Ref, steps: Count, tokens: TokenUsage.Info, cost: Money.USD }),
   )
   const totals = { calls: Count, succeeded: Count, failed: Count, unfinished: Count }
   export const ToolUsage = named(
@@ -255,29 +258,39 @@ export namespace Rpc {
   export const Output = named("Rpc.Output", z.looseObject({ output: z.unknown().optional() }))
 }
 
-export const WorktreeEvents = {
-  updated: { type: "worktree.updated", data: z.object({ projectID: ProjectID }) },
-  resolved: {
+export namespace WorktreeEvent {
+  export const Updated = Event.ephemeral({ type: "worktree.updated", data: { projectID: ProjectID } })
+  export const Resolved = Event.durable({
     type: "worktree.resolved",
     durable: { aggregate: "projectID", version: 1 },
-    data: z.object({
+    data: {
       projectID: ProjectID,
       directory: z.string(),
       previous: ProjectID,
       adopted: z.array(ProjectID).optional(),
-    }),
-  },
-} as const
+    },
+  })
+  export const Definitions = Event.inventory(Updated, Resolved)
+}
 
-export const SmallEvents = {
-  websearchUpdated: { type: "websearch.updated", data: z.unknown() },
-  fileEdited: { type: "file.edited", data: z.object({ file: z.string() }) },
-  installationUpdated: { type: "installation.updated", data: z.object({ version: z.string() }) },
-  installationUpdateAvailable: {
+export namespace SmallEvent {
+  export const WebsearchUpdated = Event.ephemeral({ type: "websearch.updated", data: z.unknown() })
+  export const FileEdited = Event.ephemeral({ type: "file.edited", data: { file: z.string() } })
+  export const InstallationUpdated = Event.ephemeral({
+    type: "installation.updated",
+    data: { version: z.string() },
+  })
+  export const InstallationUpdateAvailable = Event.ephemeral({
     type: "installation.update-available",
-    data: z.object({ version: z.string() }),
-  },
-} as const
+    data: { version: z.string() },
+  })
+  export const Definitions = Event.inventory(
+    WebsearchUpdated,
+    FileEdited,
+    InstallationUpdated,
+    InstallationUpdateAvailable,
+  )
+}
 
 function legacyID<B extends string>(id: string, prefix: string, _brand: B) {
   const schema = named(id, z.string().startsWith(prefix).brand<B>())
@@ -297,8 +310,6 @@ export namespace Question {
   export const Prompt = z.unknown()
   export const Answer = z.unknown()
 }
-
-export { AgentID }
 
 // ---- rewrites of older stored shapes ----
 

@@ -3,14 +3,13 @@
 import { z } from "zod"
 import { named } from "../schema"
 import { Json, JsonMap, Metadata, Money, PositiveInt } from "./common"
+import { Event } from "./event"
 import { fullPattern, newIdentifier, SessionID } from "./ids"
+import { Prompt } from "./prompt"
+import { Model } from "./provider"
 
-// Provider, model and optional variant; the full record with its parser lives with the provider records.
-const ModelRef = z.looseObject({ id: z.string(), providerID: z.string(), variant: z.string().optional() })
-const Base64 = z
-  .string()
-  .regex(/^[A-Za-z0-9+/]*={0,2}$/)
-  .refine((text) => text.length % 4 === 0, { message: "base64 text length must be a multiple of 4" })
+const ModelRef = Model.Ref
+const Base64 = Prompt.Base64
 
 function prefixed<B extends string>(id: string, prefix: string, _brand: B) {
   return named(id, z.string().regex(fullPattern(prefix)).brand<B>())
@@ -278,4 +277,6 @@ export namespace Artifact {
     z.object({ info: Info, files: z.record(z.string(), z.string()) }),
   )
   export type Content = z.infer<typeof Content>
+  export const Updated = Event.ephemeral({ type: "artifact.updated", data: z.unknown() })
+  export const Definitions = Event.inventory(Updated)
 }

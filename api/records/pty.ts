@@ -2,6 +2,7 @@
 import { z } from "zod"
 import { named } from "../schema"
 import { NonNegativeInt, PositiveInt } from "./common"
+import { Event as EventDef } from "./event"
 import { SessionID } from "./ids"
 
 export namespace PersistentPty {
@@ -29,11 +30,21 @@ export namespace PersistentPty {
     z.object({ info: Info, text: z.string(), checkpoint: z.unknown(), cursor: Cursor }),
   )
   export type Snapshot = z.infer<typeof Snapshot>
-  export const Event = {
-    added: { type: "persistent-pty.added", data: z.object({ sessionID: SessionID, terminal: Info }) },
-    removed: { type: "persistent-pty.removed", data: z.object({ sessionID: SessionID, ptyID: ID }) },
-    updated: { type: "persistent-pty.updated", data: z.object({ sessionID: SessionID, terminal: Info }) },
-  } as const
+  export namespace Event {
+    export const Added = EventDef.ephemeral({
+      type: "persistent-pty.added",
+      data: { sessionID: SessionID, terminal: Info },
+    })
+    export const Removed = EventDef.ephemeral({
+      type: "persistent-pty.removed",
+      data: { sessionID: SessionID, ptyID: ID },
+    })
+    export const Updated = EventDef.ephemeral({
+      type: "persistent-pty.updated",
+      data: { sessionID: SessionID, terminal: Info },
+    })
+    export const Definitions = EventDef.inventory(Added, Removed, Updated)
+  }
 }
 
 export namespace PtyTicket {

@@ -2,6 +2,7 @@
 import { z } from "zod"
 import { named } from "../schema"
 import { NonNegativeInt } from "./common"
+import { Event as EventDef } from "./event"
 
 export namespace Space {
   export const Name = named("Space.Name", z.string().regex(/^[A-Za-z0-9._-]{1,128}$/))
@@ -29,17 +30,18 @@ export namespace Space {
   export const Page = named("Space.Page", z.discriminatedUnion("type", [Snapshot, Delta]))
   export type Page = z.infer<typeof Page>
 
-  export const Event = {
-    resync: { type: "experimental.space.resync", data: z.object({ space: Name }) },
-    updated: {
+  export namespace Event {
+    export const Resync = EventDef.ephemeral({ type: "experimental.space.resync", data: { space: Name } })
+    export const Updated = EventDef.ephemeral({
       type: "experimental.space.updated",
-      data: z.object({ space: Name, key: Key, value: Value, revision: Revision }),
-    },
-    deleted: {
+      data: { space: Name, key: Key, value: Value, revision: Revision },
+    })
+    export const Deleted = EventDef.ephemeral({
       type: "experimental.space.deleted",
-      data: z.object({ space: Name, key: Key, revision: Revision }),
-    },
-  } as const
+      data: { space: Name, key: Key, revision: Revision },
+    })
+    export const Definitions = EventDef.inventory(Resync, Updated, Deleted)
+  }
 }
 
 export namespace Push {
@@ -87,6 +89,10 @@ export namespace Push {
     z.object({ settings: Settings, devices: z.array(Device), sessions: z.record(z.string(), Bell) }),
   )
   export type Info = z.infer<typeof Info>
+  export namespace Event {
+    export const Updated = EventDef.ephemeral({ type: "experimental.push.updated", data: z.unknown() })
+    export const Definitions = EventDef.inventory(Updated)
+  }
 }
 
 export const VoiceTransportType = named("VoiceTransportType", z.enum(["webrtc", "websocket"]))
