@@ -1,0 +1,62 @@
+import type { ShellWindow } from "../../shell/shell"
+
+export const earlyFailureLimit = 10
+
+export type EarlyFailure =
+  | {
+      readonly event: "load-failed"
+      readonly at: number
+      readonly code: number
+      readonly description: string
+    }
+  | {
+      readonly event: "start-script-failed"
+      readonly at: number
+      readonly name: string
+      readonly message: string
+      readonly stack?: string
+    }
+  | { readonly event: "page-gone"; readonly at: number; readonly reason: string; readonly exitCode: number }
+
+export interface EarlyFailureBuffer {
+  readonly entries: EarlyFailure[]
+  /** Returns and empties the held records; the first call also stops listening. */
+  drain(): EarlyFailure[]
+}
+
+declare global {
+  var __harbEarlyFailures: EarlyFailureBuffer | undefined
+}
+
+/** Collects the first window's failures before error delivery exists; only the first call listens. */
+export function captureEarlyFailures(window: ShellWindow, now: () => number = Date.now): EarlyFailureBuffer {
+  if (globalThis.__harbEarlyFailures) return globalThis.__harbEarlyFailures
+  const entries: EarlyFailure[] = []
+  const push = (failure: EarlyFailure) => {
+    if (entries.length < earlyFailureLimit) entries.push(failure)
+  }
+  const listeners = [
+    window.page.onDidFailLoad((f) => {
+      if (f.isMainFrame) push({ event: "load-failed", at: now(), code: f.code, description: f.description })
+    }),
+    window.page.onStartScriptError((e) =>
+      push({ event: "start-script-failed", at: now(), name: e.name, message: e.message, stack: e.stack }),
+    ),
+    window.page.onProcessGone((g) =>
+      push({ event: "page-gone", at: now(), reason: g.reason, exitCode: g.exitCode }),
+    ),
+  ]
+  let detached = false
+  const buffer: EarlyFailureBuffer = {
+    entries,
+    drain() {
+      if (!detached) {
+        detached = true
+        for (const l of listeners) l.dispose()
+      }
+      return entries.splice(0, entries.length)
+    },
+  }
+  globalThis.__harbEarlyFailures = buffer
+  return buffer
+}

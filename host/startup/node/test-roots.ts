@@ -1,0 +1,39 @@
+import { randomBytes } from "node:crypto"
+import { mkdirSync, rmSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+
+export const testRootFolders = [
+  "data",
+  "config",
+  "cache",
+  "state",
+  "desktop",
+  "session",
+  "documents",
+] as const
+
+/**
+ * With `VANTOREL_TEST_ONBOARDING=1` every run starts from a fresh temporary root with an in-memory
+ * database; with `VANTOREL_DESKTOP_TEST_ROOT` all data lives under that folder. Returns the root.
+ */
+export function prepareTestRoots(
+  env: Record<string, string | undefined> = process.env,
+  temp: string = tmpdir(),
+): string | undefined {
+  let root: string | undefined
+  if (env.VANTOREL_TEST_ONBOARDING === "1") {
+    root = join(temp, `vantorel-onboarding-${randomBytes(6).toString("hex")}`)
+    rmSync(root, { recursive: true, force: true })
+  } else if (env.VANTOREL_DESKTOP_TEST_ROOT) {
+    root = env.VANTOREL_DESKTOP_TEST_ROOT
+  }
+  if (!root) return undefined
+  for (const name of testRootFolders) mkdirSync(join(root, name), { recursive: true })
+  if (env.VANTOREL_TEST_ONBOARDING === "1") env.VANTOREL_DB = ":memory:"
+  env.XDG_DATA_HOME = join(root, "data")
+  env.XDG_CONFIG_HOME = join(root, "config")
+  env.XDG_CACHE_HOME = join(root, "cache")
+  env.XDG_STATE_HOME = join(root, "state")
+  return root
+}
