@@ -32,6 +32,7 @@ import type {
   ShellPlatform,
   ShellSession,
   ShellWindow,
+  ShellWindows,
   StartScriptError,
   TaskbarProgress,
   UserTask,
@@ -201,7 +202,7 @@ export class MemorySession implements ShellSession {
   }
 }
 
-class MemoryPage implements ShellPage {
+export class MemoryPage implements ShellPage {
   private currentUrl = ""
   private destroyed = false
   private zoom = 1
@@ -473,7 +474,15 @@ export class MemoryWindow implements ShellWindow {
   }
 }
 
+export interface MemoryWindows extends ShellWindows {
+  create(options: WindowOptions): MemoryWindow
+  all(): readonly MemoryWindow[]
+  focused(): MemoryWindow | undefined
+  fromId(id: number): MemoryWindow | undefined
+}
+
 export interface MemoryShell extends DesktopShell {
+  readonly windows: MemoryWindows
   readonly calls: ShellCall[]
   /** Calls of one area (`app`, `window`, `dialogs`, …), optionally of one operation. */
   callsOf(area: string, op?: string): ShellCall[]

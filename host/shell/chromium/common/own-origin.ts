@@ -41,7 +41,7 @@ export function toSubstituteUrl(url: string): string {
 /** The reverse of `toSubstituteUrl`; addresses outside the substitute origins come back unchanged. */
 export function fromSubstituteUrl(url: string): string {
   const parsed = parse(url)
-  if (!parsed || parsed.protocol !== "https:" || parsed.port) return url
+  if (parsed?.protocol !== "https:" || parsed.port) return url
   const host = parsed.hostname.toLowerCase()
   const rest = `${parsed.pathname}${parsed.search}${parsed.hash}`
   if (host === `${RENDERER_HOST}${pageSuffix}`) return `${PAGE_SCHEME}://${RENDERER_HOST}${rest}`
