@@ -7,7 +7,7 @@ export const ZOOM_STEPS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2
 const Text = z.string()
 export const ShortId = z.string().min(1).max(256)
 const AnyValue = z.unknown()
-const Bytes = z.instanceof(Uint8Array)
+const Bytes = z.custom<Uint8Array>((value) => value instanceof Uint8Array, { message: "expected bytes" })
 const None = z.null().optional()
 const Void = z.null()
 const Flag = z.object({ enabled: z.boolean() })

@@ -1,0 +1,168 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { extname, join } from "node:path"
+import { afterAll, beforeAll, describe, expect, test } from "vitest"
+import { createDesktopRpcServer } from "../host/rpc/common/rpc-server"
+import { windowArguments, windowStoreName } from "../host/rpc/common/window-start"
+import { createDesktopHandlers } from "../host/rpc/node/desktop-handlers"
+import { createIpcPortHandoff } from "../host/rpc/node/ipc-port-handoff"
+import { isOwnPage } from "../host/shell/chromium/common/own-origin"
+import { ownPageRequestHeaders } from "../host/shell/chromium/common/own-page-headers"
+import { type ChromiumShell, createChromiumShell } from "../host/shell/chromium/node/chromium-shell"
+import type { ShellWindow } from "../host/shell/shell"
+import { DesktopStorage } from "../host/storage/node/desktop-storage"
+import {
+  buildShellFixture,
+  fixtureDir,
+  listeningSocketsOf,
+  type RecordingServer,
+  repoRoot,
+  startRecordingServer,
+} from "./support/shell-harness"
+
+const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" }
+const outDir = join(repoRoot, ".out", "e2e", "shell")
+
+let shell: ChromiumShell
+let local: RecordingServer
+let other: RecordingServer
+let foreign: RecordingServer
+let storage: DesktopStorage
+let dataDir: string
+let win: ShellWindow
+let server: ReturnType<typeof createDesktopRpcServer<ShellWindow>>
+let report: Record<string, unknown>
+
+beforeAll(async () => {
+  await buildShellFixture(outDir)
+  dataDir = mkdtempSync(join(tmpdir(), "harbisk-shell-e2e-"))
+  local = await startRecordingServer()
+  other = await startRecordingServer()
+  foreign = await startRecordingServer({
+    "/foreign.html": `<script>fetch(new URL(location.href).searchParams.get("server") + "/api/probe?from=foreign")</script>`,
+  })
+  const password = "s3cret"
+  storage = DesktopStorage.open({
+    userData: dataDir,
+    log: { info() {}, warn() {}, error() {} },
+    maintenance: false,
+  })
+  shell = createChromiumShell({ headless: true, paths: { userData: dataDir }, log: () => {} })
+  shell.protocols.handle("qv", async (request) => {
+    const path = new URL(request.url).pathname.replace(/^\/+/, "") || "index.html"
+    if (path.includes("..")) return { status: 404 }
+    for (const dir of [outDir, fixtureDir]) {
+      try {
+        return {
+          status: 200,
+          headers: { "content-type": types[extname(path)] ?? "text/plain" },
+          body: readFileSync(join(dir, path)),
+        }
+      } catch {}
+    }
+    return { status: 404 }
+  })
+  shell.sessions
+    .defaultSession()
+    .onBeforeSendHeaders({ urls: ["http://127.0.0.1:*/*", "http://localhost:*/*"] }, (d) =>
+      ownPageRequestHeaders(
+        { url: d.url, method: d.method, headers: d.requestHeaders },
+        d.frame?.isTopLevel === true && isOwnPage(d.frame.url),
+        { url: local.url, password },
+      ),
+    )
+  shell.channel.handle("desktop-window-snapshot", (m) => {
+    const names = (m.data as { names: string[] }).names
+    return storage.snapshot(names)
+  })
+  server = createDesktopRpcServer(
+    createDesktopHandlers({ shell, storage, awaitServer: async () => ({ url: local.url }) }),
+  )
+  createIpcPortHandoff(shell, server)
+  await shell.app.whenReady()
+  storage.storageUpdate("vantorel.global.dat", { language: '{"locale":"en"}' }, [])
+  win = shell.windows.create({
+    show: false,
+    additionalArguments: windowArguments({ id: "main 1/x", packaged: false }),
+  })
+  await win.page.load(`qv://renderer/index.html?other=${encodeURIComponent(other.url)}`)
+  report = JSON.parse((await local.waitFor("/report")).body)
+}, 90_000)
+
+afterAll(async () => {
+  await (shell as unknown as { disposeAsync(): Promise<void> })?.disposeAsync()
+  storage?.dispose?.()
+  await Promise.all([local?.close(), other?.close(), foreign?.close()])
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe("a page under qv://renderer/ in a real window", () => {
+  test("reads its start record and snapshot before its own scripts run", () => {
+    expect(report.error).toBeUndefined()
+    const early = report.early as {
+      window: { id: string }
+      snapshot: { storage: Record<string, { items: Record<string, string> }> }
+    }
+    expect(early.window).toEqual({ id: "main 1/x", packaged: false })
+    expect(early.snapshot.storage["vantorel.global.dat"]?.items).toEqual({ language: '{"locale":"en"}' })
+    expect(Object.keys(early.snapshot.storage)).toContain(windowStoreName("main 1/x"))
+  })
+
+  test("writes and reads back a store, and a bad call does not break the next", () => {
+    expect(report.revision).toBe(1)
+    expect(report.items).toEqual({ greeting: "hello" })
+    expect(report.longId).toBe("BridgeRequestError:InvalidPayload")
+    expect(report.afterwards).toEqual({ greeting: "hello" })
+    expect(report.external).toBe("BridgeRequestError:RequestFailed")
+  })
+
+  test("receives SidecarChanged with the url only", async () => {
+    expect(server.emit(win, { _tag: "SidecarChanged", url: "http://127.0.0.1:4242" })).toBe(true)
+    const event = JSON.parse((await local.waitFor("/sidecar")).body)
+    expect(event).toEqual({ _tag: "SidecarChanged", url: "http://127.0.0.1:4242" })
+  })
+})
+
+describe("the credentials hook", () => {
+  const auth = `Basic ${Buffer.from("vantorel:s3cret").toString("base64")}`
+  const find = (s: RecordingServer, path: string) => s.requests.find((r) => r.path === path)
+
+  test.each([
+    ["the top-level page", "/api/probe?from=top", auth, undefined],
+    ["the event stream", "/api/event?from=top", auth, "1"],
+    ["a page that set its own Authorization", "/api/probe?from=own-auth", "Bearer mine", undefined],
+    ["the event stream with its own Authorization", "/api/event?from=own-auth", "Bearer mine", "1"],
+    ["an iframe of the page", "/api/probe?from=iframe", undefined, undefined],
+  ])("%s", (_name, path, authorization, marker) => {
+    const request = find(local, path)
+    expect(request).toBeDefined()
+    expect(request?.headers.authorization).toBe(authorization)
+    expect(request?.headers["x-harbisk-desktop"]).toBe(marker)
+  })
+
+  test("a POST to the event path gets the credentials but no marker", () => {
+    const post = local.requests.find((r) => r.path === "/api/event" && r.method === "POST")
+    expect(post?.headers.authorization).toBe(auth)
+    expect(post?.headers["x-harbisk-desktop"]).toBeUndefined()
+  })
+
+  test("a request to another loopback port gets nothing", () => {
+    const request = find(other, "/api/probe?from=other-port")
+    expect(request).toBeDefined()
+    expect(request?.headers.authorization).toBeUndefined()
+  })
+
+  test("a page of a second origin in the same kind of window gets nothing", async () => {
+    const second = shell.windows.create({ show: false })
+    await second.page.load(`${foreign.url}/foreign.html?server=${encodeURIComponent(local.url)}`)
+    const request = await local.waitFor("/api/probe?from=foreign")
+    expect(request.headers.authorization).toBeUndefined()
+    second.destroy()
+  })
+})
+
+test("Chromium listens on no TCP port while the app runs", () => {
+  const pid = shell.browserPid()
+  expect(pid).toBeTypeOf("number")
+  expect(listeningSocketsOf(pid!)).toEqual([])
+})

@@ -1,0 +1,677 @@
+// The desktop shell over a Chromium driven through the DevTools protocol on a pipe. Chromium opens
+// no TCP port; our pages are served by request interception under a substitute https origin.
+import { spawn } from "node:child_process"
+import { existsSync } from "node:fs"
+import { homedir, tmpdir } from "node:os"
+import { dirname, join } from "node:path"
+import { type Disposable, Emitter, toDisposable } from "../../../common/disposable"
+import { findChromium } from "../../node/find-chromium"
+import type {
+  ChildProcessGone,
+  ClipboardImage,
+  DesktopShell,
+  Display,
+  MenuItem,
+  PageMessage,
+  PowerBlocker,
+  PowerBlockerKind,
+  PowerEvent,
+  Preventable,
+  PrivilegedScheme,
+  Rectangle,
+  RequestDetails,
+  RequestFilter,
+  ResponseDetails,
+  SchemeRequest,
+  SchemeResponse,
+  ShellNotification,
+  ShellPathName,
+  ShellPlatform,
+  ShellSession,
+  ShellWindow,
+  UserTask,
+  WindowOptions,
+} from "../../shell"
+import type { CdpSession } from "../common/cdp-connection"
+import { OWN_ORIGIN } from "../common/own-origin"
+import { ChromiumWindow, type WindowHost } from "./chromium-window"
+import { chromiumFlags, type LaunchedChromium, launchChromium } from "./launch-chromium"
+
+export type ChromiumShellOptions = {
+  /** The Chromium to run; by default the one a setting or PATH names. */
+  readonly executable?: string
+  readonly headless?: boolean
+  readonly appName?: string
+  readonly version?: string
+  readonly isPackaged?: boolean
+  readonly argv?: readonly string[]
+  readonly paths?: Partial<Record<ShellPathName, string>>
+  readonly displays?: readonly Display[]
+  /** Base address of a development page server, whose origin then also counts as ours. */
+  readonly devServerUrl?: string
+  readonly log?: (message: string, data?: Record<string, unknown>) => void
+  /** Ends the process; tests replace it. */
+  readonly exit?: (code: number) => void
+}
+
+export interface ChromiumShell extends DesktopShell {
+  /** The browser's process id while it runs. */
+  browserPid(): number | undefined
+  /** The profile folder Chromium runs with. */
+  profileDir(): string
+}
+
+const defaultDisplay: Display = Object.freeze({
+  id: 1,
+  bounds: Object.freeze({ x: 0, y: 0, width: 1920, height: 1080 }),
+  workArea: Object.freeze({ x: 0, y: 0, width: 1920, height: 1080 }),
+  scaleFactor: 1,
+  primary: true,
+})
+
+/** `VANTOREL_DESKTOP_HEADLESS=1`, or no display to draw on. */
+export function headlessFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  if (env.VANTOREL_DESKTOP_HEADLESS === "1") return true
+  if (env.VANTOREL_DESKTOP_HEADLESS === "0") return false
+  return process.platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY
+}
+
+function preventable(): Preventable {
+  let prevented = false
+  return {
+    preventDefault() {
+      prevented = true
+    },
+    get defaultPrevented() {
+      return prevented
+    },
+  }
+}
+
+function matchesFilter(filter: RequestFilter, url: string): boolean {
+  if (filter.urls.length === 0) return true
+  return filter.urls.some((pattern) => {
+    const source = pattern
+      .split("*")
+      .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, "\\$&"))
+      .join(".*")
+    const loose = source.replace(/:\.\*\//, "(?::[0-9]+)?/")
+    return new RegExp(`^${loose}$`).test(url) || new RegExp(`^${source}$`).test(url)
+  })
+}
+
+function overlap(a: Rectangle, b: Rectangle): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y)
+  return w > 0 && h > 0 ? w * h : 0
+}
+
+type SendHook = (details: RequestDetails) => Readonly<Record<string, string>> | undefined
+type ReceiveHook = (details: ResponseDetails) => Readonly<Record<string, string>> | undefined
+type PermissionHandler = (request: {
+  readonly permission: string
+  readonly origin: string
+}) => boolean | Promise<boolean>
+
+class ChromiumSession implements ShellSession {
+  send: { filter: RequestFilter; hook: SendHook } | undefined
+  receive: { filter: RequestFilter; hook: ReceiveHook } | undefined
+  permissions: PermissionHandler | undefined
+  spellcheck = { enabled: true, languages: [] as readonly string[] }
+  constructor(readonly id: string) {}
+  onBeforeSendHeaders(filter: RequestFilter, hook: SendHook): Disposable {
+    const entry = { filter, hook }
+    this.send = entry
+    return toDisposable(() => {
+      if (this.send === entry) this.send = undefined
+    })
+  }
+  onHeadersReceived(filter: RequestFilter, hook: ReceiveHook): Disposable {
+    const entry = { filter, hook }
+    this.receive = entry
+    return toDisposable(() => {
+      if (this.receive === entry) this.receive = undefined
+    })
+  }
+  setPermissionHandler(handler: PermissionHandler): Disposable {
+    this.permissions = handler
+    return toDisposable(() => {
+      if (this.permissions === handler) this.permissions = undefined
+    })
+  }
+  setSpellcheck(options: { readonly enabled: boolean; readonly languages?: readonly string[] }): void {
+    this.spellcheck = { enabled: options.enabled, languages: options.languages ?? this.spellcheck.languages }
+  }
+  availableSpellcheckLanguages(): readonly string[] {
+    return ["en-US"]
+  }
+}
+
+// Permissions our own pages may hold; the session's handler decides each.
+const grantable: Record<string, string> = {
+  "clipboard-sanitized-write": "clipboardSanitizedWrite",
+  notifications: "notifications",
+  "clipboard-read": "clipboardReadWrite",
+  media: "audioCapture",
+}
+
+export function createChromiumShell(options: ChromiumShellOptions = {}): ChromiumShell {
+  const log = options.log ?? ((message, data) => console.error(`[chromium-shell] ${message}`, data ?? ""))
+  const headless = options.headless ?? headlessFromEnv()
+  const platform = process.platform as ShellPlatform
+  let appName = options.appName ?? "Harbisk"
+  const paths: Partial<Record<ShellPathName, string>> = { ...options.paths }
+  const emitters: Emitter<unknown>[] = []
+  const emitter = <T>() => {
+    const e = new Emitter<T>()
+    emitters.push(e as Emitter<unknown>)
+    return e
+  }
+  const openUrlE = emitter<{ readonly url: string } & Preventable>()
+  const beforeQuitE = emitter<Preventable>()
+  const willQuitE = emitter<Preventable>()
+  const allClosedE = emitter<void>()
+  const activateE = emitter<{ readonly hasVisibleWindows: boolean }>()
+  const childGoneE = emitter<ChildProcessGone>()
+  const displaysE = emitter<void>()
+  const createdE = emitter<ShellWindow>()
+  const servedE = emitter<{ readonly scheme: string; readonly url: string; readonly status: number }>()
+  const powerE = new Map<PowerEvent, Emitter<void>>()
+
+  const windows: ChromiumWindow[] = []
+  let focusedWindow: ChromiumWindow | undefined
+  let nextWindowId = 1
+  const sessions = new Map<string, ChromiumSession>()
+  const listeners = new Map<string, Set<(m: PageMessage) => void>>()
+  const handlers = new Map<string, (m: PageMessage) => unknown>()
+  const schemeHandlers = new Map<string, (r: SchemeRequest) => Promise<SchemeResponse>>()
+  const switches: string[] = []
+  const features: string[] = []
+  let clipboardText = ""
+  let crashDir: string | undefined
+  let menu: readonly MenuItem[] | null = null
+  let disposed = false
+  let quitting = false
+
+  let browser: LaunchedChromium | undefined
+  let readyPromise: Promise<void> | undefined
+  let ready = false
+  const restarts: number[] = []
+  const waitingTargets = new Map<string, (attached: { session: CdpSession; targetId: string }) => void>()
+  const grantedContexts = new Set<string>()
+
+  const getPath = (name: ShellPathName): string => {
+    const given = paths[name]
+    if (given) return given
+    const home = homedir()
+    const config = process.env.XDG_CONFIG_HOME || join(home, ".config")
+    switch (name) {
+      case "home":
+        return home
+      case "userData":
+        return join(config, appName)
+      case "sessionData":
+        return getPath("userData")
+      case "documents":
+        return join(home, "Documents")
+      case "downloads":
+        return join(home, "Downloads")
+      case "temp":
+        return tmpdir()
+      case "logs":
+        return join(getPath("userData"), "logs")
+      case "crashDumps":
+        return join(getPath("userData"), "Crashpad")
+      case "resources":
+        return join(dirname(process.argv[1] ?? process.cwd()), "..", "resources")
+      case "exe":
+        return process.execPath
+    }
+  }
+  const profileDir = () => join(getPath("sessionData"), "chromium-profile")
+  const executable = () => {
+    const found = options.executable ?? findChromium()
+    if (!found) throw new Error("no Chromium found: install chromium or set HARBISK_CHROMIUM")
+    return found
+  }
+  const flagsForLaunch = () => {
+    const extra = [...switches]
+    if (features.length > 0) extra.push(`--enable-features=${features.join(",")}`)
+    // No browser window at start: each host window is opened as an app window.
+    if (!headless) extra.push("--no-startup-window")
+    return extra
+  }
+
+  const session = (id = "default"): ChromiumSession => {
+    let s = sessions.get(id)
+    if (!s) {
+      s = new ChromiumSession(id)
+      sessions.set(id, s)
+    }
+    return s
+  }
+
+  const origins = [OWN_ORIGIN, ...(options.devServerUrl ? [new URL(options.devServerUrl).origin] : [])]
+
+  async function launch(): Promise<void> {
+    const launched = launchChromium({
+      executable: executable(),
+      profileDir: profileDir(),
+      headless,
+      extraArgs: flagsForLaunch(),
+      onFrameError: (error) => log("malformed devtools message", { reason: error.reason }),
+    })
+    browser = launched
+    grantedContexts.clear()
+    const connection = launched.connection
+    connection.on("Target.attachedToTarget", (p) => {
+      const sessionId = p.sessionId as string
+      const info = p.targetInfo as { targetId: string; type: string; url: string }
+      const child = connection.session(sessionId)
+      const waiter = info.type === "page" ? waitingTargets.get(info.url) : undefined
+      if (waiter) {
+        waitingTargets.delete(info.url)
+        waiter({ session: child, targetId: info.targetId })
+        return
+      }
+      // Not one of our windows (a browser tab, a popup): let it run untouched.
+      child
+        .send("Runtime.runIfWaitingForDebugger")
+        .catch(() => {})
+        .finally(() => connection.send("Target.detachFromTarget", { sessionId }).catch(() => {}))
+    })
+    connection.on("Target.targetDestroyed", (p) => {
+      const win = windows.find((w) => w.target() === p.targetId)
+      win?.targetGone()
+    })
+    connection.on("Target.targetCrashed", (p) => {
+      const win = windows.find((w) => w.target() === p.targetId)
+      win?.crashed(String(p.status ?? "crashed"), Number(p.errorCode ?? -1))
+    })
+    launched.exited.then(({ code, signal }) => {
+      if (browser !== launched || disposed || quitting) return
+      log("chromium ended", { code, signal })
+      const now = Date.now()
+      restarts.push(now)
+      while (restarts.length > 0 && now - restarts[0]! > 60_000) restarts.shift()
+      for (const w of windows) w.detachForRestart("browser-exited", code ?? -1)
+      if (restarts.length > 5) {
+        log("chromium keeps ending; giving up")
+        for (const w of [...windows]) w.targetGone()
+        return
+      }
+      readyPromise = launch().then(() => {
+        for (const w of windows) w.reopen()
+      })
+      readyPromise.catch((error) => log("chromium restart failed", { error: String(error) }))
+    })
+    await connection.send("Target.setDiscoverTargets", { discover: true })
+    await connection.send("Target.setAutoAttach", {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    })
+  }
+
+  const host: WindowHost = {
+    headless,
+    origins,
+    devServerUrl: options.devServerUrl,
+    log,
+    async openTarget(neutralUrl, bounds) {
+      await app.whenReady()
+      await readyPromise
+      const current = browser
+      if (!current) throw new Error("chromium is not running")
+      const attached = new Promise<{ session: CdpSession; targetId: string }>((resolve, reject) => {
+        waitingTargets.set(neutralUrl, resolve)
+        setTimeout(() => {
+          if (waitingTargets.delete(neutralUrl)) reject(new Error("window did not open"))
+        }, 20_000)
+      })
+      if (headless) {
+        await current.connection.send("Target.createTarget", {
+          url: neutralUrl,
+          newWindow: true,
+          left: Math.round(bounds.x),
+          top: Math.round(bounds.y),
+          width: Math.round(bounds.width),
+          height: Math.round(bounds.height),
+        })
+      } else {
+        // A second invocation hands `--app` to the running browser: an app window without browser UI.
+        const helper = spawn(executable(), [...chromiumFlags(profileDir(), false), `--app=${neutralUrl}`], {
+          stdio: "ignore",
+          detached: false,
+        })
+        helper.on("error", (error) => log("app window helper failed", { error: String(error) }))
+      }
+      const { session: s, targetId } = await attached
+      return { session: s, targetId, browser: current.connection }
+    },
+    dispatchMessage(message) {
+      for (const listener of [...(listeners.get(message.channel) ?? [])]) {
+        try {
+          listener(message)
+        } catch (error) {
+          log("channel listener failed", { channel: message.channel, error: String(error) })
+        }
+      }
+    },
+    async invoke(message) {
+      const handler = handlers.get(message.channel)
+      if (!handler) throw new Error(`no handler for ${message.channel}`)
+      return await handler(message)
+    },
+    async serveScheme(scheme, request) {
+      const handler = schemeHandlers.get(scheme)
+      if (!handler) return undefined
+      return handler(request)
+    },
+    served(scheme, url, status) {
+      servedE.fire({ scheme, url, status })
+    },
+    beforeSendHeaders(s, details) {
+      const entry = (s as ChromiumSession).send
+      if (!entry || !matchesFilter(entry.filter, details.url)) return undefined
+      return entry.hook(details)
+    },
+    headersReceived(s, details) {
+      const entry = (s as ChromiumSession).receive
+      if (!entry || !matchesFilter(entry.filter, details.url)) return undefined
+      return entry.hook(details)
+    },
+    async grantPermissions(s) {
+      const conn = browser?.connection
+      if (!conn) return
+      const key = `${s.id}`
+      if (grantedContexts.has(key)) return
+      grantedContexts.add(key)
+      // Our page calls the local server on a loopback address; only our origin may.
+      const granted = ["loopbackNetwork"]
+      const handler = (s as ChromiumSession).permissions
+      if (handler) {
+        for (const [name, cdpName] of Object.entries(grantable)) {
+          try {
+            if (await handler({ permission: name, origin: OWN_ORIGIN })) granted.push(cdpName)
+          } catch {}
+        }
+      }
+      await conn
+        .send("Browser.grantPermissions", { origin: OWN_ORIGIN, permissions: granted })
+        .catch((error) => {
+          log("permissions not granted", { error: String(error) })
+        })
+    },
+    onFocusChange(win, focused) {
+      if (focused) {
+        if (focusedWindow && focusedWindow !== win) focusedWindow.setFocused(false)
+        focusedWindow = win
+      } else if (focusedWindow === win) {
+        focusedWindow = undefined
+      }
+    },
+    forget(win) {
+      const i = windows.indexOf(win)
+      if (i >= 0) windows.splice(i, 1)
+      if (windows.length === 0 && !disposed) allClosedE.fire()
+    },
+  }
+
+  const app: DesktopShell["app"] = {
+    platform,
+    arch: process.arch,
+    isPackaged: options.isPackaged ?? false,
+    version: options.version ?? "0.0.0",
+    argv: options.argv ?? process.argv,
+    getPath,
+    setPath(name, path) {
+      paths[name] = path
+    },
+    setName(name) {
+      appName = name
+    },
+    setAppUserModelId() {},
+    locale: () => Intl.DateTimeFormat().resolvedOptions().locale || "en-US",
+    preferredLanguages: () => {
+      const lang = process.env.LANGUAGE || process.env.LC_ALL || process.env.LANG || ""
+      return lang
+        .split(":")
+        .map((l) => l.split(".")[0]!.replace("_", "-"))
+        .filter((l) => l && l !== "C" && l !== "POSIX")
+    },
+    appendSwitch(name, value) {
+      switches.push(value === undefined ? `--${name}` : `--${name}=${value}`)
+    },
+    enableFeature(name) {
+      features.push(name)
+    },
+    isReady: () => ready,
+    whenReady() {
+      readyPromise ??= launch().then(() => {
+        ready = true
+      })
+      return readyPromise
+    },
+    onOpenUrl: openUrlE.event,
+    onBeforeQuit: beforeQuitE.event,
+    onWillQuit: willQuitE.event,
+    onWindowAllClosed: allClosedE.event,
+    onActivate: activateE.event,
+    onChildProcessGone: childGoneE.event,
+    quit() {
+      if (quitting) return
+      const before = preventable()
+      beforeQuitE.fire(before)
+      if (before.defaultPrevented) return
+      for (const w of [...windows]) w.close()
+      if (windows.length > 0) return
+      const will = preventable()
+      willQuitE.fire(will)
+      if (will.defaultPrevented) return
+      quitting = true
+      void shell.disposeAsync().then(() => (options.exit ?? process.exit)(0))
+    },
+    exit(code) {
+      quitting = true
+      void shell.disposeAsync().then(() => (options.exit ?? process.exit)(code))
+    },
+    relaunch(relaunchOptions) {
+      const args = relaunchOptions?.args ?? process.argv.slice(1)
+      process.once("exit", () => {
+        spawn(process.execPath, [...args], { detached: true, stdio: "ignore" }).unref()
+      })
+    },
+    focus() {
+      focusedWindow?.focus()
+    },
+    setAsDefaultProtocolClient: () => false,
+    setBadgeCount() {},
+    setUserTasks(_tasks: readonly UserTask[]) {},
+    setApplicationMenu(next) {
+      menu = next
+    },
+  }
+
+  const displays = options.displays ?? [defaultDisplay]
+
+  const shell: ChromiumShell & { disposeAsync(): Promise<void> } = {
+    kind: "chromium",
+    app,
+    browserPid: () => browser?.process.pid,
+    profileDir,
+    windows: {
+      create(windowOptions: WindowOptions) {
+        const win = new ChromiumWindow(nextWindowId++, windowOptions, session(windowOptions.partition), host)
+        windows.push(win)
+        createdE.fire(win)
+        return win
+      },
+      all: () => [...windows],
+      focused: () => focusedWindow,
+      fromId: (id) => windows.find((w) => w.id === id),
+      onCreated: createdE.event,
+    },
+    channel: {
+      on(channelName, listener) {
+        let set = listeners.get(channelName)
+        if (!set) {
+          set = new Set()
+          listeners.set(channelName, set)
+        }
+        set.add(listener)
+        return toDisposable(() => set.delete(listener))
+      },
+      handle(channelName, handler) {
+        handlers.set(channelName, handler)
+        return toDisposable(() => {
+          if (handlers.get(channelName) === handler) handlers.delete(channelName)
+        })
+      },
+      send(window, channelName, data) {
+        window.page.send(channelName, data)
+      },
+    },
+    protocols: {
+      registerPrivilegedSchemes(_schemes: readonly PrivilegedScheme[]) {},
+      handle(scheme, handler) {
+        schemeHandlers.set(scheme, handler)
+        return toDisposable(() => {
+          if (schemeHandlers.get(scheme) === handler) schemeHandlers.delete(scheme)
+        })
+      },
+      onServed: servedE.event,
+    },
+    sessions: {
+      defaultSession: () => session("default"),
+      fromPartition: (partition) => session(partition),
+    },
+    screen: {
+      allDisplays: () => displays,
+      primaryDisplay: () => displays.find((d) => d.primary) ?? displays[0]!,
+      displayMatching(rect) {
+        let best = displays.find((d) => d.primary) ?? displays[0]!
+        let area = 0
+        for (const d of displays) {
+          const a = overlap(d.bounds, rect)
+          if (a > area) {
+            area = a
+            best = d
+          }
+        }
+        return best
+      },
+      onDisplaysChanged: displaysE.event,
+    },
+    dialogs: {
+      async showMessageBox(_parent, boxOptions) {
+        log("message box answered with its cancel button", { message: boxOptions.message })
+        return boxOptions.cancelId ?? 0
+      },
+      async showOpenDialog() {
+        return []
+      },
+      async showSaveDialog() {
+        return undefined
+      },
+      showErrorBox(title, content) {
+        console.error(`${title}\n${content}`)
+      },
+    },
+    notifications: {
+      isSupported: () => false,
+      show(): ShellNotification {
+        const click = new Emitter<void>()
+        const close = new Emitter<void>()
+        return {
+          onClick: click.event,
+          onClose: close.event,
+          dispose() {
+            click.dispose()
+            close.dispose()
+          },
+        }
+      },
+    },
+    clipboard: {
+      readText: () => clipboardText,
+      writeText(text) {
+        clipboardText = text
+      },
+      availableFormats: () => (clipboardText ? ["text/plain"] : []),
+      readImage: (): ClipboardImage | undefined => undefined,
+    },
+    os: {
+      async openExternal(url) {
+        await runOpener(url)
+      },
+      async openPath(path) {
+        if (!existsSync(path)) return `no such file: ${path}`
+        try {
+          await runOpener(path)
+          return ""
+        } catch (error) {
+          return error instanceof Error ? error.message : String(error)
+        }
+      },
+      showItemInFolder(path) {
+        runOpener(dirname(path)).catch(() => {})
+      },
+      startDrag: () => false,
+      cancelDrag() {},
+    },
+    power: {
+      on(event, listener) {
+        let e = powerE.get(event)
+        if (!e) {
+          e = new Emitter<void>()
+          powerE.set(event, e)
+        }
+        return e.event(listener)
+      },
+      block(kind: PowerBlockerKind): PowerBlocker {
+        let active = true
+        return {
+          kind,
+          isActive: () => active,
+          dispose() {
+            active = false
+          },
+        }
+      },
+      idleTime: () => 0,
+    },
+    crashDumps: {
+      start({ directory }) {
+        crashDir = directory
+      },
+      directory: () => crashDir,
+    },
+    async disposeAsync() {
+      if (disposed) return
+      disposed = true
+      for (const w of [...windows]) w.destroy()
+      await browser?.dispose()
+      for (const e of emitters) e.dispose()
+      void menu
+    },
+    dispose() {
+      void shell.disposeAsync()
+    },
+  }
+  return shell
+}
+
+function runOpener(target: string): Promise<void> {
+  const command =
+    process.platform === "darwin" ? "open" : process.platform === "win32" ? "explorer" : "xdg-open"
+  return new Promise((resolve, reject) => {
+    // An argument list, never a shell line: the target cannot become a command.
+    const child = spawn(command, [target], { stdio: "ignore", detached: true })
+    child.once("error", reject)
+    child.once("spawn", () => {
+      child.unref()
+      resolve()
+    })
+  })
+}

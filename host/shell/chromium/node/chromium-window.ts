@@ -1,0 +1,693 @@
+// One host window: a Chromium page target that the host attached to before it ran, with the
+// interception, binding and start script in place, and the page and window operations of the shell.
+import { randomBytes } from "node:crypto"
+import { Emitter, type Event } from "../../../common/disposable"
+import type {
+  EditCommand,
+  LoadFailure,
+  PageMessage,
+  PageProcessGone,
+  Preventable,
+  Rectangle,
+  RequestDetails,
+  ResponseDetails,
+  SchemeRequest,
+  SchemeResponse,
+  ShellPage,
+  ShellSession,
+  ShellWindow,
+  StartScriptError,
+  TaskbarProgress,
+  WindowOptions,
+} from "../../shell"
+import type { CdpParams, CdpSession } from "../common/cdp-connection"
+import { netErrorCode } from "../common/net-errors"
+import { fromSubstituteUrl, OWN_ORIGIN, substituteKind, toSubstituteUrl } from "../common/own-origin"
+import { INVOKE_PATH, START_ERROR_CHANNEL, startScriptSource } from "../common/start-script"
+
+export type WindowHost = {
+  readonly headless: boolean
+  /** Origins whose top-level documents get the bridge. */
+  readonly origins: readonly string[]
+  readonly devServerUrl: string | undefined
+  readonly log: (message: string, data?: Record<string, unknown>) => void
+  /** Opens a target on the neutral address and resolves with its session once attached and paused. */
+  openTarget(
+    neutralUrl: string,
+    bounds: Rectangle,
+  ): Promise<{ session: CdpSession; targetId: string; browser: CdpSession }>
+  dispatchMessage(message: PageMessage): void
+  invoke(message: PageMessage): Promise<unknown>
+  serveScheme(scheme: string, request: SchemeRequest): Promise<SchemeResponse | undefined>
+  served(scheme: string, url: string, status: number): void
+  beforeSendHeaders(
+    session: ShellSession,
+    details: RequestDetails,
+  ): Readonly<Record<string, string>> | undefined
+  headersReceived(
+    session: ShellSession,
+    details: ResponseDetails,
+  ): Readonly<Record<string, string>> | undefined
+  grantPermissions(session: ShellSession): Promise<void>
+  onFocusChange(window: ChromiumWindow, focused: boolean): void
+  forget(window: ChromiumWindow): void
+}
+
+type Context = { readonly frameId: string; readonly origin: string; readonly isDefault: boolean }
+
+function preventable(): Preventable {
+  let prevented = false
+  return {
+    preventDefault() {
+      prevented = true
+    },
+    get defaultPrevented() {
+      return prevented
+    },
+  }
+}
+
+function headerList(headers: Readonly<Record<string, string>>): { name: string; value: string }[] {
+  return Object.entries(headers).map(([name, value]) => ({ name, value }))
+}
+
+function toBase64(body: Uint8Array | string | undefined): string {
+  if (body === undefined) return ""
+  return Buffer.from(typeof body === "string" ? Buffer.from(body, "utf8") : body).toString("base64")
+}
+
+class ChromiumPage implements ShellPage {
+  currentUrl = ""
+  destroyed = false
+  zoom = 1
+  readonly finishLoad = new Emitter<void>()
+  readonly failLoad = new Emitter<LoadFailure>()
+  readonly processGone = new Emitter<PageProcessGone>()
+  readonly startScriptError = new Emitter<StartScriptError>()
+  readonly unresponsive = new Emitter<void>()
+  readonly responsive = new Emitter<void>()
+  readonly onDidFinishLoad = this.finishLoad.event
+  readonly onDidFailLoad = this.failLoad.event
+  readonly onProcessGone = this.processGone.event
+  readonly onStartScriptError = this.startScriptError.event
+  readonly onUnresponsive = this.unresponsive.event
+  readonly onResponsive = this.responsive.event
+
+  constructor(private readonly owner: ChromiumWindow) {}
+
+  load(url: string): Promise<void> {
+    return this.owner.navigate(url)
+  }
+  url(): string | undefined {
+    return this.destroyed ? undefined : this.currentUrl
+  }
+  reload(): void {
+    this.owner.command("Page.reload", {})
+  }
+  isDestroyed(): boolean {
+    return this.destroyed
+  }
+  toggleDevTools(): void {
+    this.owner.log("devtools are not available in this shell")
+  }
+  zoomFactor(): number {
+    return this.zoom
+  }
+  setZoomFactor(factor: number): void {
+    if (!Number.isFinite(factor) || factor <= 0) return
+    this.zoom = factor
+    this.owner.applyZoom()
+  }
+  setVisualZoomLevelLimits(_min: number, _max: number): void {}
+  edit(command: EditCommand): void {
+    this.owner.evaluate(`document.execCommand(${JSON.stringify(command)})`)
+  }
+  send(channel: string, data: unknown): void {
+    this.owner.deliver(channel, data)
+  }
+}
+
+export class ChromiumWindow implements ShellWindow {
+  readonly page: ChromiumPage
+  private rect: Rectangle
+  private visible: boolean
+  private focusedFlag = false
+  private state: "normal" | "minimized" | "maximized" | "fullscreen" = "normal"
+  private destroyedFlag = false
+  private cdp: CdpSession | undefined
+  private browser: CdpSession | undefined
+  private targetId: string | undefined
+  private windowId: number | undefined
+  private attached: Promise<void>
+  private readonly contexts = new Map<number, Context>()
+  private readonly frameUrls = new Map<string, { url: string; parentId?: string }>()
+  private readonly ignoredOrigins = new Set<string>()
+  private mainContextId: number | undefined
+  private loadWaiters: Array<() => void> = []
+  private readonly offs: Array<() => void> = []
+  private readonly binding = `__vantorelHost_${randomBytes(8).toString("hex")}`
+  private readonly receiver = `__vantorelReceive_${randomBytes(8).toString("hex")}`
+  private readonly shownOnce = { ready: false }
+  private lastLoadUrl: string | undefined
+
+  readonly readyToShow = new Emitter<void>()
+  readonly closing = new Emitter<Preventable>()
+  readonly closed = new Emitter<void>()
+  readonly focusGained = new Emitter<void>()
+  readonly focusLost = new Emitter<void>()
+  readonly boundsChanged = new Emitter<void>()
+  readonly fullScreenChanged = new Emitter<{ readonly fullScreen: boolean }>()
+  readonly sessionEnd = new Emitter<void>()
+  readonly onReadyToShow: Event<void> = this.readyToShow.event
+  readonly onClose: Event<Preventable> = this.closing.event
+  readonly onClosed: Event<void> = this.closed.event
+  readonly onFocus: Event<void> = this.focusGained.event
+  readonly onBlur: Event<void> = this.focusLost.event
+  readonly onBoundsChanged: Event<void> = this.boundsChanged.event
+  readonly onFullScreenChanged: Event<{ readonly fullScreen: boolean }> = this.fullScreenChanged.event
+  readonly onSessionEnd: Event<void> = this.sessionEnd.event
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    readonly session: ShellSession,
+    private readonly host: WindowHost,
+  ) {
+    this.page = new ChromiumPage(this)
+    this.rect = {
+      x: options.bounds?.x ?? 80,
+      y: options.bounds?.y ?? 80,
+      width: options.bounds?.width ?? 1200,
+      height: options.bounds?.height ?? 800,
+    }
+    this.visible = options.show ?? true
+    this.attached = this.open()
+    this.attached.catch(() => {})
+  }
+
+  /** The DevTools target id, once the window is attached. */
+  target(): string | undefined {
+    return this.targetId
+  }
+
+  whenAttached(): Promise<void> {
+    return this.attached
+  }
+
+  log(message: string, data: Record<string, unknown> = {}) {
+    this.host.log(message, { window: this.id, ...data })
+  }
+
+  private async open(): Promise<void> {
+    const neutral = `about:blank#vantorel-window-${this.id}-${randomBytes(4).toString("hex")}`
+    const { session, targetId, browser } = await this.host.openTarget(neutral, this.rect)
+    if (this.destroyedFlag) {
+      browser.send("Target.closeTarget", { targetId }).catch(() => {})
+      return
+    }
+    this.cdp = session
+    this.browser = browser
+    this.targetId = targetId
+    this.contexts.clear()
+    this.frameUrls.clear()
+    this.mainContextId = undefined
+    this.listen(session)
+    const argv = [...(this.options.additionalArguments ?? [])]
+    await Promise.all([
+      session.send("Page.enable"),
+      session.send("Runtime.enable"),
+      session.send("Runtime.addBinding", { name: this.binding }),
+      session.send("Page.addScriptToEvaluateOnNewDocument", {
+        source: startScriptSource({
+          binding: this.binding,
+          receiver: this.receiver,
+          origins: this.host.origins,
+          argv,
+        }),
+      }),
+      session.send("Fetch.enable", {
+        patterns: [
+          { urlPattern: "https://*.qv.invalid/*" },
+          { urlPattern: "https://*.qv-preview.invalid/*" },
+          { urlPattern: "http://127.0.0.1*" },
+          { urlPattern: "http://localhost*" },
+        ],
+      }),
+      this.host.grantPermissions(this.session),
+    ])
+    try {
+      const found = await browser.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId })
+      this.windowId = found.windowId
+      await this.placeWindow()
+    } catch (error) {
+      this.log("window bounds unavailable", { error: String(error) })
+    }
+    await session.send("Runtime.runIfWaitingForDebugger")
+  }
+
+  /** The browser process ended: forget the target; `reopen` makes a new one. */
+  detachForRestart(reason: string, exitCode: number) {
+    for (const off of this.offs.splice(0)) off()
+    this.cdp = undefined
+    this.mainContextId = undefined
+    this.page.processGone.fire({ reason, exitCode })
+  }
+
+  reopen() {
+    if (this.destroyedFlag) return
+    this.attached = this.open()
+    this.attached.then(
+      () => {
+        if (this.lastLoadUrl) this.navigate(this.lastLoadUrl).catch(() => {})
+      },
+      () => {},
+    )
+  }
+
+  private listen(session: CdpSession) {
+    const on = (method: string, fn: (params: CdpParams) => void) => this.offs.push(session.on(method, fn))
+    on("Runtime.executionContextCreated", (p) => {
+      const ctx = p.context as {
+        id: number
+        origin: string
+        auxData?: { frameId?: string; isDefault?: boolean }
+      }
+      const entry = {
+        frameId: ctx.auxData?.frameId ?? "",
+        origin: ctx.origin,
+        isDefault: ctx.auxData?.isDefault === true,
+      }
+      this.contexts.set(ctx.id, entry)
+      if (entry.isDefault && entry.frameId === this.targetId) this.mainContextId = ctx.id
+    })
+    on("Runtime.executionContextDestroyed", (p) => {
+      const id = p.executionContextId as number
+      this.contexts.delete(id)
+      if (this.mainContextId === id) this.mainContextId = undefined
+    })
+    on("Runtime.executionContextsCleared", () => {
+      this.contexts.clear()
+      this.mainContextId = undefined
+    })
+    on("Runtime.bindingCalled", (p) =>
+      this.onBinding(p.name as string, p.payload as string, p.executionContextId as number),
+    )
+    on("Page.frameNavigated", (p) => {
+      const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string }
+      const url = frame.url + (frame.urlFragment ?? "")
+      this.frameUrls.set(frame.id, { url, ...(frame.parentId ? { parentId: frame.parentId } : {}) })
+      if (frame.id === this.targetId) this.page.currentUrl = fromSubstituteUrl(url)
+    })
+    on("Page.frameDetached", (p) => {
+      this.frameUrls.delete(p.frameId as string)
+    })
+    on("Page.domContentEventFired", () => {
+      if (this.page.zoom !== 1) this.applyZoom()
+    })
+    on("Page.loadEventFired", () => {
+      if (this.page.currentUrl.startsWith("about:blank#vantorel-window-")) return
+      for (const resolve of this.loadWaiters.splice(0)) resolve()
+      this.page.finishLoad.fire()
+      if (!this.shownOnce.ready) {
+        this.shownOnce.ready = true
+        this.readyToShow.fire()
+      }
+    })
+    on("Fetch.requestPaused", (p) => {
+      this.onRequest(p).catch((error) => {
+        this.log("request handling failed", { error: String(error) })
+        this.command("Fetch.failRequest", { requestId: p.requestId, errorReason: "Failed" })
+      })
+    })
+  }
+
+  private isMainOwnContext(contextId: number): boolean {
+    const ctx = this.contexts.get(contextId)
+    return ctx?.isDefault === true && ctx.frameId === this.targetId && this.host.origins.includes(ctx.origin)
+  }
+
+  private frameInfo(frameId: string | undefined): { url: string; isTopLevel: boolean } | undefined {
+    if (!frameId) return undefined
+    const frame = this.frameUrls.get(frameId)
+    const isTopLevel = frameId === this.targetId
+    const url = frame?.url ?? (isTopLevel ? toSubstituteUrl(this.page.currentUrl) : "")
+    return { url: fromSubstituteUrl(url), isTopLevel }
+  }
+
+  private onBinding(name: string, payload: string, contextId: number) {
+    if (name !== this.binding) return
+    if (!this.isMainOwnContext(contextId)) {
+      const origin = this.contexts.get(contextId)?.origin ?? "unknown"
+      if (!this.ignoredOrigins.has(origin)) {
+        this.ignoredOrigins.add(origin)
+        this.log("channel message ignored", { origin })
+      }
+      return
+    }
+    let message: { channel?: unknown; data?: unknown }
+    try {
+      message = JSON.parse(payload)
+    } catch {
+      this.log("channel message not json")
+      return
+    }
+    if (typeof message.channel !== "string") return
+    if (message.channel === START_ERROR_CHANNEL) {
+      const e = (message.data ?? {}) as Partial<StartScriptError>
+      this.page.startScriptError.fire({
+        name: String(e.name ?? "Error"),
+        message: String(e.message ?? ""),
+        ...(e.stack ? { stack: String(e.stack) } : {}),
+      })
+      return
+    }
+    this.host.dispatchMessage({
+      window: this,
+      frame: { url: this.page.currentUrl, isTopLevel: true },
+      channel: message.channel,
+      data: message.data,
+    })
+  }
+
+  private async onRequest(p: CdpParams) {
+    const requestId = p.requestId as string
+    const request = p.request as {
+      url: string
+      method: string
+      headers: Record<string, string>
+      postData?: string
+    }
+    const frameId = p.frameId as string | undefined
+    const resourceType = String(p.resourceType ?? "Other")
+    const url = request.url + ((request as { urlFragment?: string }).urlFragment ?? "")
+    const kind = substituteKind(request.url)
+    if (kind) {
+      const parsed = new URL(request.url)
+      if (kind === "page" && parsed.pathname.startsWith(INVOKE_PATH)) {
+        await this.answerInvoke(
+          requestId,
+          parsed.pathname.slice(INVOKE_PATH.length),
+          frameId,
+          request.postData,
+        )
+        return
+      }
+      const scheme = kind === "page" ? "qv" : "qv-preview"
+      const internal = fromSubstituteUrl(request.url)
+      const response = await this.host.serveScheme(scheme, {
+        url: internal,
+        method: request.method,
+        headers: request.headers,
+      })
+      if (!response) {
+        await this.fulfill(requestId, { status: 404, body: "" })
+        this.host.served(scheme, internal, 404)
+        return
+      }
+      const hooked = this.host.headersReceived(this.session, {
+        url: internal,
+        statusCode: response.status,
+        responseHeaders: response.headers ?? {},
+        resourceType,
+      })
+      await this.fulfill(requestId, { ...response, headers: hooked ?? response.headers ?? {} })
+      this.host.served(scheme, internal, response.status)
+      return
+    }
+    const frame = this.frameInfo(frameId)
+    const headers = this.host.beforeSendHeaders(this.session, {
+      url,
+      method: request.method,
+      requestHeaders: request.headers,
+      ...(frame ? { frame } : {}),
+      resourceType,
+    })
+    await this.send(
+      "Fetch.continueRequest",
+      headers ? { requestId, headers: headerList(headers) } : { requestId },
+    )
+  }
+
+  private async answerInvoke(requestId: string, channel: string, frameId: string | undefined, body?: string) {
+    if (frameId !== this.targetId || !this.host.origins.includes(OWN_ORIGIN)) {
+      await this.fulfill(requestId, { status: 403, body: "" })
+      return
+    }
+    let data: unknown = null
+    try {
+      data = body ? JSON.parse(body) : null
+    } catch {
+      await this.fulfill(requestId, { status: 400, body: "" })
+      return
+    }
+    let answer: { ok: true; value: unknown } | { ok: false; error: string }
+    try {
+      const value = await this.host.invoke({
+        window: this,
+        frame: { url: this.page.currentUrl, isTopLevel: true },
+        channel: decodeURIComponent(channel),
+        data,
+      })
+      answer = { ok: true, value: value ?? null }
+    } catch (error) {
+      answer = { ok: false, error: error instanceof Error ? error.message : String(error) }
+    }
+    await this.fulfill(requestId, {
+      status: 200,
+      headers: { "content-type": "application/json", "cache-control": "no-store" },
+      body: JSON.stringify(answer),
+    })
+  }
+
+  private fulfill(requestId: string, response: SchemeResponse) {
+    return this.send("Fetch.fulfillRequest", {
+      requestId,
+      responseCode: response.status,
+      responseHeaders: headerList(response.headers ?? {}),
+      body: toBase64(response.body),
+    })
+  }
+
+  private send(method: string, params: CdpParams) {
+    if (!this.cdp) return Promise.reject(new Error(`${method}: window is not attached`))
+    return this.cdp.send(method, params)
+  }
+
+  command(method: string, params: CdpParams) {
+    this.attached
+      .then(() => this.send(method, params))
+      .catch((error) => this.log("command failed", { method, error: String(error) }))
+  }
+
+  evaluate(expression: string) {
+    this.attached
+      .then(() => {
+        if (this.mainContextId === undefined) return
+        return this.send("Runtime.evaluate", { expression, contextId: this.mainContextId })
+      })
+      .catch(() => {})
+  }
+
+  deliver(channel: string, data: unknown) {
+    // Only into the default world of our own top-level document: never to a page that navigated away.
+    const contextId = this.mainContextId
+    if (contextId === undefined || !this.isMainOwnContext(contextId)) {
+      this.log("message to page dropped", { channel })
+      return
+    }
+    const expression = `globalThis[${JSON.stringify(this.receiver)}]?.(${JSON.stringify(channel)}, ${JSON.stringify(data ?? null)})`
+    this.send("Runtime.evaluate", { expression, contextId }).catch(() => {})
+  }
+
+  applyZoom() {
+    this.evaluate(`document.documentElement.style.zoom = ${JSON.stringify(String(this.page.zoom))}`)
+  }
+
+  async navigate(url: string): Promise<void> {
+    this.lastLoadUrl = url
+    await this.attached
+    const target = toSubstituteUrl(url)
+    const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve))
+    const result = (await this.send("Page.navigate", { url: target })) as { errorText?: string }
+    if (result.errorText) {
+      const failure: LoadFailure = {
+        code: netErrorCode(result.errorText),
+        description: result.errorText,
+        url,
+        isMainFrame: true,
+      }
+      this.page.failLoad.fire(failure)
+      throw new Error(`load failed: ${result.errorText} (${failure.code})`)
+    }
+    await loaded
+  }
+
+  crashed(reason: string, exitCode: number) {
+    this.page.processGone.fire({ reason, exitCode })
+  }
+
+  private async placeWindow() {
+    if (this.windowId === undefined || !this.browser) return
+    const { x, y, width, height } = this.rect
+    await this.browser.send("Browser.setWindowBounds", {
+      windowId: this.windowId,
+      bounds: {
+        left: Math.round(x),
+        top: Math.round(y),
+        width: Math.round(width),
+        height: Math.round(height),
+        windowState: "normal",
+      },
+    })
+    if (!this.visible && !this.host.headless) {
+      await this.browser.send("Browser.setWindowBounds", {
+        windowId: this.windowId,
+        bounds: { windowState: "minimized" },
+      })
+    }
+  }
+
+  private setState(windowState: "normal" | "minimized" | "maximized" | "fullscreen") {
+    const wasFull = this.state === "fullscreen"
+    this.state = windowState
+    this.attached
+      .then(async () => {
+        if (this.windowId === undefined || !this.browser) return
+        if (windowState !== "normal" && this.state !== "normal") {
+          // Chromium moves between the non-normal states only through normal.
+          await this.browser.send("Browser.setWindowBounds", {
+            windowId: this.windowId,
+            bounds: { windowState: "normal" },
+          })
+        }
+        await this.browser.send("Browser.setWindowBounds", {
+          windowId: this.windowId,
+          bounds: { windowState },
+        })
+      })
+      .catch((error) => this.log("window state not set", { error: String(error) }))
+    if (wasFull !== (windowState === "fullscreen"))
+      this.fullScreenChanged.fire({ fullScreen: windowState === "fullscreen" })
+  }
+
+  bounds(): Rectangle {
+    return this.rect
+  }
+  setBounds(bounds: Partial<Rectangle>): void {
+    this.rect = { ...this.rect, ...bounds }
+    this.attached.then(() => this.placeWindow()).catch(() => {})
+    this.boundsChanged.fire()
+  }
+  normalBounds(): Rectangle {
+    return this.rect
+  }
+  setMinimumSize(_width: number, _height: number): void {}
+  isVisible(): boolean {
+    return this.visible && !this.destroyedFlag
+  }
+  isFocused(): boolean {
+    return this.focusedFlag
+  }
+  isMinimized(): boolean {
+    return this.state === "minimized"
+  }
+  isMaximized(): boolean {
+    return this.state === "maximized"
+  }
+  isFullScreen(): boolean {
+    return this.state === "fullscreen"
+  }
+  isDestroyed(): boolean {
+    return this.destroyedFlag
+  }
+  show(): void {
+    this.visible = true
+    if (!this.host.headless && this.state === "minimized") this.setState("normal")
+    this.focus()
+  }
+  showInactive(): void {
+    this.visible = true
+    if (!this.host.headless && this.state === "minimized") this.setState("normal")
+  }
+  hide(): void {
+    this.visible = false
+    if (!this.host.headless) this.setState("minimized")
+    this.setFocused(false)
+  }
+  focus(): void {
+    if (this.destroyedFlag) return
+    this.command("Page.bringToFront", {})
+    this.setFocused(true)
+  }
+  setFocused(focused: boolean) {
+    if (this.focusedFlag === focused) return
+    this.focusedFlag = focused
+    if (focused) this.focusGained.fire()
+    else this.focusLost.fire()
+    this.host.onFocusChange(this, focused)
+  }
+  minimize(): void {
+    this.setState("minimized")
+  }
+  maximize(): void {
+    this.setState("maximized")
+  }
+  unmaximize(): void {
+    this.setState("normal")
+  }
+  restore(): void {
+    this.setState("normal")
+  }
+  setFullScreen(on: boolean): void {
+    this.setState(on ? "fullscreen" : "normal")
+  }
+  close(): void {
+    if (this.destroyedFlag) return
+    const notice = preventable()
+    this.closing.fire(notice)
+    if (!notice.defaultPrevented) this.destroy()
+  }
+  destroy(): void {
+    if (this.destroyedFlag) return
+    this.destroyedFlag = true
+    this.page.destroyed = true
+    if (this.targetId && this.browser)
+      this.browser.send("Target.closeTarget", { targetId: this.targetId }).catch(() => {})
+    for (const off of this.offs.splice(0)) off()
+    for (const resolve of this.loadWaiters.splice(0)) resolve()
+    this.setFocused(false)
+    this.host.forget(this)
+    this.closed.fire()
+  }
+  /** The target went away outside our control (the user closed the window). */
+  targetGone() {
+    if (this.destroyedFlag) return
+    this.closing.fire(preventable())
+    this.targetId = undefined
+    this.destroy()
+  }
+  setTitle(_title: string): void {}
+  setBackgroundColor(color: string): void {
+    this.command("Emulation.setDefaultBackgroundColorOverride", { color: parseColour(color) })
+  }
+  requestAttention(_on: boolean): void {}
+  setProgressBar(_progress: TaskbarProgress): void {}
+  setOverlayBadge(_badge: { readonly count: number; readonly description: string } | undefined): void {}
+  setTitleBarOverlay(_theme: {
+    readonly mode: "light" | "dark"
+    readonly scheme?: "system" | "light" | "dark"
+  }): void {}
+  setWindowButtonPosition(_position: { readonly x: number; readonly y: number }): void {}
+}
+
+function parseColour(color: string): { r: number; g: number; b: number; a: number } {
+  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color.trim())
+  if (!hex) return { r: 255, g: 255, b: 255, a: 1 }
+  const n = Number.parseInt(hex[1]!, 16)
+  return {
+    r: (n >> 16) & 255,
+    g: (n >> 8) & 255,
+    b: n & 255,
+    a: hex[2] ? Number.parseInt(hex[2], 16) / 255 : 1,
+  }
+}
