@@ -8,10 +8,13 @@ import { discard, mediaType, raiseForStatus, send } from "./request"
 export const SSE_PENDING_LIMIT = 16_777_216
 
 export interface SseParser {
-  /** Feeds the next piece of decoded text; returns the records it completed. */
-  push(text: string): unknown[]
+  /**
+   * Feeds the next piece of decoded text and adds the records it completed to `out`. When it throws,
+   * `out` still holds the records completed before the failure.
+   */
+  push(text: string, out: unknown[]): void
   /** Ends the stream: a last event without its closing blank line is still delivered. */
-  end(): unknown[]
+  end(out: unknown[]): void
 }
 
 export function createSseParser(limit = SSE_PENDING_LIMIT): SseParser {
@@ -47,21 +50,16 @@ export function createSseParser(limit = SSE_PENDING_LIMIT): SseParser {
   }
 
   return {
-    push(text) {
-      const out: unknown[] = []
-      const from = append(text, false)
-      cut(out, from)
-      return out
+    push(text, out) {
+      cut(out, append(text, false))
     },
-    end() {
-      const out: unknown[] = []
+    end(out) {
       const from = append("", true)
       if (pending !== "") {
         pending += "\n\n"
         cut(out, from)
       }
       pending = ""
-      return out
     },
   }
 }
@@ -115,15 +113,20 @@ async function* read(client: ClientOptions, op: Operation, call: StreamOptions):
       } catch (cause) {
         throw new ClientError("Transport", { cause })
       }
-      if (chunk.done) {
-        const rest = decoder.decode()
-        const records = rest === "" ? parser.end() : [...parser.push(rest), ...parser.end()]
-        yield* records
-        return
+      if (!chunk.done) call.onActivity?.()
+      const records: unknown[] = []
+      let failure: unknown
+      try {
+        if (chunk.done) {
+          parser.push(decoder.decode(), records)
+          parser.end(records)
+        } else parser.push(decoder.decode(chunk.value, { stream: true }), records)
+      } catch (error) {
+        failure = error
       }
-      call.onActivity?.()
-      const records = parser.push(decoder.decode(chunk.value, { stream: true }))
       for (const record of records) yield record
+      if (failure !== undefined) throw failure
+      if (chunk.done) return
     }
   } finally {
     call.signal?.removeEventListener("abort", onAbort)
