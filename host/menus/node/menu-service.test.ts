@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest"
+import { createDesktopDialogs } from "../../files/node/desktop-dialogs"
+import { HostSettings } from "../../settings/node/host-settings"
+import { createMemoryShell } from "../../shell/memory/memory-shell"
+import type { ShellWindow } from "../../shell/shell"
+import { createBoundsFiles } from "../../windows/node/bounds-files"
+import { createWindowFactory } from "../../windows/node/window-factory"
+import { createZoomControl } from "../../windows/node/zoom-control"
+import type { BuiltMenu } from "../common/menu-template"
+import { translateEnglish } from "../common/native-texts"
+import { runMenuAction } from "./menu-actions"
+import { createMenuService } from "./menu-service"
+
+let dir: string
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "harbisk-menus-"))
+})
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+function setup() {
+  const shell = createMemoryShell({ ready: true })
+  const settings = HostSettings.inFolder(dir)
+  const windows = createWindowFactory({
+    shell,
+    settings,
+    bounds: createBoundsFiles(dir, () => {}),
+    dialogs: createDesktopDialogs({ shell: shell.dialogs }),
+    recovery: { relaunch() {}, quit() {}, exportLogs: async () => undefined },
+    platform: "linux",
+  })
+  const zoom = createZoomControl({ settings, windows })
+  const relaunch = vi.fn()
+  const sent: [ShellWindow, unknown][] = []
+  const actionDeps = {
+    zoom,
+    createWindow: () => windows.create(),
+    relaunch,
+    reload: (w: ShellWindow) => windows.reload(w),
+  }
+  const menu = createMenuService({
+    app: shell.app,
+    platform: "linux",
+    translate: () => translateEnglish,
+    lastActiveWindow: () => windows.lastActive(),
+    focusedWindow: () => shell.windows.focused(),
+    hasWindow: () => windows.mainWindows().length > 0,
+    runAction: (action, window) => runMenuAction(action, window, actionDeps),
+    sendEvent: (window, event) => sent.push([window, event]),
+    openExternal: () => {},
+    quit: () => {},
+  })
+  return { shell, settings, windows, zoom, menu, sent, relaunch }
+}
+
+const idOf = (menus: readonly BuiltMenu[], label: string) =>
+  menus.flatMap((m) => m.items).find((i) => i.type === "item" && i.label === label)!
+
+describe("menu commands and actions", () => {
+  test.each([
+    ["Zoom In", 1, 1.1],
+    ["Zoom Out", 1, 0.9],
+    ["Zoom In", 2, 2],
+    ["Actual Size", 1.5, 1],
+  ])("%s from %s sets and saves %s", (label, from, to) => {
+    const { windows, menu, settings, zoom } = setup()
+    const w = windows.create()
+    zoom.setLevel(from as 1)
+    const item = idOf(menu.menus(), label)
+    expect(item.type === "item" && menu.runItem(item.id, w.window)).toBe(true)
+    expect(w.window.page.zoomFactor()).toBe(to)
+    expect(new HostSettings(settings.file).get("zoomLevel")).toBe(to)
+  })
+
+  test("a command goes to the last active window with the keyboard flag", () => {
+    const { windows, menu, sent } = setup()
+    windows.create()
+    const second = windows.create()
+    const item = idOf(menu.menus(), "New Session")
+    menu.runItem(item.type === "item" ? item.id : "", undefined, { keyboard: true })
+    expect(sent).toEqual([
+      [second.window, { _tag: "MenuCommandTriggered", id: "tab.new", accelerator: true }],
+    ])
+  })
+
+  test("editing actions reach the page; without a window they do nothing", () => {
+    const { windows, shell } = setup()
+    const w = windows.create()
+    const deps = {
+      zoom: createZoomControl({ settings: { get: () => undefined, set() {} }, windows }),
+      createWindow: () => windows.create(),
+      relaunch() {},
+      reload() {},
+    }
+    runMenuAction("edit.copy", w.window, deps)
+    runMenuAction("edit.copy", undefined, deps)
+    runMenuAction("no.such", w.window, deps)
+    expect(shell.callsOf("window", "edit").map((c) => c.args)).toEqual([[w.window.id, "copy"]])
+  })
+
+  test("a reload sets the window back to loading", () => {
+    const { windows, menu, shell } = setup()
+    const w = windows.create()
+    const loading = vi.fn()
+    windows.onMainWindowLoading(loading)
+    const item = idOf(menu.menus(), "Reload")
+    menu.runItem(item.type === "item" ? item.id : "", w.window)
+    expect(loading).toHaveBeenCalledWith(w)
+    expect(shell.callsOf("window", "reload")).toHaveLength(1)
+  })
+
+  test("the native menu carries the Linux accelerators", () => {
+    const { shell } = setup()
+    const view = shell.menu?.find((m) => m.type !== "separator" && m.id === "view")
+    const items = view && view.type !== "separator" ? (view.submenu ?? []) : []
+    const zoomIn = items.find((i) => i.type !== "separator" && i.label === "Zoom In")
+    expect(zoomIn && zoomIn.type !== "separator" && zoomIn.accelerator).toBe("Ctrl++")
+  })
+})
