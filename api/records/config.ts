@@ -4,7 +4,6 @@
 import { z } from "zod"
 import { named } from "../schema"
 import {
-  AgentID,
   Money,
   NonNegativeInt,
   PositiveInt,
