@@ -121,7 +121,7 @@ export function createMenuService(deps: MenuServiceDeps): MenuService {
     menus: fresh,
     runItem(id, window, options = {}) {
       const entry = findMenuItem(fresh(), id)
-      if (!entry || !entry.enabled) return false
+      if (!entry?.enabled) return false
       run(entry, window, options.keyboard ?? false)
       return true
     },
