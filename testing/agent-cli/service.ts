@@ -1,0 +1,117 @@
+import { randomBytes } from "node:crypto"
+import { appendFileSync, readFileSync } from "node:fs"
+import { createServer } from "node:http"
+import type { AddressInfo } from "node:net"
+import { isScriptName } from "../agent-server/common/scripts"
+import { createAgentServer, type PtyMode } from "../agent-server/common/server"
+import { listenAgentServer } from "../agent-server/node/listen"
+import { type Env, registrationFile, remoteStateFile } from "./paths"
+import { type Registration, releaseRegistration, writeRegistration } from "./registration"
+
+export interface Io {
+  out(text: string): void
+  err(text: string): void
+}
+
+const number = (text: string | undefined, fallback: number) => {
+  const n = Number(text)
+  return text && Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+export function remoteEnabled(env: Env): boolean {
+  try {
+    return JSON.parse(readFileSync(remoteStateFile(env), "utf8")).enabled === true
+  } catch {
+    return false
+  }
+}
+
+/** `serve --service`: the agent server double with its registration file. Resolves when it stops. */
+export async function serve(env: Env, version: string, io: Io): Promise<number> {
+  const log = (event: string, fields: Record<string, unknown> = {}) => {
+    if (!env.VANTOREL_DOUBLE_LOG) return
+    const line = { event, pid: process.pid, version, time: Date.now(), ...fields }
+    try {
+      appendFileSync(env.VANTOREL_DOUBLE_LOG, `${JSON.stringify(line)}\n`)
+    } catch {}
+  }
+  if (env.VANTOREL_DOUBLE_CRASH_AT_START === "1") {
+    io.err("vantorel: crashed at start\n")
+    return 1
+  }
+  await sleep(number(env.VANTOREL_DOUBLE_START_DELAY_MS, 0))
+
+  const file = registrationFile(env)
+  const password = env.VANTOREL_DOUBLE_PASSWORD || randomBytes(24).toString("hex")
+  const id = `svc_${randomBytes(9).toString("hex")}`
+  const port = number(env.VANTOREL_DOUBLE_PORT, 0)
+  let stopped: (code: number) => void = () => {}
+  const done = new Promise<number>((resolve) => {
+    stopped = resolve
+  })
+
+  let close: () => Promise<void>
+  let url: string
+  let dispose = () => {}
+  if (env.VANTOREL_DOUBLE_HANG === "1") {
+    // Accepts connections and never answers, so that every probe times out.
+    const http = createServer(() => {})
+    await new Promise<void>((resolve) => http.listen(port, "127.0.0.1", resolve))
+    url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`
+    close = () =>
+      new Promise((resolve) => {
+        http.closeAllConnections()
+        http.close(() => resolve())
+      })
+  } else {
+    const script = env.VANTOREL_DOUBLE_SCRIPT
+    const readyAfter = number(env.VANTOREL_DOUBLE_READY_AFTER_MS, 0)
+    const notReady = env.VANTOREL_DOUBLE_NOT_READY === "1"
+    const server = createAgentServer({
+      password,
+      version,
+      id,
+      pid: process.pid,
+      directory: process.cwd(),
+      script: isScriptName(script) ? script : "reply",
+      pauseMs: number(env.VANTOREL_DOUBLE_PAUSE_MS, 40),
+      state: notReady || readyAfter > 0 ? "starting" : "ready",
+      urls: () => [url, ...(remoteEnabled(env) ? [`https://${id}.tunnel.vantorel.invalid`] : [])],
+      onStop: (pty) => void shutdown(pty, "request"),
+    })
+    const listening = await listenAgentServer(server, { port })
+    url = listening.url
+    close = () => listening.close()
+    dispose = () => server.dispose()
+    if (!notReady && readyAfter > 0) {
+      setTimeout(() => {
+        server.control.setState("ready")
+        log("ready")
+      }, readyAfter).unref()
+    }
+  }
+
+  const registration: Registration = { id, url, password, version, pid: process.pid }
+  writeRegistration(file, registration)
+  log("started", { id, url, file })
+  if (env.VANTOREL_DOUBLE_HANG !== "1" && env.VANTOREL_DOUBLE_NOT_READY !== "1") {
+    if (number(env.VANTOREL_DOUBLE_READY_AFTER_MS, 0) === 0) log("ready")
+  }
+
+  let stopping = false
+  async function shutdown(pty: PtyMode, reason: string) {
+    if (stopping) return
+    stopping = true
+    log("stopped", { pty, reason })
+    releaseRegistration(file, registration)
+    dispose()
+    await close()
+    stopped(0)
+  }
+  // A service ended by a signal cannot hand its terminals on.
+  process.once("SIGTERM", () => void shutdown("clear", "SIGTERM"))
+  process.once("SIGINT", () => void shutdown("clear", "SIGINT"))
+  return done
+}
