@@ -1,0 +1,51 @@
+import { describe, expect, test, vi } from "vitest"
+import type { ShellWindow } from "../../shell/shell"
+import { createDesktopRpcServer } from "../common/rpc-server"
+import { decodeHostMessage, encodeWire, type HostMessage } from "../common/wire"
+import { createDesktopHandlers } from "./desktop-handlers"
+
+function rig() {
+  const openExternal = vi.fn(async (_url: string) => {})
+  const server = createDesktopRpcServer<ShellWindow>(
+    createDesktopHandlers({ shell: { os: { openExternal } } as never }),
+  )
+  const received: HostMessage[] = []
+  const connection = server.connect({} as ShellWindow, (t) =>
+    received.push(decodeHostMessage(t) as HostMessage),
+  )
+  let id = 0
+  const call = async (method: string, payload: unknown) => {
+    const n = ++id
+    connection.receive(encodeWire({ t: "request", id: n, method, payload }))
+    await vi.waitFor(() => expect(received.some((m) => m.id === n)).toBe(true))
+    return received.find((m) => m.id === n)!
+  }
+  return { call, openExternal }
+}
+
+describe("opening addresses outside the app", () => {
+  test.each(["FilesOpenExternal", "FilesOpenBrowser"])(
+    "%s hands web and mail addresses on",
+    async (method) => {
+      const { call, openExternal } = rig()
+      for (const url of ["https://example.com/a?b", "http://localhost:3000/", "mailto:someone@example.com"]) {
+        expect(await call(method, { url })).toMatchObject({ t: "success" })
+      }
+      expect(openExternal).toHaveBeenCalledTimes(3)
+    },
+  )
+
+  test.each([
+    ["FilesOpenExternal", "file:///etc/passwd", "not file:"],
+    ["FilesOpenExternal", "javascript:alert(1)", "not javascript:"],
+    ["FilesOpenBrowser", "vscode://open?path=/x", "not vscode:"],
+    ["FilesOpenBrowser", "smb://server/share", "not smb:"],
+    ["FilesOpenExternal", "not a url", "not a valid URL"],
+  ])("%s refuses %s with a clear error", async (method, url, words) => {
+    const { call, openExternal } = rig()
+    const reply = await call(method, { url })
+    expect(reply).toMatchObject({ t: "failure", error: { _tag: "RequestFailed" } })
+    expect((reply as { error: { message: string } }).error.message).toContain(words)
+    expect(openExternal).not.toHaveBeenCalled()
+  })
+})
