@@ -62,6 +62,7 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
     url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`
     close = () =>
       new Promise((resolve) => {
+        // Nothing here ever answers, so there is nothing to wait for.
         http.closeAllConnections()
         http.close(() => resolve())
       })

@@ -146,12 +146,14 @@ describe("declared errors", () => {
     ["POST", "/api/session", "{not json", 400, "InvalidRequestError"],
     ["POST", "/api/session", [1, 2], 400, "InvalidRequestError"],
     ["POST", "/api/session", { id: "msg_wrongkind" }, 400, "InvalidRequestError"],
+    ["POST", "/api/session", { model: "vantorel/swift-1" }, 400, "InvalidRequestError"],
+    ["POST", "/api/session", { title: "x".repeat(2048) }, 413, "PayloadTooLargeError"],
     ["GET", "/api/session?cursor=bm90LWEtY3Vyc29y", undefined, 400, "InvalidRequestError"],
     ["GET", "/api/session?order=sideways", undefined, 400, "InvalidRequestError"],
     ["GET", "/api/nothing/here", undefined, 404, "NotFoundError"],
     ["PUT", "/api/info", undefined, 404, "NotFoundError"],
   ])("%s %s answers %i %s", async (method, path, body, status, tag) => {
-    const { client } = setUp()
+    const { client } = setUp({ maxBodyLength: 1024 })
     const answer = await client.call(method, path, body)
     expect(answer.status).toBe(status)
     expect(answer.headers.get("content-type")).toBe("application/json")

@@ -42,6 +42,8 @@ export interface AgentServerOptions {
   urls?: () => string[]
   /** Enables `POST /api/service/stop`; called after its answer is ready. */
   onStop?: (pty: PtyMode) => void
+  /** Longest request body taken, in characters; longer ones answer 413 (default 32 MiB). */
+  maxBodyLength?: number
 }
 
 export interface RecordedRequest {
@@ -123,6 +125,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     script: (sessionID) => resolveScript(sessionScripts.get(sessionID) ?? script),
   })
 
+  const maxBodyLength = options.maxBodyLength ?? 32 * 1024 * 1024
   const requests: RecordedRequest[] = []
   const failures: { match: RequestMatch; answer: CannedAnswer | (() => Response) }[] = []
   const delays: { match: RequestMatch; ms: number }[] = []
@@ -177,6 +180,16 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     for (const key of ["title", "agent"] as const) {
       if (body[key] !== undefined && typeof body[key] !== "string") throw invalid(`${key} must be a text`)
     }
+    const model = body.model
+    if (
+      model !== undefined &&
+      (!isRecord(model) || typeof model.id !== "string" || typeof model.providerID !== "string")
+    ) {
+      throw invalid("model must be a model reference {id, providerID, variant?}")
+    }
+    if (body.metadata !== undefined && !isRecord(body.metadata)) throw invalid("metadata must be a record")
+    if (body.permissions !== undefined && !Array.isArray(body.permissions))
+      throw invalid("permissions must be a list")
     const data: Record<string, unknown> = {
       sessionID: id,
       projectID: projectOf(location.directory).id,
@@ -608,6 +621,9 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     const method = request.method.toUpperCase()
     const path = url.pathname
     const text = method === "GET" || method === "HEAD" ? "" : await request.text()
+    if (text.length > maxBodyLength) {
+      return json(413, { _tag: "PayloadTooLargeError", message: "The request body is too large" })
+    }
     let parsed: unknown
     let parseError = false
     if (text) {

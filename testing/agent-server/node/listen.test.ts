@@ -63,7 +63,7 @@ describe("the double on a loopback port", () => {
     const listening = await listenAgentServer(server)
     const { events } = await createTestClient(listening.url, "pw").stream()
     await events.next()
-    await listening.close()
+    await listening.close(0)
     await expect(fetch(`${listening.url}/api/info`)).rejects.toThrow()
   })
 })

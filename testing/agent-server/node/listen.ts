@@ -13,7 +13,8 @@ export interface ListenOptions {
 export interface ListeningServer {
   url: string
   port: number
-  close(): Promise<void>
+  /** Stops listening; connections still open after `graceMs` are cut. */
+  close(graceMs?: number): Promise<void>
 }
 
 const loopback = new Set(["127.0.0.1", "::1", "localhost"])
@@ -90,10 +91,12 @@ export function listenAgentServer(
       resolve({
         url: `http://${shown}:${port}`,
         port,
-        close: () =>
+        close: (graceMs = 1000) =>
           new Promise<void>((done) => {
-            http.closeAllConnections()
+            // Answers in flight (a stop request's own 204) get a moment to leave first.
             http.close(() => done())
+            http.closeIdleConnections()
+            setTimeout(() => http.closeAllConnections(), graceMs).unref()
           }),
       })
     })
