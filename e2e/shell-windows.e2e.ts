@@ -1,0 +1,115 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs"
+import type { AddressInfo } from "node:net"
+import { createServer } from "node:net"
+import { tmpdir } from "node:os"
+import { extname, join } from "node:path"
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest"
+import { type ChromiumShell, createChromiumShell } from "../host/shell/chromium/node/chromium-shell"
+import type { LoadFailure, PageProcessGone } from "../host/shell/shell"
+import { buildShellFixture, fixtureDir, repoRoot } from "./support/shell-harness"
+
+const outDir = join(repoRoot, ".out", "e2e", "shell-windows")
+let shell: ChromiumShell
+let dataDir: string
+const served: string[] = []
+
+beforeAll(async () => {
+  await buildShellFixture(outDir)
+  dataDir = mkdtempSync(join(tmpdir(), "harbisk-shell-windows-"))
+  shell = createChromiumShell({ headless: true, paths: { userData: dataDir }, log: () => {} })
+  shell.protocols.handle("qv", async (request) => {
+    const path = new URL(request.url).pathname.replace(/^\/+/, "") || "index.html"
+    for (const dir of [outDir, fixtureDir]) {
+      try {
+        const body = readFileSync(join(dir, path))
+        return {
+          status: 200,
+          headers: { "content-type": extname(path) === ".js" ? "text/javascript" : "text/html" },
+          body,
+        }
+      } catch {}
+    }
+    return { status: 404 }
+  })
+  shell.protocols.onServed((s) => served.push(`${s.status} ${s.url}`))
+  await shell.app.whenReady()
+}, 60_000)
+
+afterAll(async () => {
+  await (shell as unknown as { disposeAsync(): Promise<void> })?.disposeAsync()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe("Chromium shell windows", () => {
+  test("a page is served under the qv scheme and every response is counted", async () => {
+    const win = shell.windows.create({ show: false })
+    const ready = vi.fn()
+    win.onReadyToShow(ready)
+    await win.page.load("qv://renderer/index.html")
+    expect(win.page.url()).toBe("qv://renderer/index.html")
+    expect(ready).toHaveBeenCalledTimes(1)
+    expect(served).toEqual(
+      expect.arrayContaining(["200 qv://renderer/index.html", "200 qv://renderer/main.js"]),
+    )
+    win.destroy()
+    expect(win.isDestroyed()).toBe(true)
+    expect(shell.windows.all()).not.toContain(win)
+  })
+
+  test("a load that fails reports Chromium's numeric code", async () => {
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve))
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`
+    await new Promise((resolve) => closed.close(resolve))
+    const win = shell.windows.create({ show: false })
+    const failures: LoadFailure[] = []
+    win.page.onDidFailLoad((f) => failures.push(f))
+    try {
+      await expect(win.page.load(url)).rejects.toThrow(/ERR_CONNECTION_REFUSED/)
+      expect(failures).toEqual([
+        { code: -102, description: "net::ERR_CONNECTION_REFUSED", url, isMainFrame: true },
+      ])
+    } finally {
+      win.destroy()
+    }
+  })
+
+  test("a crashed page reports that its process is gone", async () => {
+    const win = shell.windows.create({ show: false })
+    await win.page.load("qv://renderer/index.html")
+    const gone: PageProcessGone[] = []
+    win.page.onProcessGone((g) => gone.push(g))
+    win.page.load("chrome://crash").catch(() => {})
+    await vi.waitFor(() => expect(gone).toHaveLength(1), { timeout: 15_000 })
+    win.destroy()
+  })
+
+  test("closing can be prevented, and closing the last window says so", async () => {
+    const win = shell.windows.create({ show: false })
+    await win.page.load("qv://renderer/index.html")
+    const stop = win.onClose((notice) => notice.preventDefault())
+    win.close()
+    expect(win.isDestroyed()).toBe(false)
+    stop.dispose()
+    const allClosed = vi.fn()
+    shell.app.onWindowAllClosed(allClosed)
+    win.close()
+    expect(win.isDestroyed()).toBe(true)
+    expect(allClosed).toHaveBeenCalledTimes(1)
+  })
+
+  test("when Chromium's process ends, it is started again and the window reloads its page", async () => {
+    const win = shell.windows.create({ show: false })
+    await win.page.load("qv://renderer/index.html")
+    const gone: PageProcessGone[] = []
+    win.page.onProcessGone((g) => gone.push(g))
+    const loaded = new Promise<void>((resolve) => win.page.onDidFinishLoad(() => resolve()))
+    const before = shell.browserPid()!
+    process.kill(before, "SIGKILL")
+    await vi.waitFor(() => expect(gone.map((g) => g.reason)).toContain("browser-exited"), { timeout: 15_000 })
+    await loaded
+    expect(shell.browserPid()).not.toBe(before)
+    expect(win.page.url()).toBe("qv://renderer/index.html")
+    win.destroy()
+  }, 40_000)
+})
