@@ -74,3 +74,17 @@ export function fillMessage(message: string, params?: Readonly<Record<string, st
 
 export const translateEnglish: Translate = (key, params) =>
   fillMessage(englishNativeTexts[key] ?? key, params)
+
+/** Reads through the host's native catalogue; keys it does not know keep their English text here. */
+export function translateThrough(catalogue: {
+  translate(key: never, parameters?: Readonly<Record<string, unknown>>): string
+}): Translate {
+  const read = catalogue.translate as (key: string, parameters?: Readonly<Record<string, unknown>>) => string
+  return (key, params) => {
+    try {
+      const text = read.call(catalogue, key, params)
+      if (typeof text === "string" && text !== "") return text
+    } catch {}
+    return translateEnglish(key, params)
+  }
+}

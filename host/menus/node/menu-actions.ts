@@ -55,7 +55,7 @@ export function runMenuAction(action: string, window: ShellWindow | undefined, d
       window.page.toggleDevTools()
       return
     case "view.resetZoom":
-      deps.zoom.reset()
+      deps.zoom.reset(window)
       return
     case "view.zoomIn":
       deps.zoom.step(window, 1)

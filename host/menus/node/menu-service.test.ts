@@ -67,7 +67,7 @@ describe("menu commands and actions", () => {
   ])("%s from %s sets and saves %s", (label, from, to) => {
     const { windows, menu, settings, zoom } = setup()
     const w = windows.create()
-    zoom.setLevel(from as 1)
+    zoom.setLevel(w.window, from as 1)
     const item = idOf(menu.menus(), label)
     expect(item.type === "item" && menu.runItem(item.id, w.window)).toBe(true)
     expect(w.window.page.zoomFactor()).toBe(to)

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest"
 import { createDesktopDialogs } from "../../files/node/desktop-dialogs"
+import { readWindowArgument } from "../../rpc/common/window-start"
 import { HostSettings } from "../../settings/node/host-settings"
 import {
   createMemoryShell,
@@ -195,5 +196,12 @@ describe("the settings window", () => {
     expect(sent).toEqual([{ _tag: "WindowNavigate", url: "/settings/about" }])
     expect(first.window.bounds()).toMatchObject({ width: 980, height: 720 })
     expect(factory.mainWindows()).toEqual([])
+    const args = (first.window as MemoryWindow).options.additionalArguments ?? []
+    expect(readWindowArgument(args)).toEqual({
+      id: "settings",
+      kind: "settings",
+      initialUrl: "/settings",
+      packaged: false,
+    })
   })
 })

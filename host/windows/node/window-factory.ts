@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto"
 import { type Disposable, DisposableStore, Emitter, type Event, toDisposable } from "../../common/disposable"
 import type { DesktopDialogs } from "../../files/node/desktop-dialogs"
 import { type Translate, translateEnglish } from "../../menus/common/native-texts"
+import { windowArguments as startRecordArguments, type WindowBootstrap } from "../../rpc/common/window-start"
 import type { DesktopShell, Rectangle, ShellWindow } from "../../shell/shell"
 import { type HostLogger, readWindowIds, type SettingsPort, silentLogger } from "../common/host-ports"
 import {
@@ -32,12 +33,7 @@ export interface ManagedWindow {
   readonly window: ShellWindow
 }
 
-/** The start record each window's page reads from its command line. */
-export interface WindowStartRecord {
-  readonly id: string
-  readonly kind: WindowKind
-  readonly initialUrl?: string
-}
+export type { WindowBootstrap } from "../../rpc/common/window-start"
 
 /** What the factory asks of the lifecycle; wired once the lifecycle exists. */
 export interface WindowLifecyclePort {
@@ -66,7 +62,10 @@ export interface WindowFactoryDeps {
   readonly lifecycle?: WindowLifecyclePort
   /** Loads one of the application's pages into the window. */
   readonly loadPage?: (window: ShellWindow, page: string) => Promise<void>
-  readonly windowArguments?: (record: WindowStartRecord) => readonly string[]
+  /** Whether this is an installed build; the page's start record carries it. */
+  readonly packaged?: boolean
+  readonly firstLaunchPending?: () => boolean
+  readonly windowArguments?: (record: WindowBootstrap) => readonly string[]
   /** The own-page request hooks of the window's session. */
   readonly installRequestHooks?: (window: ShellWindow) => Disposable | undefined
   /** Sends a desktop event to the window's page (the settings window's navigation). */
@@ -105,16 +104,12 @@ export const defaultSettingsSize = Object.freeze({ width: 980, height: 720 })
 export const settingsMinimumSize = Object.freeze({ width: 420, height: 360 })
 export const settingsWindowId = "settings"
 
-const defaultWindowArguments = (record: WindowStartRecord) => [
-  `--vantorel-window=${encodeURIComponent(JSON.stringify(record))}`,
-]
-
 export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
   const { shell } = deps
   const t = deps.translate ?? translateEnglish
   const log = deps.log ?? silentLogger
   const loadPage = deps.loadPage ?? ((window, page) => window.page.load(`qv://renderer/${page}`))
-  const windowArguments = deps.windowArguments ?? defaultWindowArguments
+  const windowArguments = deps.windowArguments ?? startRecordArguments
   const newId = deps.newId ?? (() => randomUUID().replaceAll("-", "").slice(0, 16))
   let lifecycle = deps.lifecycle
 
@@ -385,8 +380,10 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
       ...(kind === "settings" ? { autoHideMenuBar: true } : {}),
       additionalArguments: windowArguments({
         id,
-        kind,
+        ...(kind === "settings" ? { kind: "settings" as const } : {}),
         ...(options.initialUrl ? { initialUrl: options.initialUrl } : {}),
+        ...(deps.firstLaunchPending?.() ? { firstLaunchPending: true } : {}),
+        packaged: deps.packaged ?? false,
       }),
     })
     const managed: ManagedWindow = Object.freeze({ id, kind, window })

@@ -11,11 +11,13 @@ export interface ZoomChange {
 
 /** The one zoom setter: the menu's zoom actions and the Window group both go through it. */
 export interface ZoomControl extends Disposable {
+  /** The saved step, which new windows open at. */
   level(): ZoomLevel
-  setLevel(level: ZoomLevel): void
+  /** Sets the window's page to the step and saves it. */
+  setLevel(window: ShellWindow, level: ZoomLevel): void
   /** The next step up or down from the window's current factor. */
   step(window: ShellWindow, direction: 1 | -1): void
-  reset(): void
+  reset(window: ShellWindow): void
   factor(window: ShellWindow): number
   /** A free factor for one window's page; not saved. */
   setFactor(window: ShellWindow, factor: number): void
@@ -43,18 +45,18 @@ export function createZoomControl(deps: {
 
   const control: ZoomControl = {
     level,
-    setLevel(next) {
+    setLevel(window, next) {
       try {
         deps.settings.set("zoomLevel", next)
       } catch (error) {
         deps.log?.warn("zoom level could not be saved", { error: String(error) })
       }
-      for (const managed of deps.windows.all()) apply(managed.window, next, next)
+      apply(window, next, next)
     },
     step(window, direction) {
-      control.setLevel(nextZoomLevel(window.page.zoomFactor(), direction))
+      control.setLevel(window, nextZoomLevel(window.page.zoomFactor(), direction))
     },
-    reset: () => control.setLevel(1),
+    reset: (window) => control.setLevel(window, 1),
     factor: (window) => window.page.zoomFactor(),
     setFactor(window, factor) {
       if (!Number.isFinite(factor) || factor <= 0) return
