@@ -147,6 +147,14 @@ describe("serve --service", () => {
     expect(logLines(log).at(-1)).toMatchObject({ event: "stopped", pty: "clear", reason: "SIGTERM" })
   })
 
+  test("ignores a relative XDG state directory and falls back to the home directory", async () => {
+    const { dir, env } = home()
+    const service = start({ ...env, XDG_STATE_HOME: "relative/state", HOME: dir })
+    await registration(join(dir, ".local", "state", "vantorel", "service.json"))
+    service.child.kill("SIGTERM")
+    await service.exited
+  })
+
   test("leaves a registration that another service wrote meanwhile", async () => {
     const { dir, env } = home()
     const file = join(dir, "vantorel", "service.json")

@@ -1,11 +1,13 @@
 import { homedir } from "node:os"
-import { join } from "node:path"
+import { isAbsolute, join } from "node:path"
 
 export type Env = Record<string, string | undefined>
 
 /** `vantorel` under the XDG state directory. */
 export function stateDirectory(env: Env): string {
-  const base = env.XDG_STATE_HOME || join(env.HOME || homedir(), ".local", "state")
+  // A relative XDG directory is to be ignored, as if unset.
+  const xdg = env.XDG_STATE_HOME
+  const base = xdg && isAbsolute(xdg) ? xdg : join(env.HOME || homedir(), ".local", "state")
   return join(base, "vantorel")
 }
 

@@ -57,6 +57,7 @@ describe("authorization and CORS", () => {
           origin: "https://app.harbisk.test",
           "access-control-request-method": "GET",
           "access-control-request-headers": "authorization, x-harbisk-desktop",
+          "access-control-request-private-network": "true",
         },
       }),
     )
@@ -65,6 +66,7 @@ describe("authorization and CORS", () => {
     const allowed = response.headers.get("access-control-allow-headers")!.split(/,\s*/)
     expect(allowed).toEqual(expect.arrayContaining(["authorization", "x-harbisk-desktop", "content-type"]))
     expect(response.headers.get("access-control-allow-methods")).toContain("PATCH")
+    expect(response.headers.get("access-control-allow-private-network")).toBe("true")
   })
 
   test.each([

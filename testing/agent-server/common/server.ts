@@ -652,6 +652,10 @@ export function createAgentServer(options: AgentServerOptions = {}) {
           "access-control-allow-methods": allowedMethods,
           "access-control-allow-headers": allowedHeaders,
           "access-control-max-age": "600",
+          // Chromium asks before a secure page may reach a loopback address.
+          ...(request.headers.get("access-control-request-private-network") === "true"
+            ? { "access-control-allow-private-network": "true" }
+            : {}),
         },
       })
     }
