@@ -1,0 +1,109 @@
+// Host start to the first page's ready report, against plain Chromium loading a static page over
+// the same DevTools pipe. Prints both medians and their ratio (goal: at most 1.3).
+import { mkdtempSync, rmSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { performance } from "node:perf_hooks"
+import { createDesktopRpcServer } from "../host/rpc/common/rpc-server"
+import { windowArguments } from "../host/rpc/common/window-start"
+import { createIpcPortHandoff } from "../host/rpc/node/ipc-port-handoff"
+import { createChromiumShell } from "../host/shell/chromium/node/chromium-shell"
+import { launchChromium } from "../host/shell/chromium/node/launch-chromium"
+import { findChromium } from "../host/shell/node/find-chromium"
+import type { ShellWindow } from "../host/shell/shell"
+
+const runs = Number(process.env.BENCH_RUNS ?? 5)
+const executable = findChromium()
+if (!executable) {
+  console.log("host-start: no Chromium found, skipped")
+  process.exit(0)
+}
+
+const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bench</title>
+<script type="module">
+addEventListener("message", (e) => {
+  if (e.source !== window || e.data?.type !== "desktop-rpc-port") return
+  e.ports[0].postMessage(JSON.stringify({ t: "request", id: 1, method: "WindowThemeReady", payload: null }))
+})
+postMessage({ type: "vantorel:desktop-rpc-hello" }, location.origin)
+</script></head><body><p>ready</p></body></html>`
+
+async function hostStart(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), "harbisk-bench-host-"))
+  const started = performance.now()
+  const shell = createChromiumShell({ executable, headless: true, paths: { userData: dir }, log: () => {} })
+  let ready: () => void = () => {}
+  const reported = new Promise<void>((resolve) => (ready = resolve))
+  const server = createDesktopRpcServer<ShellWindow>({
+    WindowThemeReady: () => {
+      ready()
+      return null
+    },
+  })
+  createIpcPortHandoff(shell, server)
+  shell.channel.handle("desktop-window-snapshot", () => ({ storage: {}, plugins: [] }))
+  shell.protocols.handle("qv", async () => ({
+    status: 200,
+    headers: { "content-type": "text/html" },
+    body: page,
+  }))
+  await shell.app.whenReady()
+  const win = shell.windows.create({
+    show: false,
+    additionalArguments: windowArguments({ id: "1", packaged: false }),
+  })
+  void win.page.load("qv://renderer/index.html")
+  await reported
+  const elapsed = performance.now() - started
+  await (shell as unknown as { disposeAsync(): Promise<void> }).disposeAsync()
+  rmSync(dir, { recursive: true, force: true })
+  return elapsed
+}
+
+async function plainChromium(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), "harbisk-bench-plain-"))
+  const started = performance.now()
+  const chromium = launchChromium({
+    executable: executable!,
+    profileDir: join(dir, "profile"),
+    headless: true,
+  })
+  const c = chromium.connection
+  const attached = new Promise<string>((resolve) =>
+    c.on("Target.attachedToTarget", (p) => {
+      const info = p.targetInfo as { type: string; url: string }
+      if (info.type === "page" && info.url === "about:blank#plain") resolve(p.sessionId as string)
+    }),
+  )
+  await c.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: true })
+  await c.send("Target.createTarget", { url: "about:blank#plain", newWindow: true })
+  const session = c.session(await attached)
+  await session.send("Page.enable")
+  const loaded = new Promise<void>((resolve) => session.on("Page.loadEventFired", () => resolve()))
+  await session.send("Page.navigate", { url: `data:text/html,${encodeURIComponent("<p>static</p>")}` })
+  await loaded
+  const elapsed = performance.now() - started
+  await chromium.dispose()
+  rmSync(dir, { recursive: true, force: true })
+  return elapsed
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+// Warm the file cache once so the first measured run is not a cold start.
+await plainChromium()
+const host: number[] = []
+const plain: number[] = []
+for (let i = 0; i < runs; i++) {
+  plain.push(await plainChromium())
+  host.push(await hostStart())
+}
+const h = median(host)
+const p = median(plain)
+console.log(
+  `plain chromium, static page: median ${p.toFixed(0)} ms  (${plain.map((v) => v.toFixed(0)).join(", ")})`,
+)
+console.log(
+  `host start to ready report:  median ${h.toFixed(0)} ms  (${host.map((v) => v.toFixed(0)).join(", ")})`,
+)
+console.log(`ratio: ${(h / p).toFixed(2)} (goal: at most 1.3)`)
