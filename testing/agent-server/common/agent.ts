@@ -128,8 +128,11 @@ export function createAgent(options: AgentOptions) {
   const locationOf = (sessionID: string) =>
     store.get(sessionID)?.info.location as Envelope["location"] | undefined
 
-  const emit = (type: string, data: Record<string, unknown>, sessionID = String(data.sessionID)) =>
-    hub.emit({ type, data, location: locationOf(sessionID) })
+  // A deleted session says nothing more, even while its interrupted run winds down.
+  const emit = (type: string, data: Record<string, unknown>, sessionID = String(data.sessionID)) => {
+    const location = locationOf(sessionID)
+    if (location) hub.emit({ type, data, location })
+  }
 
   function pause(signal: AbortSignal, ms = options.pauseMs()): Promise<void> {
     return new Promise((resolve, reject) => {

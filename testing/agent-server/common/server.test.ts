@@ -483,6 +483,15 @@ describe("a long run", () => {
     expect(control.events.some((e) => e.type === "session.tool.failed")).toBe(true)
   })
 
+  test("deleting a busy session stops its run without further events", async () => {
+    const { client, control, id } = await promptAndWait(long)
+    await control.waitForEvent((e) => e.type === "session.text.delta")
+    expect((await client.call("DELETE", `/api/session/${id}`)).status).toBe(204)
+    await new Promise((r) => setTimeout(r, 40))
+    expect(control.events.at(-1)?.type).toBe("session.deleted")
+    expect(control.busy(id)).toBe(false)
+  })
+
   test("inbox items can change their delivery or be cancelled", async () => {
     const { client, control, id } = await promptAndWait(long)
     const queued = await client.call("POST", `/api/session/${id}/prompt`, { text: "x", delivery: "queue" })
