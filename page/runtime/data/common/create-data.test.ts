@@ -93,9 +93,10 @@ const ev = (type: string, data?: unknown, extra: Partial<ServerEvent> = {}): Ser
 })
 
 describe("server data store", () => {
-  test("two pages of a session list merge newest first, then the list is exhausted", async () => {
+  test("two pages of a session list merge newest first, a broken record dropped, then the list is exhausted", async () => {
     const { data, pages, raw } = setup()
-    pages["first:/p"] = { data: [session("ses_b", 50), session("ses_a", 40)], next: "c2" }
+    const broken = { id: "ses_broken", time: "yesterday" } as unknown as SessionInfo
+    pages["first:/p"] = { data: [session("ses_b", 50), broken, session("ses_a", 40)], next: "c2" }
     pages.c2 = { data: [session("ses_c", 45), session("ses_a", 30)] }
     const list = data.sessions.list({ directory: "/p", parentID: null })
     list.load()

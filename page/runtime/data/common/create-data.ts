@@ -4,12 +4,7 @@ import { type QueryClient, QueryObserver } from "@tanstack/query-core"
 import type { ServerEvent } from "./client-connection"
 import { settleMs } from "./client-connection"
 import { createLoadedMarks, invalidatedKind, normalizeDirectory } from "./data-helpers"
-import {
-  type LegacyProviders,
-  type ModelInfoLike,
-  type ProviderInfoLike,
-  toLegacyProviders,
-} from "./legacy-providers"
+import { type LegacyProviders, toLegacyProviders } from "./legacy-providers"
 import {
   isMessageInProgress,
   isSessionFinishEvent,
@@ -18,6 +13,7 @@ import {
 } from "./message-state"
 import { emptyCatalogue, startRetryingLoad } from "./provider-catalogue"
 import { type PageProject, type PathInfo, pageProjects, pathInfo, queryKeys } from "./query-keys"
+import { decodeModels, decodeProviders, decodeSession, decodeSessions, type SessionInfo } from "./records"
 import {
   type SessionListEffect,
   type SessionListEvent,
@@ -28,20 +24,7 @@ import {
 
 type Time = number | Date
 
-export type SessionInfo = {
-  readonly id: string
-  readonly parentID?: string
-  readonly projectID?: string
-  readonly title?: string
-  readonly location: { readonly directory: string }
-  readonly time: {
-    readonly created: Time
-    readonly updated?: Time
-    readonly archived?: Time
-    readonly busy?: Time
-    readonly idle?: Time
-  }
-}
+export type { SessionInfo }
 
 type Call = { signal?: AbortSignal; headers?: Record<string, string> }
 type Located<T> = { readonly data: T }
@@ -61,10 +44,10 @@ export type DataClient = {
       },
       call?: Call,
     ): Promise<{
-      readonly data: readonly SessionInfo[]
+      readonly data: readonly unknown[]
       readonly cursor?: { previous?: string; next?: string }
     }>
-    get(input: { sessionID: string }, call?: Call): Promise<SessionInfo>
+    get(input: { sessionID: string }, call?: Call): Promise<unknown>
   }
   readonly message: {
     list(
@@ -75,16 +58,10 @@ export type DataClient = {
   readonly project: { list(input?: Record<string, never>, call?: Call): Promise<unknown> }
   readonly location: { get(input?: { location?: { directory: string } }, call?: Call): Promise<unknown> }
   readonly provider: {
-    list(
-      input?: { location?: { directory: string } },
-      call?: Call,
-    ): Promise<Located<readonly ProviderInfoLike[]>>
+    list(input?: { location?: { directory: string } }, call?: Call): Promise<Located<unknown>>
   }
   readonly model: {
-    list(
-      input?: { location?: { directory: string } },
-      call?: Call,
-    ): Promise<Located<readonly ModelInfoLike[]>>
+    list(input?: { location?: { directory: string } }, call?: Call): Promise<Located<unknown>>
   }
   readonly config: { get(input?: Record<string, never>, call?: Call): Promise<unknown> }
 }
@@ -131,6 +108,14 @@ const SESSION_REFRESH_EVENTS = new Set([
   "session.agent.selected",
   "session.model.selected",
 ])
+
+export class MalformedRecordError extends Error {
+  readonly _tag = "MalformedRecordError"
+  constructor(readonly record: string) {
+    super(`The server sent a ${record} that does not decode`)
+    this.name = "MalformedRecordError"
+  }
+}
 
 const ms = (t: Time | undefined) => (t === undefined ? undefined : typeof t === "number" ? t : t.getTime())
 
@@ -200,13 +185,15 @@ export function createData(options: DataOptions) {
         })
         .then(
           (page) => {
-            for (const s of page.data) remember(s)
+            const sessions = decodeSessions(page?.data)
+            for (const s of sessions) remember(s)
+            const next = page?.cursor?.next
             dispatch(key, {
               type: "loaded",
               run: effect.run,
               attempt: effect.attempt,
-              sessions: page.data,
-              next: page.cursor?.next,
+              sessions,
+              next: typeof next === "string" && next ? next : undefined,
             })
           },
           (error) => dispatch(key, { type: "failed", run: effect.run, attempt: effect.attempt, error }),
@@ -279,8 +266,10 @@ export function createData(options: DataOptions) {
     const started = client.session
       .get({ sessionID })
       .then(
-        (session) => {
-          if (!disposed) upsert(session)
+        (answer) => {
+          const session = decodeSession(answer)
+          if (session && !disposed) upsert(session)
+          else if (!session) warn("[data] the server sent a session that does not decode", { sessionID })
         },
         (error) => {
           if ((error as { _tag?: unknown })?._tag === "SessionNotFoundError") removeSession(sessionID)
@@ -300,7 +289,8 @@ export function createData(options: DataOptions) {
     queryClient.fetchQuery({
       queryKey: queryKeys.session(scope, sessionID),
       queryFn: async () => {
-        const session = await client.session.get({ sessionID })
+        const session = decodeSession(await client.session.get({ sessionID }))
+        if (!session) throw new MalformedRecordError("session")
         if (!execution.has(sessionID)) execution.set(sessionID, executionOf(session))
         return session
       },
@@ -363,7 +353,7 @@ export function createData(options: DataOptions) {
                 client.provider.list(location),
                 client.model.list(location),
               ])
-              return toLegacyProviders(providers.data, models.data)
+              return toLegacyProviders(decodeProviders(providers?.data), decodeModels(models?.data))
             },
             staleTime: 0,
             retry: false,

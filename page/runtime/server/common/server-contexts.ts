@@ -1,6 +1,7 @@
 // One context per listed server for this page: its client, its one event stream, its data store
 // and its health, built when a screen first needs it and shared by every screen of that server.
 import type { QueryClient } from "@tanstack/query-core"
+import { Vantorel } from "../../../../api/client"
 import {
   type ClientConnection,
   type ClientOptions,
@@ -20,6 +21,9 @@ import {
 import type { ServerList } from "./server-list"
 
 export type ServerClient = DataClient & { readonly event: EventHubLike }
+
+/** The client every page uses for a server. */
+export const makeServerClient = (options: ClientOptions) => Vantorel.make(options)
 
 export type ServerCtx<C extends ServerClient = ServerClient> = {
   readonly key: ServerConnection.Key
