@@ -19,6 +19,10 @@ beforeAll(async () => {
   shell = createChromiumShell({ headless: true, paths: { userData: dataDir }, log: () => {} })
   shell.protocols.handle("qv", async (request) => {
     const path = new URL(request.url).pathname.replace(/^\/+/, "") || "index.html"
+    if (path === "hang.html") {
+      const body = "<!doctype html><script>setTimeout(() => { for (;;) {} }, 200)</script>"
+      return { status: 200, headers: { "content-type": "text/html" }, body }
+    }
     for (const dir of [outDir, fixtureDir]) {
       try {
         const body = readFileSync(join(dir, path))
@@ -83,6 +87,15 @@ describe("Chromium shell windows", () => {
     await vi.waitFor(() => expect(gone).toHaveLength(1), { timeout: 15_000 })
     win.destroy()
   })
+
+  test("a page whose script never yields is reported unresponsive", async () => {
+    const win = shell.windows.create({ show: false })
+    const unresponsive = vi.fn()
+    win.page.onUnresponsive(unresponsive)
+    await win.page.load("qv://renderer/hang.html")
+    await vi.waitFor(() => expect(unresponsive).toHaveBeenCalledTimes(1), { timeout: 15_000, interval: 200 })
+    win.destroy()
+  }, 30_000)
 
   test("closing can be prevented, and closing the last window says so", async () => {
     const win = shell.windows.create({ show: false })

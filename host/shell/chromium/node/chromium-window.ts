@@ -53,6 +53,9 @@ export type WindowHost = {
   forget(window: ChromiumWindow): void
 }
 
+const HEARTBEAT_MS = 2000
+const UNRESPONSIVE_MS = 5000
+
 type Context = { readonly frameId: string; readonly origin: string; readonly isDefault: boolean }
 
 function preventable(): Preventable {
@@ -149,6 +152,9 @@ export class ChromiumWindow implements ShellWindow {
   private readonly receiver = `__vantorelReceive_${randomBytes(8).toString("hex")}`
   private readonly shownOnce = { ready: false }
   private lastLoadUrl: string | undefined
+  private heartbeat: ReturnType<typeof setInterval> | undefined
+  private pingOutstanding = false
+  private hung = false
 
   readonly readyToShow = new Emitter<void>()
   readonly closing = new Emitter<Preventable>()
@@ -243,10 +249,41 @@ export class ChromiumWindow implements ShellWindow {
       this.log("window bounds unavailable", { error: String(error) })
     }
     await session.send("Runtime.runIfWaitingForDebugger")
+    this.startHeartbeat()
+  }
+
+  /** A page whose main thread does not answer a trivial evaluation in time is unresponsive. */
+  private startHeartbeat() {
+    clearInterval(this.heartbeat)
+    this.pingOutstanding = false
+    this.heartbeat = setInterval(() => {
+      const contextId = this.mainContextId
+      if (this.pingOutstanding || !this.cdp || contextId === undefined) return
+      this.pingOutstanding = true
+      const timer = setTimeout(() => {
+        if (this.pingOutstanding && !this.hung && !this.destroyedFlag) {
+          this.hung = true
+          this.page.unresponsive.fire()
+        }
+      }, UNRESPONSIVE_MS)
+      this.cdp
+        .send("Runtime.evaluate", { expression: "0", contextId })
+        .catch(() => {})
+        .finally(() => {
+          clearTimeout(timer)
+          this.pingOutstanding = false
+          if (this.hung && !this.destroyedFlag) {
+            this.hung = false
+            this.page.responsive.fire()
+          }
+        })
+    }, HEARTBEAT_MS)
+    this.heartbeat.unref?.()
   }
 
   /** The browser process ended: forget the target; `reopen` makes a new one. */
   detachForRestart(reason: string, exitCode: number) {
+    clearInterval(this.heartbeat)
     for (const off of this.offs.splice(0)) off()
     this.cdp = undefined
     this.mainContextId = undefined
@@ -651,6 +688,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyedFlag) return
     this.destroyedFlag = true
     this.page.destroyed = true
+    clearInterval(this.heartbeat)
     if (this.targetId && this.browser)
       this.browser.send("Target.closeTarget", { targetId: this.targetId }).catch(() => {})
     for (const off of this.offs.splice(0)) off()
