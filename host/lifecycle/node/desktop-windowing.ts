@@ -1,0 +1,231 @@
+import { homedir } from "node:os"
+import { type Disposable, DisposableStore, type Event } from "../../common/disposable"
+import {
+  createDesktopDialogs,
+  type DesktopDialogs,
+  findDialogProgram,
+} from "../../files/node/desktop-dialogs"
+import { createDesktopFiles, type DesktopFiles } from "../../files/node/desktop-files"
+import type { RouterDesktopEvent } from "../../menus/common/create-deep-link-router"
+import type { MenuPlatform } from "../../menus/common/menu-template"
+import { type Translate, translateEnglish } from "../../menus/common/native-texts"
+import { runMenuAction } from "../../menus/node/menu-actions"
+import { createMenuService, type MenuService } from "../../menus/node/menu-service"
+import type { DesktopShell, ShellWindow } from "../../shell/shell"
+import type { HostLogger, SettingsPort } from "../../windows/common/host-ports"
+import { createBoundsFiles } from "../../windows/node/bounds-files"
+import { createWindowFactory, type WindowFactory } from "../../windows/node/window-factory"
+import { createZoomControl, type ZoomControl } from "../../windows/node/zoom-control"
+import {
+  type ApplicationLifecycle,
+  type ApplicationLifecycleDeps,
+  createApplicationLifecycle,
+} from "./application-lifecycle"
+import { createOnboarding, legacyDataProbe, type Onboarding } from "./onboarding"
+import { createShutdown, type Shutdown } from "./shutdown"
+
+/** The events these services send to pages; the RPC's `sendDesktopEvent` accepts all of them. */
+export type WindowingEvent =
+  | RouterDesktopEvent
+  | { readonly _tag: "WindowNavigate"; readonly url: string }
+  | { readonly _tag: "WindowZoomChanged"; readonly factor: number; readonly level: number }
+
+export function menuPlatformOf(platform: DesktopShell["app"]["platform"]): MenuPlatform {
+  return platform === "darwin" ? "macos" : platform === "win32" ? "windows" : "linux"
+}
+
+export interface DesktopWindowingOptions {
+  readonly shell: DesktopShell
+  readonly settings: SettingsPort
+  readonly log: HostLogger
+  /** The folder of the bounds files: the user-data folder. */
+  readonly userData: string
+  readonly home?: string
+  readonly translate?: () => Translate
+  readonly onTranslationsChanged?: Event<void>
+  readonly sendDesktopEvent: (window: ShellWindow, event: WindowingEvent) => boolean
+  /** Writes the debug-log archive (logging service) and returns its path. */
+  readonly exportLogs: () => Promise<string | undefined>
+  readonly loadPage?: (window: ShellWindow, page: string) => Promise<void>
+  readonly installRequestHooks?: (window: ShellWindow) => Disposable | undefined
+  readonly env?: NodeJS.ProcessEnv
+}
+
+export interface LifecycleStartOptions
+  extends Pick<ApplicationLifecycleDeps, "takeLaunchUrls" | "secondStarts" | "beforeExit" | "signals"> {
+  readonly scheme: string
+  /** Measured before this run wrote into the user-data folder; by default the folder is looked at now. */
+  readonly hadEarlierData?: () => boolean
+  readonly installCli?: () => void
+}
+
+export interface LifecycleServices extends Disposable {
+  readonly shutdown: Shutdown
+  readonly lifecycle: ApplicationLifecycle
+  readonly onboarding: Onboarding
+  readonly menu: MenuService
+  /** `AppTakeDeepLinks` for the calling window. */
+  takeDeepLinks(window: ShellWindow): string[]
+  /** `MenuRunAction`: the page cannot install the command-line program. */
+  runMenuAction(window: ShellWindow, action: string): void
+  openSettings(url: string): boolean
+}
+
+export interface DesktopWindowing extends Disposable {
+  readonly dialogs: DesktopDialogs
+  readonly files: DesktopFiles
+  readonly windows: WindowFactory
+  readonly zoom: ZoomControl
+  /** Builds the lifecycle services once the desktop services are being built; once only. */
+  startLifecycle(options: LifecycleStartOptions): LifecycleServices
+}
+
+/**
+ * The windowing half of the host: dialogs, files and the window factory exist first (the early
+ * window needs them); the lifecycle, onboarding and menus join when the services are built.
+ */
+export function createDesktopWindowing(options: DesktopWindowingOptions): DesktopWindowing {
+  const { shell, settings, log } = options
+  const store = new DisposableStore()
+  const platform = menuPlatformOf(shell.app.platform)
+  const translate = options.translate ?? (() => translateEnglish)
+  const t: Translate = (key, params) => translate()(key, params)
+  const env = options.env ?? process.env
+
+  const program = findDialogProgram(env, shell.app.platform === "linux" ? "linux" : shell.app.platform)
+  const dialogs = createDesktopDialogs({
+    shell: shell.dialogs,
+    ...(program ? { program } : {}),
+    shellHasNativeFolderPicker: platform !== "linux",
+  })
+  const files = createDesktopFiles({
+    dialogs,
+    clipboard: shell.clipboard,
+    os: shell.os,
+    translate: t,
+    platform: shell.app.platform,
+    env,
+    home: options.home ?? homedir(),
+  })
+  store.add({ dispose: () => files.dispose() })
+
+  let lifecycleRef: ApplicationLifecycle | undefined
+  let onboardingRef: Onboarding | undefined
+  const windows = createWindowFactory({
+    shell,
+    settings,
+    bounds: createBoundsFiles(options.userData, (message, error) =>
+      log.warn(message, { error: String(error) }),
+    ),
+    dialogs,
+    platform,
+    translate: t,
+    log,
+    packaged: shell.app.isPackaged,
+    firstLaunchPending: () => onboardingRef?.isPending() ?? false,
+    recovery: {
+      relaunch: () => (lifecycleRef ? lifecycleRef.relaunch() : shell.app.relaunch()),
+      quit: () => (lifecycleRef ? lifecycleRef.quit() : shell.app.quit()),
+      exportLogs: options.exportLogs,
+    },
+    sendEvent: (window, event) => void options.sendDesktopEvent(window, event),
+    ...(options.loadPage ? { loadPage: options.loadPage } : {}),
+    ...(options.installRequestHooks ? { installRequestHooks: options.installRequestHooks } : {}),
+  })
+  store.add(windows)
+  const zoom = store.add(createZoomControl({ settings, windows, log }))
+  store.add(
+    zoom.onChanged(({ window, change }) =>
+      options.sendDesktopEvent(window, {
+        _tag: "WindowZoomChanged",
+        factor: change.factor,
+        level: change.level,
+      }),
+    ),
+  )
+
+  let started: LifecycleServices | undefined
+
+  return {
+    dialogs,
+    files,
+    windows,
+    zoom,
+    startLifecycle(start) {
+      if (started) return started
+      const services = new DisposableStore()
+      const shutdown = createShutdown(log)
+      const lifecycle = createApplicationLifecycle({
+        shell,
+        shutdown,
+        windows,
+        settings,
+        dialogs,
+        log,
+        platform,
+        scheme: start.scheme,
+        translate: t,
+        sendEvent: (window, event) => void options.sendDesktopEvent(window, event),
+        ...(start.takeLaunchUrls ? { takeLaunchUrls: start.takeLaunchUrls } : {}),
+        ...(start.secondStarts ? { secondStarts: start.secondStarts } : {}),
+        ...(start.beforeExit ? { beforeExit: start.beforeExit } : {}),
+        ...(start.signals ? { signals: start.signals } : {}),
+      })
+      lifecycleRef = lifecycle
+      services.add(lifecycle)
+      const onboarding = createOnboarding({
+        settings,
+        home: options.home ?? homedir(),
+        hadEarlierData: start.hadEarlierData ?? (() => legacyDataProbe(options.userData)),
+        log,
+      })
+      onboardingRef = onboarding
+      services.add(onboarding)
+      const actionDeps = {
+        zoom,
+        createWindow: () => lifecycle.createWindow(),
+        relaunch: () => lifecycle.relaunch(),
+        reload: (window: ShellWindow) => windows.reload(window),
+        ...(start.installCli ? { installCli: start.installCli } : {}),
+      }
+      const menu = createMenuService({
+        app: shell.app,
+        platform,
+        translate,
+        ...(options.onTranslationsChanged ? { onTranslationsChanged: options.onTranslationsChanged } : {}),
+        lastActiveWindow: () => windows.lastActive(),
+        focusedWindow: () => shell.windows.focused(),
+        hasWindow: () => windows.mainWindows().length > 0,
+        runAction: (action, window) => runMenuAction(action, window, actionDeps),
+        sendEvent: (window, event) => void options.sendDesktopEvent(window, event),
+        openExternal: (url) => void files.openExternal(url).catch(() => {}),
+        quit: () => lifecycle.quit(),
+        log,
+      })
+      services.add(menu)
+      const pageActionDeps = { ...actionDeps, installCli: undefined }
+      started = {
+        shutdown,
+        lifecycle,
+        onboarding,
+        menu,
+        takeDeepLinks(window) {
+          const managed = windows.of(window)
+          return managed && managed.kind === "main" ? lifecycle.deepLinks.take(managed.id) : []
+        },
+        runMenuAction(window, action) {
+          if (action === "app.installCli") return
+          runMenuAction(action, window, pageActionDeps)
+        },
+        openSettings(url) {
+          windows.openSettings(url)
+          return true
+        },
+        dispose: () => services.dispose(),
+      }
+      store.add(started)
+      return started
+    },
+    dispose: () => store.dispose(),
+  }
+}
