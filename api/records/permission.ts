@@ -108,7 +108,7 @@ export namespace Permission {
     export const Asked = EventDef.ephemeral({ type: "permission.asked", data: PermissionAsked })
     export const Replied = EventDef.ephemeral({
       type: "permission.replied",
-      data: { sessionID: SessionID, requestID: PermissionID, reply: Reply },
+      data: { sessionID: SessionID, requestID: PermissionID, reply: Permission.Reply },
     })
     export const Definitions = EventDef.inventory(Asked, Replied)
   }

@@ -92,7 +92,7 @@ export namespace Provider {
 
   export const Request = named(
     "Provider.Request",
-    z.object({ settings: Settings.optional().transform((s) => s ?? {}), headers: Headers, body: Body }),
+    z.object({ settings: Settings.default({}), headers: Headers, body: Body }),
   )
   export type Request = z.infer<typeof Request>
 }
@@ -307,7 +307,7 @@ export namespace Provider {
       activation: z.enum(["auto", "enabled", "disabled"]),
       package: z.string(),
       compatibility: Compatibility.optional(),
-      ...overlays,
+      ...Provider.overlays,
     }),
   )
   export type Info = z.infer<typeof InfoSchema>
