@@ -2,7 +2,7 @@
 import { z } from "zod"
 import { named } from "../schema"
 import { AgentID, Json, JsonMap } from "./common"
-import { Event } from "./event"
+import { Event as EventDef } from "./event"
 import { newIdentifier, SessionID } from "./ids"
 
 const nonBlank = (text: string) => text.trim() !== ""
@@ -148,6 +148,8 @@ export namespace Job {
     z.discriminatedUnion("kind", [Shell, Subagent, Image, Video, CodeMode]),
   )
   export type Info = z.infer<typeof Info>
-  export const Updated = Event.ephemeral({ type: "experimental.job.updated", data: { info: Info } })
-  export const Definitions = Event.inventory(Updated)
+  export namespace Event {
+    export const Updated = EventDef.ephemeral({ type: "experimental.job.updated", data: { info: Info } })
+    export const Definitions = EventDef.inventory(Updated)
+  }
 }

@@ -3,15 +3,7 @@
 // identifiers, and the rewrites that bring older stored shapes up to date.
 import { z } from "zod"
 import { named } from "../schema"
-import {
-  Money,
-  NonNegativeInt,
-  PositiveInt,
-  ProjectID,
-  ProviderID,
-  SkillID,
-  TokenUsage,
-} from "./common"
+import { Money, NonNegativeInt, PositiveInt, ProjectID, ProviderID, SkillID, TokenUsage } from "./common"
 import { Event } from "./event"
 import { newIdentifier } from "./ids"
 import { Prompt } from "./prompt"
@@ -273,7 +265,7 @@ export namespace WorktreeEvent {
 }
 
 export namespace SmallEvent {
-  export const WebsearchUpdated = Event.ephemeral({ type: "websearch.updated", data: z.unknown() })
+  export const WebsearchUpdated = Event.ephemeral({ type: "websearch.updated", data: {} })
   export const FileEdited = Event.ephemeral({ type: "file.edited", data: { file: z.string() } })
   export const InstallationUpdated = Event.ephemeral({
     type: "installation.updated",

@@ -3,7 +3,7 @@
 import { z } from "zod"
 import { named } from "../schema"
 import { Json, JsonMap, Metadata, Money, PositiveInt } from "./common"
-import { Event } from "./event"
+import { Event as EventDef } from "./event"
 import { fullPattern, newIdentifier, SessionID } from "./ids"
 import { Prompt } from "./prompt"
 import { Model } from "./provider"
@@ -277,6 +277,8 @@ export namespace Artifact {
     z.object({ info: Info, files: z.record(z.string(), z.string()) }),
   )
   export type Content = z.infer<typeof Content>
-  export const Updated = Event.ephemeral({ type: "artifact.updated", data: z.unknown() })
-  export const Definitions = Event.inventory(Updated)
+  export namespace Event {
+    export const Updated = EventDef.ephemeral({ type: "artifact.updated", data: {} })
+    export const Definitions = EventDef.inventory(Updated)
+  }
 }

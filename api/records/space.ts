@@ -90,7 +90,7 @@ export namespace Push {
   )
   export type Info = z.infer<typeof Info>
   export namespace Event {
-    export const Updated = EventDef.ephemeral({ type: "experimental.push.updated", data: z.unknown() })
+    export const Updated = EventDef.ephemeral({ type: "experimental.push.updated", data: {} })
     export const Definitions = EventDef.inventory(Updated)
   }
 }
