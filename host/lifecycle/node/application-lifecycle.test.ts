@@ -196,6 +196,16 @@ describe("deep links and second starts", () => {
   })
 })
 
+describe("launch tasks", () => {
+  test("a task in the launch arguments runs once, after the windows are restored", () => {
+    const { lifecycle, windows } = setup({ platform: "windows", argv: ["/x", "--vantorel-task=new-window"] })
+    windows.create()
+    lifecycle.restoreWindows()
+    lifecycle.restoreWindows()
+    expect(windows.mainWindows()).toHaveLength(2)
+  })
+})
+
 describe("windows closing", () => {
   test.each([
     ["linux", true],

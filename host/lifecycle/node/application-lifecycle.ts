@@ -97,6 +97,7 @@ export function createApplicationLifecycle(deps: ApplicationLifecycleDeps): Appl
   const exitTimers = new Set<ReturnType<typeof setTimeout>>()
   let restartAction: (() => void | Promise<void>) | undefined
   let restoredOnce = false
+  let launchTaskHandled = false
   let disposed = false
 
   const focus = (managed: ManagedWindow | undefined): boolean => {
@@ -333,7 +334,13 @@ export function createApplicationLifecycle(deps: ApplicationLifecycleDeps): Appl
       )
     }
     if (!mayRestoreWindows(machine.status)) return undefined
-    return windows.restore()
+    const restored = windows.restore()
+    if (!launchTaskHandled) {
+      // A task among the launch arguments runs once, after the saved windows are back.
+      launchTaskHandled = true
+      runTask(shell.app.argv)
+    }
+    return restored
   }
 
   windows.setLifecycle({

@@ -68,6 +68,23 @@ describe("desktop windowing", () => {
     expect(installCli).not.toHaveBeenCalled()
   })
 
+  test.each([
+    [true, 0],
+    [false, 1],
+  ])("quitting with keep running %s stops the background service %d times", async (keep, stops) => {
+    const { windowing, settings, shell } = setup()
+    settings.set("keepServiceRunning", keep)
+    const stopBackgroundService = vi.fn(async () => {})
+    const services = windowing.startLifecycle({
+      scheme: "harbisk",
+      stopBackgroundService,
+      signals: { on: () => ({ dispose() {} }) },
+    })
+    services.lifecycle.quit()
+    await vi.waitFor(() => expect(shell.exitCode).toBe(0))
+    expect(stopBackgroundService).toHaveBeenCalledTimes(stops)
+  })
+
   test("the first-launch flag travels in the start record of later windows", () => {
     const { windowing } = setup()
     windowing.startLifecycle({

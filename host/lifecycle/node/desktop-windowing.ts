@@ -57,6 +57,8 @@ export interface LifecycleStartOptions
   /** Measured before this run wrote into the user-data folder; by default the folder is looked at now. */
   readonly hadEarlierData?: () => boolean
   readonly installCli?: () => void
+  /** Stops the background agent service; called at exit when the stop policy says so. */
+  readonly stopBackgroundService?: () => Promise<void>
 }
 
 export interface LifecycleServices extends Disposable {
@@ -168,7 +170,12 @@ export function createDesktopWindowing(options: DesktopWindowingOptions): Deskto
         sendEvent: (window, event) => void options.sendDesktopEvent(window, event),
         ...(start.takeLaunchUrls ? { takeLaunchUrls: start.takeLaunchUrls } : {}),
         ...(start.secondStarts ? { secondStarts: start.secondStarts } : {}),
-        ...(start.beforeExit ? { beforeExit: start.beforeExit } : {}),
+        beforeExit: async (reason, status) => {
+          await start.beforeExit?.(reason, status)
+          const keep = settings.get("keepServiceRunning") !== false
+          if (start.stopBackgroundService && shouldStopBackgroundService(reason, status, keep))
+            await start.stopBackgroundService()
+        },
         ...(start.signals ? { signals: start.signals } : {}),
       })
       lifecycleRef = lifecycle
