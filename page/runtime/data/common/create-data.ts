@@ -160,7 +160,7 @@ export function createData(options: DataOptions) {
   const listeners = new Set<(event: DataStoreEvent) => void>()
   const settling = new Map<string, unknown>()
   const refreshing = new Map<string, Promise<void>>()
-  const stops = new Set<() => void>()
+  const loading = new Map<string, () => void>()
   let connectedOnce = false
   let disposed = false
 
@@ -337,37 +337,32 @@ export function createData(options: DataOptions) {
   const loadProviders = (directory?: string) => {
     const key = queryKeys.providers(scope, directory)
     const mark = `provider:${directory ?? ""}`
-    if (marks.has(mark)) return
-    marks.add(mark)
+    // A load that is still retrying counts as loading, so readers meanwhile start none of their own.
+    if (marks.has(mark) || loading.has(mark)) return
     const location = directory !== undefined ? { location: { directory } } : {}
     const stop = startRetryingLoad({
       setTimer,
       clearTimer,
       connected: () => connected() && !disposed,
       load: async () => {
-        try {
-          await queryClient.fetchQuery({
-            queryKey: key,
-            queryFn: async () => {
-              const [providers, models] = await Promise.all([
-                client.provider.list(location),
-                client.model.list(location),
-              ])
-              return toLegacyProviders(decodeProviders(providers?.data), decodeModels(models?.data))
-            },
-            staleTime: 0,
-            retry: false,
-          })
-          stops.delete(stop)
-        } catch (error) {
-          // Another reader may try again; the retry loop decides whether this one does.
-          marks.delete(mark)
-          throw error
-        }
+        await queryClient.fetchQuery({
+          queryKey: key,
+          queryFn: async () => {
+            const [providers, models] = await Promise.all([
+              client.provider.list(location),
+              client.model.list(location),
+            ])
+            return toLegacyProviders(decodeProviders(providers?.data), decodeModels(models?.data))
+          },
+          staleTime: 0,
+          retry: false,
+        })
+        loading.delete(mark)
         marks.add(mark)
       },
+      onGiveUp: () => loading.delete(mark),
     })
-    stops.add(stop)
+    loading.set(mark, stop)
   }
 
   // Events
@@ -485,8 +480,8 @@ export function createData(options: DataOptions) {
     },
     dispose() {
       disposed = true
-      for (const stop of stops) stop()
-      stops.clear()
+      for (const stop of loading.values()) stop()
+      loading.clear()
       for (const timer of settling.values()) clearTimer(timer)
       settling.clear()
       listeners.clear()

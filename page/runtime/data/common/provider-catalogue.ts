@@ -62,6 +62,8 @@ export type RetryingLoadOptions = {
   readonly connected: () => boolean
   readonly setTimer?: (run: () => void, ms: number) => unknown
   readonly clearTimer?: (timer: unknown) => void
+  /** Called once when the loader stops trying without having loaded. */
+  readonly onGiveUp?: (error: unknown) => void
 }
 
 /** Starts at once; retries without limit while connected; returns the stop operation. */
@@ -76,10 +78,16 @@ export function startRetryingLoad(options: RetryingLoadOptions): () => void {
     try {
       await options.load()
     } catch (error) {
-      if (stopped || !options.connected() || !isRetryableCatalogueError(error)) return
+      if (stopped || !options.connected() || !isRetryableCatalogueError(error)) {
+        options.onGiveUp?.(error)
+        return
+      }
       timer = setTimer(() => {
         timer = undefined
-        if (stopped || !options.connected()) return
+        if (stopped || !options.connected()) {
+          options.onGiveUp?.(error)
+          return
+        }
         delay = Math.min(delay * 2, RETRY_MAX_MS)
         void attempt()
       }, delay)
