@@ -220,6 +220,17 @@ describe("session list", () => {
     expect(answer.data.map((s) => s.title)).toEqual(expected(everyone as string[]))
   })
 
+  test("a cursor still finds its place after its anchor session was deleted", async () => {
+    const { client, ids, child } = await seeded()
+    const newestFirst = [child, ...[...ids].reverse()]
+    const first = (await client.call("GET", "/api/session?limit=2")).body as { cursor: Rec }
+    await client.call("DELETE", `/api/session/${newestFirst[1]}`)
+    const next = (await client.call("GET", `/api/session?limit=2&cursor=${first.cursor.next}`)).body as {
+      data: Rec[]
+    }
+    expect(next.data.map((s) => s.id)).toEqual(newestFirst.slice(2, 4))
+  })
+
   test("a cursor keeps its page's filter and ignores the other keys", async () => {
     const { client } = await seeded()
     const first = (await client.call("GET", "/api/session?limit=1&search=session")).body as { cursor: Rec }
@@ -313,6 +324,26 @@ describe("one prompt", () => {
     const info = ((await client.call("GET", `/api/session/${id}`)).body as { data: Rec }).data
     expect(info.outcome).toBe("succeeded")
     expect(info.cost).toBeGreaterThan(0)
+  })
+
+  test("the message list pages newest first with cursors and filters by type", async () => {
+    const { client, control, id } = await promptAndWait({ script: "tool" })
+    await control.waitForEvent(ended)
+    const path = `/api/session/${id}/message`
+    const all = ((await client.call("GET", path)).body as { data: Rec[] }).data.map((m) => m.id)
+    const first = (await client.call("GET", `${path}?limit=3&order=desc`)).body as {
+      data: Rec[]
+      cursor: Rec
+    }
+    expect(first.data.map((m) => m.id)).toEqual([...all].reverse().slice(0, 3))
+    const rest = (await client.call("GET", `${path}?limit=3&cursor=${first.cursor.next}`)).body as {
+      data: Rec[]
+      cursor: Rec
+    }
+    expect(rest.data.map((m) => m.id)).toEqual([all[0]])
+    expect(rest.cursor.next).toBeUndefined()
+    const assistants = (await client.call("GET", `${path}?type=assistant`)).body as { data: Rec[] }
+    expect(assistants.data.map((m) => m.type)).toEqual(["assistant", "assistant"])
   })
 
   test("a resend under the same id is taken once; other content under it is a conflict", async () => {

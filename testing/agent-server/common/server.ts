@@ -210,6 +210,8 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     key: (item: T) => string,
     filter: Record<string, unknown>,
     defaultLimit: number,
+    /** Whether a key comes before the anchor's, for an anchor that has left the list since. */
+    before: (key: string, anchor: string) => boolean,
   ) {
     const limitText = url.searchParams.get("limit")
     const limit = limitText === null ? defaultLimit : Number(limitText)
@@ -222,13 +224,14 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       if (!isRecord(parsed) || !isRecord(parsed.anchor) || typeof parsed.anchor.id !== "string") {
         throw invalid("Invalid cursor")
       }
-      const at = items.findIndex((item) => key(item) === (parsed.anchor as Record<string, unknown>).id)
-      if (at < 0) throw invalid("Invalid cursor")
+      const anchor = parsed.anchor.id
+      const found = items.findIndex((item) => key(item) === anchor)
+      const ahead = found >= 0 ? found : items.filter((item) => before(key(item), anchor)).length
       if (parsed.anchor.direction === "previous") {
-        end = at
-        start = Math.max(0, at - limit)
+        end = ahead
+        start = Math.max(0, ahead - limit)
       } else {
-        start = at + 1
+        start = found >= 0 ? found + 1 : ahead
         end = Math.min(items.length, start + limit)
       }
     }
@@ -292,7 +295,8 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       // Session ids sort newest first.
       .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
     if (order === "asc") infos.reverse()
-    return page(infos, url, (info) => info.id, filter, 50)
+    const before = (k: string, anchor: string) => (order === "desc" ? k < anchor : k > anchor)
+    return page(infos, url, (info) => info.id, filter, 50, before)
   }
 
   const formDetail = (record: FormRecord) => ({ ...record.info, state: record.state })
@@ -417,7 +421,14 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       if (order === "desc") messages = messages.reverse()
       return json(
         200,
-        page(messages, url, (m) => String(m.id), { order, types }, 1000),
+        page(
+          messages,
+          url,
+          (m) => String(m.id),
+          { order, types },
+          1000,
+          (k, anchor) => (order === "asc" ? k < anchor : k > anchor),
+        ),
       )
     }),
     route("GET", "/api/session/:sessionID/message/:messageID", ({ params }) => {
