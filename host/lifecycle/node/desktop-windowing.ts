@@ -16,6 +16,7 @@ import type { HostLogger, SettingsPort } from "../../windows/common/host-ports"
 import { createBoundsFiles } from "../../windows/node/bounds-files"
 import { createWindowFactory, type WindowFactory } from "../../windows/node/window-factory"
 import { createZoomControl, type ZoomControl } from "../../windows/node/zoom-control"
+import { shouldStopBackgroundService } from "../common/service-stop-policy"
 import {
   type ApplicationLifecycle,
   type ApplicationLifecycleDeps,
