@@ -32,6 +32,7 @@ let dataDir: string
 let win: ShellWindow
 let server: ReturnType<typeof createDesktopRpcServer<ShellWindow>>
 let report: Record<string, unknown>
+const snapshotWindows: ShellWindow[] = []
 
 beforeAll(async () => {
   await buildShellFixture(outDir)
@@ -39,7 +40,11 @@ beforeAll(async () => {
   local = await startRecordingServer()
   other = await startRecordingServer()
   foreign = await startRecordingServer({
-    "/foreign.html": `<script>fetch(new URL(location.href).searchParams.get("server") + "/api/probe?from=foreign")</script>`,
+    "/foreign.html": `<script>
+      fetch("https://renderer.qv.invalid/__vantorel/invoke/desktop-window-snapshot", { method: "POST", mode: "no-cors", body: "{}" })
+        .catch(() => {})
+        .finally(() => fetch(new URL(location.href).searchParams.get("server") + "/api/probe?from=foreign"))
+    </script>`,
   })
   const password = "s3cret"
   storage = DesktopStorage.open({
@@ -72,6 +77,7 @@ beforeAll(async () => {
       ),
     )
   shell.channel.handle("desktop-window-snapshot", (m) => {
+    snapshotWindows.push(m.window)
     const names = (m.data as { names: string[] }).names
     return storage.snapshot(names)
   })
@@ -157,6 +163,7 @@ describe("the credentials hook", () => {
     await second.page.load(`${foreign.url}/foreign.html?server=${encodeURIComponent(local.url)}`)
     const request = await local.waitFor("/api/probe?from=foreign")
     expect(request.headers.authorization).toBeUndefined()
+    expect(snapshotWindows).toEqual([win])
     second.destroy()
   })
 })

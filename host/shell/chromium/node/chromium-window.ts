@@ -425,6 +425,7 @@ export class ChromiumWindow implements ShellWindow {
           requestId,
           parsed.pathname.slice(INVOKE_PATH.length),
           frameId,
+          request.headers,
           request.postData,
         )
         return
@@ -465,8 +466,17 @@ export class ChromiumWindow implements ShellWindow {
     )
   }
 
-  private async answerInvoke(requestId: string, channel: string, frameId: string | undefined, body?: string) {
-    if (frameId !== this.targetId || !this.host.origins.includes(OWN_ORIGIN)) {
+  private async answerInvoke(
+    requestId: string,
+    channel: string,
+    frameId: string | undefined,
+    headers: Readonly<Record<string, string>>,
+    body?: string,
+  ) {
+    // Only our own top-level document may ask: not its frames, and not a foreign page shown in the
+    // window. The browser sets Origin on every POST and a page cannot forge it.
+    const origin = Object.entries(headers).find(([name]) => name.toLowerCase() === "origin")?.[1]
+    if (frameId !== this.targetId || origin !== OWN_ORIGIN) {
       await this.fulfill(requestId, { status: 403, body: "" })
       return
     }
