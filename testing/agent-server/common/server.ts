@@ -414,9 +414,17 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     }),
     route("GET", "/api/session/:sessionID/message", ({ params, url }) => {
       const s = session(params.sessionID!)
-      const order = url.searchParams.get("order") ?? "asc"
+      // As with sessions, a cursor carries its page's order and type filter.
+      const cursor = url.searchParams.get("cursor")
+      const carried = cursor ? decodeCursor(cursor) : undefined
+      if (cursor && !isRecord(carried)) throw invalid("Invalid cursor")
+      const order = isRecord(carried) ? carried.order : (url.searchParams.get("order") ?? "asc")
       if (order !== "asc" && order !== "desc") throw invalid("order must be asc or desc")
-      const types = url.searchParams.getAll("type")
+      const types = isRecord(carried)
+        ? Array.isArray(carried.types)
+          ? carried.types.map(String)
+          : []
+        : url.searchParams.getAll("type")
       let messages = types.length > 0 ? s.messages.filter((m) => types.includes(m.type)) : [...s.messages]
       if (order === "desc") messages = messages.reverse()
       return json(
