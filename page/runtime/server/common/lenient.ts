@@ -44,11 +44,13 @@ export function lenientOptional<T>(schema: z.ZodType<T>): z.ZodType<T | undefine
 type Shape = Record<string, z.ZodType>
 type LenientOutput<S extends Shape> = { [K in keyof S]?: z.output<S[K]> }
 
-/** A record each of whose fields is dropped, instead of failing the record, when it does not decode. */
+/**
+ * A record each of whose fields is dropped, instead of failing the record, when it does not decode.
+ * Only something that is not a record at all fails, so an optional one reads as absent.
+ */
 export function lenientStruct<S extends Shape>(shape: S): z.ZodType<LenientOutput<S>> {
-  return z.unknown().transform((value) => {
+  return z.looseObject({}).transform((value: Record<string, unknown>) => {
     const out: Record<string, unknown> = {}
-    if (!isPlainObject(value)) return out as LenientOutput<S>
     for (const [key, schema] of Object.entries(shape)) {
       if (!(key in value)) continue
       const parsed = schema.safeParse(value[key])
