@@ -252,3 +252,12 @@ describe("server data store", () => {
     expect(await data.config()).toEqual({ theme: "x" })
   })
 })
+
+test("a session read by an alias resolves to its new id", async () => {
+  const { data, sessions, raw } = setup()
+  sessions.set("ses_new", session("ses_new", 1))
+  data.sessions.alias("ses_old", "ses_new")
+  expect((await data.sessions.get("ses_old")).id).toBe("ses_new")
+  expect(data.sessions.cached("ses_old")?.id).toBe("ses_new")
+  expect(raw.session.get).toHaveBeenCalledWith({ sessionID: "ses_new" })
+})

@@ -21,6 +21,7 @@ import {
   sessionListReducer,
   sessionListState,
 } from "./session-list"
+import { createIdAliases } from "./session-preferences"
 
 type Time = number | Date
 
@@ -155,6 +156,7 @@ export function createData(options: DataOptions) {
   const connected = options.connected ?? (() => true)
   const pageSize = options.pageSize ?? SESSION_PAGE_SIZE
   const marks = createLoadedMarks()
+  const aliases = createIdAliases()
   const lists = new Map<string, SessionList>()
   const execution = new Map<string, SessionExecution>()
   const listeners = new Set<(event: DataStoreEvent) => void>()
@@ -421,9 +423,10 @@ export function createData(options: DataOptions) {
     },
     sessions: {
       list: sessionList,
-      get: getSession,
+      get: (sessionID: string) => getSession(aliases.resolve(sessionID)),
       cached: (sessionID: string): SessionInfo | undefined =>
-        queryClient.getQueryData(queryKeys.session(scope, sessionID)),
+        queryClient.getQueryData(queryKeys.session(scope, aliases.resolve(sessionID))),
+      alias: aliases.set,
       remember: upsert,
       remove: removeSession,
       refresh: refreshSession,
