@@ -1,11 +1,14 @@
 import { createServer, type IncomingMessage, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
-import { afterAll, beforeAll, describe, expect, test } from "vitest"
+import { afterAll, beforeAll, describe, expect, expectTypeOf, test } from "vitest"
 import { ClientError, ServerError } from "../errors"
 import type { StreamCore } from "../operation"
+import type { Blob } from "../records/generation"
+import type { Session } from "../records/session"
 import { request } from "../request"
 import { DecodeError } from "../schema"
 import { buildClient, listOperations, takesNoInput } from "./build"
+import type { CallOptions, Page } from "./op"
 import { aliases, experimental, operations } from "./tree"
 
 interface Seen {
@@ -359,5 +362,21 @@ describe("the descriptor inventory", () => {
   ])("%s takes no input: %s", (name, expected) => {
     const spec = new Map(all).get(name)!
     expect(takesNoInput(spec)).toBe(expected)
+  })
+})
+
+describe("generated types", () => {
+  test("inputs and results follow the descriptors", () => {
+    const c = client()
+    expectTypeOf(c.session.get).returns.toEqualTypeOf<Promise<Session.Info>>()
+    expectTypeOf(c.session.get).parameter(0).toEqualTypeOf<{ sessionID: string }>()
+    expectTypeOf(c.session.active).parameters.toEqualTypeOf<[options?: CallOptions]>()
+    expectTypeOf(c.session.remove).returns.toEqualTypeOf<Promise<void>>()
+    expectTypeOf(c.file.read).returns.toEqualTypeOf<Promise<Uint8Array>>()
+    expectTypeOf(c.experimental.blob.list).returns.toEqualTypeOf<Promise<Page<Blob.Info>>>()
+    // @ts-expect-error the path parameter is required
+    void (() => c.session.get({}))
+    // @ts-expect-error an unknown delivery
+    void (() => c.session.prompt({ sessionID: "s", text: "x", delivery: "later" }))
   })
 })

@@ -4,6 +4,7 @@ import { z } from "zod"
 import { PermissionSaved, SessionStats } from "../records/config"
 import { Form } from "../records/form"
 import { Permission } from "../records/permission"
+import { Session } from "../records/session"
 import {
   Agents,
   Bool,
@@ -60,7 +61,7 @@ export const session = {
       subpath: o(Text),
       cursor: o(Text),
     },
-    result: result.page(),
+    result: result.page(Session.Info),
   }),
   create: op({
     method: "POST",
@@ -75,11 +76,11 @@ export const session = {
       metadata: o(JsonRecord),
       permissions: o(Ruleset),
     },
-    result: result.data(),
+    result: result.data(Session.Info),
     declared: [404],
   }),
   active: op({ method: "GET", path: "/api/session/active", result: result.data() }),
-  get: op({ method: "GET", path: sessionPath, result: result.data(), declared: [404] }),
+  get: op({ method: "GET", path: sessionPath, result: result.data(Session.Info), declared: [404] }),
   remove: op({ method: "DELETE", path: sessionPath, result: result.none, declared: [404] }),
   fork: op({
     method: "POST",
@@ -179,7 +180,7 @@ export const session = {
       method: "POST",
       path: `${sessionPath}/revert/stage`,
       body: { messageID: Text, files: o(TextList) },
-      result: result.data(),
+      result: result.data(Session.Revert),
       declared: [404, 409, 500],
     }),
     clear: op({
@@ -204,7 +205,12 @@ export const session = {
     declared: [404, 500],
   }),
   inbox: {
-    list: op({ method: "GET", path: `${sessionPath}/inbox`, result: result.data(), declared: [404] }),
+    list: op({
+      method: "GET",
+      path: `${sessionPath}/inbox`,
+      result: result.dataList(Session.Inbox.Info),
+      declared: [404],
+    }),
     cancel: op({
       method: "DELETE",
       path: `${sessionPath}/inbox/{inboxID}`,
@@ -238,7 +244,7 @@ export const session = {
     get: op({
       method: "GET",
       path: `${sessionPath}/message/{messageID}`,
-      result: result.data(),
+      result: result.data(Session.Message.Info),
       declared: [404],
     }),
   },
