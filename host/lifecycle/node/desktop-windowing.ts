@@ -14,6 +14,7 @@ import { createMenuService, type MenuService } from "../../menus/node/menu-servi
 import type { DesktopShell, ShellWindow } from "../../shell/shell"
 import type { HostLogger, SettingsPort } from "../../windows/common/host-ports"
 import { createBoundsFiles } from "../../windows/node/bounds-files"
+import { opensAsWelcome } from "../../windows/node/welcome-window"
 import { createWindowFactory, type WindowFactory } from "../../windows/node/window-factory"
 import { createZoomControl, type ZoomControl } from "../../windows/node/zoom-control"
 import { shouldStopBackgroundService } from "../common/service-stop-policy"
@@ -50,6 +51,11 @@ export interface DesktopWindowingOptions {
   readonly loadPage?: (window: ShellWindow, page: string) => Promise<void>
   readonly installRequestHooks?: (window: ShellWindow) => Disposable | undefined
   readonly env?: NodeJS.ProcessEnv
+  /**
+   * Turns on the welcome square for the first window; tells whether a signed-in account is known
+   * when the account marker is missing.
+   */
+  readonly signedInKnown?: () => boolean
 }
 
 export interface LifecycleStartOptions
@@ -133,6 +139,14 @@ export function createDesktopWindowing(options: DesktopWindowingOptions): Deskto
     },
     sendEvent: (window, event) => void options.sendDesktopEvent(window, event),
     ...(options.loadPage ? { loadPage: options.loadPage } : {}),
+    ...(options.signedInKnown
+      ? {
+          welcome: {
+            userData: options.userData,
+            opensAsSquare: () => opensAsWelcome(options.userData, options.signedInKnown?.() ?? false),
+          },
+        }
+      : {}),
     ...(options.installRequestHooks ? { installRequestHooks: options.installRequestHooks } : {}),
   })
   store.add(windows)

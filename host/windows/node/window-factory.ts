@@ -22,8 +22,9 @@ import {
   type RevealState,
   revealReducer,
 } from "../common/reveal-machine"
-import { placeOnDisplays, type WindowState } from "../common/window-state"
+import { placeOnDisplays, savedRect, type WindowState } from "../common/window-state"
 import { type BoundsFiles, isWindowId } from "./bounds-files"
+import { recordWelcomeReturn, welcomeBounds } from "./welcome-window"
 
 export type WindowKind = "main" | "settings"
 
@@ -74,6 +75,8 @@ export interface WindowFactoryDeps {
     event: { readonly _tag: "WindowNavigate"; readonly url: string },
   ) => void
   readonly newId?: () => string
+  /** Asked once, for the first window of the run: whether it opens as the welcome square. */
+  readonly welcome?: { readonly userData: string; readonly opensAsSquare: () => boolean }
 }
 
 export interface WindowFactory extends Disposable {
@@ -169,7 +172,10 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
       if (timer) clearTimeout(timer)
       timer = undefined
       if (latest) deps.bounds.write(managed.id, latest)
+      latest = undefined
     }
+    // A factory disposed at exit still writes what moved last.
+    disposables.add(toDisposable(flush))
     disposables.add(
       managed.window.onBoundsChanged(() => {
         if (managed.window.isDestroyed()) return
@@ -462,8 +468,21 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
     return { saved: placed ? saved : undefined, bounds: placed ?? defaultBounds(fallback) }
   }
 
+  let welcomeAsked = false
   function openMain(id: string): ManagedWindow {
     const { saved, bounds } = placedBounds(id, defaultMainSize)
+    if (deps.welcome && !welcomeAsked) {
+      welcomeAsked = true
+      const square = deps.welcome.opensAsSquare()
+      const rect = savedRect(saved)
+      recordWelcomeReturn(
+        deps.welcome.userData,
+        id,
+        square,
+        rect && { ...rect, isMaximized: saved?.isMaximized ?? false },
+      )
+      if (square) return open(id, "main", welcomeBounds(rect, shell.screen), undefined)
+    }
     return open(id, "main", bounds, saved)
   }
 
