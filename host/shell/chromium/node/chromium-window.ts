@@ -53,6 +53,9 @@ export type WindowHost = {
   forget(window: ChromiumWindow): void
 }
 
+// Windows open on this opaque address, which carries the window id and runs nothing of ours, and
+// navigate to their page once interception, binding and start script are in place.
+const NEUTRAL_PREFIX = "data:text/html,vantorel-window-"
 const HEARTBEAT_MS = 2000
 const UNRESPONSIVE_MS = 5000
 
@@ -205,7 +208,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private async open(): Promise<void> {
-    const neutral = `about:blank#vantorel-window-${this.id}-${randomBytes(4).toString("hex")}`
+    const neutral = `${NEUTRAL_PREFIX}${this.id}-${randomBytes(4).toString("hex")}`
     const { session, targetId, browser } = await this.host.openTarget(neutral, this.rect)
     if (this.destroyedFlag) {
       browser.send("Target.closeTarget", { targetId }).catch(() => {})
@@ -342,7 +345,7 @@ export class ChromiumWindow implements ShellWindow {
       if (this.page.zoom !== 1) this.applyZoom()
     })
     on("Page.loadEventFired", () => {
-      if (this.page.currentUrl.startsWith("about:blank#vantorel-window-")) return
+      if (this.page.currentUrl.startsWith(NEUTRAL_PREFIX)) return
       for (const resolve of this.loadWaiters.splice(0)) resolve()
       this.page.finishLoad.fire()
       if (!this.shownOnce.ready) {
@@ -595,13 +598,14 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private setState(windowState: "normal" | "minimized" | "maximized" | "fullscreen") {
-    const wasFull = this.state === "fullscreen"
+    const previous = this.state
+    if (previous === windowState) return
     this.state = windowState
     this.attached
       .then(async () => {
         if (this.windowId === undefined || !this.browser) return
-        if (windowState !== "normal" && this.state !== "normal") {
-          // Chromium moves between the non-normal states only through normal.
+        if (windowState !== "normal" && previous !== "normal") {
+          // Chromium moves between the other states only through normal.
           await this.browser.send("Browser.setWindowBounds", {
             windowId: this.windowId,
             bounds: { windowState: "normal" },
@@ -613,8 +617,9 @@ export class ChromiumWindow implements ShellWindow {
         })
       })
       .catch((error) => this.log("window state not set", { error: String(error) }))
-    if (wasFull !== (windowState === "fullscreen"))
+    if ((previous === "fullscreen") !== (windowState === "fullscreen")) {
       this.fullScreenChanged.fire({ fullScreen: windowState === "fullscreen" })
+    }
   }
 
   bounds(): Rectangle {
