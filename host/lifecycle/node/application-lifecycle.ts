@@ -313,6 +313,11 @@ export function createApplicationLifecycle(deps: ApplicationLifecycleDeps): Appl
   }
 
   function onAllWindowsClosed() {
+    // A shell that closes the windows first and quits afterwards is asked again once they are gone.
+    if (machine.status.type === "quitting") {
+      shell.app.quit()
+      return
+    }
     if (!quitWhenAllWindowsClosed(machine.status, deps.platform)) return
     if (isEnding(machine.status)) return
     const keepsRunning = deps.settings.get("keepServiceRunning") !== false
