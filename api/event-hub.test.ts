@@ -191,12 +191,20 @@ describe("event hub", () => {
     expect(up.opened[0]!.signal.aborted).toBe(true)
   })
 
-  test("activity reaches every subscriber of the upstream", async () => {
+  test("activity reaches every subscriber, even past one whose callback throws", async () => {
     const up = manualUpstream()
     const hub = createEventHub(up.open)
     const seen: string[] = []
     void hub
       .subscribe({ onActivity: () => seen.push("a") })
+      [Symbol.asyncIterator]()
+      .next()
+    void hub
+      .subscribe({
+        onActivity: () => {
+          throw new Error("careless callback")
+        },
+      })
       [Symbol.asyncIterator]()
       .next()
     void hub

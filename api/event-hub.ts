@@ -171,7 +171,12 @@ export function createEventHub(open: UpstreamOpener, options: { capacity?: numbe
     if (!signal.aborted) {
       try {
         const activity = () => {
-          for (const sub of up.subscribers) sub.onActivity?.()
+          for (const sub of up.subscribers) {
+            // One subscriber's callback must not break the stream of the others.
+            try {
+              sub.onActivity?.()
+            } catch {}
+          }
         }
         iterator = open(signal, activity)[Symbol.asyncIterator]()
         while (!signal.aborted) {

@@ -176,6 +176,12 @@ describe("operation table on the wire", () => {
   test.each([
     ["missing required member", (c: C) => c.session.prompt({ sessionID: "ses_1" } as never), DecodeError],
     ["wrong member type", (c: C) => c.session.list({ limit: "ten" as never }), DecodeError],
+    ["client MCP name with a dot", (c: C) => c.mcp.client.token({ name: "a.b" }), DecodeError],
+    [
+      "relay that is not http",
+      (c: C) => c.experimental.machine.add({ name: "gpu", reach: [{ type: "iroh", relays: ["ftp://r"] }] }),
+      DecodeError,
+    ],
     ["dot-dot path parameter", (c: C) => c.session.remove({ sessionID: ".." }), ClientError],
     ["empty path parameter", (c: C) => c.session.remove({ sessionID: "" }), ClientError],
   ])("%s is refused before anything is sent", async (_name, call, kind) => {
