@@ -261,3 +261,27 @@ test("a session read by an alias resolves to its new id", async () => {
   expect(data.sessions.cached("ses_old")?.id).toBe("ses_new")
   expect(raw.session.get).toHaveBeenCalledWith({ sessionID: "ses_new" })
 })
+
+test.each([
+  ["a record that says nothing keeps the plain rule", {}, [], true],
+  ["a record of an idle session ends the run", { busy: 10, idle: 30 }, [], false],
+  ["a record of a busy session keeps it running", { busy: 5 }, [], true],
+  [
+    "a stale idle record does not undo a newer start",
+    { busy: 1, idle: 2 },
+    [ev("session.execution.started", { sessionID: "ses_1" }, { created: 3 })],
+    true,
+  ],
+])("%s", async (_, time, events, inProgress) => {
+  const { data, sessions } = setup()
+  for (const e of events) data.apply(e)
+  sessions.set("ses_1", { id: "ses_1", location: { directory: "/p" }, time: { created: 1, ...time } })
+  await data.sessions.get("ses_1")
+  const message = {
+    id: "m",
+    type: "assistant",
+    time: { created: 4 },
+    content: [{ type: "tool", state: { status: "running" } }],
+  }
+  expect(data.messages.inProgress("ses_1", message)).toBe(inProgress)
+})

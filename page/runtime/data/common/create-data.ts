@@ -131,9 +131,11 @@ function matches(filter: SessionFilter, session: SessionInfo): boolean {
   return true
 }
 
-function executionOf(session: SessionInfo): SessionExecution {
+/** Where the session's run stands by its record; nothing when the record does not say. */
+function executionOf(session: SessionInfo): SessionExecution | undefined {
   const busy = ms(session.time.busy)
   const idle = ms(session.time.idle)
+  if (busy === undefined && idle === undefined) return undefined
   const running = busy !== undefined && (idle === undefined || busy > idle)
   return running ? { running, startedAt: busy } : { running }
 }
@@ -235,9 +237,22 @@ export function createData(options: DataOptions) {
 
   // Sessions
 
+  // The newest word on a session's run wins, whether it came from its record or from an event.
+  const executionAt = new Map<string, number>()
+  const setExecution = (sessionID: string, value: SessionExecution, at: number) => {
+    if ((executionAt.get(sessionID) ?? Number.NEGATIVE_INFINITY) > at) return
+    execution.set(sessionID, value)
+    executionAt.set(sessionID, at)
+  }
+  const noteExecution = (session: SessionInfo) => {
+    const known = executionOf(session)
+    if (known)
+      setExecution(session.id, known, Math.max(ms(session.time.busy) ?? 0, ms(session.time.idle) ?? 0))
+  }
+
   const remember = (session: SessionInfo) => {
     queryClient.setQueryData(queryKeys.session(scope, session.id), session)
-    if (!execution.has(session.id)) execution.set(session.id, executionOf(session))
+    noteExecution(session)
   }
 
   const upsert = (session: SessionInfo) => {
@@ -254,6 +269,7 @@ export function createData(options: DataOptions) {
     queryClient.removeQueries({ queryKey: queryKeys.session(scope, sessionID) })
     queryClient.removeQueries({ queryKey: queryKeys.messages(scope, sessionID) })
     execution.delete(sessionID)
+    executionAt.delete(sessionID)
     for (const key of lists.keys()) dispatch(key, { type: "remove", id: sessionID })
     emit({ type: "session.removed", sessionID })
   }
@@ -293,7 +309,7 @@ export function createData(options: DataOptions) {
       queryFn: async () => {
         const session = decodeSession(await client.session.get({ sessionID }))
         if (!session) throw new MalformedRecordError("session")
-        if (!execution.has(sessionID)) execution.set(sessionID, executionOf(session))
+        noteExecution(session)
         return session
       },
       staleTime: Number.POSITIVE_INFINITY,
@@ -397,12 +413,16 @@ export function createData(options: DataOptions) {
         removeSession(sessionID)
         return
       case "session.execution.started":
-        execution.set(sessionID, { running: true, startedAt: event.created ?? Date.now() })
+        setExecution(
+          sessionID,
+          { running: true, startedAt: event.created ?? Date.now() },
+          event.created ?? Date.now(),
+        )
         messagesChanged(sessionID)
         return
     }
     if (isSessionFinishEvent(event.type)) {
-      execution.set(sessionID, { running: false })
+      setExecution(sessionID, { running: false }, event.created ?? Date.now())
       messagesChanged(sessionID)
       void refreshSession(sessionID)
       return
