@@ -25,6 +25,8 @@ export namespace Credential {
   }
 }
 
+type AnyDefinition = EventDef.Definition<string, z.ZodType, unknown>
+
 export const Definitions = EventDef.inventory(
   ...SessionEvent.Definitions,
   SessionEvent.UsageRecorded,
@@ -45,7 +47,7 @@ export const Definitions = EventDef.inventory(
 )
 
 /** Any event of the catalogue, decoded. */
-export type KnownEvent = z.output<(typeof Definitions)[number]>
+export type KnownEvent = EventDef.Decoded<(typeof Definitions)[number]>
 export type KnownType = KnownEvent["type"]
 
 export type EventDecodeResult<E> =
@@ -55,15 +57,15 @@ export type EventDecodeResult<E> =
   | { readonly _tag: "InvalidEvent"; readonly type: string | undefined; readonly error: DecodeError }
 
 export interface EventCatalogue<E> {
-  readonly definitions: readonly EventDef.Definition[]
-  get(type: string): EventDef.Definition | undefined
+  readonly definitions: readonly AnyDefinition[]
+  get(type: string): AnyDefinition | undefined
   /** Never throws. */
   decode(raw: unknown): EventDecodeResult<E>
   encode(event: E): unknown
 }
 
-export function createCatalogue<E = unknown>(definitions: readonly EventDef.Definition[]): EventCatalogue<E> {
-  const byType = new Map<string, EventDef.Definition>()
+export function createCatalogue<E = unknown>(definitions: readonly AnyDefinition[]): EventCatalogue<E> {
+  const byType = new Map<string, AnyDefinition>()
   for (const d of definitions) {
     if (byType.has(d.type)) throw new Error(`event type ${d.type} is declared twice`)
     byType.set(d.type, d)
@@ -87,7 +89,7 @@ export function createCatalogue<E = unknown>(definitions: readonly EventDef.Defi
       if (definition.durable && version !== undefined && version !== definition.durable.version) {
         return { _tag: "UnknownEvent", type, version }
       }
-      const result = safeDecodeRecord(definition, raw, type)
+      const result = safeDecodeRecord(definition.schema, raw, type)
       if (result.ok) return { _tag: "Event", event: result.value as E }
       return { _tag: "InvalidEvent", type, error: result.error }
     },
@@ -96,7 +98,7 @@ export function createCatalogue<E = unknown>(definitions: readonly EventDef.Defi
       const definition = byType.get(type)
       if (!definition)
         throw new DecodeError("Event.Envelope", [{ path: "type", message: `unknown type ${type}` }])
-      const result = definition.safeEncode(event as never)
+      const result = definition.schema.safeEncode(event as never)
       if (!result.success) throw DecodeError.fromZod(type, result.error)
       return result.data
     },

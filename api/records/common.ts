@@ -3,41 +3,37 @@
 import { z } from "zod"
 import { named } from "../schema"
 
-function brandedText<B extends string>(id: string, _brand: B) {
-  return named(id, z.string().brand<B>())
-}
-
-const ProjectIDText = brandedText("Project.ID", "ProjectID")
+const ProjectIDText = named("Project.ID", z.string().brand<"ProjectID">())
 export const ProjectID = Object.assign(ProjectIDText, {
   /** The project of directories outside any repository. */
   global: "global" as z.infer<typeof ProjectIDText>,
 })
 export type ProjectID = z.infer<typeof ProjectID>
-export const ProviderID = brandedText("Provider.ID", "ProviderID")
+export const ProviderID = named("Provider.ID", z.string().brand<"ProviderID">())
 export type ProviderID = z.infer<typeof ProviderID>
-export const ModelID = brandedText("Model.ID", "ModelID")
+export const ModelID = named("Model.ID", z.string().brand<"ModelID">())
 export type ModelID = z.infer<typeof ModelID>
-export const VariantID = brandedText("Model.VariantID", "VariantID")
+export const VariantID = named("Model.VariantID", z.string().brand<"VariantID">())
 export type VariantID = z.infer<typeof VariantID>
-export const ModelFamily = brandedText("Model.Family", "ModelFamily")
+export const ModelFamily = named("Model.Family", z.string().brand<"ModelFamily">())
 export type ModelFamily = z.infer<typeof ModelFamily>
-export const AgentID = brandedText("Agent.ID", "AgentID")
+export const AgentID = named("Agent.ID", z.string().brand<"AgentID">())
 export type AgentID = z.infer<typeof AgentID>
-export const AgentName = brandedText("Agent.Name", "AgentName")
+export const AgentName = named("Agent.Name", z.string().brand<"AgentName">())
 export type AgentName = z.infer<typeof AgentName>
 export const AgentColor = named("Agent.Color", z.string())
-export const SkillID = brandedText("Skill.ID", "SkillID")
+export const SkillID = named("Skill.ID", z.string().brand<"SkillID">())
 export type SkillID = z.infer<typeof SkillID>
-export const SkillName = brandedText("Skill.Name", "SkillName")
+export const SkillName = named("Skill.Name", z.string().brand<"SkillName">())
 export type SkillName = z.infer<typeof SkillName>
-export const SnapshotID = brandedText("Snapshot.ID", "SnapshotID")
+export const SnapshotID = named("Snapshot.ID", z.string().brand<"SnapshotID">())
 export type SnapshotID = z.infer<typeof SnapshotID>
-export const WorktreeStrategyID = brandedText("Worktree.StrategyID", "WorktreeStrategyID")
+export const WorktreeStrategyID = named("Worktree.StrategyID", z.string().brand<"WorktreeStrategyID">())
 export type WorktreeStrategyID = z.infer<typeof WorktreeStrategyID>
 
-export const AbsolutePath = brandedText("AbsolutePath", "AbsolutePath")
+export const AbsolutePath = named("AbsolutePath", z.string().brand<"AbsolutePath">())
 export type AbsolutePath = z.infer<typeof AbsolutePath>
-export const RelativePath = brandedText("RelativePath", "RelativePath")
+export const RelativePath = named("RelativePath", z.string().brand<"RelativePath">())
 export type RelativePath = z.infer<typeof RelativePath>
 
 export const NonNegativeInt = z.number().int().min(0)

@@ -38,45 +38,58 @@ export namespace Event {
     readonly version: number
   }
 
-  export interface DefinitionInfo<T extends string, D extends z.ZodType> {
+  type BaseShape = {
+    id: typeof EventID
+    created: z.ZodNumber
+    metadata: z.ZodOptional<typeof Metadata>
+    location: z.ZodOptional<typeof Location.Ref>
+  }
+
+  export type DurableEnvelope<T extends string, D extends z.ZodType, V extends number> = z.ZodObject<
+    BaseShape & {
+      type: z.ZodLiteral<T>
+      durable: z.ZodObject<{ aggregateID: z.ZodString; seq: typeof NonNegativeInt; version: z.ZodLiteral<V> }>
+      data: D
+    }
+  >
+
+  export type EphemeralEnvelope<T extends string, D extends z.ZodType> = z.ZodObject<
+    BaseShape & { type: z.ZodLiteral<T>; durable: z.ZodOptional<z.ZodNever>; data: D }
+  >
+
+  /** An event type: its envelope schema, and what the envelope says about the type. */
+  export interface Definition<T extends string = string, S extends z.ZodType = z.ZodType, D = z.ZodType> {
     readonly type: T
     readonly durability: Durability
     readonly durable: DurableSpec | undefined
+    /** The payload schema. */
     readonly data: D
+    /** The whole envelope; unions of definitions are unions of these. */
+    readonly schema: S
+    decode(raw: unknown): z.output<S>
+    safeDecode(raw: unknown): z.ZodSafeParseResult<z.output<S>>
+    encode(event: z.output<S>): z.input<S>
   }
 
-  export type DurableEnvelope<T extends string, D extends z.ZodType, V extends number> = z.ZodObject<{
-    id: typeof EventID
-    created: z.ZodNumber
-    metadata: z.ZodOptional<typeof Metadata>
-    location: z.ZodOptional<typeof Location.Ref>
-    type: z.ZodLiteral<T>
-    durable: z.ZodObject<{ aggregateID: z.ZodString; seq: typeof NonNegativeInt; version: z.ZodLiteral<V> }>
-    data: D
-  }>
+  export type Decoded<Def> = Def extends Definition<string, infer S> ? z.output<S> : never
 
-  export type EphemeralEnvelope<T extends string, D extends z.ZodType> = z.ZodObject<{
-    id: typeof EventID
-    created: z.ZodNumber
-    metadata: z.ZodOptional<typeof Metadata>
-    location: z.ZodOptional<typeof Location.Ref>
-    type: z.ZodLiteral<T>
-    durable: z.ZodOptional<z.ZodNever>
-    data: D
-  }>
-
-  export type DurableDefinition<T extends string, D extends z.ZodType, V extends number> = DurableEnvelope<
-    T,
-    D,
-    V
-  > &
-    DefinitionInfo<T, D>
-  export type EphemeralDefinition<T extends string, D extends z.ZodType> = EphemeralEnvelope<T, D> &
-    DefinitionInfo<T, D>
-
-  /** Any definition: an envelope schema with its type, durability and payload. */
-  export type Definition = z.ZodObject<{ type: z.ZodLiteral<string>; data: z.ZodType }> &
-    DefinitionInfo<string, z.ZodType>
+  function define<T extends string, S extends z.ZodType, D>(
+    type: T,
+    durable: DurableSpec | undefined,
+    data: D,
+    schema: S,
+  ): Definition<T, S, D> {
+    return Object.freeze({
+      type,
+      durability: durable ? ("durable" as const) : ("ephemeral" as const),
+      durable: durable ? Object.freeze({ ...durable }) : undefined,
+      data,
+      schema,
+      decode: (raw: unknown) => schema.decode(raw as never) as z.output<S>,
+      safeDecode: (raw: unknown) => schema.safeDecode(raw as never) as z.ZodSafeParseResult<z.output<S>>,
+      encode: (event: z.output<S>) => schema.encode(event as never) as z.input<S>,
+    })
+  }
 
   export function durable<
     const T extends string,
@@ -87,7 +100,7 @@ export namespace Event {
     readonly durable: { readonly aggregate: string; readonly version: V }
     readonly data: P
     readonly id?: string
-  }): DurableDefinition<T, PayloadOf<P>, V> {
+  }): Definition<T, DurableEnvelope<T, PayloadOf<P>, V>, PayloadOf<P>> {
     const data = payloadSchema(spec.data)
     const envelope = z.object({
       ...base,
@@ -99,19 +112,19 @@ export namespace Event {
       }),
       data,
     })
-    return Object.assign(named(spec.id ?? spec.type, envelope), {
-      type: spec.type,
-      durability: "durable" as const,
-      durable: Object.freeze({ aggregate: spec.durable.aggregate, version: spec.durable.version }),
-      data,
-    }) as unknown as DurableDefinition<T, PayloadOf<P>, V>
+    return define(
+      spec.type,
+      { aggregate: spec.durable.aggregate, version: spec.durable.version },
+      data as PayloadOf<P>,
+      named(spec.id ?? spec.type, envelope) as unknown as DurableEnvelope<T, PayloadOf<P>, V>,
+    )
   }
 
   export function ephemeral<const T extends string, const P extends PayloadInput>(spec: {
     readonly type: T
     readonly data: P
     readonly id?: string
-  }): EphemeralDefinition<T, PayloadOf<P>> {
+  }): Definition<T, EphemeralEnvelope<T, PayloadOf<P>>, PayloadOf<P>> {
     const data = payloadSchema(spec.data)
     const envelope = z.object({
       ...base,
@@ -120,16 +133,33 @@ export namespace Event {
       durable: z.never().optional(),
       data,
     })
-    return Object.assign(named(spec.id ?? spec.type, envelope), {
-      type: spec.type,
-      durability: "ephemeral" as const,
-      durable: undefined,
-      data,
-    }) as unknown as EphemeralDefinition<T, PayloadOf<P>>
+    return define(
+      spec.type,
+      undefined,
+      data as PayloadOf<P>,
+      named(spec.id ?? spec.type, envelope) as unknown as EphemeralEnvelope<T, PayloadOf<P>>,
+    )
   }
 
-  export function inventory<const D extends readonly Definition[]>(...definitions: D): Readonly<D> {
+  export function inventory<const D extends readonly Definition<string, z.ZodType, unknown>[]>(
+    ...definitions: D
+  ): Readonly<D> {
     return Object.freeze(definitions)
+  }
+
+  /** A union of definitions, told apart by `type`. */
+  export function union<const D extends readonly Definition<string, z.ZodType, unknown>[]>(
+    id: string,
+    definitions: D,
+  ) {
+    const schemas = definitions.map((d) => d.schema) as unknown as [
+      D[number]["schema"],
+      ...D[number]["schema"][],
+    ]
+    return named(id, z.discriminatedUnion("type", schemas as never)) as unknown as z.ZodType<
+      z.output<D[number]["schema"]>,
+      z.input<D[number]["schema"]>
+    >
   }
 
   /** The envelope of any event, payload unchecked: what a reader can say about an unknown type. */
@@ -147,18 +177,23 @@ export namespace Event {
   export type Envelope = z.infer<typeof Envelope>
 
   /** `type` with its version, such as `session.tool.success@2`; ephemeral types are unversioned. */
-  export function versionedType(definition: DefinitionInfo<string, z.ZodType>): string {
+  export function versionedType(definition: Definition<string, z.ZodType, unknown>): string {
     return definition.durable ? `${definition.type}@${definition.durable.version}` : definition.type
   }
 
   /** Durable definitions by type. */
-  export function durableMap(definitions: readonly Definition[]): ReadonlyMap<string, Definition> {
+  export function durableMap(
+    definitions: readonly Definition<string, z.ZodType, unknown>[],
+  ): ReadonlyMap<string, Definition<string, z.ZodType, unknown>> {
     return new Map(definitions.filter((d) => d.durable).map((d) => [d.type, d]))
   }
 
   /** The highest version among definitions of one type. */
-  export function latest(definitions: readonly Definition[], type: string): Definition | undefined {
-    let best: Definition | undefined
+  export function latest(
+    definitions: readonly Definition<string, z.ZodType, unknown>[],
+    type: string,
+  ): Definition<string, z.ZodType, unknown> | undefined {
+    let best: Definition<string, z.ZodType, unknown> | undefined
     for (const d of definitions) {
       if (d.type !== type) continue
       if (!best || (d.durable?.version ?? 0) > (best.durable?.version ?? 0)) best = d

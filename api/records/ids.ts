@@ -71,50 +71,54 @@ export function fullPattern(prefix: string): RegExp {
   return new RegExp(`^${prefix}_[0-9a-f]{12}[0-9A-Za-z]{14}$`)
 }
 
-function idSchema<B extends string>(id: string, check: string, _brand: B) {
-  return named(
-    id,
-    z
-      .string()
-      .startsWith(check, { error: `${id} must start with "${check}"` })
-      .brand<B>(),
-  )
+function prefixed(id: string, check: string) {
+  return z.string().startsWith(check, { error: `${id} must start with "${check}"` })
 }
 
-export const EventID = Object.assign(idSchema("Event.ID", "evt_", "EventID"), {
+const EventIDText = named("Event.ID", prefixed("Event.ID", "evt_").brand<"EventID">())
+export type EventID = z.infer<typeof EventIDText>
+export const EventID = Object.assign(EventIDText, {
   create: () => newIdentifier("evt") as EventID,
 })
-export type EventID = z.infer<typeof EventID>
 
-export const SessionID = Object.assign(idSchema("Session.ID", "ses", "SessionID"), {
+const SessionIDText = named("Session.ID", prefixed("Session.ID", "ses").brand<"SessionID">())
+export type SessionID = z.infer<typeof SessionIDText>
+export const SessionID = Object.assign(SessionIDText, {
   create: () => newIdentifier("ses", "descending") as SessionID,
 })
-export type SessionID = z.infer<typeof SessionID>
 
-export const MessageID = Object.assign(idSchema("Session.Message.ID", "msg_", "MessageID"), {
+const MessageIDText = named("Session.Message.ID", prefixed("Session.Message.ID", "msg_").brand<"MessageID">())
+export type MessageID = z.infer<typeof MessageIDText>
+export const MessageID = Object.assign(MessageIDText, {
   create: () => newIdentifier("msg") as MessageID,
   /** The message that belongs to an event: the same 26 characters behind `msg_`. */
   fromEvent: (id: string) => (id.startsWith("evt_") ? `msg_${id.slice(4)}` : id) as MessageID,
 })
-export type MessageID = z.infer<typeof MessageID>
 
-export const FormID = Object.assign(idSchema("Form.ID", "frm_", "FormID"), {
-  create: (id?: string) => (id === undefined ? newIdentifier("frm") : FormID.parse(id)) as FormID,
+const FormIDText = named("Form.ID", prefixed("Form.ID", "frm_").brand<"FormID">())
+export type FormID = z.infer<typeof FormIDText>
+export const FormID = Object.assign(FormIDText, {
+  create: (id?: string): FormID =>
+    id === undefined ? (newIdentifier("frm") as FormID) : FormIDText.parse(id),
 })
-export type FormID = z.infer<typeof FormID>
 
-export const PermissionID = Object.assign(idSchema("Permission.ID", "per", "PermissionID"), {
-  create: (id?: string) => (id === undefined ? newIdentifier("per") : PermissionID.parse(id)) as PermissionID,
+const PermissionIDText = named("Permission.ID", prefixed("Permission.ID", "per").brand<"PermissionID">())
+export type PermissionID = z.infer<typeof PermissionIDText>
+export const PermissionID = Object.assign(PermissionIDText, {
+  create: (id?: string): PermissionID =>
+    id === undefined ? (newIdentifier("per") as PermissionID) : PermissionIDText.parse(id),
 })
-export type PermissionID = z.infer<typeof PermissionID>
 
-export const ShellID = Object.assign(idSchema("Shell.ID", "sh_", "ShellID"), {
+const ShellIDText = named("Shell.ID", prefixed("Shell.ID", "sh_").brand<"ShellID">())
+export type ShellID = z.infer<typeof ShellIDText>
+export const ShellID = Object.assign(ShellIDText, {
   create: () => newIdentifier("sh") as ShellID,
-  ascending: (id?: string) => (id === undefined ? newIdentifier("sh") : ShellID.parse(id)) as ShellID,
+  ascending: (id?: string): ShellID =>
+    id === undefined ? (newIdentifier("sh") as ShellID) : ShellIDText.parse(id),
 })
-export type ShellID = z.infer<typeof ShellID>
 
-export const AttemptID = Object.assign(named("Integration.AttemptID", z.string().brand<"AttemptID">()), {
+const AttemptIDText = named("Integration.AttemptID", z.string().brand<"AttemptID">())
+export type AttemptID = z.infer<typeof AttemptIDText>
+export const AttemptID = Object.assign(AttemptIDText, {
   create: () => newIdentifier("con") as AttemptID,
 })
-export type AttemptID = z.infer<typeof AttemptID>

@@ -94,7 +94,7 @@ export namespace PermissionV1 {
   /** Decodes the older shape straight into the current one. */
   export const Upgrade = z.codec(Request, Permission.Request, {
     decode: (old) => toRequest(old),
-    encode: (request) => fromRequest(request),
+    encode: (request) => fromRequest(request as Permission.Request),
   })
 }
 

@@ -549,20 +549,8 @@ export namespace SessionEvent {
   )
   export const DurableDefinitions = EventDef.inventory(...durableOnes, UsageRecorded, MessageContentUpdated)
 
-  export const Durable = named(
-    "Session.Event.Durable",
-    z.discriminatedUnion(
-      "type",
-      DurableDefinitions as unknown as [EventDef.Definition, ...EventDef.Definition[]],
-    ),
-  )
-  export const Any = named(
-    "Session.Event",
-    z.discriminatedUnion("type", [...DurableDefinitions, ...EphemeralDefinitions] as unknown as [
-      EventDef.Definition,
-      ...EventDef.Definition[],
-    ]),
-  )
+  export const Durable = EventDef.union("Session.Event.Durable", DurableDefinitions)
+  export const Any = EventDef.union("Session.Event", [...DurableDefinitions, ...EphemeralDefinitions])
 }
 
 export namespace Session {
@@ -618,7 +606,7 @@ export namespace Session {
     parentID: z
       .codec(z.union([z.literal("null"), SessionID]), z.union([z.null(), SessionID]), {
         decode: (value) => (value === "null" ? null : value),
-        encode: (value) => (value === null ? "null" : value),
+        encode: (value) => (value === null ? "null" : (value as SessionID)),
       })
       .optional(),
     archived: BooleanText.optional(),
