@@ -280,7 +280,7 @@ test.each([
   const message = {
     id: "m",
     type: "assistant",
-    time: { created: 4 },
+    time: { created: 40 },
     content: [{ type: "tool", state: { status: "running" } }],
   }
   expect(data.messages.inProgress("ses_1", message)).toBe(inProgress)
