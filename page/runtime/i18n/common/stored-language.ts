@@ -1,3 +1,5 @@
+import { z } from "zod"
+import { lenientStruct } from "../../persist/common/schema"
 import { decodeLocale, type Locale } from "./locales"
 
 /** The one local-storage key that carries the stored language record to the next start. */
@@ -21,3 +23,6 @@ export function parseStoredLanguage(text: string | null | undefined): Locale | u
 export function languageRecordText(locale: Locale): string {
   return JSON.stringify({ locale })
 }
+
+/** The stored language record; a `locale` outside the language list decodes as English. */
+export const LanguageRecord = lenientStruct({ locale: z.unknown().transform(decodeLocale) })

@@ -1,0 +1,37 @@
+import { render } from "solid-js/web"
+import { App } from "./runtime/boot/browser/app"
+import { desktopPageHost, standalonePageHost } from "./runtime/boot/browser/desktop-host"
+import { appInfo, BUILD_VERSION, startPathFor } from "./runtime/boot/common/startup"
+import { installErrorCapture } from "./runtime/errors/browser/error-capture"
+import { dictionaries } from "./runtime/i18n/browser/catalogues"
+import { loadStartupLocale } from "./runtime/i18n/browser/startup-locale"
+import { createPersistence } from "./runtime/persist/common/persistence"
+
+// Capture comes first, so nothing that fails from here on goes unreported.
+installErrorCapture(appInfo(navigator.userAgent))
+
+function mountNode(): HTMLElement {
+  const found = document.getElementById("root")
+  if (found) return found
+  const node = document.createElement("div")
+  node.id = "root"
+  document.body.append(node)
+  return node
+}
+
+async function start() {
+  const root = mountNode()
+  const host = desktopPageHost() ?? standalonePageHost()
+  const persistence = createPersistence(host.persist)
+  // Edits still waiting for their save delay are written when the page goes away.
+  window.addEventListener("pagehide", () => persistence.flushAll())
+  host.startDeepLinks()
+  const locale = await loadStartupLocale(() => host.readLanguage(), dictionaries)
+  const path =
+    host.window.kind === "settings" && host.window.initialUrl ? host.window.initialUrl : location.pathname
+  const startPath = startPathFor(path, host.window.firstLaunchPending === true)
+  if (startPath !== location.pathname) history.replaceState(null, "", startPath)
+  render(() => <App api={host} version={BUILD_VERSION} locale={locale} persistence={persistence} />, root)
+}
+
+void start()

@@ -1,0 +1,109 @@
+import { type RouteSectionProps, useLocation } from "@solidjs/router"
+import { createEffect, createSignal, on, onCleanup, Show } from "solid-js"
+import type { Locale } from "../../i18n/common/locales"
+import { LanguageRecord, STORED_LANGUAGE_KEY } from "../../i18n/common/stored-language"
+import { PersistenceContext, persisted } from "../../persist/browser/persisted"
+import { StorageTroubleNotice } from "../../persist/browser/storage-notice"
+import { Persist } from "../../persist/common/keys"
+import type { Persistence } from "../../persist/common/persistence"
+import { AppRouter, useCurrentRoute } from "../../router/browser/app-router"
+import type { PageHost } from "../common/page-host"
+import { type StartupEffect, type StartupEvent, startupInit, startupReducer } from "../common/startup"
+import { AppProviders } from "./app-providers"
+import { BootGate, type TabsReadiness } from "./boot-gate"
+import { PageHostContext } from "./error-page"
+import { rememberLastActiveUrl } from "./last-url"
+import { Splash } from "./splash"
+
+// The session tabs come with the workspace screens; until then a window has none to wait for.
+const noTabs: TabsReadiness = { ready: () => true, infoReady: () => true }
+
+export type AppProps = {
+  api: PageHost
+  version: string
+  locale: Locale
+  persistence: Persistence
+  tabs?: TabsReadiness
+  /** The address to route, for rendering outside a browser window. */
+  url?: string
+}
+
+export function App(props: AppProps) {
+  const [language] = persisted(
+    Persist.global("language", true),
+    LanguageRecord,
+    { locale: props.locale },
+    {
+      persistence: props.persistence,
+    },
+  )
+  createEffect(
+    on(
+      () => language.locale,
+      (locale) => {
+        try {
+          localStorage.setItem(STORED_LANGUAGE_KEY, JSON.stringify({ locale }))
+        } catch {
+          // The next start then waits for the host store instead.
+        }
+      },
+      { defer: true },
+    ),
+  )
+
+  const splash = props.api.window.firstLaunchPending ? "first-launch" : "startup"
+  const first = startupInit(splash)
+  const [startup, setStartup] = createSignal(first.state)
+  const timers = new Map<string, ReturnType<typeof setTimeout>>()
+  const run = (effects: readonly StartupEffect[]) => {
+    for (const effect of effects) {
+      const held = timers.get(effect.timer)
+      if (held !== undefined) clearTimeout(held)
+      timers.delete(effect.timer)
+      if (effect.type === "timer.start") {
+        const event: StartupEvent = { type: effect.timer === "fade" ? "fade.done" : "hydration.timed-out" }
+        timers.set(
+          effect.timer,
+          setTimeout(() => dispatch(event), effect.ms),
+        )
+      }
+    }
+  }
+  const dispatch = (event: StartupEvent) => {
+    const step = startupReducer(startup(), event)
+    if (step.state !== startup()) setStartup(step.state)
+    run(step.effects)
+  }
+  run(first.effects)
+  onCleanup(() => dispatch({ type: "disposed" }))
+
+  const Root = (section: RouteSectionProps) => {
+    const route = useCurrentRoute()
+    const location = useLocation()
+    createEffect(() => rememberLastActiveUrl(props.api.window.id, location.pathname + location.search))
+    return (
+      <>
+        <BootGate dispatch={dispatch} route={route} tabs={props.tabs ?? noTabs} />
+        {section.children}
+      </>
+    )
+  }
+
+  return (
+    <PersistenceContext.Provider value={props.persistence}>
+      <PageHostContext.Provider value={props.api}>
+        <AppProviders
+          locale={() => language.locale}
+          onNativeTranslations={(payload) => props.api.setNativeTranslations(payload)}
+          onThemeApplied={() => props.api.themeReady()}
+        >
+          <AppRouter root={Root} url={props.url} />
+          <StorageTroubleNotice persistence={props.persistence} />
+          <Show when={startup().status !== "disposed"}>
+            <Splash kind={splash} fading={startup().status === "fading"} />
+          </Show>
+        </AppProviders>
+      </PageHostContext.Provider>
+    </PersistenceContext.Provider>
+  )
+}

@@ -1,0 +1,70 @@
+import {
+  bridgeFire,
+  bridgeRequest,
+  desktopBridge,
+  hostStore,
+  onDesktopEvent,
+  readWindowStart,
+  startDeepLinks,
+} from "../../bridge/browser/bridge"
+import { createMemoryStores, type PersistHost, type StoreChange } from "../../persist/common/host"
+import { type PageHost, readLanguageFrom } from "../common/page-host"
+
+type StorageChangedEvent = {
+  readonly _tag: "StorageChanged"
+  readonly name: string
+  readonly revision: number
+}
+
+/**
+ * Another window wrote a store. The host sends `StorageChanged` {name, revision} after each
+ * StorageUpdate or StorageClear to every other window; until its contract carries that kind,
+ * the bridge drops it and stores stay in step only within one window.
+ */
+function onStorageChanged(listener: (change: StoreChange) => void): () => void {
+  const subscribe = onDesktopEvent as unknown as (
+    tag: string,
+    listener: (event: StorageChangedEvent) => void,
+  ) => () => void
+  return subscribe("StorageChanged", (event) => listener({ name: event.name, revision: event.revision }))
+}
+
+/** The host of a window that the desktop app opened, or nothing in a plain browser. */
+export function desktopPageHost(): PageHost | undefined {
+  const start = readWindowStart()
+  if (!start) return undefined
+  const snapshot = start.snapshot.storage
+  const persist: PersistHost = {
+    windowId: start.window.id,
+    snapshot: (name) => snapshot[name],
+    items: (name) => hostStore(name).items(),
+    update: (name, insert, remove) => hostStore(name).update({ ...insert }, remove),
+    clear: (name) => hostStore(name).clear(),
+    onStoreChanged: onStorageChanged,
+  }
+  return {
+    window: start.window,
+    persist,
+    readLanguage: () => readLanguageFrom(persist),
+    setNativeTranslations: (payload) => bridgeFire("AppSetNativeTranslations", { value: payload }),
+    themeReady: () => bridgeFire("WindowThemeReady"),
+    recordFatal: async (error) => {
+      await bridgeRequest("AppRecordFatalRendererError", { error })
+    },
+    startDeepLinks: () => startDeepLinks(desktopBridge),
+  }
+}
+
+/** A page opened without the host (a plain browser): stores live in memory for the page's life. */
+export function standalonePageHost(): PageHost {
+  const persist = createMemoryStores().window("")
+  return {
+    window: { id: "", packaged: false },
+    persist,
+    readLanguage: () => readLanguageFrom(persist),
+    setNativeTranslations: () => {},
+    themeReady: () => {},
+    recordFatal: async () => {},
+    startDeepLinks: () => () => {},
+  }
+}

@@ -1,0 +1,36 @@
+import type { NativeTranslations } from "../../i18n/common/native-translations"
+import type { PersistHost } from "../../persist/common/host"
+import { GLOBAL_STORE } from "../../persist/common/keys"
+
+/** The window's start record as the page uses it. */
+export type PageWindow = {
+  readonly id: string
+  readonly kind?: "settings"
+  readonly initialUrl?: string
+  readonly firstLaunchPending?: boolean
+  readonly packaged: boolean
+}
+
+export type FatalPageError = { error: string; url: string; platform: string; version?: string; os?: string }
+
+/**
+ * What the page's start-up needs of the host. The desktop bridge provides it in a window of the
+ * app; a page opened without the host gets stores kept in memory.
+ */
+export interface PageHost {
+  readonly window: PageWindow
+  readonly persist: PersistHost
+  /** The raw text of the key `language` of the global store, or nothing when there is none. */
+  readLanguage(): Promise<string | undefined>
+  setNativeTranslations(payload: NativeTranslations): void
+  themeReady(): void
+  recordFatal(error: FatalPageError): Promise<void>
+  /** Takes waiting deep links now and whenever the host signals more; returns the unsubscribe. */
+  startDeepLinks(): () => void
+}
+
+export async function readLanguageFrom(persist: PersistHost): Promise<string | undefined> {
+  const snapshot = persist.snapshot?.(GLOBAL_STORE)
+  if (snapshot) return snapshot.items.language
+  return (await persist.items(GLOBAL_STORE)).items.language
+}

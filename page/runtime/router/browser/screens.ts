@@ -1,0 +1,29 @@
+import { lazy } from "solid-js"
+import { type ScreenName, screensForPath } from "../common/route"
+
+const standIns = () => import("./stand-in-screens")
+
+// Every screen but home is a chunk of its own, loaded the first time it is needed.
+export const File = lazy(() => standIns().then((m) => ({ default: m.FileStandIn })))
+export const AutomationsScreen = lazy(() => standIns().then((m) => ({ default: m.AutomationsStandIn })))
+export const SettingsScreen = lazy(() => standIns().then((m) => ({ default: m.SettingsStandIn })))
+export const DraftRoute = lazy(() => standIns().then((m) => ({ default: m.DraftStandIn })))
+export const ConnectServerScreen = lazy(() => standIns().then((m) => ({ default: m.ConnectStandIn })))
+/** The session page comes in together with the file viewer. */
+export const TargetSessionRouteContent = lazy(async () => {
+  const [m] = await Promise.all([standIns(), File.preload()])
+  return { default: m.SessionStandIn }
+})
+
+const loaders: Record<ScreenName, () => Promise<unknown>> = {
+  draft: () => DraftRoute.preload(),
+  settings: () => SettingsScreen.preload(),
+  automations: () => AutomationsScreen.preload(),
+  session: () => TargetSessionRouteContent.preload(),
+  file: () => File.preload(),
+}
+
+/** Loads the screens a path needs, so its route renders at once when entered. */
+export async function prefetchRoute(url: string): Promise<void> {
+  await Promise.all(screensForPath(url).map((name) => loaders[name]()))
+}

@@ -1,0 +1,37 @@
+import { useI18n } from "../../i18n/browser/i18n-provider"
+
+// Screens whose own modules come with later work; each shows its title until then.
+
+function StandIn(props: { screen: string; titleKey: string }) {
+  const i18n = useI18n()
+  return (
+    <main data-component="screen-stand-in" data-screen={props.screen}>
+      <h1 data-slot="title">{i18n.t(props.titleKey)}</h1>
+      <p data-slot="body">{i18n.t("screen.unavailable")}</p>
+    </main>
+  )
+}
+
+export function AutomationsStandIn() {
+  return <StandIn screen="automations" titleKey="screen.automations.title" />
+}
+
+export function SettingsStandIn() {
+  return <StandIn screen="settings" titleKey="screen.settings.title" />
+}
+
+export function DraftStandIn() {
+  return <StandIn screen="new-session" titleKey="screen.newSession.title" />
+}
+
+export function SessionStandIn() {
+  return <StandIn screen="session" titleKey="screen.session.title" />
+}
+
+export function ConnectStandIn() {
+  return <StandIn screen="connect" titleKey="screen.unavailable" />
+}
+
+export function FileStandIn() {
+  return <div data-component="file-viewer" />
+}

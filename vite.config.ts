@@ -1,0 +1,17 @@
+import { fileURLToPath } from "node:url"
+import { defineConfig } from "vite"
+import solid from "vite-plugin-solid"
+
+// The pages: one document served from the host's page scheme, every screen a chunk of its own.
+export default defineConfig({
+  root: fileURLToPath(new URL("./page", import.meta.url)),
+  base: "/",
+  plugins: [solid()],
+  build: {
+    outDir: fileURLToPath(new URL("./dist/page", import.meta.url)),
+    emptyOutDir: true,
+    target: "chrome120",
+    sourcemap: true,
+  },
+  server: { fs: { allow: [fileURLToPath(new URL(".", import.meta.url))] } },
+})
