@@ -270,7 +270,17 @@ export class ChromiumWindow implements ShellWindow {
         }
       }, UNRESPONSIVE_MS)
       this.cdp
-        .send("Runtime.evaluate", { expression: "0", contextId })
+        .send<{ result?: { value?: unknown } }>("Runtime.evaluate", {
+          expression: "document.hasFocus()",
+          contextId,
+          returnByValue: true,
+        })
+        .then((answer) => {
+          // A real window can gain and lose focus and move without us; headless ones cannot.
+          if (this.host.headless) return
+          if (typeof answer.result?.value === "boolean") this.setFocused(answer.result.value)
+          void this.readBounds()
+        })
         .catch(() => {})
         .finally(() => {
           clearTimeout(timer)
@@ -595,6 +605,31 @@ export class ChromiumWindow implements ShellWindow {
         bounds: { windowState: "minimized" },
       })
     }
+  }
+
+  private async readBounds() {
+    if (this.windowId === undefined || !this.browser) return
+    const { bounds } = await this.browser.send<{
+      bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string }
+    }>("Browser.getWindowBounds", { windowId: this.windowId })
+    const state = bounds.windowState
+    if (state === "normal" || state === "minimized" || state === "maximized" || state === "fullscreen") {
+      const wasFull = this.state === "fullscreen"
+      this.state = state
+      if (wasFull !== (state === "fullscreen"))
+        this.fullScreenChanged.fire({ fullScreen: state === "fullscreen" })
+    }
+    if (state !== "normal") return
+    const next = {
+      x: bounds.left ?? 0,
+      y: bounds.top ?? 0,
+      width: bounds.width ?? 0,
+      height: bounds.height ?? 0,
+    }
+    const r = this.rect
+    if (next.x === r.x && next.y === r.y && next.width === r.width && next.height === r.height) return
+    this.rect = next
+    this.boundsChanged.fire()
   }
 
   private setState(windowState: "normal" | "minimized" | "maximized" | "fullscreen") {
