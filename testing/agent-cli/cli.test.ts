@@ -216,10 +216,10 @@ describe("serve --service", () => {
 
   test("becomes ready after a while when told to", async () => {
     const { dir, env } = home()
-    start({ ...env, VANTOREL_DOUBLE_READY_AFTER_MS: "300" })
+    start({ ...env, VANTOREL_DOUBLE_READY_AFTER_MS: "1000" })
     const reg = await registration(join(dir, "vantorel", "service.json"))
     expect(await (await probe(reg)).json()).toMatchObject({ state: "starting" })
-    await new Promise((r) => setTimeout(r, 400))
+    await new Promise((r) => setTimeout(r, 1100))
     expect(await (await probe(reg)).json()).toMatchObject({ state: "ready" })
   })
 
