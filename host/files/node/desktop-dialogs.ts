@@ -95,9 +95,19 @@ export function createDesktopDialogs(options: {
       showOpenDialog: (parent, o) => shell.showOpenDialog(parent, o),
       showSaveDialog: (parent, o) => shell.showSaveDialog(parent, o),
     }
+  /** A dialog program that cannot be started leaves the shell's own dialog to answer. */
+  const runOr = async <T>(args: readonly string[], read: (r: RunResult) => T, fallback: () => Promise<T>) => {
+    let result: RunResult
+    try {
+      result = await run(program.path, args)
+    } catch {
+      return fallback()
+    }
+    return read(result)
+  }
   return {
     nativeFolderPicker: true,
-    async showMessageBox(_parent, o) {
+    async showMessageBox(parent, o) {
       const request: MessageRequest = {
         message: o.message,
         buttons: o.buttons,
@@ -105,10 +115,13 @@ export function createDesktopDialogs(options: {
         ...(o.detail ? { detail: o.detail } : {}),
         ...(o.cancelId !== undefined ? { cancelId: o.cancelId } : {}),
       }
-      const { exitCode, stdout } = await run(program.path, messageArguments(program.name, request))
-      return messageAnswer(program.name, request, exitCode, stdout)
+      return runOr(
+        messageArguments(program.name, request),
+        ({ exitCode, stdout }) => messageAnswer(program.name, request, exitCode, stdout),
+        () => shell.showMessageBox(parent, o),
+      )
     },
-    async showOpenDialog(_parent, o) {
+    async showOpenDialog(parent, o) {
       const filter = o.filters?.[0]
       const args = openArguments(program.name, {
         title: o.title ?? "",
@@ -117,19 +130,26 @@ export function createDesktopDialogs(options: {
         ...(o.multiple ? { multiple: true } : {}),
         ...(filter ? { filter } : {}),
       })
-      const { exitCode, stdout } = await run(program.path, args)
-      if (exitCode !== 0) return []
-      const paths = parsePaths(stdout)
-      return o.multiple ? paths : paths.slice(0, 1)
+      return runOr(
+        args,
+        ({ exitCode, stdout }): readonly string[] => {
+          if (exitCode !== 0) return []
+          const paths = parsePaths(stdout)
+          return o.multiple ? paths : paths.slice(0, 1)
+        },
+        () => shell.showOpenDialog(parent, o),
+      )
     },
-    async showSaveDialog(_parent, o) {
+    async showSaveDialog(parent, o) {
       const args = saveArguments(program.name, {
         title: o.title ?? "",
         ...(o.defaultPath ? { defaultPath: o.defaultPath } : {}),
       })
-      const { exitCode, stdout } = await run(program.path, args)
-      if (exitCode !== 0) return undefined
-      return parsePaths(stdout)[0]
+      return runOr(
+        args,
+        ({ exitCode, stdout }) => (exitCode === 0 ? parsePaths(stdout)[0] : undefined),
+        () => shell.showSaveDialog(parent, o),
+      )
     },
   }
 }
