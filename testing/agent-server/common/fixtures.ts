@@ -140,7 +140,7 @@ export const config = {
   agent: {},
   provider: {},
   permissions: [],
-  experimental: { flags: ["todo", "sqlite_fts", "compaction_jobs", "media_blob", "home_memory"] },
+  experimental: { todo: true, sqlite_fts: true, compaction_jobs: true, media_blob: true, home_memory: true },
 }
 
 /** Stable project identifier for a directory (the same directory always maps to the same id). */

@@ -20,9 +20,10 @@ const reply: Script = async (turn) => {
   await step.end("stop")
 }
 
-/** One `read` call that succeeds, then a closing answer. */
+/** Some reasoning, one `read` call that succeeds, then a closing answer. */
 const tool: Script = async (turn) => {
   const first = await turn.step()
+  await first.reasoning(["The user wants ", "to know what the project is."])
   await first.text(["Let me look at ", "the project's README."])
   await first.tool("read", { path: "README.md" }, async () => ({
     ok: true,

@@ -263,6 +263,10 @@ describe("one prompt", () => {
     tool: [
       "session.step.started",
       "session.step.first-token",
+      "session.reasoning.started",
+      "session.reasoning.delta",
+      "session.reasoning.delta",
+      "session.reasoning.ended",
       "session.text.started",
       "session.text.delta",
       "session.text.delta",
@@ -312,7 +316,11 @@ describe("one prompt", () => {
     const messages = ((await client.call("GET", `/api/session/${id}/message`)).body as { data: Rec[] }).data
     expect(messages.map((m) => m.type)).toEqual(["user", "assistant", "assistant", "idle"])
     expect(messages[0]).toMatchObject({ type: "user", text: "read it" })
-    const [text, tool] = messages[1]!.content as Rec[]
+    const [reasoning, text, tool] = messages[1]!.content as Rec[]
+    expect(reasoning).toMatchObject({
+      type: "reasoning",
+      text: "The user wants to know what the project is.",
+    })
     expect(text).toEqual({ type: "text", text: "Let me look at the project's README." })
     expect(tool).toMatchObject({
       type: "tool",
