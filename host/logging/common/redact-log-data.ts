@@ -8,8 +8,9 @@ const secretKey =
 // Query parameters that carry secrets in ordinary addresses.
 const secretParam =
   /^(pass(word)?|pwd|token|access_token|refresh_token|id_token|code|ticket|key|api_key|apikey|secret|auth|sig|signature)$/i
+// An already redacted link keeps its marker, so redacting twice changes nothing.
 const deepLinkPattern = new RegExp(
-  `\\b(?:${deepLinkSchemes.map((s) => s.replace("-", "\\-")).join("|")})://[^\\s"'<>]*`,
+  `\\b(?:${deepLinkSchemes.map((s) => s.replace("-", "\\-")).join("|")})://[^\\s"'<>]*(?:${redactedText})?`,
   "g",
 )
 const urlPattern = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi

@@ -28,6 +28,7 @@ describe("log redaction", () => {
     ["authorization: Basic dmFudG9yZWw6c2VjcmV0", "authorization: Basic <redacted>"],
     ["Bearer eyJhbGciOiJIUzI1NiJ9.x.y", "Bearer <redacted>"],
     ["https://example.com/docs?page=2", "https://example.com/docs?page=2"],
+    ["already harbisk://open?<redacted> once", "already harbisk://open?<redacted> once"],
   ])("%s", (input, expected) => {
     expect(redactLogText(input)).toBe(expected)
   })

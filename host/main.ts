@@ -1,0 +1,40 @@
+// The host process's entry: picks the shell, runs start-up and ties quitting to the services.
+import { dirname, join } from "node:path"
+import { fileURLToPath } from "node:url"
+import { createShell } from "./shell/create-shell"
+import { startHost } from "./startup/node/start-host"
+
+const here = dirname(fileURLToPath(import.meta.url))
+const distRoot = join(here, "..")
+
+async function main(): Promise<void> {
+  const env = process.env
+  const shell = await createShell({
+    env,
+    argv: process.argv.slice(1),
+    resourcesDir: env.VANTOREL_DESKTOP_RESOURCES || join(distRoot, "resources"),
+    version: env.VANTOREL_VERSION || "2.5.6",
+    onExit: (code) => process.exit(code),
+  })
+  const result = await startHost({ shell, env, cwd: process.cwd(), pagesRoot: join(distRoot, "page") })
+  if (result.status !== "running") {
+    shell.app.exit(result.status === "stuck" ? 1 : 0)
+    return
+  }
+  const { services } = result
+  let stopped = false
+  shell.app.onBeforeQuit((notice) => {
+    if (stopped) return
+    notice.preventDefault()
+    void services.shutdown().finally(() => {
+      stopped = true
+      shell.app.quit()
+    })
+  })
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shell.app.quit())
+}
+
+main().catch((error) => {
+  console.error("harbisk: start-up failed", error)
+  process.exit(1)
+})

@@ -1,0 +1,28 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { expect, test } from "vitest"
+import { createPageHandler } from "./page-server"
+
+const root = mkdtempSync(join(tmpdir(), "harbisk-pages-"))
+mkdirSync(join(root, "dist", "assets"), { recursive: true })
+writeFileSync(join(root, "dist", "index.html"), "<html></html>")
+writeFileSync(join(root, "dist", "assets", "app.js"), "1")
+writeFileSync(join(root, "secret.txt"), "no")
+const serve = createPageHandler(join(root, "dist"))
+
+test.each([
+  ["qv://renderer/index.html", 200, "text/html; charset=utf-8"],
+  ["qv://renderer/", 200, "text/html; charset=utf-8"],
+  ["qv://renderer/assets/app.js", 200, "text/javascript; charset=utf-8"],
+  ["qv://renderer/../secret.txt", 404, "text/plain"],
+  ["qv://renderer/%2e%2e/secret.txt", 404, "text/plain"],
+  ["qv://renderer/..%2fsecret.txt", 404, "text/plain"],
+  ["qv://renderer/assets", 404, "text/plain"],
+  ["qv://other/index.html", 404, "text/plain"],
+  ["qv://renderer/missing.js", 404, "text/plain"],
+  ["qv://renderer/%E0%A4%A", 404, "text/plain"],
+])("%s → %s", async (url, status, type) => {
+  const response = await serve({ url, method: "GET", headers: {} })
+  expect([response.status, response.headers?.["content-type"]]).toEqual([status, type])
+})

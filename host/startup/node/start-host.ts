@@ -1,0 +1,237 @@
+import { join } from "node:path"
+import { DesktopCli } from "../../cli/node/desktop-cli"
+import type { DesktopServices, ServiceBuilder, StartupContext } from "../../desktop/node/desktop-services"
+import { discoverServiceEarly } from "../../service/node/background-service"
+import { HostSettings, moveLegacyZoom } from "../../settings/node/host-settings"
+import type { DesktopShell, PrivilegedScheme, ShellWindow } from "../../shell/shell"
+import {
+  applicationVersion,
+  buildChannel,
+  effectiveAppId,
+  effectiveChannel,
+  isOwnPage,
+  type ReleaseChannel,
+  releaseChannel,
+  rendererPageUrl,
+  startupTimings,
+} from "../common/release-channel"
+import { captureEarlyFailures } from "./early-failures"
+import { queueLaunchUrls } from "./launch-urls"
+import { migrateDataDatabase } from "./migrate-data-database"
+import { createPageHandler } from "./page-server"
+import { acquireSingleInstance } from "./single-instance"
+import { prepareTestRoots } from "./test-roots"
+import { waitForSettle } from "./wait-for-settle"
+
+/** Base address of a development page server; when set, pages load from it and nothing waits. */
+export const devServerVariable = "VANTOREL_DESKTOP_DEV_SERVER_URL"
+
+export const settleQuietMs = 40
+export const settleCapMs = 400
+const revealFallbackMs = 3_000
+
+export const privilegedSchemes: readonly PrivilegedScheme[] = Object.freeze([
+  {
+    scheme: "qv",
+    standard: true,
+    secure: true,
+    supportFetchAPI: true,
+    corsEnabled: true,
+    stream: true,
+    codeCache: true,
+  },
+  {
+    scheme: "qv-preview",
+    standard: true,
+    secure: true,
+    supportFetchAPI: true,
+    corsEnabled: true,
+    stream: true,
+    codeCache: false,
+  },
+])
+
+export interface StartHostOptions {
+  readonly shell: DesktopShell
+  readonly env: NodeJS.ProcessEnv
+  readonly cwd: string
+  /** The built pages served under `qv://renderer/`. */
+  readonly pagesRoot: string
+  readonly channel?: ReleaseChannel
+  /** Later services built into the same root by other areas. */
+  readonly builders?: readonly ServiceBuilder[]
+  /** Builds the desktop services (tests may replace it). */
+  readonly loadServices?: (
+    context: StartupContext,
+    builders: readonly ServiceBuilder[],
+  ) => Promise<DesktopServices>
+  /** How long a second start tries to reach the first. */
+  readonly lockTimeoutMs?: number
+}
+
+export type StartHostResult =
+  | { readonly status: "second-instance"; readonly delivered: boolean }
+  | { readonly status: "stuck" }
+  | { readonly status: "early-window-closed" }
+  | { readonly status: "running"; readonly services: DesktopServices; readonly window: ShellWindow }
+
+function setLocale(shell: DesktopShell, env: NodeJS.ProcessEnv): void {
+  try {
+    if (env.HARB_LOCALE) return
+    const preferred = shell.app.preferredLanguages()[0]
+    const locale = preferred || shell.app.locale()
+    if (locale) env.HARB_LOCALE = locale
+  } catch {}
+}
+
+/** The first main window, hidden until its page is painted (at the latest after 3 s). */
+function createEarlyWindow(
+  shell: DesktopShell,
+  settings: HostSettings,
+  devServer: string | undefined,
+): ShellWindow {
+  const area = shell.screen.primaryDisplay().workArea
+  const width = Math.min(1280, area.width)
+  const height = Math.min(840, area.height)
+  const window = shell.windows.create({
+    show: false,
+    title: "Harbisk",
+    minWidth: 420,
+    minHeight: 360,
+    backgroundColor: settings.read("backgroundColor"),
+    bounds: {
+      x: Math.round(area.x + (area.width - width) / 2),
+      y: Math.round(area.y + (area.height - height) / 2),
+      width,
+      height,
+    },
+  })
+  let shown = false
+  const reveal = () => {
+    if (shown || window.isDestroyed()) return
+    shown = true
+    window.show()
+  }
+  const ready = window.onReadyToShow(reveal)
+  const timer = setTimeout(reveal, revealFallbackMs)
+  timer.unref?.()
+  window.onClosed(() => {
+    clearTimeout(timer)
+    ready.dispose()
+  })
+  captureEarlyFailures(window)
+  void window.page.load(rendererPageUrl("index.html", devServer)).catch(() => {})
+  return window
+}
+
+/** The host's start-up, in order: lock, migration, queues and schemes, first window, services. */
+export async function startHost(options: StartHostOptions): Promise<StartHostResult> {
+  const { shell, env } = options
+  const app = shell.app
+  const packaged = app.isPackaged
+  const channel = effectiveChannel(packaged, options.channel ?? buildChannel)
+  const identity = releaseChannel[channel]
+  const devServer = env[devServerVariable] || undefined
+
+  // Switches, names and data folders, before anything else touches the shell.
+  const testRoot = prepareTestRoots(env)
+  if (testRoot) {
+    app.setPath("userData", join(testRoot, "desktop"))
+    app.setPath("sessionData", join(testRoot, "session"))
+    app.setPath("documents", join(testRoot, "documents"))
+  }
+  app.enableFeature("DocumentPolicyIncludeJSCallStacksInCrashReports")
+  app.setName(identity.displayName)
+  app.setAppUserModelId(effectiveAppId(packaged, options.channel ?? buildChannel))
+  const userData = app.getPath("userData")
+
+  const locked = await acquireSingleInstance({
+    userData,
+    argv: [...app.argv],
+    cwd: options.cwd,
+    timeoutMs: options.lockTimeoutMs,
+  })
+  if (!locked.granted) {
+    app.quit()
+    return { status: "second-instance", delivered: locked.delivered }
+  }
+  const lock = locked.lock
+  if (packaged && migrateDataDatabase(join(userData, "data"), env) === "stuck") {
+    lock.dispose()
+    app.exit(1)
+    return { status: "stuck" }
+  }
+  const settings = HostSettings.inFolder(userData)
+  moveLegacyZoom(settings)
+
+  const launchUrls = queueLaunchUrls(app)
+  shell.protocols.registerPrivilegedSchemes(privilegedSchemes)
+  app.setAsDefaultProtocolClient(identity.scheme)
+  try {
+    shell.crashDumps.start({ directory: join(userData, "Crashpad") })
+  } catch {}
+
+  await app.whenReady()
+  startupTimings.ready = Date.now()
+  shell.protocols.handle("qv", createPageHandler(options.pagesRoot))
+  const window = createEarlyWindow(shell, settings, devServer)
+  let earlyClosed = false
+  const closedWatch = window.onClosed(() => {
+    earlyClosed = true
+  })
+  startupTimings.window = Date.now()
+
+  if (packaged) env.VANTOREL_GLOBAL_ROOT = userData
+  setLocale(shell, env)
+  const earlyService = discoverServiceEarly({
+    packaged,
+    env,
+    resourcesVersion: () => DesktopCli.resourcesVersion(app.getPath("resources")),
+  })
+
+  if (!devServer) await waitForSettle(shell.protocols.onServed, settleQuietMs, settleCapMs).done
+  startupTimings.served = Date.now()
+  closedWatch.dispose()
+  if (earlyClosed) {
+    lock.dispose()
+    return { status: "early-window-closed" }
+  }
+
+  const context: StartupContext = {
+    shell,
+    env,
+    settings,
+    packaged,
+    channel,
+    version: applicationVersion(packaged, app.version, env),
+    argv: app.argv,
+    lock,
+    launchUrls,
+    earlyWindow: window,
+    earlyService,
+    isOwnPage: (url, documentsOnly) => isOwnPage(url, documentsOnly, devServer),
+  }
+  const load =
+    options.loadServices ??
+    (async (ctx, builders) =>
+      (await import("../../desktop/node/desktop-services")).buildDesktopServices(ctx, builders))
+  let services: DesktopServices
+  try {
+    services = await load(context, options.builders ?? [])
+  } catch (error) {
+    lock.dispose()
+    throw error
+  }
+  const shutdown = services.shutdown
+  return {
+    status: "running",
+    window,
+    services: {
+      ...services,
+      async shutdown() {
+        await shutdown()
+        lock.dispose()
+      },
+    },
+  }
+}
