@@ -69,3 +69,18 @@ describe("ServerPasswords", () => {
     expect(await readdir(dir)).toEqual([])
   })
 })
+
+describe("password methods of the desktop RPC", () => {
+  test("set, get and delete through the handlers; bad payloads are refused", async () => {
+    const { serverPasswordHandlers } = await import("./server-password-handlers")
+    const handlers = serverPasswordHandlers(new ServerPasswords({ directory: dir }))
+    expect(await handlers.AppServerPasswordGet({ key: "k" })).toBeNull()
+    await handlers.AppServerPasswordSet({ key: "k", password: "p" })
+    expect(await handlers.AppServerPasswordGet({ key: "k" })).toBe("p")
+    await handlers.AppServerPasswordDelete({ key: "k" })
+    expect(await handlers.AppServerPasswordGet({ key: "k" })).toBeNull()
+    for (const payload of [undefined, { key: "" }, { key: 1 }, { key: "k", password: 5 }]) {
+      await expect(handlers.AppServerPasswordSet(payload)).rejects.toThrow()
+    }
+  })
+})
