@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net"
 import { afterAll, beforeAll, describe, expect, test } from "vitest"
 import { ClientError, ServerError } from "./errors"
-import type { Operation } from "./operation"
+import type { FetchLike, Operation } from "./operation"
 import { basicAuthorization, buildPath, buildUrl, request } from "./request"
 import { stream } from "./sse"
 
@@ -389,6 +389,34 @@ describe("event streams", () => {
     }
     for await (const _ of stream({ baseUrl: base }, subscribe)) break
     await expect.poll(() => closed, { timeout: 2000 }).toBe(true)
+  })
+
+  test.each([
+    ["the platform fetch", undefined],
+    [
+      "a fetch that ignores the signal",
+      ((input, init) => globalThis.fetch(input, { ...init, signal: null })) as FetchLike,
+    ],
+  ])("an abort while reading fails with Transport: %s", async (_name, fetch) => {
+    handler = (_req, res) => {
+      res.writeHead(200, { "content-type": "text/event-stream" })
+      res.write('data: {"n":1}\n\n')
+    }
+    const controller = new AbortController()
+    const records: unknown[] = []
+    const error = await failure(
+      (async () => {
+        for await (const r of stream({ baseUrl: base, ...(fetch ? { fetch } : {}) }, subscribe, {
+          signal: controller.signal,
+        })) {
+          records.push(r)
+          setTimeout(() => controller.abort(), 10)
+        }
+      })(),
+    )
+    expect(records).toEqual([{ n: 1 }])
+    expect(error).toMatchObject({ reason: "Transport" })
+    expect(((error as ClientError).cause as Error).name).toBe("AbortError")
   })
 
   test("broken event data fails after the records before it", async () => {

@@ -88,7 +88,7 @@ function hasAccept(headers: StreamOptions["headers"] | ClientOptions["headers"])
   return headers !== undefined && new Headers(headers as HeadersInit).has("accept")
 }
 
-async function* read(client: ClientOptions, op: Operation, call: StreamOptions): AsyncGenerator<unknown> {
+async function open(client: ClientOptions, op: Operation, call: StreamOptions): Promise<Response> {
   const headers = new Headers((call.headers ?? {}) as HeadersInit)
   if (!hasAccept(call.headers) && !hasAccept(client.headers)) headers.set("accept", "text/event-stream")
   const response = await send(client, op, { ...call, headers })
@@ -99,37 +99,100 @@ async function* read(client: ClientOptions, op: Operation, call: StreamOptions):
     throw new ClientError("UnsupportedContentType", raw === null ? {} : { detail: raw })
   }
   if (!response.body) throw new ClientError("MalformedResponse", { detail: "the event stream has no body" })
+  return response
+}
 
-  const reader = response.body.getReader()
-  const decoder = new TextDecoder("utf-8")
-  const parser = createSseParser()
-  const onAbort = () => void reader.cancel().catch(() => {})
-  call.signal?.addEventListener("abort", onAbort, { once: true })
-  try {
-    while (true) {
-      let chunk: ReadableStreamReadResult<Uint8Array>
-      try {
-        chunk = await reader.read()
-      } catch (cause) {
-        throw new ClientError("Transport", { cause })
+const DONE: IteratorResult<unknown> = Object.freeze({ value: undefined, done: true })
+
+// A hand-written iterator rather than an async generator: records already cut from a chunk are handed
+// out without another trip through the generator machinery, which dominates at high event rates.
+class SseIterator implements AsyncIterator<unknown> {
+  private buffer: unknown[] = []
+  private index = 0
+  private reader: ReadableStreamDefaultReader<Uint8Array> | undefined
+  private readonly decoder = new TextDecoder("utf-8")
+  private readonly parser = createSseParser()
+  private failure: unknown = undefined
+  private ended = false
+  private closed = false
+  private readonly onAbort = () => this.close()
+
+  constructor(
+    private readonly client: ClientOptions,
+    private readonly op: Operation,
+    private readonly call: StreamOptions,
+  ) {}
+
+  next(): Promise<IteratorResult<unknown>> {
+    if (this.index < this.buffer.length)
+      return Promise.resolve({ value: this.buffer[this.index++], done: false })
+    return this.pull()
+  }
+
+  return(): Promise<IteratorResult<unknown>> {
+    this.close()
+    return Promise.resolve(DONE)
+  }
+
+  private async pull(): Promise<IteratorResult<unknown>> {
+    if (this.closed) return DONE
+    try {
+      if (!this.reader) {
+        const response = await open(this.client, this.op, this.call)
+        this.reader = response.body!.getReader()
+        this.call.signal?.addEventListener("abort", this.onAbort, { once: true })
       }
-      if (!chunk.done) call.onActivity?.()
-      const records: unknown[] = []
-      let failure: unknown
-      try {
-        if (chunk.done) {
-          parser.push(decoder.decode(), records)
-          parser.end(records)
-        } else parser.push(decoder.decode(chunk.value, { stream: true }), records)
-      } catch (error) {
-        failure = error
+      while (this.index >= this.buffer.length) {
+        if (this.closed) {
+          if (this.call.signal?.aborted)
+            throw new ClientError("Transport", { cause: this.call.signal.reason })
+          return DONE
+        }
+        if (this.failure !== undefined) throw this.failure
+        if (this.ended) {
+          this.close()
+          return DONE
+        }
+        await this.readChunk(this.reader)
       }
-      for (const record of records) yield record
-      if (failure !== undefined) throw failure
-      if (chunk.done) return
+      return { value: this.buffer[this.index++], done: false }
+    } catch (error) {
+      this.close()
+      throw error
     }
-  } finally {
-    call.signal?.removeEventListener("abort", onAbort)
+  }
+
+  private async readChunk(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+    let chunk: ReadableStreamReadResult<Uint8Array>
+    try {
+      chunk = await reader.read()
+    } catch (cause) {
+      throw new ClientError("Transport", { cause })
+    }
+    if (this.closed) return
+    if (!chunk.done) this.call.onActivity?.()
+    this.buffer = []
+    this.index = 0
+    try {
+      if (chunk.done) {
+        this.ended = true
+        this.parser.push(this.decoder.decode(), this.buffer)
+        this.parser.end(this.buffer)
+      } else this.parser.push(this.decoder.decode(chunk.value, { stream: true }), this.buffer)
+    } catch (error) {
+      // The records cut before the failure are still delivered first.
+      this.failure = error
+    }
+  }
+
+  private close(): void {
+    if (this.closed) return
+    this.closed = true
+    this.buffer = []
+    this.index = 0
+    this.call.signal?.removeEventListener("abort", this.onAbort)
+    const reader = this.reader
+    if (!reader) return
     try {
       reader.cancel().catch(() => {})
       reader.releaseLock()
@@ -141,5 +204,5 @@ async function* read(client: ClientOptions, op: Operation, call: StreamOptions):
 
 /** Opens the stream lazily: nothing is sent until the first record is asked for, once per iteration. */
 export const stream: StreamCore = (client, op, call = {}) => ({
-  [Symbol.asyncIterator]: () => read(client, op, call),
+  [Symbol.asyncIterator]: () => new SseIterator(client, op, call),
 })
