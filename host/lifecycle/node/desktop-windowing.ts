@@ -15,6 +15,11 @@ import type { DesktopShell, ShellWindow } from "../../shell/shell"
 import type { HostLogger, SettingsPort } from "../../windows/common/host-ports"
 import { createBoundsFiles } from "../../windows/node/bounds-files"
 import { opensAsWelcome } from "../../windows/node/welcome-window"
+import {
+  createWindowControls,
+  type ToastEvent,
+  type WindowControls,
+} from "../../windows/node/window-controls"
 import { createWindowFactory, type WindowFactory } from "../../windows/node/window-factory"
 import { createZoomControl, type ZoomControl } from "../../windows/node/zoom-control"
 import { shouldStopBackgroundService } from "../common/service-stop-policy"
@@ -31,6 +36,7 @@ export type WindowingEvent =
   | RouterDesktopEvent
   | { readonly _tag: "WindowNavigate"; readonly url: string }
   | { readonly _tag: "WindowZoomChanged"; readonly factor: number; readonly level: number }
+  | ToastEvent
 
 export function menuPlatformOf(platform: DesktopShell["app"]["platform"]): MenuPlatform {
   return platform === "darwin" ? "macos" : platform === "win32" ? "windows" : "linux"
@@ -85,6 +91,8 @@ export interface DesktopWindowing extends Disposable {
   readonly files: DesktopFiles
   readonly windows: WindowFactory
   readonly zoom: ZoomControl
+  /** Toasts, the voice-call flag, the microphone request and forced focus of the Window group. */
+  readonly controls: WindowControls
   /** Builds the lifecycle services once the desktop services are being built; once only. */
   startLifecycle(options: LifecycleStartOptions): LifecycleServices
 }
@@ -161,6 +169,13 @@ export function createDesktopWindowing(options: DesktopWindowingOptions): Deskto
     ),
   )
 
+  const controls = store.add(
+    createWindowControls({
+      shell,
+      sendEvent: (window, event) => void options.sendDesktopEvent(window, event),
+    }),
+  )
+
   let started: LifecycleServices | undefined
 
   return {
@@ -168,6 +183,7 @@ export function createDesktopWindowing(options: DesktopWindowingOptions): Deskto
     files,
     windows,
     zoom,
+    controls,
     startLifecycle(start) {
       if (started) return started
       const services = new DisposableStore()
