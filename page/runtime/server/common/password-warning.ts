@@ -17,14 +17,15 @@ export function plainHttpPasswordWarning(
   address: string,
   password: string | undefined,
 ): { key: typeof PLAIN_HTTP_PASSWORD_WARNING; params: { host: string } } | undefined {
-  if (!password) return undefined
   const url = normalizeServerUrl(address)
   if (!url?.startsWith("http://")) return undefined
-  let hostname: string
+  let parsed: URL
   try {
-    hostname = new URL(url).hostname
+    parsed = new URL(url)
   } catch {
     return undefined
   }
+  if (!password && !parsed.password) return undefined
+  const hostname = parsed.hostname
   return isLoopback(hostname) ? undefined : { key: PLAIN_HTTP_PASSWORD_WARNING, params: { host: hostname } }
 }

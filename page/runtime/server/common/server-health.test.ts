@@ -118,6 +118,7 @@ test.each([
   ["http://127.0.0.1:4096", "pw", undefined],
   ["http://[::1]:4096", "pw", undefined],
   ["http://127.evil.example", "pw", "127.evil.example"],
+  ["http://vantorel:pw@box.example", undefined, "box.example"],
 ])("a password for %j (%j) warns about %j", (address, password, host) => {
   const warning = plainHttpPasswordWarning(address, password)
   expect(warning?.params.host).toBe(host)

@@ -99,6 +99,16 @@ describe("server list", () => {
     ])
   })
 
+  test("a password written into the address is kept by the host, not in the stored address", async () => {
+    const { list, writes, keeper } = setup(undefined)
+    const key = await list.add({ url: "http://vantorel:p%40ss@box.example:4096/" })
+    await list.flush()
+    expect(key).toBe("http://box.example:4096")
+    expect(keeper.get(key)).toBe("p@ss")
+    expect(writes.join("\n")).not.toContain("p%40ss")
+    expect(list.state().list[0]!.http).toEqual({ url: "http://box.example:4096" })
+  })
+
   test.each([
     [{ url: "   " }, "InvalidServerAddress"],
     [{ url: "http://[bad" }, "InvalidServerAddress"],

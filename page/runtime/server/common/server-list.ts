@@ -184,14 +184,20 @@ export function createServerList(options: ServerListOptions) {
 
     async add(input: AddServerInput): Promise<ServerConnection.Key> {
       await ready
-      const url = normalizeServerUrl(input.url)
-      if (!url) throw new ServerListFailure({ _tag: "InvalidServerAddress" })
+      const normal = normalizeServerUrl(input.url)
+      let parsed: URL
       try {
-        new URL(url)
+        parsed = new URL(normal ?? "")
       } catch {
         throw new ServerListFailure({ _tag: "InvalidServerAddress" })
       }
-      if (input.password && input.password.length > MAX_PASSWORD) {
+      // Credentials written into the address would be stored with it: take them out of it.
+      const inAddress = parsed.password ? decodeURIComponent(parsed.password) : undefined
+      parsed.username = ""
+      parsed.password = ""
+      const url = inAddress !== undefined ? parsed.toString().replace(/\/+$/, "") : normal!
+      const password = input.password || inAddress
+      if (password && password.length > MAX_PASSWORD) {
         throw new ServerListFailure({ _tag: "PasswordTooLong" })
       }
       const entry: ServerEntry = {
@@ -201,13 +207,13 @@ export function createServerList(options: ServerListOptions) {
         ...(input.displayName ? { displayName: input.displayName } : {}),
       }
       const key = keyOf(entry)
-      if (input.password) {
+      if (password) {
         try {
-          await options.passwords.set(key, input.password)
+          await options.passwords.set(key, password)
         } catch (cause) {
           throw new ServerListFailure({ _tag: "PasswordNotSaved", cause })
         }
-        passwords.set(key, input.password)
+        passwords.set(key, password)
       } else if (passwords.has(key)) {
         passwords.delete(key)
         await options.passwords.delete(key).catch(() => {})
