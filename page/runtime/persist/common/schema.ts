@@ -11,20 +11,27 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 
 /** A missing value, or one that does not decode, gives the default, made afresh each time. */
 export function withDefault<T>(schema: z.ZodType<T>, fallback: () => T): z.ZodType<T> {
-  return z.unknown().transform((value) => {
-    if (value === undefined) return fallback()
-    const parsed = schema.safeParse(value)
-    return parsed.success ? parsed.data : fallback()
-  })
+  // `.optional()` first, so an object field of this schema may be missing and still decode.
+  return z
+    .unknown()
+    .optional()
+    .transform((value) => {
+      if (value === undefined) return fallback()
+      const parsed = schema.safeParse(value)
+      return parsed.success ? parsed.data : fallback()
+    })
 }
 
 /** An optional field; a present value that does not decode counts as absent. */
 export function lenientOptional<T>(schema: z.ZodType<T>): z.ZodType<T | undefined> {
-  return z.unknown().transform((value) => {
-    if (value === undefined) return undefined
-    const parsed = schema.safeParse(value)
-    return parsed.success ? parsed.data : undefined
-  })
+  return z
+    .unknown()
+    .optional()
+    .transform((value) => {
+      if (value === undefined) return undefined
+      const parsed = schema.safeParse(value)
+      return parsed.success ? parsed.data : undefined
+    })
 }
 
 const dropped = Symbol("dropped")
