@@ -85,6 +85,23 @@ describe("desktop windowing", () => {
     expect(stopBackgroundService).toHaveBeenCalledTimes(stops)
   })
 
+  test("a menu command for a page still loading waits until it takes its links", () => {
+    const { windowing, events } = setup()
+    const w = windowing.windows.create()
+    const services = windowing.startLifecycle({
+      scheme: "harbisk",
+      signals: { on: () => ({ dispose() {} }) },
+    })
+    const item = services.menu
+      .menus()
+      .flatMap((m) => m.items)
+      .find((i) => i.type === "item" && i.command === "tab.new")
+    services.menu.runItem(item?.type === "item" ? item.id : "", undefined, { keyboard: true })
+    expect(events).toEqual([])
+    services.takeDeepLinks(w.window)
+    expect(events).toEqual([[w.window, { _tag: "MenuCommandTriggered", id: "tab.new", accelerator: false }]])
+  })
+
   test("the first-launch flag travels in the start record of later windows", () => {
     const { windowing } = setup()
     windowing.startLifecycle({

@@ -235,7 +235,15 @@ export function createDesktopWindowing(options: DesktopWindowingOptions): Deskto
         focusedWindow: () => shell.windows.focused(),
         hasWindow: () => windows.mainWindows().length > 0,
         runAction: (action, window) => runMenuAction(action, window, actionDeps),
-        sendEvent: (window, event) => void options.sendDesktopEvent(window, event),
+        sendEvent: (window, event) => {
+          // A command for a page that is still loading waits in the router instead of being lost.
+          const managed = windows.of(window)
+          const ready =
+            lifecycle.deepLinks.state().windows.find((w) => w.id === managed?.id)?.status === "ready"
+          if (managed && !ready && event._tag === "MenuCommandTriggered")
+            lifecycle.deepLinks.menuCommand(managed.id, event.id)
+          else options.sendDesktopEvent(window, event)
+        },
         openExternal: (url) => void files.openExternal(url).catch(() => {}),
         quit: () => lifecycle.quit(),
         log,
