@@ -218,7 +218,7 @@ const QuoteAnchor = lenientStruct({
 
 export const PromptDraftSchema = lenientStruct({
   prompt: lenientArray(PromptPart).transform((parts) => (parts.length === 0 ? [emptyTextPart()] : parts)),
-  cursor: lenientOptional(z.number().transform((n) => (n < 0 ? 0 : n))),
+  cursor: lenientOptional(z.number().transform((n) => Math.max(n, 0))),
   model: lenientOptional(
     z.object({ providerID: z.string(), modelID: z.string(), variant: z.string().nullable().optional() }),
   ),
