@@ -1,4 +1,5 @@
 // Small rules of the server data layer that the screens share.
+import { normalizeDirectory } from "../../persist/common/keys"
 
 export const INVALIDATING_EVENTS = Object.freeze([
   "provider.updated",
@@ -74,12 +75,7 @@ export function translateOr(
   return !text || text === key ? fallback : text
 }
 
-/** Directories compared the way the pages compare them: forward slashes, no trailing slash. */
-export function normalizeDirectory(directory: string): string {
-  const slashed = directory.replace(/\\/g, "/")
-  const trimmed = slashed.replace(/\/+$/, "")
-  return trimmed === "" && slashed.startsWith("/") ? "/" : trimmed
-}
+export { normalizeDirectory }
 
 /** Whether `directory` is `root` or lies inside it, segment-wise (so /a/bc is not inside /a/b). */
 export function directoryWithin(directory: string, root: string): boolean {

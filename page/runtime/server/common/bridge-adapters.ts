@@ -1,6 +1,8 @@
 // Adapters from the desktop bridge to the narrow interfaces the server list uses.
 import type { ServerPasswordMethod } from "../../../../host/servers/common/server-password-rpc"
 import type { BridgeCore } from "../../bridge/common/bridge-core"
+import { Persist } from "../../persist/common/keys"
+import type { Persistence } from "../../persist/common/persistence"
 import type { LocalServerBridge } from "./local-server"
 import type { ServerListState } from "./server-connection"
 import { SERVER_LIST_KEY, type ServerListStorage, type ServerPasswordStore } from "./server-list"
@@ -14,7 +16,29 @@ export function localServerBridge(core: BridgeCore): LocalServerBridge {
   }
 }
 
-/** Until the persistence layer's stores take this over: one JSON value in the global store. */
+/** The server list as one JSON value of the global page store, through the page's persistence. */
+export function persistedServerListStorage(
+  persistence: Persistence,
+  key = SERVER_LIST_KEY,
+): ServerListStorage {
+  const target = Persist.global(key, true)
+  return {
+    async read() {
+      const { text } = await persistence.read(target)
+      if (text === undefined) return undefined
+      try {
+        return JSON.parse(text)
+      } catch {
+        return undefined
+      }
+    },
+    async write(value: ServerListState) {
+      await persistence.write(target, JSON.stringify(value))
+    },
+  }
+}
+
+/** The same over the bare Storage methods, for pages that run without the persistence layer. */
 export function serverListStorage(core: BridgeCore, key = SERVER_LIST_KEY): ServerListStorage {
   return {
     async read() {
