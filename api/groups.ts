@@ -231,19 +231,19 @@ const fullErrors: Readonly<Record<string, readonly string[]>> = {
 }
 
 function endpoints(tree: unknown, prefix: string, isExperimental: boolean): EndpointDescription[] {
-  return listOperations(tree).map(([name, spec]) => endpoint(`${prefix}${name}`, spec, isExperimental))
+  return listOperations(tree).map(([name, desc]) => endpoint(`${prefix}${name}`, desc, isExperimental))
 }
 
-function endpoint(identifier: string, spec: AnyOperation, isExperimental: boolean): EndpointDescription {
+function endpoint(identifier: string, desc: AnyOperation, isExperimental: boolean): EndpointDescription {
   const errors = fullErrors[identifier]
   const noticed =
     /^experimental\.(blob|push)\./.test(identifier) || identifier === "experimental.browser.tunnel"
   return Object.freeze({
     identifier,
-    method: spec.method,
-    path: spec.path,
-    successStatus: spec.status,
-    declaredStatuses: spec.declared,
+    method: desc.method,
+    path: desc.path,
+    successStatus: desc.status,
+    declaredStatuses: desc.declared,
     ...(errors ? { errors } : {}),
     ...(noticed ? { description: experimentalNotice } : {}),
     tags: isExperimental ? ["experimental"] : [],

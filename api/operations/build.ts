@@ -18,7 +18,7 @@ import {
   isOperation,
   isOptional,
   pathParams,
-  type ResultSpec,
+  type ResultShape,
 } from "./op"
 
 export interface Transport {
@@ -30,13 +30,13 @@ export interface Transport {
 type Input = Record<string, unknown>
 
 /** Whether the operation takes no input at all, only call options. */
-export function takesNoInput(spec: AnyOperation): boolean {
+export function takesNoInput(desc: AnyOperation): boolean {
   return (
-    pathParams(spec.path).length === 0 &&
-    Object.keys(spec.query).length === 0 &&
-    spec.body === undefined &&
-    Object.keys(spec.headers).length === 0 &&
-    !spec.raw
+    pathParams(desc.path).length === 0 &&
+    Object.keys(desc.query).length === 0 &&
+    desc.body === undefined &&
+    Object.keys(desc.headers).length === 0 &&
+    !desc.raw
   )
 }
 
@@ -55,30 +55,30 @@ function encodeFields(fields: Fields, input: Input, label: string): Record<strin
 }
 
 /** The request-core operation for one call of a descriptor. */
-export function toOperation(spec: AnyOperation, input: Input = {}, label = spec.path): Operation {
+export function toOperation(desc: AnyOperation, input: Input = {}, label = desc.path): Operation {
   const params: Record<string, string> = {}
-  for (const { name } of pathParams(spec.path)) {
+  for (const { name } of pathParams(desc.path)) {
     const value = input[name]
     if (typeof value === "string" || typeof value === "number") params[name] = String(value)
   }
-  const errors = spec.declared.filter((s) => s !== 400 && s !== 401).map((status) => ({ status }))
+  const errors = desc.declared.filter((s) => s !== 400 && s !== 401).map((status) => ({ status }))
   const base = {
-    method: spec.method,
-    path: spec.path,
+    method: desc.method,
+    path: desc.path,
     params,
-    query: encodeFields(spec.query, input, label) as Operation["query"],
-    headers: encodeFields(spec.headers, input, label) as Operation["headers"],
-    successStatus: spec.status,
+    query: encodeFields(desc.query, input, label) as Operation["query"],
+    headers: encodeFields(desc.headers, input, label) as Operation["headers"],
+    successStatus: desc.status,
     errors,
     result:
-      spec.result.kind === "none"
+      desc.result.kind === "none"
         ? ("empty" as const)
-        : spec.result.kind === "bytes"
+        : desc.result.kind === "bytes"
           ? ("binary" as const)
           : ("json" as const),
   }
-  if (spec.raw) return { ...base, body: input.payload, binaryBody: true }
-  if (spec.body !== undefined) return { ...base, body: encodeFields(spec.body, input, label) }
+  if (desc.raw) return { ...base, body: input.payload, binaryBody: true }
+  if (desc.body !== undefined) return { ...base, body: encodeFields(desc.body, input, label) }
   return base
 }
 
@@ -90,7 +90,7 @@ function malformed(detail: string, cause?: unknown): ClientError {
   return new ClientError("MalformedResponse", cause === undefined ? { detail } : { detail, cause })
 }
 
-function decodePayload(result: ResultSpec, value: unknown): unknown {
+function decodePayload(result: ResultShape, value: unknown): unknown {
   const record = result.record
   if (!record) return value
   if (result.list) return decodeEach(record, value)
@@ -100,7 +100,7 @@ function decodePayload(result: ResultSpec, value: unknown): unknown {
 }
 
 /** Shapes a success answer by the result kind: `data` member, whole envelope, or the body. */
-export function shapeResult(result: ResultSpec, answer: unknown): unknown {
+export function shapeResult(result: ResultShape, answer: unknown): unknown {
   switch (result.kind) {
     case "none":
       return undefined
@@ -138,11 +138,11 @@ export function unwrapServerError(error: unknown): unknown {
 
 async function* streamOf(
   transport: Transport,
-  spec: AnyOperation,
+  desc: AnyOperation,
   input: Input | undefined,
   options: StreamOptions | undefined,
 ): AsyncGenerator<unknown> {
-  const operation = toOperation(spec, input)
+  const operation = toOperation(desc, input)
   try {
     yield* transport.stream(transport.options, operation, options)
   } catch (error) {
@@ -150,24 +150,24 @@ async function* streamOf(
   }
 }
 
-function makeFunction(transport: Transport, spec: AnyOperation): (...args: unknown[]) => unknown {
-  const noInput = takesNoInput(spec)
-  if (spec.result.kind === "stream") {
+function makeFunction(transport: Transport, desc: AnyOperation): (...args: unknown[]) => unknown {
+  const noInput = takesNoInput(desc)
+  if (desc.result.kind === "stream") {
     return (...args) => {
       const [input, options] = noInput ? [undefined, args[0]] : [args[0], args[1]]
-      return streamOf(transport, spec, input as Input | undefined, options as StreamOptions | undefined)
+      return streamOf(transport, desc, input as Input | undefined, options as StreamOptions | undefined)
     }
   }
   return async (...args) => {
     const [input, options] = noInput ? [undefined, args[0]] : [args[0], args[1]]
-    const operation = toOperation(spec, (input ?? {}) as Input)
+    const operation = toOperation(desc, (input ?? {}) as Input)
     let answer: unknown
     try {
       answer = await transport.request(transport.options, operation, options as CallOptions | undefined)
     } catch (error) {
       throw unwrapServerError(error)
     }
-    return shapeResult(spec.result, answer)
+    return shapeResult(desc.result, answer)
   }
 }
 
@@ -200,7 +200,7 @@ export function buildClient<T>(tree: T, transport: Transport): ClientOf<T> {
 }
 
 /** Every operation of a tree with its dotted name, aliases included. */
-export function listOperations(tree: unknown, prefix = ""): [name: string, spec: AnyOperation][] {
+export function listOperations(tree: unknown, prefix = ""): [name: string, desc: AnyOperation][] {
   const out: [string, AnyOperation][] = []
   for (const [key, child] of Object.entries(tree as Record<string, unknown>)) {
     const name = prefix === "" ? key : `${prefix}.${key}`

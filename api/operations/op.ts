@@ -28,7 +28,7 @@ export function isOptional(field: Field): boolean {
 export type ResultKind = "data" | "located" | "page" | "body" | "bytes" | "none" | "stream"
 
 /** What a call resolves to; `T` is the resolved type, `record` decodes the payload when named. */
-export interface ResultSpec<K extends ResultKind = ResultKind, T = unknown> {
+export interface ResultShape<K extends ResultKind = ResultKind, T = unknown> {
   readonly kind: K
   readonly record?: z.ZodType
   readonly list: boolean
@@ -56,39 +56,41 @@ export interface Page<T> {
 type Out<S> = S extends z.ZodType ? z.output<S> : unknown
 
 export const result = {
-  data: <S extends z.ZodType | undefined = undefined>(record?: S): ResultSpec<"data", Out<S>> =>
-    spec("data", record, false),
-  dataList: <S extends z.ZodType>(record: S): ResultSpec<"data", z.output<S>[]> => spec("data", record, true),
+  data: <S extends z.ZodType | undefined = undefined>(record?: S): ResultShape<"data", Out<S>> =>
+    desc("data", record, false),
+  dataList: <S extends z.ZodType>(record: S): ResultShape<"data", z.output<S>[]> =>
+    desc("data", record, true),
   located: <S extends z.ZodType | undefined = undefined>(
     record?: S,
-  ): ResultSpec<"located", Located<Out<S>>> => spec("located", record, false),
-  locatedList: <S extends z.ZodType>(record: S): ResultSpec<"located", Located<z.output<S>[]>> =>
-    spec("located", record, true),
-  page: <S extends z.ZodType | undefined = undefined>(record?: S): ResultSpec<"page", Page<Out<S>>> =>
-    spec("page", record, true),
-  body: <S extends z.ZodType | undefined = undefined>(record?: S): ResultSpec<"body", Out<S>> =>
-    spec("body", record, false),
-  bodyList: <S extends z.ZodType>(record: S): ResultSpec<"body", z.output<S>[]> => spec("body", record, true),
-  bytes: { kind: "bytes", list: false } as ResultSpec<"bytes", Uint8Array>,
-  none: { kind: "none", list: false } as ResultSpec<"none", void>,
-  stream: { kind: "stream", list: false } as ResultSpec<"stream", AsyncIterable<unknown>>,
+  ): ResultShape<"located", Located<Out<S>>> => desc("located", record, false),
+  locatedList: <S extends z.ZodType>(record: S): ResultShape<"located", Located<z.output<S>[]>> =>
+    desc("located", record, true),
+  page: <S extends z.ZodType | undefined = undefined>(record?: S): ResultShape<"page", Page<Out<S>>> =>
+    desc("page", record, true),
+  body: <S extends z.ZodType | undefined = undefined>(record?: S): ResultShape<"body", Out<S>> =>
+    desc("body", record, false),
+  bodyList: <S extends z.ZodType>(record: S): ResultShape<"body", z.output<S>[]> =>
+    desc("body", record, true),
+  bytes: { kind: "bytes", list: false } as ResultShape<"bytes", Uint8Array>,
+  none: { kind: "none", list: false } as ResultShape<"none", void>,
+  stream: { kind: "stream", list: false } as ResultShape<"stream", AsyncIterable<unknown>>,
 }
 
-function spec<K extends ResultKind, T>(
+function desc<K extends ResultKind, T>(
   kind: K,
   record: z.ZodType | undefined,
   list: boolean,
-): ResultSpec<K, T> {
+): ResultShape<K, T> {
   return Object.freeze(record ? { kind, record, list } : { kind, list })
 }
 
-export interface OperationSpec<
+export interface OperationDescriptor<
   P extends string = string,
   Q extends Fields = Fields,
   B extends Fields | undefined = Fields | undefined,
   H extends Fields = Fields,
   Raw extends boolean = boolean,
-  R extends ResultSpec = ResultSpec,
+  R extends ResultShape = ResultShape,
 > {
   readonly _kind: "operation"
   readonly method: Method
@@ -107,13 +109,20 @@ export interface OperationSpec<
   readonly declared: readonly number[]
 }
 
-export type AnyOperation = OperationSpec<string, Fields, Fields | undefined, Fields, boolean, ResultSpec>
+export type AnyOperation = OperationDescriptor<
+  string,
+  Fields,
+  Fields | undefined,
+  Fields,
+  boolean,
+  ResultShape
+>
 
 export type ExtraStatus = 403 | 404 | 409 | 413 | 422 | 500 | 501 | 502 | 503
 
 export function op<
   const P extends string,
-  R extends ResultSpec,
+  R extends ResultShape,
   Q extends Fields = {},
   B extends Fields | undefined = undefined,
   H extends Fields = {},
@@ -127,7 +136,7 @@ export function op<
   raw?: Raw
   result: R
   declared?: readonly ExtraStatus[]
-}): OperationSpec<P, Q, B, H, Raw, R> {
+}): OperationDescriptor<P, Q, B, H, Raw, R> {
   return Object.freeze({
     _kind: "operation",
     method: def.method,
@@ -159,14 +168,25 @@ type ParamNames<P extends string> = P extends `${string}{${infer N}}${infer Rest
   ? (N extends `${infer M}*` ? M : N) | ParamNames<Rest>
   : never
 
+/** Inputs are typed by their wire form: branded names accept plain texts and numbers. */
+export type Unbrand<T> = T extends string & z.core.$brand
+  ? string
+  : T extends number & z.core.$brand
+    ? number
+    : T extends readonly (infer E)[]
+      ? Unbrand<E>[]
+      : T extends object
+        ? { [K in keyof T]: Unbrand<T[K]> }
+        : T
+
 type Required_<F> = {
   -readonly [K in keyof F as F[K] extends Optional ? never : K]: F[K] extends z.ZodType
-    ? z.output<F[K]>
+    ? Unbrand<z.input<F[K]>>
     : never
 }
 type Optional_<F> = {
   -readonly [K in keyof F as F[K] extends Optional ? K : never]?: F[K] extends Optional<infer S>
-    ? z.output<S>
+    ? Unbrand<z.input<S>>
     : never
 }
 type FieldsInput<F> = F extends Fields ? Required_<F> & Optional_<F> : {}
@@ -174,7 +194,7 @@ type FieldsInput<F> = F extends Fields ? Required_<F> & Optional_<F> : {}
 export type RawPayload = Uint8Array | ArrayBuffer | Blob
 
 export type InputOf<O> =
-  O extends OperationSpec<infer P, infer Q, infer B, infer H, infer Raw, ResultSpec>
+  O extends OperationDescriptor<infer P, infer Q, infer B, infer H, infer Raw, ResultShape>
     ? Simplify<
         { [K in ParamNames<P>]: string } & FieldsInput<Q> &
           FieldsInput<B> &
@@ -184,8 +204,8 @@ export type InputOf<O> =
     : never
 
 export type ResultOf<O> =
-  O extends OperationSpec<string, Fields, Fields | undefined, Fields, boolean, infer R>
-    ? R extends ResultSpec<ResultKind, infer T>
+  O extends OperationDescriptor<string, Fields, Fields | undefined, Fields, boolean, infer R>
+    ? R extends ResultShape<ResultKind, infer T>
       ? T
       : never
     : never

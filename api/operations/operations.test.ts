@@ -336,14 +336,14 @@ describe("answers", () => {
 
 describe("the descriptor inventory", () => {
   const all = listOperations(operations)
-  const unique = new Set(all.map(([, spec]) => spec))
+  const unique = new Set(all.map(([, desc]) => desc))
 
   test("201 operations, each with one success status and the always-declared statuses", () => {
     expect(unique.size).toBe(201)
-    for (const spec of unique) {
-      expect(spec.status).toBe(spec.result.kind === "none" ? 204 : 200)
-      expect(spec.declared.slice(0, 2)).toEqual([400, 401])
-      expect(spec.path).toMatch(/^\/(api|auth)\//)
+    for (const desc of unique) {
+      expect(desc.status).toBe(desc.result.kind === "none" ? 204 : 200)
+      expect(desc.declared.slice(0, 2)).toEqual([400, 401])
+      expect(desc.path).toMatch(/^\/(api|auth)\//)
     }
   })
 
@@ -366,8 +366,8 @@ describe("the descriptor inventory", () => {
     ["server.connect", false],
     ["session.list", false],
   ])("%s takes no input: %s", (name, expected) => {
-    const spec = new Map(all).get(name)!
-    expect(takesNoInput(spec)).toBe(expected)
+    const desc = new Map(all).get(name)!
+    expect(takesNoInput(desc)).toBe(expected)
   })
 })
 
