@@ -285,3 +285,13 @@ test.each([
   }
   expect(data.messages.inProgress("ses_1", message)).toBe(inProgress)
 })
+
+test("root-only and any-parent lists are different lists; spellings of one directory are one", () => {
+  const { data } = setup()
+  const roots = data.sessions.list({ directory: "/p", parentID: null })
+  const all = data.sessions.list({ directory: "/p/" })
+  roots.load()
+  expect(roots.state().status).toBe("pending")
+  expect(all.state().status).toBe("idle")
+  expect(data.sessions.list({ directory: "/p/", parentID: null }).state().status).toBe("pending")
+})

@@ -164,6 +164,7 @@ export function createData(options: DataOptions) {
   const listeners = new Set<(event: DataStoreEvent) => void>()
   const settling = new Map<string, unknown>()
   const refreshing = new Map<string, Promise<void>>()
+  const again = new Set<string>()
   const loading = new Map<string, () => void>()
   let connectedOnce = false
   let disposed = false
@@ -217,7 +218,12 @@ export function createData(options: DataOptions) {
   }
 
   const sessionList = (filter: SessionFilter = {}) => {
-    const key = JSON.stringify([filter.directory ?? null, filter.parentID, filter.archived ?? null])
+    // `undefined` (any parent) and `null` (root sessions only) are different lists.
+    const key = JSON.stringify([
+      filter.directory === undefined ? "*" : normalizeDirectory(filter.directory),
+      filter.parentID === undefined ? "*" : filter.parentID,
+      filter.archived === undefined ? "*" : filter.archived,
+    ])
     let list = lists.get(key)
     if (!list) {
       list = { state: sessionListState, filter, listeners: new Set() }
@@ -301,7 +307,6 @@ export function createData(options: DataOptions) {
     refreshing.set(sessionID, started)
     return started
   }
-  const again = new Set<string>()
 
   const getSession = (sessionID: string): Promise<SessionInfo> =>
     queryClient.fetchQuery({
