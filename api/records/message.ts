@@ -18,7 +18,7 @@ import {
   TokenUsage,
 } from "./common"
 import { MessageID, ShellID } from "./ids"
-import { Shell } from "./project"
+import { Shell as ShellRecords } from "./project"
 import { Prompt } from "./prompt"
 import { Model } from "./provider"
 
@@ -57,7 +57,7 @@ export namespace SessionMessage {
   export const Native = NativeSchema
   export type Native = z.infer<typeof NativeSchema>
 
-  export namespace ToolState {
+  namespace ToolStates {
     export const Streaming = named(
       "Session.Message.ToolState.Streaming",
       z.object({ status: z.literal("streaming"), input: z.string() }),
@@ -87,16 +87,23 @@ export namespace SessionMessage {
       }),
     )
   }
-  export const ToolStateSchema = named(
+  const ToolStateSchema = named(
     "Session.Message.ToolState",
     z.discriminatedUnion("status", [
-      ToolState.Streaming,
-      ToolState.Running,
-      ToolState.Completed,
-      ToolState.Error,
+      ToolStates.Streaming,
+      ToolStates.Running,
+      ToolStates.Completed,
+      ToolStates.Error,
     ]),
   )
+  export const ToolState = Object.assign(ToolStateSchema, ToolStates)
   export type ToolState = z.infer<typeof ToolStateSchema>
+  export namespace ToolState {
+    export type Streaming = z.infer<typeof ToolStates.Streaming>
+    export type Running = z.infer<typeof ToolStates.Running>
+    export type Completed = z.infer<typeof ToolStates.Completed>
+    export type Error = z.infer<typeof ToolStates.Error>
+  }
 
   // Content parts are declared twice: with timestamps as dates, and in the wire form whose
   // timestamps stay numbers (what `session.message.content.updated` carries).
@@ -132,24 +139,18 @@ export namespace SessionMessage {
   const decoded = contentParts(Timestamp, "")
   const encoded = contentParts(z.number().int(), ".Encoded")
 
-  export namespace Assistant {
-    export const Text = decoded.Text as typeof decoded.Text
-    export type Text = z.infer<typeof Text>
-    export const Reasoning = decoded.Reasoning
-    export type Reasoning = z.infer<typeof Reasoning>
-    export const Tool = decoded.Tool
-    export type Tool = z.infer<typeof Tool>
-    export const Content = named(
+  const AssistantParts = {
+    Text: decoded.Text,
+    Reasoning: decoded.Reasoning,
+    Tool: decoded.Tool,
+    Content: named(
       "Session.Message.Assistant.Content",
-      z.discriminatedUnion("type", [Text, Reasoning, Tool]),
-    )
-    export type Content = z.infer<typeof Content>
-
-    export const Retry = named(
+      z.discriminatedUnion("type", [decoded.Text, decoded.Reasoning, decoded.Tool]),
+    ),
+    Retry: named(
       "Session.Message.Assistant.Retry",
       z.object({ attempt: PositiveInt, at: Timestamp, error: StructuredError }),
-    )
-    export type Retry = z.infer<typeof Retry>
+    ),
   }
 
   export namespace AssistantContent {
@@ -247,29 +248,29 @@ export namespace SessionMessage {
     }),
   )
   export type Skill = z.infer<typeof Skill>
-  export const ShellMessage = named(
+  export const Shell = named(
     "Session.Message.Shell",
     z.object({
       ...common,
       type: z.literal("shell"),
       shellID: ShellID,
       command: z.string(),
-      status: Shell.Status,
+      status: ShellRecords.Status,
       exit: z.number().optional(),
-      output: Shell.Output.optional(),
+      output: ShellRecords.Output.optional(),
       time: z.object({ created: Timestamp, completed: Timestamp.optional() }),
     }),
   )
-  export type ShellMessage = z.infer<typeof ShellMessage>
+  export type Shell = z.infer<typeof Shell>
 
-  export const AssistantMessage = named(
+  const AssistantRecord = named(
     "Session.Message.Assistant",
     z.object({
       ...common,
       type: z.literal("assistant"),
       agent: AgentID,
       model: Model.Ref,
-      content: z.array(Assistant.Content),
+      content: z.array(AssistantParts.Content),
       snapshot: z
         .object({
           start: SnapshotID.optional(),
@@ -283,7 +284,7 @@ export namespace SessionMessage {
       cost: Money.USD.optional(),
       tokens: TokenUsage.Info.optional(),
       error: StructuredError.optional(),
-      retry: Assistant.Retry.optional(),
+      retry: AssistantParts.Retry.optional(),
       time: z.object({
         created: Timestamp,
         firstToken: Timestamp.optional(),
@@ -292,10 +293,19 @@ export namespace SessionMessage {
       }),
     }),
   )
-  export type AssistantMessage = z.infer<typeof AssistantMessage>
+  /** The assistant message; its content parts hang off it (`Assistant.Text`, `Assistant.Tool`). */
+  export const Assistant = Object.assign(AssistantRecord, AssistantParts)
+  export type Assistant = z.infer<typeof AssistantRecord>
+  export namespace Assistant {
+    export type Text = z.infer<typeof AssistantParts.Text>
+    export type Reasoning = z.infer<typeof AssistantParts.Reasoning>
+    export type Tool = z.infer<typeof AssistantParts.Tool>
+    export type Content = z.infer<typeof AssistantParts.Content>
+    export type Retry = z.infer<typeof AssistantParts.Retry>
+  }
 
   export const CompactionReason = z.enum(["auto", "manual"])
-  export namespace Compaction {
+  namespace CompactionStates {
     export const Running = named(
       "Session.Message.Compaction.Running",
       z.object({
@@ -336,11 +346,21 @@ export namespace SessionMessage {
       }),
     )
   }
-  export const CompactionMessage = named(
+  const CompactionRecord = named(
     "Session.Message.Compaction",
-    z.discriminatedUnion("status", [Compaction.Running, Compaction.Completed, Compaction.Failed]),
+    z.discriminatedUnion("status", [
+      CompactionStates.Running,
+      CompactionStates.Completed,
+      CompactionStates.Failed,
+    ]),
   )
-  export type CompactionMessage = z.infer<typeof CompactionMessage>
+  export const Compaction = Object.assign(CompactionRecord, CompactionStates)
+  export type Compaction = z.infer<typeof CompactionRecord>
+  export namespace Compaction {
+    export type Running = z.infer<typeof CompactionStates.Running>
+    export type Completed = z.infer<typeof CompactionStates.Completed>
+    export type Failed = z.infer<typeof CompactionStates.Failed>
+  }
 
   export const Idle = named(
     "Session.Message.Idle",
@@ -355,7 +375,7 @@ export namespace SessionMessage {
   export type Idle = z.infer<typeof Idle>
 
   const kinds = [AgentSelected, ModelSelected, LocationSwitched] as const
-  const rest = [Synthetic, System, Skill, ShellMessage, AssistantMessage, CompactionMessage, Idle] as const
+  const rest = [Synthetic, System, Skill, Shell, AssistantRecord, CompactionRecord, Idle] as const
 
   export const Info = named("Session.Message.Info", z.discriminatedUnion("type", [...kinds, User, ...rest]))
   export type Info = z.infer<typeof Info>

@@ -35,7 +35,7 @@ const schemas: Record<keyof typeof records, z.ZodType> = {
   "Session.Message.Compaction.Completed": Session.Message.Info,
   "Session.Message.Compaction.Failed": Session.Message.Info,
   "Session.Message.Idle": Session.Message.Info,
-  "Session.Message.ToolState.Completed": Session.Message.ToolStateSchema,
+  "Session.Message.ToolState.Completed": Session.Message.ToolState,
   Prompt: Prompt.Info,
   "Session.Inbox.User": Session.Inbox.Info,
   "Session.Inbox.MediaUser": Inbox.MediaInfo,
