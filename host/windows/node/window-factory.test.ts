@@ -114,6 +114,26 @@ describe("restoring windows", () => {
     expect(restart().windows.map((w) => w.id)).toEqual([a.id])
   })
 
+  test("the early window is adopted as the first saved window", () => {
+    vi.useFakeTimers()
+    const first = start()
+    const a = first.factory.create()
+    a.window.setBounds({ x: 30, y: 40, width: 1000, height: 700 })
+    first.quit()
+
+    const second = start()
+    const early = second.shell.windows.create({
+      show: false,
+      bounds: { x: 0, y: 0, width: 1280, height: 840 },
+    })
+    const adopted = second.factory.adopt(early, { loadStartedAt: Date.now() - 2000 })
+    expect(adopted.id).toBe(a.id)
+    expect(early.bounds()).toEqual({ x: 30, y: 40, width: 1000, height: 700 })
+    expect(second.factory.restore()).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(early.isVisible()).toBe(true)
+  })
+
   test("nothing is restored while the lifecycle forbids it", () => {
     const run = start()
     run.factory.create()

@@ -81,6 +81,11 @@ export interface WindowFactoryDeps {
 
 export interface WindowFactory extends Disposable {
   create(): ManagedWindow
+  /**
+   * Takes over a main window made before the factory existed (the early window): it becomes the
+   * first saved window, moves to that window's bounds and is revealed and recovered like the others.
+   */
+  adopt(window: ShellWindow, options?: { readonly loadStartedAt?: number }): ManagedWindow
   /** The saved main windows that are not open yet; nothing while the lifecycle forbids restoring. */
   restore(): ManagedWindow[] | undefined
   openSettings(path?: string): ManagedWindow
@@ -201,12 +206,18 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
   ) {
     let state: RevealState = initialRevealState(managed.window.isVisible())
     let timer: ReturnType<typeof setTimeout> | undefined
+    /** Time the page has already spent loading, for a window handed over after its load began. */
+    let elapsed = 0
     const run = (effects: readonly RevealEffect[]) => {
       for (const effect of effects) {
         if (effect.type === "timer.start") {
           if (timer) clearTimeout(timer)
           const { attempt } = effect
-          timer = setTimeout(() => feed({ type: "fallback.elapsed", attempt }), effect.ms)
+          timer = setTimeout(
+            () => feed({ type: "fallback.elapsed", attempt }),
+            Math.max(0, effect.ms - elapsed),
+          )
+          elapsed = 0
         } else if (effect.type === "timer.cancel") {
           if (timer) clearTimeout(timer)
           timer = undefined
@@ -238,7 +249,10 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
       }),
     )
     return {
-      loadStarted: () => feed({ type: "load.started" }),
+      loadStarted: (alreadyMs: number) => {
+        elapsed = alreadyMs
+        feed({ type: "load.started" })
+      },
       recoveryRequested: () => feed({ type: "recovery.requested" }),
     }
   }
@@ -392,6 +406,16 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
         packaged: deps.packaged ?? false,
       }),
     })
+    const managed = manage(id, kind, window, saved)
+    managed.loadStarted(0)
+    loadPage(window, "index.html").catch((error) =>
+      log.warn("window page failed to load", { window: id, error: String(error) }),
+    )
+    return managed.managed
+  }
+
+  /** Everything a window gets besides its creation: bounds, reveal, recovery, registry. */
+  function manage(id: string, kind: WindowKind, window: ShellWindow, saved: WindowState | undefined) {
     const managed: ManagedWindow = Object.freeze({ id, kind, window })
     const disposables = new DisposableStore()
     perWindow.set(window, disposables)
@@ -453,12 +477,7 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
       settingsWin = managed
     }
     created.fire({ window, id })
-
-    reveal.loadStarted()
-    loadPage(window, "index.html").catch((error) =>
-      log.warn("window page failed to load", { window: id, error: String(error) }),
-    )
-    return managed
+    return { managed, loadStarted: reveal.loadStarted }
   }
 
   function placedBounds(id: string, fallback: { width: number; height: number }) {
@@ -486,6 +505,12 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
     return open(id, "main", bounds, saved)
   }
 
+  const freshId = () => {
+    let id = newId()
+    while (!isWindowId(id) || mains.some((m) => m.id === id) || id === settingsWindowId) id = newId()
+    return id
+  }
+
   const restorable = () =>
     readWindowIds(deps.settings).filter((id) => isWindowId(id) && !mains.some((m) => m.id === id))
 
@@ -496,9 +521,20 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
         const first = restorable()[0]
         if (first) return openMain(first)
       }
-      let id = newId()
-      while (!isWindowId(id) || mains.some((m) => m.id === id) || id === settingsWindowId) id = newId()
-      return openMain(id)
+      return openMain(freshId())
+    },
+
+    adopt(window, options = {}) {
+      const known = mains.find((m) => m.window === window)
+      if (known) return known
+      const id = (mains.length === 0 ? restorable()[0] : undefined) ?? freshId()
+      const { saved, bounds } = placedBounds(id, defaultMainSize)
+      if (saved) window.setBounds(bounds)
+      const managed = manage(id, "main", window, saved)
+      const already =
+        options.loadStartedAt === undefined ? 0 : Math.max(0, Date.now() - options.loadStartedAt)
+      managed.loadStarted(already)
+      return managed.managed
     },
 
     restore() {
