@@ -6,8 +6,9 @@ import { createDesktopRpcServer } from "../host/rpc/common/rpc-server"
 import { windowArguments, windowStoreName } from "../host/rpc/common/window-start"
 import { createDesktopHandlers } from "../host/rpc/node/desktop-handlers"
 import { createIpcPortHandoff } from "../host/rpc/node/ipc-port-handoff"
+import { createCurrentServer } from "../host/servers/common/current-server"
+import { createSessionHooks } from "../host/servers/node/session-hooks"
 import { isOwnPage } from "../host/shell/chromium/common/own-origin"
-import { ownPageRequestHeaders } from "../host/shell/chromium/common/own-page-headers"
 import { type ChromiumShell, createChromiumShell } from "../host/shell/chromium/node/chromium-shell"
 import type { ShellWindow } from "../host/shell/shell"
 import { DesktopStorage } from "../host/storage/node/desktop-storage"
@@ -33,6 +34,7 @@ let win: ShellWindow
 let server: ReturnType<typeof createDesktopRpcServer<ShellWindow>>
 let report: Record<string, unknown>
 const snapshotWindows: ShellWindow[] = []
+let hooks: ReturnType<typeof createSessionHooks>
 
 beforeAll(async () => {
   await buildShellFixture(outDir)
@@ -47,6 +49,12 @@ beforeAll(async () => {
     </script>`,
   })
   const password = "s3cret"
+  const current = createCurrentServer()
+  current.set({ url: local.url, password })
+  hooks = createSessionHooks({
+    current,
+    isOwnPage: (url, documentsOnly) => isOwnPage(url, documentsOnly),
+  })
   storage = DesktopStorage.open({
     userData: dataDir,
     log: { info() {}, warn() {}, error() {} },
@@ -67,15 +75,6 @@ beforeAll(async () => {
     }
     return { status: 404 }
   })
-  shell.sessions
-    .defaultSession()
-    .onBeforeSendHeaders({ urls: ["http://127.0.0.1:*/*", "http://localhost:*/*"] }, (d) =>
-      ownPageRequestHeaders(
-        { url: d.url, method: d.method, headers: d.requestHeaders },
-        d.frame?.isTopLevel === true && isOwnPage(d.frame.url),
-        { url: local.url, password },
-      ),
-    )
   shell.channel.handle("desktop-window-snapshot", (m) => {
     snapshotWindows.push(m.window)
     const names = (m.data as { names: string[] }).names
@@ -84,14 +83,17 @@ beforeAll(async () => {
   server = createDesktopRpcServer(
     createDesktopHandlers({ shell, storage, awaitServer: async () => ({ url: local.url }) }),
   )
-  createIpcPortHandoff(shell, server)
   await shell.app.whenReady()
   storage.storageUpdate("vantorel.global.dat", { language: '{"locale":"en"}' }, [])
   win = shell.windows.create({
     show: false,
     additionalArguments: windowArguments({ id: "main 1/x", packaged: false }),
   })
+  hooks.installSessionHooks(win)
   await win.page.load(`qv://renderer/index.html?other=${encodeURIComponent(other.url)}`)
+  // The first window loads while the services are still being built: its page speaks first.
+  await new Promise((resolve) => setTimeout(resolve, 300))
+  createIpcPortHandoff(shell, server)
   report = JSON.parse((await local.waitFor("/report")).body)
 }, 90_000)
 
@@ -160,6 +162,7 @@ describe("the credentials hook", () => {
 
   test("a page of a second origin in the same kind of window gets nothing", async () => {
     const second = shell.windows.create({ show: false })
+    hooks.installSessionHooks(second)
     await second.page.load(`${foreign.url}/foreign.html?server=${encodeURIComponent(local.url)}`)
     const request = await local.waitFor("/api/probe?from=foreign")
     expect(request.headers.authorization).toBeUndefined()

@@ -61,6 +61,11 @@ export function readWindowArgument(argv: readonly string[]): WindowBootstrap | B
   }
 }
 
+// Channels between a window's start script and the host.
+export const RPC_PORT_CHANNEL = "desktop-rpc-port"
+export const SNAPSHOT_CHANNEL = "desktop-window-snapshot"
+export const DRAG_CANCEL_CHANNEL = "vantorel:drag-cancel"
+
 // The handshake between the start script and the page, over window messages.
 export const START_GLOBAL = "__vantorelDesktopStart"
 export const HELLO_MESSAGE = "vantorel:desktop-rpc-hello"

@@ -4,8 +4,9 @@ import { z } from "zod"
 import type { Disposable } from "../../common/disposable"
 import type { DesktopShell, PageMessage, ShellWindow } from "../../shell/shell"
 import type { DesktopRpcServer, RpcConnection } from "../common/rpc-server"
+import { RPC_PORT_CHANNEL } from "../common/window-start"
 
-export const RPC_PORT_CHANNEL = "desktop-rpc-port"
+export { RPC_PORT_CHANNEL }
 
 const PortMessage = z.object({
   port: z.string().min(1).max(128),

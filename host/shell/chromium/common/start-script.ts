@@ -5,12 +5,12 @@ import {
   GLOBAL_STORE,
   HELLO_MESSAGE,
   PORT_MESSAGE,
+  RPC_PORT_CHANNEL,
+  SNAPSHOT_CHANNEL,
   START_GLOBAL,
   WINDOW_ARGUMENT,
 } from "../../../rpc/common/window-start"
 
-export const RPC_PORT_CHANNEL = "desktop-rpc-port"
-export const SNAPSHOT_CHANNEL = "desktop-window-snapshot"
 export const START_ERROR_CHANNEL = "vantorel:start-script-error"
 /** Path under our origin by which the start script asks the host synchronously. */
 export const INVOKE_PATH = "/__vantorel/invoke/"

@@ -33,7 +33,7 @@ import type {
   WindowOptions,
 } from "../../shell"
 import type { CdpSession } from "../common/cdp-connection"
-import { OWN_ORIGIN } from "../common/own-origin"
+import { fromSubstituteUrl, OWN_ORIGIN } from "../common/own-origin"
 import { ChromiumWindow, type WindowHost } from "./chromium-window"
 import { chromiumFlags, type LaunchedChromium, launchChromium } from "./launch-chromium"
 
@@ -60,6 +60,8 @@ export interface ChromiumShell extends DesktopShell {
   /** The profile folder Chromium runs with. */
   profileDir(): string
 }
+
+const EARLY_LIMIT = 1000
 
 const defaultDisplay: Display = Object.freeze({
   id: 1,
@@ -114,6 +116,8 @@ type PermissionHandler = (request: {
 }) => boolean | Promise<boolean>
 
 class ChromiumSession implements ShellSession {
+  /** Called when the permission handler changes, so grants follow it. */
+  onPermissionsChanged: () => void = () => {}
   send: { filter: RequestFilter; hook: SendHook } | undefined
   receive: { filter: RequestFilter; hook: ReceiveHook } | undefined
   permissions: PermissionHandler | undefined
@@ -135,6 +139,7 @@ class ChromiumSession implements ShellSession {
   }
   setPermissionHandler(handler: PermissionHandler): Disposable {
     this.permissions = handler
+    this.onPermissionsChanged()
     return toDisposable(() => {
       if (this.permissions === handler) this.permissions = undefined
     })
@@ -184,6 +189,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const sessions = new Map<string, ChromiumSession>()
   const listeners = new Map<string, Set<(m: PageMessage) => void>>()
   const handlers = new Map<string, (m: PageMessage) => unknown>()
+  const early = new Map<string, PageMessage[]>()
   const schemeHandlers = new Map<string, (r: SchemeRequest) => Promise<SchemeResponse>>()
   const switches: string[] = []
   const features: string[] = []
@@ -198,7 +204,6 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let ready = false
   const restarts: number[] = []
   const waitingTargets = new Map<string, (attached: { session: CdpSession; targetId: string }) => void>()
-  const grantedContexts = new Set<string>()
 
   const getPath = (name: ShellPathName): string => {
     const given = paths[name]
@@ -245,7 +250,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const session = (id = "default"): ChromiumSession => {
     let s = sessions.get(id)
     if (!s) {
-      s = new ChromiumSession(id)
+      const created = new ChromiumSession(id)
+      created.onPermissionsChanged = () => {
+        if (windows.some((w) => w.session === created)) void host.grantPermissions(created)
+      }
+      s = created
       sessions.set(id, s)
     }
     return s
@@ -262,7 +271,6 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       onFrameError: (error) => log("malformed devtools message", { reason: error.reason }),
     })
     browser = launched
-    grantedContexts.clear()
     const connection = launched.connection
     connection.on("Target.attachedToTarget", (p) => {
       const sessionId = p.sessionId as string
@@ -350,7 +358,18 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       return { session: s, targetId, browser: current.connection }
     },
     dispatchMessage(message) {
-      for (const listener of [...(listeners.get(message.channel) ?? [])]) {
+      const set = listeners.get(message.channel)
+      if (!set || set.size === 0) {
+        // A page can speak before the service that listens exists (the first window loads while
+        // the services are built); its messages wait, as on a message port that is not started.
+        const queue = early.get(message.channel) ?? []
+        if (queue.length < EARLY_LIMIT) queue.push(message)
+        else if (queue.length === EARLY_LIMIT)
+          log("early channel messages dropped", { channel: message.channel })
+        early.set(message.channel, queue)
+        return
+      }
+      for (const listener of [...set]) {
         try {
           listener(message)
         } catch (error) {
@@ -384,16 +403,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     async grantPermissions(s) {
       const conn = browser?.connection
       if (!conn) return
-      const key = `${s.id}`
-      if (grantedContexts.has(key)) return
-      grantedContexts.add(key)
       // Our page calls the local server on a loopback address; only our origin may.
       const granted = ["loopbackNetwork"]
       const handler = (s as ChromiumSession).permissions
       if (handler) {
         for (const [name, cdpName] of Object.entries(grantable)) {
           try {
-            if (await handler({ permission: name, origin: OWN_ORIGIN })) granted.push(cdpName)
+            if (await handler({ permission: name, origin: fromSubstituteUrl(OWN_ORIGIN) }))
+              granted.push(cdpName)
           } catch {}
         }
       }
@@ -520,6 +537,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
           listeners.set(channelName, set)
         }
         set.add(listener)
+        const waiting = early.get(channelName)
+        if (waiting) {
+          early.delete(channelName)
+          for (const message of waiting) if (!message.window.isDestroyed()) host.dispatchMessage(message)
+        }
         return toDisposable(() => set.delete(listener))
       },
       handle(channelName, handler) {

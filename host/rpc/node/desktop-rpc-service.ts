@@ -1,0 +1,120 @@
+// Builds the desktop RPC server and its port handoff into the host's composition root, and sends
+// the events the desktop services own (server address, focus, full screen, zoom, resume).
+
+import { z } from "zod"
+import { type Disposable, DisposableStore, toDisposable } from "../../common/disposable"
+import type { BuiltServices, ServiceBuilder } from "../../desktop/node/desktop-services"
+import type { ShellWindow } from "../../shell/shell"
+import { ShortId } from "../common/contract"
+import { createDesktopRpcServer, type DesktopHandlers, type DesktopRpcServer } from "../common/rpc-server"
+import { SNAPSHOT_CHANNEL } from "../common/window-start"
+import { createDesktopHandlers, type DesktopHandlerDeps } from "./desktop-handlers"
+import { createIpcPortHandoff, type IpcPortHandoff } from "./ipc-port-handoff"
+import { desktopEventSlot } from "./send-desktop-event"
+
+export type DesktopRpc = Disposable & {
+  readonly server: DesktopRpcServer<ShellWindow>
+  readonly handoff: IpcPortHandoff
+}
+
+/** Services built by other areas that some handlers need; each is optional. */
+export type DesktopRpcExtras = Omit<Partial<DesktopHandlerDeps>, "shell"> & {
+  /** Handlers that replace or add to the built ones. */
+  readonly handlers?: DesktopHandlers<ShellWindow>
+}
+
+const SnapshotRequest = z.object({ names: z.array(ShortId).max(16) })
+
+export function createDesktopRpc(services: BuiltServices, extras: DesktopRpcExtras = {}): DesktopRpc {
+  const { shell, settings } = services.context
+  const log = services.logging.scope("rpc")
+  const store = new DisposableStore()
+  let server: DesktopRpcServer<ShellWindow> | undefined
+  const emit = (window: ShellWindow, event: Parameters<DesktopRpcServer<ShellWindow>["emit"]>[1]) =>
+    server?.emit(window, event) ?? false
+
+  const { handlers: extraHandlers, ...extraDeps } = extras
+  const handlers = {
+    ...createDesktopHandlers({
+      shell,
+      storage: services.storage,
+      settings,
+      awaitServer: async () => ({ url: (await services.background.awaitCredentials()).url }),
+      reconnectService: async () => ({ url: (await services.background.reconnect()).url }),
+      zoomChanged: (window, factor, level) => emit(window, { _tag: "WindowZoomChanged", factor, level }),
+      ...extraDeps,
+    }),
+    AppExportDebugLogs: () => services.logging.exportDebugLogs(),
+    AppSetNativeTranslations: ({ value }: { value: unknown }) => {
+      services.nativeCatalogue.set(value)
+      return null
+    },
+    WindowSetPinchZoomEnabled: ({ enabled }: { enabled: boolean }) => {
+      settings.set("pinchZoomEnabled", enabled)
+      for (const window of shell.windows.all()) window.page.setVisualZoomLevelLimits(1, enabled ? 3 : 1)
+      server?.broadcast({ _tag: "WindowPinchZoomChanged", enabled })
+      return null
+    },
+    AppRecordFatalRendererError: ({ error }: { error: Record<string, unknown> }) => {
+      log.error("page failed to start", { ...error })
+      return null
+    },
+    ...extraHandlers,
+  } as DesktopHandlers<ShellWindow>
+
+  server = createDesktopRpcServer(handlers, (message, data) => log.warn(message, data))
+  store.add(toDisposable(() => server?.dispose()))
+  store.add(toDisposable(desktopEventSlot.register((window, event) => server?.emit(window, event) ?? false)))
+  const handoff = store.add(createIpcPortHandoff(shell, server, (message, data) => log.warn(message, data)))
+
+  // The start script's snapshot of the stores it names (the window's own and the global one).
+  store.add(
+    shell.channel.handle(SNAPSHOT_CHANNEL, (message) => {
+      const request = SnapshotRequest.safeParse(message.data)
+      return services.storage.snapshot(request.success ? request.data.names : [])
+    }),
+  )
+
+  // The page sees the local server's address only, and only when it changed.
+  let lastUrl = services.currentServer.get()?.url
+  store.add(
+    toDisposable(
+      services.currentServer.subscribe(() => {
+        const url = services.currentServer.get()?.url
+        if (!url || url === lastUrl) return
+        lastUrl = url
+        server?.broadcast({ _tag: "SidecarChanged", url })
+      }),
+    ),
+  )
+
+  const follow = (window: ShellWindow) => {
+    store.add(window.onFocus(() => emit(window, { _tag: "WindowFocusChanged", focused: true })))
+    store.add(window.onBlur(() => emit(window, { _tag: "WindowFocusChanged", focused: false })))
+    store.add(
+      window.onFullScreenChanged(({ fullScreen }) =>
+        emit(window, { _tag: "WindowFullscreenChanged", fullscreen: fullScreen }),
+      ),
+    )
+  }
+  for (const window of shell.windows.all()) follow(window)
+  store.add(shell.windows.onCreated(follow))
+  store.add(shell.power.on("resume", () => server?.broadcast({ _tag: "SystemResumed" })))
+
+  return {
+    server,
+    handoff,
+    dispose: () => store.dispose(),
+  }
+}
+
+/** The RPC port handoff and server, built after the background service. */
+export function desktopRpcBuilder(
+  extras: (services: BuiltServices) => DesktopRpcExtras = () => ({}),
+): ServiceBuilder {
+  return {
+    name: "DesktopRpc",
+    after: "BackgroundService",
+    build: (services) => createDesktopRpc(services, extras(services)),
+  }
+}
