@@ -1,11 +1,12 @@
 // Plugin RPC: a plugin's definition turned into typed methods over the server's RPC route, and into
 // event listeners over the client's shared event hub.
-import { z } from "zod"
+import type { z } from "zod"
 import { isRpcError, isRpcInternalError } from "./error-tests"
 import { ClientError } from "./errors"
 import type { EventHub, HubEvent } from "./event-hub"
 import type { HeaderSet } from "./operation"
 import type { LocationRef } from "./operations/fields"
+import { encodeRecord, safeDecodeRecord } from "./schema"
 
 export interface RpcMethodDefinition {
   /** Encodes the input before it is sent, when given. */
@@ -114,7 +115,7 @@ export function createRpcFacade(call: RpcCall, hub: EventHub): RpcFacade & { rea
     const client: Record<string, unknown> = {}
     for (const [name, method] of Object.entries(definition.methods)) {
       client[name] = async (input: unknown, options: RpcCallOptions = {}) => {
-        const sent = method.input ? z.encode(method.input, input as never) : input
+        const sent = method.input ? encodeRecord(method.input, input as never, `${id}.${name}`) : input
         let answer: { readonly output?: unknown }
         try {
           answer = await call(
@@ -131,9 +132,9 @@ export function createRpcFacade(call: RpcCall, hub: EventHub): RpcFacade & { rea
           throw error
         }
         if (!method.output) return answer.output
-        const decoded = method.output.safeDecode(answer.output)
-        if (!decoded.success) throw new ClientError("MalformedResponse", { cause: decoded.error })
-        return decoded.data
+        const decoded = safeDecodeRecord(method.output, answer.output, `${id}.${name}`)
+        if (!decoded.ok) throw new ClientError("MalformedResponse", { cause: decoded.error })
+        return decoded.value
       }
     }
 
