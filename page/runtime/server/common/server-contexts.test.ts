@@ -39,9 +39,16 @@ function page(options: {
     if (options.remote && request.url.startsWith(REMOTE_URL)) return options.remote.fetch(request)
     throw new TypeError("fetch failed")
   }
+  const sidecarListeners = new Set<(url: string) => void>()
   const bridge: LocalServerBridge = {
     awaitInitialization: async () => ({ url: LOCAL_URL }),
-    onSidecarChanged: () => () => {},
+    onSidecarChanged: (listener) => {
+      sidecarListeners.add(listener)
+      return () => sidecarListeners.delete(listener)
+    },
+  }
+  const sidecarChanged = (url: string) => {
+    for (const l of sidecarListeners) l(url)
   }
   const keeper = new Map<string, string>()
   const stored: unknown[] = []
@@ -69,7 +76,7 @@ function page(options: {
     () => contexts.dispose(),
     () => servers.dispose(),
   )
-  return { servers, contexts, sent, stored, keeper }
+  return { servers, contexts, sent, stored, keeper, sidecarChanged }
 }
 
 describe("pages on the agent server double", () => {
@@ -133,6 +140,19 @@ describe("pages on the agent server double", () => {
     expect(local.control.openStreams).toBe(3)
     windows[1]!.contexts.dispose()
     await until(() => local.control.openStreams === 2)
+  })
+
+  test("a new address of the local server is a new connection; the old stream closes", async () => {
+    const local = createAgentServer({ keepAliveMs: 60_000 })
+    cleanups.push(() => local.dispose())
+    const { contexts, sidecarChanged } = page({ local })
+    const before = (await contexts.get("sidecar"))!
+    await until(() => local.control.openStreams === 1)
+    sidecarChanged("http://127.0.0.1:4097")
+    await until(() => contexts.peek("sidecar") !== undefined && contexts.peek("sidecar") !== before)
+    expect(contexts.peek("sidecar")!.conn).toEqual({ url: "http://127.0.0.1:4097" })
+    expect(before.connection.status()).toBe("disposed")
+    await until(() => local.control.openStreams === 0)
   })
 
   test("providers answering 503 three times load after the retries; a 404 is given up", async () => {
