@@ -1,0 +1,91 @@
+import { describe, expect, test, vi } from "vitest"
+import { createCurrentServer } from "../../servers/common/current-server"
+import { createMemoryShell } from "../../shell/memory/memory-shell"
+import { RPC_PORT_CHANNEL, SNAPSHOT_CHANNEL } from "../common/window-start"
+import { decodeHostMessage, encodeWire } from "../common/wire"
+import { createDesktopRpc } from "./desktop-rpc-service"
+import { sendDesktopEvent } from "./send-desktop-event"
+
+function rig() {
+  const shell = createMemoryShell({ ready: true })
+  const currentServer = createCurrentServer()
+  const snapshot = vi.fn((names: readonly string[]) => ({
+    storage: Object.fromEntries(names.map((n) => [n, { items: {}, revision: 0 }])),
+  }))
+  const logger = { info() {}, warn() {}, error() {}, debug() {} }
+  const services = {
+    context: { shell, settings: { get: () => undefined, set() {} } },
+    logging: { scope: () => logger, exportDebugLogs: async () => "/tmp/logs.zip" },
+    storage: { snapshot },
+    background: { awaitCredentials: async () => ({ url: "http://127.0.0.1:9", password: "p" }) },
+    currentServer,
+    nativeCatalogue: { set() {} },
+  }
+  const rpc = createDesktopRpc(services as never)
+  const open = (name: string) => {
+    const win = shell.windows.create({})
+    shell.pageSend(win, RPC_PORT_CHANNEL, { port: name, open: true })
+    shell.pageSend(win, RPC_PORT_CHANNEL, {
+      port: name,
+      text: encodeWire({ t: "request", id: 1, method: "DesktopEvents", payload: null }),
+    })
+    const events = () =>
+      shell
+        .window(win.id)!
+        .page.sent.filter((s) => s.channel === RPC_PORT_CHANNEL)
+        .map((s) => decodeHostMessage((s.data as { text: string }).text))
+        .filter((m) => "t" in m && m.t === "event")
+        .map((m) => (m as { value: unknown }).value)
+    return { win, events }
+  }
+  return { shell, rpc, currentServer, snapshot, open }
+}
+
+describe("the desktop RPC in the host", () => {
+  test("a change of the local server's address reaches every page with the address only", () => {
+    const { currentServer, open } = rig()
+    const a = open("a")
+    const b = open("b")
+    currentServer.set({ url: "http://127.0.0.1:5000", password: "one" })
+    currentServer.set({ url: "http://127.0.0.1:5000", password: "two" })
+    currentServer.set({ url: "http://127.0.0.1:5001", password: "two" })
+    const expected = [
+      { _tag: "SidecarChanged", url: "http://127.0.0.1:5000" },
+      { _tag: "SidecarChanged", url: "http://127.0.0.1:5001" },
+    ]
+    expect(a.events()).toEqual(expected)
+    expect(b.events()).toEqual(expected)
+  })
+
+  test("focus and full-screen changes go to their own window", () => {
+    const { open, shell } = rig()
+    const a = open("a")
+    const b = open("b")
+    shell.window(a.win.id)!.focus()
+    shell.window(b.win.id)!.setFullScreen(true)
+    expect(a.events()).toEqual([{ _tag: "WindowFocusChanged", focused: true }])
+    expect(b.events()).toEqual([{ _tag: "WindowFullscreenChanged", fullscreen: true }])
+  })
+
+  test.each([
+    [
+      "the stores the start script names",
+      { names: ["vantorel.global.dat", "vantorel.window.1.dat"] },
+      ["vantorel.global.dat", "vantorel.window.1.dat"],
+    ],
+    ["a malformed request reads no store", { names: "all" }, []],
+  ])("the snapshot answers %s", async (_name, data, names) => {
+    const { shell, snapshot } = rig()
+    const win = shell.windows.create({})
+    await shell.pageInvoke(win, SNAPSHOT_CHANNEL, data)
+    expect(snapshot).toHaveBeenCalledWith(names)
+  })
+
+  test("services reach pages only while the server runs", () => {
+    const { rpc, open } = rig()
+    const a = open("a")
+    expect(sendDesktopEvent(a.win, { _tag: "DeepLinkReceived" })).toBe(true)
+    rpc.dispose()
+    expect(sendDesktopEvent(a.win, { _tag: "DeepLinkReceived" })).toBe(false)
+  })
+})
