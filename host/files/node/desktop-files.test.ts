@@ -155,6 +155,19 @@ describe("opening paths and addresses", () => {
   })
 })
 
+describe("application probes", () => {
+  test("the sibling application is found by its desktop entry", async () => {
+    const { mkdir } = await import("node:fs/promises")
+    await mkdir(join(dir, ".local", "share", "applications"), { recursive: true })
+    const entry = await file(".local/share/applications/vyl.desktop", "[Desktop Entry]")
+    const { files } = setup()
+    expect(await files.checkAppExists("Vyl")).toBe(true)
+    expect(await files.resolveAppPath("Vyl")).toBe(entry)
+    expect(await files.checkAppExists("cursor")).toBe(false)
+    expect(await files.resolveAppPath("/bin/sh")).toBeNull()
+  })
+})
+
 describe("clipboard", () => {
   test("an image is read only when the clipboard holds an accepted type", () => {
     const { files, clipboard } = setup()

@@ -57,7 +57,14 @@ function setup(
     platform,
   })
   const logs: string[] = []
-  const log = { info: (m: string) => logs.push(m), warn: (m: string) => logs.push(m) }
+  const data: unknown[] = []
+  const log = {
+    info: (m: string, d?: unknown) => {
+      logs.push(m)
+      data.push(d)
+    },
+    warn: (m: string) => logs.push(m),
+  }
   const shutdown = createShutdown(log)
   const secondStarts = new Emitter<{ argv: readonly string[] }>()
   const sent: [string, unknown][] = []
@@ -81,7 +88,7 @@ function setup(
     },
     sendEvent: (window, event) => sent.push([windows.of(window)!.id, event]),
   })
-  return { shell, settings, windows, lifecycle, shutdown, logs, secondStarts, sent, signals }
+  return { shell, settings, windows, lifecycle, shutdown, logs, data, secondStarts, sent, signals }
 }
 
 function participant(stop: () => Promise<void> = async () => {}): ShutdownParticipant & {
@@ -118,6 +125,17 @@ describe("exits", () => {
     expect(lifecycle.state().type).toBe("running")
     expect(lifecycle.ending()).toBe("reload")
     expect(shell.exitCode).toBeUndefined()
+  })
+
+  test("a participant that never resumes does not keep the app from running on", async () => {
+    vi.useFakeTimers()
+    const { lifecycle, shutdown, logs } = setup()
+    shutdown.add({ name: "stuck", stop: async () => {}, resume: () => new Promise(() => {}) })
+    lifecycle.quit()
+    lifecycle.cancelExit()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(logs).toContain("resume timed out, continuing anyway")
+    expect(lifecycle.state().type).toBe("running")
   })
 
   test("the shell's own quit goes through the participants first", async () => {
@@ -158,11 +176,14 @@ describe("exits", () => {
 })
 
 describe("deep links and second starts", () => {
-  test("a deep link of a second start reaches the running window", () => {
-    const { lifecycle, windows, secondStarts, sent } = setup()
+  test("a deep link of a second start reaches the running window, and its query stays out of the log", () => {
+    const { lifecycle, windows, secondStarts, sent, logs, data } = setup()
     const w = windows.create()
     lifecycle.deepLinks.take(w.id)
     secondStarts.fire({ argv: ["/opt/harbisk", "harbisk://open?dir=/p"] })
+    expect(data[logs.indexOf("deep link received via second-instance")]).toEqual({
+      urls: ["harbisk://open?<redacted>"],
+    })
     expect(sent).toEqual([[w.id, { _tag: "DeepLinkReceived" }]])
     expect(lifecycle.deepLinks.take(w.id)).toEqual(["harbisk://open?dir=/p"])
   })

@@ -111,6 +111,31 @@ describe("menu commands and actions", () => {
     expect(shell.callsOf("window", "reload")).toHaveLength(1)
   })
 
+  test("a new translation relabels the menus", async () => {
+    const { Emitter } = await import("../../common/disposable")
+    const changed = new Emitter<void>()
+    let texts: Record<string, string> = {}
+    const shell = createMemoryShell({ platform: "darwin" })
+    const menu = createMenuService({
+      app: shell.app,
+      platform: "macos",
+      translate: () => (key) => texts[key] ?? translateEnglish(key),
+      onTranslationsChanged: changed.event,
+      lastActiveWindow: () => undefined,
+      focusedWindow: () => undefined,
+      hasWindow: () => false,
+      runAction() {},
+      sendEvent() {},
+      openExternal() {},
+      quit() {},
+    })
+    expect(menu.menus()[0]?.label).toBe("Harbisk")
+    texts = { "desktop.menu.app": "Харбиск" }
+    changed.fire()
+    expect(menu.menus()[0]?.label).toBe("Харбиск")
+    expect(shell.menu?.[0]?.type !== "separator" && shell.menu?.[0]?.label).toBe("Харбиск")
+  })
+
   test("the native menu carries the Linux accelerators", () => {
     const { shell } = setup()
     const view = shell.menu?.find((m) => m.type !== "separator" && m.id === "view")
