@@ -7,6 +7,7 @@ import {
   isSandboxDirectory,
   isSessionNotFound,
   isSettledList,
+  noticeIconName,
   scopeChoice,
   translateOr,
   workspaceTarget,
@@ -106,4 +107,13 @@ test.each([
   [[], true],
 ])("isSettledList(%j) = %j", (list, expected) => {
   expect(isSettledList(list)).toBe(expected)
+})
+
+test.each([
+  ["bell", "error", "bell"],
+  [undefined, "success", "check"],
+  [undefined, "error", undefined],
+  ["", "success", "check"],
+])("noticeIconName(%j, %j) = %j", (icon, variant, expected) => {
+  expect(noticeIconName(icon, variant)).toBe(expected)
 })

@@ -150,3 +150,9 @@ export function serverMessage(error: unknown): string | undefined {
   }
   return undefined
 }
+
+/** The icon a notice shows: its own, else `check` for a success; nothing otherwise. */
+export function noticeIconName(icon: string | undefined, variant: string): string | undefined {
+  if (icon) return icon
+  return variant === "success" ? "check" : undefined
+}
