@@ -1,7 +1,7 @@
 import type { Envelope } from "./events"
 import type { ScriptName } from "./scripts"
 import { createAgentServer } from "./server"
-import { createTestClient, readEvents } from "./test-client"
+import { createTestClient } from "./test-client"
 
 export interface RecordedAnswer {
   method: string
