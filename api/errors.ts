@@ -1,5 +1,6 @@
 // Failures of the agent server client: what the client itself detects (`ClientError`) and the tagged
 // error records that the server sends for the statuses an operation declares (`ServerError`).
+import { z } from "zod"
 
 export const ClientErrorReason = [
   "Transport",
@@ -28,6 +29,16 @@ export class ClientError extends Error {
 export function isClientError(value: unknown, reason?: ClientErrorReason): value is ClientError {
   return value instanceof ClientError && (reason === undefined || value.reason === reason)
 }
+
+/** The body of a declared error status: a tagged record, with its message here or under `data`. */
+export const ServerErrorBody = z
+  .looseObject({
+    _tag: z.string(),
+    message: z.string().optional(),
+    data: z.looseObject({ message: z.string().optional() }).optional(),
+  })
+  .meta({ id: "ServerErrorBody" })
+export type ServerErrorBody = z.infer<typeof ServerErrorBody>
 
 // Members a body must never replace: they would change what the error is or how it is reported.
 const reserved = new Set([

@@ -6,6 +6,12 @@ import { catalogue, Definitions, decodeEvents } from "./catalogue"
 import { Permission } from "./permission"
 import { SessionEvent } from "./session"
 
+interface Envelope {
+  id: string
+  durable?: { aggregateID: string; seq: number; version: number }
+  data: Record<string, unknown>
+}
+
 const wire = (value: unknown) => JSON.parse(JSON.stringify(value))
 const byType = (type: string) => structuredClone(events.find((e) => e.type === type)!)
 
@@ -58,7 +64,7 @@ describe("envelopes that do not decode", () => {
     expect(catalogue.decode(withVersion(type, 1))).toEqual({ _tag: "UnknownEvent", type, version: 1 })
   })
 
-  test.each<[string, string, (e: Record<string, any>) => void]>([
+  test.each<[string, string, (e: Envelope) => void]>([
     ["a durable event without its durable block", "session.created", (e) => delete e.durable],
     [
       "an ephemeral event with a durable block",
@@ -69,7 +75,7 @@ describe("envelopes that do not decode", () => {
     ["a tool success without content", "session.tool.success", (e) => (e.data.content = [])],
     ["a retry at attempt 0", "session.retry.scheduled", (e) => (e.data.attempt = 0)],
     ["an event id without evt_", "session.renamed", (e) => (e.id = "x_1")],
-    ["a negative seq", "session.renamed", (e) => (e.durable.seq = -1)],
+    ["a negative seq", "session.renamed", (e) => (e.durable!.seq = -1)],
   ])("%s is invalid", (_name, type, change) => {
     const envelope = byType(type)
     change(envelope)
