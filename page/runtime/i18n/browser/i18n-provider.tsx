@@ -84,6 +84,7 @@ export function I18nProvider(props: I18nProviderProps) {
     t: (key, params) => i18n().t(key, params),
     plural: (key, count, params) => i18n().plural(key, count, params),
     pluralForm: (key, form, params) => i18n().pluralForm(key, form, params),
+    rich: (key, params) => i18n().rich(key, params),
     list: (items) => i18n().list(items),
     intl: () => i18n().intl(),
   }

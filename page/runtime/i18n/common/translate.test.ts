@@ -44,6 +44,12 @@ describe("lookup", () => {
     ["parameters fill placeholders", () => ru.t("greeting", { name: "Ира" }), "Привет, Ира"],
     ["an omitted parameter stays visible", () => ru.t("greeting"), "Привет, {{name}}"],
     ["a form falls back to other", () => en.pluralForm("files.count", "few", { count: 3 }), "3 files"],
+    [
+      "rich parts keep the given values",
+      () => JSON.stringify(ru.rich("greeting", { name: { b: 1 } })),
+      '["Привет, ",{"b":1}]',
+    ],
+    ["a list in the locale's form", () => ru.list(["a", "b", "c"]), "a, b и c"],
   ])("%s", (_, run, expected) => {
     expect(run()).toBe(expected)
   })

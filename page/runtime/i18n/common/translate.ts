@@ -10,6 +10,8 @@ export interface I18n {
   t(key: string, params?: Params): string
   plural(key: string, count: number, params?: Params): string
   pluralForm(key: string, form: PluralForm, params?: Params): string
+  /** The text split at its placeholders, each replaced by its parameter as given (a rendered part). */
+  rich(key: string, params: Readonly<Record<string, unknown>>): unknown[]
   list(items: readonly string[]): string
   /** The tag for the platform's date, number and list formatters. */
   intl(): string
@@ -24,6 +26,20 @@ export function interpolate(text: string, params?: Params): string {
     const value = params[name]
     return value === undefined ? whole : String(value)
   })
+}
+
+export function richParts(text: string, params: Readonly<Record<string, unknown>>): unknown[] {
+  const parts: unknown[] = []
+  let last = 0
+  for (const match of text.matchAll(placeholder)) {
+    const at = match.index ?? 0
+    if (at > last) parts.push(text.slice(last, at))
+    const name = match[1]!
+    parts.push(name in params ? params[name] : match[0])
+    last = at + match[0].length
+  }
+  if (last < text.length) parts.push(text.slice(last))
+  return parts
 }
 
 export function pluralKey(key: string, form: string): string {
@@ -54,6 +70,7 @@ export function createTranslator(locale: Locale, dict: Dictionary): I18n {
     t: (key, params) => interpolate(dict[key] ?? key, params),
     plural: (key, count, params) => pluralForm(key, pluralCategory(tag, count), { ...params, count }),
     pluralForm,
+    rich: (key, params) => richParts(dict[key] ?? key, params),
     list: (items) => {
       listFormat ??= new Intl.ListFormat(tag, { type: "conjunction" })
       return listFormat.format(items)

@@ -129,3 +129,11 @@ describe("persisted", () => {
     expect(stores.stores.get("vantorel.global.dat")!.items.prefs).toContain("Late")
   })
 })
+
+test("a key the start snapshot lacks is ready at once with the initial value", () => {
+  const w = mount(
+    createMemoryStores({ "vantorel.global.dat": { other: "1" } }).window("w1", { snapshot: true }),
+  )
+  expect(w.ready()).toBe(true)
+  expect({ ...w.state }).toEqual(initial)
+})

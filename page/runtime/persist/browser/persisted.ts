@@ -143,8 +143,11 @@ export function persisted<T extends object>(
     resolveReady()
   }
 
+  // A store the start snapshot holds renders its stored state in the first frame; only a key
+  // that may still sit under an older store name needs the round trip.
   const peeked = p.peek(target)
-  if (peeked && peeked.text !== undefined) hydrate(peeked.text, false)
+  const mayBeElsewhere = "storage" in target && target.legacy !== undefined
+  if (peeked && (peeked.text !== undefined || !mayBeElsewhere)) hydrate(peeked.text, false)
   else {
     p.read(target).then(
       (r) => hydrate(r.text, r.legacy),
