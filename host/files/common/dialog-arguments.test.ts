@@ -61,6 +61,15 @@ describe("dialog program arguments", () => {
   })
 
   test.each([
+    ["zenity", ["--info", "--no-markup", "--text=Saved\n\nAll done", "--ok-label=OK"]],
+    ["kdialog", ["--msgbox", "Saved\n\nAll done"]],
+  ] as const)("%s shows a single button as a plain message", (program, expected) => {
+    expect(messageArguments(program, { message: "Saved", detail: "All done", buttons: ["OK"] })).toEqual(
+      expected,
+    )
+  })
+
+  test.each([
     ["zenity", 0, "", 0],
     ["zenity", 1, "Export Logs\n", 1],
     ["zenity", 1, "", 2],

@@ -74,7 +74,8 @@ export function messageArguments(program: DialogProgramName, request: MessageReq
   const { accept, cancel, extra } = roles(request)
   const label = (i: number | undefined) => (i === undefined ? "" : (request.buttons[i] ?? ""))
   if (program === "zenity") {
-    const args = ["--question", "--no-markup", `--text=${text}`, `--ok-label=${label(accept) || "OK"}`]
+    const kind = cancel === undefined ? "--info" : "--question"
+    const args = [kind, "--no-markup", `--text=${text}`, `--ok-label=${label(accept) || "OK"}`]
     if (request.title) args.push(`--title=${request.title}`)
     if (cancel !== undefined) args.push(`--cancel-label=${label(cancel)}`)
     if (extra !== undefined) args.push(`--extra-button=${label(extra)}`)
