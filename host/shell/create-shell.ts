@@ -1,5 +1,6 @@
 import { homedir, tmpdir } from "node:os"
 import { isAbsolute, join } from "node:path"
+import { createChromiumShell, headlessFromEnv } from "./chromium/node/chromium-shell"
 import { createMemoryShell } from "./memory/memory-shell"
 import type { DesktopShell, ShellPathName } from "./shell"
 
@@ -58,6 +59,12 @@ export function createHeadlessShell(options: CreateShellOptions): DesktopShell {
  */
 export async function createShell(options: CreateShellOptions): Promise<DesktopShell> {
   if (options.env.VANTOREL_DESKTOP_SHELL === "memory") return createHeadlessShell(options)
-  console.warn("harbisk: the Chromium shell is not available in this build; running with the in-memory shell")
-  return createHeadlessShell(options)
+  return createChromiumShell({
+    headless: headlessFromEnv(options.env),
+    version: options.version,
+    argv: options.argv,
+    paths: defaultPaths(options),
+    devServerUrl: options.env.VANTOREL_DESKTOP_DEV_SERVER_URL || undefined,
+    exit: options.onExit,
+  })
 }
