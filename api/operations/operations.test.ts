@@ -5,9 +5,9 @@ import { ClientError, ServerError } from "../errors"
 import type { StreamCore } from "../operation"
 import type { Blob } from "../records/generation"
 import type { Session } from "../records/session"
-import { request } from "../request"
+import { buildQuery, request } from "../request"
 import { DecodeError } from "../schema"
-import { buildClient, listOperations, takesNoInput } from "./build"
+import { buildClient, listOperations, takesNoInput, toOperation } from "./build"
 import type { CallOptions, Page } from "./op"
 import { aliases, experimental, operations } from "./tree"
 
@@ -145,6 +145,14 @@ describe("operation table on the wire", () => {
       expect(req.headers["content-type"]).toBe("application/json")
       expect(JSON.parse(req.body)).toEqual(body)
     }
+  })
+
+  test.each([
+    [{ types: [] }, ""],
+    [{}, ""],
+    [{ types: ["session.created", "session.deleted"] }, "types=session.created&types=session.deleted"],
+  ])("event subscription with %o", (input, query) => {
+    expect(buildQuery(toOperation(operations.event.subscribe, input).query).toString()).toBe(query)
   })
 
   test("ticket header and raw bytes body", async () => {
