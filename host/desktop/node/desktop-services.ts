@@ -99,10 +99,10 @@ export async function buildDesktopServices(
           serverLogFolders: serverLogDirectories(env, home, userData),
           crashDumpFolder: shell.crashDumps.directory() ?? join(userData, "Crashpad"),
           downloadsFolder: shell.app.getPath("downloads"),
-          appInfo: {
+          appInfo: () => ({
             app: { name: "Harbisk", version: context.version, channel: context.channel, packaged },
             startupTimings: { ...startupTimings },
-          },
+          }),
           reveal: (path) => shell.os.showItemInFolder(path),
         },
       }),

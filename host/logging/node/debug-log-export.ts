@@ -24,8 +24,8 @@ export interface DebugLogExportOptions {
   readonly serverLogFolders: readonly string[]
   readonly crashDumpFolder?: string
   readonly downloadsFolder: string
-  /** The application and system information written into the manifest. */
-  readonly appInfo: Readonly<Record<string, unknown>>
+  /** The application and system information written into the manifest, read at export time. */
+  readonly appInfo: Readonly<Record<string, unknown>> | (() => Readonly<Record<string, unknown>>)
   readonly reveal?: (path: string) => void
   readonly log: Pick<Logger, "info">
   readonly now?: () => Date
@@ -126,7 +126,7 @@ export async function exportDebugLogs(options: DebugLogExportOptions): Promise<s
   }
 
   const manifest = {
-    ...options.appInfo,
+    ...(typeof options.appInfo === "function" ? options.appInfo() : options.appInfo),
     system: { platform: platform(), arch: arch(), release: release(), node: process.versions.node },
     createdAt: new Date().toISOString(),
     truncated,

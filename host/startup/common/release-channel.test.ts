@@ -6,6 +6,7 @@ import {
   isOwnPage,
   relaunchArguments,
   rendererPageUrl,
+  resolveDebugEndpoint,
 } from "./release-channel"
 
 describe("release channel", () => {
@@ -63,5 +64,31 @@ describe("own pages", () => {
     ["index.html", "http://localhost:5173/app/", "http://localhost:5173/app/index.html"],
   ])("page %s with dev server %s loads %s", (page, devServer, url) => {
     expect(rendererPageUrl(page, devServer)).toBe(url)
+  })
+})
+
+describe("debugging endpoint", () => {
+  test.each([
+    [{ allowsDebugging: false, channel: "dev", configuredPort: "9222" }, "9229", true, true, { pipe: false }],
+    [
+      { allowsDebugging: true, channel: "prod", configuredPort: "9222" },
+      "9229",
+      true,
+      false,
+      { port: "9222", pipe: true },
+    ],
+    [
+      { allowsDebugging: true, channel: "prod", configuredPort: "x" },
+      "9229",
+      false,
+      false,
+      { port: "9229", pipe: false },
+    ],
+    [{ allowsDebugging: true, channel: "dev" }, "9229", true, false, { pipe: true }],
+    [{ allowsDebugging: true, channel: "dev" }, "09229", true, true, { port: "9229", pipe: true }],
+    [{ allowsDebugging: true, channel: "dev" }, "70000", true, true, { pipe: true }],
+    [{ allowsDebugging: true, channel: "dev" }, "92a", true, true, { pipe: true }],
+  ] as const)("%j with default %s", (info, port, pipe, devFallback, expected) => {
+    expect(resolveDebugEndpoint(info, port, pipe, devFallback)).toEqual(expected)
   })
 })

@@ -96,3 +96,42 @@ export interface StartupTimings {
 
 /** Filled in as start-up goes: ready, window, served, bundle. */
 export const startupTimings: StartupTimings = {}
+
+export interface DebugEndpointInfo {
+  /** Whether this build may open a local debugging endpoint at all. */
+  readonly allowsDebugging: boolean
+  readonly channel: ReleaseChannel
+  /** The configured port, as text. */
+  readonly configuredPort?: string
+}
+
+function parsePort(text: string | undefined): string | undefined {
+  if (text === undefined || !/^\d{1,5}$/.test(text.trim())) return undefined
+  const port = Number(text.trim())
+  return port >= 1 && port <= 65_535 ? String(port) : undefined
+}
+
+/**
+ * The local debugging endpoint: a port and whether the pipe is used. The `dev` channel falls back
+ * to the default port only when asked to and when the default is a valid port.
+ */
+export function resolveDebugEndpoint(
+  info: DebugEndpointInfo,
+  defaultPort: string | undefined,
+  pipe: boolean,
+  devFallback: boolean,
+): { readonly port?: string; readonly pipe: boolean } {
+  if (!info.allowsDebugging) return { pipe: false }
+  const configured = parsePort(info.configuredPort)
+  if (configured) return { port: configured, pipe }
+  if (info.channel !== "dev") return defaultPort === undefined ? { pipe } : { port: defaultPort, pipe }
+  if (
+    devFallback &&
+    defaultPort !== undefined &&
+    /^\d+$/.test(defaultPort) &&
+    Number(defaultPort) <= 65_535
+  ) {
+    return { port: String(Number(defaultPort)), pipe }
+  }
+  return { pipe }
+}

@@ -84,6 +84,15 @@ function setLocale(shell: DesktopShell, env: NodeJS.ProcessEnv): void {
   } catch {}
 }
 
+/** Loads one of the application's pages into a window. */
+export function loadRendererPage(
+  window: ShellWindow,
+  page: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<void> {
+  return window.page.load(rendererPageUrl(page, env[devServerVariable] || undefined))
+}
+
 /** The first main window, hidden until its page is painted (at the latest after 3 s). */
 function createEarlyWindow(
   shell: DesktopShell,
