@@ -34,7 +34,7 @@ export function WelcomeSplash(props: { locale: string; guest: boolean }) {
     <div data-component="welcome-splash" class="harb-welcome-splash" aria-hidden="true">
       <div class="harb-welcome-splash-drag" />
       <div class="harb-welcome-splash-body">
-        <img class="harb-welcome-splash-mark" src="./mark.svg" alt="" draggable={false} />
+        <img class="harb-welcome-splash-mark" src="/mark.svg" alt="" draggable={false} />
         <h1 class="harb-welcome-splash-title">{texts().title}</h1>
         <p class="harb-welcome-splash-subtitle">{texts().subtitle}</p>
       </div>
