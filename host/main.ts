@@ -1,6 +1,7 @@
 // The host process's entry: picks the shell, runs start-up and ties quitting to the services.
 import { dirname, join } from "node:path"
 import { fileURLToPath } from "node:url"
+import { desktopRpcBuilder } from "./rpc/node/desktop-rpc-service"
 import { createShell } from "./shell/create-shell"
 import { startHost } from "./startup/node/start-host"
 
@@ -16,7 +17,13 @@ async function main(): Promise<void> {
     version: env.VANTOREL_VERSION || "2.5.6",
     onExit: (code) => process.exit(code),
   })
-  const result = await startHost({ shell, env, cwd: process.cwd(), pagesRoot: join(distRoot, "page") })
+  const result = await startHost({
+    shell,
+    env,
+    cwd: process.cwd(),
+    pagesRoot: join(distRoot, "page"),
+    builders: [desktopRpcBuilder()],
+  })
   if (result.status !== "running") {
     shell.app.exit(result.status === "stuck" ? 1 : 0)
     return
