@@ -1,9 +1,11 @@
+import { spawn } from "node:child_process"
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest"
 import { buildAgentCli } from "../../../testing/agent-cli/build"
 import { DesktopCli } from "../../cli/node/desktop-cli"
+import { DesktopLogging } from "../../logging/node/desktop-logging"
 import { createCurrentServer } from "../../servers/common/current-server"
 import { HostSettings } from "../../settings/node/host-settings"
 import { BackgroundService, discoverServiceEarly, ownRegistrationFile } from "./background-service"
@@ -102,6 +104,57 @@ describe("background service", () => {
     expect(alive(registration.pid)).toBe(false)
     expect(readdirSync(join(root, "state", "vantorel"))).not.toContain("service.json")
   }, 30_000)
+
+  test("replaces a service of another version and recovers a hanging one, with the warnings in the log file", async () => {
+    const root = mkdtempSync(join(tmpdir(), "harbisk-bg-"))
+    const env = { XDG_STATE_HOME: join(root, "state"), HOME: root }
+    const file = ownRegistrationFile(env, { fallback })
+    const logFolder = join(root, "user", "logs")
+    const logging = new DesktopLogging({ folder: logFolder })
+    const { background } = host(root, env)
+    const withLog = new BackgroundService({
+      ...(background as unknown as { options: ConstructorParameters<typeof BackgroundService>[0] }).options,
+      log: logging,
+    })
+    const runOld = async (extra: Record<string, string>) => {
+      const child = spawn(join(resources, "cli", "vantorel-cli"), ["serve", "--service"], {
+        env: { ...process.env, ...env, VANTOREL_SERVICE_FILE: file, ...extra },
+        stdio: "ignore",
+        detached: true,
+      })
+      child.unref()
+      pids.push(child.pid!)
+      for (let i = 0; i < 200 && readRegistration(file)?.pid !== child.pid; i++)
+        await new Promise((r) => setTimeout(r, 25))
+      return child.pid!
+    }
+
+    const older = await runOld({ VANTOREL_DOUBLE_VERSION: "0.9.0", VANTOREL_DOUBLE_NOT_READY: "1" })
+    await withLog.start()
+    const replaced = readRegistration(file)!
+    pids.push(replaced.pid)
+    expect(replaced.pid).not.toBe(older)
+    expect(replaced.version).toBe("1.0.0")
+    await withLog.stop()
+
+    const hung = await runOld({ VANTOREL_DOUBLE_HANG: "1" })
+    await withLog.reconnect()
+    const fresh = readRegistration(file)!
+    pids.push(fresh.pid)
+    expect(fresh.pid).not.toBe(hung)
+    logging.dispose()
+    const text = readdirSync(logFolder)
+      .filter((n) => n.startsWith("desktop-"))
+      .map((n) => readFileSync(join(logFolder, n), "utf8"))
+      .join("")
+    expect(text).toContain(
+      "Background service is not ready; replacement cannot preserve persistent terminals",
+    )
+    expect(text).toContain(
+      "Background service is unresponsive; recovery cannot preserve persistent terminals",
+    )
+    expect(text).toContain('"reason":"version-mismatch","running":"0.9.0"')
+  }, 40_000)
 
   test.each([
     ["an unpacked run with the reuse switch keeps the service", false, true],
