@@ -57,6 +57,18 @@ describe("loadStartupLocale", () => {
     expect(storage.map.has(STORED_LANGUAGE_KEY)).toBe(false)
   })
 
+  test("a host that never answers a first start lets the page render in the default language", async () => {
+    vi.useFakeTimers()
+    try {
+      const { cache } = cacheWith()
+      const result = loadStartupLocale(() => new Promise(() => {}), cache, memoryStorage(), 5000)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await result).toBe("ru")
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   test("dictionaries that fail to load leave the page in English", async () => {
     const { cache } = cacheWith(true)
     expect(await loadStartupLocale(async () => undefined, cache, memoryStorage())).toBe("en")

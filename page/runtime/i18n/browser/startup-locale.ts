@@ -32,6 +32,9 @@ export async function readyLocale(code: Locale, cache: DictionaryCache): Promise
   }
 }
 
+/** How long a first start waits for the host store before it renders in the default language. */
+export const STARTUP_LANGUAGE_WAIT_MS = 5000
+
 /**
  * The start-up language. The host store is read in the background and its raw record copied to
  * local storage for the next start; a copy already there (an empty one included) is used at once,
@@ -41,6 +44,7 @@ export async function loadStartupLocale(
   readHostLanguage: () => Promise<string | undefined>,
   cache: DictionaryCache,
   storage: TextStorage | undefined = pageStorage(),
+  waitMs = STARTUP_LANGUAGE_WAIT_MS,
 ): Promise<Locale> {
   const hostRead = readHostLanguage().then(
     (text) => {
@@ -59,6 +63,13 @@ export async function loadStartupLocale(
   } catch {
     copy = undefined
   }
-  const text = copy ?? (await hostRead)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // A host that never answers must not keep the window blank.
+  const bounded = new Promise<string | undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), waitMs)
+    hostRead.then(resolve)
+  })
+  const text = copy ?? (await bounded)
+  clearTimeout(timer)
   return readyLocale(parseStoredLanguage(text) ?? defaultLocale, cache)
 }
