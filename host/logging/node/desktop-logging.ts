@@ -55,7 +55,11 @@ export class DesktopLogging implements Logger {
     this.now = options.now ?? Date.now
     this.fileCap = options.fileCapBytes ?? logFileCapBytes
     this.folderCap = options.folderCapBytes ?? logFolderCapBytes
-    mkdirSync(options.folder, { recursive: true })
+    try {
+      mkdirSync(options.folder, { recursive: true })
+    } catch (error) {
+      console.error("desktop logging: the log folder cannot be created", error)
+    }
     const first = setTimeout(() => {
       this.cleanup()
       const every = setInterval(() => this.cleanup(), cleanupEveryMs)

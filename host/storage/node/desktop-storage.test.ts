@@ -144,6 +144,22 @@ describe("legacy store files", () => {
     expect(again.storageItems("vantorel.global.dat").items.count).toBe("4")
   })
 
+  test("a damaged database is kept aside and a new one opened", () => {
+    const dir = folder()
+    writeFileSync(join(dir, "drafts.sqlite"), "not a database at all, only text".repeat(40))
+    const errors: unknown[] = []
+    const storage = DesktopStorage.open({
+      userData: dir,
+      log: { ...quiet, error: (m) => errors.push(m) },
+      maintenance: false,
+    })
+    storage.storageUpdate("a", { k: "v" }, [])
+    expect(storage.storageItems("a").items).toEqual({ k: "v" })
+    expect(errors).toEqual(["local store does not open; moved aside and started anew"])
+    const aside = readdirSync(dir).find((n) => n.startsWith("drafts.sqlite.damaged-"))!
+    expect(readFileSync(join(dir, aside), "utf8").startsWith("not a database")).toBe(true)
+  })
+
   test("without a database the snapshot is empty with an empty plugin list", () => {
     const dir = folder()
     expect(readStorageSnapshot(dir, ["a"])).toEqual({ storage: {}, plugins: [] })

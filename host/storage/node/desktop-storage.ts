@@ -71,13 +71,22 @@ export class DesktopStorage {
     if (this.status === "closed") throw disposedError()
     if (this.db) return
     mkdirSync(this.options.userData, { recursive: true })
-    const db = new Database(this.path)
+    let db: Database.Database
     try {
-      chmodSync(this.path, 0o600)
-    } catch {}
-    db.pragma("journal_mode = WAL")
-    db.pragma("busy_timeout = 2000")
-    ensureSchema(db)
+      db = this.connect()
+    } catch (error) {
+      const code = (error as { code?: string }).code
+      if (code !== "SQLITE_NOTADB" && code !== "SQLITE_CORRUPT") throw error
+      // A damaged database is kept for support and a new one started, so the windows still open.
+      const aside = `${this.path}.damaged-${this.now()}`
+      for (const suffix of ["", "-wal", "-shm"]) {
+        try {
+          renameSync(this.path + suffix, aside + suffix)
+        } catch {}
+      }
+      this.options.log.error("local store does not open; moved aside and started anew", { error, aside })
+      db = this.connect()
+    }
     this.db = db
     this.status = "open"
     this.importLegacyFiles()
@@ -90,6 +99,22 @@ export class DesktopStorage {
       }, blobSweepFirstMs)
       first.unref()
       this.timers.push(first)
+    }
+  }
+
+  private connect(): Database.Database {
+    const db = new Database(this.path)
+    try {
+      try {
+        chmodSync(this.path, 0o600)
+      } catch {}
+      db.pragma("journal_mode = WAL")
+      db.pragma("busy_timeout = 2000")
+      ensureSchema(db)
+      return db
+    } catch (error) {
+      db.close()
+      throw error
     }
   }
 
