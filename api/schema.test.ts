@@ -10,6 +10,7 @@ import {
   encodeRecord,
   named,
   Timestamp,
+  textOrRecord,
   withDefaults,
 } from "./schema"
 
@@ -96,5 +97,31 @@ describe("persisted records fall back per field", () => {
     ["a bad optional field", { name: "n", size: 1, tags: [], note: 5 }, { name: "n", size: 1, tags: [] }],
   ])("%s", (_name, input, expected) => {
     expect(read(input)).toEqual(expected)
+  })
+})
+
+describe("text-or-record fields", () => {
+  const Ref = z.object({ provider: z.string(), model: z.string(), at: Timestamp.optional() })
+  const Selection = named(
+    "Test.Selection",
+    textOrRecord(Ref, (text) => {
+      const slash = text.indexOf("/")
+      return slash > 0 ? { provider: text.slice(0, slash), model: text.slice(slash + 1) } : undefined
+    }),
+  )
+
+  test.each([
+    ["the text form", "openai/gpt-5", { provider: "openai", model: "gpt-5" }],
+    ["the record form", { provider: "a", model: "b", at: 5 }, { provider: "a", model: "b", at: new Date(5) }],
+  ])("%s decodes to the record and encodes as the record", (_name, input, decoded) => {
+    const value = decodeRecord(Selection, input)
+    expect(value).toEqual(decoded)
+    expect(encodeRecord(Selection, value)).toEqual(typeof input === "string" ? decoded : input)
+  })
+
+  test("a text that does not parse is refused with the record's name", () => {
+    expect(() => decodeRecord(Selection, "nope")).toThrow(
+      expect.objectContaining({ record: "Test.Selection" }),
+    )
   })
 })

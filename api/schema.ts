@@ -26,9 +26,30 @@ export const BooleanText = z.codec(z.enum(["true", "false"]), z.boolean(), {
   encode: (value) => (value ? "true" : "false"),
 })
 
-/** A field that is either a plain text or a record. */
+/** A field that is either a plain text or a record, kept as given in both directions. */
 export function textOr<S extends z.ZodType>(record: S) {
   return z.union([z.string(), record])
+}
+
+/**
+ * A record that may also be written in a short text form: the text decodes to the record (or is
+ * refused when `parse` gives nothing) and the record always encodes as the record.
+ */
+export function textOrRecord<S extends z.ZodType>(
+  record: S,
+  parse: (text: string) => z.input<S> | undefined,
+) {
+  return z.codec(z.union([z.string(), record]), record, {
+    decode: (value, ctx) => {
+      if (typeof value !== "string") return record.encode(value as never) as z.input<S>
+      const parsed = parse(value)
+      if (parsed !== undefined) return parsed
+      ctx.issues.push({ code: "custom", message: `not a valid text form: ${value}`, input: value })
+      return z.NEVER
+    },
+    // The union encodes the record again, so hand it the in-memory form.
+    encode: (value) => record.decode(value as never) as never,
+  })
 }
 
 export interface DecodeIssue {

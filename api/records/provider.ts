@@ -1,6 +1,6 @@
 // Providers, models, integrations and agents.
 import { z } from "zod"
-import { named } from "../schema"
+import { named, textOr } from "../schema"
 import {
   AgentColor,
   AgentID as AgentIDSchema,
