@@ -437,9 +437,7 @@ export namespace Agent {
       model: Model.Ref.optional(),
       request: Provider.Request,
       system: z.string().optional(),
-      instructions: z
-        .union([z.string(), z.object({ selected: z.string(), unselected: z.string() })])
-        .optional(),
+      instructions: textOr(z.object({ selected: z.string(), unselected: z.string() })).optional(),
       description: z.string().optional(),
       mode: z.enum(["subagent", "primary", "all"]),
       hidden: z.boolean(),
