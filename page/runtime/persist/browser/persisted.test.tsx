@@ -1,10 +1,11 @@
 import { createRoot } from "solid-js"
+import { reconcile } from "solid-js/store"
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest"
 import { z } from "zod"
 import { createMemoryStores, type PersistHost } from "../common/host"
 import { Persist, workspaceStoreName } from "../common/keys"
 import { createPersistence } from "../common/persistence"
-import { lenientStruct } from "../common/schema"
+import { lenientRecord, lenientStruct } from "../common/schema"
 import { persisted, usePersistNotice } from "./persisted"
 
 const Prefs = lenientStruct({ size: z.number(), font: z.string(), open: z.boolean() })
@@ -136,4 +137,25 @@ test("a key the start snapshot lacks is ready at once with the initial value", (
   )
   expect(w.ready()).toBe(true)
   expect({ ...w.state }).toEqual(initial)
+})
+
+test("an entry removed in one window is gone in the other", async () => {
+  const stores = createMemoryStores({ "vantorel.global.dat": { binds: '{"map":{"a":"x","b":"y"}}' } })
+  const open = (id: string) =>
+    createRoot(() =>
+      persisted(
+        Persist.global("binds", true),
+        lenientStruct({ map: lenientRecord(z.string()) }),
+        { map: {} as Record<string, string> },
+        {
+          persistence: createPersistence(stores.window(id)),
+        },
+      ),
+    )
+  const a = open("a")
+  const b = open("b")
+  await Promise.all([a[3].promise, b[3].promise])
+  a[1]("map", reconcile({ a: "x" }))
+  await vi.advanceTimersByTimeAsync(100)
+  expect({ ...b[0].map }).toEqual({ a: "x" })
 })
