@@ -32,7 +32,7 @@ export namespace Event {
 
   export type Durability = "durable" | "ephemeral"
 
-  export interface DurableSpec {
+  export interface DurableInfo {
     /** The payload field that holds the aggregate's identifier. */
     readonly aggregate: string
     readonly version: number
@@ -61,7 +61,7 @@ export namespace Event {
   export interface Definition<T extends string = string, S extends z.ZodType = z.ZodType, D = z.ZodType> {
     readonly type: T
     readonly durability: Durability
-    readonly durable: DurableSpec | undefined
+    readonly durable: DurableInfo | undefined
     /** The payload schema. */
     readonly data: D
     /** The whole envelope; unions of definitions are unions of these. */
@@ -75,7 +75,7 @@ export namespace Event {
 
   function define<T extends string, S extends z.ZodType, D>(
     type: T,
-    durable: DurableSpec | undefined,
+    durable: DurableInfo | undefined,
     data: D,
     schema: S,
   ): Definition<T, S, D> {
@@ -95,49 +95,49 @@ export namespace Event {
     const T extends string,
     const P extends PayloadInput,
     const V extends number,
-  >(spec: {
+  >(decl: {
     readonly type: T
     readonly durable: { readonly aggregate: string; readonly version: V }
     readonly data: P
     readonly id?: string
   }): Definition<T, DurableEnvelope<T, PayloadOf<P>, V>, PayloadOf<P>> {
-    const data = payloadSchema(spec.data)
+    const data = payloadSchema(decl.data)
     const envelope = z.object({
       ...base,
-      type: z.literal(spec.type),
+      type: z.literal(decl.type),
       durable: z.object({
         aggregateID: z.string(),
         seq: NonNegativeInt,
-        version: z.literal(spec.durable.version),
+        version: z.literal(decl.durable.version),
       }),
       data,
     })
     return define(
-      spec.type,
-      { aggregate: spec.durable.aggregate, version: spec.durable.version },
+      decl.type,
+      { aggregate: decl.durable.aggregate, version: decl.durable.version },
       data as PayloadOf<P>,
-      named(spec.id ?? spec.type, envelope) as unknown as DurableEnvelope<T, PayloadOf<P>, V>,
+      named(decl.id ?? decl.type, envelope) as unknown as DurableEnvelope<T, PayloadOf<P>, V>,
     )
   }
 
-  export function ephemeral<const T extends string, const P extends PayloadInput>(spec: {
+  export function ephemeral<const T extends string, const P extends PayloadInput>(decl: {
     readonly type: T
     readonly data: P
     readonly id?: string
   }): Definition<T, EphemeralEnvelope<T, PayloadOf<P>>, PayloadOf<P>> {
-    const data = payloadSchema(spec.data)
+    const data = payloadSchema(decl.data)
     const envelope = z.object({
       ...base,
-      type: z.literal(spec.type),
+      type: z.literal(decl.type),
       // An ephemeral event never carries a durable block.
       durable: z.never().optional(),
       data,
     })
     return define(
-      spec.type,
+      decl.type,
       undefined,
       data as PayloadOf<P>,
-      named(spec.id ?? spec.type, envelope) as unknown as EphemeralEnvelope<T, PayloadOf<P>>,
+      named(decl.id ?? decl.type, envelope) as unknown as EphemeralEnvelope<T, PayloadOf<P>>,
     )
   }
 
