@@ -13,6 +13,7 @@ import { readFile } from "node:fs/promises"
 import { dirname, join } from "node:path"
 import { ServiceDisposedError } from "../../common/service-errors"
 import type { Logger } from "../../logging/common/log-levels"
+import { traced } from "../../logging/common/traced"
 import type { HostSettings } from "../../settings/node/host-settings"
 import {
   CliError,
@@ -110,14 +111,10 @@ export class DesktopCli {
 
   /** Computed once and shared by every caller; a failure is not kept, so a later call tries again. */
   resolve(): Promise<ResolvedCli> {
-    this.check()
+    if (this.disposed)
+      return Promise.reject(new ServiceDisposedError("DesktopCli", "Desktop CLI is disposed"))
     if (!this.resolved) {
-      const started = Date.now()
-      this.resolved = this.resolveOnce().then(
-        (cli) => {
-          this.options.log.debug("span", { name: "DesktopCli.resolve", ms: Date.now() - started })
-          return cli
-        },
+      this.resolved = traced(this.options.log, "DesktopCli.resolve", () => this.resolveOnce()).catch(
         (error) => {
           this.resolved = undefined
           throw error
@@ -160,6 +157,10 @@ export class DesktopCli {
 
   async bundledVersion(exe: string): Promise<string> {
     this.check()
+    return traced(this.options.log, "DesktopCli.bundledVersion", () => this.readBundledVersion(exe))
+  }
+
+  private async readBundledVersion(exe: string): Promise<string> {
     const { log, settings } = this.options
     const fromFile = readTrimmed(join(dirname(exe), versionFileName))
     if (fromFile) {
@@ -192,6 +193,10 @@ export class DesktopCli {
   /** Copies the shipped executable into the data folder; an existing staged copy is never rewritten. */
   async stage(source: string, version: string): Promise<string> {
     this.check()
+    return traced(this.options.log, "DesktopCli.install", async () => this.stageNow(source, version))
+  }
+
+  private stageNow(source: string, version: string): string {
     const { log } = this.options
     const target = this.stagedPath(version)
     if (existsSync(target)) {

@@ -246,6 +246,8 @@ describe("background service", () => {
     await expect(never).rejects.toThrow("Background service is disposed")
     await expect(other.probe()).rejects.toThrow("Background service is disposed")
     await expect(other.stop()).rejects.toThrow("Background service is disposed")
+    await expect(other.start()).rejects.toThrow("Background service is disposed")
+    await expect(other.awaitCredentials()).rejects.toThrow("Background service is disposed")
   })
 
   test("a failed stop on quit is logged and does not throw", async () => {

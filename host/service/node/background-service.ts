@@ -3,6 +3,7 @@ import { join } from "node:path"
 import type { ResolvedCli } from "../../cli/common/cli-records"
 import { ServiceDisposedError } from "../../common/service-errors"
 import type { Logger } from "../../logging/common/log-levels"
+import { traced } from "../../logging/common/traced"
 import type { CurrentServer } from "../../servers/common/current-server"
 import { initialWaiters, type Waiter, type WaitersEvent, waitersReducer } from "../common/credential-waiters"
 import { type Credentials, type ServiceEndpoint, sameCredentials } from "../common/service-records"
@@ -31,6 +32,10 @@ export interface BackgroundServiceOptions {
   /** Loads the Service module on demand; tests give their own. */
   readonly loadService?: () => Promise<ServiceModule>
   readonly timing?: Pick<EnsureOptions, "promiseTimeout" | "requestTimeout" | "pollInterval">
+}
+
+function disposedError(): ServiceDisposedError {
+  return new ServiceDisposedError("BackgroundService", "Background service is disposed")
 }
 
 /** The registration file for attaching to a given existing service. */
@@ -67,7 +72,7 @@ export class BackgroundService {
   constructor(private readonly options: BackgroundServiceOptions) {}
 
   private check(): void {
-    if (this.disposed) throw new ServiceDisposedError("BackgroundService", "Background service is disposed")
+    if (this.disposed) throw disposedError()
   }
 
   private service(): Promise<ServiceModule> {
@@ -93,7 +98,7 @@ export class BackgroundService {
       const party = this.pending.get(command.party)
       this.pending.delete(command.party)
       if (command.type === "resolve") party?.resolve(command.credentials)
-      else party?.reject(new ServiceDisposedError("BackgroundService", "Background service is disposed"))
+      else party?.reject(disposedError())
     }
   }
 
@@ -113,7 +118,7 @@ export class BackgroundService {
 
   /** Resolves once the local server is known; an abort signal drops the wait. */
   awaitCredentials(signal?: AbortSignal): Promise<Credentials> {
-    this.check()
+    if (this.disposed) return Promise.reject(disposedError())
     const party: Waiter = { id: this.nextWaiter++ }
     const answer = new Promise<Credentials>((resolve, reject) => {
       this.pending.set(party, { resolve, reject })
@@ -131,6 +136,10 @@ export class BackgroundService {
   /** What the early discovery found, as the local connection; nothing when it found nothing. */
   async probe(): Promise<Credentials | undefined> {
     this.check()
+    return traced(this.options.log, "BackgroundService.probe", () => this.probeEarly())
+  }
+
+  private async probeEarly(): Promise<Credentials | undefined> {
     let found: ServiceEndpoint | undefined
     try {
       found = await this.options.early
@@ -143,7 +152,7 @@ export class BackgroundService {
 
   /** Finds a running service of the program's version or starts one. Concurrent calls share one start. */
   start(reason: ConnectionReason = "started"): Promise<Credentials> {
-    this.check()
+    if (this.disposed) return Promise.reject(disposedError())
     if (!this.starting) {
       this.starting = this.startOnce(reason).finally(() => {
         this.starting = undefined
@@ -189,6 +198,10 @@ export class BackgroundService {
   /** Stops the service on quit; never fails the exit. */
   async stop(): Promise<void> {
     this.check()
+    return traced(this.options.log, "BackgroundService.stop", () => this.stopOnQuit())
+  }
+
+  private async stopOnQuit(): Promise<void> {
     const { log, env, packaged } = this.options
     if (!packaged && env.VANTOREL_DESKTOP_REUSE_SERVER === "1") return
     try {
