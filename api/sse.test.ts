@@ -25,6 +25,7 @@ describe("cutting text into records", () => {
       ["data:1\n\ndata:    2\n\ndata:\t3\n\n"],
       [1, 2, 3],
     ],
+    ["other white space after the colon", ["data: \f\u00a0\u3000 4\n\n"], [4]],
     [
       "comments and other fields are ignored",
       [": hi\nevent: x\nid: 4\nretry: 10\ndata: 5\n\n: only a comment\n\n"],

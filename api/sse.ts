@@ -26,7 +26,7 @@ export function createSseParser(limit = SSE_PENDING_LIMIT): SseParser {
     let start = 0
     let at = pending.indexOf("\n\n", scanFrom)
     while (at !== -1) {
-      deliver(pending.slice(start, at), out)
+      deliver(pending, start, at, out)
       start = at + 2
       at = pending.indexOf("\n\n", start)
     }
@@ -64,13 +64,20 @@ export function createSseParser(limit = SSE_PENDING_LIMIT): SseParser {
   }
 }
 
-function deliver(block: string, out: unknown[]): void {
-  let data: string | undefined
-  if (block.startsWith("data:") && block.indexOf("\n") === -1) {
-    data = block.slice(5).trimStart()
+// Delivers the event block text[start, end). The common block of one `data:` line is parsed without
+// copying the block first.
+function deliver(text: string, start: number, end: number, out: unknown[]): void {
+  let data: string
+  if (text.startsWith("data:", start) && text.indexOf("\n", start) === end) {
+    let from = start + 5
+    while (from < end && (text.charCodeAt(from) === 32 || text.charCodeAt(from) === 9)) from++
+    data = text.slice(from, end)
+    // Rarer white space (form feeds, non-ASCII blanks) goes the general way.
+    const next = data.charCodeAt(0)
+    if (next === 11 || next === 12 || next >= 0x80) data = data.trimStart()
   } else {
     const lines: string[] = []
-    for (const line of block.split("\n")) {
+    for (const line of text.slice(start, end).split("\n")) {
       if (line.startsWith("data:")) lines.push(line.slice(5).trimStart())
     }
     if (lines.length === 0) return
