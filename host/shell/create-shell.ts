@@ -36,7 +36,7 @@ export function defaultPaths(options: CreateShellOptions): Partial<Record<ShellP
   }
 }
 
-/** A shell with no windows on screen: everything is kept in memory. Ready on the next turn. */
+/** A shell with no windows on screen: everything is kept in memory. Ready once the host waits for it. */
 export function createHeadlessShell(options: CreateShellOptions): DesktopShell {
   const shell = createMemoryShell({
     platform: process.platform === "darwin" ? "darwin" : process.platform === "win32" ? "win32" : "linux",
@@ -48,8 +48,8 @@ export function createHeadlessShell(options: CreateShellOptions): DesktopShell {
     preferredLanguages: (options.env.LANGUAGE ?? "").split(":").filter(Boolean),
     paths: defaultPaths(options),
     onExit: options.onExit,
+    readyOnRequest: true,
   })
-  setImmediate(() => shell.markReady())
   return shell
 }
 

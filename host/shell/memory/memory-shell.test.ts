@@ -63,6 +63,14 @@ describe("memory shell", () => {
     expect(() => shell.protocols.registerPrivilegedSchemes([])).toThrow(/before the shell is ready/)
   })
 
+  test("a shell ready on request becomes ready when the host first waits for it", async () => {
+    const shell = createMemoryShell({ readyOnRequest: true })
+    shell.protocols.registerPrivilegedSchemes([])
+    expect(shell.app.isReady()).toBe(false)
+    await shell.app.whenReady()
+    expect(shell.app.isReady()).toBe(true)
+  })
+
   test.each([
     ["http://127.0.0.1:*/*", "http://127.0.0.1:4096/api/event", true],
     ["http://127.0.0.1:*/*", "http://127.0.0.1/x", true],

@@ -66,6 +66,8 @@ export interface MemoryShellOptions {
   readonly displays?: readonly Display[]
   /** Resolve `whenReady` at once; by default the test calls `markReady`, as start-up must run first. */
   readonly ready?: boolean
+  /** Become ready as soon as the host waits for it (headless runs), after its before-ready steps. */
+  readonly readyOnRequest?: boolean
   /** Called when the host quits or exits, with the exit code. */
   readonly onExit?: (code: number) => void
   /** Answers dialogs; by default message boxes answer their cancel index and file dialogs are cancelled. */
@@ -680,7 +682,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       appendSwitch: (name, value) => recApp("appendSwitch", name, value),
       enableFeature: (name) => recApp("enableFeature", name),
       isReady: () => ready,
-      whenReady: () => readyPromise,
+      whenReady: () => {
+        if (options.readyOnRequest) shell.markReady()
+        return readyPromise
+      },
       onOpenUrl: openUrlE.event,
       onBeforeQuit: beforeQuitE.event,
       onWillQuit: willQuitE.event,
