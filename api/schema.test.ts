@@ -60,12 +60,10 @@ describe("collections", () => {
   test("a collection that is not a list gives none, and maps keep only good values", () => {
     const reporter = createDropReporter({ warn: () => {} })
     expect(decodeEach(Item, { not: "a list" }, { reporter })).toEqual([])
-    const map = decodeEachValue(
-      Item,
-      { a: { id: "a", at: 1 }, b: null, __proto__: { id: "p", at: 1 } },
-      { reporter },
-    )
-    expect(Object.keys(map)).toEqual(["a"])
+    const input = JSON.parse('{"a":{"id":"a","at":1},"b":null,"__proto__":{"id":"p","at":1}}')
+    const map = decodeEachValue(Item, input, { reporter })
+    expect(Object.keys(map).sort()).toEqual(["__proto__", "a"])
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype)
   })
 })
 
