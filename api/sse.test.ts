@@ -52,6 +52,10 @@ describe("cutting text into records", () => {
     expect(out).toEqual([1])
     expect(failure).toBeInstanceOf(ClientError)
     expect((failure as ClientError).reason).toBe("MalformedResponse")
+    // The refused block is gone; what followed it is still there for a reader that goes on.
+    const after: unknown[] = []
+    parser.push("", after)
+    expect(after).toEqual([3])
   })
 
   test("the pending limit counts the new chunk before it is cut, even when it holds complete events", () => {

@@ -25,12 +25,17 @@ export function createSseParser(limit = SSE_PENDING_LIMIT): SseParser {
   const cut = (out: unknown[], scanFrom: number) => {
     let start = 0
     let at = pending.indexOf("\n\n", scanFrom)
-    while (at !== -1) {
-      deliver(pending, start, at, out)
-      start = at + 2
-      at = pending.indexOf("\n\n", start)
+    try {
+      while (at !== -1) {
+        const from = start
+        start = at + 2
+        deliver(pending, from, at, out)
+        at = pending.indexOf("\n\n", start)
+      }
+    } finally {
+      // Delivered blocks (and a refused one) never come back.
+      if (start > 0) pending = pending.slice(start)
     }
-    if (start > 0) pending = pending.slice(start)
   }
 
   const append = (text: string, last: boolean) => {
