@@ -9,9 +9,9 @@ import { build } from "esbuild"
 export const repoRoot = new URL("../..", import.meta.url).pathname
 export const fixtureDir = join(repoRoot, "e2e", "fixtures", "shell")
 
-export async function buildShellFixture(outDir: string): Promise<void> {
+export async function buildShellFixture(outDir: string, entry = join(fixtureDir, "main.ts")): Promise<void> {
   await build({
-    entryPoints: [join(fixtureDir, "main.ts")],
+    entryPoints: [entry],
     outfile: join(outDir, "main.js"),
     bundle: true,
     format: "esm",
@@ -101,10 +101,22 @@ function childrenOf(pid: number): number[] {
   return tree
 }
 
-/** Listening TCP sockets (v4 and v6) held by the process or any of its descendants. */
-export function listeningSocketsOf(pid: number): string[] {
+function commandName(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, "utf8").trim()
+  } catch {
+    return ""
+  }
+}
+
+/**
+ * Listening TCP sockets (v4 and v6) held by the process or any of its descendants; with `named`,
+ * only by those whose command name starts with it.
+ */
+export function listeningSocketsOf(pid: number, named?: string): string[] {
   const inodes = new Set<string>()
   for (const p of childrenOf(pid)) {
+    if (named && !commandName(p).startsWith(named)) continue
     let fds: string[] = []
     try {
       fds = readdirSync(`/proc/${p}/fd`)

@@ -1,0 +1,136 @@
+import { type ChildProcess, spawn } from "node:child_process"
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs"
+import { join } from "node:path"
+import Database from "better-sqlite3"
+import { build } from "esbuild"
+import { afterAll, beforeAll, expect, test, vi } from "vitest"
+import { buildAgentCli } from "../testing/agent-cli/build"
+import { buildShellFixture, fixtureDir, listeningSocketsOf, repoRoot } from "./support/shell-harness"
+
+let root: string
+let host: ChildProcess
+let output = ""
+let firstReport: Record<string, unknown> | undefined
+
+function readValue(key: string): string | undefined {
+  const file = join(root, "test-root", "desktop", "drafts.sqlite")
+  if (!existsSync(file)) return undefined
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  try {
+    const row = db.prepare("SELECT value FROM state WHERE name = ? AND key = ?").get("e2e.report", key) as
+      | { value: string }
+      | undefined
+    return row?.value
+  } catch {
+    return undefined
+  } finally {
+    db.close()
+  }
+}
+
+beforeAll(async () => {
+  // Inside the repository, so the bundle finds the native modules it leaves outside.
+  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
+  root = mkdtempSync(join(repoRoot, ".out", "e2e", "host-"))
+  // The host bundle looks for its pages next to itself, in ../page.
+  const dist = join(root, "dist")
+  await build({
+    entryPoints: [join(repoRoot, "host", "main.ts")],
+    outfile: join(dist, "host", "main.mjs"),
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    external: ["better-sqlite3", "bufferutil", "utf-8-validate"],
+    banner: {
+      js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
+    },
+    logLevel: "warning",
+  })
+  const pages = join(dist, "page")
+  await buildShellFixture(pages, join(fixtureDir, "host", "main.ts"))
+  copyFileSync(join(fixtureDir, "host", "index.html"), join(pages, "index.html"))
+  await buildAgentCli(join(root, "resources", "cli"), {
+    name: "vantorel-cli",
+    version: "1.0.0",
+    versionFile: true,
+  })
+  mkdirSync(join(root, "test-root"), { recursive: true })
+  host = spawn(process.execPath, [join(dist, "host", "main.mjs")], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      VANTOREL_DESKTOP_HEADLESS: "1",
+      VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
+      VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
+      VANTOREL_DESKTOP_LOG_CONSOLE: "1",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  })
+  host.stdout?.on("data", (chunk) => (output += chunk))
+  host.stderr?.on("data", (chunk) => (output += chunk))
+}, 60_000)
+
+afterAll(async () => {
+  if (host && host.exitCode === null) {
+    const ended = new Promise((resolve) => host.once("exit", resolve))
+    host.kill("SIGTERM")
+    const timer = setTimeout(() => host.kill("SIGKILL"), 10_000)
+    await ended
+    clearTimeout(timer)
+  }
+  // The host leaves the agent service running, as a user may choose; the test does not.
+  try {
+    process.kill(agentServicePid(), "SIGTERM")
+  } catch {}
+  rmSync(root, { recursive: true, force: true })
+}, 30_000)
+
+function agentServicePid(): number {
+  const dir = join(root, "test-root", "state", "vantorel")
+  const file = readdirSync(dir).find((name) => name.startsWith("service") && name.endsWith(".json"))
+  return (JSON.parse(readFileSync(join(dir, file!), "utf8")) as { pid: number }).pid
+}
+
+test("the host's first window boots a page against the agent double over the desktop RPC", async () => {
+  const waitForValue = async (key: string): Promise<string> => {
+    await vi.waitFor(
+      () => {
+        if (readValue(key) === undefined) throw new Error(`no ${key} yet\n${output.slice(-2000)}`)
+      },
+      { timeout: 45_000, interval: 250 },
+    )
+    return readValue(key)!
+  }
+  await waitForValue("stage")
+  // A new agent service comes up on another port: the page hears of the new address.
+  process.kill(agentServicePid(), "SIGKILL")
+  const report = JSON.parse(await waitForValue("report")) as Record<string, unknown>
+  expect(report?.error).toBeUndefined()
+  const early = report?.early as { window: { id: string; packaged: boolean }; snapshot: { storage: object } }
+  expect(early.snapshot).toHaveProperty("storage")
+  const server = report?.server as { url: string }
+  expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+  expect(report?.revision).toBe(1)
+  expect(report?.items).toEqual({ greeting: "hello" })
+  expect(report?.longId).toBe("InvalidPayload")
+  expect(report?.afterwards).toEqual({ greeting: "hello" })
+  const sidecar = report?.sidecar as Array<{ _tag: string; url: string }>
+  expect(sidecar).toHaveLength(1)
+  expect(sidecar[0]).toEqual({
+    _tag: "SidecarChanged",
+    url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
+  })
+  expect(sidecar[0]?.url).not.toBe(server.url)
+  // While the app runs, its Chromium listens on no TCP port.
+  expect(listeningSocketsOf(host.pid!, "chrom")).toEqual([])
+  expect(readdirSync(join(root, "test-root"))).toContain("desktop")
+  firstReport = report
+}, 60_000)
+
+// The host creates its first window before the window factory exists and gives it no start record
+// yet; the other windows carry theirs (see the bridge test). Turn this on once the first one does.
+test.skip("the host's first window carries its start record", () => {
+  const early = firstReport?.early as { window: unknown }
+  expect(early.window).toMatchObject({ packaged: false })
+})
