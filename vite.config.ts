@@ -7,6 +7,8 @@ export default defineConfig({
   root: fileURLToPath(new URL("./page", import.meta.url)),
   base: "/",
   plugins: [solid()],
+  // Plugin bundles and pages reach the agent server client by this name.
+  resolve: { alias: { "@vantorel/client": fileURLToPath(new URL("./api/index.ts", import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL("./dist/page", import.meta.url)),
     emptyOutDir: true,

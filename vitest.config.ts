@@ -1,12 +1,15 @@
+import { fileURLToPath } from "node:url"
 import solid from "vite-plugin-solid"
 import { defineConfig } from "vitest/config"
 
 const ignored = ["**/node_modules/**", "**/dist/**", "**/.out/**"]
+const alias = { "@vantorel/client": fileURLToPath(new URL("./api/index.ts", import.meta.url)) }
 
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias },
         test: {
           name: "node",
           environment: "node",
@@ -16,7 +19,7 @@ export default defineConfig({
       },
       {
         plugins: [solid()],
-        resolve: { conditions: ["development", "browser"] },
+        resolve: { alias, conditions: ["development", "browser"] },
         test: {
           name: "dom",
           environment: "happy-dom",
@@ -25,6 +28,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias },
         test: {
           name: "e2e",
           environment: "node",

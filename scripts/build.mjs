@@ -20,6 +20,7 @@ export async function buildAll() {
       format: "esm",
       target: "node20",
       sourcemap: true,
+      alias: { "@vantorel/client": join(root, "api", "index.ts") },
       // Native and optional modules stay outside the bundle.
       external: ["better-sqlite3", "bufferutil", "utf-8-validate"],
       banner: {
