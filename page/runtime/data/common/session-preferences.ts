@@ -1,5 +1,5 @@
 import { z } from "zod"
-import { lenientArray, lenientOptional, lenientRecord, lenientStruct } from "../../server/common/lenient"
+import { lenientArray, lenientOptional, lenientRecord, lenientStruct } from "../../persist/common/schema"
 
 /** Per-server choices about sessions: hidden, muted, and hidden until the next reply. */
 export const SessionPreferencesSchema = lenientStruct({

@@ -1,13 +1,12 @@
 // Adapters from the desktop bridge to the narrow interfaces the server list uses.
 import type { ServerPasswordMethod } from "../../../../host/servers/common/server-password-rpc"
 import type { BridgeCore } from "../../bridge/common/bridge-core"
-import { Persist } from "../../persist/common/keys"
+import { GLOBAL_STORE, Persist } from "../../persist/common/keys"
 import type { Persistence } from "../../persist/common/persistence"
 import type { LocalServerBridge } from "./local-server"
 import type { ServerListState } from "./server-connection"
 import { SERVER_LIST_KEY, type ServerListStorage, type ServerPasswordStore } from "./server-list"
 
-export const GLOBAL_STORE = "vantorel.global.dat"
 
 export function localServerBridge(core: BridgeCore): LocalServerBridge {
   return {

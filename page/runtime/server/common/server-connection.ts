@@ -1,5 +1,11 @@
 import { z } from "zod"
-import { lenientArray, lenientOptional, lenientRecord, lenientStruct } from "./lenient"
+import {
+  isPlainObject,
+  lenientArray,
+  lenientOptional,
+  lenientRecord,
+  lenientStruct,
+} from "../../persist/common/schema"
 
 export const MAX_SERVER_URL = 16384
 export const MAX_PASSWORD = 4096
@@ -95,22 +101,25 @@ export const ModelPreferencesSchema = lenientStruct({
     ),
 })
 
+/** An optional nested record: a value that is not a record at all reads as absent, not as empty. */
+function optionalStruct<S extends Record<string, z.ZodType>>(shape: S) {
+  const record = lenientStruct(shape)
+  return z
+    .unknown()
+    .optional()
+    .transform((value) => (isPlainObject(value) ? record.parse(value) : undefined))
+}
+
 export const BranchInfoSchema = lenientStruct({
-  value: lenientOptional(
-    lenientStruct({ branch: lenientOptional(z.string()), default_branch: lenientOptional(z.string()) }),
-  ),
+  value: optionalStruct({ branch: lenientOptional(z.string()), default_branch: lenientOptional(z.string()) }),
 })
 
 export const ProjectMetaSchema = lenientStruct({
-  value: lenientOptional(
-    lenientStruct({
-      name: lenientOptional(z.string()),
-      icon: lenientOptional(
-        lenientStruct({ override: lenientOptional(z.string()), color: lenientOptional(z.string()) }),
-      ),
-      commands: lenientOptional(lenientStruct({ start: lenientOptional(z.string()) })),
-    }),
-  ),
+  value: optionalStruct({
+    name: lenientOptional(z.string()),
+    icon: optionalStruct({ override: lenientOptional(z.string()), color: lenientOptional(z.string()) }),
+    commands: optionalStruct({ start: lenientOptional(z.string()) }),
+  }),
 })
 
 /** Puts `http://` before an address without a scheme and drops trailing slashes. */
