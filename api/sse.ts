@@ -21,10 +21,13 @@ export function createSseParser(limit = SSE_PENDING_LIMIT): SseParser {
   let pending = ""
   // A CR at the end of a chunk may be the first half of a CR LF pair split across chunks.
   let heldCR = false
+  // Set when a refused block cut a scan short: the rest of the pending text was not looked at.
+  let unscanned = false
 
   const cut = (out: unknown[], scanFrom: number) => {
     let start = 0
-    let at = pending.indexOf("\n\n", scanFrom)
+    let at = pending.indexOf("\n\n", unscanned ? 0 : scanFrom)
+    unscanned = false
     try {
       while (at !== -1) {
         const from = start
@@ -32,6 +35,9 @@ export function createSseParser(limit = SSE_PENDING_LIMIT): SseParser {
         deliver(pending, from, at, out)
         at = pending.indexOf("\n\n", start)
       }
+    } catch (error) {
+      unscanned = true
+      throw error
     } finally {
       // Delivered blocks (and a refused one) never come back.
       if (start > 0) pending = pending.slice(start)
