@@ -23,9 +23,10 @@ describe("identifier bodies", () => {
     const gen = createIdGenerator({ now: c.now })
     const up = Array.from({ length: 10_000 }, () => gen.body("ascending"))
     const down = Array.from({ length: 10_000 }, () => gen.body("descending"))
-    for (const id of [...up, ...down]) expect(id).toMatch(shape)
-    for (let i = 1; i < up.length; i++) expect(up[i]! > up[i - 1]!).toBe(true)
-    for (let i = 1; i < down.length; i++) expect(down[i]! < down[i - 1]!).toBe(true)
+    expect([...up, ...down].filter((id) => !shape.test(id))).toEqual([])
+    expect(up.filter((id, i) => i > 0 && !(id > up[i - 1]!))).toEqual([])
+    expect(down.filter((id, i) => i > 0 && !(id < down[i - 1]!))).toEqual([])
+    expect(new Set(up).size + new Set(down).size).toBe(20_000)
   })
 
   test("order holds across a millisecond boundary, after a burst ran ahead and when the clock steps back", () => {
