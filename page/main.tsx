@@ -1,6 +1,7 @@
 import { render } from "solid-js/web"
-import { App } from "./runtime/boot/browser/app"
+import { App, windowInFront } from "./runtime/boot/browser/app"
 import { desktopPageHost, standalonePageHost } from "./runtime/boot/browser/desktop-host"
+import { createPageServers } from "./runtime/boot/common/page-servers"
 import { appInfo, BUILD_VERSION, startPathFor } from "./runtime/boot/common/startup"
 import { installErrorCapture } from "./runtime/errors/browser/error-capture"
 import { dictionaries } from "./runtime/i18n/browser/catalogues"
@@ -23,15 +24,25 @@ async function start() {
   const root = mountNode()
   const host = desktopPageHost() ?? standalonePageHost()
   const persistence = createPersistence(host.persist)
-  // Edits still waiting for their save delay are written when the page goes away.
-  window.addEventListener("pagehide", () => persistence.flushAll())
+  const servers = createPageServers(host, persistence, { foreground: windowInFront })
+  window.addEventListener("pagehide", () => {
+    // Edits still waiting for their save delay are written when the page goes away, and the
+    // page's event streams close with it.
+    persistence.flushAll()
+    servers.dispose()
+  })
   host.startDeepLinks()
   const locale = await loadStartupLocale(() => host.readLanguage(), dictionaries)
   const path =
     host.window.kind === "settings" && host.window.initialUrl ? host.window.initialUrl : location.pathname
   const startPath = startPathFor(path, host.window.firstLaunchPending === true)
   if (startPath !== location.pathname) history.replaceState(null, "", startPath)
-  render(() => <App api={host} version={BUILD_VERSION} locale={locale} persistence={persistence} />, root)
+  render(
+    () => (
+      <App api={host} version={BUILD_VERSION} locale={locale} persistence={persistence} servers={servers} />
+    ),
+    root,
+  )
 }
 
 void start()

@@ -89,4 +89,11 @@ export const dict: Record<string, string> = {
   "sound.option.yup04": "Yup 4",
   "sound.option.yup05": "Yup 5",
   "sound.option.yup06": "Yup 6",
+  "home.server.unavailable": "The local server is not available.",
+  "home.sessions.failed": "The chats could not be loaded.",
+  "home.sessions.more": "Show more",
+  "home.sessions.title": "Recent chats",
+  "home.sessions.untitled": "Untitled chat",
+  "server.add.warning.plainHttpPassword":
+    "The password will travel unencrypted to {{host}}. Use an https address for a server on another machine.",
 }

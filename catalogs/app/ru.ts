@@ -91,4 +91,11 @@ export const dict: Record<string, string> = {
   "sound.option.yup04": "Ага 4",
   "sound.option.yup05": "Ага 5",
   "sound.option.yup06": "Ага 6",
+  "home.server.unavailable": "Локальный сервер недоступен.",
+  "home.sessions.failed": "Не удалось загрузить чаты.",
+  "home.sessions.more": "Показать ещё",
+  "home.sessions.title": "Недавние чаты",
+  "home.sessions.untitled": "Чат без названия",
+  "server.add.warning.plainHttpPassword":
+    "Пароль будет передан на {{host}} в открытом виде. Для сервера на другом компьютере используйте адрес https.",
 }

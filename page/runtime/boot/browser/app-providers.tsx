@@ -1,9 +1,12 @@
-import { ErrorBoundary, type JSX, onCleanup, onMount } from "solid-js"
+import { ErrorBoundary, type JSX, onCleanup, onMount, Show } from "solid-js"
+import { QueryClientProvider } from "../../data/browser/query-client-context"
 import { captureError } from "../../errors/browser/error-capture"
 import { I18nProvider } from "../../i18n/browser/i18n-provider"
 import type { Locale } from "../../i18n/common/locales"
 import type { NativeTranslations } from "../../i18n/common/native-translations"
 import { File } from "../../router/browser/screens"
+import { ServersProvider } from "../../server/browser/server-context"
+import type { PageServers } from "../common/page-servers"
 import { ErrorPage } from "./error-page"
 import { DialogStack, FileComponentProvider, type ThemeMode, ThemeProvider } from "./stand-in-providers"
 
@@ -36,7 +39,23 @@ export type AppProvidersProps = {
   locale: () => Locale
   onNativeTranslations?: (payload: NativeTranslations) => void
   onThemeApplied?: (theme: string, mode: ThemeMode) => void
+  /** The page's servers and their shared query cache, given to every screen. */
+  servers?: PageServers
   children: JSX.Element
+}
+
+function WithServers(props: { servers: PageServers | undefined; children: JSX.Element }) {
+  return (
+    <Show when={props.servers} keyed fallback={props.children}>
+      {(page) => (
+        <QueryClientProvider client={page.queryClient}>
+          <ServersProvider servers={page.servers} contexts={page.contexts}>
+            {props.children}
+          </ServersProvider>
+        </QueryClientProvider>
+      )}
+    </Show>
+  )
 }
 
 export function AppProviders(props: AppProvidersProps) {
@@ -52,7 +71,9 @@ export function AppProviders(props: AppProvidersProps) {
             }}
           >
             <DialogStack>
-              <FileComponentProvider component={File}>{props.children}</FileComponentProvider>
+              <FileComponentProvider component={File}>
+                <WithServers servers={props.servers}>{props.children}</WithServers>
+              </FileComponentProvider>
             </DialogStack>
           </ErrorBoundary>
         </I18nProvider>

@@ -8,6 +8,7 @@ import { Persist } from "../../persist/common/keys"
 import type { Persistence } from "../../persist/common/persistence"
 import { AppRouter, useCurrentRoute } from "../../router/browser/app-router"
 import type { PageHost } from "../common/page-host"
+import { createPageServers, type PageServers } from "../common/page-servers"
 import { type StartupEffect, type StartupEvent, startupInit, startupReducer } from "../common/startup"
 import { AppProviders } from "./app-providers"
 import { BootGate, type TabsReadiness } from "./boot-gate"
@@ -24,11 +25,21 @@ export type AppProps = {
   locale: Locale
   persistence: Persistence
   tabs?: TabsReadiness
+  /** The page's servers; when not given, the app builds them from `api` and disposes them with itself. */
+  servers?: PageServers
   /** The address to route, for rendering outside a browser window. */
   url?: string
 }
 
+/** Whether the window is in front of the user. */
+export function windowInFront(): boolean {
+  return document.visibilityState === "visible" && document.hasFocus()
+}
+
 export function App(props: AppProps) {
+  const servers =
+    props.servers ?? createPageServers(props.api, props.persistence, { foreground: windowInFront })
+  if (!props.servers) onCleanup(() => servers.dispose())
   const [language] = persisted(
     Persist.global("language", true),
     LanguageRecord,
@@ -96,6 +107,7 @@ export function App(props: AppProps) {
           locale={() => language.locale}
           onNativeTranslations={(payload) => props.api.setNativeTranslations(payload)}
           onThemeApplied={() => props.api.themeReady()}
+          servers={servers}
         >
           <AppRouter root={Root} url={props.url} />
           <StorageTroubleNotice persistence={props.persistence} />

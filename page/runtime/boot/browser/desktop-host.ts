@@ -1,4 +1,5 @@
 import {
+  bridge,
   bridgeFire,
   bridgeRequest,
   desktopBridge,
@@ -8,7 +9,12 @@ import {
   startDeepLinks,
 } from "../../bridge/browser/bridge"
 import { createMemoryStores, type PersistHost, type StoreChange } from "../../persist/common/host"
-import { type PageHost, readLanguageFrom } from "../common/page-host"
+import {
+  bridgePasswordStore,
+  localServerBridge,
+  memoryPasswordStore,
+} from "../../server/common/bridge-adapters"
+import { noLocalServer, type PageHost, readLanguageFrom } from "../common/page-host"
 
 type StorageChangedEvent = {
   readonly _tag: "StorageChanged"
@@ -45,6 +51,8 @@ export function desktopPageHost(): PageHost | undefined {
   return {
     window: start.window,
     persist,
+    localServer: localServerBridge(bridge.core),
+    passwords: bridgePasswordStore(bridge.core),
     readLanguage: () => readLanguageFrom(persist),
     setNativeTranslations: (payload) => bridgeFire("AppSetNativeTranslations", { value: payload }),
     themeReady: () => bridgeFire("WindowThemeReady"),
@@ -61,6 +69,8 @@ export function standalonePageHost(): PageHost {
   return {
     window: { id: "", packaged: false },
     persist,
+    localServer: noLocalServer,
+    passwords: memoryPasswordStore(),
     readLanguage: () => readLanguageFrom(persist),
     setNativeTranslations: () => {},
     themeReady: () => {},

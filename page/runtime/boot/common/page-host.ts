@@ -1,6 +1,8 @@
 import type { NativeTranslations } from "../../i18n/common/native-translations"
 import type { PersistHost } from "../../persist/common/host"
 import { GLOBAL_STORE } from "../../persist/common/keys"
+import type { LocalServerBridge } from "../../server/common/local-server"
+import type { ServerPasswordStore } from "../../server/common/server-list"
 
 /** The window's start record as the page uses it. */
 export type PageWindow = {
@@ -20,6 +22,10 @@ export type FatalPageError = { error: string; url: string; platform: string; ver
 export interface PageHost {
   readonly window: PageWindow
   readonly persist: PersistHost
+  /** The address of the host's own agent server, and word when it moves. */
+  readonly localServer: LocalServerBridge
+  /** The host's keeper of remote servers' passwords. */
+  readonly passwords: ServerPasswordStore
   /** The raw text of the key `language` of the global store, or nothing when there is none. */
   readLanguage(): Promise<string | undefined>
   setNativeTranslations(payload: NativeTranslations): void
@@ -34,3 +40,18 @@ export async function readLanguageFrom(persist: PersistHost): Promise<string | u
   if (snapshot) return snapshot.items.language
   return (await persist.items(GLOBAL_STORE)).items.language
 }
+
+/** The failure of waiting for a local server in a page that runs without the desktop host. */
+export class NoDesktopHostError extends Error {
+  readonly _tag = "NoDesktopHostError"
+  override readonly name = "NoDesktopHostError"
+  constructor() {
+    super("This page runs without the desktop host")
+  }
+}
+
+/** Without the host there is no local server to wait for. */
+export const noLocalServer: LocalServerBridge = Object.freeze({
+  awaitInitialization: () => Promise.reject(new NoDesktopHostError()),
+  onSidecarChanged: () => () => {},
+})

@@ -1,12 +1,13 @@
 import {
   type Accessor,
   createContext,
-  createResource,
+  createEffect,
   createSignal,
   type JSX,
   onCleanup,
   useContext,
 } from "solid-js"
+import type { LocalServerState } from "../common/local-server"
 import type { ServerConn } from "../common/server-connection"
 import type { ServerClient, ServerContexts, ServerCtx } from "../common/server-contexts"
 import type { ServerHealth } from "../common/server-health"
@@ -60,13 +61,57 @@ export function useServer(): Server {
 export const useServerData = () => useServer().ctx.data
 export const useServerSdk = () => useServer().ctx.sdk
 
-/** The context of the server a connection names, following the connection; nothing meanwhile. */
-export function useServerFor(conn: Accessor<{ key: string } | undefined>): Accessor<ServerCtx | undefined> {
+export function useServers(): { servers: ServerList; contexts: ServerContexts<ServerClient> } {
   const list = useContext(ServersContext)
   if (!list) throw new Error("Server list is unavailable")
-  const [ctx] = createResource(
-    () => conn()?.key,
-    (key) => list.contexts.get(key),
-  )
+  return list
+}
+
+/** A signal that changes whenever the server list does. */
+function listChanges(servers: ServerList): Accessor<number> {
+  const [version, setVersion] = createSignal(0)
+  onCleanup(servers.subscribe(() => setVersion((v) => v + 1)))
+  return version
+}
+
+/** The host's own server as the list knows it now: its address once known, and its state. */
+export function useLocalServer(): Accessor<LocalServerState> {
+  const { servers } = useServers()
+  const version = listChanges(servers)
+  return () => {
+    version()
+    return servers.local()
+  }
+}
+
+/**
+ * The context of the server a connection names, following the connection; nothing meanwhile.
+ * A context rebuilt under the same key (the server moved to another address) replaces the old one.
+ */
+export function useServerFor(conn: Accessor<{ key: string } | undefined>): Accessor<ServerCtx | undefined> {
+  const { servers, contexts } = useServers()
+  const version = listChanges(servers)
+  const [ctx, setCtx] = createSignal<ServerCtx>()
+  createEffect(() => {
+    const key = conn()?.key
+    version()
+    if (key === undefined) return setCtx(undefined)
+    const ready = contexts.peek(key)
+    if (ready) return setCtx(() => ready)
+    // A context that is no longer listed under its key is disposed: show nothing until the next.
+    setCtx(undefined)
+    let current = true
+    onCleanup(() => {
+      current = false
+    })
+    contexts.get(key).then(
+      (found) => {
+        if (current) setCtx(() => found)
+      },
+      () => {
+        if (current) setCtx(undefined)
+      },
+    )
+  })
   return () => (conn() ? ctx() : undefined)
 }

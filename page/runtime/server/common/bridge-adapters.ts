@@ -7,7 +7,6 @@ import type { LocalServerBridge } from "./local-server"
 import type { ServerListState } from "./server-connection"
 import { SERVER_LIST_KEY, type ServerListStorage, type ServerPasswordStore } from "./server-list"
 
-
 export function localServerBridge(core: BridgeCore): LocalServerBridge {
   return {
     awaitInitialization: () => core.request("AppAwaitInitialization"),
@@ -72,4 +71,58 @@ export function serverPasswordStore(
     set: async (key, password) => void (await call("AppServerPasswordSet", { key, password })),
     delete: async (key) => void (await call("AppServerPasswordDelete", { key })),
   }
+}
+
+/** Passwords held by this page alone, for its life. */
+export function memoryPasswordStore(): ServerPasswordStore {
+  const held = new Map<string, string>()
+  return {
+    get: async (key) => held.get(key),
+    set: async (key, password) => void held.set(key, password),
+    delete: async (key) => void held.delete(key),
+  }
+}
+
+/** The host answers a method it does not offer with this failure. */
+export function isUnknownMethod(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false
+  const failure = error as { _tag?: unknown; reason?: unknown }
+  return failure._tag === "BridgeRequestError" && failure.reason === "UnknownMethod"
+}
+
+/**
+ * A keeper that falls back to this page's memory once the host shows it has no password methods:
+ * passwords still never enter a page store, and a remote server asks for its password again after
+ * a reload. Any other failure is the caller's to see.
+ */
+export function withMemoryFallback(
+  keeper: ServerPasswordStore,
+  isMissing: (error: unknown) => boolean = isUnknownMethod,
+): ServerPasswordStore & { readonly inMemory: () => boolean } {
+  const memory = memoryPasswordStore()
+  let missing = false
+  const either =
+    <A extends unknown[], R>(run: (store: ServerPasswordStore, ...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      if (missing) return run(memory, ...args)
+      try {
+        return await run(keeper, ...args)
+      } catch (error) {
+        if (!isMissing(error)) throw error
+        missing = true
+        return run(memory, ...args)
+      }
+    }
+  return {
+    get: either((store, key: string) => store.get(key)),
+    set: either((store, key: string, password: string) => store.set(key, password)),
+    delete: either((store, key: string) => store.delete(key)),
+    inMemory: () => missing,
+  }
+}
+
+/** The host's keeper over the bridge; methods the contract may not list yet are sent untyped. */
+export function bridgePasswordStore(core: BridgeCore): ServerPasswordStore {
+  const request = core.request as unknown as (method: string, payload: unknown) => Promise<unknown>
+  return withMemoryFallback(serverPasswordStore((method, payload) => request(method, payload)))
 }
