@@ -64,6 +64,14 @@ describe("envelopes that do not decode", () => {
     expect(catalogue.decode(withVersion(type, 1))).toEqual({ _tag: "UnknownEvent", type, version: 1 })
   })
 
+  test("worktree.resolved with version 2 is an unknown version", () => {
+    expect(catalogue.decode(withVersion("worktree.resolved", 2))).toEqual({
+      _tag: "UnknownEvent",
+      type: "worktree.resolved",
+      version: 2,
+    })
+  })
+
   test.each<[string, string, (e: Envelope) => void]>([
     ["a durable event without its durable block", "session.created", (e) => delete e.durable],
     [
@@ -76,6 +84,27 @@ describe("envelopes that do not decode", () => {
     ["a retry at attempt 0", "session.retry.scheduled", (e) => (e.data.attempt = 0)],
     ["an event id without evt_", "session.renamed", (e) => (e.id = "x_1")],
     ["a negative seq", "session.renamed", (e) => (e.durable!.seq = -1)],
+    ["a worktree resolution without its durable block", "worktree.resolved", (e) => delete e.durable],
+    [
+      "a worktree resolution without the previous project",
+      "worktree.resolved",
+      (e) => delete e.data.previous,
+    ],
+    ["a space update whose value is null", "experimental.space.updated", (e) => (e.data.value = null)],
+    ["a space name with a slash", "experimental.space.resync", (e) => (e.data.space = "a/b")],
+    ["a negative space revision", "experimental.space.deleted", (e) => (e.data.revision = -1)],
+    ["a terminal removal without ptyID", "persistent-pty.removed", (e) => delete e.data.ptyID],
+    ["a terminal added for no session", "persistent-pty.added", (e) => (e.data.sessionID = "pty_1")],
+    [
+      "a subagent job without its child session",
+      "experimental.job.updated",
+      (e) => delete (e.data.info as Record<string, unknown>).childSessionID,
+    ],
+    [
+      "a push update with a durable block",
+      "experimental.push.updated",
+      (e) => (e.durable = { aggregateID: "p", seq: 0, version: 1 }),
+    ],
   ])("%s is invalid", (_name, type, change) => {
     const envelope = byType(type)
     change(envelope)

@@ -2,12 +2,17 @@
 // An unknown type or version is reported, never thrown: the stream goes on.
 import type { z } from "zod"
 import { DecodeError, type DropReporter, defaultDropReporter, safeDecodeRecord } from "../schema"
+import { Job } from "./automation"
+import { SmallEvent, WorktreeEvent } from "./config"
 import { Event as EventDef } from "./event"
 import { Form } from "./form"
+import { Artifact } from "./generation"
 import { Permission } from "./permission"
 import { Project, Shell, Skill } from "./project"
 import { Agent, Integration, Model, Provider } from "./provider"
+import { PersistentPty } from "./pty"
 import { SessionEvent } from "./session"
+import { Push, Space } from "./space"
 
 /** Lists that changed on the server and must be fetched again. */
 export namespace Command {
@@ -31,6 +36,8 @@ export const Definitions = EventDef.inventory(
   ...SessionEvent.Definitions,
   SessionEvent.UsageRecorded,
   SessionEvent.MessageContentUpdated,
+  // Holds the durable `worktree.resolved`: kept beside the session events, so stored streams decode it.
+  ...WorktreeEvent.Definitions,
   ...Form.Event.Definitions,
   ...Permission.Event.Definitions,
   ...Project.Event.Definitions,
@@ -44,6 +51,12 @@ export const Definitions = EventDef.inventory(
   ConfigEvent.Updated,
   Credential.Event.Updated,
   Credential.Event.Switched,
+  ...SmallEvent.Definitions,
+  ...Space.Event.Definitions,
+  ...Push.Event.Definitions,
+  ...PersistentPty.Event.Definitions,
+  ...Job.Event.Definitions,
+  ...Artifact.Event.Definitions,
 )
 
 /** Any event of the catalogue, decoded. */
