@@ -1,7 +1,7 @@
 // One context per listed server for this page: its client, its one event stream, its data store
 // and its health, built when a screen first needs it and shared by every screen of that server.
 import type { QueryClient } from "@tanstack/query-core"
-import { Vantorel } from "../../../../api/client"
+import { Vantorel } from "@vantorel/client"
 import {
   type ClientConnection,
   type ClientOptions,
