@@ -1,9 +1,13 @@
 // Host start to the first page's ready report, against plain Chromium loading a static page over
-// the same DevTools pipe. Prints both medians and their ratio (goal: at most 1.3).
-import { mkdtempSync, rmSync } from "node:fs"
+// the same DevTools pipe. Prints the medians and their ratio (goal: at most 1.3). The host is the
+// real bundle started as its own process; the shell and RPC alone are measured too.
+import { spawn } from "node:child_process"
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { createRequire } from "node:module"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { performance } from "node:perf_hooks"
+import Database from "better-sqlite3"
 import { createDesktopRpcServer } from "../host/rpc/common/rpc-server"
 import { windowArguments } from "../host/rpc/common/window-start"
 import { createIpcPortHandoff } from "../host/rpc/node/ipc-port-handoff"
@@ -88,22 +92,118 @@ async function plainChromium(): Promise<number> {
   return elapsed
 }
 
+// esbuild runs from node_modules, never from inside this bundle.
+const load = createRequire(import.meta.url)
+const { build } = load("esbuild") as typeof import("esbuild")
+const repoRoot = process.cwd()
+const hostDist = join(repoRoot, ".out", "bench", "host-start", "dist")
+
+/** The real host bundle, with a page that reports ready over the bridge and notes when. */
+async function buildHost(): Promise<void> {
+  await build({
+    entryPoints: [join(repoRoot, "host", "main.ts")],
+    outfile: join(hostDist, "host", "main.mjs"),
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    external: ["better-sqlite3", "bufferutil", "utf-8-validate"],
+    banner: {
+      js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
+    },
+    logLevel: "error",
+  })
+  await build({
+    stdin: {
+      contents: `import { bridgeRequest } from "./page/runtime/bridge/browser/bridge"
+        bridgeRequest("WindowThemeReady").catch(() => {}).finally(() => {
+          const at = String(performance.timeOrigin + performance.now())
+          void bridgeRequest("StorageUpdate", { name: "bench", insert: { ready: at }, remove: [] })
+        })`,
+      resolveDir: repoRoot,
+      sourcefile: "bench-page.ts",
+      loader: "ts",
+    },
+    outfile: join(hostDist, "page", "main.js"),
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    logLevel: "error",
+  })
+  writeFileSync(
+    join(hostDist, "page", "index.html"),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><script type="module" src="./main.js"></script></head><body>ready</body></html>',
+  )
+}
+
+function readyAt(file: string): number | undefined {
+  if (!existsSync(file)) return undefined
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true })
+    try {
+      const row = db.prepare("SELECT value FROM state WHERE name = 'bench' AND key = 'ready'").get() as
+        | { value: string }
+        | undefined
+      return row ? Number(row.value) : undefined
+    } finally {
+      db.close()
+    }
+  } catch {
+    return undefined
+  }
+}
+
+/** Host process start to the first page's ready report. */
+async function hostProcess(): Promise<number> {
+  const root = mkdtempSync(join(tmpdir(), "harbisk-bench-process-"))
+  mkdirSync(join(root, "resources"), { recursive: true })
+  const started = performance.timeOrigin + performance.now()
+  const child = spawn(process.execPath, [join(hostDist, "host", "main.mjs")], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      VANTOREL_DESKTOP_HEADLESS: "1",
+      VANTOREL_DESKTOP_TEST_ROOT: root,
+      VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
+    },
+    stdio: "ignore",
+  })
+  const db = join(root, "desktop", "drafts.sqlite")
+  let at: number | undefined
+  for (let i = 0; i < 3000 && at === undefined; i++) {
+    await new Promise((r) => setTimeout(r, 5))
+    at = readyAt(db)
+  }
+  const ended = new Promise((resolve) => child.once("exit", resolve))
+  child.kill("SIGTERM")
+  const timer = setTimeout(() => child.kill("SIGKILL"), 10_000)
+  await ended
+  clearTimeout(timer)
+  rmSync(root, { recursive: true, force: true })
+  if (at === undefined) throw new Error("the host's page never reported ready")
+  return at - started
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
+await buildHost()
 // Warm the file cache once so the first measured run is not a cold start.
 await plainChromium()
+await hostProcess()
+const inProcess: number[] = []
 const host: number[] = []
 const plain: number[] = []
 for (let i = 0; i < runs; i++) {
   plain.push(await plainChromium())
-  host.push(await hostStart())
+  host.push(await hostProcess())
+  inProcess.push(await hostStart())
 }
-const h = median(host)
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ")
 const p = median(plain)
-console.log(
-  `plain chromium, static page: median ${p.toFixed(0)} ms  (${plain.map((v) => v.toFixed(0)).join(", ")})`,
-)
-console.log(
-  `host start to ready report:  median ${h.toFixed(0)} ms  (${host.map((v) => v.toFixed(0)).join(", ")})`,
-)
-console.log(`ratio: ${(h / p).toFixed(2)} (goal: at most 1.3)`)
+const h = median(host)
+const s = median(inProcess)
+console.log(`plain chromium, static page:        median ${p.toFixed(0)} ms  (${list(plain)})`)
+console.log(`host process start to ready report: median ${h.toFixed(0)} ms  (${list(host)})`)
+console.log(`shell and RPC alone, to ready:      median ${s.toFixed(0)} ms  (${list(inProcess)})`)
+console.log(`ratio host / plain: ${(h / p).toFixed(2)} (goal: at most 1.3)`)
+console.log(`ratio shell and RPC / plain: ${(s / p).toFixed(2)}`)

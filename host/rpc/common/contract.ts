@@ -1,12 +1,11 @@
 // The desktop RPC between a page and the host: every method with its payload and result schema,
 // and the events of the `DesktopEvents` stream. Both ends decode through these schemas.
 import { z } from "zod"
+import { AnyValue, MenubarItemInfo, PluginGuis, PluginListEntry, ShortId, Text, ZoomLevel } from "./fields"
 
-export const ZOOM_STEPS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2] as const
+export { DESKTOP_EVENTS, DesktopEvent, type DesktopEventTag } from "./desktop-events"
+export { MenubarItemInfo, PluginGuis, PluginListEntry, ShortId, ZOOM_STEPS } from "./fields"
 
-const Text = z.string()
-export const ShortId = z.string().min(1).max(256)
-const AnyValue = z.unknown()
 const Bytes = z.custom<Uint8Array>((value) => value instanceof Uint8Array, { message: "expected bytes" })
 const None = z.null().optional()
 const Void = z.null()
@@ -41,35 +40,13 @@ export const PluginServer = z.object({
   url: z.string().min(1).max(16384),
   password: z.string().max(4096).optional(),
 })
-export const PluginListEntry = z.object({
-  id: Text,
-  builtin: z.boolean(),
-  enabled: z.boolean(),
-  error: Text.optional(),
-  server: z.boolean().optional(),
-  tui: z.boolean().optional(),
-  unsupported: z.boolean().optional(),
-})
-export type PluginListEntry = z.infer<typeof PluginListEntry>
-export const MenubarItemInfo = z.object({
-  menu: Text,
-  id: Text,
-  label: Text,
-  after: Text.optional(),
-  enabled: z.boolean(),
-})
 export const PickedFiles = z.object({
   token: Text,
   files: z.array(z.object({ path: Text, name: Text, size: z.number() })),
 })
 export const ClipboardImage = z.object({ buffer: Bytes, width: z.number(), height: z.number() })
 export const ServerAddress = z.object({ url: z.string().max(16384) })
-// The plugin host owns this record's shape; the contract passes it through.
-export const PluginGuis = z.record(z.string(), z.unknown())
 
-const ZoomLevel = z.number().refine((n) => (ZOOM_STEPS as readonly number[]).includes(n), {
-  message: "not a zoom step",
-})
 const PickerOptions = z.object({
   multiple: z.boolean().optional(),
   title: Text.optional(),
@@ -212,38 +189,6 @@ export type DesktopRpc = typeof desktopRpc
 export type DesktopMethod = keyof DesktopRpc
 export type PayloadOf<M extends DesktopMethod> = z.input<DesktopRpc[M]["payload"]>
 export type ResultOf<M extends DesktopMethod> = z.output<DesktopRpc[M]["result"]>
-
-/** The one streaming method. */
-export const DESKTOP_EVENTS = "DesktopEvents"
-
-const ev = <T extends string, S extends z.ZodRawShape>(tag: T, shape: S) =>
-  z.object({ _tag: z.literal(tag), ...shape })
-
-// In the order of the contract's union.
-export const DesktopEvent = z.discriminatedUnion("_tag", [
-  ev("DeepLinkReceived", {}),
-  ev("ToastActivated", { tag: Text }),
-  ev("SidecarChanged", { url: z.string().max(16384) }),
-  ev("SystemResumed", {}),
-  ev("MenuCommandTriggered", { id: Text, accelerator: z.boolean() }),
-  ev("WindowFullscreenChanged", { fullscreen: z.boolean() }),
-  ev("WindowNavigate", { url: Text }),
-  ev("WindowFocusChanged", { focused: z.boolean() }),
-  ev("WindowPinchZoomChanged", { enabled: z.boolean() }),
-  // Sent by the desktop services.
-  ev("WindowZoomChanged", { factor: z.number(), level: ZoomLevel }),
-  ev("WindowMaximizedChanged", { maximized: z.boolean() }),
-  // Sent by the plugin host.
-  ev("PluginStateChanged", { ipc: ShortId, state: AnyValue.optional() }),
-  ev("PluginAvailabilityChanged", { ipc: ShortId, available: z.boolean() }),
-  ev("PluginEventEmitted", { ipc: ShortId, name: ShortId, data: AnyValue.optional() }),
-  ev("PluginsChanged", { list: z.array(PluginListEntry) }),
-  // Carries the fields of the `PluginGuis` result, whose shape the plugin host owns.
-  ev("PluginGuisChanged", {}).loose(),
-  ev("PluginMenubarItemsChanged", { items: z.array(MenubarItemInfo) }),
-])
-export type DesktopEvent = z.infer<typeof DesktopEvent>
-export type DesktopEventTag = DesktopEvent["_tag"]
 
 export function isDesktopMethod(name: string): name is DesktopMethod {
   return Object.hasOwn(desktopRpc, name)

@@ -1,13 +1,11 @@
 // The page end of the desktop RPC: numbered requests, replies matched by number, and the one
 // `DesktopEvents` stream, opened when the first listener arrives.
+import type { DesktopMethod, PayloadOf, ResultOf } from "../../../../host/rpc/common/contract"
 import {
   DESKTOP_EVENTS,
   DesktopEvent,
   type DesktopEventTag,
-  type DesktopMethod,
-  type PayloadOf,
-  type ResultOf,
-} from "../../../../host/rpc/common/contract"
+} from "../../../../host/rpc/common/desktop-events"
 import {
   decodeHostMessage,
   encodeWire,

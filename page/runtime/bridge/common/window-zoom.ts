@@ -1,4 +1,4 @@
-import { ZOOM_STEPS } from "../../../../host/rpc/common/contract"
+import { ZOOM_STEPS } from "../../../../host/rpc/common/fields"
 
 export const zoomSteps = ZOOM_STEPS
 

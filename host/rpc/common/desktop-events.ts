@@ -1,0 +1,36 @@
+// The host's events to a page, carried by the `DesktopEvents` stream. Pages import this module
+// without the method table, so a page does not build every method schema at start.
+import { z } from "zod"
+import { AnyValue, MenubarItemInfo, PluginListEntry, ShortId, Text, ZoomLevel } from "./fields"
+
+/** The one streaming method. */
+export const DESKTOP_EVENTS = "DesktopEvents"
+
+const ev = <T extends string, S extends z.ZodRawShape>(tag: T, shape: S) =>
+  z.object({ _tag: z.literal(tag), ...shape })
+
+// In the order of the contract's union.
+export const DesktopEvent = z.discriminatedUnion("_tag", [
+  ev("DeepLinkReceived", {}),
+  ev("ToastActivated", { tag: Text }),
+  ev("SidecarChanged", { url: z.string().max(16384) }),
+  ev("SystemResumed", {}),
+  ev("MenuCommandTriggered", { id: Text, accelerator: z.boolean() }),
+  ev("WindowFullscreenChanged", { fullscreen: z.boolean() }),
+  ev("WindowNavigate", { url: Text }),
+  ev("WindowFocusChanged", { focused: z.boolean() }),
+  ev("WindowPinchZoomChanged", { enabled: z.boolean() }),
+  // Sent by the desktop services.
+  ev("WindowZoomChanged", { factor: z.number(), level: ZoomLevel }),
+  ev("WindowMaximizedChanged", { maximized: z.boolean() }),
+  // Sent by the plugin host.
+  ev("PluginStateChanged", { ipc: ShortId, state: AnyValue.optional() }),
+  ev("PluginAvailabilityChanged", { ipc: ShortId, available: z.boolean() }),
+  ev("PluginEventEmitted", { ipc: ShortId, name: ShortId, data: AnyValue.optional() }),
+  ev("PluginsChanged", { list: z.array(PluginListEntry) }),
+  // Carries the fields of the `PluginGuis` result, whose shape the plugin host owns.
+  ev("PluginGuisChanged", {}).loose(),
+  ev("PluginMenubarItemsChanged", { items: z.array(MenubarItemInfo) }),
+])
+export type DesktopEvent = z.infer<typeof DesktopEvent>
+export type DesktopEventTag = DesktopEvent["_tag"]
