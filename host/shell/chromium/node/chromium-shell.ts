@@ -78,6 +78,15 @@ export function headlessFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
   return process.platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY
 }
 
+/** `de_DE.UTF-8` -> `de-DE`; nothing for the C and POSIX locales or an unset environment. */
+export function localeFromEnv(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG
+  if (!raw) return undefined
+  const tag = raw.split(".")[0]!.split("@")[0]!.replace("_", "-")
+  if (!tag || tag === "C" || tag === "POSIX") return undefined
+  return /^[a-zA-Z]{2,3}(-[a-zA-Z0-9]{2,8})*$/.test(tag) ? tag : undefined
+}
+
 function preventable(): Preventable {
   let prevented = false
   return {
@@ -449,7 +458,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       appName = name
     },
     setAppUserModelId() {},
-    locale: () => Intl.DateTimeFormat().resolvedOptions().locale || "en-US",
+    // The POSIX locale first: asking Intl costs tens of milliseconds at start-up.
+    locale: () => localeFromEnv(process.env) ?? (Intl.DateTimeFormat().resolvedOptions().locale || "en-US"),
     preferredLanguages: () => {
       const lang = process.env.LANGUAGE || process.env.LC_ALL || process.env.LANG || ""
       return lang

@@ -244,14 +244,16 @@ export class ChromiumWindow implements ShellWindow {
       }),
       this.host.grantPermissions(this.session),
     ])
-    try {
-      const found = await browser.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId })
-      this.windowId = found.windowId
-      await this.placeWindow()
-    } catch (error) {
-      this.log("window bounds unavailable", { error: String(error) })
-    }
+    // Placing the window does not hold back the page.
+    const placed = browser
+      .send<{ windowId: number }>("Browser.getWindowForTarget", { targetId })
+      .then((found) => {
+        this.windowId = found.windowId
+        return this.placeWindow()
+      })
+      .catch((error) => this.log("window bounds unavailable", { error: String(error) }))
     await session.send("Runtime.runIfWaitingForDebugger")
+    void placed
     this.startHeartbeat()
   }
 
