@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest"
 import type { DesktopEvent } from "./contract"
 import { createDesktopEventSlot } from "./desktop-event-sender"
 import { createDesktopRpcServer, type DesktopHandlers, PluginCallError } from "./rpc-server"
-import { decodeHostMessage, encodeWire, type HostMessage } from "./wire"
+import { decodeHostMessage, encodeWire, type HostMessage, MAX_WIRE_MESSAGE } from "./wire"
 
 type Win = { name: string }
 
@@ -38,6 +38,25 @@ describe("the desktop RPC server", () => {
     const reply = await client(server, { name: "a" }).call(method, payload)
     expect(reply).toMatchObject({ t: "failure", error: { _tag: tag } })
     expect(handler).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    [
+      "a method name of 257 characters",
+      encodeWire({ t: "request", id: 5, method: "x".repeat(257), payload: null }),
+    ],
+    [
+      "a message over the size limit",
+      `{"t":"request","id":5,"method":"DraftsPutBlob","payload":"${"x".repeat(MAX_WIRE_MESSAGE)}"}`,
+    ],
+  ])("%s is answered as a failure, not left waiting", async (_name, text) => {
+    const server = createDesktopRpcServer<Win>({ AppGetSpellcheckEnabled: () => true })
+    const c = client(server, { name: "a" })
+    c.connection.receive(text)
+    expect(c.received).toEqual([
+      { t: "failure", id: 5, error: expect.objectContaining({ _tag: "InvalidPayload" }) },
+    ])
+    expect(await c.call("AppGetSpellcheckEnabled")).toMatchObject({ t: "success", value: true })
   })
 
   test("a failing handler answers a failed request and the next call still succeeds", async () => {

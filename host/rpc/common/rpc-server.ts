@@ -9,7 +9,14 @@ import {
   type PluginError,
   type ResultOf,
 } from "./contract"
-import { decodePageMessage, encodeWire, type HostMessage, isWireError, type WireFailure } from "./wire"
+import {
+  decodePageMessage,
+  encodeWire,
+  type HostMessage,
+  isWireError,
+  peekMessageId,
+  type WireFailure,
+} from "./wire"
 
 /** Thrown (or rejected) by a plugin handler for a declared failure. */
 export class PluginCallError extends Error {
@@ -161,6 +168,15 @@ export function createDesktopRpcServer<W>(
           const message = decodePageMessage(text)
           if (isWireError(message)) {
             log("rpc message refused", { reason: message.reason })
+            const head = peekMessageId(text)
+            if (head?.t === "request") {
+              const detail = message.reason === "too-large" ? "the message is too large" : "malformed request"
+              reply(client, {
+                t: "failure",
+                id: head.id,
+                error: { _tag: "InvalidPayload", method: "unknown", message: detail },
+              })
+            }
             return
           }
           if (message.t === "cancel") {

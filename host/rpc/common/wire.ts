@@ -103,3 +103,12 @@ export const decodeHostMessage = (text: string) => decodeWith(HostMessage, text)
 export function isWireError(value: unknown): value is WireError {
   return typeof value === "object" && value !== null && (value as { _tag?: unknown })._tag === "WireError"
 }
+
+/**
+ * The id of a message that could not be decoded, read from its head, so the other end can still
+ * answer it instead of leaving its caller waiting. Both ends write `t` and then `id` first.
+ */
+export function peekMessageId(text: string): { t: string; id: number } | undefined {
+  const head = /^\{"t":"(request|success|failure|event)","id":(\d{1,15})[,}]/.exec(text.slice(0, 64))
+  return head ? { t: head[1]!, id: Number(head[2]) } : undefined
+}

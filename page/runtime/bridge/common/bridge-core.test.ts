@@ -82,6 +82,14 @@ describe("the bridge core", () => {
     expect(logs).toEqual(["[bridge] dropped a malformed event", "[bridge] dropped a malformed message"])
   })
 
+  test("a reply that cannot be read fails its request instead of leaving it waiting", async () => {
+    const { core, connect } = rig()
+    connect()
+    const call = core.request("StorageItems", { name: "s" })
+    core.receive('{"t":"success","id":1,"value":{"items":')
+    await expect(call).rejects.toMatchObject({ _tag: "BridgeRequestError", reason: "Encoding" })
+  })
+
   test("disposing fails the waiting requests and refuses new ones", async () => {
     const { core, connect } = rig()
     connect()

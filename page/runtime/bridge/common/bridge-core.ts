@@ -10,6 +10,7 @@ import {
   decodeHostMessage,
   encodeWire,
   isWireError,
+  peekMessageId,
   type WireFailure,
 } from "../../../../host/rpc/common/wire"
 
@@ -114,6 +115,15 @@ export function createBridgeCore(log: (message: string, data?: unknown) => void 
       const message = decodeHostMessage(text)
       if (isWireError(message)) {
         log("[bridge] dropped a malformed message", { reason: message.reason })
+        // A reply that cannot be read still ends its request, so no caller waits forever.
+        const head = peekMessageId(text)
+        const entry = head && head.t !== "event" ? pending.get(head.id) : undefined
+        if (head && entry) {
+          pending.delete(head.id)
+          entry.reject(
+            new BridgeRequestError(entry.method, "Encoding", `unreadable reply (${message.reason})`),
+          )
+        }
         return
       }
       if (message.t === "event") {
