@@ -2,7 +2,7 @@
 // the same DevTools pipe. Prints the medians and their ratio (goal: at most 1.3). The host is the
 // real bundle started as its own process; the shell and RPC alone are measured too.
 import { spawn } from "node:child_process"
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { createRequire } from "node:module"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
