@@ -567,7 +567,14 @@ export class ChromiumWindow implements ShellWindow {
 
   async navigate(url: string): Promise<void> {
     this.lastLoadUrl = url
-    await this.attached
+    try {
+      await this.attached
+    } catch (error) {
+      // The window never came up: report it like any failed load, so recovery can offer a way out.
+      const description = error instanceof Error ? error.message : String(error)
+      this.page.failLoad.fire({ code: -2, description, url, isMainFrame: true })
+      throw error
+    }
     const target = toSubstituteUrl(url)
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve))
     const result = (await this.send("Page.navigate", { url: target })) as { errorText?: string }
