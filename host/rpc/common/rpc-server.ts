@@ -96,8 +96,8 @@ export function createDesktopRpcServer<W>(
       reply(client, { t: "failure", id, error: { _tag: "UnknownMethod", method } })
       return
     }
-    const spec = desktopRpc[method]
-    const payload = spec.payload.safeParse(rawPayload)
+    const entry = desktopRpc[method]
+    const payload = entry.payload.safeParse(rawPayload)
     if (!payload.success) {
       const message = payload.error.issues
         .map((i) => `${i.path.join(".") || "payload"}: ${i.message}`)
@@ -116,7 +116,7 @@ export function createDesktopRpcServer<W>(
     client.inFlight.set(id, controller)
     try {
       const value = await handler(payload.data, { window: client.window, signal: controller.signal })
-      const result = spec.result.safeParse(value ?? null)
+      const result = entry.result.safeParse(value ?? null)
       if (!result.success) {
         log("rpc handler gave an invalid result", { method })
         reply(client, {
@@ -129,7 +129,7 @@ export function createDesktopRpcServer<W>(
       reply(client, { t: "success", id, value: result.data })
     } catch (error) {
       if (!(error instanceof PluginCallError)) log("rpc handler failed", { method, error: String(error) })
-      const declared = "error" in spec
+      const declared = "error" in entry
       const failure = failureFor(method, error)
       // Only plugin methods declare `PluginError`; elsewhere it is an ordinary failure.
       reply(client, {
