@@ -1,8 +1,10 @@
 // The host process's entry: picks the shell, runs start-up and ties quitting to the services.
 import { dirname, join } from "node:path"
 import { fileURLToPath } from "node:url"
+import { desktopRpcExtras } from "./desktop/node/desktop-rpc-wiring"
 import { desktopRpcBuilder } from "./rpc/node/desktop-rpc-service"
 import { createShell } from "./shell/create-shell"
+import { quitDisposesServices } from "./startup/node/quit-services"
 import { startHost } from "./startup/node/start-host"
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -22,23 +24,13 @@ async function main(): Promise<void> {
     env,
     cwd: process.cwd(),
     pagesRoot: join(distRoot, "page"),
-    builders: [desktopRpcBuilder()],
+    builders: [desktopRpcBuilder(desktopRpcExtras)],
   })
   if (result.status !== "running") {
     shell.app.exit(result.status === "stuck" ? 1 : 0)
     return
   }
-  const { services } = result
-  let stopped = false
-  shell.app.onBeforeQuit((notice) => {
-    if (stopped) return
-    notice.preventDefault()
-    void services.shutdown().finally(() => {
-      stopped = true
-      shell.app.quit()
-    })
-  })
-  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shell.app.quit())
+  quitDisposesServices(shell, result.services)
 }
 
 main().catch((error) => {

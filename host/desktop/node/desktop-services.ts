@@ -1,6 +1,7 @@
 import { basename, join } from "node:path"
 import { DesktopCli } from "../../cli/node/desktop-cli"
 import type { Disposable } from "../../common/disposable"
+import type { DesktopWindowing, LifecycleServices } from "../../lifecycle/node/desktop-windowing"
 import { serverLogDirectories } from "../../logging/node/debug-log-export"
 import { DesktopLogging } from "../../logging/node/desktop-logging"
 import { filterDeepLinks, redactDeepLink } from "../../menus/common/deep-links"
@@ -11,11 +12,12 @@ import type { ServiceEndpoint } from "../../service/common/service-records"
 import { BackgroundService } from "../../service/node/background-service"
 import type { HostSettings } from "../../settings/node/host-settings"
 import type { DesktopShell, ShellWindow } from "../../shell/shell"
-import { type ReleaseChannel, startupTimings } from "../../startup/common/release-channel"
+import { type ReleaseChannel, releaseChannel, startupTimings } from "../../startup/common/release-channel"
 import type { LaunchUrlQueue } from "../../startup/node/launch-urls"
 import type { InstanceLock } from "../../startup/node/single-instance"
 import { DesktopStorage } from "../../storage/node/desktop-storage"
 import { DesktopInitialization } from "./desktop-initialization"
+import type { LateServices } from "./late-services"
 
 /** What start-up hands to the services module. */
 export interface StartupContext {
@@ -32,6 +34,14 @@ export interface StartupContext {
   /** The early discovery's retained result. */
   readonly earlyService: Promise<ServiceEndpoint | undefined>
   readonly isOwnPage: (url: string, documentsOnly?: boolean) => boolean
+  /** Windows, dialogs and files, built before the first window; the lifecycle joins them here. */
+  readonly windowing?: DesktopWindowing
+  /** The windowing's way to the logger, the log export and the request hooks built here. */
+  readonly late?: LateServices
+  /** Made before the first window so that its dialogs already translate. */
+  readonly nativeCatalogue?: NativeCatalogue
+  /** Whether the user-data folder held earlier data before this run wrote into it. */
+  readonly hadEarlierData?: boolean
 }
 
 /** The services built so far, for the builders of later ones. */
@@ -44,6 +54,9 @@ export interface BuiltServices {
   readonly currentServer: CurrentServer
   readonly nativeCatalogue: NativeCatalogue
   readonly sessionHooks: ReturnType<typeof createSessionHooks>
+  readonly windowing?: DesktopWindowing
+  /** Second starts, deep links, exits, onboarding and menus; present with the windowing. */
+  readonly lifecycle?: LifecycleServices
 }
 
 /**
@@ -118,13 +131,29 @@ export async function buildDesktopServices(
       DesktopStorage.open({ userData, log: logging.scope("storage") }),
     )
     const currentServer = createCurrentServer()
-    const nativeCatalogue = createNativeCatalogue()
+    const nativeCatalogue = context.nativeCatalogue ?? createNativeCatalogue()
     const sessionHooks = stack.add(
       "SessionHooks",
       createSessionHooks({ current: currentServer, isOwnPage: context.isOwnPage }),
     )
 
-    const partial = { context, logging, storage, currentServer, nativeCatalogue, sessionHooks }
+    const windowing = context.windowing
+    context.late?.attach({
+      log: logging.scope("windows"),
+      exportLogs: () => logging.exportDebugLogs(),
+      installRequestHooks: (window) => sessionHooks.installSessionHooks(window),
+    })
+    stack.add("LateServices", { dispose: () => context.late?.detach() })
+
+    const partial = {
+      context,
+      logging,
+      storage,
+      currentServer,
+      nativeCatalogue,
+      sessionHooks,
+      ...(windowing ? { windowing } : {}),
+    }
     const runBuilders = async (after: ServiceBuilder["after"], built: BuiltServices | typeof partial) => {
       for (const builder of builders.filter((b) => b.after === after)) {
         stack.add(builder.name, await builder.build(built as BuiltServices))
@@ -158,7 +187,26 @@ export async function buildDesktopServices(
         logFolder: join(userData, "logs", "service"),
       }),
     )
-    const built: BuiltServices = { ...partial, cli, background }
+    // Second starts, launch links and every exit go through the lifecycle from here on.
+    const lifecycle = windowing
+      ? stack.add(
+          "ApplicationLifecycle",
+          windowing.startLifecycle({
+            scheme: releaseChannel[context.channel].scheme,
+            takeLaunchUrls: () => context.launchUrls.take(),
+            ...(context.lock ? { secondStarts: context.lock.onSecondStart } : {}),
+            hadEarlierData: () => context.hadEarlierData ?? false,
+            stopBackgroundService: () => background.stop(),
+            installCli: () => {
+              cli.install().then(
+                (path) => logging.info("command-line program installed", { path }),
+                (error) => logging.error("command-line program could not be installed", { error }),
+              )
+            },
+          }),
+        )
+      : undefined
+    const built: BuiltServices = { ...partial, cli, background, ...(lifecycle ? { lifecycle } : {}) }
     await runBuilders("BackgroundService", built)
 
     // Until the lifecycle takes them over, second starts and launch links are at least recorded.
@@ -175,20 +223,24 @@ export async function buildDesktopServices(
             logging.info("deep link received via second-instance", { urls: links.map(redactDeepLink) })
           }
           const target = context.earlyWindow
-          if (links.length === 0 && target && !target.isDestroyed()) target.focus()
+          if (!lifecycle && links.length === 0 && target && !target.isDestroyed()) target.focus()
         }),
       )
     }
-    if (!builders.some((b) => b.name === "ApplicationLifecycle")) {
+    if (!lifecycle && !builders.some((b) => b.name === "ApplicationLifecycle")) {
       const links = [...filterDeepLinks(context.argv), ...context.launchUrls.take()]
       if (links.length > 0) logging.info("deep link received at launch", { urls: links.map(redactDeepLink) })
     }
 
     const initialization = stack.add(
       "DesktopInitialization",
-      new DesktopInitialization({ services: built, shellPath: env.SHELL ? basename(env.SHELL) : undefined }),
+      new DesktopInitialization({
+        services: built,
+        shellPath: env.SHELL ? basename(env.SHELL) : undefined,
+        ...(lifecycle ? { restoreWindows: () => lifecycle.lifecycle.restoreWindows() } : {}),
+      }),
     )
-    if (context.earlyWindow && !context.earlyWindow.isDestroyed())
+    if (!context.late && context.earlyWindow && !context.earlyWindow.isDestroyed())
       sessionHooks.installSessionHooks(context.earlyWindow)
     startupTimings.bundle = Date.now()
 
@@ -198,7 +250,9 @@ export async function buildDesktopServices(
       initialization,
       shutdown() {
         shutting ??= (async () => {
-          if (!settings.read("keepServiceRunning")) {
+          // An exit through the lifecycle has already applied the stop policy for its reason.
+          const policyApplied = lifecycle?.lifecycle.state().type === "quitting"
+          if (!policyApplied && !settings.read("keepServiceRunning")) {
             try {
               await background.stop()
             } catch (error) {

@@ -124,9 +124,9 @@ describe("start-up sequence", () => {
     expect(readdirSync(join(paths.userData, "data", "vantorel"))).toEqual(["vantorel.db"])
     expect(env.VANTOREL_GLOBAL_ROOT).toBe(paths.userData)
     expect(env.HARB_LOCALE).toBe("en-US")
-    expect(JSON.parse(readFileSync(join(paths.userData, "vantorel.settings"), "utf8"))).toEqual({
-      zoomLevel: 1.5,
-    })
+    // The early window records its id beside the moved zoom.
+    const saved = JSON.parse(readFileSync(join(paths.userData, "vantorel.settings"), "utf8"))
+    expect(saved).toEqual({ zoomLevel: 1.5, windowIds: [expect.any(String)] })
   })
 })
 

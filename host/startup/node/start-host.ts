@@ -1,6 +1,16 @@
 import { join } from "node:path"
 import { DesktopCli } from "../../cli/node/desktop-cli"
+import { toDisposable } from "../../common/disposable"
 import type { DesktopServices, ServiceBuilder, StartupContext } from "../../desktop/node/desktop-services"
+import { createLateServices } from "../../desktop/node/late-services"
+import { runProgram } from "../../files/node/desktop-dialogs"
+import { createDesktopWindowing, type WindowingEvent } from "../../lifecycle/node/desktop-windowing"
+import { legacyDataProbe } from "../../lifecycle/node/onboarding"
+import { translateThrough } from "../../menus/common/native-texts"
+import { registerUrlScheme } from "../../menus/node/url-scheme-registration"
+import { createNativeCatalogue } from "../../native/common/native-catalog"
+import type { DesktopEvent } from "../../rpc/common/contract"
+import { sendDesktopEvent } from "../../rpc/node/send-desktop-event"
 import { discoverServiceEarly } from "../../service/node/background-service"
 import { HostSettings, moveLegacyZoom } from "../../settings/node/host-settings"
 import type { DesktopShell, PrivilegedScheme, ShellWindow } from "../../shell/shell"
@@ -28,7 +38,6 @@ export const devServerVariable = "VANTOREL_DESKTOP_DEV_SERVER_URL"
 
 export const settleQuietMs = 40
 export const settleCapMs = 400
-const revealFallbackMs = 3_000
 
 export const privilegedSchemes: readonly PrivilegedScheme[] = Object.freeze([
   {
@@ -93,46 +102,6 @@ export function loadRendererPage(
   return window.page.load(rendererPageUrl(page, env[devServerVariable] || undefined))
 }
 
-/** The first main window, hidden until its page is painted (at the latest after 3 s). */
-function createEarlyWindow(
-  shell: DesktopShell,
-  settings: HostSettings,
-  devServer: string | undefined,
-): ShellWindow {
-  const area = shell.screen.primaryDisplay().workArea
-  const width = Math.min(1280, area.width)
-  const height = Math.min(840, area.height)
-  const window = shell.windows.create({
-    show: false,
-    title: "Harbisk",
-    minWidth: 420,
-    minHeight: 360,
-    backgroundColor: settings.read("backgroundColor"),
-    bounds: {
-      x: Math.round(area.x + (area.width - width) / 2),
-      y: Math.round(area.y + (area.height - height) / 2),
-      width,
-      height,
-    },
-  })
-  let shown = false
-  const reveal = () => {
-    if (shown || window.isDestroyed()) return
-    shown = true
-    window.show()
-  }
-  const ready = window.onReadyToShow(reveal)
-  const timer = setTimeout(reveal, revealFallbackMs)
-  timer.unref?.()
-  window.onClosed(() => {
-    clearTimeout(timer)
-    ready.dispose()
-  })
-  captureEarlyFailures(window)
-  void window.page.load(rendererPageUrl("index.html", devServer)).catch(() => {})
-  return window
-}
-
 /** The host's start-up, in order: lock, migration, queues and schemes, first window, services. */
 export async function startHost(options: StartHostOptions): Promise<StartHostResult> {
   const { shell, env } = options
@@ -153,6 +122,8 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   app.setName(identity.displayName)
   app.setAppUserModelId(effectiveAppId(packaged, options.channel ?? buildChannel))
   const userData = app.getPath("userData")
+  // Looked at before this run writes anything into the folder.
+  const hadEarlierData = legacyDataProbe(userData)
 
   const locked = await acquireSingleInstance({
     userData,
@@ -175,7 +146,18 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   const launchUrls = queueLaunchUrls(app)
   shell.protocols.registerPrivilegedSchemes(privilegedSchemes)
-  app.setAsDefaultProtocolClient(identity.scheme)
+  void registerUrlScheme({
+    platform: app.platform,
+    isPackaged: packaged,
+    scheme: identity.scheme,
+    appId: effectiveAppId(packaged, options.channel ?? buildChannel),
+    displayName: identity.displayName,
+    executable: app.argv[0] ?? process.execPath,
+    env,
+    home: app.getPath("home"),
+    setAsDefaultProtocolClient: (scheme) => app.setAsDefaultProtocolClient(scheme),
+    run: runProgram,
+  })
   try {
     shell.crashDumps.start({ directory: join(userData, "Crashpad") })
   } catch {}
@@ -183,7 +165,27 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   await app.whenReady()
   startupTimings.ready = Date.now()
   shell.protocols.handle("qv", createPageHandler(options.pagesRoot))
-  const window = createEarlyWindow(shell, settings, devServer)
+
+  // The window factory exists before the first window, so that it too has its start record,
+  // saved place, reveal and recovery; the services it uses later are reached through `late`.
+  const late = createLateServices()
+  const nativeCatalogue = createNativeCatalogue()
+  const windowing = createDesktopWindowing({
+    shell,
+    settings,
+    log: late.log,
+    userData,
+    home: app.getPath("home"),
+    env,
+    translate: () => translateThrough(nativeCatalogue),
+    onTranslationsChanged: (listener) => toDisposable(nativeCatalogue.subscribe(() => listener())),
+    sendDesktopEvent: (target, event: WindowingEvent) => sendDesktopEvent(target, event as DesktopEvent),
+    exportLogs: () => late.exportLogs(),
+    loadPage: (target, page) => loadRendererPage(target, page, env),
+    installRequestHooks: (target) => late.installRequestHooks(target),
+  })
+  const window = windowing.windows.create().window
+  captureEarlyFailures(window)
   let earlyClosed = false
   const closedWatch = window.onClosed(() => {
     earlyClosed = true
@@ -202,6 +204,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   startupTimings.served = Date.now()
   closedWatch.dispose()
   if (earlyClosed) {
+    windowing.dispose()
     lock.dispose()
     return { status: "early-window-closed" }
   }
@@ -219,6 +222,10 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     earlyWindow: window,
     earlyService,
     isOwnPage: (url, documentsOnly) => isOwnPage(url, documentsOnly, devServer),
+    windowing,
+    late,
+    nativeCatalogue,
+    hadEarlierData,
   }
   const load =
     options.loadServices ??
@@ -228,6 +235,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   try {
     services = await load(context, options.builders ?? [])
   } catch (error) {
+    windowing.dispose()
     lock.dispose()
     throw error
   }
@@ -239,6 +247,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
       ...services,
       async shutdown() {
         await shutdown()
+        windowing.dispose()
         lock.dispose()
       },
     },

@@ -1,0 +1,144 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { createConnection } from "node:net"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest"
+import { buildAgentCli } from "../../../testing/agent-cli/build"
+import type { DesktopServices } from "../../desktop/node/desktop-services"
+import { readRegistration } from "../../service/node/service"
+import { createMemoryShell, type MemoryShell } from "../../shell/memory/memory-shell"
+import { quitDisposesServices } from "./quit-services"
+import { socketPathFor } from "./single-instance"
+import { startHost } from "./start-host"
+
+let resources: string
+const roots: string[] = []
+const running: DesktopServices[] = []
+const pids = new Set<number>()
+
+beforeAll(async () => {
+  resources = mkdtempSync(join(tmpdir(), "harbisk-res-"))
+  await buildAgentCli(join(resources, "cli"), { name: "vantorel-cli", version: "1.0.0", versionFile: true })
+}, 60_000)
+
+afterEach(async () => {
+  for (const s of running.splice(0)) await s.shutdown().catch(() => {})
+  for (const pid of pids) {
+    try {
+      process.kill(pid, "SIGKILL")
+    } catch {}
+  }
+  pids.clear()
+  globalThis.__harbEarlyFailures = undefined
+})
+
+afterAll(() => {
+  for (const root of [resources, ...roots]) rmSync(root, { recursive: true, force: true })
+})
+
+function machine() {
+  const root = mkdtempSync(join(tmpdir(), "harbisk-compose-"))
+  roots.push(root)
+  const paths = {
+    home: root,
+    userData: join(root, "user"),
+    downloads: join(root, "Downloads"),
+    resources,
+    documents: join(root, "docs"),
+    sessionData: join(root, "session"),
+  }
+  mkdirSync(paths.downloads)
+  mkdirSync(paths.userData)
+  // The lifecycle stops the service at quit, so no test leaves one behind.
+  writeFileSync(join(paths.userData, "vantorel.settings"), JSON.stringify({ keepServiceRunning: false }))
+  const env: NodeJS.ProcessEnv = { XDG_STATE_HOME: join(root, "state"), HOME: root, PATH: process.env.PATH }
+  return { paths, env, shell: () => createMemoryShell({ paths, argv: ["harbisk"] }) }
+}
+
+async function start(shell: MemoryShell, env: NodeJS.ProcessEnv) {
+  const result = startHost({ shell, env, cwd: "/", pagesRoot: join(tmpdir(), "no-pages") })
+  await new Promise((r) => setTimeout(r, 20))
+  shell.markReady()
+  const done = await result
+  if (done.status !== "running") throw new Error(done.status)
+  running.push(done.services)
+  quitDisposesServices(shell, done.services)
+  await done.services.initialization.done
+  const registration = readRegistration(join(env.XDG_STATE_HOME!, "vantorel", "service.json"))
+  if (registration) pids.add(registration.pid)
+  return done.services
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+describe("the host's composition", () => {
+  test("two windows open at quit reopen at their saved places at the next start", async () => {
+    const { env, shell: newShell } = machine()
+    const first = newShell()
+    const services = await start(first, env)
+    const windows = services.windowing!.windows
+    const [early] = windows.mainWindows()
+    const second = services.lifecycle!.lifecycle.createWindow()
+    early!.window.setBounds({ x: 100, y: 120, width: 900, height: 700 })
+    // Left on a display that is gone by the next start.
+    second.window.setBounds({ x: 4000, y: 3000, width: 800, height: 600 })
+    const [pid] = pids
+
+    first.app.quit()
+    await vi.waitFor(() => expect(first.exitCode).toBe(0), { timeout: 10_000 })
+    running.length = 0
+    expect(alive(pid!)).toBe(false)
+
+    const next = newShell()
+    const restored = await start(next, env)
+    const reopened = restored.windowing!.windows.mainWindows()
+    expect(reopened.map((w) => w.id)).toEqual([early!.id, second.id])
+    expect(reopened[0]!.window.bounds()).toEqual({ x: 100, y: 120, width: 900, height: 700 })
+    const moved = reopened[1]!.window.bounds()
+    expect(moved.x + moved.width).toBeLessThanOrEqual(1920)
+    expect(moved.y + moved.height).toBeLessThanOrEqual(1080)
+  }, 30_000)
+
+  test("a window the user closed stays closed at the next start", async () => {
+    const { env, shell: newShell } = machine()
+    const first = newShell()
+    const services = await start(first, env)
+    const [early] = services.windowing!.windows.mainWindows()
+    const second = services.lifecycle!.lifecycle.createWindow()
+    second.window.close()
+    first.app.quit()
+    await vi.waitFor(() => expect(first.exitCode).toBe(0), { timeout: 10_000 })
+    running.length = 0
+
+    const restored = await start(newShell(), env)
+    expect(restored.windowing!.windows.mainWindows().map((w) => w.id)).toEqual([early!.id])
+  }, 30_000)
+
+  test("a second start's deep link reaches the first window of the running one", async () => {
+    const { env, paths, shell: newShell } = machine()
+    const services = await start(newShell(), env)
+    const [early] = services.windowing!.windows.mainWindows()
+    const link = "harbisk://open/project?dir=%2Ftmp"
+    // The same process cannot be its own second start: hand the arguments over the socket as one does.
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = createConnection(socketPathFor(paths.userData))
+      let text = ""
+      socket.setEncoding("utf8")
+      socket.on("connect", () => socket.write(`${JSON.stringify({ argv: ["harbisk", link], cwd: "/" })}\n`))
+      socket.on("data", (chunk: string) => {
+        text += chunk
+      })
+      socket.on("close", () => resolve(text))
+      socket.on("error", reject)
+    })
+    expect(answer).toBe("ok\n")
+    await vi.waitFor(() => expect(services.lifecycle!.takeDeepLinks(early!.window)).toEqual([link]))
+  }, 30_000)
+})
