@@ -10,7 +10,6 @@ import { buildShellFixture, fixtureDir, listeningSocketsOf, repoRoot } from "./s
 let root: string
 let host: ChildProcess
 let output = ""
-let firstReport: Record<string, unknown> | undefined
 
 function readValue(key: string): string | undefined {
   const file = join(root, "test-root", "desktop", "drafts.sqlite")
@@ -125,12 +124,6 @@ test("the host's first window boots a page against the agent double over the des
   // While the app runs, its Chromium listens on no TCP port.
   expect(listeningSocketsOf(host.pid!, "chrom")).toEqual([])
   expect(readdirSync(join(root, "test-root"))).toContain("desktop")
-  firstReport = report
-}, 60_000)
-
-// The host creates its first window before the window factory exists and gives it no start record
-// yet; the other windows carry theirs (see the bridge test). Turn this on once the first one does.
-test.skip("the host's first window carries its start record", () => {
-  const early = firstReport?.early as { window: unknown }
   expect(early.window).toMatchObject({ packaged: false })
-})
+  expect(early.window.id).toMatch(/.+/)
+}, 60_000)
