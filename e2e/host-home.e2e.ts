@@ -1,0 +1,177 @@
+import { type ChildProcess, spawn } from "node:child_process"
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { build } from "vite"
+import { afterAll, beforeAll, expect, test, vi } from "vitest"
+import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
+import type { DesktopServices } from "../host/desktop/node/desktop-services"
+import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
+import { createShell } from "../host/shell/create-shell"
+import type { DesktopShell, ShellWindow } from "../host/shell/shell"
+import { quitDisposesServices } from "../host/startup/node/quit-services"
+import { startHost } from "../host/startup/node/start-host"
+import { buildAgentCli } from "../testing/agent-cli/build"
+import { repoRoot, screenshotDir } from "./support/browser"
+
+type Registration = { url: string; password: string; pid: number }
+
+let root: string
+let service: ChildProcess | undefined
+let registration: Registration
+let shell: DesktopShell | undefined
+let services: DesktopServices | undefined
+let window: ShellWindow
+let exited: Promise<number> | undefined
+
+const stateDir = () => join(root, "test-root", "state", "vantorel")
+
+function readRegistration(): Registration | undefined {
+  const file = join(stateDir(), "service.json")
+  if (!existsSync(file)) return undefined
+  try {
+    return JSON.parse(readFileSync(file, "utf8")) as Registration
+  } catch {
+    return undefined
+  }
+}
+
+async function createSession(title: string): Promise<void> {
+  const answer = await fetch(`${registration.url}/api/session`, {
+    method: "POST",
+    headers: {
+      authorization: `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`,
+      "content-type": "application/json",
+    },
+    body: JSON.stringify({ title }),
+  })
+  expect(answer.status).toBeLessThan(300)
+}
+
+/** Reads a value from the window's page over the shell's own DevTools session. */
+async function inPage<T>(expression: string): Promise<T> {
+  const cdp = window as unknown as {
+    send(method: string, params: Record<string, unknown>): Promise<{ result?: { value?: unknown } }>
+  }
+  const answer = await cdp.send("Runtime.evaluate", { expression, returnByValue: true })
+  return answer.result?.value as T
+}
+
+const sessionTitles = () =>
+  inPage<string[]>(
+    `[...document.querySelectorAll("[data-component=home-sessions] [data-slot=session]")].map((row) => row.textContent ?? "")`,
+  )
+
+beforeAll(async () => {
+  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
+  root = mkdtempSync(join(repoRoot, ".out", "e2e", "host-home-"))
+  await build({
+    configFile: join(repoRoot, "vite.config.ts"),
+    logLevel: "silent",
+    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
+  })
+  const cli = await buildAgentCli(join(root, "resources", "cli"), {
+    name: "vantorel-cli",
+    version: "1.0.0",
+    versionFile: true,
+  })
+
+  // The service runs before the host starts, so the sessions exist when the page first asks; the
+  // host reuses it since its version matches.
+  mkdirSync(stateDir(), { recursive: true })
+  service = spawn(cli, ["serve", "--service"], {
+    env: { PATH: process.env.PATH, HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
+    stdio: "ignore",
+  })
+  await vi.waitFor(
+    () => {
+      const found = readRegistration()
+      if (!found) throw new Error("the agent service has not registered yet")
+      registration = found
+    },
+    { timeout: 20_000, interval: 100 },
+  )
+  await vi.waitFor(() => createSession("First session"), { timeout: 10_000, interval: 200 })
+  await createSession("Second session")
+
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VANTOREL_DESKTOP_HEADLESS: "1",
+    VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
+    VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
+  }
+  let ended: (code: number) => void = () => {}
+  exited = new Promise((resolve) => {
+    ended = resolve
+  })
+  shell = await createShell({
+    env,
+    argv: ["harbisk"],
+    resourcesDir: join(root, "resources"),
+    version: "2.5.6",
+    onExit: (code) => ended(code),
+  })
+  const result = await startHost({
+    shell,
+    env,
+    cwd: root,
+    pagesRoot: join(root, "page"),
+    builders: [desktopRpcBuilder(desktopRpcExtras)],
+  })
+  if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
+  services = result.services
+  window = result.window
+  quitDisposesServices(shell, services)
+}, 120_000)
+
+afterAll(async () => {
+  if (shell && exited) {
+    shell.app.quit()
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
+  }
+  // The test started the agent service, so it stops it, also when the host left it running.
+  const pid = readRegistration()?.pid
+  for (const id of [service?.pid, pid]) {
+    try {
+      if (id) process.kill(id, "SIGTERM")
+    } catch {}
+  }
+  if (service && service.exitCode === null)
+    await Promise.race([
+      new Promise((r) => service?.once("exit", r)),
+      new Promise((r) => setTimeout(r, 5_000)),
+    ])
+  rmSync(root, { recursive: true, force: true })
+}, 60_000)
+
+test("home lists the local server's sessions and shows a new one without reload", async () => {
+  await vi.waitFor(async () => expect((await sessionTitles())?.length).toBe(2), {
+    timeout: 45_000,
+    interval: 250,
+  })
+  const before = await sessionTitles()
+  expect(before.join("\n")).toContain("First session")
+  expect(before.join("\n")).toContain("Second session")
+  // A reload would drop this mark.
+  await inPage("window.__homeMark = 'kept'")
+
+  await createSession("Made while the page was open")
+  await vi.waitFor(
+    async () => expect((await sessionTitles()).join("\n")).toContain("Made while the page was open"),
+    { timeout: 15_000, interval: 200 },
+  )
+  expect(await sessionTitles()).toHaveLength(3)
+  expect(await inPage<string>("window.__homeMark")).toBe("kept")
+
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
+      ).toBe(0),
+    { timeout: 20_000, interval: 250 },
+  )
+  const shot = (await (
+    window as unknown as { send(method: string, params: object): Promise<{ data: string }> }
+  ).send("Page.captureScreenshot", { format: "png" })) as { data: string }
+  mkdirSync(screenshotDir, { recursive: true })
+  writeFileSync(join(screenshotDir, "host-home.png"), Buffer.from(shot.data, "base64"))
+}, 90_000)
