@@ -6,6 +6,7 @@ import { serverLogDirectories } from "../../logging/node/debug-log-export"
 import { DesktopLogging } from "../../logging/node/desktop-logging"
 import { filterDeepLinks, redactDeepLink } from "../../menus/common/deep-links"
 import { createNativeCatalogue, type NativeCatalogue } from "../../native/common/native-catalog"
+import { DRAG_CANCEL_CHANNEL } from "../../rpc/common/window-start"
 import { type CurrentServer, createCurrentServer } from "../../servers/common/current-server"
 import { createSessionHooks } from "../../servers/node/session-hooks"
 import type { ServiceEndpoint } from "../../service/common/service-records"
@@ -206,6 +207,16 @@ export async function buildDesktopServices(
           }),
         )
       : undefined
+    if (windowing) {
+      // A drag the page gave up on ends in the shell too; only our own top-level page may say so.
+      stack.add(
+        "DragCancel",
+        shell.channel.on(DRAG_CANCEL_CHANNEL, (message) => {
+          if (message.frame.isTopLevel && context.isOwnPage(message.frame.url))
+            windowing.files.cancelDrag(message.window)
+        }),
+      )
+    }
     const built: BuiltServices = { ...partial, cli, background, ...(lifecycle ? { lifecycle } : {}) }
     await runBuilders("BackgroundService", built)
 

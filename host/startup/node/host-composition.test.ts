@@ -141,4 +141,21 @@ describe("the host's composition", () => {
     expect(answer).toBe("ok\n")
     await vi.waitFor(() => expect(services.lifecycle!.takeDeepLinks(early!.window)).toEqual([link]))
   }, 30_000)
+
+  test.each([
+    ["the window's own page", 1, { url: "qv://renderer/index.html", isTopLevel: true }],
+    ["a frame inside it", 0, { url: "qv://renderer/index.html", isTopLevel: false }],
+    ["another origin", 0, { url: "https://example.com/", isTopLevel: true }],
+  ])(
+    "a drag cancelled by %s reaches the shell %d times",
+    async (_name, times, frame) => {
+      const { env, shell: newShell } = machine()
+      const shell = newShell()
+      const services = await start(shell, env)
+      const [early] = services.windowing!.windows.mainWindows()
+      shell.pageSend(early!.window, "vantorel:drag-cancel", null, frame)
+      expect(shell.callsOf("os", "cancelDrag")).toHaveLength(times)
+    },
+    30_000,
+  )
 })
