@@ -1,17 +1,14 @@
-import { readFile } from "node:fs/promises"
-import { createServer, type Server } from "node:http"
-import type { AddressInfo } from "node:net"
-import { extname, join, normalize } from "node:path"
+import { join } from "node:path"
 import type { Browser } from "playwright-core"
 import { build } from "vite"
 import solid from "vite-plugin-solid"
 import { afterAll, beforeAll, expect, test } from "vitest"
 import { launchBrowser, repoRoot, screenshotDir } from "./support/browser"
+import { type StaticServer, serveStatic } from "./support/static-server"
 
 const outDir = join(repoRoot, ".out", "e2e", "hello")
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" }
 
-let server: Server
+let server: StaticServer
 let browser: Browser
 let origin: string
 
@@ -23,24 +20,14 @@ beforeAll(async () => {
     plugins: [solid()],
     build: { outDir, emptyOutDir: true },
   })
-  server = createServer(async (req, res) => {
-    const path = normalize(new URL(req.url ?? "/", "http://x").pathname).replace(/^\/+/, "") || "index.html"
-    try {
-      const body = await readFile(join(outDir, path))
-      res.writeHead(200, { "content-type": types[extname(path)] ?? "application/octet-stream" })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  server = await serveStatic(outDir)
+  origin = server.origin
   browser = await launchBrowser()
 })
 
 afterAll(async () => {
   await browser?.close()
-  await new Promise((resolve) => server?.close(resolve))
+  await server?.close()
 })
 
 test("a Vite-built Solid page renders and reacts in Chromium", async () => {

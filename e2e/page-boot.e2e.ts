@@ -1,17 +1,14 @@
-import { readFile } from "node:fs/promises"
-import { createServer, type Server } from "node:http"
-import type { AddressInfo } from "node:net"
-import { extname, join, normalize } from "node:path"
+import { join } from "node:path"
 import type { Browser, Page } from "playwright-core"
 import { build } from "vite"
 import { afterAll, beforeAll, expect, test } from "vitest"
 import { desktopStart, recordTexts, START_GLOBAL } from "./fixtures/page/start-records"
 import { launchBrowser, repoRoot, screenshotDir } from "./support/browser"
+import { type StaticServer, serveStatic } from "./support/static-server"
 
 const outDir = join(repoRoot, ".out", "e2e", "page")
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" }
 
-let server: Server
+let server: StaticServer
 let browser: Browser
 let origin: string
 
@@ -21,26 +18,14 @@ beforeAll(async () => {
     logLevel: "silent",
     build: { outDir, emptyOutDir: true, sourcemap: false },
   })
-  // Every address that is not a file gets the page document, as the host's page scheme does.
-  server = createServer(async (req, res) => {
-    const path = normalize(new URL(req.url ?? "/", "http://x").pathname).replace(/^\/+/, "")
-    const file = path.startsWith("assets/") ? path : "index.html"
-    try {
-      const body = await readFile(join(outDir, file))
-      res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  server = await serveStatic(outDir, { fallback: "index.html" })
+  origin = server.origin
   browser = await launchBrowser()
 }, 120_000)
 
 afterAll(async () => {
   await browser?.close()
-  await new Promise((resolve) => server?.close(resolve))
+  await server?.close()
 })
 
 async function open(path: string, start?: unknown): Promise<Page> {
