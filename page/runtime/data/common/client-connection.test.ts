@@ -181,4 +181,23 @@ describe("client connection", () => {
     expect(streams[0]!.signal.aborted).toBe(true)
     expect(connection.status()).toBe("disposed")
   })
+
+  test("a failing status listener keeps neither the events nor dispose from the stream", async () => {
+    const { connection, streams, tick } = setup()
+    const seen: string[] = []
+    connection.onStatus(() => {
+      throw new Error("bad status listener")
+    })
+    connection.onStatus((status) => seen.push(status))
+    const got = vi.fn()
+    connection.listen(got)
+    await tick()
+    streams[0]!.push(connected)
+    streams[0]!.push({ type: "x" })
+    await tick()
+    expect(got.mock.calls.map((c) => c[0].type)).toEqual(["server.connected", "x"])
+    connection.dispose()
+    expect(seen).toEqual(["connected", "disposed"])
+    expect(streams[0]!.signal.aborted).toBe(true)
+  })
 })

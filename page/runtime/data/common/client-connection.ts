@@ -74,10 +74,21 @@ export function createClientConnection<C extends { readonly event: EventHubLike 
   let lastActivity = now()
   let delay = RECONNECT_FIRST_MS
 
+  // A failing status listener must not end the stream loop or stop a dispose half-way.
+  const tellStatus = (next: ConnectionStatus) => {
+    for (const l of [...statusListeners]) {
+      try {
+        l(next)
+      } catch (cause) {
+        warn("[server] a status listener failed", { status: next, cause })
+      }
+    }
+  }
+
   const setStatus = (next: ConnectionStatus) => {
     if (status === next || status === "disposed") return
     status = next
-    for (const l of [...statusListeners]) l(next)
+    tellStatus(next)
   }
 
   const disposed = () => status === "disposed"
@@ -195,7 +206,7 @@ export function createClientConnection<C extends { readonly event: EventHubLike 
     dispose() {
       if (status === "disposed") return
       status = "disposed"
-      for (const l of [...statusListeners]) l("disposed")
+      tellStatus("disposed")
       statusListeners.clear()
       listeners.clear()
       running?.abort()
