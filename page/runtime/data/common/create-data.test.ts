@@ -138,6 +138,29 @@ describe("server data store", () => {
     expect(here.state().sessions).toEqual([])
   })
 
+  test("a failing listener keeps a created session from neither the other lists nor the other listeners", async () => {
+    const { data, sessions } = setup()
+    const first = data.sessions.list({ directory: "/p" })
+    const second = data.sessions.list({ directory: "/p", archived: false })
+    first.load()
+    second.load()
+    await settle()
+    first.subscribe(() => {
+      throw new Error("bad list listener")
+    })
+    data.listen(() => {
+      throw new Error("bad store listener")
+    })
+    const seen = vi.fn()
+    data.listen(seen)
+    sessions.set("ses_new", session("ses_new", 99))
+    data.apply(ev("session.created", { sessionID: "ses_new" }))
+    await settle()
+    expect(first.state().sessions.map((s) => s.id)).toEqual(["ses_new"])
+    expect(second.state().sessions.map((s) => s.id)).toEqual(["ses_new"])
+    expect(seen).toHaveBeenCalledWith({ type: "session.upserted", session: sessions.get("ses_new") })
+  })
+
   test("a moved session leaves its old list and joins its new one", async () => {
     const { data, pages, sessions } = setup()
     pages["first:/p"] = { data: [session("ses_a", 1)] }

@@ -169,9 +169,18 @@ export function createData(options: DataOptions) {
   let connectedOnce = false
   let disposed = false
 
-  const emit = (event: DataStoreEvent) => {
-    for (const l of [...listeners]) l(event)
+  // One failing screen must not keep an update from the other lists and screens.
+  const notify = <T>(targets: ReadonlySet<(value: T) => void>, value: T) => {
+    for (const l of [...targets]) {
+      try {
+        l(value)
+      } catch (cause) {
+        warn("[data] a listener failed", { cause })
+      }
+    }
   }
+
+  const emit = (event: DataStoreEvent) => notify(listeners, event)
 
   // Session lists
 
@@ -212,7 +221,7 @@ export function createData(options: DataOptions) {
     const { state, effects } = sessionListReducer(list.state, event)
     if (state !== list.state) {
       list.state = state
-      for (const l of [...list.listeners]) l(state)
+      notify(list.listeners, state)
     }
     runEffects(key, effects)
   }
