@@ -1,12 +1,34 @@
 // What the desktop RPC serves from the windowing and lifecycle services: deep links, theme-ready,
 // settings window, menu actions, zoom, toasts, onboarding, relaunch and the Files group.
+import type { MenuInfo } from "../../rpc/common/contract"
 import type { DesktopRpcExtras } from "../../rpc/node/desktop-rpc-service"
+import { serverPasswordHandlers } from "../../servers/node/server-password-handlers"
+import { ServerPasswords } from "../../servers/node/server-passwords"
 import type { ZoomLevel } from "../../settings/common/host-settings-keys"
 import type { BuiltServices } from "./desktop-services"
 
 export function desktopRpcExtras(services: BuiltServices): DesktopRpcExtras {
+  // Remote servers' passwords stay in the host's own file; a page gets one only to connect.
+  const log = services.logging.scope("passwords")
+  const passwords = serverPasswordHandlers(
+    new ServerPasswords({
+      directory: services.context.shell.app.getPath("userData"),
+      onDamagedFile: (movedTo) => log.warn("damaged password file set aside", { movedTo }),
+    }),
+  )
+  const passwordHandlers = {
+    AppServerPasswordGet: (payload: unknown) => passwords.AppServerPasswordGet(payload),
+    AppServerPasswordSet: async (payload: unknown) => {
+      await passwords.AppServerPasswordSet(payload)
+      return null
+    },
+    AppServerPasswordDelete: async (payload: unknown) => {
+      await passwords.AppServerPasswordDelete(payload)
+      return null
+    },
+  }
   const { windowing, lifecycle } = services
-  if (!windowing) return {}
+  if (!windowing) return { handlers: passwordHandlers }
   const { zoom, controls } = windowing
   return {
     files: windowing.files,
@@ -19,6 +41,8 @@ export function desktopRpcExtras(services: BuiltServices): DesktopRpcExtras {
         }
       : {}),
     handlers: {
+      ...passwordHandlers,
+      FilesHasNativeFolderPicker: () => windowing.files.hasNativeFolderPicker(),
       // The zoom service saves the step and tells the page itself.
       WindowSetZoomLevel: ({ level }, { window }) => {
         zoom.setLevel(window, level as ZoomLevel)
@@ -52,6 +76,9 @@ export function desktopRpcExtras(services: BuiltServices): DesktopRpcExtras {
               (await lifecycle.onboarding.finish(createDefaultProject)) ?? null,
             AppDefaultProjectDirectory: () => lifecycle.onboarding.defaultProjectFolder(),
             AppEnsureDefaultProjectDirectory: () => lifecycle.onboarding.ensureDefaultProjectFolder(),
+            MenuTemplate: () => lifecycle.menu.menus() as MenuInfo[],
+            MenuRunItem: ({ id, accelerator }, { window }) =>
+              lifecycle.menu.runItem(id, window, { keyboard: accelerator }),
             AppRelaunch: () => {
               lifecycle.lifecycle.relaunch()
               return null

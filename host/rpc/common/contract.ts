@@ -1,6 +1,7 @@
 // The desktop RPC between a page and the host: every method with its payload and result schema,
 // and the events of the `DesktopEvents` stream. Both ends decode through these schemas.
 import { z } from "zod"
+import { ServerPasswordMethods } from "../../servers/common/server-password-rpc"
 import { AnyValue, MenubarItemInfo, PluginGuis, PluginListEntry, ShortId, Text, ZoomLevel } from "./fields"
 
 export { DESKTOP_EVENTS, DesktopEvent, type DesktopEventTag } from "./desktop-events"
@@ -46,6 +47,31 @@ export const PickedFiles = z.object({
 })
 export const ClipboardImage = z.object({ buffer: Bytes, width: z.number(), height: z.number() })
 export const ServerAddress = z.object({ url: z.string().max(16384) })
+
+const MenuItemInfo = z.discriminatedUnion("type", [
+  z.object({ type: z.literal("separator") }),
+  z.object({
+    type: z.literal("item"),
+    id: Text,
+    label: Text,
+    accelerator: Text.optional(),
+    command: Text.optional(),
+    action: Text.optional(),
+    role: Text.optional(),
+    href: Text.optional(),
+    enabled: z.boolean(),
+  }),
+])
+/** One menu of the template the page draws as its menu bar. */
+export const MenuInfo = z.object({
+  id: Text,
+  label: Text,
+  role: Text.optional(),
+  items: z.array(MenuItemInfo),
+})
+export type MenuInfo = z.infer<typeof MenuInfo>
+
+const passwords = ServerPasswordMethods
 
 const PickerOptions = z.object({
   multiple: z.boolean().optional(),
@@ -96,6 +122,12 @@ export const desktopRpc = {
   ),
   AppSetNativeTranslations: m(z.object({ value: AnyValue }), Void),
   AppRelaunch: m(None, Void),
+  AppServerPasswordGet: m(passwords.AppServerPasswordGet.input, passwords.AppServerPasswordGet.output),
+  AppServerPasswordSet: m(passwords.AppServerPasswordSet.input, passwords.AppServerPasswordSet.output),
+  AppServerPasswordDelete: m(
+    passwords.AppServerPasswordDelete.input,
+    passwords.AppServerPasswordDelete.output,
+  ),
   // Files
   FilesOpenDirectoryPicker: m(
     z.object({ options: PickerOptions.optional() }).nullish(),
@@ -120,6 +152,7 @@ export const desktopRpc = {
   FilesStartDrag: m(z.object({ path: Text }), z.boolean()),
   FilesReadClipboardImage: m(None, ClipboardImage.nullable()),
   FilesWriteClipboardText: m(z.object({ text: Text }), Void),
+  FilesHasNativeFolderPicker: m(None, z.boolean()),
   // Storage and Drafts
   StorageItems: m(
     z.object({ name: ShortId }),
@@ -167,6 +200,8 @@ export const desktopRpc = {
   WindowDismissToast: m(z.object({ tag: Text }), Void),
   // Menu
   MenuRunAction: m(z.object({ action: ShortId }), Void),
+  MenuTemplate: m(None, z.array(MenuInfo)),
+  MenuRunItem: m(z.object({ id: Text, accelerator: z.boolean() }), z.boolean()),
   // Plugin
   PluginCall: mErr(z.object({ ipc: ShortId, method: ShortId, input: AnyValue.optional() }), AnyValue),
   PluginSubscribe: m(

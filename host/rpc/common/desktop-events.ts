@@ -23,6 +23,8 @@ export const DesktopEvent = z.discriminatedUnion("_tag", [
   // Sent by the desktop services.
   ev("WindowZoomChanged", { factor: z.number(), level: ZoomLevel }),
   ev("WindowMaximizedChanged", { maximized: z.boolean() }),
+  // Another window wrote a store; the page reads it again when its revision is newer.
+  ev("StorageChanged", { name: ShortId, revision: z.number().int().nonnegative() }),
   // Sent by the plugin host.
   ev("PluginStateChanged", { ipc: ShortId, state: AnyValue.optional() }),
   ev("PluginAvailabilityChanged", { ipc: ShortId, available: z.boolean() }),

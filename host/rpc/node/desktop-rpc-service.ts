@@ -59,13 +59,36 @@ export function createDesktopRpc(services: BuiltServices, extras: DesktopRpcExtr
       log.error("page failed to start", { ...error })
       return null
     },
+    // The other windows read a store again when one of them wrote it.
+    StorageUpdate: ({ name, insert, remove }, { window }) => {
+      const revision = services.storage.storageUpdate(name, insert, remove)
+      storageChanged(window, name, revision)
+      return revision
+    },
+    StorageClear: ({ name }, { window }) => {
+      services.storage.storageClear(name)
+      storageChanged(window, name, services.storage.revision(name))
+      return null
+    },
     ...extraHandlers,
   } as DesktopHandlers<ShellWindow>
+
+  function storageChanged(writer: ShellWindow, name: string, revision: number) {
+    for (const window of shell.windows.all())
+      if (window !== writer && !window.isDestroyed()) emit(window, { _tag: "StorageChanged", name, revision })
+  }
 
   server = createDesktopRpcServer(handlers, (message, data) => log.warn(message, data))
   store.add(toDisposable(() => server?.dispose()))
   store.add(toDisposable(desktopEventSlot.register((window, event) => server?.emit(window, event) ?? false)))
-  const handoff = store.add(createIpcPortHandoff(shell, server, (message, data) => log.warn(message, data)))
+  const handoff = store.add(
+    createIpcPortHandoff(
+      shell,
+      server,
+      (message, data) => log.warn(message, data),
+      services.context.isOwnPage,
+    ),
+  )
 
   // The start script's snapshot of the stores it names (the window's own and the global one).
   store.add(

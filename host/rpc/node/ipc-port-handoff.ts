@@ -25,10 +25,13 @@ export function createIpcPortHandoff(
   shell: Pick<DesktopShell, "channel">,
   server: DesktopRpcServer<ShellWindow>,
   log: (message: string, data?: Record<string, unknown>) => void = () => {},
+  /** Whether an address is one of the host's own pages; only those reach the server. */
+  isOwnPage: (url: string) => boolean = () => true,
 ): IpcPortHandoff {
   type Client = { port: string; window: ShellWindow; connection: RpcConnection; closedOff: Disposable }
   const byWindow = new Map<ShellWindow, Client>()
   const byPort = new Map<string, Client>()
+  const refused = new WeakSet<ShellWindow>()
 
   const drop = (client: Client) => {
     client.connection.close()
@@ -39,6 +42,11 @@ export function createIpcPortHandoff(
 
   const onMessage = (message: PageMessage) => {
     if (!message.frame.isTopLevel) return
+    if (!isOwnPage(message.frame.url)) {
+      if (!refused.has(message.window)) log("rpc message from another page refused")
+      refused.add(message.window)
+      return
+    }
     const parsed = PortMessage.safeParse(message.data)
     if (!parsed.success) {
       log("rpc port message refused")

@@ -1,12 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { createConnection } from "node:net"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest"
 import { buildAgentCli } from "../../../testing/agent-cli/build"
+import { desktopRpcExtras } from "../../desktop/node/desktop-rpc-wiring"
 import type { DesktopServices } from "../../desktop/node/desktop-services"
+import { RPC_PORT_CHANNEL } from "../../rpc/common/window-start"
+import { decodeHostMessage, encodeWire, type HostMessage } from "../../rpc/common/wire"
+import { desktopRpcBuilder } from "../../rpc/node/desktop-rpc-service"
 import { readRegistration } from "../../service/node/service"
 import { createMemoryShell, type MemoryShell } from "../../shell/memory/memory-shell"
+import type { ShellWindow } from "../../shell/shell"
 import { quitDisposesServices } from "./quit-services"
 import { socketPathFor } from "./single-instance"
 import { startHost } from "./start-host"
@@ -56,7 +61,13 @@ function machine() {
 }
 
 async function start(shell: MemoryShell, env: NodeJS.ProcessEnv) {
-  const result = startHost({ shell, env, cwd: "/", pagesRoot: join(tmpdir(), "no-pages") })
+  const result = startHost({
+    shell,
+    env,
+    cwd: "/",
+    pagesRoot: join(tmpdir(), "no-pages"),
+    builders: [desktopRpcBuilder(desktopRpcExtras)],
+  })
   await new Promise((r) => setTimeout(r, 20))
   shell.markReady()
   const done = await result
@@ -67,6 +78,51 @@ async function start(shell: MemoryShell, env: NodeJS.ProcessEnv) {
   const registration = readRegistration(join(env.XDG_STATE_HOME!, "vantorel", "service.json"))
   if (registration) pids.add(registration.pid)
   return done.services
+}
+
+let ports = 0
+
+/** A page's end of the desktop RPC in one window, as its bridge speaks it. */
+function pageClient(shell: MemoryShell, window: ShellWindow, frame?: { url: string; isTopLevel: boolean }) {
+  const port = `port-${++ports}`
+  let next = 1
+  shell.pageSend(window, RPC_PORT_CHANNEL, { port, open: true }, frame)
+  const received = (): HostMessage[] =>
+    shell
+      .window(window.id)!
+      .page.sent.filter((s) => s.channel === RPC_PORT_CHANNEL && (s.data as { port: string }).port === port)
+      .map((s) => decodeHostMessage((s.data as { text: string }).text) as HostMessage)
+  const send = (method: string, payload: unknown) => {
+    const id = next++
+    shell.pageSend(
+      window,
+      RPC_PORT_CHANNEL,
+      { port, text: encodeWire({ t: "request", id, method, payload }) },
+      frame,
+    )
+    return id
+  }
+  return {
+    async call(method: string, payload: unknown = null): Promise<unknown> {
+      const id = send(method, payload)
+      let answer: HostMessage | undefined
+      await vi.waitFor(() => {
+        answer = received().find((m) => m.id === id && m.t !== "event")
+        if (!answer) throw new Error(`no answer to ${method}`)
+      })
+      const done = answer!
+      if (done.t === "failure") throw Object.assign(new Error(done.error._tag), done.error)
+      return done.t === "success" ? done.value : undefined
+    },
+    /** Sends without waiting for an answer. */
+    post: (method: string, payload: unknown = null) => void send(method, payload),
+    received,
+    /** Opens the event stream and returns what arrived on it so far. */
+    events() {
+      const id = send("DesktopEvents", null)
+      return () => received().flatMap((m) => (m.t === "event" && m.id === id ? [m.value] : []))
+    },
+  }
 }
 
 const alive = (pid: number) => {
@@ -158,4 +214,76 @@ describe("the host's composition", () => {
     },
     30_000,
   )
+
+  test("a store written in one window reaches the others as a newer revision", async () => {
+    const { env, shell: newShell } = machine()
+    const shell = newShell()
+    const services = await start(shell, env)
+    const first = services.windowing!.windows.mainWindows()[0]!.window
+    const second = services.lifecycle!.lifecycle.createWindow().window
+    const writer = pageClient(shell, first)
+    const reader = pageClient(shell, second)
+    const writerEvents = writer.events()
+    const readerEvents = reader.events()
+    expect(await writer.call("StorageUpdate", { name: "shared", insert: { a: "1" }, remove: [] })).toBe(1)
+    await writer.call("StorageClear", { name: "shared" })
+    expect(readerEvents().filter((e) => (e as { _tag: string })._tag === "StorageChanged")).toEqual([
+      { _tag: "StorageChanged", name: "shared", revision: 1 },
+      { _tag: "StorageChanged", name: "shared", revision: 2 },
+    ])
+    expect(writerEvents().filter((e) => (e as { _tag: string })._tag === "StorageChanged")).toEqual([])
+    expect(await reader.call("StorageItems", { name: "shared" })).toEqual({ items: {}, revision: 2 })
+  }, 30_000)
+
+  test("a remote server's password kept through the RPC never reaches the local store", async () => {
+    const { env, paths, shell: newShell } = machine()
+    const shell = newShell()
+    const services = await start(shell, env)
+    const page = pageClient(shell, services.windowing!.windows.mainWindows()[0]!.window)
+    const password = "s3cret-remote-pass"
+    await page.call("AppServerPasswordSet", { key: "https://remote.example", password })
+    await page.call("StorageUpdate", { name: "server", insert: { list: "[]" }, remove: [] })
+    expect(await page.call("AppServerPasswordGet", { key: "https://remote.example" })).toBe(password)
+    await page.call("AppServerPasswordDelete", { key: "https://remote.example" })
+    expect(await page.call("AppServerPasswordGet", { key: "https://remote.example" })).toBeNull()
+    await page.call("AppServerPasswordSet", { key: "https://remote.example", password })
+    await services.shutdown()
+    running.length = 0
+    for (const name of readdirSync(paths.userData).filter((n) => n.startsWith("drafts.sqlite")))
+      expect(readFileSync(join(paths.userData, name)).includes(password)).toBe(false)
+    expect(readFileSync(join(paths.userData, "server-passwords.json"), "utf8")).toContain(password)
+  }, 30_000)
+
+  test("a page of another origin in a host window gets no answer, not even to a password read", async () => {
+    const { env, shell: newShell } = machine()
+    const shell = newShell()
+    const services = await start(shell, env)
+    const window = services.windowing!.windows.mainWindows()[0]!.window
+    const own = pageClient(shell, window)
+    await own.call("AppServerPasswordSet", { key: "k", password: "p" })
+    const stranger = pageClient(shell, window, { url: "https://example.com/", isTopLevel: true })
+    stranger.post("AppServerPasswordGet", { key: "k" })
+    stranger.post("StorageItems", { name: "shared" })
+    // The own page's next answer arrives after anything the stranger could have been sent.
+    expect(await own.call("AppServerPasswordGet", { key: "k" })).toBe("p")
+    expect(stranger.received()).toEqual([])
+  }, 30_000)
+
+  test("the page draws the menu from the host's template and runs its items there", async () => {
+    const { env, shell: newShell } = machine()
+    const shell = newShell()
+    const services = await start(shell, env)
+    const window = services.windowing!.windows.mainWindows()[0]!.window
+    const page = pageClient(shell, window)
+    const events = page.events()
+    const menus = (await page.call("MenuTemplate")) as Array<{
+      items: Array<{ type: string; id?: string; action?: string; accelerator?: string }>
+    }>
+    const zoomIn = menus.flatMap((m) => m.items).find((i) => i.action === "view.zoomIn")
+    expect(zoomIn?.accelerator).toBe("Ctrl++")
+    expect(await page.call("MenuRunItem", { id: zoomIn!.id, accelerator: true })).toBe(true)
+    expect(services.context.settings.read("zoomLevel")).toBe(1.1)
+    expect(events()).toContainEqual({ _tag: "WindowZoomChanged", factor: 1.1, level: 1.1 })
+    expect(await page.call("MenuRunItem", { id: "no-such-item", accelerator: false })).toBe(false)
+  }, 30_000)
 })
