@@ -136,17 +136,47 @@ export function unwrapServerError(error: unknown): unknown {
   return error
 }
 
-async function* streamOf(
+const STREAM_END: IteratorReturnResult<undefined> = Object.freeze({ done: true, value: undefined })
+const rethrowUnwrapped = (error: unknown): never => {
+  throw unwrapServerError(error)
+}
+
+// A plain forwarding iterator, not an async generator: a generator queues `return` behind a read that
+// is still waiting, so leaving a quiet stream would keep its connection open, and it adds a trip
+// through the generator machinery for every event.
+function streamOf(
   transport: Transport,
   desc: AnyOperation,
   input: Input | undefined,
   options: StreamOptions | undefined,
-): AsyncGenerator<unknown> {
-  const operation = toOperation(desc, input)
-  try {
-    yield* transport.stream(transport.options, operation, options)
-  } catch (error) {
-    throw unwrapServerError(error)
+): AsyncIterable<unknown> {
+  return {
+    [Symbol.asyncIterator](): AsyncIterator<unknown> {
+      let inner: AsyncIterator<unknown> | undefined
+      let failure: { readonly error: unknown } | undefined
+      try {
+        const operation = toOperation(desc, input)
+        inner = transport.stream(transport.options, operation, options)[Symbol.asyncIterator]()
+      } catch (error) {
+        failure = { error: unwrapServerError(error) }
+      }
+      return {
+        next() {
+          if (inner) return inner.next().then(undefined, rethrowUnwrapped)
+          // A request that could not be built fails its first read, then the stream is over.
+          const failed = failure
+          failure = undefined
+          return failed ? Promise.reject(failed.error) : Promise.resolve(STREAM_END)
+        },
+        return() {
+          failure = undefined
+          const current = inner
+          inner = undefined
+          if (!current?.return) return Promise.resolve(STREAM_END)
+          return current.return().then(() => STREAM_END, rethrowUnwrapped)
+        },
+      }
+    },
   }
 }
 

@@ -342,6 +342,27 @@ describe("answers", () => {
   })
 })
 
+describe("streams", () => {
+  test("leaving a stream while its read still waits closes the stream at once", async () => {
+    let closed = 0
+    const stalled: StreamCore = () => ({
+      [Symbol.asyncIterator]: () => ({
+        next: () => new Promise<IteratorResult<unknown>>(() => {}),
+        return: async () => {
+          closed++
+          return { done: true, value: undefined }
+        },
+      }),
+    })
+    const c = buildClient(operations, { options: { baseUrl }, request, stream: stalled })
+    const it = c.session.log({ sessionID: "ses_1", follow: true })[Symbol.asyncIterator]()
+    void it.next()
+    const stuck = new Promise((resolve) => setTimeout(() => resolve("still open"), 20))
+    expect(await Promise.race([it.return!(), stuck])).toEqual({ done: true, value: undefined })
+    expect(closed).toBe(1)
+  })
+})
+
 describe("the descriptor inventory", () => {
   const all = listOperations(operations)
   const unique = new Set(all.map(([, desc]) => desc))
