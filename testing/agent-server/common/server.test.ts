@@ -150,7 +150,7 @@ describe("declared errors", () => {
     ["POST", "/api/session", { id: "msg_wrongkind" }, 400, "InvalidRequestError"],
     ["POST", "/api/session", { model: "vantorel/swift-1" }, 400, "InvalidRequestError"],
     ["POST", "/api/session", { title: "x".repeat(2048) }, 413, "PayloadTooLargeError"],
-    ["GET", "/api/session?cursor=bm90LWEtY3Vyc29y", undefined, 400, "InvalidRequestError"],
+    ["GET", "/api/session?cursor=bm90LWEtY3Vyc29y", undefined, 400, "InvalidCursorError"],
     ["GET", "/api/session?order=sideways", undefined, 400, "InvalidRequestError"],
     ["GET", "/api/nothing/here", undefined, 404, "NotFoundError"],
     ["PUT", "/api/info", undefined, 404, "NotFoundError"],
@@ -431,14 +431,16 @@ describe("permission and question", () => {
         ? { status: "answered", answer: { q0: "pnpm" } }
         : { status: "cancelled", message: "later" },
     )
-    expect((await client.call("POST", `${path}/reply`, { answer: { q0: "npm" } })).status).toBe(409)
+    const late = await client.call("POST", `${path}/reply`, { answer: { q0: "npm" } })
+    expect(late).toMatchObject({ status: 409, body: { _tag: "FormAlreadySettledError" } })
   })
 
   test("a form answer of the wrong shape is refused", async () => {
     const { client, control, id } = await promptAndWait({ script: "question" })
     const created = await control.waitForEvent((e) => e.type === "form.created")
     const path = `/api/session/${id}/form/${(created.data.form as Rec).id}/reply`
-    expect((await client.call("POST", path, { answer: { q0: { nested: true } } })).status).toBe(400)
+    const bad = await client.call("POST", path, { answer: { q0: { nested: true } } })
+    expect(bad).toMatchObject({ status: 400, body: { _tag: "FormInvalidAnswerError" } })
     expect(control.pendingForms()).toHaveLength(1)
   })
 })
@@ -544,7 +546,7 @@ describe("a long run", () => {
     const other = await client.call("POST", `/api/session/${id}/prompt`, { text: "y", delivery: "queue" })
     const otherPath = `/api/session/${id}/inbox/${(other.body as { data: Rec }).data.id}`
     expect((await client.call("DELETE", otherPath)).status).toBe(204)
-    expect((await client.call("DELETE", otherPath)).body).toMatchObject({ _tag: "InboxNotFoundError" })
+    expect((await client.call("DELETE", otherPath)).body).toMatchObject({ _tag: "MessageNotFoundError" })
   })
 })
 

@@ -5,6 +5,7 @@ import { createIdGenerator } from "./ids"
 import { isScriptName, type ScriptName, scriptFor } from "./scripts"
 import { createSessionStore } from "./sessions"
 import {
+  badCursor,
   checkAuthorization,
   conflict,
   decodeCursor,
@@ -222,7 +223,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     if (cursor) {
       const parsed = decodeCursor(cursor)
       if (!isRecord(parsed) || !isRecord(parsed.anchor) || typeof parsed.anchor.id !== "string") {
-        throw invalid("Invalid cursor")
+        throw badCursor()
       }
       const anchor = parsed.anchor.id
       const found = items.findIndex((item) => key(item) === anchor)
@@ -253,7 +254,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     const filter: Record<string, unknown> = cursor
       ? (() => {
           const parsed = decodeCursor(cursor)
-          if (!isRecord(parsed)) throw invalid("Invalid cursor")
+          if (!isRecord(parsed)) throw badCursor()
           const { anchor: _, ...rest } = parsed
           return rest
         })()
@@ -417,7 +418,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       // As with sessions, a cursor carries its page's order and type filter.
       const cursor = url.searchParams.get("cursor")
       const carried = cursor ? decodeCursor(cursor) : undefined
-      if (cursor && !isRecord(carried)) throw invalid("Invalid cursor")
+      if (cursor && !isRecord(carried)) throw badCursor()
       const order = isRecord(carried) ? carried.order : (url.searchParams.get("order") ?? "asc")
       if (order !== "asc" && order !== "desc") throw invalid("order must be asc or desc")
       const types = isRecord(carried)
@@ -572,22 +573,22 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     route("POST", "/api/session/:sessionID/form/:formID/reply", ({ params, body }) => {
       session(params.sessionID!)
       const answer = body().answer
-      if (!isRecord(answer)) throw invalid("answer must be a record")
+      if (!isRecord(answer)) throw badAnswer("answer must be a record")
       for (const [key, value] of Object.entries(answer)) {
         const ok =
           ["string", "number", "boolean"].includes(typeof value) ||
           (Array.isArray(value) && value.every((v) => typeof v === "string"))
-        if (!ok) throw invalid(`answer.${key} must be a text, number, boolean or list of texts`)
+        if (!ok) throw badAnswer(`answer.${key} must be a text, number, boolean or list of texts`)
       }
       const record = form(params.sessionID!, params.formID!)
-      if (record.state.status !== "pending") throw conflict(`Form ${params.formID} is no longer pending`)
+      if (record.state.status !== "pending") throw settled(params.formID!)
       agent.answerForm(params.formID!, answer)
       return noContent()
     }),
     route("DELETE", "/api/session/:sessionID/form/:formID", ({ params, url }) => {
       session(params.sessionID!)
       const record = form(params.sessionID!, params.formID!)
-      if (record.state.status !== "pending") throw conflict(`Form ${params.formID} is no longer pending`)
+      if (record.state.status !== "pending") throw settled(params.formID!)
       agent.cancelForm(params.formID!, url.searchParams.get("message") ?? undefined)
       return noContent()
     }),
@@ -611,7 +612,14 @@ export function createAgentServer(options: AgentServerOptions = {}) {
   ]
 
   function inboxMissing(inboxID: string) {
-    return fail(404, "InboxNotFoundError", `Inbox item not found: ${inboxID}`, { inboxID })
+    // Inbox items share the message identifiers.
+    return fail(404, "MessageNotFoundError", `Inbox item not found: ${inboxID}`, { messageID: inboxID })
+  }
+  function badAnswer(message: string) {
+    return fail(400, "FormInvalidAnswerError", message)
+  }
+  function settled(formID: string) {
+    return fail(409, "FormAlreadySettledError", `Form ${formID} is no longer pending`, { formID })
   }
   function permissionMissing(requestID: string) {
     return fail(404, "PermissionNotFoundError", `Permission request not found: ${requestID}`, { requestID })
@@ -736,7 +744,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     } catch (error) {
       if (error instanceof HttpFailure) return errorResponse(error)
       return json(500, {
-        _tag: "InternalError",
+        _tag: "UnknownError",
         message: error instanceof Error ? error.message : String(error),
       })
     }

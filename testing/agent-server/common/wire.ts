@@ -19,6 +19,7 @@ export const fail = (status: number, _tag: string, message: string, fields: Reco
 
 export const invalid = (message: string) => fail(400, "InvalidRequestError", message)
 export const conflict = (message: string) => fail(409, "ConflictError", message)
+export const badCursor = () => fail(400, "InvalidCursorError", "Invalid cursor")
 
 export function json(status: number, body: unknown, headers: HeadersInit = {}): Response {
   const h = new Headers(headers)
@@ -84,6 +85,6 @@ export function decodeCursor(text: string): unknown {
     const b64 = text.replace(/-/g, "+").replace(/_/g, "/")
     return JSON.parse(decodeBase64(b64 + "=".repeat((4 - (b64.length % 4)) % 4)))
   } catch {
-    throw invalid("Invalid cursor")
+    throw badCursor()
   }
 }

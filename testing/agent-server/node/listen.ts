@@ -79,7 +79,7 @@ export function listenAgentServer(
       .catch((error: unknown) => {
         if (!res.headersSent) {
           res.writeHead(500, { "content-type": "application/json" })
-          res.end(JSON.stringify({ _tag: "InternalError", message: String(error) }))
+          res.end(JSON.stringify({ _tag: "UnknownError", message: String(error) }))
         } else res.destroy()
       })
   })
