@@ -125,6 +125,19 @@ describe("reading a response body", () => {
     await expect(collect(fetch)).rejects.toMatchObject({ reason: "MalformedResponse" })
   })
 
+  test("leaving while the answer is still on its way cancels its body when it comes", async () => {
+    let cancelled = false
+    let answer!: (response: Response) => void
+    const fetch: FetchLike = () => new Promise((resolve) => (answer = resolve))
+    const it = stream({ baseUrl: "http://h", fetch }, op)[Symbol.asyncIterator]()
+    const first = it.next()
+    await it.return!()
+    const body = new ReadableStream<Uint8Array>({ cancel: () => void (cancelled = true) })
+    answer(new Response(body, { status: 200, headers: { "content-type": "text/event-stream" } }))
+    expect(await first).toEqual({ done: true, value: undefined })
+    expect(cancelled).toBe(true)
+  })
+
   test("a failed read is Transport", async () => {
     const fetch: FetchLike = async () =>
       new Response(

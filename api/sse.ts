@@ -157,6 +157,11 @@ class SseIterator implements AsyncIterator<unknown> {
     try {
       if (!this.reader) {
         const response = await open(this.client, this.op, this.call)
+        // The consumer left while the answer was on its way: nobody will read or close it.
+        if (this.closed) {
+          discard(response)
+          return DONE
+        }
         this.reader = response.body!.getReader()
         this.call.signal?.addEventListener("abort", this.onAbort, { once: true })
       }
