@@ -132,7 +132,11 @@ describe("reading a response body", () => {
     const it = stream({ baseUrl: "http://h", fetch }, op)[Symbol.asyncIterator]()
     const first = it.next()
     await it.return!()
-    const body = new ReadableStream<Uint8Array>({ cancel: () => void (cancelled = true) })
+    const body = new ReadableStream<Uint8Array>({
+      cancel() {
+        cancelled = true
+      },
+    })
     answer(new Response(body, { status: 200, headers: { "content-type": "text/event-stream" } }))
     expect(await first).toEqual({ done: true, value: undefined })
     expect(cancelled).toBe(true)
