@@ -93,6 +93,12 @@ beforeAll(async () => {
   await vi.waitFor(() => createSession("First session"), { timeout: 10_000, interval: 200 })
   await createSession("Second session")
 
+  // A returning user: the first window opens home, not the first-launch session.
+  mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
+  writeFileSync(
+    join(root, "test-root", "desktop", "vantorel.settings"),
+    JSON.stringify({ firstLaunchOnboardingComplete: true }),
+  )
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     VANTOREL_DESKTOP_HEADLESS: "1",

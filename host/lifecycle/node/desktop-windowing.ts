@@ -62,6 +62,11 @@ export interface DesktopWindowingOptions {
    * when the account marker is missing.
    */
   readonly signedInKnown?: () => boolean
+  /**
+   * Earlier-install data, measured before this run wrote into the user-data folder. Given here, the
+   * onboarding exists before the first window, so that window's start record says whether it is pending.
+   */
+  readonly hadEarlierData?: () => boolean
 }
 
 export interface LifecycleStartOptions
@@ -127,7 +132,15 @@ export function createDesktopWindowing(options: DesktopWindowingOptions): Deskto
   store.add({ dispose: () => files.dispose() })
 
   let lifecycleRef: ApplicationLifecycle | undefined
-  let onboardingRef: Onboarding | undefined
+  const makeOnboarding = (hadEarlierData: () => boolean) =>
+    createOnboarding({ settings, home: options.home ?? homedir(), hadEarlierData, log })
+  let onboardingRef: Onboarding | undefined = options.hadEarlierData
+    ? makeOnboarding(options.hadEarlierData)
+    : undefined
+  if (onboardingRef) {
+    const early = onboardingRef
+    store.add({ dispose: () => early.dispose() })
+  }
   const windows = createWindowFactory({
     shell,
     settings,
@@ -211,14 +224,10 @@ export function createDesktopWindowing(options: DesktopWindowingOptions): Deskto
       })
       lifecycleRef = lifecycle
       services.add(lifecycle)
-      const onboarding = createOnboarding({
-        settings,
-        home: options.home ?? homedir(),
-        hadEarlierData: start.hadEarlierData ?? (() => legacyDataProbe(options.userData)),
-        log,
-      })
+      const onboarding =
+        onboardingRef ?? makeOnboarding(start.hadEarlierData ?? (() => legacyDataProbe(options.userData)))
+      if (onboarding !== onboardingRef) services.add(onboarding)
       onboardingRef = onboarding
-      services.add(onboarding)
       const actionDeps = {
         zoom,
         createWindow: () => lifecycle.createWindow(),

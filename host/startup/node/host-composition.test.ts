@@ -41,7 +41,7 @@ afterAll(() => {
   for (const root of [resources, ...roots]) rmSync(root, { recursive: true, force: true })
 })
 
-function machine() {
+function machine(options: { fresh?: boolean } = {}) {
   const root = mkdtempSync(join(tmpdir(), "harbisk-compose-"))
   roots.push(root)
   const paths = {
@@ -55,7 +55,8 @@ function machine() {
   mkdirSync(paths.downloads)
   mkdirSync(paths.userData)
   // The lifecycle stops the service at quit, so no test leaves one behind.
-  writeFileSync(join(paths.userData, "vantorel.settings"), JSON.stringify({ keepServiceRunning: false }))
+  if (!options.fresh)
+    writeFileSync(join(paths.userData, "vantorel.settings"), JSON.stringify({ keepServiceRunning: false }))
   const env: NodeJS.ProcessEnv = { XDG_STATE_HOME: join(root, "state"), HOME: root, PATH: process.env.PATH }
   return { paths, env, shell: () => createMemoryShell({ paths, argv: ["harbisk"] }) }
 }
@@ -286,4 +287,27 @@ describe("the host's composition", () => {
     expect(events()).toContainEqual({ _tag: "WindowZoomChanged", factor: 1.1, level: 1.1 })
     expect(await page.call("MenuRunItem", { id: "no-such-item", accelerator: false })).toBe(false)
   }, 30_000)
+
+  test.each([
+    ["an empty data folder", true, true],
+    ["one with an earlier install's settings", false, undefined],
+  ])(
+    "the first window started on %s says first launch pending: %s",
+    async (_name, fresh, pending) => {
+      const { env, shell: newShell } = machine({ fresh })
+      const shell = newShell()
+      const services = await start(shell, env)
+      const [early] = services.windowing!.windows.mainWindows()
+      const args = shell.callsOf("window", "create")[0]?.args[1] as { additionalArguments: string[] }
+      const record = JSON.parse(
+        Buffer.from(args.additionalArguments[0]!.slice("--vantorel-window=".length), "base64url").toString(),
+      )
+      expect(record).toEqual({
+        id: early!.id,
+        packaged: false,
+        ...(pending ? { firstLaunchPending: true } : {}),
+      })
+    },
+    30_000,
+  )
 })

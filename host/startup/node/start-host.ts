@@ -183,6 +183,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     exportLogs: () => late.exportLogs(),
     loadPage: (target, page) => loadRendererPage(target, page, env),
     installRequestHooks: (target) => late.installRequestHooks(target),
+    hadEarlierData: () => hadEarlierData,
   })
   const window = windowing.windows.create().window
   captureEarlyFailures(window)
