@@ -164,6 +164,21 @@ describe("client connection", () => {
     expect(streams[0]!.signal.aborted).toBe(true)
   })
 
+  test("reconnect drops the shared upstream too, so the next stream is a fresh one", async () => {
+    const { connection, streams, reset, tick } = setup()
+    const stop = connection.listen(() => {})
+    await tick()
+    streams[0]!.push(connected)
+    await tick()
+    connection.reconnect()
+    expect(reset).toHaveBeenCalledTimes(1)
+    expect(streams[0]!.signal.aborted).toBe(true)
+    stop()
+    await tick()
+    connection.reconnect()
+    expect(reset).toHaveBeenCalledTimes(1)
+  })
+
   test("a failing listener does not keep the event from the others; dispose closes the stream", async () => {
     const { connection, streams, tick } = setup()
     const good = vi.fn()

@@ -191,12 +191,16 @@ export function createClientConnection<C extends { readonly event: EventHubLike 
         if (!listeners.delete(listener) || listeners.size > 0) return
         running?.abort()
         if (retryTimer !== undefined) clearTimer(retryTimer)
+        retryTimer = undefined
         stopWaiting?.()
       }
     },
     /** Opens a fresh stream now, as after the system woke up. */
     reconnect() {
       delay = RECONNECT_FIRST_MS
+      if (!running && retryTimer === undefined) return
+      // Other subscribers may hold the shared upstream open, and after a sleep it may be dead.
+      client.event.reset?.(new Error("reconnecting"))
       if (retryTimer !== undefined) {
         clearTimer(retryTimer)
         retryTimer = undefined
