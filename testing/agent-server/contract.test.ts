@@ -141,6 +141,11 @@ describe("the double speaks the client's contract", () => {
     expect(problems).toEqual([])
   })
 
+  test("the records chosen for the double's own answers name real operations", () => {
+    const names = new Set(known.map((k) => k.name))
+    expect(Object.keys(carried).filter((name) => !names.has(name))).toEqual([])
+  })
+
   test("only the stream's own greeting stands outside the client's catalogue", async () => {
     for (const name of runNames) for (const raw of (await recordScriptRun(name)).events) checkEvent(raw, 0)
     expect([...undeclared]).toEqual(["server.connected"])
