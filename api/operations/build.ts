@@ -93,7 +93,11 @@ function malformed(detail: string, cause?: unknown): ClientError {
 function decodePayload(result: ResultShape, value: unknown): unknown {
   const record = result.record
   if (!record) return value
-  if (result.list) return decodeEach(record, value)
+  if (result.list) {
+    // A bad entry is dropped, but an answer that is no list at all is a broken answer, not an empty one.
+    if (!Array.isArray(value)) throw malformed("expected a list")
+    return decodeEach(record, value)
+  }
   const decoded = safeDecodeRecord(record, value)
   if (!decoded.ok) throw malformed(decoded.error.message, decoded.error)
   return decoded.value

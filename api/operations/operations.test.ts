@@ -331,6 +331,18 @@ describe("answers", () => {
       { status: 200, body: '{"items":[]}' },
       (e) => expect(e).toMatchObject({ reason: "MalformedResponse" }),
     ],
+    [
+      "a page whose data is not a list",
+      (c) => c.session.list({}),
+      { status: 200, body: '{"data":{"id":"ses_1"},"cursor":{}}' },
+      (e) => expect(e).toMatchObject({ reason: "MalformedResponse" }),
+    ],
+    [
+      "a decoded list that is not a list",
+      (c) => c.experimental.machine.file.list({ path: "gpu:/w" }),
+      { status: 200, body: '{"data":null}' },
+      (e) => expect(e).toMatchObject({ reason: "MalformedResponse" }),
+    ],
   ])("%s", async (_name, call, answer, check) => {
     reply = answer
     const error = await call(client()).then(
