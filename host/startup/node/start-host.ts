@@ -145,6 +145,8 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   moveLegacyZoom(settings)
 
   const launchUrls = queueLaunchUrls(app)
+  // Reaches the logger once it is built; what is written before waits in memory.
+  const late = createLateServices()
   shell.protocols.registerPrivilegedSchemes(privilegedSchemes)
   void registerUrlScheme({
     platform: app.platform,
@@ -157,6 +159,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     home: app.getPath("home"),
     setAsDefaultProtocolClient: (scheme) => app.setAsDefaultProtocolClient(scheme),
     run: runProgram,
+    log: late.log,
   })
   try {
     shell.crashDumps.start({ directory: join(userData, "Crashpad") })
@@ -168,7 +171,6 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   // The window factory exists before the first window, so that it too has its start record,
   // saved place, reveal and recovery; the services it uses later are reached through `late`.
-  const late = createLateServices()
   const nativeCatalogue = createNativeCatalogue()
   const windowing = createDesktopWindowing({
     shell,
