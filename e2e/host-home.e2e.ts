@@ -56,6 +56,29 @@ async function inPage<T>(expression: string): Promise<T> {
   return answer.result?.value as T
 }
 
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Asks the process to end, and ends it when it has not gone after a few seconds. */
+async function stopProcess(pid: number): Promise<void> {
+  try {
+    process.kill(pid, "SIGTERM")
+  } catch {
+    return
+  }
+  for (let waited = 0; waited < 5_000 && isRunning(pid); waited += 100)
+    await new Promise((r) => setTimeout(r, 100))
+  try {
+    process.kill(pid, "SIGKILL")
+  } catch {}
+}
+
 const sessionTitles = () =>
   inPage<string[]>(
     `[...document.querySelectorAll("[data-component=home-sessions] [data-slot=session]")].map((row) => row.textContent ?? "")`,
@@ -135,17 +158,8 @@ afterAll(async () => {
     await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
   }
   // The test started the agent service, so it stops it, also when the host left it running.
-  const pid = readRegistration()?.pid
-  for (const id of [service?.pid, pid]) {
-    try {
-      if (id) process.kill(id, "SIGTERM")
-    } catch {}
-  }
-  if (service && service.exitCode === null)
-    await Promise.race([
-      new Promise((r) => service?.once("exit", r)),
-      new Promise((r) => setTimeout(r, 5_000)),
-    ])
+  const ids = new Set([service?.pid, readRegistration()?.pid].filter((id): id is number => id !== undefined))
+  await Promise.all([...ids].map(stopProcess))
   rmSync(root, { recursive: true, force: true })
 }, 60_000)
 
