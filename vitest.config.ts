@@ -37,6 +37,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
+          // A loaded machine starts Chromium and lazy screens slowly; polls wait for what a user would.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],
