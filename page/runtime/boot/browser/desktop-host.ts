@@ -16,23 +16,9 @@ import {
 } from "../../server/common/bridge-adapters"
 import { noLocalServer, type PageHost, readLanguageFrom } from "../common/page-host"
 
-type StorageChangedEvent = {
-  readonly _tag: "StorageChanged"
-  readonly name: string
-  readonly revision: number
-}
-
-/**
- * Another window wrote a store. The host sends `StorageChanged` {name, revision} after each
- * StorageUpdate or StorageClear to every other window; until its contract carries that kind,
- * the bridge drops it and stores stay in step only within one window.
- */
+/** Another window wrote a store: the host tells every other window the store's new revision. */
 function onStorageChanged(listener: (change: StoreChange) => void): () => void {
-  const subscribe = onDesktopEvent as unknown as (
-    tag: string,
-    listener: (event: StorageChangedEvent) => void,
-  ) => () => void
-  return subscribe("StorageChanged", (event) => listener({ name: event.name, revision: event.revision }))
+  return onDesktopEvent("StorageChanged", (event) => listener({ name: event.name, revision: event.revision }))
 }
 
 /** The host of a window that the desktop app opened, or nothing in a plain browser. */
