@@ -33,6 +33,7 @@ describe("own-page request hooks", () => {
     ["GET", "http://127.0.0.1:4096/api/event/x", own, {}, { Authorization: auth }],
     ["GET", "http://127.0.0.1:5000/api/session", own, {}, {}],
     ["GET", "http://localhost:4096/api/session", own, {}, {}],
+    ["GET", "https://127.0.0.1:4096/api/event", own, {}, {}],
     ["GET", "http://127.0.0.1:4096/api/session", { ...own, isTopLevel: false }, {}, {}],
     ["GET", "http://127.0.0.1:4096/api/session", { url: "https://evil.example/", isTopLevel: true }, {}, {}],
     ["GET", "http://127.0.0.1:4096/api/session", undefined, {}, {}],
