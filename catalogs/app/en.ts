@@ -29,6 +29,7 @@ export const dict: Record<string, string> = {
   "error.page.title": "Something went wrong",
   "home.empty": "Open a project to start a chat with the agent.",
   "home.title": "Home",
+  "menuBar.label": "Application menu",
   "persist.notice.description":
     "Harbisk could not save to its storage. Your changes are kept while the window is open, and saving is retried.",
   "persist.notice.pending.one": "{{count}} change is waiting to be saved",

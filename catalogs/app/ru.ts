@@ -29,6 +29,7 @@ export const dict: Record<string, string> = {
   "error.page.title": "Что-то пошло не так",
   "home.empty": "Откройте проект, чтобы начать чат с агентом.",
   "home.title": "Главная",
+  "menuBar.label": "Меню приложения",
   "persist.notice.description":
     "Harbisk не удалось сохранить данные в хранилище. Изменения сохраняются, пока окно открыто, а запись повторяется.",
   "persist.notice.pending.few": "{{count}} изменения ждут сохранения",

@@ -2,6 +2,8 @@ import { type RouteSectionProps, useLocation } from "@solidjs/router"
 import { createEffect, createSignal, on, onCleanup, Show } from "solid-js"
 import type { Locale } from "../../i18n/common/locales"
 import { LanguageRecord, STORED_LANGUAGE_KEY } from "../../i18n/common/stored-language"
+import { MenuBar } from "../../menu-bar/browser/menu-bar"
+import { desktopMenuSource } from "../../menu-bar/browser/menu-source"
 import { PersistenceContext, persisted } from "../../persist/browser/persisted"
 import { StorageTroubleNotice } from "../../persist/browser/storage-notice"
 import { Persist } from "../../persist/common/keys"
@@ -62,6 +64,9 @@ export function App(props: AppProps) {
     ),
   )
 
+  // Chromium draws no application menu, so main windows of the desktop app draw the host's.
+  const menuSource = props.api.window.kind === "settings" ? undefined : desktopMenuSource()
+
   const splash = props.api.window.firstLaunchPending ? "first-launch" : "startup"
   const first = startupInit(splash)
   const [startup, setStartup] = createSignal(first.state)
@@ -109,6 +114,7 @@ export function App(props: AppProps) {
           onThemeApplied={() => props.api.themeReady()}
           servers={servers}
         >
+          <Show when={menuSource}>{(source) => <MenuBar source={source()} />}</Show>
           <AppRouter root={Root} url={props.url} />
           <StorageTroubleNotice persistence={props.persistence} />
           <Show when={startup().status !== "disposed"}>
