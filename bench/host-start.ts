@@ -1,13 +1,18 @@
 // Host start to the first page's ready report, against plain Chromium loading a static page over
 // the same DevTools pipe. Prints the medians and their ratio (goal: at most 1.3). The host is the
 // real bundle started as its own process; the shell and RPC alone are measured too.
-import { spawn } from "node:child_process"
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
-import { createRequire } from "node:module"
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { performance } from "node:perf_hooks"
-import Database from "better-sqlite3"
+import {
+  buildHostBundle,
+  draftsDatabase,
+  esbuild,
+  readStoredValue,
+  spawnHost,
+  stopHost,
+} from "../e2e/support/host-launcher"
 import { createDesktopRpcServer } from "../host/rpc/common/rpc-server"
 import { windowArguments } from "../host/rpc/common/window-start"
 import { createIpcPortHandoff } from "../host/rpc/node/ipc-port-handoff"
@@ -92,28 +97,13 @@ async function plainChromium(): Promise<number> {
   return elapsed
 }
 
-// esbuild runs from node_modules, never from inside this bundle.
-const load = createRequire(import.meta.url)
-const { build } = load("esbuild") as typeof import("esbuild")
 const repoRoot = process.cwd()
 const hostDist = join(repoRoot, ".out", "bench", "host-start", "dist")
 
 /** The real host bundle, with a page that reports ready over the bridge and notes when. */
 async function buildHost(): Promise<void> {
-  await build({
-    entryPoints: [join(repoRoot, "host", "main.ts")],
-    outfile: join(hostDist, "host", "main.mjs"),
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    external: ["better-sqlite3", "bufferutil", "utf-8-validate"],
-    banner: {
-      js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
-    },
-    logLevel: "error",
-  })
-  await build({
+  await buildHostBundle(repoRoot, hostDist, "error")
+  await esbuild().build({
     stdin: {
       contents: `import { bridgeRequest } from "./page/runtime/bridge/browser/bridge"
         bridgeRequest("WindowThemeReady").catch(() => {}).finally(() => {
@@ -137,20 +127,8 @@ async function buildHost(): Promise<void> {
 }
 
 function readyAt(file: string): number | undefined {
-  if (!existsSync(file)) return undefined
-  try {
-    const db = new Database(file, { readonly: true, fileMustExist: true })
-    try {
-      const row = db.prepare("SELECT value FROM state WHERE name = 'bench' AND key = 'ready'").get() as
-        | { value: string }
-        | undefined
-      return row ? Number(row.value) : undefined
-    } finally {
-      db.close()
-    }
-  } catch {
-    return undefined
-  }
+  const value = readStoredValue(file, "bench", "ready")
+  return value === undefined ? undefined : Number(value)
 }
 
 /** Host process start to the first page's ready report. */
@@ -158,27 +136,19 @@ async function hostProcess(): Promise<number> {
   const root = mkdtempSync(join(tmpdir(), "harbisk-bench-process-"))
   mkdirSync(join(root, "resources"), { recursive: true })
   const started = performance.timeOrigin + performance.now()
-  const child = spawn(process.execPath, [join(hostDist, "host", "main.mjs")], {
+  const child = spawnHost({
+    bundle: join(hostDist, "host", "main.mjs"),
     cwd: repoRoot,
-    env: {
-      ...process.env,
-      VANTOREL_DESKTOP_HEADLESS: "1",
-      VANTOREL_DESKTOP_TEST_ROOT: root,
-      VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
-    },
-    stdio: "ignore",
+    testRoot: root,
+    resources: join(root, "resources"),
   })
-  const db = join(root, "desktop", "drafts.sqlite")
+  const db = draftsDatabase(root)
   let at: number | undefined
   for (let i = 0; i < 3000 && at === undefined; i++) {
     await new Promise((r) => setTimeout(r, 5))
     at = readyAt(db)
   }
-  const ended = new Promise((resolve) => child.once("exit", resolve))
-  child.kill("SIGTERM")
-  const timer = setTimeout(() => child.kill("SIGKILL"), 10_000)
-  await ended
-  clearTimeout(timer)
+  await stopHost(child)
   rmSync(root, { recursive: true, force: true })
   if (at === undefined) throw new Error("the host's page never reported ready")
   return at - started

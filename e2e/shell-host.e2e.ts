@@ -1,10 +1,15 @@
-import { type ChildProcess, spawn } from "node:child_process"
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs"
+import type { ChildProcess } from "node:child_process"
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs"
 import { join } from "node:path"
-import Database from "better-sqlite3"
-import { build } from "esbuild"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { buildAgentCli } from "../testing/agent-cli/build"
+import {
+  buildHostBundle,
+  draftsDatabase,
+  readStoredValue,
+  spawnHost,
+  stopHost,
+} from "./support/host-launcher"
 import { buildShellFixture, fixtureDir, listeningSocketsOf, repoRoot } from "./support/shell-harness"
 
 let root: string
@@ -12,19 +17,7 @@ let host: ChildProcess
 let output = ""
 
 function readValue(key: string): string | undefined {
-  const file = join(root, "test-root", "desktop", "drafts.sqlite")
-  if (!existsSync(file)) return undefined
-  const db = new Database(file, { readonly: true, fileMustExist: true })
-  try {
-    const row = db.prepare("SELECT value FROM state WHERE name = ? AND key = ?").get("e2e.report", key) as
-      | { value: string }
-      | undefined
-    return row?.value
-  } catch {
-    return undefined
-  } finally {
-    db.close()
-  }
+  return readStoredValue(draftsDatabase(join(root, "test-root")), "e2e.report", key)
 }
 
 beforeAll(async () => {
@@ -33,19 +26,7 @@ beforeAll(async () => {
   root = mkdtempSync(join(repoRoot, ".out", "e2e", "host-"))
   // The host bundle looks for its pages next to itself, in ../page.
   const dist = join(root, "dist")
-  await build({
-    entryPoints: [join(repoRoot, "host", "main.ts")],
-    outfile: join(dist, "host", "main.mjs"),
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    external: ["better-sqlite3", "bufferutil", "utf-8-validate"],
-    banner: {
-      js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
-    },
-    logLevel: "warning",
-  })
+  const bundle = await buildHostBundle(repoRoot, dist)
   const pages = join(dist, "page")
   await buildShellFixture(pages, join(fixtureDir, "host", "main.ts"))
   copyFileSync(join(fixtureDir, "host", "index.html"), join(pages, "index.html"))
@@ -55,15 +36,12 @@ beforeAll(async () => {
     versionFile: true,
   })
   mkdirSync(join(root, "test-root"), { recursive: true })
-  host = spawn(process.execPath, [join(dist, "host", "main.mjs")], {
+  host = spawnHost({
+    bundle,
     cwd: repoRoot,
-    env: {
-      ...process.env,
-      VANTOREL_DESKTOP_HEADLESS: "1",
-      VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
-      VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
-      VANTOREL_DESKTOP_LOG_CONSOLE: "1",
-    },
+    testRoot: join(root, "test-root"),
+    resources: join(root, "resources"),
+    env: { VANTOREL_DESKTOP_LOG_CONSOLE: "1" },
     stdio: ["ignore", "pipe", "pipe"],
   })
   host.stdout?.on("data", (chunk) => (output += chunk))
@@ -71,13 +49,7 @@ beforeAll(async () => {
 }, 60_000)
 
 afterAll(async () => {
-  if (host && host.exitCode === null) {
-    const ended = new Promise((resolve) => host.once("exit", resolve))
-    host.kill("SIGTERM")
-    const timer = setTimeout(() => host.kill("SIGKILL"), 10_000)
-    await ended
-    clearTimeout(timer)
-  }
+  if (host) await stopHost(host)
   // The host leaves the agent service running, as a user may choose; the test does not.
   try {
     process.kill(agentServicePid(), "SIGTERM")
