@@ -81,7 +81,7 @@ export function MenuBar(props: MenuBarProps) {
 
   return (
     <Show when={menus().length > 0}>
-      <Menubar data-component="menu-bar" aria-label={i18n.t("menuBar.label")}>
+      <Menubar data-component="menu-bar" aria-label={i18n.t("desktop.menu.ariaLabel")}>
         <For each={menus()}>
           {(menu) => (
             <Menubar.Menu>
