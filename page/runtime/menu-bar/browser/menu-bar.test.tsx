@@ -131,6 +131,7 @@ describe("menu bar", () => {
     ],
     ["a bare key outside a text field", { key: "f" }, "body", [{ id: "view.1", accelerator: true }]],
     ["a bare key typed in a text field", { key: "f" }, "input", []],
+    ["a held chord's repeats", { key: "N", ctrlKey: true, shiftKey: true, repeat: true }, "body", []],
     ["a disabled item's chord", { key: "W", ctrlKey: true, shiftKey: true }, "body", []],
     ["an editing chord, left to the browser", { key: "c", ctrlKey: true }, "body", []],
     [

@@ -61,7 +61,8 @@ export function MenuBar(props: MenuBarProps) {
     load()
     const stopStale = props.source.onStale(load)
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.isComposing) return
+      // A held chord would otherwise open a window for every repeat.
+      if (event.defaultPrevented || event.isComposing || event.repeat) return
       const hit = findAcceleratedItem(menus(), event)
       if (!hit) return
       if (hit.typesText && inTextField(event.target)) return
