@@ -1,22 +1,29 @@
 // A desktop shell held in memory. Tests script it (displays, dialog answers, window events, page
 // messages) and read back everything the host asked of it from `calls`.
-import { type Disposable, Emitter, type Event, toDisposable } from "../../common/disposable"
+import { type Disposable, type Event, toDisposable } from "../../common/disposable"
+import {
+  createShellEmitters,
+  displayMatching,
+  initialBounds,
+  matchesFilter,
+  PageEvents,
+  preventable,
+  registerHandler,
+  WindowEvents,
+} from "../common/shell-parts"
 import type {
   ChildProcessGone,
   ClipboardImage,
   DesktopShell,
   Display,
   EditCommand,
-  LoadFailure,
   MenuItem,
   MessageBoxOptions,
   OpenDialogOptions,
   PageMessage,
-  PageProcessGone,
   PowerBlocker,
   PowerBlockerKind,
   PowerEvent,
-  Preventable,
   PrivilegedScheme,
   Rectangle,
   RequestDetails,
@@ -33,11 +40,12 @@ import type {
   ShellSession,
   ShellWindow,
   ShellWindows,
-  StartScriptError,
   TaskbarProgress,
   UserTask,
   WindowOptions,
 } from "../shell"
+
+export { matchesFilter }
 
 /** One thing the host asked of the shell. */
 export interface ShellCall {
@@ -81,39 +89,6 @@ const defaultDisplay: Display = Object.freeze({
   scaleFactor: 1,
   primary: true,
 })
-
-function preventable(): Preventable & { readonly prevented: () => boolean } {
-  let prevented = false
-  return {
-    preventDefault() {
-      prevented = true
-    },
-    get defaultPrevented() {
-      return prevented
-    },
-    prevented: () => prevented,
-  }
-}
-
-function overlap(a: Rectangle, b: Rectangle): number {
-  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)
-  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y)
-  return w > 0 && h > 0 ? w * h : 0
-}
-
-/** Matches the shell's URL patterns: `*` stands for any text (also in the port place). */
-export function matchesFilter(filter: RequestFilter, url: string): boolean {
-  if (filter.urls.length === 0) return true
-  return filter.urls.some((pattern) => {
-    const source = pattern
-      .split("*")
-      .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, "\\$&"))
-      .join(".*")
-    // `http://127.0.0.1:*/*` must also match an address without an explicit port.
-    const loose = source.replace(/:\.\*\//, "(?::[0-9]+)?/")
-    return new RegExp(`^${loose}$`).test(url) || new RegExp(`^${source}$`).test(url)
-  })
-}
 
 export class MemorySession implements ShellSession {
   beforeSendHeaders: Array<{
@@ -204,26 +179,16 @@ export class MemorySession implements ShellSession {
   }
 }
 
-export class MemoryPage implements ShellPage {
+export class MemoryPage extends PageEvents implements ShellPage {
   private currentUrl = ""
   private destroyed = false
   private zoom = 1
   readonly sent: Array<{ channel: string; data: unknown }> = []
-  readonly finishLoad = new Emitter<void>()
-  readonly failLoad = new Emitter<LoadFailure>()
-  readonly processGone = new Emitter<PageProcessGone>()
-  readonly startScriptError = new Emitter<StartScriptError>()
-  readonly unresponsive = new Emitter<void>()
-  readonly responsive = new Emitter<void>()
-  readonly onDidFinishLoad = this.finishLoad.event
-  readonly onDidFailLoad = this.failLoad.event
-  readonly onProcessGone = this.processGone.event
-  readonly onStartScriptError = this.startScriptError.event
-  readonly onUnresponsive = this.unresponsive.event
-  readonly onResponsive = this.responsive.event
   visualZoomLimits: [number, number] = [1, 1]
 
-  constructor(private readonly record: (op: string, ...args: unknown[]) => void) {}
+  constructor(private readonly record: (op: string, ...args: unknown[]) => void) {
+    super()
+  }
 
   load(url: string): Promise<void> {
     this.record("load", url)
@@ -265,7 +230,7 @@ export class MemoryPage implements ShellPage {
   }
 }
 
-export class MemoryWindow implements ShellWindow {
+export class MemoryWindow extends WindowEvents implements ShellWindow {
   readonly page: MemoryPage
   private rect: Rectangle
   private visible: boolean
@@ -280,23 +245,6 @@ export class MemoryWindow implements ShellWindow {
   badge: { readonly count: number; readonly description: string } | undefined
   attention = false
 
-  readonly readyToShow = new Emitter<void>()
-  readonly closing = new Emitter<Preventable>()
-  readonly closed = new Emitter<void>()
-  readonly focusGained = new Emitter<void>()
-  readonly focusLost = new Emitter<void>()
-  readonly boundsChanged = new Emitter<void>()
-  readonly fullScreenChanged = new Emitter<{ readonly fullScreen: boolean }>()
-  readonly sessionEnd = new Emitter<void>()
-  readonly onReadyToShow = this.readyToShow.event
-  readonly onClose = this.closing.event
-  readonly onClosed = this.closed.event
-  readonly onFocus = this.focusGained.event
-  readonly onBlur = this.focusLost.event
-  readonly onBoundsChanged = this.boundsChanged.event
-  readonly onFullScreenChanged = this.fullScreenChanged.event
-  readonly onSessionEnd = this.sessionEnd.event
-
   constructor(
     readonly id: number,
     readonly options: WindowOptions,
@@ -305,13 +253,9 @@ export class MemoryWindow implements ShellWindow {
     private readonly forget: (window: MemoryWindow) => void,
     private readonly onFocusChange: (window: MemoryWindow | undefined) => void,
   ) {
+    super()
     this.page = new MemoryPage((op, ...args) => record(op, id, ...args))
-    this.rect = {
-      x: options.bounds?.x ?? 0,
-      y: options.bounds?.y ?? 0,
-      width: options.bounds?.width ?? 800,
-      height: options.bounds?.height ?? 600,
-    }
+    this.rect = initialBounds(options.bounds, { x: 0, y: 0, width: 800, height: 600 })
     this.visible = options.show ?? true
     this.title = options.title ?? ""
     this.backgroundColor = options.backgroundColor
@@ -552,23 +496,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   const recCrash = record("crashDumps")
   const recScreen = record("screen")
 
-  const emitters: Array<{ dispose(): void }> = []
-  function emitter<T>(): Emitter<T> {
-    const e = new Emitter<T>()
-    emitters.push(e)
-    return e
-  }
-
-  const openUrlE = emitter<{ readonly url: string } & Preventable>()
-  const beforeQuitE = emitter<Preventable>()
-  const willQuitE = emitter<Preventable>()
-  const allClosedE = emitter<void>()
-  const activateE = emitter<{ readonly hasVisibleWindows: boolean }>()
-  const childGoneE = emitter<ChildProcessGone>()
-  const displaysE = emitter<void>()
-  const createdE = emitter<ShellWindow>()
-  const servedE = emitter<{ readonly scheme: string; readonly url: string; readonly status: number }>()
-  const powerEmitters = new Map<PowerEvent, Emitter<void>>()
+  const events = createShellEmitters()
 
   const paths: Partial<Record<ShellPathName, string>> = { ...options.paths }
   let ready = options.ready ?? false
@@ -604,15 +532,6 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       sessions.set(id, s)
     }
     return s
-  }
-
-  function powerEmitter(event: PowerEvent): Emitter<void> {
-    let e = powerEmitters.get(event)
-    if (!e) {
-      e = emitter<void>()
-      powerEmitters.set(event, e)
-    }
-    return e
   }
 
   function finishExit(code: number): void {
@@ -686,22 +605,22 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         if (options.readyOnRequest) shell.markReady()
         return readyPromise
       },
-      onOpenUrl: openUrlE.event,
-      onBeforeQuit: beforeQuitE.event,
-      onWillQuit: willQuitE.event,
-      onWindowAllClosed: allClosedE.event,
-      onActivate: activateE.event,
-      onChildProcessGone: childGoneE.event,
+      onOpenUrl: events.openUrl.event,
+      onBeforeQuit: events.beforeQuit.event,
+      onWillQuit: events.willQuit.event,
+      onWindowAllClosed: events.allClosed.event,
+      onActivate: events.activate.event,
+      onChildProcessGone: events.childGone.event,
       quit() {
         recApp("quit")
         quitRequested = true
         if (quitting || exitCode !== undefined) return
         const before = preventable()
-        beforeQuitE.fire(before)
+        events.beforeQuit.fire(before)
         if (before.prevented()) return
         quitting = true
         const will = preventable()
-        willQuitE.fire(will)
+        events.willQuit.fire(will)
         quitting = false
         if (will.prevented()) return
         finishExit(0)
@@ -740,7 +659,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
             const at = windows.indexOf(gone)
             if (at >= 0) windows.splice(at, 1)
             if (focusedWindow === gone) focusedWindow = undefined
-            if (windows.length === 0 && exitCode === undefined) queueMicrotask(() => allClosedE.fire())
+            if (windows.length === 0 && exitCode === undefined) queueMicrotask(() => events.allClosed.fire())
           },
           (now) => {
             if (now && focusedWindow && focusedWindow !== now) focusedWindow.loseFocusQuietly()
@@ -748,13 +667,13 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
           },
         )
         windows.push(w)
-        createdE.fire(w)
+        events.created.fire(w)
         return w
       },
       all: () => [...windows],
       focused: () => focusedWindow,
       fromId: (id) => windows.find((w) => w.id === id),
-      onCreated: createdE.event,
+      onCreated: events.created.event,
     },
 
     channel: {
@@ -771,10 +690,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       handle(channel, handler) {
         recChannel("handle", channel)
         if (handlers.has(channel)) throw new Error(`a handler for ${channel} is already registered`)
-        handlers.set(channel, handler)
-        return toDisposable(() => {
-          if (handlers.get(channel) === handler) handlers.delete(channel)
-        })
+        return registerHandler(handlers, channel, handler)
       },
       send(window, channel, data) {
         recChannel("send", window.id, channel, data)
@@ -790,12 +706,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       },
       handle(scheme, handler) {
         recProto("handle", scheme)
-        schemeHandlers.set(scheme, handler)
-        return toDisposable(() => {
-          if (schemeHandlers.get(scheme) === handler) schemeHandlers.delete(scheme)
-        })
+        return registerHandler(schemeHandlers, scheme, handler)
       },
-      onServed: servedE.event,
+      onServed: events.served.event,
     },
 
     sessions: {
@@ -808,18 +721,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       primaryDisplay: () => displays.find((d) => d.primary) ?? displays[0] ?? defaultDisplay,
       displayMatching(rect) {
         recScreen("displayMatching", rect)
-        let best: Display | undefined
-        let bestArea = 0
-        for (const d of displays) {
-          const area = overlap(d.bounds, rect)
-          if (area > bestArea) {
-            best = d
-            bestArea = area
-          }
-        }
-        return best ?? shell.screen.primaryDisplay()
+        return displayMatching(displays, rect) ?? shell.screen.primaryDisplay()
       },
-      onDisplaysChanged: displaysE.event,
+      onDisplaysChanged: events.displays.event,
     },
 
     dialogs: {
@@ -845,8 +749,8 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       isSupported: () => true,
       show(opts) {
         recNotify("show", opts)
-        const click = emitter<void>()
-        const close = emitter<void>()
+        const click = events.emitter<void>()
+        const close = events.emitter<void>()
         let open = true
         const notification: ShellNotification = {
           onClick: click.event,
@@ -900,7 +804,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     power: {
       on(event, listener) {
         recPower("on", event)
-        return powerEmitter(event).event(listener)
+        return events.power(event).event(listener)
       },
       block(kind: PowerBlockerKind) {
         recPower("block", kind)
@@ -935,14 +839,14 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     },
     setDisplays(list) {
       displays = list
-      displaysE.fire()
+      events.displays.fire()
     },
     setDialogAnswer(answer) {
       answerDialog = answer
     },
     openUrl(url) {
       let prevented = false
-      openUrlE.fire({
+      events.openUrl.fire({
         url,
         preventDefault() {
           prevented = true
@@ -953,9 +857,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       })
       return prevented
     },
-    firePower: (event) => powerEmitter(event).fire(),
-    fireChildProcessGone: (details) => childGoneE.fire(details),
-    fireActivate: () => activateE.fire({ hasVisibleWindows: windows.some((w) => w.isVisible()) }),
+    firePower: (event) => events.power(event).fire(),
+    fireChildProcessGone: (details) => events.childGone.fire(details),
+    fireActivate: () => events.activate.fire({ hasVisibleWindows: windows.some((w) => w.isVisible()) }),
     pageSend(window, channel, data, frame) {
       const message: PageMessage = { window, frame: frameOf(window, frame), channel, data }
       for (const listener of [...(oneWay.get(channel) ?? [])]) listener(message)
@@ -970,7 +874,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       const handler = schemeHandlers.get(scheme)
       if (!handler) return { status: 404 }
       const response = await handler({ url, method: init?.method ?? "GET", headers: init?.headers ?? {} })
-      servedE.fire({ scheme, url, status: response.status })
+      events.served.fire({ scheme, url, status: response.status })
       return response
     },
     session,
@@ -981,7 +885,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       if (disposed) return
       disposed = true
       for (const b of blockers) b.dispose()
-      for (const e of emitters) e.dispose()
+      events.dispose()
       handlers.clear()
       oneWay.clear()
       schemeHandlers.clear()
