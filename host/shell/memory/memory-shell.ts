@@ -10,7 +10,7 @@ import {
   preventable,
   registerHandler,
   WindowEvents,
-} from "../common/shell-parts"
+} from "../node/shell-parts"
 import type {
   ChildProcessGone,
   ClipboardImage,

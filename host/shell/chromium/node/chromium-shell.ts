@@ -6,8 +6,14 @@ import { homedir, tmpdir } from "node:os"
 import { dirname, join } from "node:path"
 import { type Disposable, Emitter, toDisposable } from "../../../common/disposable"
 import { findChromium } from "../../node/find-chromium"
+import {
+  createShellEmitters,
+  displayMatching,
+  matchesFilter,
+  preventable,
+  registerHandler,
+} from "../../node/shell-parts"
 import type {
-  ChildProcessGone,
   ClipboardImage,
   DesktopShell,
   Display,
@@ -15,10 +21,7 @@ import type {
   PageMessage,
   PowerBlocker,
   PowerBlockerKind,
-  PowerEvent,
-  Preventable,
   PrivilegedScheme,
-  Rectangle,
   RequestDetails,
   RequestFilter,
   ResponseDetails,
@@ -28,7 +31,6 @@ import type {
   ShellPathName,
   ShellPlatform,
   ShellSession,
-  ShellWindow,
   UserTask,
   WindowOptions,
 } from "../../shell"
@@ -85,36 +87,6 @@ export function localeFromEnv(env: NodeJS.ProcessEnv): string | undefined {
   const tag = raw.split(".")[0]!.split("@")[0]!.replace("_", "-")
   if (!tag || tag === "C" || tag === "POSIX") return undefined
   return /^[a-zA-Z]{2,3}(-[a-zA-Z0-9]{2,8})*$/.test(tag) ? tag : undefined
-}
-
-function preventable(): Preventable {
-  let prevented = false
-  return {
-    preventDefault() {
-      prevented = true
-    },
-    get defaultPrevented() {
-      return prevented
-    },
-  }
-}
-
-function matchesFilter(filter: RequestFilter, url: string): boolean {
-  if (filter.urls.length === 0) return true
-  return filter.urls.some((pattern) => {
-    const source = pattern
-      .split("*")
-      .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, "\\$&"))
-      .join(".*")
-    const loose = source.replace(/:\.\*\//, "(?::[0-9]+)?/")
-    return new RegExp(`^${loose}$`).test(url) || new RegExp(`^${source}$`).test(url)
-  })
-}
-
-function overlap(a: Rectangle, b: Rectangle): number {
-  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)
-  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y)
-  return w > 0 && h > 0 ? w * h : 0
 }
 
 type SendHook = (details: RequestDetails) => Readonly<Record<string, string>> | undefined
@@ -175,22 +147,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const platform = process.platform as ShellPlatform
   let appName = options.appName ?? "Harbisk"
   const paths: Partial<Record<ShellPathName, string>> = { ...options.paths }
-  const emitters: Emitter<unknown>[] = []
-  const emitter = <T>() => {
-    const e = new Emitter<T>()
-    emitters.push(e as Emitter<unknown>)
-    return e
-  }
-  const openUrlE = emitter<{ readonly url: string } & Preventable>()
-  const beforeQuitE = emitter<Preventable>()
-  const willQuitE = emitter<Preventable>()
-  const allClosedE = emitter<void>()
-  const activateE = emitter<{ readonly hasVisibleWindows: boolean }>()
-  const childGoneE = emitter<ChildProcessGone>()
-  const displaysE = emitter<void>()
-  const createdE = emitter<ShellWindow>()
-  const servedE = emitter<{ readonly scheme: string; readonly url: string; readonly status: number }>()
-  const powerE = new Map<PowerEvent, Emitter<void>>()
+  const events = createShellEmitters()
 
   const windows: ChromiumWindow[] = []
   let focusedWindow: ChromiumWindow | undefined
@@ -397,7 +354,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       return handler(request)
     },
     served(scheme, url, status) {
-      servedE.fire({ scheme, url, status })
+      events.served.fire({ scheme, url, status })
     },
     beforeSendHeaders(s, details) {
       const entry = (s as ChromiumSession).send
@@ -440,7 +397,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     forget(win) {
       const i = windows.indexOf(win)
       if (i >= 0) windows.splice(i, 1)
-      if (windows.length === 0 && !disposed) allClosedE.fire()
+      if (windows.length === 0 && !disposed) events.allClosed.fire()
     },
   }
 
@@ -480,21 +437,21 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       })
       return readyPromise
     },
-    onOpenUrl: openUrlE.event,
-    onBeforeQuit: beforeQuitE.event,
-    onWillQuit: willQuitE.event,
-    onWindowAllClosed: allClosedE.event,
-    onActivate: activateE.event,
-    onChildProcessGone: childGoneE.event,
+    onOpenUrl: events.openUrl.event,
+    onBeforeQuit: events.beforeQuit.event,
+    onWillQuit: events.willQuit.event,
+    onWindowAllClosed: events.allClosed.event,
+    onActivate: events.activate.event,
+    onChildProcessGone: events.childGone.event,
     quit() {
       if (quitting) return
       const before = preventable()
-      beforeQuitE.fire(before)
+      events.beforeQuit.fire(before)
       if (before.defaultPrevented) return
       for (const w of [...windows]) w.close()
       if (windows.length > 0) return
       const will = preventable()
-      willQuitE.fire(will)
+      events.willQuit.fire(will)
       if (will.defaultPrevented) return
       quitting = true
       void shell.disposeAsync().then(() => (options.exit ?? process.exit)(0))
@@ -531,13 +488,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       create(windowOptions: WindowOptions) {
         const win = new ChromiumWindow(nextWindowId++, windowOptions, session(windowOptions.partition), host)
         windows.push(win)
-        createdE.fire(win)
+        events.created.fire(win)
         return win
       },
       all: () => [...windows],
       focused: () => focusedWindow,
       fromId: (id) => windows.find((w) => w.id === id),
-      onCreated: createdE.event,
+      onCreated: events.created.event,
     },
     channel: {
       on(channelName, listener) {
@@ -555,10 +512,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         return toDisposable(() => set.delete(listener))
       },
       handle(channelName, handler) {
-        handlers.set(channelName, handler)
-        return toDisposable(() => {
-          if (handlers.get(channelName) === handler) handlers.delete(channelName)
-        })
+        return registerHandler(handlers, channelName, handler)
       },
       send(window, channelName, data) {
         window.page.send(channelName, data)
@@ -567,12 +521,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     protocols: {
       registerPrivilegedSchemes(_schemes: readonly PrivilegedScheme[]) {},
       handle(scheme, handler) {
-        schemeHandlers.set(scheme, handler)
-        return toDisposable(() => {
-          if (schemeHandlers.get(scheme) === handler) schemeHandlers.delete(scheme)
-        })
+        return registerHandler(schemeHandlers, scheme, handler)
       },
-      onServed: servedE.event,
+      onServed: events.served.event,
     },
     sessions: {
       defaultSession: () => session("default"),
@@ -582,18 +533,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       allDisplays: () => displays,
       primaryDisplay: () => displays.find((d) => d.primary) ?? displays[0]!,
       displayMatching(rect) {
-        let best = displays.find((d) => d.primary) ?? displays[0]!
-        let area = 0
-        for (const d of displays) {
-          const a = overlap(d.bounds, rect)
-          if (a > area) {
-            area = a
-            best = d
-          }
-        }
-        return best
+        return displayMatching(displays, rect) ?? displays.find((d) => d.primary) ?? displays[0]!
       },
-      onDisplaysChanged: displaysE.event,
+      onDisplaysChanged: events.displays.event,
     },
     dialogs: {
       async showMessageBox(_parent, boxOptions) {
@@ -654,12 +596,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     },
     power: {
       on(event, listener) {
-        let e = powerE.get(event)
-        if (!e) {
-          e = new Emitter<void>()
-          powerE.set(event, e)
-        }
-        return e.event(listener)
+        return events.power(event).event(listener)
       },
       block(kind: PowerBlockerKind): PowerBlocker {
         let active = true
@@ -684,7 +621,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       disposed = true
       for (const w of [...windows]) w.destroy()
       await browser?.dispose()
-      for (const e of emitters) e.dispose()
+      events.dispose()
       void menu
     },
     dispose() {

@@ -1,13 +1,11 @@
 // One host window: a Chromium page target that the host attached to before it ran, with the
 // interception, binding and start script in place, and the page and window operations of the shell.
 import { randomBytes } from "node:crypto"
-import { Emitter, type Event } from "../../../common/disposable"
+import { initialBounds, PageEvents, preventable, WindowEvents } from "../../node/shell-parts"
 import type {
   EditCommand,
   LoadFailure,
   PageMessage,
-  PageProcessGone,
-  Preventable,
   Rectangle,
   RequestDetails,
   ResponseDetails,
@@ -61,18 +59,6 @@ const UNRESPONSIVE_MS = 5000
 
 type Context = { readonly frameId: string; readonly origin: string; readonly isDefault: boolean }
 
-function preventable(): Preventable {
-  let prevented = false
-  return {
-    preventDefault() {
-      prevented = true
-    },
-    get defaultPrevented() {
-      return prevented
-    },
-  }
-}
-
 function headerList(headers: Readonly<Record<string, string>>): { name: string; value: string }[] {
   return Object.entries(headers).map(([name, value]) => ({ name, value }))
 }
@@ -82,24 +68,14 @@ function toBase64(body: Uint8Array | string | undefined): string {
   return Buffer.from(typeof body === "string" ? Buffer.from(body, "utf8") : body).toString("base64")
 }
 
-class ChromiumPage implements ShellPage {
+class ChromiumPage extends PageEvents implements ShellPage {
   currentUrl = ""
   destroyed = false
   zoom = 1
-  readonly finishLoad = new Emitter<void>()
-  readonly failLoad = new Emitter<LoadFailure>()
-  readonly processGone = new Emitter<PageProcessGone>()
-  readonly startScriptError = new Emitter<StartScriptError>()
-  readonly unresponsive = new Emitter<void>()
-  readonly responsive = new Emitter<void>()
-  readonly onDidFinishLoad = this.finishLoad.event
-  readonly onDidFailLoad = this.failLoad.event
-  readonly onProcessGone = this.processGone.event
-  readonly onStartScriptError = this.startScriptError.event
-  readonly onUnresponsive = this.unresponsive.event
-  readonly onResponsive = this.responsive.event
 
-  constructor(private readonly owner: ChromiumWindow) {}
+  constructor(private readonly owner: ChromiumWindow) {
+    super()
+  }
 
   load(url: string): Promise<void> {
     return this.owner.navigate(url)
@@ -133,7 +109,7 @@ class ChromiumPage implements ShellPage {
   }
 }
 
-export class ChromiumWindow implements ShellWindow {
+export class ChromiumWindow extends WindowEvents implements ShellWindow {
   readonly page: ChromiumPage
   private rect: Rectangle
   private visible: boolean
@@ -159,36 +135,15 @@ export class ChromiumWindow implements ShellWindow {
   private pingOutstanding = false
   private hung = false
 
-  readonly readyToShow = new Emitter<void>()
-  readonly closing = new Emitter<Preventable>()
-  readonly closed = new Emitter<void>()
-  readonly focusGained = new Emitter<void>()
-  readonly focusLost = new Emitter<void>()
-  readonly boundsChanged = new Emitter<void>()
-  readonly fullScreenChanged = new Emitter<{ readonly fullScreen: boolean }>()
-  readonly sessionEnd = new Emitter<void>()
-  readonly onReadyToShow: Event<void> = this.readyToShow.event
-  readonly onClose: Event<Preventable> = this.closing.event
-  readonly onClosed: Event<void> = this.closed.event
-  readonly onFocus: Event<void> = this.focusGained.event
-  readonly onBlur: Event<void> = this.focusLost.event
-  readonly onBoundsChanged: Event<void> = this.boundsChanged.event
-  readonly onFullScreenChanged: Event<{ readonly fullScreen: boolean }> = this.fullScreenChanged.event
-  readonly onSessionEnd: Event<void> = this.sessionEnd.event
-
   constructor(
     readonly id: number,
     readonly options: WindowOptions,
     readonly session: ShellSession,
     private readonly host: WindowHost,
   ) {
+    super()
     this.page = new ChromiumPage(this)
-    this.rect = {
-      x: options.bounds?.x ?? 80,
-      y: options.bounds?.y ?? 80,
-      width: options.bounds?.width ?? 1200,
-      height: options.bounds?.height ?? 800,
-    }
+    this.rect = initialBounds(options.bounds, { x: 80, y: 80, width: 1200, height: 800 })
     this.visible = options.show ?? true
     this.attached = this.open()
     this.attached.catch(() => {})
