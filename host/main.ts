@@ -1,8 +1,6 @@
 // The host process's entry: picks the shell, runs start-up and ties quitting to the services.
 import { dirname, join } from "node:path"
 import { fileURLToPath } from "node:url"
-import { desktopRpcExtras } from "./desktop/node/desktop-rpc-wiring"
-import { desktopRpcBuilder } from "./rpc/node/desktop-rpc-service"
 import { createShell } from "./shell/create-shell"
 import { quitDisposesServices } from "./startup/node/quit-services"
 import { startHost } from "./startup/node/start-host"
@@ -24,7 +22,14 @@ async function main(): Promise<void> {
     env,
     cwd: process.cwd(),
     pagesRoot: join(distRoot, "page"),
-    builders: [desktopRpcBuilder(desktopRpcExtras)],
+    // Loaded while Chromium launches, not before it is spawned.
+    builders: async () => {
+      const [{ desktopRpcExtras }, { desktopRpcBuilder }] = await Promise.all([
+        import("./desktop/node/desktop-rpc-wiring"),
+        import("./rpc/node/desktop-rpc-service"),
+      ])
+      return [desktopRpcBuilder(desktopRpcExtras)]
+    },
   })
   if (result.status !== "running") {
     shell.app.exit(result.status === "stuck" ? 1 : 0)

@@ -1,5 +1,4 @@
 import { join } from "node:path"
-import { DesktopCli } from "../../cli/node/desktop-cli"
 import { toDisposable } from "../../common/disposable"
 import type { DesktopServices, ServiceBuilder, StartupContext } from "../../desktop/node/desktop-services"
 import { createLateServices } from "../../desktop/node/late-services"
@@ -67,8 +66,8 @@ export interface StartHostOptions {
   /** The built pages served under `qv://renderer/`. */
   readonly pagesRoot: string
   readonly channel?: ReleaseChannel
-  /** Later services built into the same root by other areas. */
-  readonly builders?: readonly ServiceBuilder[]
+  /** Later services built into the same root by other areas, or a loader that brings them in. */
+  readonly builders?: readonly ServiceBuilder[] | (() => Promise<readonly ServiceBuilder[]>)
   /** Builds the desktop services (tests may replace it). */
   readonly loadServices?: (
     context: StartupContext,
@@ -136,6 +135,22 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     return { status: "second-instance", delivered: locked.delivered }
   }
   const lock = locked.lock
+  shell.protocols.registerPrivilegedSchemes(privilegedSchemes)
+  // Chromium starts as soon as the lock is held; the rest of start-up runs while it launches.
+  const ready = app.whenReady()
+  ready.catch(() => {})
+  const builders =
+    typeof options.builders === "function" ? options.builders() : Promise.resolve(options.builders ?? [])
+  builders.catch(() => {})
+  const load =
+    options.loadServices ??
+    (() => {
+      // Evaluated now, while Chromium launches, rather than once the first window waits for it.
+      const loading = import("../../desktop/node/desktop-services")
+      loading.catch(() => {})
+      return async (ctx: StartupContext, list: readonly ServiceBuilder[]) =>
+        (await loading).buildDesktopServices(ctx, list)
+    })()
   if (packaged && migrateDataDatabase(join(userData, "data"), env) === "stuck") {
     lock.dispose()
     app.exit(1)
@@ -147,7 +162,6 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   const launchUrls = queueLaunchUrls(app)
   // Reaches the logger once it is built; what is written before waits in memory.
   const late = createLateServices()
-  shell.protocols.registerPrivilegedSchemes(privilegedSchemes)
   void registerUrlScheme({
     platform: app.platform,
     isPackaged: packaged,
@@ -165,7 +179,11 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     shell.crashDumps.start({ directory: join(userData, "Crashpad") })
   } catch {}
 
-  await app.whenReady()
+  if (packaged) env.VANTOREL_GLOBAL_ROOT = userData
+  // Asking the engine for the locale is slow the first time; it costs nothing during the launch.
+  setLocale(shell, env)
+
+  await ready
   startupTimings.ready = Date.now()
   shell.protocols.handle("qv", createPageHandler(options.pagesRoot))
 
@@ -195,12 +213,11 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   })
   startupTimings.window = Date.now()
 
-  if (packaged) env.VANTOREL_GLOBAL_ROOT = userData
-  setLocale(shell, env)
   const earlyService = discoverServiceEarly({
     packaged,
     env,
-    resourcesVersion: () => DesktopCli.resourcesVersion(app.getPath("resources")),
+    resourcesVersion: async () =>
+      (await import("../../cli/node/desktop-cli")).DesktopCli.resourcesVersion(app.getPath("resources")),
   })
 
   if (!devServer) await waitForSettle(shell.protocols.onServed, settleQuietMs, settleCapMs).done
@@ -230,13 +247,9 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     nativeCatalogue,
     hadEarlierData,
   }
-  const load =
-    options.loadServices ??
-    (async (ctx, builders) =>
-      (await import("../../desktop/node/desktop-services")).buildDesktopServices(ctx, builders))
   let services: DesktopServices
   try {
-    services = await load(context, options.builders ?? [])
+    services = await load(context, await builders)
   } catch (error) {
     windowing.dispose()
     lock.dispose()
