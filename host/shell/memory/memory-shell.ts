@@ -3,6 +3,7 @@
 import { type Disposable, type Event, toDisposable } from "../../common/disposable"
 import {
   createShellEmitters,
+  createWindowRegistry,
   displayMatching,
   initialBounds,
   matchesFilter,
@@ -251,7 +252,7 @@ export class MemoryWindow extends WindowEvents implements ShellWindow {
     readonly session: MemorySession,
     private readonly record: (op: string, ...args: unknown[]) => void,
     private readonly forget: (window: MemoryWindow) => void,
-    private readonly onFocusChange: (window: MemoryWindow | undefined) => void,
+    private readonly onFocusChange: (window: MemoryWindow, focused: boolean) => void,
   ) {
     super()
     this.page = new MemoryPage((op, ...args) => record(op, id, ...args))
@@ -396,10 +397,10 @@ export class MemoryWindow extends WindowEvents implements ShellWindow {
     if (this.focused === on) return
     this.focused = on
     if (on) {
-      this.onFocusChange(this)
+      this.onFocusChange(this, true)
       this.focusGained.fire()
     } else {
-      this.onFocusChange(undefined)
+      this.onFocusChange(this, false)
       this.focusLost.fire()
     }
   }
@@ -513,9 +514,8 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   let quitRequested = false
   let exitCode: number | undefined
   let disposed = false
-  let nextId = 1
-  let focusedWindow: MemoryWindow | undefined
-  const windows: MemoryWindow[] = []
+  const registry = createWindowRegistry<MemoryWindow>(events.created)
+  const windows = registry.list
   const sessions = new Map<string, MemorySession>()
   const oneWay = new Map<string, Set<(m: PageMessage) => void>>()
   const handlers = new Map<string, (m: PageMessage) => unknown>()
@@ -648,7 +648,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
 
     windows: {
       create(opts) {
-        const id = nextId++
+        const id = registry.nextId()
         recWin("create", id, opts)
         const w = new MemoryWindow(
           id,
@@ -656,23 +656,15 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
           session(opts.partition ?? "default"),
           recWin,
           (gone) => {
-            const at = windows.indexOf(gone)
-            if (at >= 0) windows.splice(at, 1)
-            if (focusedWindow === gone) focusedWindow = undefined
-            if (windows.length === 0 && exitCode === undefined) queueMicrotask(() => events.allClosed.fire())
+            if (registry.remove(gone) && exitCode === undefined) queueMicrotask(() => events.allClosed.fire())
           },
-          (now) => {
-            if (now && focusedWindow && focusedWindow !== now) focusedWindow.loseFocusQuietly()
-            focusedWindow = now
-          },
+          (window, on) => registry.setFocused(window, on)?.loseFocusQuietly(),
         )
-        windows.push(w)
-        events.created.fire(w)
-        return w
+        return registry.add(w)
       },
       all: () => [...windows],
-      focused: () => focusedWindow,
-      fromId: (id) => windows.find((w) => w.id === id),
+      focused: registry.focused,
+      fromId: registry.fromId,
       onCreated: events.created.event,
     },
 
@@ -878,7 +870,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       return response
     },
     session,
-    window: (id) => windows.find((w) => w.id === id),
+    window: registry.fromId,
     allWindows: () => [...windows],
 
     dispose() {

@@ -150,3 +150,40 @@ export function initialBounds(asked: Partial<Rectangle> | undefined, fallback: R
     height: asked?.height ?? fallback.height,
   }
 }
+
+/** The shell's open windows in the order they were made, and which one has the focus. */
+export function createWindowRegistry<W extends ShellWindow>(created: Emitter<ShellWindow>) {
+  const windows: W[] = []
+  let focused: W | undefined
+  let nextId = 1
+  return {
+    /** The live list; change it only through `add` and `remove`. */
+    list: windows as readonly W[],
+    nextId: () => nextId++,
+    add(window: W): W {
+      windows.push(window)
+      created.fire(window)
+      return window
+    },
+    /** Takes the window out; true when it was the last one. */
+    remove(window: W): boolean {
+      const at = windows.indexOf(window)
+      if (at < 0) return false
+      windows.splice(at, 1)
+      if (focused === window) focused = undefined
+      return windows.length === 0
+    },
+    /** Notes a window gaining or losing the focus; returns the window it took the focus from. */
+    setFocused(window: W, on: boolean): W | undefined {
+      if (!on) {
+        if (focused === window) focused = undefined
+        return undefined
+      }
+      const previous = focused !== window ? focused : undefined
+      focused = window
+      return previous
+    },
+    focused: (): W | undefined => focused,
+    fromId: (id: number): W | undefined => windows.find((w) => w.id === id),
+  }
+}

@@ -8,6 +8,7 @@ import { type Disposable, Emitter, toDisposable } from "../../../common/disposab
 import { findChromium } from "../../node/find-chromium"
 import {
   createShellEmitters,
+  createWindowRegistry,
   displayMatching,
   matchesFilter,
   preventable,
@@ -149,9 +150,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const paths: Partial<Record<ShellPathName, string>> = { ...options.paths }
   const events = createShellEmitters()
 
-  const windows: ChromiumWindow[] = []
-  let focusedWindow: ChromiumWindow | undefined
-  let nextWindowId = 1
+  const registry = createWindowRegistry<ChromiumWindow>(events.created)
+  const windows = registry.list
   const sessions = new Map<string, ChromiumSession>()
   const listeners = new Map<string, Set<(m: PageMessage) => void>>()
   const handlers = new Map<string, (m: PageMessage) => unknown>()
@@ -387,17 +387,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         })
     },
     onFocusChange(win, focused) {
-      if (focused) {
-        if (focusedWindow && focusedWindow !== win) focusedWindow.setFocused(false)
-        focusedWindow = win
-      } else if (focusedWindow === win) {
-        focusedWindow = undefined
-      }
+      registry.setFocused(win, focused)?.setFocused(false)
     },
     forget(win) {
-      const i = windows.indexOf(win)
-      if (i >= 0) windows.splice(i, 1)
-      if (windows.length === 0 && !disposed) events.allClosed.fire()
+      if (registry.remove(win) && !disposed) events.allClosed.fire()
     },
   }
 
@@ -467,7 +460,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       })
     },
     focus() {
-      focusedWindow?.focus()
+      registry.focused()?.focus()
     },
     setAsDefaultProtocolClient: () => false,
     setBadgeCount() {},
@@ -486,14 +479,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     profileDir,
     windows: {
       create(windowOptions: WindowOptions) {
-        const win = new ChromiumWindow(nextWindowId++, windowOptions, session(windowOptions.partition), host)
-        windows.push(win)
-        events.created.fire(win)
-        return win
+        return registry.add(
+          new ChromiumWindow(registry.nextId(), windowOptions, session(windowOptions.partition), host),
+        )
       },
       all: () => [...windows],
-      focused: () => focusedWindow,
-      fromId: (id) => windows.find((w) => w.id === id),
+      focused: registry.focused,
+      fromId: registry.fromId,
       onCreated: events.created.event,
     },
     channel: {
