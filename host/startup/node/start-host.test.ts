@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process"
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs"
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest"
@@ -8,6 +8,7 @@ import type { DesktopServices, ServiceBuilder } from "../../desktop/node/desktop
 import { readRegistration } from "../../service/node/service"
 import { createMemoryShell, type MemoryShell } from "../../shell/memory/memory-shell"
 import { startupTimings } from "../common/release-channel"
+import { lockFileName } from "./single-instance"
 import { devServerVariable, startHost } from "./start-host"
 
 let resources: string
@@ -81,6 +82,26 @@ describe("start-up sequence", () => {
     expect(shell.callsOf("app", "enableFeature")[0]?.args).toEqual([
       "DocumentPolicyIncludeJSCallStacksInCrashReports",
     ])
+  })
+
+  test("Chromium starts only once the lock is held, and the services load while it launches", async () => {
+    const { shell, env, paths } = machine()
+    const whenReady = shell.app.whenReady
+    let lockHeldAtSpawn: boolean | undefined
+    vi.spyOn(shell.app, "whenReady").mockImplementation(() => {
+      lockHeldAtSpawn ??= existsSync(join(paths.userData, lockFileName))
+      return whenReady()
+    })
+    let readyWhenBuildersLoaded: boolean | undefined
+    const builders = async () => {
+      readyWhenBuildersLoaded = shell.app.isReady()
+      return []
+    }
+    const loadServices = async () => ({ shutdown: async () => {} }) as unknown as DesktopServices
+    const result = await start(shell, env, { builders, loadServices })
+    expect(result.status).toBe("running")
+    expect(lockHeldAtSpawn).toBe(true)
+    expect(readyWhenBuildersLoaded).toBe(false)
   })
 
   test.each([
