@@ -78,6 +78,24 @@ describe("the desktop RPC server", () => {
     )
   })
 
+  test("a handler that fails once logging is gone still answers, and the host goes on", async () => {
+    const log = vi.fn(() => {
+      throw new Error("Desktop logging is disposed")
+    })
+    const handlers: DesktopHandlers<Win> = {
+      AppDefaultProjectDirectory: async () => {
+        throw new Error("too late")
+      },
+      AppGetSpellcheckEnabled: () => true,
+    }
+    const c = client(createDesktopRpcServer(handlers, log), { name: "a" })
+    expect(await c.call("AppDefaultProjectDirectory")).toMatchObject({
+      error: { _tag: "RequestFailed", message: "too late" },
+    })
+    expect(await c.call("AppGetSpellcheckEnabled")).toMatchObject({ t: "success", value: true })
+    expect(log).toHaveBeenCalled()
+  })
+
   test.each([
     [
       "a plugin call",

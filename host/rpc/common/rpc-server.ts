@@ -77,8 +77,14 @@ function failureFor(method: string, error: unknown): WireFailure {
 
 export function createDesktopRpcServer<W>(
   handlers: DesktopHandlers<W>,
-  log: RpcLog = () => {},
+  givenLog: RpcLog = () => {},
 ): DesktopRpcServer<W> {
+  // A handler can fail after the host's logging is gone at exit; that report must not crash the host.
+  const log: RpcLog = (message, data) => {
+    try {
+      givenLog(message, data)
+    } catch {}
+  }
   const clients = new Set<Client<W>>()
   let disposed = false
 
