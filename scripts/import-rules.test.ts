@@ -29,13 +29,13 @@ const nodeBuiltins = new Set(builtinModules)
 function violations(file: string, source: string): string[] {
   const found: string[] = []
   for (const m of source.matchAll(importPattern)) {
-    const spec = m[1] ?? m[2]
-    if (!spec) continue
-    if (spec.startsWith("node:") || nodeBuiltins.has(spec.split("/")[0]!)) {
-      found.push(`${spec} (a Node module)`)
-    } else if (spec.startsWith(".")) {
-      const target = resolve(dirname(file), spec)
-      if (!isNeutral(target)) found.push(`${spec} (not environment-neutral code)`)
+    const specifier = m[1] ?? m[2]
+    if (!specifier) continue
+    if (specifier.startsWith("node:") || nodeBuiltins.has(specifier.split("/")[0]!)) {
+      found.push(`${specifier} (a Node module)`)
+    } else if (specifier.startsWith(".")) {
+      const target = resolve(dirname(file), specifier)
+      if (!isNeutral(target)) found.push(`${specifier} (not environment-neutral code)`)
     }
   }
   return found
