@@ -207,7 +207,11 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
         return this.placeWindow()
       })
       .catch((error) => this.log("window bounds unavailable", { error: String(error) }))
-    await session.send("Runtime.runIfWaitingForDebugger")
+    // Not awaited: commands on a session run in order, so a navigation sent next still follows the
+    // resume, and everything it requests is already intercepted. A failed resume shows in that load.
+    session
+      .send("Runtime.runIfWaitingForDebugger")
+      .catch((error) => this.log("window resume failed", { error: String(error) }))
     void placed
     this.startHeartbeat()
   }
