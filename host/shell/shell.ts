@@ -1,6 +1,7 @@
 // The desktop web shell as the host uses it. The Chromium shell and the in-memory shell used by
 // tests both implement this; host code never talks to a browser engine directly.
 import type { Disposable, Event } from "../common/disposable"
+import type { MenuRole as TemplateMenuRole } from "../menus/common/menu-template"
 
 export type { Disposable, Event } from "../common/disposable"
 
@@ -126,26 +127,8 @@ export interface ShellApp {
 // ---------------------------------------------------------------------------------------------
 // Menus
 
-export type MenuRole =
-  | "about"
-  | "hide"
-  | "hideOthers"
-  | "unhide"
-  | "quit"
-  | "close"
-  | "undo"
-  | "redo"
-  | "cut"
-  | "copy"
-  | "paste"
-  | "delete"
-  | "selectAll"
-  | "reload"
-  | "toggleDevTools"
-  | "togglefullscreen"
-  | "windowMenu"
-  | "minimize"
-  | "zoom"
+/** The template's roles, plus the ones only a native menu bar offers. */
+export type MenuRole = TemplateMenuRole | "delete" | "minimize" | "zoom"
 
 export type MenuItem =
   | { readonly type: "separator" }
