@@ -8,7 +8,6 @@ import { performance } from "node:perf_hooks"
 import {
   buildHostBundle,
   draftsDatabase,
-  esbuild,
   readStoredValue,
   spawnHost,
   stopHost,
@@ -69,28 +68,34 @@ async function hostStart(): Promise<number> {
   return elapsed
 }
 
+/** Chromium launched over the pipe with a static page as its start address, until that page loaded. */
 async function plainChromium(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), "harbisk-bench-plain-"))
+  const url = `data:text/html,${encodeURIComponent("<p>static</p>")}`
   const started = performance.now()
   const chromium = launchChromium({
     executable: executable!,
     profileDir: join(dir, "profile"),
     headless: true,
+    startArgs: [url],
   })
   const c = chromium.connection
   const attached = new Promise<string>((resolve) =>
     c.on("Target.attachedToTarget", (p) => {
       const info = p.targetInfo as { type: string; url: string }
-      if (info.type === "page" && info.url === "about:blank#plain") resolve(p.sessionId as string)
+      if (info.type === "page" && info.url === url) resolve(p.sessionId as string)
     }),
   )
   await c.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: true })
-  await c.send("Target.createTarget", { url: "about:blank#plain", newWindow: true })
   const session = c.session(await attached)
-  await session.send("Page.enable")
   const loaded = new Promise<void>((resolve) => session.on("Page.loadEventFired", () => resolve()))
-  await session.send("Page.navigate", { url: `data:text/html,${encodeURIComponent("<p>static</p>")}` })
-  await loaded
+  await session.send("Page.enable")
+  // Events flow from here on: either the page has loaded already, or its load event is still to come.
+  const state = await session.send<{ result: { value: string } }>("Runtime.evaluate", {
+    expression: "location.protocol + document.readyState",
+    returnByValue: true,
+  })
+  if (state.result.value !== "data:complete") await loaded
   const elapsed = performance.now() - started
   await chromium.dispose()
   rmSync(dir, { recursive: true, force: true })
@@ -100,30 +105,31 @@ async function plainChromium(): Promise<number> {
 const repoRoot = process.cwd()
 const hostDist = join(repoRoot, ".out", "bench", "host-start", "dist")
 
-/** The real host bundle, with a page that reports ready over the bridge and notes when. */
+/** The real host bundle, with a page built as the app's pages are that reports ready over the bridge. */
 async function buildHost(): Promise<void> {
   await buildHostBundle(repoRoot, hostDist, "error")
-  await esbuild().build({
-    stdin: {
-      contents: `import { bridgeRequest } from "./page/runtime/bridge/browser/bridge"
-        bridgeRequest("WindowThemeReady").catch(() => {}).finally(() => {
-          const at = String(performance.timeOrigin + performance.now())
-          void bridgeRequest("StorageUpdate", { name: "bench", insert: { ready: at }, remove: [] })
-        })`,
-      resolveDir: repoRoot,
-      sourcefile: "bench-page.ts",
-      loader: "ts",
-    },
-    outfile: join(hostDist, "page", "main.js"),
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    logLevel: "error",
-  })
+  const source = join(repoRoot, ".out", "bench", "host-start", "page-source")
+  mkdirSync(source, { recursive: true })
   writeFileSync(
-    join(hostDist, "page", "index.html"),
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><script type="module" src="./main.js"></script></head><body>ready</body></html>',
+    join(source, "main.ts"),
+    `import { bridgeRequest } from ${JSON.stringify(join(repoRoot, "page/runtime/bridge/browser/bridge"))}
+    bridgeRequest("WindowThemeReady").catch(() => {}).finally(() => {
+      const at = String(performance.timeOrigin + performance.now())
+      void bridgeRequest("StorageUpdate", { name: "bench", insert: { ready: at }, remove: [] })
+    })`,
   )
+  writeFileSync(
+    join(source, "index.html"),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><script type="module" src="./main.ts"></script></head><body>ready</body></html>',
+  )
+  const { build } = await import("vite")
+  await build({
+    configFile: false,
+    root: source,
+    base: "/",
+    logLevel: "error",
+    build: { outDir: join(hostDist, "page"), emptyOutDir: true, target: "chrome120" },
+  })
 }
 
 function readyAt(file: string): number | undefined {

@@ -1,9 +1,10 @@
 // The host process's entry: picks the shell, runs start-up and ties quitting to the services.
+// Only the shell and the first part of start-up are loaded before Chromium is spawned; the rest
+// is loaded while it launches.
 import { dirname, join } from "node:path"
 import { fileURLToPath } from "node:url"
 import { createShell } from "./shell/create-shell"
-import { quitDisposesServices } from "./startup/node/quit-services"
-import { startHost } from "./startup/node/start-host"
+import { beginHost } from "./startup/node/begin-host"
 
 const here = dirname(fileURLToPath(import.meta.url))
 const distRoot = join(here, "..")
@@ -17,7 +18,16 @@ async function main(): Promise<void> {
     version: env.VANTOREL_VERSION || "2.5.6",
     onExit: (code) => process.exit(code),
   })
-  const result = await startHost({
+  const begun = await beginHost({ shell, env, cwd: process.cwd() })
+  if (begun.status !== "begun") {
+    shell.app.exit(0)
+    return
+  }
+  const [{ continueHost }, { quitDisposesServices }] = await Promise.all([
+    import("./startup/node/start-host"),
+    import("./startup/node/quit-services"),
+  ])
+  const result = await continueHost(begun, {
     shell,
     env,
     cwd: process.cwd(),

@@ -25,7 +25,7 @@ for (const name of names) {
     platform: "node",
     format: "esm",
     target: "node20",
-    external: ["better-sqlite3", "playwright-core", "bufferutil", "utf-8-validate"],
+    external: ["better-sqlite3", "playwright-core", "bufferutil", "utf-8-validate", "vite"],
     banner: {
       js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
     },

@@ -1,10 +1,11 @@
 // Builds the real host bundle and runs it as its own process, for end-to-end tests and benchmarks.
 // It imports neither esbuild nor the test harness statically, so a benchmark bundling it stays small.
 import { type ChildProcess, type StdioOptions, spawn } from "node:child_process"
-import { existsSync } from "node:fs"
+import { existsSync, rmSync } from "node:fs"
 import { createRequire } from "node:module"
 import { join } from "node:path"
 import Database from "better-sqlite3"
+import { hostBundleOptions } from "../../scripts/host-bundle.mjs"
 
 type Esbuild = typeof import("esbuild")
 
@@ -21,21 +22,10 @@ export async function buildHostBundle(
   dist: string,
   logLevel: "warning" | "error" = "warning",
 ): Promise<string> {
-  const outfile = join(dist, "host", "main.mjs")
-  await esbuild().build({
-    entryPoints: [join(repoRoot, "host", "main.ts")],
-    outfile,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    external: ["better-sqlite3", "bufferutil", "utf-8-validate"],
-    banner: {
-      js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
-    },
-    logLevel,
-  })
-  return outfile
+  const outdir = join(dist, "host")
+  rmSync(outdir, { recursive: true, force: true })
+  await esbuild().build(hostBundleOptions(repoRoot, outdir, logLevel))
+  return join(outdir, "main.mjs")
 }
 
 export type HostLaunch = {

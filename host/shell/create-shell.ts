@@ -1,7 +1,6 @@
 import { homedir, tmpdir } from "node:os"
 import { isAbsolute, join } from "node:path"
 import { createChromiumShell, headlessFromEnv } from "./chromium/node/chromium-shell"
-import { createMemoryShell } from "./memory/memory-shell"
 import type { DesktopShell, ShellPathName } from "./shell"
 
 export interface CreateShellOptions {
@@ -37,7 +36,8 @@ export function defaultPaths(options: CreateShellOptions): Partial<Record<ShellP
 }
 
 /** A shell with no windows on screen: everything is kept in memory. Ready once the host waits for it. */
-export function createHeadlessShell(options: CreateShellOptions): DesktopShell {
+export async function createHeadlessShell(options: CreateShellOptions): Promise<DesktopShell> {
+  const { createMemoryShell } = await import("./memory/memory-shell")
   const shell = createMemoryShell({
     platform: process.platform === "darwin" ? "darwin" : process.platform === "win32" ? "win32" : "linux",
     arch: process.arch,

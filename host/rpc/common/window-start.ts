@@ -1,6 +1,9 @@
 // What a window's start script gives its page before the page's own code runs: the start record,
 // the storage snapshot, and the names of the handshake that hands the page its RPC port.
 import { z } from "zod"
+import { WINDOW_ARGUMENT } from "./window-names"
+
+export * from "./window-names"
 
 export const WindowBootstrap = z.object({
   id: z.string().min(1).max(256),
@@ -19,14 +22,10 @@ export type StorageSnapshot = z.infer<typeof StorageSnapshot>
 
 export const EMPTY_SNAPSHOT: StorageSnapshot = Object.freeze({ storage: {}, plugins: [] }) as StorageSnapshot
 
-export const WINDOW_ARGUMENT = "--vantorel-window="
-
 /** The page's per-window store name; the start script and the host compute it the same way. */
 export function windowStoreName(windowId: string): string {
   return `vantorel.window.${windowId.replace(/[^a-zA-Z0-9._-]/g, "-")}.dat`
 }
-
-export const GLOBAL_STORE = "vantorel.global.dat"
 
 function base64url(text: string): string {
   const bytes = new TextEncoder().encode(text)
@@ -60,16 +59,6 @@ export function readWindowArgument(argv: readonly string[]): WindowBootstrap | B
     return { _tag: "BadWindowArgument", reason: "encoding" }
   }
 }
-
-// Channels between a window's start script and the host.
-export const RPC_PORT_CHANNEL = "desktop-rpc-port"
-export const SNAPSHOT_CHANNEL = "desktop-window-snapshot"
-export const DRAG_CANCEL_CHANNEL = "vantorel:drag-cancel"
-
-// The handshake between the start script and the page, over window messages.
-export const START_GLOBAL = "__vantorelDesktopStart"
-export const HELLO_MESSAGE = "vantorel:desktop-rpc-hello"
-export const PORT_MESSAGE = "desktop-rpc-port"
 
 /** What the start script leaves on the page's global object before the page's scripts run. */
 export type WindowStart = {

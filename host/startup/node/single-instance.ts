@@ -3,8 +3,10 @@ import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, rmSync, writeS
 import { createConnection, createServer, type Server, type Socket } from "node:net"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
-import { z } from "zod"
 import { Emitter, type Event } from "../../common/disposable"
+import type { SecondStart } from "./second-start"
+
+export type { SecondStart } from "./second-start"
 
 export const lockFileName = "harbisk.lock"
 const socketFileName = "harbisk.sock"
@@ -12,18 +14,18 @@ const socketFileName = "harbisk.sock"
 const socketPathLimit = 100
 const maxNoticeBytes = 1_048_576
 
-/** What a second start hands to the first. */
-export const SecondStart = z.object({
-  argv: z.array(z.string().max(65_536)).max(1_000),
-  cwd: z.string().max(4_096),
-})
-export type SecondStart = z.infer<typeof SecondStart>
+type LockRecord = { readonly pid: number; readonly started?: string; readonly socket: string }
 
-const LockRecord = z.object({
-  pid: z.number().int().positive(),
-  started: z.string().optional(),
-  socket: z.string(),
-})
+// The lock file is read on every start, before Chromium is spawned, so it is checked by hand
+// rather than by loading the schema library.
+function asLockRecord(value: unknown): LockRecord | undefined {
+  if (!value || typeof value !== "object") return undefined
+  const { pid, started, socket } = value as Record<string, unknown>
+  if (typeof pid !== "number" || !Number.isInteger(pid) || pid <= 0) return undefined
+  if (started !== undefined && typeof started !== "string") return undefined
+  if (typeof socket !== "string") return undefined
+  return { pid, socket, ...(started === undefined ? {} : { started }) }
+}
 
 export interface InstanceLock {
   readonly onSecondStart: Event<SecondStart>
@@ -70,15 +72,15 @@ function isAlive(pid: number): boolean {
   }
 }
 
-function readLock(path: string): z.infer<typeof LockRecord> | undefined {
+function readLock(path: string): LockRecord | undefined {
   try {
-    return LockRecord.parse(JSON.parse(readFileSync(path, "utf8")))
+    return asLockRecord(JSON.parse(readFileSync(path, "utf8")))
   } catch {
     return undefined
   }
 }
 
-function holderAlive(record: z.infer<typeof LockRecord> | undefined): boolean {
+function holderAlive(record: LockRecord | undefined): boolean {
   if (!record || !isAlive(record.pid)) return false
   if (record.pid === process.pid) return false
   const started = processStartTime(record.pid)
@@ -127,15 +129,25 @@ function serve(server: Server, emitter: Emitter<SecondStart>): void {
       }
       const end = received.indexOf("\n")
       if (end < 0) return
-      let notice: SecondStart | undefined
-      try {
-        notice = SecondStart.parse(JSON.parse(received.slice(0, end)))
-      } catch {
-        socket.end("bad\n")
-        return
-      }
-      socket.end("ok\n")
-      emitter.fire(notice)
+      // One notice per connection: whatever follows the first line is ignored.
+      const line = received.slice(0, end)
+      received = ""
+      socket.removeAllListeners("data")
+      // The schema is loaded with the first second start, not on the way to the first window.
+      import("./second-start").then(
+        ({ SecondStart }) => {
+          let notice: SecondStart
+          try {
+            notice = SecondStart.parse(JSON.parse(line))
+          } catch {
+            socket.end("bad\n")
+            return
+          }
+          socket.end("ok\n")
+          emitter.fire(notice)
+        },
+        () => socket.end("bad\n"),
+      )
     })
     socket.on("error", () => socket.destroy())
   })

@@ -4,7 +4,6 @@ import type { DesktopServices, ServiceBuilder, StartupContext } from "../../desk
 import { createLateServices } from "../../desktop/node/late-services"
 import { runProgram } from "../../files/node/desktop-dialogs"
 import { createDesktopWindowing, type WindowingEvent } from "../../lifecycle/node/desktop-windowing"
-import { legacyDataProbe } from "../../lifecycle/node/onboarding"
 import { translateThrough } from "../../menus/common/native-texts"
 import { registerUrlScheme } from "../../menus/node/url-scheme-registration"
 import { createNativeCatalogue } from "../../native/common/native-catalog"
@@ -12,60 +11,31 @@ import type { DesktopEvent } from "../../rpc/common/contract"
 import { sendDesktopEvent } from "../../rpc/node/send-desktop-event"
 import { discoverServiceEarly } from "../../service/node/background-service"
 import { HostSettings, moveLegacyZoom } from "../../settings/node/host-settings"
-import type { DesktopShell, PrivilegedScheme, ShellWindow } from "../../shell/shell"
+import type { DesktopShell, ShellWindow } from "../../shell/shell"
 import {
   applicationVersion,
   buildChannel,
   effectiveAppId,
-  effectiveChannel,
   isOwnPage,
-  type ReleaseChannel,
   releaseChannel,
   rendererPageUrl,
   startupTimings,
 } from "../common/release-channel"
+import { type BeginHostOptions, type BeginHostResult, beginHost, devServerVariable } from "./begin-host"
 import { captureEarlyFailures } from "./early-failures"
 import { queueLaunchUrls } from "./launch-urls"
 import { migrateDataDatabase } from "./migrate-data-database"
 import { createPageHandler } from "./page-server"
-import { acquireSingleInstance } from "./single-instance"
-import { prepareTestRoots } from "./test-roots"
 import { waitForSettle } from "./wait-for-settle"
 
-/** Base address of a development page server; when set, pages load from it and nothing waits. */
-export const devServerVariable = "VANTOREL_DESKTOP_DEV_SERVER_URL"
+export { devServerVariable, privilegedSchemes } from "./begin-host"
 
 export const settleQuietMs = 40
 export const settleCapMs = 400
 
-export const privilegedSchemes: readonly PrivilegedScheme[] = Object.freeze([
-  {
-    scheme: "qv",
-    standard: true,
-    secure: true,
-    supportFetchAPI: true,
-    corsEnabled: true,
-    stream: true,
-    codeCache: true,
-  },
-  {
-    scheme: "qv-preview",
-    standard: true,
-    secure: true,
-    supportFetchAPI: true,
-    corsEnabled: true,
-    stream: true,
-    codeCache: false,
-  },
-])
-
-export interface StartHostOptions {
-  readonly shell: DesktopShell
-  readonly env: NodeJS.ProcessEnv
-  readonly cwd: string
+export interface StartHostOptions extends BeginHostOptions {
   /** The built pages served under `qv://renderer/`. */
   readonly pagesRoot: string
-  readonly channel?: ReleaseChannel
   /** Later services built into the same root by other areas, or a loader that brings them in. */
   readonly builders?: readonly ServiceBuilder[] | (() => Promise<readonly ServiceBuilder[]>)
   /** Builds the desktop services (tests may replace it). */
@@ -73,8 +43,6 @@ export interface StartHostOptions {
     context: StartupContext,
     builders: readonly ServiceBuilder[],
   ) => Promise<DesktopServices>
-  /** How long a second start tries to reach the first. */
-  readonly lockTimeoutMs?: number
 }
 
 export type StartHostResult =
@@ -103,42 +71,23 @@ export function loadRendererPage(
 
 /** The host's start-up, in order: lock, migration, queues and schemes, first window, services. */
 export async function startHost(options: StartHostOptions): Promise<StartHostResult> {
+  const begun = await beginHost(options)
+  if (begun.status !== "begun") return begun
+  return continueHost(begun, options)
+}
+
+/** The rest of start-up, run while Chromium launches: from migration to the built services. */
+export async function continueHost(
+  begun: Extract<BeginHostResult, { status: "begun" }>,
+  options: StartHostOptions,
+): Promise<StartHostResult> {
   const { shell, env } = options
   const app = shell.app
   const packaged = app.isPackaged
-  const channel = effectiveChannel(packaged, options.channel ?? buildChannel)
+  const { channel, userData, hadEarlierData, lock, ready } = begun
   const identity = releaseChannel[channel]
   const devServer = env[devServerVariable] || undefined
 
-  // Switches, names and data folders, before anything else touches the shell.
-  const testRoot = prepareTestRoots(env)
-  if (testRoot) {
-    app.setPath("userData", join(testRoot, "desktop"))
-    app.setPath("sessionData", join(testRoot, "session"))
-    app.setPath("documents", join(testRoot, "documents"))
-  }
-  app.enableFeature("DocumentPolicyIncludeJSCallStacksInCrashReports")
-  app.setName(identity.displayName)
-  app.setAppUserModelId(effectiveAppId(packaged, options.channel ?? buildChannel))
-  const userData = app.getPath("userData")
-  // Looked at before this run writes anything into the folder.
-  const hadEarlierData = legacyDataProbe(userData)
-
-  const locked = await acquireSingleInstance({
-    userData,
-    argv: [...app.argv],
-    cwd: options.cwd,
-    timeoutMs: options.lockTimeoutMs,
-  })
-  if (!locked.granted) {
-    app.quit()
-    return { status: "second-instance", delivered: locked.delivered }
-  }
-  const lock = locked.lock
-  shell.protocols.registerPrivilegedSchemes(privilegedSchemes)
-  // Chromium starts as soon as the lock is held; the rest of start-up runs while it launches.
-  const ready = app.whenReady()
-  ready.catch(() => {})
   const builders =
     typeof options.builders === "function" ? options.builders() : Promise.resolve(options.builders ?? [])
   builders.catch(() => {})

@@ -1,6 +1,7 @@
 // The desktop shell over a Chromium driven through the DevTools protocol on a pipe. Chromium opens
 // no TCP port; our pages are served by request interception under a substitute https origin.
 import { spawn } from "node:child_process"
+import { randomBytes } from "node:crypto"
 import { existsSync } from "node:fs"
 import { homedir, tmpdir } from "node:os"
 import { dirname, join } from "node:path"
@@ -167,9 +168,22 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   let browser: LaunchedChromium | undefined
   let readyPromise: Promise<void> | undefined
+  /** Settles once the running browser has answered its set-up; windows wait for it. */
+  let browserUp: Promise<void> | undefined
   let ready = false
   const restarts: number[] = []
   const waitingTargets = new Map<string, (attached: { session: CdpSession; targetId: string }) => void>()
+  type Attached = { session: CdpSession; targetId: string }
+  /** The window the browser opened at launch, until a host window takes it over. */
+  /** What our origin was last granted; a new window's first grant repeats it. */
+  let grants: readonly string[] = ["loopbackNetwork"]
+  type LaunchWindow = {
+    readonly url: string
+    readonly attached: Promise<Attached>
+    /** Set until the launch window has attached. */
+    take: ((found: Attached) => void) | undefined
+  }
+  let launchWindow: LaunchWindow | undefined
 
   const getPath = (name: ShellPathName): string => {
     const given = paths[name]
@@ -208,10 +222,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const flagsForLaunch = () => {
     const extra = [...switches]
     if (features.length > 0) extra.push(`--enable-features=${features.join(",")}`)
-    // No browser window at start: each host window is opened as an app window.
-    if (!headless) extra.push("--no-startup-window")
     return extra
   }
+  // The browser opens its first window on a neutral address at launch, and the first host window
+  // takes it over: opening another would cost as long again.
+  const startArgs = (url: string) => (headless ? [url] : [`--app=${url}`])
 
   const session = (id = "default"): ChromiumSession => {
     let s = sessions.get(id)
@@ -228,12 +243,27 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   const origins = [OWN_ORIGIN, ...(options.devServerUrl ? [new URL(options.devServerUrl).origin] : [])]
 
-  async function launch(): Promise<void> {
+  /**
+   * Spawns Chromium and returns once it runs; the promise settles when the browser has answered
+   * the set-up. Throws when no Chromium can be started at all.
+   */
+  function launch(): Promise<void> {
+    // An empty page: on Chromium's command line a start address may carry no fragment to mark it,
+    // and a page with no site yet keeps its renderer when it navigates to ours.
+    const spareUrl = "about:blank"
+    let take: (found: Attached) => void = () => {}
+    const spare: LaunchWindow = {
+      url: spareUrl,
+      attached: new Promise<Attached>((resolve) => (take = resolve)),
+      take,
+    }
+    launchWindow = spare
     const launched = launchChromium({
       executable: executable(),
       profileDir: profileDir(),
       headless,
       extraArgs: flagsForLaunch(),
+      startArgs: startArgs(spareUrl),
       onFrameError: (error) => log("malformed devtools message", { reason: error.reason }),
     })
     browser = launched
@@ -242,6 +272,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       const sessionId = p.sessionId as string
       const info = p.targetInfo as { targetId: string; type: string; url: string }
       const child = connection.session(sessionId)
+      const opened = p.targetInfo as { openerId?: string }
+      if (spare.take && info.type === "page" && info.url === spare.url && !opened.openerId) {
+        // The launch window: the browser's first empty page that no page opened.
+        spare.take({ session: child, targetId: info.targetId })
+        spare.take = undefined
+        return
+      }
       const waiter = info.type === "page" ? waitingTargets.get(info.url) : undefined
       if (waiter) {
         waitingTargets.delete(info.url)
@@ -274,17 +311,29 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         for (const w of [...windows]) w.targetGone()
         return
       }
-      readyPromise = launch().then(() => {
-        for (const w of windows) w.reopen()
-      })
-      readyPromise.catch((error) => log("chromium restart failed", { error: String(error) }))
+      try {
+        browserUp = launch()
+      } catch (error) {
+        log("chromium restart failed", { error: String(error) })
+        return
+      }
+      browserUp.then(
+        () => {
+          for (const w of windows) w.reopen()
+        },
+        (error) => log("chromium restart failed", { error: String(error) }),
+      )
     })
-    await connection.send("Target.setDiscoverTargets", { discover: true })
-    await connection.send("Target.setAutoAttach", {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    })
+    const up = Promise.all([
+      connection.send("Target.setDiscoverTargets", { discover: true }),
+      connection.send("Target.setAutoAttach", {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      }),
+    ]).then(() => {})
+    up.catch(() => {})
+    return up
   }
 
   const host: WindowHost = {
@@ -294,15 +343,30 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     log,
     async openTarget(neutralUrl, bounds) {
       await app.whenReady()
-      await readyPromise
+      await browserUp
       const current = browser
       if (!current) throw new Error("chromium is not running")
-      const attached = new Promise<{ session: CdpSession; targetId: string }>((resolve, reject) => {
-        waitingTargets.set(neutralUrl, resolve)
-        setTimeout(() => {
-          if (waitingTargets.delete(neutralUrl)) reject(new Error("window did not open"))
-        }, 20_000)
-      })
+      const attachedTo = (url: string, waiting: Promise<Attached>) =>
+        new Promise<Attached>((resolve, reject) => {
+          const timer = setTimeout(() => {
+            waitingTargets.delete(url)
+            reject(new Error("window did not open"))
+          }, 20_000)
+          waiting.then((found) => {
+            clearTimeout(timer)
+            resolve(found)
+          }, reject)
+        })
+      const spare = launchWindow
+      if (spare) {
+        launchWindow = undefined
+        const { session: s, targetId } = await attachedTo(spare.url, spare.attached)
+        return { session: s, targetId, browser: current.connection }
+      }
+      const attached = attachedTo(
+        neutralUrl,
+        new Promise<Attached>((resolve) => waitingTargets.set(neutralUrl, resolve)),
+      )
       if (headless) {
         await current.connection.send("Target.createTarget", {
           url: neutralUrl,
@@ -366,25 +430,32 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       if (!entry || !matchesFilter(entry.filter, details.url)) return undefined
       return entry.hook(details)
     },
-    async grantPermissions(s) {
+    grantPermissions(s) {
       const conn = browser?.connection
-      if (!conn) return
-      // Our page calls the local server on a loopback address; only our origin may.
-      const granted = ["loopbackNetwork"]
+      if (!conn) return Promise.resolve()
+      const grant = (permissions: readonly string[]) =>
+        conn.send("Browser.grantPermissions", { origin: OWN_ORIGIN, permissions }).then(
+          () => {},
+          (error) => log("permissions not granted", { error: String(error) }),
+        )
+      // The grants held so far go out at once, ahead of a window's first navigation on the pipe:
+      // the page calls the local server on a loopback address, which only our origin may.
+      const first = grant(grants)
       const handler = (s as ChromiumSession).permissions
-      if (handler) {
+      if (!handler) return first
+      return (async () => {
+        const granted = ["loopbackNetwork"]
         for (const [name, cdpName] of Object.entries(grantable)) {
           try {
             if (await handler({ permission: name, origin: fromSubstituteUrl(OWN_ORIGIN) }))
               granted.push(cdpName)
           } catch {}
         }
-      }
-      await conn
-        .send("Browser.grantPermissions", { origin: OWN_ORIGIN, permissions: granted })
-        .catch((error) => {
-          log("permissions not granted", { error: String(error) })
-        })
+        await first
+        if (granted.join() === grants.join()) return
+        grants = granted
+        await grant(granted)
+      })()
     },
     onFocusChange(win, focused) {
       registry.setFocused(win, focused)?.setFocused(false)
@@ -425,9 +496,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     },
     isReady: () => ready,
     whenReady() {
-      readyPromise ??= launch().then(() => {
-        ready = true
-      })
+      // Ready as soon as Chromium runs: windows can be created then, and open once it answers, so
+      // the host's start-up goes on while the browser launches.
+      if (!readyPromise) {
+        try {
+          browserUp = launch()
+          ready = true
+          readyPromise = Promise.resolve()
+        } catch (error) {
+          readyPromise = Promise.reject(error)
+        }
+      }
       return readyPromise
     },
     onOpenUrl: events.openUrl.event,

@@ -53,7 +53,9 @@ export type WindowHost = {
 
 // Windows open on this opaque address, which carries the window id and runs nothing of ours, and
 // navigate to their page once interception, binding and start script are in place.
-const NEUTRAL_PREFIX = "data:text/html,vantorel-window-"
+const NEUTRAL_PREFIX = "about:blank#vantorel-window-"
+// The launch window starts on the empty page, which loads before the host window takes it over.
+const isNeutral = (url: string) => url === "" || url === "about:blank" || url.startsWith(NEUTRAL_PREFIX)
 const HEARTBEAT_MS = 2000
 const UNRESPONSIVE_MS = 5000
 
@@ -121,6 +123,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private targetId: string | undefined
   private windowId: number | undefined
   private attached: Promise<void>
+  /** The page's own set-up commands, answered once its renderer runs them. */
+  private pageSetUp: Promise<void> = Promise.resolve()
   private readonly contexts = new Map<number, Context>()
   private readonly frameUrls = new Map<string, { url: string; parentId?: string }>()
   private readonly ignoredOrigins = new Set<string>()
@@ -177,7 +181,10 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     this.mainContextId = undefined
     this.listen(session)
     const argv = [...(this.options.additionalArguments ?? [])]
-    await Promise.all([
+    // The page's own commands wait for its renderer, which may still be starting; a session hands
+    // commands on in order, also to the renderer that a navigation moves to, so the navigation need
+    // not wait for their answers. Interception and permissions are the browser's and answer at once.
+    const inPage = Promise.all([
       session.send("Page.enable"),
       session.send("Runtime.enable"),
       session.send("Runtime.addBinding", { name: this.binding }),
@@ -189,16 +196,21 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
           argv,
         }),
       }),
-      session.send("Fetch.enable", {
-        patterns: [
-          { urlPattern: "https://*.qv.invalid/*" },
-          { urlPattern: "https://*.qv-preview.invalid/*" },
-          { urlPattern: "http://127.0.0.1*" },
-          { urlPattern: "http://localhost*" },
-        ],
-      }),
-      this.host.grantPermissions(this.session),
     ])
+    inPage.catch(() => {})
+    this.pageSetUp = inPage.then(() => {})
+    // Sent before the Fetch.enable answer is awaited, so it precedes the navigation on the pipe.
+    this.host
+      .grantPermissions(this.session)
+      .catch((error) => this.log("permissions not granted", { error: String(error) }))
+    await session.send("Fetch.enable", {
+      patterns: [
+        { urlPattern: "https://*.qv.invalid/*" },
+        { urlPattern: "https://*.qv-preview.invalid/*" },
+        { urlPattern: "http://127.0.0.1*" },
+        { urlPattern: "http://localhost*" },
+      ],
+    })
     // Placing the window does not hold back the page.
     const placed = browser
       .send<{ windowId: number }>("Browser.getWindowForTarget", { targetId })
@@ -316,7 +328,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       if (this.page.zoom !== 1) this.applyZoom()
     })
     on("Page.loadEventFired", () => {
-      if (this.page.currentUrl.startsWith(NEUTRAL_PREFIX)) return
+      if (isNeutral(this.page.currentUrl)) return
       for (const resolve of this.loadWaiters.splice(0)) resolve()
       this.page.finishLoad.fire()
       if (!this.shownOnce.ready) {
@@ -536,7 +548,17 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     }
     const target = toSubstituteUrl(url)
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve))
-    const result = (await this.send("Page.navigate", { url: target })) as { errorText?: string }
+    const navigated = this.send("Page.navigate", { url: target })
+    try {
+      await this.pageSetUp
+    } catch (error) {
+      // Without its start script the page would run with no way to the host.
+      navigated.catch(() => {})
+      const description = error instanceof Error ? error.message : String(error)
+      this.page.failLoad.fire({ code: -2, description, url, isMainFrame: true })
+      throw error
+    }
+    const result = (await navigated) as { errorText?: string }
     if (result.errorText) {
       const failure: LoadFailure = {
         code: netErrorCode(result.errorText),

@@ -9,6 +9,8 @@ export type LaunchOptions = {
   readonly profileDir: string
   readonly headless: boolean
   readonly extraArgs?: readonly string[]
+  /** Arguments that open the browser's first window; by default an empty tab. */
+  readonly startArgs?: readonly string[]
   readonly env?: NodeJS.ProcessEnv
   readonly onFrameError?: (error: FrameError) => void
   readonly onStderr?: (line: string) => void
@@ -49,7 +51,7 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
     ...chromiumFlags(options.profileDir, options.headless),
     "--remote-debugging-pipe",
     ...(options.extraArgs ?? []),
-    "about:blank",
+    ...(options.startArgs ?? ["about:blank"]),
   ]
   const child = spawn(options.executable, args, {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],

@@ -1,0 +1,16 @@
+// The names a window's start script shares with the host and the page. Kept free of schemas: the
+// start script is built before Chromium is spawned, when nothing heavy should be loaded yet.
+
+export const WINDOW_ARGUMENT = "--vantorel-window="
+
+export const GLOBAL_STORE = "vantorel.global.dat"
+
+// Channels between a window's start script and the host.
+export const RPC_PORT_CHANNEL = "desktop-rpc-port"
+export const SNAPSHOT_CHANNEL = "desktop-window-snapshot"
+export const DRAG_CANCEL_CHANNEL = "vantorel:drag-cancel"
+
+// The handshake between the start script and the page, over window messages.
+export const START_GLOBAL = "__vantorelDesktopStart"
+export const HELLO_MESSAGE = "vantorel:desktop-rpc-hello"
+export const PORT_MESSAGE = "desktop-rpc-port"

@@ -1,0 +1,7 @@
+import type { BuildOptions } from "esbuild"
+
+export function hostBundleOptions(
+  repoRoot: string,
+  outdir: string,
+  logLevel?: "warning" | "error",
+): BuildOptions & { outdir: string }
