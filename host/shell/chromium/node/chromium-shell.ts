@@ -37,6 +37,7 @@ import type {
   WindowOptions,
 } from "../../shell"
 import type { CdpSession } from "../common/cdp-connection"
+import { launchWindowUrl, neutralWindowUrl } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN } from "../common/own-origin"
 import { ChromiumWindow, type WindowHost } from "./chromium-window"
 import { chromiumFlags, type LaunchedChromium, launchChromium } from "./launch-chromium"
@@ -248,9 +249,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
    * the set-up. Throws when no Chromium can be started at all.
    */
   function launch(): Promise<void> {
-    // An empty page: on Chromium's command line a start address may carry no fragment to mark it,
-    // and a page with no site yet keeps its renderer when it navigates to ours.
-    const spareUrl = "about:blank"
+    const spareUrl = launchWindowUrl(randomBytes(6).toString("hex"), headless)
     let take: (found: Attached) => void = () => {}
     const spare: LaunchWindow = {
       url: spareUrl,
@@ -341,7 +340,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     origins,
     devServerUrl: options.devServerUrl,
     log,
-    async openTarget(neutralUrl, bounds) {
+    async openTarget(mark, bounds) {
       await app.whenReady()
       await browserUp
       const current = browser
@@ -363,6 +362,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         const { session: s, targetId } = await attachedTo(spare.url, spare.attached)
         return { session: s, targetId, browser: current.connection }
       }
+      const neutralUrl = neutralWindowUrl(mark, !headless)
       const attached = attachedTo(
         neutralUrl,
         new Promise<Attached>((resolve) => waitingTargets.set(neutralUrl, resolve)),

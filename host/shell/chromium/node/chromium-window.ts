@@ -20,6 +20,7 @@ import type {
 } from "../../shell"
 import type { CdpParams, CdpSession } from "../common/cdp-connection"
 import { netErrorCode } from "../common/net-errors"
+import { isNeutralUrl } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN, substituteKind, toSubstituteUrl } from "../common/own-origin"
 import { INVOKE_PATH, START_ERROR_CHANNEL, startScriptSource } from "../common/start-script"
 
@@ -29,9 +30,12 @@ export type WindowHost = {
   readonly origins: readonly string[]
   readonly devServerUrl: string | undefined
   readonly log: (message: string, data?: Record<string, unknown>) => void
-  /** Opens a target on the neutral address and resolves with its session once attached and paused. */
+  /**
+   * Opens a target on a neutral address carrying the mark and resolves with its session once it is
+   * attached; a new target waits paused, the browser's launch window may have loaded already.
+   */
   openTarget(
-    neutralUrl: string,
+    mark: string,
     bounds: Rectangle,
   ): Promise<{ session: CdpSession; targetId: string; browser: CdpSession }>
   dispatchMessage(message: PageMessage): void
@@ -51,11 +55,6 @@ export type WindowHost = {
   forget(window: ChromiumWindow): void
 }
 
-// Windows open on this opaque address, which carries the window id and runs nothing of ours, and
-// navigate to their page once interception, binding and start script are in place.
-const NEUTRAL_PREFIX = "about:blank#vantorel-window-"
-// The launch window starts on the empty page, which loads before the host window takes it over.
-const isNeutral = (url: string) => url === "" || url === "about:blank" || url.startsWith(NEUTRAL_PREFIX)
 const HEARTBEAT_MS = 2000
 const UNRESPONSIVE_MS = 5000
 
@@ -167,8 +166,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   }
 
   private async open(): Promise<void> {
-    const neutral = `${NEUTRAL_PREFIX}${this.id}-${randomBytes(4).toString("hex")}`
-    const { session, targetId, browser } = await this.host.openTarget(neutral, this.rect)
+    const mark = `${this.id}-${randomBytes(4).toString("hex")}`
+    const { session, targetId, browser } = await this.host.openTarget(mark, this.rect)
     if (this.destroyedFlag) {
       browser.send("Target.closeTarget", { targetId }).catch(() => {})
       return
@@ -328,7 +327,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       if (this.page.zoom !== 1) this.applyZoom()
     })
     on("Page.loadEventFired", () => {
-      if (isNeutral(this.page.currentUrl)) return
+      if (isNeutralUrl(this.page.currentUrl)) return
       for (const resolve of this.loadWaiters.splice(0)) resolve()
       this.page.finishLoad.fire()
       if (!this.shownOnce.ready) {

@@ -1,0 +1,27 @@
+// The addresses our windows open on before they navigate to their page: they run nothing of ours,
+// and the window's interception, binding and start script are put in place while they show.
+
+// A window opened over DevTools may start on the empty page, marked with its id; a page with no
+// site yet keeps its renderer when it navigates to ours. On Chromium's command line (app windows,
+// and the launch window) an empty page takes no mark, so those start on a data address instead.
+const EMPTY = "about:blank"
+const MARKED_EMPTY = "about:blank#vantorel-window-"
+const DATA = "data:text/html,vantorel-"
+
+/** Where a new window opens; `fromCommandLine` when it is opened by a Chromium invocation. */
+export function neutralWindowUrl(mark: string, fromCommandLine: boolean): string {
+  return fromCommandLine ? `${DATA}window-${mark}` : `${MARKED_EMPTY}${mark}`
+}
+
+/**
+ * Where the browser's first window opens at launch. Headless, the browser's one empty page at
+ * launch; shown, an app window, whose address must be a marked data address.
+ */
+export function launchWindowUrl(mark: string, headless: boolean): string {
+  return headless ? EMPTY : `${DATA}launch-${mark}`
+}
+
+/** Whether a load is still the neutral start, not the window's page. */
+export function isNeutralUrl(url: string): boolean {
+  return url === "" || url === EMPTY || url.startsWith(MARKED_EMPTY) || url.startsWith(DATA)
+}
