@@ -1,6 +1,7 @@
 // Host start to the first page's ready report, against plain Chromium loading a static page over
 // the same DevTools pipe. Prints the medians and their ratio (goal: at most 1.3). The host is the
 // real bundle started as its own process; the shell and RPC alone are measured too.
+import { spawnSync } from "node:child_process"
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
@@ -160,12 +161,20 @@ async function hostProcess(): Promise<number> {
   return at - started
 }
 
+/** Node's own start and exit with no code of ours: a floor under every host start. */
+function nodeAlone(): number {
+  const started = performance.now()
+  spawnSync(process.execPath, ["-e", "0"])
+  return performance.now() - started
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 await buildHost()
 // Warm the file cache once so the first measured run is not a cold start.
 await plainChromium()
 await hostProcess()
+const node: number[] = []
 const inProcess: number[] = []
 const host: number[] = []
 const plain: number[] = []
@@ -173,6 +182,7 @@ for (let i = 0; i < runs; i++) {
   plain.push(await plainChromium())
   host.push(await hostProcess())
   inProcess.push(await hostStart())
+  node.push(nodeAlone())
 }
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ")
 const p = median(plain)
@@ -181,5 +191,7 @@ const s = median(inProcess)
 console.log(`plain chromium, static page:        median ${p.toFixed(0)} ms  (${list(plain)})`)
 console.log(`host process start to ready report: median ${h.toFixed(0)} ms  (${list(host)})`)
 console.log(`shell and RPC alone, to ready:      median ${s.toFixed(0)} ms  (${list(inProcess)})`)
+console.log(`node alone, start and exit:         median ${median(node).toFixed(0)} ms  (${list(node)})`)
 console.log(`ratio host / plain: ${(h / p).toFixed(2)} (goal: at most 1.3)`)
+console.log(`ratio host without node's own start / plain: ${((h - median(node)) / p).toFixed(2)}`)
 console.log(`ratio shell and RPC / plain: ${(s / p).toFixed(2)}`)

@@ -122,8 +122,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private targetId: string | undefined
   private windowId: number | undefined
   private attached: Promise<void>
-  /** The page's own set-up commands, answered once its renderer runs them. */
-  private pageSetUp: Promise<void> = Promise.resolve()
+  /** The window's set-up commands, answered once the browser and the page's renderer ran them. */
+  private setUp: Promise<void> = Promise.resolve()
   private readonly contexts = new Map<number, Context>()
   private readonly frameUrls = new Map<string, { url: string; parentId?: string }>()
   private readonly ignoredOrigins = new Set<string>()
@@ -180,10 +180,22 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     this.mainContextId = undefined
     this.listen(session)
     const argv = [...(this.options.additionalArguments ?? [])]
-    // The page's own commands wait for its renderer, which may still be starting; a session hands
-    // commands on in order, also to the renderer that a navigation moves to, so the navigation need
-    // not wait for their answers. Interception and permissions are the browser's and answer at once.
-    const inPage = Promise.all([
+    // Nothing here is awaited before the navigation: a session hands its commands on in order, to
+    // the browser's own handlers at once and to the page's renderer (also to the one a navigation
+    // moves to) as it runs them, so interception, permissions, binding and start script are all in
+    // place before the navigation sent next starts. Their answers are checked with that load.
+    this.host
+      .grantPermissions(this.session)
+      .catch((error) => this.log("permissions not granted", { error: String(error) }))
+    const setUp = Promise.all([
+      session.send("Fetch.enable", {
+        patterns: [
+          { urlPattern: "https://*.qv.invalid/*" },
+          { urlPattern: "https://*.qv-preview.invalid/*" },
+          { urlPattern: "http://127.0.0.1*" },
+          { urlPattern: "http://localhost*" },
+        ],
+      }),
       session.send("Page.enable"),
       session.send("Runtime.enable"),
       session.send("Runtime.addBinding", { name: this.binding }),
@@ -196,20 +208,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
         }),
       }),
     ])
-    inPage.catch(() => {})
-    this.pageSetUp = inPage.then(() => {})
-    // Sent before the Fetch.enable answer is awaited, so it precedes the navigation on the pipe.
-    this.host
-      .grantPermissions(this.session)
-      .catch((error) => this.log("permissions not granted", { error: String(error) }))
-    await session.send("Fetch.enable", {
-      patterns: [
-        { urlPattern: "https://*.qv.invalid/*" },
-        { urlPattern: "https://*.qv-preview.invalid/*" },
-        { urlPattern: "http://127.0.0.1*" },
-        { urlPattern: "http://localhost*" },
-      ],
-    })
+    setUp.catch(() => {})
+    this.setUp = setUp.then(() => {})
     // Placing the window does not hold back the page.
     const placed = browser
       .send<{ windowId: number }>("Browser.getWindowForTarget", { targetId })
@@ -549,9 +549,9 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve))
     const navigated = this.send("Page.navigate", { url: target })
     try {
-      await this.pageSetUp
+      await this.setUp
     } catch (error) {
-      // Without its start script the page would run with no way to the host.
+      // Without interception or its start script the page would not load, or not reach the host.
       navigated.catch(() => {})
       const description = error instanceof Error ? error.message : String(error)
       this.page.failLoad.fire({ code: -2, description, url, isMainFrame: true })
