@@ -274,6 +274,16 @@ describe("server data store", () => {
     })
     expect(await data.config()).toEqual({ theme: "x" })
   })
+
+  test("a configuration change on the server makes the next read of the configuration ask again", async () => {
+    const { data, raw } = setup()
+    expect(await data.config()).toEqual({ theme: "x" })
+    expect(await data.config()).toEqual({ theme: "x" })
+    raw.config.get.mockResolvedValueOnce({ theme: "y" })
+    data.apply(ev("config.updated"))
+    expect(await data.config()).toEqual({ theme: "y" })
+    expect(raw.config.get).toHaveBeenCalledTimes(2)
+  })
 })
 
 test("a session read by an alias resolves to its new id", async () => {

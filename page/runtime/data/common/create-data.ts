@@ -417,6 +417,11 @@ export function createData(options: DataOptions) {
       void queryClient.invalidateQueries({ queryKey: queryKeys.project(scope) })
       return
     }
+    if (event.type === "config.updated") {
+      // Kept for good otherwise: only the server knows when its configuration changed.
+      void queryClient.invalidateQueries({ queryKey: queryKeys.config(scope) })
+      return
+    }
     const sessionID = sessionIdOf(event)
     if (!sessionID || !event.type.startsWith("session.")) return
     switch (event.type) {

@@ -128,6 +128,24 @@ describe("session list paging", () => {
       { ids: ["new", "b"] },
       [],
     ],
+    [
+      "a session deleted while a page was on its way stays deleted",
+      [
+        { type: "load" },
+        page(1, 1, [s("a", 1, 5)], "c1"),
+        { type: "loadOlder" },
+        { type: "remove", id: "b" },
+        page(1, 2, [s("b", 1, 4), s("c", 1, 3)]),
+      ],
+      { status: "ready", ids: ["a", "c"] },
+      [],
+    ],
+    [
+      "a session deleted before its first page arrived stays deleted",
+      [{ type: "load" }, { type: "remove", id: "a" }, page(1, 1, [s("a", 1, 5), s("b", 1, 4)])],
+      { status: "ready", ids: ["b"] },
+      [],
+    ],
   ])("%s", (_, events, expected, effects) => {
     const { ids, ...fields } = expected
     const out = run(events)

@@ -51,6 +51,8 @@ export type SessionListState<S extends SessionLike = SessionLike> = {
   /** Which page the pending load asks for. */
   readonly loading?: "first" | "older"
   readonly error?: unknown
+  /** Ids deleted while a page was on its way, which that page may still carry. */
+  readonly removedInFlight?: readonly string[]
 }
 
 export const sessionListState: SessionListState<never> = Object.freeze({
@@ -127,11 +129,14 @@ export function sessionListReducer<S extends SessionLike>(
     case "loaded": {
       if (event.run !== state.run || event.attempt !== state.attempt) return { state, effects: NONE }
       const older = state.loading === "older"
+      const removed = new Set(state.removedInFlight ?? [])
+      const arrived = removed.size === 0 ? event.sessions : event.sessions.filter((x) => !removed.has(x.id))
       return {
         state: next(state, {
           status: "ready",
           loading: undefined,
-          sessions: sorted(mergeSessions(state.sessions, event.sessions)),
+          removedInFlight: undefined,
+          sessions: sorted(mergeSessions(state.sessions, arrived)),
           cursor: event.next,
           exhausted: event.next === undefined,
           olderLoaded: state.olderLoaded || older,
@@ -151,9 +156,16 @@ export function sessionListReducer<S extends SessionLike>(
         effects: NONE,
       }
     case "remove": {
-      if (!state.sessions.some((s) => s.id === event.id)) return { state, effects: NONE }
+      // A page asked for before the deletion may still list the session: it must not come back.
+      const inFlight = state.status === "pending"
+      if (!inFlight && !state.sessions.some((s) => s.id === event.id)) return { state, effects: NONE }
       return {
-        state: next(state, { sessions: Object.freeze(state.sessions.filter((s) => s.id !== event.id)) }),
+        state: next(state, {
+          sessions: Object.freeze(state.sessions.filter((s) => s.id !== event.id)),
+          ...(inFlight
+            ? { removedInFlight: Object.freeze([...(state.removedInFlight ?? []), event.id]) }
+            : {}),
+        }),
         effects: NONE,
       }
     }
