@@ -40,6 +40,19 @@ describe("the DevTools connection", () => {
     await expect(c.send("A.two")).rejects.toBeInstanceOf(CdpClosedError)
   })
 
+  test("a detached session fails what it waits for, and only that", async () => {
+    const { c } = connection()
+    const gone = c.session("S1").send("Runtime.evaluate")
+    const other = c.session("S2").send("Runtime.evaluate")
+    const browser = c.send("Browser.getVersion")
+    c.receive({ method: "Target.detachedFromTarget", params: { sessionId: "S1" } })
+    await expect(gone).rejects.toBeInstanceOf(CdpClosedError)
+    c.receive({ id: 2, result: { two: true } })
+    c.receive({ id: 3, result: { three: true } })
+    await expect(other).resolves.toEqual({ two: true })
+    await expect(browser).resolves.toEqual({ three: true })
+  })
+
   test("events reach the listeners of their session only, and a throwing listener stops no one", () => {
     const { c } = connection()
     const seen: string[] = []

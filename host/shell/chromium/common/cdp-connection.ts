@@ -15,8 +15,11 @@ export class CdpCommandError extends Error {
 export class CdpClosedError extends Error {
   readonly _tag = "CdpClosedError" as const
   override readonly name = "CdpClosedError"
-  constructor(readonly method: string) {
-    super(`${method}: the DevTools connection is closed`)
+  constructor(
+    readonly method: string,
+    reason = "the DevTools connection is closed",
+  ) {
+    super(`${method}: ${reason}`)
   }
 }
 
@@ -38,7 +41,12 @@ export interface CdpConnection extends CdpSession {
   readonly closed: boolean
 }
 
-type Waiting = { method: string; resolve: (value: never) => void; reject: (error: Error) => void }
+type Waiting = {
+  method: string
+  sessionId: string | undefined
+  resolve: (value: never) => void
+  reject: (error: Error) => void
+}
 
 export function createCdpConnection(write: (message: CdpMessage) => void): CdpConnection {
   let nextId = 1
@@ -51,7 +59,7 @@ export function createCdpConnection(write: (message: CdpMessage) => void): CdpCo
     if (closed) return Promise.reject(new CdpClosedError(method))
     const id = nextId++
     return new Promise<T>((resolve, reject) => {
-      waiting.set(id, { method, resolve: resolve as (value: never) => void, reject })
+      waiting.set(id, { method, sessionId, resolve: resolve as (value: never) => void, reject })
       try {
         write(sessionId === undefined ? { id, method, params } : { id, method, params, sessionId })
       } catch (error) {
@@ -114,6 +122,14 @@ export function createCdpConnection(write: (message: CdpMessage) => void): CdpCo
       }
       if (typeof message.method !== "string") return
       const params = message.params ?? {}
+      if (message.method === "Target.detachedFromTarget" && typeof params.sessionId === "string") {
+        // A closed target answers nothing more: what its session still waits for fails now.
+        for (const [id, entry] of waiting) {
+          if (entry.sessionId !== params.sessionId) continue
+          waiting.delete(id)
+          entry.reject(new CdpClosedError(entry.method, "its target is gone"))
+        }
+      }
       emit(`${message.sessionId ?? ""}|${message.method}`, params, message.sessionId)
       emit(`*|${message.method}`, params, message.sessionId)
     },

@@ -20,6 +20,7 @@ import type {
   DesktopShell,
   Display,
   MenuItem,
+  MessageBoxOptions,
   PageMessage,
   PowerBlocker,
   PowerBlockerKind,
@@ -33,10 +34,12 @@ import type {
   ShellPathName,
   ShellPlatform,
   ShellSession,
+  ShellWindow,
   UserTask,
   WindowOptions,
 } from "../../shell"
 import type { CdpSession } from "../common/cdp-connection"
+import { cancelIndex, MESSAGE_BOX_SIZE, runMessageBox } from "../common/message-box"
 import { launchWindowUrl, neutralWindowUrl } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN } from "../common/own-origin"
 import { ChromiumWindow, type WindowHost } from "./chromium-window"
@@ -340,7 +343,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     origins,
     devServerUrl: options.devServerUrl,
     log,
-    async openTarget(mark, bounds) {
+    async openTarget(mark, bounds, takeLaunchWindow = true) {
       await app.whenReady()
       await browserUp
       const current = browser
@@ -356,7 +359,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
             resolve(found)
           }, reject)
         })
-      const spare = launchWindow
+      const spare = takeLaunchWindow ? launchWindow : undefined
       if (spare) {
         launchWindow = undefined
         const { session: s, targetId } = await attachedTo(spare.url, spare.attached)
@@ -551,6 +554,57 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   const displays = options.displays ?? [defaultDisplay]
 
+  /** A message box in a small app window of its own, centred on its parent or the primary display. */
+  async function showBoxWindow(parent: ShellWindow | undefined, boxOptions: MessageBoxOptions) {
+    const around =
+      parent && !parent.isDestroyed()
+        ? parent.bounds()
+        : (displays.find((d) => d.primary) ?? displays[0] ?? defaultDisplay).workArea
+    const { width, height } = MESSAGE_BOX_SIZE
+    const bounds = {
+      x: Math.round(around.x + (around.width - width) / 2),
+      y: Math.round(around.y + (around.height - height) / 3),
+      width,
+      height,
+    }
+    let opened: Awaited<ReturnType<WindowHost["openTarget"]>>
+    try {
+      opened = await host.openTarget(`box-${randomBytes(4).toString("hex")}`, bounds, false)
+    } catch (error) {
+      log("message box could not be shown", { error: String(error) })
+      return cancelIndex(boxOptions)
+    }
+    const { session: box, targetId, browser: conn } = opened
+    try {
+      const loaded = new Promise<void>((resolve) => {
+        const off = box.on("Page.loadEventFired", () => {
+          off()
+          resolve()
+        })
+        setTimeout(resolve, 5000).unref()
+      })
+      await box.send("Page.enable")
+      await box.send("Runtime.runIfWaitingForDebugger")
+      conn
+        .send<{ windowId: number }>("Browser.getWindowForTarget", { targetId })
+        .then(({ windowId }) =>
+          conn.send("Browser.setWindowBounds", {
+            windowId,
+            bounds: { left: bounds.x, top: bounds.y, width, height, windowState: "normal" },
+          }),
+        )
+        .catch(() => {})
+      await loaded
+      // A window the user closes ends its session, which answers the cancel button.
+      return await runMessageBox(box, boxOptions, appName)
+    } catch (error) {
+      log("message box failed", { error: String(error) })
+      return cancelIndex(boxOptions)
+    } finally {
+      conn.send("Target.closeTarget", { targetId }).catch(() => {})
+    }
+  }
+
   const shell: ChromiumShell & { disposeAsync(): Promise<void> } = {
     kind: "chromium",
     app,
@@ -609,9 +663,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       onDisplaysChanged: events.displays.event,
     },
     dialogs: {
-      async showMessageBox(_parent, boxOptions) {
-        log("message box answered with its cancel button", { message: boxOptions.message })
-        return boxOptions.cancelId ?? 0
+      async showMessageBox(parent, boxOptions) {
+        if (headless) {
+          log("message box answered with its cancel button", { message: boxOptions.message })
+          return cancelIndex(boxOptions)
+        }
+        return showBoxWindow(parent, boxOptions)
       },
       async showOpenDialog() {
         return []

@@ -37,6 +37,7 @@ export type WindowHost = {
   openTarget(
     mark: string,
     bounds: Rectangle,
+    takeLaunchWindow?: boolean,
   ): Promise<{ session: CdpSession; targetId: string; browser: CdpSession }>
   dispatchMessage(message: PageMessage): void
   invoke(message: PageMessage): Promise<unknown>
