@@ -5,6 +5,7 @@ import { tmpdir } from "node:os"
 import { extname, join } from "node:path"
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest"
 import { type ChromiumShell, createChromiumShell } from "../host/shell/chromium/node/chromium-shell"
+import type { ChromiumWindow } from "../host/shell/chromium/node/chromium-window"
 import type { LoadFailure, PageProcessGone } from "../host/shell/shell"
 import { buildShellFixture, fixtureDir, repoRoot } from "./support/shell-harness"
 
@@ -109,6 +110,48 @@ describe("Chromium shell windows", () => {
     win.close()
     expect(win.isDestroyed()).toBe(true)
     expect(allClosed).toHaveBeenCalledTimes(1)
+  })
+
+  test("the host's clipboard is the browser's: what one side writes, the other reads", async () => {
+    const win = shell.windows.create({ show: false })
+    await win.page.load("qv://renderer/index.html")
+    const page = win as ChromiumWindow
+    const allow = (rule: (permission: string) => boolean) =>
+      shell.sessions.defaultSession().setPermissionHandler(({ permission }) => rule(permission))
+    // The page writes as the app's pages may, holding the write permission they are given.
+    let allowed = allow((permission) => permission !== "clipboard-read")
+    try {
+      await page.runFocused(`(async () => {
+        const canvas = new OffscreenCanvas(3, 2)
+        canvas.getContext("2d").fillRect(0, 0, 3, 2)
+        const blob = await canvas.convertToBlob({ type: "image/png" })
+        await navigator.clipboard.write([new ClipboardItem({ "image/png": blob })])
+      })()`)
+      expect(await shell.clipboard.availableFormats()).toContain("image/png")
+      const image = await shell.clipboard.readImage()
+      expect(
+        image && { width: image.width, height: image.height, signature: [...image.png.slice(1, 4)] },
+      ).toEqual({
+        width: 3,
+        height: 2,
+        signature: [80, 78, 71],
+      })
+      await page.runFocused('navigator.clipboard.writeText("from the page")')
+      expect(await shell.clipboard.readText()).toBe("from the page")
+      // The host writes even while our pages hold no clipboard permission at all.
+      allowed.dispose()
+      allowed = allow(() => false)
+      await shell.clipboard.writeText("from the host ✓")
+      allowed.dispose()
+      allowed = allow(() => true)
+      await expect.poll(() => page.runFocused("navigator.clipboard.readText()")).toBe("from the host ✓")
+    } finally {
+      allowed.dispose()
+      win.destroy()
+    }
+    // With no page of ours to go through, the host keeps its own copy.
+    await shell.clipboard.writeText("kept here")
+    expect(await shell.clipboard.readText()).toBe("kept here")
   })
 
   test("when Chromium's process ends, it is started again and the window reloads its page", async () => {

@@ -460,11 +460,12 @@ export interface ClipboardImage {
   readonly height: number
 }
 
+/** The system clipboard; reading and writing may have to go through a window's page. */
 export interface ShellClipboard {
-  readText(): string
-  writeText(text: string): void
-  availableFormats(): readonly string[]
-  readImage(): ClipboardImage | undefined
+  readText(): Promise<string>
+  writeText(text: string): Promise<void>
+  availableFormats(): Promise<readonly string[]>
+  readImage(): Promise<ClipboardImage | undefined>
 }
 
 export interface ShellOs {

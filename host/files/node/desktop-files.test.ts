@@ -28,10 +28,10 @@ function setup(answers: { open?: string[]; save?: string } = {}) {
     cancelDrag: vi.fn(),
   }
   const clipboard: ShellClipboard = {
-    readText: () => "",
-    writeText: vi.fn(),
-    availableFormats: () => ["text/plain"],
-    readImage: () => undefined,
+    readText: async () => "",
+    writeText: vi.fn(async () => {}),
+    availableFormats: async () => ["text/plain"],
+    readImage: async () => undefined,
   }
   const launches: LaunchPlan[] = []
   const files = createDesktopFiles({
@@ -169,12 +169,12 @@ describe("application probes", () => {
 })
 
 describe("clipboard", () => {
-  test("an image is read only when the clipboard holds an accepted type", () => {
+  test("an image is read only when the clipboard holds an accepted type", async () => {
     const { files, clipboard } = setup()
     const png = new Uint8Array([137, 80, 78, 71])
-    clipboard.readImage = () => ({ png, width: 2, height: 3 })
-    expect(files.readClipboardImage()).toBeNull()
-    clipboard.availableFormats = () => ["image/jpeg"]
-    expect(files.readClipboardImage()).toEqual({ buffer: png, width: 2, height: 3 })
+    clipboard.readImage = async () => ({ png, width: 2, height: 3 })
+    expect(await files.readClipboardImage()).toBeNull()
+    clipboard.availableFormats = async () => ["image/jpeg"]
+    expect(await files.readClipboardImage()).toEqual({ buffer: png, width: 2, height: 3 })
   })
 })

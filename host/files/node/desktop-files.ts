@@ -75,8 +75,8 @@ export interface DesktopFiles {
   revealPath(path: string): Promise<boolean>
   startDrag(window: ShellWindow, path: string): Promise<boolean>
   cancelDrag(window: ShellWindow): void
-  readClipboardImage(): ClipboardImageRecord | null
-  writeClipboardText(text: string): void
+  readClipboardImage(): Promise<ClipboardImageRecord | null>
+  writeClipboardText(text: string): Promise<void>
   checkAppExists(appName: string): Promise<boolean>
   resolveAppPath(appName: string): Promise<string | null>
   probeLocalPort(port: unknown): Promise<boolean>
@@ -258,16 +258,16 @@ export function createDesktopFiles(deps: DesktopFilesDeps): DesktopFiles {
       deps.os.cancelDrag(window)
     },
 
-    readClipboardImage() {
-      const formats = deps.clipboard.availableFormats()
+    async readClipboardImage() {
+      const formats = await deps.clipboard.availableFormats()
       if (!acceptedImageTypes.some((type) => formats.includes(type))) return null
-      const image = deps.clipboard.readImage()
+      const image = await deps.clipboard.readImage()
       if (!image || image.png.byteLength === 0) return null
       return { buffer: image.png, width: image.width, height: image.height }
     },
 
     writeClipboardText(text) {
-      deps.clipboard.writeText(text)
+      return deps.clipboard.writeText(text)
     },
 
     async checkAppExists(appName) {

@@ -118,8 +118,8 @@ export function createDesktopHandlers(deps: DesktopHandlerDeps): DesktopHandlers
     h.FilesRevealPath = ({ path }) => files.revealPath(path)
     h.FilesStartDrag = ({ path }, { window }) => files.startDrag(window, path)
     h.FilesReadClipboardImage = () => files.readClipboardImage()
-    h.FilesWriteClipboardText = ({ text }) => {
-      files.writeClipboardText(text)
+    h.FilesWriteClipboardText = async ({ text }) => {
+      await files.writeClipboardText(text)
       return null
     }
   }

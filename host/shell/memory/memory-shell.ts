@@ -764,16 +764,16 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     },
 
     clipboard: {
-      readText: () => shell.clipboardText,
-      writeText(text) {
+      readText: async () => shell.clipboardText,
+      async writeText(text) {
         recClipboard("writeText", text)
         shell.clipboardText = text
       },
-      availableFormats: () => [
+      availableFormats: async () => [
         ...(shell.clipboardText ? ["text/plain"] : []),
         ...(shell.clipboardImage ? ["image/png"] : []),
       ],
-      readImage: () => shell.clipboardImage,
+      readImage: async () => shell.clipboardImage,
     },
 
     os: {

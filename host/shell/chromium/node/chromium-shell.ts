@@ -39,6 +39,7 @@ import type {
   WindowOptions,
 } from "../../shell"
 import type { CdpSession } from "../common/cdp-connection"
+import { formatsScript, readImageScript, readTextScript, writeTextScript } from "../common/clipboard-scripts"
 import { cancelIndex, MESSAGE_BOX_SIZE, runMessageBox } from "../common/message-box"
 import { launchWindowUrl, neutralWindowUrl } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN } from "../common/own-origin"
@@ -338,6 +339,48 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return up
   }
 
+  /** Permissions lent to the host's own work on a page; every grant keeps them while it runs. */
+  const lent = new Set<string>()
+  const grant = (permissions: readonly string[]) => {
+    const conn = browser?.connection
+    if (!conn) return Promise.resolve()
+    const all = [...new Set([...permissions, ...lent])]
+    return conn.send("Browser.grantPermissions", { origin: OWN_ORIGIN, permissions: all }).then(
+      () => {},
+      (error) => log("permissions not granted", { error: String(error) }),
+    )
+  }
+
+  // Clipboard work runs one at a time in a window of ours; without one, only this process's own
+  // copy of the text is kept.
+  let clipboardWork: Promise<unknown> = Promise.resolve()
+  function onClipboard<T>(
+    script: string,
+    permission: "clipboardReadWrite" | "clipboardSanitizedWrite",
+    read: (value: unknown) => T,
+    fallback: () => T,
+  ): Promise<T> {
+    const work = clipboardWork.then(async () => {
+      const focused = registry.focused()
+      const win = focused?.showsOwnPage() ? focused : windows.find((w) => w.showsOwnPage())
+      if (!win) return fallback()
+      // Granted for the moment the host's own work takes, then back to what our pages hold.
+      lent.add(permission)
+      try {
+        await grant(grants)
+        return read(await win.runFocused(script))
+      } catch (error) {
+        log("clipboard not reached", { error: String(error) })
+        return fallback()
+      } finally {
+        lent.delete(permission)
+        await grant(grants)
+      }
+    })
+    clipboardWork = work.catch(() => {})
+    return work
+  }
+
   const host: WindowHost = {
     headless,
     origins,
@@ -436,11 +479,6 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     grantPermissions(s) {
       const conn = browser?.connection
       if (!conn) return Promise.resolve()
-      const grant = (permissions: readonly string[]) =>
-        conn.send("Browser.grantPermissions", { origin: OWN_ORIGIN, permissions }).then(
-          () => {},
-          (error) => log("permissions not granted", { error: String(error) }),
-        )
       // The grants held so far go out at once, ahead of a window's first navigation on the pipe:
       // the page calls the local server on a loopback address, which only our origin may.
       const first = grant(grants)
@@ -696,12 +734,42 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       },
     },
     clipboard: {
-      readText: () => clipboardText,
+      readText: () =>
+        onClipboard(
+          readTextScript,
+          "clipboardReadWrite",
+          (value) => (typeof value === "string" ? value : ""),
+          () => clipboardText,
+        ),
       writeText(text) {
         clipboardText = text
+        return onClipboard(
+          writeTextScript(text),
+          "clipboardSanitizedWrite",
+          () => {},
+          () => {},
+        )
       },
-      availableFormats: () => (clipboardText ? ["text/plain"] : []),
-      readImage: (): ClipboardImage | undefined => undefined,
+      availableFormats: () =>
+        onClipboard(
+          formatsScript,
+          "clipboardReadWrite",
+          (value) => (Array.isArray(value) ? value.filter((t): t is string => typeof t === "string") : []),
+          () => (clipboardText ? ["text/plain"] : []),
+        ),
+      readImage: () =>
+        onClipboard(
+          readImageScript,
+          "clipboardReadWrite",
+          (value): ClipboardImage | undefined => {
+            const image = value as { png?: unknown; width?: unknown; height?: unknown } | null
+            if (!image || typeof image.png !== "string") return undefined
+            const { width, height } = image
+            if (typeof width !== "number" || typeof height !== "number") return undefined
+            return { png: new Uint8Array(Buffer.from(image.png, "base64")), width, height }
+          },
+          () => undefined,
+        ),
     },
     os: {
       async openExternal(url) {

@@ -344,6 +344,44 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     })
   }
 
+  /** Whether the window's top-level document is a page of ours. */
+  showsOwnPage(): boolean {
+    return this.mainContextId !== undefined && this.isMainOwnContext(this.mainContextId)
+  }
+
+  /**
+   * Runs an expression on our page in a world of its own, out of reach of the page's scripts, as
+   * just after a click in the focused window: the clipboard is open to nothing else.
+   */
+  async runFocused<T>(expression: string): Promise<T> {
+    await this.attached
+    const cdp = this.cdp
+    if (!cdp || !this.showsOwnPage() || this.targetId === undefined)
+      throw new Error("the window shows no page of ours")
+    const world = await cdp.send<{ executionContextId: number }>("Page.createIsolatedWorld", {
+      frameId: this.targetId,
+      worldName: "harbisk-host",
+    })
+    await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true })
+    try {
+      const answer = await cdp.send<{
+        result?: { value?: unknown }
+        exceptionDetails?: { text?: string; exception?: { description?: string } }
+      }>("Runtime.evaluate", {
+        expression,
+        contextId: world.executionContextId,
+        awaitPromise: true,
+        returnByValue: true,
+        userGesture: true,
+      })
+      const failure = answer.exceptionDetails
+      if (failure) throw new Error(failure.exception?.description ?? failure.text ?? "the page script failed")
+      return answer.result?.value as T
+    } finally {
+      cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {})
+    }
+  }
+
   private isMainOwnContext(contextId: number): boolean {
     const ctx = this.contexts.get(contextId)
     return ctx?.isDefault === true && ctx.frameId === this.targetId && this.host.origins.includes(ctx.origin)
