@@ -154,6 +154,37 @@ describe("Chromium shell windows", () => {
     expect(await shell.clipboard.readText()).toBe("kept here")
   })
 
+  test("a notification is shown by a page of ours; its click and its end reach the host", async () => {
+    const win = shell.windows.create({ show: false })
+    await win.page.load("qv://renderer/index.html")
+    const page = win as ChromiumWindow
+    const shown = (title: string) =>
+      page
+        .runInPage<string[]>(
+          `[...(globalThis.harbiskNotifications ?? new Map()).values()].map((n) => n.title)`,
+        )
+        .then((titles) => titles.includes(title))
+    try {
+      const first = shell.notifications.show({ title: "Agent needs you", body: "Allow <b>edit</b>?" })
+      const clicked = vi.fn()
+      const closed = new Promise<void>((resolve) => first.onClose(() => resolve()))
+      first.onClick(clicked)
+      await expect.poll(() => shown("Agent needs you")).toBe(true)
+      await page.runInPage(`[...globalThis.harbiskNotifications.values()][0].onclick()`)
+      await closed
+      expect(clicked).toHaveBeenCalledTimes(1)
+
+      const second = shell.notifications.show({ title: "Done", body: "" })
+      const ended = new Promise<void>((resolve) => second.onClose(() => resolve()))
+      await expect.poll(() => shown("Done")).toBe(true)
+      second.dispose()
+      await ended
+      await expect.poll(() => shown("Done")).toBe(false)
+    } finally {
+      win.destroy()
+    }
+  })
+
   test("when Chromium's process ends, it is started again and the window reloads its page", async () => {
     const win = shell.windows.create({ show: false })
     await win.page.load("qv://renderer/index.html")

@@ -21,6 +21,7 @@ import type {
   Display,
   MenuItem,
   MessageBoxOptions,
+  NotificationOptions,
   PageMessage,
   PowerBlocker,
   PowerBlockerKind,
@@ -339,16 +340,33 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return up
   }
 
-  /** Permissions lent to the host's own work on a page; every grant keeps them while it runs. */
-  const lent = new Set<string>()
+  let notificationCount = 0
+  /** Permissions lent to the host's own work on a page, counted; every grant keeps them meanwhile. */
+  const lent = new Map<string, number>()
   const grant = (permissions: readonly string[]) => {
     const conn = browser?.connection
     if (!conn) return Promise.resolve()
-    const all = [...new Set([...permissions, ...lent])]
+    const all = [...new Set([...permissions, ...lent.keys()])]
     return conn.send("Browser.grantPermissions", { origin: OWN_ORIGIN, permissions: all }).then(
       () => {},
       (error) => log("permissions not granted", { error: String(error) }),
     )
+  }
+
+  const lend = async (permission: string) => {
+    lent.set(permission, (lent.get(permission) ?? 0) + 1)
+    await grant(grants)
+  }
+  const giveBack = async (permission: string) => {
+    const left = (lent.get(permission) ?? 1) - 1
+    if (left > 0) lent.set(permission, left)
+    else lent.delete(permission)
+    await grant(grants)
+  }
+  /** The window whose page does the host's page work: the focused one, else any showing ours. */
+  const pageWindow = () => {
+    const focused = registry.focused()
+    return focused?.showsOwnPage() ? focused : windows.find((w) => w.showsOwnPage())
   }
 
   // Clipboard work runs one at a time in a window of ours; without one, only this process's own
@@ -361,20 +379,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     fallback: () => T,
   ): Promise<T> {
     const work = clipboardWork.then(async () => {
-      const focused = registry.focused()
-      const win = focused?.showsOwnPage() ? focused : windows.find((w) => w.showsOwnPage())
+      const win = pageWindow()
       if (!win) return fallback()
       // Granted for the moment the host's own work takes, then back to what our pages hold.
-      lent.add(permission)
+      await lend(permission)
       try {
-        await grant(grants)
         return read(await win.runFocused(script))
       } catch (error) {
         log("clipboard not reached", { error: String(error) })
         return fallback()
       } finally {
-        lent.delete(permission)
-        await grant(grants)
+        await giveBack(permission)
       }
     })
     clipboardWork = work.catch(() => {})
@@ -719,18 +734,72 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       },
     },
     notifications: {
-      isSupported: () => false,
-      show(): ShellNotification {
+      // Headless, there is no one to see them.
+      isSupported: () => !headless,
+      show(notice: NotificationOptions): ShellNotification {
         const click = new Emitter<void>()
         const close = new Emitter<void>()
-        return {
+        const id = JSON.stringify(`harbisk-${++notificationCount}`)
+        const win = pageWindow()
+        let ended = false
+        const end = () => {
+          if (ended) return
+          ended = true
+          close.fire()
+          click.dispose()
+          close.dispose()
+        }
+        const shown: ShellNotification = {
           onClick: click.event,
           onClose: close.event,
           dispose() {
-            click.dispose()
-            close.dispose()
+            win?.runInPage(`globalThis.harbiskNotifications?.get(${id})?.close()`).catch(() => {})
+            end()
           },
         }
+        if (!win) {
+          log("notification not shown: no window shows our page")
+          queueMicrotask(end)
+          return shown
+        }
+        // A page's notification, shown by the desktop's notification service; the permission is
+        // held while it shows.
+        const texts = JSON.stringify({
+          title: notice.title,
+          body: notice.body,
+          silent: notice.silent === true,
+        })
+        void (async () => {
+          await lend("notifications")
+          try {
+            await win.runInPage(`(() => {
+              const o = ${texts};
+              const n = new Notification(o.title, { body: o.body, silent: o.silent, tag: ${id} });
+              const done = new Promise((resolve) => {
+                n.onclick = () => resolve("click");
+                n.onclose = () => resolve("close");
+                n.onerror = () => resolve("error");
+              });
+              (globalThis.harbiskNotifications ??= new Map()).set(${id}, n);
+              globalThis.harbiskNotificationsDone ??= new Map();
+              globalThis.harbiskNotificationsDone.set(${id}, done);
+            })()`)
+            const outcome = await win.runInPage<string>(`globalThis.harbiskNotificationsDone.get(${id})`)
+            if (outcome === "click" && !ended) click.fire()
+            if (outcome === "error") log("notification not shown")
+          } catch (error) {
+            if (!ended) log("notification not shown", { error: String(error) })
+          } finally {
+            win
+              .runInPage(
+                `globalThis.harbiskNotifications?.delete(${id}), globalThis.harbiskNotificationsDone?.delete(${id})`,
+              )
+              .catch(() => {})
+            await giveBack("notifications")
+            end()
+          }
+        })()
+        return shown
       },
     },
     clipboard: {

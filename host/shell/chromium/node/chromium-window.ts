@@ -129,6 +129,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private readonly frameUrls = new Map<string, { url: string; parentId?: string }>()
   private readonly ignoredOrigins = new Set<string>()
   private mainContextId: number | undefined
+  /** The host's own world in the current document, by the document's main context. */
+  private hostWorld: { readonly main: number; readonly id: number } | undefined
   private loadWaiters: Array<() => void> = []
   private readonly offs: Array<() => void> = []
   private readonly binding = `__vantorelHost_${randomBytes(8).toString("hex")}`
@@ -350,36 +352,47 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   }
 
   /**
-   * Runs an expression on our page in a world of its own, out of reach of the page's scripts, as
-   * just after a click in the focused window: the clipboard is open to nothing else.
+   * Runs an expression on our page in a world of the host's own, out of reach of the page's
+   * scripts. `focused` runs it as just after a click in the focused window: the clipboard is open
+   * to nothing else.
    */
-  async runFocused<T>(expression: string): Promise<T> {
+  async runInPage<T>(expression: string, focused = false): Promise<T> {
     await this.attached
     const cdp = this.cdp
-    if (!cdp || !this.showsOwnPage() || this.targetId === undefined)
+    const main = this.mainContextId
+    if (!cdp || main === undefined || !this.showsOwnPage() || this.targetId === undefined)
       throw new Error("the window shows no page of ours")
-    const world = await cdp.send<{ executionContextId: number }>("Page.createIsolatedWorld", {
-      frameId: this.targetId,
-      worldName: "harbisk-host",
-    })
-    await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true })
+    // One world per document, so what an expression leaves there the next one finds.
+    if (this.hostWorld?.main !== main) {
+      const world = await cdp.send<{ executionContextId: number }>("Page.createIsolatedWorld", {
+        frameId: this.targetId,
+        worldName: "harbisk-host",
+      })
+      this.hostWorld = { main, id: world.executionContextId }
+    }
+    const contextId = this.hostWorld.id
+    if (focused) await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true })
     try {
       const answer = await cdp.send<{
         result?: { value?: unknown }
         exceptionDetails?: { text?: string; exception?: { description?: string } }
       }>("Runtime.evaluate", {
         expression,
-        contextId: world.executionContextId,
+        contextId,
         awaitPromise: true,
         returnByValue: true,
-        userGesture: true,
+        userGesture: focused,
       })
       const failure = answer.exceptionDetails
       if (failure) throw new Error(failure.exception?.description ?? failure.text ?? "the page script failed")
       return answer.result?.value as T
     } finally {
-      cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {})
+      if (focused) cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {})
     }
+  }
+
+  runFocused<T>(expression: string): Promise<T> {
+    return this.runInPage<T>(expression, true)
   }
 
   private isMainOwnContext(contextId: number): boolean {
