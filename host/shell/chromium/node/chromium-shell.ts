@@ -41,11 +41,11 @@ import type {
 } from "../../shell"
 import type { CdpSession } from "../common/cdp-connection"
 import { formatsScript, readImageScript, readTextScript, writeTextScript } from "../common/clipboard-scripts"
-import { cancelIndex, MESSAGE_BOX_SIZE, runMessageBox } from "../common/message-box"
 import { launchWindowUrl, neutralWindowUrl } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN } from "../common/own-origin"
 import { ChromiumWindow, type WindowHost } from "./chromium-window"
 import { chromiumFlags, type LaunchedChromium, launchChromium } from "./launch-chromium"
+import { cancelIndex, MESSAGE_BOX_SIZE, runMessageBox } from "./message-box"
 
 export type ChromiumShellOptions = {
   /** The Chromium to run; by default the one a setting or PATH names. */

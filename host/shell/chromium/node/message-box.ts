@@ -1,7 +1,7 @@
 // A message box drawn in a small window of its own: the page of the window it belongs to may be
 // the one that crashed or hangs. The texts are set as text, never as markup.
 import type { MessageBoxOptions } from "../../shell"
-import type { CdpSession } from "./cdp-connection"
+import type { CdpSession } from "../common/cdp-connection"
 
 export const MESSAGE_BOX_SIZE = Object.freeze({ width: 480, height: 240 })
 
