@@ -5,11 +5,12 @@ import type { CdpSession } from "../common/cdp-connection"
 
 export const MESSAGE_BOX_SIZE = Object.freeze({ width: 480, height: 240 })
 
-/** The index a dismissed box answers: the cancel button, else the last one (0 without buttons). */
+/** The index a dismissed box answers: its cancel button, else the first one. */
 export function cancelIndex(options: MessageBoxOptions): number {
-  const last = Math.max(0, options.buttons.length - 1)
   const given = options.cancelId
-  return given !== undefined && Number.isInteger(given) && given >= 0 && given <= last ? given : last
+  return given !== undefined && Number.isInteger(given) && given >= 0 && given < options.buttons.length
+    ? given
+    : 0
 }
 
 function defaultIndex(options: MessageBoxOptions): number {
