@@ -6,11 +6,13 @@
 // and the launch window) an empty page takes no mark, so those start on a data address instead.
 const EMPTY = "about:blank"
 const MARKED_EMPTY = "about:blank#vantorel-window-"
-const DATA = "data:text/html,vantorel-"
+// A data address shows while the window's page loads: blank, in the desktop's light or dark scheme,
+// with the mark in a comment rather than on screen.
+const DATA = 'data:text/html,<meta name=color-scheme content="light dark"><!--vantorel-'
 
 /** Where a new window opens; `fromCommandLine` when it is opened by a Chromium invocation. */
 export function neutralWindowUrl(mark: string, fromCommandLine: boolean): string {
-  return fromCommandLine ? `${DATA}window-${mark}` : `${MARKED_EMPTY}${mark}`
+  return fromCommandLine ? `${DATA}window-${mark}-->` : `${MARKED_EMPTY}${mark}`
 }
 
 /**
@@ -18,7 +20,7 @@ export function neutralWindowUrl(mark: string, fromCommandLine: boolean): string
  * launch; shown, an app window, whose address must be a marked data address.
  */
 export function launchWindowUrl(mark: string, headless: boolean): string {
-  return headless ? EMPTY : `${DATA}launch-${mark}`
+  return headless ? EMPTY : `${DATA}launch-${mark}-->`
 }
 
 /** Whether a load is still the neutral start, not the window's page. */

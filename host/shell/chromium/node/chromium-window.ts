@@ -115,6 +115,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   readonly page: ChromiumPage
   private rect: Rectangle
   private visible: boolean
+  /** Hidden by `hide()`, not merely created hidden. */
+  private hiddenByHost = false
   private focusedFlag = false
   private state: "normal" | "minimized" | "maximized" | "fullscreen" = "normal"
   private destroyedFlag = false
@@ -640,7 +642,9 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
         windowState: "normal",
       },
     })
-    if (!this.visible && !this.host.headless) {
+    // A window made hidden is kept out of the way; one still waiting to be shown for the first time
+    // stays in its place with its blank start page, rather than vanishing and coming back.
+    if (this.hiddenByHost && !this.host.headless) {
       await this.browser.send("Browser.setWindowBounds", {
         windowId: this.windowId,
         bounds: { windowState: "minimized" },
@@ -730,15 +734,18 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   }
   show(): void {
     this.visible = true
+    this.hiddenByHost = false
     if (!this.host.headless && this.state === "minimized") this.setState("normal")
     this.focus()
   }
   showInactive(): void {
     this.visible = true
+    this.hiddenByHost = false
     if (!this.host.headless && this.state === "minimized") this.setState("normal")
   }
   hide(): void {
     this.visible = false
+    this.hiddenByHost = true
     if (!this.host.headless) this.setState("minimized")
     this.setFocused(false)
   }
