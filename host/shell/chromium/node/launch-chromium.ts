@@ -38,6 +38,7 @@ export function chromiumFlags(profileDir: string, headless: boolean): string[] {
     "--disable-features=Translate,MediaRouter,OptimizationHints",
     "--password-store=basic",
     "--use-mock-keychain",
+    "--class=Harbisk",
   ]
   if (process.getuid?.() === 0) flags.push("--no-sandbox", "--test-type")
   if (headless) flags.push("--headless", "--disable-gpu", "--hide-scrollbars", "--mute-audio")
