@@ -1,8 +1,7 @@
 import { type RouteSectionProps, useLocation } from "@solidjs/router"
-import { createEffect, createSignal, on, onCleanup, Show } from "solid-js"
+import { createEffect, createSignal, lazy, on, onCleanup, Show, Suspense } from "solid-js"
 import type { Locale } from "../../i18n/common/locales"
 import { LanguageRecord, STORED_LANGUAGE_KEY } from "../../i18n/common/stored-language"
-import { MenuBar } from "../../menu-bar/browser/menu-bar"
 import { desktopMenuSource } from "../../menu-bar/browser/menu-source"
 import { PersistenceContext, persisted } from "../../persist/browser/persisted"
 import { StorageTroubleNotice } from "../../persist/browser/storage-notice"
@@ -17,6 +16,9 @@ import { BootGate, type TabsReadiness } from "./boot-gate"
 import { PageHostContext } from "./error-page"
 import { rememberLastActiveUrl } from "./last-url"
 import { Splash } from "./splash"
+
+// The menu bar and its menu library load beside the first screen, not before it.
+const MenuBar = lazy(() => import("../../menu-bar/browser/menu-bar").then((m) => ({ default: m.MenuBar })))
 
 // The session tabs come with the workspace screens; until then a window has none to wait for.
 const noTabs: TabsReadiness = { ready: () => true, infoReady: () => true }
@@ -114,7 +116,13 @@ export function App(props: AppProps) {
           onThemeApplied={() => props.api.themeReady()}
           servers={servers}
         >
-          <Show when={menuSource}>{(source) => <MenuBar source={source()} />}</Show>
+          <Show when={menuSource}>
+            {(source) => (
+              <Suspense>
+                <MenuBar source={source()} />
+              </Suspense>
+            )}
+          </Show>
           <AppRouter root={Root} url={props.url} />
           <StorageTroubleNotice persistence={props.persistence} />
           <Show when={startup().status !== "disposed"}>
