@@ -29,7 +29,7 @@ beforeAll(async () => {
   const bundle = await buildHostBundle(repoRoot, dist)
   const pages = join(dist, "page")
   await buildShellFixture(pages, join(fixtureDir, "host", "main.ts"))
-  copyFileSync(join(fixtureDir, "host", "index.html"), join(pages, "index.html"))
+  copyFileSync(join(fixtureDir, "index.html"), join(pages, "index.html"))
   await buildAgentCli(join(root, "resources", "cli"), {
     name: "vantorel-cli",
     version: "1.0.0",

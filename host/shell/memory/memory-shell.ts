@@ -2,6 +2,7 @@
 // messages) and read back everything the host asked of it from `calls`.
 import { type Disposable, type Event, toDisposable } from "../../common/disposable"
 import {
+  appEventsOf,
   createShellEmitters,
   createWindowRegistry,
   displayMatching,
@@ -605,12 +606,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         if (options.readyOnRequest) shell.markReady()
         return readyPromise
       },
-      onOpenUrl: events.openUrl.event,
-      onBeforeQuit: events.beforeQuit.event,
-      onWillQuit: events.willQuit.event,
-      onWindowAllClosed: events.allClosed.event,
-      onActivate: events.activate.event,
-      onChildProcessGone: events.childGone.event,
+      ...appEventsOf(events),
       quit() {
         recApp("quit")
         quitRequested = true

@@ -105,6 +105,18 @@ export function createShellEmitters() {
   }
 }
 
+/** The application events of a shell, as its `app` offers them. */
+export function appEventsOf(events: ReturnType<typeof createShellEmitters>) {
+  return {
+    onOpenUrl: events.openUrl.event,
+    onBeforeQuit: events.beforeQuit.event,
+    onWillQuit: events.willQuit.event,
+    onWindowAllClosed: events.allClosed.event,
+    onActivate: events.activate.event,
+    onChildProcessGone: events.childGone.event,
+  }
+}
+
 /** A page's events, fired by the shell that drives the page. */
 export class PageEvents {
   readonly finishLoad = new Emitter<void>()

@@ -15,6 +15,7 @@ import type { ShellWindow } from "../../shell/shell"
 import { quitDisposesServices } from "./quit-services"
 import { socketPathFor } from "./single-instance"
 import { startHost } from "./start-host"
+import { testMachine } from "./test-machine"
 
 let resources: string
 const roots: string[] = []
@@ -42,22 +43,12 @@ afterAll(() => {
 })
 
 function machine(options: { fresh?: boolean } = {}) {
-  const root = mkdtempSync(join(tmpdir(), "harbisk-compose-"))
+  const { root, paths, env } = testMachine("harbisk-compose-", resources)
   roots.push(root)
-  const paths = {
-    home: root,
-    userData: join(root, "user"),
-    downloads: join(root, "Downloads"),
-    resources,
-    documents: join(root, "docs"),
-    sessionData: join(root, "session"),
-  }
-  mkdirSync(paths.downloads)
   mkdirSync(paths.userData)
   // The lifecycle stops the service at quit, so no test leaves one behind.
   if (!options.fresh)
     writeFileSync(join(paths.userData, "vantorel.settings"), JSON.stringify({ keepServiceRunning: false }))
-  const env: NodeJS.ProcessEnv = { XDG_STATE_HOME: join(root, "state"), HOME: root, PATH: process.env.PATH }
   return { paths, env, shell: () => createMemoryShell({ paths, argv: ["harbisk"] }) }
 }
 

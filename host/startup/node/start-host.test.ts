@@ -10,6 +10,7 @@ import { createMemoryShell, type MemoryShell } from "../../shell/memory/memory-s
 import { startupTimings } from "../common/release-channel"
 import { lockFileName } from "./single-instance"
 import { devServerVariable, startHost } from "./start-host"
+import { testMachine } from "./test-machine"
 
 let resources: string
 const pids: number[] = []
@@ -31,22 +32,12 @@ afterEach(async () => {
 })
 
 function machine(options: { packaged?: boolean; argv?: string[] } = {}) {
-  const root = mkdtempSync(join(tmpdir(), "harbisk-host-"))
-  const paths = {
-    home: root,
-    userData: join(root, "user"),
-    downloads: join(root, "Downloads"),
-    resources,
-    documents: join(root, "docs"),
-    sessionData: join(root, "session"),
-  }
-  mkdirSync(paths.downloads)
+  const { root, paths, env } = testMachine("harbisk-host-", resources)
   const shell = createMemoryShell({
     paths,
     isPackaged: options.packaged ?? false,
     argv: options.argv ?? ["harbisk"],
   })
-  const env: NodeJS.ProcessEnv = { XDG_STATE_HOME: join(root, "state"), HOME: root, PATH: process.env.PATH }
   return { root, shell, env, paths }
 }
 

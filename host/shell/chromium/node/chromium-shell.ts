@@ -8,6 +8,7 @@ import { dirname, join } from "node:path"
 import { type Disposable, Emitter, toDisposable } from "../../../common/disposable"
 import { findChromium } from "../../node/find-chromium"
 import {
+  appEventsOf,
   createShellEmitters,
   createWindowRegistry,
   displayMatching,
@@ -565,12 +566,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       }
       return readyPromise
     },
-    onOpenUrl: events.openUrl.event,
-    onBeforeQuit: events.beforeQuit.event,
-    onWillQuit: events.willQuit.event,
-    onWindowAllClosed: events.allClosed.event,
-    onActivate: events.activate.event,
-    onChildProcessGone: events.childGone.event,
+    ...appEventsOf(events),
     quit() {
       if (quitting) return
       const before = preventable()

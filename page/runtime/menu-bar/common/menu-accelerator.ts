@@ -1,4 +1,4 @@
-import type { ParsedKeybind } from "../../settings/common/keybind"
+import { type Modifier, modifierOf, type ParsedKeybind } from "../../settings/common/keybind"
 
 /** Accelerator key names as menus write them, as `KeyboardEvent.key` gives them (lower case). */
 const KEY_NAMES: Readonly<Record<string, string>> = {
@@ -28,43 +28,17 @@ export function parseAccelerator(text: string): ParsedKeybind | undefined {
   const body = plusKey ? trimmed.slice(0, -1).replace(/\+$/, "") : trimmed
   const parts = body === "" ? [] : body.split("+").map((p) => p.trim().toLowerCase())
   let key = plusKey ? "+" : (parts.pop() ?? "")
-  let ctrl = false
-  let meta = false
-  let shift = false
-  let alt = false
+  const held: Record<Modifier, boolean> = { ctrl: false, meta: false, shift: false, alt: false }
   for (const part of parts) {
-    switch (part) {
-      case "ctrl":
-      case "control":
-      case "cmdorctrl":
-      case "commandorcontrol":
-        ctrl = true
-        break
-      case "cmd":
-      case "command":
-      case "meta":
-      case "super":
-        meta = true
-        break
-      case "alt":
-      case "option":
-        alt = true
-        break
-      case "shift":
-        shift = true
-        break
-      default:
-        // An unknown modifier must not widen the chord to a bare key.
-        return undefined
-    }
+    // Menus are laid out with the Windows column here, where Cmd-or-Ctrl means Ctrl.
+    const modifier = part === "cmdorctrl" || part === "commandorcontrol" ? "ctrl" : modifierOf(part)
+    // An unknown modifier must not widen the chord to a bare key.
+    if (!modifier) return undefined
+    held[modifier] = true
   }
   key = KEY_NAMES[key] ?? key
-  if (key === "" || isModifierName(key)) return undefined
-  return { key, ctrl, meta, shift, alt }
-}
-
-function isModifierName(key: string): boolean {
-  return ["ctrl", "control", "shift", "alt", "option", "meta", "cmd", "command", "super"].includes(key)
+  if (key === "" || modifierOf(key)) return undefined
+  return { key, ...held }
 }
 
 export type KeyChord = Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "shiftKey" | "altKey">

@@ -14,49 +14,45 @@ export function localServerBridge(core: BridgeCore): LocalServerBridge {
   }
 }
 
+/** The server list as one JSON text; text that does not parse reads as no list. */
+function jsonServerList(
+  readText: () => Promise<string | undefined>,
+  writeText: (text: string) => Promise<unknown>,
+): ServerListStorage {
+  return {
+    async read() {
+      const text = await readText()
+      if (text === undefined) return undefined
+      try {
+        return JSON.parse(text)
+      } catch {
+        return undefined
+      }
+    },
+    async write(value: ServerListState) {
+      await writeText(JSON.stringify(value))
+    },
+  }
+}
+
 /** The server list as one JSON value of the global page store, through the page's persistence. */
 export function persistedServerListStorage(
   persistence: Persistence,
   key = SERVER_LIST_KEY,
 ): ServerListStorage {
   const target = Persist.global(key, true)
-  return {
-    async read() {
-      const { text } = await persistence.read(target)
-      if (text === undefined) return undefined
-      try {
-        return JSON.parse(text)
-      } catch {
-        return undefined
-      }
-    },
-    async write(value: ServerListState) {
-      await persistence.write(target, JSON.stringify(value))
-    },
-  }
+  return jsonServerList(
+    async () => (await persistence.read(target)).text,
+    (text) => persistence.write(target, text),
+  )
 }
 
 /** The same over the bare Storage methods, for pages that run without the persistence layer. */
 export function serverListStorage(core: BridgeCore, key = SERVER_LIST_KEY): ServerListStorage {
-  return {
-    async read() {
-      const { items } = await core.request("StorageItems", { name: GLOBAL_STORE })
-      const text = items[key]
-      if (text === undefined) return undefined
-      try {
-        return JSON.parse(text)
-      } catch {
-        return undefined
-      }
-    },
-    async write(value: ServerListState) {
-      await core.request("StorageUpdate", {
-        name: GLOBAL_STORE,
-        insert: { [key]: JSON.stringify(value) },
-        remove: [],
-      })
-    },
-  }
+  return jsonServerList(
+    async () => (await core.request("StorageItems", { name: GLOBAL_STORE })).items[key],
+    (text) => core.request("StorageUpdate", { name: GLOBAL_STORE, insert: { [key]: text }, remove: [] }),
+  )
 }
 
 /** The host's password keeper, given a caller for its three RPC methods. */

@@ -8,6 +8,25 @@ export type ParsedKeybind = {
 
 export type KeybindPlatform = { readonly mac: boolean }
 
+export type Modifier = "ctrl" | "meta" | "shift" | "alt"
+
+const MODIFIER_NAMES: Readonly<Record<string, Modifier>> = Object.freeze({
+  ctrl: "ctrl",
+  control: "ctrl",
+  meta: "meta",
+  cmd: "meta",
+  command: "meta",
+  super: "meta",
+  alt: "alt",
+  option: "alt",
+  shift: "shift",
+})
+
+/** The modifier a lower-case name means, as keybinds and menu accelerators write them. */
+export function modifierOf(name: string): Modifier | undefined {
+  return Object.hasOwn(MODIFIER_NAMES, name) ? MODIFIER_NAMES[name] : undefined
+}
+
 /**
  * One chord of keybind text, such as "mod+shift+p". `super` is the Meta key by its Linux name,
  * and `hyper` the usual all-four-modifiers key; both are modifiers, never the chord's key,
@@ -15,44 +34,16 @@ export type KeybindPlatform = { readonly mac: boolean }
  */
 export function parseKeybind(chord: string, platform: KeybindPlatform): ParsedKeybind {
   let key = ""
-  let ctrl = false
-  let meta = false
-  let shift = false
-  let alt = false
+  const held: Record<Modifier, boolean> = { ctrl: false, meta: false, shift: false, alt: false }
   for (const raw of chord.trim().toLowerCase().split("+")) {
     const token = raw.trim()
-    switch (token) {
-      case "ctrl":
-      case "control":
-        ctrl = true
-        break
-      case "meta":
-      case "cmd":
-      case "command":
-      case "super":
-        meta = true
-        break
-      case "hyper":
-        ctrl = meta = shift = alt = true
-        break
-      case "mod":
-        if (platform.mac) meta = true
-        else ctrl = true
-        break
-      case "alt":
-      case "option":
-        alt = true
-        break
-      case "shift":
-        shift = true
-        break
-      case "":
-        break
-      default:
-        key = token
-    }
+    const modifier = modifierOf(token)
+    if (modifier) held[modifier] = true
+    else if (token === "hyper") held.ctrl = held.meta = held.shift = held.alt = true
+    else if (token === "mod") held[platform.mac ? "meta" : "ctrl"] = true
+    else if (token !== "") key = token
   }
-  return { key, ctrl, meta, shift, alt }
+  return { key, ...held }
 }
 
 /** The chords of keybind text; the keys `+` and `,` are written `plus` and `comma`. */
