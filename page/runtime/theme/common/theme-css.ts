@@ -1,0 +1,43 @@
+// Token maps as CSS: the lines of the theme cache and the `:root` rule around them.
+import type { ThemeFile } from "./theme-format"
+import { generateThemeTokens, type TokenMap } from "./theme-tokens"
+import { v2DesignTokens } from "./v2-tokens"
+
+export type ThemeMode = "light" | "dark"
+
+export const tokenLines = (map: TokenMap) =>
+  Object.entries(map)
+    .map(([name, value]) => `--${name}: ${value};`)
+    .join("\n  ")
+
+/** Every custom property of one variant: the classic tokens, then the v2 tokens. */
+export function themeTokens(theme: ThemeFile, mode: ThemeMode): { classic: TokenMap; v2: TokenMap } {
+  const variant = mode === "dark" ? theme.dark : theme.light
+  return {
+    classic: generateThemeTokens(variant, mode === "dark"),
+    v2: v2DesignTokens(variant, mode === "dark"),
+  }
+}
+
+/** The first line of a cached text names the theme it was made from. */
+export const cacheMarker = (id: string) => `/* theme: ${id} */`
+
+export function themeCacheText(theme: ThemeFile, mode: ThemeMode): string {
+  const { classic, v2 } = themeTokens(theme, mode)
+  return `${cacheMarker(theme.id)}\n  ${tokenLines(classic)}\n  ${tokenLines(v2)}`
+}
+
+export function cachedThemeId(text: string): string | undefined {
+  return /^\/\* theme: ([a-z0-9-]+) \*\//.exec(text)?.[1]
+}
+
+export const blendModeOf = (mode: ThemeMode) => (mode === "dark" ? "plus-lighter" : "multiply")
+
+export function rootRule(mode: ThemeMode, lines: string): string {
+  return `:root {\n  color-scheme: ${mode};\n  --text-mix-blend-mode: ${blendModeOf(mode)};\n  ${lines}\n}`
+}
+
+export function themeCss(theme: ThemeFile, mode: ThemeMode): string {
+  const { classic, v2 } = themeTokens(theme, mode)
+  return rootRule(mode, `${tokenLines(classic)}\n  ${tokenLines(v2)}`)
+}
