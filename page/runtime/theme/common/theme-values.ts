@@ -52,7 +52,7 @@ export function isTokenValue(value: unknown): value is string {
   const trimmed = value.trim()
   if (isColourValue(trimmed)) return true
   const layers = splitTopLevel(trimmed)
-  return layers !== undefined && layers.every(isShadowLayer)
+  return layers?.every(isShadowLayer) ?? false
 }
 
 export type RejectedValue = { readonly name: string; readonly value: unknown; readonly field: string }
