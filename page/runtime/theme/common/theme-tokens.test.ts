@@ -119,13 +119,13 @@ describe("fysk", () => {
   )
 
   test("carries its overrides and all 189 v2 values, the blue ramp around the brand colour", () => {
-    expect(Object.keys(fysk.light.overrides)).toHaveLength(29)
-    expect(Object.keys(fysk.dark.overrides)).toHaveLength(28)
-    expect(Object.keys(fysk.light.v2Overrides)).toHaveLength(189)
-    expect(Object.keys(fysk.dark.v2Overrides)).toHaveLength(189)
-    expect(fysk.light.v2Overrides["v2-blue-600"]).toBe("#3e1bdaff")
-    expect(fysk.dark.v2Overrides["v2-pink-100"]).toBe("#f9ebf4ff")
-    expect(fysk.light.v2Overrides["v2-elevation-raised"]).toBe(
+    expect(Object.keys(fysk.light.overrides ?? {})).toHaveLength(29)
+    expect(Object.keys(fysk.dark.overrides ?? {})).toHaveLength(28)
+    expect(Object.keys(fysk.light.v2Overrides ?? {})).toHaveLength(189)
+    expect(Object.keys(fysk.dark.v2Overrides ?? {})).toHaveLength(189)
+    expect(fysk.light.v2Overrides?.["v2-blue-600"]).toBe("#3e1bdaff")
+    expect(fysk.dark.v2Overrides?.["v2-pink-100"]).toBe("#f9ebf4ff")
+    expect(fysk.light.v2Overrides?.["v2-elevation-raised"]).toBe(
       "0px 2px 4px 0px var(--v2-alpha-dark-4), 0px 1px 2px -1px var(--v2-alpha-dark-8), 0px 0px 0px 0.5px var(--v2-alpha-dark-12), 0px 0px 0px 0px var(--v2-alpha-dark-0)",
     )
   })
