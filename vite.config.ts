@@ -1,12 +1,29 @@
+import { readFileSync } from "node:fs"
 import { fileURLToPath } from "node:url"
-import { defineConfig } from "vite"
+import { defineConfig, type Plugin } from "vite"
 import solid from "vite-plugin-solid"
+
+// The pre-paint theme script runs inline in the head, ahead of every stylesheet and module.
+function themePreload(): Plugin {
+  const file = fileURLToPath(new URL("./page/runtime/theme/browser/qv-theme-preload.js", import.meta.url))
+  return {
+    name: "qv-theme-preload",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) =>
+        html.replace(
+          "<!-- qv-theme-preload -->",
+          `<script id="qv-theme-preload-script">${readFileSync(file, "utf8")}</script>`,
+        ),
+    },
+  }
+}
 
 // The pages: one document served from the host's page scheme, every screen a chunk of its own.
 export default defineConfig({
   root: fileURLToPath(new URL("./page", import.meta.url)),
   base: "/",
-  plugins: [solid()],
+  plugins: [themePreload(), solid()],
   // Plugin bundles and pages reach the agent server client by this name.
   resolve: { alias: { "@vantorel/client": fileURLToPath(new URL("./api/index.ts", import.meta.url)) } },
   build: {

@@ -6,9 +6,10 @@ import type { Locale } from "../../i18n/common/locales"
 import type { NativeTranslations } from "../../i18n/common/native-translations"
 import { File } from "../../router/browser/screens"
 import { ServersProvider } from "../../server/browser/server-context"
+import { type AppliedTheme, type ThemeMode, ThemeProvider } from "../../theme/browser/theme-provider"
 import type { PageServers } from "../common/page-servers"
 import { ErrorPage } from "./error-page"
-import { DialogStack, FileComponentProvider, type ThemeMode, ThemeProvider } from "./stand-in-providers"
+import { DialogStack, FileComponentProvider } from "./stand-in-providers"
 
 function PageMeta(props: { title: string }) {
   onMount(() => {
@@ -38,7 +39,7 @@ function renderFailed(error: unknown) {
 export type AppProvidersProps = {
   locale: () => Locale
   onNativeTranslations?: (payload: NativeTranslations) => void
-  onThemeApplied?: (theme: string, mode: ThemeMode) => void
+  onThemeApplied?: (theme: string, mode: ThemeMode, applied: AppliedTheme) => void
   /** The page's servers and their shared query cache, given to every screen. */
   servers?: PageServers
   children: JSX.Element

@@ -113,7 +113,7 @@ export function App(props: AppProps) {
         <AppProviders
           locale={() => language.locale}
           onNativeTranslations={(payload) => props.api.setNativeTranslations(payload)}
-          onThemeApplied={() => props.api.themeReady()}
+          onThemeApplied={(_id, mode, { background }) => props.api.themeApplied({ mode, background })}
           servers={servers}
         >
           <Show when={menuSource}>

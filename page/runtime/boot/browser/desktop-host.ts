@@ -41,7 +41,11 @@ export function desktopPageHost(): PageHost | undefined {
     passwords: bridgePasswordStore(bridge.core),
     readLanguage: () => readLanguageFrom(persist),
     setNativeTranslations: (payload) => bridgeFire("AppSetNativeTranslations", { value: payload }),
-    themeReady: () => bridgeFire("WindowThemeReady"),
+    themeApplied: ({ mode, background }) => {
+      bridgeFire("AppSetBackgroundColor", { color: background })
+      bridgeFire("WindowSetTitlebar", { theme: { mode } })
+      bridgeFire("WindowThemeReady")
+    },
     recordFatal: async (error) => {
       await bridgeRequest("AppRecordFatalRendererError", { error })
     },
@@ -59,7 +63,7 @@ export function standalonePageHost(): PageHost {
     passwords: memoryPasswordStore(),
     readLanguage: () => readLanguageFrom(persist),
     setNativeTranslations: () => {},
-    themeReady: () => {},
+    themeApplied: () => {},
     recordFatal: async () => {},
     startDeepLinks: () => () => {},
   }

@@ -29,7 +29,11 @@ export interface PageHost {
   /** The raw text of the key `language` of the global store, or nothing when there is none. */
   readLanguage(): Promise<string | undefined>
   setNativeTranslations(payload: NativeTranslations): void
-  themeReady(): void
+  /**
+   * The page has put its theme on the document: the host paints the window's background and title
+   * bar to match and may reveal the window.
+   */
+  themeApplied(theme: { readonly mode: "light" | "dark"; readonly background: string }): void
   recordFatal(error: FatalPageError): Promise<void>
   /** Takes waiting deep links now and whenever the host signals more; returns the unsubscribe. */
   startDeepLinks(): () => void

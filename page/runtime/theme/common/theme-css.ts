@@ -41,3 +41,15 @@ export function themeCss(theme: ThemeFile, mode: ThemeMode): string {
   const { classic, v2 } = themeTokens(theme, mode)
   return rootRule(mode, `${tokenLines(classic)}\n  ${tokenLines(v2)}`)
 }
+
+/**
+ * The style sheet's own token values: the default theme in both modes, at zero specificity so
+ * that any theme's `:root` rule wins wherever it stands in the document.
+ */
+export function defaultThemeStylesheet(theme: ThemeFile): string {
+  const block = (selector: string, mode: ThemeMode) => {
+    const { classic, v2 } = themeTokens(theme, mode)
+    return `${selector} {\n  color-scheme: ${mode};\n  --text-mix-blend-mode: ${blendModeOf(mode)};\n  ${tokenLines(classic)}\n  ${tokenLines(v2)}\n}\n`
+  }
+  return `/* Made from the default theme by its test (UPDATE_THEME_DEFAULTS=1); do not edit. */\n${block(":where(:root)", "light")}\n${block(':where(:root[data-color-scheme="dark"])', "dark")}`
+}
