@@ -49,3 +49,44 @@ describe("opening addresses outside the app", () => {
     expect(openExternal).not.toHaveBeenCalled()
   })
 })
+
+describe("the window's theme colours", () => {
+  function themed() {
+    const stored = new Map<string, unknown>()
+    const settings = {
+      get: (key: string) => stored.get(key),
+      set: (key: string, value: unknown) => stored.set(key, value),
+    }
+    const window = { setBackgroundColor: vi.fn(), setTitleBarOverlay: vi.fn() }
+    const server = createDesktopRpcServer<ShellWindow>(createDesktopHandlers({ settings } as never))
+    const received: HostMessage[] = []
+    const connection = server.connect(window as unknown as ShellWindow, (t) =>
+      received.push(decodeHostMessage(t) as HostMessage),
+    )
+    let id = 0
+    const call = async (method: string, payload: unknown) => {
+      const n = ++id
+      connection.receive(encodeWire({ t: "request", id: n, method, payload }))
+      await vi.waitFor(() => expect(received.some((m) => m.id === n)).toBe(true))
+      return received.find((m) => m.id === n)!
+    }
+    return { call, stored, window }
+  }
+
+  test("a background colour is kept for the next windows and painted behind the calling page", async () => {
+    const { call, stored, window } = themed()
+    expect(await call("AppSetBackgroundColor", { color: "#1c1c1c" })).toMatchObject({ t: "success" })
+    expect(stored.get("backgroundColor")).toBe("#1c1c1c")
+    expect(window.setBackgroundColor).toHaveBeenCalledWith("#1c1c1c")
+  })
+
+  test.each(["red", "var(--background-base)", "#12345"])(
+    "%s is refused and nothing stored",
+    async (color) => {
+      const { call, stored, window } = themed()
+      expect(await call("AppSetBackgroundColor", { color })).toMatchObject({ t: "failure" })
+      expect(stored.has("backgroundColor")).toBe(false)
+      expect(window.setBackgroundColor).not.toHaveBeenCalled()
+    },
+  )
+})

@@ -62,6 +62,8 @@ function pluginFailure(error: unknown): never {
   throw new PluginCallError(record)
 }
 
+const isWindowColour = (color: string) => /^#[0-9a-f]{6}(?:[0-9a-f]{2})?$/i.test(color)
+
 const nearestStep = (factor: number) =>
   ZOOM_STEPS.reduce(
     (best, step) => (Math.abs(step - factor) < Math.abs(best - factor) ? step : best),
@@ -77,8 +79,11 @@ export function createDesktopHandlers(deps: DesktopHandlerDeps): DesktopHandlers
   if (deps.takeDeepLinks) h.AppTakeDeepLinks = (_p, { window }) => [...deps.takeDeepLinks!(window)]
   if (settings) {
     const flag = (key: string) => settings.get(key) !== false
-    h.AppSetBackgroundColor = ({ color }) => {
+    h.AppSetBackgroundColor = ({ color }, { window }) => {
+      // The shell paints only hex colours; anything else would give every new window white.
+      if (!isWindowColour(color)) throw new Error(`Not a window colour: ${color.slice(0, 32)}`)
       settings.set("backgroundColor", color)
+      window.setBackgroundColor(color)
       return null
     }
     h.AppGetSpellcheckEnabled = () => flag("spellcheckEnabled")

@@ -204,6 +204,14 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       session.send("Page.enable"),
       session.send("Runtime.enable"),
       session.send("Runtime.addBinding", { name: this.binding }),
+      // The theme's background shows until the page paints its own.
+      ...(this.options.backgroundColor
+        ? [
+            session.send("Emulation.setDefaultBackgroundColorOverride", {
+              color: parseColour(this.options.backgroundColor),
+            }),
+          ]
+        : []),
       session.send("Page.addScriptToEvaluateOnNewDocument", {
         source: startScriptSource({
           binding: this.binding,
