@@ -3,25 +3,18 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { join } from "node:path"
 import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
-import type { DesktopServices } from "../host/desktop/node/desktop-services"
-import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
-import { createShell } from "../host/shell/create-shell"
-import type { DesktopShell, ShellWindow } from "../host/shell/shell"
-import { quitDisposesServices } from "../host/startup/node/quit-services"
-import { startHost } from "../host/startup/node/start-host"
+import type { ShellWindow } from "../host/shell/shell"
 import { buildAgentCli } from "../testing/agent-cli/build"
 import { repoRoot, screenshotDir } from "./support/browser"
+import { type HostInProcess, startHostInProcess } from "./support/host-in-process"
 
 type Registration = { url: string; password: string; pid: number }
 
 let root: string
 let service: ChildProcess | undefined
 let registration: Registration
-let shell: DesktopShell | undefined
-let services: DesktopServices | undefined
+let host: HostInProcess | undefined
 let window: ShellWindow
-let exited: Promise<number> | undefined
 
 const stateDir = () => join(root, "test-root", "state", "vantorel")
 
@@ -116,47 +109,12 @@ beforeAll(async () => {
   await vi.waitFor(() => createSession("First session"), { timeout: 10_000, interval: 200 })
   await createSession("Second session")
 
-  // A returning user: the first window opens home, not the first-launch session.
-  mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
-  writeFileSync(
-    join(root, "test-root", "desktop", "vantorel.settings"),
-    JSON.stringify({ firstLaunchOnboardingComplete: true }),
-  )
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VANTOREL_DESKTOP_HEADLESS: "1",
-    VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
-    VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
-  }
-  let ended: (code: number) => void = () => {}
-  exited = new Promise((resolve) => {
-    ended = resolve
-  })
-  shell = await createShell({
-    env,
-    argv: ["harbisk"],
-    resourcesDir: join(root, "resources"),
-    version: "2.5.6",
-    onExit: (code) => ended(code),
-  })
-  const result = await startHost({
-    shell,
-    env,
-    cwd: root,
-    pagesRoot: join(root, "page"),
-    builders: [desktopRpcBuilder(desktopRpcExtras)],
-  })
-  if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
-  services = result.services
-  window = result.window
-  quitDisposesServices(shell, services)
+  host = await startHostInProcess(root)
+  window = host.window
 }, 120_000)
 
 afterAll(async () => {
-  if (shell && exited) {
-    shell.app.quit()
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
-  }
+  await host?.quit()
   // The test started the agent service, so it stops it, also when the host left it running.
   const ids = new Set([service?.pid, readRegistration()?.pid].filter((id): id is number => id !== undefined))
   await Promise.all([...ids].map(stopProcess))

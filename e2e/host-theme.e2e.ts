@@ -2,26 +2,19 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
-import type { DesktopServices } from "../host/desktop/node/desktop-services"
-import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
-import { createShell } from "../host/shell/create-shell"
-import type { DesktopShell, ShellWindow } from "../host/shell/shell"
-import { quitDisposesServices } from "../host/startup/node/quit-services"
-import { startHost } from "../host/startup/node/start-host"
+import type { ShellWindow } from "../host/shell/shell"
 import { themeModules } from "../page/runtime/theme/common/theme-registry"
 import { generateThemeTokens } from "../page/runtime/theme/common/theme-tokens"
 import { cleanTheme } from "../page/runtime/theme/common/theme-values"
 import { buildAgentCli } from "../testing/agent-cli/build"
 import { repoRoot, screenshotDir } from "./support/browser"
+import { type HostInProcess, startHostInProcess } from "./support/host-in-process"
 
 type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
 
 let root: string
-let shell: DesktopShell | undefined
-let services: DesktopServices | undefined
+let host: HostInProcess | undefined
 let first: ShellWindow
-let exited: Promise<number> | undefined
 
 const cdp = (window: ShellWindow) => window as unknown as Cdp
 
@@ -101,41 +94,8 @@ beforeAll(async () => {
     version: "1.0.0",
     versionFile: true,
   })
-  mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
-  writeFileSync(
-    join(root, "test-root", "desktop", "vantorel.settings"),
-    JSON.stringify({ firstLaunchOnboardingComplete: true }),
-  )
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VANTOREL_DESKTOP_HEADLESS: "1",
-    VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
-    VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
-    HOME: root,
-    XDG_STATE_HOME: join(root, "test-root", "state"),
-  }
-  let ended: (code: number) => void = () => {}
-  exited = new Promise((resolve) => {
-    ended = resolve
-  })
-  shell = await createShell({
-    env,
-    argv: ["harbisk"],
-    resourcesDir: join(root, "resources"),
-    version: "2.5.6",
-    onExit: (code) => ended(code),
-  })
-  const result = await startHost({
-    shell,
-    env,
-    cwd: root,
-    pagesRoot: join(root, "page"),
-    builders: [desktopRpcBuilder(desktopRpcExtras)],
-  })
-  if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
-  services = result.services
-  first = result.window
-  quitDisposesServices(shell, services)
+  host = await startHostInProcess(root, { HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") })
+  first = host.window
   await vi.waitFor(async () => expect((await shown(first)).theme).toBe("fysk"), {
     timeout: 45_000,
     interval: 200,
@@ -143,10 +103,7 @@ beforeAll(async () => {
 }, 150_000)
 
 afterAll(async () => {
-  if (shell && exited) {
-    shell.app.quit()
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
-  }
+  await host?.quit()
   if (root) rmSync(root, { recursive: true, force: true })
 }, 60_000)
 
@@ -187,7 +144,7 @@ test("with monokai dark stored, the first frame already has the dark background 
 }, 90_000)
 
 test("a theme chosen in one window reaches a second open window", async () => {
-  const second = services!.windowing!.windows.create().window
+  const second = host!.services.windowing!.windows.create().window
   await vi.waitFor(async () => expect((await shown(second)).theme).toBe("monokai"), {
     timeout: 30_000,
     interval: 200,

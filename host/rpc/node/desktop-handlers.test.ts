@@ -4,13 +4,10 @@ import { createDesktopRpcServer } from "../common/rpc-server"
 import { decodeHostMessage, encodeWire, type HostMessage } from "../common/wire"
 import { createDesktopHandlers } from "./desktop-handlers"
 
-function rig() {
-  const openExternal = vi.fn(async (_url: string) => {})
-  const server = createDesktopRpcServer<ShellWindow>(
-    createDesktopHandlers({ shell: { os: { openExternal } } as never }),
-  )
+function connect(deps: Parameters<typeof createDesktopHandlers>[0], window: object = {}) {
+  const server = createDesktopRpcServer<ShellWindow>(createDesktopHandlers(deps))
   const received: HostMessage[] = []
-  const connection = server.connect({} as ShellWindow, (t) =>
+  const connection = server.connect(window as ShellWindow, (t) =>
     received.push(decodeHostMessage(t) as HostMessage),
   )
   let id = 0
@@ -20,7 +17,12 @@ function rig() {
     await vi.waitFor(() => expect(received.some((m) => m.id === n)).toBe(true))
     return received.find((m) => m.id === n)!
   }
-  return { call, openExternal }
+  return call
+}
+
+function rig() {
+  const openExternal = vi.fn(async (_url: string) => {})
+  return { call: connect({ shell: { os: { openExternal } } as never }), openExternal }
 }
 
 describe("opening addresses outside the app", () => {
@@ -58,18 +60,7 @@ describe("the window's theme colours", () => {
       set: (key: string, value: unknown) => stored.set(key, value),
     }
     const window = { setBackgroundColor: vi.fn(), setTitleBarOverlay: vi.fn() }
-    const server = createDesktopRpcServer<ShellWindow>(createDesktopHandlers({ settings } as never))
-    const received: HostMessage[] = []
-    const connection = server.connect(window as unknown as ShellWindow, (t) =>
-      received.push(decodeHostMessage(t) as HostMessage),
-    )
-    let id = 0
-    const call = async (method: string, payload: unknown) => {
-      const n = ++id
-      connection.receive(encodeWire({ t: "request", id: n, method, payload }))
-      await vi.waitFor(() => expect(received.some((m) => m.id === n)).toBe(true))
-      return received.find((m) => m.id === n)!
-    }
+    const call = connect({ settings } as never, window)
     return { call, stored, window }
   }
 
