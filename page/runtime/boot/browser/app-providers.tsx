@@ -7,6 +7,7 @@ import type { NativeTranslations } from "../../i18n/common/native-translations"
 import { File } from "../../router/browser/screens"
 import { ServersProvider } from "../../server/browser/server-context"
 import { type AppliedTheme, type ThemeMode, ThemeProvider } from "../../theme/browser/theme-provider"
+import type { ThemeRegistry } from "../../theme/common/theme-registry"
 import type { PageServers } from "../common/page-servers"
 import { ErrorPage } from "./error-page"
 import { DialogStack, FileComponentProvider } from "./stand-in-providers"
@@ -40,6 +41,9 @@ export type AppProvidersProps = {
   locale: () => Locale
   onNativeTranslations?: (payload: NativeTranslations) => void
   onThemeApplied?: (theme: string, mode: ThemeMode, applied: AppliedTheme) => void
+  /** Where plugins' `theme` items join the built-in themes, and when they have all been added. */
+  themeRegistry?: ThemeRegistry
+  themeRegistration?: Promise<unknown>
   /** The page's servers and their shared query cache, given to every screen. */
   servers?: PageServers
   children: JSX.Element
@@ -63,7 +67,13 @@ export function AppProviders(props: AppProvidersProps) {
   return (
     <>
       <PageMeta title="Harbisk" />
-      <ThemeProvider defaultTheme="fysk" defaultScheme="schedule" onThemeApplied={props.onThemeApplied}>
+      <ThemeProvider
+        defaultTheme="fysk"
+        defaultScheme="schedule"
+        onThemeApplied={props.onThemeApplied}
+        {...(props.themeRegistry ? { registry: props.themeRegistry } : {})}
+        {...(props.themeRegistration ? { registration: props.themeRegistration } : {})}
+      >
         <I18nProvider locale={props.locale} onNativeTranslations={props.onNativeTranslations}>
           <ErrorBoundary
             fallback={(error, reset) => {
