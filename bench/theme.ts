@@ -45,10 +45,13 @@ async function prePaint() {
   const script = readFileSync(join(process.cwd(), "page/runtime/theme/browser/qv-theme-preload.js"), "utf8")
   // `warm` first touches local storage in a script of its own, which separates the storage's first
   // load (paid by any first read of the origin's storage) from the script's own work.
-  const html = (warm: boolean) => `<!doctype html><html><head><meta name="theme-color" content="#F8F7F7">
+  const html = (
+    warm: boolean,
+    empty = false,
+  ) => `<!doctype html><html><head><meta name="theme-color" content="#F8F7F7">
 ${warm ? '<script>localStorage.getItem("warm")</script>' : ""}
 <script>window.__t0 = performance.now()</script>
-<script id="qv-theme-preload-script">${script}</script>
+<script id="qv-theme-preload-script">${empty ? ";" : script}</script>
 <script>window.__cost = performance.now() - window.__t0</script>
 </head><body></body></html>`
   const browser = await chromium.launch({
@@ -59,7 +62,10 @@ ${warm ? '<script>localStorage.getItem("warm")</script>' : ""}
   try {
     const page = await browser.newPage()
     await page.route("http://bench.invalid/**", (route) =>
-      route.fulfill({ contentType: "text/html", body: html(route.request().url().endsWith("warm")) }),
+      route.fulfill({
+        contentType: "text/html",
+        body: html(!route.request().url().endsWith("/"), route.request().url().endsWith("empty")),
+      }),
     )
     await page.goto("http://bench.invalid/")
     const css = themeCacheText(monokai as ThemeFile, "dark")
@@ -71,6 +77,7 @@ ${warm ? '<script>localStorage.getItem("warm")</script>' : ""}
     for (const [label, url] of [
       ["as the first storage read", "http://bench.invalid/"],
       ["with storage already loaded", "http://bench.invalid/warm"],
+      ["an empty script in its place (the measuring's own cost)", "http://bench.invalid/empty"],
     ] as const) {
       const times: number[] = []
       for (let i = 0; i < PAGE_LOADS; i++) {
@@ -79,7 +86,7 @@ ${warm ? '<script>localStorage.getItem("warm")</script>' : ""}
           cost: (window as unknown as { __cost: number }).__cost,
           injected: document.getElementById("qv-theme-preload") !== null,
         }))
-        if (!injected) throw new Error("the cached theme was not injected")
+        if (!injected && !url.endsWith("empty")) throw new Error("the cached theme was not injected")
         times.push(cost)
       }
       console.log(
