@@ -92,6 +92,8 @@ export function earlyFailureReports(app: ReportAppInfo, entries: readonly EarlyF
             entry.at,
           ),
         ]
+      default:
+        return []
     }
   })
 }
