@@ -11,7 +11,7 @@ import { ErrorReport, type ReportAppInfo } from "../common/error-report"
 import type { FyskClock, FyskFetch, FyskLog, FyskStores } from "../common/fysk-ports"
 import { type GatewayEnv, gatewayBase, reportingEnabled } from "../common/gateway"
 import { createAnalyticsQueue, type ExitReason } from "./analytics-queue"
-import { id as deviceId } from "./device-id"
+import { id as deviceId, realDeviceEnvironment } from "./device-id"
 import { createErrorReporter } from "./error-reporter"
 import { createErrorSources, type MonitoredProcess } from "./error-sources"
 
@@ -95,7 +95,7 @@ export function createAccountHost(options: AccountHostOptions) {
           channel: app.channel,
           os,
           arch: app.arch,
-          deviceId: deviceId(),
+          deviceId: deviceId({ ...realDeviceEnvironment, env: options.env }),
         },
         stores,
         defaultTarget: { server: base },
