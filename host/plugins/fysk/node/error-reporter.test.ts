@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest"
 import { createGatewayDouble, type GatewayDouble } from "../../../../testing/gateway/common/gateway"
-import { listenGateway } from "../../../../testing/gateway/node/listen"
+import { type ListeningGateway, listenGateway } from "../../../../testing/gateway/node/listen"
 import type { ErrorReport } from "../common/error-report"
 import { createManualClock, createMemoryStores } from "../common/manual-clock"
 import { createErrorReporter } from "./error-reporter"
@@ -41,8 +41,10 @@ afterEach(() => {
   for (const s of stops.splice(0)) s.abort()
 })
 
+type Gateway = GatewayDouble | ListeningGateway
+
 function setup(
-  double: GatewayDouble,
+  gateway: Gateway,
   stores = createMemoryStores(),
   clock = createManualClock(),
   runId = "run-1",
@@ -53,11 +55,16 @@ function setup(
     enabled: true,
     installId,
     app,
-    gatewayBase: "http://gateway.test",
+    // In process, or over loopback for the runs that must survive like a real host.
+    ...("url" in gateway
+      ? { gatewayBase: gateway.url, fetch }
+      : {
+          gatewayBase: "http://gateway.test",
+          fetch: (url: string, init: RequestInit) => gateway.fetch(new Request(url, init)),
+        }),
     stores,
     signal: stop.signal,
     clock,
-    fetch: (url, init) => double.fetch(new Request(url, init)),
     runId,
   })
   return { reporter, clock, stores, stop }
@@ -126,50 +133,28 @@ describe("delivery", () => {
       const stores = createMemoryStores()
       const clock = createManualClock()
       gateway.double.answer("POST /v1/errors", { status: 500 })
-      const firstStop = new AbortController()
-      const a = createErrorReporter({
-        enabled: true,
-        installId,
-        app,
-        gatewayBase: gateway.url,
-        stores,
-        signal: firstStop.signal,
-        clock,
-        fetch,
-        runId: "run-1",
-      })
-      for (let i = 0; i < 12; i++) a.reportNow(pageReport(i, clock))
+      const first = setup(gateway, stores, clock, "run-1")
+      for (let i = 0; i < 12; i++) first.reporter.reportNow(pageReport(i, clock))
       clock.advance(5000)
       await until(
-        () => gateway.double.log("POST /v1/errors").length === 1 && a.uploadState().phase === "scheduled",
+        () =>
+          gateway.double.log("POST /v1/errors").length === 1 &&
+          first.reporter.uploadState().phase === "scheduled",
       )
-      firstStop.abort()
-      a.dispose()
+      first.stop.abort()
+      first.reporter.dispose()
       expect((stores.get("errors") as { queue: unknown[] }).queue).toHaveLength(12)
 
       // The next run finds the queue and delivers it once the gateway answers again.
       gateway.double.reset()
-      const stop = new AbortController()
-      stops.push(stop)
-      const b = createErrorReporter({
-        enabled: true,
-        installId,
-        app,
-        gatewayBase: gateway.url,
-        stores,
-        signal: stop.signal,
-        clock,
-        fetch,
-        runId: "run-2",
-      })
+      const next = setup(gateway, stores, clock, "run-2")
       clock.advance(5000)
-      await until(() => b.queued().length === 0 && b.uploadState().phase === "idle")
+      await until(() => next.reporter.queued().length === 0 && next.reporter.uploadState().phase === "idle")
       const ids = gateway.double
         .bodies("POST /v1/errors")
         .flatMap((body) => (body as { errors: ErrorReport[] }).errors.map((e) => e.id))
       expect(ids).toHaveLength(12)
       expect(new Set(ids).size).toBe(12)
-      b.dispose()
     } finally {
       await gateway.close()
     }
