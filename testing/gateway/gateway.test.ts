@@ -47,9 +47,24 @@ describe("gateway double", () => {
   test.each([
     ["a balance read without a bearer token", "GET /v1/balance", {}, 401],
     ["an error upload without an install id", "POST /v1/errors", { body: { errors: [report] } }, 400],
-    ["an error report of an unknown kind", "POST /v1/errors", { body: { install_id: installId, errors: [{ ...report, kind: "oops" }] } }, 400],
-    ["more than 50 events", "POST /v1/events", { body: { install_id: installId, app, events: Array(51).fill(event) } }, 400],
-    ["an event time with fractions", "POST /v1/events", { body: { install_id: installId, app, events: [{ ...event, at: report.at }] } }, 400],
+    [
+      "an error report of an unknown kind",
+      "POST /v1/errors",
+      { body: { install_id: installId, errors: [{ ...report, kind: "oops" }] } },
+      400,
+    ],
+    [
+      "more than 50 events",
+      "POST /v1/events",
+      { body: { install_id: installId, app, events: Array(51).fill(event) } },
+      400,
+    ],
+    [
+      "an event time with fractions",
+      "POST /v1/events",
+      { body: { install_id: installId, app, events: [{ ...event, at: report.at }] } },
+      400,
+    ],
   ] as const)("%s is refused", async (_, route, init, status) => {
     const double = createGatewayDouble()
     expect((await double.fetch(request(route, init))).status).toBe(status)
@@ -90,7 +105,9 @@ describe("gateway double on loopback", () => {
       body: JSON.stringify({ route: "POST /v1/errors", answers: [{ drop: true }] }),
     })
     await expect(fetch(`${gateway.url}/v1/errors`, { method: "POST", body: "{}" })).rejects.toThrow()
-    const log = (await (await fetch(`${gateway.url}/__control/log?route=POST%20/v1/errors`)).json()) as unknown[]
+    const log = (await (
+      await fetch(`${gateway.url}/__control/log?route=POST%20/v1/errors`)
+    ).json()) as unknown[]
     expect(log).toHaveLength(1)
     await fetch(`${gateway.url}/__control/reset`, { method: "POST" })
     expect(gateway.double.log()).toEqual([])
