@@ -193,6 +193,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let launchWindow: LaunchWindow | undefined
 
   const getPath = (name: ShellPathName): string => {
+    // Chromium alone decides where its crash reporter writes.
+    if (name === "crashDumps") return join(chromiumConfigDir(), "chromium", "Crash Reports")
     const given = paths[name]
     if (given) return given
     const home = homedir()
@@ -212,8 +214,6 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         return tmpdir()
       case "logs":
         return join(getPath("userData"), "logs")
-      case "crashDumps":
-        return join(getPath("userData"), "Crashpad")
       case "resources":
         return join(dirname(process.argv[1] ?? process.cwd()), "..", "resources")
       case "exe":
@@ -221,6 +221,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     }
   }
   const profileDir = () => join(getPath("sessionData"), "chromium-profile")
+  // Chromium keeps its crash reports under its configuration folder whatever the profile folder;
+  // a folder of our own keeps the user's own Chromium's dumps apart from ours.
+  const chromiumConfigDir = () => join(getPath("userData"), "chromium-config")
+  const chromiumEnv = (): NodeJS.ProcessEnv => ({ ...process.env, CHROME_CONFIG_HOME: chromiumConfigDir() })
   const executable = () => {
     const found = options.executable ?? findChromium()
     if (!found) throw new Error("no Chromium found: install chromium or set HARBISK_CHROMIUM")
@@ -269,6 +273,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       headless,
       extraArgs: flagsForLaunch(),
       startArgs: startArgs(spareUrl),
+      env: chromiumEnv(),
       onFrameError: (error) => log("malformed devtools message", { reason: error.reason }),
     })
     browser = launched
@@ -443,6 +448,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         const helper = spawn(executable(), [...chromiumFlags(profileDir(), false), `--app=${neutralUrl}`], {
           stdio: "ignore",
           detached: false,
+          env: chromiumEnv(),
         })
         helper.on("error", (error) => log("app window helper failed", { error: String(error) }))
       }
@@ -875,7 +881,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       start({ directory }) {
         crashDir = directory
       },
-      directory: () => crashDir,
+      directory: () => (crashDir === undefined ? undefined : getPath("crashDumps")),
     },
     async disposeAsync() {
       if (disposed) return

@@ -1,7 +1,7 @@
 import { createEffect, onCleanup } from "solid-js"
+import type { PageErrorKind, ReportAppInfo } from "../../../../host/plugins/fysk/common/error-report"
 import { createAnalyticsBuffer } from "../common/analytics-buffer"
 import { createPageErrorQueue, type ErrorsClient, resizeLoopMessage } from "../common/error-queue"
-import type { PageErrorKind, ReportAppInfo } from "../common/error-report"
 
 function uuid(): string {
   if (typeof crypto !== "undefined" && typeof crypto.randomUUID === "function") return crypto.randomUUID()

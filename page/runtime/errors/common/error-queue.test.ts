@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest"
+import type { ErrorReport } from "../../../../host/plugins/fysk/common/error-report"
 import { createAnalyticsBuffer } from "./analytics-buffer"
 import { createPageErrorQueue, type ErrorsClient, resizeLoopMessage } from "./error-queue"
-import type { ErrorReport } from "./error-report"
 
 const app = { version: "2.5.6", channel: "prod", os: "linux", arch: "x64" }
 

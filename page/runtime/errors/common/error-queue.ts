@@ -1,11 +1,19 @@
+import type {
+  ErrorReport,
+  PageErrorKind,
+  ReportAppInfo,
+} from "../../../../host/plugins/fysk/common/error-report"
+import {
+  errorFingerprint,
+  parseStackFrames,
+  scrubText,
+} from "../../../../host/plugins/fysk/common/error-scrub"
 import {
   deliveryWaiting,
   type ErrorDelivery,
   type ErrorDeliveryEvent,
   errorDeliveryReducer,
 } from "./error-delivery"
-import type { ErrorReport, PageErrorKind, ReportAppInfo } from "./error-report"
-import { errorFingerprint, parseStackFrames, scrubText } from "./scrub"
 
 export const resizeLoopMessage = "ResizeObserver loop completed with undelivered notifications."
 export const ERROR_QUEUE_LIMIT = 20

@@ -5,8 +5,8 @@
 export type ErrorFrame = { file: string; function: string; line: number; column: number }
 export type FrameSide = "renderer" | "main" | "preload"
 
-/** The registrable domain of the built-in gateway; its hosts are our own. */
-export const OWN_GATEWAY_DOMAIN = "harbisk.app"
+import { OWN_GATEWAY_DOMAIN } from "./gateway"
+
 /** The output folder inside the packaged application archive. */
 const ARCHIVE_MARKER = "/app.asar/out/"
 const SCRIPT_ENDING = /\.(?:js|mjs|cjs)$/
@@ -217,7 +217,7 @@ export function parseStackFrames(stack: string, side: FrameSide, origin?: string
   return frames
 }
 
-export const fixedErrorKinds = new Set([
+export const fixedErrorKinds: ReadonlySet<string> = new Set([
   "renderer_gone",
   "process_gone",
   "hang",
@@ -243,4 +243,20 @@ export function errorFingerprint(report: {
     text += file + frame.function
   }
   return text
+}
+
+/** The scrubber run again over a stored or received report; a scrubbed report comes back equal. */
+export function rescrubReport<R extends { type: string; message: string; frames: readonly ErrorFrame[] }>(
+  report: R,
+): R {
+  return {
+    ...report,
+    type: scrubText(report.type, 100),
+    message: scrubText(report.message, 500),
+    frames: report.frames.map((frame) => ({
+      ...frame,
+      file: scrubFrameFile(frame.file),
+      function: scrubText(frame.function, 200),
+    })),
+  }
 }

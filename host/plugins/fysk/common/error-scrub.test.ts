@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest"
-import { errorFingerprint, parseStackFrames, scrubText } from "./scrub"
+import { errorFingerprint, parseStackFrames, rescrubReport, scrubText } from "./error-scrub"
 
 describe("scrubText", () => {
   test.each([
@@ -84,5 +84,46 @@ describe("stack frames and fingerprint", () => {
 
   test("a fixed kind without frames fingerprints by its texts", () => {
     expect(errorFingerprint({ kind: "hang", type: "Hang", message: "m", frames: [] })).toBe("hang|Hang|m")
+  })
+})
+
+describe("rescrubReport", () => {
+  const personal = [
+    ["a Linux home path", "cannot open /home/ira/projects/app/.env", "cannot open [path]"],
+    ["a Windows home path", "at C:\\Users\\Ira\\AppData\\x.js", "at [path]"],
+    ["an e-mail address", "sent to ira.k+work@example.org", "sent to [email]"],
+    ["a bearer token", "Authorization: Bearer eyJhbGciOi.abc", "Authorization: [redacted]"],
+    ["a code host token", "token ghp_abcdefABCDEF123456 refused", "token [redacted] refused"],
+    ["a foreign URL with a query", "GET https://api.example.com/u/ira?key=1 failed", "GET [url] failed"],
+    [
+      "an own URL loses its path",
+      "GET http://127.0.0.1:4096/session/ses_1?x=1 failed",
+      "GET http://127.0.0.1:4096 failed",
+    ],
+  ] as const
+
+  test.each(personal)("%s is scrubbed, and scrubbing again changes nothing", (_, raw, scrubbed) => {
+    expect(scrubText(raw, 500)).toBe(scrubbed)
+    expect(scrubText(scrubbed, 500)).toBe(scrubbed)
+  })
+
+  test("a report made elsewhere is scrubbed field by field; a scrubbed one comes back equal", () => {
+    const raw = {
+      id: "r1",
+      kind: "error",
+      type: "Error for ira@example.org",
+      message: personal.map(([, text]) => text).join("\n"),
+      frames: [{ file: "/home/ira/app/x.ts", function: "run 'my secret'", line: 1, column: 2 }],
+    }
+    const once = rescrubReport(raw)
+    expect(once).toEqual({
+      id: "r1",
+      kind: "error",
+      type: "Error for [email]",
+      message: personal.map(([, , text]) => text).join("\n"),
+      frames: [{ file: "[path]", function: "run '[text]'", line: 1, column: 2 }],
+    })
+    expect(rescrubReport(once)).toEqual(once)
+    expect(errorFingerprint(rescrubReport(once))).toBe(errorFingerprint(once))
   })
 })
