@@ -92,6 +92,6 @@ export function isTopDocumentRequest(
   report: RequestReport | undefined,
   top: TopDocument | undefined,
 ): boolean {
-  if (!report || !top || !top.loaderId) return false
+  if (!report || !top?.loaderId) return false
   return report.frameId === top.frameId && report.loaderId === top.loaderId
 }

@@ -172,6 +172,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let menu: readonly MenuItem[] | null = null
   let disposed = false
   let quitting = false
+  // A run in which no window ever opened has failed, however it ends.
+  let anyWindowOpened = false
 
   let browser: LaunchedChromium | undefined
   let readyPromise: Promise<void> | undefined
@@ -422,6 +424,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       if (spare) {
         launchWindow = undefined
         const { session: s, targetId } = await attachedTo(spare.url, spare.attached)
+        anyWindowOpened = true
         return { session: s, targetId, browser: current.connection }
       }
       const neutralUrl = neutralWindowUrl(mark, !headless)
@@ -447,6 +450,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         helper.on("error", (error) => log("app window helper failed", { error: String(error) }))
       }
       const { session: s, targetId } = await attached
+      anyWindowOpened = true
       return { session: s, targetId, browser: current.connection }
     },
     dispatchMessage(message) {
@@ -578,7 +582,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       events.willQuit.fire(will)
       if (will.defaultPrevented) return
       quitting = true
-      void shell.disposeAsync().then(() => (options.exit ?? process.exit)(0))
+      void shell.disposeAsync().then(() => (options.exit ?? process.exit)(anyWindowOpened ? 0 : 1))
     },
     exit(code) {
       quitting = true
