@@ -186,6 +186,7 @@ export async function buildDesktopServices(
         early: context.earlyService,
         current: currentServer,
         logFolder: join(userData, "logs", "service"),
+        watch: {},
       }),
     )
     // Second starts, launch links and every exit go through the lifecycle from here on.
@@ -261,6 +262,7 @@ export async function buildDesktopServices(
       initialization,
       shutdown() {
         shutting ??= (async () => {
+          background.stopWatching()
           // An exit through the lifecycle has already applied the stop policy for its reason.
           const policyApplied = lifecycle?.lifecycle.state().type === "quitting"
           if (!policyApplied && !settings.read("keepServiceRunning")) {

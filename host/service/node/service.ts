@@ -165,6 +165,8 @@ export interface EnsureOptions {
   readonly log?: ServiceLog
   /** Where the service's output goes (a file descriptor); default nowhere. */
   readonly output?: number
+  /** Told of every service process this call starts. */
+  readonly onSpawn?: (child: ChildProcess) => void
 }
 
 class ServiceStartError extends Error {
@@ -301,7 +303,9 @@ export async function ensure(options: EnsureOptions = {}): Promise<ServiceEndpoi
         onStart({ reason: "missing" })
         const [program, ...args] = command
         if (!program) throw new ServiceStartError("Missing service command")
-        tracker.add(await spawnService(program, args, file, options))
+        const child = await spawnService(program, args, file, options)
+        tracker.add(child)
+        options.onSpawn?.(child)
       }
       await sleep(pollInterval)
     }
