@@ -73,7 +73,7 @@ function SessionList(props: { ctx: ServerCtx; stale: boolean }) {
           </For>
         </ul>
       </Show>
-      <Show when={state().status === "ready" && state().sessions.length === 0}>
+      <Show when={!props.stale && state().status === "ready" && state().sessions.length === 0}>
         <p data-slot="empty">{i18n.t("home.empty")}</p>
       </Show>
       <Show when={first() && state().sessions.length === 0}>
