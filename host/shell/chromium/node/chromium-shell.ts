@@ -172,7 +172,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let menu: readonly MenuItem[] | null = null
   let disposed = false
   let quitting = false
-  // A run in which no window ever opened has failed, however it ends.
+  // A run that asked for windows and never got one has failed, however it ends; a second start
+  // that hands its arguments on never asks for one.
+  let windowAsked = false
   let anyWindowOpened = false
 
   let browser: LaunchedChromium | undefined
@@ -405,6 +407,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     devServerUrl: options.devServerUrl,
     log,
     async openTarget(mark, bounds, takeLaunchWindow = true) {
+      windowAsked = true
       await app.whenReady()
       await browserUp
       const current = browser
@@ -582,7 +585,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       events.willQuit.fire(will)
       if (will.defaultPrevented) return
       quitting = true
-      void shell.disposeAsync().then(() => (options.exit ?? process.exit)(anyWindowOpened ? 0 : 1))
+      void shell.disposeAsync().then(() => (options.exit ?? process.exit)(windowAsked && !anyWindowOpened ? 1 : 0))
     },
     exit(code) {
       quitting = true
