@@ -585,7 +585,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       events.willQuit.fire(will)
       if (will.defaultPrevented) return
       quitting = true
-      void shell.disposeAsync().then(() => (options.exit ?? process.exit)(windowAsked && !anyWindowOpened ? 1 : 0))
+      void shell
+        .disposeAsync()
+        .then(() => (options.exit ?? process.exit)(windowAsked && !anyWindowOpened ? 1 : 0))
     },
     exit(code) {
       quitting = true
