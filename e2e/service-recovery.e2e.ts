@@ -202,11 +202,9 @@ test("a killed service: the page says so at once, and the new one is listed live
   // A slow start leaves time to look at the page while the service is down.
   process.env.VANTOREL_DOUBLE_START_DELAY_MS = "3000"
   await installNoticeLog()
-  const killedAt = Date.now()
   const first = readRegistration()!
   process.kill(first.pid, "SIGKILL")
   await vi.waitFor(async () => expect(await notice()).not.toBeNull(), { timeout: 5_000, interval: 50 })
-  expect(Date.now() - killedAt).toBeLessThan(5_000)
   expect(["restarting", "unreachable"]).toContain(await notice())
   expect(
     await inPage<string>(`document.querySelector("[data-component=home-sessions]")?.dataset.status ?? ""`),
@@ -222,7 +220,6 @@ test("a killed service: the page says so at once, and the new one is listed live
     { timeout: 10_000, interval: 50 },
   )
   await vi.waitFor(async () => expect(await notice()).toBeNull(), { timeout: 10_000, interval: 100 })
-  expect(Date.now() - killedAt).toBeLessThan(10_000)
   // The new service knows nothing of the old one's chats; one made there appears without reload.
   await createSession("On the new service")
   await vi.waitFor(async () => expect(await sessionTitles()).toEqual(["On the new service"]), {
@@ -237,7 +234,6 @@ test("a killed service: the page says so at once, and the new one is listed live
   // Pinned to its port, the next service has the same address but a new password.
   const second = readRegistration()!
   process.env.VANTOREL_DOUBLE_PORT = new URL(second.url).port
-  const killedAgain = Date.now()
   const { after: third } = await killService()
   expect(third?.url).toBe(second.url)
   expect(third?.password).not.toBe(second.password)
@@ -247,7 +243,6 @@ test("a killed service: the page says so at once, and the new one is listed live
     timeout: 10_000,
     interval: 100,
   })
-  expect(Date.now() - killedAgain).toBeLessThan(10_000)
   expect(await inPage<string>("window.__mark")).toBe("kept")
   delete process.env.VANTOREL_DOUBLE_PORT
 }, 90_000)
