@@ -89,7 +89,9 @@ export function createServerContexts<C extends ServerClient>(options: ServerCont
       client: connection.client,
       scope: key,
       queryClient: options.queryClient,
-      connected: () => connection.status() !== "disposed",
+      // A stream that is down is no connection: loads stop retrying, and the next
+      // `server.connected` reads everything shown again.
+      connected: () => connection.status() !== "disposed" && connection.status() !== "reconnecting",
       ...(options.warn ? { warn: options.warn } : {}),
     })
     const stopListening = connection.listen(data.apply)
