@@ -8,7 +8,7 @@ import { traced } from "../../logging/common/traced"
 import type { CurrentServer } from "../../servers/common/current-server"
 import { initialWaiters, type Waiter, type WaitersEvent, waitersReducer } from "../common/credential-waiters"
 import { type Credentials, type ServiceEndpoint, sameCredentials } from "../common/service-records"
-import { mayReconnect, type ServicePublicState } from "../common/service-watch-machine"
+import { mayReconnect, publicState, type ServicePublicState } from "../common/service-watch-machine"
 import { type EnsureOptions, Service, serviceStateDirectory } from "./service"
 import { ServiceWatch, type ServiceWatchOptions, type ServiceWatchTiming } from "./service-watch"
 
@@ -137,10 +137,7 @@ export class BackgroundService {
   /** What pages should show of the service now. */
   serviceState(): ServicePublicState {
     const state = this.watch?.state()
-    if (!state || state.status === "disposed") return "running"
-    if (state.status === "stopped") return "stopped"
-    if (state.status === "gave-up") return "failed"
-    return state.status === "restarting" ? "restarting" : "running"
+    return state ? publicState(state) : "running"
   }
 
   /**
