@@ -1,34 +1,15 @@
 // How a start ends: one that can open no window fails, and a second start's deep link in upper
 // case is routed to the running host with its secrets kept out of the logs.
 import { spawn } from "node:child_process"
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs"
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs"
 import { join } from "node:path"
-import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
-import type { DesktopServices } from "../host/desktop/node/desktop-services"
-import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
-import { createShell } from "../host/shell/create-shell"
-import type { DesktopShell } from "../host/shell/shell"
-import { quitDisposesServices } from "../host/startup/node/quit-services"
-import { startHost } from "../host/startup/node/start-host"
-import { buildAgentCli } from "../testing/agent-cli/build"
 import { repoRoot } from "./support/browser"
 import { buildHostBundle } from "./support/host-launcher"
+import { type InProcessHost, prepareHostFolder, startInProcessHost } from "./support/in-process-host"
 
 let root: string
-let shell: DesktopShell | undefined
-let services: DesktopServices | undefined
-let exited: Promise<number> | undefined
+let host: InProcessHost | undefined
 let bundle: string
 
 const testRoot = () => join(root, "test-root")
@@ -42,18 +23,7 @@ function filesUnder(dir: string): string[] {
 }
 
 beforeAll(async () => {
-  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
-  root = mkdtempSync(join(repoRoot, ".out", "e2e", "start-outcomes-"))
-  await build({
-    configFile: join(repoRoot, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
-  })
-  await buildAgentCli(join(root, "resources", "cli"), {
-    name: "vantorel-cli",
-    version: "1.0.0",
-    versionFile: true,
-  })
+  root = await prepareHostFolder("start-outcomes-")
   // The bundle finds its pages next to itself, in ../page.
   bundle = await buildHostBundle(repoRoot, root, "error")
 }, 120_000)
@@ -80,10 +50,7 @@ function runHost(args: string[], extra: Record<string, string>, testRootDir: str
 }
 
 afterAll(async () => {
-  if (shell && exited) {
-    shell.app.quit()
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
-  }
+  await host?.quit()
   rmSync(root, { recursive: true, force: true })
 }, 60_000)
 
@@ -96,38 +63,13 @@ test("a start whose Chromium cannot run exits with a failure status", async () =
 }, 90_000)
 
 test("a second start's upper-case deep link is routed, and neither of its secrets reaches the logs", async () => {
-  mkdirSync(join(testRoot(), "desktop"), { recursive: true })
-  writeFileSync(
-    join(testRoot(), "desktop", "vantorel.settings"),
-    JSON.stringify({ firstLaunchOnboardingComplete: true, keepServiceRunning: false }),
-  )
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VANTOREL_DESKTOP_HEADLESS: "1",
-    VANTOREL_DESKTOP_TEST_ROOT: testRoot(),
-    VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
-  }
-  let ended: (code: number) => void = () => {}
-  exited = new Promise((resolve) => {
-    ended = resolve
+  host = await startInProcessHost({
+    testRoot: testRoot(),
+    resources: join(root, "resources"),
+    pages: join(root, "page"),
+    settings: { keepServiceRunning: false },
   })
-  shell = await createShell({
-    env,
-    argv: ["harbisk"],
-    resourcesDir: join(root, "resources"),
-    version: "2.5.6",
-    onExit: (code) => ended(code),
-  })
-  const result = await startHost({
-    shell,
-    env,
-    cwd: root,
-    pagesRoot: join(root, "page"),
-    builders: [desktopRpcBuilder(desktopRpcExtras)],
-  })
-  if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
-  services = result.services
-  quitDisposesServices(shell, services)
+  const services = host.services
   const router = services.lifecycle!.lifecycle.deepLinks
   const routed: string[] = []
   const receive = router.receive.bind(router)

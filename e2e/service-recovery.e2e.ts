@@ -1,28 +1,20 @@
 // The host with the agent program double in Chromium: the local service killed while home is shown,
 // also on its old port, until the host gives up; and requests from child frames of our own page.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
-import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
-import type { DesktopServices } from "../host/desktop/node/desktop-services"
 import { SNAPSHOT_CHANNEL } from "../host/rpc/common/window-names"
-import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
+import { isAlive } from "../host/service/node/service"
 import { INVOKE_PATH } from "../host/shell/chromium/common/start-script"
-import { createShell } from "../host/shell/create-shell"
-import type { DesktopShell, ShellWindow } from "../host/shell/shell"
-import { quitDisposesServices } from "../host/startup/node/quit-services"
-import { startHost } from "../host/startup/node/start-host"
-import { buildAgentCli } from "../testing/agent-cli/build"
-import { repoRoot, screenshotDir } from "./support/browser"
+import type { ShellWindow } from "../host/shell/shell"
+import { screenshotDir } from "./support/browser"
+import { type InProcessHost, prepareHostFolder, startInProcessHost } from "./support/in-process-host"
 
 type Registration = { url: string; password: string; pid: number }
 
 let root: string
-let shell: DesktopShell | undefined
-let services: DesktopServices | undefined
+let host: InProcessHost | undefined
 let window: ShellWindow
-let exited: Promise<number> | undefined
 const started = new Set<number>()
 const savedEnv = { port: process.env.VANTOREL_DOUBLE_PORT, delay: process.env.VANTOREL_DOUBLE_START_DELAY_MS }
 
@@ -39,14 +31,7 @@ function readRegistration(): Registration | undefined {
   }
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
+const alive = isAlive
 
 async function createSession(title: string): Promise<void> {
   const service = readRegistration()!
@@ -121,51 +106,14 @@ async function killService(withinMs = 10_000): Promise<{ before: Registration; a
 }
 
 beforeAll(async () => {
-  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
-  root = mkdtempSync(join(repoRoot, ".out", "e2e", "service-recovery-"))
-  await build({
-    configFile: join(repoRoot, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
+  root = await prepareHostFolder("service-recovery-")
+  host = await startInProcessHost({
+    testRoot: join(root, "test-root"),
+    resources: join(root, "resources"),
+    pages: join(root, "page"),
+    settings: { keepServiceRunning: false },
   })
-  await buildAgentCli(join(root, "resources", "cli"), {
-    name: "vantorel-cli",
-    version: "1.0.0",
-    versionFile: true,
-  })
-  mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
-  writeFileSync(
-    join(root, "test-root", "desktop", "vantorel.settings"),
-    JSON.stringify({ firstLaunchOnboardingComplete: true, keepServiceRunning: false }),
-  )
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VANTOREL_DESKTOP_HEADLESS: "1",
-    VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
-    VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
-  }
-  let ended: (code: number) => void = () => {}
-  exited = new Promise((resolve) => {
-    ended = resolve
-  })
-  shell = await createShell({
-    env,
-    argv: ["harbisk"],
-    resourcesDir: join(root, "resources"),
-    version: "2.5.6",
-    onExit: (code) => ended(code),
-  })
-  const result = await startHost({
-    shell,
-    env,
-    cwd: root,
-    pagesRoot: join(root, "page"),
-    builders: [desktopRpcBuilder(desktopRpcExtras)],
-  })
-  if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
-  services = result.services
-  window = result.window
-  quitDisposesServices(shell, services)
+  window = host.window
   // The host starts the service itself; it is watched like any other.
   await vi.waitFor(() => expect(readRegistration()).toBeDefined(), { timeout: 30_000, interval: 100 })
 }, 120_000)
@@ -175,10 +123,7 @@ afterAll(async () => {
   else process.env.VANTOREL_DOUBLE_PORT = savedEnv.port
   if (savedEnv.delay === undefined) delete process.env.VANTOREL_DOUBLE_START_DELAY_MS
   else process.env.VANTOREL_DOUBLE_START_DELAY_MS = savedEnv.delay
-  if (shell && exited) {
-    shell.app.quit()
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
-  }
+  await host?.quit()
   readRegistration()
   for (const pid of started) if (alive(pid)) process.kill(pid, "SIGKILL")
   rmSync(root, { recursive: true, force: true })

@@ -13,7 +13,7 @@ import {
   serviceWatchReducer,
   type WatchedService,
 } from "../common/service-watch-machine"
-import { readRegistration } from "./service"
+import { isAlive, readRegistration } from "./service"
 
 export type ServiceWatchTiming = {
   /** How often the process and the registration are looked at. */
@@ -40,16 +40,6 @@ export type ServiceWatchOptions = ServiceWatchTiming & {
 }
 
 export type WatchedEndpoint = WatchedService & { readonly password: string; readonly file: string }
-
-function processAlive(pid: number): boolean {
-  if (pid <= 0) return false
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM"
-  }
-}
 
 async function answers(service: WatchedEndpoint, timeoutMs: number): Promise<boolean> {
   try {
@@ -120,7 +110,7 @@ export class ServiceWatch implements Disposable {
   private look(): void {
     const service = this.watched
     if (this.machine.status !== "watching" || !service) return
-    const alive = (this.options.isAlive ?? processAlive)(service.pid)
+    const alive = (this.options.isAlive ?? isAlive)(service.pid)
     if (alive) return
     const registration = (this.options.readRegistration ?? readRegistration)(service.file)
     const registered: Registered = !registration

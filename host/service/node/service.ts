@@ -60,7 +60,7 @@ function endpointOf(info: ServiceRegistration): ServiceEndpoint {
   return { url: info.url, password: info.password, version: info.version, pid: info.pid, id: info.id }
 }
 
-function isAlive(pid: number): boolean {
+export function isAlive(pid: number): boolean {
   if (pid <= 0) return false
   try {
     process.kill(pid, 0)
