@@ -1,7 +1,9 @@
 // The host with the agent program double in Chromium: the local service killed while home is shown,
 // also on its old port, until the host gives up; and requests from child frames of our own page.
+import { execFile } from "node:child_process"
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
+import { promisify } from "node:util"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { SNAPSHOT_CHANNEL } from "../host/rpc/common/window-names"
 import { isAlive } from "../host/service/node/service"
@@ -286,4 +288,21 @@ test("a service that dies five times within a minute is not started again, and t
   )
   await vi.waitFor(async () => expect(await notice()).toBeNull(), { timeout: 10_000, interval: 100 })
   await screenshot("service-back.png")
+
+  // The user's own `vantorel service stop` is on purpose: the service stays stopped.
+  const running = readRegistration()!
+  const stopped = await promisify(execFile)(
+    join(root, "resources", "cli", "vantorel-cli"),
+    ["service", "stop"],
+    {
+      env: { PATH: process.env.PATH, HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
+    },
+  )
+  expect(stopped.stdout.trim()).toBe("stopped")
+  await vi.waitFor(async () => expect(await notice()).toBe("stopped"), { timeout: 10_000, interval: 100 })
+  await new Promise((r) => setTimeout(r, 2_000))
+  expect(existsSync(registrationFile())).toBe(false)
+  expect(alive(running.pid)).toBe(false)
+  expect(await notice()).toBe("stopped")
+  await screenshot("service-stopped.png")
 }, 120_000)

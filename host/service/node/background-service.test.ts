@@ -1,7 +1,8 @@
-import { spawn } from "node:child_process"
+import { execFile, spawn } from "node:child_process"
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
+import { promisify } from "node:util"
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest"
 import { buildAgentCli } from "../../../testing/agent-cli/build"
 import { DesktopCli } from "../../cli/node/desktop-cli"
@@ -337,18 +338,16 @@ describe("the watch on the service", () => {
     const { background, entries } = host(root, env, true, fast)
     const states: string[] = []
     background.onStateChanged((s) => states.push(s))
-    const credentials = await background.start()
+    await background.start()
     const registration = readRegistration(file)!
     pids.push(registration.pid)
-    const stopped = await fetch(`${credentials.url}/api/service/stop`, {
-      method: "POST",
-      headers: {
-        authorization: `Basic ${Buffer.from(`vantorel:${credentials.password}`).toString("base64")}`,
-        "content-type": "application/json",
-      },
-      body: JSON.stringify({ pty: "keep" }),
+    // The user's own `vantorel service stop`.
+    // Not a synchronous run: this process must stay free to reap the service it started.
+    const stopped = await promisify(execFile)(join(resources, "cli", "vantorel-cli"), ["service", "stop"], {
+      env: { PATH: process.env.PATH, ...env },
     })
-    expect(stopped.status).toBe(204)
+    expect(stopped.stdout.trim()).toBe("stopped")
+    expect(alive(registration.pid)).toBe(false)
     await vi.waitFor(() => expect(states.at(-1)).toBe("stopped"), { timeout: 5_000, interval: 50 })
     await new Promise((r) => setTimeout(r, 500))
     expect(readRegistration(file)).toBeUndefined()
