@@ -134,6 +134,13 @@ export const dict: Record<string, string> = {
   "sound.option.yup04": "Yup 4",
   "sound.option.yup05": "Yup 5",
   "sound.option.yup06": "Yup 6",
+  "home.server.unreachable": "The local server is unreachable.",
+  "home.server.restarting": "The local server stopped unexpectedly. Starting it again…",
+  "home.server.stopped": "The local server was stopped.",
+  "home.server.gaveUp":
+    "The local server stopped five times within a minute, so Harbisk no longer starts it by itself.",
+  "home.server.start": "Start the local server",
+  "home.sessions.stale": "This list may be out of date until the local server is back.",
   "home.server.unavailable": "The local server is not available.",
   "home.sessions.failed": "The chats could not be loaded.",
   "home.sessions.more": "Show more",

@@ -136,6 +136,13 @@ export const dict: Record<string, string> = {
   "sound.option.yup04": "Ага 4",
   "sound.option.yup05": "Ага 5",
   "sound.option.yup06": "Ага 6",
+  "home.server.unreachable": "Нет связи с локальным сервером.",
+  "home.server.restarting": "Локальный сервер неожиданно остановился. Запускаем его снова…",
+  "home.server.stopped": "Локальный сервер остановлен.",
+  "home.server.gaveUp":
+    "Локальный сервер останавливался пять раз за минуту, поэтому Harbisk больше не запускает его сам.",
+  "home.server.start": "Запустить локальный сервер",
+  "home.sessions.stale": "Пока локальный сервер недоступен, этот список может быть устаревшим.",
   "home.server.unavailable": "Локальный сервер недоступен.",
   "home.sessions.failed": "Не удалось загрузить чаты.",
   "home.sessions.more": "Показать ещё",

@@ -13,6 +13,7 @@ const usage = `Usage: vantorel --version
        vantorel service set remote <true|false>
        vantorel service unset remote
        vantorel service start
+       vantorel service stop
 `
 
 /** The `vantorel` program double. `self` is the path of the running executable. */

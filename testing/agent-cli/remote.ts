@@ -117,9 +117,38 @@ async function start(env: Env, io: Io, self: string): Promise<number> {
   return 1
 }
 
+/** Asks the registered service to stop, keeping its terminals, and waits until it has gone. */
+async function stop(env: Env, io: Io): Promise<number> {
+  const running = readRegistration(registrationFile(env))
+  if (!running || !isAlive(running.pid)) {
+    io.out("not running\n")
+    return 0
+  }
+  try {
+    const answer = await fetch(new URL("/api/service/stop", running.url), {
+      method: "POST",
+      headers: {
+        authorization: `Basic ${Buffer.from(`vantorel:${running.password}`).toString("base64")}`,
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ pty: "keep" }),
+    })
+    await answer.body?.cancel()
+  } catch {}
+  const deadline = Date.now() + 10_000
+  while (Date.now() < deadline && isAlive(running.pid)) await sleep(50)
+  if (isAlive(running.pid)) {
+    io.err("vantorel: the service did not stop\n")
+    return 1
+  }
+  io.out("stopped\n")
+  return 0
+}
+
 export async function service(args: string[], env: Env, io: Io, self: string): Promise<number | undefined> {
   const [verb, what, value] = args
   if (verb === "start" && args.length === 1) return start(env, io, self)
+  if (verb === "stop" && args.length === 1) return stop(env, io)
   if (what !== "remote") return undefined
   if (verb === "get" && args.length === 2) {
     io.out(`${readState(env).enabled}\n`)

@@ -193,6 +193,7 @@ export async function buildDesktopServices(
         early: context.earlyService,
         current: currentServer,
         logFolder: join(userData, "logs", "service"),
+        watch: {},
       }),
     )
     let account: AccountHostService | undefined
@@ -291,6 +292,7 @@ export async function buildDesktopServices(
       initialization,
       shutdown() {
         shutting ??= (async () => {
+          background.stopWatching()
           // An exit through the lifecycle has already applied the stop policy for its reason.
           const policyApplied = lifecycle?.lifecycle.state().type === "quitting"
           if (!policyApplied && !settings.read("keepServiceRunning")) {

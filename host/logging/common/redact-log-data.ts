@@ -1,4 +1,4 @@
-import { deepLinkSchemes, redactDeepLink } from "../../menus/common/deep-links"
+import { deepLinkSchemeOf, deepLinkSchemes, redactDeepLink } from "../../menus/common/deep-links"
 
 export const redactedText = "<redacted>"
 
@@ -11,7 +11,7 @@ const secretParam =
 // An already redacted link keeps its marker, so redacting twice changes nothing.
 const deepLinkPattern = new RegExp(
   `\\b(?:${deepLinkSchemes.map((s) => s.replace("-", "\\-")).join("|")})://[^\\s"'<>]*(?:${redactedText})?`,
-  "g",
+  "gi",
 )
 const urlPattern = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi
 const authHeaderPattern = /\b(Basic|Bearer)\s+[A-Za-z0-9+/=._~-]{6,}/g
@@ -47,9 +47,7 @@ function redactUrl(url: string): string {
 export function redactLogText(text: string): string {
   return text
     .replace(deepLinkPattern, (link) => redactDeepLink(link))
-    .replace(urlPattern, (url) =>
-      deepLinkSchemes.some((s) => url.startsWith(`${s}://`)) ? url : redactUrl(url),
-    )
+    .replace(urlPattern, (url) => (deepLinkSchemeOf(url) !== undefined ? url : redactUrl(url)))
     .replace(authHeaderPattern, (_m, kind: string) => `${kind} ${redactedText}`)
 }
 

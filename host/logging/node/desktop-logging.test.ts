@@ -29,6 +29,8 @@ describe("log redaction", () => {
     ["Bearer eyJhbGciOiJIUzI1NiJ9.x.y", "Bearer <redacted>"],
     ["https://example.com/docs?page=2", "https://example.com/docs?page=2"],
     ["already harbisk://open?<redacted> once", "already harbisk://open?<redacted> once"],
+    ["HARBISK-DEV://auth/cb?state=s3cret#frag=f4g", "HARBISK-DEV://auth/cb?<redacted>"],
+    ["argv Harbisk://open#state=s3cret end", "argv Harbisk://open#<redacted> end"],
   ])("%s", (input, expected) => {
     expect(redactLogText(input)).toBe(expected)
   })

@@ -6,7 +6,7 @@ import {
   initialDeepLinkRouterState,
   takeFromState,
 } from "./deep-link-router"
-import { deepLinkSchemes, isSignInReturn, windowNamedBy } from "./deep-links"
+import { deepLinkSchemes, isSignInReturn, normalizeDeepLink, windowNamedBy } from "./deep-links"
 
 export type RouterDesktopEvent =
   | { readonly _tag: "DeepLinkReceived" }
@@ -59,8 +59,9 @@ export function createDeepLinkRouter(deps: DeepLinkRouterDeps): DeepLinkRouter {
   }
 
   return {
-    receive(urls) {
-      if (state.disposed || urls.length === 0) return
+    receive(received) {
+      if (state.disposed || received.length === 0) return
+      const urls = received.map((url) => normalizeDeepLink(url, schemes))
       const signIn = urls.filter((u) => isSignInReturn(u, deps.scheme))
       if (signIn.length) {
         feed({ type: "links.broadcast", urls: signIn })

@@ -6,7 +6,13 @@ import {
   deepLinkRouterReducer,
   initialDeepLinkRouterState,
 } from "./deep-link-router"
-import { filterDeepLinks, isSignInReturn, redactDeepLink, windowNamedBy } from "./deep-links"
+import {
+  filterDeepLinks,
+  isSignInReturn,
+  normalizeDeepLink,
+  redactDeepLink,
+  windowNamedBy,
+} from "./deep-links"
 
 function reduce(events: DeepLinkRouterEvent[]) {
   let state = initialDeepLinkRouterState
@@ -176,10 +182,45 @@ describe("deep-link texts", () => {
     expect(redactDeepLink(url)).toBe(expected)
   })
 
-  test("only the known schemes with :// are deep links", () => {
+  test("only the known schemes with :// are deep links, whatever their case", () => {
     expect(
-      filterDeepLinks(["--flag", "harbisk://a", "harbisk-beta://b", "harbiskx://c", "harbisk:d", "/p"]),
-    ).toEqual(["harbisk://a", "harbisk-beta://b"])
+      filterDeepLinks([
+        "--flag",
+        "harbisk://a",
+        "harbisk-beta://b",
+        "harbiskx://c",
+        "harbisk:d",
+        "/p",
+        "HARBISK-DEV://e?state=s#t",
+        "Harbisk://f",
+      ]),
+    ).toEqual(["harbisk://a", "harbisk-beta://b", "HARBISK-DEV://e?state=s#t", "Harbisk://f"])
+    expect(normalizeDeepLink("HARBISK-DEV://Open/X?State=S")).toBe("harbisk-dev://Open/X?State=S")
+    expect(normalizeDeepLink("https://EXAMPLE.com")).toBe("https://EXAMPLE.com")
+  })
+
+  test("an upper-case link is routed as the same link in lower case", () => {
+    const sent: Array<[string, RouterDesktopEvent]> = []
+    const router = createDeepLinkRouter({
+      scheme: "harbisk-dev",
+      lastActiveWindowId: () => "w1",
+      focusWindow: () => true,
+      send: (id, event) => sent.push([id, event]),
+    })
+    router.windowOpened("w1")
+    router.receive(["HARBISK-DEV://open/project?state=abc#frag"])
+    expect(router.take("w1")).toEqual(["harbisk-dev://open/project?state=abc#frag"])
+    const focused: string[] = []
+    const named = createDeepLinkRouter({
+      scheme: "harbisk-dev",
+      lastActiveWindowId: () => undefined,
+      focusWindow: (id) => focused.push(id) > 0,
+      send: () => {},
+    })
+    named.receive(["Harbisk://WINDOW/w2"])
+    expect(focused).toEqual([])
+    named.receive(["HARBISK://window/w2"])
+    expect(focused).toEqual(["w2"])
   })
 
   test.each([
@@ -187,6 +228,7 @@ describe("deep-link texts", () => {
     ["harbisk://auth/return", true],
     ["harbisk://author", false],
     ["harbisk-beta://auth", false],
+    ["HARBISK://auth?code=1", true],
   ])("%s is a sign-in return: %s", (url, expected) => {
     expect(isSignInReturn(url, "harbisk")).toBe(expected)
   })

@@ -3,11 +3,28 @@
 /** Every channel's scheme is recognised, whatever channel this build is. */
 export const deepLinkSchemes: readonly string[] = Object.freeze(["harbisk", "harbisk-beta", "harbisk-dev"])
 
+/** The known scheme a link starts with, in lower case; schemes are case-insensitive. */
+export function deepLinkSchemeOf(
+  value: string,
+  schemes: readonly string[] = deepLinkSchemes,
+): string | undefined {
+  const end = value.indexOf("://")
+  if (end <= 0) return undefined
+  const scheme = value.slice(0, end).toLowerCase()
+  return schemes.includes(scheme) ? scheme : undefined
+}
+
 export function filterDeepLinks(
   values: readonly string[],
   schemes: readonly string[] = deepLinkSchemes,
 ): string[] {
-  return values.filter((v) => schemes.some((s) => v.startsWith(`${s}://`)))
+  return values.filter((v) => deepLinkSchemeOf(v, schemes) !== undefined)
+}
+
+/** The link with its scheme in lower case, the one form routing and pages compare. */
+export function normalizeDeepLink(url: string, schemes: readonly string[] = deepLinkSchemes): string {
+  const scheme = deepLinkSchemeOf(url, schemes)
+  return scheme === undefined ? url : `${scheme}${url.slice(scheme.length)}`
 }
 
 /** The query and the fragment may carry sign-in codes or tokens, so logs never see them. */
@@ -21,6 +38,7 @@ export function redactDeepLink(url: string): string {
 /** A sign-in return belongs to this build's own scheme only. */
 export function isSignInReturn(url: string, scheme: string): boolean {
   const prefix = `${scheme}://auth`
+  url = normalizeDeepLink(url, [scheme])
   if (!url.startsWith(prefix)) return false
   const rest = url.slice(prefix.length)
   return rest === "" || rest.startsWith("/") || rest.startsWith("?") || rest.startsWith("#")
@@ -28,6 +46,7 @@ export function isSignInReturn(url: string, scheme: string): boolean {
 
 /** `<scheme>://window/<id>` names a window: opening it brings that window forward. */
 export function windowNamedBy(url: string, schemes: readonly string[] = deepLinkSchemes): string | undefined {
+  url = normalizeDeepLink(url, schemes)
   for (const scheme of schemes) {
     const prefix = `${scheme}://window/`
     if (!url.startsWith(prefix)) continue

@@ -91,6 +91,8 @@ export const desktopRpc = {
   // App
   AppAwaitInitialization: m(None, ServerAddress),
   AppReconnectService: m(None, ServerAddress),
+  // The user asked for the local server again after it was stopped or given up.
+  AppRestartService: m(None, ServerAddress),
   AppTakeDeepLinks: m(None, z.array(Text)),
   AppIsFirstLaunchOnboardingPending: m(None, z.boolean()),
   AppFinishFirstLaunchOnboarding: m(z.object({ createDefaultProject: z.boolean() }), Text.nullable()),

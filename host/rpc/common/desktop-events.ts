@@ -25,6 +25,8 @@ export const DesktopEvent = z.discriminatedUnion("_tag", [
   ev("WindowMaximizedChanged", { maximized: z.boolean() }),
   // Another window wrote a store; the page reads it again when its revision is newer.
   ev("StorageChanged", { name: ShortId, revision: z.number().int().nonnegative() }),
+  // The local agent service died and is being started again, was stopped, or was given up.
+  ev("SidecarStateChanged", { state: z.enum(["running", "restarting", "stopped", "failed"]) }),
   // Sent by the plugin host.
   ev("PluginStateChanged", { ipc: ShortId, state: AnyValue.optional() }),
   ev("PluginAvailabilityChanged", { ipc: ShortId, available: z.boolean() }),

@@ -40,6 +40,7 @@ export interface DesktopHandlerDeps {
   /** Resolves with the local server's page view once the host knows it. */
   readonly awaitServer?: () => Promise<{ url: string }>
   readonly reconnectService?: () => Promise<{ url: string }>
+  readonly restartService?: () => Promise<{ url: string }>
   /** Marks the window ready for deep links and takes its queue. */
   readonly takeDeepLinks?: (window: ShellWindow) => readonly string[]
   readonly themeReady?: (window: ShellWindow) => void
@@ -76,6 +77,7 @@ export function createDesktopHandlers(deps: DesktopHandlerDeps): DesktopHandlers
 
   if (deps.awaitServer) h.AppAwaitInitialization = () => deps.awaitServer!()
   if (deps.reconnectService) h.AppReconnectService = () => deps.reconnectService!()
+  if (deps.restartService) h.AppRestartService = () => deps.restartService!()
   if (deps.takeDeepLinks) h.AppTakeDeepLinks = (_p, { window }) => [...deps.takeDeepLinks!(window)]
   if (settings) {
     const flag = (key: string) => settings.get(key) !== false

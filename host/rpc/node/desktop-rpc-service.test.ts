@@ -9,6 +9,15 @@ import { sendDesktopEvent } from "./send-desktop-event"
 function rig() {
   const shell = createMemoryShell({ ready: true })
   const currentServer = createCurrentServer()
+  const changed: Array<(c: { url: string; password: string }) => void> = []
+  const stateChanged: Array<(state: string) => void> = []
+  const publish = (c: { url: string; password: string }) => {
+    currentServer.set(c)
+    for (const l of changed) l(c)
+  }
+  const tellState = (state: string) => {
+    for (const l of stateChanged) l(state)
+  }
   const snapshot = vi.fn((names: readonly string[]) => ({
     storage: Object.fromEntries(names.map((n) => [n, { items: {}, revision: 0 }])),
   }))
@@ -17,7 +26,17 @@ function rig() {
     context: { shell, settings: { get: () => undefined, set() {} } },
     logging: { scope: () => logger, exportDebugLogs: async () => "/tmp/logs.zip" },
     storage: { snapshot },
-    background: { awaitCredentials: async () => ({ url: "http://127.0.0.1:9", password: "p" }) },
+    background: {
+      awaitCredentials: async () => ({ url: "http://127.0.0.1:9", password: "p" }),
+      onChanged: (listener: (c: { url: string; password: string }) => void) => {
+        changed.push(listener)
+        return () => {}
+      },
+      onStateChanged: (listener: (state: string) => void) => {
+        stateChanged.push(listener)
+        return () => {}
+      },
+    },
     currentServer,
     nativeCatalogue: { set() {} },
   }
@@ -38,23 +57,28 @@ function rig() {
         .map((m) => (m as { value: unknown }).value)
     return { win, events }
   }
-  return { shell, rpc, currentServer, snapshot, open }
+  return { shell, rpc, publish, tellState, snapshot, open }
 }
 
 describe("the desktop RPC in the host", () => {
-  test("a change of the local server's address reaches every page with the address only", () => {
-    const { currentServer, open } = rig()
+  test("every service after the first reaches every page, also at the same address, by address only", () => {
+    const { publish, tellState, open } = rig()
     const a = open("a")
     const b = open("b")
-    currentServer.set({ url: "http://127.0.0.1:5000", password: "one" })
-    currentServer.set({ url: "http://127.0.0.1:5000", password: "two" })
-    currentServer.set({ url: "http://127.0.0.1:5001", password: "two" })
+    publish({ url: "http://127.0.0.1:5000", password: "one" })
+    tellState("restarting")
+    publish({ url: "http://127.0.0.1:5000", password: "two" })
+    publish({ url: "http://127.0.0.1:5001", password: "two" })
+    tellState("failed")
     const expected = [
+      { _tag: "SidecarStateChanged", state: "restarting" },
       { _tag: "SidecarChanged", url: "http://127.0.0.1:5000" },
       { _tag: "SidecarChanged", url: "http://127.0.0.1:5001" },
+      { _tag: "SidecarStateChanged", state: "failed" },
     ]
     expect(a.events()).toEqual(expected)
     expect(b.events()).toEqual(expected)
+    expect(JSON.stringify(a.events())).not.toContain("two")
   })
 
   test("focus and full-screen changes go to their own window", () => {

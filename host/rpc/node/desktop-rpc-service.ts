@@ -41,6 +41,7 @@ export function createDesktopRpc(services: BuiltServices, extras: DesktopRpcExtr
       settings,
       awaitServer: async () => ({ url: (await services.background.awaitCredentials()).url }),
       reconnectService: async () => ({ url: (await services.background.reconnect()).url }),
+      restartService: async () => ({ url: (await services.background.restartByUser()).url }),
       zoomChanged: (window, factor, level) => emit(window, { _tag: "WindowZoomChanged", factor, level }),
       ...extraDeps,
     }),
@@ -98,16 +99,23 @@ export function createDesktopRpc(services: BuiltServices, extras: DesktopRpcExtr
     }),
   )
 
-  // The page sees the local server's address only, and only when it changed.
-  let lastUrl = services.currentServer.get()?.url
+  // The page sees the local server's address only. Every service after the first one is news,
+  // also at the same address: the pages' event streams ended with the old one. The first one the
+  // pages learn from `AppAwaitInitialization`.
+  let known = services.currentServer.get() !== undefined
   store.add(
     toDisposable(
-      services.currentServer.subscribe(() => {
-        const url = services.currentServer.get()?.url
-        if (!url || url === lastUrl) return
-        lastUrl = url
-        server?.broadcast({ _tag: "SidecarChanged", url })
+      services.background.onChanged(({ url }) => {
+        if (known) server?.broadcast({ _tag: "SidecarChanged", url })
+        known = true
       }),
+    ),
+  )
+  store.add(
+    toDisposable(
+      services.background.onStateChanged((state) =>
+        server?.broadcast({ _tag: "SidecarStateChanged", state }),
+      ),
     ),
   )
 

@@ -1,7 +1,8 @@
-import { spawn } from "node:child_process"
+import { execFile, spawn } from "node:child_process"
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
+import { promisify } from "node:util"
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest"
 import { buildAgentCli } from "../../../testing/agent-cli/build"
 import { DesktopCli } from "../../cli/node/desktop-cli"
@@ -46,7 +47,12 @@ function logger() {
   return { log, entries }
 }
 
-function host(root: string, env: Record<string, string | undefined>, packaged = true) {
+function host(
+  root: string,
+  env: Record<string, string | undefined>,
+  packaged = true,
+  watch?: ConstructorParameters<typeof BackgroundService>[0]["watch"],
+) {
   const { log, entries } = logger()
   const userData = join(root, "user")
   const cli = new DesktopCli({
@@ -69,6 +75,7 @@ function host(root: string, env: Record<string, string | undefined>, packaged = 
     current,
     logFolder: join(userData, "logs"),
     timing: { requestTimeout: 500, pollInterval: 50, promiseTimeout: 15_000 },
+    ...(watch ? { watch } : {}),
   })
   return { background, cli, current, entries, userData }
 }
@@ -274,4 +281,78 @@ describe("background service", () => {
       { error: expect.any(Error) },
     ])
   })
+})
+
+describe("the watch on the service", () => {
+  const fast = { lookMs: 50, probeMs: 200, requestTimeoutMs: 300, retryMs: 50 }
+
+  test("a killed service comes back and pages are told each time; the fifth death in a minute is the last", async () => {
+    const root = mkdtempSync(join(tmpdir(), "harbisk-watch-"))
+    const env = { XDG_STATE_HOME: join(root, "state"), HOME: root }
+    const file = ownRegistrationFile(env, { fallback })
+    const { background, entries } = host(root, env, true, fast)
+    const changed: Array<{ url: string; password: string }> = []
+    const states: string[] = []
+    background.onChanged((c) => changed.push(c))
+    background.onStateChanged((s) => states.push(s))
+    await background.start()
+    const first = readRegistration(file)!
+    pids.push(first.pid)
+
+    let previous = first
+    for (let death = 1; death <= 4; death++) {
+      process.kill(previous.pid, "SIGKILL")
+      await vi.waitFor(
+        () => {
+          const next = readRegistration(file)
+          if (!next || next.pid === previous.pid || !alive(next.pid)) throw new Error("not back yet")
+          expect(changed.at(-1)?.password).toBe(next.password)
+          previous = next
+        },
+        { timeout: 10_000, interval: 50 },
+      )
+      pids.push(previous.pid)
+    }
+    expect(changed).toHaveLength(5)
+    expect(states.filter((s) => s === "restarting")).toHaveLength(4)
+    expect(entries.filter(([, m]) => m.startsWith("background service ended unexpectedly"))).toHaveLength(4)
+
+    process.kill(previous.pid, "SIGKILL")
+    await vi.waitFor(() => expect(states.at(-1)).toBe("failed"), { timeout: 5_000, interval: 50 })
+    await new Promise((r) => setTimeout(r, 500))
+    expect(changed).toHaveLength(5)
+    expect(background.serviceState()).toBe("failed")
+    // A page's own request does not bring it back; the user's does.
+    await expect(background.reconnect()).rejects.toMatchObject({ _tag: "ServiceHeldError", state: "failed" })
+    const again = await background.restartByUser()
+    pids.push(readRegistration(file)!.pid)
+    expect(again).toEqual(changed.at(-1))
+    expect(background.serviceState()).toBe("running")
+    background.dispose()
+  }, 60_000)
+
+  test("a service stopped on purpose, which takes its registration with it, stays stopped", async () => {
+    const root = mkdtempSync(join(tmpdir(), "harbisk-watch-"))
+    const env = { XDG_STATE_HOME: join(root, "state"), HOME: root }
+    const file = ownRegistrationFile(env, { fallback })
+    const { background, entries } = host(root, env, true, fast)
+    const states: string[] = []
+    background.onStateChanged((s) => states.push(s))
+    await background.start()
+    const registration = readRegistration(file)!
+    pids.push(registration.pid)
+    // The user's own `vantorel service stop`.
+    // Not a synchronous run: this process must stay free to reap the service it started.
+    const stopped = await promisify(execFile)(join(resources, "cli", "vantorel-cli"), ["service", "stop"], {
+      env: { PATH: process.env.PATH, ...env },
+    })
+    expect(stopped.stdout.trim()).toBe("stopped")
+    expect(alive(registration.pid)).toBe(false)
+    await vi.waitFor(() => expect(states.at(-1)).toBe("stopped"), { timeout: 5_000, interval: 50 })
+    await new Promise((r) => setTimeout(r, 500))
+    expect(readRegistration(file)).toBeUndefined()
+    expect(entries.some(([, m]) => m.includes("stopped outside the app"))).toBe(true)
+    await expect(background.reconnect()).rejects.toMatchObject({ state: "stopped" })
+    background.dispose()
+  }, 30_000)
 })

@@ -1,3 +1,4 @@
+import type { ChildProcess } from "node:child_process"
 import { closeSync, mkdirSync, openSync } from "node:fs"
 import { join } from "node:path"
 import type { ResolvedCli } from "../../cli/common/cli-records"
@@ -7,9 +8,23 @@ import { traced } from "../../logging/common/traced"
 import type { CurrentServer } from "../../servers/common/current-server"
 import { initialWaiters, type Waiter, type WaitersEvent, waitersReducer } from "../common/credential-waiters"
 import { type Credentials, type ServiceEndpoint, sameCredentials } from "../common/service-records"
+import { mayReconnect, publicState, type ServicePublicState } from "../common/service-watch-machine"
 import { type EnsureOptions, Service, serviceStateDirectory } from "./service"
+import { ServiceWatch, type ServiceWatchOptions, type ServiceWatchTiming } from "./service-watch"
 
-export type ConnectionReason = "initial" | "started" | "reconnected"
+export type ConnectionReason = "initial" | "started" | "reconnected" | "restarted"
+
+/** A page asked to reconnect while the service stays down on purpose or after dying too often. */
+export class ServiceHeldError extends Error {
+  readonly _tag = "ServiceHeldError"
+  constructor(readonly state: ServicePublicState) {
+    super(
+      state === "stopped"
+        ? "The background service was stopped"
+        : "The background service kept ending and is not started again",
+    )
+  }
+}
 
 export interface ServiceModule {
   discover: typeof Service.discover
@@ -32,6 +47,12 @@ export interface BackgroundServiceOptions {
   /** Loads the Service module on demand; tests give their own. */
   readonly loadService?: () => Promise<ServiceModule>
   readonly timing?: Pick<EnsureOptions, "promiseTimeout" | "requestTimeout" | "pollInterval">
+  /**
+   * Watch the service once it is known and start it again when it dies; absent, nothing watches.
+   * Tests may replace how the watch looks at the process, its registration and its answers.
+   */
+  readonly watch?: ServiceWatchTiming &
+    Partial<Pick<ServiceWatchOptions, "isAlive" | "readRegistration" | "probe" | "now">>
 }
 
 function disposedError(): ServiceDisposedError {
@@ -68,8 +89,29 @@ export class BackgroundService {
   private readonly pending = new Map<Waiter, { resolve(c: Credentials): void; reject(e: unknown): void }>()
   private readonly listeners: Array<(credentials: Credentials, reason: ConnectionReason) => void> = []
   private starting: Promise<Credentials> | undefined
+  /** The service in use, by its process and registration. */
+  private inUse: (ServiceEndpoint & { readonly file: string }) | undefined
+  private readonly watch: ServiceWatch | undefined
+  private readonly stateListeners: Array<(state: ServicePublicState) => void> = []
 
-  constructor(private readonly options: BackgroundServiceOptions) {}
+  constructor(private readonly options: BackgroundServiceOptions) {
+    if (options.watch) {
+      this.watch = new ServiceWatch({
+        ...options.watch,
+        log: options.log,
+        restart: () => this.start("restarted"),
+        tell: (state) => {
+          for (const listener of [...this.stateListeners]) {
+            try {
+              listener(state)
+            } catch (error) {
+              options.log.error("a service state listener failed", { error })
+            }
+          }
+        },
+      })
+    }
+  }
 
   private check(): void {
     if (this.disposed) throw disposedError()
@@ -83,6 +125,25 @@ export class BackgroundService {
     return this.current
   }
 
+  /** Told when the watched service dies, comes back, is stopped or given up. */
+  onStateChanged(listener: (state: ServicePublicState) => void): () => void {
+    this.stateListeners.push(listener)
+    return () => {
+      const at = this.stateListeners.indexOf(listener)
+      if (at >= 0) this.stateListeners.splice(at, 1)
+    }
+  }
+
+  /** What pages should show of the service now. */
+  serviceState(): ServicePublicState {
+    const state = this.watch?.state()
+    return state ? publicState(state) : "running"
+  }
+
+  /**
+   * Told of every new service, also one at the same address: pages must reconnect, since their
+   * event streams went with the old one.
+   */
   onChanged(listener: (credentials: Credentials, reason: ConnectionReason) => void): () => void {
     this.listeners.push(listener)
     return () => {
@@ -103,12 +164,29 @@ export class BackgroundService {
   }
 
   private publish(
-    endpoint: Pick<ServiceEndpoint, "url" | "password">,
+    endpoint: ServiceEndpoint,
     reason: ConnectionReason,
+    file: string,
+    child?: ChildProcess,
   ): Credentials {
     const credentials: Credentials = { url: endpoint.url, password: endpoint.password }
-    const changed = !sameCredentials(this.current, credentials)
+    const previous = this.inUse
+    const changed =
+      !sameCredentials(this.current, credentials) ||
+      previous?.pid !== endpoint.pid ||
+      previous?.id !== endpoint.id
     this.current = credentials
+    this.inUse = { ...endpoint, file }
+    this.watch?.watch(
+      {
+        pid: endpoint.pid,
+        url: endpoint.url,
+        password: endpoint.password,
+        file,
+        ...(endpoint.id ? { id: endpoint.id } : {}),
+      },
+      child,
+    )
     this.options.current?.set(credentials)
     this.feed({ type: "published", credentials })
     if (changed) for (const listener of [...this.listeners]) listener(credentials, reason)
@@ -147,7 +225,9 @@ export class BackgroundService {
       found = undefined
     }
     this.check()
-    return found ? this.publish(found, "initial") : undefined
+    return found
+      ? this.publish(found, "initial", attachRegistrationFile(this.options.env, await this.service()))
+      : undefined
   }
 
   /** Finds a running service of the program's version or starts one. Concurrent calls share one start. */
@@ -161,14 +241,33 @@ export class BackgroundService {
     return this.starting
   }
 
+  /**
+   * A page's own request, when its event stream keeps failing. A service stopped on purpose, or
+   * given up after dying too often, stays down: the page is told so instead.
+   */
   reconnect(): Promise<Credentials> {
+    const state = this.watch?.state()
+    if (state && !mayReconnect(state)) {
+      const held = this.serviceState()
+      for (const listener of [...this.stateListeners]) listener(held)
+      return Promise.reject(new ServiceHeldError(held))
+    }
     return this.start("reconnected")
+  }
+
+  /** The user asked for the service again: whatever happened before, find or start it. */
+  restartByUser(): Promise<Credentials> {
+    this.watch?.reset()
+    return this.start("restarted")
   }
 
   private async startOnce(reason: ConnectionReason): Promise<Credentials> {
     const { log, env } = this.options
+    // The host's own start or replacement is no death.
+    this.watch?.pause()
     const cli = await this.options.cli.resolve()
     const service = await this.service()
+    let spawned: ChildProcess | undefined
     let output: number | undefined
     if (this.options.logFolder) {
       try {
@@ -186,13 +285,21 @@ export class BackgroundService {
         output,
         log,
         onStart: (why) => log.info("starting v2 background service", { ...why, version: cli.version }),
+        onSpawn: (child) => {
+          spawned = child
+        },
         ...this.options.timing,
       })
       this.check()
-      return this.publish(endpoint, reason)
+      return this.publish(endpoint, reason, ownRegistrationFile(env, service), spawned)
     } finally {
       if (output !== undefined) closeSync(output)
     }
+  }
+
+  /** The host is going away: whatever becomes of the service now, it is not started again. */
+  stopWatching(): void {
+    this.watch?.dispose()
   }
 
   /** Stops the service on quit; never fails the exit. */
@@ -203,6 +310,8 @@ export class BackgroundService {
 
   private async stopOnQuit(): Promise<void> {
     const { log, env, packaged } = this.options
+    // Stopping is on purpose: nothing starts it again.
+    this.watch?.stopped()
     if (!packaged && env.VANTOREL_DESKTOP_REUSE_SERVER === "1") return
     try {
       const service = await this.service()
@@ -217,7 +326,9 @@ export class BackgroundService {
     if (this.disposed) return
     this.disposed = true
     this.feed({ type: "disposed" })
+    this.watch?.dispose()
     this.listeners.length = 0
+    this.stateListeners.length = 0
   }
 }
 

@@ -60,7 +60,7 @@ function endpointOf(info: ServiceRegistration): ServiceEndpoint {
   return { url: info.url, password: info.password, version: info.version, pid: info.pid, id: info.id }
 }
 
-function isAlive(pid: number): boolean {
+export function isAlive(pid: number): boolean {
   if (pid <= 0) return false
   try {
     process.kill(pid, 0)
@@ -165,6 +165,8 @@ export interface EnsureOptions {
   readonly log?: ServiceLog
   /** Where the service's output goes (a file descriptor); default nowhere. */
   readonly output?: number
+  /** Told of every service process this call starts. */
+  readonly onSpawn?: (child: ChildProcess) => void
 }
 
 class ServiceStartError extends Error {
@@ -301,7 +303,9 @@ export async function ensure(options: EnsureOptions = {}): Promise<ServiceEndpoi
         onStart({ reason: "missing" })
         const [program, ...args] = command
         if (!program) throw new ServiceStartError("Missing service command")
-        tracker.add(await spawnService(program, args, file, options))
+        const child = await spawnService(program, args, file, options)
+        tracker.add(child)
+        options.onSpawn?.(child)
       }
       await sleep(pollInterval)
     }

@@ -172,6 +172,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let menu: readonly MenuItem[] | null = null
   let disposed = false
   let quitting = false
+  // A run that asked for windows and never got one has failed, however it ends; a second start
+  // that hands its arguments on never asks for one.
+  let windowAsked = false
+  let anyWindowOpened = false
 
   let browser: LaunchedChromium | undefined
   let readyPromise: Promise<void> | undefined
@@ -408,6 +412,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     devServerUrl: options.devServerUrl,
     log,
     async openTarget(mark, bounds, takeLaunchWindow = true) {
+      windowAsked = true
       await app.whenReady()
       await browserUp
       const current = browser
@@ -427,6 +432,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       if (spare) {
         launchWindow = undefined
         const { session: s, targetId } = await attachedTo(spare.url, spare.attached)
+        anyWindowOpened = true
         return { session: s, targetId, browser: current.connection }
       }
       const neutralUrl = neutralWindowUrl(mark, !headless)
@@ -453,6 +459,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         helper.on("error", (error) => log("app window helper failed", { error: String(error) }))
       }
       const { session: s, targetId } = await attached
+      anyWindowOpened = true
       return { session: s, targetId, browser: current.connection }
     },
     dispatchMessage(message) {
@@ -584,7 +591,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       events.willQuit.fire(will)
       if (will.defaultPrevented) return
       quitting = true
-      void shell.disposeAsync().then(() => (options.exit ?? process.exit)(0))
+      void shell
+        .disposeAsync()
+        .then(() => (options.exit ?? process.exit)(windowAsked && !anyWindowOpened ? 1 : 0))
     },
     exit(code) {
       quitting = true

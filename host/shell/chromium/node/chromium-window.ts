@@ -22,6 +22,7 @@ import type { CdpParams, CdpSession } from "../common/cdp-connection"
 import { netErrorCode } from "../common/net-errors"
 import { isNeutralUrl } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN, substituteKind, toSubstituteUrl } from "../common/own-origin"
+import { createRequestDocuments, isTopDocumentRequest, type RequestReport } from "../common/request-documents"
 import { INVOKE_PATH, START_ERROR_CHANNEL, startScriptSource } from "../common/start-script"
 
 export type WindowHost = {
@@ -128,7 +129,10 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   /** The window's set-up commands, answered once the browser and the page's renderer ran them. */
   private setUp: Promise<void> = Promise.resolve()
   private readonly contexts = new Map<number, Context>()
-  private readonly frameUrls = new Map<string, { url: string; parentId?: string }>()
+  /** The network layer's word on which document made each request. */
+  private readonly requests = createRequestDocuments()
+  /** The loader of the top-level frame's current document. */
+  private topLoader: string | undefined
   private readonly ignoredOrigins = new Set<string>()
   private mainContextId: number | undefined
   /** The host's own world in the current document, by the document's main context. */
@@ -181,7 +185,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     this.browser = browser
     this.targetId = targetId
     this.contexts.clear()
-    this.frameUrls.clear()
+    this.requests.clear()
+    this.topLoader = undefined
     this.mainContextId = undefined
     this.listen(session)
     const argv = [...(this.options.additionalArguments ?? [])]
@@ -202,6 +207,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
         ],
       }),
       session.send("Page.enable"),
+      // Only for the frame and document of each request; no bodies are kept.
+      session.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
       session.send("Runtime.enable"),
       session.send("Runtime.addBinding", { name: this.binding }),
       // The theme's background shows until the page paints its own.
@@ -328,14 +335,27 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       this.onBinding(p.name as string, p.payload as string, p.executionContextId as number),
     )
     on("Page.frameNavigated", (p) => {
-      const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string }
+      const frame = p.frame as {
+        id: string
+        loaderId?: string
+        url: string
+        urlFragment?: string
+      }
       const url = frame.url + (frame.urlFragment ?? "")
-      this.frameUrls.set(frame.id, { url, ...(frame.parentId ? { parentId: frame.parentId } : {}) })
-      if (frame.id === this.targetId) this.page.currentUrl = fromSubstituteUrl(url)
+      if (frame.id === this.targetId) {
+        this.page.currentUrl = fromSubstituteUrl(url)
+        this.topLoader = frame.loaderId
+      }
     })
-    on("Page.frameDetached", (p) => {
-      this.frameUrls.delete(p.frameId as string)
-    })
+    on("Network.requestWillBeSent", (p) =>
+      this.requests.reported(String(p.requestId), {
+        frameId: typeof p.frameId === "string" ? p.frameId : "",
+        loaderId: typeof p.loaderId === "string" ? p.loaderId : "",
+        documentUrl: typeof p.documentURL === "string" ? p.documentURL : "",
+      }),
+    )
+    on("Network.loadingFinished", (p) => this.requests.finished(String(p.requestId)))
+    on("Network.loadingFailed", (p) => this.requests.finished(String(p.requestId)))
     on("Page.domContentEventFired", () => {
       if (this.page.zoom !== 1) this.applyZoom()
     })
@@ -410,12 +430,19 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     return ctx?.isDefault === true && ctx.frameId === this.targetId && this.host.origins.includes(ctx.origin)
   }
 
-  private frameInfo(frameId: string | undefined): { url: string; isTopLevel: boolean } | undefined {
-    if (!frameId) return undefined
-    const frame = this.frameUrls.get(frameId)
-    const isTopLevel = frameId === this.targetId
-    const url = frame?.url ?? (isTopLevel ? toSubstituteUrl(this.page.currentUrl) : "")
-    return { url: fromSubstituteUrl(url), isTopLevel }
+  /**
+   * The frame of a request as the network layer reported it. Top-level only for the current
+   * document of the top frame itself; a request without a report has no frame at all.
+   */
+  private frameOf(report: RequestReport | undefined): { url: string; isTopLevel: boolean } | undefined {
+    if (!report) return undefined
+    const isTopLevel = this.isTopDocument(report)
+    return { url: fromSubstituteUrl(report.documentUrl), isTopLevel }
+  }
+
+  private isTopDocument(report: RequestReport | undefined): boolean {
+    if (this.targetId === undefined || this.topLoader === undefined) return false
+    return isTopDocumentRequest(report, { frameId: this.targetId, loaderId: this.topLoader })
   }
 
   private onBinding(name: string, payload: string, contextId: number) {
@@ -461,7 +488,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       headers: Record<string, string>
       postData?: string
     }
-    const frameId = p.frameId as string | undefined
+    const networkId = typeof p.networkId === "string" ? p.networkId : undefined
     const resourceType = String(p.resourceType ?? "Other")
     const url = request.url + ((request as { urlFragment?: string }).urlFragment ?? "")
     const kind = substituteKind(request.url)
@@ -471,7 +498,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
         await this.answerInvoke(
           requestId,
           parsed.pathname.slice(INVOKE_PATH.length),
-          frameId,
+          await this.requests.reportOf(networkId),
           request.headers,
           request.postData,
         )
@@ -499,7 +526,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       this.host.served(scheme, internal, response.status)
       return
     }
-    const frame = this.frameInfo(frameId)
+    const frame = this.frameOf(await this.requests.reportOf(networkId))
     const headers = this.host.beforeSendHeaders(this.session, {
       url,
       method: request.method,
@@ -516,14 +543,15 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private async answerInvoke(
     requestId: string,
     channel: string,
-    frameId: string | undefined,
+    report: RequestReport | undefined,
     headers: Readonly<Record<string, string>>,
     body?: string,
   ) {
-    // Only our own top-level document may ask: not its frames, and not a foreign page shown in the
-    // window. The browser sets Origin on every POST and a page cannot forge it.
+    // Only our own top-level document may ask: not its frames (a blank one shares its origin), and
+    // not a foreign page shown in the window. The browser sets Origin on every POST and a page
+    // cannot forge it.
     const origin = Object.entries(headers).find(([name]) => name.toLowerCase() === "origin")?.[1]
-    if (frameId !== this.targetId || origin !== OWN_ORIGIN) {
+    if (!this.isTopDocument(report) || origin !== OWN_ORIGIN) {
       await this.fulfill(requestId, { status: 403, body: "" })
       return
     }
@@ -799,6 +827,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       this.browser.send("Target.closeTarget", { targetId: this.targetId }).catch(() => {})
     for (const off of this.offs.splice(0)) off()
     for (const resolve of this.loadWaiters.splice(0)) resolve()
+    this.requests.clear()
     this.setFocused(false)
     this.host.forget(this)
     this.closed.fire()

@@ -34,13 +34,19 @@ function fakeHost() {
   const core = createBridgeCore()
   let stream: number | undefined
   const waiting: number[] = []
+  /** The page's requests for the agent service again. */
+  const asked: string[] = []
+  let serviceUrl: string | undefined
   const reply = (id: number, value: unknown) =>
     core.receive(encodeWire({ t: "success", id, value: value ?? null }))
   core.connect((text) => {
     const request = WireRequest.parse(JSON.parse(text))
     if (request.method === DESKTOP_EVENTS) stream = request.id
     else if (request.method === "AppAwaitInitialization") waiting.push(request.id)
-    else
+    else if (request.method === "AppReconnectService" || request.method === "AppRestartService") {
+      asked.push(request.method)
+      reply(request.id, { url: serviceUrl })
+    } else
       core.receive(
         encodeWire({
           t: "failure",
@@ -49,10 +55,19 @@ function fakeHost() {
         }),
       )
   })
+  const event = (value: unknown) => {
+    if (stream === undefined) throw new Error("the page opened no event stream")
+    core.receive(encodeWire({ t: "event", id: stream, value }))
+  }
   return {
     core,
+    asked,
     initialize(url: string) {
+      serviceUrl = url
       for (const id of waiting.splice(0)) reply(id, { url })
+    },
+    serviceState(state: "running" | "restarting" | "stopped" | "failed") {
+      event({ _tag: "SidecarStateChanged", state })
     },
     sidecarChanged(url: string) {
       if (stream === undefined) throw new Error("the page opened no event stream")
@@ -97,7 +112,9 @@ function boot(doubles: Record<string, Double>) {
     [...view.container.querySelectorAll("[data-component=home-sessions] [data-slot=session]")].map(
       (row) => row.textContent,
     )
-  return { desktop, servers, stores, view, titles }
+  const notice = () =>
+    view.container.querySelector("[data-component=server-notice]")?.getAttribute("data-state") ?? undefined
+  return { desktop, servers, stores, view, titles, notice }
 }
 
 function double(titles: string[]): Double {
@@ -154,6 +171,58 @@ describe("the home screen on the local server", () => {
     await vi.waitFor(() => expect(titles()).toEqual(["new-b", "new-a"]))
     await vi.waitFor(() => expect(before.control.openStreams).toBe(0))
     expect(after.control.openStreams).toBe(1)
+  })
+
+  test("a service that dies is shown unreachable, and its successor at the same address is followed live", async () => {
+    const first = double(["before"])
+    const doubles: Record<string, Double> = { [LOCAL]: first }
+    const { desktop, view, titles, notice } = boot(doubles)
+    desktop.initialize(LOCAL)
+    await vi.waitFor(() => expect(titles()).toEqual(["before"]))
+    await vi.waitFor(() => expect(first.control.openStreams).toBe(1))
+    expect(notice()).toBeUndefined()
+
+    // The service is gone: its stream breaks and nobody answers at its address.
+    delete doubles[LOCAL]
+    first.control.breakStreams()
+    await vi.waitFor(() => expect(notice()).toBe("unreachable"), { timeout: 5_000 })
+    expect(view.container.querySelector("[data-component=home-sessions]")?.getAttribute("data-status")).toBe(
+      "unreachable",
+    )
+    // The old list stays in view, marked as such.
+    expect(titles()).toEqual(["before"])
+    expect(view.getByText("This list may be out of date until the local server is back.")).toBeTruthy()
+    // Its stream keeps failing, so the page asks the host for the service again.
+    await vi.waitFor(() => expect(desktop.asked).toContain("AppReconnectService"), { timeout: 8_000 })
+
+    desktop.serviceState("restarting")
+    await vi.waitFor(() => expect(notice()).toBe("restarting"))
+    const second = double(["after"])
+    doubles[LOCAL] = second
+    desktop.sidecarChanged(LOCAL)
+    await vi.waitFor(() => expect(titles()).toEqual(["after"]))
+    await vi.waitFor(() => expect(second.control.openStreams).toBe(1))
+    await vi.waitFor(() => expect(notice()).toBeUndefined())
+    second.control.addSession({ title: "fresh" })
+    await vi.waitFor(() => expect(titles()).toEqual(["fresh", "after"]))
+  }, 20_000)
+
+  test("a service given up on says so and starts only when the user asks", async () => {
+    const local = double(["one"])
+    const { desktop, view, notice } = boot({ [LOCAL]: local })
+    desktop.initialize(LOCAL)
+    await vi.waitFor(() => expect(local.control.openStreams).toBe(1))
+    desktop.serviceState("failed")
+    await vi.waitFor(() => expect(notice()).toBe("gaveUp"))
+    expect(view.getByText(/stopped five times within a minute/)).toBeTruthy()
+    // A health check that finds a server does not hide what the host said.
+    await new Promise((r) => setTimeout(r, 100))
+    expect(notice()).toBe("gaveUp")
+    expect(desktop.asked).toEqual([])
+    fireEvent.click(view.getByText("Start the local server"))
+    await vi.waitFor(() => expect(desktop.asked).toEqual(["AppRestartService"]))
+    desktop.sidecarChanged(LOCAL)
+    await vi.waitFor(() => expect(notice()).toBeUndefined())
   })
 
   test("a list that fails to load says so, and a retry loads it", async () => {

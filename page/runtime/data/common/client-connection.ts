@@ -67,6 +67,8 @@ export function createClientConnection<C extends { readonly event: EventHubLike 
 
   const listeners = new Set<(event: ServerEvent) => void>()
   const statusListeners = new Set<(status: ConnectionStatus) => void>()
+  const retryListeners = new Set<(failedInRow: number) => void>()
+  let failedInRow = 0
   let status: ConnectionStatus = "connecting"
   let running: AbortController | undefined
   let retryTimer: unknown
@@ -140,6 +142,7 @@ export function createClientConnection<C extends { readonly event: EventHubLike 
           if (!isEvent(event)) continue
           if (event.type === "server.connected") {
             delay = RECONNECT_FIRST_MS
+            failedInRow = 0
             setStatus("connected")
           }
           deliver(event)
@@ -150,6 +153,14 @@ export function createClientConnection<C extends { readonly event: EventHubLike 
       running = undefined
       if (disposed() || listeners.size === 0) return
       setStatus("reconnecting")
+      failedInRow++
+      for (const l of [...retryListeners]) {
+        try {
+          l(failedInRow)
+        } catch (cause) {
+          warn("[server] a retry listener failed", { cause })
+        }
+      }
       const wait = delay
       delay = Math.min(delay * 2, RECONNECT_MAX_MS)
       await new Promise<void>((resolve) => {
@@ -183,6 +194,11 @@ export function createClientConnection<C extends { readonly event: EventHubLike 
       statusListeners.add(listener)
       return () => statusListeners.delete(listener)
     },
+    /** Told before each new attempt, with how many attempts in a row have ended without connecting. */
+    onRetry(listener: (failedInRow: number) => void): () => void {
+      retryListeners.add(listener)
+      return () => retryListeners.delete(listener)
+    },
     /** The first listener opens the stream; the last one leaving closes it. */
     listen(listener: (event: ServerEvent) => void): () => void {
       listeners.add(listener)
@@ -212,6 +228,7 @@ export function createClientConnection<C extends { readonly event: EventHubLike 
       status = "disposed"
       tellStatus("disposed")
       statusListeners.clear()
+      retryListeners.clear()
       listeners.clear()
       running?.abort()
       if (retryTimer !== undefined) clearTimer(retryTimer)

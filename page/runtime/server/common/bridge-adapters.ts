@@ -11,6 +11,9 @@ export function localServerBridge(core: BridgeCore): LocalServerBridge {
   return {
     awaitInitialization: () => core.request("AppAwaitInitialization"),
     onSidecarChanged: (listener) => core.onEvent("SidecarChanged", (event) => listener(event.url)),
+    onServiceState: (listener) => core.onEvent("SidecarStateChanged", (event) => listener(event.state)),
+    reconnect: () => core.request("AppReconnectService"),
+    restart: () => core.request("AppRestartService"),
   }
 }
 

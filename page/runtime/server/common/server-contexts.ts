@@ -22,6 +22,9 @@ import type { ServerList } from "./server-list"
 
 export type ServerClient = DataClient & { readonly event: EventHubLike }
 
+/** Failed attempts in a row of the local event stream after which the page asks the host. */
+export const LOCAL_RECONNECT_AFTER = 2
+
 /** The client every page uses for a server. */
 export const makeServerClient = (options: ClientOptions) => Vantorel.make(options)
 
@@ -51,6 +54,8 @@ export function createServerContexts<C extends ServerClient>(options: ServerCont
   const contexts = new Map<string, ServerCtx<C>>()
   const building = new Map<string, Promise<ServerCtx<C> | undefined>>()
   const healthTimers = new Map<string, ReturnType<typeof setInterval>>()
+  /** The host's count of local services when the local context was built. */
+  let localGeneration: number | undefined
   let disposed = false
 
   const checkHealth = createHealthChecker(async (key) => {
@@ -84,10 +89,25 @@ export function createServerContexts<C extends ServerClient>(options: ServerCont
       client: connection.client,
       scope: key,
       queryClient: options.queryClient,
-      connected: () => connection.status() !== "disposed",
+      // A stream that is down is no connection: loads stop retrying, and the next
+      // `server.connected` reads everything shown again.
+      connected: () => connection.status() !== "disposed" && connection.status() !== "reconnecting",
       ...(options.warn ? { warn: options.warn } : {}),
     })
     const stopListening = connection.listen(data.apply)
+    // A stream that fails is news for the server's health at once, not at the next round; the
+    // local one that keeps failing makes the page ask the host for its service again.
+    const stopStatus = connection.onStatus((status) => {
+      if (status === "connected" || status === "reconnecting") void runHealth(key)
+    })
+    const stopRetry = connection.onRetry((failedInRow) => {
+      if (isLocal && failedInRow >= LOCAL_RECONNECT_AFTER) void options.servers.reconnectLocal()
+    })
+    const stopWatching = () => {
+      stopStatus()
+      stopRetry()
+    }
+    if (isLocal) localGeneration = options.servers.local().generation
     const dirClients = new Map<string, C>()
     const ctx: ServerCtx<C> = {
       key,
@@ -110,6 +130,7 @@ export function createServerContexts<C extends ServerClient>(options: ServerCont
         return client
       },
       dispose() {
+        stopWatching()
         stopListening()
         data.dispose()
         connection.dispose()
@@ -155,8 +176,9 @@ export function createServerContexts<C extends ServerClient>(options: ServerCont
   const unsubscribe = options.servers.subscribe(() => {
     for (const [key, ctx] of contexts) {
       const current = options.servers.list().find((s) => s.key === key)
+      const moved = ctx.isLocal && options.servers.local().generation !== localGeneration
       if (!current) drop(key)
-      else if (!serverConnEqual(current.conn, ctx.conn)) {
+      else if (moved || !serverConnEqual(current.conn, ctx.conn)) {
         drop(key)
         void get(key)
       }

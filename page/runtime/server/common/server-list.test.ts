@@ -161,6 +161,8 @@ describe("local server states", () => {
     conn: placeholderServer,
     known: false,
     sidecar: SidecarState.starting,
+    service: "running",
+    generation: 0,
   } as never
   const run = (events: LocalServerEvent[]) => events.reduce(localServerReducer, start)
   test.each<[string, LocalServerEvent[], unknown]>([
@@ -194,6 +196,43 @@ describe("local server states", () => {
         { type: "changed", url: "http://l:2" },
       ],
       { conn: { url: "http://l:2" }, sidecar: SidecarState.starting },
+    ],
+    [
+      "a new service at the same address is a new connection",
+      [
+        { type: "initialized", url: "http://l:1" },
+        { type: "health", health: ServerHealth.healthy },
+        { type: "changed", url: "http://l:1" },
+      ],
+      { conn: { url: "http://l:1" }, generation: 2, sidecar: SidecarState.starting },
+    ],
+    [
+      "a service being started again is unreachable whatever a check finds",
+      [
+        { type: "initialized", url: "http://l:1" },
+        { type: "service", state: "restarting" },
+        { type: "health", health: ServerHealth.healthy },
+      ],
+      { service: "restarting", sidecar: SidecarState.stopped },
+    ],
+    [
+      "a service given up on stays failed until another one is reported",
+      [
+        { type: "initialized", url: "http://l:1" },
+        { type: "service", state: "failed" },
+        { type: "health", health: ServerHealth.healthy },
+      ],
+      { service: "failed", sidecar: SidecarState.failed },
+    ],
+    [
+      "the next service ends the trouble",
+      [
+        { type: "initialized", url: "http://l:1" },
+        { type: "service", state: "failed" },
+        { type: "changed", url: "http://l:1" },
+        { type: "health", health: ServerHealth.healthy },
+      ],
+      { service: "running", sidecar: undefined, generation: 2 },
     ],
     [
       "health before the address is ignored",

@@ -156,6 +156,10 @@ export function createServerList(options: ServerListOptions) {
     list: listed,
     visible: () => listed().filter((s) => s.isLocal || !state.hidden[s.key]),
     local: (): LocalServerState => local.current(),
+    /** The local server's event stream keeps failing: ask the host to find or start it again. */
+    reconnectLocal: (): Promise<string | undefined> => local.reconnect(),
+    /** The user asks for the local server again after it was stopped or given up. */
+    restartLocal: (): Promise<string | undefined> => local.restart(),
     health: (key: string): ServerHealth | undefined => health.get(key),
     setHealth(key: string, value: ServerHealth) {
       if (health.get(key) === value) return
