@@ -6,9 +6,11 @@ import type { Locale } from "../../i18n/common/locales"
 import type { NativeTranslations } from "../../i18n/common/native-translations"
 import { File } from "../../router/browser/screens"
 import { ServersProvider } from "../../server/browser/server-context"
+import { FileComponentProvider } from "../../ui/browser/chips"
+import { KitRoot } from "../../ui/browser/kit-root"
 import type { PageServers } from "../common/page-servers"
 import { ErrorPage } from "./error-page"
-import { DialogStack, FileComponentProvider, type ThemeMode, ThemeProvider } from "./stand-in-providers"
+import { type ThemeMode, ThemeProvider } from "./stand-in-providers"
 
 function PageMeta(props: { title: string }) {
   onMount(() => {
@@ -70,11 +72,11 @@ export function AppProviders(props: AppProvidersProps) {
               return <ErrorPage error={error} reset={reset} />
             }}
           >
-            <DialogStack>
+            <KitRoot>
               <FileComponentProvider component={File}>
                 <WithServers servers={props.servers}>{props.children}</WithServers>
               </FileComponentProvider>
-            </DialogStack>
+            </KitRoot>
           </ErrorBoundary>
         </I18nProvider>
       </ThemeProvider>

@@ -1,0 +1,292 @@
+import { ContextMenu as KContextMenu } from "@kobalte/core/context-menu"
+import { DropdownMenu as KMenu } from "@kobalte/core/dropdown-menu"
+import { createContext, type JSX, Show, splitProps, useContext } from "solid-js"
+import { Icon } from "./icon"
+import { createScrollThumbs } from "./scroll-thumb"
+
+type MenuKind = "dropdown" | "context"
+export type MenuAppearance = "compact" | "comfortable"
+
+const MenuKindContext = createContext<{ kind: MenuKind; appearance: MenuAppearance }>()
+
+function useMenuKind(): { kind: MenuKind; appearance: MenuAppearance } {
+  const kind = useContext(MenuKindContext)
+  if (!kind) throw new Error("Menu components must be used inside Menu or Menu.Context")
+  return kind
+}
+
+export type MenuProps = {
+  open?: boolean
+  onOpenChange?: (open: boolean) => void
+  modal?: boolean
+  placement?: "bottom-start" | "bottom-end" | "top-start" | "top-end" | "right-start" | "bottom"
+  appearance?: MenuAppearance
+  children: JSX.Element
+}
+
+function MenuRoot(props: MenuProps) {
+  return (
+    <MenuKindContext.Provider value={{ kind: "dropdown", appearance: props.appearance ?? "compact" }}>
+      <KMenu
+        open={props.open}
+        onOpenChange={props.onOpenChange}
+        modal={props.modal ?? true}
+        placement={props.placement ?? "bottom-start"}
+        gutter={4}
+      >
+        {props.children}
+      </KMenu>
+    </MenuKindContext.Provider>
+  )
+}
+
+function Trigger(props: JSX.ButtonHTMLAttributes<HTMLButtonElement>) {
+  useMenuKind()
+  return <KMenu.Trigger data-component="menu-v2-trigger" {...props} />
+}
+
+function Portal(props: { children: JSX.Element }) {
+  const { kind } = useMenuKind()
+  return kind === "context" ? (
+    <KContextMenu.Portal>{props.children}</KContextMenu.Portal>
+  ) : (
+    <KMenu.Portal>{props.children}</KMenu.Portal>
+  )
+}
+
+function ScrollingBody(props: { children: JSX.Element }) {
+  let viewport: HTMLDivElement | undefined
+  const thumbs = createScrollThumbs(() => viewport)
+  return (
+    <>
+      <div
+        data-slot="menu-v2-viewport"
+        ref={(el) => {
+          viewport = el
+          thumbs.attach(el)
+        }}
+      >
+        {props.children}
+      </div>
+      <Show when={thumbs.state().status !== "disposed" && (thumbs.state() as { vertical: boolean }).vertical}>
+        <div
+          data-slot="menu-scroll-thumb"
+          aria-hidden="true"
+          data-visible={
+            thumbs.state().status === "scrolling" || (thumbs.state() as { hovered: boolean }).hovered
+              ? ""
+              : undefined
+          }
+          style={{
+            height: `${thumbs.vertical().size}px`,
+            transform: `translateY(${thumbs.vertical().offset}px)`,
+          }}
+          onPointerDown={(e) => thumbs.startDrag(e, "vertical")}
+        />
+      </Show>
+    </>
+  )
+}
+
+function Content(props: { class?: string; children: JSX.Element }) {
+  const { kind, appearance } = useMenuKind()
+  const Part = kind === "context" ? KContextMenu.Content : KMenu.Content
+  return (
+    <Part data-component="menu-v2" data-appearance={appearance} class={props.class}>
+      <ScrollingBody>{props.children}</ScrollingBody>
+    </Part>
+  )
+}
+
+export type MenuItemProps = {
+  onSelect?: () => void
+  disabled?: boolean
+  icon?: string
+  shortcut?: JSX.Element
+  badge?: JSX.Element
+  trailing?: JSX.Element
+  destructive?: boolean
+  closeOnSelect?: boolean
+  textValue?: string
+  children: JSX.Element
+}
+
+function ItemRow(props: Omit<MenuItemProps, "onSelect" | "disabled" | "closeOnSelect" | "textValue">) {
+  return (
+    <>
+      <Show when={props.icon}>
+        {(name) => <Icon name={name()} size="normal" data-slot="menu-v2-item-icon" />}
+      </Show>
+      <span data-slot="menu-v2-item-content">{props.children}</span>
+      <Show when={props.shortcut}>
+        <kbd data-slot="menu-v2-item-shortcut">{props.shortcut}</kbd>
+      </Show>
+      <Show when={props.badge}>
+        <span data-slot="menu-v2-item-badge">{props.badge}</span>
+      </Show>
+      <Show when={props.trailing}>
+        <span data-slot="menu-v2-item-actions">{props.trailing}</span>
+      </Show>
+    </>
+  )
+}
+
+function Item(props: MenuItemProps) {
+  useMenuKind()
+  const [own, row] = splitProps(props, ["onSelect", "disabled", "closeOnSelect", "textValue", "destructive"])
+  return (
+    <KMenu.Item
+      data-component="menu-v2-item"
+      data-destructive={own.destructive ? "" : undefined}
+      onSelect={own.onSelect}
+      disabled={own.disabled}
+      closeOnSelect={own.closeOnSelect}
+      textValue={own.textValue}
+    >
+      <ItemRow {...row} />
+    </KMenu.Item>
+  )
+}
+
+function CheckboxItem(
+  props: Omit<MenuItemProps, "onSelect"> & { checked: boolean; onChange: (checked: boolean) => void },
+) {
+  useMenuKind()
+  const [own, row] = splitProps(props, [
+    "checked",
+    "onChange",
+    "disabled",
+    "closeOnSelect",
+    "textValue",
+    "destructive",
+  ])
+  return (
+    <KMenu.CheckboxItem
+      data-component="menu-v2-item"
+      checked={own.checked}
+      onChange={own.onChange}
+      disabled={own.disabled}
+      closeOnSelect={own.closeOnSelect ?? false}
+      textValue={own.textValue}
+    >
+      <span data-slot="menu-v2-item-check">
+        <KMenu.ItemIndicator>
+          <Icon name="check" size="small" />
+        </KMenu.ItemIndicator>
+      </span>
+      <ItemRow {...row} />
+    </KMenu.CheckboxItem>
+  )
+}
+
+function RadioGroup(props: { value: string; onChange: (value: string) => void; children: JSX.Element }) {
+  useMenuKind()
+  return (
+    <KMenu.RadioGroup value={props.value} onChange={props.onChange}>
+      {props.children}
+    </KMenu.RadioGroup>
+  )
+}
+
+function RadioItem(props: Omit<MenuItemProps, "onSelect"> & { value: string }) {
+  useMenuKind()
+  const [own, row] = splitProps(props, ["value", "disabled", "closeOnSelect", "textValue", "destructive"])
+  return (
+    <KMenu.RadioItem
+      data-component="menu-v2-item"
+      value={own.value}
+      disabled={own.disabled}
+      closeOnSelect={own.closeOnSelect}
+      textValue={own.textValue}
+    >
+      <span data-slot="menu-v2-item-check">
+        <KMenu.ItemIndicator>
+          <Icon name="check" size="small" />
+        </KMenu.ItemIndicator>
+      </span>
+      <ItemRow {...row} />
+    </KMenu.RadioItem>
+  )
+}
+
+function Group(props: { children: JSX.Element }) {
+  useMenuKind()
+  return <KMenu.Group data-slot="menu-v2-group">{props.children}</KMenu.Group>
+}
+
+function GroupLabel(props: { children: JSX.Element }) {
+  useMenuKind()
+  return <KMenu.GroupLabel data-slot="menu-v2-group-label">{props.children}</KMenu.GroupLabel>
+}
+
+function Separator() {
+  useMenuKind()
+  return <KMenu.Separator data-slot="menu-v2-separator" />
+}
+
+function Sub(props: { children: JSX.Element }) {
+  useMenuKind()
+  return (
+    <KMenu.Sub gutter={2} shift={-5}>
+      {props.children}
+    </KMenu.Sub>
+  )
+}
+
+function SubTrigger(props: Omit<MenuItemProps, "onSelect" | "closeOnSelect" | "trailing">) {
+  useMenuKind()
+  const [own, row] = splitProps(props, ["disabled", "textValue", "destructive"])
+  return (
+    <KMenu.SubTrigger data-component="menu-v2-item" disabled={own.disabled} textValue={own.textValue}>
+      <ItemRow {...row} trailing={<Icon name="chevron-right" size="small" />} />
+    </KMenu.SubTrigger>
+  )
+}
+
+function SubContent(props: { children: JSX.Element }) {
+  const { appearance } = useMenuKind()
+  return (
+    <KMenu.Portal>
+      <KMenu.SubContent data-component="menu-v2" data-appearance={appearance}>
+        <ScrollingBody>{props.children}</ScrollingBody>
+      </KMenu.SubContent>
+    </KMenu.Portal>
+  )
+}
+
+function ContextRoot(props: Omit<MenuProps, "placement" | "open">) {
+  return (
+    <MenuKindContext.Provider value={{ kind: "context", appearance: props.appearance ?? "compact" }}>
+      <KContextMenu onOpenChange={props.onOpenChange} modal={props.modal ?? true}>
+        {props.children}
+      </KContextMenu>
+    </MenuKindContext.Provider>
+  )
+}
+
+function ContextTrigger(props: { class?: string; children: JSX.Element }) {
+  useMenuKind()
+  return (
+    <KContextMenu.Trigger data-component="menu-v2-context-trigger" class={props.class}>
+      {props.children}
+    </KContextMenu.Trigger>
+  )
+}
+
+export const Menu = Object.assign(MenuRoot, {
+  Trigger,
+  Portal,
+  Content,
+  Item,
+  ItemRow,
+  CheckboxItem,
+  RadioGroup,
+  RadioItem,
+  Group,
+  GroupLabel,
+  Separator,
+  Sub,
+  SubTrigger,
+  SubContent,
+  Context: Object.assign(ContextRoot, { Trigger: ContextTrigger, Portal, Content }),
+})
