@@ -1,5 +1,15 @@
 import { Dialog as KDialog } from "@kobalte/core/dialog"
-import { createContext, createSignal, For, type JSX, Show, splitProps, useContext } from "solid-js"
+import {
+  createComputed,
+  createContext,
+  createSignal,
+  For,
+  type JSX,
+  on,
+  Show,
+  splitProps,
+  useContext,
+} from "solid-js"
 import { useI18n } from "../../i18n/browser/i18n-provider"
 import { Icon } from "./icon"
 
@@ -21,12 +31,29 @@ export type DialogProps = {
  */
 export function Dialog(props: DialogProps) {
   const i18n = useI18n()
+  // Opened without a trigger of its own, the dialog remembers what had the focus so it can give it back.
+  let opener: HTMLElement | undefined
+  createComputed(
+    on(
+      () => props.open,
+      (open) => {
+        if (open && typeof document !== "undefined")
+          opener = (document.activeElement as HTMLElement | null) ?? undefined
+      },
+    ),
+  )
+  const restoreFocus = (event: Event) => {
+    if (!opener?.isConnected || opener === document.body) return
+    event.preventDefault()
+    opener.focus()
+    opener = undefined
+  }
   return (
     <KDialog open={props.open} onOpenChange={props.onOpenChange} modal preventScroll>
       <KDialog.Portal>
         <KDialog.Overlay data-component="dialog-v2-overlay" />
         <div data-component="dialog-v2" data-size={props.size ?? "normal"}>
-          <KDialog.Content data-slot="dialog-container" class={props.class}>
+          <KDialog.Content data-slot="dialog-container" class={props.class} onCloseAutoFocus={restoreFocus}>
             <Show when={props.title}>
               <DialogTitleGroup>
                 <KDialog.Title data-slot="dialog-title">{props.title}</KDialog.Title>
