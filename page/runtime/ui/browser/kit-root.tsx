@@ -1,8 +1,8 @@
-import { type JSX, onCleanup, onMount } from "solid-js"
+import { createEffect, type JSX, onCleanup, onMount } from "solid-js"
 import { DialogStack } from "./dialog"
 import { IconSprite } from "./icon"
 import { installKeyboardModality } from "./keyboard-modality"
-import { reducedMotion } from "./reduced-motion"
+import { type ReducedMotionSetting, reducedMotion, reducedMotionOverride } from "./reduced-motion"
 import { Toast } from "./toast"
 import "./kit.css"
 
@@ -10,7 +10,15 @@ import "./kit.css"
  * What every page needs once for the kit: the icon sprite, the dialog stack, the toast region,
  * keyboard modality and the reduced-motion mark that stops CSS motion.
  */
-export function KitRoot(props: { children: JSX.Element }) {
+export function KitRoot(props: {
+  /** The settings record's motion choice; without it the system's preference holds. */
+  reduceMotion?: () => ReducedMotionSetting
+  children: JSX.Element
+}) {
+  createEffect(() => {
+    const setting = props.reduceMotion?.()
+    if (setting) reducedMotion.setOverride(reducedMotionOverride(setting))
+  })
   onMount(() => {
     const modality = installKeyboardModality()
     const root = document.documentElement
