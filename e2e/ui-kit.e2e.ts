@@ -119,6 +119,29 @@ test("a menu opens, moves and closes with the keyboard", async () => {
   await page.context().close()
 })
 
+test("a tooltip shows on hover and stays hidden while its trigger's menu is open", async () => {
+  const page = await open()
+  const tooltip = page.locator("[data-component=tooltip-v2]")
+  const trigger = page.locator("[data-gallery-action=open-menu]")
+  await trigger.hover()
+
+  await expect.poll(() => tooltip.textContent()).toBe("Session actions")
+  await page.screenshot({ path: join(screenshotDir, "ui-kit-tooltip.png") })
+  await trigger.click()
+  await page.locator("[data-component=menu-v2]").waitFor()
+  await expect.poll(() => tooltip.count()).toBe(0)
+  // The open menu holds the pointer; moving over the trigger again must not bring the tooltip back.
+  const box = (await trigger.boundingBox())!
+  await page.mouse.move(box.x + 4, box.y + 4)
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForTimeout(700)
+  expect(await tooltip.count()).toBe(0)
+  await page.keyboard.press("Escape")
+  await page.mouse.move(0, 0)
+  await expect.poll(() => tooltip.count()).toBe(0)
+  await page.context().close()
+})
+
 test("toasts stack and dismiss", async () => {
   const page = await open()
   await page.locator("[data-gallery-action=toast-success]").click()
