@@ -131,6 +131,16 @@ function ItemRow(props: Omit<MenuItemProps, "onSelect" | "disabled" | "closeOnSe
   )
 }
 
+function ItemCheck() {
+  return (
+    <span data-slot="menu-v2-item-check">
+      <KMenu.ItemIndicator>
+        <Icon name="check" size="small" />
+      </KMenu.ItemIndicator>
+    </span>
+  )
+}
+
 function Item(props: MenuItemProps) {
   useMenuKind()
   const [own, row] = splitProps(props, ["onSelect", "disabled", "closeOnSelect", "textValue", "destructive"])
@@ -169,11 +179,7 @@ function CheckboxItem(
       closeOnSelect={own.closeOnSelect ?? false}
       textValue={own.textValue}
     >
-      <span data-slot="menu-v2-item-check">
-        <KMenu.ItemIndicator>
-          <Icon name="check" size="small" />
-        </KMenu.ItemIndicator>
-      </span>
+      <ItemCheck />
       <ItemRow {...row} />
     </KMenu.CheckboxItem>
   )
@@ -199,11 +205,7 @@ function RadioItem(props: Omit<MenuItemProps, "onSelect"> & { value: string }) {
       closeOnSelect={own.closeOnSelect}
       textValue={own.textValue}
     >
-      <span data-slot="menu-v2-item-check">
-        <KMenu.ItemIndicator>
-          <Icon name="check" size="small" />
-        </KMenu.ItemIndicator>
-      </span>
+      <ItemCheck />
       <ItemRow {...row} />
     </KMenu.RadioItem>
   )
