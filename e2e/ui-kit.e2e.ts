@@ -59,6 +59,17 @@ test.each(["light", "dark"] as const)("the gallery renders in the %s scheme", as
   await page.context().close()
 })
 
+test("the segmented control marks the pressed item and switches the scheme", async () => {
+  const page = await open()
+  const control = page.locator("header [data-component=segmented-control-v2]")
+  await expect.poll(() => control.getAttribute("data-ready")).toBe("")
+  expect(await control.locator("[data-pressed]").textContent()).toBe("Light")
+  await control.getByText("Dark").click()
+  await expect.poll(() => control.locator("[data-pressed]").textContent()).toBe("Dark")
+  expect(await page.evaluate(() => document.documentElement.dataset.colorScheme)).toBe("dark")
+  await page.context().close()
+})
+
 test("a dialog traps the focus and gives it back to its opener", async () => {
   const page = await open()
   const opener = page.locator("[data-gallery-action=open-dialog]")

@@ -59,6 +59,15 @@ export function Select<T>(props: SelectProps<T>) {
         </KSelect.Item>
       )}
     >
+      {/* Autofill and mobile keyboards target these; a 16 px font keeps the page from zooming on focus. */}
+      <input
+        data-slot="select-v2-autofill"
+        type="text"
+        tabIndex={-1}
+        aria-hidden="true"
+        name={props.name}
+        autocomplete="off"
+      />
       <KSelect.HiddenSelect tabIndex={-1} aria-hidden="true" />
       <KSelect.Trigger data-slot="select-v2-trigger" aria-label={props["aria-label"]}>
         <KSelect.Value<T> data-slot="select-v2-value">

@@ -51,7 +51,7 @@ export function Tabs(props: {
   )
 }
 
-const SegmentedContext = createContext<true>()
+const SegmentedContext = createContext<{ value: () => string }>()
 
 export function SegmentedControl(props: {
   value: string
@@ -68,7 +68,7 @@ export function SegmentedControl(props: {
     onCleanup(() => cancelAnimationFrame(frame))
   })
   return (
-    <SegmentedContext.Provider value={true}>
+    <SegmentedContext.Provider value={{ value: () => props.value }}>
       <KSegmented
         ref={root}
         data-component="segmented-control-v2"
@@ -86,15 +86,22 @@ export function SegmentedControl(props: {
 }
 
 export function SegmentedControlItem(props: { value: string; disabled?: boolean; children: JSX.Element }) {
-  if (!useContext(SegmentedContext))
-    throw new Error("SegmentedControlItem must be used inside SegmentedControl")
+  const control = useContext(SegmentedContext)
+  if (!control) throw new Error("SegmentedControlItem must be used inside SegmentedControl")
+  // Kobalte owns the attributes of its item element, so the pressed mark sits on a wrapper of ours.
   return (
-    <KSegmented.Item data-slot="segmented-control-v2-item" value={props.value} disabled={props.disabled}>
-      <KSegmented.ItemInput />
-      <KSegmented.ItemLabel data-slot="segmented-control-v2-item-label">
-        {props.children}
-      </KSegmented.ItemLabel>
-    </KSegmented.Item>
+    <div
+      data-slot="segmented-control-v2-item"
+      data-pressed={control.value() === props.value ? "" : undefined}
+      data-disabled={props.disabled ? "" : undefined}
+    >
+      <KSegmented.Item data-slot="segmented-control-v2-radio" value={props.value} disabled={props.disabled}>
+        <KSegmented.ItemInput />
+        <KSegmented.ItemLabel data-slot="segmented-control-v2-item-label">
+          {props.children}
+        </KSegmented.ItemLabel>
+      </KSegmented.Item>
+    </div>
   )
 }
 

@@ -6,6 +6,8 @@ import { callHandler, groupOptions, stableList } from "./lists"
 import { motionScale, setMotionScale } from "./motion-scale"
 import { parentDirectory, shortFileName } from "./paths"
 import { scrollKeyStep, scrollOffset } from "./scroll-keys"
+import { createStaleGuard } from "./stale-guard"
+import { type Status, type StatusEvent, statusMachine, statusStates } from "./status-machine"
 
 describe("paths", () => {
   test.each([
@@ -128,5 +130,27 @@ describe("dismissal and motion scale", () => {
     expect(motionScale()).toBe(0.5)
     setMotionScale(Number.NaN)
     expect(motionScale()).toBe(1)
+  })
+})
+
+describe("stale results and the status machine", () => {
+  test("only the current attempt of a live holder applies", () => {
+    const guard = createStaleGuard()
+    const first = guard.next()
+    const second = guard.next()
+    expect([guard.current(first), guard.current(second)]).toEqual([false, true])
+    guard.dispose()
+    expect(guard.current(second)).toBe(false)
+  })
+
+  test.each<[string, StatusEvent["type"][], string]>([
+    ["waiting then shown", ["wait", "show"], "shown"],
+    ["closed is final", ["show", "close", "show"], "closed"],
+    ["waiting only from created", ["show", "wait"], "shown"],
+  ])("%s", (_, events, expected) => {
+    let state = statusStates.created as Status
+    for (const type of events) state = statusMachine(state, { type }).state
+    expect(state.status).toBe(expected)
+    expect(Object.isFrozen(state)).toBe(true)
   })
 })
