@@ -40,6 +40,17 @@ async function open(scheme: "light" | "dark" = "light"): Promise<Page> {
   return page
 }
 
+/** Waits for the entrance animations on the page to end, so a screenshot shows parts at rest. */
+const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+
 const activeInside = (page: Page, selector: string) =>
   page.evaluate((s) => !!document.activeElement?.closest(s), selector)
 
@@ -56,6 +67,23 @@ test.each(["light", "dark"] as const)("the gallery renders in the %s scheme", as
   // Icons are drawn from the one sprite.
   expect(await page.locator("#vantorel-v2-icon-sprite symbol").count()).toBeGreaterThan(30)
   await page.screenshot({ path: join(screenshotDir, `ui-kit-gallery-${scheme}.png`), fullPage: true })
+  await page.context().close()
+})
+
+test("popups in the dark scheme", async () => {
+  const page = await open("dark")
+  await page.locator("[data-gallery-action=toast-success]").click()
+  await page.locator("[data-gallery-action=toast-error]").click()
+  await page.locator("[data-gallery-action=open-menu]").click()
+  await page.locator("[data-component=menu-v2]").waitFor()
+  await page.keyboard.press("ArrowDown")
+  await settled(page)
+  await page.screenshot({ path: join(screenshotDir, "ui-kit-dark-menu-toasts.png") })
+  await page.keyboard.press("Escape")
+  await page.locator("[data-gallery-action=open-dialog]").click()
+  await page.locator("[data-slot=dialog-container]").waitFor()
+  await settled(page)
+  await page.screenshot({ path: join(screenshotDir, "ui-kit-dark-dialog.png") })
   await page.context().close()
 })
 
@@ -82,6 +110,7 @@ test("a dialog traps the focus and gives it back to its opener", async () => {
     await page.keyboard.press(i % 3 === 2 ? "Shift+Tab" : "Tab")
     expect(await activeInside(page, "[data-slot=dialog-container]")).toBe(true)
   }
+  await settled(page)
   await page.screenshot({ path: join(screenshotDir, "ui-kit-dialog.png") })
   await page.keyboard.press("Escape")
   await expect.poll(() => dialog.count()).toBe(0)
@@ -113,6 +142,7 @@ test("a menu opens, moves and closes with the keyboard", async () => {
   await expect.poll(highlighted).toContain("Density")
   await page.keyboard.press("ArrowRight")
   await expect.poll(() => menu.count()).toBe(2)
+  await settled(page)
   await page.screenshot({ path: join(screenshotDir, "ui-kit-menu.png") })
   await page.keyboard.press("ArrowLeft")
   await expect.poll(() => menu.count()).toBe(1)
@@ -137,6 +167,7 @@ test("a tooltip shows on hover and stays hidden while its trigger's menu is open
   await trigger.hover()
 
   await expect.poll(() => tooltip.textContent()).toBe("Session actions")
+  await settled(page)
   await page.screenshot({ path: join(screenshotDir, "ui-kit-tooltip.png") })
   await trigger.click()
   await page.locator("[data-component=menu-v2]").waitFor()
@@ -163,6 +194,7 @@ test("toasts stack and dismiss", async () => {
   // Stacked one above the other, not overlapping.
   const boxes = await toasts.evaluateAll((list) => list.map((t) => t.getBoundingClientRect().toJSON()))
   for (let i = 1; i < boxes.length; i++) expect(boxes[i].top).toBeGreaterThanOrEqual(boxes[i - 1].bottom)
+  await settled(page)
   await page.screenshot({ path: join(screenshotDir, "ui-kit-toasts.png") })
   await toasts.nth(1).locator("[data-slot=toast-v2-close-button]").click()
   await expect.poll(() => toasts.count()).toBe(2)
