@@ -181,6 +181,12 @@ test("a tooltip shows on hover and stays hidden while its trigger's menu is open
   await page.keyboard.press("Escape")
   await page.mouse.move(0, 0)
   await expect.poll(() => tooltip.count()).toBe(0)
+
+  // Reaching a trigger with Tab shows its tooltip; a click's focus does not.
+  await page.keyboard.press("Tab")
+  await expect.poll(() => tooltip.textContent()).toBe("More actions")
+  await page.keyboard.press("Shift+Tab")
+  await expect.poll(() => tooltip.textContent()).toBe("Session actions")
   await page.context().close()
 })
 

@@ -2,12 +2,13 @@ import { Tooltip as KTooltip } from "@kobalte/core/tooltip"
 import { createEffect, createSignal, type JSX, on, onCleanup, onMount, Show } from "solid-js"
 import {
   initialTooltip,
+  TOOLTIP_TAB_MS,
   TOOLTIP_WARM_MS,
   type TooltipEvent,
   tooltipMachine,
   tooltipVisible,
 } from "../common/tooltip-machine"
-import { lastKeyWasTabKey } from "./keyboard-modality"
+import { lastKeyWasTabKey, sinceTabPress } from "./keyboard-modality"
 
 const OPEN_DELAY_MS = 500
 const LEAVE_MS = 120
@@ -104,7 +105,7 @@ export function Tooltip(props: TooltipProps) {
           clearTimeout(openTimer)
           send({ type: "pointer.left" })
         }}
-        onFocusIn={() => lastKeyWasTabKey() && send({ type: "focused" })}
+        onFocusIn={() => lastKeyWasTabKey() && sinceTabPress() < TOOLTIP_TAB_MS && send({ type: "focused" })}
         onFocusOut={() => send({ type: "pointer.left" })}
         onPointerDown={() => send({ type: "trigger.pressed" })}
         onKeyDown={(e: KeyboardEvent) => e.key === "Escape" && send({ type: "trigger.pressed" })}

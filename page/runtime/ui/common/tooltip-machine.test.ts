@@ -90,6 +90,13 @@ describe("tooltip machine", () => {
       false,
     ],
     [
+      "a fresh approach after the popup closed shows it",
+      [enter, popup(true), popup(false), leave, { type: "focused" }],
+      { status: "open", hovered: true },
+      ["timer.clear", "hide", "timer.clear"],
+      true,
+    ],
+    [
       "a disabled tooltip never opens",
       [sync(undefined, true), enter, { type: "focused" }],
       { status: "unmounted", disabled: true },

@@ -205,12 +205,18 @@ export function tooltipMachine(state: TooltipState, event: TooltipEvent): Toolti
           return r(state)
       }
     case "suppressed":
+      // Once the trigger's own popup has closed, a fresh approach shows the tooltip again.
+      if (
+        state.popup === "closed" &&
+        !state.disabled &&
+        (event.type === "pointer.entered" || event.type === "focused")
+      )
+        return r(Open(true), clear)
       if (event.type === "pointer.entered") return r(Suppressed(state.popup === "open", true, state.disabled))
       if (event.type === "pointer.left") return r(Suppressed(state.popup === "open", false, state.disabled))
       if (event.type === "pointer.moved")
         return r(Suppressed(state.popup === "open", event.inside, state.disabled))
-      // Once the trigger's own popup has closed, the next approach shows the tooltip again.
-      if (state.popup === "closed" && (event.type === "focused" || event.type === "leave.settled"))
+      if (state.popup === "closed" && event.type === "leave.settled")
         return r(Idle(state.hovered, state.disabled))
       return r(state)
   }
