@@ -157,6 +157,13 @@ test("a menu opens, moves and closes with the keyboard", async () => {
   await page.keyboard.press("Enter")
   await expect.poll(() => menu.count()).toBe(0)
   expect(await page.locator("[data-gallery=menu-last]").textContent()).toBe("Duplicate")
+
+  // A menu left open when the window loses the focus closes, as desktop menus do.
+  await trigger.focus()
+  await page.keyboard.press("Enter")
+  await menu.first().waitFor()
+  await page.evaluate(() => window.dispatchEvent(new Event("blur")))
+  await expect.poll(() => menu.count()).toBe(0)
   await page.context().close()
 })
 

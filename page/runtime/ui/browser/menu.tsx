@@ -1,15 +1,36 @@
 import { ContextMenu as KContextMenu } from "@kobalte/core/context-menu"
 import { DropdownMenu as KMenu } from "@kobalte/core/dropdown-menu"
-import { createContext, type JSX, Show, splitProps, useContext } from "solid-js"
+import {
+  createContext,
+  createSignal,
+  createUniqueId,
+  type JSX,
+  onCleanup,
+  onMount,
+  Show,
+  splitProps,
+  useContext,
+} from "solid-js"
+import { closedMenu, type MenuEvent, type MenuState, menuMachine } from "../common/menu-machine"
 import { Icon } from "./icon"
 import { createScrollThumbs } from "./scroll-thumb"
 
 type MenuKind = "dropdown" | "context"
 export type MenuAppearance = "compact" | "comfortable"
 
-const MenuKindContext = createContext<{ kind: MenuKind; appearance: MenuAppearance }>()
+type MenuContextValue = {
+  kind: MenuKind
+  appearance: MenuAppearance
+  state: () => MenuState
+  modal: boolean
+  onInteractOutside?: (event: Event) => void
+  onCloseAutoFocus?: (event: Event) => void
+  send: (event: MenuEvent) => void
+}
 
-function useMenuKind(): { kind: MenuKind; appearance: MenuAppearance } {
+const MenuKindContext = createContext<MenuContextValue>()
+
+function useMenuKind(): MenuContextValue {
   const kind = useContext(MenuKindContext)
   if (!kind) throw new Error("Menu components must be used inside Menu or Menu.Context")
   return kind
@@ -21,15 +42,63 @@ export type MenuProps = {
   modal?: boolean
   placement?: "bottom-start" | "bottom-end" | "top-start" | "top-end" | "right-start" | "bottom"
   appearance?: MenuAppearance
+  /** Called when the user acts outside the open menu. */
+  onInteractOutside?: (event: Event) => void
+  /** Called when the closed menu is about to give the focus back; prevent it to move the focus elsewhere. */
+  onCloseAutoFocus?: (event: Event) => void
   children: JSX.Element
 }
 
+/** The menu's state machine, with the window's focus fed to it. */
+function createMenuState(props: { onOpenChange?: (open: boolean) => void }) {
+  const [state, setState] = createSignal<MenuState>(closedMenu)
+  const send = (event: MenuEvent) => {
+    const result = menuMachine(state(), event)
+    setState(result.state)
+    if (result.effects.length > 0) props.onOpenChange?.(false)
+  }
+  onMount(() => {
+    const left = () => send({ type: "focus.left" })
+    const returned = () => send({ type: "focus.returned" })
+    window.addEventListener("blur", left)
+    window.addEventListener("focus", returned)
+    onCleanup(() => {
+      window.removeEventListener("blur", left)
+      window.removeEventListener("focus", returned)
+    })
+  })
+  onCleanup(() => send({ type: "disposed" }))
+  const changed = (open: boolean) => {
+    send({ type: open ? "opened" : "closed" })
+    props.onOpenChange?.(open)
+  }
+  return { state, send, changed }
+}
+
 function MenuRoot(props: MenuProps) {
+  const menu = createMenuState(props)
+  const context: MenuContextValue = {
+    kind: "dropdown",
+    get appearance() {
+      return props.appearance ?? "compact"
+    },
+    get modal() {
+      return props.modal ?? true
+    },
+    get onInteractOutside() {
+      return props.onInteractOutside
+    },
+    get onCloseAutoFocus() {
+      return props.onCloseAutoFocus
+    },
+    state: menu.state,
+    send: menu.send,
+  }
   return (
-    <MenuKindContext.Provider value={{ kind: "dropdown", appearance: props.appearance ?? "compact" }}>
+    <MenuKindContext.Provider value={context}>
       <KMenu
-        open={props.open}
-        onOpenChange={props.onOpenChange}
+        open={props.open ?? menu.state().status === "open"}
+        onOpenChange={menu.changed}
         modal={props.modal ?? true}
         placement={props.placement ?? "bottom-start"}
         gutter={4}
@@ -89,10 +158,16 @@ function ScrollingBody(props: { children: JSX.Element }) {
 }
 
 function Content(props: { class?: string; children: JSX.Element }) {
-  const { kind, appearance } = useMenuKind()
-  const Part = kind === "context" ? KContextMenu.Content : KMenu.Content
+  const menu = useMenuKind()
+  const Part = menu.kind === "context" ? KContextMenu.Content : KMenu.Content
   return (
-    <Part data-component="menu-v2" data-appearance={appearance} class={props.class}>
+    <Part
+      data-component="menu-v2"
+      data-appearance={menu.appearance}
+      class={props.class}
+      onInteractOutside={(event: Event) => menu.onInteractOutside?.(event)}
+      onCloseAutoFocus={(event: Event) => menu.onCloseAutoFocus?.(event)}
+    >
       <ScrollingBody>{props.children}</ScrollingBody>
     </Part>
   )
@@ -227,9 +302,14 @@ function Separator() {
 }
 
 function Sub(props: { children: JSX.Element }) {
-  useMenuKind()
+  const menu = useMenuKind()
+  const id = createUniqueId()
   return (
-    <KMenu.Sub gutter={2} shift={-5}>
+    <KMenu.Sub
+      gutter={2}
+      shift={-5}
+      onOpenChange={(open) => menu.send({ type: "submenu.changed", submenu: open ? id : undefined })}
+    >
       {props.children}
     </KMenu.Sub>
   )
@@ -246,10 +326,10 @@ function SubTrigger(props: Omit<MenuItemProps, "onSelect" | "closeOnSelect" | "t
 }
 
 function SubContent(props: { children: JSX.Element }) {
-  const { appearance } = useMenuKind()
+  const menu = useMenuKind()
   return (
     <KMenu.Portal>
-      <KMenu.SubContent data-component="menu-v2" data-appearance={appearance}>
+      <KMenu.SubContent data-component="menu-v2" data-appearance={menu.appearance}>
         <ScrollingBody>{props.children}</ScrollingBody>
       </KMenu.SubContent>
     </KMenu.Portal>
@@ -257,9 +337,27 @@ function SubContent(props: { children: JSX.Element }) {
 }
 
 function ContextRoot(props: Omit<MenuProps, "placement" | "open">) {
+  const menu = createMenuState(props)
+  const context: MenuContextValue = {
+    kind: "context",
+    get appearance() {
+      return props.appearance ?? "compact"
+    },
+    get modal() {
+      return props.modal ?? true
+    },
+    get onInteractOutside() {
+      return props.onInteractOutside
+    },
+    get onCloseAutoFocus() {
+      return props.onCloseAutoFocus
+    },
+    state: menu.state,
+    send: menu.send,
+  }
   return (
-    <MenuKindContext.Provider value={{ kind: "context", appearance: props.appearance ?? "compact" }}>
-      <KContextMenu onOpenChange={props.onOpenChange} modal={props.modal ?? true}>
+    <MenuKindContext.Provider value={context}>
+      <KContextMenu onOpenChange={menu.changed} modal={props.modal ?? true}>
         {props.children}
       </KContextMenu>
     </MenuKindContext.Provider>
