@@ -75,10 +75,13 @@ function createMenuState(props: { onOpenChange?: (open: boolean) => void }) {
   return { state, send, changed }
 }
 
-function MenuRoot(props: MenuProps) {
-  const menu = createMenuState(props)
-  const context: MenuContextValue = {
-    kind: "dropdown",
+function menuContext(
+  kind: MenuKind,
+  props: Omit<MenuProps, "placement" | "open">,
+  menu: ReturnType<typeof createMenuState>,
+): MenuContextValue {
+  return {
+    kind,
     get appearance() {
       return props.appearance ?? "compact"
     },
@@ -94,6 +97,11 @@ function MenuRoot(props: MenuProps) {
     state: menu.state,
     send: menu.send,
   }
+}
+
+function MenuRoot(props: MenuProps) {
+  const menu = createMenuState(props)
+  const context = menuContext("dropdown", props, menu)
   return (
     <MenuKindContext.Provider value={context}>
       <KMenu
@@ -338,23 +346,7 @@ function SubContent(props: { children: JSX.Element }) {
 
 function ContextRoot(props: Omit<MenuProps, "placement" | "open">) {
   const menu = createMenuState(props)
-  const context: MenuContextValue = {
-    kind: "context",
-    get appearance() {
-      return props.appearance ?? "compact"
-    },
-    get modal() {
-      return props.modal ?? true
-    },
-    get onInteractOutside() {
-      return props.onInteractOutside
-    },
-    get onCloseAutoFocus() {
-      return props.onCloseAutoFocus
-    },
-    state: menu.state,
-    send: menu.send,
-  }
+  const context = menuContext("context", props, menu)
   return (
     <MenuKindContext.Provider value={context}>
       <KContextMenu onOpenChange={menu.changed} modal={props.modal ?? true}>
