@@ -8,9 +8,10 @@ import { File } from "../../router/browser/screens"
 import { ServersProvider } from "../../server/browser/server-context"
 import { type AppliedTheme, type ThemeMode, ThemeProvider } from "../../theme/browser/theme-provider"
 import type { ThemeRegistry } from "../../theme/common/theme-registry"
+import { FileComponentProvider } from "../../ui/browser/chips"
+import { KitRoot } from "../../ui/browser/kit-root"
 import type { PageServers } from "../common/page-servers"
 import { ErrorPage } from "./error-page"
-import { DialogStack, FileComponentProvider } from "./stand-in-providers"
 
 function PageMeta(props: { title: string }) {
   onMount(() => {
@@ -81,11 +82,11 @@ export function AppProviders(props: AppProvidersProps) {
               return <ErrorPage error={error} reset={reset} />
             }}
           >
-            <DialogStack>
+            <KitRoot>
               <FileComponentProvider component={File}>
                 <WithServers servers={props.servers}>{props.children}</WithServers>
               </FileComponentProvider>
-            </DialogStack>
+            </KitRoot>
           </ErrorBoundary>
         </I18nProvider>
       </ThemeProvider>
