@@ -172,7 +172,11 @@ describe("IPC contracts", () => {
   test("registering again gives a new generation with the same status", async () => {
     const contract = Ipc.define({ id: "wsl", methods: { probe: { input: z.object({ a: z.number() }) } } })
     let use: (() => { status: string; generation: number }) | undefined
-    const { h, ipc } = host([entry("p", (ctx) => void (use = ctx.use(contract)))])
+    const { h, ipc } = host([
+      entry("p", (ctx) => {
+        use = ctx.use(contract)
+      }),
+    ])
     await h.start()
     await flush()
     ipc.announce("wsl", true)
