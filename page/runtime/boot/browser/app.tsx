@@ -7,6 +7,7 @@ import { PersistenceContext, persisted } from "../../persist/browser/persisted"
 import { StorageTroubleNotice } from "../../persist/browser/storage-notice"
 import { Persist } from "../../persist/common/keys"
 import type { Persistence } from "../../persist/common/persistence"
+import { PluginHostProvider, Slot } from "../../plugins/browser/plugin-host"
 import { AppRouter, useCurrentRoute } from "../../router/browser/app-router"
 import type { PageHost } from "../common/page-host"
 import { createPageServers, type PageServers } from "../common/page-servers"
@@ -123,7 +124,11 @@ export function App(props: AppProps) {
               </Suspense>
             )}
           </Show>
-          <AppRouter root={Root} url={props.url} />
+          <PluginHostProvider api={props.api} version={props.version}>
+            <AppRouter root={Root} url={props.url} />
+            <Slot name="window.bottom" />
+            <Slot name="app.gate" />
+          </PluginHostProvider>
           <StorageTroubleNotice persistence={props.persistence} />
           <Show when={startup().status !== "disposed"}>
             <Splash kind={splash} fading={startup().status === "fading"} />

@@ -104,6 +104,7 @@ type Running = {
   readonly controller: AbortController
   readonly disposers: Set<Disposer>
   readonly revision?: string
+  context?: PluginContext
 }
 
 export type PluginHostCounts = {
@@ -122,6 +123,8 @@ export interface PagePluginHost {
   /** A page-side contract as a screen outside any plugin uses it. */
   contract<V>(contract: ContractDeclaration<V>): ContractUse<V>
   readonly ipcs: Ipcs
+  /** The context of a running plugin, for its contributions' render-time accessors. */
+  contextOf(id: string): PluginContext | undefined
   /** Delivers a runtime event to the plugins that listen for it. */
   emit(event: string, data?: unknown): void
   counts(): PluginHostCounts
@@ -325,7 +328,8 @@ export function createPagePluginHost(options: PagePluginHostOptions): PagePlugin
       const activation = (async () => {
         const setup = entry.windowEntry ? await entry.windowEntry() : entry.setup
         if (run.controller.signal.aborted) return
-        await setup?.(contextFor(entry, run))
+        run.context = contextFor(entry, run)
+        await setup?.(run.context)
       })()
       await Promise.race([
         activation,
@@ -442,6 +446,7 @@ export function createPagePluginHost(options: PagePluginHostOptions): PagePlugin
     },
     contract: hostContract,
     ipcs,
+    contextOf: (id) => running.get(id)?.context,
     emit(event, data) {
       for (const { plugin, listener } of [...(eventListeners.get(event) ?? [])]) {
         try {

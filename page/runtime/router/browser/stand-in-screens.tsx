@@ -1,4 +1,7 @@
+import { useContext } from "solid-js"
+import { PageHostContext } from "../../boot/browser/error-page"
 import { useI18n } from "../../i18n/browser/i18n-provider"
+import { PluginList } from "../../plugins/browser/plugin-list"
 
 // Screens whose own modules come with later work; each shows its title until then.
 
@@ -17,7 +20,13 @@ export function AutomationsStandIn() {
 }
 
 export function SettingsStandIn() {
-  return <StandIn screen="settings" titleKey="screen.settings.title" />
+  const host = useContext(PageHostContext)
+  return (
+    <>
+      <StandIn screen="settings" titleKey="screen.settings.title" />
+      <PluginList plugins={host?.plugins} />
+    </>
+  )
 }
 
 export function DraftStandIn() {

@@ -1,0 +1,70 @@
+// The list of plugins with their state, where the user switches them on and off.
+import { createResource, createSignal, For, onCleanup, Show } from "solid-js"
+import type { PluginListEntry } from "../../../../host/rpc/common/fields"
+import type { PagePluginBridge } from "../../boot/common/page-host"
+import { useI18n } from "../../i18n/browser/i18n-provider"
+import { canDisableBuiltin } from "../common/builtin-plugins"
+
+export function PluginList(props: { plugins: PagePluginBridge | undefined }) {
+  const i18n = useI18n()
+  const [list, setList] = createSignal<readonly PluginListEntry[]>([])
+  const [failure, setFailure] = createSignal<string>()
+  const bridge = props.plugins
+  if (bridge) {
+    onCleanup(bridge.list.onChange(setList))
+    void createResource(async () => setList(await bridge.list.fetch()))
+  }
+  const toggle = (entry: PluginListEntry) => {
+    setFailure(undefined)
+    const step = entry.enabled ? bridge?.disable(entry.id) : bridge?.enable(entry.id)
+    step?.catch((error: { message?: string }) => setFailure(error?.message ?? String(error)))
+  }
+  const reload = (entry: PluginListEntry) => {
+    setFailure(undefined)
+    bridge
+      ?.reload(entry.id)
+      .catch((error: { message?: string }) => setFailure(error?.message ?? String(error)))
+  }
+  return (
+    <section data-component="plugin-list">
+      <h2 data-slot="title">{i18n.t("plugins.list.title")}</h2>
+      <Show when={failure()}>{(text) => <p data-slot="failure">{text()}</p>}</Show>
+      <ul data-slot="entries">
+        <For each={list()}>
+          {(entry) => (
+            <li
+              data-slot="entry"
+              data-plugin={entry.id}
+              data-enabled={entry.enabled ? "true" : "false"}
+              data-unsupported={entry.unsupported ? "true" : undefined}
+              data-failed={entry.error !== undefined ? "true" : undefined}
+            >
+              <span data-slot="name">{entry.id}</span>
+              <Show when={entry.unsupported}>
+                <span data-slot="note">{i18n.t("plugins.unsupported")}</span>
+              </Show>
+              <Show when={entry.error}>{(error) => <span data-slot="error">{error()}</span>}</Show>
+              <Show
+                when={!entry.unsupported && (!entry.builtin || canDisableBuiltin(entry.id))}
+                fallback={
+                  <Show when={!entry.unsupported}>
+                    <span data-slot="note">{i18n.t("plugins.required")}</span>
+                  </Show>
+                }
+              >
+                <button type="button" data-action="toggle" onClick={() => toggle(entry)}>
+                  {i18n.t(entry.enabled ? "plugins.disable" : "plugins.enable")}
+                </button>
+              </Show>
+              <Show when={!entry.builtin && entry.enabled}>
+                <button type="button" data-action="reload" onClick={() => reload(entry)}>
+                  {i18n.t("plugins.reload")}
+                </button>
+              </Show>
+            </li>
+          )}
+        </For>
+      </ul>
+    </section>
+  )
+}
