@@ -25,6 +25,7 @@ export const MenubarItemInfo = z.object({
   after: Text.optional(),
   enabled: z.boolean(),
 })
+export type MenubarItemInfo = z.infer<typeof MenubarItemInfo>
 
 /** Largest external bundle the host hands out. */
 export const MAX_BUNDLE_BYTES = 16_000_000
