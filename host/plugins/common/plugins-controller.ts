@@ -28,7 +28,9 @@ export function pluginsController<H>(
   event: ControllerEvent<H>,
 ): { state: ControllerState<H>; effects: readonly ControllerEffect<H>[] } {
   if (state.status === "disposed") {
-    return event.type === "loaded" ? { state, effects: [{ type: "discard", host: event.host }] } : { state, effects: none }
+    return event.type === "loaded"
+      ? { state, effects: [{ type: "discard", host: event.host }] }
+      : { state, effects: none }
   }
   switch (event.type) {
     case "start": {
@@ -38,13 +40,22 @@ export function pluginsController<H>(
     }
     case "loaded":
       if ((state.status === "loading" || state.status === "idle") && state.attempt === event.attempt)
-        return { state: Object.freeze({ status: "ready", attempt: event.attempt, host: event.host }), effects: none }
+        return {
+          state: Object.freeze({ status: "ready", attempt: event.attempt, host: event.host }),
+          effects: none,
+        }
       return { state, effects: [{ type: "discard", host: event.host }] }
     case "failed":
       if (state.status === "loading" && state.attempt === event.attempt)
-        return { state: Object.freeze({ status: "idle", attempt: state.attempt }), effects: [{ type: "log.failure", error: event.error }] }
+        return {
+          state: Object.freeze({ status: "idle", attempt: state.attempt }),
+          effects: [{ type: "log.failure", error: event.error }],
+        }
       return { state, effects: none }
     case "disposed":
-      return { state: DISPOSED, effects: state.status === "ready" ? [{ type: "discard", host: state.host }] : none }
+      return {
+        state: DISPOSED,
+        effects: state.status === "ready" ? [{ type: "discard", host: state.host }] : none,
+      }
   }
 }

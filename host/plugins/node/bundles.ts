@@ -3,8 +3,8 @@
 import { createHash } from "node:crypto"
 import { readdirSync, readFileSync, statSync } from "node:fs"
 import { join } from "node:path"
-import { MAX_BUNDLE_BYTES } from "../../rpc/common/fields"
 import { BUNDLE_ENTRY } from "../../../page/runtime/plugins/common/manifest"
+import { MAX_BUNDLE_BYTES } from "../../rpc/common/fields"
 
 export const PLUGINS_FOLDER = "plugins"
 
@@ -33,7 +33,8 @@ export type ReadBundle = { readonly code: string; readonly revision: string }
 /** Reads the file once; the text returned is exactly the bytes whose SHA-256 is `revision`. */
 export function readBundle(path: string): ReadBundle {
   const bytes = readFileSync(path)
-  if (bytes.byteLength > MAX_BUNDLE_BYTES) throw new Error(`The plugin's bundle is larger than ${MAX_BUNDLE_BYTES} bytes`)
+  if (bytes.byteLength > MAX_BUNDLE_BYTES)
+    throw new Error(`The plugin's bundle is larger than ${MAX_BUNDLE_BYTES} bytes`)
   const revision = createHash("sha256").update(bytes).digest("hex")
   return { code: new TextDecoder("utf-8", { fatal: true }).decode(bytes), revision }
 }

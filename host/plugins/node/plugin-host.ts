@@ -2,19 +2,24 @@
 // bundles, serves their IPC contracts to the pages, and keeps the `plugin` table.
 import type Database from "better-sqlite3"
 import type { z } from "zod"
-import type { MenubarItemInfo, PluginGui, PluginListEntry } from "../../rpc/common/fields"
 import {
   BUILTIN_DEFINITIONS,
   type BuiltinDefinition,
   canDisableBuiltin,
   isBuiltinPluginId,
 } from "../../../page/runtime/plugins/common/builtin-plugins"
-import { BundleError, evaluateBundle, type LoadedBundle, runsOn } from "../../../page/runtime/plugins/common/manifest"
+import {
+  BundleError,
+  evaluateBundle,
+  type LoadedBundle,
+  runsOn,
+} from "../../../page/runtime/plugins/common/manifest"
 import type { ModuleResolver } from "../../../page/runtime/plugins/common/module-map"
 import { refuseNewPluginId } from "../../../page/runtime/plugins/common/plugin-ids"
 import { pluginStoreKey, pluginStoreName } from "../../../page/runtime/plugins/common/plugin-stores"
 import type { IpcDeclaration, MenubarItemSpec, PluginOs } from "../../../page/runtime/plugins/common/sdk"
-import { CHANGED_BUNDLE_MESSAGE, type BundleFile, findBundles, readBundle } from "./bundles"
+import type { MenubarItemInfo, PluginGui, PluginListEntry } from "../../rpc/common/fields"
+import { type BundleFile, CHANGED_BUNDLE_MESSAGE, findBundles, readBundle } from "./bundles"
 
 export type ContractEvent =
   | { readonly type: "availability"; readonly available: boolean; readonly generation: number }
@@ -91,7 +96,10 @@ export type MainContext = {
   readonly id: string
   readonly storage: { store<T>(name: string, options: StoreOptions<T>): { value(): T; set(value: T): void } }
   provide<D extends IpcDeclaration>(contract: D, implementation: Record<string, unknown>): ProvideHandle
-  add(token: { readonly id: "menubar-item" }, item: MenubarItemSpec | (() => MenubarItemSpec | undefined)): () => void
+  add(
+    token: { readonly id: "menubar-item" },
+    item: MenubarItemSpec | (() => MenubarItemSpec | undefined),
+  ): () => void
   readonly windows: WindowsView
   readonly log: { write(level: LogLevel, message: string, data?: Record<string, unknown>): void }
   t(key: string, params?: Record<string, unknown>): string
@@ -106,7 +114,8 @@ export type MainContext = {
 }
 
 export type PluginFailure = { readonly code: string; readonly message?: string }
-const failure = (code: string, message?: string): PluginFailure => (message === undefined ? { code } : { code, message })
+const failure = (code: string, message?: string): PluginFailure =>
+  message === undefined ? { code } : { code, message }
 
 type Provided = {
   readonly plugin: string
@@ -181,7 +190,8 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
 
   const rows = () => {
     const out = new Map<string, Row>()
-    for (const row of db.prepare("SELECT id, enabled, manifest, revision FROM plugin").all() as Row[]) out.set(row.id, row)
+    for (const row of db.prepare("SELECT id, enabled, manifest, revision FROM plugin").all() as Row[])
+      out.set(row.id, row)
     return out
   }
   const writeRow = (id: string, enabled: boolean, revision: string | null | undefined) =>
@@ -260,7 +270,8 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
       provide(contract, impl) {
         if (run.controller.signal.aborted) throw new Error(`${id} has stopped`)
         const held = provided.get(contract.id)
-        if (held && held.plugin !== id) throw new Error(`Contract ${contract.id} is already provided by ${held.plugin}`)
+        if (held && held.plugin !== id)
+          throw new Error(`Contract ${contract.id} is already provided by ${held.plugin}`)
         const generation = (generations.get(contract.id) ?? 0) + 1
         generations.set(contract.id, generation)
         const record: Provided = { plugin: id, contract, impl, generation }
@@ -332,7 +343,9 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
     entry.error = undefined
     run.done = (async () => {
       try {
-        const fn = entry.builtin ? (await (main as MainEntry)()).default : (main as (c: MainContext) => unknown)
+        const fn = entry.builtin
+          ? (await (main as MainEntry)()).default
+          : (main as (c: MainContext) => unknown)
         if (run.controller.signal.aborted) return
         await fn(contextFor(entry, run))
       } catch (error) {
@@ -394,12 +407,15 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
       entry.revision = read.revision
       entry.error = undefined
     } catch (error) {
-      entry.error = error instanceof BundleError ? error.message : `The plugin's bundle failed to run: ${message(error)}`
+      entry.error =
+        error instanceof BundleError ? error.message : `The plugin's bundle failed to run: ${message(error)}`
     }
   }
 
   const isOn = (entry: Entry) =>
-    entry.enabled && (!entry.definition || runsOn(entry.definition, options.platform)) && (entry.builtin || entry.bundle !== undefined)
+    entry.enabled &&
+    (!entry.definition || runsOn(entry.definition, options.platform)) &&
+    (entry.builtin || entry.bundle !== undefined)
 
   return {
     async start() {
@@ -416,7 +432,9 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
       const found = findBundles(options.pluginsFolder)
       if (found.length > 0) await options.modules.preload()
       for (const file of found) {
-        const refused = isBuiltinPluginId(file.id) ? `Plugin id "${file.id}" is a built-in's` : refuseNewPluginId(file.id, known)
+        const refused = isBuiltinPluginId(file.id)
+          ? `Plugin id "${file.id}" is a built-in's`
+          : refuseNewPluginId(file.id, known)
         if (refused) {
           resources.log("plugin bundle refused", { folder: file.id, reason: refused })
           continue
@@ -437,7 +455,8 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
     demand(ipc) {
       if (provided.has(ipc) || stopped) return
       for (const entry of entries.values()) {
-        if (entry.builtin && entry.definition?.provides?.includes(ipc) && isOn(entry) && !entry.running) void startMain(entry)
+        if (entry.builtin && entry.definition?.provides?.includes(ipc) && isOn(entry) && !entry.running)
+          void startMain(entry)
       }
     },
     snapshot(ipc) {
@@ -480,7 +499,9 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
         const result = await Promise.race([
           (async () => {
             try {
-              return await (fn as (i: unknown, c: { window: string | undefined; signal: AbortSignal }) => unknown)(decoded, {
+              return await (
+                fn as (i: unknown, c: { window: string | undefined; signal: AbortSignal }) => unknown
+              )(decoded, {
                 window,
                 signal: controller.signal,
               })
@@ -517,7 +538,13 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
     guis() {
       const out: PluginGui[] = []
       for (const entry of entries.values()) {
-        if (!entry.builtin && isOn(entry) && entry.bundle?.setup && entry.code !== undefined && entry.revision)
+        if (
+          !entry.builtin &&
+          isOn(entry) &&
+          entry.bundle?.setup &&
+          entry.code !== undefined &&
+          entry.revision
+        )
           out.push({ id: entry.id, revision: entry.revision, code: entry.code })
       }
       return out
@@ -621,7 +648,12 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
       stopped = false
       const ids = resumable
       resumable = []
-      await Promise.all(ids.map((id) => entries.get(id)).filter((e): e is Entry => e !== undefined).map((e) => startMain(e)))
+      await Promise.all(
+        ids
+          .map((id) => entries.get(id))
+          .filter((e): e is Entry => e !== undefined)
+          .map((e) => startMain(e)),
+      )
       for (const ipc of resources.subscriptions.keys()) this.demand(ipc)
     },
     counts() {

@@ -1,14 +1,19 @@
 // The host service `Plugins`: loads the plugin host lazily, hands it the host's resources, answers
 // the plugin methods of the desktop RPC, and stops the plugin host first at exit.
 import { join } from "node:path"
+import { pluginOs } from "../../../page/runtime/plugins/common/manifest"
+import { createModuleResolver, sharedModules } from "../../../page/runtime/plugins/common/module-map"
 import type { Disposable } from "../../common/disposable"
 import type { Shutdown } from "../../lifecycle/node/shutdown"
 import type { DesktopEvent } from "../../rpc/common/contract"
-import { PluginCallError } from "../../rpc/common/rpc-server"
 import type { PluginGui, PluginListEntry } from "../../rpc/common/fields"
-import { pluginOs } from "../../../page/runtime/plugins/common/manifest"
-import { createModuleResolver, sharedModules } from "../../../page/runtime/plugins/common/module-map"
-import { type ControllerState, controllerInit, pluginsController, type ControllerEvent } from "../common/plugins-controller"
+import { PluginCallError } from "../../rpc/common/rpc-server"
+import {
+  type ControllerEvent,
+  type ControllerState,
+  controllerInit,
+  pluginsController,
+} from "../common/plugins-controller"
 import { PLUGINS_FOLDER } from "./bundles"
 import {
   type CliRecord,
@@ -33,7 +38,11 @@ export type PluginsDeps = {
   readonly log: (message: string, data?: Record<string, unknown>) => void
   readonly write: HostResources["write"]
   readonly shutdown?: Shutdown
-  readonly lifecycle?: { appState(): string; restart(action: () => void | Promise<void>): void; ending(): string | undefined }
+  readonly lifecycle?: {
+    appState(): string
+    restart(action: () => void | Promise<void>): void
+    ending(): string | undefined
+  }
   readonly mainEntries: HostPluginHostOptions["mainEntries"]
   readonly windows?: HostPluginHostOptions["windows"]
   readonly settings?: HostPluginHostOptions["settings"]
@@ -80,7 +89,10 @@ export interface Plugins extends Disposable {
   host(): Promise<HostPluginHost>
   loaded(): HostPluginHost | undefined
   start(): Promise<void>
-  subscribe(ipc: string, listener: ContractListener): { available: boolean; state?: unknown; generation?: number; dispose(): void }
+  subscribe(
+    ipc: string,
+    listener: ContractListener,
+  ): { available: boolean; state?: unknown; generation?: number; dispose(): void }
   configure(id: string, server: ServerRecord): void
   /** Replaces the configured servers (`PluginConfigure`); the payload is never logged. */
   configureAll(servers: readonly { id: string; url: string; password?: string }[]): void
@@ -98,7 +110,7 @@ export function createPlugins(deps: PluginsDeps): Plugins {
   const servers = new Map<string, ServerRecord>()
   const modules = createModuleResolver(sharedModules)
   let state: ControllerState<HostPluginHost> = controllerInit()
-  let waiting: { resolve(host: HostPluginHost): void; reject(error: unknown): void }[] = []
+  const waiting: { resolve(host: HostPluginHost): void; reject(error: unknown): void }[] = []
   let removeParticipant: (() => void) | undefined
   const make = deps.createHost ?? createHost
 

@@ -54,12 +54,19 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
         },
       }
       const log = services.logging.scope("plugins")
-      const write = (level: "debug" | "info" | "warn" | "error", message: string, data?: Record<string, unknown>) =>
-        log[level](message, data)
+      const write = (
+        level: "debug" | "info" | "warn" | "error",
+        message: string,
+        data?: Record<string, unknown>,
+      ) => log[level](message, data)
       plugins = createPlugins({
         userData: shell.app.getPath("userData"),
         platform: process.platform,
-        app: { packaged: services.context.packaged, channel: services.context.channel, version: services.context.version },
+        app: {
+          packaged: services.context.packaged,
+          channel: services.context.channel,
+          version: services.context.version,
+        },
         db: () => services.storage.database(),
         state: {
           items: (name) => services.storage.storageItems(name).items,
@@ -89,7 +96,8 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
         mainEntries: builtinMainEntries(),
         windows: view,
         settings: (key) => services.context.settings.get(key),
-        storeChanged: (name) => broadcast({ _tag: "StorageChanged", name, revision: services.storage.revision(name) }),
+        storeChanged: (name) =>
+          broadcast({ _tag: "StorageChanged", name, revision: services.storage.revision(name) }),
         broadcast,
         ...overrides,
       })
@@ -128,7 +136,12 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
           available: event.available,
           generation: event.generation,
         })
-      else sendDesktopEvent(window, { _tag: "PluginStateChanged", ipc, ...(event.state !== undefined ? { state: event.state } : {}) })
+      else
+        sendDesktopEvent(window, {
+          _tag: "PluginStateChanged",
+          ipc,
+          ...(event.state !== undefined ? { state: event.state } : {}),
+        })
     }
     mine.get(ipc)?.dispose()
     const { dispose, ...snapshot } = p.subscribe(ipc, listener)

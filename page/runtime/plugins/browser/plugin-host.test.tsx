@@ -71,6 +71,10 @@ test("an external bundle's slot item renders and its key chord runs its command,
 })
 
 test("accessors outside their providers fail with their messages", () => {
-  expect(() => render(() => (usePluginHost(), null))).toThrow("Plugin host is unavailable")
-  expect(() => render(() => (usePlugin(), null))).toThrow("usePlugin must run inside a plugin contribution")
+  const reading = (read: () => unknown) => () => {
+    read()
+    return null
+  }
+  expect(() => render(reading(usePluginHost))).toThrow("Plugin host is unavailable")
+  expect(() => render(reading(usePlugin))).toThrow("usePlugin must run inside a plugin contribution")
 })
