@@ -79,6 +79,8 @@ export const dict: Record<string, string> = {
   "persist.notice.pending.one": "{{count}} change is waiting to be saved",
   "persist.notice.pending.other": "{{count}} changes are waiting to be saved",
   "persist.notice.title": "Changes are not being saved",
+  "plugins.bundleChanged":
+    "The plugin's bundle changed after it was enabled, so it was not run. Enable the plugin again to run the new bundle.",
   "plugins.disable": "Disable",
   "plugins.enable": "Enable",
   "plugins.list.title": "Plugins",

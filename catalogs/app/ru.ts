@@ -81,6 +81,8 @@ export const dict: Record<string, string> = {
   "persist.notice.pending.one": "{{count}} изменение ждёт сохранения",
   "persist.notice.pending.other": "{{count}} изменения ждут сохранения",
   "persist.notice.title": "Изменения не сохраняются",
+  "plugins.bundleChanged":
+    "Файл плагина изменился после того, как его включили, поэтому он не запущен. Включите плагин снова, чтобы запустить новый файл.",
   "plugins.disable": "Выключить",
   "plugins.enable": "Включить",
   "plugins.list.title": "Плагины",

@@ -39,5 +39,4 @@ export function readBundle(path: string): ReadBundle {
   return { code: new TextDecoder("utf-8", { fatal: true }).decode(bytes), revision }
 }
 
-export const CHANGED_BUNDLE_MESSAGE =
-  "The plugin's bundle changed after it was enabled, so it was not run. Enable the plugin again to run the new bundle."
+export { CHANGED_BUNDLE_MESSAGE } from "../../../page/runtime/plugins/common/manifest"

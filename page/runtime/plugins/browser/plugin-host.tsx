@@ -284,6 +284,17 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
 
   onMount(() => {
     void host.start()
+    // Read-only diagnostics for DevTools and the browser tests: states and live counts.
+    const diagnostics = {
+      counts: () => host.counts(),
+      state: (id: string) => host.state(id),
+      ids: () => host.ids(),
+    }
+    ;(globalThis as { __vantorelPlugins?: unknown }).__vantorelPlugins = diagnostics
+    onCleanup(() => {
+      const g = globalThis as { __vantorelPlugins?: unknown }
+      if (g.__vantorelPlugins === diagnostics) delete g.__vantorelPlugins
+    })
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.isComposing || isEditableTarget(event.target)) return
       if (keymap.trigger(event)) event.preventDefault()

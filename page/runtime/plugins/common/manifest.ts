@@ -39,6 +39,10 @@ export function runsOn(definition: Pick<PluginDefinition, "os">, os: PluginOs): 
 
 export const BUNDLE_ENTRY = "gui-experimental"
 
+/** The plugin list's error for a bundle edited since the user approved it; pages show it translated. */
+export const CHANGED_BUNDLE_MESSAGE =
+  "The plugin's bundle changed after it was enabled, so it was not run. Enable the plugin again to run the new bundle."
+
 export class BundleError extends Error {
   readonly _tag = "BundleError" as const
   override readonly name = "BundleError"

@@ -1,0 +1,321 @@
+import { type ChildProcess, spawn } from "node:child_process"
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { build } from "vite"
+import { afterAll, beforeAll, expect, test, vi } from "vitest"
+import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
+import { createPluginsWiring } from "../host/plugins/node/plugins-wiring"
+import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
+import { createShell } from "../host/shell/create-shell"
+import type { DesktopShell, ShellWindow } from "../host/shell/shell"
+import { quitDisposesServices } from "../host/startup/node/quit-services"
+import { startHost } from "../host/startup/node/start-host"
+import { BUILTIN_PLUGIN_IDS } from "../page/runtime/plugins/common/builtin-plugins"
+import { buildAgentCli } from "../testing/agent-cli/build"
+import { repoRoot, screenshotDir } from "./support/browser"
+
+type Registration = { url: string; password: string; pid: number }
+
+let root: string
+let service: ChildProcess | undefined
+let shell: DesktopShell | undefined
+let window: ShellWindow
+let exited: Promise<number> | undefined
+
+const stateDir = () => join(root, "test-root", "state", "vantorel")
+const userData = () => join(root, "test-root", "desktop")
+const bundlePath = (id: string) => join(userData(), "plugins", id, "gui-experimental")
+
+function readRegistration(): Registration | undefined {
+  const file = join(stateDir(), "service.json")
+  if (!existsSync(file)) return undefined
+  try {
+    return JSON.parse(readFileSync(file, "utf8")) as Registration
+  } catch {
+    return undefined
+  }
+}
+
+// The fixture's window part adds a slot item and a command with a chord that asks its host part;
+// its host part answers. It also sets a timer that it clears when its signal aborts.
+const fixture = (answer: string) => `
+const { Plugin, Ipc } = require("@vantorel/plugin/gui")
+const { z } = require("zod")
+const echo = Ipc.define({ id: "acme.fixture.echo", methods: { echo: { input: z.object({ text: z.string() }), output: z.string() } } })
+exports.default = Plugin.define({
+  setup(ctx) {
+    const use = ctx.use(echo)
+    const out = document.createElement("output")
+    out.dataset.component = "fixture-out"
+    out.textContent = "ready"
+    ctx.add({ kind: "registry", id: "slot" }, { at: "window.bottom", render: () => out })
+    ctx.add({ kind: "registry", id: "command" }, {
+      id: "acme.fixture.echo", title: "Echo", keybind: "ctrl+alt+y",
+      run: async () => { out.textContent = await use().value.echo({ text: "hi" }) },
+    })
+    const timer = setTimeout(() => { window.__fixtureTimerFired = true }, 2500)
+    ctx.signal.addEventListener("abort", () => { clearTimeout(timer); window.__fixtureAborted = (window.__fixtureAborted || 0) + 1 })
+  },
+  main(ctx) { ctx.provide(echo, { echo: ({ text }) => "${answer}:" + text }) },
+})`
+
+function writeBundle(id: string, code: string) {
+  mkdirSync(join(userData(), "plugins", id), { recursive: true })
+  writeFileSync(bundlePath(id), code)
+}
+
+async function inPage<T>(expression: string): Promise<T> {
+  const cdp = window as unknown as {
+    send(method: string, params: Record<string, unknown>): Promise<{ result?: { value?: unknown } }>
+  }
+  const answer = await cdp.send("Runtime.evaluate", { expression, returnByValue: true, awaitPromise: true })
+  return answer.result?.value as T
+}
+
+async function press(key: string, code: string, keyCode: number, modifiers: number) {
+  const cdp = window as unknown as { send(method: string, params: Record<string, unknown>): Promise<unknown> }
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: keyCode, modifiers })
+}
+
+async function screenshot(name: string) {
+  const shot = (await (window as unknown as { send(m: string, p: object): Promise<{ data: string }> }).send(
+    "Page.captureScreenshot",
+    { format: "png" },
+  )) as { data: string }
+  mkdirSync(screenshotDir, { recursive: true })
+  writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
+}
+
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function stopProcess(pid: number): Promise<void> {
+  try {
+    process.kill(pid, "SIGTERM")
+  } catch {
+    return
+  }
+  for (let waited = 0; waited < 5_000 && isRunning(pid); waited += 100)
+    await new Promise((r) => setTimeout(r, 100))
+  try {
+    process.kill(pid, "SIGKILL")
+  } catch {}
+}
+
+async function launch() {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VANTOREL_DESKTOP_HEADLESS: "1",
+    VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
+    VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
+  }
+  let ended: (code: number) => void = () => {}
+  exited = new Promise((resolve) => {
+    ended = resolve
+  })
+  shell = await createShell({
+    env,
+    argv: ["harbisk"],
+    resourcesDir: join(root, "resources"),
+    version: "2.5.6",
+    onExit: (code) => ended(code),
+  })
+  const plugins = createPluginsWiring()
+  const result = await startHost({
+    shell,
+    env,
+    cwd: root,
+    pagesRoot: join(root, "page"),
+    builders: [
+      plugins.builder,
+      desktopRpcBuilder((services) => {
+        const extras = desktopRpcExtras(services)
+        return { ...extras, handlers: { ...extras.handlers, ...plugins.extras(services).handlers } }
+      }),
+    ],
+  })
+  if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
+  window = result.window
+  quitDisposesServices(shell, result.services)
+  await openSettings()
+}
+
+async function quit() {
+  if (!shell || !exited) return
+  shell.app.quit()
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
+  shell = undefined
+}
+
+/** Opens the settings screen, where the plugin list is, in the same page. */
+async function openSettings() {
+  await vi.waitFor(
+    async () => expect(await inPage<boolean>("typeof window.__vantorelPlugins === 'object'")).toBe(true),
+    {
+      timeout: 45_000,
+      interval: 250,
+    },
+  )
+  await inPage("history.pushState(null, '', '/settings'); dispatchEvent(new PopStateEvent('popstate'))")
+  await vi.waitFor(async () => expect(await listed()).toContain("acme.fixture"), {
+    timeout: 20_000,
+    interval: 200,
+  })
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
+      ).toBe(0),
+    { timeout: 30_000, interval: 250 },
+  )
+}
+
+const listed = () =>
+  inPage<string[]>(
+    `[...document.querySelectorAll("[data-component=plugin-list] [data-slot=entry]")].map((e) => e.dataset.plugin)`,
+  )
+const entry = (id: string) =>
+  inPage<{ enabled: string; unsupported?: string; error?: string } | null>(`(() => {
+    const e = document.querySelector('[data-component=plugin-list] [data-plugin="${id}"]')
+    return e ? { enabled: e.dataset.enabled, unsupported: e.dataset.unsupported, error: e.querySelector('[data-slot=error]')?.textContent } : null
+  })()`)
+const click = (id: string, action: string) =>
+  inPage(
+    `document.querySelector('[data-component=plugin-list] [data-plugin="${id}"] [data-action=${action}]').click()`,
+  )
+const fixtureOut = () =>
+  inPage<string | null>(`document.querySelector('[data-component=fixture-out]')?.textContent ?? null`)
+const counts = () => inPage<Record<string, number>>("window.__vantorelPlugins.counts()")
+const stateOf = (id: string) =>
+  inPage<{ status: string; reason?: string }>(`window.__vantorelPlugins.state(${JSON.stringify(id)})`)
+
+beforeAll(async () => {
+  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
+  root = mkdtempSync(join(repoRoot, ".out", "e2e", "host-plugins-"))
+  await build({
+    configFile: join(repoRoot, "vite.config.ts"),
+    logLevel: "silent",
+    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
+  })
+  const cli = await buildAgentCli(join(root, "resources", "cli"), {
+    name: "vantorel-cli",
+    version: "1.0.0",
+    versionFile: true,
+  })
+  mkdirSync(stateDir(), { recursive: true })
+  service = spawn(cli, ["serve", "--service"], {
+    env: { PATH: process.env.PATH, HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
+    stdio: "ignore",
+  })
+  await vi.waitFor(
+    () => {
+      if (!readRegistration()) throw new Error("the agent service has not registered yet")
+    },
+    { timeout: 20_000, interval: 100 },
+  )
+  mkdirSync(userData(), { recursive: true })
+  writeFileSync(
+    join(userData(), "vantorel.settings"),
+    JSON.stringify({ firstLaunchOnboardingComplete: true }),
+  )
+  writeBundle("acme.fixture", fixture("host"))
+  writeBundle("acme.badsetup", "exports.default = { setup() { throw new Error('setup broke') } }")
+  writeBundle("acme.badmain", "exports.default = { main() { throw new Error('main broke') } }")
+  await launch()
+}, 180_000)
+
+afterAll(async () => {
+  await quit()
+  const ids = new Set([service?.pid, readRegistration()?.pid].filter((id): id is number => id !== undefined))
+  await Promise.all([...ids].map(stopProcess))
+  rmSync(root, { recursive: true, force: true })
+}, 60_000)
+
+test("plugins are listed, switched on and off in an open page, keep their choice, and are refused once edited", async () => {
+  // The fifteen built-ins in order, wsl unsupported on Linux; new bundles start disabled.
+  expect(await listed()).toEqual([...BUILTIN_PLUGIN_IDS, "acme.badmain", "acme.badsetup", "acme.fixture"])
+  expect(await entry("wsl")).toMatchObject({ unsupported: "true" })
+  expect(await entry("acme.fixture")).toMatchObject({ enabled: "false" })
+  await screenshot("plugins-list.png")
+  const before = await counts()
+
+  // Enabled: its slot item shows, its chord runs its command, and the host part's answer arrives.
+  await click("acme.fixture", "toggle")
+  await vi.waitFor(async () => expect(await fixtureOut()).toBe("ready"), { timeout: 15_000, interval: 100 })
+  await inPage("document.activeElement?.blur()")
+  await press("y", "KeyY", 89, 1 | 2)
+  await vi.waitFor(async () => expect(await fixtureOut()).toBe("host:hi"), { timeout: 10_000, interval: 100 })
+  await screenshot("plugins-fixture-answer.png")
+
+  // Disabled: everything it added goes without a reload, and its timer never fires.
+  await inPage("window.__pageMark = 'kept'")
+  await click("acme.fixture", "toggle")
+  await vi.waitFor(async () => expect(await fixtureOut()).toBeNull(), { timeout: 10_000, interval: 100 })
+  expect(await counts()).toEqual(before)
+  expect(await inPage("window.__fixtureAborted")).toBe(1)
+  await new Promise((r) => setTimeout(r, 3_000))
+  expect(await inPage("window.__fixtureTimerFired ?? false")).toBe(false)
+  expect(await inPage("window.__pageMark")).toBe("kept")
+
+  // Enabled again it comes back; a built-in that may be disabled goes off.
+  await click("acme.fixture", "toggle")
+  await vi.waitFor(async () => expect(await fixtureOut()).toBe("ready"), { timeout: 15_000, interval: 100 })
+  await click("btw", "toggle")
+  await vi.waitFor(
+    async () => expect(await stateOf("btw")).toEqual({ status: "inactive", reason: "disabled" }),
+    {
+      timeout: 10_000,
+      interval: 100,
+    },
+  )
+  expect(await entry("fysk")).toMatchObject({ enabled: "true" })
+  expect(await inPage("!!document.querySelector('[data-plugin=fysk] [data-action=toggle]')")).toBe(false)
+
+  // A window setup that throws leaves that plugin failed; a main that throws is listed with its error.
+  await click("acme.badsetup", "toggle")
+  await click("acme.badmain", "toggle")
+  await vi.waitFor(
+    async () =>
+      expect(await stateOf("acme.badsetup")).toMatchObject({ status: "inactive", reason: "failed" }),
+    {
+      timeout: 10_000,
+      interval: 100,
+    },
+  )
+  await vi.waitFor(async () => expect((await entry("acme.badmain"))?.error).toBe("main broke"), {
+    timeout: 10_000,
+    interval: 100,
+  })
+  await press("y", "KeyY", 89, 1 | 2)
+  await vi.waitFor(async () => expect(await fixtureOut()).toBe("host:hi"), { timeout: 10_000, interval: 100 })
+  await screenshot("plugins-failures.png")
+
+  // The choices survive a restart.
+  await quit()
+  await launch()
+  expect(await entry("btw")).toMatchObject({ enabled: "false" })
+  expect(await entry("acme.fixture")).toMatchObject({ enabled: "true" })
+  await vi.waitFor(async () => expect(await fixtureOut()).toBe("ready"), { timeout: 15_000, interval: 100 })
+
+  // Edited, the bundle is refused on reload and at the next start, until it is enabled again.
+  const refused = "Файл плагина изменился после того, как его включили"
+  writeBundle("acme.fixture", fixture("edited"))
+  await click("acme.fixture", "reload")
+  await vi.waitFor(async () => expect((await entry("acme.fixture"))?.error).toContain(refused), {
+    timeout: 10_000,
+    interval: 100,
+  })
+  await vi.waitFor(async () => expect(await fixtureOut()).toBeNull(), { timeout: 10_000, interval: 100 })
+  await screenshot("plugins-refused.png")
+  await quit()
+  await launch()
+  expect((await entry("acme.fixture"))?.error).toContain(refused)
+  expect(await fixtureOut()).toBeNull()
+}, 240_000)
