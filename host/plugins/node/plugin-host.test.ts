@@ -283,3 +283,28 @@ describe("the Plugins service", () => {
     return vi.waitFor(() => expect([...servers.keys()]).toEqual(["b", "a"]))
   })
 })
+
+test("closing the service waits at most 10 s for a plugin host that does not stop, then logs and goes on", async () => {
+  vi.useFakeTimers()
+  const log = vi.fn()
+  const hung = new Promise<void>(() => {})
+  const plugins = createPlugins({
+    userData: dir,
+    platform: "linux",
+    app: { packaged: false, channel: "dev", version: "1" },
+    db: () => db,
+    state: options().resources.state,
+    resolveCli: async () => ({ version: "1", command: [], development: true }),
+    log,
+    write: () => {},
+    mainEntries: {},
+    createHost: (o) => ({ ...createHost(o), stop: () => hung, dispose: async () => {} }),
+  })
+  await plugins.start()
+  const closing = plugins.disposeAsync()
+  await vi.advanceTimersByTimeAsync(9_999)
+  expect(log).not.toHaveBeenCalledWith("plugins did not stop before exit")
+  await vi.advanceTimersByTimeAsync(20_001)
+  await closing
+  expect(log).toHaveBeenCalledWith("plugins did not stop before exit")
+})

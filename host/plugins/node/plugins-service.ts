@@ -47,6 +47,7 @@ export type PluginsDeps = {
   readonly windows?: HostPluginHostOptions["windows"]
   readonly settings?: HostPluginHostOptions["settings"]
   readonly storeChanged?: HostPluginHostOptions["storeChanged"]
+  readonly translate?: HostPluginHostOptions["translate"]
   /** Told when the list, the bundles or the menu items change. */
   readonly broadcast?: (event: DesktopEvent) => void
   readonly callTimeoutMs?: number
@@ -150,6 +151,7 @@ export function createPlugins(deps: PluginsDeps): Plugins {
         ...(deps.windows ? { windows: deps.windows } : {}),
         ...(deps.settings ? { settings: deps.settings } : {}),
         ...(deps.storeChanged ? { storeChanged: deps.storeChanged } : {}),
+        ...(deps.translate ? { translate: deps.translate } : {}),
         ...(deps.callTimeoutMs !== undefined ? { callTimeoutMs: deps.callTimeoutMs } : {}),
         changed: broadcast,
       })

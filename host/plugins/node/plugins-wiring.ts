@@ -1,5 +1,8 @@
 // Builds the `Plugins` service into the host's composition root and serves the plugin methods of
 // the desktop RPC from it, sending contract availability and state to the windows that subscribed.
+
+import { createTranslator } from "../../../page/runtime/i18n/common/translate"
+import { builtinDefinition } from "../../../page/runtime/plugins/common/builtin-plugins"
 import type { Disposable } from "../../common/disposable"
 import type { BuiltServices, ServiceBuilder } from "../../desktop/node/desktop-services"
 import type { DesktopEvent } from "../../rpc/common/contract"
@@ -96,6 +99,11 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
         mainEntries: builtinMainEntries(),
         windows: view,
         settings: (key) => services.context.settings.get(key),
+        // Host parts speak the inline English of their catalogue.
+        translate: (pluginId, key, params) => {
+          const english = builtinDefinition(pluginId)?.i18n?.en
+          return createTranslator("en", typeof english === "object" ? english : {}).t(key, params as never)
+        },
         storeChanged: (name) =>
           broadcast({ _tag: "StorageChanged", name, revision: services.storage.revision(name) }),
         broadcast,

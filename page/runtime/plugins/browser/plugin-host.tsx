@@ -181,6 +181,10 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
   )
   const modules = createModuleResolver(PLUGIN_MODULES)
   const bridge = props.api.plugins
+  const [size, setSize] = createSignal({ width: window.innerWidth, height: window.innerHeight })
+  const resized = () => setSize({ width: window.innerWidth, height: window.innerHeight })
+  window.addEventListener("resize", resized)
+  onCleanup(() => window.removeEventListener("resize", resized))
   const stores = createPluginStores(props.api.persist, {
     cell: solidCell,
     warn: (m, d) => console.warn(m, d),
@@ -231,6 +235,25 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
         openExternal: (url) => void window.open(url, "_blank", "noopener"),
         copy: (text) => navigator.clipboard?.writeText(text),
       },
+      layout: { command: (id) => void keymap.run(id) },
+      links: {
+        /** The link handler of highest priority that matches opens the link; none, the browser. */
+        open(link: string) {
+          const handler = [...host.items(registries.linkHandler)]
+            .sort((a, b) => b.priority - a.priority)
+            .find((h) => {
+              try {
+                return h.match(link)
+              } catch {
+                return false
+              }
+            })
+          if (handler) handler.open(link)
+          else window.open(link, "_blank", "noopener")
+        },
+      },
+      screen: { width: () => size().width, height: () => size().height },
+      sessions: { current: () => undefined },
     },
     cell: solidCell,
     log: (message, data) => console.warn(`[plugins] ${message}`, data ?? ""),

@@ -55,8 +55,8 @@ export type ContextMembers = {
   readonly layout?: { command?(id: string): void; settings?(tab: string): void }
   readonly sessions?: { current(): unknown }
   readonly servers?: unknown
-  readonly screen?: unknown
-  readonly links?: unknown
+  readonly screen?: { width(): number; height(): number }
+  readonly links?: { open(link: string): void }
   readonly system?: { openExternal(url: string): void; copy(text: string): void | Promise<void> }
 }
 
