@@ -75,6 +75,7 @@ export function desktopPageHost(): PageHost | undefined {
     },
     startDeepLinks: () => startDeepLinks(desktopBridge),
     plugins: pluginBridge(),
+    exportLogs: () => bridgeRequest("AppExportDebugLogs"),
   }
 }
 

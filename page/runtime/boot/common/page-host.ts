@@ -45,6 +45,8 @@ export interface PageHost {
   setNativeTranslations(payload: NativeTranslations): void
   themeReady(): void
   recordFatal(error: FatalPageError): Promise<void>
+  /** Writes the debug-log archive and answers its path; absent without the desktop host. */
+  readonly exportLogs?: () => Promise<string>
   /** The host's plugins; absent without the desktop host. */
   readonly plugins?: PagePluginBridge
   /** Takes waiting deep links now and whenever the host signals more; returns the unsubscribe. */

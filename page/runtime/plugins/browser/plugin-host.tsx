@@ -162,7 +162,7 @@ export function usePluginServersReady(hydrated: () => boolean = () => true): Acc
 }
 
 export type PluginHostProviderProps = {
-  readonly api: Pick<PageHost, "window" | "plugins" | "persist">
+  readonly api: Pick<PageHost, "window" | "plugins" | "persist" | "exportLogs">
   readonly version: string
   readonly channel?: string
   /** The user's own keybinds by command id. */
@@ -280,6 +280,20 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
     ),
   )
 
+  const exportLogs = props.api.exportLogs
+  const stopAppCommands = keymap.register("app", () =>
+    exportLogs
+      ? [
+          {
+            id: "logs.export",
+            title: i18n.t("command.logs.export"),
+            category: i18n.t("command.category.help"),
+            onSelect: () => void exportLogs().catch((error) => console.warn("[logs] export failed", error)),
+          },
+        ]
+      : [],
+  )
+
   // The gate over the plugin servers.
   const first = gateInit()
   const [gate, setGate] = createSignal<GateState>(first.state)
@@ -329,6 +343,7 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
     clearTimeout(gateTimer)
     stopSettled()
     stopCommands()
+    stopAppCommands()
     host.dispose()
   })
 
