@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process"
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
@@ -11,9 +11,8 @@ import type { DesktopShell, ShellWindow } from "../host/shell/shell"
 import { quitDisposesServices } from "../host/startup/node/quit-services"
 import { startHost } from "../host/startup/node/start-host"
 import { buildAgentCli } from "../testing/agent-cli/build"
+import { evaluateIn, type Registration, readRegistration, stopProcess } from "./support/agent-service"
 import { repoRoot, screenshotDir } from "./support/browser"
-
-type Registration = { url: string; password: string; pid: number }
 
 let root: string
 let service: ChildProcess | undefined
@@ -24,16 +23,6 @@ let window: ShellWindow
 let exited: Promise<number> | undefined
 
 const stateDir = () => join(root, "test-root", "state", "vantorel")
-
-function readRegistration(): Registration | undefined {
-  const file = join(stateDir(), "service.json")
-  if (!existsSync(file)) return undefined
-  try {
-    return JSON.parse(readFileSync(file, "utf8")) as Registration
-  } catch {
-    return undefined
-  }
-}
 
 async function createSession(title: string): Promise<void> {
   const answer = await fetch(`${registration.url}/api/session`, {
@@ -47,37 +36,7 @@ async function createSession(title: string): Promise<void> {
   expect(answer.status).toBeLessThan(300)
 }
 
-/** Reads a value from the window's page over the shell's own DevTools session. */
-async function inPage<T>(expression: string): Promise<T> {
-  const cdp = window as unknown as {
-    send(method: string, params: Record<string, unknown>): Promise<{ result?: { value?: unknown } }>
-  }
-  const answer = await cdp.send("Runtime.evaluate", { expression, returnByValue: true })
-  return answer.result?.value as T
-}
-
-const isRunning = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
-
-/** Asks the process to end, and ends it when it has not gone after a few seconds. */
-async function stopProcess(pid: number): Promise<void> {
-  try {
-    process.kill(pid, "SIGTERM")
-  } catch {
-    return
-  }
-  for (let waited = 0; waited < 5_000 && isRunning(pid); waited += 100)
-    await new Promise((r) => setTimeout(r, 100))
-  try {
-    process.kill(pid, "SIGKILL")
-  } catch {}
-}
+const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
 
 const sessionTitles = () =>
   inPage<string[]>(
@@ -107,7 +66,7 @@ beforeAll(async () => {
   })
   await vi.waitFor(
     () => {
-      const found = readRegistration()
+      const found = readRegistration(stateDir())
       if (!found) throw new Error("the agent service has not registered yet")
       registration = found
     },
@@ -158,7 +117,9 @@ afterAll(async () => {
     await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
   }
   // The test started the agent service, so it stops it, also when the host left it running.
-  const ids = new Set([service?.pid, readRegistration()?.pid].filter((id): id is number => id !== undefined))
+  const ids = new Set(
+    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
+  )
   await Promise.all([...ids].map(stopProcess))
   rmSync(root, { recursive: true, force: true })
 }, 60_000)

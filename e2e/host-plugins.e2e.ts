@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process"
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
@@ -12,9 +12,8 @@ import { quitDisposesServices } from "../host/startup/node/quit-services"
 import { startHost } from "../host/startup/node/start-host"
 import { BUILTIN_PLUGIN_IDS } from "../page/runtime/plugins/common/builtin-plugins"
 import { buildAgentCli } from "../testing/agent-cli/build"
+import { evaluateIn, readRegistration, stopProcess } from "./support/agent-service"
 import { repoRoot, screenshotDir } from "./support/browser"
-
-type Registration = { url: string; password: string; pid: number }
 
 let root: string
 let service: ChildProcess | undefined
@@ -25,16 +24,6 @@ let exited: Promise<number> | undefined
 const stateDir = () => join(root, "test-root", "state", "vantorel")
 const userData = () => join(root, "test-root", "desktop")
 const bundlePath = (id: string) => join(userData(), "plugins", id, "gui-experimental")
-
-function readRegistration(): Registration | undefined {
-  const file = join(stateDir(), "service.json")
-  if (!existsSync(file)) return undefined
-  try {
-    return JSON.parse(readFileSync(file, "utf8")) as Registration
-  } catch {
-    return undefined
-  }
-}
 
 // The fixture's window part adds a slot item and a command with a chord that asks its host part;
 // its host part answers. It also sets a timer that it clears when its signal aborts.
@@ -64,13 +53,7 @@ function writeBundle(id: string, code: string) {
   writeFileSync(bundlePath(id), code)
 }
 
-async function inPage<T>(expression: string): Promise<T> {
-  const cdp = window as unknown as {
-    send(method: string, params: Record<string, unknown>): Promise<{ result?: { value?: unknown } }>
-  }
-  const answer = await cdp.send("Runtime.evaluate", { expression, returnByValue: true, awaitPromise: true })
-  return answer.result?.value as T
-}
+const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
 
 async function press(key: string, code: string, keyCode: number, modifiers: number) {
   const cdp = window as unknown as { send(method: string, params: Record<string, unknown>): Promise<unknown> }
@@ -85,28 +68,6 @@ async function screenshot(name: string) {
   )) as { data: string }
   mkdirSync(screenshotDir, { recursive: true })
   writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
-}
-
-const isRunning = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
-
-async function stopProcess(pid: number): Promise<void> {
-  try {
-    process.kill(pid, "SIGTERM")
-  } catch {
-    return
-  }
-  for (let waited = 0; waited < 5_000 && isRunning(pid); waited += 100)
-    await new Promise((r) => setTimeout(r, 100))
-  try {
-    process.kill(pid, "SIGKILL")
-  } catch {}
 }
 
 async function launch() {
@@ -216,7 +177,7 @@ beforeAll(async () => {
   })
   await vi.waitFor(
     () => {
-      if (!readRegistration()) throw new Error("the agent service has not registered yet")
+      if (!readRegistration(stateDir())) throw new Error("the agent service has not registered yet")
     },
     { timeout: 20_000, interval: 100 },
   )
@@ -233,7 +194,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await quit()
-  const ids = new Set([service?.pid, readRegistration()?.pid].filter((id): id is number => id !== undefined))
+  const ids = new Set(
+    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
+  )
   await Promise.all([...ids].map(stopProcess))
   rmSync(root, { recursive: true, force: true })
 }, 60_000)

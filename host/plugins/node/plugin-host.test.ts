@@ -68,6 +68,18 @@ function options(more: Partial<HostPluginHostOptions> = {}): HostPluginHostOptio
   }
 }
 
+const serviceDeps = () => ({
+  userData: dir,
+  pluginsFolder: dir,
+  platform: "linux",
+  app: { packaged: false, channel: "dev", version: "1" },
+  db: () => db,
+  state: options().resources.state,
+  resolveCli: async () => ({ version: "1", command: [], development: true }),
+  log: () => {},
+  write: () => {},
+})
+
 describe("the list and external bundles", () => {
   test("the fifteen built-ins in order, wsl unsupported on Linux, then a new bundle, disabled", async () => {
     writeBundle("acme.echo", echoBundle("one"))
@@ -223,15 +235,7 @@ describe("the Plugins service", () => {
     const stop = vi.fn()
     const shutdown = { add: vi.fn(() => stop), stop: vi.fn(), resume: vi.fn() }
     const plugins = createPlugins({
-      userData: dir,
-      pluginsFolder: dir,
-      platform: "linux",
-      app: { packaged: false, channel: "dev", version: "1" },
-      db: () => db,
-      state: options().resources.state,
-      resolveCli: async () => ({ version: "1", command: [], development: true }),
-      log: () => {},
-      write: () => {},
+      ...serviceDeps(),
       shutdown,
       mainEntries: {
         debug: async () => ({
@@ -259,14 +263,7 @@ describe("the Plugins service", () => {
 
   test("configuring a server id again moves it to the end; an unchanged one is no change", () => {
     const plugins = createPlugins({
-      userData: dir,
-      platform: "linux",
-      app: { packaged: false, channel: "dev", version: "1" },
-      db: () => db,
-      state: options().resources.state,
-      resolveCli: async () => ({ version: "1", command: [], development: true }),
-      log: () => {},
-      write: () => {},
+      ...serviceDeps(),
       mainEntries: {},
       createHost: (o) => {
         servers = o.resources.servers
@@ -289,12 +286,7 @@ test("closing the service waits at most 10 s for a plugin host that does not sto
   const log = vi.fn()
   const hung = new Promise<void>(() => {})
   const plugins = createPlugins({
-    userData: dir,
-    platform: "linux",
-    app: { packaged: false, channel: "dev", version: "1" },
-    db: () => db,
-    state: options().resources.state,
-    resolveCli: async () => ({ version: "1", command: [], development: true }),
+    ...serviceDeps(),
     log,
     write: () => {},
     mainEntries: {},

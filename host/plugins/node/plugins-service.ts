@@ -258,17 +258,7 @@ export function createPlugins(deps: PluginsDeps): Plugins {
         void plugins.start()
         throw new PluginCallError({ code: "unavailable", message: "Plugin host is unavailable" })
       }
-      try {
-        return await host.call(window, ipc, method, input)
-      } catch (error) {
-        const record = error as { code?: unknown; message?: unknown }
-        if (typeof record?.code === "string")
-          throw new PluginCallError({
-            code: record.code as never,
-            ...(typeof record.message === "string" ? { message: record.message } : {}),
-          })
-        throw error
-      }
+      return rethrow(() => host.call(window, ipc, method, input))
     },
     list: () => loaded()?.list() ?? [],
     guis: () => loaded()?.guis() ?? [],
@@ -302,9 +292,10 @@ export function createPlugins(deps: PluginsDeps): Plugins {
   return plugins
 }
 
-async function rethrow(work: () => Promise<void>): Promise<void> {
+/** A plugin failure record becomes the declared error of the RPC. */
+async function rethrow<T>(work: () => Promise<T>): Promise<T> {
   try {
-    await work()
+    return await work()
   } catch (error) {
     const record = error as { code?: unknown; message?: unknown }
     if (typeof record?.code === "string")
