@@ -1,7 +1,6 @@
-import { type ChildProcess, spawn } from "node:child_process"
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import type { ChildProcess } from "node:child_process"
+import { mkdirSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
-import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
 import type { DesktopServices } from "../host/desktop/node/desktop-services"
@@ -10,9 +9,14 @@ import { createShell } from "../host/shell/create-shell"
 import type { DesktopShell, ShellWindow } from "../host/shell/shell"
 import { quitDisposesServices } from "../host/startup/node/quit-services"
 import { startHost } from "../host/startup/node/start-host"
-import { buildAgentCli } from "../testing/agent-cli/build"
-import { evaluateIn, type Registration, readRegistration, stopProcess } from "./support/agent-service"
-import { repoRoot, screenshotDir } from "./support/browser"
+import {
+  evaluateIn,
+  prepareHostRoot,
+  type Registration,
+  readRegistration,
+  stopProcess,
+} from "./support/agent-service"
+import { screenshotDir } from "./support/browser"
 
 let root: string
 let service: ChildProcess | undefined
@@ -44,34 +48,12 @@ const sessionTitles = () =>
   )
 
 beforeAll(async () => {
-  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
-  root = mkdtempSync(join(repoRoot, ".out", "e2e", "host-home-"))
-  await build({
-    configFile: join(repoRoot, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
-  })
-  const cli = await buildAgentCli(join(root, "resources", "cli"), {
-    name: "vantorel-cli",
-    version: "1.0.0",
-    versionFile: true,
-  })
-
   // The service runs before the host starts, so the sessions exist when the page first asks; the
   // host reuses it since its version matches.
-  mkdirSync(stateDir(), { recursive: true })
-  service = spawn(cli, ["serve", "--service"], {
-    env: { PATH: process.env.PATH, HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
-    stdio: "ignore",
-  })
-  await vi.waitFor(
-    () => {
-      const found = readRegistration(stateDir())
-      if (!found) throw new Error("the agent service has not registered yet")
-      registration = found
-    },
-    { timeout: 20_000, interval: 100 },
-  )
+  const prepared = await prepareHostRoot("host-home-")
+  root = prepared.root
+  service = prepared.service
+  registration = prepared.registration
   await vi.waitFor(() => createSession("First session"), { timeout: 10_000, interval: 200 })
   await createSession("Second session")
 

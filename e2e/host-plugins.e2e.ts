@@ -1,7 +1,6 @@
-import { type ChildProcess, spawn } from "node:child_process"
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import type { ChildProcess } from "node:child_process"
+import { mkdirSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
-import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
 import { createPluginsWiring } from "../host/plugins/node/plugins-wiring"
@@ -11,9 +10,8 @@ import type { DesktopShell, ShellWindow } from "../host/shell/shell"
 import { quitDisposesServices } from "../host/startup/node/quit-services"
 import { startHost } from "../host/startup/node/start-host"
 import { BUILTIN_PLUGIN_IDS } from "../page/runtime/plugins/common/builtin-plugins"
-import { buildAgentCli } from "../testing/agent-cli/build"
-import { evaluateIn, readRegistration, stopProcess } from "./support/agent-service"
-import { repoRoot, screenshotDir } from "./support/browser"
+import { evaluateIn, prepareHostRoot, readRegistration, stopProcess } from "./support/agent-service"
+import { screenshotDir } from "./support/browser"
 
 let root: string
 let service: ChildProcess | undefined
@@ -158,29 +156,9 @@ const stateOf = (id: string) =>
   inPage<{ status: string; reason?: string }>(`window.__vantorelPlugins.state(${JSON.stringify(id)})`)
 
 beforeAll(async () => {
-  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
-  root = mkdtempSync(join(repoRoot, ".out", "e2e", "host-plugins-"))
-  await build({
-    configFile: join(repoRoot, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
-  })
-  const cli = await buildAgentCli(join(root, "resources", "cli"), {
-    name: "vantorel-cli",
-    version: "1.0.0",
-    versionFile: true,
-  })
-  mkdirSync(stateDir(), { recursive: true })
-  service = spawn(cli, ["serve", "--service"], {
-    env: { PATH: process.env.PATH, HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
-    stdio: "ignore",
-  })
-  await vi.waitFor(
-    () => {
-      if (!readRegistration(stateDir())) throw new Error("the agent service has not registered yet")
-    },
-    { timeout: 20_000, interval: 100 },
-  )
+  const prepared = await prepareHostRoot("host-plugins-")
+  root = prepared.root
+  service = prepared.service
   mkdirSync(userData(), { recursive: true })
   writeFileSync(
     join(userData(), "vantorel.settings"),

@@ -1,8 +1,13 @@
 // The agent double's service as the host tests run it beside the host, and a way to read the pages
 // of the host's windows over the shell's own DevTools session.
-import { existsSync, readFileSync } from "node:fs"
+import { type ChildProcess, spawn } from "node:child_process"
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs"
 import { join } from "node:path"
+import { build } from "vite"
+import { vi } from "vitest"
 import type { ShellWindow } from "../../host/shell/shell"
+import { buildAgentCli } from "../../testing/agent-cli/build"
+import { repoRoot } from "./browser"
 
 export type Registration = { url: string; password: string; pid: number }
 
@@ -47,4 +52,45 @@ export async function evaluateIn<T>(window: ShellWindow, expression: string): Pr
   }
   const answer = await cdp.send("Runtime.evaluate", { expression, returnByValue: true, awaitPromise: true })
   return answer.result?.value as T
+}
+
+export type PreparedHostRoot = {
+  readonly root: string
+  readonly stateDir: string
+  readonly service: ChildProcess
+  readonly registration: Registration
+}
+
+/**
+ * A fresh test root with the built pages, the agent double's program in the host's resources,
+ * and its service already running and registered, so the host reuses it.
+ */
+export async function prepareHostRoot(prefix: string): Promise<PreparedHostRoot> {
+  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
+  const root = mkdtempSync(join(repoRoot, ".out", "e2e", prefix))
+  await build({
+    configFile: join(repoRoot, "vite.config.ts"),
+    logLevel: "silent",
+    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
+  })
+  const cli = await buildAgentCli(join(root, "resources", "cli"), {
+    name: "vantorel-cli",
+    version: "1.0.0",
+    versionFile: true,
+  })
+  const stateDir = join(root, "test-root", "state", "vantorel")
+  mkdirSync(stateDir, { recursive: true })
+  const service = spawn(cli, ["serve", "--service"], {
+    env: { PATH: process.env.PATH, HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
+    stdio: "ignore",
+  })
+  let registration: Registration | undefined
+  await vi.waitFor(
+    () => {
+      registration = readRegistration(stateDir)
+      if (!registration) throw new Error("the agent service has not registered yet")
+    },
+    { timeout: 20_000, interval: 100 },
+  )
+  return { root, stateDir, service, registration: registration! }
 }
