@@ -3,14 +3,11 @@ import { mkdirSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
-import type { DesktopServices } from "../host/desktop/node/desktop-services"
 import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
-import { createShell } from "../host/shell/create-shell"
 import type { DesktopShell, ShellWindow } from "../host/shell/shell"
-import { quitDisposesServices } from "../host/startup/node/quit-services"
-import { startHost } from "../host/startup/node/start-host"
 import {
   evaluateIn,
+  launchHostIn,
   prepareHostRoot,
   type Registration,
   readRegistration,
@@ -22,7 +19,6 @@ let root: string
 let service: ChildProcess | undefined
 let registration: Registration
 let shell: DesktopShell | undefined
-let services: DesktopServices | undefined
 let window: ShellWindow
 let exited: Promise<number> | undefined
 
@@ -63,34 +59,11 @@ beforeAll(async () => {
     join(root, "test-root", "desktop", "vantorel.settings"),
     JSON.stringify({ firstLaunchOnboardingComplete: true }),
   )
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VANTOREL_DESKTOP_HEADLESS: "1",
-    VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
-    VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
-  }
-  let ended: (code: number) => void = () => {}
-  exited = new Promise((resolve) => {
-    ended = resolve
-  })
-  shell = await createShell({
-    env,
-    argv: ["harbisk"],
-    resourcesDir: join(root, "resources"),
-    version: "2.5.6",
-    onExit: (code) => ended(code),
-  })
-  const result = await startHost({
-    shell,
-    env,
-    cwd: root,
-    pagesRoot: join(root, "page"),
-    builders: [desktopRpcBuilder(desktopRpcExtras)],
-  })
-  if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
-  services = result.services
-  window = result.window
-  quitDisposesServices(shell, services)
+  const host = await launchHostIn(root, [desktopRpcBuilder(desktopRpcExtras)])
+  shell = host.shell
+  _services = host.services
+  window = host.window
+  exited = host.exited
 }, 120_000)
 
 afterAll(async () => {

@@ -5,19 +5,21 @@ import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
 import { createPluginsWiring } from "../host/plugins/node/plugins-wiring"
 import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
-import { createShell } from "../host/shell/create-shell"
-import type { DesktopShell, ShellWindow } from "../host/shell/shell"
-import { quitDisposesServices } from "../host/startup/node/quit-services"
-import { startHost } from "../host/startup/node/start-host"
+import type { ShellWindow } from "../host/shell/shell"
 import { BUILTIN_PLUGIN_IDS } from "../page/runtime/plugins/common/builtin-plugins"
-import { evaluateIn, prepareHostRoot, readRegistration, stopProcess } from "./support/agent-service"
+import {
+  evaluateIn,
+  launchHostIn,
+  prepareHostRoot,
+  type RunningHost,
+  readRegistration,
+  stopProcess,
+} from "./support/agent-service"
 import { screenshotDir } from "./support/browser"
 
 let root: string
 let service: ChildProcess | undefined
-let shell: DesktopShell | undefined
 let window: ShellWindow
-let exited: Promise<number> | undefined
 
 const stateDir = () => join(root, "test-root", "state", "vantorel")
 const userData = () => join(root, "test-root", "desktop")
@@ -68,49 +70,24 @@ async function screenshot(name: string) {
   writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
 }
 
+let running: RunningHost | undefined
+
 async function launch() {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VANTOREL_DESKTOP_HEADLESS: "1",
-    VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
-    VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
-  }
-  let ended: (code: number) => void = () => {}
-  exited = new Promise((resolve) => {
-    ended = resolve
-  })
-  shell = await createShell({
-    env,
-    argv: ["harbisk"],
-    resourcesDir: join(root, "resources"),
-    version: "2.5.6",
-    onExit: (code) => ended(code),
-  })
   const plugins = createPluginsWiring()
-  const result = await startHost({
-    shell,
-    env,
-    cwd: root,
-    pagesRoot: join(root, "page"),
-    builders: [
-      plugins.builder,
-      desktopRpcBuilder((services) => {
-        const extras = desktopRpcExtras(services)
-        return { ...extras, handlers: { ...extras.handlers, ...plugins.extras(services).handlers } }
-      }),
-    ],
-  })
-  if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
-  window = result.window
-  quitDisposesServices(shell, result.services)
+  running = await launchHostIn(root, [
+    plugins.builder,
+    desktopRpcBuilder((services) => {
+      const extras = desktopRpcExtras(services)
+      return { ...extras, handlers: { ...extras.handlers, ...plugins.extras(services).handlers } }
+    }),
+  ])
+  window = running.window
   await openSettings()
 }
 
 async function quit() {
-  if (!shell || !exited) return
-  shell.app.quit()
-  await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
-  shell = undefined
+  await running?.quit()
+  running = undefined
 }
 
 /** Opens the settings screen, where the plugin list is, in the same page. */

@@ -5,7 +5,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs"
 import { join } from "node:path"
 import { build } from "vite"
 import { vi } from "vitest"
-import type { ShellWindow } from "../../host/shell/shell"
+import type { DesktopServices, ServiceBuilder } from "../../host/desktop/node/desktop-services"
+import { createShell } from "../../host/shell/create-shell"
+import type { DesktopShell, ShellWindow } from "../../host/shell/shell"
+import { quitDisposesServices } from "../../host/startup/node/quit-services"
+import { startHost } from "../../host/startup/node/start-host"
 import { buildAgentCli } from "../../testing/agent-cli/build"
 import { repoRoot } from "./browser"
 
@@ -93,4 +97,48 @@ export async function prepareHostRoot(prefix: string): Promise<PreparedHostRoot>
     { timeout: 20_000, interval: 100 },
   )
   return { root, stateDir, service, registration: registration! }
+}
+
+export type RunningHost = {
+  readonly shell: DesktopShell
+  readonly services: DesktopServices
+  readonly window: ShellWindow
+  /** Resolves with the exit code once the host has quit. */
+  readonly exited: Promise<number>
+  /** Quits the host and waits for it, at most 15 s. */
+  quit(): Promise<void>
+}
+
+/** Starts the host in the process, headless, on a prepared root, with the given later services. */
+export async function launchHostIn(root: string, builders: readonly ServiceBuilder[]): Promise<RunningHost> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VANTOREL_DESKTOP_HEADLESS: "1",
+    VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
+    VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
+  }
+  let ended: (code: number) => void = () => {}
+  const exited = new Promise<number>((resolve) => {
+    ended = resolve
+  })
+  const shell = await createShell({
+    env,
+    argv: ["harbisk"],
+    resourcesDir: join(root, "resources"),
+    version: "2.5.6",
+    onExit: (code) => ended(code),
+  })
+  const result = await startHost({ shell, env, cwd: root, pagesRoot: join(root, "page"), builders })
+  if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
+  quitDisposesServices(shell, result.services)
+  return {
+    shell,
+    services: result.services,
+    window: result.window,
+    exited,
+    async quit() {
+      shell.app.quit()
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
+    },
+  }
 }
