@@ -61,7 +61,6 @@ beforeAll(async () => {
   )
   const host = await launchHostIn(root, [desktopRpcBuilder(desktopRpcExtras)])
   shell = host.shell
-  _services = host.services
   window = host.window
   exited = host.exited
 }, 120_000)
