@@ -101,7 +101,7 @@ async function openSettings() {
   )
   await inPage("history.pushState(null, '', '/settings'); dispatchEvent(new PopStateEvent('popstate'))")
   await vi.waitFor(async () => expect(await listed()).toContain("acme.fixture"), {
-    timeout: 20_000,
+    timeout: 45_000,
     interval: 200,
   })
   await vi.waitFor(

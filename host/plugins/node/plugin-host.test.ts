@@ -300,3 +300,18 @@ test("closing the service waits at most 10 s for a plugin host that does not sto
   await closing
   expect(log).toHaveBeenCalledWith("plugins did not stop before exit")
 })
+
+test("a command-line program that cannot be resolved does not keep the plugins from starting", async () => {
+  const log = vi.fn()
+  const plugins = createPlugins({
+    ...serviceDeps(),
+    log,
+    resolveCli: () => Promise.reject(new Error("no program")),
+    mainEntries: {},
+  })
+  const host = await plugins.host()
+  expect(host.list()).toHaveLength(15)
+  expect(log).toHaveBeenCalledWith("plugins could not resolve the command-line program", {
+    error: "Error: no program",
+  })
+})

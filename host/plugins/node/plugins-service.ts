@@ -129,7 +129,11 @@ export function createPlugins(deps: PluginsDeps): Plugins {
 
   async function load(attempt: number) {
     try {
-      const cli = await deps.resolveCli()
+      // Plugins run without the command-line program rather than not at all.
+      const cli = await deps.resolveCli().catch((error: unknown): CliRecord => {
+        deps.log("plugins could not resolve the command-line program", { error: String(error) })
+        return { version: "", command: [], development: !deps.app.packaged }
+      })
       const host = make({
         resources: {
           db: deps.db(),

@@ -171,8 +171,9 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
       const handlers: DesktopHandlers<ShellWindow> = {
         PluginCall: ({ ipc, method, input }, { window }) => need().call(windowId(window), ipc, method, input),
         PluginSubscribe: ({ ipc }, { window }) => subscribe(window, ipc),
-        PluginList: () => need().list(),
-        PluginGuis: () => ({ plugins: need().guis() }),
+        // Both wait for the plugin host, so a page that asks early never sees an empty list.
+        PluginList: async () => (await need().host()).list(),
+        PluginGuis: async () => ({ plugins: (await need().host()).guis() }),
         PluginEnable: async ({ id }) => {
           await need().enable(id)
           return null
