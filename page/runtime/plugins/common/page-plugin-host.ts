@@ -375,11 +375,8 @@ export function createPagePluginHost(options: PagePluginHostOptions): PagePlugin
   }
 
   function applyList(list: readonly PluginListEntry[]) {
-    enabled = new Map(list.map((e) => [e.id, e.enabled && !e.unsupported && e.error === undefined]))
-    // A plugin the host lists as failed shows as failed here too.
-    for (const e of list)
-      if (e.error !== undefined && !running.has(e.id))
-        stateCell(e.id).set({ status: "inactive", reason: "failed", error: e.error })
+    // A host part that failed leaves its window part running: it shows its contract as unavailable.
+    enabled = new Map(list.map((e) => [e.id, e.enabled && !e.unsupported]))
     reconcile()
   }
 
