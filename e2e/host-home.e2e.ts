@@ -1,32 +1,28 @@
-import { type ChildProcess, spawn } from "node:child_process"
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import type { ChildProcess } from "node:child_process"
+import { mkdirSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
-import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import type { ShellWindow } from "../host/shell/shell"
-import { buildAgentCli } from "../testing/agent-cli/build"
-import { repoRoot, screenshotDir } from "./support/browser"
-import { type HostInProcess, startHostInProcess } from "./support/host-in-process"
-
-type Registration = { url: string; password: string; pid: number }
+import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
+import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
+import type { DesktopShell, ShellWindow } from "../host/shell/shell"
+import {
+  evaluateIn,
+  launchHostIn,
+  prepareHostRoot,
+  type Registration,
+  readRegistration,
+  stopProcess,
+} from "./support/agent-service"
+import { screenshotDir } from "./support/browser"
 
 let root: string
 let service: ChildProcess | undefined
 let registration: Registration
-let host: HostInProcess | undefined
+let shell: DesktopShell | undefined
 let window: ShellWindow
+let exited: Promise<number> | undefined
 
 const stateDir = () => join(root, "test-root", "state", "vantorel")
-
-function readRegistration(): Registration | undefined {
-  const file = join(stateDir(), "service.json")
-  if (!existsSync(file)) return undefined
-  try {
-    return JSON.parse(readFileSync(file, "utf8")) as Registration
-  } catch {
-    return undefined
-  }
-}
 
 async function createSession(title: string): Promise<void> {
   const answer = await fetch(`${registration.url}/api/session`, {
@@ -40,37 +36,7 @@ async function createSession(title: string): Promise<void> {
   expect(answer.status).toBeLessThan(300)
 }
 
-/** Reads a value from the window's page over the shell's own DevTools session. */
-async function inPage<T>(expression: string): Promise<T> {
-  const cdp = window as unknown as {
-    send(method: string, params: Record<string, unknown>): Promise<{ result?: { value?: unknown } }>
-  }
-  const answer = await cdp.send("Runtime.evaluate", { expression, returnByValue: true })
-  return answer.result?.value as T
-}
-
-const isRunning = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
-
-/** Asks the process to end, and ends it when it has not gone after a few seconds. */
-async function stopProcess(pid: number): Promise<void> {
-  try {
-    process.kill(pid, "SIGTERM")
-  } catch {
-    return
-  }
-  for (let waited = 0; waited < 5_000 && isRunning(pid); waited += 100)
-    await new Promise((r) => setTimeout(r, 100))
-  try {
-    process.kill(pid, "SIGKILL")
-  } catch {}
-}
+const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
 
 const sessionTitles = () =>
   inPage<string[]>(
@@ -78,45 +44,36 @@ const sessionTitles = () =>
   )
 
 beforeAll(async () => {
-  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
-  root = mkdtempSync(join(repoRoot, ".out", "e2e", "host-home-"))
-  await build({
-    configFile: join(repoRoot, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
-  })
-  const cli = await buildAgentCli(join(root, "resources", "cli"), {
-    name: "vantorel-cli",
-    version: "1.0.0",
-    versionFile: true,
-  })
-
   // The service runs before the host starts, so the sessions exist when the page first asks; the
   // host reuses it since its version matches.
-  mkdirSync(stateDir(), { recursive: true })
-  service = spawn(cli, ["serve", "--service"], {
-    env: { PATH: process.env.PATH, HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
-    stdio: "ignore",
-  })
-  await vi.waitFor(
-    () => {
-      const found = readRegistration()
-      if (!found) throw new Error("the agent service has not registered yet")
-      registration = found
-    },
-    { timeout: 20_000, interval: 100 },
-  )
+  const prepared = await prepareHostRoot("host-home-")
+  root = prepared.root
+  service = prepared.service
+  registration = prepared.registration
   await vi.waitFor(() => createSession("First session"), { timeout: 10_000, interval: 200 })
   await createSession("Second session")
 
-  host = await startHostInProcess(root)
+  // A returning user: the first window opens home, not the first-launch session.
+  mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
+  writeFileSync(
+    join(root, "test-root", "desktop", "vantorel.settings"),
+    JSON.stringify({ firstLaunchOnboardingComplete: true }),
+  )
+  const host = await launchHostIn(root, [desktopRpcBuilder(desktopRpcExtras)])
+  shell = host.shell
   window = host.window
+  exited = host.exited
 }, 120_000)
 
 afterAll(async () => {
-  await host?.quit()
+  if (shell && exited) {
+    shell.app.quit()
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
+  }
   // The test started the agent service, so it stops it, also when the host left it running.
-  const ids = new Set([service?.pid, readRegistration()?.pid].filter((id): id is number => id !== undefined))
+  const ids = new Set(
+    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
+  )
   await Promise.all([...ids].map(stopProcess))
   rmSync(root, { recursive: true, force: true })
 }, 60_000)

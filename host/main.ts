@@ -34,11 +34,19 @@ async function main(): Promise<void> {
     pagesRoot: join(distRoot, "page"),
     // Loaded while Chromium launches, not before it is spawned.
     builders: async () => {
-      const [{ desktopRpcExtras }, { desktopRpcBuilder }] = await Promise.all([
+      const [{ desktopRpcExtras }, { desktopRpcBuilder }, { createPluginsWiring }] = await Promise.all([
         import("./desktop/node/desktop-rpc-wiring"),
         import("./rpc/node/desktop-rpc-service"),
+        import("./plugins/node/plugins-wiring"),
       ])
-      return [desktopRpcBuilder(desktopRpcExtras)]
+      const plugins = createPluginsWiring()
+      return [
+        plugins.builder,
+        desktopRpcBuilder((services) => {
+          const extras = desktopRpcExtras(services)
+          return { ...extras, handlers: { ...extras.handlers, ...plugins.extras(services).handlers } }
+        }),
+      ]
     },
   })
   if (result.status !== "running") {

@@ -16,10 +16,10 @@ function walk(dir: string, out: string[] = []): string[] {
   return out
 }
 
-/** Code that host, pages and workers all run: `api/` as a whole and every `common/` folder. */
+/** Code that host, pages and workers all run: `api/` and the catalogues as a whole, and every `common/` folder. */
 function isNeutral(file: string): boolean {
   const rel = relative(root, file).split("\\").join("/")
-  return rel.startsWith("api/") || rel.split("/").includes("common")
+  return rel.startsWith("api/") || rel.startsWith("catalogs/") || rel.split("/").includes("common")
 }
 
 const importPattern =

@@ -208,7 +208,11 @@ export const desktopRpc = {
   PluginCall: mErr(z.object({ ipc: ShortId, method: ShortId, input: AnyValue.optional() }), AnyValue),
   PluginSubscribe: m(
     z.object({ ipc: ShortId }),
-    z.object({ available: z.boolean(), state: AnyValue.optional() }),
+    z.object({
+      available: z.boolean(),
+      state: AnyValue.optional(),
+      generation: z.number().int().nonnegative().optional(),
+    }),
   ),
   PluginEmbed: m(z.object({ id: ShortId, layout: PluginLayout.optional() }), Void),
   PluginCapture: m(z.object({ id: ShortId }), Bytes.nullable()),

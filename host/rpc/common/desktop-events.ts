@@ -1,7 +1,7 @@
 // The host's events to a page, carried by the `DesktopEvents` stream. Pages import this module
 // without the method table, so a page does not build every method schema at start.
 import { z } from "zod"
-import { AnyValue, MenubarItemInfo, PluginListEntry, ShortId, Text, ZoomLevel } from "./fields"
+import { AnyValue, MenubarItemInfo, PluginGui, PluginListEntry, ShortId, Text, ZoomLevel } from "./fields"
 
 /** The one streaming method. */
 export const DESKTOP_EVENTS = "DesktopEvents"
@@ -29,11 +29,16 @@ export const DesktopEvent = z.discriminatedUnion("_tag", [
   ev("SidecarStateChanged", { state: z.enum(["running", "restarting", "stopped", "failed"]) }),
   // Sent by the plugin host.
   ev("PluginStateChanged", { ipc: ShortId, state: AnyValue.optional() }),
-  ev("PluginAvailabilityChanged", { ipc: ShortId, available: z.boolean() }),
+  // `generation` rises each time the host half registers the contract again, so callers resend.
+  ev("PluginAvailabilityChanged", {
+    ipc: ShortId,
+    available: z.boolean(),
+    generation: z.number().int().nonnegative().optional(),
+  }),
   ev("PluginEventEmitted", { ipc: ShortId, name: ShortId, data: AnyValue.optional() }),
   ev("PluginsChanged", { list: z.array(PluginListEntry) }),
-  // Carries the fields of the `PluginGuis` result, whose shape the plugin host owns.
-  ev("PluginGuisChanged", {}).loose(),
+  // Carries the fields of the `PluginGuis` result.
+  ev("PluginGuisChanged", { plugins: z.array(PluginGui) }),
   ev("PluginMenubarItemsChanged", { items: z.array(MenubarItemInfo) }),
 ])
 export type DesktopEvent = z.infer<typeof DesktopEvent>

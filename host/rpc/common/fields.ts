@@ -25,9 +25,23 @@ export const MenubarItemInfo = z.object({
   after: Text.optional(),
   enabled: z.boolean(),
 })
+export type MenubarItemInfo = z.infer<typeof MenubarItemInfo>
 
-// The plugin host owns this record's shape; the contract passes it through.
-export const PluginGuis = z.record(z.string(), z.unknown())
+/** Largest external bundle the host hands out. */
+export const MAX_BUNDLE_BYTES = 16_000_000
+
+/**
+ * The window parts of enabled external plugins: each with the hash the user approved and the very
+ * bytes that were hashed, so a page never reads a bundle from disk itself.
+ */
+export const PluginGui = z.object({
+  id: ShortId,
+  revision: z.string().regex(/^[0-9a-f]{64}$/),
+  code: z.string().max(MAX_BUNDLE_BYTES),
+})
+export type PluginGui = z.infer<typeof PluginGui>
+export const PluginGuis = z.object({ plugins: z.array(PluginGui) })
+export type PluginGuis = z.infer<typeof PluginGuis>
 
 export const ZoomLevel = z.number().refine((n) => (ZOOM_STEPS as readonly number[]).includes(n), {
   message: "not a zoom step",

@@ -7,6 +7,7 @@ import { PersistenceContext, persisted } from "../../persist/browser/persisted"
 import { StorageTroubleNotice } from "../../persist/browser/storage-notice"
 import { Persist } from "../../persist/common/keys"
 import type { Persistence } from "../../persist/common/persistence"
+import { PluginHostProvider, Slot, usePluginHost } from "../../plugins/browser/plugin-host"
 import { AppRouter, useCurrentRoute } from "../../router/browser/app-router"
 import type { PageHost } from "../common/page-host"
 import { createPageServers, type PageServers } from "../common/page-servers"
@@ -98,7 +99,10 @@ export function App(props: AppProps) {
   const Root = (section: RouteSectionProps) => {
     const route = useCurrentRoute()
     const location = useLocation()
+    const plugins = usePluginHost()
     createEffect(() => rememberLastActiveUrl(props.api.window.id, location.pathname + location.search))
+    // Plugins follow the window's route through their `on("route")` listeners.
+    createEffect(() => plugins.emit("route", route()))
     return (
       <>
         <BootGate dispatch={dispatch} route={route} tabs={props.tabs ?? noTabs} />
@@ -123,7 +127,11 @@ export function App(props: AppProps) {
               </Suspense>
             )}
           </Show>
-          <AppRouter root={Root} url={props.url} />
+          <PluginHostProvider api={props.api} version={props.version}>
+            <AppRouter root={Root} url={props.url} />
+            <Slot name="window.bottom" />
+            <Slot name="app.gate" />
+          </PluginHostProvider>
           <StorageTroubleNotice persistence={props.persistence} />
           <Show when={startup().status !== "disposed"}>
             <Splash kind={splash} fading={startup().status === "fading"} />

@@ -14,7 +14,35 @@ import {
   localServerBridge,
   memoryPasswordStore,
 } from "../../server/common/bridge-adapters"
-import { noLocalServer, type PageHost, readLanguageFrom } from "../common/page-host"
+import { noLocalServer, type PageHost, type PagePluginBridge, readLanguageFrom } from "../common/page-host"
+
+const ok = () => {}
+
+function pluginBridge(): PagePluginBridge {
+  return {
+    transport: {
+      call: (ipc, method, input) => bridgeRequest("PluginCall", { ipc, method, input }),
+      subscribe: (ipc) => bridgeRequest("PluginSubscribe", { ipc }),
+      onAvailability: (listener) =>
+        onDesktopEvent("PluginAvailabilityChanged", ({ ipc, available, generation }) =>
+          listener({ ipc, available, ...(generation !== undefined ? { generation } : {}) }),
+        ),
+      onState: (listener) =>
+        onDesktopEvent("PluginStateChanged", ({ ipc, state }) => listener({ ipc, state })),
+    },
+    list: {
+      fetch: () => bridgeRequest("PluginList"),
+      onChange: (listener) => onDesktopEvent("PluginsChanged", (event) => listener(event.list)),
+    },
+    guis: {
+      fetch: async () => (await bridgeRequest("PluginGuis")).plugins,
+      onChange: (listener) => onDesktopEvent("PluginGuisChanged", (event) => listener(event.plugins)),
+    },
+    enable: (id) => bridgeRequest("PluginEnable", { id }).then(ok),
+    disable: (id) => bridgeRequest("PluginDisable", { id }).then(ok),
+    reload: (id) => bridgeRequest("PluginReload", { id }).then(ok),
+  }
+}
 
 /** Another window wrote a store: the host tells every other window the store's new revision. */
 function onStorageChanged(listener: (change: StoreChange) => void): () => void {
@@ -50,6 +78,8 @@ export function desktopPageHost(): PageHost | undefined {
       await bridgeRequest("AppRecordFatalRendererError", { error })
     },
     startDeepLinks: () => startDeepLinks(desktopBridge),
+    plugins: pluginBridge(),
+    exportLogs: () => bridgeRequest("AppExportDebugLogs"),
   }
 }
 

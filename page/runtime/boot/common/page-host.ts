@@ -1,6 +1,8 @@
+import type { PluginGui, PluginListEntry } from "../../../../host/rpc/common/fields"
 import type { NativeTranslations } from "../../i18n/common/native-translations"
 import type { PersistHost } from "../../persist/common/host"
 import { GLOBAL_STORE } from "../../persist/common/keys"
+import type { IpcTransport } from "../../plugins/common/ipc-client"
 import type { LocalServerBridge } from "../../server/common/local-server"
 import type { ServerPasswordStore } from "../../server/common/server-list"
 
@@ -14,6 +16,18 @@ export type PageWindow = {
 }
 
 export type FatalPageError = { error: string; url: string; platform: string; version?: string; os?: string }
+
+type Source<T> = { fetch(): Promise<T>; onChange(listener: (value: T) => void): () => void }
+
+/** The host's plugin methods as the page plugin host uses them. */
+export interface PagePluginBridge {
+  readonly transport: IpcTransport
+  readonly list: Source<readonly PluginListEntry[]>
+  readonly guis: Source<readonly PluginGui[]>
+  enable(id: string): Promise<void>
+  disable(id: string): Promise<void>
+  reload(id: string): Promise<void>
+}
 
 /**
  * What the page's start-up needs of the host. The desktop bridge provides it in a window of the
@@ -35,6 +49,10 @@ export interface PageHost {
    */
   themeApplied(theme: { readonly mode: "light" | "dark"; readonly background: string }): void
   recordFatal(error: FatalPageError): Promise<void>
+  /** Writes the debug-log archive and answers its path; absent without the desktop host. */
+  readonly exportLogs?: () => Promise<string>
+  /** The host's plugins; absent without the desktop host. */
+  readonly plugins?: PagePluginBridge
   /** Takes waiting deep links now and whenever the host signals more; returns the unsubscribe. */
   startDeepLinks(): () => void
 }

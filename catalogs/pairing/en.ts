@@ -1,0 +1,67 @@
+// The pairing plugin's texts (remote access from a phone), English.
+export const dict: Record<string, string> = {
+  "command.title": "Pair device",
+  title: "Pairing",
+  description: "Connect another device to Harbisk on this computer.",
+  "intro.title": "Harbisk in your pocket",
+  "intro.body":
+    "Pair your phone once, and you can follow your agents, answer their questions and give them new tasks from anywhere. The work keeps running here on this computer; your phone is the remote control. The connection is end-to-end encrypted, and you can switch it off at any time.",
+  "intro.signin": "Remote access belongs to your Harbisk account. Sign in, then connect your phone.",
+  "intro.site": "Already connected? On your phone, open {{site}}.",
+  "pair.title": "Pair a device",
+  "pair.description":
+    "Connect a phone, tablet, or another computer from anywhere through an end-to-end encrypted tunnel.",
+  "pair.open": "Pair device",
+  "signin.cta": "Sign in to Harbisk",
+  "pair.cta": "Connect your phone",
+  "pair.unavailable": "Pairing is unavailable right now.",
+  "dialog.description": "Point your phone's camera at the code, or copy the link.",
+  "remote.title": "Remote access",
+  "remote.description":
+    "Paired devices reach Harbisk on this computer over the internet. Turning it off disconnects them until you pair them again.",
+  "remote.error": "Could not update remote access. Try again.",
+  "refused.signed_out": "Sign in to Harbisk to use remote access.",
+  "refused.invalid_key": "Your Harbisk sign-in is no longer valid. Sign in again to use remote access.",
+  "refused.account_not_active": "Your account is suspended or its email is not confirmed.",
+  "refused.remote_not_allowed": "Remote access is not enabled for your account.",
+  "refused.too_many_tunnels":
+    "Remote access is already set up on 3 computers. On one of them, open Pairing settings and reset remote access first.",
+  "refused.unavailable": "Harbisk's servers cannot be reached right now. Try again later.",
+  "refused.certificate_pending":
+    "The certificate for this computer is taking longer than usual. Try again in a minute: it picks up where it stopped.",
+  "setup.error": "Could not set up remote access.",
+  "step.checking": "Checking access",
+  "step.keys": "Creating encryption keys",
+  "step.certificate": "Issuing a certificate",
+  "step.connecting": "Connecting this computer",
+  "step.certificate.note": "This takes about 3–5 minutes, once per computer. After that it connects at once.",
+  "forget.title": "Reset remote access",
+  "forget.description":
+    "Remote access works on up to 3 computers per account. Reset it here to free this computer's place for another one. Your phone will need to scan a new code.",
+  "forget.action": "Reset",
+  "forget.done": "Done",
+  "forget.success":
+    "Remote access is reset, and this computer's place is free. To connect a phone again, press Connect your phone.",
+  "forget.error": "Could not reset remote access. Try again.",
+  retry: "Try again",
+  "screenActive.title": "Keep screen active",
+  "screenActive.description": "Prevent this computer’s display from sleeping while Harbisk is running.",
+  "screenActive.error": "Could not update the screen activity setting. Try again.",
+  "keepAwake.title": "Keep the computer awake",
+  "keepAwake.description":
+    "While remote access is on and Harbisk is open, the computer won’t go to sleep on its own, so the phone can reach it. If the phone still loses a laptop, also turn on “Keep screen active”.",
+  "keepAwake.error": "Could not update the computer sleep setting. Try again.",
+  qr: "Pairing QR code",
+  copyLink: "Copy link",
+  "copy.error": "Could not copy pairing details. Try again.",
+  error: "Could not update pairing details. Try again.",
+  expires: "Expires in {{time}}",
+  refresh: "Refresh",
+  edit: "Edit",
+  "address.label": "Pairing address",
+  "address.placeholder": "https://my-computer.example.com",
+  "address.invalid": "Enter an HTTPS address without a user name, password, query, or fragment.",
+  "address.save": "Save",
+  "address.use": "Use an address",
+}
+export default dict

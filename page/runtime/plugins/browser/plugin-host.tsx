@@ -1,0 +1,360 @@
+// The page's plugin host as a provider of every window: the page plugin host with reactive state,
+// the keymap that runs commands from key chords, the slots that render plugin contributions, the
+// plugin servers and their gate.
+import {
+  type Accessor,
+  createContext,
+  createMemo,
+  createSignal,
+  For,
+  type JSX,
+  onCleanup,
+  onMount,
+  useContext,
+} from "solid-js"
+import { z } from "zod"
+import type { PageHost } from "../../boot/common/page-host"
+import { useI18n } from "../../i18n/browser/i18n-provider"
+import { createPluginCatalogue, pluginTranslator } from "../../i18n/common/plugin-catalogue"
+import { isEditableTarget } from "../../keymap/browser/editable-target"
+import { type Command, createKeymap, type Keymap, keybindMatches } from "../../keymap/common/keymap"
+import { isMacPlatform } from "../../settings/common/keybind"
+import type { CellFactory } from "../common/cell"
+import { evaluateBundle, pluginOs } from "../common/manifest"
+import { createModuleResolver } from "../common/module-map"
+import { createPagePluginHost, type PagePluginHost, type PluginContext } from "../common/page-plugin-host"
+import {
+  type GateEffect,
+  type GateEvent,
+  type GateState,
+  gateInit,
+  gateUsable,
+  pluginServerGate,
+} from "../common/plugin-server-gate"
+import { createPluginStores, type PluginStore } from "../common/plugin-stores"
+import { type CommandItem, registries, type SlotItem, type SlotName } from "../common/registries"
+import { defineGlobalStore } from "../common/sdk"
+import { BUILTIN_PLUGINS, PLUGIN_MODULES } from "./builtin-plugins"
+
+const solidCell: CellFactory = <T,>(initial: T) => {
+  const [get, set] = createSignal<T>(initial, { equals: false })
+  return { get, set: (value: T) => set(() => value) }
+}
+
+const PluginHostContext = createContext<PagePluginHost>()
+const KeymapContext = createContext<Keymap>()
+
+export function usePluginHost(): PagePluginHost {
+  const host = useContext(PluginHostContext)
+  if (!host) throw new Error("Plugin host is unavailable")
+  return host
+}
+
+export function useKeymap(): Keymap {
+  const keymap = useContext(KeymapContext)
+  if (!keymap) throw new Error("Plugin host is unavailable")
+  return keymap
+}
+
+/** The items of a registry, following plugins as they start and stop. */
+export function useRegistry<T>(registry: { readonly id: string; readonly _item?: T }): Accessor<T[]> {
+  const host = usePluginHost()
+  return createMemo(() => host.items(registry as never) as T[])
+}
+
+type Contribution = { readonly plugin: PluginContext; readonly data?: unknown }
+const ContributionContext = createContext<Contribution>()
+const PanelContext = createContext<unknown>()
+
+export function usePlugin(): PluginContext {
+  const contribution = useContext(ContributionContext)
+  if (!contribution) throw new Error("usePlugin must run inside a plugin contribution")
+  return contribution.plugin
+}
+
+export function usePanel<T = unknown>(): T {
+  const panel = useContext(PanelContext)
+  if (panel === undefined) throw new Error("usePanel must run inside a panel render")
+  return panel as T
+}
+
+export const PanelRender = PanelContext.Provider
+
+/** The current contribution's render data, or nothing. */
+export function useContributionData<T = unknown>(): T | undefined {
+  return useContext(ContributionContext)?.data as T | undefined
+}
+
+/** Renders the items plugins added for one slot of the workspace. */
+export function Slot<P>(props: { name: SlotName; props?: P }) {
+  const host = usePluginHost()
+  const items = createMemo(() =>
+    host.owned(registries.slot).filter((entry) => (entry.item as SlotItem).at === props.name),
+  )
+  return (
+    <For each={items()}>
+      {(entry) => {
+        const plugin = host.contextOf(entry.plugin)
+        if (!plugin) return null
+        return (
+          <ContributionContext.Provider value={{ plugin }}>
+            <div data-component="plugin-slot-item" data-slot={props.name} data-plugin={entry.plugin}>
+              {(entry.item as SlotItem<P | undefined>).render(props.props) as JSX.Element}
+            </div>
+          </ContributionContext.Provider>
+        )
+      }}
+    </For>
+  )
+}
+
+/** The style sheets plugins contribute, kept in the document while their plugin runs. */
+function PluginStyles() {
+  const styles = useRegistry(registries.style)
+  return <For each={styles()}>{(css) => <style data-component="plugin-style">{css}</style>}</For>
+}
+
+/** Finds the `command` registry items whose keybinds match a key event. */
+export function useCommandMatcher(): (event: KeyboardEvent) => CommandItem[] {
+  const host = usePluginHost()
+  const platform = { mac: isMacPlatform(navigator.userAgent) }
+  return (event) =>
+    host
+      .items(registries.command)
+      .filter((c) => c.keybind !== undefined && keybindMatches(event, c.keybind, platform))
+}
+
+const Servers = z.object({
+  order: z.array(z.string()),
+  servers: z.array(
+    z.object({
+      id: z.string(),
+      name: z.string(),
+      label: z.string().optional(),
+      listed: z.boolean().optional(),
+    }),
+  ),
+})
+export type PluginServerList = z.infer<typeof Servers>
+const serversStore = defineGlobalStore(Servers, { order: [], servers: [] })
+
+export type PluginServersApi = {
+  /** The persisted `order` and `servers` of one plugin. */
+  of(pluginId: string): PluginStore<PluginServerList>
+  /** The runtime entries plugins add to the `server` registry. */
+  runtime: Accessor<unknown[]>
+  gate: Accessor<GateState>
+  ready: Accessor<boolean>
+}
+
+const PluginServersContext = createContext<PluginServersApi>()
+
+export function usePluginServers(): PluginServersApi {
+  const servers = useContext(PluginServersContext)
+  if (!servers) throw new Error("Plugin servers are unavailable")
+  return servers
+}
+
+/** True once the stored server list is hydrated and the plugin servers report ready. */
+export function usePluginServersReady(hydrated: () => boolean = () => true): Accessor<boolean> {
+  const servers = usePluginServers()
+  return () => hydrated() && servers.ready()
+}
+
+export type PluginHostProviderProps = {
+  readonly api: Pick<PageHost, "window" | "plugins" | "persist" | "exportLogs">
+  readonly version: string
+  readonly channel?: string
+  /** The user's own keybinds by command id. */
+  readonly keybinds?: () => Readonly<Record<string, string>>
+  readonly children: JSX.Element
+}
+
+export function PluginHostProvider(props: PluginHostProviderProps) {
+  const i18n = useI18n()
+  const os = pluginOs(
+    navigator.userAgent.includes("Mac")
+      ? "macos"
+      : navigator.userAgent.includes("Windows")
+        ? "windows"
+        : "linux",
+  )
+  const modules = createModuleResolver(PLUGIN_MODULES)
+  const bridge = props.api.plugins
+  const [size, setSize] = createSignal({ width: window.innerWidth, height: window.innerHeight })
+  const resized = () => setSize({ width: window.innerWidth, height: window.innerHeight })
+  window.addEventListener("resize", resized)
+  onCleanup(() => window.removeEventListener("resize", resized))
+  const stores = createPluginStores(props.api.persist, {
+    cell: solidCell,
+    warn: (m, d) => console.warn(m, d),
+  })
+  const host = createPagePluginHost({
+    entries: BUILTIN_PLUGINS,
+    os,
+    app: { version: props.version, platform: os, channel: props.channel ?? "prod" },
+    desktop: bridge !== undefined,
+    ipc: bridge?.transport ?? {
+      call: () => Promise.reject({ code: "unavailable", message: "Plugin host is unavailable" }),
+      subscribe: async () => ({ available: false }),
+      onAvailability: () => () => {},
+      onState: () => () => {},
+    },
+    stores,
+    translator: (_id, catalogue) => {
+      const locale = i18n.locale()
+      const loaded = createPluginCatalogue(catalogue ?? {})
+      const [own, setOwn] = createSignal(loaded.english)
+      const ready = loaded.load(locale).then(setOwn, () => {})
+      const lookup = () => pluginTranslator(locale, own(), i18n)
+      return {
+        t: (key, params) => lookup().t(key, params as never),
+        plural: (key, count, params) => lookup().plural(key, count, params as never),
+        locale,
+        ready: ready.then(() => {}),
+      }
+    },
+    ...(bridge
+      ? {
+          list: bridge.list,
+          // A bundle's `require` answers at once, so the map's modules load before any bundle runs.
+          guis: {
+            fetch: async () => {
+              const guis = await bridge.guis.fetch()
+              if (guis.length > 0) await modules.preload()
+              return guis
+            },
+            onChange: (listener) =>
+              bridge.guis.onChange((guis) => void modules.preload().then(() => listener(guis))),
+          },
+        }
+      : {}),
+    loadBundle: (code) => evaluateBundle(code, (id) => modules.require(id)),
+    members: {
+      system: {
+        openExternal: (url) => void window.open(url, "_blank", "noopener"),
+        copy: (text) => navigator.clipboard?.writeText(text),
+      },
+      layout: { command: (id) => void keymap.run(id) },
+      links: {
+        /** The link handler of highest priority that matches opens the link; none, the browser. */
+        open(link: string) {
+          const handler = [...host.items(registries.linkHandler)]
+            .sort((a, b) => b.priority - a.priority)
+            .find((h) => {
+              try {
+                return h.match(link)
+              } catch {
+                return false
+              }
+            })
+          if (handler) handler.open(link)
+          else window.open(link, "_blank", "noopener")
+        },
+      },
+      screen: { width: () => size().width, height: () => size().height },
+      sessions: { current: () => undefined },
+    },
+    cell: solidCell,
+    log: (message, data) => console.warn(`[plugins] ${message}`, data ?? ""),
+  })
+
+  const platform = { mac: isMacPlatform(navigator.userAgent) }
+  const keymap = createKeymap({
+    platform,
+    ...(props.keybinds ? { overrides: props.keybinds } : {}),
+    onError: (error) => console.warn("[keymap] command failed", error),
+  })
+  const stopCommands = keymap.register("plugins", () =>
+    host.items(registries.command).map(
+      (c): Command => ({
+        id: c.id,
+        title: c.title,
+        category: c.group ?? "",
+        ...(c.keybind !== undefined ? { keybind: c.keybind } : {}),
+        ...(c.description !== undefined ? { description: c.description } : {}),
+        ...(c.hidden ? { hidden: true } : {}),
+        ...(c.disabled ? { disabled: true } : {}),
+        onSelect: c.run,
+      }),
+    ),
+  )
+
+  const exportLogs = props.api.exportLogs
+  const stopAppCommands = keymap.register("app", () =>
+    exportLogs
+      ? [
+          {
+            id: "logs.export",
+            title: i18n.t("command.logs.export"),
+            category: i18n.t("command.category.help"),
+            onSelect: () => void exportLogs().catch((error) => console.warn("[logs] export failed", error)),
+          },
+        ]
+      : [],
+  )
+
+  // The gate over the plugin servers.
+  const first = gateInit()
+  const [gate, setGate] = createSignal<GateState>(first.state)
+  let gateTimer: ReturnType<typeof setTimeout> | undefined
+  const runGate = (effects: readonly GateEffect[]) => {
+    for (const effect of effects) {
+      clearTimeout(gateTimer)
+      if (effect.type === "timer.start")
+        gateTimer = setTimeout(() => feedGate({ type: "timeout" }), effect.ms)
+    }
+  }
+  const feedGate = (event: GateEvent) => {
+    const step = pluginServerGate(gate(), event)
+    if (step.state !== gate()) setGate(step.state)
+    runGate(step.effects)
+  }
+  runGate(first.effects)
+  const stopSettled = host.subscribe(() => feedGate({ type: host.settled() ? "settled" : "unsettled" }))
+  const servers: PluginServersApi = {
+    of: (pluginId) => stores.open(pluginId, "servers", serversStore),
+    runtime: createMemo(() => host.items(registries.server)),
+    gate,
+    ready: () => gateUsable(gate()),
+  }
+
+  onMount(() => {
+    void host.start()
+    // Read-only diagnostics for DevTools and the browser tests: states and live counts.
+    const diagnostics = {
+      counts: () => host.counts(),
+      state: (id: string) => host.state(id),
+      ids: () => host.ids(),
+    }
+    ;(globalThis as { __vantorelPlugins?: unknown }).__vantorelPlugins = diagnostics
+    onCleanup(() => {
+      const g = globalThis as { __vantorelPlugins?: unknown }
+      if (g.__vantorelPlugins === diagnostics) delete g.__vantorelPlugins
+    })
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.isComposing || isEditableTarget(event.target)) return
+      if (keymap.trigger(event)) event.preventDefault()
+    }
+    window.addEventListener("keydown", onKey)
+    onCleanup(() => window.removeEventListener("keydown", onKey))
+  })
+  onCleanup(() => {
+    clearTimeout(gateTimer)
+    stopSettled()
+    stopCommands()
+    stopAppCommands()
+    host.dispose()
+  })
+
+  return (
+    <PluginHostContext.Provider value={host}>
+      <KeymapContext.Provider value={keymap}>
+        <PluginServersContext.Provider value={servers}>
+          <PluginStyles />
+          {props.children}
+        </PluginServersContext.Provider>
+      </KeymapContext.Provider>
+    </PluginHostContext.Provider>
+  )
+}
