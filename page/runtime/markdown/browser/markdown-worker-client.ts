@@ -174,7 +174,7 @@ export function createMarkdownWorkerClient(
     },
     async project(stream, text, final) {
       let lane = streams.get(stream)
-      const rebuild = !lane || !lane.synced || !text.startsWith(lane.sent)
+      const rebuild = !lane?.synced || !text.startsWith(lane.sent)
       if (rebuild) {
         const generation = (lane?.generation ?? 0) + 1
         if (lane) dispatch({ type: "floor", generation })

@@ -81,8 +81,6 @@ export interface ReconcileOptions {
   readonly force?: boolean
   /** The sanitised HTML of a non-code block. */
   readonly html: (block: ParsedBlock) => string
-  /** Whether the current state is the lone placeholder keyed `initial`. */
-  readonly initial?: boolean
 }
 
 /**
@@ -95,9 +93,12 @@ export function reconcileBlocks(
   options: ReconcileOptions,
 ): RenderedState {
   if (!current) return { text: parsed?.text ?? "", blocks: parsed ? build(parsed, options, []) : [] }
-  if (!parsed || parsed.text === current.text || options.force) return current
-  const reuse = current.blocks.length === 1 && current.blocks[0]?.key === INITIAL_KEY ? [] : current.blocks
-  return { text: parsed.text, blocks: build(parsed, options, reuse) }
+  if (!parsed) return current
+  // The placeholder shows the same text unparsed, so it gives way even to an equal text.
+  const placeholder = current.blocks.length === 1 && current.blocks[0]?.key === INITIAL_KEY
+  if (placeholder) return { text: parsed.text, blocks: build(parsed, options, []) }
+  if (parsed.text === current.text || options.force) return current
+  return { text: parsed.text, blocks: build(parsed, options, current.blocks) }
 }
 
 function build(parsed: ParsedText, options: ReconcileOptions, reuse: readonly RenderedBlock[]) {
