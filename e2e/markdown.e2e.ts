@@ -13,9 +13,6 @@ beforeAll(async () => {
   server = await serveMarkdownPage()
   browser = await launchBrowser()
   page = await openMarkdownPage(browser, server.origin)
-  page.on("console", (m) => console.log("console:", m.text()))
-  page.on("pageerror", (e) => console.log("pageerror:", e.message))
-  page.on("worker", (w) => console.log("worker:", w.url()))
 }, 120_000)
 
 afterAll(async () => {
@@ -23,19 +20,338 @@ afterAll(async () => {
   await server?.close()
 })
 
-type Driver = { render(text: string): Promise<void>; waitDiagrams(): Promise<void> }
+interface Driver {
+  render(text: string): Promise<void>
+  start(): void
+  push(text: string, streaming: boolean): void
+  idle(): Promise<void>
+  waitDiagrams(): Promise<void>
+  links: string[]
+  errors: unknown[]
+}
+type Win = { markdown: Driver; __pwned?: unknown }
+
 const render = (text: string) =>
   page.evaluate(async (t) => {
-    const md = (window as unknown as { markdown: Driver }).markdown
-    await Promise.race([md.render(t), new Promise((r) => setTimeout(r, 3000))])
+    const md = (window as unknown as Win).markdown
+    await md.render(t)
+    await md.waitDiagrams()
   }, text)
 
-test("smoke", async () => {
-  await render("# Title\n\nSome **bold** text and `code`.\n\n```ts\nconst a: number = 1\n```\n")
-  console.log(
-    await page.evaluate(() => JSON.stringify((window as any).markdown.errors)),
-    await page.evaluate(() => JSON.stringify((window as any).markdown.client.state())),
+/** Selector → expected count, at least a count, or the expected text of the first match. */
+type Check = [string, number | string | { min: number }]
+
+const long = Array.from({ length: 2600 }, (_, i) =>
+  i % 10 === 9
+    ? `\`\`\`ts\nexport function step${i}(value: number): number {\n  return value * ${i} // ${"x".repeat(200)}\n}\n\`\`\`\n`
+    : `Paragraph ${i} with **bold**, _emphasis_ and \`code\`: ${"lorem ipsum dolor sit amet ".repeat(12)}\n`,
+).join("\n")
+
+const cases: [string, string, Check[]][] = [
+  [
+    "headings",
+    "# One\n\n## Two\n\n### Three\n\nText under.",
+    [
+      ["h1", "One"],
+      ["h2", "Two"],
+      ["h3", "Three"],
+      ["p", 1],
+    ],
+  ],
+  [
+    "lists and task lists",
+    "3. three\n4. four\n   - nested\n   - more\n\n- [x] done\n- [ ] todo",
+    [
+      ['ol[start="3"] > li', 2],
+      ["ol ul > li", 2],
+      ['li > input[type="checkbox"][disabled]', 2],
+      ['li > input[type="checkbox"][checked][disabled]', 1],
+      ["input:not([disabled])", 0],
+    ],
+  ],
+  [
+    "a table with alignment",
+    "| Name | Size | Note |\n| :--- | ---: | :---: |\n| a.ts | 12 | ok |\n| b.ts | 7 | **new** |",
+    [
+      ["th", 3],
+      ["td", 6],
+      ['td[align="right"]', 2],
+      ["td strong", "new"],
+    ],
+  ],
+  [
+    "code in several languages",
+    '```ts\nconst a: number = 1\n```\n\n```python\ndef f(x):\n    return x + 1\n```\n\n```rust\nfn main() { println!("hi"); }\n```\n\n```ZSH\necho $HOME\n```\n\n```\nplain text\n```',
+    [
+      ['[data-component="markdown-code"]', 5],
+      ["code.language-ts span[style*='--syntax-keyword']", 1],
+      ["code.language-python span[style*='--syntax-']", { min: 3 }],
+      ["code.language-rust span[style*='--syntax-']", { min: 2 }],
+      ['[data-language="shell"] code.language-shell', 1],
+      ["code.language-text", "plain text"],
+      ['[data-markdown-block][data-markdown-complete="true"]', 5],
+    ],
+  ],
+  [
+    "a mermaid diagram",
+    "Before.\n\n```mermaid\nflowchart LR\n  A[Start] --> B{Check}\n  B --> C[Done]\n```\n\nAfter.",
+    [
+      ["[data-markdown-diagram] svg", 1],
+      ["[data-markdown-diagram] foreignObject", 0],
+      ["[data-markdown-diagram] svg text", { min: 3 }],
+      ['[data-markdown-diagram] svg :is(text, tspan):text-is("Check")', { min: 1 }],
+    ],
+  ],
+  [
+    "nested blocks",
+    "> Quote with a list:\n>\n> - one\n> - two\n>\n> ```js\n> let x = 1\n> ```\n\n- item\n\n  > inner quote",
+    [
+      ["blockquote li", 2],
+      ["blockquote pre code", 1],
+      ["li blockquote", 1],
+    ],
+  ],
+  [
+    "links, bare domains and images",
+    "See https://example.org/a). Edit main.rs and package.json, or visit github.com. Mail <mailto:a@b.co>.\n\n![logo](https://example.org/logo.png) ![inline](data:image/png;base64,AAAA)",
+    [
+      ['a[href="https://example.org/a"]', 1],
+      ['a[href="https://github.com/"]', 1],
+      ['a[href^="mailto:"]', 1],
+      ["a", 3],
+      ['img[referrerpolicy="no-referrer"][data-markdown-image][src="https://example.org/logo.png"]', 1],
+      ["img:not([src])", 1],
+    ],
+  ],
+  [
+    "a 1 MB message",
+    long,
+    [
+      ["[data-markdown-block]", 2600],
+      ['[data-component="markdown-code"]', 260],
+      ["p", 2340],
+    ],
+  ],
+]
+
+test.each(cases)("%s renders the expected DOM", async (name, input, checks) => {
+  await render(input)
+  for (const [selector, expected] of checks) {
+    const found = page.locator(`#root ${selector}`)
+    if (typeof expected === "number") expect(await found.count(), `${name}: ${selector}`).toBe(expected)
+    else if (typeof expected === "object")
+      expect(await found.count(), `${name}: ${selector}`).toBeGreaterThanOrEqual(expected.min)
+    else expect((await found.first().textContent())?.trim(), `${name}: ${selector}`).toBe(expected)
+  }
+  if (name !== "a 1 MB message")
+    await page.screenshot({
+      path: join(screenshotDir, `markdown-${name.replace(/\W+/g, "-")}.png`),
+      fullPage: true,
+    })
+  expect(await page.evaluate(() => (window as unknown as Win).markdown.errors)).toEqual([])
+})
+
+test("an answer with all of it reads well", async () => {
+  await render(
+    cases
+      .slice(0, 7)
+      .map(([, input]) => input)
+      .join("\n\n"),
   )
-  await page.screenshot({ path: join(screenshotDir, "markdown-smoke.png") })
-  expect(await page.locator("h1").textContent()).toBe("Title")
+  await page.screenshot({ path: join(screenshotDir, "markdown-answer.png"), fullPage: true })
+})
+
+test("one block edited to text of the same length is redrawn; the others keep their elements", async () => {
+  const before = "First paragraph.\n\nSecond: alpha.\n\nThird paragraph."
+  const after = "First paragraph.\n\nSecond: omega.\n\nThird paragraph."
+  const kept = await page.evaluate(
+    async ([a, b]) => {
+      const md = (window as unknown as Win).markdown
+      md.start()
+      md.push(a!, true)
+      await md.idle()
+      const blocks = () => [...document.querySelectorAll<HTMLElement>("#root [data-markdown-block]")]
+      const marked = blocks()
+      const hashes = marked.map((el) => el.dataset.markdownHash)
+      md.push(b!, false)
+      await md.idle()
+      const now = blocks()
+      return {
+        same: now.map((el, i) => el === marked[i]),
+        hashes: now.map((el) => el.dataset.markdownHash).join() === hashes.join(),
+        text: now[1]!.textContent?.trim(),
+      }
+    },
+    [before, after],
+  )
+  expect(kept).toEqual({ same: [true, false, true], hashes: true, text: "Second: omega." })
+})
+
+test("a streaming code block appends spans and keeps the earlier ones; a language change rebuilds", async () => {
+  const result = await page.evaluate(async () => {
+    const md = (window as unknown as Win).markdown
+    md.start()
+    let text = "Intro.\n\n```ts\n"
+    const spans = () => [...document.querySelectorAll("#root code span")]
+    const firstBlock = () => document.querySelector("#root [data-markdown-block]")
+    md.push(text, true)
+    await md.idle()
+    const intro = firstBlock()
+    for (let i = 0; i < 20; i++) {
+      text += `const value${i} = ${i} // note\n`
+      md.push(text, true)
+      await md.idle()
+    }
+    const early = spans().slice(0, 10)
+    for (let i = 20; i < 30; i++) {
+      text += `const value${i} = "${i}"\n`
+      md.push(text, true)
+      await md.idle()
+    }
+    const keptEarly = early.every((s, i) => s === spans()[i])
+    const open = document
+      .querySelector("#root [data-markdown-complete]")
+      ?.getAttribute("data-markdown-complete")
+    md.push(`${text}\`\`\`\n`, false)
+    await md.idle()
+    const closed = document
+      .querySelector("#root [data-markdown-complete]")
+      ?.getAttribute("data-markdown-complete")
+    const stillEarly = early.every((s, i) => s === spans()[i])
+    const code = document.querySelector("#root code")!.textContent
+    md.push(text.replace("```ts", "```python"), true)
+    await md.idle()
+    const rebuilt = early.every((s) => !s.isConnected)
+    return {
+      keptEarly,
+      open,
+      closed,
+      stillEarly,
+      introKept: intro === firstBlock(),
+      lines: code!.split("\n").length,
+      rebuilt,
+    }
+  })
+  expect(result).toEqual({
+    keptEarly: true,
+    open: "false",
+    closed: "true",
+    stillEarly: true,
+    introKept: true,
+    lines: 30,
+    rebuilt: true,
+  })
+})
+
+const hostile: [string, string][] = [
+  ["a script", "<script>window.__pwned = 1</script>text"],
+  ["an image with onerror", '<img src="x" onerror="window.__pwned = 1">'],
+  [
+    "javascript: links",
+    '[click](javascript:window.__pwned=1) <a href="javascript:window.__pwned=1">raw</a> <a href=" JaVaScRiPt:window.__pwned=1">spaced</a>',
+  ],
+  [
+    "SVG with handlers and a javascript: link",
+    '<svg onload="window.__pwned=1"><a xlink:href="javascript:window.__pwned=1"><text y="20">svg</text></a></svg>',
+  ],
+  ["an iframe", '<iframe src="https://example.org" srcdoc="<script>parent.__pwned=1</script>"></iframe>'],
+  [
+    "a form",
+    '<form action="https://evil.example/"><input name="q" value="x"><button formaction="javascript:window.__pwned=1">Go</button></form>',
+  ],
+  ["a base element", '<base href="https://evil.example/">[rel](/relative)'],
+  ["a meta refresh", '<meta http-equiv="refresh" content="0;url=https://evil.example/">'],
+  [
+    "a style element",
+    "<style>body { display: none } #root { background: url(https://evil.example/x) }</style>styled?",
+  ],
+  [
+    "an event handler on markup",
+    '<p onclick="window.__pwned=1" style="position:fixed;inset:0">cover</p><details open ontoggle="window.__pwned=1"><summary>s</summary></details>',
+  ],
+  ["a live input", '<input type="text" value="typed"> <input type="checkbox">'],
+  [
+    "a mermaid click",
+    '```mermaid\nflowchart LR\n  A[Alpha] --> B[Beta]\n  click A "javascript:window.__pwned=1"\n  click B call alert(1)\n```',
+  ],
+]
+
+test.each(hostile)(
+  "%s leaves no script, handler, frame or script URL and does not move the window",
+  async (_name, input) => {
+    const start = page.url()
+    await render(input)
+    // Clicking every link and element must not run or navigate anything either.
+    for (const el of await page.locator("#root a, #root svg, #root p").all())
+      await el.click({ force: true, timeout: 2000 }).catch(() => {})
+    await page.waitForTimeout(50)
+    const found = await page.evaluate(() => {
+      const root = document.getElementById("root")!
+      const all = [...root.querySelectorAll("*")]
+      const urls = all.flatMap((el) =>
+        ["href", "src", "xlink:href", "action", "formaction", "srcdoc"].flatMap((a) => {
+          const v = el.getAttribute(a)
+          return v !== null && /^\s*(javascript|data|vbscript):/i.test(v) ? [`${el.tagName} ${a}=${v}`] : []
+        }),
+      )
+      return {
+        dangerous: root.querySelectorAll(
+          "script, iframe, frame, object, embed, form, base, meta, link, style:not(svg style), button:not([data-slot]), textarea, select, foreignObject",
+        ).length,
+        handlers: all.flatMap((el) =>
+          [...el.attributes]
+            .filter((a) => a.name.toLowerCase().startsWith("on"))
+            .map((a) => `${el.tagName} ${a.name}`),
+        ),
+        urls,
+        liveInputs: root.querySelectorAll("input:not([disabled]), input:not([type=checkbox])").length,
+        pwned: (window as unknown as Win).__pwned ?? null,
+        base: document.querySelectorAll("base").length,
+        styleLeak: getComputedStyle(document.body).display,
+      }
+    })
+    expect(found).toEqual({
+      dangerous: 0,
+      handlers: [],
+      urls: [],
+      liveInputs: 0,
+      pwned: null,
+      base: 0,
+      styleLeak: "block",
+    })
+    expect(page.url()).toBe(start)
+  },
+)
+
+test("a clicked link goes to the link handler and the window stays", async () => {
+  await render("Open [the docs](https://docs.example.org/guide) or github.com.")
+  const start = page.url()
+  await page.locator("#root a").first().click()
+  await page.locator("#root a").nth(1).click({ button: "middle" })
+  await page.locator("#root a").nth(1).click()
+  expect(page.url()).toBe(start)
+  expect(await page.evaluate(() => (window as unknown as Win).markdown.links)).toEqual([
+    "https://docs.example.org/guide",
+    "https://github.com/",
+  ])
+  expect(page.context().pages()).toHaveLength(1)
+})
+
+test("the image and diagram previews open, zoom within limits and close with Escape", async () => {
+  await render("```mermaid\nflowchart TD\n  A[Open] --> B[Zoom]\n  B --> C[Close]\n```")
+  await page.locator("#root [data-markdown-diagram]").click()
+  const preview = page.locator('[data-component="diagram-preview"]')
+  await preview.waitFor()
+  for (let i = 0; i < 12; i++) await page.locator('[data-slot="diagram-preview-zoom-in"]').click()
+  const scale = () =>
+    preview
+      .locator('[data-slot="diagram-preview-canvas"]')
+      .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)
+  expect(await scale()).toBeCloseTo(4)
+  for (let i = 0; i < 20; i++) await page.locator('[data-slot="diagram-preview-zoom-out"]').click()
+  expect(await scale()).toBeCloseTo(0.15)
+  await page.locator('[data-slot="diagram-preview-fit"]').click()
+  await page.screenshot({ path: join(screenshotDir, "markdown-diagram-preview.png") })
+  await page.keyboard.press("Escape")
+  expect(await preview.count()).toBe(0)
 })

@@ -76,10 +76,9 @@ function project(input: ProjectInput) {
   ) {
     throw new OutOfSync("Markdown projection out of sync")
   }
-  const answer = input.offset === 0 ? projection.reset(input.delta) : projection.append(input.delta)
-  if (!input.final) return answer
   // The finished text is parsed whole once, so late reference definitions and the like apply.
-  return projection.reset(parseCached(projection.text()).text)
+  if (input.final) return projection.reset((input.offset === 0 ? "" : projection.text()) + input.delta)
+  return input.offset === 0 ? projection.reset(input.delta) : projection.append(input.delta)
 }
 
 const methods: Record<string, (...args: never[]) => unknown> = {
