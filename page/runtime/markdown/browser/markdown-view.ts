@@ -67,7 +67,8 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
   const html = (block: ParsedBlock) => block.html ?? ""
 
   const settle = () => {
-    if (inFlight || dirty || [...codes.values()].some((c) => c.inFlight)) return
+    if (inFlight || dirty || arrived || frame !== undefined) return
+    for (const code of codes.values()) if (code.inFlight) return
     const done = waiters
     waiters = []
     for (const w of done) w()
@@ -253,6 +254,31 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
     draw()
   }
 
+  // Work is done at most once per frame: a stream's deltas come far faster than frames, and the
+  // worker gets the next text only when it answered the last, so neither side queues up.
+  let frame: number | undefined
+  let fallback: ReturnType<typeof setTimeout> | undefined
+  let arrived: ParsedText | undefined
+  const schedule = () => {
+    if (frame !== undefined || disposed) return
+    frame = requestAnimationFrame(runFrame)
+    // Hidden windows get no frames; the text still settles.
+    fallback = setTimeout(runFrame, 100)
+  }
+  function runFrame() {
+    if (frame !== undefined) cancelAnimationFrame(frame)
+    clearTimeout(fallback)
+    frame = undefined
+    if (disposed) return
+    if (arrived) {
+      const parsed = arrived
+      arrived = undefined
+      apply(parsed)
+    }
+    if (dirty) request()
+    settle()
+  }
+
   function request() {
     if (inFlight || disposed) return
     inFlight = true
@@ -264,12 +290,11 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
     void call.then((outcome) => {
       inFlight = false
       if (disposed) return
-      if (outcome.kind === "ok" && outcome.value) apply(outcome.value)
+      if (outcome.kind === "ok" && outcome.value) arrived = outcome.value
       else if (outcome.kind === "error" && outcome.message === "Markdown projection out of sync") dirty = true
       else if (outcome.kind === "error" && !isCancellation(outcome))
         options.log?.error("Markdown worker failed", outcome)
-      if (dirty) request()
-      settle()
+      schedule()
     })
   }
 
@@ -296,7 +321,7 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
         draw()
       }
       dirty = true
-      request()
+      schedule()
     },
     mode: () => mode,
     state: () => rendered,
@@ -308,6 +333,8 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
     dispose() {
       if (disposed) return
       disposed = true
+      if (frame !== undefined) cancelAnimationFrame(frame)
+      clearTimeout(fallback)
       root.removeEventListener("click", onClick)
       root.removeEventListener("auxclick", onClick)
       client.disposeProjection(stream)
