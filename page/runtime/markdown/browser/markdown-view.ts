@@ -27,7 +27,7 @@ export interface MarkdownViewOptions {
   readonly openLink: (href: string) => void
   readonly openImage?: (image: HTMLImageElement) => void
   readonly openDiagram?: (svg: string) => void
-  readonly labels: { copy: string; copied: string; expand: string }
+  readonly labels: { copy: string; copied: string }
   readonly log?: { error(message: string, error: unknown): void }
 }
 

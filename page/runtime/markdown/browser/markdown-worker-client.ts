@@ -246,3 +246,11 @@ export function createMarkdownWorkerClient(
     },
   }
 }
+
+let pageClient: MarkdownWorkerClient | undefined
+
+/** The page's one client; its worker starts with the first call. */
+export function markdownWorker(): MarkdownWorkerClient {
+  pageClient ??= createMarkdownWorkerClient()
+  return pageClient
+}

@@ -20,6 +20,7 @@ export interface PreviewLabels {
   zoomIn: string
   zoomOut: string
   fit: string
+  actualSize: string
   close: string
 }
 
@@ -169,7 +170,7 @@ export function openImagePreview(
   ui.controls.append(
     ui.button("image-preview-zoom-out", "−", labels.zoomOut, () => zoom("out")),
     ui.button("image-preview-zoom-in", "+", labels.zoomIn, () => zoom("in")),
-    ui.button("image-preview-fit", "1:1", labels.fit, () => zoom("step")),
+    ui.button("image-preview-actual-size", "1:1", labels.actualSize, () => zoom("step")),
     ui.divider,
     ui.button("image-preview-close", "✕", labels.close, () => dispatch({ type: "close" })),
   )
