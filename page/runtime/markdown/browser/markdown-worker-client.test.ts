@@ -25,8 +25,10 @@ function fakeWorker() {
     if (request.method !== "projectMarkdown") return { id: request.id, ok: true, value: undefined }
     const input = request.args[0] as ProjectInput
     let p = projections.get(input.stream)
-    if (input.offset === 0) projections.set(input.stream, (p = createProjection(parser, input.generation)))
-    else if (!p || p.generation !== input.generation || p.length !== input.offset)
+    if (input.offset === 0) {
+      p = createProjection(parser, input.generation)
+      projections.set(input.stream, p)
+    } else if (!p || p.generation !== input.generation || p.length !== input.offset)
       return { id: request.id, ok: false, code: OUT_OF_SYNC, message: "out of sync" }
     return {
       id: request.id,

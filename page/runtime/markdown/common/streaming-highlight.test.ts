@@ -23,7 +23,13 @@ const text = (tokens: readonly Token[]) => tokens.map((t) => t[0]).join("")
 
 test("growing code settles finished lines once; tokens join back to the text", async () => {
   const hl = highlighter()
-  const code = "const a = 1\n/* long\ncomment */ let b: string = `x${a}`\nfunction f() {}\n"
+  const code = [
+    "const a = 1",
+    "/* long",
+    `comment */ let b: string = \`x\${a}\``,
+    "function f() {}",
+    "",
+  ].join("\n")
   let stable: Token[] = []
   let last: HighlightAnswer | undefined
   for (let i = 1; i <= code.length; i += 4) {
