@@ -76,6 +76,60 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)]!
 }
 
+const categories = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink.user_timing",
+]
+
+/** The page's main-thread tasks between the marks feed-start and feed-end of the running trace. */
+async function mainThreadTasks(): Promise<TraceEvent[]> {
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+    .traceEvents
+  const start = events.find((e) => e.name === "feed-start")
+  const end = events.find((e) => e.name === "feed-end")
+  const main = events.find(
+    (e) =>
+      e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain" && e.pid === start?.pid,
+  )
+  if (!start || !end || !main) throw new Error("trace lacks the feed marks or the page's main thread")
+  const tasks = events.filter(
+    (e) =>
+      e.ph === "X" &&
+      e.name === "RunTask" &&
+      e.pid === main.pid &&
+      e.tid === main.tid &&
+      e.ts >= start.ts &&
+      e.ts <= end.ts,
+  )
+  if (process.env.BENCH_DEBUG) {
+    const sums = new Map<string, number>()
+    for (const e of events)
+      if (e.ph === "X" && e.tid === main.tid && e.pid === main.pid && e.ts >= start.ts && e.ts <= end.ts)
+        sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+    console.log(
+      [...sums]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 22)
+        .map(([n, v]) => `${n} ${v.toFixed(0)}`)
+        .join("\n"),
+    )
+    const worst = tasks.reduce((a, b) => ((b.dur ?? 0) > (a.dur ?? 0) ? b : a))
+    const inside = events.filter(
+      (e) =>
+        e.ph === "X" &&
+        e.tid === main.tid &&
+        e.ts >= worst.ts &&
+        e.ts < worst.ts + (worst.dur ?? 0) &&
+        (e.dur ?? 0) > 5000,
+    )
+    for (const e of inside)
+      console.log(e.name, ((e.dur ?? 0) / 1000).toFixed(1), JSON.stringify(e.args).slice(0, 300))
+  }
+  return tasks
+}
+
 const deltas = await deltasFromDouble()
 if (deltas.length !== DELTAS) throw new Error(`expected ${DELTAS} deltas, got ${deltas.length}`)
 const server = await serveMarkdownPage()
@@ -138,6 +192,25 @@ try {
   console.log(`longest main-thread task: ${longest.toFixed(1)} ms`)
   const ok = taskMedian < 0.5 && busy / deltas.length < 0.5 && longest <= 50
   console.log(ok ? "goals met" : "goals NOT met")
+
+  // A finished 1 MB message shown at once: drawn over frames, so no task should be long either.
+  const big = Array.from(
+    { length: 2600 },
+    (_, i) => `Paragraph ${i} with **bold** and \`code\`: ${"lorem ipsum dolor sit amet ".repeat(14)}\n`,
+  ).join("\n")
+  await browser.startTracing(page, { categories })
+  const drawn = await page.evaluate(async (text) => {
+    const md = (window as unknown as { markdown: { render(t: string): Promise<void> } }).markdown
+    performance.mark("feed-start")
+    const t0 = performance.now()
+    await md.render(text)
+    performance.mark("feed-end")
+    return performance.now() - t0
+  }, big)
+  const bigTasks = await mainThreadTasks()
+  console.log(
+    `1 MB message (${big.length} characters) drawn in ${drawn.toFixed(0)} ms; longest main-thread task ${Math.max(...bigTasks.map((e) => (e.dur ?? 0) / 1000)).toFixed(1)} ms`,
+  )
 } finally {
   await browser.close()
   await server.close()

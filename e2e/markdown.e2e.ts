@@ -44,7 +44,7 @@ type Check = [string, number | string | { min: number }]
 const long = Array.from({ length: 2600 }, (_, i) =>
   i % 10 === 9
     ? `\`\`\`ts\nexport function step${i}(value: number): number {\n  return value * ${i} // ${"x".repeat(200)}\n}\n\`\`\`\n`
-    : `Paragraph ${i} with **bold**, _emphasis_ and \`code\`: ${"lorem ipsum dolor sit amet ".repeat(12)}\n`,
+    : `Paragraph ${i} with **bold**, _emphasis_ and \`code\`: ${"lorem ipsum dolor sit amet ".repeat(13)}\n`,
 ).join("\n")
 
 const cases: [string, string, Check[]][] = [
@@ -133,6 +133,10 @@ const cases: [string, string, Check[]][] = [
     ],
   ],
 ]
+
+test("the long message is 1 MB", () => {
+  expect(long.length).toBeGreaterThanOrEqual(1_000_000)
+})
 
 test.each(cases)("%s renders the expected DOM", async (name, input, checks) => {
   await render(input)

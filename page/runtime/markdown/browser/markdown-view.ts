@@ -11,10 +11,13 @@ import {
   reconcileBlocks,
 } from "../common/markdown-blocks"
 import { isLinkTarget, PREVIEWABLE } from "../common/sanitize-rules"
-import { isCancellation } from "../common/worker-client-state"
+import { isCancellation, TIMED_OUT } from "../common/worker-client-state"
 import { highlightCode, renderCodeBlock } from "./code-block"
 import type { MarkdownWorkerClient } from "./markdown-worker-client"
 import { sanitizeMarkdown } from "./sanitize"
+
+const FRAME_BUDGET_MS = 10
+const PLACEHOLDER_CHARS = 20_000
 
 export type MarkdownMode = "static" | "streaming" | "settled"
 
@@ -67,7 +70,7 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
   const html = (block: ParsedBlock) => block.html ?? ""
 
   const settle = () => {
-    if (inFlight || dirty || arrived || frame !== undefined) return
+    if (inFlight || dirty || arrived || unfinished || frame !== undefined) return
     for (const code of codes.values()) if (code.inFlight) return
     const done = waiters
     waiters = []
@@ -101,6 +104,16 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
     wrapper.dataset.markdownKey = block.key
     wrapper.dataset.markdownHash = block.hash
     wrapper.style.display = "contents"
+    if (block.key === INITIAL_KEY) {
+      // Not parsed yet: plain text, which needs no sanitising however long it is.
+      const plain = document.createElement("p")
+      plain.dataset.slot = "markdown-unparsed"
+      // Until the parse arrives only the top of a very long text is laid out: one paragraph of a
+      // megabyte takes a quarter of a second to lay out, and it is replaced a moment later.
+      plain.textContent = fullPlaceholder ? block.raw : block.raw.slice(0, PLACEHOLDER_CHARS)
+      wrapper.append(plain)
+      return wrapper
+    }
     try {
       wrapper.append(sanitizeMarkdown(block.html))
     } catch (error) {
@@ -154,13 +167,24 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
     }
   }
 
+  // A long text is drawn over several frames so the window stays responsive; unchanged blocks
+  // cost a lookup each, so every frame may start from the top.
+  let unfinished = false
+  let fullPlaceholder = false
   function draw() {
+    const started = performance.now()
+    unfinished = false
     const keep = new Set<string>()
     let previous: Element | null = null
     for (const block of rendered.blocks) {
       keep.add(block.key)
       let element = elements.get(block.key)
       if (!element || shown.get(element) !== block) {
+        if (performance.now() - started > FRAME_BUDGET_MS) {
+          unfinished = true
+          schedule()
+          return
+        }
         if (block.mode === "code") {
           const state = codes.get(block.key)
           const next = state ? extendHighlight(block, state.block) : block
@@ -274,9 +298,19 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
       const parsed = arrived
       arrived = undefined
       apply(parsed)
-    }
+    } else if (unfinished) draw()
     if (dirty) request()
     settle()
+  }
+
+  /** Without the worker the unparsed text is all there is: show all of it. */
+  function showWhole() {
+    const placeholder = rendered.blocks.length === 1 && rendered.blocks[0]!.key === INITIAL_KEY
+    if (!placeholder || fullPlaceholder) return
+    fullPlaceholder = true
+    const element = elements.get(INITIAL_KEY)
+    if (element) shown.delete(element)
+    draw()
   }
 
   function request() {
@@ -292,8 +326,10 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
       if (disposed) return
       if (outcome.kind === "ok" && outcome.value) arrived = outcome.value
       else if (outcome.kind === "error" && outcome.message === "Markdown projection out of sync") dirty = true
-      else if (outcome.kind === "error" && !isCancellation(outcome))
+      else if (outcome.kind === "error" && !isCancellation(outcome)) {
         options.log?.error("Markdown worker failed", outcome)
+        showWhole()
+      } else if (outcome === TIMED_OUT) showWhole()
       schedule()
     })
   }
@@ -315,7 +351,7 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
         rendered = reconcileBlocks(undefined, shownFirst, {
           scope: options.scope,
           prefix: options.prefix,
-          html: (b) => (b.html ? b.html : `<p>${escapeText(b.raw)}</p>`),
+          html: () => "",
         })
         rendered = { ...rendered, blocks: rendered.blocks.map((b) => ({ ...b, key: INITIAL_KEY })) }
         draw()
@@ -363,6 +399,3 @@ function extendHighlight(block: RenderedCodeBlock, drawn: RenderedCodeBlock): Re
     unstable: rest ? [...drawn.unstable, [rest, ""]] : drawn.unstable,
   }
 }
-
-const escapeText = (text: string) =>
-  text.replace(/[&<>]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;" })[c]!).replace(/\n/g, "<br>")

@@ -60,6 +60,8 @@ function markdown(): Purifier {
     }
     if (el.tagName !== "INPUT") for (const name of ["type", "checked", "disabled"]) el.removeAttribute(name)
   })
+  // Set once: a config passed to every call is parsed again on every call.
+  purify.setConfig({ ...config, RETURN_DOM_FRAGMENT: true })
   markdownPurifier = purify
   return purify
 }
@@ -75,12 +77,15 @@ const config = {
 /** Sanitised markdown HTML as a fragment ready to insert. */
 export function sanitizeMarkdown(html: string): DocumentFragment {
   return (
-    markdown().sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
+    (markdown().sanitize(html) as unknown as DocumentFragment | null) ?? document.createDocumentFragment()
   )
 }
 
 export function sanitizeMarkdownHtml(html: string): string {
-  return markdown().sanitize(html, config)
+  const clean = sanitizeMarkdown(html)
+  const box = document.createElement("div")
+  box.append(clean)
+  return box.innerHTML
 }
 
 function svg(): Purifier {
