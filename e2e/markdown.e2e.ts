@@ -359,3 +359,36 @@ test("the image and diagram previews open, zoom within limits and close with Esc
   await page.keyboard.press("Escape")
   expect(await preview.count()).toBe(0)
 })
+
+test("the image preview opens an answer's image, zooms to 8 times its natural size at most and closes", async () => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"><rect width="400" height="300" fill="#3b5cf6"/></svg>'
+  await page.route("https://images.example.org/**", (route) =>
+    route.fulfill({ status: 200, contentType: "image/svg+xml", body: svg }),
+  )
+  await render("A picture:\n\n![chart](https://images.example.org/chart.svg)")
+  const image = page.locator("#root img[data-markdown-image]")
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400)
+  await image.click()
+  const preview = page.locator('[data-component="image-preview"]')
+  await preview.waitFor()
+  const scale = () =>
+    preview.locator('[data-slot="image-preview-canvas"]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)
+  await expect.poll(scale).toBeCloseTo(1)
+  for (let i = 0; i < 10; i++) await page.locator('[data-slot="image-preview-zoom-in"]').click()
+  expect(await scale()).toBeCloseTo(8)
+  await page.locator('[data-slot="image-preview-actual-size"]').click()
+  expect(await scale()).toBeCloseTo(1)
+  await page.locator('[data-slot="image-preview-actual-size"]').click()
+  expect(await scale()).toBeCloseTo(2)
+  await page.screenshot({ path: join(screenshotDir, "markdown-image-preview.png") })
+  await page.keyboard.press("Escape")
+  expect(await preview.count()).toBe(0)
+})
+
+test("two diagrams on one page get different element ids", async () => {
+  await render("```mermaid\nflowchart LR\n  A --> B\n```\n\n```mermaid\nflowchart LR\n  C --> D\n```")
+  const ids = await page.locator("#root [data-markdown-diagram] svg").evaluateAll((svgs) => svgs.map((s) => s.id))
+  expect(ids).toHaveLength(2)
+  expect(new Set(ids).size).toBe(2)
+  for (const id of ids) expect(id).toMatch(/^markdown-diagram-\d+-/)
+})
