@@ -361,7 +361,8 @@ test("the image and diagram previews open, zoom within limits and close with Esc
 })
 
 test("the image preview opens an answer's image, zooms to 8 times its natural size at most and closes", async () => {
-  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"><rect width="400" height="300" fill="#3b5cf6"/></svg>'
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"><rect width="400" height="300" fill="#3b5cf6"/></svg>'
   await page.route("https://images.example.org/**", (route) =>
     route.fulfill({ status: 200, contentType: "image/svg+xml", body: svg }),
   )
@@ -372,7 +373,9 @@ test("the image preview opens an answer's image, zooms to 8 times its natural si
   const preview = page.locator('[data-component="image-preview"]')
   await preview.waitFor()
   const scale = () =>
-    preview.locator('[data-slot="image-preview-canvas"]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)
+    preview
+      .locator('[data-slot="image-preview-canvas"]')
+      .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)
   await expect.poll(scale).toBeCloseTo(1)
   for (let i = 0; i < 10; i++) await page.locator('[data-slot="image-preview-zoom-in"]').click()
   expect(await scale()).toBeCloseTo(8)
@@ -387,8 +390,29 @@ test("the image preview opens an answer's image, zooms to 8 times its natural si
 
 test("two diagrams on one page get different element ids", async () => {
   await render("```mermaid\nflowchart LR\n  A --> B\n```\n\n```mermaid\nflowchart LR\n  C --> D\n```")
-  const ids = await page.locator("#root [data-markdown-diagram] svg").evaluateAll((svgs) => svgs.map((s) => s.id))
+  const ids = await page
+    .locator("#root [data-markdown-diagram] svg")
+    .evaluateAll((svgs) => svgs.map((s) => s.id))
   expect(ids).toHaveLength(2)
   expect(new Set(ids).size).toBe(2)
   for (const id of ids) expect(id).toMatch(/^markdown-diagram-\d+-/)
+})
+
+test("words that arrive while an answer streams are marked; the finished answer has none", async () => {
+  const marked = await page.evaluate(async () => {
+    const md = (window as unknown as Win).markdown
+    md.start()
+    md.push("The first words", true)
+    await md.idle()
+    md.push("The first words and then more", true)
+    await md.idle()
+    const streaming = [...document.querySelectorAll("#root [data-markdown-word]")].map((w) => w.textContent)
+    md.push("The first words and then more.", false)
+    await md.idle()
+    const after = document.querySelectorAll("#root [data-markdown-word]").length
+    return { streaming, after, text: document.querySelector("#root p")?.textContent }
+  })
+  expect(marked.streaming.join("")).toContain("and then more")
+  expect(marked.streaming.join("")).not.toContain("first")
+  expect([marked.text, marked.after]).toEqual(["The first words and then more.", 0])
 })

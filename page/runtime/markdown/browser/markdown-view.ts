@@ -202,6 +202,7 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
         } else {
           const fresh = textElement(block)
           if (element) {
+            if (mode === "streaming") markNewWords(fresh, element.textContent?.length ?? 0)
             release(element)
             element.replaceWith(fresh)
           }
@@ -380,6 +381,25 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
       waiters = []
       for (const w of done) w()
     },
+  }
+}
+
+/** Wraps the text past `from` characters in elements the stylesheet can bring in gently. */
+function markNewWords(root: Element, from: number) {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+  const tails: [Text, number][] = []
+  let seen = 0
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const length = node.data.length
+    if (seen + length > from && node.data.trim()) tails.push([node, Math.max(0, from - seen)])
+    seen += length
+  }
+  for (const [node, at] of tails) {
+    const tail = at > 0 ? node.splitText(at) : node
+    const word = document.createElement("span")
+    word.dataset.markdownWord = ""
+    tail.replaceWith(word)
+    word.append(tail)
   }
 }
 
