@@ -27,6 +27,7 @@ interface Driver {
   idle(): Promise<void>
   waitDiagrams(): Promise<void>
   links: string[]
+  copied: string[]
   errors: unknown[]
 }
 type Win = { markdown: Driver; __pwned?: unknown }
@@ -415,4 +416,16 @@ test("words that arrive while an answer streams are marked; the finished answer 
   expect(marked.streaming.join("")).toContain("and then more")
   expect(marked.streaming.join("")).not.toContain("first")
   expect([marked.text, marked.after]).toEqual(["The first words and then more.", 0])
+})
+
+test("Copy takes a code block's source, a diagram's too", async () => {
+  await render("```py\nprint('hi')\n```\n\n```mermaid\nflowchart LR\n  A --> B\n```")
+  const buttons = page.locator('#root [data-slot="markdown-code-copy"]')
+  await buttons.nth(0).click()
+  await buttons.nth(1).click()
+  expect(await page.evaluate(() => (window as unknown as Win).markdown.copied)).toEqual([
+    "print('hi')",
+    "flowchart LR\n  A --> B",
+  ])
+  await expect.poll(() => buttons.nth(0).textContent()).toBe("Copied")
 })

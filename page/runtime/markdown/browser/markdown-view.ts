@@ -31,12 +31,16 @@ export interface MarkdownViewOptions {
   readonly openImage?: (image: HTMLImageElement) => void
   readonly openDiagram?: (svg: string) => void
   readonly labels: { copy: string; copied: string }
+  /** Writes a code block's text to the clipboard; the page's clipboard by default. */
+  readonly copyText?: (text: string) => Promise<void>
   readonly log?: { error(message: string, error: unknown): void }
 }
 
 export interface MarkdownView {
   update(text: string, streaming: boolean): void
   readonly mode: () => MarkdownMode
+  /** `pending` until the first parse is drawn, then `ready`; `disposed` at the end. */
+  readonly status: () => "pending" | "ready" | "disposed"
   readonly state: () => RenderedState
   /** Resolves once everything asked so far is on screen. */
   idle(): Promise<void>
@@ -136,20 +140,24 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
 
   function codeHooks() {
     return {
-      controls: (container: HTMLElement) => {
+      controls: (container: HTMLElement, block: RenderedCodeBlock) => {
         const button = document.createElement("button")
         button.type = "button"
         button.dataset.slot = "markdown-code-copy"
         button.textContent = options.labels.copy
         button.addEventListener("click", () => {
-          const code = container.querySelector("code")?.textContent ?? ""
-          void navigator.clipboard?.writeText(code).then(
-            () => {
-              button.textContent = options.labels.copied
-              setTimeout(() => (button.textContent = options.labels.copy), 2000)
-            },
-            () => {},
-          )
+          // The source, also when a diagram stands in for the code.
+          const code = codes.get(block.key)?.block.src ?? block.src
+          const copy = options.copyText ?? ((text: string) => navigator.clipboard.writeText(text))
+          void Promise.resolve()
+            .then(() => copy(code))
+            .then(
+              () => {
+                button.textContent = options.labels.copied
+                setTimeout(() => (button.textContent = options.labels.copy), 2000)
+              },
+              () => {},
+            )
         })
         const label = document.createElement("span")
         label.dataset.slot = "markdown-code-language"
@@ -274,7 +282,9 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
       )
   }
 
+  let status: "pending" | "ready" | "disposed" = "pending"
   function apply(parsed: ParsedText) {
+    status = "ready"
     rendered = reconcileBlocks(rendered, parsed, { scope: options.scope, prefix: options.prefix, html })
     draw()
   }
@@ -361,6 +371,7 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
       schedule()
     },
     mode: () => mode,
+    status: () => status,
     state: () => rendered,
     idle: () =>
       new Promise<void>((resolve) => {
@@ -370,6 +381,7 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
     dispose() {
       if (disposed) return
       disposed = true
+      status = "disposed"
       if (frame !== undefined) cancelAnimationFrame(frame)
       clearTimeout(fallback)
       root.removeEventListener("click", onClick)

@@ -16,6 +16,8 @@ export interface MarkdownProps {
   prefix?: string
   /** Where links go: the link handlers, else the desktop's browser. The window never navigates. */
   openLink: (href: string) => void
+  /** Writes copied code to the clipboard (the desktop's, in the app). */
+  copyText?: (text: string) => Promise<void>
   client?: MarkdownWorkerClient
   class?: string
 }
@@ -47,6 +49,7 @@ export function Markdown(props: MarkdownProps) {
       },
       openDiagram: (svg) => openDiagramPreview(svg, previewLabels()),
       labels: { copy: i18n.t("markdown.code.copy"), copied: i18n.t("common.copied") },
+      copyText: props.copyText,
       log: console,
     })
     createEffect(() => view?.update(props.text, props.streaming ?? false))
