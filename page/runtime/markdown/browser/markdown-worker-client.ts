@@ -15,7 +15,14 @@ import {
   type Outcome,
   TIMED_OUT,
 } from "../common/worker-client-state"
-import { type MethodName, OUT_OF_SYNC, type WorkerReply, type WorkerRequest } from "../common/worker-protocol"
+import {
+  fromWire,
+  type MethodName,
+  OUT_OF_SYNC,
+  type WireBlock,
+  type WorkerReply,
+  type WorkerRequest,
+} from "../common/worker-protocol"
 
 export interface WorkerLike {
   postMessage(message: WorkerRequest): void
@@ -167,10 +174,15 @@ export function createMarkdownWorkerClient(
     parse(key, text) {
       const previous = state.projectLanes[`parse:${key}`]
       if (previous !== undefined) fire("abortParse", [`${key}#${previous}`])
-      return call<ParsedText>("startParse", [`${key}#${state.issued + 1}`, text], {
-        kind: "project",
-        key: `parse:${key}`,
-      })
+      return call<ParsedText>(
+        "startParse",
+        [`${key}#${state.issued + 1}`, text],
+        { kind: "project", key: `parse:${key}` },
+        (value) => {
+          const wire = value as { text: string; blocks: WireBlock[] } | undefined
+          return wire && { text: wire.text, blocks: fromWire(wire.blocks) }
+        },
+      )
     },
     async project(stream, text, final) {
       let lane = streams.get(stream)
@@ -193,7 +205,7 @@ export function createMarkdownWorkerClient(
           const answer = value as ProjectionAnswer
           if (answer.generation !== current.generation || answer.generation < state.generationFloor)
             return undefined
-          current.blocks = current.blocks.slice(0, answer.keep).concat(answer.tail)
+          current.blocks = current.blocks.slice(0, answer.keep).concat(fromWire(answer.tail as WireBlock[]))
           return { text: text.slice(0, answer.length), blocks: current.blocks }
         },
       )

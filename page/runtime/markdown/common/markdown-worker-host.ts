@@ -3,7 +3,13 @@ import type { ParsedText } from "./markdown-blocks"
 import { createMarkdownParser, createProjection, type Projection } from "./markdown-parse"
 import { createParseCache } from "./parse-cache"
 import { createStreamingHighlighter, type HighlighterHost } from "./streaming-highlight"
-import { OUT_OF_SYNC, type ProjectInput, type WorkerReply, type WorkerRequest } from "./worker-protocol"
+import {
+  OUT_OF_SYNC,
+  type ProjectInput,
+  toWire,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./worker-protocol"
 
 /** Finished texts only; 8 M characters at most, so a few long answers cannot pin much memory. */
 export const PARSE_CACHE_LIMITS = { entries: 200, chars: 8 * 1024 * 1024 }
@@ -40,16 +46,23 @@ export function createMarkdownWorkerHost(highlighting: HighlighterHost, post: (r
       throw new OutOfSync("Markdown projection out of sync")
     }
     // The finished text is parsed whole once, so late reference definitions and the like apply.
-    if (input.final) return projection.reset((input.offset === 0 ? "" : projection.text()) + input.delta)
-    return input.offset === 0 ? projection.reset(input.delta) : projection.append(input.delta)
+    const answer = input.final
+      ? projection.reset((input.offset === 0 ? "" : projection.text()) + input.delta)
+      : input.offset === 0
+        ? projection.reset(input.delta)
+        : projection.append(input.delta)
+    return { ...answer, tail: toWire(answer.tail) }
   }
 
+  const wireText = (parsed: ParsedText | undefined) =>
+    parsed && { text: parsed.text, blocks: toWire(parsed.blocks) }
+
   const methods: Record<string, (...args: never[]) => unknown> = {
-    parseMarkdown: (text: string) => parseCached(text),
+    parseMarkdown: (text: string) => wireText(parseCached(text)),
     startParse: (id: string, text: string) => {
       pendingParses.delete(id)
       if (aborted.delete(id)) return undefined
-      return parseCached(text)
+      return wireText(parseCached(text))
     },
     projectMarkdown: project,
     disposeMarkdownProjection: (stream: string) => {

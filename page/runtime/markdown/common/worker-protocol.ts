@@ -1,5 +1,5 @@
 // Messages between the page and the markdown worker.
-import type { ParsedText } from "./markdown-blocks"
+import type { ParsedBlock, ParsedText } from "./markdown-blocks"
 import type { ProjectionAnswer } from "./markdown-parse"
 import type { HighlightAnswer } from "./streaming-highlight"
 
@@ -36,3 +36,16 @@ export type WorkerReply =
   | { readonly id: number; readonly ok: false; readonly code?: "out-of-sync"; readonly message: string }
 
 export const OUT_OF_SYNC = "out-of-sync"
+
+/** A block on the wire leaves out `src` when it is its `raw`: most blocks, and half their size. */
+export type WireBlock = Omit<ParsedBlock, "src"> & { readonly src?: string }
+
+export const toWire = (blocks: readonly ParsedBlock[]): WireBlock[] =>
+  blocks.map((b) => {
+    if (b.src !== b.raw) return b
+    const { src: _, ...rest } = b
+    return rest
+  })
+
+export const fromWire = (blocks: readonly WireBlock[]): ParsedBlock[] =>
+  blocks.map((b) => (b.src === undefined ? { ...b, src: b.raw } : (b as ParsedBlock)))
