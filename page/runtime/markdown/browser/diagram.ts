@@ -9,17 +9,27 @@ let counter = 0
 
 const loadEngine = () => {
   engine ??= import("mermaid").then(({ default: mermaid }) => {
-    const fontFamily = getComputedStyle(document.documentElement)
-      .getPropertyValue("--font-family-sans")
-      .trim()
+    const style = getComputedStyle(document.documentElement)
+    const token = (name: string) => style.getPropertyValue(`--${name}`).trim() || undefined
     mermaid.initialize({
       startOnLoad: false,
       securityLevel: "strict",
       htmlLabels: false,
       flowchart: { htmlLabels: false },
-      fontFamily: fontFamily || "sans-serif",
+      fontFamily: token("font-family-sans") ?? "sans-serif",
       fontSize: 14,
       theme: "base",
+      // Diagrams take the theme's colours as they are when the engine loads.
+      darkMode: document.documentElement.dataset.colorScheme === "dark",
+      themeVariables: {
+        primaryColor: token("surface-raised-base"),
+        primaryTextColor: token("text-strong"),
+        primaryBorderColor: token("border-weak-base"),
+        lineColor: token("text-weak"),
+        textColor: token("text-base"),
+        mainBkg: token("surface-raised-base"),
+        fontSize: "14px",
+      },
     })
     return mermaid
   })

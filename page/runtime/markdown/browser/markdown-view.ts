@@ -205,8 +205,8 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
             inFlight: state?.inFlight ?? false,
             diagram: state?.diagram,
           })
-          askHighlight(block.key, block)
           maybeDiagram(block.key, block, element)
+          askHighlight(block.key, block)
         } else {
           const fresh = textElement(block)
           if (element) {
@@ -244,6 +244,8 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
       const now = codes.get(key)
       if (disposed || !now) return
       now.inFlight = false
+      // A diagram drawn meanwhile stands in for the code: leave it.
+      if (now.diagram) return settle()
       const latest = rendered.blocks.find((b) => b.key === key) as RenderedCodeBlock | undefined
       if (latest && result.generation !== 0) {
         const next = extendHighlight(latest, { ...latest, ...result })
