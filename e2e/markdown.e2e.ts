@@ -166,6 +166,23 @@ test("an answer with all of it reads well", async () => {
   await page.screenshot({ path: join(screenshotDir, "markdown-answer.png"), fullPage: true })
 })
 
+test("the same answer reads well in the dark", async () => {
+  const dark = await openMarkdownPage(browser, server.origin, undefined, "?scheme=dark")
+  await dark.evaluate(
+    async (t) => {
+      const md = (window as unknown as Win).markdown
+      await md.render(t)
+      await md.waitDiagrams()
+    },
+    cases
+      .slice(0, 7)
+      .map(([, input]) => input)
+      .join("\n\n"),
+  )
+  await dark.screenshot({ path: join(screenshotDir, "markdown-answer-dark.png"), fullPage: true })
+  await dark.context().close()
+})
+
 test("one block edited to text of the same length is redrawn; the others keep their elements", async () => {
   const before = "First paragraph.\n\nSecond: alpha.\n\nThird paragraph."
   const after = "First paragraph.\n\nSecond: omega.\n\nThird paragraph."

@@ -20,10 +20,11 @@ export async function openMarkdownPage(
   browser: Browser,
   origin: string,
   viewport = { width: 900, height: 900 },
+  query = "",
 ): Promise<Page> {
   const context = await browser.newContext({ viewport })
   const page = await context.newPage()
-  await page.goto(`${origin}/index.html`)
+  await page.goto(`${origin}/index.html${query}`)
   await page.waitForFunction(() => "markdown" in window)
   return page
 }
