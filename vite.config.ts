@@ -26,6 +26,8 @@ export default defineConfig({
   plugins: [themePreload(), solid()],
   // Plugin bundles and pages reach the agent server client by this name.
   resolve: { alias: { "@vantorel/client": fileURLToPath(new URL("./api/index.ts", import.meta.url)) } },
+  // The markdown worker loads its grammars as chunks of its own.
+  worker: { format: "es" },
   build: {
     outDir: fileURLToPath(new URL("./dist/page", import.meta.url)),
     emptyOutDir: true,

@@ -76,6 +76,11 @@ export const dict: Record<string, string> = {
   "error.page.title": "Something went wrong",
   "home.empty": "Open a project to start a chat with the agent.",
   "home.title": "Home",
+  "markdown.code.copy": "Copy",
+  "markdown.preview.actualSize": "Actual size",
+  "markdown.preview.fit": "Fit to window",
+  "markdown.preview.zoomIn": "Zoom in",
+  "markdown.preview.zoomOut": "Zoom out",
   "persist.notice.description":
     "Harbisk could not save to its storage. Your changes are kept while the window is open, and saving is retried.",
   "persist.notice.pending.one": "{{count}} change is waiting to be saved",

@@ -76,6 +76,11 @@ export const dict: Record<string, string> = {
   "error.page.title": "Что-то пошло не так",
   "home.empty": "Откройте проект, чтобы начать чат с агентом.",
   "home.title": "Главная",
+  "markdown.code.copy": "Копировать",
+  "markdown.preview.actualSize": "Исходный размер",
+  "markdown.preview.fit": "По размеру окна",
+  "markdown.preview.zoomIn": "Увеличить",
+  "markdown.preview.zoomOut": "Уменьшить",
   "persist.notice.description":
     "Harbisk не удалось сохранить данные в хранилище. Изменения сохраняются, пока окно открыто, а запись повторяется.",
   "persist.notice.pending.few": "{{count}} изменения ждут сохранения",
