@@ -1,6 +1,11 @@
 // Builds the `Plugins` service into the host's composition root and serves the plugin methods of
 // the desktop RPC from it, sending contract availability and state to the windows that subscribed.
 
+import { decodeLocale, type Locale } from "../../../page/runtime/i18n/common/locales"
+import {
+  createPluginCatalogue,
+  type PluginCatalogue,
+} from "../../../page/runtime/i18n/common/plugin-catalogue"
 import { createTranslator } from "../../../page/runtime/i18n/common/translate"
 import { builtinDefinition } from "../../../page/runtime/plugins/common/builtin-plugins"
 import type { Disposable } from "../../common/disposable"
@@ -19,6 +24,26 @@ export type PluginsWiring = {
   /** The plugin methods of the desktop RPC; empty until the service is built. */
   extras(services: BuiltServices): DesktopRpcExtras
   plugins(): Plugins | undefined
+}
+
+const hostLocale = (): Locale => decodeLocale((process.env.HARB_LOCALE ?? "").split(/[-_]/)[0]?.toLowerCase())
+
+const texts = new Map<string, ReturnType<typeof createTranslator>>()
+
+/**
+ * A built-in host part's texts in the host's language. English answers until the language's module
+ * has loaded, which the first lookup starts.
+ */
+export function hostTexts(pluginId: string): ReturnType<typeof createTranslator> {
+  const held = texts.get(pluginId)
+  if (held) return held
+  const catalogue = createPluginCatalogue((builtinDefinition(pluginId)?.i18n ?? {}) as PluginCatalogue)
+  const english = createTranslator("en", catalogue.english)
+  texts.set(pluginId, english)
+  const locale = hostLocale()
+  if (locale !== "en")
+    void catalogue.load(locale).then((dict) => texts.set(pluginId, createTranslator(locale, dict)))
+  return english
 }
 
 export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): PluginsWiring {
@@ -99,11 +124,7 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
         mainEntries: builtinMainEntries(),
         windows: view,
         settings: (key) => services.context.settings.get(key),
-        // Host parts speak the inline English of their catalogue.
-        translate: (pluginId, key, params) => {
-          const english = builtinDefinition(pluginId)?.i18n?.en
-          return createTranslator("en", typeof english === "object" ? english : {}).t(key, params as never)
-        },
+        translate: (pluginId, key, params) => hostTexts(pluginId).t(key, params as never),
         storeChanged: (name) =>
           broadcast({ _tag: "StorageChanged", name, revision: services.storage.revision(name) }),
         broadcast,

@@ -7,7 +7,7 @@ import type { IpcTransport } from "./ipc-client"
 import { createPagePluginHost, type PagePluginEntry, type PluginContext } from "./page-plugin-host"
 import { createPluginStores, pluginStoreName } from "./plugin-stores"
 import { registries } from "./registries"
-import { Contract, defineGlobalStore, Ipc } from "./sdk"
+import { Contract, defineGlobalStore, Ipc, Store } from "./sdk"
 
 afterEach(() => vi.useRealTimers())
 
@@ -86,16 +86,20 @@ describe("activation and stopping", () => {
     let signal: AbortSignal | undefined
     const { h } = host(
       [
-        entry("fixture", (ctx) => {
-          signal = ctx.signal
-          ctx.add(registries.command, { id: "fixture.hello", title: "Hello", run() {} })
-          ctx.add(registries.slot, { at: "window.bottom", render: () => null })
-          ctx.provide(service, { hello: () => "hi" })
-          ctx.use(Ipc.define({ id: "fixture.ipc", methods: {} }))
-          ctx.on("route", () => {})
-          const timer = setTimeout(fired, 50)
-          ctx.signal.addEventListener("abort", () => clearTimeout(timer))
-        }),
+        entry(
+          "fixture",
+          (ctx) => {
+            signal = ctx.signal
+            ctx.add(registries.command, { id: "fixture.hello", title: "Hello", run() {} })
+            ctx.add(registries.slot, { at: "window.bottom", render: () => null })
+            ctx.provide(service, { hello: () => "hi" })
+            ctx.use(Ipc.define({ id: "fixture.ipc", methods: {} }))
+            ctx.on("route", () => {})
+            const timer = setTimeout(fired, 50)
+            ctx.signal.addEventListener("abort", () => clearTimeout(timer))
+          },
+          { stores: { notes: Store.global(z.string(), "") } },
+        ),
         entry("other", (ctx) => void ctx.add(registries.command, { id: "other.x", title: "X", run() {} })),
       ],
       list,
@@ -106,7 +110,7 @@ describe("activation and stopping", () => {
     expect(h.state("fixture")).toEqual({ status: "active" })
     expect(h.items(registries.command).map((c) => c.id)).toEqual(["fixture.hello", "other.x"])
     expect(h.contract(service).status).toBe("active")
-    expect(h.counts()).toEqual({ items: 3, contracts: 1, subscriptions: 1, listeners: 1 })
+    expect(h.counts()).toEqual({ items: 3, contracts: 1, subscriptions: 1, listeners: 1, stores: 1 })
 
     list.push([
       { id: "fixture", builtin: true, enabled: false },

@@ -112,6 +112,7 @@ export type PluginHostCounts = {
   readonly contracts: number
   readonly subscriptions: number
   readonly listeners: number
+  readonly stores: number
 }
 
 export interface PagePluginHost {
@@ -300,6 +301,7 @@ export function createPagePluginHost(options: PagePluginHostOptions): PagePlugin
   function stop(id: string, next: PluginActivation) {
     const run = running.get(id)
     running.delete(id)
+    options.stores.release(id)
     if (run) {
       run.controller.abort()
       for (const d of [...run.disposers]) {
@@ -458,7 +460,13 @@ export function createPagePluginHost(options: PagePluginHostOptions): PagePlugin
       for (const c of registries.values()) items += c.get().length
       let listening = 0
       for (const set of eventListeners.values()) listening += set.size
-      return { items, contracts: contracts.size, subscriptions, listeners: listening }
+      return {
+        items,
+        contracts: contracts.size,
+        subscriptions,
+        listeners: listening,
+        stores: options.stores.count(),
+      }
     },
     settled: () => order.get().every((id) => stateCell(id).get().status !== "pending"),
     subscribe(listener) {

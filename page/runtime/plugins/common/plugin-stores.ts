@@ -54,6 +54,8 @@ export interface PluginStores {
   open<T>(pluginId: string, name: string, decl: Declaration, session?: string): PluginStore<T>
   /** Live stores, for leak checks. */
   count(): number
+  /** Forgets a stopped plugin's stores; their values stay stored. */
+  release(pluginId: string): void
   dispose(): void
 }
 
@@ -120,6 +122,10 @@ export function createPluginStores(
       }
     },
     count: () => open.size,
+    release(pluginId) {
+      const store = pluginStoreName(pluginId)
+      for (const [id, o] of [...open]) if (o.store === store) open.delete(id)
+    },
     dispose() {
       stop?.()
       open.clear()
