@@ -32,6 +32,7 @@ export const dict: Record<string, string> = {
   "desktop.menu.documentation": "Vantorel Documentation",
   "desktop.menu.edit": "Edit",
   "desktop.menu.exportLogs": "Export Logs…",
+  "desktop.menu.quit": "Quit",
   "desktop.menu.file": "File",
   "desktop.menu.forward": "Forward",
   "desktop.menu.go": "Go",

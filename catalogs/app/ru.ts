@@ -32,6 +32,7 @@ export const dict: Record<string, string> = {
   "desktop.menu.documentation": "Документация Vantorel",
   "desktop.menu.edit": "Правка",
   "desktop.menu.exportLogs": "Экспортировать журналы…",
+  "desktop.menu.quit": "Выйти",
   "desktop.menu.file": "Файл",
   "desktop.menu.forward": "Вперёд",
   "desktop.menu.go": "Переход",
