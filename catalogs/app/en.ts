@@ -31,6 +31,7 @@ export const dict: Record<string, string> = {
   "desktop.menu.delete": "Delete",
   "desktop.menu.documentation": "Vantorel Documentation",
   "desktop.menu.edit": "Edit",
+  "contextMenu.label": "Context menu",
   "desktop.menu.exportLogs": "Export Logs…",
   "desktop.menu.quit": "Quit",
   "desktop.menu.file": "File",
@@ -75,6 +76,8 @@ export const dict: Record<string, string> = {
   "error.page.title": "Something went wrong",
   "home.empty": "Open a project to start a chat with the agent.",
   "home.title": "Home",
+  "logs.export.done": "Logs saved to {{path}}",
+  "logs.export.failed": "The logs could not be exported: {{error}}",
   "persist.notice.description":
     "Harbisk could not save to its storage. Your changes are kept while the window is open, and saving is retried.",
   "persist.notice.pending.one": "{{count}} change is waiting to be saved",

@@ -31,6 +31,7 @@ export const dict: Record<string, string> = {
   "desktop.menu.delete": "Удалить",
   "desktop.menu.documentation": "Документация Vantorel",
   "desktop.menu.edit": "Правка",
+  "contextMenu.label": "Контекстное меню",
   "desktop.menu.exportLogs": "Экспортировать журналы…",
   "desktop.menu.quit": "Выйти",
   "desktop.menu.file": "Файл",
@@ -75,6 +76,8 @@ export const dict: Record<string, string> = {
   "error.page.title": "Что-то пошло не так",
   "home.empty": "Откройте проект, чтобы начать чат с агентом.",
   "home.title": "Главная",
+  "logs.export.done": "Журналы сохранены: {{path}}",
+  "logs.export.failed": "Не удалось экспортировать журналы: {{error}}",
   "persist.notice.description":
     "Harbisk не удалось сохранить данные в хранилище. Изменения сохраняются, пока окно открыто, а запись повторяется.",
   "persist.notice.pending.few": "{{count}} изменения ждут сохранения",
