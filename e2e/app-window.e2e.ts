@@ -244,6 +244,9 @@ describe.skipIf(missing.length > 0)("the app window on a real display", () => {
         expect(await inPage<string | null>("window.__mark ?? null")).toBeNull()
         expect(await inPage<string>("location.pathname")).toBe("/new-session")
         expect(await inPage<number>("document.querySelectorAll('[data-component=menu-bar]').length")).toBe(1)
+        expect(
+          await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
+        ).toBe(0)
       },
       { timeout: 20_000, interval: 250 },
     )
@@ -253,10 +256,19 @@ describe.skipIf(missing.length > 0)("the app window on a real display", () => {
   test("a menu title opens on the first click, also in a window that was not in front", async () => {
     const id = firstId
     // The window that Ctrl+Shift+N opened has the focus: this click also brings the first one back.
+    const other = x
+      .run("xdotool", ["search", "--onlyvisible", "--class", "Harbisk"])
+      .split("\n")
+      .filter((w) => w && w !== id)
+    expect(other.length).toBeGreaterThan(0)
+    // Moved aside so that it does not cover the first window's menu bar, and brought to the front.
+    x.run("xdotool", ["windowsize", other[0]!, "640", "480", "windowmove", other[0]!, "620", "300"])
+    x.run("xdotool", ["windowactivate", "--sync", other[0]!])
     const rect = await inPage<{ x: number; y: number }>(
       "(() => { const r = document.querySelector('[data-slot=menu-bar-trigger][data-menu=file]').getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) } })()",
     )
     x.run("xdotool", ["mousemove", "--window", id, String(rect.x), String(rect.y), "click", "1"])
+    await pause(700)
     await vi.waitFor(async () =>
       expect(
         await inPage<number>(
