@@ -48,6 +48,7 @@ import { fromSubstituteUrl, OWN_ORIGIN } from "../common/own-origin"
 import { ChromiumWindow, type WindowHost } from "./chromium-window"
 import { chromiumFlags, type LaunchedChromium, launchChromium, spawnAppWindowHelper } from "./launch-chromium"
 import { cancelIndex, MESSAGE_BOX_SIZE, runMessageBox } from "./message-box"
+import { nameProcessWindows } from "./x11-window-class"
 
 export type ChromiumShellOptions = {
   /** The Chromium to run; by default the one a setting or PATH names. */
@@ -431,10 +432,30 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return work
   }
 
+  let naming: ReturnType<typeof setTimeout> | undefined
+  let namingFailed = false
+  const nameWindows = () => {
+    const pid = browser?.process.pid
+    if (pid === undefined || disposed) return
+    nameProcessWindows(pid, "harbisk", "Harbisk").catch((error) => {
+      if (namingFailed) return
+      namingFailed = true
+      log("windows not named", { error: String(error) })
+    })
+  }
   const host: WindowHost = {
     headless,
     devTools: !(options.isPackaged ?? false),
     workArea: () => screenKnown ?? Promise.resolve(undefined),
+    windowPlaced() {
+      if (headless || platform !== "linux") return
+      // Twice: once the window exists, and again once the window manager has mapped it.
+      clearTimeout(naming)
+      naming = setTimeout(() => {
+        nameWindows()
+        naming = setTimeout(nameWindows, 1500)
+      }, 150)
+    },
     origins,
     devServerUrl: options.devServerUrl,
     log,
@@ -955,6 +976,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     async disposeAsync() {
       if (disposed) return
       disposed = true
+      clearTimeout(naming)
       for (const w of [...windows]) w.destroy()
       endHelpers()
       await browser?.dispose()

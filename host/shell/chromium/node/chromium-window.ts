@@ -28,6 +28,8 @@ export type WindowHost = {
   readonly headless: boolean
   /** Whether windows may open DevTools (unpacked runs). */
   readonly devTools: boolean
+  /** A window of the browser was placed: the desktop's names for it can be set now. */
+  windowPlaced(): void
   /** The work area of the screen windows open on, once the browser told it. */
   readonly workArea: () => Promise<Rectangle | undefined>
   /** Origins whose top-level documents get the bridge. */
@@ -230,9 +232,10 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     // Placing the window does not hold back the page.
     const placed = browser
       .send<{ windowId: number }>("Browser.getWindowForTarget", { targetId })
-      .then((found) => {
+      .then(async (found) => {
         this.windowId = found.windowId
-        return this.placeWindow()
+        await this.placeWindow()
+        this.host.windowPlaced()
       })
       .catch((error) => this.log("window bounds unavailable", { error: String(error) }))
     // Not awaited: commands on a session run in order, so a navigation sent next still follows the
