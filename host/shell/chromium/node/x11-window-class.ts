@@ -23,6 +23,7 @@ export function findCookie(file: Buffer, display: number, host: string): Buffer 
   let at = 0
   const field = () => {
     const length = file.readUInt16BE(at)
+    if (at + 2 + length > file.length) throw new RangeError("truncated Xauthority record")
     const value = file.subarray(at + 2, at + 2 + length)
     at += 2 + length
     return value
