@@ -50,9 +50,8 @@ function onPath(name) {
 }
 
 function debInstalled(name) {
-  return spawnSync("dpkg-query", ["-W", "-f=${Status}", name], { encoding: "utf8" }).stdout?.includes(
-    "install ok installed",
-  )
+  const status = spawnSync("dpkg-query", ["-s", name], { encoding: "utf8" }).stdout ?? ""
+  return status.includes("Status: install ok installed")
 }
 
 const isRoot = process.getuid?.() === 0
@@ -88,7 +87,13 @@ if (isRoot && hasApt) {
   // The desktop tests run real windows: a virtual X display, a small window manager, and the
   // X tools that press keys, read window properties and capture the screen.
   if (process.argv.includes("--for-tests")) {
-    const tools = { Xvfb: "xvfb", openbox: "openbox", xdotool: "xdotool", xprop: "x11-utils", xwd: "x11-apps" }
+    const tools = {
+      Xvfb: "xvfb",
+      openbox: "openbox",
+      xdotool: "xdotool",
+      xprop: "x11-utils",
+      xwd: "x11-apps",
+    }
     for (const [command, pkg] of Object.entries(tools)) if (!onPath(command)) wanted.push(pkg)
   }
   if (wanted.length > 0) {
