@@ -1,19 +1,19 @@
 // The app's window on a real X display with a window manager, used as a user would: the browser's
-// own interface never shows, keys and zoom stay the app's, reloads keep the route, Ctrl+Q quits.
-import { type ChildProcess, spawn } from "node:child_process"
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+// own interface never shows, keys and zoom stay the app's, reloads keep the route, Ctrl+Q quits,
+// and no Chromium of ours outlives the host or runs without its pipe.
+import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
-import { build } from "vite"
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest"
-import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
-import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
-import { createShell } from "../host/shell/create-shell"
-import type { DesktopShell, ShellWindow } from "../host/shell/shell"
-import { quitDisposesServices } from "../host/startup/node/quit-services"
-import { startHost } from "../host/startup/node/start-host"
-import { buildAgentCli } from "../testing/agent-cli/build"
-import { repoRoot, screenshotDir } from "./support/browser"
-import { missingXTools, startXDisplay, type XDisplay } from "./support/x-display"
+import { screenshotDir } from "./support/browser"
+import {
+  browsersWithoutPipe,
+  type HeadedHost,
+  isRunning,
+  pause,
+  processesNaming,
+  startHeadedHost,
+} from "./support/headed-host"
+import { missingXTools } from "./support/x-display"
 
 const missing = missingXTools()
 if (missing.length > 0)
@@ -21,150 +21,28 @@ if (missing.length > 0)
     `app-window: skipped, no display server here (missing ${missing.join(", ")}; npm test's set-up installs them as root)`,
   )
 
-let root: string
-let x: XDisplay
-let shell: (DesktopShell & { browserPid(): number | undefined; profileDir(): string }) | undefined
-let window: ShellWindow
-let exited: Promise<number>
-let service: ChildProcess | undefined
-let servicePid: number | undefined
-/** Our first window's X window, found while it is the only one. */
+let app: HeadedHost
 let firstId: string
-
-const stateDir = () => join(root, "test-root", "state", "vantorel")
-const registration = (): { pid: number } | undefined => {
-  try {
-    return JSON.parse(readFileSync(join(stateDir(), "service.json"), "utf8"))
-  } catch {
-    return undefined
-  }
-}
-const isRunning = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-async function inPage<T>(expression: string): Promise<T> {
-  const cdp = window as unknown as {
-    send(method: string, params: Record<string, unknown>): Promise<{ result?: { value?: unknown } }>
-  }
-  const answer = await cdp.send("Runtime.evaluate", { expression, returnByValue: true })
-  return answer.result?.value as T
-}
-
-/** The X window that shows our first window: an app window of our class titled with the app's name. */
-function appWindowId(): string {
-  const ids = x.run("xdotool", ["search", "--onlyvisible", "--class", "Harbisk"]).split("\n").filter(Boolean)
-  const id = ids.find((w) => x.run("xprop", ["-id", w, "WM_NAME"]).includes('"Harbisk"'))
-  if (!id) throw new Error("no app window on screen")
-  return id
-}
-
-/** Processes whose command line names our Chromium profile: the browser and its helpers. */
-function ourChromiumProcesses(profile: string): number[] {
-  const found: number[] = []
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue
-    try {
-      if (readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(profile)) found.push(Number(entry))
-    } catch {}
-  }
-  return found
-}
+const inPage = <T>(expression: string) => app.inPage<T>(expression)
+/** Every sample of browser processes of ours that ran without our pipe. */
+const unpiped: number[] = []
+let watch: ReturnType<typeof setInterval> | undefined
 
 describe.skipIf(missing.length > 0)("the app window on a real display", () => {
+  let x: HeadedHost["x"]
+  let window: HeadedHost["window"]
   beforeAll(async () => {
-    x = await startXDisplay()
-    process.env.DISPLAY = x.display
-    mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
-    root = mkdtempSync(join(repoRoot, ".out", "e2e", "app-window-"))
-    await build({
-      configFile: join(repoRoot, "vite.config.ts"),
-      logLevel: "silent",
-      build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
-    })
-    const cli = await buildAgentCli(join(root, "resources", "cli"), {
-      name: "vantorel-cli",
-      version: "1.0.0",
-      versionFile: true,
-    })
-    mkdirSync(stateDir(), { recursive: true })
-    service = spawn(cli, ["serve", "--service"], {
-      env: { PATH: process.env.PATH, HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
-      stdio: "ignore",
-    })
-    await vi.waitFor(
-      () => {
-        servicePid = registration()?.pid
-        if (!servicePid) throw new Error("the agent service has not registered yet")
-      },
-      { timeout: 20_000, interval: 100 },
-    )
-    mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
-    writeFileSync(
-      join(root, "test-root", "desktop", "vantorel.settings"),
-      JSON.stringify({ firstLaunchOnboardingComplete: true }),
-    )
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      DISPLAY: x.display,
-      VANTOREL_DESKTOP_HEADLESS: "0",
-      VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
-      VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
-    }
-    let ended: (code: number) => void = () => {}
-    exited = new Promise((resolve) => {
-      ended = resolve
-    })
-    shell = (await createShell({
-      env,
-      argv: ["harbisk"],
-      resourcesDir: join(root, "resources"),
-      version: "2.5.6",
-      onExit: (code) => ended(code),
-    })) as typeof shell
-    const result = await startHost({
-      shell: shell!,
-      env,
-      cwd: root,
-      pagesRoot: join(root, "page"),
-      builders: [desktopRpcBuilder(desktopRpcExtras)],
-    })
-    if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
-    window = result.window
-    quitDisposesServices(shell!, result.services)
-    await vi.waitFor(
-      async () => {
-        expect(await inPage<number>("document.querySelectorAll('[data-component=menu-bar]').length")).toBe(1)
-        expect(
-          await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
-        ).toBe(0)
-      },
-      { timeout: 45_000, interval: 250 },
-    )
-    await vi.waitFor(() => {
-      firstId = appWindowId()
-    })
+    app = await startHeadedHost("app-window")
+    x = app.x
+    window = app.window
+    firstId = app.xWindow
+    const profile = app.shell.profileDir()
+    watch = setInterval(() => unpiped.push(...browsersWithoutPipe(profile)), 100)
   }, 150_000)
 
   afterAll(async () => {
-    if (shell && window && !window.isDestroyed()) {
-      shell.app.quit()
-      await Promise.race([exited, pause(15_000)])
-    }
-    for (const pid of new Set([service?.pid, registration()?.pid])) {
-      if (pid === undefined) continue
-      try {
-        process.kill(pid, "SIGTERM")
-      } catch {}
-    }
-    await x?.dispose()
-    if (root) rmSync(root, { recursive: true, force: true })
+    clearInterval(watch)
+    await app?.dispose()
   }, 60_000)
 
   test("the window is named and titled as the app, and centred on the screen", async () => {
@@ -279,18 +157,66 @@ describe.skipIf(missing.length > 0)("the app window on a real display", () => {
     x.run("xdotool", ["key", "--window", id, "Escape"])
   })
 
+  test("when Chromium ends, it comes back with the window's page", async () => {
+    const before = app.shell.browserPid()!
+    process.kill(before, "SIGKILL")
+    await vi.waitFor(
+      async () => {
+        expect(app.shell.browserPid()).not.toBe(before)
+        expect(await inPage<number>("document.querySelectorAll('[data-component=menu-bar]').length")).toBe(1)
+      },
+      { timeout: 30_000, interval: 250 },
+    )
+    // The X window is new: find it again.
+    await vi.waitFor(() => {
+      const ids = x
+        .run("xdotool", ["search", "--onlyvisible", "--class", "Harbisk"])
+        .split("\n")
+        .filter(Boolean)
+      expect(ids.length).toBeGreaterThan(0)
+      firstId = ids[0]!
+    })
+  }, 40_000)
+
   test("Ctrl+Q quits, and nothing of ours but the agent service is left", async () => {
-    const profile = shell!.profileDir()
-    expect(ourChromiumProcesses(profile).length).toBeGreaterThan(0)
+    const profile = app.shell.profileDir()
+    expect(processesNaming(profile).length).toBeGreaterThan(0)
     const id = firstId
     x.run("xdotool", ["windowactivate", "--sync", id])
     x.run("xdotool", ["key", "--window", id, "ctrl+q"])
-    expect(await Promise.race([exited, pause(20_000).then(() => "still running")])).toBe(0)
-    await vi.waitFor(() => expect(ourChromiumProcesses(profile)).toEqual([]), {
-      timeout: 5_000,
-      interval: 200,
-    })
-    expect(servicePid !== undefined && isRunning(servicePid)).toBe(true)
-    expect(existsSync(profile)).toBe(true)
+    expect(await Promise.race([app.exited, pause(20_000).then(() => "still running")])).toBe(0)
+    await vi.waitFor(() => expect(processesNaming(profile)).toEqual([]), { timeout: 5_000, interval: 200 })
+    expect(isRunning(app.servicePid)).toBe(true)
+    // Helpers that open windows carry our pipe too: no browser of ours ever ran without it.
+    expect(unpiped).toEqual([])
+  }, 40_000)
+})
+
+describe.skipIf(missing.length > 0)("closing the window while Chromium restarts", () => {
+  let host: HeadedHost
+  beforeAll(async () => {
+    host = await startHeadedHost("app-restart")
+  }, 150_000)
+  afterAll(async () => {
+    await host?.dispose()
+  }, 60_000)
+
+  test("leaves nothing of ours running after 5 s but the agent service", async () => {
+    const profile = host.shell.profileDir()
+    const unpipedHere: number[] = []
+    const sample = setInterval(() => unpipedHere.push(...browsersWithoutPipe(profile)), 50)
+    try {
+      process.kill(host.shell.browserPid()!, "SIGKILL")
+      // The host starts Chromium again; the window is closed before it is back.
+      await pause(50)
+      for (const w of host.shell.windows.all()) w.close()
+      await Promise.race([host.exited, pause(10_000)])
+      await pause(5_000)
+      expect(processesNaming(profile)).toEqual([])
+      expect(isRunning(host.servicePid)).toBe(true)
+      expect(unpipedHere).toEqual([])
+    } finally {
+      clearInterval(sample)
+    }
   }, 40_000)
 })

@@ -497,6 +497,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
           height: Math.round(bounds.height),
         })
       } else {
+        if (disposed || quitting) throw new Error("chromium is closing")
         // A second invocation hands `--app` to the running browser: an app window without browser UI.
         const helper = spawnAppWindowHelper(
           executable(),

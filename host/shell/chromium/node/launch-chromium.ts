@@ -74,15 +74,15 @@ export function writeProfilePreferences(profileDir: string): void {
 
 /**
  * A helper invocation that hands `--app` to the running browser and ends. It carries a pipe of
- * ours as the browser does: should it find no browser to hand over to and become one itself, that
- * browser is still ours and is ended rather than left running without us.
+ * ours as the browser does: should it find no browser to hand over to and become one itself, the
+ * first thing that browser reads there tells it to close. A helper that hands over never reads it.
  */
 export function spawnAppWindowHelper(
   executable: string,
   flags: readonly string[],
   url: string,
   onLeftover: () => void,
-  limitMs = 8000,
+  limitMs = 5000,
 ): ChildProcess {
   const child = spawn(executable, [...flags, "--remote-debugging-pipe", `--app=${url}`], {
     stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
@@ -90,7 +90,9 @@ export function spawnAppWindowHelper(
   const fromHelper = child.stdio[4] as Readable | null
   fromHelper?.on("data", () => {})
   fromHelper?.on("error", () => {})
-  ;(child.stdio[3] as Writable | null)?.on("error", () => {})
+  const toHelper = child.stdio[3] as Writable | null
+  toHelper?.on("error", () => {})
+  toHelper?.write(encodeFrame({ id: 1, method: "Browser.close" }))
   const timer = setTimeout(() => {
     if (child.exitCode !== null || child.signalCode !== null) return
     onLeftover()
