@@ -48,6 +48,8 @@ describe.skipIf(missing.length > 0)("the app window on a real display", () => {
   test("the window is named and titled as the app, and centred on the screen", async () => {
     const id = firstId
     expect(x.run("xprop", ["-id", id, "WM_CLASS"])).toContain('"harbisk", "Harbisk"')
+    // Chromium draws an app window's icon from the page's icon, which the page server now serves.
+    expect(x.run("xprop", ["-id", id, "_NET_WM_ICON"])).toMatch(/Icon \(\d+ x \d+\)/)
     const geometry = x.run("xdotool", ["getwindowgeometry", id])
     const [, left, top] = /Position: (\d+),(\d+)/.exec(geometry) ?? []
     const [, width, height] = /Geometry: (\d+)x(\d+)/.exec(geometry) ?? []
