@@ -1,7 +1,7 @@
 // A virtual X display with a small window manager, for tests of real app windows, and the X
 // tools that press keys, read window properties and count what is on screen.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process"
-import { accessSync, constants, existsSync } from "node:fs"
+import { accessSync, constants } from "node:fs"
 import { delimiter, join } from "node:path"
 
 const tools = ["Xvfb", "openbox", "xdotool", "xprop"] as const
@@ -40,28 +40,43 @@ function ended(child: ChildProcess): Promise<void> {
 }
 
 export async function startXDisplay(size = "1280x800"): Promise<XDisplay> {
-  let number = 90 + Math.floor(Math.random() * 400)
-  while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) number += 1
-  const display = `:${number}`
-  const server = spawn("Xvfb", [display, "-screen", "0", `${size}x24`, "-nolisten", "tcp"], {
-    stdio: "ignore",
+  // Xvfb picks a free display itself and writes its number to the descriptor given.
+  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${size}x24`, "-nolisten", "tcp"], {
+    stdio: ["ignore", "ignore", "ignore", "pipe"],
   })
-  for (let waited = 0; !existsSync(`/tmp/.X11-unix/X${number}`); waited += 50) {
-    if (waited > 10_000 || server.exitCode !== null) throw new Error("Xvfb did not start")
-    await new Promise((r) => setTimeout(r, 50))
-  }
+  const number = await new Promise<number>((resolve, reject) => {
+    let text = ""
+    const timer = setTimeout(() => reject(new Error("Xvfb did not start")), 20_000)
+    server.stdio[3]?.on("data", (chunk: Buffer) => {
+      text += chunk.toString()
+      if (!text.includes("\n")) return
+      clearTimeout(timer)
+      resolve(Number(text.trim()))
+    })
+    server.once("exit", () => reject(new Error("Xvfb ended at start")))
+  })
+  const display = `:${number}`
   const env = { ...process.env, DISPLAY: display }
-  const manager = spawn("openbox", ["--sm-disable"], { stdio: "ignore", env })
   const run = (tool: string, args: readonly string[]) =>
     execFileSync(tool, [...args], { env, encoding: "utf8", timeout: 10_000 })
-  // The window manager is up once it names itself on the root window.
+  let manager: ChildProcess | undefined
+  let said = ""
+  // The window manager is up once it names itself on the root window; a loaded machine may need
+  // it started again.
   for (let waited = 0; ; waited += 100) {
+    if (!manager || manager.exitCode !== null) {
+      manager = spawn("openbox", ["--sm-disable"], { stdio: ["ignore", "ignore", "pipe"], env })
+      manager.stderr?.on("data", (chunk: Buffer) => {
+        said = (said + chunk.toString()).slice(-400)
+      })
+    }
     try {
       if (run("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"]).includes("window id")) break
     } catch {}
-    if (waited > 10_000) throw new Error("openbox did not start")
+    if (waited > 30_000) throw new Error(`openbox did not start: ${said}`)
     await new Promise((r) => setTimeout(r, 100))
   }
+  const wm = manager
   const lines = (text: string) => text.split("\n").filter(Boolean)
   const search = (args: readonly string[]) => {
     try {
@@ -86,9 +101,9 @@ export async function startXDisplay(size = "1280x800"): Promise<XDisplay> {
       })
     },
     async dispose() {
-      manager.kill("SIGTERM")
+      wm.kill("SIGTERM")
       server.kill("SIGTERM")
-      await Promise.all([ended(manager), ended(server)])
+      await Promise.all([ended(wm), ended(server)])
     },
   }
 }
