@@ -69,6 +69,11 @@ describe.skipIf(missing.length > 0)("the app window on a real display", () => {
     )
     await pause(500)
     expect(x.viewable().length).toBe(before)
+    const shot = (await (
+      window as unknown as { send(method: string, params: object): Promise<{ data: string }> }
+    ).send("Page.captureScreenshot", { format: "png" })) as { data: string }
+    mkdirSync(screenshotDir, { recursive: true })
+    writeFileSync(join(screenshotDir, "app-window-context-menu.png"), Buffer.from(shot.data, "base64"))
     x.run("xdotool", ["key", "--window", id, "Escape"])
     await vi.waitFor(async () =>
       expect(await inPage<number>("document.querySelectorAll('[data-component=context-menu]').length")).toBe(
