@@ -28,6 +28,7 @@ test.each([
   ["qv://renderer/server/abc/session/s1", 200, "text/html; charset=utf-8"],
   ["qv://renderer/settings/", 200, "text/html; charset=utf-8"],
   ["qv://renderer/missing/app.js", 404, "text/plain"],
+  ["qv://renderer/gone.html", 200, "text/html; charset=utf-8"],
   ["qv://renderer/favicon.ico", 200, "image/svg+xml"],
 ])("%s → %s", async (url, status, type) => {
   const response = await serve({ url, method: "GET", headers: {} })

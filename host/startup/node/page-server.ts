@@ -60,8 +60,9 @@ export function createPageHandler(root: string): (request: SchemeRequest) => Pro
     if (file !== base && !file.startsWith(base + sep)) return notFound
     try {
       const found = await stat(file).catch(() => undefined)
-      // A page route is no file: the page itself answers it, so a reload stays on the route.
-      if (!found && isRoute(path)) file = join(base, "index.html")
+      // A page route is no file: the page itself answers it, so a reload stays on the route. A
+      // document of ours that is gone leads to the page too (it goes home), never to a bare text.
+      if (!found && (isRoute(path) || path.endsWith(".html"))) file = join(base, "index.html")
       else if (!found?.isFile()) return notFound
       const body = await readFile(file)
       return {

@@ -63,6 +63,8 @@ export type WindowHost = {
 }
 
 const HEARTBEAT_MS = 2000
+const BLANK_PAGE = '<!doctype html><meta name=color-scheme content="light dark"><title>Harbisk</title>'
+
 const UNRESPONSIVE_MS = 5000
 
 type Context = { readonly frameId: string; readonly origin: string; readonly isDefault: boolean }
@@ -634,6 +636,10 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
         url,
         isMainFrame: true,
       }
+      // The browser's own error text never stays in an app window: a blank page of ours takes its
+      // place, and the host's recovery says what happened in the app's language.
+      if (failure.code !== -3 && this.targetId)
+        this.send("Page.setDocumentContent", { frameId: this.targetId, html: BLANK_PAGE }).catch(() => {})
       this.page.failLoad.fire(failure)
       throw new Error(`load failed: ${result.errorText} (${failure.code})`)
     }
