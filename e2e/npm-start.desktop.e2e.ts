@@ -34,14 +34,20 @@ function start(): ChildProcess {
 }
 
 function appWindows(): string[] {
+  let ids: string[]
   try {
-    return x
-      .run("xdotool", ["search", "--onlyvisible", "--class", "Harbisk"])
-      .split("\n")
-      .filter((id) => id && x.run("xprop", ["-id", id, "WM_NAME"]).includes('"Harbisk"'))
+    ids = x.run("xdotool", ["search", "--onlyvisible", "--class", "Harbisk"]).split("\n").filter(Boolean)
   } catch {
     return []
   }
+  // A window can go between the search and the look at its title.
+  return ids.filter((id) => {
+    try {
+      return x.run("xprop", ["-id", id, "WM_NAME"]).includes('"Harbisk"')
+    } catch {
+      return false
+    }
+  })
 }
 
 describe.skipIf(missing.length > 0)("npm start, twice", () => {
@@ -81,7 +87,11 @@ describe.skipIf(missing.length > 0)("npm start, twice", () => {
 
   test("the second start leaves the first's agent service running and its window reloadable", async () => {
     const service = registration()!.pid
-    const [window] = appWindows()
+    let window = ""
+    await vi.waitFor(() => {
+      window = appWindows()[0] ?? ""
+      expect(window).not.toBe("")
+    })
     const second = start()
     const code = await new Promise<number | null>((resolve) => second.once("exit", resolve))
     expect(code).toBe(0)
@@ -89,10 +99,10 @@ describe.skipIf(missing.length > 0)("npm start, twice", () => {
     expect(isRunning(service)).toBe(true)
     expect(first?.exitCode).toBeNull()
     // The pages were not rebuilt under the first instance: a reload finds them.
-    x.run("xdotool", ["windowactivate", "--sync", window!])
-    x.run("xdotool", ["key", "--window", window!, "ctrl+r"])
+    x.run("xdotool", ["windowactivate", "--sync", window])
+    x.run("xdotool", ["key", "--window", window, "ctrl+r"])
     await pause(3_000)
-    expect(x.run("xprop", ["-id", window!, "WM_NAME"])).toContain('"Harbisk"')
+    expect(x.run("xprop", ["-id", window, "WM_NAME"])).toContain('"Harbisk"')
     expect(isRunning(service)).toBe(true)
   }, 90_000)
 })
