@@ -33,11 +33,26 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.e2e.ts"],
-          exclude: ignored,
+          exclude: [...ignored, "e2e/**/*.desktop.e2e.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
           // A loaded machine starts Chromium and lazy screens slowly; polls wait for what a user would.
+          expect: { poll: { timeout: 15_000 } },
+        },
+      },
+      {
+        resolve: { alias },
+        test: {
+          // Real windows on virtual X displays, each with a Chromium and a build of its own: one
+          // file at a time, after the other browser tests, so neither starves the other.
+          name: "e2e-desktop",
+          environment: "node",
+          include: ["e2e/**/*.desktop.e2e.ts"],
+          exclude: ignored,
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
           expect: { poll: { timeout: 15_000 } },
         },
       },

@@ -74,6 +74,17 @@ describe("Chromium shell windows", () => {
       expect(failures).toEqual([
         { code: -102, description: "net::ERR_CONNECTION_REFUSED", url, isMainFrame: true },
       ])
+      // No browser error text stays in the window, and its title is the app's.
+      const page = win as unknown as {
+        send(method: string, params: object): Promise<{ result?: { value?: unknown } }>
+      }
+      await vi.waitFor(async () => {
+        const shown = await page.send("Runtime.evaluate", {
+          expression: "JSON.stringify([document.title, document.body?.innerText ?? ''])",
+          returnByValue: true,
+        })
+        expect(JSON.parse(String(shown.result?.value))).toEqual(["Harbisk", ""])
+      })
     } finally {
       win.destroy()
     }

@@ -3,7 +3,7 @@
 // is loaded while it launches.
 import { dirname, join } from "node:path"
 import { fileURLToPath } from "node:url"
-import { createShell } from "./shell/create-shell"
+import { createShell, missingDisplay } from "./shell/create-shell"
 import { beginHost } from "./startup/node/begin-host"
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -11,6 +11,13 @@ const distRoot = join(here, "..")
 
 async function main(): Promise<void> {
   const env = process.env
+  if (missingDisplay(env)) {
+    console.error(
+      "harbisk: no display to open a window on (set DISPLAY, or VANTOREL_DESKTOP_HEADLESS=1 to run without windows)",
+    )
+    process.exitCode = 1
+    return
+  }
   const shell = await createShell({
     env,
     argv: process.argv.slice(1),

@@ -45,22 +45,59 @@ function findChromium() {
   return undefined
 }
 
+function onPath(name) {
+  return (process.env.PATH ?? "").split(delimiter).some((dir) => dir && executable(join(dir, name)))
+}
+
+function debInstalled(name) {
+  const status = spawnSync("dpkg-query", ["-s", name], { encoding: "utf8" }).stdout ?? ""
+  return status.includes("Status: install ok installed")
+}
+
+const isRoot = process.getuid?.() === 0
+let hasApt = false
+try {
+  execFileSync("apt-get", ["--version"], { stdio: "ignore" })
+  hasApt = true
+} catch {}
+let aptUpdated = false
+function aptInstall(packages) {
+  if (!aptUpdated) run("apt-get", ["update", "-qq"])
+  aptUpdated = true
+  run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...packages])
+}
+
 if (!findChromium()) {
-  const isRoot = process.getuid?.() === 0
-  let hasApt = false
-  try {
-    execFileSync("apt-get", ["--version"], { stdio: "ignore" })
-    hasApt = true
-  } catch {}
   if (isRoot && hasApt) {
-    console.log("setup: installing Chromium (apt-get install -y chromium)")
-    run("apt-get", ["update", "-qq"])
-    run("apt-get", ["install", "-y", "-qq", "chromium"])
+    // chromium-l10n: what Chromium still shows of its own speaks the app's language.
+    console.log("setup: installing Chromium (apt-get install -y chromium chromium-l10n)")
+    aptInstall(["chromium", "chromium-l10n"])
   } else {
     console.error(
       "setup: Harbisk needs Chromium. Install the package 'chromium' (for example: sudo apt-get install chromium)," +
         " or point HARBISK_CHROMIUM at a Chromium executable.",
     )
     process.exit(1)
+  }
+}
+
+if (isRoot && hasApt) {
+  const wanted = []
+  if (!debInstalled("chromium-l10n") && findChromium()?.includes("chromium")) wanted.push("chromium-l10n")
+  // The desktop tests run real windows: a virtual X display, a small window manager, and the
+  // X tools that press keys, read window properties and capture the screen.
+  if (process.argv.includes("--for-tests")) {
+    const tools = {
+      Xvfb: "xvfb",
+      openbox: "openbox",
+      xdotool: "xdotool",
+      xprop: "x11-utils",
+      xwd: "x11-apps",
+    }
+    for (const [command, pkg] of Object.entries(tools)) if (!onPath(command)) wanted.push(pkg)
+  }
+  if (wanted.length > 0) {
+    console.log(`setup: installing ${wanted.join(", ")}`)
+    aptInstall(wanted)
   }
 }

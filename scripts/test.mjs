@@ -46,6 +46,7 @@ check("lint", "npx", ["biome", "check", "."])
 check("catalogues", "node", ["scripts/check-catalogs.mjs"])
 vitest("unit", ["node", "dom"])
 vitest("e2e", ["e2e"])
+vitest("e2e-desktop", ["e2e-desktop"])
 
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)

@@ -5,6 +5,7 @@ export const dict: Record<string, string> = {
   "common.close": "Schließen",
   "common.retry": "Erneut versuchen",
   "common.save": "Speichern",
+  "desktop.menu.quit": "Beenden",
   "error.page.reload": "Neu laden",
   "error.page.title": "Etwas ist schiefgelaufen",
   "home.empty": "Öffne ein Projekt, um einen Chat mit dem Agenten zu beginnen.",

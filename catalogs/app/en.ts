@@ -33,7 +33,9 @@ export const dict: Record<string, string> = {
   "desktop.menu.delete": "Delete",
   "desktop.menu.documentation": "Vantorel Documentation",
   "desktop.menu.edit": "Edit",
+  "contextMenu.label": "Context menu",
   "desktop.menu.exportLogs": "Export Logs…",
+  "desktop.menu.quit": "Quit",
   "desktop.menu.file": "File",
   "desktop.menu.forward": "Forward",
   "desktop.menu.go": "Go",
@@ -81,6 +83,9 @@ export const dict: Record<string, string> = {
   "markdown.preview.fit": "Fit to window",
   "markdown.preview.zoomIn": "Zoom in",
   "markdown.preview.zoomOut": "Zoom out",
+
+  "logs.export.done": "Logs saved to {{path}}",
+  "logs.export.failed": "The logs could not be exported: {{error}}",
   "persist.notice.description":
     "Harbisk could not save to its storage. Your changes are kept while the window is open, and saving is retried.",
   "persist.notice.pending.one": "{{count}} change is waiting to be saved",

@@ -33,7 +33,9 @@ export const dict: Record<string, string> = {
   "desktop.menu.delete": "Удалить",
   "desktop.menu.documentation": "Документация Vantorel",
   "desktop.menu.edit": "Правка",
+  "contextMenu.label": "Контекстное меню",
   "desktop.menu.exportLogs": "Экспортировать журналы…",
+  "desktop.menu.quit": "Выйти",
   "desktop.menu.file": "Файл",
   "desktop.menu.forward": "Вперёд",
   "desktop.menu.go": "Переход",
@@ -81,6 +83,9 @@ export const dict: Record<string, string> = {
   "markdown.preview.fit": "По размеру окна",
   "markdown.preview.zoomIn": "Увеличить",
   "markdown.preview.zoomOut": "Уменьшить",
+
+  "logs.export.done": "Журналы сохранены: {{path}}",
+  "logs.export.failed": "Не удалось экспортировать журналы: {{error}}",
   "persist.notice.description":
     "Harbisk не удалось сохранить данные в хранилище. Изменения сохраняются, пока окно открыто, а запись повторяется.",
   "persist.notice.pending.few": "{{count}} изменения ждут сохранения",

@@ -54,6 +54,15 @@ export async function createHeadlessShell(options: CreateShellOptions): Promise<
 }
 
 /**
+ * Windows are asked for but there is nowhere to show them: Linux without an X or Wayland display,
+ * and neither headless nor the in-memory shell asked for.
+ */
+export function missingDisplay(env: NodeJS.ProcessEnv, platform: string = process.platform): boolean {
+  if (platform !== "linux" || env.DISPLAY || env.WAYLAND_DISPLAY) return false
+  return env.VANTOREL_DESKTOP_HEADLESS !== "1" && env.VANTOREL_DESKTOP_SHELL !== "memory"
+}
+
+/**
  * The shell the host runs on: the in-memory one with `VANTOREL_DESKTOP_SHELL=memory`, otherwise
  * the Chromium shell.
  */

@@ -152,6 +152,8 @@ export interface WindowOptions {
   readonly bounds?: Partial<Rectangle>
   readonly minWidth?: number
   readonly minHeight?: number
+  /** Centre the window on the screen it opens on, where the shell knows the screen better. */
+  readonly center?: boolean
   readonly show?: boolean
   readonly title?: string
   readonly backgroundColor?: string

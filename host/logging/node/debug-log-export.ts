@@ -2,6 +2,7 @@ import {
   closeSync,
   existsSync,
   fstatSync,
+  mkdirSync,
   openSync,
   readdirSync,
   readSync,
@@ -9,7 +10,7 @@ import {
   writeFileSync,
 } from "node:fs"
 import { arch, platform, release } from "node:os"
-import { join, relative } from "node:path"
+import { dirname, join, relative } from "node:path"
 import { zipSync } from "fflate"
 import type { Logger } from "../common/log-levels"
 
@@ -135,6 +136,8 @@ export async function exportDebugLogs(options: DebugLogExportOptions): Promise<s
     "manifest.json": new TextEncoder().encode(`${JSON.stringify(manifest, null, 2)}\n`),
   }
   for (const [name, bytes] of entries) files[name] = bytes
+  // A fresh account may have no downloads folder yet.
+  mkdirSync(dirname(output), { recursive: true })
   writeFileSync(output, zipSync(files, { level: 6 }), { mode: 0o600 })
   options.reveal?.(output)
   return output

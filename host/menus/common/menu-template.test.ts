@@ -45,6 +45,20 @@ describe("menu template", () => {
   test("without a window only window-independent items stay enabled", () => {
     const menus = buildMenu("linux", translate, { hasWindow: false })
     const enabled = menus.flatMap((m) => m.items).filter((i) => i.type === "item" && i.enabled)
-    expect(enabled.map((i) => i.type === "item" && i.action)).toEqual(["window.new"])
+    expect(enabled.map((i) => i.type === "item" && (i.action ?? i.role))).toEqual(["window.new", "quit"])
+  })
+
+  test.each<[MenuPlatform, number]>([
+    ["linux", 1],
+    ["windows", 0],
+    ["macos", 0],
+  ])("on %s File ends with %d Quit item that quits on Ctrl+Q", (platform, count) => {
+    const file = buildMenu(platform, translate).find((m) => m.id === "file")!
+    const quits = byLabel([file], "desktop.menu.quit")
+    expect(quits).toHaveLength(count)
+    if (count === 0) return
+    expect(file.items.at(-1)).toBe(quits[0])
+    expect(file.items.at(-2)?.type).toBe("separator")
+    expect(quits[0]).toMatchObject({ role: "quit", accelerator: "Ctrl+Q", enabled: true })
   })
 })

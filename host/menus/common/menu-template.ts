@@ -142,6 +142,14 @@ export const nativeMenuTemplate: readonly MenuTemplate[] = deepFreeze([
         role: "close",
         accelerator: { macos: "Shift+Cmd+W", windows: "Ctrl+Shift+W" },
       }),
+      // Linux has no application menu of its own, so File ends with the way out.
+      { type: "separator", platforms: ["linux"] },
+      item({
+        labelKey: "desktop.menu.quit",
+        role: "quit",
+        accelerator: { windows: "Ctrl+Q" },
+        platforms: ["linux"],
+      }),
     ],
   },
   {

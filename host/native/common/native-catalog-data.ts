@@ -95,6 +95,7 @@ export const nativeCatalog = Object.freeze({
   "desktop.menu.reloadWebview": "Reload Webview",
   "desktop.menu.restart": "Restart",
   "desktop.menu.exportLogs": "Export Logs…",
+  "desktop.menu.quit": "Quit",
   "desktop.menu.newSession": "New Session",
   "desktop.menu.openProject": "Open Project…",
   "desktop.menu.newWindow": "New Window",

@@ -7,6 +7,7 @@ import { createPageHandler } from "./page-server"
 const root = mkdtempSync(join(tmpdir(), "harbisk-pages-"))
 mkdirSync(join(root, "dist", "assets"), { recursive: true })
 writeFileSync(join(root, "dist", "index.html"), "<html></html>")
+writeFileSync(join(root, "dist", "icon.svg"), "<svg/>")
 writeFileSync(join(root, "dist", "assets", "app.js"), "1")
 writeFileSync(join(root, "secret.txt"), "no")
 const serve = createPageHandler(join(root, "dist"))
@@ -22,6 +23,13 @@ test.each([
   ["qv://other/index.html", 404, "text/plain"],
   ["qv://renderer/missing.js", 404, "text/plain"],
   ["qv://renderer/%E0%A4%A", 404, "text/plain"],
+  // Routes of the page are answered by the page, so that a reload lands where it was.
+  ["qv://renderer/new-session?draftId=1", 200, "text/html; charset=utf-8"],
+  ["qv://renderer/server/abc/session/s1", 200, "text/html; charset=utf-8"],
+  ["qv://renderer/settings/", 200, "text/html; charset=utf-8"],
+  ["qv://renderer/missing/app.js", 404, "text/plain"],
+  ["qv://renderer/gone.html", 200, "text/html; charset=utf-8"],
+  ["qv://renderer/favicon.ico", 200, "image/svg+xml"],
 ])("%s → %s", async (url, status, type) => {
   const response = await serve({ url, method: "GET", headers: {} })
   expect([response.status, response.headers?.["content-type"]]).toEqual([status, type])

@@ -25,6 +25,14 @@ const contentTypes: Readonly<Record<string, string>> = {
   ".txt": "text/plain; charset=utf-8",
 }
 
+const ICON = "icon.svg"
+
+/** A path whose last segment has no extension names a route of the page, not a file. */
+export function isRoute(path: string): boolean {
+  const last = path.slice(path.lastIndexOf("/") + 1)
+  return !last.includes(".")
+}
+
 const notFound: SchemeResponse = { status: 404, headers: { "content-type": "text/plain" }, body: "Not found" }
 
 /** Serves the built pages under `qv://renderer/`; nothing outside the pages folder is reachable. */
@@ -46,10 +54,16 @@ export function createPageHandler(root: string): (request: SchemeRequest) => Pro
       return notFound
     }
     if (path.includes("\0")) return notFound
-    const file = normalize(join(base, path === "/" ? "index.html" : path))
+    // The browser asks for this by itself; the app's icon answers it.
+    const asked = path === "/" ? "index.html" : path === "/favicon.ico" ? ICON : path
+    let file = normalize(join(base, asked))
     if (file !== base && !file.startsWith(base + sep)) return notFound
     try {
-      if (!(await stat(file)).isFile()) return notFound
+      const found = await stat(file).catch(() => undefined)
+      // A page route is no file: the page itself answers it, so a reload stays on the route. A
+      // document of ours that is gone leads to the page too (it goes home), never to a bare text.
+      if (!found && (isRoute(path) || path.endsWith(".html"))) file = join(base, "index.html")
+      else if (!found?.isFile()) return notFound
       const body = await readFile(file)
       return {
         status: 200,

@@ -395,6 +395,8 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
       show: false,
       minWidth: kind === "settings" ? settingsMinimumSize.width : mainMinimumSize.width,
       minHeight: kind === "settings" ? settingsMinimumSize.height : mainMinimumSize.height,
+      // Without a saved place the window opens in the middle of the screen it shows on.
+      ...(saved ? {} : { center: true }),
       title: "Harbisk",
       ...(typeof background === "string" && background ? { backgroundColor: background } : {}),
       ...(kind === "settings" ? { autoHideMenuBar: true } : {}),

@@ -7,8 +7,8 @@
 const EMPTY = "about:blank"
 const MARKED_EMPTY = "about:blank#vantorel-window-"
 // A data address shows while the window's page loads: blank, in the desktop's light or dark scheme,
-// with the mark in a comment rather than on screen.
-const DATA = 'data:text/html,<meta name=color-scheme content="light dark"><!--vantorel-'
+// with the mark in a comment rather than on screen, and the app's name as its title.
+const DATA = 'data:text/html,<meta name=color-scheme content="light dark"><title>Harbisk</title><!--vantorel-'
 
 /** Where a new window opens; `fromCommandLine` when it is opened by a Chromium invocation. */
 export function neutralWindowUrl(mark: string, fromCommandLine: boolean): string {

@@ -1,6 +1,6 @@
 // The desktop shell over a Chromium driven through the DevTools protocol on a pipe. Chromium opens
 // no TCP port; our pages are served by request interception under a substitute https origin.
-import { spawn } from "node:child_process"
+import { type ChildProcess, spawn } from "node:child_process"
 import { randomBytes } from "node:crypto"
 import { existsSync } from "node:fs"
 import { homedir, tmpdir } from "node:os"
@@ -27,6 +27,7 @@ import type {
   PowerBlocker,
   PowerBlockerKind,
   PrivilegedScheme,
+  Rectangle,
   RequestDetails,
   RequestFilter,
   ResponseDetails,
@@ -45,8 +46,9 @@ import { formatsScript, readImageScript, readTextScript, writeTextScript } from 
 import { launchWindowUrl, neutralWindowUrl } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN } from "../common/own-origin"
 import { ChromiumWindow, type WindowHost } from "./chromium-window"
-import { chromiumFlags, type LaunchedChromium, launchChromium } from "./launch-chromium"
+import { chromiumFlags, type LaunchedChromium, launchChromium, spawnAppWindowHelper } from "./launch-chromium"
 import { cancelIndex, MESSAGE_BOX_SIZE, runMessageBox } from "./message-box"
+import { nameProcessWindows } from "./x11-window-class"
 
 export type ChromiumShellOptions = {
   /** The Chromium to run; by default the one a setting or PATH names. */
@@ -63,6 +65,8 @@ export type ChromiumShellOptions = {
   readonly log?: (message: string, data?: Record<string, unknown>) => void
   /** Ends the process; tests replace it. */
   readonly exit?: (code: number) => void
+  /** The language of Chromium's own texts; by default the app's locale from the environment. */
+  readonly lang?: string
 }
 
 export interface ChromiumShell extends DesktopShell {
@@ -229,6 +233,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   // a folder of our own keeps the user's own Chromium's dumps apart from ours.
   const chromiumConfigDir = () => join(getPath("userData"), "chromium-config")
   const chromiumEnv = (): NodeJS.ProcessEnv => ({ ...process.env, CHROME_CONFIG_HOME: chromiumConfigDir() })
+  const lang = options.lang ?? (process.env.HARB_LOCALE?.replace("_", "-") || localeFromEnv(process.env))
+  /** App-window helpers still running: each ends within moments unless it found no browser. */
+  const helpers = new Set<ChildProcess>()
+  const endHelpers = () => {
+    for (const helper of helpers) helper.kill("SIGKILL")
+    helpers.clear()
+  }
   const executable = () => {
     const found = options.executable ?? findChromium()
     if (!found) throw new Error("no Chromium found: install chromium or set HARBISK_CHROMIUM")
@@ -275,9 +286,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       executable: executable(),
       profileDir: profileDir(),
       headless,
+      ...(lang ? { lang } : {}),
+      env: { ...chromiumEnv(), ...(lang ? { LANGUAGE: lang.replace("-", "_") } : {}) },
       extraArgs: flagsForLaunch(),
       startArgs: startArgs(spareUrl),
-      env: chromiumEnv(),
       onFrameError: (error) => log("malformed devtools message", { reason: error.reason }),
     })
     browser = launched
@@ -288,7 +300,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       const child = connection.session(sessionId)
       const opened = p.targetInfo as { openerId?: string }
       if (spare.take && info.type === "page" && info.url === spare.url && !opened.openerId) {
-        // The launch window: the browser's first empty page that no page opened.
+        // The launch window: the browser's first empty page that no page opened. It also tells
+        // the real screen, which windows without a saved place are centred on.
+        if (!headless && !screenKnown) screenKnown = readScreen(child)
         spare.take({ session: child, targetId: info.targetId })
         spare.take = undefined
         return
@@ -299,7 +313,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         waiter({ session: child, targetId: info.targetId })
         return
       }
-      // Not one of our windows (a browser tab, a popup): let it run untouched.
+      // A window or tab the browser opened by itself (its own keys, a page's popup): the app has
+      // no browser windows, so it goes at once. DevTools windows stay.
+      if (info.type === "page" && !info.url.startsWith("devtools://")) {
+        log("browser window closed", { url: info.url.slice(0, 80) })
+        connection.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {})
+        return
+      }
       child
         .send("Runtime.runIfWaitingForDebugger")
         .catch(() => {})
@@ -313,22 +333,27 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       const win = windows.find((w) => w.target() === p.targetId)
       win?.crashed(String(p.status ?? "crashed"), Number(p.errorCode ?? -1))
     })
+    let answered = false
     launched.exited.then(({ code, signal }) => {
       if (browser !== launched || disposed || quitting) return
       log("chromium ended", { code, signal })
+      // A helper that outlived the browser would take the profile over and hand every restart to
+      // itself: none may survive it.
+      endHelpers()
       const now = Date.now()
       restarts.push(now)
       while (restarts.length > 0 && now - restarts[0]! > 60_000) restarts.shift()
       for (const w of windows) w.detachForRestart("browser-exited", code ?? -1)
-      if (restarts.length > 5) {
-        log("chromium keeps ending; giving up")
-        for (const w of [...windows]) w.targetGone()
+      // A browser that ended before it answered would end again: restarting it only spins.
+      if (restarts.length > 5 || !answered) {
+        giveUp()
         return
       }
       try {
         browserUp = launch()
       } catch (error) {
         log("chromium restart failed", { error: String(error) })
+        giveUp()
         return
       }
       browserUp.then(
@@ -345,9 +370,19 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         waitForDebuggerOnStart: true,
         flatten: true,
       }),
-    ]).then(() => {})
+    ]).then(() => {
+      answered = true
+    })
     up.catch(() => {})
     return up
+  }
+
+  /** No browser will come up again: nothing of ours is left running, and the windows are gone. */
+  function giveUp() {
+    log("chromium keeps ending; giving up")
+    endHelpers()
+    browser?.process.kill("SIGKILL")
+    for (const w of [...windows]) w.targetGone()
   }
 
   let notificationCount = 0
@@ -406,8 +441,30 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return work
   }
 
+  let naming: ReturnType<typeof setTimeout> | undefined
+  let namingFailed = false
+  const nameWindows = () => {
+    const pid = browser?.process.pid
+    if (pid === undefined || disposed) return
+    nameProcessWindows(pid, "harbisk", "Harbisk").catch((error) => {
+      if (namingFailed) return
+      namingFailed = true
+      log("windows not named", { error: String(error) })
+    })
+  }
   const host: WindowHost = {
     headless,
+    devTools: !(options.isPackaged ?? false),
+    workArea: () => screenKnown ?? Promise.resolve(undefined),
+    windowPlaced() {
+      if (headless || platform !== "linux") return
+      // Twice: once the window exists, and again once the window manager has mapped it.
+      clearTimeout(naming)
+      naming = setTimeout(() => {
+        nameWindows()
+        naming = setTimeout(nameWindows, 1500)
+      }, 150)
+    },
     origins,
     devServerUrl: options.devServerUrl,
     log,
@@ -416,7 +473,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       await app.whenReady()
       await browserUp
       const current = browser
-      if (!current) throw new Error("chromium is not running")
+      if (!current || current.connection.closed || current.process.exitCode !== null)
+        throw new Error("chromium is not running")
       const attachedTo = (url: string, waiting: Promise<Attached>) =>
         new Promise<Attached>((resolve, reject) => {
           const timer = setTimeout(() => {
@@ -450,13 +508,21 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
           height: Math.round(bounds.height),
         })
       } else {
+        if (disposed || quitting) throw new Error("chromium is closing")
         // A second invocation hands `--app` to the running browser: an app window without browser UI.
-        const helper = spawn(executable(), [...chromiumFlags(profileDir(), false), `--app=${neutralUrl}`], {
-          stdio: "ignore",
-          detached: false,
-          env: chromiumEnv(),
+        const helper = spawnAppWindowHelper(
+          executable(),
+          chromiumFlags(profileDir(), false, lang),
+          neutralUrl,
+          () => log("app window helper found no browser; ended"),
+          chromiumEnv(),
+        )
+        helpers.add(helper)
+        helper.once("exit", () => helpers.delete(helper))
+        helper.on("error", (error) => {
+          helpers.delete(helper)
+          log("app window helper failed", { error: String(error) })
         })
-        helper.on("error", (error) => log("app window helper failed", { error: String(error) }))
       }
       const { session: s, targetId } = await attached
       anyWindowOpened = true
@@ -616,7 +682,38 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     },
   }
 
-  const displays = options.displays ?? [defaultDisplay]
+  let displays = options.displays ?? [defaultDisplay]
+  let screenKnown: Promise<Rectangle | undefined> | undefined
+  function readScreen(page: CdpSession): Promise<Rectangle | undefined> {
+    const expression =
+      "JSON.stringify([screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, screen.width, screen.height, devicePixelRatio])"
+    const read = page
+      .send<{ result?: { value?: unknown } }>("Runtime.evaluate", { expression, returnByValue: true })
+      .then((answer) => {
+        const values = JSON.parse(String(answer.result?.value)) as unknown
+        if (!Array.isArray(values) || !values.every((v) => typeof v === "number" && Number.isFinite(v)))
+          return undefined
+        const [x, y, width, height, fullWidth, fullHeight, scale] = values as number[]
+        if (!(width! > 0 && height! > 0)) return undefined
+        const workArea = { x: x!, y: y!, width: width!, height: height! }
+        if (!options.displays) {
+          displays = [
+            Object.freeze({
+              id: 1,
+              bounds: Object.freeze({ x: 0, y: 0, width: fullWidth!, height: fullHeight! }),
+              workArea: Object.freeze(workArea),
+              scaleFactor: scale!,
+              primary: true,
+            }),
+          ]
+          events.displays.fire()
+        }
+        return workArea
+      })
+      .catch(() => undefined)
+    const limit = new Promise<undefined>((resolve) => setTimeout(resolve, 1000))
+    return Promise.race([read, limit])
+  }
 
   /** A message box in a small app window of its own, centred on its parent or the primary display. */
   async function showBoxWindow(parent: ShellWindow | undefined, boxOptions: MessageBoxOptions) {
@@ -895,7 +992,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     async disposeAsync() {
       if (disposed) return
       disposed = true
+      clearTimeout(naming)
       for (const w of [...windows]) w.destroy()
+      endHelpers()
       await browser?.dispose()
       events.dispose()
       void menu

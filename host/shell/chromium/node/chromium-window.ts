@@ -27,6 +27,12 @@ import { INVOKE_PATH, START_ERROR_CHANNEL, startScriptSource } from "../common/s
 
 export type WindowHost = {
   readonly headless: boolean
+  /** Whether windows may open DevTools (unpacked runs). */
+  readonly devTools: boolean
+  /** A window of the browser was placed: the desktop's names for it can be set now. */
+  windowPlaced(): void
+  /** The work area of the screen windows open on, once the browser told it. */
+  readonly workArea: () => Promise<Rectangle | undefined>
   /** Origins whose top-level documents get the bridge. */
   readonly origins: readonly string[]
   readonly devServerUrl: string | undefined
@@ -58,6 +64,8 @@ export type WindowHost = {
 }
 
 const HEARTBEAT_MS = 2000
+const BLANK_PAGE = '<!doctype html><meta name=color-scheme content="light dark"><title>Harbisk</title>'
+
 const UNRESPONSIVE_MS = 5000
 
 type Context = { readonly frameId: string; readonly origin: string; readonly isDefault: boolean }
@@ -93,7 +101,7 @@ class ChromiumPage extends PageEvents implements ShellPage {
     return this.destroyed
   }
   toggleDevTools(): void {
-    this.owner.log("devtools are not available in this shell")
+    this.owner.toggleDevTools()
   }
   zoomFactor(): number {
     return this.zoom
@@ -143,6 +151,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private readonly receiver = `__vantorelReceive_${randomBytes(8).toString("hex")}`
   private readonly shownOnce = { ready: false }
   private lastLoadUrl: string | undefined
+  private devToolsTarget: string | undefined
+  private placedOnce = false
   private heartbeat: ReturnType<typeof setInterval> | undefined
   private pingOutstanding = false
   private hung = false
@@ -156,6 +166,12 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     super()
     this.page = new ChromiumPage(this)
     this.rect = initialBounds(options.bounds, { x: 80, y: 80, width: 1200, height: 800 })
+    const min = this.minimumSize()
+    this.rect = {
+      ...this.rect,
+      width: Math.max(this.rect.width, min.width),
+      height: Math.max(this.rect.height, min.height),
+    }
     this.visible = options.show ?? true
     this.attached = this.open()
     this.attached.catch(() => {})
@@ -233,9 +249,10 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     // Placing the window does not hold back the page.
     const placed = browser
       .send<{ windowId: number }>("Browser.getWindowForTarget", { targetId })
-      .then((found) => {
+      .then(async (found) => {
         this.windowId = found.windowId
-        return this.placeWindow()
+        await this.placeWindow()
+        this.host.windowPlaced()
       })
       .catch((error) => this.log("window bounds unavailable", { error: String(error) }))
     // Not awaited: commands on a session run in order, so a navigation sent next still follows the
@@ -655,6 +672,10 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
         url,
         isMainFrame: true,
       }
+      // The browser's own error text never stays in an app window: a blank page of ours takes its
+      // place, and the host's recovery says what happened in the app's language.
+      if (failure.code !== -3 && this.targetId)
+        this.send("Page.setDocumentContent", { frameId: this.targetId, html: BLANK_PAGE }).catch(() => {})
       this.page.failLoad.fire(failure)
       throw new Error(`load failed: ${result.errorText} (${failure.code})`)
     }
@@ -665,8 +686,52 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     this.page.processGone.fire({ reason, exitCode })
   }
 
+  toggleDevTools() {
+    if (!this.host.devTools || this.host.headless) {
+      this.log("devtools are not available in this run")
+      return
+    }
+    this.attached
+      .then(async () => {
+        if (!this.browser || !this.targetId) return
+        const open = this.devToolsTarget
+        if (open) {
+          this.devToolsTarget = undefined
+          const closed = await this.browser
+            .send("Target.closeTarget", { targetId: open })
+            .then(() => true)
+            .catch(() => false)
+          if (closed) return
+        }
+        const answer = await this.browser.send<{ targetId?: string }>("Target.openDevTools", {
+          targetId: this.targetId,
+        })
+        this.devToolsTarget = answer.targetId
+      })
+      .catch((error) => this.log("devtools could not be opened", { error: String(error) }))
+  }
+
+  /** A window without a place of its own opens in the middle of the real screen, within its bounds. */
+  private async centreOnScreen() {
+    if (!this.options.center) return
+    const area = await this.host.workArea()
+    if (!area) return
+    const width = Math.min(this.rect.width, area.width)
+    const height = Math.min(this.rect.height, area.height)
+    this.rect = {
+      x: Math.round(area.x + (area.width - width) / 2),
+      y: Math.round(area.y + (area.height - height) / 2),
+      width,
+      height,
+    }
+  }
+
   private async placeWindow() {
     if (this.windowId === undefined || !this.browser) return
+    if (!this.placedOnce) {
+      this.placedOnce = true
+      await this.centreOnScreen()
+    }
     const { x, y, width, height } = this.rect
     await this.browser.send("Browser.setWindowBounds", {
       windowId: this.windowId,
@@ -706,6 +771,16 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       y: bounds.top ?? 0,
       width: bounds.width ?? 0,
       height: bounds.height ?? 0,
+    }
+    // Chromium keeps no minimum size of its own: a window made smaller is brought back to it.
+    const min = this.minimumSize()
+    if (next.width < min.width || next.height < min.height) {
+      next.width = Math.max(next.width, min.width)
+      next.height = Math.max(next.height, min.height)
+      this.rect = next
+      void this.placeWindow().catch(() => {})
+      this.boundsChanged.fire()
+      return
     }
     const r = this.rect
     if (next.x === r.x && next.y === r.y && next.width === r.width && next.height === r.height) return
@@ -749,7 +824,16 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   normalBounds(): Rectangle {
     return this.rect
   }
-  setMinimumSize(_width: number, _height: number): void {}
+  private minimum = { width: 0, height: 0 }
+  private minimumSize() {
+    return {
+      width: Math.max(this.minimum.width, this.options.minWidth ?? 0),
+      height: Math.max(this.minimum.height, this.options.minHeight ?? 0),
+    }
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.minimum = { width, height }
+  }
   isVisible(): boolean {
     return this.visible && !this.destroyedFlag
   }

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process"
-import { mkdirSync } from "node:fs"
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
 import type { Readable, Writable } from "node:stream"
 import { type CdpConnection, createCdpConnection } from "../common/cdp-connection"
 import { createFrameDecoder, encodeFrame, type FrameError } from "../common/cdp-framing"
@@ -14,6 +15,8 @@ export type LaunchOptions = {
   readonly env?: NodeJS.ProcessEnv
   readonly onFrameError?: (error: FrameError) => void
   readonly onStderr?: (line: string) => void
+  /** The language of Chromium's own texts (permission prompts, the full-screen notice). */
+  readonly lang?: string
 }
 
 export type LaunchedChromium = {
@@ -25,7 +28,7 @@ export type LaunchedChromium = {
 }
 
 /** Flags shared by the browser process and the helper invocations that open app windows. */
-export function chromiumFlags(profileDir: string, headless: boolean): string[] {
+export function chromiumFlags(profileDir: string, headless: boolean, lang?: string): string[] {
   const flags = [
     `--user-data-dir=${profileDir}`,
     "--no-first-run",
@@ -40,16 +43,75 @@ export function chromiumFlags(profileDir: string, headless: boolean): string[] {
     "--use-mock-keychain",
     "--class=Harbisk",
   ]
+  if (lang && /^[a-zA-Z]{2,3}(-[a-zA-Z0-9]{2,8})*$/.test(lang)) flags.push(`--lang=${lang}`)
   if (process.getuid?.() === 0) flags.push("--no-sandbox", "--test-type")
   if (headless) flags.push("--headless", "--disable-gpu", "--hide-scrollbars", "--mute-audio")
   return flags
 }
 
+/**
+ * Turns off what the feature switch alone does not in every Chromium: the translate bubble reads
+ * the profile's own preference. Other preferences in the file are kept.
+ */
+export function writeProfilePreferences(profileDir: string): void {
+  const dir = join(profileDir, "Default")
+  const file = join(dir, "Preferences")
+  let prefs: Record<string, unknown> = {}
+  try {
+    const read = JSON.parse(readFileSync(file, "utf8")) as unknown
+    if (read && typeof read === "object" && !Array.isArray(read)) prefs = read as Record<string, unknown>
+  } catch {}
+  const translate = prefs.translate
+  const current = translate && typeof translate === "object" ? (translate as Record<string, unknown>) : {}
+  if (current.enabled === false) return
+  prefs.translate = { ...current, enabled: false }
+  try {
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(`${file}.harbisk`, JSON.stringify(prefs))
+    renameSync(`${file}.harbisk`, file)
+  } catch {}
+}
+
+/**
+ * A helper invocation that hands `--app` to the running browser and ends. It carries a pipe of
+ * ours as the browser does: should it find no browser to hand over to and become one itself, the
+ * first thing that browser reads there tells it to close. A helper that hands over never reads it.
+ */
+export function spawnAppWindowHelper(
+  executable: string,
+  flags: readonly string[],
+  url: string,
+  onLeftover: () => void,
+  env: NodeJS.ProcessEnv = process.env,
+  limitMs = 5000,
+): ChildProcess {
+  const child = spawn(executable, [...flags, "--remote-debugging-pipe", `--app=${url}`], {
+    stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
+    env,
+  })
+  const fromHelper = child.stdio[4] as Readable | null
+  fromHelper?.on("data", () => {})
+  fromHelper?.on("error", () => {})
+  const toHelper = child.stdio[3] as Writable | null
+  toHelper?.on("error", () => {})
+  toHelper?.write(encodeFrame({ id: 1, method: "Browser.close" }))
+  const timer = setTimeout(() => {
+    if (child.exitCode !== null || child.signalCode !== null) return
+    onLeftover()
+    child.kill("SIGKILL")
+  }, limitMs)
+  timer.unref?.()
+  child.once("exit", () => clearTimeout(timer))
+  child.once("error", () => clearTimeout(timer))
+  return child
+}
+
 /** Starts Chromium with the DevTools protocol on file descriptors 3 (to the browser) and 4 (from it). */
 export function launchChromium(options: LaunchOptions): LaunchedChromium {
   mkdirSync(options.profileDir, { recursive: true })
+  writeProfilePreferences(options.profileDir)
   const args = [
-    ...chromiumFlags(options.profileDir, options.headless),
+    ...chromiumFlags(options.profileDir, options.headless, options.lang),
     "--remote-debugging-pipe",
     ...(options.extraArgs ?? []),
     ...(options.startArgs ?? ["about:blank"]),

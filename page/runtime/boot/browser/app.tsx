@@ -1,5 +1,9 @@
 import { type RouteSectionProps, useLocation } from "@solidjs/router"
-import { createEffect, createSignal, lazy, on, onCleanup, Show, Suspense } from "solid-js"
+import { createEffect, createSignal, lazy, on, onCleanup, onMount, Show, Suspense } from "solid-js"
+import { AppContextMenu } from "../../app-window/browser/context-menu"
+import { LogExport } from "../../app-window/browser/log-export"
+import { installWindowGuards } from "../../app-window/browser/window-guards"
+import { readWindowStart } from "../../bridge/browser/bridge"
 import type { Locale } from "../../i18n/common/locales"
 import { LanguageRecord, STORED_LANGUAGE_KEY } from "../../i18n/common/stored-language"
 import { desktopMenuSource } from "../../menu-bar/browser/menu-source"
@@ -67,6 +71,13 @@ export function App(props: AppProps) {
     ),
   )
 
+  // In a window of the app, the browser's own keys and zoom stay out of it.
+  onMount(() => {
+    if (!readWindowStart()) return
+    const guards = installWindowGuards()
+    onCleanup(() => guards.dispose())
+  })
+
   // Chromium draws no application menu, so main windows of the desktop app draw the host's.
   const menuSource = props.api.window.kind === "settings" ? undefined : desktopMenuSource()
 
@@ -133,6 +144,8 @@ export function App(props: AppProps) {
             <Slot name="app.gate" />
           </PluginHostProvider>
           <StorageTroubleNotice persistence={props.persistence} />
+          <AppContextMenu />
+          <LogExport />
           <Show when={startup().status !== "disposed"}>
             <Splash kind={splash} fading={startup().status === "fading"} />
           </Show>

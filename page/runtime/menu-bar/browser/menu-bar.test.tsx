@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@solidjs/testing-library"
 import { afterEach, describe, expect, test, vi } from "vitest"
+import { installWindowGuards } from "../../app-window/browser/window-guards"
 import { MenuBar } from "./menu-bar"
 import type { MenuBarSource } from "./menu-source"
 
@@ -75,6 +76,39 @@ function choose(label: string) {
 afterEach(cleanup)
 
 describe("menu bar", () => {
+  test("a menu opened as the window gains focus stays open when the same menus are read again", async () => {
+    const fake = fakeSource()
+    render(() => <MenuBar source={fake.source} log={() => {}} />)
+    const trigger = await openMenu("File")
+    await screen.findByText("New Window")
+    fake.markStale()
+    await waitFor(() => expect(fake.source.template).toHaveBeenCalledTimes(2))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(trigger.isConnected).toBe(true)
+    expect(document.querySelector("[data-slot='menu-bar-content'][data-menu='file']")).not.toBeNull()
+  })
+
+  test("a chord that the window guard keeps from the browser still runs the menu's item", async () => {
+    const guards = installWindowGuards({ run: () => {} })
+    try {
+      const { source, ran } = fakeSource()
+      render(() => <MenuBar source={source} log={() => {}} />)
+      await screen.findByText("File")
+      const event = new KeyboardEvent("keydown", {
+        key: "N",
+        ctrlKey: true,
+        shiftKey: true,
+        bubbles: true,
+        cancelable: true,
+      })
+      document.body.dispatchEvent(event)
+      expect(event.defaultPrevented).toBe(true)
+      await waitFor(() => expect(ran).toEqual([{ id: "file.0", accelerator: true }]))
+    } finally {
+      guards.dispose()
+    }
+  })
+
   test("draws the host's menus with accelerators, separators and disabled items", async () => {
     const { source } = fakeSource()
     render(() => <MenuBar source={source} log={() => {}} />)

@@ -1,5 +1,6 @@
 import { Menubar } from "@kobalte/core/menubar"
 import { createEffect, createSignal, For, Match, on, onCleanup, onMount, Show, Switch } from "solid-js"
+import { stoppedForBrowser } from "../../app-window/browser/window-guards"
 import { useI18n } from "../../i18n/browser/i18n-provider"
 import {
   decodeMenus,
@@ -39,7 +40,9 @@ export function MenuBar(props: MenuBarProps) {
         if (disposed || mine !== attempt) return
         const decoded = decodeMenus(value)
         if (isMenuTemplateError(decoded)) log("[menu-bar] the host's menus could not be read")
-        else setMenus(decoded)
+        // Menus read again on focus are mostly the same: redrawing them then would drop the menu
+        // that the click which focused the window is opening.
+        else if (JSON.stringify(decoded) !== JSON.stringify(menus())) setMenus(decoded)
       },
       (error) => {
         if (!disposed && mine === attempt) log("[menu-bar] the host's menus could not be loaded", error)
@@ -62,7 +65,7 @@ export function MenuBar(props: MenuBarProps) {
     const stopStale = props.source.onStale(load)
     const onKeyDown = (event: KeyboardEvent) => {
       // A held chord would otherwise open a window for every repeat.
-      if (event.defaultPrevented || event.isComposing || event.repeat) return
+      if ((event.defaultPrevented && !stoppedForBrowser(event)) || event.isComposing || event.repeat) return
       const hit = findAcceleratedItem(menus(), event)
       if (!hit) return
       if (hit.typesText && inTextField(event.target)) return
