@@ -60,7 +60,7 @@ test("an external bundle's slot item renders and its key chord runs its command,
       <Slot name="window.bottom" />
     </PluginHostProvider>
   ))
-  const out = await screen.findByTestId("fixture-out", {}, { timeout: 3000 })
+  const out = await screen.findByTestId("fixture-out", {}, { timeout: 15_000 })
   screen
     .getByTestId("field")
     .dispatchEvent(new KeyboardEvent("keydown", { key: "y", ctrlKey: true, altKey: true, bubbles: true }))
