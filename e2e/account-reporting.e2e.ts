@@ -6,9 +6,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { join } from "node:path"
 import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
+import { hostBuilders } from "../host/desktop/node/host-builders"
 import { hash } from "../host/plugins/fysk/node/device-id"
-import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
 import { createShell } from "../host/shell/create-shell"
 import type { DesktopShell, ShellWindow } from "../host/shell/shell"
 import { quitDisposesServices } from "../host/startup/node/quit-services"
@@ -16,6 +15,7 @@ import { startHost } from "../host/startup/node/start-host"
 import { buildAgentCli } from "../testing/agent-cli/build"
 import type { ListeningGateway } from "../testing/gateway/node/listen"
 import { listenGateway } from "../testing/gateway/node/listen"
+import { evaluateIn } from "./support/agent-service"
 import { repoRoot, screenshotDir } from "./support/browser"
 import { draftsDatabase, readStoredValue } from "./support/host-launcher"
 
@@ -95,7 +95,7 @@ beforeAll(async () => {
     env,
     cwd: root,
     pagesRoot: join(root, "page"),
-    builders: [desktopRpcBuilder(desktopRpcExtras)],
+    builders: hostBuilders(),
   })
   if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
   window = result.window
@@ -136,6 +136,36 @@ test("analytics carries the device id, and a killed page process is reported onc
   // Our Chromium keeps its crash reports below our own configuration folder.
   expect(existsSync(join(userData, "chromium-config", "chromium", "Crash Reports"))).toBe(true)
 
+  // Under load the window can still be attaching when start-up reports it: wait for its page
+  // to be up and its account part to take reports, instead of racing the first command.
+  await (window as unknown as { whenAttached(): Promise<void> }).whenAttached()
+  await vi.waitFor(
+    async () => {
+      const ready = await evaluateIn<boolean>(window, `document.readyState === "complete"`)
+      if (!ready) throw new Error("the page has not loaded yet")
+    },
+    { timeout: 20_000, interval: 200 },
+  )
+  // A page error goes through the account plugin's contract to the host, scrubbed.
+  await evaluateIn(
+    window,
+    `setTimeout(() => { throw new Error("page failure in /home/ira/notes.txt") }), true`,
+  )
+  const pageReports = () => [
+    ...(gateway.double.bodies("POST /v1/errors") as Array<{ errors: Array<{ message: string }> }>).flatMap(
+      (b) => b.errors,
+    ),
+    ...((
+      JSON.parse(
+        readStoredValue(draftsDatabase(join(root, "test-root")), "plugin.fysk", "errors") ?? "{}",
+      ) as { queue?: Array<{ message: string }> }
+    ).queue ?? []),
+  ]
+  await vi.waitFor(() => expect(pageReports().map((e) => e.message)).toContain("page failure in [path]"), {
+    timeout: 20_000,
+    interval: 200,
+  })
+
   const shot = (await (window as unknown as Cdp).send("Page.captureScreenshot", { format: "png" })) as {
     data: string
   }
@@ -147,7 +177,7 @@ test("analytics carries the device id, and a killed page process is reported onc
   await (window as unknown as Cdp).send("Page.crash", {}).catch(() => {})
   await Promise.race([exited, new Promise((r) => setTimeout(r, 30_000))])
   const stored = JSON.parse(
-    readStoredValue(draftsDatabase(join(root, "test-root")), "harb.plugin.fysk", "errors") ?? "{}",
+    readStoredValue(draftsDatabase(join(root, "test-root")), "plugin.fysk", "errors") ?? "{}",
   ) as {
     queue?: Array<{ kind: string; message: string }>
     running?: { state: string }

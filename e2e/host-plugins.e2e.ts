@@ -2,9 +2,7 @@ import type { ChildProcess } from "node:child_process"
 import { mkdirSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
-import { createPluginsWiring } from "../host/plugins/node/plugins-wiring"
-import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
+import { hostBuilders } from "../host/desktop/node/host-builders"
 import type { ShellWindow } from "../host/shell/shell"
 import { BUILTIN_PLUGIN_IDS } from "../page/runtime/plugins/common/builtin-plugins"
 import {
@@ -73,14 +71,7 @@ async function screenshot(name: string) {
 let running: RunningHost | undefined
 
 async function launch() {
-  const plugins = createPluginsWiring()
-  running = await launchHostIn(root, [
-    plugins.builder,
-    desktopRpcBuilder((services) => {
-      const extras = desktopRpcExtras(services)
-      return { ...extras, handlers: { ...extras.handlers, ...plugins.extras(services).handlers } }
-    }),
-  ])
+  running = await launchHostIn(root, hostBuilders())
   window = running.window
   await openSettings()
 }

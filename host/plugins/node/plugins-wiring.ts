@@ -10,7 +10,7 @@ import type { DesktopHandlers } from "../../rpc/common/rpc-server"
 import type { DesktopRpcExtras } from "../../rpc/node/desktop-rpc-service"
 import { sendDesktopEvent } from "../../rpc/node/send-desktop-event"
 import type { ShellWindow } from "../../shell/shell"
-import { builtinMainEntries } from "./builtin-mains"
+import { builtinMainEntries, EAGER_BUILTINS } from "./builtin-mains"
 import type { ContractListener, WindowsView } from "./plugin-host"
 import { createPlugins, type Plugins, type PluginsDeps } from "./plugins-service"
 
@@ -96,7 +96,8 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
               },
             }
           : {}),
-        mainEntries: builtinMainEntries(),
+        mainEntries: builtinMainEntries({ shell, env: services.context.env }),
+        eager: EAGER_BUILTINS,
         windows: view,
         settings: (key) => services.context.settings.get(key),
         // Host parts speak the inline English of their catalogue.
