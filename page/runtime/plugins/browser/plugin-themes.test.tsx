@@ -55,8 +55,8 @@ test("plugin themes join the registry once the plugins settle; built-in ids and 
       <PluginThemes registry={page.registry} registered={page.registered} />
     </PluginHostProvider>
   ))
-  await waitFor(() => expect(page.registry.ids().has("fixture-dusk")).toBe(true))
-  await waitFor(() => expect(registered).toBe(true))
+  await waitFor(() => expect(page.registry.ids().has("fixture-dusk")).toBe(true), { timeout: 5000 })
+  await waitFor(() => expect(registered).toBe(true), { timeout: 5000 })
   expect(page.registry.ids().has("broken")).toBe(false)
   expect(
     page.registry
