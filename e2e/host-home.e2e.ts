@@ -2,18 +2,16 @@ import type { ChildProcess } from "node:child_process"
 import { mkdirSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
-import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
 import type { DesktopShell, ShellWindow } from "../host/shell/shell"
+import { screenshotDir } from "./support/browser"
 import {
   evaluateIn,
-  launchHostIn,
   prepareHostRoot,
   type Registration,
   readRegistration,
+  startHostInProcess,
   stopProcess,
-} from "./support/agent-service"
-import { screenshotDir } from "./support/browser"
+} from "./support/host-in-process"
 
 let root: string
 let service: ChildProcess | undefined
@@ -54,12 +52,7 @@ beforeAll(async () => {
   await createSession("Second session")
 
   // A returning user: the first window opens home, not the first-launch session.
-  mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
-  writeFileSync(
-    join(root, "test-root", "desktop", "vantorel.settings"),
-    JSON.stringify({ firstLaunchOnboardingComplete: true }),
-  )
-  const host = await launchHostIn(root, [desktopRpcBuilder(desktopRpcExtras)])
+  const host = await startHostInProcess({ root, settings: {} })
   shell = host.shell
   window = host.window
   exited = host.exited

@@ -5,15 +5,15 @@ import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { hostBuilders } from "../host/desktop/node/host-builders"
 import type { ShellWindow } from "../host/shell/shell"
 import { BUILTIN_PLUGIN_IDS } from "../page/runtime/plugins/common/builtin-plugins"
+import { screenshotDir } from "./support/browser"
 import {
   evaluateIn,
-  launchHostIn,
   prepareHostRoot,
   type RunningHost,
   readRegistration,
+  startHostInProcess,
   stopProcess,
-} from "./support/agent-service"
-import { screenshotDir } from "./support/browser"
+} from "./support/host-in-process"
 
 let root: string
 let service: ChildProcess | undefined
@@ -71,7 +71,7 @@ async function screenshot(name: string) {
 let running: RunningHost | undefined
 
 async function launch() {
-  running = await launchHostIn(root, hostBuilders())
+  running = await startHostInProcess({ root, builders: hostBuilders() })
   window = running.window
   await openSettings()
 }

@@ -8,12 +8,12 @@ import { generateThemeTokens } from "../page/runtime/theme/common/theme-tokens"
 import { cleanTheme } from "../page/runtime/theme/common/theme-values"
 import { buildAgentCli } from "../testing/agent-cli/build"
 import { repoRoot, screenshotDir } from "./support/browser"
-import { type HostInProcess, startHostInProcess } from "./support/host-in-process"
+import { type RunningHost, startHostInProcess } from "./support/host-in-process"
 
 type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
 
 let root: string
-let host: HostInProcess | undefined
+let host: RunningHost | undefined
 let first: ShellWindow
 
 const cdp = (window: ShellWindow) => window as unknown as Cdp
@@ -94,7 +94,11 @@ beforeAll(async () => {
     version: "1.0.0",
     versionFile: true,
   })
-  host = await startHostInProcess(root, { HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") })
+  host = await startHostInProcess({
+    root,
+    settings: {},
+    env: { HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
+  })
   first = host.window
   await vi.waitFor(async () => expect((await shown(first)).theme).toBe("fysk"), {
     timeout: 45_000,

@@ -10,12 +10,12 @@ import { isAlive } from "../host/service/node/service"
 import { INVOKE_PATH } from "../host/shell/chromium/common/start-script"
 import type { ShellWindow } from "../host/shell/shell"
 import { screenshotDir } from "./support/browser"
-import { type InProcessHost, prepareHostFolder, startInProcessHost } from "./support/in-process-host"
+import { prepareHostFolder, type RunningHost, startHostInProcess } from "./support/host-in-process"
 
 type Registration = { url: string; password: string; pid: number }
 
 let root: string
-let host: InProcessHost | undefined
+let host: RunningHost | undefined
 let window: ShellWindow
 const started = new Set<number>()
 const savedEnv = { port: process.env.VANTOREL_DOUBLE_PORT, delay: process.env.VANTOREL_DOUBLE_START_DELAY_MS }
@@ -109,12 +109,7 @@ async function killService(withinMs = 10_000): Promise<{ before: Registration; a
 
 beforeAll(async () => {
   root = await prepareHostFolder("service-recovery-")
-  host = await startInProcessHost({
-    testRoot: join(root, "test-root"),
-    resources: join(root, "resources"),
-    pages: join(root, "page"),
-    settings: { keepServiceRunning: false },
-  })
+  host = await startHostInProcess({ root, settings: { keepServiceRunning: false } })
   window = host.window
   // The host starts the service itself; it is watched like any other.
   await vi.waitFor(() => expect(readRegistration()).toBeDefined(), { timeout: 30_000, interval: 100 })
