@@ -2,7 +2,7 @@
 // reported once, analytics carries the device id, and our Chromium keeps its crash reports in
 // a configuration folder of our own.
 import type { ChildProcess } from "node:child_process"
-import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { existsSync, mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { hostBuilders } from "../host/desktop/node/host-builders"
@@ -15,7 +15,7 @@ import {
   evaluateIn,
   prepareHostRoot,
   type RunningHost,
-  readRegistration,
+  removeHostRoot,
   startHostInProcess,
 } from "./support/host-in-process"
 import { draftsDatabase, readStoredValue } from "./support/host-launcher"
@@ -26,8 +26,6 @@ let host: RunningHost | undefined
 let window: ShellWindow
 let gateway: ListeningGateway
 let userData: string
-
-const stateDir = () => join(root, "test-root", "state", "vantorel")
 
 type Cdp = { send(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> }
 
@@ -53,14 +51,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host?.quit()
-  for (const pid of new Set([service?.pid, readRegistration(stateDir())?.pid])) {
-    if (pid === undefined) continue
-    try {
-      process.kill(pid, "SIGKILL")
-    } catch {}
-  }
   await gateway?.close()
-  rmSync(root, { recursive: true, force: true })
+  await removeHostRoot(root, service)
 }, 60_000)
 
 test("analytics carries the device id, and a killed page process is reported once", async () => {

@@ -1,16 +1,16 @@
 import type { ChildProcess } from "node:child_process"
-import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import type { DesktopShell, ShellWindow } from "../host/shell/shell"
 import { screenshotDir } from "./support/browser"
 import {
+  createSessionOn,
   evaluateIn,
   prepareHostRoot,
   type Registration,
-  readRegistration,
+  removeHostRoot,
   startHostInProcess,
-  stopProcess,
 } from "./support/host-in-process"
 
 let root: string
@@ -20,19 +20,7 @@ let shell: DesktopShell | undefined
 let window: ShellWindow
 let exited: Promise<number> | undefined
 
-const stateDir = () => join(root, "test-root", "state", "vantorel")
-
-async function createSession(title: string): Promise<void> {
-  const answer = await fetch(`${registration.url}/api/session`, {
-    method: "POST",
-    headers: {
-      authorization: `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`,
-      "content-type": "application/json",
-    },
-    body: JSON.stringify({ title }),
-  })
-  expect(answer.status).toBeLessThan(300)
-}
+const createSession = (title: string) => createSessionOn(registration, title)
 
 const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
 
@@ -64,11 +52,7 @@ afterAll(async () => {
     await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
   }
   // The test started the agent service, so it stops it, also when the host left it running.
-  const ids = new Set(
-    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
-  )
-  await Promise.all([...ids].map(stopProcess))
-  rmSync(root, { recursive: true, force: true })
+  await removeHostRoot(root, service)
 }, 60_000)
 
 test("home lists the local server's sessions and shows a new one without reload", async () => {

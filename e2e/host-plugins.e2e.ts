@@ -1,5 +1,5 @@
 import type { ChildProcess } from "node:child_process"
-import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { hostBuilders } from "../host/desktop/node/host-builders"
@@ -10,16 +10,14 @@ import {
   evaluateIn,
   prepareHostRoot,
   type RunningHost,
-  readRegistration,
+  removeHostRoot,
   startHostInProcess,
-  stopProcess,
 } from "./support/host-in-process"
 
 let root: string
 let service: ChildProcess | undefined
 let window: ShellWindow
 
-const stateDir = () => join(root, "test-root", "state", "vantorel")
 const userData = () => join(root, "test-root", "desktop")
 const bundlePath = (id: string) => join(userData(), "plugins", id, "gui-experimental")
 
@@ -140,11 +138,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await quit()
-  const ids = new Set(
-    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
-  )
-  await Promise.all([...ids].map(stopProcess))
-  rmSync(root, { recursive: true, force: true })
+  await removeHostRoot(root, service)
 }, 60_000)
 
 test("plugins are listed, switched on and off in an open page, keep their choice, and are refused once edited", async () => {

@@ -1,14 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
-import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import type { ShellWindow } from "../host/shell/shell"
 import { themeModules } from "../page/runtime/theme/common/theme-registry"
 import { generateThemeTokens } from "../page/runtime/theme/common/theme-tokens"
 import { cleanTheme } from "../page/runtime/theme/common/theme-values"
-import { buildAgentCli } from "../testing/agent-cli/build"
-import { repoRoot, screenshotDir } from "./support/browser"
-import { type RunningHost, startHostInProcess } from "./support/host-in-process"
+import { screenshotDir } from "./support/browser"
+import { prepareHostFolder, type RunningHost, startHostInProcess } from "./support/host-in-process"
 
 type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
 
@@ -82,18 +80,7 @@ const clockAt = (hh: number, mm: number, ss: number) => `(() => {
 })()`
 
 beforeAll(async () => {
-  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
-  root = mkdtempSync(join(repoRoot, ".out", "e2e", "host-theme-"))
-  await build({
-    configFile: join(repoRoot, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
-  })
-  await buildAgentCli(join(root, "resources", "cli"), {
-    name: "vantorel-cli",
-    version: "1.0.0",
-    versionFile: true,
-  })
+  root = await prepareHostFolder("host-theme-")
   host = await startHostInProcess({
     root,
     settings: {},

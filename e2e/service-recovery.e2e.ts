@@ -10,7 +10,12 @@ import { isAlive } from "../host/service/node/service"
 import { INVOKE_PATH } from "../host/shell/chromium/common/start-script"
 import type { ShellWindow } from "../host/shell/shell"
 import { screenshotDir } from "./support/browser"
-import { prepareHostFolder, type RunningHost, startHostInProcess } from "./support/host-in-process"
+import {
+  createSessionOn,
+  prepareHostFolder,
+  type RunningHost,
+  startHostInProcess,
+} from "./support/host-in-process"
 
 type Registration = { url: string; password: string; pid: number }
 
@@ -35,18 +40,7 @@ function readRegistration(): Registration | undefined {
 
 const alive = isAlive
 
-async function createSession(title: string): Promise<void> {
-  const service = readRegistration()!
-  const answer = await fetch(`${service.url}/api/session`, {
-    method: "POST",
-    headers: {
-      authorization: `Basic ${Buffer.from(`vantorel:${service.password}`).toString("base64")}`,
-      "content-type": "application/json",
-    },
-    body: JSON.stringify({ title }),
-  })
-  expect(answer.status).toBeLessThan(300)
-}
+const createSession = (title: string) => createSessionOn(readRegistration()!, title)
 
 const cdp = () =>
   window as unknown as {

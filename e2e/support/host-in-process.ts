@@ -3,7 +3,7 @@
 // service beside it; and a way to read the pages of the host's windows over the shell's own
 // DevTools session.
 import { type ChildProcess, spawn } from "node:child_process"
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs"
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { build } from "vite"
 import { vi } from "vitest"
@@ -111,6 +111,30 @@ export async function prepareHostRoot(prefix: string): Promise<PreparedHostRoot>
     { timeout: 20_000, interval: 100 },
   )
   return { root, stateDir, service, registration: registration! }
+}
+
+/** Makes a session on the agent service, as another client of it would. */
+export async function createSessionOn(registration: Registration, title: string): Promise<void> {
+  const answer = await fetch(`${registration.url}/api/session`, {
+    method: "POST",
+    headers: {
+      authorization: `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`,
+      "content-type": "application/json",
+    },
+    body: JSON.stringify({ title }),
+  })
+  if (answer.status >= 300) throw new Error(`the session was not made: ${answer.status}`)
+}
+
+/** Stops the agent service the test started (also one the host left running) and removes the root. */
+export async function removeHostRoot(root: string, service?: ChildProcess): Promise<void> {
+  const ids = new Set(
+    [service?.pid, readRegistration(join(root, "test-root", "state", "vantorel"))?.pid].filter(
+      (id): id is number => id !== undefined,
+    ),
+  )
+  await Promise.all([...ids].map(stopProcess))
+  rmSync(root, { recursive: true, force: true })
 }
 
 export type RunningHost = {
