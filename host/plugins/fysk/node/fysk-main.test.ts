@@ -5,7 +5,8 @@ import { type ListeningGateway, listenGateway } from "../../../../testing/gatewa
 import { createMemoryShell } from "../../../shell/memory/memory-shell"
 import { ensureSchema } from "../../../storage/node/schema"
 import { builtinMainEntries, EAGER_BUILTINS } from "../../node/builtin-mains"
-import { type ContractListener, createHost } from "../../node/plugin-host"
+import { memoryResources } from "../../node/memory-resources"
+import { createHost } from "../../node/plugin-host"
 import type { ErrorReport } from "../common/error-report"
 
 const open: Array<() => Promise<void> | void> = []
@@ -44,24 +45,12 @@ async function startFysk(gateway: ListeningGateway) {
     ],
   ])
   const logged: Record<string, unknown>[] = []
-  const subscriptions = new Map<string, Set<ContractListener>>()
   const shell = createMemoryShell({ paths: { crashDumps: "/nonexistent/crash-dumps" } })
   const host = createHost({
-    resources: {
-      db,
-      state: {
-        items: (name) => state.get(name) ?? {},
-        update: (name, insert) => void state.set(name, { ...state.get(name), ...insert }),
-      },
-      cli: { version: "1", command: ["vantorel"], development: true },
-      subscriptions,
-      servers: new Map(),
-      appState: () => "running",
-      restart: () => {},
+    resources: memoryResources(db, state, {
       ending: () => "quit",
       log: (message, data) => logged.push({ message, ...data }),
-      write: () => {},
-    },
+    }),
     platform: "linux",
     pluginsFolder: "/nonexistent/plugins",
     app: { packaged: false, channel: "dev", version: "3.0.0" },
