@@ -11,6 +11,7 @@ import {
   type Registration,
   removeHostRoot,
   startHostInProcess,
+  untilSplashGone,
 } from "./support/host-in-process"
 
 let root: string
@@ -74,13 +75,7 @@ test("home lists the local server's sessions and shows a new one without reload"
   expect(await sessionTitles()).toHaveLength(3)
   expect(await inPage<string>("window.__homeMark")).toBe("kept")
 
-  await vi.waitFor(
-    async () =>
-      expect(
-        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
-      ).toBe(0),
-    { timeout: 20_000, interval: 250 },
-  )
+  await untilSplashGone(window)
   const shot = (await (
     window as unknown as { send(method: string, params: object): Promise<{ data: string }> }
   ).send("Page.captureScreenshot", { format: "png" })) as { data: string }

@@ -15,6 +15,7 @@ import {
   prepareHostFolder,
   type RunningHost,
   startHostInProcess,
+  untilSplashGone,
 } from "./support/host-in-process"
 
 type Registration = { url: string; password: string; pid: number }
@@ -127,13 +128,7 @@ test("a killed service: the page says so at once, and the new one is listed live
     interval: 200,
   })
   await inPage("window.__mark = 'kept'")
-  await vi.waitFor(
-    async () =>
-      expect(
-        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
-      ).toBe(0),
-    { timeout: 20_000, interval: 250 },
-  )
+  await untilSplashGone(window)
 
   // A slow start leaves time to look at the page while the service is down.
   process.env.VANTOREL_DOUBLE_START_DELAY_MS = "3000"

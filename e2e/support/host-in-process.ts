@@ -78,6 +78,20 @@ async function buildFolder(prefix: string): Promise<{ root: string; cli: string 
   return { root, cli }
 }
 
+/** Waits, 20 s at most, until the window's start splash has gone. */
+export async function untilSplashGone(window: ShellWindow): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      const left = await evaluateIn<number>(
+        window,
+        "document.querySelectorAll('[data-component=startup-splash]').length",
+      )
+      if (left !== 0) throw new Error("the start splash is still shown")
+    },
+    { timeout: 20_000, interval: 250 },
+  )
+}
+
 /**
  * A fresh folder under `.out/e2e` with the built pages in `page` and the agent program double as
  * the shipped program in `resources`.
