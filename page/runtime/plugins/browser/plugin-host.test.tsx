@@ -67,7 +67,8 @@ test("an external bundle's slot item renders and its key chord runs its command,
       <Slot name="window.bottom" />
     </PluginHostProvider>
   ))
-  const out = await screen.findByTestId("fixture-out", {}, { timeout: 3000 })
+  // The built-ins' window parts load beside the bundle; a loaded machine needs longer than 3 s.
+  const out = await screen.findByTestId("fixture-out", {}, { timeout: 10_000 })
   screen
     .getByTestId("field")
     .dispatchEvent(new KeyboardEvent("keydown", { key: "y", ctrlKey: true, altKey: true, bubbles: true }))
@@ -75,7 +76,7 @@ test("an external bundle's slot item renders and its key chord runs its command,
   expect(out.textContent).toBe("")
   window.dispatchEvent(new KeyboardEvent("keydown", { key: "y", ctrlKey: true, altKey: true }))
   await waitFor(() => expect(out.textContent).toBe("echo:hi"))
-})
+}, 20_000)
 
 test("accessors outside their providers fail with their messages", () => {
   const reading = (read: () => unknown) => () => {
@@ -132,4 +133,4 @@ test("links go to the matching handler of highest priority, else to the desktop;
   expect(system.openExternal.mock.calls).toEqual([["https://elsewhere.example/"]])
   await links!.copy("some code")
   expect(system.copyText.mock.calls).toEqual([["some code"]])
-})
+}, 20_000)

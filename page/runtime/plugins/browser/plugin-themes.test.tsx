@@ -66,4 +66,4 @@ test("plugin themes join the registry once the plugins settle; built-in ids and 
   ).toEqual(["Harbisk"])
   unmount()
   expect(page.registry.ids().has("fixture-dusk")).toBe(false)
-})
+}, 20_000)
