@@ -158,24 +158,7 @@ try {
       ).markdown.feed(d),
     deltas,
   )
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
-  const events = trace.traceEvents
-  const start = events.find((e) => e.name === "feed-start")
-  const end = events.find((e) => e.name === "feed-end")
-  const main = events.find(
-    (e) =>
-      e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain" && e.pid === start?.pid,
-  )
-  if (!start || !end || !main) throw new Error("trace lacks the feed marks or the page's main thread")
-  const tasks = events.filter(
-    (e) =>
-      e.ph === "X" &&
-      e.name === "RunTask" &&
-      e.pid === main.pid &&
-      e.tid === main.tid &&
-      e.ts >= start.ts &&
-      e.ts <= end.ts,
-  )
+  const tasks = await mainThreadTasks()
   const busy = tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000
   const longest = Math.max(...tasks.map((e) => (e.dur ?? 0) / 1000))
   const chars = deltas.join("").length

@@ -1,121 +1,58 @@
 // The host with reporting switched on, against the gateway double: a killed page process is
 // reported once, analytics carries the device id, and our Chromium keeps its crash reports in
 // a configuration folder of our own.
-import { type ChildProcess, spawn } from "node:child_process"
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import type { ChildProcess } from "node:child_process"
+import { existsSync, mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
-import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
+import { hostBuilders } from "../host/desktop/node/host-builders"
 import { hash } from "../host/plugins/fysk/node/device-id"
-import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
-import { createShell } from "../host/shell/create-shell"
-import type { DesktopShell, ShellWindow } from "../host/shell/shell"
-import { quitDisposesServices } from "../host/startup/node/quit-services"
-import { startHost } from "../host/startup/node/start-host"
-import { buildAgentCli } from "../testing/agent-cli/build"
+import type { ShellWindow } from "../host/shell/shell"
 import type { ListeningGateway } from "../testing/gateway/node/listen"
 import { listenGateway } from "../testing/gateway/node/listen"
-import { repoRoot, screenshotDir } from "./support/browser"
+import { screenshotDir } from "./support/browser"
+import {
+  evaluateIn,
+  prepareHostRoot,
+  type RunningHost,
+  removeHostRoot,
+  startHostInProcess,
+} from "./support/host-in-process"
 import { draftsDatabase, readStoredValue } from "./support/host-launcher"
 
 let root: string
 let service: ChildProcess | undefined
-let shell: DesktopShell | undefined
+let host: RunningHost | undefined
 let window: ShellWindow
-let exited: Promise<number> | undefined
 let gateway: ListeningGateway
 let userData: string
-
-const stateDir = () => join(root, "test-root", "state", "vantorel")
-const readRegistration = (): { pid: number } | undefined => {
-  const file = join(stateDir(), "service.json")
-  try {
-    return existsSync(file) ? (JSON.parse(readFileSync(file, "utf8")) as { pid: number }) : undefined
-  } catch {
-    return undefined
-  }
-}
 
 type Cdp = { send(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> }
 
 beforeAll(async () => {
-  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
-  root = mkdtempSync(join(repoRoot, ".out", "e2e", "account-reporting-"))
   gateway = await listenGateway()
-  await build({
-    configFile: join(repoRoot, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
-  })
-  const cli = await buildAgentCli(join(root, "resources", "cli"), {
-    name: "vantorel-cli",
-    version: "1.0.0",
-    versionFile: true,
-  })
-  mkdirSync(stateDir(), { recursive: true })
-  service = spawn(cli, ["serve", "--service"], {
-    env: { PATH: process.env.PATH, HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
-    stdio: "ignore",
-  })
-  await vi.waitFor(
-    () => {
-      if (!readRegistration()) throw new Error("the agent service has not registered yet")
+  const prepared = await prepareHostRoot("account-reporting-")
+  root = prepared.root
+  service = prepared.service
+  host = await startHostInProcess({
+    root,
+    settings: {},
+    env: {
+      HARB_ANALYTICS: "true",
+      HARB_GATEWAY_URL: `${gateway.url}/`,
+      VANTOREL_TEST_HOME: root,
+      HARB_TEST_DEVICE_ID: "e2e-machine",
     },
-    { timeout: 20_000, interval: 100 },
-  )
-  mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
-  writeFileSync(
-    join(root, "test-root", "desktop", "vantorel.settings"),
-    JSON.stringify({ firstLaunchOnboardingComplete: true }),
-  )
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VANTOREL_DESKTOP_HEADLESS: "1",
-    VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
-    VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
-    HARB_ANALYTICS: "true",
-    HARB_GATEWAY_URL: `${gateway.url}/`,
-    VANTOREL_TEST_HOME: root,
-    HARB_TEST_DEVICE_ID: "e2e-machine",
-  }
-  let ended: (code: number) => void = () => {}
-  exited = new Promise((resolve) => {
-    ended = resolve
+    builders: hostBuilders(),
   })
-  shell = await createShell({
-    env,
-    argv: ["harbisk"],
-    resourcesDir: join(root, "resources"),
-    version: "2.5.6",
-    onExit: (c) => ended(c),
-  })
-  const result = await startHost({
-    shell,
-    env,
-    cwd: root,
-    pagesRoot: join(root, "page"),
-    builders: [desktopRpcBuilder(desktopRpcExtras)],
-  })
-  if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
-  window = result.window
-  userData = shell.app.getPath("userData")
-  quitDisposesServices(shell, result.services)
+  window = host.window
+  userData = host.shell.app.getPath("userData")
 }, 120_000)
 
 afterAll(async () => {
-  if (shell && exited) {
-    shell.app.quit()
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
-  }
-  for (const pid of new Set([service?.pid, readRegistration()?.pid])) {
-    if (pid === undefined) continue
-    try {
-      process.kill(pid, "SIGKILL")
-    } catch {}
-  }
+  await host?.quit()
   await gateway?.close()
-  rmSync(root, { recursive: true, force: true })
+  await removeHostRoot(root, service)
 }, 60_000)
 
 test("analytics carries the device id, and a killed page process is reported once", async () => {
@@ -136,6 +73,36 @@ test("analytics carries the device id, and a killed page process is reported onc
   // Our Chromium keeps its crash reports below our own configuration folder.
   expect(existsSync(join(userData, "chromium-config", "chromium", "Crash Reports"))).toBe(true)
 
+  // Under load the window can still be attaching when start-up reports it: wait for its page
+  // to be up and its account part to take reports, instead of racing the first command.
+  await (window as unknown as { whenAttached(): Promise<void> }).whenAttached()
+  await vi.waitFor(
+    async () => {
+      const ready = await evaluateIn<boolean>(window, `document.readyState === "complete"`)
+      if (!ready) throw new Error("the page has not loaded yet")
+    },
+    { timeout: 20_000, interval: 200 },
+  )
+  // A page error goes through the account plugin's contract to the host, scrubbed.
+  await evaluateIn(
+    window,
+    `setTimeout(() => { throw new Error("page failure in /home/ira/notes.txt") }), true`,
+  )
+  const pageReports = () => [
+    ...(gateway.double.bodies("POST /v1/errors") as Array<{ errors: Array<{ message: string }> }>).flatMap(
+      (b) => b.errors,
+    ),
+    ...((
+      JSON.parse(
+        readStoredValue(draftsDatabase(join(root, "test-root")), "plugin.fysk", "errors") ?? "{}",
+      ) as { queue?: Array<{ message: string }> }
+    ).queue ?? []),
+  ]
+  await vi.waitFor(() => expect(pageReports().map((e) => e.message)).toContain("page failure in [path]"), {
+    timeout: 45_000,
+    interval: 200,
+  })
+
   const shot = (await (window as unknown as Cdp).send("Page.captureScreenshot", { format: "png" })) as {
     data: string
   }
@@ -145,9 +112,9 @@ test("analytics carries the device id, and a killed page process is reported onc
   // Headless, the recovery box is answered with its cancel button, which closes the window and so
   // the app: the report stays queued for the next run, once, and the run ends in order.
   await (window as unknown as Cdp).send("Page.crash", {}).catch(() => {})
-  await Promise.race([exited, new Promise((r) => setTimeout(r, 30_000))])
+  await Promise.race([host!.exited, new Promise((r) => setTimeout(r, 30_000))])
   const stored = JSON.parse(
-    readStoredValue(draftsDatabase(join(root, "test-root")), "harb.plugin.fysk", "errors") ?? "{}",
+    readStoredValue(draftsDatabase(join(root, "test-root")), "plugin.fysk", "errors") ?? "{}",
   ) as {
     queue?: Array<{ kind: string; message: string }>
     running?: { state: string }
@@ -158,4 +125,4 @@ test("analytics carries the device id, and a killed page process is reported onc
     gateway.double.bodies("POST /v1/events") as Array<{ events: Array<{ name: string }> }>
   ).flatMap((b) => b.events.map((e) => e.name))
   expect(names).toContain("app_closed")
-}, 90_000)
+}, 120_000)

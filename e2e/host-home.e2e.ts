@@ -1,19 +1,18 @@
 import type { ChildProcess } from "node:child_process"
-import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
-import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
 import type { DesktopShell, ShellWindow } from "../host/shell/shell"
+import { screenshotDir } from "./support/browser"
 import {
+  createSessionOn,
   evaluateIn,
-  launchHostIn,
   prepareHostRoot,
   type Registration,
-  readRegistration,
-  stopProcess,
-} from "./support/agent-service"
-import { screenshotDir } from "./support/browser"
+  removeHostRoot,
+  startHostInProcess,
+  untilSplashGone,
+} from "./support/host-in-process"
 
 let root: string
 let service: ChildProcess | undefined
@@ -22,19 +21,7 @@ let shell: DesktopShell | undefined
 let window: ShellWindow
 let exited: Promise<number> | undefined
 
-const stateDir = () => join(root, "test-root", "state", "vantorel")
-
-async function createSession(title: string): Promise<void> {
-  const answer = await fetch(`${registration.url}/api/session`, {
-    method: "POST",
-    headers: {
-      authorization: `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`,
-      "content-type": "application/json",
-    },
-    body: JSON.stringify({ title }),
-  })
-  expect(answer.status).toBeLessThan(300)
-}
+const createSession = (title: string) => createSessionOn(registration, title)
 
 const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
 
@@ -54,12 +41,7 @@ beforeAll(async () => {
   await createSession("Second session")
 
   // A returning user: the first window opens home, not the first-launch session.
-  mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
-  writeFileSync(
-    join(root, "test-root", "desktop", "vantorel.settings"),
-    JSON.stringify({ firstLaunchOnboardingComplete: true }),
-  )
-  const host = await launchHostIn(root, [desktopRpcBuilder(desktopRpcExtras)])
+  const host = await startHostInProcess({ root, settings: {} })
   shell = host.shell
   window = host.window
   exited = host.exited
@@ -71,11 +53,7 @@ afterAll(async () => {
     await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
   }
   // The test started the agent service, so it stops it, also when the host left it running.
-  const ids = new Set(
-    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
-  )
-  await Promise.all([...ids].map(stopProcess))
-  rmSync(root, { recursive: true, force: true })
+  await removeHostRoot(root, service)
 }, 60_000)
 
 test("home lists the local server's sessions and shows a new one without reload", async () => {
@@ -97,13 +75,7 @@ test("home lists the local server's sessions and shows a new one without reload"
   expect(await sessionTitles()).toHaveLength(3)
   expect(await inPage<string>("window.__homeMark")).toBe("kept")
 
-  await vi.waitFor(
-    async () =>
-      expect(
-        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
-      ).toBe(0),
-    { timeout: 20_000, interval: 250 },
-  )
+  await untilSplashGone(window)
   const shot = (await (
     window as unknown as { send(method: string, params: object): Promise<{ data: string }> }
   ).send("Page.captureScreenshot", { format: "png" })) as { data: string }

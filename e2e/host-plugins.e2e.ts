@@ -1,27 +1,23 @@
 import type { ChildProcess } from "node:child_process"
-import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
-import { createPluginsWiring } from "../host/plugins/node/plugins-wiring"
-import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
+import { hostBuilders } from "../host/desktop/node/host-builders"
 import type { ShellWindow } from "../host/shell/shell"
 import { BUILTIN_PLUGIN_IDS } from "../page/runtime/plugins/common/builtin-plugins"
+import { screenshotDir } from "./support/browser"
 import {
   evaluateIn,
-  launchHostIn,
   prepareHostRoot,
   type RunningHost,
-  readRegistration,
-  stopProcess,
-} from "./support/agent-service"
-import { screenshotDir } from "./support/browser"
+  removeHostRoot,
+  startHostInProcess,
+} from "./support/host-in-process"
 
 let root: string
 let service: ChildProcess | undefined
 let window: ShellWindow
 
-const stateDir = () => join(root, "test-root", "state", "vantorel")
 const userData = () => join(root, "test-root", "desktop")
 const bundlePath = (id: string) => join(userData(), "plugins", id, "gui-experimental")
 
@@ -73,14 +69,7 @@ async function screenshot(name: string) {
 let running: RunningHost | undefined
 
 async function launch() {
-  const plugins = createPluginsWiring()
-  running = await launchHostIn(root, [
-    plugins.builder,
-    desktopRpcBuilder((services) => {
-      const extras = desktopRpcExtras(services)
-      return { ...extras, handlers: { ...extras.handlers, ...plugins.extras(services).handlers } }
-    }),
-  ])
+  running = await startHostInProcess({ root, builders: hostBuilders() })
   window = running.window
   await openSettings()
 }
@@ -149,11 +138,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await quit()
-  const ids = new Set(
-    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
-  )
-  await Promise.all([...ids].map(stopProcess))
-  rmSync(root, { recursive: true, force: true })
+  await removeHostRoot(root, service)
 }, 60_000)
 
 test("plugins are listed, switched on and off in an open page, keep their choice, and are refused once edited", async () => {

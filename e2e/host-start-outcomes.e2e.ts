@@ -5,11 +5,11 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { repoRoot } from "./support/browser"
+import { prepareHostFolder, type RunningHost, startHostInProcess } from "./support/host-in-process"
 import { buildHostBundle } from "./support/host-launcher"
-import { type InProcessHost, prepareHostFolder, startInProcessHost } from "./support/in-process-host"
 
 let root: string
-let host: InProcessHost | undefined
+let host: RunningHost | undefined
 let bundle: string
 
 const testRoot = () => join(root, "test-root")
@@ -63,12 +63,7 @@ test("a start whose Chromium cannot run exits with a failure status", async () =
 }, 90_000)
 
 test("a second start's upper-case deep link is routed, and neither of its secrets reaches the logs", async () => {
-  host = await startInProcessHost({
-    testRoot: testRoot(),
-    resources: join(root, "resources"),
-    pages: join(root, "page"),
-    settings: { keepServiceRunning: false },
-  })
+  host = await startHostInProcess({ root, settings: { keepServiceRunning: false } })
   const services = host.services
   const router = services.lifecycle!.lifecycle.deepLinks
   const routed: string[] = []

@@ -1,19 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
-import { build } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import type { ShellWindow } from "../host/shell/shell"
 import { themeModules } from "../page/runtime/theme/common/theme-registry"
 import { generateThemeTokens } from "../page/runtime/theme/common/theme-tokens"
 import { cleanTheme } from "../page/runtime/theme/common/theme-values"
-import { buildAgentCli } from "../testing/agent-cli/build"
-import { repoRoot, screenshotDir } from "./support/browser"
-import { type HostInProcess, startHostInProcess } from "./support/host-in-process"
+import { screenshotDir } from "./support/browser"
+import { prepareHostFolder, type RunningHost, startHostInProcess } from "./support/host-in-process"
 
 type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
 
 let root: string
-let host: HostInProcess | undefined
+let host: RunningHost | undefined
 let first: ShellWindow
 
 const cdp = (window: ShellWindow) => window as unknown as Cdp
@@ -82,19 +80,12 @@ const clockAt = (hh: number, mm: number, ss: number) => `(() => {
 })()`
 
 beforeAll(async () => {
-  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
-  root = mkdtempSync(join(repoRoot, ".out", "e2e", "host-theme-"))
-  await build({
-    configFile: join(repoRoot, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
+  root = await prepareHostFolder("host-theme-")
+  host = await startHostInProcess({
+    root,
+    settings: {},
+    env: { HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
   })
-  await buildAgentCli(join(root, "resources", "cli"), {
-    name: "vantorel-cli",
-    version: "1.0.0",
-    versionFile: true,
-  })
-  host = await startHostInProcess(root, { HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") })
   first = host.window
   await vi.waitFor(async () => expect((await shown(first)).theme).toBe("fysk"), {
     timeout: 45_000,

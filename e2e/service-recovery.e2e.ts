@@ -10,12 +10,18 @@ import { isAlive } from "../host/service/node/service"
 import { INVOKE_PATH } from "../host/shell/chromium/common/start-script"
 import type { ShellWindow } from "../host/shell/shell"
 import { screenshotDir } from "./support/browser"
-import { type InProcessHost, prepareHostFolder, startInProcessHost } from "./support/in-process-host"
+import {
+  createSessionOn,
+  prepareHostFolder,
+  type RunningHost,
+  startHostInProcess,
+  untilSplashGone,
+} from "./support/host-in-process"
 
 type Registration = { url: string; password: string; pid: number }
 
 let root: string
-let host: InProcessHost | undefined
+let host: RunningHost | undefined
 let window: ShellWindow
 const started = new Set<number>()
 const savedEnv = { port: process.env.VANTOREL_DOUBLE_PORT, delay: process.env.VANTOREL_DOUBLE_START_DELAY_MS }
@@ -35,18 +41,7 @@ function readRegistration(): Registration | undefined {
 
 const alive = isAlive
 
-async function createSession(title: string): Promise<void> {
-  const service = readRegistration()!
-  const answer = await fetch(`${service.url}/api/session`, {
-    method: "POST",
-    headers: {
-      authorization: `Basic ${Buffer.from(`vantorel:${service.password}`).toString("base64")}`,
-      "content-type": "application/json",
-    },
-    body: JSON.stringify({ title }),
-  })
-  expect(answer.status).toBeLessThan(300)
-}
+const createSession = (title: string) => createSessionOn(readRegistration()!, title)
 
 const cdp = () =>
   window as unknown as {
@@ -109,12 +104,7 @@ async function killService(withinMs = 10_000): Promise<{ before: Registration; a
 
 beforeAll(async () => {
   root = await prepareHostFolder("service-recovery-")
-  host = await startInProcessHost({
-    testRoot: join(root, "test-root"),
-    resources: join(root, "resources"),
-    pages: join(root, "page"),
-    settings: { keepServiceRunning: false },
-  })
+  host = await startHostInProcess({ root, settings: { keepServiceRunning: false } })
   window = host.window
   // The host starts the service itself; it is watched like any other.
   await vi.waitFor(() => expect(readRegistration()).toBeDefined(), { timeout: 30_000, interval: 100 })
@@ -138,13 +128,7 @@ test("a killed service: the page says so at once, and the new one is listed live
     interval: 200,
   })
   await inPage("window.__mark = 'kept'")
-  await vi.waitFor(
-    async () =>
-      expect(
-        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
-      ).toBe(0),
-    { timeout: 20_000, interval: 250 },
-  )
+  await untilSplashGone(window)
 
   // A slow start leaves time to look at the page while the service is down.
   process.env.VANTOREL_DOUBLE_START_DELAY_MS = "3000"

@@ -40,21 +40,7 @@ async function main(): Promise<void> {
     cwd: process.cwd(),
     pagesRoot: join(distRoot, "page"),
     // Loaded while Chromium launches, not before it is spawned.
-    builders: async () => {
-      const [{ desktopRpcExtras }, { desktopRpcBuilder }, { createPluginsWiring }] = await Promise.all([
-        import("./desktop/node/desktop-rpc-wiring"),
-        import("./rpc/node/desktop-rpc-service"),
-        import("./plugins/node/plugins-wiring"),
-      ])
-      const plugins = createPluginsWiring()
-      return [
-        plugins.builder,
-        desktopRpcBuilder((services) => {
-          const extras = desktopRpcExtras(services)
-          return { ...extras, handlers: { ...extras.handlers, ...plugins.extras(services).handlers } }
-        }),
-      ]
-    },
+    builders: async () => (await import("./desktop/node/host-builders")).hostBuilders(),
   })
   if (result.status !== "running") {
     shell.app.exit(result.status === "stuck" ? 1 : 0)

@@ -1,40 +1,194 @@
-// Runs the host inside the test process against a folder of built pages and agent resources, with
-// the user's folders below that root; the test reaches its windows' DevTools sessions directly.
-import { mkdirSync, writeFileSync } from "node:fs"
+// The whole host started inside the test process on headless Chromium, with its data under a test
+// root, built pages and a resources folder with the agent program double; the agent double's
+// service beside it; and a way to read the pages of the host's windows over the shell's own
+// DevTools session.
+import { type ChildProcess, spawn } from "node:child_process"
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
+import { build } from "vite"
+import { vi } from "vitest"
 import { desktopRpcExtras } from "../../host/desktop/node/desktop-rpc-wiring"
-import type { DesktopServices } from "../../host/desktop/node/desktop-services"
+import type { DesktopServices, ServiceBuilder } from "../../host/desktop/node/desktop-services"
 import { desktopRpcBuilder } from "../../host/rpc/node/desktop-rpc-service"
 import { createShell } from "../../host/shell/create-shell"
 import type { DesktopShell, ShellWindow } from "../../host/shell/shell"
 import { quitDisposesServices } from "../../host/startup/node/quit-services"
 import { startHost } from "../../host/startup/node/start-host"
+import { buildAgentCli } from "../../testing/agent-cli/build"
+import { repoRoot } from "./browser"
 
-export type HostInProcess = {
+export type Registration = { url: string; password: string; pid: number }
+
+/** The registration file the service writes under the test root's state folder. */
+export function readRegistration(stateDir: string): Registration | undefined {
+  const file = join(stateDir, "service.json")
+  if (!existsSync(file)) return undefined
+  try {
+    return JSON.parse(readFileSync(file, "utf8")) as Registration
+  } catch {
+    return undefined
+  }
+}
+
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Asks the process to end, and ends it when it has not gone after a few seconds. */
+export async function stopProcess(pid: number): Promise<void> {
+  try {
+    process.kill(pid, "SIGTERM")
+  } catch {
+    return
+  }
+  for (let waited = 0; waited < 5_000 && isRunning(pid); waited += 100)
+    await new Promise((r) => setTimeout(r, 100))
+  try {
+    process.kill(pid, "SIGKILL")
+  } catch {}
+}
+
+/** Reads a value from the window's page. */
+export async function evaluateIn<T>(window: ShellWindow, expression: string): Promise<T> {
+  const cdp = window as unknown as {
+    send(method: string, params: Record<string, unknown>): Promise<{ result?: { value?: unknown } }>
+  }
+  const answer = await cdp.send("Runtime.evaluate", { expression, returnByValue: true, awaitPromise: true })
+  return answer.result?.value as T
+}
+
+async function buildFolder(prefix: string): Promise<{ root: string; cli: string }> {
+  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
+  const root = mkdtempSync(join(repoRoot, ".out", "e2e", prefix))
+  await build({
+    configFile: join(repoRoot, "vite.config.ts"),
+    logLevel: "silent",
+    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
+  })
+  const cli = await buildAgentCli(join(root, "resources", "cli"), {
+    name: "vantorel-cli",
+    version: "1.0.0",
+    versionFile: true,
+  })
+  return { root, cli }
+}
+
+/** Waits, 20 s at most, until the window's start splash has gone. */
+export async function untilSplashGone(window: ShellWindow): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      const left = await evaluateIn<number>(
+        window,
+        "document.querySelectorAll('[data-component=startup-splash]').length",
+      )
+      if (left !== 0) throw new Error("the start splash is still shown")
+    },
+    { timeout: 20_000, interval: 250 },
+  )
+}
+
+/**
+ * A fresh folder under `.out/e2e` with the built pages in `page` and the agent program double as
+ * the shipped program in `resources`.
+ */
+export async function prepareHostFolder(prefix: string): Promise<string> {
+  return (await buildFolder(prefix)).root
+}
+
+export type PreparedHostRoot = {
+  readonly root: string
+  readonly stateDir: string
+  readonly service: ChildProcess
+  readonly registration: Registration
+}
+
+/** A prepared folder whose agent service already runs and has registered, so the host reuses it. */
+export async function prepareHostRoot(prefix: string): Promise<PreparedHostRoot> {
+  const { root, cli } = await buildFolder(prefix)
+  const stateDir = join(root, "test-root", "state", "vantorel")
+  mkdirSync(stateDir, { recursive: true })
+  const service = spawn(cli, ["serve", "--service"], {
+    env: { PATH: process.env.PATH, HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
+    stdio: "ignore",
+  })
+  let registration: Registration | undefined
+  await vi.waitFor(
+    () => {
+      registration = readRegistration(stateDir)
+      if (!registration) throw new Error("the agent service has not registered yet")
+    },
+    { timeout: 20_000, interval: 100 },
+  )
+  return { root, stateDir, service, registration: registration! }
+}
+
+/** Makes a session on the agent service, as another client of it would. */
+export async function createSessionOn(registration: Registration, title: string): Promise<void> {
+  const answer = await fetch(`${registration.url}/api/session`, {
+    method: "POST",
+    headers: {
+      authorization: `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`,
+      "content-type": "application/json",
+    },
+    body: JSON.stringify({ title }),
+  })
+  if (answer.status >= 300) throw new Error(`the session was not made: ${answer.status}`)
+}
+
+/** Stops the agent service the test started (also one the host left running) and removes the root. */
+export async function removeHostRoot(root: string, service?: ChildProcess): Promise<void> {
+  const ids = new Set(
+    [service?.pid, readRegistration(join(root, "test-root", "state", "vantorel"))?.pid].filter(
+      (id): id is number => id !== undefined,
+    ),
+  )
+  await Promise.all([...ids].map(stopProcess))
+  rmSync(root, { recursive: true, force: true })
+}
+
+export type RunningHost = {
   readonly shell: DesktopShell
   readonly services: DesktopServices
   readonly window: ShellWindow
-  /** Quits the host and waits (15 s at most) for it to end. */
+  /** Resolves with the exit code once the host has quit. */
+  readonly exited: Promise<number>
+  /** Quits the host and waits for it, at most 15 s. */
   quit(): Promise<void>
 }
 
-/** `root` holds `page/` and `resources/`; the host's own data goes to `root/test-root`. */
-export async function startHostInProcess(
-  root: string,
-  extraEnv: Readonly<Record<string, string>> = {},
-): Promise<HostInProcess> {
-  // A returning user: the first window opens home, not the first-launch session.
-  mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
-  writeFileSync(
-    join(root, "test-root", "desktop", "vantorel.settings"),
-    JSON.stringify({ firstLaunchOnboardingComplete: true }),
-  )
+export type HostStart = {
+  /** Holds `page/` and `resources/`; the host's own data goes to `root/test-root`. */
+  readonly root: string
+  /** Written as the host settings before the start, for a returning user (onboarding complete). */
+  readonly settings?: Record<string, unknown>
+  readonly env?: Readonly<Record<string, string>>
+  /** The later services; by default the desktop RPC without plugins. */
+  readonly builders?: readonly ServiceBuilder[]
+}
+
+/** Starts the host in the process, headless, and ties its quitting to its services. */
+export async function startHostInProcess(options: HostStart): Promise<RunningHost> {
+  const { root } = options
+  const testRoot = join(root, "test-root")
+  const resources = join(root, "resources")
+  if (options.settings) {
+    mkdirSync(join(testRoot, "desktop"), { recursive: true })
+    writeFileSync(
+      join(testRoot, "desktop", "vantorel.settings"),
+      JSON.stringify({ firstLaunchOnboardingComplete: true, ...options.settings }),
+    )
+  }
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     VANTOREL_DESKTOP_HEADLESS: "1",
-    VANTOREL_DESKTOP_TEST_ROOT: join(root, "test-root"),
-    VANTOREL_DESKTOP_RESOURCES: join(root, "resources"),
-    ...extraEnv,
+    VANTOREL_DESKTOP_TEST_ROOT: testRoot,
+    VANTOREL_DESKTOP_RESOURCES: resources,
+    ...options.env,
   }
   let ended: (code: number) => void = () => {}
   const exited = new Promise<number>((resolve) => {
@@ -43,7 +197,7 @@ export async function startHostInProcess(
   const shell = await createShell({
     env,
     argv: ["harbisk"],
-    resourcesDir: join(root, "resources"),
+    resourcesDir: resources,
     version: "2.5.6",
     onExit: (code) => ended(code),
   })
@@ -52,7 +206,7 @@ export async function startHostInProcess(
     env,
     cwd: root,
     pagesRoot: join(root, "page"),
-    builders: [desktopRpcBuilder(desktopRpcExtras)],
+    builders: options.builders ?? [desktopRpcBuilder(desktopRpcExtras)],
   })
   if (result.status !== "running") throw new Error(`the host did not start: ${result.status}`)
   quitDisposesServices(shell, result.services)
@@ -60,6 +214,7 @@ export async function startHostInProcess(
     shell,
     services: result.services,
     window: result.window,
+    exited,
     async quit() {
       shell.app.quit()
       await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])

@@ -28,12 +28,9 @@ export function desktopRpcExtras(services: BuiltServices): DesktopRpcExtras {
     },
   }
   const { windowing, lifecycle } = services
-  // Until the plugin host exists, the account plugin's contracts are the only ones served.
-  const plugins = services.account ? { plugins: services.account.plugins } : {}
-  if (!windowing) return { handlers: passwordHandlers, ...plugins }
+  if (!windowing) return { handlers: passwordHandlers }
   const { zoom, controls } = windowing
   return {
-    ...plugins,
     files: windowing.files,
     themeReady: (window) => windowing.windows.themeReady(window),
     ...(lifecycle

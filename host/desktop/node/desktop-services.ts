@@ -6,12 +6,7 @@ import { serverLogDirectories } from "../../logging/node/debug-log-export"
 import { DesktopLogging } from "../../logging/node/desktop-logging"
 import { filterDeepLinks, redactDeepLink } from "../../menus/common/deep-links"
 import { createNativeCatalogue, type NativeCatalogue } from "../../native/common/native-catalog"
-import {
-  type AccountHostService,
-  startAccountHostService,
-} from "../../plugins/fysk/node/account-host-service"
 import { DRAG_CANCEL_CHANNEL } from "../../rpc/common/window-start"
-import { sendDesktopEvent } from "../../rpc/node/send-desktop-event"
 import { type CurrentServer, createCurrentServer } from "../../servers/common/current-server"
 import { createSessionHooks } from "../../servers/node/session-hooks"
 import type { ServiceEndpoint } from "../../service/common/service-records"
@@ -63,8 +58,6 @@ export interface BuiltServices {
   readonly windowing?: DesktopWindowing
   /** Second starts, deep links, exits, onboarding and menus; present with the windowing. */
   readonly lifecycle?: LifecycleServices
-  /** Error reports, analytics, connectors and the prompt notice of the account plugin's host half. */
-  readonly account?: AccountHostService
 }
 
 /**
@@ -196,7 +189,6 @@ export async function buildDesktopServices(
         watch: {},
       }),
     )
-    let account: AccountHostService | undefined
     // Second starts, launch links and every exit go through the lifecycle from here on.
     const lifecycle = windowing
       ? stack.add(
@@ -206,8 +198,6 @@ export async function buildDesktopServices(
             takeLaunchUrls: () => context.launchUrls.take(),
             ...(context.lock ? { secondStarts: context.lock.onSecondStart } : {}),
             hadEarlierData: () => context.hadEarlierData ?? false,
-            // The closing analytics event goes out with the exit's reason.
-            beforeExit: async (reason) => account?.close(reason),
             stopBackgroundService: () => background.stop(),
             installCli: () => {
               cli.install().then(
@@ -228,25 +218,10 @@ export async function buildDesktopServices(
         }),
       )
     }
-    account = stack.add(
-      "AccountHost",
-      startAccountHostService({
-        shell,
-        env,
-        packaged,
-        channel: context.channel,
-        version: context.version,
-        storage,
-        log: logging.scope("account"),
-        sendState: (window, ipc, state) =>
-          sendDesktopEvent(window, { _tag: "PluginStateChanged", ipc, state }),
-      }),
-    )
     const built: BuiltServices = {
       ...partial,
       cli,
       background,
-      account,
       ...(lifecycle ? { lifecycle } : {}),
     }
     await runBuilders("BackgroundService", built)

@@ -1,5 +1,6 @@
 // The host parts of the built-ins, each loaded only when its plugin starts. Host parts that come
 // with later work run an empty main until then; `registerBuiltinMain` puts the real one in place.
+import type { FyskHostResources } from "../fysk/node/fysk-main"
 import type { MainContext, MainEntry } from "./plugin-host"
 
 const empty: MainEntry = async () => ({ default: (_context: MainContext) => {} })
@@ -14,9 +15,22 @@ const mains: Record<string, MainEntry> = {
   fysk: empty,
 }
 
-/** The seven built-ins with a host part, by id. */
-export function builtinMainEntries(): Readonly<Record<string, MainEntry>> {
-  return { ...mains }
+/** Host resources that built-in parts use beyond their plugin context. */
+export type BuiltinHostResources = FyskHostResources
+
+/** Built-ins whose host part starts with the plugin host rather than on a page's first use. */
+export const EAGER_BUILTINS: readonly string[] = [
+  // Error reporting watches the host from the start, not from a page's first report.
+  "fysk",
+]
+
+/** The seven built-ins with a host part, by id; without host resources `fysk` runs empty. */
+export function builtinMainEntries(host?: BuiltinHostResources): Readonly<Record<string, MainEntry>> {
+  if (!host) return { ...mains }
+  return {
+    ...mains,
+    fysk: async () => ({ default: (await import("../fysk/node/fysk-main")).fyskMain(host) }),
+  }
 }
 
 /** Puts a built-in's host part in place, before the plugin host is created. */

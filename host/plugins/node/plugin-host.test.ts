@@ -10,6 +10,7 @@ import { createModuleResolver, sharedModules } from "../../../page/runtime/plugi
 import { Ipc } from "../../../page/runtime/plugins/common/sdk"
 import { ensureSchema } from "../../storage/node/schema"
 import { CHANGED_BUNDLE_MESSAGE } from "./bundles"
+import { memoryResources } from "./memory-resources"
 import { type ContractListener, createHost, type HostPluginHostOptions, type MainEntry } from "./plugin-host"
 import { createPlugins } from "./plugins-service"
 
@@ -42,23 +43,8 @@ function writeBundle(id: string, code: string) {
 
 const state = new Map<string, Record<string, string>>()
 function options(more: Partial<HostPluginHostOptions> = {}): HostPluginHostOptions {
-  const subscriptions = new Map<string, Set<ContractListener>>()
   return {
-    resources: {
-      db,
-      state: {
-        items: (name) => state.get(name) ?? {},
-        update: (name, insert) => void state.set(name, { ...state.get(name), ...insert }),
-      },
-      cli: { version: "1", command: ["vantorel"], development: true },
-      subscriptions,
-      servers: new Map(),
-      appState: () => "running",
-      restart: () => {},
-      ending: () => undefined,
-      log: () => {},
-      write: () => {},
-    },
+    resources: memoryResources(db, state),
     platform: "linux",
     pluginsFolder: dir,
     app: { packaged: false, channel: "dev", version: "1" },

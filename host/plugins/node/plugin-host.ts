@@ -80,6 +80,8 @@ export type HostPluginHostOptions = {
   readonly callTimeoutMs?: number
   /** Built-ins to run, by default the table; tests give their own. */
   readonly builtins?: readonly BuiltinDefinition[]
+  /** Built-ins whose host part starts with the plugin host instead of on demand. */
+  readonly eager?: readonly string[]
 }
 
 export type StoreOptions<T> = {
@@ -448,7 +450,12 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
         if (entry.enabled) loadExternal(entry, row?.revision ?? null)
       }
       for (const ipc of resources.subscriptions.keys()) this.demand(ipc)
-      await Promise.all([...entries.values()].filter((e) => !e.builtin && isOn(e)).map((e) => startMain(e)))
+      const eager = new Set(options.eager)
+      await Promise.all(
+        [...entries.values()]
+          .filter((e) => (e.builtin ? eager.has(e.id) : true) && isOn(e))
+          .map((e) => startMain(e)),
+      )
       changed("list")
       changed("guis")
     },

@@ -51,6 +51,7 @@ export type PluginsDeps = {
   /** Told when the list, the bundles or the menu items change. */
   readonly broadcast?: (event: DesktopEvent) => void
   readonly callTimeoutMs?: number
+  readonly eager?: HostPluginHostOptions["eager"]
   /** Makes the plugin host; by default `createHost`. */
   readonly createHost?: (options: HostPluginHostOptions) => HostPluginHost
   readonly pluginsFolder?: string
@@ -157,6 +158,7 @@ export function createPlugins(deps: PluginsDeps): Plugins {
         ...(deps.storeChanged ? { storeChanged: deps.storeChanged } : {}),
         ...(deps.translate ? { translate: deps.translate } : {}),
         ...(deps.callTimeoutMs !== undefined ? { callTimeoutMs: deps.callTimeoutMs } : {}),
+        ...(deps.eager ? { eager: deps.eager } : {}),
         changed: broadcast,
       })
       feed({ type: "loaded", attempt, host })

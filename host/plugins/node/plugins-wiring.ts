@@ -15,7 +15,7 @@ import type { DesktopHandlers } from "../../rpc/common/rpc-server"
 import type { DesktopRpcExtras } from "../../rpc/node/desktop-rpc-service"
 import { sendDesktopEvent } from "../../rpc/node/send-desktop-event"
 import type { ShellWindow } from "../../shell/shell"
-import { builtinMainEntries } from "./builtin-mains"
+import { builtinMainEntries, EAGER_BUILTINS } from "./builtin-mains"
 import type { ContractListener, WindowsView } from "./plugin-host"
 import { createPlugins, type Plugins, type PluginsDeps } from "./plugins-service"
 
@@ -121,7 +121,8 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
               },
             }
           : {}),
-        mainEntries: builtinMainEntries(),
+        mainEntries: builtinMainEntries({ shell, env: services.context.env }),
+        eager: EAGER_BUILTINS,
         windows: view,
         settings: (key) => services.context.settings.get(key),
         translate: (pluginId, key, params) => hostTexts(pluginId).t(key, params as never),

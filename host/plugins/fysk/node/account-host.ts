@@ -170,7 +170,7 @@ export function createAccountHost(options: AccountHostOptions) {
       } catch {
         // The exit goes on.
       }
-      if (reason === "reload") return
+      // Analytics keeps a reload's run open; everything else stops with the plugin.
       sources?.dispose()
       store.dispose()
     })()

@@ -8,8 +8,11 @@ import { File } from "../../router/browser/screens"
 import { ServersProvider } from "../../server/browser/server-context"
 import { type AppliedTheme, type ThemeMode, ThemeProvider } from "../../theme/browser/theme-provider"
 import type { ThemeRegistry } from "../../theme/common/theme-registry"
+import { pageTweaks } from "../../tweaks/browser/motion-scale"
+import { followMotionScale } from "../../tweaks/common/tweaks"
 import { FileComponentProvider } from "../../ui/browser/chips"
 import { KitRoot } from "../../ui/browser/kit-root"
+import { setMotionScale } from "../../ui/common/motion-scale"
 import type { PageServers } from "../common/page-servers"
 import { ErrorPage } from "./error-page"
 
@@ -65,6 +68,8 @@ function WithServers(props: { servers: PageServers | undefined; children: JSX.El
 }
 
 export function AppProviders(props: AppProvidersProps) {
+  // The kit's animations run at the animation-speed tweak's pace.
+  onCleanup(followMotionScale(pageTweaks, setMotionScale))
   return (
     <>
       <PageMeta title="Harbisk" />

@@ -13,6 +13,8 @@ import { createPageServers } from "../common/page-servers"
 vi.mock("../../errors/browser/error-capture", () => ({
   captureError: () => {},
   installErrorCapture: () => {},
+  attachErrorDelivery: () => {},
+  installAnalyticsSink: () => () => {},
 }))
 
 const { App } = await import("./app")

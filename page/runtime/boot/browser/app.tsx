@@ -12,7 +12,9 @@ import { StorageTroubleNotice } from "../../persist/browser/storage-notice"
 import { Persist } from "../../persist/common/keys"
 import type { Persistence } from "../../persist/common/persistence"
 import { PluginHostProvider, Slot, usePluginHost } from "../../plugins/browser/plugin-host"
+import { PluginThemes, pluginThemeRegistration } from "../../plugins/browser/plugin-themes"
 import { AppRouter, useCurrentRoute } from "../../router/browser/app-router"
+import { createThemeRegistry } from "../../theme/common/theme-registry"
 import type { PageHost } from "../common/page-host"
 import { createPageServers, type PageServers } from "../common/page-servers"
 import { type StartupEffect, type StartupEvent, startupInit, startupReducer } from "../common/startup"
@@ -81,6 +83,8 @@ export function App(props: AppProps) {
   // Chromium draws no application menu, so main windows of the desktop app draw the host's.
   const menuSource = props.api.window.kind === "settings" ? undefined : desktopMenuSource()
 
+  const themes = pluginThemeRegistration(createThemeRegistry)
+
   const splash = props.api.window.firstLaunchPending ? "first-launch" : "startup"
   const first = startupInit(splash)
   const [startup, setStartup] = createSignal(first.state)
@@ -130,6 +134,8 @@ export function App(props: AppProps) {
           onNativeTranslations={(payload) => props.api.setNativeTranslations(payload)}
           onThemeApplied={(_id, mode, { background }) => props.api.themeApplied({ mode, background })}
           servers={servers}
+          themeRegistry={themes.registry}
+          themeRegistration={themes.registration}
         >
           <Show when={menuSource}>
             {(source) => (
@@ -139,6 +145,7 @@ export function App(props: AppProps) {
             )}
           </Show>
           <PluginHostProvider api={props.api} version={props.version}>
+            <PluginThemes registry={themes.registry} registered={themes.registered} />
             <AppRouter root={Root} url={props.url} />
             <Slot name="window.bottom" />
             <Slot name="app.gate" />

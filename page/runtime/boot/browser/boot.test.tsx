@@ -9,6 +9,8 @@ const captured: unknown[][] = []
 vi.mock("../../errors/browser/error-capture", () => ({
   captureError: (...args: unknown[]) => captured.push(args),
   installErrorCapture: () => {},
+  attachErrorDelivery: () => {},
+  installAnalyticsSink: () => () => {},
 }))
 
 const { App } = await import("./app")

@@ -80,6 +80,14 @@ export function desktopPageHost(): PageHost | undefined {
     startDeepLinks: () => startDeepLinks(desktopBridge),
     plugins: pluginBridge(),
     exportLogs: () => bridgeRequest("AppExportDebugLogs"),
+    system: {
+      openExternal: async (url) => {
+        await bridgeRequest("FilesOpenExternal", { url })
+      },
+      copyText: async (text) => {
+        await bridgeRequest("FilesWriteClipboardText", { text })
+      },
+    },
   }
 }
 

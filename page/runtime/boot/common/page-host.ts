@@ -53,6 +53,11 @@ export interface PageHost {
   readonly exportLogs?: () => Promise<string>
   /** The host's plugins; absent without the desktop host. */
   readonly plugins?: PagePluginBridge
+  /** The desktop's external opener and clipboard; absent without the desktop host. */
+  readonly system?: {
+    openExternal(url: string): Promise<void>
+    copyText(text: string): Promise<void>
+  }
   /** Takes waiting deep links now and whenever the host signals more; returns the unsubscribe. */
   startDeepLinks(): () => void
 }

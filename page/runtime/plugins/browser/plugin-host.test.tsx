@@ -1,10 +1,17 @@
 import { render, screen, waitFor } from "@solidjs/testing-library"
-import { expect, test } from "vitest"
+import { expect, test, vi } from "vitest"
 import type { PluginGui, PluginListEntry } from "../../../../host/rpc/common/fields"
 import type { PagePluginBridge } from "../../boot/common/page-host"
 import { createMemoryStores } from "../../persist/common/host"
 import { BUILTIN_PLUGIN_IDS } from "../common/builtin-plugins"
-import { PluginHostProvider, Slot, usePlugin, usePluginHost } from "./plugin-host"
+import {
+  type PageLinks,
+  PluginHostProvider,
+  Slot,
+  usePageLinks,
+  usePlugin,
+  usePluginHost,
+} from "./plugin-host"
 
 const fixture = `
 const { Plugin, Ipc } = require("@vantorel/plugin/gui")
@@ -60,7 +67,8 @@ test("an external bundle's slot item renders and its key chord runs its command,
       <Slot name="window.bottom" />
     </PluginHostProvider>
   ))
-  const out = await screen.findByTestId("fixture-out", {}, { timeout: 15_000 })
+  // The built-ins' window parts load beside the bundle; a loaded machine needs longer than 3 s.
+  const out = await screen.findByTestId("fixture-out", {}, { timeout: 10_000 })
   screen
     .getByTestId("field")
     .dispatchEvent(new KeyboardEvent("keydown", { key: "y", ctrlKey: true, altKey: true, bubbles: true }))
@@ -68,7 +76,7 @@ test("an external bundle's slot item renders and its key chord runs its command,
   expect(out.textContent).toBe("")
   window.dispatchEvent(new KeyboardEvent("keydown", { key: "y", ctrlKey: true, altKey: true }))
   await waitFor(() => expect(out.textContent).toBe("echo:hi"))
-})
+}, 20_000)
 
 test("accessors outside their providers fail with their messages", () => {
   const reading = (read: () => unknown) => () => {
@@ -78,3 +86,51 @@ test("accessors outside their providers fail with their messages", () => {
   expect(() => render(reading(usePluginHost))).toThrow("Plugin host is unavailable")
   expect(() => render(reading(usePlugin))).toThrow("usePlugin must run inside a plugin contribution")
 })
+
+const linkHandlers = `
+const { Plugin } = require("@vantorel/plugin/gui")
+exports.default = Plugin.define({
+  setup(ctx) {
+    const handler = { kind: "registry", id: "link-handler" }
+    const opened = (globalThis.__opened ??= [])
+    ctx.add(handler, { priority: 1, match: (l) => l.startsWith("https://docs.example/"), open: (l) => opened.push("low " + l) })
+    ctx.add(handler, { priority: 5, match: (l) => l.includes("/guide"), open: (l) => opened.push("high " + l) })
+    ctx.add(handler, { priority: 9, match: () => { throw new Error("broken matcher") }, open: () => {} })
+  },
+})`
+
+test("links go to the matching handler of highest priority, else to the desktop; copying to its clipboard", async () => {
+  const system = {
+    openExternal: vi.fn(async (_url: string) => {}),
+    copyText: vi.fn(async (_text: string) => {}),
+  }
+  let links: PageLinks | undefined
+  const Probe = () => {
+    links = usePageLinks()
+    return null
+  }
+  render(() => (
+    <PluginHostProvider
+      api={{ ...api([{ id: "fixture", revision: "b".repeat(64), code: linkHandlers }]), system }}
+      version="1"
+    >
+      <Probe />
+    </PluginHostProvider>
+  ))
+  const opened = () => ((globalThis as { __opened?: string[] }).__opened ?? []).slice()
+  await waitFor(
+    () => {
+      links!.open("https://docs.example/guide")
+      expect(opened()).toContain("high https://docs.example/guide")
+    },
+    { timeout: 5000 },
+  )
+  // Until the plugin was active, the desktop opened the link.
+  system.openExternal.mockClear()
+  links!.open("https://docs.example/api")
+  links!.open("https://elsewhere.example/")
+  expect(opened().at(-1)).toBe("low https://docs.example/api")
+  expect(system.openExternal.mock.calls).toEqual([["https://elsewhere.example/"]])
+  await links!.copy("some code")
+  expect(system.copyText.mock.calls).toEqual([["some code"]])
+}, 20_000)

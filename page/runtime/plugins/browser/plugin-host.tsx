@@ -42,6 +42,20 @@ const solidCell: CellFactory = <T,>(initial: T) => {
 }
 
 const PluginHostContext = createContext<PagePluginHost>()
+
+/** How the page opens a link (plugins' link handlers first, then the desktop) and copies text. */
+export type PageLinks = {
+  open(link: string): void
+  openExternal(url: string): void
+  copy(text: string): Promise<void>
+}
+const PageLinksContext = createContext<PageLinks>()
+
+export function usePageLinks(): PageLinks {
+  const links = useContext(PageLinksContext)
+  if (!links) throw new Error("Plugin host is unavailable")
+  return links
+}
 const KeymapContext = createContext<Keymap>()
 
 export function usePluginHost(): PagePluginHost {
@@ -162,7 +176,7 @@ export function usePluginServersReady(hydrated: () => boolean = () => true): Acc
 }
 
 export type PluginHostProviderProps = {
-  readonly api: Pick<PageHost, "window" | "plugins" | "persist" | "exportLogs">
+  readonly api: Pick<PageHost, "window" | "plugins" | "persist" | "exportLogs" | "system">
   readonly version: string
   readonly channel?: string
   /** The user's own keybinds by command id. */
@@ -189,6 +203,34 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
     cell: solidCell,
     warn: (m, d) => console.warn(m, d),
   })
+  const desktop = props.api.system
+  const links: PageLinks = {
+    openExternal(url) {
+      if (desktop)
+        desktop.openExternal(url).catch((error: unknown) => console.warn("[links] not opened", error))
+      else window.open(url, "_blank", "noopener")
+    },
+    copy: (text) =>
+      desktop ? desktop.copyText(text) : (navigator.clipboard?.writeText(text) ?? Promise.resolve()),
+    /** The link handler of highest priority that matches opens the link; none, the desktop. */
+    open(link) {
+      const handler = [...host.items(registries.linkHandler)]
+        .sort((a, b) => b.priority - a.priority)
+        .find((h) => {
+          try {
+            return h.match(link)
+          } catch {
+            return false
+          }
+        })
+      if (!handler) return links.openExternal(link)
+      try {
+        handler.open(link)
+      } catch (error) {
+        console.warn("[links] link handler failed", error)
+      }
+    },
+  }
   const host = createPagePluginHost({
     entries: BUILTIN_PLUGINS,
     os,
@@ -231,27 +273,9 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
       : {}),
     loadBundle: (code) => evaluateBundle(code, (id) => modules.require(id)),
     members: {
-      system: {
-        openExternal: (url) => void window.open(url, "_blank", "noopener"),
-        copy: (text) => navigator.clipboard?.writeText(text),
-      },
+      system: { openExternal: links.openExternal, copy: links.copy },
       layout: { command: (id) => void keymap.run(id) },
-      links: {
-        /** The link handler of highest priority that matches opens the link; none, the browser. */
-        open(link: string) {
-          const handler = [...host.items(registries.linkHandler)]
-            .sort((a, b) => b.priority - a.priority)
-            .find((h) => {
-              try {
-                return h.match(link)
-              } catch {
-                return false
-              }
-            })
-          if (handler) handler.open(link)
-          else window.open(link, "_blank", "noopener")
-        },
-      },
+      links: { open: links.open },
       screen: { width: () => size().width, height: () => size().height },
       sessions: { current: () => undefined },
     },
@@ -350,10 +374,12 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
   return (
     <PluginHostContext.Provider value={host}>
       <KeymapContext.Provider value={keymap}>
-        <PluginServersContext.Provider value={servers}>
-          <PluginStyles />
-          {props.children}
-        </PluginServersContext.Provider>
+        <PageLinksContext.Provider value={links}>
+          <PluginServersContext.Provider value={servers}>
+            <PluginStyles />
+            {props.children}
+          </PluginServersContext.Provider>
+        </PageLinksContext.Provider>
       </KeymapContext.Provider>
     </PluginHostContext.Provider>
   )

@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest"
+import { motionScale as kitMotionScale, setMotionScale } from "../../ui/common/motion-scale"
 import {
   createTweaks,
+  followMotionScale,
   OLD_TWEAKS_STORAGE_KEY,
   registerSourcesExperiment,
   sourcesState,
@@ -46,6 +48,22 @@ describe("motion scale", () => {
     })
     expect(tweaks.motionScale()).toBe(1)
   })
+})
+
+test("the kit's animations follow the clamped tweak until the follow stops", () => {
+  const tweaks = createTweaks(storage('{"speed":0}'))
+  const stop = followMotionScale(tweaks, setMotionScale)
+  expect(kitMotionScale()).toBe(4)
+  tweaks.set("speed", 2)
+  expect(kitMotionScale()).toBe(0.5)
+  tweaks.set("slow", true)
+  expect(kitMotionScale()).toBe(2)
+  tweaks.set("speed", -1)
+  expect(kitMotionScale()).toBe(16)
+  stop()
+  tweaks.set("slow", false)
+  expect(kitMotionScale()).toBe(16)
+  setMotionScale(1)
 })
 
 test("the sources experiment hides its tweaks until it is on", () => {

@@ -239,3 +239,18 @@ export function sourcesState(tweaks: Tweaks): { enabled: boolean; icons: string 
   const icons = tweaks.value("sources.icons")
   return { enabled, icons: enabled && typeof icons === "string" ? icons : "letters" }
 }
+
+/** Hands the tweaks' clamped motion scale to `apply` now and on every change; returns the stop. */
+export function followMotionScale(
+  tweaks: Pick<Tweaks, "motionScale" | "subscribe">,
+  apply: (scale: number) => void,
+): () => void {
+  let last = tweaks.motionScale()
+  apply(last)
+  return tweaks.subscribe(() => {
+    const next = tweaks.motionScale()
+    if (next === last) return
+    last = next
+    apply(next)
+  })
+}
