@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto"
-import { appendFileSync, readFileSync } from "node:fs"
+import { appendFileSync, readdirSync, readFileSync } from "node:fs"
 import { createServer } from "node:http"
 import type { AddressInfo } from "node:net"
+import { join } from "node:path"
 import { isScriptName } from "../agent-server/common/scripts"
 import { createAgentServer, type PtyMode } from "../agent-server/common/server"
 import { listenAgentServer } from "../agent-server/node/listen"
@@ -81,6 +82,16 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
       state: notReady || readyAfter > 0 ? "starting" : "ready",
       urls: () => [url, ...(remoteEnabled(env) ? [`https://${id}.tunnel.vantorel.invalid`] : [])],
       onStop: (pty) => void shutdown(pty, "request"),
+      listDirectory: (path) =>
+        readdirSync(path, { withFileTypes: true })
+          .map((e) => ({
+            name: e.name,
+            path: join(path, e.name),
+            type: e.isDirectory() ? ("directory" as const) : ("file" as const),
+          }))
+          .sort((a, b) =>
+            a.type === b.type ? a.name.localeCompare(b.name) : a.type === "directory" ? -1 : 1,
+          ),
     })
     const listening = await listenAgentServer(server, { port })
     url = listening.url

@@ -201,10 +201,11 @@ export function Composer(props: ComposerProps) {
     const id = submissionId(props.draft.retry, fingerprint, () => newIdentifier("msg"))
     const delivery = chooseDelivery(props.working(), props.followUp?.() ?? "steer", asked)
     // The composer clears at once so the user can type ahead; a failed prompt comes back.
-    props.setDraft((d) => {
-      const { retry: _retry, ...rest } = d
-      return { ...rest, prompt: [emptyTextPart()], cursor: 0, mode: "normal" }
-    })
+    // The store merges updates: an absent marker must be written as undefined to go.
+    props.setDraft(
+      (d) =>
+        ({ ...d, prompt: [emptyTextPart()], cursor: 0, mode: "normal", retry: undefined }) as PromptDraft,
+    )
     setFailed(false)
     setSending(true)
     let result: DispatchResult

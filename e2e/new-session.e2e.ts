@@ -1,0 +1,202 @@
+import type { ChildProcess } from "node:child_process"
+import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { afterAll, beforeAll, expect, test, vi } from "vitest"
+import { Prompt } from "../api/records/prompt"
+import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
+import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
+import type { ShellWindow } from "../host/shell/shell"
+import {
+  evaluateIn,
+  launchHostIn,
+  prepareHostRoot,
+  type Registration,
+  type RunningHost,
+  readRegistration,
+  stopProcess,
+} from "./support/agent-service"
+import { screenshotDir } from "./support/browser"
+
+let root: string
+let project: string
+let service: ChildProcess | undefined
+let registration: Registration
+let host: RunningHost | undefined
+let window: ShellWindow
+
+// A 1×1 PNG.
+const png = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+)
+
+const cdp = () =>
+  window as unknown as { send(method: string, params: object): Promise<Record<string, unknown>> }
+const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
+const stateDir = () => join(root, "test-root", "state", "vantorel")
+
+async function api<T>(path: string): Promise<T> {
+  const answer = await fetch(`${registration.url}${path}`, {
+    headers: {
+      authorization: `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`,
+    },
+  })
+  return (await answer.json()) as T
+}
+
+async function shot(name: string) {
+  const image = (await cdp().send("Page.captureScreenshot", { format: "png" })) as { data: string }
+  mkdirSync(screenshotDir, { recursive: true })
+  writeFileSync(join(screenshotDir, `${name}.png`), Buffer.from(image.data, "base64"))
+}
+
+async function waitFor(expression: string, timeout = 20_000) {
+  try {
+    await vi.waitFor(async () => expect(await inPage<boolean>(expression)).toBe(true), {
+      timeout,
+      interval: 150,
+    })
+  } catch (error) {
+    await shot("new-session-failure")
+    const page = await inPage<string>("location.href + ' ' + document.body.innerHTML.slice(0, 3000)")
+    throw new Error(`Waited in vain for ${expression} on ${page}`, { cause: error })
+  }
+}
+
+const editorText = () =>
+  inPage<string>(`document.querySelector("[data-slot=composer-editor]")?.textContent ?? null`)
+
+beforeAll(async () => {
+  const prepared = await prepareHostRoot("new-session-")
+  root = prepared.root
+  service = prepared.service
+  registration = prepared.registration
+  project = join(root, "work", "alpha")
+  mkdirSync(join(project, "src"), { recursive: true })
+  writeFileSync(join(project, "src", "main.ts"), "export {}\n")
+  mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
+  writeFileSync(
+    join(root, "test-root", "desktop", "vantorel.settings"),
+    JSON.stringify({ firstLaunchOnboardingComplete: true }),
+  )
+  host = await launchHostIn(root, [desktopRpcBuilder(desktopRpcExtras)])
+  window = host.window
+  await waitFor(`!!document.querySelector("[data-component=home-screen]")`, 45_000)
+  await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`, 20_000)
+}, 120_000)
+
+afterAll(async () => {
+  await host?.quit()
+  const ids = new Set(
+    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
+  )
+  await Promise.all([...ids].map(stopProcess))
+  rmSync(root, { recursive: true, force: true })
+}, 60_000)
+
+async function openDraft(draftID: string) {
+  // The host serves only the page's root document, so the route is entered inside the page.
+  await inPage(`(() => {
+    history.pushState(null, "", "/new-session?draftId=${draftID}")
+    dispatchEvent(new PopStateEvent("popstate"))
+  })()`)
+  await waitFor(`!!document.querySelector("[data-component=new-session] [data-slot=composer-editor]")`)
+}
+
+async function typeInEditor(text: string) {
+  await inPage(`document.querySelector("[data-slot=composer-editor]").focus()`)
+  await cdp().send("Input.insertText", { text })
+}
+
+test("a draft with text and a pasted image survives a reload", async () => {
+  await openDraft("kept")
+  await typeInEditor("keep me")
+  await inPage(`(() => {
+    const bytes = Uint8Array.from(atob("${png.toString("base64")}"), (c) => c.charCodeAt(0))
+    const data = new DataTransfer()
+    data.items.add(new File([bytes], "dot.png", { type: "image/png" }))
+    document.querySelector("[data-slot=composer-editor]").dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }))
+  })()`)
+  await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
+  // The draft is written behind a short delay; give it time before leaving the page.
+  await new Promise((r) => setTimeout(r, 1_500))
+  await inPage(`location.assign(location.origin + "/")`)
+  await waitFor(`!!document.querySelector("[data-component=home-screen]")`, 30_000)
+  await openDraft("kept")
+  await vi.waitFor(async () => expect(await editorText()).toBe("keep me"), { timeout: 10_000, interval: 150 })
+  await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
+}, 60_000)
+
+test("a prompt typed on the new-session page starts a session in the picked folder and reaches it", async () => {
+  await openDraft("first")
+  await inPage(`document.querySelector("[data-action=new-session-other-folder]").click()`)
+  await waitFor(`!!document.querySelector("[data-component=directory-picker]")`)
+  // Walk the in-window picker from wherever it starts to the project folder.
+  for (let step = 0; step < 40; step++) {
+    const at = await inPage<string>(
+      `document.querySelector("[data-slot=directory-picker-path] code")?.textContent ?? ""`,
+    )
+    if (at === project) break
+    if (!project.startsWith(at === "/" ? "/" : `${at}/`)) {
+      await inPage(`document.querySelector("[data-action=directory-picker-up]").click()`)
+    } else {
+      const next = project.slice(0, project.indexOf("/", at.length + 1) >>> 0 || project.length)
+      const target = project.indexOf("/", at.length + 1) === -1 ? project : next
+      await waitFor(`!!document.querySelector('[data-action=directory-picker-entry][data-path="${target}"]')`)
+      await inPage(
+        `document.querySelector('[data-action=directory-picker-entry][data-path="${target}"]').click()`,
+      )
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  await shot("new-session-picker")
+  await inPage(`document.querySelector("[data-action=directory-picker-choose]").click()`)
+  await waitFor(
+    `document.querySelector("[data-slot=new-session-location]")?.dataset.directory === ${JSON.stringify(project)}`,
+  )
+
+  await typeInEditor("Read the entry point please")
+  await inPage(`(() => {
+    const bytes = Uint8Array.from(atob("${png.toString("base64")}"), (c) => c.charCodeAt(0))
+    const data = new DataTransfer()
+    data.items.add(new File([bytes], "dot.png", { type: "image/png" }))
+    document.querySelector("[data-slot=composer-editor]").dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }))
+  })()`)
+  await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
+  console.log(await inPage<string>(`document.querySelector("[data-slot=composer-controls]")?.outerHTML`))
+  await shot("new-session-typed")
+  await cdp().send("Input.dispatchKeyEvent", {
+    type: "keyDown",
+    key: "Enter",
+    code: "Enter",
+    windowsVirtualKeyCode: 13,
+    text: "\r",
+  })
+  await cdp().send("Input.dispatchKeyEvent", {
+    type: "keyUp",
+    key: "Enter",
+    code: "Enter",
+    windowsVirtualKeyCode: 13,
+  })
+
+  await waitFor(`location.pathname.includes("/session/ses_")`, 30_000)
+  const sessionID = await inPage<string>(`location.pathname.split("/").pop()`)
+  const sessions = await api<{ data: { id: string; location: { directory: string } }[] }>(`/api/session`)
+  expect(sessions.data.find((s) => s.id === sessionID)?.location.directory).toBe(project)
+  const messages = await vi.waitFor(
+    async () => {
+      const answer = await api<{
+        data: { role?: string; type?: string; text?: string; files?: unknown[] }[]
+      }>(`/api/session/${sessionID}/message`)
+      const user = answer.data.find((m) => m.text?.includes("Read the entry point"))
+      expect(user).toBeDefined()
+      return answer.data
+    },
+    { timeout: 15_000, interval: 250 },
+  )
+  const user = messages.find((m) => m.text?.includes("Read the entry point"))!
+  const prompt = Prompt.Info.parse({ text: user.text, files: user.files })
+  expect(prompt.files?.[0]).toMatchObject({ mime: "image/png", source: { type: "inline" } })
+  expect(Buffer.from(prompt.files![0]!.data, "base64").equals(png)).toBe(true)
+  await shot("new-session-sent")
+}, 90_000)
