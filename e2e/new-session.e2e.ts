@@ -45,6 +45,8 @@ async function api<T>(path: string): Promise<T> {
 }
 
 async function shot(name: string) {
+  // Let the compositor paint the latest frame first.
+  await inPage("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))")
   const image = (await cdp().send("Page.captureScreenshot", { format: "png" })) as { data: string }
   mkdirSync(screenshotDir, { recursive: true })
   writeFileSync(join(screenshotDir, `${name}.png`), Buffer.from(image.data, "base64"))
@@ -101,6 +103,7 @@ async function openDraft(draftID: string) {
     dispatchEvent(new PopStateEvent("popstate"))
   })()`)
   await waitFor(`!!document.querySelector("[data-component=new-session] [data-slot=composer-editor]")`)
+  await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`)
 }
 
 async function typeInEditor(text: string) {
@@ -163,7 +166,6 @@ test("a prompt typed on the new-session page starts a session in the picked fold
     document.querySelector("[data-slot=composer-editor]").dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }))
   })()`)
   await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
-  console.log(await inPage<string>(`document.querySelector("[data-slot=composer-controls]")?.outerHTML`))
   await shot("new-session-typed")
   await cdp().send("Input.dispatchKeyEvent", {
     type: "keyDown",
