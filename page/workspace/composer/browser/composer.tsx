@@ -45,6 +45,8 @@ export type ComposerProps = {
   readonly agent?: () => string | undefined
   readonly onAgent?: (name: string) => void
   readonly followUp?: () => "steer" | "queue"
+  /** The model the server uses when the draft names none. */
+  readonly standardModel?: () => { providerID: string; modelID: string; variant?: string | null } | undefined
   readonly ref?: (editor: HTMLElement) => void
 }
 
@@ -172,7 +174,7 @@ export function Composer(props: ComposerProps) {
   }
 
   const selection = (): ModelSelection | undefined => {
-    const model = props.draft.model
+    const model = props.draft.model ?? props.standardModel?.()
     if (!model) return undefined
     const agent = props.agent?.()
     return {
@@ -264,7 +266,7 @@ export function Composer(props: ComposerProps) {
   onCleanup(() => document.removeEventListener("selectionchange", onSelectionChange))
 
   const currentModel = () => {
-    const m = props.draft.model
+    const m = props.draft.model ?? props.standardModel?.()
     return m ? props.models?.().find((o) => modelKey(o) === modelKey(m)) : undefined
   }
   const stoppable = () => props.working() && props.stop !== undefined

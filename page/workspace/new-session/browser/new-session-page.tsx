@@ -1,5 +1,4 @@
 import { useLocation, useNavigate } from "@solidjs/router"
-import type { VantorelClient } from "@vantorel/client"
 import { createMemo, createResource, createSignal, For, onCleanup, Show } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
@@ -15,8 +14,8 @@ import {
   type ComposerSubmission,
   type ModelOption,
 } from "../../composer/browser/composer"
-import { createSendLine, type DispatchResult, dispatchPrompt } from "../../composer/common/dispatch"
-import { buildPromptRequest } from "../../composer/common/outgoing-message"
+import { listOf, sendToSession, serverClient } from "../../composer/browser/session-send"
+import type { DispatchResult } from "../../composer/common/dispatch"
 import {
   createSessionStart,
   daysAgo,
@@ -27,12 +26,6 @@ import {
 } from "../common/start-session"
 import { type DirectoryEntry, DirectoryPickerDialog } from "./directory-picker"
 import "./new-session.css"
-
-const client = (ctx: ServerCtx) => ctx.sdk as unknown as VantorelClient
-
-type Listed<T> = { data?: readonly T[] } | readonly T[] | undefined
-const listOf = <T,>(answer: Listed<T>): readonly T[] =>
-  Array.isArray(answer) ? answer : ((answer as { data?: readonly T[] } | undefined)?.data ?? [])
 
 function Greeting() {
   const i18n = useI18n()
@@ -60,7 +53,7 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
   })
   const shownDirectory = () => directory() ?? recent()[0]?.worktree
 
-  const sdk = () => client(props.ctx)
+  const sdk = () => serverClient(props.ctx)
   const at = () => {
     const dir = shownDirectory()
     return dir ? { location: { directory: dir } } : {}
@@ -84,6 +77,14 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
         .map((a) => ({ name: a.name, ...(a.description ? { description: a.description } : {}) })),
   )
 
+  const [standard] = createResource(at, async (input) => {
+    const answer = (await sdk().model.default(input as never)) as {
+      data?: { providerID?: string; id?: string }
+    }
+    const m = answer?.data ?? (answer as { providerID?: string; id?: string })
+    return m?.providerID && m.id ? { providerID: m.providerID, modelID: m.id } : undefined
+  })
+
   const starter = createSessionStart({
     createWorktree: async (input) => {
       const made = (await sdk().worktree.create(input as never)) as { directory?: string }
@@ -105,7 +106,6 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
       return { id: info.id }
     },
   })
-  const line = createSendLine()
 
   const send = async (sub: ComposerSubmission): Promise<DispatchResult> => {
     const dir = shownDirectory()
@@ -129,27 +129,8 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
       toaster.show({ title: i18n.t(toast), variant: "error" })
       return { delivered: false, error }
     }
-    const request = buildPromptRequest({ ...sub, directory: started.directory })
     const sessionID = started.sessionID
-    const result = await dispatchPrompt(
-      {
-        line,
-        working: () => false,
-        admitted: async (id) => {
-          const inbox = listOf<{ id: string }>(await sdk().session.inbox.list({ sessionID } as never))
-          if (inbox.some((i) => i.id === id)) return true
-          return sdk()
-            .session.message.get({ sessionID, messageID: id } as never)
-            .then(
-              () => true,
-              () => false,
-            )
-        },
-        record: () => {},
-      },
-      request,
-      (body) => sdk().session.prompt({ sessionID, ...body } as never),
-    )
+    const result = await sendToSession(props.ctx, started, sub)
     if (result.delivered) navigate(serverSessionHref(props.ctx.key, sessionID))
     return result
   }
@@ -178,6 +159,7 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
           working={() => false}
           send={send}
           models={() => models() ?? []}
+          standardModel={() => standard()}
           agents={() => agents() ?? []}
           agent={() => agent() ?? agents()?.[0]?.name}
           onAgent={setAgent}
