@@ -23,6 +23,16 @@ let service: ChildProcess | undefined
 let registration: Registration
 let host: RunningHost | undefined
 let window: ShellWindow
+const controlToken = "e2e-control"
+
+async function control<T>(path: string, body?: object): Promise<T | undefined> {
+  const answer = await fetch(`${registration.url}/__double/${path}`, {
+    method: body ? "POST" : "GET",
+    headers: { "x-double-control": controlToken, "content-type": "application/json" },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  })
+  return answer.status === 200 ? ((await answer.json()) as T) : undefined
+}
 
 // A 1×1 PNG.
 const png = Buffer.from(
@@ -69,7 +79,7 @@ const editorText = () =>
   inPage<string>(`document.querySelector("[data-slot=composer-editor]")?.textContent ?? null`)
 
 beforeAll(async () => {
-  const prepared = await prepareHostRoot("new-session-")
+  const prepared = await prepareHostRoot("new-session-", { VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken })
   root = prepared.root
   service = prepared.service
   registration = prepared.registration
@@ -202,3 +212,43 @@ test("a prompt typed on the new-session page starts a session in the picked fold
   expect(Buffer.from(prompt.files![0]!.data, "base64").equals(png)).toBe(true)
   await shot("new-session-sent")
 }, 90_000)
+
+test("a failed send keeps the draft and offers a resend that carries the same id", async () => {
+  await openDraft("fails")
+  await waitFor(`!!document.querySelector("[data-slot=new-session-location]")?.dataset.directory`)
+  // The model shown is part of what is sent; wait until the server's default is there.
+  await waitFor(
+    `!!document.querySelector("[data-action=composer-model] [data-slot=select-v2-value]:not([data-placeholder-shown])")`,
+  )
+  await control("fail-next", { method: "POST", path: "^/api/session/[^/]+/prompt$", status: 502 })
+  await typeInEditor("Try this twice")
+  await cdp().send("Input.dispatchKeyEvent", {
+    type: "keyDown",
+    key: "Enter",
+    code: "Enter",
+    windowsVirtualKeyCode: 13,
+    text: "\r",
+  })
+  await cdp().send("Input.dispatchKeyEvent", {
+    type: "keyUp",
+    key: "Enter",
+    code: "Enter",
+    windowsVirtualKeyCode: 13,
+  })
+  await waitFor(`!!document.querySelector("[data-action=composer-resend]")`)
+  expect(await editorText()).toBe("Try this twice")
+  await shot("new-session-failed")
+  await inPage(`document.querySelector("[data-action=composer-resend]").click()`)
+  await waitFor(`location.pathname.includes("/session/ses_")`, 30_000)
+  const log =
+    (await control<{ method: string; path: string; body: { id?: string; text?: string } }[]>("requests")) ??
+    []
+  const prompts = log.filter(
+    (r) => r.method === "POST" && /\/prompt$/.test(r.path) && r.body?.text === "Try this twice",
+  )
+  expect(prompts).toHaveLength(2)
+  expect(prompts[1]!.body.id).toBe(prompts[0]!.body.id)
+  // The session was made once; the resend only sent again.
+  const sessionID = await inPage<string>(`location.pathname.split("/").pop()`)
+  expect(prompts.every((r) => r.path === `/api/session/${sessionID}/prompt`)).toBe(true)
+}, 60_000)

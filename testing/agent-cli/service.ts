@@ -93,7 +93,10 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
             a.type === b.type ? a.name.localeCompare(b.name) : a.type === "directory" ? -1 : 1,
           ),
     })
-    const listening = await listenAgentServer(server, { port })
+    const listening = await listenAgentServer(
+      { fetch: (request) => controlled(request, server, env.VANTOREL_DOUBLE_CONTROL_TOKEN) },
+      { port },
+    )
     url = listening.url
     close = () => listening.close()
     dispose = () => server.dispose()
@@ -126,4 +129,37 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
   process.once("SIGTERM", () => void shutdown("clear", "SIGTERM"))
   process.once("SIGINT", () => void shutdown("clear", "SIGINT"))
   return done
+}
+
+/**
+ * The test control interface, on only when a test gives a token: `POST /__double/fail-next` with
+ * {method, path, status} fails the next matching request, `GET /__double/requests` gives the log.
+ */
+async function controlled(
+  request: Request,
+  server: ReturnType<typeof createAgentServer>,
+  token: string | undefined,
+): Promise<Response> {
+  const url = new URL(request.url)
+  if (!token || !url.pathname.startsWith("/__double/")) return server.fetch(request)
+  if (request.headers.get("x-double-control") !== token) return new Response(null, { status: 403 })
+  if (url.pathname === "/__double/requests") return Response.json(server.control.requests)
+  if (url.pathname === "/__double/fail-next" && request.method === "POST") {
+    const body = (await request.json()) as {
+      method?: string
+      path?: string
+      status?: number
+      after?: boolean
+    }
+    const match = {
+      ...(body.method ? { method: body.method } : {}),
+      ...(body.path ? { path: new RegExp(body.path) } : {}),
+    }
+    server.control.failNext(match, {
+      status: body.status ?? 502,
+      body: { _tag: "UnknownError", message: "failed by the test" },
+    })
+    return new Response(null, { status: 204 })
+  }
+  return new Response(null, { status: 404 })
 }

@@ -71,7 +71,9 @@ export function Composer(props: ComposerProps) {
   const i18n = useI18n()
   let editor!: HTMLDivElement
   let sync: EditorSyncState = "synced"
-  let lastParsed: readonly PromptPart[] | undefined
+  // Kept as text: store items change in place when the stored draft is reconciled.
+  let lastParsed: string | undefined
+  const shownText = (parts: readonly PromptPart[]) => JSON.stringify(parts.filter((p) => !isImagePart(p)))
   let lastSendAt: number | undefined
   let composing = false
   const [failed, setFailed] = createSignal(false)
@@ -84,6 +86,8 @@ export function Composer(props: ComposerProps) {
     props.setDraft((d) => ({ ...d, prompt: next, ...(cursor !== undefined ? { cursor } : {}) }))
 
   const render = () => {
+    // What the editor shows now is the base the next store change is compared with.
+    lastParsed = shownText(prompt())
     renderPromptParts(editor, prompt())
     if (document.activeElement === editor) placeCaret(editor, props.draft.cursor ?? promptLength(prompt()))
   }
@@ -96,9 +100,9 @@ export function Composer(props: ComposerProps) {
   // A stored change that matches the editor's own parse never re-renders it (the caret stays).
   createEffect(
     on(
-      () => JSON.stringify(prompt().filter((p) => !isImagePart(p))),
+      () => shownText(prompt()),
       (text) => {
-        const matches = lastParsed !== undefined && JSON.stringify(lastParsed) === text
+        const matches = lastParsed === text
         const step = editorSync(sync, { type: "store.changed", matches, blank: promptLength(prompt()) === 0 })
         sync = step.state
         if (step.render) render()
@@ -110,7 +114,7 @@ export function Composer(props: ComposerProps) {
   const onInput = () => {
     if (composing) return
     const parsed = parsePromptDom(editor)
-    lastParsed = parsed
+    lastParsed = shownText(parsed)
     const step = editorSync(sync, { type: "input.parsed", blank: promptLength(parsed) === 0 })
     sync = step.state
     setFailed(false)
@@ -124,7 +128,7 @@ export function Composer(props: ComposerProps) {
 
   const insertAtCaret = (text: string) => {
     const next = insertText(prompt(), caretOffset(editor), text)
-    lastParsed = undefined
+    lastParsed = shownText(next.prompt)
     setPrompt(next.prompt, next.cursor)
     renderPromptParts(editor, next.prompt)
     placeCaret(editor, next.cursor)

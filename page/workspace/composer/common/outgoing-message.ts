@@ -98,11 +98,28 @@ export function buildPromptRequest(sub: PromptSubmission): PromptRequest {
 
 /** A digest of what a submission says, so an unchanged resend can reuse its message id. */
 export async function promptFingerprint(sub: Omit<PromptSubmission, "id" | "delivery">): Promise<string> {
-  const content = JSON.stringify({
-    prompt: sub.prompt.map((p) => (isImagePart(p) ? { image: p.id } : p)),
-    images: [...sub.images.entries()].sort(([a], [b]) => (a < b ? -1 : 1)),
-    selection: sub.selection ?? null,
+  // Fields in a fixed order, so the same prompt read back from storage digests the same.
+  const parts = sub.prompt.map((p) => {
+    switch (p.type) {
+      case "image":
+        return ["image", p.id, p.mime, sub.images.get(p.id) ?? ""]
+      case "file":
+        return ["file", p.content, p.path, p.selection ? selectionQuery(p.selection) : ""]
+      case "agent":
+        return ["agent", p.content, p.name]
+      case "skill":
+        return ["skill", p.content, p.id, p.name]
+      case "session":
+        return ["session", p.content, p.id]
+      case "attachment":
+        return ["attachment", p.content, p.attachmentID]
+      default:
+        return ["text", p.content]
+    }
   })
+  const s = sub.selection
+  const selection = s?.model ? [s.agent ?? "", s.model.providerID, s.model.modelID, s.variant ?? ""] : []
+  const content = JSON.stringify([parts, selection])
   const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(content))
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("")
 }
