@@ -116,6 +116,22 @@ async function openDraft(draftID: string) {
   await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`)
 }
 
+/** Pastes the PNG into the editor through a synthetic paste event. */
+const pastePng = () =>
+  inPage(`(() => {
+    const bytes = Uint8Array.from(atob("${png.toString("base64")}"), (c) => c.charCodeAt(0))
+    const data = new DataTransfer()
+    data.items.add(new File([bytes], "dot.png", { type: "image/png" }))
+    const paste = new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true })
+    document.querySelector("[data-slot=composer-editor]").dispatchEvent(paste)
+  })()`)
+
+async function pressEnter() {
+  const key = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 }
+  await cdp().send("Input.dispatchKeyEvent", { type: "keyDown", ...key, text: "\r" })
+  await cdp().send("Input.dispatchKeyEvent", { type: "keyUp", ...key })
+}
+
 async function typeInEditor(text: string) {
   await inPage(`document.querySelector("[data-slot=composer-editor]").focus()`)
   await cdp().send("Input.insertText", { text })
@@ -124,12 +140,7 @@ async function typeInEditor(text: string) {
 test("a draft with text and a pasted image survives a reload", async () => {
   await openDraft("kept")
   await typeInEditor("keep me")
-  await inPage(`(() => {
-    const bytes = Uint8Array.from(atob("${png.toString("base64")}"), (c) => c.charCodeAt(0))
-    const data = new DataTransfer()
-    data.items.add(new File([bytes], "dot.png", { type: "image/png" }))
-    document.querySelector("[data-slot=composer-editor]").dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }))
-  })()`)
+  await pastePng()
   await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
   // The draft is written behind a short delay; give it time before leaving the page.
   await new Promise((r) => setTimeout(r, 1_500))
@@ -169,27 +180,10 @@ test("a prompt typed on the new-session page starts a session in the picked fold
   )
 
   await typeInEditor("Read the entry point please")
-  await inPage(`(() => {
-    const bytes = Uint8Array.from(atob("${png.toString("base64")}"), (c) => c.charCodeAt(0))
-    const data = new DataTransfer()
-    data.items.add(new File([bytes], "dot.png", { type: "image/png" }))
-    document.querySelector("[data-slot=composer-editor]").dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }))
-  })()`)
+  await pastePng()
   await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
   await shot("new-session-typed")
-  await cdp().send("Input.dispatchKeyEvent", {
-    type: "keyDown",
-    key: "Enter",
-    code: "Enter",
-    windowsVirtualKeyCode: 13,
-    text: "\r",
-  })
-  await cdp().send("Input.dispatchKeyEvent", {
-    type: "keyUp",
-    key: "Enter",
-    code: "Enter",
-    windowsVirtualKeyCode: 13,
-  })
+  await pressEnter()
 
   await waitFor(`location.pathname.includes("/session/ses_")`, 30_000)
   const sessionID = await inPage<string>(`location.pathname.split("/").pop()`)
@@ -222,19 +216,7 @@ test("a failed send keeps the draft and offers a resend that carries the same id
   )
   await control("fail-next", { method: "POST", path: "^/api/session/[^/]+/prompt$", status: 502 })
   await typeInEditor("Try this twice")
-  await cdp().send("Input.dispatchKeyEvent", {
-    type: "keyDown",
-    key: "Enter",
-    code: "Enter",
-    windowsVirtualKeyCode: 13,
-    text: "\r",
-  })
-  await cdp().send("Input.dispatchKeyEvent", {
-    type: "keyUp",
-    key: "Enter",
-    code: "Enter",
-    windowsVirtualKeyCode: 13,
-  })
+  await pressEnter()
   await waitFor(`!!document.querySelector("[data-action=composer-resend]")`)
   expect(await editorText()).toBe("Try this twice")
   await shot("new-session-failed")

@@ -7,7 +7,7 @@ import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { Select } from "../../../runtime/ui/browser/select"
 import { toaster } from "../../../runtime/ui/browser/toast"
 import { chooseDelivery, type DispatchResult, stopAllowed, submissionId } from "../common/dispatch"
-import { type Delivery, type ModelSelection, promptFingerprint } from "../common/outgoing-message"
+import { type ModelSelection, type PromptSubmission, promptFingerprint } from "../common/outgoing-message"
 import {
   type EditorSyncState,
   editorSync,
@@ -23,13 +23,8 @@ import {
 import { caretOffset, parsePromptDom, placeCaret, renderPromptParts } from "./editor-dom"
 import "./composer.css"
 
-export type ComposerSubmission = {
-  readonly id: string
-  readonly prompt: readonly PromptPart[]
-  readonly images: ReadonlyMap<string, string>
-  readonly delivery: Delivery
-  readonly selection?: ModelSelection
-}
+/** A submission before it meets its session's folder. */
+export type ComposerSubmission = Omit<PromptSubmission, "directory">
 
 export type ModelOption = { providerID: string; modelID: string; name: string }
 export type AgentOption = { name: string; description?: string }
