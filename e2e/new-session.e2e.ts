@@ -234,3 +234,20 @@ test("a failed send keeps the draft and offers a resend that carries the same id
   const sessionID = await inPage<string>(`location.pathname.split("/").pop()`)
   expect(prompts.every((r) => r.path === `/api/session/${sessionID}/prompt`)).toBe(true)
 }, 60_000)
+
+test("a prompt taken whose answer is lost counts as delivered: no resend, one message", async () => {
+  await openDraft("lost")
+  await waitFor(`!!document.querySelector("[data-slot=new-session-location]")?.dataset.directory`)
+  await control("lose-next", { method: "POST", path: "^/api/session/[^/]+/prompt$" })
+  await typeInEditor("Only once please")
+  await pressEnter()
+  await waitFor(`location.pathname.includes("/session/ses_")`, 30_000)
+  const sessionID = await inPage<string>(`location.pathname.split("/").pop()`)
+  const log = (await control<{ method: string; path: string; body: { text?: string } }[]>("requests")) ?? []
+  expect(log.filter((r) => r.body?.text === "Only once please")).toHaveLength(1)
+  const messages = await api<{ data: { text?: string }[] }>(`/api/session/${sessionID}/message`)
+  const inbox = await api<{ data: unknown[] }>(`/api/session/${sessionID}/inbox`)
+  const held = messages.data.filter((m) => m.text === "Only once please").length + inbox.data.length
+  expect(held).toBe(1)
+  expect(await inPage<boolean>(`!document.querySelector("[data-action=composer-resend]")`)).toBe(true)
+}, 60_000)

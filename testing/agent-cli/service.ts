@@ -131,9 +131,12 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
   return done
 }
 
+const lost: { method: string; path: RegExp }[] = []
+
 /**
  * The test control interface, on only when a test gives a token: `POST /__double/fail-next` with
- * {method, path, status} fails the next matching request, `GET /__double/requests` gives the log.
+ * {method, path, status} fails the next matching request, `POST /__double/lose-next` handles the
+ * next matching one and loses its answer, `GET /__double/requests` gives the log.
  */
 async function controlled(
   request: Request,
@@ -141,7 +144,14 @@ async function controlled(
   token: string | undefined,
 ): Promise<Response> {
   const url = new URL(request.url)
-  if (!token || !url.pathname.startsWith("/__double/")) return server.fetch(request)
+  if (!token || !url.pathname.startsWith("/__double/")) {
+    const lose = lost.findIndex((m) => m.method === request.method && m.path.test(url.pathname))
+    if (lose === -1) return server.fetch(request)
+    lost.splice(lose, 1)
+    // Handled, but the answer never arrives: as when the connection drops after the work is done.
+    await server.fetch(request)
+    return new Response(null, { status: 502 })
+  }
   if (request.headers.get("x-double-control") !== token) return new Response(null, { status: 403 })
   if (url.pathname === "/__double/requests") return Response.json(server.control.requests)
   if (url.pathname === "/__double/fail-next" && request.method === "POST") {
@@ -159,6 +169,11 @@ async function controlled(
       status: body.status ?? 502,
       body: { _tag: "UnknownError", message: "failed by the test" },
     })
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/lose-next" && request.method === "POST") {
+    const body = (await request.json()) as { method: string; path: string }
+    lost.push({ method: body.method, path: new RegExp(body.path) })
     return new Response(null, { status: 204 })
   }
   return new Response(null, { status: 404 })
