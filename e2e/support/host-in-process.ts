@@ -108,12 +108,20 @@ export type PreparedHostRoot = {
 }
 
 /** A prepared folder whose agent service already runs and has registered, so the host reuses it. */
-export async function prepareHostRoot(prefix: string): Promise<PreparedHostRoot> {
+export async function prepareHostRoot(
+  prefix: string,
+  extraEnv: Record<string, string> = {},
+): Promise<PreparedHostRoot> {
   const { root, cli } = await buildFolder(prefix)
   const stateDir = join(root, "test-root", "state", "vantorel")
   mkdirSync(stateDir, { recursive: true })
   const service = spawn(cli, ["serve", "--service"], {
-    env: { PATH: process.env.PATH, HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
+    env: {
+      PATH: process.env.PATH,
+      HOME: root,
+      XDG_STATE_HOME: join(root, "test-root", "state"),
+      ...extraEnv,
+    },
     stdio: "ignore",
   })
   let registration: Registration | undefined

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto"
-import { appendFileSync, readFileSync } from "node:fs"
+import { appendFileSync, readdirSync, readFileSync } from "node:fs"
 import { createServer } from "node:http"
 import type { AddressInfo } from "node:net"
+import { join } from "node:path"
 import { isScriptName } from "../agent-server/common/scripts"
 import { createAgentServer, type PtyMode } from "../agent-server/common/server"
 import { listenAgentServer } from "../agent-server/node/listen"
@@ -81,8 +82,21 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
       state: notReady || readyAfter > 0 ? "starting" : "ready",
       urls: () => [url, ...(remoteEnabled(env) ? [`https://${id}.tunnel.vantorel.invalid`] : [])],
       onStop: (pty) => void shutdown(pty, "request"),
+      listDirectory: (path) =>
+        readdirSync(path, { withFileTypes: true })
+          .map((e) => ({
+            name: e.name,
+            path: join(path, e.name),
+            type: e.isDirectory() ? ("directory" as const) : ("file" as const),
+          }))
+          .sort((a, b) =>
+            a.type === b.type ? a.name.localeCompare(b.name) : a.type === "directory" ? -1 : 1,
+          ),
     })
-    const listening = await listenAgentServer(server, { port })
+    const listening = await listenAgentServer(
+      { fetch: (request) => controlled(request, server, env.VANTOREL_DOUBLE_CONTROL_TOKEN) },
+      { port },
+    )
     url = listening.url
     close = () => listening.close()
     dispose = () => server.dispose()
@@ -115,4 +129,52 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
   process.once("SIGTERM", () => void shutdown("clear", "SIGTERM"))
   process.once("SIGINT", () => void shutdown("clear", "SIGINT"))
   return done
+}
+
+const lost: { method: string; path: RegExp }[] = []
+
+/**
+ * The test control interface, on only when a test gives a token: `POST /__double/fail-next` with
+ * {method, path, status} fails the next matching request, `POST /__double/lose-next` handles the
+ * next matching one and loses its answer, `GET /__double/requests` gives the log.
+ */
+async function controlled(
+  request: Request,
+  server: ReturnType<typeof createAgentServer>,
+  token: string | undefined,
+): Promise<Response> {
+  const url = new URL(request.url)
+  if (!token || !url.pathname.startsWith("/__double/")) {
+    const lose = lost.findIndex((m) => m.method === request.method && m.path.test(url.pathname))
+    if (lose === -1) return server.fetch(request)
+    lost.splice(lose, 1)
+    // Handled, but the answer never arrives: as when the connection drops after the work is done.
+    await server.fetch(request)
+    return new Response(null, { status: 502 })
+  }
+  if (request.headers.get("x-double-control") !== token) return new Response(null, { status: 403 })
+  if (url.pathname === "/__double/requests") return Response.json(server.control.requests)
+  if (url.pathname === "/__double/fail-next" && request.method === "POST") {
+    const body = (await request.json()) as {
+      method?: string
+      path?: string
+      status?: number
+      after?: boolean
+    }
+    const match = {
+      ...(body.method ? { method: body.method } : {}),
+      ...(body.path ? { path: new RegExp(body.path) } : {}),
+    }
+    server.control.failNext(match, {
+      status: body.status ?? 502,
+      body: { _tag: "UnknownError", message: "failed by the test" },
+    })
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/lose-next" && request.method === "POST") {
+    const body = (await request.json()) as { method: string; path: string }
+    lost.push({ method: body.method, path: new RegExp(body.path) })
+    return new Response(null, { status: 204 })
+  }
+  return new Response(null, { status: 404 })
 }

@@ -45,6 +45,14 @@ export interface AgentServerOptions {
   onStop?: (pty: PtyMode) => void
   /** Longest request body taken, in characters; longer ones answer 413 (default 32 MiB). */
   maxBodyLength?: number
+  /** Entries of a folder for `/api/fs/list`; without it every folder lists empty. */
+  listDirectory?: (path: string) => DirectoryEntry[]
+}
+
+export interface DirectoryEntry {
+  name: string
+  path: string
+  type: "directory" | "file"
 }
 
 export interface RecordedRequest {
@@ -372,6 +380,18 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       return located(url, found)
     }),
     route("GET", "/api/command", ({ url }) => located(url, fixtures.commands)),
+    route("GET", "/api/mcp", ({ url }) => located(url, [])),
+    route("GET", "/api/fs/list", ({ url }) => {
+      const path = url.searchParams.get("path") ?? locationOf(url).directory
+      if (!isAbsolute(path)) throw invalid("path must be absolute")
+      let entries: DirectoryEntry[]
+      try {
+        entries = options.listDirectory?.(path) ?? []
+      } catch {
+        throw fail(404, "NotFoundError", `No folder at ${path}`)
+      }
+      return located(url, entries)
+    }),
     route("GET", "/api/skill", ({ url }) => located(url, fixtures.skills(locationOf(url).directory))),
     route("GET", "/api/config", ({ url }) => located(url, fixtures.config)),
     route("GET", "/api/session", ({ url }) => json(200, listSessions(url))),

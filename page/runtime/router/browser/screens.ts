@@ -7,7 +7,11 @@ const standIns = () => import("./stand-in-screens")
 export const File = lazy(() => standIns().then((m) => ({ default: m.FileStandIn })))
 export const AutomationsScreen = lazy(() => standIns().then((m) => ({ default: m.AutomationsStandIn })))
 export const SettingsScreen = lazy(() => standIns().then((m) => ({ default: m.SettingsStandIn })))
-export const DraftRoute = lazy(() => standIns().then((m) => ({ default: m.DraftStandIn })))
+export const DraftRoute = lazy(() =>
+  import("../../../workspace/new-session/browser/new-session-page").then((m) => ({
+    default: m.NewSessionPage,
+  })),
+)
 export const ConnectServerScreen = lazy(() => standIns().then((m) => ({ default: m.ConnectStandIn })))
 /** The session page comes in together with the file viewer. */
 export const TargetSessionRouteContent = lazy(async () => {

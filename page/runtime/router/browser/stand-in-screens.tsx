@@ -31,10 +31,6 @@ export function SettingsStandIn() {
   )
 }
 
-export function DraftStandIn() {
-  return <StandIn screen="new-session" titleKey="screen.newSession.title" />
-}
-
 export function SessionStandIn() {
   return <StandIn screen="session" titleKey="screen.session.title" />
 }

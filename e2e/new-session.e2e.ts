@@ -1,0 +1,246 @@
+import type { ChildProcess } from "node:child_process"
+import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { afterAll, beforeAll, expect, test, vi } from "vitest"
+import { Prompt } from "../api/records/prompt"
+import type { ShellWindow } from "../host/shell/shell"
+import { screenshotDir } from "./support/browser"
+import {
+  evaluateIn,
+  prepareHostRoot,
+  type Registration,
+  type RunningHost,
+  readRegistration,
+  startHostInProcess,
+  stopProcess,
+} from "./support/host-in-process"
+
+let root: string
+let project: string
+let service: ChildProcess | undefined
+let registration: Registration
+let host: RunningHost | undefined
+let window: ShellWindow
+const controlToken = "e2e-control"
+
+async function control<T>(path: string, body?: object): Promise<T | undefined> {
+  const answer = await fetch(`${registration.url}/__double/${path}`, {
+    method: body ? "POST" : "GET",
+    headers: { "x-double-control": controlToken, "content-type": "application/json" },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  })
+  return answer.status === 200 ? ((await answer.json()) as T) : undefined
+}
+
+// A 1×1 PNG.
+const png = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+)
+
+const cdp = () =>
+  window as unknown as { send(method: string, params: object): Promise<Record<string, unknown>> }
+const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
+const stateDir = () => join(root, "test-root", "state", "vantorel")
+
+async function api<T>(path: string): Promise<T> {
+  const answer = await fetch(`${registration.url}${path}`, {
+    headers: {
+      authorization: `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`,
+    },
+  })
+  return (await answer.json()) as T
+}
+
+async function shot(name: string) {
+  // Let the compositor paint the latest frame first.
+  await inPage("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))")
+  const image = (await cdp().send("Page.captureScreenshot", { format: "png" })) as { data: string }
+  mkdirSync(screenshotDir, { recursive: true })
+  writeFileSync(join(screenshotDir, `${name}.png`), Buffer.from(image.data, "base64"))
+}
+
+async function waitFor(expression: string, timeout = 20_000) {
+  try {
+    await vi.waitFor(async () => expect(await inPage<boolean>(expression)).toBe(true), {
+      timeout,
+      interval: 150,
+    })
+  } catch (error) {
+    await shot("new-session-failure")
+    const page = await inPage<string>("location.href + ' ' + document.body.innerHTML.slice(0, 3000)")
+    throw new Error(`Waited in vain for ${expression} on ${page}`, { cause: error })
+  }
+}
+
+const editorText = () =>
+  inPage<string>(`document.querySelector("[data-slot=composer-editor]")?.textContent ?? null`)
+
+beforeAll(async () => {
+  const prepared = await prepareHostRoot("new-session-", { VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken })
+  root = prepared.root
+  service = prepared.service
+  registration = prepared.registration
+  project = join(root, "work", "alpha")
+  mkdirSync(join(project, "src"), { recursive: true })
+  writeFileSync(join(project, "src", "main.ts"), "export {}\n")
+  host = await startHostInProcess({ root, settings: {} })
+  window = host.window
+  await waitFor(`!!document.querySelector("[data-component=home-screen]")`, 45_000)
+  await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`, 20_000)
+}, 120_000)
+
+afterAll(async () => {
+  await host?.quit()
+  const ids = new Set(
+    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
+  )
+  await Promise.all([...ids].map(stopProcess))
+  rmSync(root, { recursive: true, force: true })
+}, 60_000)
+
+async function openDraft(draftID: string) {
+  // The host serves only the page's root document, so the route is entered inside the page.
+  await inPage(`(() => {
+    history.pushState(null, "", "/new-session?draftId=${draftID}")
+    dispatchEvent(new PopStateEvent("popstate"))
+  })()`)
+  await waitFor(`!!document.querySelector("[data-component=new-session] [data-slot=composer-editor]")`)
+  await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`)
+}
+
+/** Pastes the PNG into the editor through a synthetic paste event. */
+const pastePng = () =>
+  inPage(`(() => {
+    const bytes = Uint8Array.from(atob("${png.toString("base64")}"), (c) => c.charCodeAt(0))
+    const data = new DataTransfer()
+    data.items.add(new File([bytes], "dot.png", { type: "image/png" }))
+    const paste = new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true })
+    document.querySelector("[data-slot=composer-editor]").dispatchEvent(paste)
+  })()`)
+
+async function pressEnter() {
+  const key = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 }
+  await cdp().send("Input.dispatchKeyEvent", { type: "keyDown", ...key, text: "\r" })
+  await cdp().send("Input.dispatchKeyEvent", { type: "keyUp", ...key })
+}
+
+async function typeInEditor(text: string) {
+  await inPage(`document.querySelector("[data-slot=composer-editor]").focus()`)
+  await cdp().send("Input.insertText", { text })
+}
+
+test("a draft with text and a pasted image survives a reload", async () => {
+  await openDraft("kept")
+  await typeInEditor("keep me")
+  await pastePng()
+  await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
+  // The draft is written behind a short delay; give it time before leaving the page.
+  await new Promise((r) => setTimeout(r, 1_500))
+  await inPage(`location.assign(location.origin + "/")`)
+  await waitFor(`!!document.querySelector("[data-component=home-screen]")`, 30_000)
+  await openDraft("kept")
+  await vi.waitFor(async () => expect(await editorText()).toBe("keep me"), { timeout: 10_000, interval: 150 })
+  await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
+}, 60_000)
+
+test("a prompt typed on the new-session page starts a session in the picked folder and reaches it", async () => {
+  await openDraft("first")
+  await inPage(`document.querySelector("[data-action=new-session-other-folder]").click()`)
+  await waitFor(`!!document.querySelector("[data-component=directory-picker]")`)
+  // Walk the in-window picker from wherever it starts to the project folder.
+  for (let step = 0; step < 40; step++) {
+    const at = await inPage<string>(
+      `document.querySelector("[data-slot=directory-picker-path] code")?.textContent ?? ""`,
+    )
+    if (at === project) break
+    if (!project.startsWith(at === "/" ? "/" : `${at}/`)) {
+      await inPage(`document.querySelector("[data-action=directory-picker-up]").click()`)
+    } else {
+      const next = project.slice(0, project.indexOf("/", at.length + 1) >>> 0 || project.length)
+      const target = project.indexOf("/", at.length + 1) === -1 ? project : next
+      await waitFor(`!!document.querySelector('[data-action=directory-picker-entry][data-path="${target}"]')`)
+      await inPage(
+        `document.querySelector('[data-action=directory-picker-entry][data-path="${target}"]').click()`,
+      )
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  await shot("new-session-picker")
+  await inPage(`document.querySelector("[data-action=directory-picker-choose]").click()`)
+  await waitFor(
+    `document.querySelector("[data-slot=new-session-location]")?.dataset.directory === ${JSON.stringify(project)}`,
+  )
+
+  await typeInEditor("Read the entry point please")
+  await pastePng()
+  await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
+  await shot("new-session-typed")
+  await pressEnter()
+
+  await waitFor(`location.pathname.includes("/session/ses_")`, 30_000)
+  const sessionID = await inPage<string>(`location.pathname.split("/").pop()`)
+  const sessions = await api<{ data: { id: string; location: { directory: string } }[] }>(`/api/session`)
+  expect(sessions.data.find((s) => s.id === sessionID)?.location.directory).toBe(project)
+  const messages = await vi.waitFor(
+    async () => {
+      const answer = await api<{
+        data: { role?: string; type?: string; text?: string; files?: unknown[] }[]
+      }>(`/api/session/${sessionID}/message`)
+      const user = answer.data.find((m) => m.text?.includes("Read the entry point"))
+      expect(user).toBeDefined()
+      return answer.data
+    },
+    { timeout: 15_000, interval: 250 },
+  )
+  const user = messages.find((m) => m.text?.includes("Read the entry point"))!
+  const prompt = Prompt.Info.parse({ text: user.text, files: user.files })
+  expect(prompt.files?.[0]).toMatchObject({ mime: "image/png", source: { type: "inline" } })
+  expect(Buffer.from(prompt.files![0]!.data, "base64").equals(png)).toBe(true)
+  await shot("new-session-sent")
+}, 90_000)
+
+test("a failed send keeps the draft and offers a resend that carries the same id", async () => {
+  await openDraft("fails")
+  await waitFor(`!!document.querySelector("[data-slot=new-session-location]")?.dataset.directory`)
+  // The model shown is part of what is sent; wait until the server's default is there.
+  await waitFor(
+    `!!document.querySelector("[data-action=composer-model] [data-slot=select-v2-value]:not([data-placeholder-shown])")`,
+  )
+  await control("fail-next", { method: "POST", path: "^/api/session/[^/]+/prompt$", status: 502 })
+  await typeInEditor("Try this twice")
+  await pressEnter()
+  await waitFor(`!!document.querySelector("[data-action=composer-resend]")`)
+  expect(await editorText()).toBe("Try this twice")
+  await shot("new-session-failed")
+  await inPage(`document.querySelector("[data-action=composer-resend]").click()`)
+  await waitFor(`location.pathname.includes("/session/ses_")`, 30_000)
+  const log =
+    (await control<{ method: string; path: string; body: { id?: string; text?: string } }[]>("requests")) ??
+    []
+  const prompts = log.filter(
+    (r) => r.method === "POST" && /\/prompt$/.test(r.path) && r.body?.text === "Try this twice",
+  )
+  expect(prompts).toHaveLength(2)
+  expect(prompts[1]!.body.id).toBe(prompts[0]!.body.id)
+  // The session was made once; the resend only sent again.
+  const sessionID = await inPage<string>(`location.pathname.split("/").pop()`)
+  expect(prompts.every((r) => r.path === `/api/session/${sessionID}/prompt`)).toBe(true)
+}, 60_000)
+
+test("a prompt taken whose answer is lost counts as delivered: no resend, one message", async () => {
+  await openDraft("lost")
+  await waitFor(`!!document.querySelector("[data-slot=new-session-location]")?.dataset.directory`)
+  await control("lose-next", { method: "POST", path: "^/api/session/[^/]+/prompt$" })
+  await typeInEditor("Only once please")
+  await pressEnter()
+  await waitFor(`location.pathname.includes("/session/ses_")`, 30_000)
+  const sessionID = await inPage<string>(`location.pathname.split("/").pop()`)
+  const log = (await control<{ method: string; path: string; body: { text?: string } }[]>("requests")) ?? []
+  expect(log.filter((r) => r.body?.text === "Only once please")).toHaveLength(1)
+  const messages = await api<{ data: { text?: string }[] }>(`/api/session/${sessionID}/message`)
+  const inbox = await api<{ data: unknown[] }>(`/api/session/${sessionID}/inbox`)
+  const held = messages.data.filter((m) => m.text === "Only once please").length + inbox.data.length
+  expect(held).toBe(1)
+  expect(await inPage<boolean>(`!document.querySelector("[data-action=composer-resend]")`)).toBe(true)
+}, 60_000)

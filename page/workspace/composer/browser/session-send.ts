@@ -1,0 +1,63 @@
+// Sending a composer submission into one session of a server: the request built from the draft,
+// passed through that session's send line; delivered also when only the answer was lost.
+import type { VantorelClient } from "@vantorel/client"
+import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
+import {
+  createSendLine,
+  type DispatchResult,
+  type DispatchState,
+  dispatchPrompt,
+  type SendLine,
+} from "../common/dispatch"
+import { buildPromptRequest } from "../common/outgoing-message"
+import type { ComposerSubmission } from "./composer"
+
+export const serverClient = (ctx: ServerCtx) => ctx.sdk as unknown as VantorelClient
+
+type Listed<T> = { data?: readonly T[] } | readonly T[] | undefined
+export const listOf = <T>(answer: Listed<T>): readonly T[] =>
+  Array.isArray(answer) ? answer : ((answer as { data?: readonly T[] } | undefined)?.data ?? [])
+
+const lines = new WeakMap<ServerCtx, Map<string, SendLine>>()
+
+/** One send line per session, so two sends to it never overtake each other. */
+export function sessionSendLine(ctx: ServerCtx, sessionID: string): SendLine {
+  const byId = lines.get(ctx) ?? new Map<string, SendLine>()
+  lines.set(ctx, byId)
+  const line = byId.get(sessionID) ?? createSendLine()
+  byId.set(sessionID, line)
+  return line
+}
+
+/** Whether the session already holds the message, in its inbox or its timeline. */
+export async function sessionHolds(ctx: ServerCtx, sessionID: string, messageID: string): Promise<boolean> {
+  const sdk = serverClient(ctx)
+  const inbox = listOf<{ id: string }>(
+    await sdk.session.inbox.list({ sessionID } as never).catch(() => undefined),
+  )
+  if (inbox.some((i) => i.id === messageID)) return true
+  return sdk.session.message.get({ sessionID, messageID } as never).then(
+    () => true,
+    () => false,
+  )
+}
+
+export function sendToSession(
+  ctx: ServerCtx,
+  session: { readonly sessionID: string; readonly directory: string },
+  submission: ComposerSubmission,
+  options: { working?: () => boolean; record?: (state: DispatchState) => void } = {},
+): Promise<DispatchResult> {
+  const { sessionID } = session
+  const request = buildPromptRequest({ ...submission, directory: session.directory })
+  return dispatchPrompt(
+    {
+      line: sessionSendLine(ctx, sessionID),
+      working: options.working ?? (() => false),
+      admitted: (id) => sessionHolds(ctx, sessionID, id),
+      record: options.record ?? (() => {}),
+    },
+    request,
+    (body) => serverClient(ctx).session.prompt({ sessionID, ...body } as never),
+  )
+}

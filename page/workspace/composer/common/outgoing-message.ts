@@ -1,0 +1,125 @@
+// The request body of a prompt, built from the draft: image bytes travel inline as base64, file
+// mentions as absolute paths under the session's folder.
+import type { PromptPart } from "./prompt-parts"
+import { isImagePart, promptText, resolvePromptPath, selectionQuery } from "./prompt-parts"
+
+export type Delivery = "send" | "steer" | "queue"
+
+export type ModelSelection = {
+  readonly agent?: string
+  readonly model?: { readonly providerID: string; readonly modelID: string }
+  readonly variant?: string | null
+}
+
+type Mention = { start: number; end: number; text: string }
+type FileEntry = {
+  data: string
+  mime: string
+  source: { type: "inline" } | { type: "uri"; uri: string }
+  name?: string
+  mention?: Mention
+}
+
+export type PromptRequest = {
+  id: string
+  text: string
+  files?: FileEntry[]
+  agents?: { name: string; mention?: Mention }[]
+  metadata: Record<string, unknown>
+  delivery?: "steer" | "queue"
+}
+
+export type PromptSubmission = {
+  readonly id: string
+  readonly prompt: readonly PromptPart[]
+  /** Base64 bytes of each image part, by its id. */
+  readonly images: ReadonlyMap<string, string>
+  readonly directory: string
+  readonly selection?: ModelSelection
+  readonly delivery: Delivery
+}
+
+export class MissingImageError extends Error {
+  readonly _tag = "MissingImageError"
+  constructor(readonly imageID: string) {
+    super(`The bytes of image ${imageID} are gone`)
+  }
+}
+
+const mentionOf = (p: { start: number; end: number; content: string }): Mention => ({
+  start: p.start,
+  end: p.end,
+  text: p.content,
+})
+
+export function buildPromptRequest(sub: PromptSubmission): PromptRequest {
+  const text = promptText(sub.prompt)
+  const files: FileEntry[] = []
+  const agents: { name: string; mention?: Mention }[] = []
+  for (const part of sub.prompt) {
+    if (isImagePart(part)) {
+      const data = sub.images.get(part.id)
+      if (data === undefined) throw new MissingImageError(part.id)
+      const mentions = sub.prompt.filter((p) => p.type === "attachment" && p.attachmentID === part.id)
+      const base = {
+        data,
+        mime: part.mime,
+        source: { type: "inline" as const },
+        name: part.sourcePath ?? part.filename,
+      }
+      if (mentions.length === 0) files.push(base)
+      for (const m of mentions) if (!isImagePart(m)) files.push({ ...base, mention: mentionOf(m) })
+    } else if (part.type === "file") {
+      const path = resolvePromptPath(sub.directory, part.path)
+      const query = part.selection ? selectionQuery(part.selection) : ""
+      files.push({
+        data: "",
+        mime: part.mime ?? "text/plain",
+        source: { type: "uri", uri: `file://${path}${query}` },
+        name: path,
+        mention: mentionOf(part),
+      })
+    } else if (part.type === "agent") agents.push({ name: part.name, mention: mentionOf(part) })
+  }
+  const metadata: Record<string, unknown> = { displayText: text }
+  if (sub.selection?.model) {
+    if (sub.selection.agent) metadata.agent = sub.selection.agent
+    metadata.model = {
+      ...sub.selection.model,
+      ...(sub.selection.variant ? { variant: sub.selection.variant } : {}),
+    }
+  }
+  const request: PromptRequest = { id: sub.id, text, metadata }
+  if (files.length) request.files = files
+  if (agents.length) request.agents = agents
+  if (sub.delivery !== "send") request.delivery = sub.delivery
+  return request
+}
+
+/** A digest of what a submission says, so an unchanged resend can reuse its message id. */
+export async function promptFingerprint(sub: Omit<PromptSubmission, "id" | "delivery">): Promise<string> {
+  // Fields in a fixed order, so the same prompt read back from storage digests the same.
+  const parts = sub.prompt.map((p) => {
+    switch (p.type) {
+      case "image":
+        return ["image", p.id, p.mime, sub.images.get(p.id) ?? ""]
+      case "file":
+        return ["file", p.content, p.path, p.selection ? selectionQuery(p.selection) : ""]
+      case "agent":
+        return ["agent", p.content, p.name]
+      case "skill":
+        return ["skill", p.content, p.id, p.name]
+      case "session":
+        return ["session", p.content, p.id]
+      case "attachment":
+        return ["attachment", p.content, p.attachmentID]
+      default:
+        return ["text", p.content]
+    }
+  })
+  const s = sub.selection
+  const selection = s?.model ? [s.agent ?? "", s.model.providerID, s.model.modelID, s.variant ?? ""] : []
+  const content = JSON.stringify([parts, selection])
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(content))
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("")
+}
