@@ -20,6 +20,7 @@ export type ServiceWatchTiming = {
   readonly lookMs?: number
   /** How often the service is asked whether it answers. */
   readonly probeMs?: number
+  /** A busy machine or a busy service answers slowly; only a long silence counts as a death. */
   readonly requestTimeoutMs?: number
   /** Pause before another start after one that failed. */
   readonly retryMs?: number
@@ -127,7 +128,7 @@ export class ServiceWatch implements Disposable {
     this.probing = true
     try {
       const answered = await (
-        this.options.probe ?? ((s) => answers(s, this.options.requestTimeoutMs ?? 1_000))
+        this.options.probe ?? ((s) => answers(s, this.options.requestTimeoutMs ?? 5_000))
       )(service)
       // The service may have been replaced while the probe ran.
       if (this.watched === service) this.feed({ type: "probed", answered, at: this.now() })
