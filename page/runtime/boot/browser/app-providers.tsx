@@ -10,6 +10,7 @@ import { type AppliedTheme, type ThemeMode, ThemeProvider } from "../../theme/br
 import type { ThemeRegistry } from "../../theme/common/theme-registry"
 import { FileComponentProvider } from "../../ui/browser/chips"
 import { KitRoot } from "../../ui/browser/kit-root"
+import type { ReducedMotionSetting } from "../../ui/browser/reduced-motion"
 import type { PageServers } from "../common/page-servers"
 import { ErrorPage } from "./error-page"
 
@@ -47,6 +48,8 @@ export type AppProvidersProps = {
   themeRegistration?: Promise<unknown>
   /** The page's servers and their shared query cache, given to every screen. */
   servers?: PageServers
+  /** The settings record's motion choice. */
+  reduceMotion?: () => ReducedMotionSetting
   children: JSX.Element
 }
 
@@ -82,7 +85,7 @@ export function AppProviders(props: AppProvidersProps) {
               return <ErrorPage error={error} reset={reset} />
             }}
           >
-            <KitRoot>
+            <KitRoot reduceMotion={props.reduceMotion}>
               <FileComponentProvider component={File}>
                 <WithServers servers={props.servers}>{props.children}</WithServers>
               </FileComponentProvider>

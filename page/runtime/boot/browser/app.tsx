@@ -9,6 +9,9 @@ import { Persist } from "../../persist/common/keys"
 import type { Persistence } from "../../persist/common/persistence"
 import { PluginHostProvider, Slot, usePluginHost } from "../../plugins/browser/plugin-host"
 import { AppRouter, useCurrentRoute } from "../../router/browser/app-router"
+import { type AppSettings, SettingsProvider } from "../../settings/browser/settings-context"
+import { useSettingsCommands } from "../../settings/browser/settings-opener"
+import { createSettings } from "../../settings/browser/settings-store"
 import type { PageHost } from "../common/page-host"
 import { createPageServers, type PageServers } from "../common/page-servers"
 import { type StartupEffect, type StartupEvent, startupInit, startupReducer } from "../common/startup"
@@ -45,7 +48,7 @@ export function App(props: AppProps) {
   const servers =
     props.servers ?? createPageServers(props.api, props.persistence, { foreground: windowInFront })
   if (!props.servers) onCleanup(() => servers.dispose())
-  const [language] = persisted(
+  const [language, setLanguage] = persisted(
     Persist.global("language", true),
     LanguageRecord,
     { locale: props.locale },
@@ -66,6 +69,12 @@ export function App(props: AppProps) {
       { defer: true },
     ),
   )
+
+  const settings = createSettings(props.persistence)
+  const appSettings: AppSettings = {
+    settings,
+    language: { locale: () => language.locale, set: (locale) => setLanguage("locale", locale) },
+  }
 
   // Chromium draws no application menu, so main windows of the desktop app draw the host's.
   const menuSource = props.api.window.kind === "settings" ? undefined : desktopMenuSource()
@@ -103,6 +112,7 @@ export function App(props: AppProps) {
     createEffect(() => rememberLastActiveUrl(props.api.window.id, location.pathname + location.search))
     // Plugins follow the window's route through their `on("route")` listeners.
     createEffect(() => plugins.emit("route", route()))
+    useSettingsCommands(props.api)
     return (
       <>
         <BootGate dispatch={dispatch} route={route} tabs={props.tabs ?? noTabs} />
@@ -119,6 +129,7 @@ export function App(props: AppProps) {
           onNativeTranslations={(payload) => props.api.setNativeTranslations(payload)}
           onThemeApplied={(_id, mode, { background }) => props.api.themeApplied({ mode, background })}
           servers={servers}
+          reduceMotion={() => settings.value.appearance.reduceMotion}
         >
           <Show when={menuSource}>
             {(source) => (
@@ -127,11 +138,17 @@ export function App(props: AppProps) {
               </Suspense>
             )}
           </Show>
-          <PluginHostProvider api={props.api} version={props.version}>
-            <AppRouter root={Root} url={props.url} />
-            <Slot name="window.bottom" />
-            <Slot name="app.gate" />
-          </PluginHostProvider>
+          <SettingsProvider value={appSettings}>
+            <PluginHostProvider
+              api={props.api}
+              version={props.version}
+              keybinds={() => settings.value.keybinds}
+            >
+              <AppRouter root={Root} url={props.url} />
+              <Slot name="window.bottom" />
+              <Slot name="app.gate" />
+            </PluginHostProvider>
+          </SettingsProvider>
           <StorageTroubleNotice persistence={props.persistence} />
           <Show when={startup().status !== "disposed"}>
             <Splash kind={splash} fading={startup().status === "fading"} />

@@ -80,6 +80,7 @@ export function desktopPageHost(): PageHost | undefined {
     startDeepLinks: () => startDeepLinks(desktopBridge),
     plugins: pluginBridge(),
     exportLogs: () => bridgeRequest("AppExportDebugLogs"),
+    desktop: bridgeRequest,
   }
 }
 

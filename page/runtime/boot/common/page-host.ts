@@ -1,4 +1,6 @@
+import type { DesktopMethod, ResultOf } from "../../../../host/rpc/common/contract"
 import type { PluginGui, PluginListEntry } from "../../../../host/rpc/common/fields"
+import type { PayloadArgs } from "../../bridge/common/bridge-core"
 import type { NativeTranslations } from "../../i18n/common/native-translations"
 import type { PersistHost } from "../../persist/common/host"
 import { GLOBAL_STORE } from "../../persist/common/keys"
@@ -53,6 +55,8 @@ export interface PageHost {
   readonly exportLogs?: () => Promise<string>
   /** The host's plugins; absent without the desktop host. */
   readonly plugins?: PagePluginBridge
+  /** Any desktop RPC request; absent without the desktop host. */
+  readonly desktop?: <M extends DesktopMethod>(method: M, ...payload: PayloadArgs<M>) => Promise<ResultOf<M>>
   /** Takes waiting deep links now and whenever the host signals more; returns the unsubscribe. */
   startDeepLinks(): () => void
 }

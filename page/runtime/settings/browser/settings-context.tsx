@@ -1,0 +1,23 @@
+import { createContext, type JSX, useContext } from "solid-js"
+import type { Locale } from "../../i18n/common/locales"
+import type { createSettings } from "./settings-store"
+
+export type SettingsStore = ReturnType<typeof createSettings>
+
+export type AppSettings = {
+  readonly settings: SettingsStore
+  /** The window's language, kept in its own store beside the settings record. */
+  readonly language: { readonly locale: () => Locale; readonly set: (locale: Locale) => void }
+}
+
+const SettingsContext = createContext<AppSettings>()
+
+export function SettingsProvider(props: { value: AppSettings; children: JSX.Element }) {
+  return <SettingsContext.Provider value={props.value}>{props.children}</SettingsContext.Provider>
+}
+
+export function useAppSettings(): AppSettings {
+  const value = useContext(SettingsContext)
+  if (!value) throw new Error("Settings are unavailable")
+  return value
+}
