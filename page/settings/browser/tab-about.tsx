@@ -1,9 +1,10 @@
-import { createSignal, lazy, Suspense } from "solid-js"
+import { createSignal, lazy, onCleanup, Suspense } from "solid-js"
 import { BUILD_VERSION } from "../../runtime/boot/common/startup"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { useDialogStack } from "../../runtime/ui/browser/dialog"
 import { toaster } from "../../runtime/ui/browser/toast"
 import { Tooltip } from "../../runtime/ui/browser/tooltip"
+import { COPY_IDLE, type CopyEvent, versionCopyReducer, versionCopyView } from "../common/version-copy"
 
 const loadNotices = () => import("./licence-notices-dialog")
 
@@ -11,18 +12,30 @@ export function AboutTab() {
   const i18n = useI18n()
   const t = (key: string, params?: Record<string, string>) => i18n.t(key, params)
   const dialogs = useDialogStack()
-  const [copied, setCopied] = createSignal(false)
-  let reset: ReturnType<typeof setTimeout> | undefined
-  const copyVersion = async () => {
-    try {
-      await navigator.clipboard.writeText(t("settings.about.version", { version: BUILD_VERSION }))
-      setCopied(true)
-      clearTimeout(reset)
-      reset = setTimeout(() => setCopied(false), 2000)
-    } catch {
-      toaster.show({ title: t("settings.about.copyVersionFailed"), variant: "error" })
+  // The copy machine owns one timer slot; its effects are run here.
+  const [copy, setCopy] = createSignal(COPY_IDLE)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const dispatch = (event: CopyEvent) => {
+    const step = versionCopyReducer(copy(), event)
+    if (step.state !== copy()) setCopy(step.state)
+    for (const effect of step.effects) {
+      if (effect.type === "timer.schedule" || effect.type === "timer.clear") clearTimeout(timer)
+      if (effect.type === "timer.schedule")
+        timer = setTimeout(() => dispatch({ type: effect.event, attempt: effect.attempt }), effect.delayMs)
+      else if (effect.type === "clipboard.write")
+        navigator.clipboard.writeText(effect.text).then(
+          () => dispatch({ type: "copy.succeeded", attempt: effect.attempt }),
+          () => dispatch({ type: "copy.failed", attempt: effect.attempt }),
+        )
+      else if (effect.type === "toast.failed")
+        toaster.show({ title: t("settings.about.copyVersionFailed"), variant: "error" })
     }
   }
+  onCleanup(() => dispatch({ type: "disposed" }))
+  const view = () => versionCopyView(copy())
+  const copied = () => view().copied
+  const copyVersion = () =>
+    dispatch({ type: "copy.requested", text: t("settings.about.version", { version: BUILD_VERSION }) })
   const openNotices = async () => {
     try {
       const { LicenseNoticesDialog } = await loadNotices()
@@ -51,7 +64,8 @@ export function AboutTab() {
                 class="settings-about-version"
                 data-action="settings-about-version"
                 aria-label={copied() ? t("common.copied") : t("settings.about.copyVersion")}
-                onClick={() => void copyVersion()}
+                disabled={view().disabled}
+                onClick={copyVersion}
               >
                 {
                   i18n.rich("settings.about.version", {
