@@ -210,6 +210,12 @@ test("About opens the licence notices, which list every package of the built pag
     await inPage<string>(first, "document.querySelector('.settings-about-content').textContent"),
   ).not.toMatch(/935/)
   await screenshot(first, "settings-about.png")
+  await click(first, "[data-tab=notifications]")
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.getElementById('settings-notifications-questions')")).toBe(true),
+  )
+  await screenshot(first, "settings-notifications.png")
+  await click(first, "[data-tab=about]")
   await click(first, "[data-action=settings-about-notices]")
   await waitFor(async () =>
     expect(await inPage<number>(first, "document.querySelectorAll('[data-package]').length")).toBeGreaterThan(
@@ -224,5 +230,7 @@ test("About opens the licence notices, which list every package of the built pag
   )
   expect(bundled.size).toBeGreaterThan(3)
   expect([...bundled].filter((name) => !listed.has(name))).toEqual([])
+  // Let the dialog's opening animation end before the picture.
+  await new Promise((resolve) => setTimeout(resolve, 500))
   await screenshot(first, "settings-notices.png")
 }, 60_000)

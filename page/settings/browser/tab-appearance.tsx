@@ -1,9 +1,11 @@
-import { createResource, Show, useContext } from "solid-js"
+import { createResource, createSignal, Show, useContext } from "solid-js"
 import { PageHostContext } from "../../runtime/boot/browser/error-page"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
 import { fontFamilyValue, MONO_FONT, SANS_FONT } from "../../runtime/settings/common/fonts"
 import { type ColorScheme, useTheme } from "../../runtime/theme/browser/theme-provider"
+import { DARK_FROM_KEY, LIGHT_FROM_KEY, pageStorage } from "../../runtime/theme/browser/theme-storage"
+import { DARK_FROM_DEFAULT, LIGHT_FROM_DEFAULT, parseEdge } from "../../runtime/theme/common/schedule"
 import { SettingsList } from "../../runtime/ui/browser/chips"
 import { TextInput } from "../../runtime/ui/browser/text-input"
 import { Row, SelectRow, TabBody } from "./settings-controls"
@@ -28,6 +30,40 @@ const FONTS: readonly { kind: FontKind; id: string; text: string; placeholder: s
     stack: MONO_FONT,
   },
 ]
+
+const timeText = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`
+
+/** One edge of the colour schedule; the theme store re-reads it on the storage event. */
+function ScheduleRow(props: {
+  id: string
+  storageKey: string
+  fallback: number
+  title: string
+  description: string
+}) {
+  const [value, setValue] = createSignal(
+    timeText(parseEdge(pageStorage.read(props.storageKey)) ?? props.fallback),
+  )
+  const change = (text: string) => {
+    if (parseEdge(text) === undefined) return
+    setValue(text)
+    pageStorage.write(props.storageKey, text)
+    window.dispatchEvent(new StorageEvent("storage", { key: props.storageKey }))
+  }
+  return (
+    <Row id={props.id} title={props.title} description={props.description}>
+      <input
+        type="time"
+        data-action={props.id}
+        class="settings-time-input"
+        aria-label={props.title}
+        value={value()}
+        onChange={(event) => change(event.currentTarget.value)}
+      />
+    </Row>
+  )
+}
 
 export function AppearanceTab() {
   const i18n = useI18n()
@@ -65,6 +101,22 @@ export function AppearanceTab() {
           value={theme.scheme()}
           onChange={(s) => theme.commitScheme(s)}
         />
+        <Show when={theme.scheme() === "schedule"}>
+          <ScheduleRow
+            id="settings-dark-from"
+            storageKey={DARK_FROM_KEY}
+            fallback={DARK_FROM_DEFAULT}
+            title={t("settings.appearance.row.darkFrom.title")}
+            description={t("settings.appearance.row.darkFrom.description")}
+          />
+          <ScheduleRow
+            id="settings-light-from"
+            storageKey={LIGHT_FROM_KEY}
+            fallback={LIGHT_FROM_DEFAULT}
+            title={t("settings.appearance.row.lightFrom.title")}
+            description={t("settings.appearance.row.lightFrom.description")}
+          />
+        </Show>
         <SelectRow<string>
           id="settings-theme"
           title={t("settings.general.row.theme.title")}

@@ -9,7 +9,11 @@ import { Persist } from "../../persist/common/keys"
 import type { Persistence } from "../../persist/common/persistence"
 import { PluginHostProvider, Slot, usePluginHost } from "../../plugins/browser/plugin-host"
 import { AppRouter, useCurrentRoute } from "../../router/browser/app-router"
-import { type AppSettings, SettingsProvider } from "../../settings/browser/settings-context"
+import {
+  type AppSettings,
+  SettingsProvider,
+  useAppearanceFonts,
+} from "../../settings/browser/settings-context"
 import { useSettingsCommands } from "../../settings/browser/settings-opener"
 import { createSettings } from "../../settings/browser/settings-store"
 import type { PageHost } from "../common/page-host"
@@ -71,6 +75,7 @@ export function App(props: AppProps) {
   )
 
   const settings = createSettings(props.persistence)
+  useAppearanceFonts(settings)
   const appSettings: AppSettings = {
     settings,
     language: { locale: () => language.locale, set: (locale) => setLanguage("locale", locale) },

@@ -1,5 +1,6 @@
-import { createContext, type JSX, useContext } from "solid-js"
+import { createContext, createEffect, type JSX, useContext } from "solid-js"
 import type { Locale } from "../../i18n/common/locales"
+import { fontFamilyValue, MONO_FONT, SANS_FONT } from "../common/fonts"
 import type { createSettings } from "./settings-store"
 
 export type SettingsStore = ReturnType<typeof createSettings>
@@ -20,4 +21,15 @@ export function useAppSettings(): AppSettings {
   const value = useContext(SettingsContext)
   if (!value) throw new Error("Settings are unavailable")
   return value
+}
+
+/** Puts the chosen font families on the document as `--font-family-sans|mono|terminal`. */
+export function useAppearanceFonts(settings: SettingsStore) {
+  createEffect(() => {
+    const { sans, mono, terminal } = settings.value.appearance
+    const root = document.documentElement.style
+    root.setProperty("--font-family-sans", fontFamilyValue(sans, SANS_FONT))
+    root.setProperty("--font-family-mono", fontFamilyValue(mono, MONO_FONT))
+    root.setProperty("--font-family-terminal", fontFamilyValue(terminal, MONO_FONT))
+  })
 }
