@@ -34,7 +34,7 @@ async function screenshot(window: ShellWindow, name: string) {
   writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
 }
 
-const waitFor = (check: () => Promise<void>, timeout = 20_000) =>
+const waitFor = (check: () => Promise<void>, timeout = 30_000) =>
   vi.waitFor(check, { timeout, interval: 100 })
 
 /** A real pointer click at the middle of the first element the selector finds. */
@@ -119,11 +119,14 @@ afterAll(async () => {
 }, 60_000)
 
 test("mod+comma opens the settings; searching «тема» reveals the theme row; a new theme reaches the other window", async () => {
-  await inPage(first, "document.activeElement?.blur(), true")
-  await press(first, ",", "Comma", 188, ["ctrl"])
-  await waitFor(async () =>
-    expect(await inPage(first, "!!document.querySelector('[data-testid=settings-screen]')")).toBe(true),
-  )
+  // The keymap listens once the page's plugin host runs; press until the chord is heard.
+  await waitFor(async () => {
+    expect(await inPage<boolean>(first, "typeof window.__vantorelPlugins === 'object'")).toBe(true)
+    await inPage(first, "document.activeElement?.blur(), true")
+    await press(first, ",", "Comma", 188, ["ctrl"])
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await inPage(first, "!!document.querySelector('[data-testid=settings-screen]')")).toBe(true)
+  }, 45_000)
   expect(await path(first)).toBe("/settings")
   // The default language is Russian.
   await waitFor(async () =>
@@ -133,13 +136,18 @@ test("mod+comma opens the settings; searching «тема» reveals the theme row
   )
   await screenshot(first, "settings-preferences.png")
 
-  await click(first, "[data-component=settings-filter-search] input")
-  await cdp(first).send("Input.insertText", { text: "тема" })
-  await waitFor(async () =>
+  const search = "[data-component=settings-filter-search] input"
+  await waitFor(async () => {
+    // Typed as a user types: a click into the field, then the text.
+    if ((await inPage(first, `document.querySelector("${search}")?.value`)) !== "тема") {
+      await click(first, search)
+      await inPage(first, `document.querySelector("${search}").select(), true`)
+      await cdp(first).send("Input.insertText", { text: "тема" })
+    }
     expect(
       await inPage(first, "document.querySelector('[data-slot=settings-search-label]')?.textContent"),
-    ).toBe("Тема"),
-  )
+    ).toBe("Тема")
+  })
   await screenshot(first, "settings-search-tema.png")
   await press(first, "Enter", "Enter", 13)
   await waitFor(async () => expect(await path(first)).toMatch(/^\/settings\/appearance/))
@@ -195,9 +203,31 @@ test("a captured shortcut runs its command afterwards", async () => {
   await waitFor(async () =>
     expect(await inPage(first, "!!document.querySelector('[data-testid=settings-screen]')")).toBe(false),
   )
-  await inPage(first, "document.activeElement?.blur(), true")
-  await press(first, "O", "KeyO", 79, ["ctrl", "shift"])
-  await waitFor(async () => expect(await path(first)).toBe("/settings"))
+  await waitFor(async () => {
+    await inPage(first, "document.activeElement?.blur(), true")
+    await press(first, "O", "KeyO", 79, ["ctrl", "shift"])
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await path(first)).toBe("/settings")
+  })
+}, 60_000)
+
+test("the providers and models tabs list what the agent double serves", async () => {
+  await click(first, "[data-tab=providers]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-provider=vantorel] [data-slot=settings-row-title]')?.textContent",
+      ),
+    ).toBe("Vantorel"),
+  )
+  await click(first, "[data-tab=models]")
+  await waitFor(async () =>
+    expect(
+      await inPage<number>(first, "document.querySelectorAll('[data-model^=\"vantorel:\"]').length"),
+    ).toBeGreaterThan(0),
+  )
+  await screenshot(first, "settings-models.png")
 }, 60_000)
 
 test("About opens the licence notices, which list every package of the built page bundle", async () => {

@@ -24,6 +24,18 @@ export const dict: Record<string, string> = {
   "settings.models.titleModel.title": "Модель для заголовков",
   "settings.models.titleModel.description":
     "Модель, которая даёт сессиям названия; автоматический выбор берёт небольшую.",
+  "settings.providers.empty": "К серверу агента не подключён ни один провайдер.",
+  "settings.providers.failed":
+    "Сервер агента не ответил. Проверьте, что он запущен, и откройте вкладку снова.",
+  "settings.providers.connected": "Подключён",
+  "settings.providers.activation.auto": "Используется, когда выбрана его модель",
+  "settings.providers.activation.enabled": "Всегда включён",
+  "settings.providers.activation.disabled": "Выключен",
+  "settings.models.empty": "Подключённые провайдеры не предлагают моделей.",
+  "settings.models.status.active": "Доступна",
+  "settings.models.status.beta": "Бета",
+  "settings.models.status.alpha": "Альфа",
+  "settings.models.status.deprecated": "Устарела",
   "settings.extensions.description": "MCP-серверы и навыки сервера агента, а также плагины приложения.",
   "settings.extensions.tab.mcps": "MCP-серверы",
   "settings.extensions.tab.plugins": "Плагины",

@@ -32,6 +32,8 @@ const NotificationsTab = lazy(() =>
 )
 const ShortcutsTab = lazy(() => import("./tab-shortcuts").then((m) => ({ default: m.ShortcutsTab })))
 const ExtensionsTab = lazy(() => import("./tab-extensions").then((m) => ({ default: m.ExtensionsTab })))
+const ProvidersTab = lazy(() => import("./tab-providers").then((m) => ({ default: m.ProvidersTab })))
+const ModelsTab = lazy(() => import("./tab-providers").then((m) => ({ default: m.ModelsTab })))
 const AboutTab = lazy(() => import("./tab-about").then((m) => ({ default: m.AboutTab })))
 
 type TabEntry = { value: string; icon: string; label: string }
@@ -74,6 +76,8 @@ const BODIES: Readonly<Record<string, () => JSX.Element>> = {
   appearance: () => <AppearanceTab />,
   notifications: () => <NotificationsTab />,
   shortcuts: () => <ShortcutsTab />,
+  providers: () => <ProvidersTab />,
+  models: () => <ModelsTab />,
   extensions: () => <ExtensionsTab />,
   about: () => <AboutTab />,
 }
