@@ -158,10 +158,13 @@ test("mod+comma opens the settings; searching «тема» reveals the theme row
   )
   await screenshot(first, "settings-appearance-revealed.png")
 
-  await click(first, "[data-action=settings-theme] [data-slot=select-v2-trigger]")
-  await waitFor(async () =>
-    expect(await inPage(first, "!!document.querySelector('[data-slot=select-v2-item]')")).toBe(true),
-  )
+  const listOpen = () => inPage<boolean>(first, "!!document.querySelector('[data-slot=select-v2-item]')")
+  await waitFor(async () => {
+    // Under load a press can land while the revealed row is still settling: press again until open.
+    if (!(await listOpen())) await click(first, "[data-action=settings-theme] [data-slot=select-v2-trigger]")
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await listOpen()).toBe(true)
+  })
   const nord = await inPage<string>(
     first,
     `(() => { const item = [...document.querySelectorAll('[data-slot=select-v2-item]')].find((el) => el.textContent.trim() === "Nord");

@@ -162,7 +162,10 @@ export function SettingsScreen() {
           if (el) {
             el.scrollIntoView({ block: "center" })
             el.dataset.revealed = ""
-            const focusable = el.querySelector<HTMLElement>("button, input, [tabindex]")
+            // The row's own control, not the hidden fields a select keeps for autofill.
+            const focusable = el.querySelector<HTMLElement>(
+              'button:not([tabindex="-1"]), input:not([tabindex="-1"]):not([aria-hidden="true"]), [tabindex="0"]',
+            )
             focusable?.focus({ preventScroll: true })
             timer = setTimeout(() => {
               delete el.dataset.revealed
