@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs"
 import { fileURLToPath } from "node:url"
 import { defineConfig, type Plugin } from "vite"
 import solid from "vite-plugin-solid"
+import { licenceNotices } from "./scripts/licence-notices"
 
 // The pre-paint theme script runs inline in the head, ahead of every stylesheet and module.
 function themePreload(): Plugin {
@@ -23,7 +24,7 @@ function themePreload(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL("./page", import.meta.url)),
   base: "/",
-  plugins: [themePreload(), solid()],
+  plugins: [themePreload(), solid(), licenceNotices(fileURLToPath(new URL(".", import.meta.url)))],
   // Plugin bundles and pages reach the agent server client by this name.
   resolve: { alias: { "@vantorel/client": fileURLToPath(new URL("./api/index.ts", import.meta.url)) } },
   // The markdown worker loads its grammars as chunks of its own.

@@ -79,7 +79,7 @@ async function quit() {
   running = undefined
 }
 
-/** Opens the settings screen, where the plugin list is, in the same page. */
+/** Opens the settings at the plugin list, in the same page. */
 async function openSettings() {
   await vi.waitFor(
     async () => expect(await inPage<boolean>("typeof window.__vantorelPlugins === 'object'")).toBe(true),
@@ -88,7 +88,9 @@ async function openSettings() {
       interval: 250,
     },
   )
-  await inPage("history.pushState(null, '', '/settings'); dispatchEvent(new PopStateEvent('popstate'))")
+  await inPage(
+    "history.pushState(null, '', '/settings/extensions/plugins'); dispatchEvent(new PopStateEvent('popstate'))",
+  )
   await vi.waitFor(async () => expect(await listed()).toContain("acme.fixture"), {
     timeout: 45_000,
     interval: 200,

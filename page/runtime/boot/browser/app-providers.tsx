@@ -12,6 +12,7 @@ import { pageTweaks } from "../../tweaks/browser/motion-scale"
 import { followMotionScale } from "../../tweaks/common/tweaks"
 import { FileComponentProvider } from "../../ui/browser/chips"
 import { KitRoot } from "../../ui/browser/kit-root"
+import type { ReducedMotionSetting } from "../../ui/browser/reduced-motion"
 import { setMotionScale } from "../../ui/common/motion-scale"
 import type { PageServers } from "../common/page-servers"
 import { ErrorPage } from "./error-page"
@@ -50,6 +51,8 @@ export type AppProvidersProps = {
   themeRegistration?: Promise<unknown>
   /** The page's servers and their shared query cache, given to every screen. */
   servers?: PageServers
+  /** The settings record's motion choice. */
+  reduceMotion?: () => ReducedMotionSetting
   children: JSX.Element
 }
 
@@ -87,7 +90,7 @@ export function AppProviders(props: AppProvidersProps) {
               return <ErrorPage error={error} reset={reset} />
             }}
           >
-            <KitRoot>
+            <KitRoot reduceMotion={props.reduceMotion}>
               <FileComponentProvider component={File}>
                 <WithServers servers={props.servers}>{props.children}</WithServers>
               </FileComponentProvider>

@@ -14,6 +14,13 @@ import type { Persistence } from "../../persist/common/persistence"
 import { PluginHostProvider, Slot, usePluginHost } from "../../plugins/browser/plugin-host"
 import { PluginThemes, pluginThemeRegistration } from "../../plugins/browser/plugin-themes"
 import { AppRouter, useCurrentRoute } from "../../router/browser/app-router"
+import {
+  type AppSettings,
+  SettingsProvider,
+  useAppearanceFonts,
+} from "../../settings/browser/settings-context"
+import { useSettingsCommands } from "../../settings/browser/settings-opener"
+import { createSettings } from "../../settings/browser/settings-store"
 import { createThemeRegistry } from "../../theme/common/theme-registry"
 import type { PageHost } from "../common/page-host"
 import { createPageServers, type PageServers } from "../common/page-servers"
@@ -51,7 +58,7 @@ export function App(props: AppProps) {
   const servers =
     props.servers ?? createPageServers(props.api, props.persistence, { foreground: windowInFront })
   if (!props.servers) onCleanup(() => servers.dispose())
-  const [language] = persisted(
+  const [language, setLanguage] = persisted(
     Persist.global("language", true),
     LanguageRecord,
     { locale: props.locale },
@@ -79,6 +86,12 @@ export function App(props: AppProps) {
     const guards = installWindowGuards()
     onCleanup(() => guards.dispose())
   })
+  const settings = createSettings(props.persistence)
+  useAppearanceFonts(settings)
+  const appSettings: AppSettings = {
+    settings,
+    language: { locale: () => language.locale, set: (locale) => setLanguage("locale", locale) },
+  }
 
   // Chromium draws no application menu, so main windows of the desktop app draw the host's.
   const menuSource = props.api.window.kind === "settings" ? undefined : desktopMenuSource()
@@ -118,6 +131,7 @@ export function App(props: AppProps) {
     createEffect(() => rememberLastActiveUrl(props.api.window.id, location.pathname + location.search))
     // Plugins follow the window's route through their `on("route")` listeners.
     createEffect(() => plugins.emit("route", route()))
+    useSettingsCommands(props.api)
     return (
       <>
         <BootGate dispatch={dispatch} route={route} tabs={props.tabs ?? noTabs} />
@@ -136,6 +150,7 @@ export function App(props: AppProps) {
           servers={servers}
           themeRegistry={themes.registry}
           themeRegistration={themes.registration}
+          reduceMotion={() => settings.value.appearance.reduceMotion}
         >
           <Show when={menuSource}>
             {(source) => (
@@ -144,12 +159,18 @@ export function App(props: AppProps) {
               </Suspense>
             )}
           </Show>
-          <PluginHostProvider api={props.api} version={props.version}>
-            <PluginThemes registry={themes.registry} registered={themes.registered} />
-            <AppRouter root={Root} url={props.url} />
-            <Slot name="window.bottom" />
-            <Slot name="app.gate" />
-          </PluginHostProvider>
+          <SettingsProvider value={appSettings}>
+            <PluginHostProvider
+              api={props.api}
+              version={props.version}
+              keybinds={() => settings.value.keybinds}
+            >
+              <PluginThemes registry={themes.registry} registered={themes.registered} />
+              <AppRouter root={Root} url={props.url} />
+              <Slot name="window.bottom" />
+              <Slot name="app.gate" />
+            </PluginHostProvider>
+          </SettingsProvider>
           <StorageTroubleNotice persistence={props.persistence} />
           <AppContextMenu />
           <LogExport />

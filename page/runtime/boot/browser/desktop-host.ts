@@ -88,6 +88,7 @@ export function desktopPageHost(): PageHost | undefined {
         await bridgeRequest("FilesWriteClipboardText", { text })
       },
     },
+    desktop: bridgeRequest,
   }
 }
 

@@ -1,4 +1,6 @@
+import type { DesktopMethod, ResultOf } from "../../../../host/rpc/common/contract"
 import type { PluginGui, PluginListEntry } from "../../../../host/rpc/common/fields"
+import type { PayloadArgs } from "../../bridge/common/bridge-core"
 import type { NativeTranslations } from "../../i18n/common/native-translations"
 import type { PersistHost } from "../../persist/common/host"
 import { GLOBAL_STORE } from "../../persist/common/keys"
@@ -58,6 +60,8 @@ export interface PageHost {
     openExternal(url: string): Promise<void>
     copyText(text: string): Promise<void>
   }
+  /** Any desktop RPC request; absent without the desktop host. */
+  readonly desktop?: <M extends DesktopMethod>(method: M, ...payload: PayloadArgs<M>) => Promise<ResultOf<M>>
   /** Takes waiting deep links now and whenever the host signals more; returns the unsubscribe. */
   startDeepLinks(): () => void
 }

@@ -6,11 +6,13 @@ const standIns = () => import("./stand-in-screens")
 // Every screen but home is a chunk of its own, loaded the first time it is needed.
 export const File = lazy(() => standIns().then((m) => ({ default: m.FileStandIn })))
 export const AutomationsScreen = lazy(() => standIns().then((m) => ({ default: m.AutomationsStandIn })))
-export const SettingsScreen = lazy(() => standIns().then((m) => ({ default: m.SettingsStandIn })))
 export const DraftRoute = lazy(() =>
   import("../../../workspace/new-session/browser/new-session-page").then((m) => ({
     default: m.NewSessionPage,
   })),
+)
+export const SettingsScreen = lazy(() =>
+  import("../../../settings/browser/settings-screen").then((m) => ({ default: m.SettingsScreen })),
 )
 export const ConnectServerScreen = lazy(() => standIns().then((m) => ({ default: m.ConnectStandIn })))
 /** The session page comes in together with the file viewer. */

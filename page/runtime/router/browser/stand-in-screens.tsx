@@ -1,8 +1,4 @@
-import { useContext } from "solid-js"
-import { PageHostContext } from "../../boot/browser/error-page"
 import { useI18n } from "../../i18n/browser/i18n-provider"
-import { usePluginHost } from "../../plugins/browser/plugin-host"
-import { PluginList } from "../../plugins/browser/plugin-list"
 
 // Screens whose own modules come with later work; each shows its title until then.
 
@@ -18,17 +14,6 @@ function StandIn(props: { screen: string; titleKey: string }) {
 
 export function AutomationsStandIn() {
   return <StandIn screen="automations" titleKey="screen.automations.title" />
-}
-
-export function SettingsStandIn() {
-  const host = useContext(PageHostContext)
-  const plugins = usePluginHost()
-  return (
-    <>
-      <StandIn screen="settings" titleKey="screen.settings.title" />
-      <PluginList plugins={host?.plugins} state={(id) => plugins.state(id)} />
-    </>
-  )
 }
 
 export function SessionStandIn() {

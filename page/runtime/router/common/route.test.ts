@@ -35,6 +35,7 @@ describe("parseRoute", () => {
 describe("paths", () => {
   test.each([
     ["/settings?tab=about", ["settings"]],
+    ["/settings/appearance?target=settings-theme", ["settings"]],
     ["/new-session?draftId=1", ["draft"]],
     ["/automations#x", ["automations"]],
     ["/server/a/session/b", ["session", "file"]],

@@ -83,7 +83,7 @@ export type ScreenName = "draft" | "settings" | "automations" | "session" | "fil
 export function screensForPath(url: string): readonly ScreenName[] {
   const path = url.split(/[?#]/)[0] ?? ""
   if (path === "/new-session") return ["draft"]
-  if (path === "/settings") return ["settings"]
+  if (path === "/settings" || path.startsWith("/settings/")) return ["settings"]
   if (path === "/automations") return ["automations"]
   const parts = path.split("/")
   if (

@@ -1,0 +1,273 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { build, type Rollup } from "vite"
+import { afterAll, beforeAll, expect, test, vi } from "vitest"
+import type { ShellWindow } from "../host/shell/shell"
+import { packageOfModule } from "../page/settings/common/licence-notices"
+import { buildAgentCli } from "../testing/agent-cli/build"
+import { repoRoot, screenshotDir } from "./support/browser"
+import { type RunningHost, startHostInProcess } from "./support/host-in-process"
+
+type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
+
+let root: string
+let host: RunningHost | undefined
+let first: ShellWindow
+let second: ShellWindow
+/** Every package whose modules the built page bundle holds. */
+const bundled = new Set<string>()
+
+const cdp = (window: ShellWindow) => window as unknown as Cdp
+
+async function inPage<T>(window: ShellWindow, expression: string): Promise<T> {
+  const answer = (await cdp(window).send("Runtime.evaluate", {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  })) as { result?: { value?: unknown } }
+  return answer.result?.value as T
+}
+
+async function screenshot(window: ShellWindow, name: string) {
+  const shot = (await cdp(window).send("Page.captureScreenshot", { format: "png" })) as { data: string }
+  mkdirSync(screenshotDir, { recursive: true })
+  writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
+}
+
+const waitFor = (check: () => Promise<void>, timeout = 30_000) =>
+  vi.waitFor(check, { timeout, interval: 100 })
+
+/** A real pointer click at the middle of the first element the selector finds. */
+async function click(window: ShellWindow, selector: string) {
+  let point: { x: number; y: number } | null = null
+  await waitFor(async () => {
+    point = await inPage<{ x: number; y: number } | null>(
+      window,
+      `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+        el.scrollIntoView({ block: "center" }); const r = el.getBoundingClientRect();
+        return r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null })()`,
+    )
+    expect(point, selector).not.toBeNull()
+  })
+  const { x, y } = point!
+  for (const type of ["mouseMoved", "mousePressed", "mouseReleased"]) {
+    await cdp(window).send("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 })
+  }
+}
+
+const MODIFIERS = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const
+
+async function press(
+  window: ShellWindow,
+  key: string,
+  code: string,
+  keyCode: number,
+  mods: readonly (keyof typeof MODIFIERS)[] = [],
+) {
+  const modifiers = mods.reduce((sum, m) => sum + MODIFIERS[m], 0)
+  for (const type of ["rawKeyDown", "keyUp"]) {
+    await cdp(window).send("Input.dispatchKeyEvent", {
+      type,
+      key,
+      code,
+      windowsVirtualKeyCode: keyCode,
+      modifiers,
+    })
+  }
+}
+
+const shownTheme = (window: ShellWindow) => inPage<string>(window, "document.documentElement.dataset.theme")
+const path = (window: ShellWindow) => inPage<string>(window, "location.pathname + location.search")
+
+beforeAll(async () => {
+  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
+  root = mkdtempSync(join(repoRoot, ".out", "e2e", "host-settings-"))
+  const output = (await build({
+    configFile: join(repoRoot, "vite.config.ts"),
+    logLevel: "silent",
+    build: { outDir: join(root, "page"), emptyOutDir: true, sourcemap: false },
+  })) as Rollup.RollupOutput
+  for (const item of output.output) {
+    if (item.type !== "chunk") continue
+    for (const id of item.moduleIds) {
+      const name = packageOfModule(id)
+      if (name) bundled.add(name)
+    }
+  }
+  await buildAgentCli(join(root, "resources", "cli"), {
+    name: "vantorel-cli",
+    version: "1.0.0",
+    versionFile: true,
+  })
+  host = await startHostInProcess({
+    root,
+    settings: {},
+    env: { HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
+  })
+  first = host.window
+  await waitFor(async () => expect(await shownTheme(first)).toBe("fysk"), 45_000)
+  second = host.services.windowing!.windows.create().window
+  await waitFor(async () => expect(await shownTheme(second)).toBe("fysk"), 30_000)
+  await waitFor(
+    async () =>
+      expect(
+        await inPage<number>(first, "document.querySelectorAll('[data-component=startup-splash]').length"),
+      ).toBe(0),
+    30_000,
+  )
+}, 180_000)
+
+afterAll(async () => {
+  await host?.quit()
+  if (root) rmSync(root, { recursive: true, force: true })
+}, 60_000)
+
+test("mod+comma opens the settings; searching «тема» reveals the theme row; a new theme reaches the other window", async () => {
+  // The keymap listens once the page's plugin host runs; press until the chord is heard.
+  await waitFor(async () => {
+    expect(await inPage<boolean>(first, "typeof window.__vantorelPlugins === 'object'")).toBe(true)
+    await inPage(first, "document.activeElement?.blur(), true")
+    await press(first, ",", "Comma", 188, ["ctrl"])
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await inPage(first, "!!document.querySelector('[data-testid=settings-screen]')")).toBe(true)
+  }, 45_000)
+  expect(await path(first)).toBe("/settings")
+  // The default language is Russian.
+  await waitFor(async () =>
+    expect(await inPage(first, "document.querySelector('[aria-current=page]')?.textContent")).toBe(
+      "Параметры",
+    ),
+  )
+  await screenshot(first, "settings-preferences.png")
+
+  const search = "[data-component=settings-filter-search] input"
+  await waitFor(async () => {
+    // Typed as a user types: a click into the field, then the text.
+    if ((await inPage(first, `document.querySelector("${search}")?.value`)) !== "тема") {
+      await click(first, search)
+      await inPage(first, `document.querySelector("${search}").select(), true`)
+      await cdp(first).send("Input.insertText", { text: "тема" })
+    }
+    expect(
+      await inPage(first, "document.querySelector('[data-slot=settings-search-label]')?.textContent"),
+    ).toBe("Тема")
+  })
+  await screenshot(first, "settings-search-tema.png")
+  await press(first, "Enter", "Enter", 13)
+  await waitFor(async () => expect(await path(first)).toMatch(/^\/settings\/appearance/))
+  await waitFor(async () =>
+    expect(
+      await inPage(first, "document.getElementById('settings-theme')?.hasAttribute('data-revealed')"),
+    ).toBe(true),
+  )
+  await screenshot(first, "settings-appearance-revealed.png")
+
+  const listOpen = () => inPage<boolean>(first, "!!document.querySelector('[data-slot=select-v2-item]')")
+  await waitFor(async () => {
+    // Under load a press can land while the revealed row is still settling: press again until open.
+    if (!(await listOpen())) await click(first, "[data-action=settings-theme] [data-slot=select-v2-trigger]")
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await listOpen()).toBe(true)
+  })
+  const nord = await inPage<string>(
+    first,
+    `(() => { const item = [...document.querySelectorAll('[data-slot=select-v2-item]')].find((el) => el.textContent.trim() === "Nord");
+      if (!item) return ""; item.setAttribute("data-e2e-pick", ""); return item.textContent.trim() })()`,
+  )
+  expect(nord).toBe("Nord")
+  await click(first, "[data-e2e-pick]")
+  await waitFor(async () => expect(await shownTheme(first)).toBe("nord"))
+  await waitFor(async () => expect(await shownTheme(second)).toBe("nord"))
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-action=settings-theme] [data-slot=select-v2-value]')?.textContent",
+      ),
+    ).toBe("Nord"),
+  )
+  await screenshot(first, "settings-appearance-nord.png")
+  await screenshot(second, "settings-second-window-nord.png")
+}, 120_000)
+
+test("a captured shortcut runs its command afterwards", async () => {
+  await click(first, "[data-tab=shortcuts]")
+  const capture = "[data-command='settings.open'] [data-action=settings-shortcut-capture]"
+  await click(first, capture)
+  await waitFor(async () =>
+    expect(await inPage(first, `document.querySelector("${capture}")?.hasAttribute("data-capturing")`)).toBe(
+      true,
+    ),
+  )
+  await screenshot(first, "settings-shortcut-capturing.png")
+  // While capturing, the old chord must not run the command but become the new one's first try.
+  await press(first, "O", "KeyO", 79, ["ctrl", "shift"])
+  await waitFor(async () =>
+    expect(await inPage(first, `document.querySelector("${capture} kbd")?.textContent`)).toBe("Ctrl+Shift+O"),
+  )
+  await screenshot(first, "settings-shortcuts.png")
+  await click(first, "[data-action=settings-back]")
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.querySelector('[data-testid=settings-screen]')")).toBe(false),
+  )
+  await waitFor(async () => {
+    await inPage(first, "document.activeElement?.blur(), true")
+    await press(first, "O", "KeyO", 79, ["ctrl", "shift"])
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await path(first)).toBe("/settings")
+  })
+}, 60_000)
+
+test("the providers and models tabs list what the agent double serves", async () => {
+  await click(first, "[data-tab=providers]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-provider=vantorel] [data-slot=settings-row-title]')?.textContent",
+      ),
+    ).toBe("Vantorel"),
+  )
+  await click(first, "[data-tab=models]")
+  await waitFor(async () =>
+    expect(
+      await inPage<number>(first, "document.querySelectorAll('[data-model^=\"vantorel:\"]').length"),
+    ).toBeGreaterThan(0),
+  )
+  await screenshot(first, "settings-models.png")
+}, 60_000)
+
+test("About opens the licence notices, which list every package of the built page bundle", async () => {
+  await click(first, "[data-tab=about]")
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.querySelector('.settings-about-version')")).toBe(true),
+  )
+  // The code host is unreachable here: no contributor number is shown.
+  expect(
+    await inPage<string>(first, "document.querySelector('.settings-about-content').textContent"),
+  ).not.toMatch(/935/)
+  await screenshot(first, "settings-about.png")
+  await click(first, "[data-tab=notifications]")
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.getElementById('settings-notifications-questions')")).toBe(true),
+  )
+  await screenshot(first, "settings-notifications.png")
+  await click(first, "[data-tab=about]")
+  await click(first, "[data-action=settings-about-notices]")
+  await waitFor(async () =>
+    expect(await inPage<number>(first, "document.querySelectorAll('[data-package]').length")).toBeGreaterThan(
+      0,
+    ),
+  )
+  const listed = new Set(
+    await inPage<string[]>(
+      first,
+      "[...document.querySelectorAll('[data-package]')].map((el) => el.dataset.package)",
+    ),
+  )
+  expect(bundled.size).toBeGreaterThan(3)
+  expect([...bundled].filter((name) => !listed.has(name))).toEqual([])
+  // Let the dialog's opening animation end before the picture.
+  await new Promise((resolve) => setTimeout(resolve, 500))
+  await screenshot(first, "settings-notices.png")
+}, 60_000)

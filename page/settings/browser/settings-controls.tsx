@@ -1,0 +1,141 @@
+import { Switch as KSwitch } from "@kobalte/core/switch"
+import { createMemo, type JSX, Show } from "solid-js"
+import { SettingsRow } from "../../runtime/ui/browser/chips"
+import { Select } from "../../runtime/ui/browser/select"
+
+/** A row with the id the search reveals; its control carries the row's `data-action`. */
+export function Row(props: {
+  id?: string
+  title: JSX.Element
+  description?: JSX.Element
+  warning?: JSX.Element
+  children: JSX.Element
+}) {
+  return (
+    <div id={props.id} data-component="settings-row-target">
+      <SettingsRow
+        title={props.title}
+        description={
+          props.description || props.warning ? (
+            <>
+              {props.description}
+              <Show when={props.warning}>
+                <span data-slot="settings-row-warning" role="note">
+                  {props.warning}
+                </span>
+              </Show>
+            </>
+          ) : undefined
+        }
+      >
+        {props.children}
+      </SettingsRow>
+    </div>
+  )
+}
+
+export function Switch(props: {
+  action: string
+  label: string
+  checked: boolean
+  onChange: (checked: boolean) => void
+  disabled?: boolean
+}) {
+  return (
+    <KSwitch
+      data-component="switch-v2"
+      data-action={props.action}
+      checked={props.checked}
+      onChange={props.onChange}
+      disabled={props.disabled}
+    >
+      <KSwitch.Input aria-label={props.label} />
+      <KSwitch.Control data-slot="switch-v2-control">
+        <KSwitch.Thumb data-slot="switch-v2-thumb" />
+      </KSwitch.Control>
+    </KSwitch>
+  )
+}
+
+export function SwitchRow(props: {
+  id: string
+  title: string
+  description?: string
+  warning?: JSX.Element
+  checked: boolean
+  onChange: (checked: boolean) => void
+  disabled?: boolean
+}) {
+  return (
+    <Row id={props.id} title={props.title} description={props.description} warning={props.warning}>
+      <Switch
+        action={props.id}
+        label={props.title}
+        checked={props.checked}
+        onChange={props.onChange}
+        disabled={props.disabled}
+      />
+    </Row>
+  )
+}
+
+export type Choice<T extends string | number> = { readonly value: T; readonly label: string }
+
+export function SelectRow<T extends string | number>(props: {
+  id: string
+  title: string
+  description?: string
+  options: readonly Choice<T>[]
+  value: T
+  onChange: (value: T) => void
+}) {
+  const chosen = createMemo(() => props.options.find((o) => o.value === props.value))
+  let holder: HTMLDivElement | undefined
+  // The kit's select does not follow a value changed from outside (another window, another
+  // control), so it is made anew for each value; the focus stays on its trigger.
+  return (
+    <Row id={props.id} title={props.title} description={props.description}>
+      <div data-action={props.id} data-slot="settings-select" ref={holder}>
+        <Show when={`v:${String(chosen()?.value ?? "")}`} keyed>
+          {(_value) => (
+            <Select<Choice<T>>
+              options={props.options}
+              value={chosen()}
+              onChange={(o) => {
+                const focused = holder?.contains(document.activeElement) ?? false
+                props.onChange(o.value)
+                if (focused)
+                  queueMicrotask(() =>
+                    holder?.querySelector<HTMLElement>("[data-slot=select-v2-trigger]")?.focus(),
+                  )
+              }}
+              key={(o) => String(o.value)}
+              label={(o) => o.label}
+              aria-label={props.title}
+            />
+          )}
+        </Show>
+      </div>
+    </Row>
+  )
+}
+
+/** The body of a tab: its heading, optional description and sections. */
+export function TabBody(props: {
+  title: string
+  description?: string
+  class?: string
+  children: JSX.Element
+}) {
+  return (
+    <div data-component="settings-tab-body" class={`settings-tab-body ${props.class ?? ""}`}>
+      <header data-slot="settings-tab-header">
+        <h2 data-slot="settings-tab-title">{props.title}</h2>
+        <Show when={props.description}>
+          <p data-slot="settings-tab-description">{props.description}</p>
+        </Show>
+      </header>
+      <div class="settings-section-stack">{props.children}</div>
+    </div>
+  )
+}

@@ -1,0 +1,126 @@
+import { createResource, For, Show, useContext } from "solid-js"
+import type { DesktopMethod } from "../../../host/rpc/common/contract"
+import { PageHostContext } from "../../runtime/boot/browser/error-page"
+import type { PageHost } from "../../runtime/boot/common/page-host"
+import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
+import { LOCALES, type Locale } from "../../runtime/i18n/common/locales"
+import { useAppSettings } from "../../runtime/settings/browser/settings-context"
+import { SettingsList } from "../../runtime/ui/browser/chips"
+import { SelectRow, SwitchRow, TabBody } from "./settings-controls"
+
+type GeneralKey = "sharedSidePanel" | "foldUserMessages" | "showTurnDiffs" | "wrapCodeBlocks"
+
+const RECORD_SWITCHES: readonly { id: string; key: GeneralKey; text: string }[] = [
+  { id: "settings-shared-side-panel", key: "sharedSidePanel", text: "sharedSidePanel" },
+  { id: "settings-fold-user-messages", key: "foldUserMessages", text: "foldUserMessages" },
+  { id: "settings-show-turn-diffs", key: "showTurnDiffs", text: "showTurnDiffs" },
+  { id: "settings-wrap-code-blocks", key: "wrapCodeBlocks", text: "wrapCodeBlocks" },
+]
+
+type HostSwitch = { id: string; text: string; get: DesktopMethod; set: DesktopMethod }
+const HOST_SWITCHES: readonly HostSwitch[] = [
+  {
+    id: "settings-pinch-zoom",
+    text: "pinchZoom",
+    get: "WindowGetPinchZoomEnabled",
+    set: "WindowSetPinchZoomEnabled",
+  },
+  {
+    id: "settings-keep-service-running",
+    text: "keepServiceRunning",
+    get: "AppGetKeepServiceRunning",
+    set: "AppSetKeepServiceRunning",
+  },
+  {
+    id: "settings-smooth-scrolling",
+    text: "smoothScrolling",
+    get: "AppGetSmoothScrollingEnabled",
+    set: "AppSetSmoothScrollingEnabled",
+  },
+]
+
+export function GeneralTab() {
+  const i18n = useI18n()
+  const t = (key: string) => i18n.t(key)
+  const { settings, language } = useAppSettings()
+  const host = useContext(PageHostContext)
+  const row = (name: string) => ({
+    title: t(`settings.general.row.${name}.title`),
+    description: t(`settings.general.row.${name}.description`),
+  })
+  return (
+    <TabBody title={t("settings.tab.preferences")} class="settings-general">
+      <SettingsList title={t("settings.general.section.general")}>
+        <SelectRow<Locale>
+          id="settings-language"
+          {...row("language")}
+          options={LOCALES.map((l) => ({ value: l.code, label: l.name }))}
+          value={language.locale()}
+          onChange={(code) => language.set(code)}
+        />
+        <SwitchRow
+          id="settings-auto-accept-permissions"
+          {...row("autoAccept")}
+          warning={
+            settings.value.permissions.autoApprove ? t("settings.general.row.autoAccept.warning") : undefined
+          }
+          checked={settings.value.permissions.autoApprove}
+          onChange={(on) => settings.set("permissions", "autoApprove", on)}
+        />
+        <SwitchRow
+          id="settings-mobile-titlebar-bottom"
+          {...row("mobileTitlebarBottom")}
+          checked={settings.value.general.mobileTitlebarPosition === "bottom"}
+          onChange={(on) => settings.set("general", "mobileTitlebarPosition", on ? "bottom" : "top")}
+        />
+      </SettingsList>
+      <SettingsList title={t("settings.general.section.session")}>
+        <For each={RECORD_SWITCHES}>
+          {(s) => (
+            <SwitchRow
+              id={s.id}
+              {...row(s.text)}
+              checked={settings.value.general[s.key] === true}
+              onChange={(on) => settings.set("general", s.key, on)}
+            />
+          )}
+        </For>
+      </SettingsList>
+      <Show when={host?.desktop}>
+        {(desktop) => (
+          <SettingsList title={t("settings.general.section.desktop")}>
+            <For each={HOST_SWITCHES}>
+              {(s) => <HostSwitchRow spec={s} call={desktop()} row={row(s.text)} />}
+            </For>
+          </SettingsList>
+        )}
+      </Show>
+    </TabBody>
+  )
+}
+
+type Call = NonNullable<PageHost["desktop"]>
+
+function HostSwitchRow(props: { spec: HostSwitch; call: Call; row: { title: string; description: string } }) {
+  const call = props.call as unknown as (method: DesktopMethod, payload?: unknown) => Promise<unknown>
+  const [value, { mutate }] = createResource(async () => (await call(props.spec.get)) === true)
+  const change = async (on: boolean) => {
+    const before = value()
+    mutate(on)
+    try {
+      await call(props.spec.set, { enabled: on })
+    } catch {
+      // The host kept its old value; show that one.
+      mutate(before)
+    }
+  }
+  return (
+    <SwitchRow
+      id={props.spec.id}
+      {...props.row}
+      checked={value() === true}
+      disabled={value.loading || value.error !== undefined}
+      onChange={(on) => void change(on)}
+    />
+  )
+}
