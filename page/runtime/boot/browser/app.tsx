@@ -1,5 +1,6 @@
 import { type RouteSectionProps, useLocation } from "@solidjs/router"
 import { createEffect, createSignal, lazy, on, onCleanup, Show, Suspense } from "solid-js"
+import { WorkspaceFrame } from "../../../workspace/browser/workspace-frame"
 import type { Locale } from "../../i18n/common/locales"
 import { LanguageRecord, STORED_LANGUAGE_KEY } from "../../i18n/common/stored-language"
 import { desktopMenuSource } from "../../menu-bar/browser/menu-source"
@@ -106,7 +107,10 @@ export function App(props: AppProps) {
     return (
       <>
         <BootGate dispatch={dispatch} route={route} tabs={props.tabs ?? noTabs} />
-        {section.children}
+        {/* The settings window has a frame of its own; every other window sits in the workspace's. */}
+        <Show when={props.api.window.kind !== "settings"} fallback={section.children}>
+          <WorkspaceFrame>{section.children}</WorkspaceFrame>
+        </Show>
       </>
     )
   }

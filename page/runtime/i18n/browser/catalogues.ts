@@ -1,5 +1,6 @@
 import { dict as appEnglish } from "../../../../catalogs/app/en"
 import { dict as uiEnglish } from "../../../../catalogs/app/en.ui"
+import { dict as workspaceEnglish } from "../../../../catalogs/workspace/en"
 import {
   type CatalogueModule,
   createDictionaryCache,
@@ -16,17 +17,28 @@ const modules = import.meta.glob<CatalogueModule>([
   "!../../../../catalogs/app/en.ui.ts",
 ])
 
+// The workspace's texts travel with the app's own in each language.
+const workspaceModules = import.meta.glob<CatalogueModule>([
+  "../../../../catalogs/workspace/*.ts",
+  "!../../../../catalogs/workspace/en.ts",
+])
+
 const empty: ModuleLoader = () => Promise.resolve({ dict: {} })
 
 export const appModules: LocaleModules = (code) => {
   const app = modules[`../../../../catalogs/app/${code}.ts`]
   const ui = modules[`../../../../catalogs/app/${code}.ui.ts`]
+  const workspace = workspaceModules[`../../../../catalogs/workspace/${code}.ts`]
   if (!app && !ui) return undefined
-  return [app ?? empty, ui ?? empty]
+  const appAndWorkspace: ModuleLoader = async () => {
+    const [a, w] = await Promise.all([(app ?? empty)(), (workspace ?? empty)()])
+    return { dict: { ...w.dict, ...a.dict } }
+  }
+  return [appAndWorkspace, ui ?? empty]
 }
 
 /** The English base: the app texts, then the UI kit's, which win on a shared key. */
-export const englishBase = mergeDictionaries(appEnglish, uiEnglish)
+export const englishBase = mergeDictionaries(workspaceEnglish, appEnglish, uiEnglish)
 
 export const dictionaries = createDictionaryCache(englishBase, appModules)
 
