@@ -1,0 +1,183 @@
+import type { ChildProcess } from "node:child_process"
+import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { afterAll, beforeAll, expect, test, vi } from "vitest"
+import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
+import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
+import type { DesktopShell, ShellWindow } from "../host/shell/shell"
+import {
+  evaluateIn,
+  launchHostIn,
+  prepareHostRoot,
+  type Registration,
+  readRegistration,
+  stopProcess,
+} from "./support/agent-service"
+import { screenshotDir } from "./support/browser"
+
+let root: string
+let service: ChildProcess | undefined
+let registration: Registration
+let shell: DesktopShell | undefined
+let window: ShellWindow
+let exited: Promise<number> | undefined
+
+const stateDir = () => join(root, "test-root", "state", "vantorel")
+type Cdp = { send(method: string, params: Record<string, unknown>): Promise<unknown> }
+const cdp = () => window as unknown as Cdp
+
+async function api(method: string, path: string, body?: object): Promise<Response> {
+  return fetch(`${registration.url}${path}`, {
+    method,
+    headers: {
+      authorization: `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`,
+      "content-type": "application/json",
+    },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  })
+}
+
+async function createSession(title: string, directory: string): Promise<string> {
+  const answer = await api("POST", "/api/session", { title, location: { directory } })
+  expect(answer.status).toBeLessThan(300)
+  return ((await answer.json()) as { data: { id: string } }).data.id
+}
+
+const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
+const texts = (selector: string) =>
+  inPage<string[]>(
+    `[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent ?? "")`,
+  )
+
+async function press(key: string, code: string, keyCode: number, modifiers = 0) {
+  for (const type of ["keyDown", "keyUp"])
+    await cdp().send("Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: keyCode, modifiers })
+}
+
+async function screenshot(name: string) {
+  const shot = (await cdp().send("Page.captureScreenshot", { format: "png" })) as { data: string }
+  mkdirSync(screenshotDir, { recursive: true })
+  writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
+}
+
+let apiSession = ""
+
+beforeAll(async () => {
+  const prepared = await prepareHostRoot("workspace-")
+  root = prepared.root
+  service = prepared.service
+  registration = prepared.registration
+  await vi.waitFor(() => createSession("Plan the release", "/home/user/projects/harbor"), {
+    timeout: 10_000,
+    interval: 200,
+  })
+  apiSession = await createSession("Fix the flaky upload test", "/home/user/projects/harbor")
+  await createSession("Sketch the onboarding copy", "/home/user/projects/lighthouse")
+  await createSession("Review the parser rewrite", "/home/user/projects/lighthouse")
+
+  mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
+  writeFileSync(
+    join(root, "test-root", "desktop", "vantorel.settings"),
+    JSON.stringify({ firstLaunchOnboardingComplete: true }),
+  )
+  const host = await launchHostIn(root, [desktopRpcBuilder(desktopRpcExtras)])
+  shell = host.shell
+  window = host.window
+  exited = host.exited
+}, 120_000)
+
+afterAll(async () => {
+  if (shell && exited) {
+    shell.app.quit()
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
+  }
+  const ids = new Set(
+    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
+  )
+  await Promise.all([...ids].map(stopProcess))
+  rmSync(root, { recursive: true, force: true })
+}, 60_000)
+
+test("the sidebar and home list the server's projects and chats; a chat opens in a tab; the palette runs a command", async () => {
+  // Sidebar: both projects, each with its chats, newest first.
+  await vi.waitFor(
+    async () => expect(await texts("[data-component=harb-sidebar] [data-slot=chat-title]")).toHaveLength(4),
+    { timeout: 45_000, interval: 250 },
+  )
+  // The double's own default folder is a project too; the two of this test rank by their latest chat.
+  const projects = await texts("[data-component=harb-sidebar] [data-slot=project-name]")
+  expect(projects.filter((p) => p === "lighthouse" || p === "harbor")).toEqual(["lighthouse", "harbor"])
+  expect(await texts("[data-component=harb-sidebar] [data-slot=chat-title]")).toEqual([
+    "Review the parser rewrite",
+    "Sketch the onboarding copy",
+    "Fix the flaky upload test",
+    "Plan the release",
+  ])
+  // Home: the same chats, and its projects.
+  await vi.waitFor(async () =>
+    expect(await texts("[data-component=home-sessions] [data-slot=session]")).toHaveLength(4),
+  )
+  const homeProjects = (await texts("[data-slot=home-project]")).join("|")
+  expect(homeProjects).toContain("harbor")
+  expect(homeProjects).toContain("lighthouse")
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
+      ).toBe(0),
+    { timeout: 20_000, interval: 250 },
+  )
+  await screenshot("workspace-home.png")
+
+  // A chat opened from the sidebar gets a titlebar tab.
+  await inPage(
+    `document.querySelector('[data-component=harb-sidebar] [data-session-id="${apiSession}"] [data-slot=chat-link]').click()`,
+  )
+  await vi.waitFor(async () =>
+    expect(await inPage<string>("location.pathname")).toContain(`/session/${apiSession}`),
+  )
+  await vi.waitFor(async () =>
+    expect(await texts("[data-slot=tab-title]")).toEqual(["Fix the flaky upload test"]),
+  )
+  expect(
+    await inPage<string | null>(
+      `document.querySelector('[data-session-id="${apiSession}"]').getAttribute('aria-current')`,
+    ),
+  ).toBe("page")
+  await screenshot("workspace-session-tab.png")
+
+  // The palette opens with its key, finds a command by fuzzy text and runs it with Enter.
+  await inPage("document.activeElement?.blur()")
+  await press("k", "KeyK", 75, 2)
+  await vi.waitFor(async () =>
+    expect(await inPage<number>("document.querySelectorAll('[data-component=command-palette]').length")).toBe(
+      1,
+    ),
+  )
+  // The window speaks the machine's language: type a gapped piece of the command's own title.
+  const title = await inPage<string>(
+    `document.querySelector('[data-entry="command:sidebar.toggle"] [data-slot=command-palette-title]').textContent`,
+  )
+  const fuzzy = [...title.replace(/\s+/g, "")]
+    .filter((_, i) => i % 3 !== 2)
+    .slice(0, 9)
+    .join("")
+  await cdp().send("Input.insertText", { text: fuzzy })
+  await vi.waitFor(async () =>
+    expect(
+      await inPage<string>("document.querySelector('[data-slot=command-palette-row]')?.dataset.entry"),
+    ).toBe("command:sidebar.toggle"),
+  )
+  await screenshot("workspace-palette.png")
+  await press("Enter", "Enter", 13)
+  await vi.waitFor(async () =>
+    expect(await inPage<number>("document.querySelectorAll('[data-component=harb-sidebar]').length")).toBe(0),
+  )
+  expect(await inPage<number>("document.querySelectorAll('[data-component=command-palette]').length")).toBe(0)
+  await screenshot("workspace-sidebar-hidden.png")
+  // And back with the titlebar's toggle.
+  await inPage("document.querySelector('[data-slot=sidebar-toggle]').click()")
+  await vi.waitFor(async () =>
+    expect(await inPage<number>("document.querySelectorAll('[data-component=harb-sidebar]').length")).toBe(1),
+  )
+}, 120_000)
