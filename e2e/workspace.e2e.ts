@@ -21,6 +21,7 @@ let registration: Registration
 let shell: DesktopShell | undefined
 let window: ShellWindow
 let exited: Promise<number> | undefined
+let receiveLinks: (urls: string[]) => void = () => {}
 
 const stateDir = () => join(root, "test-root", "state", "vantorel")
 type Cdp = { send(method: string, params: Record<string, unknown>): Promise<unknown> }
@@ -84,6 +85,11 @@ beforeAll(async () => {
   shell = host.shell
   window = host.window
   exited = host.exited
+  // The router a second start hands its links to.
+  const router = (
+    host.services as { lifecycle?: { lifecycle: { deepLinks: { receive(urls: string[]): void } } } }
+  ).lifecycle?.lifecycle.deepLinks
+  if (router) receiveLinks = (urls) => router.receive(urls)
 }, 120_000)
 
 afterAll(async () => {
@@ -181,3 +187,36 @@ test("the sidebar and home list the server's projects and chats; a chat opens in
     expect(await inPage<number>("document.querySelectorAll('[data-component=harb-sidebar]').length")).toBe(1),
   )
 }, 120_000)
+
+test("links open a session in the running app, and a new-session link only prepares the composer", async () => {
+  const sessionCount = async () =>
+    ((await (await api("GET", "/api/session?limit=100")).json()) as { data: unknown[] }).data.length
+  const before = await sessionCount()
+  receiveLinks([`harbisk-dev://session/sidecar/${apiSession}`])
+  await vi.waitFor(
+    async () => expect(await inPage<string>("location.pathname")).toContain(`/session/${apiSession}`),
+    {
+      timeout: 15_000,
+      interval: 200,
+    },
+  )
+
+  receiveLinks([
+    "harbisk-dev://new-session?directory=%2Fhome%2Fuser%2Fprojects%2Fnew-app&prompt=Write%20the%20README",
+  ])
+  await vi.waitFor(async () =>
+    expect(await texts("[data-component=deep-link-preview] [data-slot=link-directory]")).toEqual([
+      "/home/user/projects/new-app",
+    ]),
+  )
+  await screenshot("workspace-deep-link.png")
+  await inPage("document.querySelector('[data-action=accept-link]').click()")
+  await vi.waitFor(async () =>
+    expect(await inPage<string>("location.pathname + location.search")).toBe(
+      "/new-session?directory=%2Fhome%2Fuser%2Fprojects%2Fnew-app",
+    ),
+  )
+  // Nothing reached the server: no session was made and nothing was prompted.
+  await new Promise((r) => setTimeout(r, 500))
+  expect(await sessionCount()).toBe(before)
+}, 60_000)

@@ -52,5 +52,9 @@ export const dict: Record<string, string> = {
   "command.category.project": "Project",
   "command.category.session": "Session",
   "command.category.navigation": "Navigation",
+  "deeplink.newSession.title": "Start a new session from a link?",
+  "deeplink.newSession.body":
+    "A link asks to start a session in this folder. Its prompt goes into the composer; nothing is sent until you send it, and the folder becomes a project only if you add it.",
+  "deeplink.newSession.confirm": "Continue",
   "panel.close": "Close panel",
 }

@@ -52,5 +52,9 @@ export const dict: Record<string, string> = {
   "command.category.project": "Проект",
   "command.category.session": "Сеанс",
   "command.category.navigation": "Навигация",
+  "deeplink.newSession.title": "Начать новый сеанс по ссылке?",
+  "deeplink.newSession.body":
+    "Ссылка предлагает начать сеанс в этой папке. Её запрос попадёт в поле ввода; ничего не отправится, пока вы сами не отправите, а папка станет проектом, только если вы её добавите.",
+  "deeplink.newSession.confirm": "Продолжить",
   "panel.close": "Закрыть панель",
 }

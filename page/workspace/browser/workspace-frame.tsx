@@ -6,6 +6,7 @@ import { PanelRender } from "../../runtime/plugins/browser/plugin-host"
 import { IconButton } from "../../runtime/ui/browser/button"
 import { Icon } from "../../runtime/ui/browser/icon"
 import { DialogCommandPalette } from "./command-palette"
+import { DeepLinkRouter } from "./deep-link-router"
 import { HarbSidebar } from "./harb-sidebar"
 import { TitlebarTabs } from "./titlebar-tabs"
 import "./workspace.css"
@@ -108,6 +109,7 @@ function Frame(props: { children: JSX.Element }) {
         <PanelPane pane="side" />
       </div>
       <DialogCommandPalette />
+      <DeepLinkRouter />
     </div>
   )
 }
