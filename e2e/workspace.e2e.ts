@@ -64,7 +64,8 @@ async function screenshot(name: string) {
 let apiSession = ""
 
 beforeAll(async () => {
-  const prepared = await prepareHostRoot("workspace-")
+  // Every prompt of this test asks for a permission.
+  const prepared = await prepareHostRoot("workspace-", { VANTOREL_DOUBLE_SCRIPT: "permission" })
   root = prepared.root
   service = prepared.service
   registration = prepared.registration
@@ -219,4 +220,27 @@ test("links open a session in the running app, and a new-session link only prepa
   // Nothing reached the server: no session was made and nothing was prompted.
   await new Promise((r) => setTimeout(r, 500))
   expect(await sessionCount()).toBe(before)
+}, 60_000)
+
+test("a permission asked in a session the window does not show raises one notification", async () => {
+  // Headless Chromium shows no desktop notifications: count the host's calls instead.
+  type Notice = { title: string; body: string }
+  const notifications = (
+    shell as unknown as { notifications: { isSupported(): boolean; show(o: Notice): unknown } }
+  ).notifications
+  const shown: Notice[] = []
+  notifications.isSupported = () => true
+  notifications.show = (options) => {
+    shown.push(options)
+    return { onClick: () => ({ dispose() {} }), onClose: () => ({ dispose() {} }), dispose() {} }
+  }
+  const titles = shown
+  await inPage("history.pushState(null, '', '/'); dispatchEvent(new PopStateEvent('popstate'))")
+  const quiet = await createSession("Run the tests", "/home/user/projects/harbor")
+  const answer = await api("POST", `/api/session/${quiet}/prompt`, { text: "run the tests" })
+  expect(answer.status).toBeLessThan(300)
+  await vi.waitFor(() => expect(titles).toHaveLength(1), { timeout: 15_000, interval: 200 })
+  await new Promise((r) => setTimeout(r, 1000))
+  expect(titles).toHaveLength(1)
+  expect(shown[0]?.body).toBe("Run the tests")
 }, 60_000)

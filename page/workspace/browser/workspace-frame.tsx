@@ -9,6 +9,7 @@ import { DialogCommandPalette } from "./command-palette"
 import { DeepLinkRouter } from "./deep-link-router"
 import { HarbSidebar } from "./harb-sidebar"
 import { TitlebarTabs } from "./titlebar-tabs"
+import { WorkspaceNotifications } from "./workspace-notifications"
 import "./workspace.css"
 import { type PanelItem, useWorkspace, WorkspaceProvider } from "./workspace-context"
 
@@ -110,6 +111,7 @@ function Frame(props: { children: JSX.Element }) {
       </div>
       <DialogCommandPalette />
       <DeepLinkRouter />
+      <WorkspaceNotifications />
     </div>
   )
 }
