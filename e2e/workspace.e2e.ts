@@ -22,6 +22,7 @@ let shell: DesktopShell | undefined
 let window: ShellWindow
 let exited: Promise<number> | undefined
 let receiveLinks: (urls: string[]) => void = () => {}
+let openWindow: (() => ShellWindow) | undefined
 
 const stateDir = () => join(root, "test-root", "state", "vantorel")
 type Cdp = { send(method: string, params: Record<string, unknown>): Promise<unknown> }
@@ -91,6 +92,8 @@ beforeAll(async () => {
     host.services as { lifecycle?: { lifecycle: { deepLinks: { receive(urls: string[]): void } } } }
   ).lifecycle?.lifecycle.deepLinks
   if (router) receiveLinks = (urls) => router.receive(urls)
+  const windows = host.services.windowing?.windows
+  if (windows) openWindow = () => windows.create().window
 }, 120_000)
 
 afterAll(async () => {
@@ -222,7 +225,7 @@ test("links open a session in the running app, and a new-session link only prepa
   expect(await sessionCount()).toBe(before)
 }, 60_000)
 
-test("a permission asked in a session the window does not show raises one notification", async () => {
+test("a permission asked in a session neither of two windows shows raises one notification", async () => {
   // Headless Chromium shows no desktop notifications: count the host's calls instead.
   type Notice = { title: string; body: string }
   const notifications = (
@@ -236,6 +239,17 @@ test("a permission asked in a session the window does not show raises one notifi
   }
   const titles = shown
   await inPage("history.pushState(null, '', '/'); dispatchEvent(new PopStateEvent('popstate'))")
+  const second = openWindow!()
+  await vi.waitFor(
+    async () =>
+      expect(
+        await evaluateIn<number>(
+          second,
+          "document.querySelectorAll('[data-component=harb-sidebar] [data-slot=chat-row]').length",
+        ),
+      ).toBeGreaterThan(0),
+    { timeout: 30_000, interval: 250 },
+  )
   const quiet = await createSession("Run the tests", "/home/user/projects/harbor")
   const answer = await api("POST", `/api/session/${quiet}/prompt`, { text: "run the tests" })
   expect(answer.status).toBeLessThan(300)
