@@ -63,6 +63,8 @@ async function screenshot(name: string) {
 }
 
 let apiSession = ""
+let planSession = ""
+let sketchSession = ""
 
 beforeAll(async () => {
   // Every prompt of this test asks for a permission.
@@ -70,12 +72,15 @@ beforeAll(async () => {
   root = prepared.root
   service = prepared.service
   registration = prepared.registration
-  await vi.waitFor(() => createSession("Plan the release", "/home/user/projects/harbor"), {
-    timeout: 10_000,
-    interval: 200,
-  })
+  await vi.waitFor(
+    async () => (planSession = await createSession("Plan the release", "/home/user/projects/harbor")),
+    {
+      timeout: 10_000,
+      interval: 200,
+    },
+  )
   apiSession = await createSession("Fix the flaky upload test", "/home/user/projects/harbor")
-  await createSession("Sketch the onboarding copy", "/home/user/projects/lighthouse")
+  sketchSession = await createSession("Sketch the onboarding copy", "/home/user/projects/lighthouse")
   await createSession("Review the parser rewrite", "/home/user/projects/lighthouse")
 
   mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
@@ -191,6 +196,55 @@ test("the sidebar and home list the server's projects and chats; a chat opens in
     expect(await inPage<number>("document.querySelectorAll('[data-component=harb-sidebar]').length")).toBe(1),
   )
 }, 120_000)
+
+test("rename and delete in the sidebar reach the server; delete asks with the focus on Cancel", async () => {
+  const row = (id: string) =>
+    `document.querySelector('[data-component=harb-sidebar] [data-session-id="${id}"]')`
+  await vi.waitFor(async () => expect(await inPage<boolean>(`!!${row(planSession)}`)).toBe(true), {
+    timeout: 30_000,
+  })
+  await inPage(`${row(planSession)}.querySelector('[data-action=rename]').click()`)
+  await vi.waitFor(async () =>
+    expect(
+      await inPage<boolean>(`!!${row(planSession)}.querySelector('[data-component=inline-input]')`),
+    ).toBe(true),
+  )
+  await inPage(
+    `(() => { const input = ${row(planSession)}.querySelector('[data-component=inline-input]'); input.focus(); input.select() })()`,
+  )
+  await cdp().send("Input.insertText", { text: "Plan the 2.0 release" })
+  await press("Enter", "Enter", 13)
+  await vi.waitFor(
+    async () => {
+      const answer = (await (await api("GET", `/api/session/${planSession}`)).json()) as {
+        data?: { title?: string }
+        title?: string
+      }
+      expect(answer.data?.title ?? answer.title).toBe("Plan the 2.0 release")
+    },
+    { timeout: 10_000, interval: 200 },
+  )
+  await vi.waitFor(async () =>
+    expect(await texts("[data-component=harb-sidebar] [data-slot=chat-title]")).toContain(
+      "Plan the 2.0 release",
+    ),
+  )
+
+  await inPage(`${row(sketchSession)}.querySelector('[data-action=delete]').click()`)
+  await vi.waitFor(async () =>
+    expect(
+      await inPage<string | null>(
+        "document.activeElement?.closest('[data-slot=dialog-actions]') ? document.activeElement.getAttribute('data-variant') : null",
+      ),
+    ).toBe("secondary"),
+  )
+  await inPage("document.querySelector('[data-slot=dialog-actions] [data-variant=danger]').click()")
+  await vi.waitFor(async () => expect((await api("GET", `/api/session/${sketchSession}`)).status).toBe(404), {
+    timeout: 10_000,
+    interval: 200,
+  })
+  await vi.waitFor(async () => expect(await inPage<boolean>(`!!${row(sketchSession)}`)).toBe(false))
+}, 60_000)
 
 test("links open a session in the running app, and a new-session link only prepares the composer", async () => {
   const sessionCount = async () =>

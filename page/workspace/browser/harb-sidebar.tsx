@@ -105,7 +105,8 @@ export function DeleteSessionDialog(props: {
         </>
       }
     >
-      <span hidden ref={() => queueMicrotask(() => cancel?.focus())} />
+      {/* The dialog focuses its first control once it has opened; Cancel takes the focus after that. */}
+      <span hidden ref={() => requestAnimationFrame(() => requestAnimationFrame(() => cancel?.focus()))} />
     </Dialog>
   )
 }
