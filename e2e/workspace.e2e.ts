@@ -2,6 +2,11 @@ import type { ChildProcess } from "node:child_process"
 import { mkdirSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
+
+// Other test runs may load the machine: every wait is patient.
+const until = <T>(check: () => T | Promise<T>, options?: { timeout?: number; interval?: number }) =>
+  vi.waitFor(check, { interval: 200, ...options, timeout: Math.max(options?.timeout ?? 0, 30_000) })
+
 import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
 import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
 import type { DesktopShell, ShellWindow } from "../host/shell/shell"
@@ -72,7 +77,7 @@ beforeAll(async () => {
   root = prepared.root
   service = prepared.service
   registration = prepared.registration
-  await vi.waitFor(
+  await until(
     async () => (planSession = await createSession("Plan the release", "/home/user/projects/harbor")),
     {
       timeout: 10_000,
@@ -115,7 +120,7 @@ afterAll(async () => {
 
 test("the sidebar and home list the server's projects and chats; a chat opens in a tab; the palette runs a command", async () => {
   // Sidebar: both projects, each with its chats, newest first.
-  await vi.waitFor(
+  await until(
     async () => expect(await texts("[data-component=harb-sidebar] [data-slot=chat-title]")).toHaveLength(4),
     { timeout: 45_000, interval: 250 },
   )
@@ -129,13 +134,13 @@ test("the sidebar and home list the server's projects and chats; a chat opens in
     "Plan the release",
   ])
   // Home: the same chats, and its projects.
-  await vi.waitFor(async () =>
+  await until(async () =>
     expect(await texts("[data-component=home-sessions] [data-slot=session]")).toHaveLength(4),
   )
   const homeProjects = (await texts("[data-slot=home-project]")).join("|")
   expect(homeProjects).toContain("harbor")
   expect(homeProjects).toContain("lighthouse")
-  await vi.waitFor(
+  await until(
     async () =>
       expect(
         await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
@@ -148,12 +153,10 @@ test("the sidebar and home list the server's projects and chats; a chat opens in
   await inPage(
     `document.querySelector('[data-component=harb-sidebar] [data-session-id="${apiSession}"] [data-slot=chat-link]').click()`,
   )
-  await vi.waitFor(async () =>
+  await until(async () =>
     expect(await inPage<string>("location.pathname")).toContain(`/session/${apiSession}`),
   )
-  await vi.waitFor(async () =>
-    expect(await texts("[data-slot=tab-title]")).toEqual(["Fix the flaky upload test"]),
-  )
+  await until(async () => expect(await texts("[data-slot=tab-title]")).toEqual(["Fix the flaky upload test"]))
   expect(
     await inPage<string | null>(
       `document.querySelector('[data-session-id="${apiSession}"]').getAttribute('aria-current')`,
@@ -164,7 +167,7 @@ test("the sidebar and home list the server's projects and chats; a chat opens in
   // The palette opens with its key, finds a command by fuzzy text and runs it with Enter.
   await inPage("document.activeElement?.blur()")
   await press("k", "KeyK", 75, 2)
-  await vi.waitFor(async () =>
+  await until(async () =>
     expect(await inPage<number>("document.querySelectorAll('[data-component=command-palette]').length")).toBe(
       1,
     ),
@@ -178,21 +181,21 @@ test("the sidebar and home list the server's projects and chats; a chat opens in
     .slice(0, 9)
     .join("")
   await cdp().send("Input.insertText", { text: fuzzy })
-  await vi.waitFor(async () =>
+  await until(async () =>
     expect(
       await inPage<string>("document.querySelector('[data-slot=command-palette-row]')?.dataset.entry"),
     ).toBe("command:sidebar.toggle"),
   )
   await screenshot("workspace-palette.png")
   await press("Enter", "Enter", 13)
-  await vi.waitFor(async () =>
+  await until(async () =>
     expect(await inPage<number>("document.querySelectorAll('[data-component=harb-sidebar]').length")).toBe(0),
   )
   expect(await inPage<number>("document.querySelectorAll('[data-component=command-palette]').length")).toBe(0)
   await screenshot("workspace-sidebar-hidden.png")
   // And back with the titlebar's toggle.
   await inPage("document.querySelector('[data-slot=sidebar-toggle]').click()")
-  await vi.waitFor(async () =>
+  await until(async () =>
     expect(await inPage<number>("document.querySelectorAll('[data-component=harb-sidebar]').length")).toBe(1),
   )
 }, 120_000)
@@ -200,11 +203,11 @@ test("the sidebar and home list the server's projects and chats; a chat opens in
 test("rename and delete in the sidebar reach the server; delete asks with the focus on Cancel", async () => {
   const row = (id: string) =>
     `document.querySelector('[data-component=harb-sidebar] [data-session-id="${id}"]')`
-  await vi.waitFor(async () => expect(await inPage<boolean>(`!!${row(planSession)}`)).toBe(true), {
+  await until(async () => expect(await inPage<boolean>(`!!${row(planSession)}`)).toBe(true), {
     timeout: 30_000,
   })
   await inPage(`${row(planSession)}.querySelector('[data-action=rename]').click()`)
-  await vi.waitFor(async () =>
+  await until(async () =>
     expect(
       await inPage<boolean>(`!!${row(planSession)}.querySelector('[data-component=inline-input]')`),
     ).toBe(true),
@@ -214,7 +217,7 @@ test("rename and delete in the sidebar reach the server; delete asks with the fo
   )
   await cdp().send("Input.insertText", { text: "Plan the 2.0 release" })
   await press("Enter", "Enter", 13)
-  await vi.waitFor(
+  await until(
     async () => {
       const answer = (await (await api("GET", `/api/session/${planSession}`)).json()) as {
         data?: { title?: string }
@@ -224,14 +227,14 @@ test("rename and delete in the sidebar reach the server; delete asks with the fo
     },
     { timeout: 10_000, interval: 200 },
   )
-  await vi.waitFor(async () =>
+  await until(async () =>
     expect(await texts("[data-component=harb-sidebar] [data-slot=chat-title]")).toContain(
       "Plan the 2.0 release",
     ),
   )
 
   await inPage(`${row(sketchSession)}.querySelector('[data-action=delete]').click()`)
-  await vi.waitFor(async () =>
+  await until(async () =>
     expect(
       await inPage<string | null>(
         "document.activeElement?.closest('[data-slot=dialog-actions]') ? document.activeElement.getAttribute('data-variant') : null",
@@ -239,11 +242,11 @@ test("rename and delete in the sidebar reach the server; delete asks with the fo
     ).toBe("secondary"),
   )
   await inPage("document.querySelector('[data-slot=dialog-actions] [data-variant=danger]').click()")
-  await vi.waitFor(async () => expect((await api("GET", `/api/session/${sketchSession}`)).status).toBe(404), {
+  await until(async () => expect((await api("GET", `/api/session/${sketchSession}`)).status).toBe(404), {
     timeout: 10_000,
     interval: 200,
   })
-  await vi.waitFor(async () => expect(await inPage<boolean>(`!!${row(sketchSession)}`)).toBe(false))
+  await until(async () => expect(await inPage<boolean>(`!!${row(sketchSession)}`)).toBe(false))
 }, 60_000)
 
 test("links open a session in the running app, and a new-session link only prepares the composer", async () => {
@@ -251,7 +254,7 @@ test("links open a session in the running app, and a new-session link only prepa
     ((await (await api("GET", "/api/session?limit=100")).json()) as { data: unknown[] }).data.length
   const before = await sessionCount()
   receiveLinks([`harbisk-dev://session/sidecar/${apiSession}`])
-  await vi.waitFor(
+  await until(
     async () => expect(await inPage<string>("location.pathname")).toContain(`/session/${apiSession}`),
     {
       timeout: 15_000,
@@ -262,14 +265,14 @@ test("links open a session in the running app, and a new-session link only prepa
   receiveLinks([
     "harbisk-dev://new-session?directory=%2Fhome%2Fuser%2Fprojects%2Fnew-app&prompt=Write%20the%20README",
   ])
-  await vi.waitFor(async () =>
+  await until(async () =>
     expect(await texts("[data-component=deep-link-preview] [data-slot=link-directory]")).toEqual([
       "/home/user/projects/new-app",
     ]),
   )
   await screenshot("workspace-deep-link.png")
   await inPage("document.querySelector('[data-action=accept-link]').click()")
-  await vi.waitFor(async () =>
+  await until(async () =>
     expect(await inPage<string>("location.pathname + location.search")).toBe(
       "/new-session?directory=%2Fhome%2Fuser%2Fprojects%2Fnew-app",
     ),
@@ -294,7 +297,7 @@ test("a permission asked in a session neither of two windows shows raises one no
   const titles = shown
   await inPage("history.pushState(null, '', '/'); dispatchEvent(new PopStateEvent('popstate'))")
   const second = openWindow!()
-  await vi.waitFor(
+  await until(
     async () =>
       expect(
         await evaluateIn<number>(
@@ -307,7 +310,7 @@ test("a permission asked in a session neither of two windows shows raises one no
   const quiet = await createSession("Run the tests", "/home/user/projects/harbor")
   const answer = await api("POST", `/api/session/${quiet}/prompt`, { text: "run the tests" })
   expect(answer.status).toBeLessThan(300)
-  await vi.waitFor(() => expect(titles).toHaveLength(1), { timeout: 15_000, interval: 200 })
+  await until(() => expect(titles).toHaveLength(1), { timeout: 15_000, interval: 200 })
   await new Promise((r) => setTimeout(r, 1000))
   expect(titles).toHaveLength(1)
   expect(shown[0]?.body).toBe("Run the tests")
