@@ -1,10 +1,12 @@
 // What the desktop RPC serves from the windowing and lifecycle services: deep links, theme-ready,
 // settings window, menu actions, zoom, toasts, onboarding, relaunch and the Files group.
+
 import type { MenuInfo } from "../../rpc/common/contract"
 import type { DesktopRpcExtras } from "../../rpc/node/desktop-rpc-service"
 import { serverPasswordHandlers } from "../../servers/node/server-password-handlers"
 import { ServerPasswords } from "../../servers/node/server-passwords"
 import type { ZoomLevel } from "../../settings/common/host-settings-keys"
+import { createNotifyOnce } from "../../windows/common/notify-once"
 import type { BuiltServices } from "./desktop-services"
 
 export function desktopRpcExtras(services: BuiltServices): DesktopRpcExtras {
@@ -30,6 +32,7 @@ export function desktopRpcExtras(services: BuiltServices): DesktopRpcExtras {
   const { windowing, lifecycle } = services
   if (!windowing) return { handlers: passwordHandlers }
   const { zoom, controls } = windowing
+  const notified = createNotifyOnce()
   return {
     files: windowing.files,
     themeReady: (window) => windowing.windows.themeReady(window),
@@ -56,6 +59,7 @@ export function desktopRpcExtras(services: BuiltServices): DesktopRpcExtras {
         controls.showToast(window, toast)
         return null
       },
+      WindowNotifyOnce: ({ kind, id }) => notified.claim(kind, id),
       WindowDismissToast: ({ tag }, { window }) => {
         controls.dismissToast(window, tag)
         return null

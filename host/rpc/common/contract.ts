@@ -200,6 +200,8 @@ export const desktopRpc = {
   WindowSetTaskbarProgress: m(z.object({ mode: z.enum(["none", "indeterminate", "paused", "error"]) }), Void),
   WindowShowToast: m(z.object({ tag: Text, title: Text, body: Text }), Void),
   WindowDismissToast: m(z.object({ tag: Text }), Void),
+  /** True for the one window, of all, that should notify about this request. */
+  WindowNotifyOnce: m(z.object({ kind: Text, id: Text }), z.boolean()),
   // Menu
   MenuRunAction: m(z.object({ action: ShortId }), Void),
   MenuTemplate: m(None, z.array(MenuInfo)),

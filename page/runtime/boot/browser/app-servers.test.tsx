@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from "@solidjs/testing-library"
+import { cleanup, fireEvent, render, within } from "@solidjs/testing-library"
 import { afterEach, describe, expect, test, vi } from "vitest"
 import { DESKTOP_EVENTS } from "../../../../host/rpc/common/contract"
 import { encodeWire, WireRequest } from "../../../../host/rpc/common/wire"
@@ -153,7 +153,9 @@ describe("the home screen on the local server", () => {
     local.control.addSession({ title: "fresh" })
     await vi.waitFor(() => expect(titles()[0]).toBe("fresh"))
     expect(titles()).toHaveLength(26)
-    const fresh = view.getByText("fresh").closest("a")
+    // The sidebar lists it too; the home screen's row is the one under test.
+    const home = view.container.querySelector("[data-component=home-screen]") as HTMLElement
+    const fresh = within(home).getByText("fresh").closest("a")
     expect(fresh?.getAttribute("href")).toMatch(/^\/server\/sidecar\/session\/ses_/)
 
     // Leaving the page closes its event stream.

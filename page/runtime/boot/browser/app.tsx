@@ -1,5 +1,6 @@
 import { type RouteSectionProps, useLocation } from "@solidjs/router"
 import { createEffect, createSignal, lazy, on, onCleanup, onMount, Show, Suspense } from "solid-js"
+import { WorkspaceFrame } from "../../../workspace/browser/workspace-frame"
 import { AppContextMenu } from "../../app-window/browser/context-menu"
 import { LogExport } from "../../app-window/browser/log-export"
 import { installWindowGuards } from "../../app-window/browser/window-guards"
@@ -135,7 +136,10 @@ export function App(props: AppProps) {
     return (
       <>
         <BootGate dispatch={dispatch} route={route} tabs={props.tabs ?? noTabs} />
-        {section.children}
+        {/* The settings window has a frame of its own; every other window sits in the workspace's. */}
+        <Show when={props.api.window.kind !== "settings"} fallback={section.children}>
+          <WorkspaceFrame>{section.children}</WorkspaceFrame>
+        </Show>
       </>
     )
   }

@@ -1,6 +1,7 @@
 import { dict as appEnglish } from "../../../../catalogs/app/en"
 import { dict as uiEnglish } from "../../../../catalogs/app/en.ui"
 import { dict as settingsEnglish } from "../../../../catalogs/settings/en"
+import { dict as workspaceEnglish } from "../../../../catalogs/workspace/en"
 import {
   type CatalogueModule,
   createDictionaryCache,
@@ -17,31 +18,32 @@ const modules = import.meta.glob<CatalogueModule>([
   "!../../../../catalogs/app/en.ui.ts",
 ])
 
-// The settings screen keeps its texts in a folder of its own; they load with the app's.
-const settingsModules = import.meta.glob<CatalogueModule>([
-  "../../../../catalogs/settings/*.ts",
-  "!../../../../catalogs/settings/en.ts",
+// Screens that keep their texts in a folder of their own; they load with the app's.
+const featureModules = import.meta.glob<CatalogueModule>([
+  "../../../../catalogs/{settings,workspace}/*.ts",
+  "!../../../../catalogs/{settings,workspace}/en.ts",
 ])
+const features = ["settings", "workspace"] as const
 
 const empty: ModuleLoader = () => Promise.resolve({ dict: {} })
 
-const withSettings =
+const withFeatures =
   (code: string, app: ModuleLoader): ModuleLoader =>
   async () => {
-    const settings = settingsModules[`../../../../catalogs/settings/${code}.ts`] ?? empty
-    const [a, b] = await Promise.all([app(), settings()])
-    return { dict: mergeDictionaries(b.dict, a.dict) }
+    const loaders = features.map((name) => featureModules[`../../../../catalogs/${name}/${code}.ts`] ?? empty)
+    const [a, ...rest] = await Promise.all([app(), ...loaders.map((load) => load())])
+    return { dict: mergeDictionaries(...rest.map((m) => m.dict), a.dict) }
   }
 
 export const appModules: LocaleModules = (code) => {
   const app = modules[`../../../../catalogs/app/${code}.ts`]
   const ui = modules[`../../../../catalogs/app/${code}.ui.ts`]
   if (!app && !ui) return undefined
-  return [withSettings(code, app ?? empty), ui ?? empty]
+  return [withFeatures(code, app ?? empty), ui ?? empty]
 }
 
-/** The English base: the app texts, then the UI kit's, which win on a shared key. */
-export const englishBase = mergeDictionaries(settingsEnglish, appEnglish, uiEnglish)
+/** The English base: the screens' texts, the app's, then the UI kit's, which win on a shared key. */
+export const englishBase = mergeDictionaries(settingsEnglish, workspaceEnglish, appEnglish, uiEnglish)
 
 export const dictionaries = createDictionaryCache(englishBase, appModules)
 

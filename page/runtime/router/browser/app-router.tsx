@@ -1,7 +1,7 @@
 import { Navigate, Route, Router, type RouteSectionProps, useLocation } from "@solidjs/router"
 import { createMemo, type JSX, Show, Suspense } from "solid-js"
+import { HomeScreen } from "../../../workspace/browser/home-screen"
 import { routeOrHome } from "../common/route"
-import { HomeScreen } from "./home-screen"
 import {
   AutomationsScreen,
   ConnectServerScreen,

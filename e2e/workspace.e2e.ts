@@ -1,0 +1,310 @@
+import type { ChildProcess } from "node:child_process"
+import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { afterAll, beforeAll, expect, test, vi } from "vitest"
+
+// Other test runs may load the machine: every wait is patient.
+const until = <T>(check: () => T | Promise<T>, options?: { timeout?: number; interval?: number }) =>
+  vi.waitFor(check, { interval: 200, ...options, timeout: Math.max(options?.timeout ?? 0, 30_000) })
+
+import type { DesktopShell, ShellWindow } from "../host/shell/shell"
+import { screenshotDir } from "./support/browser"
+import {
+  evaluateIn,
+  prepareHostRoot,
+  type Registration,
+  readRegistration,
+  startHostInProcess,
+  stopProcess,
+} from "./support/host-in-process"
+
+let root: string
+let service: ChildProcess | undefined
+let registration: Registration
+let shell: DesktopShell | undefined
+let window: ShellWindow
+let exited: Promise<number> | undefined
+let receiveLinks: (urls: string[]) => void = () => {}
+let openWindow: (() => ShellWindow) | undefined
+
+const stateDir = () => join(root, "test-root", "state", "vantorel")
+type Cdp = { send(method: string, params: Record<string, unknown>): Promise<unknown> }
+const cdp = () => window as unknown as Cdp
+
+async function api(method: string, path: string, body?: object): Promise<Response> {
+  return fetch(`${registration.url}${path}`, {
+    method,
+    headers: {
+      authorization: `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`,
+      "content-type": "application/json",
+    },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  })
+}
+
+async function createSession(title: string, directory: string): Promise<string> {
+  const answer = await api("POST", "/api/session", { title, location: { directory } })
+  expect(answer.status).toBeLessThan(300)
+  return ((await answer.json()) as { data: { id: string } }).data.id
+}
+
+const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
+const texts = (selector: string) =>
+  inPage<string[]>(
+    `[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent ?? "")`,
+  )
+
+async function press(key: string, code: string, keyCode: number, modifiers = 0) {
+  for (const type of ["keyDown", "keyUp"])
+    await cdp().send("Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: keyCode, modifiers })
+}
+
+async function screenshot(name: string) {
+  const shot = (await cdp().send("Page.captureScreenshot", { format: "png" })) as { data: string }
+  mkdirSync(screenshotDir, { recursive: true })
+  writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
+}
+
+let apiSession = ""
+let planSession = ""
+let sketchSession = ""
+
+beforeAll(async () => {
+  // Every prompt of this test asks for a permission.
+  const prepared = await prepareHostRoot("workspace-", { VANTOREL_DOUBLE_SCRIPT: "permission" })
+  root = prepared.root
+  service = prepared.service
+  registration = prepared.registration
+  await until(
+    async () => (planSession = await createSession("Plan the release", "/home/user/projects/harbor")),
+    {
+      timeout: 10_000,
+      interval: 200,
+    },
+  )
+  apiSession = await createSession("Fix the flaky upload test", "/home/user/projects/harbor")
+  sketchSession = await createSession("Sketch the onboarding copy", "/home/user/projects/lighthouse")
+  await createSession("Review the parser rewrite", "/home/user/projects/lighthouse")
+
+  const host = await startHostInProcess({ root, settings: {} })
+  shell = host.shell
+  window = host.window
+  exited = host.exited
+  // The router a second start hands its links to.
+  const router = (
+    host.services as { lifecycle?: { lifecycle: { deepLinks: { receive(urls: string[]): void } } } }
+  ).lifecycle?.lifecycle.deepLinks
+  if (router) receiveLinks = (urls) => router.receive(urls)
+  const windows = host.services.windowing?.windows
+  if (windows) openWindow = () => windows.create().window
+}, 120_000)
+
+afterAll(async () => {
+  if (shell && exited) {
+    shell.app.quit()
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
+  }
+  const ids = new Set(
+    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
+  )
+  await Promise.all([...ids].map(stopProcess))
+  rmSync(root, { recursive: true, force: true })
+}, 60_000)
+
+test("the sidebar and home list the server's projects and chats; a chat opens in a tab; the palette runs a command", async () => {
+  // Sidebar: both projects, each with its chats, newest first.
+  await until(
+    async () => expect(await texts("[data-component=harb-sidebar] [data-slot=chat-title]")).toHaveLength(4),
+    { timeout: 45_000, interval: 250 },
+  )
+  // The double's own default folder is a project too; the two of this test rank by their latest chat.
+  const projects = await texts("[data-component=harb-sidebar] [data-slot=project-name]")
+  expect(projects.filter((p) => p === "lighthouse" || p === "harbor")).toEqual(["lighthouse", "harbor"])
+  expect(await texts("[data-component=harb-sidebar] [data-slot=chat-title]")).toEqual([
+    "Review the parser rewrite",
+    "Sketch the onboarding copy",
+    "Fix the flaky upload test",
+    "Plan the release",
+  ])
+  // Home: the same chats, and its projects.
+  await until(async () =>
+    expect(await texts("[data-component=home-sessions] [data-slot=session]")).toHaveLength(4),
+  )
+  const homeProjects = (await texts("[data-slot=home-project]")).join("|")
+  expect(homeProjects).toContain("harbor")
+  expect(homeProjects).toContain("lighthouse")
+  await until(
+    async () =>
+      expect(
+        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
+      ).toBe(0),
+    { timeout: 20_000, interval: 250 },
+  )
+  await screenshot("workspace-home.png")
+
+  // A chat opened from the sidebar gets a titlebar tab.
+  await inPage(
+    `document.querySelector('[data-component=harb-sidebar] [data-session-id="${apiSession}"] [data-slot=chat-link]').click()`,
+  )
+  await until(async () =>
+    expect(await inPage<string>("location.pathname")).toContain(`/session/${apiSession}`),
+  )
+  await until(async () => expect(await texts("[data-slot=tab-title]")).toEqual(["Fix the flaky upload test"]))
+  expect(
+    await inPage<string | null>(
+      `document.querySelector('[data-session-id="${apiSession}"]').getAttribute('aria-current')`,
+    ),
+  ).toBe("page")
+  await screenshot("workspace-session-tab.png")
+
+  // The palette opens with its key, finds a command by fuzzy text and runs it with Enter.
+  await inPage("document.activeElement?.blur()")
+  await press("k", "KeyK", 75, 2)
+  await until(async () =>
+    expect(await inPage<number>("document.querySelectorAll('[data-component=command-palette]').length")).toBe(
+      1,
+    ),
+  )
+  // The window speaks the machine's language: type a gapped piece of the command's own title.
+  const title = await inPage<string>(
+    `document.querySelector('[data-entry="command:sidebar.toggle"] [data-slot=command-palette-title]').textContent`,
+  )
+  const fuzzy = [...title.replace(/\s+/g, "")]
+    .filter((_, i) => i % 3 !== 2)
+    .slice(0, 9)
+    .join("")
+  await cdp().send("Input.insertText", { text: fuzzy })
+  await until(async () =>
+    expect(
+      await inPage<string>("document.querySelector('[data-slot=command-palette-row]')?.dataset.entry"),
+    ).toBe("command:sidebar.toggle"),
+  )
+  await screenshot("workspace-palette.png")
+  await press("Enter", "Enter", 13)
+  await until(async () =>
+    expect(await inPage<number>("document.querySelectorAll('[data-component=harb-sidebar]').length")).toBe(0),
+  )
+  expect(await inPage<number>("document.querySelectorAll('[data-component=command-palette]').length")).toBe(0)
+  await screenshot("workspace-sidebar-hidden.png")
+  // And back with the titlebar's toggle.
+  await inPage("document.querySelector('[data-slot=sidebar-toggle]').click()")
+  await until(async () =>
+    expect(await inPage<number>("document.querySelectorAll('[data-component=harb-sidebar]').length")).toBe(1),
+  )
+}, 120_000)
+
+test("rename and delete in the sidebar reach the server; delete asks with the focus on Cancel", async () => {
+  const row = (id: string) =>
+    `document.querySelector('[data-component=harb-sidebar] [data-session-id="${id}"]')`
+  await until(async () => expect(await inPage<boolean>(`!!${row(planSession)}`)).toBe(true), {
+    timeout: 30_000,
+  })
+  await inPage(`${row(planSession)}.querySelector('[data-action=rename]').click()`)
+  await until(async () =>
+    expect(
+      await inPage<boolean>(`!!${row(planSession)}.querySelector('[data-component=inline-input]')`),
+    ).toBe(true),
+  )
+  await inPage(
+    `(() => { const input = ${row(planSession)}.querySelector('[data-component=inline-input]'); input.focus(); input.select() })()`,
+  )
+  await cdp().send("Input.insertText", { text: "Plan the 2.0 release" })
+  await press("Enter", "Enter", 13)
+  await until(
+    async () => {
+      const answer = (await (await api("GET", `/api/session/${planSession}`)).json()) as {
+        data?: { title?: string }
+        title?: string
+      }
+      expect(answer.data?.title ?? answer.title).toBe("Plan the 2.0 release")
+    },
+    { timeout: 10_000, interval: 200 },
+  )
+  await until(async () =>
+    expect(await texts("[data-component=harb-sidebar] [data-slot=chat-title]")).toContain(
+      "Plan the 2.0 release",
+    ),
+  )
+
+  await inPage(`${row(sketchSession)}.querySelector('[data-action=delete]').click()`)
+  await until(async () =>
+    expect(
+      await inPage<string | null>(
+        "document.activeElement?.closest('[data-slot=dialog-actions]') ? document.activeElement.getAttribute('data-variant') : null",
+      ),
+    ).toBe("secondary"),
+  )
+  await inPage("document.querySelector('[data-slot=dialog-actions] [data-variant=danger]').click()")
+  await until(async () => expect((await api("GET", `/api/session/${sketchSession}`)).status).toBe(404), {
+    timeout: 10_000,
+    interval: 200,
+  })
+  await until(async () => expect(await inPage<boolean>(`!!${row(sketchSession)}`)).toBe(false))
+}, 60_000)
+
+test("links open a session in the running app, and a new-session link only prepares the composer", async () => {
+  const sessionCount = async () =>
+    ((await (await api("GET", "/api/session?limit=100")).json()) as { data: unknown[] }).data.length
+  const before = await sessionCount()
+  receiveLinks([`harbisk-dev://session/sidecar/${apiSession}`])
+  await until(
+    async () => expect(await inPage<string>("location.pathname")).toContain(`/session/${apiSession}`),
+    {
+      timeout: 15_000,
+      interval: 200,
+    },
+  )
+
+  receiveLinks([
+    "harbisk-dev://new-session?directory=%2Fhome%2Fuser%2Fprojects%2Fnew-app&prompt=Write%20the%20README",
+  ])
+  await until(async () =>
+    expect(await texts("[data-component=deep-link-preview] [data-slot=link-directory]")).toEqual([
+      "/home/user/projects/new-app",
+    ]),
+  )
+  await screenshot("workspace-deep-link.png")
+  await inPage("document.querySelector('[data-action=accept-link]').click()")
+  await until(async () =>
+    expect(await inPage<string>("location.pathname + location.search")).toBe(
+      "/new-session?directory=%2Fhome%2Fuser%2Fprojects%2Fnew-app",
+    ),
+  )
+  // Nothing reached the server: no session was made and nothing was prompted.
+  await new Promise((r) => setTimeout(r, 500))
+  expect(await sessionCount()).toBe(before)
+}, 60_000)
+
+test("a permission asked in a session neither of two windows shows raises one notification", async () => {
+  // Headless Chromium shows no desktop notifications: count the host's calls instead.
+  type Notice = { title: string; body: string }
+  const notifications = (
+    shell as unknown as { notifications: { isSupported(): boolean; show(o: Notice): unknown } }
+  ).notifications
+  const shown: Notice[] = []
+  notifications.isSupported = () => true
+  notifications.show = (options) => {
+    shown.push(options)
+    return { onClick: () => ({ dispose() {} }), onClose: () => ({ dispose() {} }), dispose() {} }
+  }
+  const titles = shown
+  await inPage("history.pushState(null, '', '/'); dispatchEvent(new PopStateEvent('popstate'))")
+  const second = openWindow!()
+  await until(
+    async () =>
+      expect(
+        await evaluateIn<number>(
+          second,
+          "document.querySelectorAll('[data-component=harb-sidebar] [data-slot=chat-row]').length",
+        ),
+      ).toBeGreaterThan(0),
+    { timeout: 30_000, interval: 250 },
+  )
+  const quiet = await createSession("Run the tests", "/home/user/projects/harbor")
+  const answer = await api("POST", `/api/session/${quiet}/prompt`, { text: "run the tests" })
+  expect(answer.status).toBeLessThan(300)
+  await until(() => expect(titles).toHaveLength(1), { timeout: 15_000, interval: 200 })
+  await new Promise((r) => setTimeout(r, 1000))
+  expect(titles).toHaveLength(1)
+  expect(shown[0]?.body).toBe("Run the tests")
+}, 60_000)

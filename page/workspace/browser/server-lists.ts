@@ -1,0 +1,62 @@
+// The lists the sidebar and home read of one server: its root chats and its projects.
+import { type Accessor, createEffect, createResource, createSignal, on, onCleanup } from "solid-js"
+import type { VantorelClient } from "../../../api/client"
+import type { SessionInfo } from "../../runtime/data/common/create-data"
+import type { PageProject } from "../../runtime/data/common/query-keys"
+import type { SessionListState } from "../../runtime/data/common/session-list"
+import type { ServerCtx } from "../../runtime/server/common/server-contexts"
+
+/** The root, unarchived chats of a server, loaded once and kept in step by the data layer. */
+export function useRootSessions(ctx: Accessor<ServerCtx | undefined>) {
+  const [state, setState] = createSignal<SessionListState<SessionInfo> | undefined>()
+  createEffect(
+    on(ctx, (server) => {
+      setState(undefined)
+      if (!server) return
+      const list = server.data.sessions.list({ parentID: null, archived: false })
+      setState(() => list.state())
+      onCleanup(list.subscribe((next) => setState(() => next)))
+      if (list.state().status === "idle") list.load()
+    }),
+  )
+  return state
+}
+
+/** The server's projects, asked again when chats appear in folders it did not know. */
+export function useProjects(ctx: Accessor<ServerCtx | undefined>, directories: Accessor<string>) {
+  const [projects] = createResource(
+    () => {
+      const server = ctx()
+      return server ? { server, directories: directories() } : undefined
+    },
+    async ({ server }): Promise<PageProject[]> => {
+      // A new folder may mean a new project: drop the cached answer first.
+      server.data.invalidateKinds(new Set(["project"]))
+      return server.data.projects().catch(() => [])
+    },
+  )
+  return () => projects.latest ?? []
+}
+
+export class UnknownServerError extends Error {
+  readonly _tag = "UnknownServerError"
+}
+
+/** Rename and delete of one chat through its server. */
+export function sessionActions(ctx: ServerCtx | undefined) {
+  const client = () => {
+    if (!ctx) throw new UnknownServerError("common.requestFailed")
+    return ctx.sdk as unknown as VantorelClient
+  }
+  return {
+    async update(sessionID: string, title: string): Promise<void> {
+      await client().session.update({ sessionID, title })
+      await ctx?.data.sessions.refresh(sessionID)
+    },
+    async drop(sessionID: string): Promise<string[]> {
+      await client().session.remove({ sessionID })
+      ctx?.data.sessions.remove(sessionID)
+      return [sessionID]
+    },
+  }
+}

@@ -1,0 +1,108 @@
+// The pinned chats and the sidebar's arrangement, as stored and as read back.
+import { z } from "zod"
+import { lenientArray, lenientRecord, lenientStruct } from "../../runtime/persist/common/schema"
+import { clampSidebarWidth, SIDEBAR_WIDTH } from "./shell-helpers"
+
+const NUL = "\u0000"
+
+export const RecentPinsSchema = lenientStruct({ pins: lenientArray(z.string()) })
+export type RecentPins = { pins: string[] }
+export const RECENT_PINS_DEFAULT: RecentPins = { pins: [] }
+
+export const HarbSidebarSchema = lenientStruct({
+  opened: z.boolean(),
+  width: z.number(),
+  collapsed: lenientRecord(z.boolean().catch(false)),
+})
+export type HarbSidebarState = { opened: boolean; width: number; collapsed: Record<string, boolean> }
+export const HARB_SIDEBAR_DEFAULT: HarbSidebarState = {
+  opened: true,
+  width: SIDEBAR_WIDTH.initial,
+  collapsed: {},
+}
+
+export function readSidebarState(stored: Partial<HarbSidebarState>): HarbSidebarState {
+  return {
+    opened: stored.opened ?? true,
+    width: clampSidebarWidth(stored.width ?? SIDEBAR_WIDTH.initial),
+    collapsed: stored.collapsed ?? {},
+  }
+}
+
+export function pinKey(server: string, sessionID: string): string {
+  return `${server}${NUL}${sessionID}`
+}
+
+export function readPin(pin: string): { server: string; sessionID: string } | undefined {
+  const at = pin.indexOf(NUL)
+  if (at <= 0 || at === pin.length - 1) return undefined
+  return { server: pin.slice(0, at), sessionID: pin.slice(at + 1) }
+}
+
+/** Maps every key of one server (its address among them) to one value; unknown keys stand for themselves. */
+export type ServerIdentity = (serverKey: string) => string
+
+export function recentPins(identity: ServerIdentity) {
+  const same = (pin: string, server: string, sessionID: string) => {
+    const read = readPin(pin)
+    return read !== undefined && read.sessionID === sessionID && identity(read.server) === identity(server)
+  }
+  const api = {
+    identity: (server: string, sessionID: string) => pinKey(identity(server), sessionID),
+    pinned: (pins: readonly string[], server: string, sessionID: string) =>
+      pins.some((pin) => same(pin, server, sessionID)),
+    unpin: (pins: readonly string[], server: string, sessionID: string): readonly string[] => {
+      const kept = pins.filter((pin) => !same(pin, server, sessionID))
+      return kept.length === pins.length ? pins : kept
+    },
+    toggle: (pins: readonly string[], server: string, sessionID: string): readonly string[] => {
+      if (api.pinned(pins, server, sessionID)) return api.unpin(pins, server, sessionID)
+      const key = pinKey(server, sessionID)
+      return pins.includes(key) ? pins : [...pins, key]
+    },
+    reorder: (pins: readonly string[], from: number, to: number): readonly string[] => {
+      if (from < 0 || from >= pins.length || to < 0 || to >= pins.length || from === to) return pins
+      const next = [...pins]
+      const [moved] = next.splice(from, 1)
+      next.splice(to, 0, moved!)
+      return next
+    },
+  }
+  return api
+}
+
+export const TAB_GROUP_COLORS = ["blue", "green", "orange", "purple", "pink", "cyan", "gray"] as const
+
+const SessionRef = z.object({ server: z.string(), sessionId: z.string() })
+const NavigationPin = z.union([
+  z.object({ type: z.literal("session"), server: z.string(), sessionId: z.string() }),
+  z.object({
+    type: z.literal("group"),
+    id: z.string(),
+    name: z.string(),
+    color: z.enum(TAB_GROUP_COLORS),
+    sessions: lenientArray(SessionRef),
+  }),
+])
+export type NavigationPin = z.infer<typeof NavigationPin>
+export const NavigationPinsSchema = lenientStruct({
+  items: lenientArray(NavigationPin),
+  collapsed: lenientRecord(z.boolean()),
+})
+export type NavigationPins = { items: NavigationPin[]; collapsed: Record<string, boolean> }
+
+export const sessionPinOf = (item: NavigationPin) => (item.type === "session" ? item : undefined)
+export const groupPinOf = (item: NavigationPin) => (item.type === "group" ? item : undefined)
+
+export function pruneNavigationPins(
+  value: NavigationPins,
+  test: (ref: { server: string; sessionId: string }) => boolean,
+): NavigationPins {
+  const items: NavigationPin[] = []
+  for (const item of value.items) {
+    if (item.type === "session") {
+      if (!test(item)) items.push(item)
+    } else items.push({ ...item, sessions: item.sessions.filter((ref) => !test(ref)) })
+  }
+  return { ...value, items }
+}

@@ -1,0 +1,201 @@
+import { describe, expect, test } from "vitest"
+import { tabKey } from "../../runtime/records/common/tab-records"
+import { rankPalette } from "./palette"
+import {
+  HarbSidebarSchema,
+  NavigationPinsSchema,
+  pinKey,
+  pruneNavigationPins,
+  RecentPinsSchema,
+  readSidebarState,
+  recentPins,
+} from "./pins"
+import { cleanSessionTitle, isDefaultSessionTitle, openInBackground } from "./session-titles"
+import { isWideLayout, pickProject, sameList } from "./shell-helpers"
+import {
+  missingFolderProbe,
+  projectChatEntry,
+  type SidebarChat,
+  sessionStatusRollup,
+  sidebarChatGroups,
+  sidebarProjectOrder,
+} from "./sidebar-model"
+import { findTab, mergeTabOrder, tabStateKey, tabsInit, tabsReducer } from "./tab-store"
+
+const chat = (id: string, at: number, extra: Partial<SidebarChat> = {}): SidebarChat => ({
+  id,
+  location: { directory: "/p/a" },
+  time: { created: at },
+  ...extra,
+})
+
+describe("shell helpers", () => {
+  test.each([
+    [777, false],
+    [778, true],
+  ])("isWideLayout(%i) is %s", (width, wide) => expect(isWideLayout(width)).toBe(wide))
+  test("lists and projects", () => {
+    expect(sameList([], [])).toBe(true)
+    expect(sameList([1], undefined)).toBe(false)
+    expect(pickProject([], "/x", "y")).toBeUndefined()
+    const projects = [
+      { id: "1", worktree: "/a" },
+      { id: "2", worktree: "/b" },
+    ]
+    expect(pickProject(projects, "/b", "1")?.id).toBe("2")
+    expect(pickProject(projects, "/z", "1")?.id).toBe("1")
+  })
+})
+
+describe("session titles and clicks", () => {
+  test.each([
+    ["New session - 2025-01-02T03:04:05.678Z", true, "New session"],
+    ["Child session - 2025-01-02T03:04:05.678Z", true, "Child session"],
+    ["New session - draft", false, "New session - draft"],
+  ])("%s", (title, isDefault, shown) => {
+    expect(isDefaultSessionTitle(title)).toBe(isDefault)
+    expect(cleanSessionTitle(title)).toBe(shown)
+  })
+  const click = { button: 0, shiftKey: false, altKey: false, metaKey: false, ctrlKey: false }
+  test.each([
+    [{ ...click, metaKey: true }, true, true],
+    [{ ...click, ctrlKey: true }, true, false],
+    [{ ...click, ctrlKey: true }, false, true],
+    [{ ...click, button: 1, shiftKey: true }, false, true],
+    [click, false, false],
+  ])("openInBackground %o on mac=%s is %s", (event, mac, expected) =>
+    expect(openInBackground(event, mac)).toBe(expected),
+  )
+})
+
+describe("pins and sidebar stores", () => {
+  const identity = (key: string) => (key === "http://127.0.0.1:4096" ? "local" : key)
+  const pins = recentPins(identity)
+  test("a pin written under the local address and under its key counts once and unpins both", () => {
+    const stored = [pinKey("http://127.0.0.1:4096", "s1"), pinKey("local", "s1"), pinKey("other", "s2")]
+    expect(pins.pinned(stored, "local", "s1")).toBe(true)
+    expect(pins.unpin(stored, "local", "s1")).toEqual([pinKey("other", "s2")])
+  })
+  test("toggling twice leaves the list as it was; reading drops non-text pins", () => {
+    const start = [pinKey("a", "1")]
+    expect(pins.toggle(pins.toggle(start, "a", "2"), "a", "2")).toEqual(start)
+    expect(RecentPinsSchema.parse({ pins: [3, "x"] })).toEqual({ pins: ["x"] })
+  })
+  test("a fresh profile has the sidebar open at 248 px with nothing folded; stored widths are clamped", () => {
+    expect(readSidebarState(HarbSidebarSchema.parse(undefined) as never)).toEqual({
+      opened: true,
+      width: 248,
+      collapsed: {},
+    })
+    expect(readSidebarState({ width: 9000 }).width).toBe(480)
+  })
+  test("a group of an unknown colour is dropped and the rest kept; prune reaches inside groups", () => {
+    const value = NavigationPinsSchema.parse({
+      items: [
+        { type: "session", server: "a", sessionId: "1" },
+        { type: "group", id: "g", name: "G", color: "mauve", sessions: [] },
+        { type: "group", id: "h", name: "H", color: "blue", sessions: [{ server: "a", sessionId: "1" }] },
+      ],
+      collapsed: {},
+    }) as never
+    const pruned = pruneNavigationPins(value, (ref) => ref.sessionId === "1")
+    expect(pruned.items).toEqual([{ type: "group", id: "h", name: "H", color: "blue", sessions: [] }])
+  })
+})
+
+describe("sidebar lists", () => {
+  const projects = [
+    { id: "pa", worktree: "/p/a" },
+    { id: "pb", worktree: "/p/b", time: { created: 5 } },
+  ]
+  test("eleven chats show eight and more; the current tenth makes nine", () => {
+    const chats = Array.from({ length: 11 }, (_, i) => chat(`s${i}`, 100 - i))
+    const groups = sidebarChatGroups({ projects, sessions: chats, busy: () => false })
+    const list = groups.get("/p/a")!
+    expect(projectChatEntry(list, () => false, undefined)).toMatchObject({ more: true })
+    expect(projectChatEntry(list, () => false, undefined).items).toHaveLength(8)
+    expect(projectChatEntry(list, () => false, "s9").items.map((c) => c.id)).toContain("s9")
+    expect(projectChatEntry(list, () => false, "s9").items).toHaveLength(9)
+  })
+  test("counted chats only, pinned ones apart, projects ranked by their latest chat", () => {
+    const chats = [
+      chat("child", 50, { parentID: "x" }),
+      chat("memory", 60, { metadata: { harb_internal: "home-memory" } }),
+      chat("archived", 70, { time: { created: 70, archived: 71 } }),
+      chat("a1", 10),
+      chat("b1", 20, { location: { directory: "/elsewhere" }, projectID: "pb" }),
+    ]
+    const groups = sidebarChatGroups({ projects, sessions: chats, busy: () => false })
+    expect(groups.get("/p/a")?.map((c) => c.id)).toEqual(["a1"])
+    expect(sidebarProjectOrder(projects, undefined)).toEqual(["/p/a", "/p/b"])
+    const entries = new Map(
+      [...groups].map(([k, v]) => [k, projectChatEntry(v, (id) => id === "b1", undefined)]),
+    )
+    expect(entries.get("/p/b")?.items).toEqual([])
+    expect(sidebarProjectOrder(projects, entries)).toEqual(["/p/b", "/p/a"])
+  })
+  test("the folded mark: attention wins, muted unread is not shown, pinned chats do not count", () => {
+    const chats = [chat("a", 1), chat("b", 2), chat("c", 3)]
+    const signals = {
+      a: { attention: false, running: false, unread: true, muted: true },
+      b: { attention: true, running: true, unread: false, muted: false },
+      c: { attention: false, running: true, unread: false, muted: false },
+    } as const
+    const status = (c: SidebarChat) => signals[c.id as keyof typeof signals]
+    expect(sessionStatusRollup(chats, status, { pinned: () => false })).toBe("attention")
+    expect(sessionStatusRollup(chats, status, { pinned: (id) => id === "b" })).toBe("running")
+    expect(sessionStatusRollup([chats[0]!], status, { pinned: () => false })).toBeUndefined()
+  })
+  test.each([
+    ["/a/b deleted, /a listable", { "/a/": ["c"] }, ["/a/b"], ["/a/b"]],
+    ["/a/b deleted, /a unreadable, / lacks a", { "/": ["x"] }, ["/a/b"], ["/a/b"]],
+    ["listable folder", { "/a/b": [] }, ["/a/b"], []],
+    ["a bare drive", {}, ["C:"], []],
+  ])("missing folders: %s", async (_name, listable: Record<string, string[]>, folders, missing) => {
+    const list = async (folder: string) => listable[folder]
+    expect(await missingFolderProbe(folders, list)).toEqual(missing)
+  })
+})
+
+describe("tabs", () => {
+  const a = { type: "session", server: "s", sessionId: "a" } as const
+  const b = { type: "session", server: "s", sessionId: "b" } as const
+  const d = { type: "draft", draftID: "d1", server: "s", directory: "/p" } as const
+  const keyOf = (t: { sessionId?: string; draftID?: string }) => t.sessionId ?? t.draftID
+  test("keys and lookups", () => {
+    expect(tabStateKey({ type: "session", server: "s", sessionId: "" }, "/p")).toBe("/p:__workspace__")
+    expect(tabStateKey(d)).toBe("draft:d1")
+    const fresh = findTab([a], { id: "z" }, "s")
+    expect(fresh).toEqual({ type: "session", server: "s", sessionId: "z" })
+    expect(mergeTabOrder(["a", "b", "c"], new Set(["a", "c"]), ["c", "a"])).toEqual(["c", "b", "a"])
+  })
+  test("open, reorder, close the current tab, reopen it where it stood", () => {
+    let state = tabsInit
+    for (const tab of [a, b, d]) state = tabsReducer(state, { type: "open", tab }).state
+    state = tabsReducer(state, { type: "move", key: "draft:d1", to: 0 }).state
+    expect(state.tabs.map(keyOf)).toEqual(["d1", "a", "b"])
+    const closed = tabsReducer(state, { type: "close", key: tabKey(a), now: 1 }, tabKey(a))
+    expect(closed.state.tabs.map(keyOf)).toEqual(["d1", "b"])
+    expect(closed.effects).toEqual([{ type: "navigate", tab: b }])
+    const reopened = tabsReducer(closed.state, { type: "reopen" })
+    expect(reopened.state.tabs.map(keyOf)).toEqual(["d1", "a", "b"])
+    const removed = tabsReducer(
+      reopened.state,
+      { type: "removeSessions", server: "s", sessionIDs: ["a", "b"], now: 2 },
+      tabKey(b),
+    )
+    expect(removed.state.tabs.map(keyOf)).toEqual(["d1"])
+    expect(removed.effects).toEqual([{ type: "navigate", tab: d }])
+  })
+})
+
+test("the palette ranks commands before sessions and finds a command by fuzzy text", () => {
+  const run = () => {}
+  const entries = [
+    { id: "s1", category: "session", title: "Toggle the lights", run },
+    { id: "c1", category: "command", title: "Toggle sidebar", run },
+    { id: "c2", category: "command", title: "Open settings", run },
+  ] as const
+  expect(rankPalette(entries, "").map((e) => e.id)).toEqual(["c1", "c2", "s1"])
+  expect(rankPalette(entries, "tgsid").map((e) => e.id)).toEqual(["c1"])
+})
