@@ -21,6 +21,8 @@ test.each([
   ["qv://renderer/assets", 404, "text/plain"],
   ["qv://other/index.html", 404, "text/plain"],
   ["qv://renderer/missing.js", 404, "text/plain"],
+  ["qv://renderer/server/sidecar/session/ses_1", 200, "text/html; charset=utf-8"],
+  ["qv://renderer/settings/general", 200, "text/html; charset=utf-8"],
   ["qv://renderer/%E0%A4%A", 404, "text/plain"],
 ])("%s → %s", async (url, status, type) => {
   const response = await serve({ url, method: "GET", headers: {} })

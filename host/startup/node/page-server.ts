@@ -46,10 +46,13 @@ export function createPageHandler(root: string): (request: SchemeRequest) => Pro
       return notFound
     }
     if (path.includes("\0")) return notFound
-    const file = normalize(join(base, path === "/" ? "index.html" : path))
+    let file = normalize(join(base, path === "/" ? "index.html" : path))
     if (file !== base && !file.startsWith(base + sep)) return notFound
     try {
-      if (!(await stat(file)).isFile()) return notFound
+      const found = await stat(file).catch(() => undefined)
+      // An app route (a reload of a session page) is the app's own page; a missing file stays missing.
+      if (!found && extname(file) === "") file = join(base, "index.html")
+      else if (!found?.isFile()) return notFound
       const body = await readFile(file)
       return {
         status: 200,

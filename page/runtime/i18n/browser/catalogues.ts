@@ -1,5 +1,6 @@
 import { dict as appEnglish } from "../../../../catalogs/app/en"
 import { dict as uiEnglish } from "../../../../catalogs/app/en.ui"
+import { dict as sessionEnglish } from "../../../../catalogs/session/en"
 import {
   type CatalogueModule,
   createDictionaryCache,
@@ -15,18 +16,28 @@ const modules = import.meta.glob<CatalogueModule>([
   "!../../../../catalogs/app/en.ts",
   "!../../../../catalogs/app/en.ui.ts",
 ])
+const sessionModules = import.meta.glob<CatalogueModule>([
+  "../../../../catalogs/session/*.ts",
+  "!../../../../catalogs/session/en.ts",
+])
 
 const empty: ModuleLoader = () => Promise.resolve({ dict: {} })
 
 export const appModules: LocaleModules = (code) => {
   const app = modules[`../../../../catalogs/app/${code}.ts`]
   const ui = modules[`../../../../catalogs/app/${code}.ui.ts`]
+  const session = sessionModules[`../../../../catalogs/session/${code}.ts`]
   if (!app && !ui) return undefined
-  return [app ?? empty, ui ?? empty]
+  // The session page's texts come with the app's, before the kit's.
+  const withSession: ModuleLoader = async () => {
+    const [a, s] = await Promise.all([(app ?? empty)(), (session ?? empty)()])
+    return { dict: mergeDictionaries(a.dict, s.dict) }
+  }
+  return [withSession, ui ?? empty]
 }
 
 /** The English base: the app texts, then the UI kit's, which win on a shared key. */
-export const englishBase = mergeDictionaries(appEnglish, uiEnglish)
+export const englishBase = mergeDictionaries(appEnglish, sessionEnglish, uiEnglish)
 
 export const dictionaries = createDictionaryCache(englishBase, appModules)
 

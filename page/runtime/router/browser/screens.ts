@@ -11,8 +11,8 @@ export const DraftRoute = lazy(() => standIns().then((m) => ({ default: m.DraftS
 export const ConnectServerScreen = lazy(() => standIns().then((m) => ({ default: m.ConnectStandIn })))
 /** The session page comes in together with the file viewer. */
 export const TargetSessionRouteContent = lazy(async () => {
-  const [m] = await Promise.all([standIns(), File.preload()])
-  return { default: m.SessionStandIn }
+  const [m] = await Promise.all([import("../../../workspace/session/browser/session-page"), File.preload()])
+  return { default: m.TargetSessionRouteContent }
 })
 
 const loaders: Record<ScreenName, () => Promise<unknown>> = {

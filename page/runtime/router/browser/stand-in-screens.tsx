@@ -35,10 +35,6 @@ export function DraftStandIn() {
   return <StandIn screen="new-session" titleKey="screen.newSession.title" />
 }
 
-export function SessionStandIn() {
-  return <StandIn screen="session" titleKey="screen.session.title" />
-}
-
 export function ConnectStandIn() {
   return <StandIn screen="connect" titleKey="screen.unavailable" />
 }

@@ -89,3 +89,28 @@ describe("timeline rows", () => {
     expect(duplicateKeys(timelineRows({ messages, running: true }))).toEqual([])
   })
 })
+
+describe("live text", async () => {
+  const { applyLiveEvent, noLiveText, pruneLiveText, withLiveText } = await import("./live-text")
+  const ev = (type: string, data: object) => ({
+    type,
+    created: 5,
+    data: { assistantMessageID: "a1", ...data },
+  })
+  test("deltas show before the server's read, extend it, and give way once it completes", () => {
+    let live = noLiveText
+    live = applyLiveEvent(live, ev("session.text.started", { ordinal: 0 }))
+    live = applyLiveEvent(live, ev("session.text.delta", { ordinal: 0, delta: "Hello " }))
+    live = applyLiveEvent(live, ev("session.text.delta", { ordinal: 0, delta: "world" }))
+    const base = [user("u1")]
+    expect(withLiveText(base, live).at(-1)?.content).toEqual([{ type: "text", text: "Hello world" }])
+    const read = [user("u1"), assistant("a1", [{ type: "text", text: "Hello" }])]
+    expect(withLiveText(read, live).at(-1)?.content).toEqual([{ type: "text", text: "Hello world" }])
+    const done = [user("u1"), assistant("a1", [{ type: "text", text: "Hello world!" }], 9)]
+    expect(withLiveText(done, live).at(-1)?.content).toEqual([{ type: "text", text: "Hello world!" }])
+    expect(pruneLiveText(live, done).size).toBe(0)
+  })
+  test("events of other kinds leave the map as it was", () => {
+    expect(applyLiveEvent(noLiveText, ev("session.tool.called", { ordinal: 0 }))).toBe(noLiveText)
+  })
+})

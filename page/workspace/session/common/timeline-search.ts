@@ -5,6 +5,7 @@ export type SearchHit = {
   readonly partID: string
   readonly occurrence: number
   readonly start: number
+  readonly query: string
 }
 
 export type TimelineSearch = {
@@ -32,7 +33,7 @@ export function findHits(rows: readonly { key: string; text: string }[], query: 
     const text = row.text.toLowerCase()
     let occurrence = 0
     for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + query.length))
-      hits.push({ rowKey: row.key, partID: row.key, occurrence: occurrence++, start: at })
+      hits.push({ rowKey: row.key, partID: row.key, occurrence: occurrence++, start: at, query })
   }
   return hits
 }
