@@ -160,7 +160,11 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
         >
           <Timeline
             rows={rows}
-            ctx={{ running: view.running, openLink: openExternal }}
+            ctx={{
+              running: view.running,
+              directory: () => view.session()?.location?.directory,
+              openLink: openExternal,
+            }}
             hasOlder={() => view.window().older !== undefined}
             loadOlder={view.loadOlder}
             olderState={view.olderState}

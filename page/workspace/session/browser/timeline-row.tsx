@@ -1,5 +1,5 @@
 // One timeline row: the user's message, a group of the assistant's content, or a turn's status.
-import { type Accessor, Match, Show, Switch } from "solid-js"
+import { type Accessor, For, Match, Show, Switch } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { localeTag } from "../../../runtime/i18n/common/locales"
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
@@ -7,10 +7,12 @@ import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { revealLength } from "../common/timeline-follow"
 import type { TimelineMessage, TimelineRow, ToolPart } from "../common/timeline-rows"
 import { shellStatusMap, stripAnsi, type ToolStatus } from "../common/tool-display"
+import { type UserMessageInput, userMessageDisplay } from "../common/user-message-parts"
 import { ContextToolGroup, ToolCard } from "./tool-card"
 
 export type RowContext = {
   readonly running: Accessor<boolean>
+  readonly directory: Accessor<string | undefined>
   readonly openLink: (href: string) => void
 }
 
@@ -70,13 +72,37 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
         <div data-timeline-row="TurnGap" aria-hidden="true" />
       </Match>
       <Match when={props.row.kind === "UserMessage" && props.row}>
-        {(row) => (
-          <div data-timeline-row="UserMessage" data-message-id={row().userMessageID}>
-            <div data-component="user-message">
-              <p data-slot="user-message-text">{row().message.text ?? ""}</p>
+        {(row) => {
+          const shown = () =>
+            userMessageDisplay(row().message as UserMessageInput, { directory: props.ctx.directory() })
+          const mentions = () => shown().parts.filter((p) => p.type === "file")
+          return (
+            <div data-timeline-row="UserMessage" data-message-id={row().userMessageID}>
+              <div data-component="user-message">
+                <Show when={shown().attachments.length > 0}>
+                  <div data-slot="user-message-images">
+                    <For each={shown().attachments}>
+                      {(image) => (
+                        <img
+                          src={image.url}
+                          alt={image.filename}
+                          title={image.sourcePath ?? image.filename}
+                        />
+                      )}
+                    </For>
+                  </div>
+                </Show>
+                <p data-slot="user-message-text">{shown().text}</p>
+                <Show when={mentions().length + shown().files.length > 0}>
+                  <ul data-slot="user-message-files">
+                    <For each={mentions()}>{(m) => <li>{(m as { path: string }).path}</li>}</For>
+                    <For each={shown().files}>{(f) => <li>{f.filename}</li>}</For>
+                  </ul>
+                </Show>
+              </div>
             </div>
-          </div>
-        )}
+          )
+        }}
       </Match>
       <Match when={props.row.kind === "AssistantPart" && props.row}>
         {(row) => (

@@ -2,6 +2,7 @@
 import { createSignal, For, type JSX, Match, Show, Switch } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
+import { codeModeCalls, codeModeToolPart } from "../common/code-mode"
 import type { ToolPart } from "../common/timeline-rows"
 import {
   type ToolStatus,
@@ -77,6 +78,8 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
   const output = () => toolOutputText(props.part.state.content)
   const error = () => props.part.state.error?.message
   const images = () => toolResultImages(props.part.state.content)
+  const scriptCalls = () =>
+    props.part.name === "execute" ? codeModeCalls(props.part.state.metadata?.toolCalls) : []
   const variant = () => (props.status === "error" ? "error" : "normal")
   return (
     <Show when={!custom()} fallback={custom()!({ part: props.part, status: props.status })}>
@@ -123,6 +126,33 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
               <pre data-slot="tool-output">
                 <code>{output()}</code>
               </pre>
+            </Show>
+            <Show when={props.part.name === "execute" && scriptCalls().length > 0}>
+              <div data-slot="execute-tool-calls" data-script-output="">
+                <For each={scriptCalls()}>
+                  {(call, n) => {
+                    const part = () => codeModeToolPart(props.part, n(), call)
+                    return (
+                      <div
+                        data-slot="execute-tool-call"
+                        data-repeat={call.count > 1 ? call.count : undefined}
+                      >
+                        <ToolCard
+                          part={part()}
+                          status={
+                            call.status === "running" && props.status === "interrupted"
+                              ? "interrupted"
+                              : call.status
+                          }
+                        />
+                        <Show when={call.count > 1}>
+                          <span data-slot="codemode-repeated-row">×{call.count}</span>
+                        </Show>
+                      </div>
+                    )
+                  }}
+                </For>
+              </div>
             </Show>
             <Show when={images().length > 0}>
               <div data-slot="tool-result-images">
