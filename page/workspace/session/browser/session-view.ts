@@ -3,6 +3,7 @@
 import { type Accessor, batch, createSignal, onCleanup } from "solid-js"
 import type { ServerEvent } from "../../../runtime/data/common/client-connection"
 import type { SessionInfo } from "../../../runtime/data/common/create-data"
+import { createSessionRetention } from "../../../runtime/data/common/session-retention"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { applyLiveEvent, type LiveText, noLiveText, pruneLiveText } from "../common/live-text"
 import {
@@ -57,12 +58,19 @@ const isForm = (f: unknown): f is FormInfo =>
 
 export type SessionView = ReturnType<typeof createSessionView>
 
+type Retained = { readonly window: MessageWindow; readonly pinned: () => boolean }
+
+// What the page keeps of the sessions it left, so opening one again shows it at once.
+const retention = createSessionRetention<Retained>({ pinned: (_, kept) => kept.pinned() })
+
 export function createSessionView(ctx: ServerCtx, sessionID: string) {
   const api = ctx.sdk as unknown as SessionApi
   const data = ctx.data
   const [session, setSession] = createSignal<SessionInfo | undefined>(data.sessions.cached(sessionID))
   const [failed, setFailed] = createSignal<unknown>()
-  const [window, setWindow] = createSignal<MessageWindow>(emptyWindow)
+  const retained = `${ctx.key}\u0000${sessionID}`
+  retention.show(retained)
+  const [window, setWindow] = createSignal<MessageWindow>(retention.take(retained)?.window ?? emptyWindow)
   const [live, setLive] = createSignal<LiveText>(noLiveText)
   const [running, setRunning] = createSignal(data.sessions.execution(sessionID)?.running ?? false)
   const [permissions, setPermissions] = createSignal<readonly PermissionRequest[]>([])
@@ -233,6 +241,12 @@ export function createSessionView(ctx: ServerCtx, sessionID: string) {
   readAsks()
 
   onCleanup(() => {
+    // A session that runs or waits on the user is never let go while it does.
+    const asked = permissions().length + forms().length > 0
+    retention.keep(retained, {
+      window: window(),
+      pinned: () => asked || data.sessions.execution(sessionID)?.running === true,
+    })
     disposed = true
     stopEvents()
     stopStatus()
