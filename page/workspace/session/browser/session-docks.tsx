@@ -24,6 +24,7 @@ import {
   type QuestionDraft,
   shownFields,
 } from "../common/question-dock"
+import { type LocalSendRecord, queueRows } from "../common/queue-rows"
 import type { SessionView } from "./session-view"
 
 const optionKey: Record<PermissionDecision, string> = {
@@ -366,8 +367,58 @@ export function FormDock(props: { view: SessionView; form: FormInfo; openLink: (
   )
 }
 
-/** The oldest open ask of the session, permission requests first. */
-export function SessionDocks(props: { view: SessionView; openLink: (url: string) => void }) {
+/** The prompts waiting in the session's inbox; each can be sent into the running turn or removed. */
+export function QueueDock(props: { view: SessionView; records: readonly LocalSendRecord[] }) {
+  const i18n = useI18n()
+  const rows = createMemo(() => queueRows(props.view.inbox(), props.records, props.view.cancelled()))
+  return (
+    <Show when={rows().length > 0}>
+      <section
+        data-component="session-composer-dock"
+        data-dock="queue"
+        data-dock-surface="tray"
+        aria-label={i18n.t("session.queue.title")}
+      >
+        <header>
+          <span data-slot="dock-title">{i18n.t("session.queue.title")}</span>
+        </header>
+        <ul data-slot="session-queue-list">
+          <For each={rows()}>
+            {(row) => (
+              <li data-slot="queue-row" data-inbox-id={row.id} data-pending={row.pending ? "" : undefined}>
+                <span data-slot="queue-text">{row.text || row.preview}</span>
+                <Button
+                  size="small"
+                  variant="ghost"
+                  disabled={row.pending}
+                  onClick={() => void props.view.steerQueued(row.id)}
+                >
+                  {i18n.t("session.queue.steer")}
+                </Button>
+                <Button
+                  size="small"
+                  variant="ghost"
+                  disabled={row.pending}
+                  onClick={() => void props.view.cancelQueued(row.id)}
+                >
+                  {i18n.t("session.queue.cancel")}
+                </Button>
+              </li>
+            )}
+          </For>
+        </ul>
+      </section>
+    </Show>
+  )
+}
+
+/** The oldest open ask of the session, permission requests first, above the queue. */
+export function SessionDocks(props: {
+  view: SessionView
+  openLink: (url: string) => void
+  /** The composer's send records, so the queue shows the page's own prompts as they were written. */
+  records?: readonly LocalSendRecord[]
+}) {
   const [answered] = createSignal<ReadonlySet<string>>(new Set())
   const request = () => currentRequest(props.view.permissions(), props.view.sessionID, answered())
   const form = () => props.view.forms()[0]
@@ -379,6 +430,7 @@ export function SessionDocks(props: { view: SessionView; openLink: (url: string)
       <Show when={!request() && form()} keyed>
         {(f) => <FormDock view={props.view} form={f} openLink={props.openLink} />}
       </Show>
+      <QueueDock view={props.view} records={props.records ?? []} />
     </div>
   )
 }

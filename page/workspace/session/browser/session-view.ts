@@ -15,6 +15,7 @@ import {
 } from "../common/message-window"
 import type { PermissionDecision, PermissionRequest } from "../common/permission-dock"
 import type { FormInfo } from "../common/question-dock"
+import type { InboxItem } from "../common/queue-rows"
 
 export const PAGE_SIZE = 60
 const CATCH_UP_PAGES = 10
@@ -36,6 +37,14 @@ export type SessionApi = {
     ): Promise<unknown>
   }
   readonly session: {
+    inbox: {
+      list(input: { sessionID: string }, call?: Call): Promise<unknown>
+      cancel(input: { sessionID: string; inboxID: string }, call?: Call): Promise<unknown>
+      update(
+        input: { sessionID: string; inboxID: string; delivery: "steer" | "queue" },
+        call?: Call,
+      ): Promise<unknown>
+    }
     form: {
       list(input: { sessionID: string }, call?: Call): Promise<unknown>
       reply(input: { sessionID: string; formID: string; answer: unknown }, call?: Call): Promise<unknown>
@@ -75,6 +84,8 @@ export function createSessionView(ctx: ServerCtx, sessionID: string) {
   const [running, setRunning] = createSignal(data.sessions.execution(sessionID)?.running ?? false)
   const [permissions, setPermissions] = createSignal<readonly PermissionRequest[]>([])
   const [forms, setForms] = createSignal<readonly FormInfo[]>([])
+  const [inbox, setInbox] = createSignal<readonly InboxItem[]>([])
+  const [cancelled, setCancelled] = createSignal<ReadonlySet<string>>(new Set())
   const [olderState, setOlderState] = createSignal<"idle" | "loading" | "failed">("idle")
   const [reconnecting, setReconnecting] = createSignal(false)
   const aborts = new Set<AbortController>()
@@ -168,7 +179,16 @@ export function createSessionView(ctx: ServerCtx, sessionID: string) {
     }
   }
 
+  const readInbox = () =>
+    void call((c) => api.session.inbox.list({ sessionID }, c)).then(
+      (answer) =>
+        !disposed &&
+        setInbox(listOf(answer).filter((i): i is InboxItem => typeof (i as InboxItem)?.id === "string")),
+      () => {},
+    )
+
   const readAsks = () => {
+    readInbox()
     void call((c) => api.permission.list({ sessionID }, c)).then(
       (answer) => !disposed && setPermissions(listOf(answer).filter(isRequest)),
       () => {},
@@ -222,6 +242,10 @@ export function createSessionView(ctx: ServerCtx, sessionID: string) {
         void readSession()
         return
     }
+    if (event.type.startsWith("session.inbox.")) {
+      readInbox()
+      return
+    }
     if (event.type.startsWith("session.text.") || event.type.startsWith("session.reasoning.")) {
       setLive((l) => applyLiveEvent(l, event))
       return
@@ -264,6 +288,23 @@ export function createSessionView(ctx: ServerCtx, sessionID: string) {
     permissions,
     forms,
     reconnecting: reconnecting as Accessor<boolean>,
+    inbox,
+    cancelled,
+    cancelQueued: async (inboxID: string) => {
+      setCancelled((set) => new Set(set).add(inboxID))
+      try {
+        await api.session.inbox.cancel({ sessionID, inboxID })
+      } catch {
+        // The prompt is still queued: show it again.
+        setCancelled((set) => {
+          const next = new Set(set)
+          next.delete(inboxID)
+          return next
+        })
+      }
+    },
+    steerQueued: (inboxID: string) =>
+      api.session.inbox.update({ sessionID, inboxID, delivery: "steer" }).catch(() => {}),
     olderState,
     loadOlder,
     replyPermission: (requestID: string, decision: PermissionDecision, signal?: AbortSignal) =>

@@ -75,7 +75,7 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
   const i18n = useI18n()
   const [open, setOpen] = createSignal(props.part.name === "shell")
   const custom = () => toolRenderers.render(props.part.name)
-  const output = () => toolOutputText(props.part.state.content)
+  const output = () => toolOutputText(props.part.state.content).trimEnd()
   const error = () => props.part.state.error?.message
   const images = () => toolResultImages(props.part.state.content)
   const scriptCalls = () =>
