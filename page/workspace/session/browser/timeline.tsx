@@ -121,6 +121,8 @@ export function Timeline(props: TimelineProps) {
       () => props.rows(),
       (rows, previous) => {
         if (!shared) return
+        // A streamed delta changes a row's content, not the list: the virtualizer has nothing to redo.
+        if (previous && sameKeys(rows, previous)) return
         const firstBefore = previous?.[0]?.key
         const prepended = firstBefore !== undefined && rows[0]?.key !== firstBefore
         let anchor: { key: string; offset: number } | undefined
@@ -279,6 +281,12 @@ export function Timeline(props: TimelineProps) {
       </Show>
     </div>
   )
+}
+
+function sameKeys(a: readonly TimelineRow[], b: readonly TimelineRow[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = a.length - 1; i >= 0; i--) if (a[i]!.key !== b[i]!.key) return false
+  return true
 }
 
 /** The range of one hit inside its row's searched text, when the row is on screen. */

@@ -151,6 +151,17 @@ function groupParts(message: TimelineMessage, options: VisibilityOptions): Assis
   return groups
 }
 
+// Each message's groups are computed once per message record, so one streaming message does not
+// regroup the whole history on every delta.
+const groupCache = new WeakMap<TimelineMessage, { options: VisibilityOptions; groups: AssistantGroup[] }>()
+function groupsOf(message: TimelineMessage, options: VisibilityOptions): AssistantGroup[] {
+  const cached = groupCache.get(message)
+  if (cached && cached.options.showReasoning === options.showReasoning) return cached.groups
+  const groups = groupParts(message, options)
+  groupCache.set(message, { options, groups })
+  return groups
+}
+
 export type RowsInput = {
   readonly messages: readonly TimelineMessage[]
   /** The session's run is still going. */
@@ -207,7 +218,7 @@ export function timelineRows(input: RowsInput): TimelineRow[] {
     if (message.type === "assistant") {
       const live = inLastTurn && running && ms(message.time.completed) === undefined
       const after = rows.at(-1)
-      for (const group of groupParts(message, options)) {
+      for (const group of groupsOf(message, options)) {
         const spacing =
           rows.at(-1)?.kind === "Notice" && rows.at(-1) === after ? ("content" as const) : undefined
         rows.push({
