@@ -81,12 +81,20 @@ export function Timeline(props: TimelineProps) {
     else root.scrollTop = top
   }
 
-  const byKey = createMemo(() => {
-    const map = new Map<string, { row: TimelineRow; index: number }>()
+  // Key to index, rebuilt only when the list itself changes, not on every streamed delta.
+  let indexed: readonly TimelineRow[] = []
+  let indexOf = new Map<string, number>()
+  const currentRows = createMemo(() => {
     const rows = props.rows()
-    for (let index = 0; index < rows.length; index++) map.set(rows[index]!.key, { row: rows[index]!, index })
-    return map
+    if (!sameKeys(rows, indexed)) indexOf = new Map(rows.map((row, i) => [row.key, i]))
+    indexed = rows
+    return rows
   })
+  const rowOf = (key: string) => {
+    const rows = currentRows()
+    const index = indexOf.get(key)
+    return index === undefined ? undefined : { row: rows[index]!, index }
+  }
   const layout = createMemo(() => new Map(items().map((item) => [item.key as string, item])))
   const shownKeys = createMemo(() => items().map((item) => item.key as string))
 
@@ -190,7 +198,7 @@ export function Timeline(props: TimelineProps) {
   createEffect(
     on(props.activeHit, (hit) => {
       if (!hit || !shared) return
-      const index = byKey().get(hit.rowKey)?.index
+      const index = rowOf(hit.rowKey)?.index
       if (index === undefined) return
       send({ type: "contact.lost" })
       shared.virtualizer.scrollToIndex(index, { align: "center" })
@@ -247,7 +255,7 @@ export function Timeline(props: TimelineProps) {
         <div ref={content} data-slot="timeline-content" style={{ height: `${total()}px` }}>
           <For each={shownKeys()}>
             {(key) => {
-              const entry = () => byKey().get(key)
+              const entry = () => rowOf(key)
               const item = () => layout().get(key)
               return (
                 <Show when={entry()}>

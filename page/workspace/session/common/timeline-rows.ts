@@ -162,6 +162,23 @@ function groupsOf(message: TimelineMessage, options: VisibilityOptions): Assista
   return groups
 }
 
+// The rows of one message, made once per message record and variant (live, after a notice...), so
+// a delta in the streaming message leaves the rows of every other message as they were.
+const segmentCache = new WeakMap<TimelineMessage, Map<string, TimelineRow[]>>()
+function segment(message: TimelineMessage, variant: string, make: () => TimelineRow[]): TimelineRow[] {
+  let variants = segmentCache.get(message)
+  if (!variants) {
+    variants = new Map()
+    segmentCache.set(message, variants)
+  }
+  let rows = variants.get(variant)
+  if (!rows) {
+    rows = make()
+    variants.set(variant, rows)
+  }
+  return rows
+}
+
 export type RowsInput = {
   readonly messages: readonly TimelineMessage[]
   /** The session's run is still going. */
@@ -174,7 +191,16 @@ export function timelineRows(input: RowsInput): TimelineRow[] {
   const rows: TimelineRow[] = []
   const { messages, running } = input
   const options = input.options ?? {}
-  let turn: { id: string; started: number; ended?: number; error?: TurnError; content: boolean } | undefined
+  let turn:
+    | {
+        id: string
+        message: TimelineMessage
+        started: number
+        ended?: number
+        error?: TurnError
+        content: boolean
+      }
+    | undefined
   let lastUser = -1
   messages.forEach((m, i) => {
     if (m.type === "user") lastUser = i
@@ -187,27 +213,34 @@ export function timelineRows(input: RowsInput): TimelineRow[] {
       rows.push({ kind: "Thinking", key: `thinking:${turn.id}`, userMessageID: turn.id })
     if (turn.error)
       rows.push({ kind: "Error", key: `error:${turn.id}`, userMessageID: turn.id, error: turn.error })
-    else if (!live && turn.ended !== undefined && turn.content)
-      rows.push({
-        kind: "Worked",
-        key: `worked:${turn.id}`,
-        userMessageID: turn.id,
-        ms: turn.ended - turn.started,
-      })
+    else if (!live && turn.ended !== undefined && turn.content) {
+      const { id, ended, started } = turn
+      rows.push(
+        ...segment(turn.message, `worked:${ended - started}`, () => [
+          { kind: "Worked" as const, key: `worked:${id}`, userMessageID: id, ms: ended - started },
+        ]),
+      )
+    }
   }
 
   messages.forEach((message, index) => {
     if (message.type === "user") {
       closeTurn(false)
-      turn = { id: message.id, started: ms(message.time.created) ?? 0, content: false }
-      if (rows.length > 0)
-        rows.push({ kind: "TurnGap", key: `turn-gap:${message.id}`, userMessageID: message.id })
-      rows.push({
-        kind: "UserMessage",
-        key: `user-message:${message.id}`,
-        userMessageID: message.id,
-        message,
-      })
+      turn = { id: message.id, message, started: ms(message.time.created) ?? 0, content: false }
+      const gap = rows.length > 0
+      rows.push(
+        ...segment(message, gap ? "gap" : "", () => [
+          ...(gap
+            ? [{ kind: "TurnGap" as const, key: `turn-gap:${message.id}`, userMessageID: message.id }]
+            : []),
+          {
+            kind: "UserMessage" as const,
+            key: `user-message:${message.id}`,
+            userMessageID: message.id,
+            message,
+          },
+        ]),
+      )
       return
     }
     const inLastTurn = index > lastUser
@@ -217,19 +250,19 @@ export function timelineRows(input: RowsInput): TimelineRow[] {
     }
     if (message.type === "assistant") {
       const live = inLastTurn && running && ms(message.time.completed) === undefined
-      const after = rows.at(-1)
-      for (const group of groupsOf(message, options)) {
-        const spacing =
-          rows.at(-1)?.kind === "Notice" && rows.at(-1) === after ? ("content" as const) : undefined
-        rows.push({
-          kind: "AssistantPart",
-          key: `assistant-part:${group.type}:${group.key}`,
-          messageID: message.id,
-          group,
-          live,
-          ...(spacing ? { spacing } : {}),
-        })
-      }
+      const afterNotice = rows.at(-1)?.kind === "Notice"
+      rows.push(
+        ...segment(message, `${live ? "l" : ""}${afterNotice ? "n" : ""}`, () =>
+          groupsOf(message, options).map((group, i) => ({
+            kind: "AssistantPart" as const,
+            key: `assistant-part:${group.type}:${group.key}`,
+            messageID: message.id,
+            group,
+            live,
+            ...(i === 0 && afterNotice ? { spacing: "content" as const } : {}),
+          })),
+        ),
+      )
       if (turn) {
         turn.content = true
         const error = turnError(message.error, ms(message.time.created))
