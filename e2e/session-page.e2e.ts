@@ -117,11 +117,11 @@ beforeAll(async () => {
   shell = host.shell
   window = host.window
   exited = host.exited
-  await cdp().send("Emulation.setDeviceMetricsOverride", {
-    width: 1100,
-    height: 760,
-    deviceScaleFactor: 1,
-    mobile: false,
+  // The window attaches once the host shows it, which a loaded machine takes its time over.
+  const size = { width: 1100, height: 760, deviceScaleFactor: 1, mobile: false }
+  await vi.waitFor(() => cdp().send("Emulation.setDeviceMetricsOverride", size), {
+    timeout: 30_000,
+    interval: 250,
   })
 }, 120_000)
 
