@@ -22,6 +22,8 @@ test.each([
   ["qv://renderer/assets", 404, "text/plain"],
   ["qv://other/index.html", 404, "text/plain"],
   ["qv://renderer/missing.js", 404, "text/plain"],
+  ["qv://renderer/server/sidecar/session/ses_1", 200, "text/html; charset=utf-8"],
+  ["qv://renderer/settings/general", 200, "text/html; charset=utf-8"],
   ["qv://renderer/%E0%A4%A", 404, "text/plain"],
   // Routes of the page are answered by the page, so that a reload lands where it was.
   ["qv://renderer/new-session?draftId=1", 200, "text/html; charset=utf-8"],

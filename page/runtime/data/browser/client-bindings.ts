@@ -8,6 +8,7 @@ export {
 } from "../common/client-connection"
 export { createData } from "../common/create-data"
 export { lastAssistantWithUsage, locationKey } from "../common/session-bindings"
+export { createSessionRetention } from "../common/session-retention"
 
 /** A set of listeners; `emit` calls each, in the order they were added, with the value. */
 export function createEmitter<T>() {

@@ -1,5 +1,6 @@
 import { dict as appEnglish } from "../../../../catalogs/app/en"
 import { dict as uiEnglish } from "../../../../catalogs/app/en.ui"
+import { dict as sessionEnglish } from "../../../../catalogs/session/en"
 import { dict as settingsEnglish } from "../../../../catalogs/settings/en"
 import { dict as workspaceEnglish } from "../../../../catalogs/workspace/en"
 import {
@@ -20,10 +21,10 @@ const modules = import.meta.glob<CatalogueModule>([
 
 // Screens that keep their texts in a folder of their own; they load with the app's.
 const featureModules = import.meta.glob<CatalogueModule>([
-  "../../../../catalogs/{settings,workspace}/*.ts",
-  "!../../../../catalogs/{settings,workspace}/en.ts",
+  "../../../../catalogs/{settings,workspace,session}/*.ts",
+  "!../../../../catalogs/{settings,workspace,session}/en.ts",
 ])
-const features = ["settings", "workspace"] as const
+const features = ["settings", "workspace", "session"] as const
 
 const empty: ModuleLoader = () => Promise.resolve({ dict: {} })
 
@@ -43,7 +44,13 @@ export const appModules: LocaleModules = (code) => {
 }
 
 /** The English base: the screens' texts, the app's, then the UI kit's, which win on a shared key. */
-export const englishBase = mergeDictionaries(settingsEnglish, workspaceEnglish, appEnglish, uiEnglish)
+export const englishBase = mergeDictionaries(
+  settingsEnglish,
+  workspaceEnglish,
+  sessionEnglish,
+  appEnglish,
+  uiEnglish,
+)
 
 export const dictionaries = createDictionaryCache(englishBase, appModules)
 

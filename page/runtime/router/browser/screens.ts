@@ -17,8 +17,8 @@ export const SettingsScreen = lazy(() =>
 export const ConnectServerScreen = lazy(() => standIns().then((m) => ({ default: m.ConnectStandIn })))
 /** The session page comes in together with the file viewer. */
 export const TargetSessionRouteContent = lazy(async () => {
-  const [m] = await Promise.all([standIns(), File.preload()])
-  return { default: m.SessionStandIn }
+  const [m] = await Promise.all([import("../../../workspace/session/browser/session-page"), File.preload()])
+  return { default: m.TargetSessionRouteContent }
 })
 
 const loaders: Record<ScreenName, () => Promise<unknown>> = {

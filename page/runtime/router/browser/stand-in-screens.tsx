@@ -16,10 +16,6 @@ export function AutomationsStandIn() {
   return <StandIn screen="automations" titleKey="screen.automations.title" />
 }
 
-export function SessionStandIn() {
-  return <StandIn screen="session" titleKey="screen.session.title" />
-}
-
 export function ConnectStandIn() {
   return <StandIn screen="connect" titleKey="screen.unavailable" />
 }

@@ -1,0 +1,436 @@
+// The docks above the composer: the oldest open permission request, then the oldest form.
+import { createEffect, createMemo, createSignal, For, Index, on, onCleanup, Show } from "solid-js"
+import { createStore } from "solid-js/store"
+import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { Button } from "../../../runtime/ui/browser/button"
+import {
+  currentRequest,
+  type PermissionDecision,
+  type PermissionDockState,
+  type PermissionRequest,
+  permissionDockInitial,
+  permissionDockReducer,
+  permissionOptions,
+} from "../common/permission-dock"
+import {
+  draftValues,
+  emptyQuestionDraft,
+  type FieldProblem,
+  type FormField,
+  type FormInfo,
+  fieldProblem,
+  formAnswer,
+  openableUrl,
+  type QuestionDraft,
+  shownFields,
+} from "../common/question-dock"
+import { type LocalSendRecord, queueRows } from "../common/queue-rows"
+import type { SessionView } from "./session-view"
+
+const optionKey: Record<PermissionDecision, string> = {
+  once: "session.permission.once",
+  always: "session.permission.always",
+  reject: "session.permission.reject",
+}
+
+export function PermissionDock(props: { view: SessionView; request: PermissionRequest }) {
+  const i18n = useI18n()
+  const [state, setState] = createSignal<PermissionDockState>(permissionDockInitial)
+  const aborts = new Map<number, AbortController>()
+  const dispatch = (event: Parameters<typeof permissionDockReducer>[1]) => {
+    const step = permissionDockReducer(state(), event)
+    setState(step.state)
+    for (const effect of step.effects) {
+      if (effect.type === "reply.abort") aborts.get(effect.attempt)?.abort()
+      if (effect.type !== "reply.send") continue
+      const abort = new AbortController()
+      aborts.set(effect.attempt, abort)
+      const timer = setTimeout(() => abort.abort(), effect.ms)
+      props.view
+        .replyPermission(effect.requestID, effect.decision, abort.signal)
+        .then(
+          () => dispatch({ type: "respond.finish", attempt: effect.attempt, ok: true }),
+          () => dispatch({ type: "respond.finish", attempt: effect.attempt, ok: false }),
+        )
+        .finally(() => {
+          clearTimeout(timer)
+          aborts.delete(effect.attempt)
+        })
+    }
+  }
+  createEffect(
+    on(
+      () => props.request,
+      (request) => dispatch({ type: "request.shown", request }),
+    ),
+  )
+  onCleanup(() => dispatch({ type: "disposed" }))
+  const live = () => {
+    const s = state()
+    return s.status === "asking" || s.status === "answering" ? s : undefined
+  }
+  const buttons: HTMLButtonElement[] = []
+  // A fresh dock takes the focus on `once`, so Enter answers it and never grants a standing right.
+  createEffect(
+    on(
+      () => props.request.id,
+      () => queueMicrotask(() => buttons[0]?.focus()),
+    ),
+  )
+  const move = (by: number) => {
+    const s = live()
+    if (!s) return
+    const at = permissionOptions.indexOf(s.selected)
+    const next = permissionOptions[(at + by + permissionOptions.length) % permissionOptions.length]!
+    dispatch({ type: "select", decision: next })
+    buttons[permissionOptions.indexOf(next)]?.focus()
+  }
+  return (
+    <section
+      data-component="session-composer-dock"
+      data-dock="permission"
+      data-dock-surface="shell"
+      aria-label={i18n.t("session.permission.title")}
+      onKeyDown={(e) => {
+        if (e.key === "ArrowRight" || e.key === "ArrowDown") move(1)
+        else if (e.key === "ArrowLeft" || e.key === "ArrowUp") move(-1)
+        else return
+        e.preventDefault()
+      }}
+    >
+      <header data-slot="permission-hint">
+        <span data-slot="dock-title">{i18n.t("session.permission.title")}</span>
+        <span data-slot="permission-action">{props.request.action}</span>
+      </header>
+      <Show when={props.request.message}>
+        <p data-slot="permission-row">{props.request.message}</p>
+      </Show>
+      <div data-slot="permission-row" data-variant="patterns">
+        <ul data-slot="permission-patterns">
+          <For each={props.request.resources}>{(r) => <li>{r}</li>}</For>
+        </ul>
+      </div>
+      <Show when={(props.request.save ?? []).length > 0}>
+        <div data-slot="permission-row" data-variant="saves">
+          <span>{i18n.t("session.permission.alwaysSaves")}</span>
+          <ul data-slot="permission-patterns">
+            <For each={props.request.save}>{(r) => <li>{r}</li>}</For>
+          </ul>
+        </div>
+      </Show>
+      <Show when={live()?.failed}>
+        <p data-slot="dock-problem" role="status">
+          {i18n.t("session.permission.failed")}
+        </p>
+      </Show>
+      <footer data-slot="dock-actions">
+        <Index each={permissionOptions}>
+          {(decision, i) => (
+            <Button
+              ref={(el: HTMLButtonElement) => {
+                buttons[i] = el
+              }}
+              data-decision={decision()}
+              data-selected={live()?.selected === decision() ? "" : undefined}
+              variant={decision() === "once" ? "primary" : decision() === "reject" ? "ghost" : "secondary"}
+              size="small"
+              disabled={live()?.status === "answering"}
+              onFocus={() => dispatch({ type: "select", decision: decision() })}
+              onClick={() => dispatch({ type: "respond", decision: decision() })}
+            >
+              {i18n.t(optionKey[decision()])}
+            </Button>
+          )}
+        </Index>
+      </footer>
+    </section>
+  )
+}
+
+const isChoice = (f: FormField) =>
+  f.type === "multiselect" || (f.type === "string" && (f.options?.length ?? 0) > 0)
+
+function problemText(t: (k: string, p?: Record<string, string | number>) => string, p: FieldProblem): string {
+  if (p.type === "required") return t("session.question.required")
+  if (p.type === "min") return t("session.question.min", { count: p.count })
+  if (p.type === "max") return t("session.question.max", { count: p.count })
+  return "count" in p ? t(`session.form.${p.type}`, { count: p.count }) : t(`session.form.${p.type}`)
+}
+
+/** A form of the agent (its question tool) or of an MCP server: choices, fields, send or dismiss. */
+export function FormDock(props: { view: SessionView; form: FormInfo; openLink: (url: string) => void }) {
+  const i18n = useI18n()
+  const t = (k: string, p?: Record<string, string | number>) => i18n.t(k, p)
+  const fields = createMemo(() => shownFields(props.form))
+  const question = () => fields().length > 0 && fields().every(isChoice)
+  const [drafts, setDrafts] = createStore<Record<string, QuestionDraft>>({})
+  const [values, setValues] = createStore<Record<string, string | boolean>>({})
+  const [answering, setAnswering] = createSignal(false)
+  const [failed, setFailed] = createSignal(false)
+  const [tried, setTried] = createSignal(false)
+  const draft = (key: string) => drafts[key] ?? emptyQuestionDraft
+
+  const fieldValue = (f: FormField): unknown => {
+    if (isChoice(f)) {
+      const v = draftValues(draft(f.key))
+      return f.type === "multiselect" ? v : v[0]
+    }
+    return values[f.key]
+  }
+  const problems = createMemo(() =>
+    fields().flatMap((f) => {
+      const p = fieldProblem(f, fieldValue(f))
+      return p ? [{ key: f.key, problem: p }] : []
+    }),
+  )
+  const choose = (f: FormField, value: string) => {
+    const d = draft(f.key)
+    const multi = f.type === "multiselect"
+    const selected = multi
+      ? d.selected.includes(value)
+        ? d.selected.filter((v) => v !== value)
+        : [...d.selected, value]
+      : [value]
+    setDrafts(f.key, { ...d, selected, customSelected: multi ? d.customSelected : false })
+  }
+  const submit = async () => {
+    setTried(true)
+    if (problems().length > 0 || answering()) return
+    const answer: Record<string, unknown> = {}
+    for (const f of fields()) answer[f.key] = fieldValue(f)
+    setAnswering(true)
+    setFailed(false)
+    try {
+      await props.view.replyForm(props.form.id, formAnswer(props.form, answer))
+    } catch {
+      // A failed reply leaves the dock answerable with what was typed.
+      setFailed(true)
+      setAnswering(false)
+    }
+  }
+  const dismiss = async () => {
+    setAnswering(true)
+    try {
+      await props.view.cancelForm(props.form.id)
+    } catch {
+      setFailed(true)
+      setAnswering(false)
+    }
+  }
+  return (
+    <section
+      data-component="session-composer-dock"
+      data-dock={question() ? "question" : "elicitation"}
+      data-dock-surface="shell"
+      aria-label={props.form.title ?? t("session.question.title")}
+    >
+      <div data-component={question() ? "session-question-dock" : "session-elicitation-dock"}>
+        <header data-slot="dock-header">
+          <span data-slot="dock-title">{props.form.title ?? t("session.question.title")}</span>
+          <Show when={fields().length > 1}>
+            <span data-slot="question-progress">
+              {t("session.question.progress", { current: 1, total: fields().length })}
+            </span>
+          </Show>
+        </header>
+        <div data-slot={question() ? "question-list" : "elicitation-fields"}>
+          <For each={fields()}>
+            {(f) => (
+              <fieldset data-slot={question() ? "question" : "elicitation-field"} data-field={f.key}>
+                <legend data-slot="question-text">{f.title ?? f.key}</legend>
+                <Show when={f.description}>
+                  <p data-slot="question-details">{f.description}</p>
+                </Show>
+                <Show when={isChoice(f)}>
+                  <div data-slot="question-options" role={f.type === "multiselect" ? "group" : "radiogroup"}>
+                    <For each={f.options ?? []}>
+                      {(o) => (
+                        <label
+                          data-slot="question-option"
+                          data-selected={draft(f.key).selected.includes(o.value) ? "" : undefined}
+                        >
+                          <input
+                            type={f.type === "multiselect" ? "checkbox" : "radio"}
+                            name={`${props.form.id}:${f.key}`}
+                            value={o.value}
+                            checked={draft(f.key).selected.includes(o.value)}
+                            disabled={answering()}
+                            onChange={() => choose(f, o.value)}
+                          />
+                          <span data-slot="option-label">{o.label ?? o.value}</span>
+                          <Show when={o.description}>
+                            <span data-slot="option-description">{o.description}</span>
+                          </Show>
+                        </label>
+                      )}
+                    </For>
+                    <Show when={f.custom}>
+                      <input
+                        data-slot="question-custom-input"
+                        type="text"
+                        placeholder={t("session.question.custom")}
+                        value={draft(f.key).customText}
+                        disabled={answering()}
+                        onInput={(e) => {
+                          const text = e.currentTarget.value
+                          const d = draft(f.key)
+                          setDrafts(f.key, {
+                            ...d,
+                            customText: text,
+                            customSelected: text.trim() !== "",
+                            selected: f.type === "multiselect" || text.trim() === "" ? d.selected : [],
+                          })
+                        }}
+                      />
+                    </Show>
+                  </div>
+                </Show>
+                <Show when={!isChoice(f)}>
+                  <Show
+                    when={f.type === "external"}
+                    fallback={
+                      <Show
+                        when={f.type === "boolean"}
+                        fallback={
+                          <input
+                            data-slot="elicitation-input"
+                            type={
+                              f.type === "number" || f.type === "integer"
+                                ? "number"
+                                : f.format === "email"
+                                  ? "email"
+                                  : f.format === "uri"
+                                    ? "url"
+                                    : "text"
+                            }
+                            placeholder={f.placeholder}
+                            value={String(values[f.key] ?? f.default ?? "")}
+                            disabled={answering()}
+                            onInput={(e) => setValues(f.key, e.currentTarget.value)}
+                          />
+                        }
+                      >
+                        <input
+                          type="checkbox"
+                          checked={Boolean(values[f.key] ?? f.default)}
+                          disabled={answering()}
+                          onChange={(e) => setValues(f.key, e.currentTarget.checked)}
+                        />
+                      </Show>
+                    }
+                  >
+                    <Show when={openableUrl(f.url)}>
+                      {(url) => (
+                        <Button
+                          data-slot="elicitation-external"
+                          size="small"
+                          onClick={() => props.openLink(url())}
+                        >
+                          {f.title ?? t("session.form.open")}
+                        </Button>
+                      )}
+                    </Show>
+                  </Show>
+                </Show>
+                <Show when={tried() && problems().find((p) => p.key === f.key)}>
+                  {(p) => (
+                    <p data-slot="question-problem" role="status">
+                      {problemText(t, p().problem)}
+                    </p>
+                  )}
+                </Show>
+              </fieldset>
+            )}
+          </For>
+        </div>
+        <Show when={failed()}>
+          <p data-slot="dock-problem" role="status">
+            {t("session.question.failed")}
+          </p>
+        </Show>
+        <footer data-slot="dock-actions">
+          <Button size="small" variant="ghost" disabled={answering()} onClick={() => void dismiss()}>
+            {t("session.question.dismiss")}
+          </Button>
+          <Button
+            data-action="submit"
+            size="small"
+            variant="primary"
+            disabled={answering()}
+            onClick={() => void submit()}
+          >
+            {t("session.question.submit")}
+          </Button>
+        </footer>
+      </div>
+    </section>
+  )
+}
+
+/** The prompts waiting in the session's inbox; each can be sent into the running turn or removed. */
+export function QueueDock(props: { view: SessionView; records: readonly LocalSendRecord[] }) {
+  const i18n = useI18n()
+  const rows = createMemo(() => queueRows(props.view.inbox(), props.records, props.view.cancelled()))
+  return (
+    <Show when={rows().length > 0}>
+      <section
+        data-component="session-composer-dock"
+        data-dock="queue"
+        data-dock-surface="tray"
+        aria-label={i18n.t("session.queue.title")}
+      >
+        <header>
+          <span data-slot="dock-title">{i18n.t("session.queue.title")}</span>
+        </header>
+        <ul data-slot="session-queue-list">
+          <For each={rows()}>
+            {(row) => (
+              <li data-slot="queue-row" data-inbox-id={row.id} data-pending={row.pending ? "" : undefined}>
+                <span data-slot="queue-text">{row.text || row.preview}</span>
+                <Button
+                  size="small"
+                  variant="ghost"
+                  disabled={row.pending}
+                  onClick={() => void props.view.steerQueued(row.id)}
+                >
+                  {i18n.t("session.queue.steer")}
+                </Button>
+                <Button
+                  size="small"
+                  variant="ghost"
+                  disabled={row.pending}
+                  onClick={() => void props.view.cancelQueued(row.id)}
+                >
+                  {i18n.t("session.queue.cancel")}
+                </Button>
+              </li>
+            )}
+          </For>
+        </ul>
+      </section>
+    </Show>
+  )
+}
+
+/** The oldest open ask of the session, permission requests first, above the queue. */
+export function SessionDocks(props: {
+  view: SessionView
+  openLink: (url: string) => void
+  /** The composer's send records, so the queue shows the page's own prompts as they were written. */
+  records?: readonly LocalSendRecord[]
+}) {
+  const [answered] = createSignal<ReadonlySet<string>>(new Set())
+  const request = () => currentRequest(props.view.permissions(), props.view.sessionID, answered())
+  const form = () => props.view.forms()[0]
+  return (
+    <div data-slot="session-docks">
+      <Show when={request()} keyed>
+        {(r) => <PermissionDock view={props.view} request={r} />}
+      </Show>
+      <Show when={!request() && form()} keyed>
+        {(f) => <FormDock view={props.view} form={f} openLink={props.openLink} />}
+      </Show>
+      <QueueDock view={props.view} records={props.records ?? []} />
+    </div>
+  )
+}

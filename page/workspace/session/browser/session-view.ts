@@ -1,0 +1,315 @@
+// One session as the page shows it: its record, the loaded window of its history with streamed
+// text laid over it, whether it runs, and the permission requests and forms it waits on.
+import { type Accessor, batch, createSignal, onCleanup } from "solid-js"
+import type { ServerEvent } from "../../../runtime/data/common/client-connection"
+import type { SessionInfo } from "../../../runtime/data/common/create-data"
+import { createSessionRetention } from "../../../runtime/data/common/session-retention"
+import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
+import { applyLiveEvent, type LiveText, noLiveText, pruneLiveText } from "../common/live-text"
+import {
+  emptyWindow,
+  type MessageWindow,
+  mergeMessages,
+  pageMeetsWindow,
+  readPage,
+} from "../common/message-window"
+import type { PermissionDecision, PermissionRequest } from "../common/permission-dock"
+import type { FormInfo } from "../common/question-dock"
+import type { InboxItem } from "../common/queue-rows"
+
+export const PAGE_SIZE = 60
+const CATCH_UP_PAGES = 10
+
+type Call = { signal?: AbortSignal }
+/** The operations of the session page, as the server's client offers them. */
+export type SessionApi = {
+  readonly message: {
+    list(
+      input: { sessionID: string; limit?: number; order?: string; cursor?: string },
+      call?: Call,
+    ): Promise<unknown>
+  }
+  readonly permission: {
+    list(input: { sessionID: string }, call?: Call): Promise<unknown>
+    reply(
+      input: { sessionID: string; requestID: string; decision: PermissionDecision },
+      call?: Call,
+    ): Promise<unknown>
+  }
+  readonly session: {
+    inbox: {
+      list(input: { sessionID: string }, call?: Call): Promise<unknown>
+      cancel(input: { sessionID: string; inboxID: string }, call?: Call): Promise<unknown>
+      update(
+        input: { sessionID: string; inboxID: string; delivery: "steer" | "queue" },
+        call?: Call,
+      ): Promise<unknown>
+    }
+    form: {
+      list(input: { sessionID: string }, call?: Call): Promise<unknown>
+      reply(input: { sessionID: string; formID: string; answer: unknown }, call?: Call): Promise<unknown>
+      cancel(input: { sessionID: string; formID: string }, call?: Call): Promise<unknown>
+    }
+  }
+}
+
+const listOf = (answer: unknown): unknown[] => {
+  const list = Array.isArray(answer) ? answer : (answer as { data?: unknown } | null)?.data
+  return Array.isArray(list) ? list : []
+}
+
+const isRequest = (r: unknown): r is PermissionRequest =>
+  typeof (r as PermissionRequest)?.id === "string" &&
+  typeof (r as PermissionRequest)?.sessionID === "string" &&
+  Array.isArray((r as PermissionRequest).resources)
+const isForm = (f: unknown): f is FormInfo =>
+  typeof (f as FormInfo)?.id === "string" && Array.isArray((f as FormInfo)?.fields)
+
+export type SessionView = ReturnType<typeof createSessionView>
+
+type Retained = { readonly window: MessageWindow; readonly pinned: () => boolean }
+
+// What the page keeps of the sessions it left, so opening one again shows it at once.
+const retention = createSessionRetention<Retained>({ pinned: (_, kept) => kept.pinned() })
+
+export function createSessionView(ctx: ServerCtx, sessionID: string) {
+  const api = ctx.sdk as unknown as SessionApi
+  const data = ctx.data
+  const [session, setSession] = createSignal<SessionInfo | undefined>(data.sessions.cached(sessionID))
+  const [failed, setFailed] = createSignal<unknown>()
+  const retained = `${ctx.key}\u0000${sessionID}`
+  retention.show(retained)
+  const [window, setWindow] = createSignal<MessageWindow>(retention.take(retained)?.window ?? emptyWindow)
+  const [live, setLive] = createSignal<LiveText>(noLiveText)
+  const [running, setRunning] = createSignal(data.sessions.execution(sessionID)?.running ?? false)
+  const [permissions, setPermissions] = createSignal<readonly PermissionRequest[]>([])
+  const [forms, setForms] = createSignal<readonly FormInfo[]>([])
+  const [inbox, setInbox] = createSignal<readonly InboxItem[]>([])
+  const [cancelled, setCancelled] = createSignal<ReadonlySet<string>>(new Set())
+  const [olderState, setOlderState] = createSignal<"idle" | "loading" | "failed">("idle")
+  const [reconnecting, setReconnecting] = createSignal(false)
+  const aborts = new Set<AbortController>()
+  let disposed = false
+
+  const call = <T>(run: (c: Call) => Promise<T>): Promise<T> => {
+    const abort = new AbortController()
+    aborts.add(abort)
+    return run({ signal: abort.signal }).finally(() => aborts.delete(abort))
+  }
+
+  const readSession = () =>
+    data.sessions.get(sessionID).then(
+      (s) => {
+        if (disposed) return
+        setSession(s)
+        const known = data.sessions.execution(sessionID)
+        if (known) setRunning(known.running)
+      },
+      (error) => !disposed && setFailed(error),
+    )
+
+  // Reads the newest page, and older ones until they meet what is loaded, so nothing is skipped.
+  let refreshing: Promise<void> | undefined
+  let again = false
+  const refreshNewest = (): Promise<void> => {
+    if (refreshing) {
+      again = true
+      return refreshing
+    }
+    refreshing = (async () => {
+      let cursor: string | undefined
+      for (let page = 0; page < CATCH_UP_PAGES; page++) {
+        const answer = readPage(
+          await call((c) =>
+            api.message.list(
+              { sessionID, limit: PAGE_SIZE, order: "desc", ...(cursor ? { cursor } : {}) },
+              c,
+            ),
+          ),
+        )
+        if (disposed) return
+        const current = window()
+        const meets = !current.loaded || pageMeetsWindow(current.messages, answer.messages)
+        batch(() => {
+          const messages = mergeMessages(current.messages, answer.messages)
+          setWindow({
+            messages,
+            older: current.loaded ? current.older : answer.next,
+            loaded: true,
+          })
+          setLive((l) => pruneLiveText(l, messages))
+        })
+        if (meets || !answer.next) return
+        cursor = answer.next
+      }
+    })()
+      .catch((error) => {
+        if (!disposed && !window().loaded) setFailed(error)
+      })
+      .finally(() => {
+        refreshing = undefined
+        if (again && !disposed) {
+          again = false
+          void refreshNewest()
+        }
+      })
+    return refreshing
+  }
+
+  const loadOlder = async (): Promise<boolean> => {
+    const cursor = window().older
+    if (!cursor || olderState() === "loading") return false
+    setOlderState("loading")
+    try {
+      const answer = readPage(
+        await call((c) => api.message.list({ sessionID, limit: PAGE_SIZE, order: "desc", cursor }, c)),
+      )
+      if (disposed) return false
+      const current = window()
+      setWindow({
+        ...current,
+        messages: mergeMessages(current.messages, answer.messages),
+        older: answer.next,
+      })
+      setOlderState("idle")
+      return true
+    } catch {
+      if (!disposed) setOlderState("failed")
+      return false
+    }
+  }
+
+  const readInbox = () =>
+    void call((c) => api.session.inbox.list({ sessionID }, c)).then(
+      (answer) =>
+        !disposed &&
+        setInbox(listOf(answer).filter((i): i is InboxItem => typeof (i as InboxItem)?.id === "string")),
+      () => {},
+    )
+
+  const readAsks = () => {
+    readInbox()
+    void call((c) => api.permission.list({ sessionID }, c)).then(
+      (answer) => !disposed && setPermissions(listOf(answer).filter(isRequest)),
+      () => {},
+    )
+    void call((c) => api.session.form.list({ sessionID }, c)).then(
+      (answer) => !disposed && setForms(listOf(answer).filter(isForm)),
+      () => {},
+    )
+  }
+
+  const onEvent = (event: ServerEvent) => {
+    if (disposed) return
+    if (event.type === "server.connected") {
+      // Missed events while the stream was down: read everything shown again.
+      setReconnecting(false)
+      setLive(noLiveText)
+      void readSession()
+      void refreshNewest()
+      readAsks()
+      return
+    }
+    const d = (event.data ?? {}) as Record<string, unknown>
+    if (event.type === "form.created") {
+      const form = d.form
+      if (isForm(form) && form.sessionID === sessionID)
+        setForms((list) => (list.some((f) => f.id === form.id) ? list : [...list, form]))
+      return
+    }
+    if (d.sessionID !== sessionID) return
+    switch (event.type) {
+      case "permission.asked":
+        if (isRequest(d)) setPermissions((list) => (list.some((r) => r.id === d.id) ? list : [...list, d]))
+        return
+      case "permission.replied":
+        setPermissions((list) => list.filter((r) => r.id !== d.requestID))
+        return
+      case "form.replied":
+      case "form.cancelled":
+        setForms((list) => list.filter((f) => f.id !== d.id))
+        return
+      case "session.execution.started":
+        setRunning(true)
+        return
+      case "session.execution.succeeded":
+      case "session.execution.failed":
+      case "session.execution.interrupted":
+        setRunning(false)
+        void readSession()
+        return
+      case "session.renamed":
+        void readSession()
+        return
+    }
+    if (event.type.startsWith("session.inbox.")) {
+      readInbox()
+      return
+    }
+    if (event.type.startsWith("session.text.") || event.type.startsWith("session.reasoning.")) {
+      setLive((l) => applyLiveEvent(l, event))
+      return
+    }
+  }
+
+  const stopEvents = ctx.connection.listen(onEvent)
+  const stopStatus = ctx.connection.onStatus((status) => setReconnecting(status === "reconnecting"))
+  // The data store tells when a burst of the session's events has settled.
+  const stopData = data.listen((event) => {
+    if (event.type === "messages.changed" && event.sessionID === sessionID) void refreshNewest()
+    if (event.type === "session.upserted" && event.session.id === sessionID) setSession(event.session)
+  })
+
+  void readSession()
+  void refreshNewest()
+  readAsks()
+
+  onCleanup(() => {
+    // A session that runs or waits on the user is never let go while it does.
+    const asked = permissions().length + forms().length > 0
+    retention.keep(retained, {
+      window: window(),
+      pinned: () => asked || data.sessions.execution(sessionID)?.running === true,
+    })
+    disposed = true
+    stopEvents()
+    stopStatus()
+    stopData()
+    for (const abort of aborts) abort.abort()
+  })
+
+  return {
+    sessionID,
+    session,
+    failed,
+    window,
+    live,
+    running,
+    permissions,
+    forms,
+    reconnecting: reconnecting as Accessor<boolean>,
+    inbox,
+    cancelled,
+    cancelQueued: async (inboxID: string) => {
+      setCancelled((set) => new Set(set).add(inboxID))
+      try {
+        await api.session.inbox.cancel({ sessionID, inboxID })
+      } catch {
+        // The prompt is still queued: show it again.
+        setCancelled((set) => {
+          const next = new Set(set)
+          next.delete(inboxID)
+          return next
+        })
+      }
+    },
+    steerQueued: (inboxID: string) =>
+      api.session.inbox.update({ sessionID, inboxID, delivery: "steer" }).catch(() => {}),
+    olderState,
+    loadOlder,
+    replyPermission: (requestID: string, decision: PermissionDecision, signal?: AbortSignal) =>
+      api.permission.reply({ sessionID, requestID, decision }, { ...(signal ? { signal } : {}) }),
+    replyForm: (formID: string, answer: unknown) => api.session.form.reply({ sessionID, formID, answer }),
+    cancelForm: (formID: string) => api.session.form.cancel({ sessionID, formID }),
+  }
+}

@@ -1,0 +1,207 @@
+// One timeline row: the user's message, a group of the assistant's content, or a turn's status.
+import { type Accessor, For, Match, Show, Switch } from "solid-js"
+import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { localeTag } from "../../../runtime/i18n/common/locales"
+import { Markdown } from "../../../runtime/markdown/browser/markdown"
+import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
+import { revealLength } from "../common/timeline-follow"
+import type { TimelineMessage, TimelineRow, ToolPart } from "../common/timeline-rows"
+import { shellStatusMap, stripAnsi, type ToolStatus } from "../common/tool-display"
+import { type UserMessageInput, userMessageDisplay } from "../common/user-message-parts"
+import { ContextToolGroup, ToolCard } from "./tool-card"
+
+export type RowContext = {
+  readonly running: Accessor<boolean>
+  readonly directory: Accessor<string | undefined>
+  readonly openLink: (href: string) => void
+}
+
+/** Once the run ended, a tool still marked running can no longer finish: it shows as stopped. */
+export function toolStatus(part: ToolPart, running: boolean): ToolStatus {
+  const s = part.state.status
+  if ((s === "running" || s === "streaming") && !running) return "interrupted"
+  return s === "completed" || s === "error" || s === "running" || s === "streaming" ? s : "completed"
+}
+
+function duration(ms: number, locale: string): string {
+  const seconds = Math.max(1, Math.round(ms / 1000))
+  const format = (value: number, unit: "second" | "minute" | "hour") =>
+    new Intl.NumberFormat(locale, { style: "unit", unit, unitDisplay: "short" }).format(value)
+  if (seconds < 60) return format(seconds, "second")
+  if (seconds < 3600) return format(Math.round(seconds / 60), "minute")
+  return format(Math.round(seconds / 360) / 10, "hour")
+}
+
+function noticeText(
+  t: (key: string, params?: Record<string, unknown>) => string,
+  m: TimelineMessage,
+): string {
+  const model = m.model as { id?: string; modelID?: string } | undefined
+  switch (m.type) {
+    case "agent-switched":
+      return t("session.notice.agent", { agent: String(m.agent ?? "") })
+    case "model-switched":
+      return t("session.notice.model", { model: model?.id ?? model?.modelID ?? "" })
+    case "location-switched":
+      return t("session.notice.location")
+    case "skill":
+      return t("session.notice.skill", { name: String(m.name ?? "") })
+    case "compaction":
+      return t("session.notice.compaction")
+    default:
+      return (m.description ?? m.text ?? "").trim()
+  }
+}
+
+function StreamedText(props: { text: string; live: boolean; scope: string; ctx: RowContext }) {
+  // Streamed text is shown up to its last word boundary, so half words never flash.
+  const shown = () => props.text.slice(0, revealLength(props.text, props.live))
+  return (
+    <div data-slot="text-part-body">
+      <Markdown text={shown()} streaming={props.live} scope={props.scope} openLink={props.ctx.openLink} />
+    </div>
+  )
+}
+
+export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
+  const i18n = useI18n()
+  const t = (key: string, params?: Record<string, unknown>) => i18n.t(key, params as never)
+  return (
+    <Switch>
+      <Match when={props.row.kind === "TurnGap"}>
+        <div data-timeline-row="TurnGap" aria-hidden="true" />
+      </Match>
+      <Match when={props.row.kind === "UserMessage" && props.row}>
+        {(row) => {
+          const shown = () =>
+            userMessageDisplay(row().message as UserMessageInput, { directory: props.ctx.directory() })
+          const mentions = () => shown().parts.filter((p) => p.type === "file")
+          return (
+            <div data-timeline-row="UserMessage" data-message-id={row().userMessageID}>
+              <div data-component="user-message">
+                <Show when={shown().attachments.length > 0}>
+                  <div data-slot="user-message-images">
+                    <For each={shown().attachments}>
+                      {(image) => (
+                        <img
+                          src={image.url}
+                          alt={image.filename}
+                          title={image.sourcePath ?? image.filename}
+                        />
+                      )}
+                    </For>
+                  </div>
+                </Show>
+                <p data-slot="user-message-text">{shown().text}</p>
+                <Show when={mentions().length + shown().files.length > 0}>
+                  <ul data-slot="user-message-files">
+                    <For each={mentions()}>{(m) => <li>{(m as { path: string }).path}</li>}</For>
+                    <For each={shown().files}>{(f) => <li>{f.filename}</li>}</For>
+                  </ul>
+                </Show>
+              </div>
+            </div>
+          )
+        }}
+      </Match>
+      <Match when={props.row.kind === "AssistantPart" && props.row}>
+        {(row) => (
+          <div
+            data-timeline-row="AssistantPart"
+            data-message-id={row().messageID}
+            data-group={row().group.type}
+            data-spacing={row().spacing}
+          >
+            <Switch>
+              <Match when={(row().group.type === "text" || row().group.type === "reasoning") && row().group}>
+                {(group) => (
+                  <div data-component={group().type === "reasoning" ? "reasoning-part" : "text-part"}>
+                    <StreamedText
+                      text={(group() as { text: string }).text}
+                      live={row().live}
+                      scope={row().key}
+                      ctx={props.ctx}
+                    />
+                  </div>
+                )}
+              </Match>
+              <Match when={row().group.type === "tool" && (row().group as { part: ToolPart }).part}>
+                {(part) => <ToolCard part={part()} status={toolStatus(part(), props.ctx.running())} />}
+              </Match>
+              <Match
+                when={row().group.type === "context" && (row().group as { parts: readonly ToolPart[] }).parts}
+              >
+                {(parts) => (
+                  <ContextToolGroup parts={parts()} status={(p) => toolStatus(p, props.ctx.running())} />
+                )}
+              </Match>
+            </Switch>
+          </div>
+        )}
+      </Match>
+      <Match when={props.row.kind === "Shell" && props.row}>
+        {(row) => {
+          const m = () => row().message
+          const part = (): ToolPart => ({
+            type: "tool",
+            id: m().id,
+            name: "shell",
+            state: {
+              status: shellStatusMap[String(m().status)] ?? "completed",
+              input: { command: m().command },
+              content: [
+                { type: "text", text: stripAnsi(String((m().output as { text?: string })?.text ?? "")) },
+              ],
+            },
+          })
+          return (
+            <div data-timeline-row="Shell" data-message-id={m().id}>
+              <ToolCard part={part()} status={toolStatus(part(), props.ctx.running())} />
+            </div>
+          )
+        }}
+      </Match>
+      <Match when={props.row.kind === "Notice" && props.row}>
+        {(row) => (
+          <div data-timeline-row="Notice">
+            <p data-component="session-timeline-notice" data-type={row().message.type}>
+              {noticeText(t, row().message)}
+            </p>
+          </div>
+        )}
+      </Match>
+      <Match when={props.row.kind === "Thinking"}>
+        <div data-timeline-row="Thinking">
+          <p data-component="session-working" role="status">
+            <LoaderIcon aria-hidden="true" />
+            <span>{t("session.status.thinking")}</span>
+          </p>
+        </div>
+      </Match>
+      <Match when={props.row.kind === "Error" && props.row}>
+        {(row) => (
+          <div data-timeline-row="Error">
+            <div data-component="turn-error" role="status">
+              <Icon name="circle-alert" size="small" aria-hidden="true" />
+              <div>
+                <p data-slot="error-title">{t("session.error.title")}</p>
+                <Show when={row().error.text}>
+                  <p data-slot="error-message">{row().error.text}</p>
+                </Show>
+              </div>
+            </div>
+          </div>
+        )}
+      </Match>
+      <Match when={props.row.kind === "Worked" && props.row}>
+        {(row) => (
+          <div data-timeline-row="Worked">
+            <p data-component="turn-worked">
+              {t("session.worked", { duration: duration(row().ms, localeTag(i18n.locale())) })}
+            </p>
+          </div>
+        )}
+      </Match>
+    </Switch>
+  )
+}

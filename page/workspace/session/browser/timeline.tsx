@@ -1,0 +1,340 @@
+// The session's rows in a virtualised list with measured heights and stable keys. It follows the
+// newest row until the user scrolls away, pages in older history at the top and keeps the rows in
+// view still while they arrive, and marks search hits with text highlights.
+import type { VirtualItem } from "@tanstack/virtual-core"
+import {
+  type Accessor,
+  createEffect,
+  createMemo,
+  createSignal,
+  createUniqueId,
+  For,
+  on,
+  onCleanup,
+  onMount,
+  Show,
+} from "solid-js"
+import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { Icon } from "../../../runtime/ui/browser/icon"
+import { prefersReducedMotion } from "../../../runtime/ui/browser/reduced-motion"
+import { acquireVirtualizer, type SharedVirtualizer } from "../../../runtime/ui/browser/shared-virtualizer"
+import {
+  type FollowEvent,
+  following,
+  type TimelineFollow,
+  timelineFollowReducer,
+} from "../common/timeline-follow"
+import type { TimelineRow } from "../common/timeline-rows"
+import type { SearchHit } from "../common/timeline-search"
+import { type RowContext, TimelineRowView } from "./timeline-row"
+
+const READY_MS = 1000
+const TOP_LOAD_PX = 240
+const END_SLACK_PX = 4
+
+const estimate = (row: TimelineRow | undefined): number => {
+  switch (row?.kind) {
+    case "TurnGap":
+      return 24
+    case "UserMessage":
+      return 64
+    case "AssistantPart":
+      return row.group.type === "text" ? 80 : 44
+    default:
+      return 36
+  }
+}
+
+export type TimelineProps = {
+  rows: Accessor<readonly TimelineRow[]>
+  ctx: RowContext
+  /** Older history exists; reaching the top loads it. */
+  hasOlder: Accessor<boolean>
+  loadOlder: () => Promise<boolean>
+  olderState: Accessor<"idle" | "loading" | "failed">
+  hits: Accessor<readonly SearchHit[]>
+  activeHit: Accessor<SearchHit | undefined>
+}
+
+export function Timeline(props: TimelineProps) {
+  const i18n = useI18n()
+  const id = createUniqueId()
+  let root!: HTMLDivElement
+  let content!: HTMLDivElement
+  let shared: SharedVirtualizer | undefined
+  const [items, setItems] = createSignal<VirtualItem[]>([])
+  const [total, setTotal] = createSignal(0)
+  const [follow, setFollow] = createSignal<TimelineFollow>(following)
+  const [revealed, setRevealed] = createSignal<ReadonlySet<string>>(new Set())
+
+  const send = (event: FollowEvent) => {
+    const { state, effects } = timelineFollowReducer(follow(), event)
+    setFollow(state)
+    for (const effect of effects) if (effect.type === "scroll.end") scrollToEnd(effect.animate)
+  }
+
+  const atEnd = () => root.scrollHeight - root.scrollTop - root.clientHeight <= END_SLACK_PX
+  const scrollToEnd = (animate: boolean) => {
+    if (!root) return
+    const top = root.scrollHeight - root.clientHeight
+    if (animate && !prefersReducedMotion()) root.scrollTo({ top, behavior: "smooth" })
+    else root.scrollTop = top
+  }
+
+  // Key to index, rebuilt only when the list itself changes, not on every streamed delta.
+  let indexed: readonly TimelineRow[] = []
+  let indexOf = new Map<string, number>()
+  const currentRows = createMemo(() => {
+    const rows = props.rows()
+    if (!sameKeys(rows, indexed)) indexOf = new Map(rows.map((row, i) => [row.key, i]))
+    indexed = rows
+    return rows
+  })
+  const rowOf = (key: string) => {
+    const rows = currentRows()
+    const index = indexOf.get(key)
+    return index === undefined ? undefined : { row: rows[index]!, index }
+  }
+  const layout = createMemo(() => new Map(items().map((item) => [item.key as string, item])))
+  const shownKeys = createMemo(() => items().map((item) => item.key as string))
+
+  const refresh = () => {
+    if (!shared) return
+    setItems(shared.virtualizer.getVirtualItems())
+    setTotal(shared.virtualizer.getTotalSize())
+  }
+
+  onMount(() => {
+    const held = acquireVirtualizer(`session-timeline-${id}`, root, content, {
+      count: props.rows().length,
+      estimateSize: (i) => estimate(props.rows()[i]),
+      getItemKey: (i) => props.rows()[i]?.key ?? i,
+      overscan: 6,
+    })
+    if (!held) return
+    shared = held.virtualizer
+    const watching = shared.onChange(refresh)
+    refresh()
+    scrollToEnd(false)
+    onCleanup(() => {
+      watching.dispose()
+      held.release()
+      shared = undefined
+    })
+  })
+
+  // Rows changed: keep the row at the top of the view where it was when older rows came in above.
+  createEffect(
+    on(
+      () => props.rows(),
+      (rows, previous) => {
+        if (!shared) return
+        // A streamed delta changes a row's content, not the list: the virtualizer has nothing to redo.
+        if (previous && sameKeys(rows, previous)) return
+        const firstBefore = previous?.[0]?.key
+        const prepended = firstBefore !== undefined && rows[0]?.key !== firstBefore
+        let anchor: { key: string; offset: number } | undefined
+        if (prepended && follow().type !== "following") {
+          const top = shared.virtualizer.getVirtualItems().find((item) => item.end > root.scrollTop)
+          if (top) anchor = { key: top.key as string, offset: top.start - root.scrollTop }
+        }
+        shared.update({
+          count: rows.length,
+          estimateSize: (i) => estimate(rows[i]),
+          getItemKey: (i) => rows[i]?.key ?? i,
+        })
+        if (anchor) {
+          const index = rows.findIndex((r) => r.key === anchor.key)
+          const start = index >= 0 ? shared.virtualizer.getOffsetForIndex(index, "start")?.[0] : undefined
+          if (start !== undefined) root.scrollTop = start - anchor.offset
+        }
+      },
+      { defer: true },
+    ),
+  )
+
+  // Growth while following keeps the end in view, without animation so a burst never jumps.
+  createEffect(on(total, () => send({ type: "rows.grew" }), { defer: true }))
+
+  const measure = (el: HTMLElement, key: string) => {
+    shared?.virtualizer.measureElement(el)
+    if (revealed().has(key)) return
+    // Shown once measured, on the next frame; the ready timer shows it anyway.
+    const show = () => setRevealed((set) => (set.has(key) ? set : new Set(set).add(key)))
+    const frame = requestAnimationFrame(show)
+    const timer = setTimeout(show, READY_MS)
+    onCleanup(() => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    })
+  }
+
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
+  const onScroll = () => {
+    if (root.scrollTop < TOP_LOAD_PX && props.hasOlder() && props.olderState() === "idle")
+      void props.loadOlder()
+    clearTimeout(settleTimer)
+    settleTimer = setTimeout(() => send({ type: "scroll.settled", atReachableEnd: atEnd() }), 120)
+  }
+  onCleanup(() => {
+    clearTimeout(settleTimer)
+    send({ type: "disposed" })
+  })
+
+  const onWheel = (event: WheelEvent) => {
+    if (event.deltaY < 0) send({ type: "user.scrolled", source: "wheel", atReachableEnd: false })
+  }
+  let touchY: number | undefined
+  const onTouchMove = (event: TouchEvent) => {
+    const y = event.touches[0]?.clientY
+    if (y !== undefined && touchY !== undefined && y > touchY) {
+      const nested = (event.target as HTMLElement).closest("[data-scrollable]") !== root
+      send({ type: "user.scrolled", source: nested ? "nested-touch" : "touch", atReachableEnd: false })
+    }
+    touchY = y
+  }
+
+  // Search: seek to the active hit, then mark the hits in the rows on screen.
+  createEffect(
+    on(props.activeHit, (hit) => {
+      if (!hit || !shared) return
+      const index = rowOf(hit.rowKey)?.index
+      if (index === undefined) return
+      send({ type: "contact.lost" })
+      shared.virtualizer.scrollToIndex(index, { align: "center" })
+    }),
+  )
+  const highlights = (globalThis as { CSS?: { highlights?: Map<string, unknown> } }).CSS?.highlights
+  createEffect(() => {
+    const hits = props.hits()
+    const active = props.activeHit()
+    items()
+    if (!highlights || typeof Highlight === "undefined") return
+    const frame = requestAnimationFrame(() => {
+      const all: Range[] = []
+      const current: Range[] = []
+      for (const hit of hits) {
+        const range = rangeOf(content, hit)
+        if (!range) continue
+        if (hit === active) current.push(range)
+        else all.push(range)
+      }
+      highlights.set("timeline-search-hit", new Highlight(...all))
+      highlights.set("timeline-search-hit-active", new Highlight(...current))
+    })
+    onCleanup(() => cancelAnimationFrame(frame))
+  })
+  onCleanup(() => {
+    highlights?.delete("timeline-search-hit")
+    highlights?.delete("timeline-search-hit-active")
+  })
+
+  return (
+    <div data-component="session-timeline">
+      <div
+        ref={root}
+        data-slot="timeline-viewport"
+        data-scrollable=""
+        role="log"
+        aria-label={i18n.t("session.timeline.label")}
+        aria-live="off"
+        tabIndex={-1}
+        onScroll={onScroll}
+        onWheel={onWheel}
+        onTouchStart={(e) => {
+          touchY = e.touches[0]?.clientY
+        }}
+        onTouchMove={onTouchMove}
+        onKeyDown={(e) => send({ type: "key", key: e.key })}
+      >
+        <Show when={props.olderState() !== "idle"}>
+          <p data-slot="history-status" role="status">
+            {i18n.t(props.olderState() === "loading" ? "session.history.loading" : "session.history.failed")}
+          </p>
+        </Show>
+        <div ref={content} data-slot="timeline-content" style={{ height: `${total()}px` }}>
+          <For each={shownKeys()}>
+            {(key) => {
+              const entry = () => rowOf(key)
+              const item = () => layout().get(key)
+              return (
+                <Show when={entry()}>
+                  {(found) => (
+                    <div
+                      data-slot="timeline-item"
+                      data-index={found().index}
+                      data-row-key={key}
+                      data-revealed={revealed().has(key) ? "" : undefined}
+                      style={{ transform: `translateY(${item()?.start ?? 0}px)` }}
+                      ref={(el) => queueMicrotask(() => measure(el, key))}
+                    >
+                      <TimelineRowView row={found().row} ctx={props.ctx} />
+                    </div>
+                  )}
+                </Show>
+              )
+            }}
+          </For>
+        </div>
+      </div>
+      <Show when={follow().type === "detached"}>
+        <button
+          type="button"
+          data-slot="jump-to-latest"
+          aria-label={i18n.t("session.timeline.jumpToLatest")}
+          onClick={() => send({ type: "end.requested" })}
+        >
+          <Icon name="chevron-down" size="small" aria-hidden="true" />
+        </button>
+      </Show>
+    </div>
+  )
+}
+
+function sameKeys(a: readonly TimelineRow[], b: readonly TimelineRow[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = a.length - 1; i >= 0; i--) if (a[i]!.key !== b[i]!.key) return false
+  return true
+}
+
+/** The range of one hit inside its row's searched text, when the row is on screen. */
+function rangeOf(content: HTMLElement, hit: SearchHit): Range | undefined {
+  const row = content.querySelector(`[data-row-key="${CSS.escape(hit.rowKey)}"]`)
+  const body = row?.querySelector('[data-slot="text-part-body"], [data-slot="user-message-text"]')
+  if (!body) return undefined
+  const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT)
+  const nodes: Text[] = []
+  let text = ""
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    nodes.push(n as Text)
+    text += (n as Text).data
+  }
+  // The model's text is markdown; on screen it is rendered, so the hit is found again by its occurrence.
+  return findOccurrence(nodes, text.toLowerCase(), hit)
+}
+
+function findOccurrence(nodes: Text[], text: string, hit: SearchHit): Range | undefined {
+  const query = hit.query
+  if (!query) return undefined
+  let at = -1
+  for (let i = 0; i <= hit.occurrence; i++) {
+    at = text.indexOf(query, at + 1)
+    if (at < 0) return undefined
+  }
+  const range = document.createRange()
+  let offset = 0
+  let started = false
+  for (const node of nodes) {
+    const end = offset + node.data.length
+    if (!started && at < end) {
+      range.setStart(node, at - offset)
+      started = true
+    }
+    if (started && at + query.length <= end) {
+      range.setEnd(node, at + query.length - offset)
+      return range
+    }
+    offset = end
+  }
+  return undefined
+}

@@ -1,0 +1,219 @@
+// Tool calls as titled cards: status, subtitle, arguments and the result, collapsible.
+import { createSignal, For, type JSX, Match, Show, Switch } from "solid-js"
+import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
+import { codeModeCalls, codeModeToolPart } from "../common/code-mode"
+import type { ToolPart } from "../common/timeline-rows"
+import {
+  type ToolStatus,
+  toolOutputText,
+  toolResultImages,
+  toolSubtitle,
+  toolTitleKeys,
+} from "../common/tool-display"
+
+export type ToolRenderer = (props: { part: ToolPart; status: ToolStatus }) => JSX.Element
+
+/** Renderers by tool name that plugins and the page add; a later registration replaces an earlier. */
+export function createToolRendererRegistry() {
+  const renderers = new Map<string, ToolRenderer>()
+  return {
+    register(entry: { name: string; render: ToolRenderer }) {
+      renderers.set(entry.name, entry.render)
+      return entry
+    },
+    render: (name: string): ToolRenderer | undefined => renderers.get(name),
+  }
+}
+export const toolRenderers = createToolRendererRegistry()
+
+const statusIcon: Record<ToolStatus, string> = {
+  streaming: "",
+  running: "",
+  completed: "circle-check",
+  error: "circle-alert",
+  interrupted: "circle-xmark",
+}
+
+export function ToolTitle(props: { part: ToolPart; status: ToolStatus }) {
+  const i18n = useI18n()
+  const title = () => {
+    const t = toolTitleKeys(props.part.name, props.status === "error", props.part.state.metadata)
+    if ("key" in t) return i18n.t(t.key)
+    if ("provider" in t) return i18n.t("ui.tool.searchProvider", { provider: t.provider })
+    return t.text
+  }
+  return (
+    <span data-slot="tool-title">
+      <span data-slot="tool-name">{title()}</span>
+      <Show when={toolSubtitle(props.part.state.input)}>
+        {(sub) => <span data-slot="tool-subtitle">{sub()}</span>}
+      </Show>
+    </span>
+  )
+}
+
+export function ToolStatusMark(props: { status: ToolStatus }) {
+  const i18n = useI18n()
+  return (
+    <span data-slot="tool-status" data-status={props.status} title={i18n.t(`ui.tool.status.${props.status}`)}>
+      <Show when={statusIcon[props.status]} fallback={<LoaderIcon aria-hidden="true" />}>
+        {(name) => <Icon name={name()} size="small" aria-hidden="true" />}
+      </Show>
+      <span class="visually-hidden">{i18n.t(`ui.tool.status.${props.status}`)}</span>
+    </span>
+  )
+}
+
+function shellCommand(part: ToolPart): string | undefined {
+  const input = part.state.input as { command?: unknown } | undefined
+  return typeof input?.command === "string" ? input.command : undefined
+}
+
+/** The generic card every tool gets unless a renderer is registered for it. */
+export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
+  const i18n = useI18n()
+  const [open, setOpen] = createSignal(props.part.name === "shell")
+  const custom = () => toolRenderers.render(props.part.name)
+  const output = () => toolOutputText(props.part.state.content).trimEnd()
+  const error = () => props.part.state.error?.message
+  const images = () => toolResultImages(props.part.state.content)
+  const scriptCalls = () =>
+    props.part.name === "execute" ? codeModeCalls(props.part.state.metadata?.toolCalls) : []
+  const variant = () => (props.status === "error" ? "error" : "normal")
+  return (
+    <Show when={!custom()} fallback={custom()!({ part: props.part, status: props.status })}>
+      <div
+        data-component="tool-card"
+        data-tool={props.part.name}
+        data-status={props.status}
+        data-variant={variant()}
+        data-open={open() ? "" : undefined}
+      >
+        <button
+          type="button"
+          data-slot="tool-trigger"
+          aria-expanded={open()}
+          aria-label={i18n.t("ui.tool.toggle")}
+          onClick={() => setOpen((o) => !o)}
+        >
+          <ToolStatusMark status={props.status} />
+          <ToolTitle part={props.part} status={props.status} />
+          <Icon
+            name={open() ? "chevron-up" : "chevron-down"}
+            size="small"
+            data-slot="tool-chevron"
+            aria-hidden="true"
+          />
+        </button>
+        <Show when={open()}>
+          <div data-slot="tool-body">
+            <Switch>
+              <Match when={props.part.name === "shell" && shellCommand(props.part)}>
+                {(command) => (
+                  <pre data-slot="tool-command">
+                    <code>$ {command()}</code>
+                  </pre>
+                )}
+              </Match>
+              <Match when={props.part.state.input && typeof props.part.state.input === "object"}>
+                <pre data-slot="tool-arguments">
+                  <code>{JSON.stringify(props.part.state.input, null, 2)}</code>
+                </pre>
+              </Match>
+            </Switch>
+            <Show when={output()}>
+              <pre data-slot="tool-output">
+                <code>{output()}</code>
+              </pre>
+            </Show>
+            <Show when={props.part.name === "execute" && scriptCalls().length > 0}>
+              <div data-slot="execute-tool-calls" data-script-output="">
+                <For each={scriptCalls()}>
+                  {(call, n) => {
+                    const part = () => codeModeToolPart(props.part, n(), call)
+                    return (
+                      <div
+                        data-slot="execute-tool-call"
+                        data-repeat={call.count > 1 ? call.count : undefined}
+                      >
+                        <ToolCard
+                          part={part()}
+                          status={
+                            call.status === "running" && props.status === "interrupted"
+                              ? "interrupted"
+                              : call.status
+                          }
+                        />
+                        <Show when={call.count > 1}>
+                          <span data-slot="codemode-repeated-row">×{call.count}</span>
+                        </Show>
+                      </div>
+                    )
+                  }}
+                </For>
+              </div>
+            </Show>
+            <Show when={images().length > 0}>
+              <div data-slot="tool-result-images">
+                <For each={images()}>
+                  {(image) => (
+                    <img src={image.uri} alt={image.name ?? ""} referrerPolicy="no-referrer" loading="lazy" />
+                  )}
+                </For>
+              </div>
+            </Show>
+            <Show when={props.status === "error"}>
+              <div data-component="tool-error-card" role="status">
+                <span data-slot="error-title">{i18n.t("ui.toolErrorCard.failed")}</span>
+                <span data-slot="error-message">{error() || `${props.part.name} failed`}</span>
+              </div>
+            </Show>
+          </div>
+        </Show>
+      </div>
+    </Show>
+  )
+}
+
+/** Adjacent reads and searches folded into one line that opens into their cards. */
+export function ContextToolGroup(props: {
+  parts: readonly ToolPart[]
+  status: (part: ToolPart) => ToolStatus
+}) {
+  const i18n = useI18n()
+  const [open, setOpen] = createSignal(false)
+  const running = () =>
+    props.parts.some((p) => props.status(p) === "running" || props.status(p) === "streaming")
+  return (
+    <div data-component="context-tool-group-list" data-open={open() ? "" : undefined}>
+      <button
+        type="button"
+        data-slot="collapsed-tool-group"
+        aria-expanded={open()}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <ToolStatusMark status={running() ? "running" : "completed"} />
+        <span data-slot="tool-name">{i18n.t("ui.timeline.activity.explored")}</span>
+        <span data-slot="tool-count">{props.parts.length}</span>
+        <span data-slot="tool-subtitle">
+          {props.parts
+            .map((p) => toolSubtitle(p.state.input))
+            .filter(Boolean)
+            .join(", ")}
+        </span>
+        <Icon
+          name={open() ? "chevron-up" : "chevron-down"}
+          size="small"
+          data-slot="tool-chevron"
+          aria-hidden="true"
+        />
+      </button>
+      <Show when={open()}>
+        <div data-slot="group-items">
+          <For each={props.parts}>{(part) => <ToolCard part={part} status={props.status(part)} />}</For>
+        </div>
+      </Show>
+    </div>
+  )
+}

@@ -1,0 +1,174 @@
+// A user message turned back into what it showed when it was sent: text, image attachments,
+// file mentions with paths relative to the session's folder, agents and skills.
+
+type Mention = { readonly start: number; readonly end: number; readonly text: string }
+type File = {
+  readonly mime: string
+  readonly source?: { readonly type: string; readonly uri?: string }
+  readonly uri?: string
+  readonly data?: string
+  readonly name?: string
+  readonly description?: string
+  readonly mention?: Mention
+}
+export type UserMessageInput = {
+  readonly id: string
+  readonly text?: string
+  readonly files?: readonly File[]
+  readonly agents?: readonly { readonly name: string; readonly mention?: Mention }[]
+  readonly skills?: readonly { readonly id: string; readonly name: string; readonly mention?: Mention }[]
+  readonly metadata?: { readonly displayText?: unknown }
+}
+
+export type ImageAttachment = {
+  readonly type: "image"
+  readonly id: string
+  readonly filename: string
+  readonly mime: string
+  readonly url: string
+  readonly sourcePath?: string
+}
+export type DisplayPart =
+  | {
+      readonly type: "attachment"
+      readonly start: number
+      readonly end: number
+      readonly value: string
+      readonly attachmentID: string
+    }
+  | {
+      readonly type: "file"
+      readonly start: number
+      readonly end: number
+      readonly value: string
+      readonly path: string
+      readonly mime: string
+    }
+  | {
+      readonly type: "agent"
+      readonly start: number
+      readonly end: number
+      readonly value: string
+      readonly name: string
+    }
+  | {
+      readonly type: "skill"
+      readonly start: number
+      readonly end: number
+      readonly value: string
+      readonly id: string
+    }
+
+export type UserMessageDisplay = {
+  readonly text: string
+  readonly parts: readonly DisplayPart[]
+  readonly attachments: readonly ImageAttachment[]
+  /** Files that are neither images nor mentioned: listed by name, never drawn as an image. */
+  readonly files: readonly { readonly filename: string; readonly mime: string }[]
+}
+
+const baseName = (name: string) => name.split(/[\\/]/).filter(Boolean).at(-1) ?? name
+
+function urlOf(file: File): string {
+  if (file.source?.type === "uri" && file.source.uri) return file.source.uri
+  if (file.uri) return file.uri
+  if (file.data) return `data:${file.mime};base64,${file.data}`
+  return ""
+}
+
+function isInlineImage(file: File, url: string): boolean {
+  const visual = file.mime.startsWith("image/") || file.mime === "application/pdf"
+  const inline = file.source?.type === "inline" || (file.source?.type === "uri" && /^(data|blob):/.test(url))
+  return visual && inline
+}
+
+/** A mention path relative to the session's folder when it lies inside it. */
+export function relativePath(path: string, directory: string | undefined): string {
+  if (!directory) return path
+  const dir = directory.endsWith("/") ? directory : `${directory}/`
+  return path.startsWith(dir) ? path.slice(dir.length) : path
+}
+
+export function userMessageDisplay(
+  message: UserMessageInput,
+  context: { readonly directory?: string; readonly attachmentName?: string } = {},
+): UserMessageDisplay {
+  const fallbackName = context.attachmentName ?? "attachment"
+  const display = typeof message.metadata?.displayText === "string" ? message.metadata.displayText : undefined
+  const text = display ?? message.text ?? ""
+  const parts: DisplayPart[] = []
+  const attachments: ImageAttachment[] = []
+  const files: { filename: string; mime: string }[] = []
+  const same = new Map<string, ImageAttachment>()
+
+  const attach = (file: File, url: string): ImageAttachment => {
+    const key = JSON.stringify([file.mime, file.name, file.description, file.mention?.text, url])
+    const known = same.get(key)
+    if (known) return known
+    const name = file.name ?? fallbackName
+    const filename = baseName(name)
+    const attachment: ImageAttachment = {
+      type: "image",
+      id: `${message.id}:file:${attachments.length}`,
+      filename,
+      mime: file.mime,
+      url,
+      ...(filename !== name ? { sourcePath: name } : {}),
+    }
+    same.set(key, attachment)
+    attachments.push(attachment)
+    return attachment
+  }
+
+  for (const file of message.files ?? []) {
+    const url = urlOf(file)
+    const mention = file.mention
+    if (mention) {
+      if (isInlineImage(file, url) && url) {
+        const a = attach(file, url)
+        parts.push({
+          type: "attachment",
+          start: mention.start,
+          end: mention.end,
+          value: mention.text,
+          attachmentID: a.id,
+        })
+      } else {
+        const path = relativePath(mention.text.replace(/^@/, ""), context.directory)
+        parts.push({
+          type: "file",
+          start: mention.start,
+          end: mention.end,
+          value: mention.text,
+          path,
+          mime: file.mime,
+        })
+      }
+      continue
+    }
+    // Only images become image attachments; a PDF or any other file is listed by its name.
+    if (url && !url.startsWith("file:") && file.mime.startsWith("image/")) attach(file, url)
+    else files.push({ filename: baseName(file.name ?? fallbackName), mime: file.mime })
+  }
+  for (const agent of message.agents ?? []) {
+    const m = agent.mention
+    parts.push({
+      type: "agent",
+      start: m?.start ?? -1,
+      end: m?.end ?? -1,
+      value: m?.text ?? `@${agent.name}`,
+      name: agent.name,
+    })
+  }
+  for (const skill of message.skills ?? []) {
+    const m = skill.mention
+    parts.push({
+      type: "skill",
+      start: m?.start ?? -1,
+      end: m?.end ?? -1,
+      value: m?.text ?? `@${skill.id}`,
+      id: skill.id,
+    })
+  }
+  return { text, parts, attachments, files }
+}
