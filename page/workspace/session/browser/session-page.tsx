@@ -8,6 +8,7 @@ import { useServerFor } from "../../../runtime/server/browser/server-context"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
+import { SessionComposer } from "../../composer/browser/session-composer"
 import { withLiveText } from "../common/live-text"
 import { openableUrl } from "../common/question-dock"
 import { rowSearchText, timelineRows } from "../common/timeline-rows"
@@ -175,11 +176,20 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
       </Show>
       <div data-slot="session-bottom">
         <SessionDocks view={view} openLink={openExternal} />
-        <SessionComposerSlot
-          serverKey={props.ctx.key}
-          sessionID={props.sessionID}
-          label={i18n.t("session.composer.label")}
-        />
+        <Show
+          when={view.session()?.location?.directory}
+          fallback={
+            <SessionComposerSlot
+              serverKey={props.ctx.key}
+              sessionID={props.sessionID}
+              label={i18n.t("session.composer.label")}
+            />
+          }
+        >
+          {(directory) => (
+            <SessionComposer ctx={props.ctx} sessionID={props.sessionID} directory={directory()} />
+          )}
+        </Show>
       </div>
     </main>
   )
