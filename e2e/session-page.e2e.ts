@@ -87,11 +87,17 @@ async function shot(name: string) {
 }
 
 async function openSession(id: string) {
-  await vi.waitFor(async () => expect(await count(`[data-session-id="${id}"] a`)).toBe(1), {
-    timeout: 45_000,
-    interval: 200,
-  })
-  await inPage(`document.querySelector('[data-session-id="${id}"] a').click()`)
+  await vi.waitFor(
+    async () =>
+      expect(await count(`[data-component=home-session-row-container][data-session-id="${id}"] a`)).toBe(1),
+    {
+      timeout: 45_000,
+      interval: 200,
+    },
+  )
+  await inPage(
+    `document.querySelector('[data-component=home-session-row-container][data-session-id="${id}"] a').click()`,
+  )
   await vi.waitFor(
     async () => expect(await count(`[data-component=session-page][data-session-id="${id}"]`)).toBe(1),
     {

@@ -68,10 +68,16 @@ afterAll(async () => {
 test("a question is answered in its dock and the agent goes on with the answer", async () => {
   const created = (await api("POST", "/api/session", { title: "Pick a tool" })) as { data: { id: string } }
   const id = created.data.id
-  await vi.waitFor(async () => expect(await count(`[data-session-id="${id}"] a`)).toBe(1), {
-    timeout: 45_000,
-  })
-  await inPage(`document.querySelector('[data-session-id="${id}"] a').click()`)
+  await vi.waitFor(
+    async () =>
+      expect(await count(`[data-component=home-session-row-container][data-session-id="${id}"] a`)).toBe(1),
+    {
+      timeout: 45_000,
+    },
+  )
+  await inPage(
+    `document.querySelector('[data-component=home-session-row-container][data-session-id="${id}"] a').click()`,
+  )
   await vi.waitFor(async () => expect(await count("[data-component=session-page]")).toBe(1), {
     timeout: 20_000,
   })
