@@ -13,6 +13,7 @@ import {
   useContext,
 } from "solid-js"
 import { z } from "zod"
+import { stoppedForBrowser } from "../../app-window/browser/window-guards"
 import type { PageHost } from "../../boot/common/page-host"
 import { useI18n } from "../../i18n/browser/i18n-provider"
 import { createPluginCatalogue, pluginTranslator } from "../../i18n/common/plugin-catalogue"
@@ -357,7 +358,9 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
       if (g.__vantorelPlugins === diagnostics) delete g.__vantorelPlugins
     })
     const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.isComposing || isEditableTarget(event.target)) return
+      // A chord the window guard kept from the browser is still the app's to run.
+      const taken = event.defaultPrevented && !stoppedForBrowser(event)
+      if (taken || event.isComposing || isEditableTarget(event.target)) return
       if (keymap.trigger(event)) event.preventDefault()
     }
     window.addEventListener("keydown", onKey)
