@@ -1,6 +1,7 @@
 // Runs every check and prints one closing line with the totals of all runners.
 import { spawnSync } from "node:child_process"
 import { mkdirSync, readFileSync, rmSync } from "node:fs"
+import { availableParallelism } from "node:os"
 import { join } from "node:path"
 
 const root = new URL("..", import.meta.url).pathname
@@ -25,9 +26,9 @@ function check(name, cmd, args) {
   }
 }
 
-function vitest(name, projects) {
+function vitest(name, projects, extra = []) {
   const report = join(out, `${name}.json`)
-  const args = ["vitest", "run", ...projects.flatMap((p) => ["--project", p])]
+  const args = ["vitest", "run", ...projects.flatMap((p) => ["--project", p]), ...extra]
   args.push("--reporter=default", "--reporter=json", `--outputFile.json=${report}`)
   const ok = step(name, "npx", args)
   try {
@@ -45,7 +46,8 @@ check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"])
 check("lint", "npx", ["biome", "check", "."])
 check("catalogues", "node", ["scripts/check-catalogs.mjs"])
 vitest("unit", ["node", "dom"])
-vitest("e2e", ["e2e"])
+// Each browser test file runs a Chromium and a host of its own; too many at once starve each other.
+vitest("e2e", ["e2e"], [`--maxWorkers=${Math.max(3, Math.floor(availableParallelism() / 3))}`])
 vitest("e2e-desktop", ["e2e-desktop"])
 
 console.log(`\n${passed} passed, ${failed} failed`)
