@@ -5,7 +5,7 @@ import { belongsTo, isValidPluginId, refuseNewPluginId } from "./plugin-ids"
 import { defineSessionStore, Ipc, isLive, markLive, Registry, Store } from "./sdk"
 
 describe("declarations", () => {
-  test("an IPC contract keeps its id and the very specification", () => {
+  test("an IPC contract keeps its id and its very method table", () => {
     const spec = { id: "wsl", methods: {} }
     const wsl = Ipc.define(spec)
     expect(wsl).toEqual({ kind: "ipc", id: "wsl", spec })
