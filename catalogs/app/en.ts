@@ -1,7 +1,5 @@
 // The app catalogue of the pages, English. Texts are kept exactly as written.
-import { dict as composer } from "../composer/en"
 export const dict: Record<string, string> = {
-  ...composer,
   "boot.firstLaunch.subtitle": "Preparing your workspace…",
   "boot.firstLaunch.title": "Welcome to Harbisk",
   "boot.loading": "Loading…",

@@ -1,7 +1,5 @@
 // Русский перевод каталога страниц.
-import { dict as composer } from "../composer/ru"
 export const dict: Record<string, string> = {
-  ...composer,
   "boot.firstLaunch.subtitle": "Готовим рабочее пространство…",
   "boot.firstLaunch.title": "Добро пожаловать в Harbisk",
   "boot.loading": "Загрузка…",

@@ -36,7 +36,7 @@ export const dict: Record<string, string> = {
   "newSession.greeting.tonight": "What are we building tonight?",
   "newSession.greeting.nightOwl": "Hello, night owl",
   "newSession.cards.open": "Open a folder",
-  "newSession.cards.other": "Other folder…",
+  "newSession.cards.otherFolder": "Other folder…",
   "newSession.location": "Folder",
   "newSession.location.placeholder": "/path/to/project",
   "newSession.location.missing": "Choose a folder for the session first.",

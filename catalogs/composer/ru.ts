@@ -36,7 +36,7 @@ export const dict: Record<string, string> = {
   "newSession.greeting.tonight": "Что строим сегодня вечером?",
   "newSession.greeting.nightOwl": "Привет, сова",
   "newSession.cards.open": "Открыть папку",
-  "newSession.cards.other": "Другая папка…",
+  "newSession.cards.otherFolder": "Другая папка…",
   "newSession.location": "Папка",
   "newSession.location.placeholder": "/путь/к/проекту",
   "newSession.location.missing": "Сначала выберите папку для сеанса.",

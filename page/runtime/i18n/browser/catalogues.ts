@@ -1,5 +1,6 @@
 import { dict as appEnglish } from "../../../../catalogs/app/en"
 import { dict as uiEnglish } from "../../../../catalogs/app/en.ui"
+import { dict as composerEnglish } from "../../../../catalogs/composer/en"
 import { dict as sessionEnglish } from "../../../../catalogs/session/en"
 import { dict as settingsEnglish } from "../../../../catalogs/settings/en"
 import { dict as workspaceEnglish } from "../../../../catalogs/workspace/en"
@@ -21,10 +22,10 @@ const modules = import.meta.glob<CatalogueModule>([
 
 // Screens that keep their texts in a folder of their own; they load with the app's.
 const featureModules = import.meta.glob<CatalogueModule>([
-  "../../../../catalogs/{settings,workspace,session}/*.ts",
-  "!../../../../catalogs/{settings,workspace,session}/en.ts",
+  "../../../../catalogs/{composer,settings,workspace,session}/*.ts",
+  "!../../../../catalogs/{composer,settings,workspace,session}/en.ts",
 ])
-const features = ["settings", "workspace", "session"] as const
+const features = ["composer", "settings", "workspace", "session"] as const
 
 const empty: ModuleLoader = () => Promise.resolve({ dict: {} })
 

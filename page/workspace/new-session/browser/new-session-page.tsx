@@ -150,7 +150,7 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
             {shownDirectory() ?? i18n.t("newSession.location.missing")}
           </span>
           <button type="button" data-action="new-session-other-folder" onClick={() => setPicking(true)}>
-            {i18n.t("newSession.cards.other")}
+            {i18n.t("newSession.cards.otherFolder")}
           </button>
         </div>
         <Composer
