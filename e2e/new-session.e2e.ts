@@ -1,5 +1,5 @@
 import type { ChildProcess } from "node:child_process"
-import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { Prompt } from "../api/records/prompt"
@@ -10,9 +10,8 @@ import {
   prepareHostRoot,
   type Registration,
   type RunningHost,
-  readRegistration,
+  removeHostRoot,
   startHostInProcess,
-  stopProcess,
 } from "./support/host-in-process"
 
 let root: string
@@ -41,7 +40,7 @@ const png = Buffer.from(
 const cdp = () =>
   window as unknown as { send(method: string, params: object): Promise<Record<string, unknown>> }
 const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
-const stateDir = () => join(root, "test-root", "state", "vantorel")
+const _stateDir = () => join(root, "test-root", "state", "vantorel")
 
 async function api<T>(path: string): Promise<T> {
   const answer = await fetch(`${registration.url}${path}`, {
@@ -92,11 +91,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host?.quit()
-  const ids = new Set(
-    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
-  )
-  await Promise.all([...ids].map(stopProcess))
-  rmSync(root, { recursive: true, force: true })
+  await removeHostRoot(root, service)
 }, 60_000)
 
 async function openDraft(draftID: string) {

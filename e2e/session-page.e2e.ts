@@ -1,5 +1,5 @@
 import type { ChildProcess } from "node:child_process"
-import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import type { DesktopShell, ShellWindow } from "../host/shell/shell"
@@ -8,9 +8,8 @@ import {
   evaluateIn,
   prepareHostRoot,
   type Registration,
-  readRegistration,
+  removeHostRoot,
   startHostInProcess,
-  stopProcess,
 } from "./support/host-in-process"
 
 // The road of one prompt: the double's `permission` script streams a sentence, runs a shell tool
@@ -23,7 +22,7 @@ let shell: DesktopShell | undefined
 let window: ShellWindow
 let exited: Promise<number> | undefined
 
-const stateDir = () => join(root, "test-root", "state", "vantorel")
+const _stateDir = () => join(root, "test-root", "state", "vantorel")
 type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
 const cdp = () => window as unknown as Cdp
 
@@ -130,11 +129,7 @@ afterAll(async () => {
     shell.app.quit()
     await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
   }
-  const ids = new Set(
-    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
-  )
-  await Promise.all([...ids].map(stopProcess))
-  rmSync(root, { recursive: true, force: true })
+  await removeHostRoot(root, service)
 }, 60_000)
 
 test("a prompt's reply streams, its tool runs as a card, and the permission dock answers once", async () => {

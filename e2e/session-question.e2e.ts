@@ -1,5 +1,5 @@
 import type { ChildProcess } from "node:child_process"
-import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import type { DesktopShell, ShellWindow } from "../host/shell/shell"
@@ -8,9 +8,8 @@ import {
   evaluateIn,
   prepareHostRoot,
   type Registration,
-  readRegistration,
+  removeHostRoot,
   startHostInProcess,
-  stopProcess,
 } from "./support/host-in-process"
 
 // The double's `question` script asks which package manager to use through a form and waits.
@@ -56,13 +55,7 @@ afterAll(async () => {
     shell.app.quit()
     await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
   }
-  const ids = new Set(
-    [service?.pid, readRegistration(join(root, "test-root", "state", "vantorel"))?.pid].filter(
-      (id): id is number => id !== undefined,
-    ),
-  )
-  await Promise.all([...ids].map(stopProcess))
-  rmSync(root, { recursive: true, force: true })
+  await removeHostRoot(root, service)
 }, 60_000)
 
 test("a question is answered in its dock and the agent goes on with the answer", async () => {

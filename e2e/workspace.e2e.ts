@@ -1,5 +1,5 @@
 import type { ChildProcess } from "node:child_process"
-import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 
@@ -13,9 +13,8 @@ import {
   evaluateIn,
   prepareHostRoot,
   type Registration,
-  readRegistration,
+  removeHostRoot,
   startHostInProcess,
-  stopProcess,
 } from "./support/host-in-process"
 
 let root: string
@@ -27,7 +26,7 @@ let exited: Promise<number> | undefined
 let receiveLinks: (urls: string[]) => void = () => {}
 let openWindow: (() => ShellWindow) | undefined
 
-const stateDir = () => join(root, "test-root", "state", "vantorel")
+const _stateDir = () => join(root, "test-root", "state", "vantorel")
 type Cdp = { send(method: string, params: Record<string, unknown>): Promise<unknown> }
 const cdp = () => window as unknown as Cdp
 
@@ -104,11 +103,7 @@ afterAll(async () => {
     shell.app.quit()
     await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
   }
-  const ids = new Set(
-    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
-  )
-  await Promise.all([...ids].map(stopProcess))
-  rmSync(root, { recursive: true, force: true })
+  await removeHostRoot(root, service)
 }, 60_000)
 
 test("the sidebar and home list the server's projects and chats; a chat opens in a tab; the palette runs a command", async () => {
