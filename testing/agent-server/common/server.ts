@@ -18,6 +18,7 @@ import {
   noContent,
   randomPassword,
 } from "./wire"
+import { type WorkspaceFiles, WorkspacePathError } from "./workspace"
 
 export type ServiceState = "starting" | "ready"
 export type PtyMode = "keep" | "clear"
@@ -45,6 +46,8 @@ export interface AgentServerOptions {
   onStop?: (pty: PtyMode) => void
   /** Longest request body taken, in characters; longer ones answer 413 (default 32 MiB). */
   maxBodyLength?: number
+  /** Real folders behind the file and version-control operations; without it they answer 503. */
+  workspace?: WorkspaceFiles
 }
 
 export interface RecordedRequest {
@@ -310,7 +313,84 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     return decision
   }
 
+  const workspace = () => {
+    if (!options.workspace) throw fail(503, "ServiceUnavailableError", "No workspace files on this server")
+    return options.workspace
+  }
+  /** Missing files answer 404 and paths out of the folder 400; anything else is the server's fault. */
+  const onDisk = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work()
+    } catch (error) {
+      if (error instanceof HttpFailure) throw error
+      if (error instanceof WorkspacePathError) throw invalid(error.message)
+      const code = (error as { code?: unknown }).code
+      if (code === "ENOENT" || code === "ENOTDIR") throw fail(404, "NotFoundError", "File not found")
+      throw fail(503, "ServiceUnavailableError", error instanceof Error ? error.message : String(error))
+    }
+  }
+  const contextOf = (url: URL) => {
+    const text = url.searchParams.get("context")
+    const n = text === null ? 3 : Number(text)
+    if (!Number.isInteger(n) || n < 0) throw invalid("context must be a non-negative integer")
+    return n
+  }
+  const workingDiff = async (directory: string, mode: "git" | "branch", context: number) => {
+    const records = await onDisk(() => workspace().diff(directory, mode, context))
+    if (!records)
+      throw fail(503, "VcsNotFoundError", "This folder is not under version control", { directory })
+    return records
+  }
+  const fileRoutes = [
+    {
+      method: "GET",
+      regex: /^\/api\/fs\/read\/(.+)$/,
+      names: ["path"],
+      handler: async ({ params, url }: Context) => {
+        const bytes = await onDisk(() => workspace().read(locationOf(url).directory, params.path!))
+        return new Response(bytes as BodyInit, {
+          status: 200,
+          headers: { "content-type": "application/octet-stream" },
+        })
+      },
+    },
+    route("GET", "/api/fs/list", async ({ url }) =>
+      located(
+        url,
+        await onDisk(() => workspace().list(locationOf(url).directory, url.searchParams.get("path") ?? "")),
+      ),
+    ),
+    route("GET", "/api/fs/find", async ({ url }) => {
+      const query = url.searchParams.get("query")
+      if (query === null) throw invalid("query is required")
+      const type = url.searchParams.get("type")
+      if (type !== null && type !== "file" && type !== "directory")
+        throw invalid("type must be file or directory")
+      const limit = Number(url.searchParams.get("limit") ?? "50")
+      if (!Number.isInteger(limit) || limit < 1) throw invalid("limit must be a positive integer")
+      const found = await onDisk(() =>
+        workspace().find(locationOf(url).directory, query, type ?? undefined, limit),
+      )
+      return located(url, found)
+    }),
+    route("GET", "/api/vcs/status", async ({ url }) => {
+      const status = await onDisk(() => workspace().status(locationOf(url).directory))
+      return located(url, status ?? [])
+    }),
+    route("GET", "/api/vcs/diff", async ({ url }) => {
+      const mode = url.searchParams.get("mode")
+      if (mode !== "git" && mode !== "branch") throw invalid("mode must be git or branch")
+      return located(url, await workingDiff(locationOf(url).directory, mode, contextOf(url)))
+    }),
+    // The double keeps no snapshots, so a session's changes are its folder's uncommitted ones.
+    route("GET", "/api/session/:sessionID/diff", async ({ params, url }) => {
+      const s = session(params.sessionID!)
+      return json(200, { data: await workingDiff(s.info.location.directory, "git", contextOf(url)) })
+    }),
+  ]
+
   const routes = [
+    ...fileRoutes,
     route("GET", "/api/info", () =>
       json(200, {
         name: "vantorel",
