@@ -1,4 +1,5 @@
 import { useContext } from "solid-js"
+import { SessionPanelsHost } from "../../../plugins/file/browser/session-panels-host"
 import { PageHostContext } from "../../boot/browser/error-page"
 import { useI18n } from "../../i18n/browser/i18n-provider"
 import { usePluginHost } from "../../plugins/browser/plugin-host"
@@ -36,7 +37,12 @@ export function DraftStandIn() {
 }
 
 export function SessionStandIn() {
-  return <StandIn screen="session" titleKey="screen.session.title" />
+  return (
+    <>
+      <StandIn screen="session" titleKey="screen.session.title" />
+      <SessionPanelsHost />
+    </>
+  )
 }
 
 export function ConnectStandIn() {
