@@ -391,6 +391,8 @@ export function createAgentServer(options: AgentServerOptions = {}) {
 
   const routes = [
     ...fileRoutes,
+    // Lets a test in another process read what the double was sent.
+    route("GET", "/__control/requests", () => json(200, { data: requests })),
     route("GET", "/api/info", () =>
       json(200, {
         name: "vantorel",

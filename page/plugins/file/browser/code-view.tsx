@@ -27,12 +27,12 @@ function appTheme() {
 const APP_CSS = `
 :host { --diffs-font-family: var(--font-family-mono, ui-monospace, SFMono-Regular, Menlo, monospace); }
 pre { background: var(--vantorel-diffs-bg, var(--background-stronger)) !important; }
-[data-line-type="change-addition"] { --diffs-bg-addition-override: color-mix(in srgb, var(--surface-success-strong, green) 10%, transparent); }
-[data-line-type="change-deletion"] { --diffs-bg-deletion-override: color-mix(in srgb, var(--surface-critical-strong, red) 10%, transparent); }
+[data-line-type="change-addition"] { background-color: var(--vantorel-diffs-addition-bg, var(--surface-diff-add-weak)); }
+[data-line-type="change-deletion"] { background-color: var(--surface-diff-delete-weak); }
 [data-column-number] { color: var(--text-weaker); cursor: default; }
 [data-comment-selected], [data-selected-line] { background: color-mix(in srgb, var(--text-interactive-base) 14%, transparent) !important; }
-::highlight(vantorel-find) { background: color-mix(in srgb, var(--surface-warning-base, yellow) 35%, transparent); }
-::highlight(vantorel-find-current) { background: color-mix(in srgb, var(--surface-warning-strong, orange) 55%, transparent); }
+::highlight(vantorel-find) { background: color-mix(in srgb, var(--surface-warning-base) 35%, transparent); }
+::highlight(vantorel-find-current) { background: color-mix(in srgb, var(--surface-warning-strong) 55%, transparent); }
 `
 
 const base = () => ({

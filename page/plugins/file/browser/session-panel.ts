@@ -14,7 +14,8 @@ export type SessionPanelProps = {
 export type SessionPanelItem = {
   /** The side-panel tab id (`browser`, `review:changes`). */
   readonly id: string
-  readonly title: string
+  /** Read when shown, so that it follows the language. */
+  readonly title: () => string
   readonly render: (props: SessionPanelProps) => JSX.Element
 }
 

@@ -1,7 +1,7 @@
 // A minimal place for the session side panel's plugin tabs (files changed, file browser) until the
 // workspace frame shows them: the tabs of the `panel` registry, given the session's server and folder.
 
-import { createMemo, createResource, Show } from "solid-js"
+import { createMemo, createResource, createSignal, Show } from "solid-js"
 import type { VantorelClient } from "../../../../api/client"
 import { useRegistry } from "../../../runtime/plugins/browser/plugin-host"
 import { registries } from "../../../runtime/plugins/common/registries"
@@ -18,7 +18,15 @@ export function SessionPanelsHost() {
     return r.type === "session" ? { key: r.server as string, id: r.sessionId } : undefined
   })
   const ctx = useServerFor(session)
-  const items = useRegistry<SessionPanelItem>(registries.panel as never)
+  const registered = useRegistry<SessionPanelItem>(registries.panel as never)
+  // The changes come first, then the files, whichever plugin started first.
+  const order = (id: string) => (id.startsWith("review:") ? 0 : id === "browser" ? 1 : 2)
+  const items = createMemo(() => [...registered()].sort((a, b) => order(a.id) - order(b.id)))
+  const [chosen, setChosen] = createSignal<string>()
+  const tab = () => {
+    const id = chosen()
+    return id !== undefined && items().some((item) => item.id === id) ? id : items()[0]?.id
+  }
   const [props] = createResource(
     () => {
       const c = ctx()
@@ -41,13 +49,26 @@ export function SessionPanelsHost() {
     },
   )
   return (
-    <Show when={props()} keyed>
+    <Show
+      when={props()}
+      keyed
+      fallback={
+        <div
+          data-component="session-side-panel"
+          data-loading={props.loading ? "" : undefined}
+          data-error={props.error ? String(props.error) : undefined}
+          data-server={ctx() ? "" : undefined}
+        />
+      }
+    >
       {(panel) => (
         <div data-component="session-side-panel">
           <Tabs
+            value={tab()}
+            onChange={setChosen}
             items={items().map((item) => ({
               value: item.id,
-              label: item.title,
+              label: item.title(),
               content: () => item.render(panel),
             }))}
           />

@@ -9,7 +9,7 @@ export default function fileWindowEntry(ctx: PluginContext): void {
   setFileTexts((key, params) => ctx.t(key, params))
   const item: SessionPanelItem = {
     id: "browser",
-    title: ctx.t("browser.title"),
+    title: () => ctx.t("browser.title"),
     render: (props) => (
       <FileViewsProvider value={{ ...props, t: (key, params) => ctx.t(key, params) }}>
         <SessionFileBrowserTab />

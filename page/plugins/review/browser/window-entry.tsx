@@ -8,7 +8,7 @@ import { ReviewPanel } from "./review-panel"
 export default function reviewWindowEntry(ctx: PluginContext): void {
   const item: SessionPanelItem = {
     id: "review:changes",
-    title: ctx.t("tab.title"),
+    title: () => ctx.t("tab.title"),
     render: (props) => (
       <FileViewsProvider value={{ ...props, t: fileText }}>
         <ReviewPanel

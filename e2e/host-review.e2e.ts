@@ -1,0 +1,184 @@
+import type { ChildProcess } from "node:child_process"
+import { execFileSync } from "node:child_process"
+import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { afterAll, beforeAll, expect, test, vi } from "vitest"
+import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
+import { createPluginsWiring } from "../host/plugins/node/plugins-wiring"
+import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
+import type { DesktopShell, ShellWindow } from "../host/shell/shell"
+import {
+  evaluateIn,
+  launchHostIn,
+  prepareHostRoot,
+  type Registration,
+  readRegistration,
+  stopProcess,
+} from "./support/agent-service"
+import { screenshotDir } from "./support/browser"
+
+let root: string
+let repo: string
+let service: ChildProcess | undefined
+let registration: Registration
+let shell: DesktopShell | undefined
+let window: ShellWindow
+let exited: Promise<number> | undefined
+let sessionID: string
+
+const stateDir = () => join(root, "test-root", "state", "vantorel")
+const auth = () => `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`
+const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
+
+async function screenshot(name: string) {
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<number>(
+          "document.querySelectorAll('[data-component=startup-splash], [data-component=first-launch-splash]').length",
+        ),
+      ).toBe(0),
+    { timeout: 30_000, interval: 250 },
+  )
+  // Let the renderer paint what the DOM already holds.
+  await inPage("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))")
+  await new Promise((resolve) => setTimeout(resolve, 500))
+  const shot = (await (window as unknown as { send(m: string, p: object): Promise<{ data: string }> }).send(
+    "Page.captureScreenshot",
+    { format: "png" },
+  )) as { data: string }
+  mkdirSync(screenshotDir, { recursive: true })
+  writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
+}
+
+async function click(selector: string) {
+  await inPage(
+    `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) throw new Error("no " + ${JSON.stringify(selector)}); el.click(); return true })()`,
+  )
+}
+
+beforeAll(async () => {
+  const prepared = await prepareHostRoot("host-review-")
+  root = prepared.root
+  service = prepared.service
+  registration = prepared.registration
+
+  // A real repository: two files committed, then changed as the agent would.
+  repo = join(root, "repo")
+  mkdirSync(join(repo, "src"), { recursive: true })
+  const git = (...args: string[]) => execFileSync("git", args, { cwd: repo })
+  git("init", "-q")
+  git("config", "user.email", "test@example.com")
+  git("config", "user.name", "Test")
+  writeFileSync(
+    join(repo, "src/math.ts"),
+    "export function add(a: number, b: number) {\n  return a + b\n}\n\nexport const zero = 0\n",
+  )
+  writeFileSync(join(repo, "README.md"), "# Demo\n\nA small project.\n")
+  git("add", ".")
+  git("commit", "-qm", "start")
+  writeFileSync(
+    join(repo, "src/math.ts"),
+    "export function add(a: number, b: number): number {\n  return a + b\n}\n\nexport function sub(a: number, b: number): number {\n  return a - b\n}\n",
+  )
+  writeFileSync(join(repo, "README.md"), "# Demo\n\nA small project with maths.\n\nRun `npm test`.\n")
+
+  const answer = await vi.waitFor(
+    async () => {
+      const a = await fetch(`${registration.url}/api/session`, {
+        method: "POST",
+        headers: { authorization: auth(), "content-type": "application/json" },
+        body: JSON.stringify({ title: "Maths", location: { directory: repo } }),
+      })
+      if (a.status >= 300) throw new Error(`session: ${a.status}`)
+      return (await a.json()) as { data: { id: string } }
+    },
+    { timeout: 10_000, interval: 200 },
+  )
+  sessionID = answer.data.id
+
+  mkdirSync(join(root, "test-root", "desktop"), { recursive: true })
+  writeFileSync(
+    join(root, "test-root", "desktop", "vantorel.settings"),
+    JSON.stringify({ firstLaunchOnboardingComplete: true }),
+  )
+  const plugins = createPluginsWiring()
+  const host = await launchHostIn(root, [
+    plugins.builder,
+    desktopRpcBuilder((services) => {
+      const extras = desktopRpcExtras(services)
+      return { ...extras, handlers: { ...extras.handlers, ...plugins.extras(services).handlers } }
+    }),
+  ])
+  shell = host.shell
+  window = host.window
+  exited = host.exited
+  await inPage(
+    `history.pushState(null, '', '/server/sidecar/session/${sessionID}'); dispatchEvent(new PopStateEvent('popstate')); true`,
+  )
+}, 120_000)
+
+afterAll(async () => {
+  if (shell && exited) {
+    shell.app.quit()
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
+  }
+  const ids = new Set(
+    [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
+  )
+  await Promise.all([...ids].map(stopProcess))
+  rmSync(root, { recursive: true, force: true })
+}, 60_000)
+
+const rows = () =>
+  inPage<string[]>(
+    `[...document.querySelectorAll("[data-slot=file-tree-v2-item]")].map((row) => row.textContent.replace(/\\s+/g, " ").trim())`,
+  )
+
+test("the review lists the session's changes and shows them unified and split", async () => {
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
+      ).toBe(0),
+    { timeout: 30_000, interval: 250 },
+  )
+  await vi
+    .waitFor(async () => expect(await rows()).toHaveLength(2), { timeout: 45_000, interval: 250 })
+    .catch(async (error) => {
+      await screenshot("review-failed.png")
+      console.log(
+        await inPage<string>(
+          "location.pathname + ' | ' + document.querySelector('[data-component=session-side-panel]')?.outerHTML.slice(0, 3000)",
+        ),
+      )
+      throw error
+    })
+  expect(await rows()).toEqual(["README.md+3−1M", "src/math.ts+4−2M"])
+  // The renderer draws into its own shadow root; wait until the active diff has lines.
+  const lines = (style: string) =>
+    inPage<{ added: number; removed: number; split: number }>(`(() => {
+      const host = document.querySelector("[data-component=diff-code][data-diff-style=${style}] diffs-container")
+      const root = host && host.shadowRoot
+      if (!root) return { added: 0, removed: 0, split: 0 }
+      return {
+        // Line numbers and code both carry the line type; count each line once.
+        added: new Set([...root.querySelectorAll("[data-line-type=change-addition][data-line]")].map((e) => e.getAttribute("data-line"))).size,
+        removed: new Set([...root.querySelectorAll("[data-line-type=change-deletion][data-line]")].map((e) => e.getAttribute("data-line"))).size,
+        split: root.querySelectorAll("[data-code]").length,
+      }
+    })()`)
+  await vi.waitFor(async () => expect(await lines("unified")).toEqual({ added: 3, removed: 1, split: 1 }), {
+    timeout: 20_000,
+    interval: 250,
+  })
+  await screenshot("review-unified.png")
+  await inPage(
+    `(() => { document.querySelectorAll("[data-component=session-review-v2] [data-component=segmented-control-v2] input")[1].click(); return true })()`,
+  )
+  await vi.waitFor(async () => expect(await lines("split")).toEqual({ added: 3, removed: 1, split: 2 }), {
+    timeout: 20_000,
+    interval: 250,
+  })
+  await screenshot("review-split.png")
+}, 120_000)
