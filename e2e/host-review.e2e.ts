@@ -51,11 +51,34 @@ async function screenshot(name: string) {
   writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
 }
 
-async function click(selector: string) {
-  await inPage(
-    `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) throw new Error("no " + ${JSON.stringify(selector)}); el.click(); return true })()`,
-  )
+/** Presses, as a user would, the element an expression finds. */
+async function press(find: string) {
+  const box = await inPage<{ x: number; y: number }>(`(() => {
+    const el = ${find}
+    if (!el) throw new Error("nothing found by " + ${JSON.stringify(find)})
+    el.scrollIntoView({ block: "center" })
+    const r = el.getBoundingClientRect()
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+  })()`)
+  const cdp = window as unknown as { send(method: string, params: object): Promise<unknown> }
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: box.x, y: box.y })
+  await cdp.send("Input.dispatchMouseEvent", {
+    type: "mousePressed",
+    x: box.x,
+    y: box.y,
+    button: "left",
+    buttons: 1,
+    clickCount: 1,
+  })
+  await cdp.send("Input.dispatchMouseEvent", {
+    type: "mouseReleased",
+    x: box.x,
+    y: box.y,
+    button: "left",
+    clickCount: 1,
+  })
 }
+const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`
 
 beforeAll(async () => {
   const prepared = await prepareHostRoot("host-review-")
@@ -182,3 +205,80 @@ test("the review lists the session's changes and shows them unified and split", 
   })
   await screenshot("review-split.png")
 }, 120_000)
+
+test("a line comment on the diff reaches the agent in the prompt's metadata and text", async () => {
+  // Line 5 of the new side of README.md, in the split view.
+  await press(
+    `document.querySelector("[data-component=diff-code] diffs-container").shadowRoot.querySelector("[data-additions] [data-column-number='5']")`,
+  )
+  await vi.waitFor(
+    async () => expect(await inPage<boolean>(`!!${q("[data-slot=line-comment-v2-input]")}`)).toBe(true),
+    {
+      timeout: 10_000,
+      interval: 100,
+    },
+  )
+  await press(q("[data-slot=line-comment-v2-input]"))
+  await (window as unknown as { send(m: string, p: object): Promise<unknown> }).send("Input.insertText", {
+    text: "Mention the test command earlier",
+  })
+  await screenshot("review-comment.png")
+  await press(q("[data-slot=line-comment-v2-footer-actions] [data-variant=primary]"))
+  const prompt = await vi.waitFor(
+    async () => {
+      const answer = await fetch(`${registration.url}/__control/requests`, {
+        headers: { authorization: auth() },
+      })
+      const { data } = (await answer.json()) as { data: { method: string; path: string; body: unknown }[] }
+      const sent = data.find((r) => r.method === "POST" && r.path === `/api/session/${sessionID}/prompt`)
+      if (!sent) throw new Error("no prompt yet")
+      return sent.body as { text: string; metadata: { comments: unknown[] } }
+    },
+    { timeout: 15_000, interval: 250 },
+  )
+  expect(prompt.metadata.comments).toEqual([
+    {
+      path: "README.md",
+      selection: { startLine: 5, startChar: 0, endLine: 5, endChar: 0 },
+      comment: "Mention the test command earlier",
+      origin: "review",
+    },
+  ])
+  expect(prompt.text).toContain(
+    "The user made the following comment regarding line 5 of README.md: Mention the test command earlier",
+  )
+}, 60_000)
+
+test("a file opens from the file browser, highlighted", async () => {
+  await press(q('[data-slot=tabs-v2-trigger][data-key="browser"]'))
+  await vi.waitFor(
+    () =>
+      press(
+        `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === "src")`,
+      ),
+    {
+      timeout: 10_000,
+      interval: 200,
+    },
+  )
+  await vi.waitFor(
+    () =>
+      press(
+        `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === "math.ts")`,
+      ),
+    {
+      timeout: 10_000,
+      interval: 200,
+    },
+  )
+  // Highlighted: the keyword `export` has a colour of its own, different from plain text.
+  const colours = () =>
+    inPage<number>(`(() => {
+      const root = document.querySelector("[data-component=file-code] diffs-container")?.shadowRoot
+      if (!root) return 0
+      const spans = [...root.querySelectorAll("[data-line] span")]
+      return new Set(spans.map((s) => getComputedStyle(s).color)).size
+    })()`)
+  await vi.waitFor(async () => expect(await colours()).toBeGreaterThan(2), { timeout: 20_000, interval: 250 })
+  await screenshot("file-open.png")
+}, 60_000)
