@@ -127,9 +127,9 @@ export function ReviewPanel(props: {
         { path: file.file, selection: lineSelectionRange(range), comment: body, origin: "review" },
       ])
       setSelection(null)
-      toaster.show({ title: props.t("comment.send"), variant: "success" })
+      toaster.show({ title: views.t("comment.sent"), variant: "success" })
     } catch {
-      toaster.show({ title: props.t("load.failed"), variant: "error" })
+      toaster.show({ title: views.t("comment.failed"), variant: "error" })
     }
   }
 

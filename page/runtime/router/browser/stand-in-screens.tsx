@@ -48,7 +48,3 @@ export function SessionStandIn() {
 export function ConnectStandIn() {
   return <StandIn screen="connect" titleKey="screen.unavailable" />
 }
-
-export function FileStandIn() {
-  return <div data-component="file-viewer" />
-}
