@@ -1,6 +1,5 @@
 // One project file, read through the server and shown highlighted; binary and oversized files say so.
 import { createSignal, Match, onCleanup, Switch } from "solid-js"
-import { toaster } from "../../../runtime/ui/browser/toast"
 import { pathName } from "../common/file-icons"
 import {
   classifyBytes,
@@ -14,7 +13,7 @@ import {
 import { lineSelectionRange } from "../common/line-comments"
 import { type CodeSelection, FileCode } from "./code-view"
 import { CommentBox } from "./comment-box"
-import { useFileViews } from "./file-views"
+import { sendLineComment, useFileViews } from "./file-views"
 
 export function FileView(props: { path: string }) {
   const views = useFileViews()
@@ -59,16 +58,8 @@ export function FileView(props: { path: string }) {
 
   const comment = async (body: string) => {
     const range = selection()
-    if (!range || !views.sendComments) return
-    try {
-      await views.sendComments([
-        { path: props.path, selection: lineSelectionRange(range), comment: body, origin: "file" },
-      ])
+    if (range && (await sendLineComment(views, { path: props.path, range, text: body, origin: "file" })))
       setSelection(null)
-      toaster.show({ title: views.t("comment.sent"), variant: "success" })
-    } catch {
-      toaster.show({ title: views.t("comment.failed"), variant: "error" })
-    }
   }
 
   return (

@@ -2,7 +2,13 @@
 // the way a comment reaches the agent.
 import { createContext, type JSX, useContext } from "solid-js"
 import type { VantorelClient } from "../../../../api/client"
-import type { PromptComment } from "../common/line-comments"
+import { toaster } from "../../../runtime/ui/browser/toast"
+import {
+  type CommentOrigin,
+  type LineRange,
+  lineSelectionRange,
+  type PromptComment,
+} from "../common/line-comments"
 
 export type FileViews = {
   readonly sdk: VantorelClient
@@ -23,4 +29,27 @@ export function useFileViews(): FileViews {
   const views = useContext(FileViewsContext)
   if (!views) throw new Error("File views render inside the file plugin")
   return views
+}
+
+/** Sends one line comment and says how it went; resolves true once the server took it. */
+export async function sendLineComment(
+  views: FileViews,
+  comment: { path: string; range: LineRange; text: string; origin: CommentOrigin },
+): Promise<boolean> {
+  if (!views.sendComments) return false
+  try {
+    await views.sendComments([
+      {
+        path: comment.path,
+        selection: lineSelectionRange(comment.range),
+        comment: comment.text,
+        origin: comment.origin,
+      },
+    ])
+    toaster.show({ title: views.t("comment.sent"), variant: "success" })
+    return true
+  } catch {
+    toaster.show({ title: views.t("comment.failed"), variant: "error" })
+    return false
+  }
 }

@@ -7,13 +7,11 @@ import { isEditableTarget } from "../../../runtime/keymap/browser/editable-targe
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { SegmentedControl, SegmentedControlItem } from "../../../runtime/ui/browser/tabs"
-import { toaster } from "../../../runtime/ui/browser/toast"
 import { type CodeSelection, DiffCode } from "../../file/browser/code-view"
 import { CommentBox } from "../../file/browser/comment-box"
 import { FileIcon } from "../../file/browser/file-icon"
 import { selectionCaption } from "../../file/browser/file-view"
-import { useFileViews } from "../../file/browser/file-views"
-import { lineSelectionRange } from "../../file/common/line-comments"
+import { sendLineComment, useFileViews } from "../../file/browser/file-views"
 import {
   failureOf,
   initialReviewLoad,
@@ -121,16 +119,12 @@ export function ReviewPanel(props: {
   const comment = async (body: string) => {
     const file = current()
     const range = selection()
-    if (!file || !range || !views.sendComments) return
-    try {
-      await views.sendComments([
-        { path: file.file, selection: lineSelectionRange(range), comment: body, origin: "review" },
-      ])
+    if (
+      file &&
+      range &&
+      (await sendLineComment(views, { path: file.file, range, text: body, origin: "review" }))
+    )
       setSelection(null)
-      toaster.show({ title: views.t("comment.sent"), variant: "success" })
-    } catch {
-      toaster.show({ title: views.t("comment.failed"), variant: "error" })
-    }
   }
 
   return (
