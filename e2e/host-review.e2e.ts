@@ -1,6 +1,8 @@
 import type { ChildProcess } from "node:child_process"
 import { execFileSync } from "node:child_process"
 import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { createServer, type Server } from "node:http"
+import type { AddressInfo } from "node:net"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
@@ -25,6 +27,8 @@ let shell: DesktopShell | undefined
 let window: ShellWindow
 let exited: Promise<number> | undefined
 let sessionID: string
+let listener: Server
+const heard: string[] = []
 
 const stateDir = () => join(root, "test-root", "state", "vantorel")
 const auth = () => `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`
@@ -105,6 +109,30 @@ beforeAll(async () => {
     "export function add(a: number, b: number): number {\n  return a + b\n}\n\nexport function sub(a: number, b: number): number {\n  return a - b\n}\n",
   )
   writeFileSync(join(repo, "README.md"), "# Demo\n\nA small project with maths.\n\nRun `npm test`.\n")
+  // Untracked, so the review lists only the two edits above; the browser tab still shows it.
+  mkdirSync(join(repo, ".git", "info"), { recursive: true })
+  writeFileSync(join(repo, ".git", "info", "exclude"), "hostile.html\n")
+  listener = createServer((req, res) => {
+    heard.push(`${req.method} ${req.url}`)
+    res.end("ok")
+  })
+  await new Promise<void>((done) => listener.listen(0, "127.0.0.1", () => done()))
+  const port = (listener.address() as AddressInfo).port
+  const target = `http://127.0.0.1:${port}`
+  writeFileSync(
+    join(repo, "hostile.html"),
+    `<h1>Hello</h1><img src="${target}/img"><form id="f" method="post" action="${target}/form"><input name="a" value="b"></form>
+<script>
+const tries = []
+try { fetch("${target}/fetch").catch(() => {}) } catch (e) {}
+try { new WebSocket("ws://127.0.0.1:${port}/ws") } catch (e) {}
+try { document.getElementById("f").submit() } catch (e) {}
+try { parent.document.body.innerHTML = "owned" } catch (e) { tries.push("parent") }
+try { top.location.href = "${target}/top" } catch (e) { tries.push("top") }
+try { (parent.vantorelDesktop || parent.__vantorelDesktop || window.vantorelDesktop)?.send?.("x") } catch (e) { tries.push("binding") }
+document.title = tries.join(",")
+</script>`,
+  )
 
   const answer = await vi.waitFor(
     async () => {
@@ -150,6 +178,7 @@ afterAll(async () => {
     [service?.pid, readRegistration(stateDir())?.pid].filter((id): id is number => id !== undefined),
   )
   await Promise.all([...ids].map(stopProcess))
+  listener?.close()
   rmSync(root, { recursive: true, force: true })
 }, 60_000)
 
@@ -281,4 +310,66 @@ test("a file opens from the file browser, highlighted", async () => {
     })()`)
   await vi.waitFor(async () => expect(await colours()).toBeGreaterThan(2), { timeout: 20_000, interval: 250 })
   await screenshot("file-open.png")
+}, 60_000)
+
+test("the arrow keys step through the changed files", async () => {
+  await press(q('[data-slot=tabs-v2-trigger][data-key="review:changes"]'))
+  const path = () => inPage<string>(`${q("[data-slot=session-review-v2-file-path]")}?.textContent ?? ""`)
+  await vi.waitFor(async () => expect(await path()).toBe("README.md"), { timeout: 10_000, interval: 100 })
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  await inPage("document.activeElement?.blur(), true")
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "ArrowRight",
+      code: "ArrowRight",
+      windowsVirtualKeyCode: 39,
+    })
+  await vi.waitFor(async () => expect(await path()).toBe("src/math.ts"), { timeout: 5_000, interval: 100 })
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "ArrowRight",
+      code: "ArrowRight",
+      windowsVirtualKeyCode: 39,
+    })
+  await vi.waitFor(async () => expect(await path()).toBe("README.md"), { timeout: 5_000, interval: 100 })
+}, 30_000)
+
+test("a hostile HTML file previews in a frame that reaches nothing", async () => {
+  await press(q('[data-slot=tabs-v2-trigger][data-key="browser"]'))
+  await vi
+    .waitFor(
+      () =>
+        press(
+          `[...document.querySelectorAll("[data-slot=session-file-browser-crumbs] button")].find((b) => !b.disabled)`,
+        ),
+      {
+        timeout: 5_000,
+        interval: 200,
+      },
+    )
+    .catch(() => {})
+  await vi.waitFor(
+    () =>
+      press(
+        `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === "hostile.html")`,
+      ),
+    { timeout: 10_000, interval: 200 },
+  )
+  await vi.waitFor(
+    async () => expect(await inPage<boolean>(`!!${q("iframe[data-slot=artifact-html]")}`)).toBe(true),
+    {
+      timeout: 10_000,
+      interval: 200,
+    },
+  )
+  await new Promise((resolve) => setTimeout(resolve, 2_000))
+  expect(await inPage<string>(`${q("iframe[data-slot=artifact-html]")}.getAttribute("sandbox")`)).toBe(
+    "allow-scripts",
+  )
+  expect(heard).toEqual([])
+  expect(await inPage<string>("location.pathname")).toBe(`/server/sidecar/session/${sessionID}`)
+  expect(await inPage<boolean>(`!!${q("[data-component=session-side-panel]")}`)).toBe(true)
+  await screenshot("file-hostile-html.png")
 }, 60_000)
