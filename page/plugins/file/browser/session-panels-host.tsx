@@ -1,7 +1,7 @@
 // A minimal place for the session side panel's plugin tabs (files changed, file browser) until the
 // workspace frame shows them: the tabs of the `panel` registry, given the session's server and folder.
 
-import { createMemo, createResource, createSignal, Show } from "solid-js"
+import { createMemo, createResource, createSignal, Show, Suspense } from "solid-js"
 import type { VantorelClient } from "../../../../api/client"
 import { useRegistry } from "../../../runtime/plugins/browser/plugin-host"
 import { registries } from "../../../runtime/plugins/common/registries"
@@ -69,7 +69,7 @@ export function SessionPanelsHost() {
             items={items().map((item) => ({
               value: item.id,
               label: item.title(),
-              content: () => item.render(panel),
+              content: () => <Suspense>{item.render(panel)}</Suspense>,
             }))}
           />
         </div>

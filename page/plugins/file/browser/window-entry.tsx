@@ -1,20 +1,18 @@
+import { lazy } from "solid-js"
 import type { PluginContext } from "../../../runtime/plugins/common/page-plugin-host"
 import { registries } from "../../../runtime/plugins/common/registries"
-import "./file.css"
-import { SessionFileBrowserTab } from "./file-browser"
-import { FileViewsProvider } from "./file-views"
 import { type SessionPanelItem, setFileTexts } from "./session-panel"
 
+// The tab and its renderer load when the tab is first shown, not when the plugin starts.
+const FileBrowserPanel = lazy(() => import("./file-browser-panel"))
+
 export default function fileWindowEntry(ctx: PluginContext): void {
-  setFileTexts((key, params) => ctx.t(key, params))
+  const t = (key: string, params?: Record<string, unknown>) => ctx.t(key, params)
+  setFileTexts(t)
   const item: SessionPanelItem = {
     id: "browser",
     title: () => ctx.t("browser.title"),
-    render: (props) => (
-      <FileViewsProvider value={{ ...props, t: (key, params) => ctx.t(key, params) }}>
-        <SessionFileBrowserTab />
-      </FileViewsProvider>
-    ),
+    render: (props) => <FileBrowserPanel {...props} t={t} />,
   }
   ctx.add(registries.panel, item)
 }

@@ -1,21 +1,21 @@
+import { lazy } from "solid-js"
 import type { PluginContext } from "../../../runtime/plugins/common/page-plugin-host"
 import { registries } from "../../../runtime/plugins/common/registries"
-import { FileViewsProvider } from "../../file/browser/file-views"
-import { fileText, type SessionPanelItem } from "../../file/browser/session-panel"
-import "./review.css"
-import { ReviewPanel } from "./review-panel"
+import type { SessionPanelItem } from "../../file/browser/session-panel"
+
+// The panel and the diff renderer load when the tab is first shown, not when the plugin starts.
+const ReviewChangesPanel = lazy(() => import("./review-changes-panel"))
 
 export default function reviewWindowEntry(ctx: PluginContext): void {
   const item: SessionPanelItem = {
     id: "review:changes",
     title: () => ctx.t("tab.title"),
     render: (props) => (
-      <FileViewsProvider value={{ ...props, t: fileText }}>
-        <ReviewPanel
-          t={(key, params) => ctx.t(key, params)}
-          plural={(key, n, params) => ctx.plural(key, n, params)}
-        />
-      </FileViewsProvider>
+      <ReviewChangesPanel
+        {...props}
+        t={(key, params) => ctx.t(key, params)}
+        plural={(key, n, params) => ctx.plural(key, n, params)}
+      />
     ),
   }
   ctx.add(registries.panel, item)
