@@ -7,6 +7,8 @@ import { ReviewPanel } from "./review-panel"
 type Texts = {
   t: (key: string, params?: Record<string, unknown>) => string
   plural: (key: string, count: number, params?: Record<string, unknown>) => string
+  diffStyle?: "unified" | "split" | undefined
+  onDiffStyleChange?: (style: "unified" | "split") => void
 }
 
 export default function ReviewChangesPanel(props: SessionPanelProps & Texts) {
@@ -20,7 +22,12 @@ export default function ReviewChangesPanel(props: SessionPanelProps & Texts) {
         t: fileText,
       }}
     >
-      <ReviewPanel t={props.t} plural={props.plural} />
+      <ReviewPanel
+        t={props.t}
+        plural={props.plural}
+        {...(props.diffStyle ? { diffStyle: props.diffStyle } : {})}
+        {...(props.onDiffStyleChange ? { onDiffStyleChange: props.onDiffStyleChange } : {})}
+      />
     </FileViewsProvider>
   )
 }

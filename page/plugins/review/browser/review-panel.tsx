@@ -37,9 +37,9 @@ export function ReviewPanel(props: {
   const ui = useI18n()
   const [state, setState] = createSignal<ReviewLoadState>(initialReviewLoad)
   const [active, setActive] = createSignal<string>()
-  const [ownStyle, setOwnStyle] = createSignal<"unified" | "split">("unified")
+  // Starts from the stored style; the panel keeps its own from then on and reports each change.
+  const [diffStyle, setOwnStyle] = createSignal<"unified" | "split">(props.diffStyle ?? "unified")
   const [selection, setSelection] = createSignal<CodeSelection | null>(null)
-  const diffStyle = () => props.diffStyle ?? ownStyle()
   const setDiffStyle = (style: "unified" | "split") => {
     setOwnStyle(style)
     props.onDiffStyleChange?.(style)
