@@ -164,8 +164,13 @@ document.title = tries.join(",")
   shell = host.shell
   window = host.window
   exited = host.exited
-  await inPage(
-    `history.pushState(null, '', '/server/sidecar/session/${sessionID}'); dispatchEvent(new PopStateEvent('popstate')); true`,
+  // The first page may still be attaching; go to the session once it answers.
+  await vi.waitFor(
+    () =>
+      inPage(
+        `history.pushState(null, '', '/server/sidecar/session/${sessionID}'); dispatchEvent(new PopStateEvent('popstate')); true`,
+      ),
+    { timeout: 45_000, interval: 250 },
   )
 }, 120_000)
 
