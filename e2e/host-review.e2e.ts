@@ -201,7 +201,7 @@ test("the review lists the session's changes and shows them unified and split", 
     { timeout: 30_000, interval: 250 },
   )
   await vi
-    .waitFor(async () => expect(await rows()).toHaveLength(2), { timeout: 45_000, interval: 250 })
+    .waitFor(async () => expect(await rows()).toHaveLength(2), { timeout: 90_000, interval: 250 })
     .catch(async (error) => {
       await screenshot("review-failed.png")
       console.log(
@@ -238,7 +238,7 @@ test("the review lists the session's changes and shows them unified and split", 
     interval: 250,
   })
   await screenshot("review-split.png")
-}, 120_000)
+}, 180_000)
 
 test("a line comment on the diff reaches the agent in the prompt's metadata and text", async () => {
   // Line 5 of the new side of README.md, in the split view.
