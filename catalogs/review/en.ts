@@ -28,5 +28,6 @@ export const dict: Record<string, string> = {
   "comment.send": "Send comment",
   "comment.steer": "Steer comment",
   "comment.queue": "Queue comment",
+  "panel.noSession": "Open a session to review its changes.",
 }
 export default dict

@@ -34,5 +34,6 @@ export const dict: Record<string, string> = {
   "comment.send": "Отправить комментарий",
   "comment.steer": "Направить комментарием",
   "comment.queue": "Поставить комментарий в очередь",
+  "panel.noSession": "Откройте сессию, чтобы просмотреть её изменения.",
 }
 export default dict

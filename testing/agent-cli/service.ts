@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net"
 import { join } from "node:path"
 import { isScriptName } from "../agent-server/common/scripts"
 import { createAgentServer, type PtyMode } from "../agent-server/common/server"
+import { diskWorkspace } from "../agent-server/node/disk-workspace"
 import { listenAgentServer } from "../agent-server/node/listen"
 import { type Env, registrationFile, remoteStateFile } from "./paths"
 import { type Registration, releaseRegistration, writeRegistration } from "./registration"
@@ -77,6 +78,7 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
       id,
       pid: process.pid,
       directory: process.cwd(),
+      workspace: diskWorkspace(),
       script: isScriptName(script) ? script : "reply",
       pauseMs: number(env.VANTOREL_DOUBLE_PAUSE_MS, 40),
       state: notReady || readyAfter > 0 ? "starting" : "ready",

@@ -226,6 +226,18 @@ function createWorkspace() {
     const id = panels[pane]
     return id === undefined ? undefined : panelsIn(pane).find((p) => p.id === id)
   }
+  const togglePanel = (pane: "side" | "bottom", id: string) =>
+    setPanels(pane, panels[pane] === id ? undefined : id)
+  // Each panel can be shown or hidden from the palette, under its own title.
+  const disposePanelCommands = keymap.register("harb-panels", (): Command[] =>
+    panelItems().map((item) => ({
+      id: `panel.toggle.${item.id}`,
+      title: item.title,
+      category: i18n.t("command.category.view"),
+      onSelect: () => togglePanel(item.pane ?? "side", item.id),
+    })),
+  )
+  onCleanup(disposePanelCommands)
 
   return {
     ready: () => sidebarReady() && pinsReady() && tabsReady(),
@@ -258,7 +270,7 @@ function createWorkspace() {
       items: panelsIn,
       shown: shownPanel,
       layout: () => panels,
-      toggle: (pane: "side" | "bottom", id: string) => setPanels(pane, panels[pane] === id ? undefined : id),
+      toggle: togglePanel,
       close: (pane: "side" | "bottom") => setPanels(pane, undefined),
       resize: (pane: "side" | "bottom", size: number) => {
         const limits = PANEL_LIMITS[pane]

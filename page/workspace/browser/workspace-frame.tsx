@@ -68,6 +68,7 @@ function PanelPane(props: { pane: "side" | "bottom" }) {
                   type="button"
                   role="tab"
                   data-slot="panel-tab"
+                  data-panel={item.id}
                   aria-selected={item.id === panel().id}
                   onClick={() => workspace.panels.toggle(props.pane, item.id)}
                 >

@@ -18,6 +18,7 @@ import {
   noContent,
   randomPassword,
 } from "./wire"
+import { type WorkspaceFiles, WorkspacePathError } from "./workspace"
 
 export type ServiceState = "starting" | "ready"
 export type PtyMode = "keep" | "clear"
@@ -47,6 +48,8 @@ export interface AgentServerOptions {
   maxBodyLength?: number
   /** Entries of a folder for `/api/fs/list`; without it every folder lists empty. */
   listDirectory?: (path: string) => DirectoryEntry[]
+  /** Real folders behind the file and version-control operations; without it they answer 503. */
+  workspace?: WorkspaceFiles
 }
 
 export interface DirectoryEntry {
@@ -318,7 +321,93 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     return decision
   }
 
+  const workspace = () => {
+    if (!options.workspace) throw fail(503, "ServiceUnavailableError", "No workspace files on this server")
+    return options.workspace
+  }
+  /** Missing files answer 404 and paths out of the folder 400; anything else is the server's fault. */
+  const onDisk = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work()
+    } catch (error) {
+      if (error instanceof HttpFailure) throw error
+      if (error instanceof WorkspacePathError) throw invalid(error.message)
+      const code = (error as { code?: unknown }).code
+      if (code === "ENOENT" || code === "ENOTDIR") throw fail(404, "NotFoundError", "File not found")
+      throw fail(503, "ServiceUnavailableError", error instanceof Error ? error.message : String(error))
+    }
+  }
+  const contextOf = (url: URL) => {
+    const text = url.searchParams.get("context")
+    const n = text === null ? 3 : Number(text)
+    if (!Number.isInteger(n) || n < 0) throw invalid("context must be a non-negative integer")
+    return n
+  }
+  const workingDiff = async (directory: string, mode: "git" | "branch", context: number) => {
+    const records = await onDisk(() => workspace().diff(directory, mode, context))
+    if (!records)
+      throw fail(503, "VcsNotFoundError", "This folder is not under version control", { directory })
+    return records
+  }
+  const fileRoutes = [
+    {
+      method: "GET",
+      regex: /^\/api\/fs\/read\/(.+)$/,
+      names: ["path"],
+      handler: async ({ params, url }: Context) => {
+        const bytes = await onDisk(() => workspace().read(locationOf(url).directory, params.path!))
+        return new Response(bytes as BodyInit, {
+          status: 200,
+          headers: { "content-type": "application/octet-stream" },
+        })
+      },
+    },
+    // An absolute path (the folder picker) lists any folder; a relative one lists inside the workspace.
+    route("GET", "/api/fs/list", async ({ url }) => {
+      const path = url.searchParams.get("path") ?? locationOf(url).directory
+      if (!isAbsolute(path))
+        return located(url, await onDisk(() => workspace().list(locationOf(url).directory, path)))
+      let entries: DirectoryEntry[]
+      try {
+        entries = options.listDirectory?.(path) ?? []
+      } catch {
+        throw fail(404, "NotFoundError", `No folder at ${path}`)
+      }
+      return located(url, entries)
+    }),
+    route("GET", "/api/fs/find", async ({ url }) => {
+      const query = url.searchParams.get("query")
+      if (query === null) throw invalid("query is required")
+      const type = url.searchParams.get("type")
+      if (type !== null && type !== "file" && type !== "directory")
+        throw invalid("type must be file or directory")
+      const limit = Number(url.searchParams.get("limit") ?? "50")
+      if (!Number.isInteger(limit) || limit < 1) throw invalid("limit must be a positive integer")
+      const found = await onDisk(() =>
+        workspace().find(locationOf(url).directory, query, type ?? undefined, limit),
+      )
+      return located(url, found)
+    }),
+    route("GET", "/api/vcs/status", async ({ url }) => {
+      const status = await onDisk(() => workspace().status(locationOf(url).directory))
+      return located(url, status ?? [])
+    }),
+    route("GET", "/api/vcs/diff", async ({ url }) => {
+      const mode = url.searchParams.get("mode")
+      if (mode !== "git" && mode !== "branch") throw invalid("mode must be git or branch")
+      return located(url, await workingDiff(locationOf(url).directory, mode, contextOf(url)))
+    }),
+    // The double keeps no snapshots, so a session's changes are its folder's uncommitted ones.
+    route("GET", "/api/session/:sessionID/diff", async ({ params, url }) => {
+      const s = session(params.sessionID!)
+      return json(200, { data: await workingDiff(s.info.location.directory, "git", contextOf(url)) })
+    }),
+  ]
+
   const routes = [
+    ...fileRoutes,
+    // Lets a test in another process read what the double was sent.
+    route("GET", "/__control/requests", () => json(200, { data: requests })),
     route("GET", "/api/info", () =>
       json(200, {
         name: "vantorel",
@@ -381,17 +470,6 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     }),
     route("GET", "/api/command", ({ url }) => located(url, fixtures.commands)),
     route("GET", "/api/mcp", ({ url }) => located(url, [])),
-    route("GET", "/api/fs/list", ({ url }) => {
-      const path = url.searchParams.get("path") ?? locationOf(url).directory
-      if (!isAbsolute(path)) throw invalid("path must be absolute")
-      let entries: DirectoryEntry[]
-      try {
-        entries = options.listDirectory?.(path) ?? []
-      } catch {
-        throw fail(404, "NotFoundError", `No folder at ${path}`)
-      }
-      return located(url, entries)
-    }),
     route("GET", "/api/skill", ({ url }) => located(url, fixtures.skills(locationOf(url).directory))),
     route("GET", "/api/config", ({ url }) => located(url, fixtures.config)),
     route("GET", "/api/session", ({ url }) => json(200, listSessions(url))),

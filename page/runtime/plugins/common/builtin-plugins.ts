@@ -2,6 +2,7 @@
 // icons and catalogues. The host adds each host part's `mainEntry`, the pages each `windowEntry`.
 import { z } from "zod"
 import { dict as btwEnglish } from "../../../../catalogs/btw/en"
+import { dict as fileEnglish } from "../../../../catalogs/file/en"
 import { dict as officeEnglish } from "../../../../catalogs/microsoft-office/en"
 import { dict as pairingEnglish } from "../../../../catalogs/pairing/en"
 import { dict as reviewEnglish } from "../../../../catalogs/review/en"
@@ -144,6 +145,7 @@ export const BUILTIN_DEFINITIONS: readonly BuiltinDefinition[] = [
     id: "file",
     required: true,
     stores: { app: defineGlobalStore(z.object({ app: OpenApp.optional() }), {}) },
+    i18n: ruOnly(fileEnglish, () => import("../../../../catalogs/file/ru")),
   },
   {
     id: "review",

@@ -4,7 +4,10 @@ import { type ScreenName, screensForPath } from "../common/route"
 const standIns = () => import("./stand-in-screens")
 
 // Every screen but home is a chunk of its own, loaded the first time it is needed.
-export const File = lazy(() => standIns().then((m) => ({ default: m.FileStandIn })))
+/** The file viewer of the file plugin (one project file, highlighted), loaded on first use. */
+export const File = lazy(() =>
+  import("../../../plugins/file/browser/file-view").then((m) => ({ default: m.FileView })),
+)
 export const AutomationsScreen = lazy(() => standIns().then((m) => ({ default: m.AutomationsStandIn })))
 export const DraftRoute = lazy(() =>
   import("../../../workspace/new-session/browser/new-session-page").then((m) => ({

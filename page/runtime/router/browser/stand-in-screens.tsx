@@ -19,7 +19,3 @@ export function AutomationsStandIn() {
 export function ConnectStandIn() {
   return <StandIn screen="connect" titleKey="screen.unavailable" />
 }
-
-export function FileStandIn() {
-  return <div data-component="file-viewer" />
-}

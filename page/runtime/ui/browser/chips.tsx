@@ -60,10 +60,15 @@ export function ServerLabel(props: { label: string }) {
   )
 }
 
-const FileComponentContext = createContext<Component>()
+/** The file viewer's props: a path in the session's folder; it reads the file plugin's views context. */
+export type FileComponentProps = { path: string }
+const FileComponentContext = createContext<Component<FileComponentProps>>()
 
 /** Gives every screen the lazily loaded file viewer without importing it themselves. */
-export function FileComponentProvider(props: { component: Component; children: JSX.Element }) {
+export function FileComponentProvider(props: {
+  component: Component<FileComponentProps>
+  children: JSX.Element
+}) {
   return (
     <FileComponentContext.Provider value={props.component}>{props.children}</FileComponentContext.Provider>
   )

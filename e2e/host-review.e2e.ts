@@ -1,0 +1,398 @@
+import type { ChildProcess } from "node:child_process"
+import { execFileSync } from "node:child_process"
+import { mkdirSync, writeFileSync } from "node:fs"
+import { createServer, type Server } from "node:http"
+import type { AddressInfo } from "node:net"
+import { join } from "node:path"
+import { afterAll, beforeAll, expect, test, vi } from "vitest"
+import { hostBuilders } from "../host/desktop/node/host-builders"
+import type { ShellWindow } from "../host/shell/shell"
+import { screenshotDir } from "./support/browser"
+import {
+  evaluateIn,
+  prepareHostRoot,
+  type Registration,
+  type RunningHost,
+  removeHostRoot,
+  startHostInProcess,
+} from "./support/host-in-process"
+
+let root: string
+let repo: string
+let service: ChildProcess | undefined
+let registration: Registration
+let host: RunningHost | undefined
+let window: ShellWindow
+let sessionID: string
+let listener: Server
+const heard: string[] = []
+
+const auth = () => `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`
+const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
+
+async function screenshot(name: string) {
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<number>(
+          "document.querySelectorAll('[data-component=startup-splash], [data-component=first-launch-splash]').length",
+        ),
+      ).toBe(0),
+    { timeout: 30_000, interval: 250 },
+  )
+  // Let the renderer paint what the DOM already holds.
+  await inPage("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))")
+  await new Promise((resolve) => setTimeout(resolve, 500))
+  const shot = (await (window as unknown as { send(m: string, p: object): Promise<{ data: string }> }).send(
+    "Page.captureScreenshot",
+    { format: "png" },
+  )) as { data: string }
+  mkdirSync(screenshotDir, { recursive: true })
+  writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
+}
+
+/** Presses, as a user would, the element an expression finds. */
+async function press(find: string) {
+  const box = await inPage<{ x: number; y: number }>(`(() => {
+    const el = ${find}
+    if (!el) throw new Error("nothing found by " + ${JSON.stringify(find)})
+    el.scrollIntoView({ block: "center" })
+    const r = el.getBoundingClientRect()
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+  })()`)
+  const cdp = window as unknown as { send(method: string, params: object): Promise<unknown> }
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: box.x, y: box.y })
+  await cdp.send("Input.dispatchMouseEvent", {
+    type: "mousePressed",
+    x: box.x,
+    y: box.y,
+    button: "left",
+    buttons: 1,
+    clickCount: 1,
+  })
+  await cdp.send("Input.dispatchMouseEvent", {
+    type: "mouseReleased",
+    x: box.x,
+    y: box.y,
+    button: "left",
+    clickCount: 1,
+  })
+}
+const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`
+
+beforeAll(async () => {
+  const prepared = await prepareHostRoot("host-review-")
+  root = prepared.root
+  service = prepared.service
+  registration = prepared.registration
+
+  // A real repository: two files committed, then changed as the agent would.
+  repo = join(root, "repo")
+  mkdirSync(join(repo, "src"), { recursive: true })
+  const git = (...args: string[]) => execFileSync("git", args, { cwd: repo })
+  git("init", "-q")
+  git("config", "user.email", "test@example.com")
+  git("config", "user.name", "Test")
+  writeFileSync(
+    join(repo, "src/math.ts"),
+    "export function add(a: number, b: number) {\n  return a + b\n}\n\nexport const zero = 0\n",
+  )
+  writeFileSync(join(repo, "README.md"), "# Demo\n\nA small project.\n")
+  git("add", ".")
+  git("commit", "-qm", "start")
+  writeFileSync(
+    join(repo, "src/math.ts"),
+    "export function add(a: number, b: number): number {\n  return a + b\n}\n\nexport function sub(a: number, b: number): number {\n  return a - b\n}\n",
+  )
+  writeFileSync(join(repo, "README.md"), "# Demo\n\nA small project with maths.\n\nRun `npm test`.\n")
+  // Untracked, so the review lists only the two edits above; the browser tab still shows it.
+  mkdirSync(join(repo, ".git", "info"), { recursive: true })
+  writeFileSync(join(repo, ".git", "info", "exclude"), "hostile.html\n")
+  listener = createServer((req, res) => {
+    heard.push(`${req.method} ${req.url}`)
+    res.end("ok")
+  })
+  await new Promise<void>((done) => listener.listen(0, "127.0.0.1", () => done()))
+  const port = (listener.address() as AddressInfo).port
+  const target = `http://127.0.0.1:${port}`
+  writeFileSync(
+    join(repo, "hostile.html"),
+    `<h1>Hello</h1><img src="${target}/img"><form id="f" method="post" action="${target}/form"><input name="a" value="b"></form>
+<script>
+const tries = []
+try { fetch("${target}/fetch").catch(() => {}) } catch (e) {}
+try { new WebSocket("ws://127.0.0.1:${port}/ws") } catch (e) {}
+try { document.getElementById("f").submit() } catch (e) {}
+try { parent.document.body.innerHTML = "owned" } catch (e) { tries.push("parent") }
+try { top.location.href = "${target}/top" } catch (e) { tries.push("top") }
+try { (parent.vantorelDesktop || parent.__vantorelDesktop || window.vantorelDesktop)?.send?.("x") } catch (e) { tries.push("binding") }
+document.title = tries.join(",")
+</script>`,
+  )
+
+  const answer = await vi.waitFor(
+    async () => {
+      const a = await fetch(`${registration.url}/api/session`, {
+        method: "POST",
+        headers: { authorization: auth(), "content-type": "application/json" },
+        body: JSON.stringify({ title: "Maths", location: { directory: repo } }),
+      })
+      if (a.status >= 300) throw new Error(`session: ${a.status}`)
+      return (await a.json()) as { data: { id: string } }
+    },
+    { timeout: 10_000, interval: 200 },
+  )
+  sessionID = answer.data.id
+
+  host = await startHostInProcess({ root, settings: {}, builders: hostBuilders() })
+  window = host.window
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  // The window attaches once the host shows it, which a loaded machine takes its time over.
+  await vi.waitFor(
+    () =>
+      cdp.send("Emulation.setDeviceMetricsOverride", {
+        width: 1280,
+        height: 800,
+        deviceScaleFactor: 1,
+        mobile: false,
+      }),
+    { timeout: 45_000, interval: 250 },
+  )
+  await vi.waitFor(
+    () =>
+      inPage(
+        `history.pushState(null, '', '/server/sidecar/session/${sessionID}'); dispatchEvent(new PopStateEvent('popstate')); true`,
+      ),
+    { timeout: 45_000, interval: 250 },
+  )
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<number>(`document.querySelectorAll('[data-component=session-page]').length`)).toBe(
+        1,
+      ),
+    { timeout: 45_000, interval: 250 },
+  )
+  // The review opens from the palette, under its tab title.
+  await vi.waitFor(
+    async () => {
+      await inPage("document.activeElement?.blur(), true")
+      for (const type of ["keyDown", "keyUp"])
+        await cdp.send("Input.dispatchKeyEvent", {
+          type,
+          key: "k",
+          code: "KeyK",
+          windowsVirtualKeyCode: 75,
+          modifiers: 2,
+        })
+      await vi.waitFor(
+        async () =>
+          expect(
+            await inPage<boolean>(
+              `!!document.querySelector('[data-entry="command:panel.toggle.review:changes"]')`,
+            ),
+          ).toBe(true),
+        { timeout: 5_000, interval: 200 },
+      )
+    },
+    { timeout: 60_000, interval: 500 },
+  )
+  await press(`document.querySelector('[data-entry="command:panel.toggle.review:changes"]')`)
+}, 120_000)
+
+afterAll(async () => {
+  await host?.quit()
+  listener?.close()
+  if (root) await removeHostRoot(root, service)
+}, 60_000)
+
+const rows = () =>
+  inPage<string[]>(
+    `[...document.querySelectorAll("[data-slot=file-tree-v2-item]")].map((row) => row.textContent.replace(/\\s+/g, " ").trim())`,
+  )
+
+test("the review lists the session's changes and shows them unified and split", async () => {
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
+      ).toBe(0),
+    { timeout: 30_000, interval: 250 },
+  )
+  await vi
+    .waitFor(async () => expect(await rows()).toHaveLength(2), { timeout: 90_000, interval: 250 })
+    .catch(async (error) => {
+      await screenshot("review-failed.png")
+      console.log(
+        await inPage<string>(
+          "location.pathname + ' | ' + document.querySelector('[data-component=session-side-panel]')?.outerHTML.slice(0, 3000)",
+        ),
+      )
+      throw error
+    })
+  expect(await rows()).toEqual(["README.md+3−1M", "src/math.ts+4−2M"])
+  // The renderer draws into its own shadow root; wait until the active diff has lines.
+  const lines = (style: string) =>
+    inPage<{ added: number; removed: number; split: number }>(`(() => {
+      const host = document.querySelector("[data-component=diff-code][data-diff-style=${style}] diffs-container")
+      const root = host && host.shadowRoot
+      if (!root) return { added: 0, removed: 0, split: 0 }
+      return {
+        // Line numbers and code both carry the line type; count each line once.
+        added: new Set([...root.querySelectorAll("[data-line-type=change-addition][data-line]")].map((e) => e.getAttribute("data-line"))).size,
+        removed: new Set([...root.querySelectorAll("[data-line-type=change-deletion][data-line]")].map((e) => e.getAttribute("data-line"))).size,
+        split: root.querySelectorAll("[data-code]").length,
+      }
+    })()`)
+  await vi.waitFor(async () => expect(await lines("unified")).toEqual({ added: 3, removed: 1, split: 1 }), {
+    timeout: 20_000,
+    interval: 250,
+  })
+  await screenshot("review-unified.png")
+  await inPage(
+    `(() => { document.querySelectorAll("[data-component=session-review-v2] [data-component=segmented-control-v2] input")[1].click(); return true })()`,
+  )
+  await vi.waitFor(async () => expect(await lines("split")).toEqual({ added: 3, removed: 1, split: 2 }), {
+    timeout: 20_000,
+    interval: 250,
+  })
+  await screenshot("review-split.png")
+}, 180_000)
+
+test("a line comment on the diff reaches the agent in the prompt's metadata and text", async () => {
+  // Line 5 of the new side of README.md, in the split view.
+  await press(
+    `document.querySelector("[data-component=diff-code] diffs-container").shadowRoot.querySelector("[data-additions] [data-column-number='5']")`,
+  )
+  await vi.waitFor(
+    async () => expect(await inPage<boolean>(`!!${q("[data-slot=line-comment-v2-input]")}`)).toBe(true),
+    {
+      timeout: 10_000,
+      interval: 100,
+    },
+  )
+  await press(q("[data-slot=line-comment-v2-input]"))
+  await (window as unknown as { send(m: string, p: object): Promise<unknown> }).send("Input.insertText", {
+    text: "Mention the test command earlier",
+  })
+  await screenshot("review-comment.png")
+  await press(q("[data-slot=line-comment-v2-footer-actions] [data-variant=primary]"))
+  const prompt = await vi.waitFor(
+    async () => {
+      const answer = await fetch(`${registration.url}/__control/requests`, {
+        headers: { authorization: auth() },
+      })
+      const { data } = (await answer.json()) as { data: { method: string; path: string; body: unknown }[] }
+      const sent = data.find((r) => r.method === "POST" && r.path === `/api/session/${sessionID}/prompt`)
+      if (!sent) throw new Error("no prompt yet")
+      return sent.body as { text: string; metadata: { comments: unknown[] } }
+    },
+    { timeout: 15_000, interval: 250 },
+  )
+  expect(prompt.metadata.comments).toEqual([
+    {
+      path: "README.md",
+      selection: { startLine: 5, startChar: 0, endLine: 5, endChar: 0 },
+      comment: "Mention the test command earlier",
+      origin: "review",
+    },
+  ])
+  expect(prompt.text).toContain(
+    "The user made the following comment regarding line 5 of README.md: Mention the test command earlier",
+  )
+}, 60_000)
+
+test("a file opens from the file browser, highlighted", async () => {
+  await press(q('[data-slot=panel-tab][data-panel="browser"]'))
+  await vi.waitFor(
+    () =>
+      press(
+        `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === "src")`,
+      ),
+    {
+      timeout: 10_000,
+      interval: 200,
+    },
+  )
+  await vi.waitFor(
+    () =>
+      press(
+        `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === "math.ts")`,
+      ),
+    {
+      timeout: 10_000,
+      interval: 200,
+    },
+  )
+  // Highlighted: the keyword `export` has a colour of its own, different from plain text.
+  const colours = () =>
+    inPage<number>(`(() => {
+      const root = document.querySelector("[data-component=file-code] diffs-container")?.shadowRoot
+      if (!root) return 0
+      const spans = [...root.querySelectorAll("[data-line] span")]
+      return new Set(spans.map((s) => getComputedStyle(s).color)).size
+    })()`)
+  await vi.waitFor(async () => expect(await colours()).toBeGreaterThan(2), { timeout: 20_000, interval: 250 })
+  await screenshot("file-open.png")
+}, 60_000)
+
+test("the arrow keys step through the changed files", async () => {
+  await press(q('[data-slot=panel-tab][data-panel="review:changes"]'))
+  const path = () => inPage<string>(`${q("[data-slot=session-review-v2-file-path]")}?.textContent ?? ""`)
+  await vi.waitFor(async () => expect(await path()).toBe("README.md"), { timeout: 10_000, interval: 100 })
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  await inPage("document.activeElement?.blur(), true")
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "ArrowRight",
+      code: "ArrowRight",
+      windowsVirtualKeyCode: 39,
+    })
+  await vi.waitFor(async () => expect(await path()).toBe("src/math.ts"), { timeout: 5_000, interval: 100 })
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "ArrowRight",
+      code: "ArrowRight",
+      windowsVirtualKeyCode: 39,
+    })
+  await vi.waitFor(async () => expect(await path()).toBe("README.md"), { timeout: 5_000, interval: 100 })
+}, 30_000)
+
+test("a hostile HTML file previews in a frame that reaches nothing", async () => {
+  await press(q('[data-slot=panel-tab][data-panel="browser"]'))
+  await vi
+    .waitFor(
+      () =>
+        press(
+          `[...document.querySelectorAll("[data-slot=session-file-browser-crumbs] button")].find((b) => !b.disabled)`,
+        ),
+      {
+        timeout: 5_000,
+        interval: 200,
+      },
+    )
+    .catch(() => {})
+  await vi.waitFor(
+    () =>
+      press(
+        `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === "hostile.html")`,
+      ),
+    { timeout: 10_000, interval: 200 },
+  )
+  await vi.waitFor(
+    async () => expect(await inPage<boolean>(`!!${q("iframe[data-slot=artifact-html]")}`)).toBe(true),
+    {
+      timeout: 10_000,
+      interval: 200,
+    },
+  )
+  await new Promise((resolve) => setTimeout(resolve, 2_000))
+  expect(await inPage<string>(`${q("iframe[data-slot=artifact-html]")}.getAttribute("sandbox")`)).toBe(
+    "allow-scripts",
+  )
+  expect(heard).toEqual([])
+  expect(await inPage<string>("location.pathname")).toBe(`/server/sidecar/session/${sessionID}`)
+  expect(await inPage<boolean>(`!!${q("[data-component=session-side-panel]")}`)).toBe(true)
+  await screenshot("file-hostile-html.png")
+}, 60_000)

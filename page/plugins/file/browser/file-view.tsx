@@ -1,0 +1,120 @@
+// One project file, read through the server and shown highlighted; binary and oversized files say so.
+import { createSignal, Match, onCleanup, Switch } from "solid-js"
+import { pathName } from "../common/file-icons"
+import {
+  classifyBytes,
+  FILE_LOAD_TIMEOUT_MS,
+  type FileLoadEvent,
+  type FileLoadState,
+  fileLoad,
+  formatSize,
+  initialFileLoad,
+} from "../common/file-load"
+import { lineSelectionRange } from "../common/line-comments"
+import { type CodeSelection, FileCode } from "./code-view"
+import { CommentBox } from "./comment-box"
+import { sendLineComment, useFileViews } from "./file-views"
+
+export function FileView(props: { path: string }) {
+  const views = useFileViews()
+  const [state, setState] = createSignal<FileLoadState>(initialFileLoad)
+  const [selection, setSelection] = createSignal<CodeSelection | null>(null)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let abort: AbortController | undefined
+
+  const send = (event: FileLoadEvent) => {
+    const out = fileLoad(state(), event)
+    setState(out.state)
+    for (const effect of out.effects) {
+      if (effect.type === "cancel-timeout") clearTimeout(timer)
+      else if (effect.type === "start-timeout")
+        timer = setTimeout(() => send({ type: "timed-out", attempt: effect.attempt }), FILE_LOAD_TIMEOUT_MS)
+      else {
+        abort?.abort()
+        abort = new AbortController()
+        views.sdk.file
+          .read({ path: props.path, location: { directory: views.directory } }, { signal: abort.signal })
+          .then(
+            (bytes) => send({ type: "loaded", attempt: effect.attempt, content: classifyBytes(bytes) }),
+            () => send({ type: "failed", attempt: effect.attempt }),
+          )
+      }
+    }
+  }
+  send({ type: "requested" })
+  onCleanup(() => {
+    clearTimeout(timer)
+    abort?.abort()
+  })
+
+  const content = () => {
+    const s = state()
+    return s.status === "ready" ? s.content : undefined
+  }
+  const text = () => {
+    const c = content()
+    return c?.kind === "text" ? c.text : undefined
+  }
+
+  const comment = async (body: string) => {
+    const range = selection()
+    if (range && (await sendLineComment(views, { path: props.path, range, text: body, origin: "file" })))
+      setSelection(null)
+  }
+
+  return (
+    <div data-component="file-view" data-status={state().status}>
+      <Switch>
+        <Match when={state().status === "loading"}>
+          <div data-slot="file-view-status" role="status">
+            {views.t("view.loading")}
+          </div>
+        </Match>
+        <Match when={state().status === "failed"}>
+          <div data-slot="file-view-status" role="status" data-failed="">
+            {(state() as { reason: string }).reason === "timeout"
+              ? views.t("load.timeout", { name: pathName(props.path) })
+              : views.t("view.loadFailed")}
+          </div>
+        </Match>
+        <Match when={content()?.kind === "binary"}>
+          <div data-slot="file-view-status" role="status">
+            {views.t("view.binary", { size: formatSize(content()!.size) })}
+          </div>
+        </Match>
+        <Match when={content()?.kind === "too-large"}>
+          <div data-slot="file-view-status" role="status">
+            {views.t("view.tooLarge", { size: formatSize(content()!.size) })}
+          </div>
+        </Match>
+        <Match when={text() !== undefined}>
+          <FileCode name={props.path} contents={text()!} onLineSelected={(range) => setSelection(range)} />
+        </Match>
+      </Switch>
+      <Switch>
+        <Match when={selection() && views.sendComments}>
+          <div data-slot="file-view-comment">
+            <CommentBox
+              caption={selectionCaption(views.t, selection()!)}
+              placeholder={views.t("comment.placeholder")}
+              submitLabel={views.t("comment.send")}
+              cancelLabel={views.t("comment.cancel")}
+              onSubmit={comment}
+              onCancel={() => setSelection(null)}
+            />
+          </div>
+        </Match>
+      </Switch>
+    </div>
+  )
+}
+
+export function selectionCaption(
+  t: (key: string, p?: Record<string, unknown>) => string,
+  range: CodeSelection,
+) {
+  const s = lineSelectionRange(range)
+  return s.startLine === s.endLine
+    ? t("comment.line", { line: s.startLine })
+    : t("comment.lines", { start: s.startLine, end: s.endLine })
+}

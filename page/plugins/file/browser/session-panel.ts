@@ -1,0 +1,29 @@
+// What the session side panels of the file and review plugins are given; the workspace frame shows
+// each as a tab beside the session.
+import type { JSX } from "solid-js"
+import type { VantorelClient } from "../../../../api/client"
+import type { PromptComment } from "../common/line-comments"
+
+export type SessionPanelProps = {
+  readonly sdk: VantorelClient
+  readonly directory: string
+  readonly sessionID: string
+  readonly sendComments: (comments: PromptComment[]) => Promise<void>
+}
+
+/** A `panel` registry item of the workspace frame, as the file and review plugins add them. */
+export type SessionPanelItem = {
+  /** The side-panel tab id (`browser`, `review:changes`). */
+  readonly id: string
+  /** A getter, so that the tab follows the language. */
+  readonly title: string
+  readonly pane: "side"
+  readonly render: () => JSX.Element
+}
+
+let fileTexts: (key: string, params?: Record<string, unknown>) => string = (key) => key
+/** The file plugin's texts, for views other plugins show (the review's comment box). */
+export const fileText = (key: string, params?: Record<string, unknown>) => fileTexts(key, params)
+export function setFileTexts(t: typeof fileTexts) {
+  fileTexts = t
+}

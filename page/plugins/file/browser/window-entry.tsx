@@ -1,0 +1,26 @@
+import { lazy } from "solid-js"
+import type { PluginContext } from "../../../runtime/plugins/common/page-plugin-host"
+import { registries } from "../../../runtime/plugins/common/registries"
+import { RouteSessionPanel } from "./route-session-panel"
+import { type SessionPanelItem, setFileTexts } from "./session-panel"
+
+// The tab and its renderer load when the tab is first shown, not when the plugin starts.
+const FileBrowserPanel = lazy(() => import("./file-browser-panel"))
+
+export default function fileWindowEntry(ctx: PluginContext): void {
+  const t = (key: string, params?: Record<string, unknown>) => ctx.t(key, params)
+  setFileTexts(t)
+  const item: SessionPanelItem = {
+    id: "browser",
+    get title() {
+      return ctx.t("browser.title")
+    },
+    pane: "side",
+    render: () => (
+      <RouteSessionPanel hint={t("panel.noSession")}>
+        {(panel) => <FileBrowserPanel {...panel} t={t} />}
+      </RouteSessionPanel>
+    ),
+  }
+  ctx.add(registries.panel, item)
+}

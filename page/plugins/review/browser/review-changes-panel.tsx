@@ -1,0 +1,33 @@
+import "../../file/browser/file.css"
+import "./review.css"
+import { FileViewsProvider } from "../../file/browser/file-views"
+import { fileText, type SessionPanelProps } from "../../file/browser/session-panel"
+import { ReviewPanel } from "./review-panel"
+
+type Texts = {
+  t: (key: string, params?: Record<string, unknown>) => string
+  plural: (key: string, count: number, params?: Record<string, unknown>) => string
+  diffStyle?: "unified" | "split" | undefined
+  onDiffStyleChange?: (style: "unified" | "split") => void
+}
+
+export default function ReviewChangesPanel(props: SessionPanelProps & Texts) {
+  return (
+    <FileViewsProvider
+      value={{
+        sdk: props.sdk,
+        directory: props.directory,
+        sessionID: props.sessionID,
+        sendComments: props.sendComments,
+        t: fileText,
+      }}
+    >
+      <ReviewPanel
+        t={props.t}
+        plural={props.plural}
+        {...(props.diffStyle ? { diffStyle: props.diffStyle } : {})}
+        {...(props.onDiffStyleChange ? { onDiffStyleChange: props.onDiffStyleChange } : {})}
+      />
+    </FileViewsProvider>
+  )
+}

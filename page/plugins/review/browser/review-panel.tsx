@@ -1,0 +1,253 @@
+// The Files changed panel: the changed files beside one file's diff at a time, unified or split, with
+// line comments that go to the agent.
+import { createMemo, createSignal, For, onCleanup, Show } from "solid-js"
+import { FileDiff } from "../../../../api/records/session"
+import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
+import { IconButton } from "../../../runtime/ui/browser/button"
+import { Icon } from "../../../runtime/ui/browser/icon"
+import { SegmentedControl, SegmentedControlItem } from "../../../runtime/ui/browser/tabs"
+import { type CodeSelection, DiffCode } from "../../file/browser/code-view"
+import { CommentBox } from "../../file/browser/comment-box"
+import { FileIcon } from "../../file/browser/file-icon"
+import { selectionCaption } from "../../file/browser/file-view"
+import { sendLineComment, useFileViews } from "../../file/browser/file-views"
+import {
+  failureOf,
+  initialReviewLoad,
+  REVIEW_LOAD_TIMEOUT_MS,
+  type ReviewLoadEvent,
+  type ReviewLoadState,
+  type ReviewMode,
+  reviewLoad,
+  reviewMessage,
+} from "../common/review-load"
+import { activeIndex, changeLetter, stepFile } from "../common/review-paths"
+
+const FileDiffs = FileDiff.Info.array()
+
+export function ReviewPanel(props: {
+  t: (key: string, params?: Record<string, unknown>) => string
+  plural: (key: string, count: number, params?: Record<string, unknown>) => string
+  mode?: ReviewMode
+  diffStyle?: "unified" | "split"
+  onDiffStyleChange?: (style: "unified" | "split") => void
+}) {
+  const views = useFileViews()
+  const ui = useI18n()
+  const [state, setState] = createSignal<ReviewLoadState>(initialReviewLoad)
+  const [active, setActive] = createSignal<string>()
+  // Starts from the stored style; the panel keeps its own from then on and reports each change.
+  const [diffStyle, setOwnStyle] = createSignal<"unified" | "split">(props.diffStyle ?? "unified")
+  const [selection, setSelection] = createSignal<CodeSelection | null>(null)
+  const setDiffStyle = (style: "unified" | "split") => {
+    setOwnStyle(style)
+    props.onDiffStyleChange?.(style)
+  }
+  let abort: AbortController | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const load = async (mode: ReviewMode, signal: AbortSignal) => {
+    if (mode === "turn") {
+      if (!views.sessionID) return []
+      return FileDiffs.parse(await views.sdk.session.diff({ sessionID: views.sessionID }, { signal }))
+    }
+    const answer = await views.sdk.vcs.diff({ location: { directory: views.directory }, mode }, { signal })
+    return FileDiffs.parse(answer.data)
+  }
+  const send = (event: ReviewLoadEvent) => {
+    const out = reviewLoad(state(), event)
+    setState(out.state)
+    for (const effect of out.effects) {
+      if (effect.type === "abort") {
+        abort?.abort()
+        clearTimeout(timer)
+        continue
+      }
+      const controller = new AbortController()
+      abort = controller
+      timer = setTimeout(() => {
+        controller.abort()
+        send({ type: "failed", attempt: effect.attempt, reason: "timeout" })
+      }, REVIEW_LOAD_TIMEOUT_MS)
+      load(effect.mode, controller.signal).then(
+        (files) => {
+          clearTimeout(timer)
+          send({ type: "loaded", attempt: effect.attempt, files })
+        },
+        (error) => {
+          clearTimeout(timer)
+          send({ type: "failed", attempt: effect.attempt, reason: failureOf(error) })
+        },
+      )
+    }
+  }
+  send({ type: "requested", mode: props.mode ?? "turn" })
+  onCleanup(() => {
+    abort?.abort()
+    clearTimeout(timer)
+  })
+
+  const files = createMemo(() => {
+    const s = state()
+    return s.status === "ready" ? s.files : []
+  })
+  const keys = createMemo(() => files().map((f) => f.file))
+  const current = createMemo(() => files()[activeIndex(keys(), active())])
+  const select = (file: string | undefined) => {
+    if (file === undefined) return
+    setSelection(null)
+    setActive(file)
+  }
+
+  const rtl = () => document.documentElement.dir === "rtl"
+  const onKey = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return
+    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return
+    const target = event.target as Element | null
+    if (target && (isEditableTarget(target) || target.closest("input, textarea, select"))) return
+    if (keys().length === 0) return
+    const back = event.key === "ArrowLeft" ? !rtl() : rtl()
+    const next = stepFile(keys(), active(), back ? -1 : 1)
+    if (next === undefined) return
+    event.preventDefault()
+    select(next)
+  }
+  document.addEventListener("keydown", onKey)
+  onCleanup(() => document.removeEventListener("keydown", onKey))
+
+  const comment = async (body: string) => {
+    const file = current()
+    const range = selection()
+    if (
+      file &&
+      range &&
+      (await sendLineComment(views, { path: file.file, range, text: body, origin: "review" }))
+    )
+      setSelection(null)
+  }
+
+  return (
+    <div data-component="session-review-v2" data-diff-style={diffStyle()}>
+      <aside data-component="session-review-v2-sidebar-root">
+        <header data-slot="session-review-v2-sidebar-title">
+          {props.plural("menu.count", files().length, { count: files().length })}
+        </header>
+        <ul data-component="file-tree-v2">
+          <For each={files()}>
+            {(file) => (
+              <li>
+                <button
+                  type="button"
+                  data-slot="file-tree-v2-item"
+                  data-active={current()?.file === file.file ? "" : undefined}
+                  onClick={() => select(file.file)}
+                >
+                  <FileIcon path={file.file} />
+                  <span data-slot="file-tree-v2-name" dir="ltr" title={file.file}>
+                    {file.file}
+                  </span>
+                  <span data-slot="file-tree-v2-stats">
+                    <span data-slot="file-tree-v2-additions">+{file.additions}</span>
+                    <span data-slot="file-tree-v2-deletions">−{file.deletions}</span>
+                  </span>
+                  <span
+                    data-slot="file-tree-v2-change"
+                    data-change={
+                      file.status === "added" ? "added" : file.status === "deleted" ? "deleted" : "modified"
+                    }
+                  >
+                    {changeLetter(file.status)}
+                  </span>
+                </button>
+              </li>
+            )}
+          </For>
+        </ul>
+      </aside>
+      <section data-slot="session-review-v2-main">
+        <div data-slot="session-review-v2-toolbar">
+          <div data-slot="session-review-v2-toolbar-group">
+            <IconButton
+              class="session-review-v2-file-nav-button"
+              aria-label={ui.t("ui.sessionReviewV2.previousFile")}
+              disabled={keys().length === 0}
+              onClick={() => select(stepFile(keys(), active(), -1))}
+            >
+              <Icon name="arrow-left" />
+            </IconButton>
+            <span data-slot="session-review-v2-counter">
+              {keys().length === 0 ? "0/0" : `${activeIndex(keys(), active()) + 1}/${keys().length}`}
+            </span>
+            <IconButton
+              class="session-review-v2-file-nav-button"
+              aria-label={ui.t("ui.sessionReviewV2.nextFile")}
+              disabled={keys().length === 0}
+              onClick={() => select(stepFile(keys(), active(), 1))}
+            >
+              <Icon name="arrow-right" />
+            </IconButton>
+            <Show when={current()}>
+              {(file) => (
+                <span data-slot="session-review-v2-file-path" dir="ltr">
+                  {file().file}
+                </span>
+              )}
+            </Show>
+          </div>
+          <div data-slot="session-review-v2-toolbar-group">
+            <SegmentedControl
+              aria-label={ui.t("ui.sessionReviewV2.diffView")}
+              value={diffStyle()}
+              onChange={(value) => (value === "unified" || value === "split") && setDiffStyle(value)}
+            >
+              <SegmentedControlItem value="unified">
+                {ui.t("ui.sessionReviewV2.unifiedDiff")}
+              </SegmentedControlItem>
+              <SegmentedControlItem value="split">
+                {ui.t("ui.sessionReviewV2.splitDiff")}
+              </SegmentedControlItem>
+            </SegmentedControl>
+          </div>
+        </div>
+        <Show
+          when={current()}
+          keyed
+          fallback={
+            <div data-slot="session-review-v2-empty" role="status">
+              <Show
+                when={reviewMessage(state()) === "git.title"}
+                fallback={props.t(reviewMessage(state()) ?? "noChanges")}
+              >
+                <strong>{props.t("git.title")}</strong>
+                <span>{props.t("git.description")}</span>
+              </Show>
+            </div>
+          }
+        >
+          {(file) => (
+            <div data-slot="session-review-v2-diff">
+              <DiffCode
+                patch={file.patch}
+                diffStyle={diffStyle()}
+                onLineSelected={(range) => setSelection(range)}
+              />
+              <Show when={selection() && views.sendComments}>
+                <div data-slot="session-review-v2-comment">
+                  <CommentBox
+                    caption={`${file.file} · ${selectionCaption(views.t, selection()!)}`}
+                    placeholder={views.t("comment.placeholder")}
+                    submitLabel={props.t("comment.send")}
+                    cancelLabel={views.t("comment.cancel")}
+                    onSubmit={comment}
+                    onCancel={() => setSelection(null)}
+                  />
+                </div>
+              </Show>
+            </div>
+          )}
+        </Show>
+      </section>
+    </div>
+  )
+}
