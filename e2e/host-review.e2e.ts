@@ -1,6 +1,6 @@
 import type { ChildProcess } from "node:child_process"
 import { execFileSync } from "node:child_process"
-import { mkdirSync, writeFileSync } from "node:fs"
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs"
 import { createServer, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
 import { join } from "node:path"
@@ -26,6 +26,25 @@ let window: ShellWindow
 let sessionID: string
 let listener: Server
 const heard: string[] = []
+const CONTROL = "review-control"
+
+async function api(method: string, path: string, body?: unknown) {
+  const answer = await fetch(`${registration.url}${path}`, {
+    method,
+    headers: { authorization: auth(), "content-type": "application/json" },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  })
+  if (answer.status >= 300) throw new Error(`${method} ${path}: ${answer.status}`)
+  return answer
+}
+const control = async (path: string, body: unknown) => {
+  const answer = await fetch(`${registration.url}${path}`, {
+    method: "POST",
+    headers: { "x-double-control": CONTROL, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  })
+  if (answer.status >= 300) throw new Error(`${path}: ${answer.status}`)
+}
 
 const auth = () => `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`
 const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
@@ -81,7 +100,7 @@ async function press(find: string) {
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`
 
 beforeAll(async () => {
-  const prepared = await prepareHostRoot("host-review-")
+  const prepared = await prepareHostRoot("host-review-", { VANTOREL_DOUBLE_CONTROL_TOKEN: CONTROL })
   root = prepared.root
   service = prepared.service
   registration = prepared.registration
@@ -100,11 +119,6 @@ beforeAll(async () => {
   writeFileSync(join(repo, "README.md"), "# Demo\n\nA small project.\n")
   git("add", ".")
   git("commit", "-qm", "start")
-  writeFileSync(
-    join(repo, "src/math.ts"),
-    "export function add(a: number, b: number): number {\n  return a + b\n}\n\nexport function sub(a: number, b: number): number {\n  return a - b\n}\n",
-  )
-  writeFileSync(join(repo, "README.md"), "# Demo\n\nA small project with maths.\n\nRun `npm test`.\n")
   // Untracked, so the review lists only the two edits above; the browser tab still shows it.
   mkdirSync(join(repo, ".git", "info"), { recursive: true })
   writeFileSync(join(repo, ".git", "info", "exclude"), "hostile.html\n")
@@ -143,6 +157,14 @@ document.title = tries.join(",")
     { timeout: 10_000, interval: 200 },
   )
   sessionID = answer.data.id
+  // The agent edits two files through its tools; later prompts only answer.
+  await control("/__double/script", { script: "edit", sessionID })
+  await api("POST", `/api/session/${sessionID}/prompt`, { text: "Describe the maths and add subtraction" })
+  await vi.waitFor(
+    () => expect(readFileSync(join(repo, "src/math.ts"), "utf8")).toContain("export function sub"),
+    { timeout: 20_000, interval: 200 },
+  )
+  await control("/__double/script", { script: "reply", sessionID })
 
   host = await startHostInProcess({ root, settings: {}, builders: hostBuilders() })
   window = host.window
@@ -233,7 +255,7 @@ test("the review lists the session's changes and shows them unified and split", 
   // The renderer draws into its own shadow root; wait until the active diff has lines.
   const lines = (style: string) =>
     inPage<{ added: number; removed: number; split: number }>(`(() => {
-      const host = document.querySelector("[data-component=diff-code][data-diff-style=${style}] diffs-container")
+      const host = document.querySelector("[data-component=session-review-v2] [data-component=diff-code][data-diff-style=${style}] diffs-container")
       const root = host && host.shadowRoot
       if (!root) return { added: 0, removed: 0, split: 0 }
       return {
@@ -261,7 +283,7 @@ test("the review lists the session's changes and shows them unified and split", 
 test("a line comment on the diff reaches the agent in the prompt's metadata and text", async () => {
   // Line 5 of the new side of README.md, in the split view.
   await press(
-    `document.querySelector("[data-component=diff-code] diffs-container").shadowRoot.querySelector("[data-additions] [data-column-number='5']")`,
+    `document.querySelector("[data-component=session-review-v2] [data-component=diff-code] diffs-container").shadowRoot.querySelector("[data-additions] [data-column-number='5']")`,
   )
   await vi.waitFor(
     async () => expect(await inPage<boolean>(`!!${q("[data-slot=line-comment-v2-input]")}`)).toBe(true),
@@ -282,7 +304,12 @@ test("a line comment on the diff reaches the agent in the prompt's metadata and 
         headers: { authorization: auth() },
       })
       const { data } = (await answer.json()) as { data: { method: string; path: string; body: unknown }[] }
-      const sent = data.find((r) => r.method === "POST" && r.path === `/api/session/${sessionID}/prompt`)
+      const sent = data.find(
+        (r) =>
+          r.method === "POST" &&
+          r.path === `/api/session/${sessionID}/prompt` &&
+          (r.body as { metadata?: { comments?: unknown } }).metadata?.comments !== undefined,
+      )
       if (!sent) throw new Error("no prompt yet")
       return sent.body as { text: string; metadata: { comments: unknown[] } }
     },
@@ -395,4 +422,31 @@ test("a hostile HTML file previews in a frame that reaches nothing", async () =>
   expect(await inPage<string>("location.pathname")).toBe(`/server/sidecar/session/${sessionID}`)
   expect(await inPage<boolean>(`!!${q("[data-component=session-side-panel]")}`)).toBe(true)
   await screenshot("file-hostile-html.png")
+}, 60_000)
+
+test("the agent's edit and write cards show their changes as diffs", async () => {
+  const lines = (card: string) =>
+    inPage<{ added: number; removed: number }>(`(() => {
+      const root = document.querySelector("[data-component=${card}] diffs-container")?.shadowRoot
+      if (!root) return { added: -1, removed: -1 }
+      const count = (type) => new Set([...root.querySelectorAll("[data-line-type=" + type + "][data-line]")].map((e) => e.getAttribute("data-line"))).size
+      return { added: count("change-addition"), removed: count("change-deletion") }
+    })()`)
+  await vi.waitFor(async () => expect(await lines("edit-tool")).toEqual({ added: 3, removed: 1 }), {
+    timeout: 30_000,
+    interval: 250,
+  })
+  await vi.waitFor(async () => expect(await lines("write-tool")).toEqual({ added: 7, removed: 0 }), {
+    timeout: 30_000,
+    interval: 250,
+  })
+  expect(
+    await inPage<string[]>(
+      `[...document.querySelectorAll("[data-slot=tool-file-diff-header]")].map((h) => h.textContent)`,
+    ),
+  ).toEqual(["README.md+3−1", "src/math.ts+7−0"])
+  await inPage(
+    `document.querySelector("[data-component=edit-tool]").scrollIntoView({ block: "start" }), true`,
+  )
+  await screenshot("session-edit-cards.png")
 }, 60_000)

@@ -138,7 +138,8 @@ const lost: { method: string; path: RegExp }[] = []
 /**
  * The test control interface, on only when a test gives a token: `POST /__double/fail-next` with
  * {method, path, status} fails the next matching request, `POST /__double/lose-next` handles the
- * next matching one and loses its answer, `GET /__double/requests` gives the log.
+ * next matching one and loses its answer, `POST /__double/script` with {script, sessionID?} picks the
+ * script of one session (or of all), `GET /__double/requests` gives the log.
  */
 async function controlled(
   request: Request,
@@ -171,6 +172,12 @@ async function controlled(
       status: body.status ?? 502,
       body: { _tag: "UnknownError", message: "failed by the test" },
     })
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/script" && request.method === "POST") {
+    const body = (await request.json()) as { script?: unknown; sessionID?: unknown }
+    if (!isScriptName(body.script)) return new Response(null, { status: 400 })
+    server.control.setScript(body.script, typeof body.sessionID === "string" ? body.sessionID : undefined)
     return new Response(null, { status: 204 })
   }
   if (url.pathname === "/__double/lose-next" && request.method === "POST") {

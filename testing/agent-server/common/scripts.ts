@@ -1,6 +1,6 @@
 import type { Script, Turn } from "./agent"
 
-export const scriptNames = ["reply", "tool", "permission", "question", "fail", "long"] as const
+export const scriptNames = ["reply", "tool", "permission", "question", "fail", "long", "edit"] as const
 export type ScriptName = (typeof scriptNames)[number]
 
 export const isScriptName = (name: unknown): name is ScriptName =>
@@ -120,6 +120,51 @@ const fail: Script = async (turn) => {
   })
 }
 
+/** A session's folder as a script may change it; missing when the double serves no real folders. */
+export type SessionFiles = {
+  read(path: string): Promise<string>
+  write(path: string, text: string): Promise<void>
+}
+
+/** An `edit` of README.md and a `write` of src/math.ts in the session's folder, then a short answer. */
+export function editScript(files: (sessionID: string) => SessionFiles | undefined): Script {
+  return async (turn) => {
+    const folder = files(turn.sessionID)
+    const first = await turn.step()
+    await first.text(["I'll describe the maths ", "and add subtraction."])
+    const edit = {
+      filePath: "README.md",
+      oldString: "A small project.",
+      newString: "A small project with maths.\n\nRun `npm test`.",
+    }
+    await first.tool("edit", edit, async () => {
+      const text = folder ? await folder.read(edit.filePath).catch(() => undefined) : undefined
+      if (text === undefined || !text.includes(edit.oldString))
+        return {
+          ok: false,
+          error: { type: "ToolExecutionError", message: `The text to replace is not in ${edit.filePath}` },
+        }
+      await folder!.write(edit.filePath, text.replace(edit.oldString, edit.newString))
+      return { ok: true, content: [{ type: "text", text: `Edited ${edit.filePath}` }] }
+    })
+    const write = {
+      filePath: "src/math.ts",
+      content:
+        "export function add(a: number, b: number): number {\n  return a + b\n}\n\nexport function sub(a: number, b: number): number {\n  return a - b\n}\n",
+    }
+    await first.tool("write", write, async () => {
+      if (!folder)
+        return { ok: false, error: { type: "ToolExecutionError", message: "No folder to write in" } }
+      await folder.write(write.filePath, write.content)
+      return { ok: true, content: [{ type: "text", text: `Wrote ${write.filePath}` }] }
+    })
+    await first.end("tool-calls")
+    const second = await turn.step()
+    await second.text(["Both files ", "are updated."])
+    await second.end("stop")
+  }
+}
+
 /** Many small steps: long enough to steer into, queue behind or interrupt. */
 export function longScript(steps: number, pieceMs: number): Script {
   return async (turn: Turn) => {
@@ -136,8 +181,14 @@ export function longScript(steps: number, pieceMs: number): Script {
   }
 }
 
-export function scriptFor(name: ScriptName, long: { steps: number; pieceMs: number }): Script {
+export function scriptFor(
+  name: ScriptName,
+  long: { steps: number; pieceMs: number },
+  files: (sessionID: string) => SessionFiles | undefined = () => undefined,
+): Script {
   switch (name) {
+    case "edit":
+      return editScript(files)
     case "reply":
       return reply
     case "tool":

@@ -2,7 +2,7 @@ import { createAgent, type FormRecord, type PermissionReply, type Script } from 
 import { createEventHub, type Envelope, type EventInput } from "./events"
 import * as fixtures from "./fixtures"
 import { createIdGenerator } from "./ids"
-import { isScriptName, type ScriptName, scriptFor } from "./scripts"
+import { isScriptName, type ScriptName, type SessionFiles, scriptFor } from "./scripts"
 import { createSessionStore } from "./sessions"
 import {
   badCursor,
@@ -127,8 +127,19 @@ export function createAgentServer(options: AgentServerOptions = {}) {
   /** Prompts by message id, so that a resend under the same id is answered alike. */
   const accepted = new Map<string, Record<string, unknown>>()
 
+  const decoder = new TextDecoder()
+  // A script's view of its session's folder, when the double serves real folders.
+  const sessionFiles = (sessionID: string): SessionFiles | undefined => {
+    const directory = store.get(sessionID)?.info.location.directory
+    const files = options.workspace
+    if (!files || !directory) return undefined
+    return {
+      read: async (path) => decoder.decode(await files.read(directory, path)),
+      write: (path, text) => files.write(directory, path, text),
+    }
+  }
   const resolveScript = (choice: ScriptName | Script) =>
-    typeof choice === "function" ? choice : scriptFor(choice, long)
+    typeof choice === "function" ? choice : scriptFor(choice, long, sessionFiles)
   const agent = createAgent({
     hub,
     store,

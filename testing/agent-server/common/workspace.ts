@@ -25,6 +25,8 @@ export interface VcsStatusEntry {
 export interface WorkspaceFiles {
   /** The bytes of a file inside `directory`; a path that leaves it is refused. */
   read(directory: string, path: string): Promise<Uint8Array>
+  /** Writes a file in an existing folder inside `directory`; a path that leaves it is refused. */
+  write(directory: string, path: string, text: string): Promise<void>
   list(directory: string, path: string): Promise<FileEntry[]>
   find(
     directory: string,

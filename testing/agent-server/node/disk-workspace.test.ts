@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process"
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterAll, beforeAll, describe, expect, test } from "vitest"
@@ -66,5 +66,41 @@ describe("the double's files come from a real folder", () => {
     } finally {
       rmSync(plain, { recursive: true, force: true })
     }
+  })
+
+  test("the edit script changes two files on disk, and a second run fails its edit without harm", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "double-edit-"))
+    try {
+      mkdirSync(join(folder, "src"))
+      writeFileSync(join(folder, "README.md"), "# Demo\n\nA small project.\n")
+      const id = server.control.addSession({ directory: folder }).id as string
+      server.control.setScript("edit", id)
+      const run = async () => {
+        const answer = await server.fetch(
+          new Request(`http://127.0.0.1/api/session/${id}/prompt`, {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify({ text: "go" }),
+          }),
+        )
+        expect(answer.status).toBe(200)
+        return server.control.waitForEvent(
+          (e) => e.type === "session.execution.succeeded" && e.data?.sessionID === id,
+        )
+      }
+      await run()
+      expect(readFileSync(join(folder, "README.md"), "utf8")).toBe(
+        "# Demo\n\nA small project with maths.\n\nRun `npm test`.\n",
+      )
+      expect(readFileSync(join(folder, "src/math.ts"), "utf8")).toContain("export function sub")
+      await run()
+      expect(readFileSync(join(folder, "README.md"), "utf8")).toContain("with maths.\n\nRun")
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
+  test.each(["../out.txt", "", "missing/dir/x.txt"])("writing %j is refused", async (path) => {
+    await expect(diskWorkspace().write(repo, path, "x")).rejects.toThrow()
   })
 })

@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process"
-import { open, readdir, realpath } from "node:fs/promises"
-import { join, relative, sep } from "node:path"
+import { open, readdir, realpath, writeFile } from "node:fs/promises"
+import { dirname, join, relative, sep } from "node:path"
 import { promisify } from "node:util"
 import {
   type FileDiffRecord,
@@ -57,6 +57,13 @@ export function diskWorkspace(maxRead = 64 * 1024 * 1024): WorkspaceFiles {
       } finally {
         await handle.close()
       }
+    },
+    async write(directory, path, text) {
+      const clean = workspacePath(path)
+      if (clean === "") throw new WorkspacePathError("A file path is required")
+      // The folder must exist; resolving it first keeps a link inside from leading out.
+      const folder = await inside(directory, dirname(clean))
+      await writeFile(join(folder, clean.split("/").pop()!), text)
     },
     async list(directory, path) {
       const folder = await inside(directory, path)

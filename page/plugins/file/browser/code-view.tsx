@@ -6,6 +6,7 @@ import {
   getSingularPatch,
   File as PierreFile,
   FileDiff as PierreFileDiff,
+  parseDiffFromFile,
   registerCustomTheme,
   type SelectedLineRange,
 } from "@pierre/diffs"
@@ -75,24 +76,42 @@ export function FileCode(props: {
 const diffCache = new Map<string, FileDiffMetadata>()
 const DIFF_CACHE_SIZE = 16
 
-/** Parses a patch once; the key is the patch's real content hash, so equal lengths never collide. */
-export function parsedPatch(patch: string): FileDiffMetadata {
-  const key = contentKey(patch)
+/** The parsed diff under a key, least recently used out first. */
+function cached(key: string, parse: () => FileDiffMetadata): FileDiffMetadata {
   const hit = diffCache.get(key)
   if (hit) {
     diffCache.delete(key)
     diffCache.set(key, hit)
     return hit
   }
-  const parsed = getSingularPatch(patch)
+  const parsed = parse()
   diffCache.set(key, parsed)
   if (diffCache.size > DIFF_CACHE_SIZE) diffCache.delete(diffCache.keys().next().value!)
   return parsed
 }
 
+/** Parses a patch once; the key is the patch's real content hash, so equal lengths never collide. */
+export const parsedPatch = (patch: string): FileDiffMetadata =>
+  cached(contentKey(patch), () => getSingularPatch(patch))
+
+/** The two whole texts of a file, diffed once; whole texts let the view show every line. */
+export const parsedTexts = (name: string, before: string, after: string): FileDiffMetadata =>
+  cached(`texts:${contentKey(name)}:${contentKey(before)}:${contentKey(after)}`, () =>
+    parseDiffFromFile(
+      { name, contents: before, cacheKey: `${name}:${contentKey(before)}` },
+      { name, contents: after, cacheKey: `${name}:${contentKey(after)}` },
+    ),
+  )
+
+export type DiffSource =
+  { readonly patch: string } | { readonly name: string; readonly before: string; readonly after: string }
+
+const diffOf = (source: DiffSource) =>
+  "patch" in source ? parsedPatch(source.patch) : parsedTexts(source.name, source.before, source.after)
+
 /** One file's diff, unified or split. */
 export function DiffCode(props: {
-  patch: string
+  patch: string | DiffSource
   diffStyle: "unified" | "split"
   expand?: boolean
   onLineSelected?: (range: CodeSelection | null) => void
@@ -110,7 +129,8 @@ export function DiffCode(props: {
         () => [props.patch, props.diffStyle] as const,
         ([patch, diffStyle]) => {
           viewer.setOptions({ ...viewer.options, diffStyle })
-          viewer.render({ fileDiff: parsedPatch(patch), containerWrapper: host, forceRender: true })
+          const fileDiff = typeof patch === "string" ? parsedPatch(patch) : diffOf(patch)
+          viewer.render({ fileDiff, containerWrapper: host, forceRender: true })
         },
       ),
     )

@@ -1,5 +1,6 @@
 // Tool calls as titled cards: status, subtitle, arguments and the result, collapsible.
-import { createSignal, For, type JSX, Match, Show, Switch } from "solid-js"
+import { createSignal, For, type JSX, lazy, Match, Show, Suspense, Switch } from "solid-js"
+import { toolFileDiffs } from "../../../plugins/file/common/tool-diffs"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { codeModeCalls, codeModeToolPart } from "../common/code-mode"
@@ -11,6 +12,9 @@ import {
   toolSubtitle,
   toolTitleKeys,
 } from "../common/tool-display"
+
+// The diff view brings the renderer with it, so it loads when the first edit card opens.
+const ToolDiff = lazy(() => import("../../../plugins/file/browser/tool-diff"))
 
 export type ToolRenderer = (props: { part: ToolPart; status: ToolStatus }) => JSX.Element
 
@@ -73,7 +77,8 @@ function shellCommand(part: ToolPart): string | undefined {
 /** The generic card every tool gets unless a renderer is registered for it. */
 export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
   const i18n = useI18n()
-  const [open, setOpen] = createSignal(props.part.name === "shell")
+  const diffs = () => toolFileDiffs(props.part.name, props.part.state.input, props.part.state.metadata)
+  const [open, setOpen] = createSignal(props.part.name === "shell" || diffs().length > 0)
   const custom = () => toolRenderers.render(props.part.name)
   const output = () => toolOutputText(props.part.state.content).trimEnd()
   const error = () => props.part.state.error?.message
@@ -109,6 +114,11 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
         <Show when={open()}>
           <div data-slot="tool-body">
             <Switch>
+              <Match when={diffs().length > 0}>
+                <Suspense>
+                  <ToolDiff tool={props.part.name} diffs={diffs()} />
+                </Suspense>
+              </Match>
               <Match when={props.part.name === "shell" && shellCommand(props.part)}>
                 {(command) => (
                   <pre data-slot="tool-command">
