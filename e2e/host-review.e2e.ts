@@ -121,7 +121,15 @@ beforeAll(async () => {
   git("commit", "-qm", "start")
   // Untracked, so the review lists only the two edits above; the browser tab still shows it.
   mkdirSync(join(repo, ".git", "info"), { recursive: true })
-  writeFileSync(join(repo, ".git", "info", "exclude"), "hostile.html\n")
+  writeFileSync(join(repo, ".git", "info", "exclude"), "hostile.html\nbig.log\nblob.bin\n")
+  // About 5 MB of text, with a needle every 1000 lines; and a file that is not text.
+  const rows: string[] = []
+  for (let i = 1; i <= 100_000; i++)
+    rows.push(
+      `${String(i).padStart(6, "0")} ${i % 1000 === 0 ? "needle " : ""}the quick brown fox jumps over the lazy dog`,
+    )
+  writeFileSync(join(repo, "big.log"), `${rows.join("\n")}\n`)
+  writeFileSync(join(repo, "blob.bin"), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d, 0xff, 0xfe]))
   listener = createServer((req, res) => {
     heard.push(`${req.method} ${req.url}`)
     res.end("ok")
@@ -271,7 +279,7 @@ test("the review lists the session's changes and shows them unified and split", 
   })
   await screenshot("review-unified.png")
   await inPage(
-    `(() => { document.querySelectorAll("[data-component=session-review-v2] [data-component=segmented-control-v2] input")[1].click(); return true })()`,
+    `(() => { [...document.querySelectorAll("[data-component=session-review-v2] [data-component=segmented-control-v2]")].at(-1).querySelectorAll("input")[1].click(); return true })()`,
   )
   await vi.waitFor(async () => expect(await lines("split")).toEqual({ added: 3, removed: 1, split: 2 }), {
     timeout: 20_000,
@@ -450,3 +458,100 @@ test("the agent's edit and write cards show their changes as diffs", async () =>
   )
   await screenshot("session-edit-cards.png")
 }, 60_000)
+
+test("a 5 MB file opens, scrolls and finds without a long task over 100 ms; a binary file says so", async () => {
+  const entry = (name: string) =>
+    `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === ${JSON.stringify(name)})`
+  // A press on the shown panel's own tab would hide it.
+  if (
+    !(await inPage<boolean>(
+      `${q('[data-slot=panel-tab][data-panel="browser"]')}?.getAttribute("aria-selected") === "true"`,
+    ))
+  )
+    await press(q('[data-slot=panel-tab][data-panel="browser"]'))
+  await vi.waitFor(() => press(entry("blob.bin")), { timeout: 10_000, interval: 200 })
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>(
+          `${q("[data-component=file-view] [data-slot=file-view-status]")}?.textContent ?? ""`,
+        ),
+      ).toMatch(/10 B/),
+    { timeout: 10_000, interval: 200 },
+  )
+  // Long tasks from here on: opening, scrolling and finding.
+  await inPage(`(() => {
+    window.__longTasks = []
+    window.__phase = "open"
+    new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => window.__phase + ":" + Math.round(e.duration)))).observe({ type: "longtask" })
+    return true
+  })()`)
+  await press(entry("big.log"))
+  const rendered = () =>
+    inPage<number>(`(() => {
+      const view = document.querySelector("[data-component=file-code][data-virtual]")
+      const root = view?.querySelector("[data-slot=file-code-content]")?.shadowRoot ?? view?.querySelector("diffs-container")?.shadowRoot
+      return root ? root.querySelectorAll("[data-line]:not([data-column-number])").length : 0
+    })()`)
+  await vi.waitFor(async () => expect(await rendered()).toBeGreaterThan(10), {
+    timeout: 30_000,
+    interval: 250,
+  })
+  // Drawn lines stay few: only those in view and a margin.
+  expect(await rendered()).toBeLessThan(2_000)
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  await inPage(`(window.__phase = "scroll", true)`)
+  for (const top of [20_000, 200_000, 900_000, 1_800_000]) {
+    await inPage(
+      `(document.querySelector("[data-component=file-code][data-virtual]").scrollTop = ${top}, true)`,
+    )
+    await inPage(
+      "new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))",
+    )
+  }
+  await press(q("[data-component=file-code][data-virtual]"))
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "f",
+      code: "KeyF",
+      windowsVirtualKeyCode: 70,
+      modifiers: 2,
+    })
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<boolean>(`document.activeElement?.dataset.slot === "file-search-input"`)).toBe(
+        true,
+      ),
+    { timeout: 5_000, interval: 100 },
+  )
+  await inPage(`(window.__phase = "find", true)`)
+  await cdp.send("Input.insertText", { text: "needle" })
+  const counter = () => inPage<string>(`${q("[data-slot=file-search-counter]")}?.textContent ?? ""`)
+  await vi.waitFor(async () => expect(await counter()).toBe("1/100"), { timeout: 10_000, interval: 100 })
+  for (let i = 0; i < 3; i++)
+    for (const type of ["keyDown", "keyUp"])
+      await cdp.send("Input.dispatchKeyEvent", {
+        type,
+        key: "Enter",
+        code: "Enter",
+        windowsVirtualKeyCode: 13,
+      })
+  await vi.waitFor(async () => expect(await counter()).toBe("4/100"), { timeout: 5_000, interval: 100 })
+  // The current match is revealed and marked: line 4000 is drawn and carries the current highlight.
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>(`(() => {
+          const current = CSS.highlights.get("vantorel-find-current")
+          const range = current && [...current][0]
+          return range ? range.startContainer.parentElement.closest("[data-line]").getAttribute("data-line") + ":" + range.toString() : ""
+        })()`),
+      ).toBe("4000:needle"),
+    { timeout: 10_000, interval: 200 },
+  )
+  await screenshot("file-find-big.png")
+  const longTasks = await inPage<string[]>("window.__longTasks")
+  console.log(`long tasks while opening, scrolling and finding 5 MB (phase:ms): ${JSON.stringify(longTasks)}`)
+  expect(Math.max(0, ...longTasks.map((t) => Number(t.split(":")[1])))).toBeLessThan(100)
+}, 120_000)

@@ -9,8 +9,10 @@ import {
   parseDiffFromFile,
   registerCustomTheme,
   type SelectedLineRange,
+  VirtualizedFile,
+  Virtualizer,
 } from "@pierre/diffs"
-import { createEffect, on, onCleanup, onMount } from "solid-js"
+import { createEffect, on, onCleanup, onMount, Show, untrack } from "solid-js"
 import { codeTheme } from "../../../runtime/markdown/common/code-theme"
 import { contentKey } from "../common/content-key"
 
@@ -36,7 +38,11 @@ pre { background: var(--vantorel-diffs-bg, var(--background-stronger)) !importan
 ::highlight(vantorel-find-current) { background: color-mix(in srgb, var(--surface-warning-strong) 55%, transparent); }
 `
 
+/** Files and diffs with more lines than this are drawn as plain text: highlighting them would hold the page. */
+export const HIGHLIGHT_MAX_LINES = 10_000
+
 const base = () => ({
+  tokenizeMaxLength: HIGHLIGHT_MAX_LINES,
   theme: appTheme(),
   themeType: "system" as const,
   overflow: "scroll" as const,
@@ -47,18 +53,170 @@ const base = () => ({
 
 export type CodeSelection = SelectedLineRange
 
-/** One whole file, highlighted. */
+/** What a file view can ask of the drawn file: its rendered lines and scrolling one into view. */
+export type FileCodeHandle = {
+  /** The shadow root the renderer draws into, once it exists. */
+  root(): ShadowRoot | null
+  /** Scrolls so that the line shows, a third from the top. */
+  revealLine(line: number): void
+}
+
+/** Files with more lines than this draw only what is in view. */
+export const VIRTUAL_FROM_LINES = 2_000
+
+function lineCount(text: string): number {
+  let n = 1
+  for (let i = text.indexOf("\n"); i !== -1; i = text.indexOf("\n", i + 1)) n++
+  return n
+}
+
+const PLAIN_LINE_HEIGHT = 20
+const PLAIN_OVERSCAN = 40
+
+// A huge file as plain lines, drawn only where they show: one pass finds the line starts, and each
+// scroll draws a window of rows, so neither opening nor scrolling holds the page.
+function PlainLines(props: {
+  contents: string
+  onRendered?: () => void
+  ref?: (handle: FileCodeHandle) => void
+}) {
+  let scroller!: HTMLDivElement
+  let host!: HTMLDivElement
+  const starts: number[] = [0]
+  for (let i = props.contents.indexOf("\n"); i !== -1; i = props.contents.indexOf("\n", i + 1))
+    starts.push(i + 1)
+  if (starts.length > 1 && starts.at(-1) === props.contents.length) starts.pop()
+  const total = starts.length
+  const lineText = (n: number) => {
+    const end = n + 1 < starts.length ? starts[n + 1]! - 1 : props.contents.length
+    return props.contents.slice(starts[n]!, end).replace(/\r$/, "")
+  }
+  let shadow: ShadowRoot | undefined
+  let body: HTMLDivElement | undefined
+  let shown = ""
+  let frame = 0
+  const draw = () => {
+    if (!body) return
+    const first = Math.max(0, Math.floor(scroller.scrollTop / PLAIN_LINE_HEIGHT) - PLAIN_OVERSCAN)
+    const last = Math.min(
+      total,
+      Math.ceil((scroller.scrollTop + scroller.clientHeight) / PLAIN_LINE_HEIGHT) + PLAIN_OVERSCAN,
+    )
+    const key = `${first}:${last}`
+    if (key === shown) return
+    shown = key
+    const rows = document.createDocumentFragment()
+    for (let n = first; n < last; n++) {
+      const row = document.createElement("div")
+      row.dataset.row = ""
+      row.style.top = `${n * PLAIN_LINE_HEIGHT}px`
+      const number = document.createElement("span")
+      number.dataset.columnNumber = String(n + 1)
+      number.textContent = String(n + 1)
+      const code = document.createElement("span")
+      code.dataset.line = String(n + 1)
+      code.textContent = lineText(n)
+      row.append(number, code)
+      rows.append(row)
+    }
+    body.replaceChildren(rows)
+    props.onRendered?.()
+  }
+  const scrolled = () => {
+    cancelAnimationFrame(frame)
+    frame = requestAnimationFrame(draw)
+  }
+  props.ref?.({
+    root: () => shadow ?? null,
+    revealLine(line) {
+      scroller.scrollTop = Math.max(0, (line - 1) * PLAIN_LINE_HEIGHT - scroller.clientHeight / 3)
+      draw()
+    },
+  })
+  onMount(() => {
+    shadow = host.attachShadow({ mode: "open" })
+    const style = document.createElement("style")
+    style.textContent = `${PLAIN_CSS}${APP_CSS}`
+    body = document.createElement("div")
+    body.dataset.plainLines = ""
+    body.style.height = `${total * PLAIN_LINE_HEIGHT}px`
+    shadow.append(style, body)
+    scroller.addEventListener("scroll", scrolled, { passive: true })
+    draw()
+  })
+  onCleanup(() => {
+    cancelAnimationFrame(frame)
+    scroller.removeEventListener("scroll", scrolled)
+  })
+  return (
+    <div data-component="file-code" data-virtual="" data-plain="" ref={scroller}>
+      <div data-slot="file-code-content" ref={host} />
+    </div>
+  )
+}
+
+const PLAIN_CSS = `
+[data-plain-lines] { position: relative; font-family: var(--font-family-mono, monospace); font-size: 13px; background: var(--vantorel-diffs-bg, var(--background-stronger)); color: var(--text-base); }
+[data-row] { position: absolute; left: 0; right: 0; height: ${PLAIN_LINE_HEIGHT}px; line-height: ${PLAIN_LINE_HEIGHT}px; display: flex; white-space: pre; }
+[data-row] [data-column-number] { flex: none; min-width: 6ch; padding-inline: 8px 16px; text-align: end; user-select: none; }
+`
+
+/** One whole file, highlighted; long files are virtualised, huge ones drawn as plain lines. */
 export function FileCode(props: {
   name: string
   contents: string
   onLineSelected?: (range: CodeSelection | null) => void
+  onRendered?: () => void
+  ref?: (handle: FileCodeHandle) => void
 }) {
+  const lines = untrack(() => lineCount(props.contents))
+  return (
+    <Show when={lines <= HIGHLIGHT_MAX_LINES} fallback={<PlainLines {...props} />}>
+      <RenderedFile {...props} />
+    </Show>
+  )
+}
+
+function RenderedFile(props: {
+  name: string
+  contents: string
+  onLineSelected?: (range: CodeSelection | null) => void
+  /** Called after each render and scroll, so that marks on the rendered lines can follow. */
+  onRendered?: () => void
+  ref?: (handle: FileCodeHandle) => void
+}) {
+  let scroller!: HTMLDivElement
   let host!: HTMLDivElement
-  const viewer = new PierreFile({
+  const virtual = untrack(() => lineCount(props.contents) > VIRTUAL_FROM_LINES)
+  const options = {
     ...base(),
-    onLineSelected: (range) => props.onLineSelected?.(range),
+    onLineSelected: (range: CodeSelection | null) => props.onLineSelected?.(range),
+    onPostRender: () => props.onRendered?.(),
+  }
+  const virtualizer = virtual ? new Virtualizer() : undefined
+  const viewer = virtualizer ? new VirtualizedFile(options, virtualizer) : new PierreFile(options)
+  const root = () => host.querySelector("diffs-container")?.shadowRoot ?? null
+  let frame = 0
+  const scrolled = () => {
+    cancelAnimationFrame(frame)
+    frame = requestAnimationFrame(() => props.onRendered?.())
+  }
+  props.ref?.({
+    root,
+    revealLine(line) {
+      if (viewer instanceof VirtualizedFile) {
+        const at = viewer.getLinePosition(line)
+        if (at) virtualizer!.scrollTo({ top: Math.max(0, at.top - scroller.clientHeight / 3) })
+        return
+      }
+      const row = root()?.querySelector(`[data-line="${line}"]:not([data-column-number])`)
+      if (row instanceof HTMLElement)
+        scroller.scrollTop = Math.max(0, row.offsetTop - scroller.clientHeight / 3)
+    },
   })
   onMount(() => {
+    virtualizer?.setup(scroller, host)
+    scroller.addEventListener("scroll", scrolled, { passive: true })
     createEffect(
       on(
         () => [props.name, props.contents] as const,
@@ -69,8 +227,17 @@ export function FileCode(props: {
       ),
     )
   })
-  onCleanup(() => viewer.cleanUp())
-  return <div data-component="file-code" ref={host} />
+  onCleanup(() => {
+    cancelAnimationFrame(frame)
+    scroller.removeEventListener("scroll", scrolled)
+    viewer.cleanUp()
+    virtualizer?.cleanUp()
+  })
+  return (
+    <div data-component="file-code" data-virtual={virtual ? "" : undefined} ref={scroller}>
+      <div data-slot="file-code-content" ref={host} />
+    </div>
+  )
 }
 
 const diffCache = new Map<string, FileDiffMetadata>()
@@ -126,9 +293,9 @@ export function DiffCode(props: {
   onMount(() => {
     createEffect(
       on(
-        () => [props.patch, props.diffStyle] as const,
-        ([patch, diffStyle]) => {
-          viewer.setOptions({ ...viewer.options, diffStyle })
+        () => [props.patch, props.diffStyle, props.expand ?? false] as const,
+        ([patch, diffStyle, expand]) => {
+          viewer.setOptions({ ...viewer.options, diffStyle, expandUnchanged: expand })
           const fileDiff = typeof patch === "string" ? parsedPatch(patch) : diffOf(patch)
           viewer.render({ fileDiff, containerWrapper: host, forceRender: true })
         },

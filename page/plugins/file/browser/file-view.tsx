@@ -1,5 +1,5 @@
 // One project file, read through the server and shown highlighted; binary and oversized files say so.
-import { createSignal, Match, onCleanup, Switch } from "solid-js"
+import { createSignal, Match, onCleanup, Show, Switch } from "solid-js"
 import { pathName } from "../common/file-icons"
 import {
   classifyBytes,
@@ -11,8 +11,9 @@ import {
   initialFileLoad,
 } from "../common/file-load"
 import { lineSelectionRange } from "../common/line-comments"
-import { type CodeSelection, FileCode } from "./code-view"
+import { type CodeSelection, FileCode, type FileCodeHandle } from "./code-view"
 import { CommentBox } from "./comment-box"
+import { createFileFind } from "./file-find"
 import { sendLineComment, useFileViews } from "./file-views"
 
 export function FileView(props: { path: string }) {
@@ -56,6 +57,10 @@ export function FileView(props: { path: string }) {
     return c?.kind === "text" ? c.text : undefined
   }
 
+  let root: HTMLDivElement | undefined
+  const [code, setCode] = createSignal<FileCodeHandle>()
+  const find = createFileFind({ text, code, root: () => root })
+
   const comment = async (body: string) => {
     const range = selection()
     if (range && (await sendLineComment(views, { path: props.path, range, text: body, origin: "file" })))
@@ -63,7 +68,20 @@ export function FileView(props: { path: string }) {
   }
 
   return (
-    <div data-component="file-view" data-status={state().status}>
+    <div
+      ref={(el) => {
+        root = el
+        // Before the renderer sees the press, so that this view becomes the one the find key opens.
+        el.addEventListener("pointerdown", find.activate, { capture: true })
+      }}
+      data-component="file-view"
+      data-status={state().status}
+      tabIndex={-1}
+      onFocusIn={find.activate}
+    >
+      <Show when={find.state().status === "open" && text() !== undefined}>
+        <find.Bar />
+      </Show>
       <Switch>
         <Match when={state().status === "loading"}>
           <div data-slot="file-view-status" role="status">
@@ -88,7 +106,13 @@ export function FileView(props: { path: string }) {
           </div>
         </Match>
         <Match when={text() !== undefined}>
-          <FileCode name={props.path} contents={text()!} onLineSelected={(range) => setSelection(range)} />
+          <FileCode
+            name={props.path}
+            contents={text()!}
+            onLineSelected={(range) => setSelection(range)}
+            onRendered={find.mark}
+            ref={setCode}
+          />
         </Match>
       </Switch>
       <Switch>

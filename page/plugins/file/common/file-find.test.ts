@@ -26,6 +26,15 @@ describe("matches", () => {
     ["empty query finds nothing", "abc", "", []],
     ["a match across a line break ends at it", "ab\ncd", "b\nc", [[1, 1, 2]]],
     [
+      "a text whose lower case is longer keeps its columns",
+      "İx ix\nix",
+      "ix",
+      [
+        [1, 3, 5],
+        [2, 0, 2],
+      ],
+    ],
+    [
       "windows line ends keep the columns",
       "x\r\nxx",
       "x",

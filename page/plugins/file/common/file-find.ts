@@ -14,35 +14,45 @@ export const FIND_MATCH_LIMIT = 100_000
 
 const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
 
-/** Every match of `query` in `text`, in order; one pass over the text, so a 5 MB file stays quick. */
+/**
+ * Every match of `query` in `text`, in order, in one pass. `lower` is the text lower-cased once by the
+ * caller, so that each new query over a 5 MB file is a plain scan.
+ */
 export function findMatches(
   text: string,
   query: string,
   limit = FIND_MATCH_LIMIT,
+  lower: string = text.toLowerCase(),
 ): { matches: FindMatch[]; truncated: boolean } {
   const matches: FindMatch[] = []
   if (query === "") return { matches, truncated: false }
-  const pattern = new RegExp(literal(query), "giu")
+  const needle = query.toLowerCase()
+  // Lower-casing that changes lengths would shift offsets; such texts take the slower exact search.
+  const plain = lower.length === text.length && needle.length === query.length
+  const pattern = plain ? undefined : new RegExp(literal(query), "giu")
+  const next = (from: number): [number, number] | undefined => {
+    if (!pattern) {
+      const at = lower.indexOf(needle, from)
+      return at === -1 ? undefined : [at, needle.length]
+    }
+    pattern.lastIndex = from
+    const m = pattern.exec(text)
+    return m ? [m.index, Math.max(1, m[0].length)] : undefined
+  }
   let line = 1
   let lineStart = 0
-  let scanned = 0
-  for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) {
-    // Advance the line count up to the match.
-    for (let nl = text.indexOf("\n", scanned); nl !== -1 && nl < m.index; nl = text.indexOf("\n", nl + 1)) {
+  let nl = text.indexOf("\n")
+  for (let hit = next(0); hit; hit = next(hit[0] + hit[1])) {
+    const [at, length] = hit
+    while (nl !== -1 && nl < at) {
       line++
       lineStart = nl + 1
+      nl = text.indexOf("\n", lineStart)
     }
-    scanned = m.index
-    const end = m.index + m[0].length
     // A match never spans lines of the view; a query with a line break ends at it.
-    const cut = text.indexOf("\n", m.index)
-    matches.push({
-      line,
-      start: m.index - lineStart,
-      end: (cut !== -1 && cut < end ? cut : end) - lineStart,
-    })
-    if (matches.length >= limit) return { matches, truncated: pattern.exec(text) !== null }
-    if (m[0].length === 0) pattern.lastIndex++
+    const end = nl !== -1 && nl < at + length ? nl : at + length
+    matches.push({ line, start: at - lineStart, end: end - lineStart })
+    if (matches.length >= limit) return { matches, truncated: next(at + length) !== undefined }
   }
   return { matches, truncated: false }
 }

@@ -25,20 +25,34 @@ const statusOf = (v: unknown): ToolFileDiff["status"] | undefined =>
 
 const lines = (s: string) => (s === "" ? [] : s.replace(/\n$/, "").split("\n"))
 
-/** Lines only in `before` and only in `after`, by the longest common subsequence; big inputs count whole. */
+/**
+ * Lines only in `before` and only in `after`: the common start and end are cut first, and the rest is
+ * compared by the longest common subsequence unless it is too large, when it counts whole.
+ */
 export function lineCounts(before: string, after: string): { additions: number; deletions: number } {
   const a = lines(before)
   const b = lines(after)
-  if (a.length * b.length > 4_000_000) return { additions: b.length, deletions: a.length }
-  let prev = new Uint32Array(b.length + 1)
-  let row = new Uint32Array(b.length + 1)
-  for (let i = 1; i <= a.length; i++) {
-    for (let j = 1; j <= b.length; j++)
-      row[j] = a[i - 1] === b[j - 1] ? prev[j - 1]! + 1 : Math.max(prev[j]!, row[j - 1]!)
+  let head = 0
+  while (head < a.length && head < b.length && a[head] === b[head]) head++
+  let tail = 0
+  while (
+    tail < a.length - head &&
+    tail < b.length - head &&
+    a[a.length - 1 - tail] === b[b.length - 1 - tail]
+  )
+    tail++
+  const x = a.slice(head, a.length - tail)
+  const y = b.slice(head, b.length - tail)
+  if (x.length * y.length > 1_000_000) return { additions: y.length, deletions: x.length }
+  let prev = new Uint32Array(y.length + 1)
+  let row = new Uint32Array(y.length + 1)
+  for (let i = 1; i <= x.length; i++) {
+    for (let j = 1; j <= y.length; j++)
+      row[j] = x[i - 1] === y[j - 1] ? prev[j - 1]! + 1 : Math.max(prev[j]!, row[j - 1]!)
     ;[prev, row] = [row, prev]
   }
-  const common = prev[b.length]!
-  return { additions: b.length - common, deletions: a.length - common }
+  const common = prev[y.length]!
+  return { additions: y.length - common, deletions: x.length - common }
 }
 
 /** Added and removed lines of a unified patch, file headers excluded. */

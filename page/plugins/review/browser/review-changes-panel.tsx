@@ -9,6 +9,8 @@ type Texts = {
   plural: (key: string, count: number, params?: Record<string, unknown>) => string
   diffStyle?: "unified" | "split" | undefined
   onDiffStyleChange?: (style: "unified" | "split") => void
+  expandMode?: "expand" | "collapse" | undefined
+  onExpandModeChange?: (mode: "expand" | "collapse") => void
 }
 
 export default function ReviewChangesPanel(props: SessionPanelProps & Texts) {
@@ -27,6 +29,8 @@ export default function ReviewChangesPanel(props: SessionPanelProps & Texts) {
         plural={props.plural}
         {...(props.diffStyle ? { diffStyle: props.diffStyle } : {})}
         {...(props.onDiffStyleChange ? { onDiffStyleChange: props.onDiffStyleChange } : {})}
+        {...(props.expandMode ? { expandMode: props.expandMode } : {})}
+        {...(props.onExpandModeChange ? { onExpandModeChange: props.onExpandModeChange } : {})}
       />
     </FileViewsProvider>
   )

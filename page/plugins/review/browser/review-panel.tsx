@@ -1,17 +1,19 @@
 // The Files changed panel: the changed files beside one file's diff at a time, unified or split, with
 // line comments that go to the agent.
-import { createMemo, createSignal, For, onCleanup, Show } from "solid-js"
+import { createMemo, createResource, createSignal, For, onCleanup, Show } from "solid-js"
 import { FileDiff } from "../../../../api/records/session"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { SegmentedControl, SegmentedControlItem } from "../../../runtime/ui/browser/tabs"
-import { type CodeSelection, DiffCode } from "../../file/browser/code-view"
+import { type CodeSelection, DiffCode, type DiffSource } from "../../file/browser/code-view"
 import { CommentBox } from "../../file/browser/comment-box"
 import { FileIcon } from "../../file/browser/file-icon"
 import { selectionCaption } from "../../file/browser/file-view"
 import { sendLineComment, useFileViews } from "../../file/browser/file-views"
+import { classifyBytes } from "../../file/common/file-load"
+import { oldTextOf } from "../common/full-texts"
 import {
   failureOf,
   initialReviewLoad,
@@ -32,6 +34,8 @@ export function ReviewPanel(props: {
   mode?: ReviewMode
   diffStyle?: "unified" | "split"
   onDiffStyleChange?: (style: "unified" | "split") => void
+  expandMode?: "expand" | "collapse"
+  onExpandModeChange?: (mode: "expand" | "collapse") => void
 }) {
   const views = useFileViews()
   const ui = useI18n()
@@ -43,6 +47,11 @@ export function ReviewPanel(props: {
   const setDiffStyle = (style: "unified" | "split") => {
     setOwnStyle(style)
     props.onDiffStyleChange?.(style)
+  }
+  const [expandMode, setOwnExpand] = createSignal<"expand" | "collapse">(props.expandMode ?? "collapse")
+  const setExpandMode = (mode: "expand" | "collapse") => {
+    setOwnExpand(mode)
+    props.onExpandModeChange?.(mode)
   }
   let abort: AbortController | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -94,6 +103,30 @@ export function ReviewPanel(props: {
   })
   const keys = createMemo(() => files().map((f) => f.file))
   const current = createMemo(() => files()[activeIndex(keys(), active())])
+  // Every line needs both whole texts: the file as it is now, and that with the patch taken back. An
+  // added or deleted file's patch already holds all its lines.
+  const [fullTexts] = createResource(
+    () => {
+      const file = current()
+      return file && file.status === "modified" ? { file: file.file, patch: file.patch } : undefined
+    },
+    async ({ file, patch }): Promise<DiffSource | null> => {
+      try {
+        const bytes = await views.sdk.file.read({ path: file, location: { directory: views.directory } })
+        const content = classifyBytes(bytes)
+        if (content.kind !== "text") return null
+        const before = oldTextOf(content.text, patch)
+        return before === undefined ? null : { name: file, before, after: content.text }
+      } catch {
+        return null
+      }
+    },
+  )
+  const canExpand = () => current()?.status !== "modified" || !!fullTexts()
+  const source = (patch: string): string | DiffSource => {
+    const full = expandMode() === "expand" ? fullTexts() : undefined
+    return full ?? patch
+  }
   const select = (file: string | undefined) => {
     if (file === undefined) return
     setSelection(null)
@@ -197,6 +230,18 @@ export function ReviewPanel(props: {
           </div>
           <div data-slot="session-review-v2-toolbar-group">
             <SegmentedControl
+              aria-label={ui.t("ui.sessionReviewV2.expandMode")}
+              value={canExpand() ? expandMode() : "collapse"}
+              onChange={(value) => (value === "expand" || value === "collapse") && setExpandMode(value)}
+            >
+              <SegmentedControlItem value="expand" disabled={!canExpand()}>
+                {ui.t("ui.sessionReviewV2.showAllLines")}
+              </SegmentedControlItem>
+              <SegmentedControlItem value="collapse">
+                {ui.t("ui.sessionReviewV2.hideNonDiffLines")}
+              </SegmentedControlItem>
+            </SegmentedControl>
+            <SegmentedControl
               aria-label={ui.t("ui.sessionReviewV2.diffView")}
               value={diffStyle()}
               onChange={(value) => (value === "unified" || value === "split") && setDiffStyle(value)}
@@ -228,7 +273,8 @@ export function ReviewPanel(props: {
           {(file) => (
             <div data-slot="session-review-v2-diff">
               <DiffCode
-                patch={file.patch}
+                patch={source(file.patch)}
+                expand={expandMode() === "expand" && canExpand()}
                 diffStyle={diffStyle()}
                 onLineSelected={(range) => setSelection(range)}
               />

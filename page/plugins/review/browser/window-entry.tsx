@@ -32,6 +32,8 @@ export default function reviewWindowEntry(ctx: PluginContext): void {
             plural={(key, n, params) => ctx.plural(key, n, params)}
             diffStyle={options?.value().diffStyle}
             onDiffStyleChange={(diffStyle) => options?.update({ ...options.value(), diffStyle })}
+            expandMode={options?.value().expandMode}
+            onExpandModeChange={(expandMode) => options?.update({ ...options.value(), expandMode })}
           />
         )}
       </RouteSessionPanel>
