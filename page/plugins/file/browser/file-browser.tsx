@@ -3,7 +3,9 @@ import { createResource, createSignal, For, Match, onCleanup, Show, Switch } fro
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
-import { classifyBytes } from "../common/file-load"
+import { toaster } from "../../../runtime/ui/browser/toast"
+import { pathName } from "../common/file-icons"
+import { classifyBytes, formatSize } from "../common/file-load"
 import { previewKind } from "../common/preview-kind"
 import { FileIcon } from "./file-icon"
 import { FileView } from "./file-view"
@@ -65,29 +67,110 @@ export function SessionFileBrowserTab() {
   )
 }
 
+async function readText(views: ReturnType<typeof useFileViews>, path: string) {
+  const content = classifyBytes(await views.sdk.file.read({ path, location: { directory: views.directory } }))
+  return content.kind === "text" ? content.text : undefined
+}
+
+function ArtifactToolbar(props: {
+  path: string
+  facts: readonly string[]
+  /** Offered for views that have a rendered side and a source side. */
+  source?: { shown: boolean; set: (source: boolean) => void }
+}) {
+  const views = useFileViews()
+  const cut = () => props.path.replaceAll("\\", "/").lastIndexOf("/")
+  const withText = async (use: (text: string) => void | Promise<void>, failed: string) => {
+    try {
+      const text = await readText(views, props.path)
+      if (text === undefined) throw new Error("not text")
+      await use(text)
+    } catch {
+      toaster.show({ title: views.t(failed), variant: "error" })
+    }
+  }
+  const copy = () => withText((text) => navigator.clipboard.writeText(text), "view.loadFailed")
+  const download = () =>
+    withText((text) => {
+      const url = URL.createObjectURL(new Blob([text], { type: "application/octet-stream" }))
+      const link = document.createElement("a")
+      link.href = url
+      link.download = pathName(props.path)
+      link.click()
+      setTimeout(() => URL.revokeObjectURL(url), 10_000)
+    }, "view.loadFailed")
+  return (
+    <div data-slot="artifact-toolbar">
+      <span data-slot="artifact-filename" title={props.path}>
+        <FileIcon path={props.path} />
+        <Show when={cut() >= 0}>
+          <bdi data-slot="artifact-filename-directory">{props.path.slice(0, cut())}</bdi>
+          <span aria-hidden="true">/</span>
+        </Show>
+        <bdi data-slot="artifact-filename-name">{props.path.slice(cut() + 1)}</bdi>
+      </span>
+      <div data-slot="artifact-toolbar-trailing">
+        <Show when={props.facts.length > 0}>
+          <span data-slot="artifact-metadata">{props.facts.join(" · ")}</span>
+        </Show>
+        <div data-slot="artifact-toolbar-actions">
+          <Show when={props.source}>
+            {(source) => (
+              <IconButton
+                data-slot="artifact-viewer-toggle"
+                aria-label={views.t(source().shown ? "view.viewPreview" : "view.viewSource")}
+                title={views.t(source().shown ? "view.viewPreview" : "view.viewSource")}
+                data-active={source().shown ? "" : undefined}
+                onClick={() => source().set(!source().shown)}
+              >
+                <Icon name={source().shown ? "eye" : "code"} size="small" />
+              </IconButton>
+            )}
+          </Show>
+          <IconButton
+            aria-label={views.t("view.copyContent")}
+            title={views.t("view.copyContent")}
+            onClick={copy}
+          >
+            <Icon name="copy" size="small" />
+          </IconButton>
+          <IconButton
+            aria-label={views.t("view.download")}
+            title={views.t("view.download")}
+            onClick={download}
+          >
+            <Icon name="download" size="small" />
+          </IconButton>
+        </div>
+      </div>
+    </div>
+  )
+}
+
 function Preview(props: { path: string }) {
   const views = useFileViews()
   const kind = previewKind(props.path)
+  const [source, setSource] = createSignal(false)
   const [text] = createResource(
     () => (kind === "code" ? undefined : props.path),
-    async (path) => {
-      const content = classifyBytes(
-        await views.sdk.file.read({ path, location: { directory: views.directory } }),
-      )
-      return content.kind === "text" ? content.text : ""
-    },
+    async (path) => (await readText(views, path)) ?? "",
   )
+  const facts = () => {
+    const t = text()
+    if (t === undefined || kind === "code") return []
+    return [formatSize(new TextEncoder().encode(t).length)]
+  }
+  const shownAsCode = () => kind === "code" || source()
   return (
-    <div data-component="artifact-view" data-kind={kind}>
-      <div data-slot="artifact-toolbar">
-        <span data-slot="artifact-filename" dir="auto">
-          <FileIcon path={props.path} />
-          <span data-slot="artifact-filename-name">{props.path}</span>
-        </span>
-      </div>
+    <div data-component="artifact-view" data-kind={kind} data-source-only={source() ? "" : undefined}>
+      <ArtifactToolbar
+        path={props.path}
+        facts={facts()}
+        {...(kind === "code" ? {} : { source: { shown: source(), set: setSource } })}
+      />
       <div data-slot="artifact-stage">
         <Switch>
-          <Match when={kind === "code"}>
+          <Match when={shownAsCode()}>
             <FileView path={props.path} />
           </Match>
           <Match when={kind === "markdown" && text() !== undefined}>

@@ -25,6 +25,13 @@ import {
   reviewMessage,
 } from "../common/review-load"
 import { activeIndex, changeLetter, stepFile } from "../common/review-paths"
+import {
+  initialSideList,
+  type SideListEvent,
+  type SideListState,
+  sideList,
+  sideListMessage,
+} from "../common/side-list"
 
 const FileDiffs = FileDiff.Info.array()
 
@@ -64,15 +71,22 @@ export function ReviewPanel(props: {
     const answer = await views.sdk.vcs.diff({ location: { directory: views.directory }, mode }, { signal })
     return FileDiffs.parse(answer.data)
   }
+  const [side, setSide] = createSignal<SideListState>(initialSideList)
+  const sideSend = (event: SideListEvent) => setSide((s) => sideList(s, event))
   const send = (event: ReviewLoadEvent) => {
     const out = reviewLoad(state(), event)
     setState(out.state)
+    if (event.type === "loaded")
+      sideSend({ type: "loaded", attempt: event.attempt, count: event.files.length })
+    else if (event.type === "failed")
+      sideSend({ type: "failed", attempt: event.attempt, offline: event.reason === "offline" })
     for (const effect of out.effects) {
       if (effect.type === "abort") {
         abort?.abort()
         clearTimeout(timer)
         continue
       }
+      sideSend({ type: "requested", attempt: effect.attempt })
       const controller = new AbortController()
       abort = controller
       timer = setTimeout(() => {
@@ -166,6 +180,13 @@ export function ReviewPanel(props: {
         <header data-slot="session-review-v2-sidebar-title">
           {props.plural("menu.count", files().length, { count: files().length })}
         </header>
+        <Show when={sideListMessage(side())}>
+          {(key) => (
+            <p data-slot="session-review-v2-sidebar-status" role="status">
+              {props.t(key())}
+            </p>
+          )}
+        </Show>
         <ul data-component="file-tree-v2">
           <For each={files()}>
             {(file) => (
