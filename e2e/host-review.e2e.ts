@@ -98,6 +98,10 @@ async function press(find: string) {
   })
 }
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`
+const entry = (name: string) =>
+  `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === ${JSON.stringify(name)})`
+/** Presses a file browser entry once the list shows it. */
+const openEntry = (name: string) => vi.waitFor(() => press(entry(name)), { timeout: 10_000, interval: 200 })
 
 beforeAll(async () => {
   const prepared = await prepareHostRoot("host-review-", { VANTOREL_DOUBLE_CONTROL_TOKEN: CONTROL })
@@ -338,26 +342,8 @@ test("a line comment on the diff reaches the agent in the prompt's metadata and 
 
 test("a file opens from the file browser, highlighted", async () => {
   await press(q('[data-slot=panel-tab][data-panel="browser"]'))
-  await vi.waitFor(
-    () =>
-      press(
-        `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === "src")`,
-      ),
-    {
-      timeout: 10_000,
-      interval: 200,
-    },
-  )
-  await vi.waitFor(
-    () =>
-      press(
-        `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === "math.ts")`,
-      ),
-    {
-      timeout: 10_000,
-      interval: 200,
-    },
-  )
+  await openEntry("src")
+  await openEntry("math.ts")
   // Highlighted: the keyword `export` has a colour of its own, different from plain text.
   const colours = () =>
     inPage<number>(`(() => {
@@ -408,13 +394,7 @@ test("a hostile HTML file previews in a frame that reaches nothing", async () =>
       },
     )
     .catch(() => {})
-  await vi.waitFor(
-    () =>
-      press(
-        `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === "hostile.html")`,
-      ),
-    { timeout: 10_000, interval: 200 },
-  )
+  await openEntry("hostile.html")
   await vi.waitFor(
     async () => expect(await inPage<boolean>(`!!${q("iframe[data-slot=artifact-html]")}`)).toBe(true),
     {
@@ -460,8 +440,6 @@ test("the agent's edit and write cards show their changes as diffs", async () =>
 }, 60_000)
 
 test("a 5 MB file opens, scrolls and finds without a long task over 100 ms; a binary file says so", async () => {
-  const entry = (name: string) =>
-    `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === ${JSON.stringify(name)})`
   // A press on the shown panel's own tab would hide it.
   if (
     !(await inPage<boolean>(
@@ -469,7 +447,7 @@ test("a 5 MB file opens, scrolls and finds without a long task over 100 ms; a bi
     ))
   )
     await press(q('[data-slot=panel-tab][data-panel="browser"]'))
-  await vi.waitFor(() => press(entry("blob.bin")), { timeout: 10_000, interval: 200 })
+  await openEntry("blob.bin")
   await vi.waitFor(
     async () =>
       expect(

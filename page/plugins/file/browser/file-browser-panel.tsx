@@ -1,14 +1,18 @@
 import "./file.css"
 import { SessionFileBrowserTab } from "./file-browser"
 import { FileViewsProvider } from "./file-views"
-import type { SessionPanelProps } from "./session-panel"
+import { RouteSessionPanel } from "./route-session-panel"
 
-export default function FileBrowserPanel(
-  props: SessionPanelProps & { t: (key: string, params?: Record<string, unknown>) => string },
-) {
+export default function FileBrowserPanel(props: {
+  t: (key: string, params?: Record<string, unknown>) => string
+}) {
   return (
-    <FileViewsProvider value={props}>
-      <SessionFileBrowserTab />
-    </FileViewsProvider>
+    <RouteSessionPanel hint={props.t("panel.noSession")}>
+      {(panel) => (
+        <FileViewsProvider value={{ ...panel, t: props.t }}>
+          <SessionFileBrowserTab />
+        </FileViewsProvider>
+      )}
+    </RouteSessionPanel>
   )
 }

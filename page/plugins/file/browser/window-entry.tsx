@@ -1,7 +1,6 @@
 import { lazy } from "solid-js"
 import type { PluginContext } from "../../../runtime/plugins/common/page-plugin-host"
 import { registries } from "../../../runtime/plugins/common/registries"
-import { RouteSessionPanel } from "./route-session-panel"
 import { type SessionPanelItem, setFileTexts } from "./session-panel"
 
 // The tab and its renderer load when the tab is first shown, not when the plugin starts.
@@ -16,11 +15,7 @@ export default function fileWindowEntry(ctx: PluginContext): void {
       return ctx.t("browser.title")
     },
     pane: "side",
-    render: () => (
-      <RouteSessionPanel hint={t("panel.noSession")}>
-        {(panel) => <FileBrowserPanel {...panel} t={t} />}
-      </RouteSessionPanel>
-    ),
+    render: () => <FileBrowserPanel t={t} />,
   }
   ctx.add(registries.panel, item)
 }

@@ -1,7 +1,8 @@
 import "../../file/browser/file.css"
 import "./review.css"
 import { FileViewsProvider } from "../../file/browser/file-views"
-import { fileText, type SessionPanelProps } from "../../file/browser/session-panel"
+import { RouteSessionPanel } from "../../file/browser/route-session-panel"
+import { fileText } from "../../file/browser/session-panel"
 import { ReviewPanel } from "./review-panel"
 
 type Texts = {
@@ -13,25 +14,21 @@ type Texts = {
   onExpandModeChange?: (mode: "expand" | "collapse") => void
 }
 
-export default function ReviewChangesPanel(props: SessionPanelProps & Texts) {
+export default function ReviewChangesPanel(props: Texts) {
   return (
-    <FileViewsProvider
-      value={{
-        sdk: props.sdk,
-        directory: props.directory,
-        sessionID: props.sessionID,
-        sendComments: props.sendComments,
-        t: fileText,
-      }}
-    >
-      <ReviewPanel
-        t={props.t}
-        plural={props.plural}
-        {...(props.diffStyle ? { diffStyle: props.diffStyle } : {})}
-        {...(props.onDiffStyleChange ? { onDiffStyleChange: props.onDiffStyleChange } : {})}
-        {...(props.expandMode ? { expandMode: props.expandMode } : {})}
-        {...(props.onExpandModeChange ? { onExpandModeChange: props.onExpandModeChange } : {})}
-      />
-    </FileViewsProvider>
+    <RouteSessionPanel hint={props.t("panel.noSession")}>
+      {(panel) => (
+        <FileViewsProvider value={{ ...panel, t: fileText }}>
+          <ReviewPanel
+            t={props.t}
+            plural={props.plural}
+            {...(props.diffStyle ? { diffStyle: props.diffStyle } : {})}
+            {...(props.onDiffStyleChange ? { onDiffStyleChange: props.onDiffStyleChange } : {})}
+            {...(props.expandMode ? { expandMode: props.expandMode } : {})}
+            {...(props.onExpandModeChange ? { onExpandModeChange: props.onExpandModeChange } : {})}
+          />
+        </FileViewsProvider>
+      )}
+    </RouteSessionPanel>
   )
 }

@@ -2,7 +2,6 @@ import { lazy } from "solid-js"
 import type { PluginContext } from "../../../runtime/plugins/common/page-plugin-host"
 import type { PluginStore } from "../../../runtime/plugins/common/plugin-stores"
 import { registries } from "../../../runtime/plugins/common/registries"
-import { RouteSessionPanel } from "../../file/browser/route-session-panel"
 import type { SessionPanelItem } from "../../file/browser/session-panel"
 
 // The panel and the diff renderer load when the tab is first shown, not when the plugin starts.
@@ -24,19 +23,14 @@ export default function reviewWindowEntry(ctx: PluginContext): void {
     },
     pane: "side",
     render: () => (
-      <RouteSessionPanel hint={ctx.t("panel.noSession")}>
-        {(panel) => (
-          <ReviewChangesPanel
-            {...panel}
-            t={(key, params) => ctx.t(key, params)}
-            plural={(key, n, params) => ctx.plural(key, n, params)}
-            diffStyle={options?.value().diffStyle}
-            onDiffStyleChange={(diffStyle) => options?.update({ ...options.value(), diffStyle })}
-            expandMode={options?.value().expandMode}
-            onExpandModeChange={(expandMode) => options?.update({ ...options.value(), expandMode })}
-          />
-        )}
-      </RouteSessionPanel>
+      <ReviewChangesPanel
+        t={(key, params) => ctx.t(key, params)}
+        plural={(key, n, params) => ctx.plural(key, n, params)}
+        diffStyle={options?.value().diffStyle}
+        onDiffStyleChange={(diffStyle) => options?.update({ ...options.value(), diffStyle })}
+        expandMode={options?.value().expandMode}
+        onExpandModeChange={(expandMode) => options?.update({ ...options.value(), expandMode })}
+      />
     ),
   }
   ctx.add(registries.panel, item)
