@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net"
 import { isScriptName } from "../agent-server/common/scripts"
 import { createAgentServer, type PtyMode } from "../agent-server/common/server"
 import { listenAgentServer } from "../agent-server/node/listen"
+import { nodePtySpawner } from "../agent-server/node/pty"
 import { type Env, registrationFile, remoteStateFile } from "./paths"
 import { type Registration, releaseRegistration, writeRegistration } from "./registration"
 
@@ -81,6 +82,10 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
       state: notReady || readyAfter > 0 ? "starting" : "ready",
       urls: () => [url, ...(remoteEnabled(env) ? [`https://${id}.tunnel.vantorel.invalid`] : [])],
       onStop: (pty) => void shutdown(pty, "request"),
+      terminals:
+        env.VANTOREL_DOUBLE_PTY === "0"
+          ? undefined
+          : { spawn: nodePtySpawner, shell: env.VANTOREL_DOUBLE_SHELL || env.SHELL || "/bin/sh" },
     })
     const listening = await listenAgentServer(server, { port })
     url = listening.url
