@@ -58,6 +58,9 @@ export type PtyServerMessage = z.infer<typeof PtyServerMessage>
 export const PtyClientFrame = z.discriminatedUnion("type", [
   z.object({ type: z.literal("input"), data: z.string() }),
   z.object({ type: z.literal("resize"), cols: PositiveInt.max(2000), rows: PositiveInt.max(1000) }),
+  /** The client cannot keep up: hold live output (it stays in the replay buffer) until `resume`. */
+  z.object({ type: z.literal("pause") }),
+  z.object({ type: z.literal("resume") }),
 ])
 export type PtyClientFrame = z.infer<typeof PtyClientFrame>
 

@@ -69,7 +69,10 @@ export type PreparedHostRoot = {
  * A fresh test root with the built pages, the agent double's program in the host's resources,
  * and its service already running and registered, so the host reuses it.
  */
-export async function prepareHostRoot(prefix: string): Promise<PreparedHostRoot> {
+export async function prepareHostRoot(
+  prefix: string,
+  options: { readonly env?: Readonly<Record<string, string>> } = {},
+): Promise<PreparedHostRoot> {
   mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
   const root = mkdtempSync(join(repoRoot, ".out", "e2e", prefix))
   await build({
@@ -85,7 +88,12 @@ export async function prepareHostRoot(prefix: string): Promise<PreparedHostRoot>
   const stateDir = join(root, "test-root", "state", "vantorel")
   mkdirSync(stateDir, { recursive: true })
   const service = spawn(cli, ["serve", "--service"], {
-    env: { PATH: process.env.PATH, HOME: root, XDG_STATE_HOME: join(root, "test-root", "state") },
+    env: {
+      PATH: process.env.PATH,
+      HOME: root,
+      XDG_STATE_HOME: join(root, "test-root", "state"),
+      ...options.env,
+    },
     stdio: "ignore",
   })
   let registration: Registration | undefined

@@ -60,6 +60,9 @@ interface Attachment {
   socket: TerminalSocket
   /** Output is sent only after the replay, so a slow replay keeps its order. */
   live: boolean
+  /** Output position sent so far; a paused attachment catches up from here on resume. */
+  sent: number
+  paused: boolean
 }
 
 interface Terminal {
@@ -134,7 +137,19 @@ export function createTerminals(options: TerminalOptions) {
       terminal.start += dropped.byteLength
     }
     const attachment = terminal.attachment
-    if (attachment?.live) attachment.socket.send(bytes)
+    if (attachment?.live && !attachment.paused) {
+      attachment.socket.send(bytes)
+      attachment.sent = terminal.end
+    }
+  }
+
+  function resume(terminal: Terminal, attachment: Attachment) {
+    attachment.paused = false
+    const missed = replayFrom(terminal, attachment.sent)
+    // Output dropped from the buffer while paused is skipped; the client learns where it resumes.
+    if (missed.from !== attachment.sent) send(attachment.socket, { type: "output", cursor: missed.from })
+    for (const bytes of missed.bytes) attachment.socket.send(bytes)
+    attachment.sent = terminal.end
   }
 
   /** The kept output from `cursor` on, as whole chunks cut at the front. */
@@ -269,7 +284,7 @@ export function createTerminals(options: TerminalOptions) {
       return
     }
     if (holder) detach(terminal, PtyClose.takenOver, { type: "taken-over", attachmentID })
-    const attachment: Attachment = { attachmentID, socket, live: false }
+    const attachment: Attachment = { attachmentID, socket, live: false, sent: 0, paused: false }
     terminal.attachment = attachment
     socket.onClose(() => {
       if (terminal.attachment === attachment) terminal.attachment = undefined
@@ -283,7 +298,10 @@ export function createTerminals(options: TerminalOptions) {
       if (terminal.attachment !== attachment || terminal.info.status !== "running") return
       const frame = decoded.message
       if (frame.type === "input") terminal.process.write(frame.data)
-      else if (frame.cols !== terminal.info.size.cols || frame.rows !== terminal.info.size.rows) {
+      else if (frame.type === "pause") attachment.paused = true
+      else if (frame.type === "resume") {
+        if (attachment.paused) resume(terminal, attachment)
+      } else if (frame.cols !== terminal.info.size.cols || frame.rows !== terminal.info.size.rows) {
         terminal.process.resize(frame.cols, frame.rows)
         terminal.info = { ...terminal.info, size: { cols: frame.cols, rows: frame.rows } }
       }
@@ -292,6 +310,7 @@ export function createTerminals(options: TerminalOptions) {
     send(socket, { type: "output", cursor: replay.from })
     for (const bytes of replay.bytes) socket.send(bytes)
     send(socket, { type: "replay.drained", cursor: terminal.end })
+    attachment.sent = terminal.end
     if (terminal.info.title) send(socket, { type: "title", title: terminal.info.title })
     attachment.live = true
     if (terminal.info.status === "exited") {

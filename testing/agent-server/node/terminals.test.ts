@@ -111,6 +111,21 @@ describe("persistent terminals of the double", () => {
     expect(early.seen.output).toHaveLength(5000)
   })
 
+  test("a paused attachment gets its output on resume, in order", async () => {
+    const s = await served()
+    const pty = await createPty(s, { command: "/bin/cat", args: [] })
+    const a = await open(s, pty.id)
+    await vi.waitFor(() => expect(a.seen.messages).toHaveLength(2))
+    a.ws.send(encodePtyMessage({ type: "pause" }))
+    await new Promise((r) => setTimeout(r, 50))
+    s.server.control.terminals!.write(pty.id, new TextEncoder().encode("one "))
+    s.server.control.terminals!.write(pty.id, new TextEncoder().encode("two"))
+    await new Promise((r) => setTimeout(r, 100))
+    expect(a.seen.output).toBe("")
+    a.ws.send(encodePtyMessage({ type: "resume" }))
+    await vi.waitFor(() => expect(a.seen.output).toBe("one two"))
+  })
+
   test("a second window is refused unless it takes over; the one taken over is told", async () => {
     const s = await served()
     const pty = await createPty(s)

@@ -8,7 +8,9 @@ type Loader = () => Promise<{ default: WindowEntry }>
 const empty: Loader = () => import("./empty-window-entry")
 
 /** Each built-in's window part; those whose screens come later run the empty entry. */
-const WINDOW_ENTRIES: Readonly<Record<string, Loader>> = {}
+const WINDOW_ENTRIES: Readonly<Record<string, Loader>> = {
+  terminal: () => import("../../../plugins/terminal/browser/window-entry"),
+}
 
 /** Loads a window part once and names the plugin in any failure it raises. */
 export function wrapWindowEntry(id: string, load: Loader): () => Promise<WindowEntry> {
