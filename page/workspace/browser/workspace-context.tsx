@@ -18,7 +18,7 @@ import type { Command } from "../../runtime/keymap/common/keymap"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
 import { lenientStruct } from "../../runtime/persist/common/schema"
-import { useKeymap, useRegistry } from "../../runtime/plugins/browser/plugin-host"
+import { useKeymap, useProvidePanelControl, useRegistry } from "../../runtime/plugins/browser/plugin-host"
 import { registries } from "../../runtime/plugins/common/registries"
 import { ClosedTabs, type Tab, TabList, tabHref, tabKey } from "../../runtime/records/common/tab-records"
 import { routeOrHome } from "../../runtime/router/common/route"
@@ -227,6 +227,17 @@ function createWorkspace() {
     return id === undefined ? undefined : panelsIn(pane).find((p) => p.id === id)
   }
 
+  const togglePanel = (pane: "side" | "bottom", id: string) =>
+    setPanels(pane, panels[pane] === id ? undefined : id)
+  const closePanel = (pane: "side" | "bottom") => setPanels(pane, undefined)
+  useProvidePanelControl({
+    toggle: togglePanel,
+    open: (pane, id) => setPanels(pane, id),
+    close: (pane, id) => {
+      if (panels[pane] === id) closePanel(pane)
+    },
+  })
+
   return {
     ready: () => sidebarReady() && pinsReady() && tabsReady(),
     sidebar,
@@ -258,8 +269,8 @@ function createWorkspace() {
       items: panelsIn,
       shown: shownPanel,
       layout: () => panels,
-      toggle: (pane: "side" | "bottom", id: string) => setPanels(pane, panels[pane] === id ? undefined : id),
-      close: (pane: "side" | "bottom") => setPanels(pane, undefined),
+      toggle: togglePanel,
+      close: closePanel,
       resize: (pane: "side" | "bottom", size: number) => {
         const limits = PANEL_LIMITS[pane]
         const clamped = Math.min(limits.max, Math.max(limits.min, Math.round(size)))

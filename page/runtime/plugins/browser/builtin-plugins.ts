@@ -10,6 +10,7 @@ const empty: Loader = () => import("./empty-window-entry")
 /** Each built-in's window part; those whose screens come later run the empty entry. */
 const WINDOW_ENTRIES: Readonly<Record<string, Loader>> = {
   fysk: () => import("../../errors/browser/fysk-window-entry"),
+  terminal: () => import("../../../plugins/terminal/browser/window-entry"),
 }
 
 /** Loads a window part once and names the plugin in any failure it raises. */
