@@ -12,10 +12,11 @@ const nodePty = createRequire(import.meta.url).resolve("@lydell/node-pty")
 
 // Node reads a file without an extension as CommonJS, or as an ES module when the nearest
 // package.json says so. The banner makes the CommonJS bundle run either way: in module scope there
-// is no `require`, so built-in modules come from `process.getBuiltinModule`.
+// is no `require`, so built-in modules come from `process.getBuiltinModule`. Any other module is
+// missing, as `require` would say: bundled code probing for optional add-ons (ws) must see it so.
 const banner = [
   "#!/usr/bin/env node",
-  'var require = typeof require === "function" ? require : (id) => process.getBuiltinModule(id);',
+  'var require = typeof require === "function" ? require : (id) => { const m = process.getBuiltinModule(id); if (m === undefined) throw Object.assign(new Error(`Cannot find module ${id}`), { code: "MODULE_NOT_FOUND" }); return m };',
 ].join("\n")
 
 export async function buildAgentCli(outDir, options = {}) {
