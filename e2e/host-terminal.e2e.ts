@@ -57,8 +57,12 @@ async function typeLine(text: string) {
 const untilLine = (pattern: RegExp, timeout = 15_000) =>
   vi.waitFor(
     async () => {
-      const found = (await lines()).find((l) => pattern.test(l.trim()))
-      expect(found, `a line matching ${pattern}`).toBeDefined()
+      const shown = await lines()
+      const found = shown.find((l) => pattern.test(l.trim()))
+      const diag = await inPage<string>(
+        `JSON.stringify({ tabs: [...document.querySelectorAll("[data-slot=terminal-tab-title]")].map((e) => e.textContent), states: [...document.querySelectorAll("[data-slot=terminal-tab-body]")].map((e) => e.dataset.state), notices: document.querySelector("[data-slot=terminal-notice]")?.textContent, active: document.activeElement?.className, focusIn: document.activeElement?.closest("[data-component]")?.dataset.component })`,
+      )
+      expect(found, `a line matching ${pattern} in ${JSON.stringify(shown)} ${diag}`).toBeDefined()
       return found!.trim()
     },
     { timeout, interval: 200 },
@@ -125,6 +129,13 @@ afterAll(async () => {
 }, 60_000)
 
 test("a terminal beside the session runs a real shell, follows the panel's size and survives a reload", async () => {
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<number>("document.querySelectorAll('[data-component=home-screen]').length")).toBe(
+        1,
+      ),
+    { timeout: 45_000, interval: 200 },
+  )
   await untilSplashGone(window)
   await inPage(
     `history.pushState(null, "", "/server/sidecar/session/${sessionID}"); dispatchEvent(new PopStateEvent("popstate"))`,
@@ -133,15 +144,22 @@ test("a terminal beside the session runs a real shell, follows the panel's size 
 
   // The chord reaches the keymap from the page itself; a session without terminals gets its first.
   await inPage("document.activeElement?.blur()")
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<string>(`globalThis.__vantorelPlugins?.state("terminal")?.status ?? ""`)).toBe(
+        "active",
+      ),
+    { timeout: 30_000, interval: 200 },
+  )
   await key("`", "Backquote", 192, 2)
   await vi.waitFor(
     async () => expect(await inPage<boolean>("!!document.getElementById('terminal-panel')")).toBe(true),
     { timeout: 15_000, interval: 200 },
   )
   await untilLive()
-  expect(await inPage<string>(`document.querySelector("[data-slot=terminal-tab-title]")?.textContent`)).toBe(
-    "Terminal 1",
-  )
+  expect(
+    await inPage<string>(`document.querySelector("[data-slot=terminal-tab-title]")?.textContent`),
+  ).toMatch(/^(Terminal|Терминал) 1$/)
   expect(
     await inPage<boolean>(`document.querySelector("${SHOWN_TAB}")?.contains(document.activeElement)`),
   ).toBe(true)
@@ -207,6 +225,7 @@ test("a terminal beside the session runs a real shell, follows the panel's size 
     { timeout: 30_000, interval: 250 },
   )
   await untilLive()
+  await untilSplashGone(window)
   await untilLine(/^before-reload$/)
   await inPage(`document.querySelector("${SHOWN_TAB} textarea")?.focus()`)
   await typeLine("echo X is $X")

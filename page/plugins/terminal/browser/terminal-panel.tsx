@@ -1,7 +1,7 @@
 // The terminal panel of one session: a tab per server terminal, kept current by the terminal
 // events, with the emulator of each tab attached while the panel is shown.
 
-import { createEffect, createSignal, For, type JSX, on, onCleanup, onMount, Show } from "solid-js"
+import { createEffect, createMemo, createSignal, For, type JSX, on, onCleanup, onMount, Show } from "solid-js"
 import { isClientError, isServerError } from "../../../../api/errors"
 import { PtyInfo } from "../../../../api/records/pty-socket"
 import { createPersistentPtyClient } from "../../../runtime/terminal/browser/persistent-pty-client"
@@ -134,6 +134,10 @@ export function TerminalPanel(props: TerminalPanelProps) {
   const t = props.t
   const [availability, setAvailability] = createSignal<Availability>({ status: "loading" })
   const [terminals, setTerminals] = createSignal<PtyInfo[]>([])
+  // Tabs are keyed by terminal id: a record updated by an event must not rebuild its emulator.
+  const terminalIDs = createMemo(() => terminals().map((t) => t.id), [], {
+    equals: (a, b) => a.length === b.length && a.every((id, i) => id === b[i]),
+  })
   const [renaming, setRenaming] = createSignal<string>()
   const [link, setLink] = createSignal<string>()
   const [closing, setClosing] = createSignal<{ info: PtyInfo; process: string }>()
@@ -276,49 +280,56 @@ export function TerminalPanel(props: TerminalPanelProps) {
     <section id="terminal-panel" data-component="terminal-panel" aria-label={t("tab.title")}>
       <div data-slot="terminal-tab-bar">
         <div data-slot="terminal-tabs" role="tablist">
-          <For each={terminals()}>
-            {(info) => (
-              <div
-                data-slot="terminal-tab"
-                role="tab"
-                tabIndex={props.active() === info.id ? 0 : -1}
-                aria-selected={props.active() === info.id}
-                data-exited={info.status === "exited" ? "" : undefined}
-                onClick={() => props.setActive(info.id)}
-                onDblClick={() => setRenaming(info.id)}
-                onKeyDown={(event) => {
-                  if (event.key === "F2") setRenaming(info.id)
-                }}
-              >
-                <Icon name="outline-console" size="small" />
-                <Show
-                  when={renaming() === info.id}
-                  fallback={
-                    <span data-slot="terminal-tab-title" title={title(info)}>
-                      {title(info)}
-                    </span>
-                  }
-                >
-                  <RenameField
-                    value={info.title}
-                    label={t("rename")}
-                    onDone={(value) =>
-                      value === undefined ? setRenaming(undefined) : void rename(info, value)
-                    }
-                  />
-                </Show>
-                <IconButton
-                  data-slot="terminal-tab-close"
-                  aria-label={t("close")}
-                  onClick={(event: MouseEvent) => {
-                    event.stopPropagation()
-                    void askClose(info)
+          <For each={terminalIDs()}>
+            {(id) => {
+              // The last record seen stays while a removed tab goes away.
+              const info = createMemo<PtyInfo>(
+                (last) => terminals().find((t) => t.id === id) ?? last,
+                terminals().find((t) => t.id === id)!,
+              )
+              return (
+                <div
+                  data-slot="terminal-tab"
+                  role="tab"
+                  tabIndex={props.active() === info().id ? 0 : -1}
+                  aria-selected={props.active() === info().id}
+                  data-exited={info().status === "exited" ? "" : undefined}
+                  onClick={() => props.setActive(info().id)}
+                  onDblClick={() => setRenaming(info().id)}
+                  onKeyDown={(event) => {
+                    if (event.key === "F2") setRenaming(info().id)
                   }}
                 >
-                  <Icon name="close-small" size="small" />
-                </IconButton>
-              </div>
-            )}
+                  <Icon name="outline-console" size="small" />
+                  <Show
+                    when={renaming() === info().id}
+                    fallback={
+                      <span data-slot="terminal-tab-title" title={title(info())}>
+                        {title(info())}
+                      </span>
+                    }
+                  >
+                    <RenameField
+                      value={info().title}
+                      label={t("rename")}
+                      onDone={(value) =>
+                        value === undefined ? setRenaming(undefined) : void rename(info(), value)
+                      }
+                    />
+                  </Show>
+                  <IconButton
+                    data-slot="terminal-tab-close"
+                    aria-label={t("close")}
+                    onClick={(event: MouseEvent) => {
+                      event.stopPropagation()
+                      void askClose(info())
+                    }}
+                  >
+                    <Icon name="close-small" size="small" />
+                  </IconButton>
+                </div>
+              )
+            }}
           </For>
         </div>
         <Show when={availability().status === "ready"}>
@@ -359,11 +370,11 @@ export function TerminalPanel(props: TerminalPanelProps) {
             </div>
           )}
         </Show>
-        <For each={terminals()}>
-          {(info) => (
+        <For each={terminalIDs()}>
+          {(id) => (
             <TerminalTab
-              info={info}
-              shown={props.active() === info.id}
+              ptyID={id}
+              shown={props.active() === id}
               client={client}
               api={props.api}
               t={t}
@@ -452,7 +463,7 @@ function RenameField(props: { value: string; label: string; onDone: (value: stri
 }
 
 type TabProps = {
-  readonly info: PtyInfo
+  readonly ptyID: string
   readonly shown: boolean
   readonly client: ReturnType<typeof createPersistentPtyClient<WebSocket>>
   readonly api: TerminalApi
@@ -471,7 +482,7 @@ function TerminalTab(props: TabProps): JSX.Element {
   const [failure, setFailure] = createSignal<"disconnected" | "connectionFailed">()
   const [searching, setSearching] = createSignal(false)
   const [view, setView] = createSignal<TerminalView>()
-  const ptyID = props.info.id
+  const ptyID = props.ptyID
   let disposed = false
 
   onMount(() => {
