@@ -231,6 +231,14 @@ test("a terminal beside the session runs a real shell, follows the panel's size 
   await typeLine("echo X is $X")
   expect(await untilLine(/^X is 7$/)).toBe("X is 7")
   await shot("3-reloaded")
+  // In the dark scheme the emulator takes its dark colours, and a second reload reattaches again.
+  await inPage(`localStorage.setItem("vantorel-color-scheme", "dark"); location.reload()`)
+  await untilSessionPage()
+  await untilLive()
+  await untilSplashGone(window)
+  expect(await inPage<string>("document.getElementById('terminal-panel')?.dataset.scheme")).toBe("dark")
+  await untilLine(/^X is 7$/)
+  await shot("4-dark")
 
   // The chord from inside the terminal hides the panel again.
   await key("`", "Backquote", 192, 2)

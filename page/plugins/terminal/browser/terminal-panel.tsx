@@ -17,6 +17,7 @@ import {
   replaceTerminal,
   shownTitle,
   TabAttachment,
+  TERMINAL_COLOURS,
   type TerminalSize,
   terminalTitle,
 } from "../common/terminal-model"
@@ -277,7 +278,13 @@ export function TerminalPanel(props: TerminalPanelProps) {
   }
 
   return (
-    <section id="terminal-panel" data-component="terminal-panel" aria-label={t("tab.title")}>
+    <section
+      id="terminal-panel"
+      data-component="terminal-panel"
+      data-scheme={props.scheme()}
+      aria-label={t("tab.title")}
+      style={{ "--terminal-background": TERMINAL_COLOURS[props.scheme()].background }}
+    >
       <div data-slot="terminal-tab-bar">
         <div data-slot="terminal-tabs" role="tablist">
           <For each={terminalIDs()}>

@@ -125,23 +125,36 @@ export default function terminalWindow(ctx: PluginContext) {
 
   ctx.add(registries.panel, {
     id: PANEL_ID,
-    title: ctx.t("tab.title"),
+    // Read when shown, so the tab follows the catalogue once it has loaded.
+    get title() {
+      return ctx.t("tab.title")
+    },
     icon: "outline-console",
     pane: PANE,
     render: () => <PanelHost />,
   })
   ctx.add(registries.command, {
     id: "terminal.toggle",
-    title: ctx.t("command.toggle"),
-    group: ctx.t("command.category"),
+    get title() {
+      return ctx.t("command.toggle")
+    },
+    get group() {
+      return ctx.t("command.category")
+    },
     keybind: TOGGLE_KEYBIND,
     run: toggle,
   })
   ctx.add(registries.command, {
     id: "terminal.new",
-    title: ctx.t("command.new"),
-    description: ctx.t("command.new.description"),
-    group: ctx.t("command.category"),
+    get title() {
+      return ctx.t("command.new")
+    },
+    get description() {
+      return ctx.t("command.new.description")
+    },
+    get group() {
+      return ctx.t("command.category")
+    },
     run: () => openIn(undefined),
   })
   ctx.provide(terminalLocation, {
