@@ -3,6 +3,7 @@
 // reconnects on its own only where the connection machine says so.
 import type { ITerminalOptions, Terminal } from "@xterm/xterm"
 import { decodePersistentPtyMessage, persistentPtyFrame } from "../../../runtime/terminal/common/pty-messages"
+import { createOutputFlow } from "../common/output-flow"
 import {
   type ConnectionEffect,
   type ConnectionEvent,
@@ -12,11 +13,6 @@ import {
 } from "../common/tab-connection"
 import { sameSize, TERMINAL_COLOURS, type TerminalSize } from "../common/terminal-model"
 
-/** Bytes waiting to be written above which the server is asked to hold output, and below which it resumes. */
-export const HIGH_WATERMARK = 1024 * 1024
-export const LOW_WATERMARK = 128 * 1024
-/** Most bytes handed to one emulator write. */
-export const WRITE_BATCH = 256 * 1024
 const MEASURE_DELAY_MS = 50
 const CURSOR_SAVE_MS = 500
 
@@ -127,86 +123,41 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
   let sentSize: TerminalSize | undefined
   let disposed = false
 
-  // Output: chunks with the output position at their end, written one batch at a time.
-  const queue: { bytes: Uint8Array; end: number }[] = []
-  let queued = 0
-  let writing = 0
-  let writingEnd = options.cursor
-  let received = options.cursor
-  let written = options.cursor
-  let paused = false
   let drainAt: { attempt: number; cursor: number } | undefined
 
   const send = (frame: Parameters<typeof persistentPtyFrame>[0]) => {
     if (socket?.readyState === WebSocket.OPEN) socket.send(persistentPtyFrame(frame))
   }
 
-  const flow = () => {
-    const pending = queued + writing
-    if (!paused && pending > HIGH_WATERMARK) {
-      paused = true
-      send({ type: "pause" })
-    } else if (paused && pending < LOW_WATERMARK) {
-      paused = false
-      send({ type: "resume" })
-    }
-  }
-
   const saveCursor = () => {
     if (cursorTimer !== undefined) return
     cursorTimer = setTimeout(() => {
       cursorTimer = undefined
-      options.onCursor(written)
+      options.onCursor(output.written())
     }, CURSOR_SAVE_MS)
   }
 
   const checkDrained = () => {
-    if (drainAt && queue.length === 0 && writing === 0 && written >= drainAt.cursor) {
+    if (drainAt && output.pending() === 0 && output.written() >= drainAt.cursor) {
       const attempt = drainAt.attempt
       drainAt = undefined
       dispatch({ type: "replay.drained", attempt })
     }
   }
 
-  const pump = () => {
-    if (writing > 0 || queue.length === 0 || disposed) return
-    let size = 0
-    let count = 0
-    while (count < queue.length && (count === 0 || size + queue[count]!.bytes.byteLength <= WRITE_BATCH)) {
-      size += queue[count]!.bytes.byteLength
-      count++
-    }
-    const batch = queue.splice(0, count)
-    queued -= size
-    const end = batch[batch.length - 1]!.end
-    const bytes =
-      count === 1
-        ? batch[0]!.bytes
-        : concat(
-            batch.map((b) => b.bytes),
-            size,
-          )
-    writing = size
-    writingEnd = end
-    terminal.write(bytes, () => {
-      writing = 0
-      written = end
+  const output = createOutputFlow(options.cursor, {
+    write: (bytes, done) => terminal.write(bytes, done),
+    send: (type) => send({ type }),
+    onWritten: () => {
       saveCursor()
-      flow()
       checkDrained()
-      pump()
-    })
-  }
+    },
+  })
 
   const onSocketMessage = (attempt: number, data: unknown) => {
     if (attempt !== attemptNow()) return
     if (data instanceof ArrayBuffer) {
-      const bytes = new Uint8Array(data)
-      received += bytes.byteLength
-      queue.push({ bytes, end: received })
-      queued += bytes.byteLength
-      flow()
-      pump()
+      output.push(new Uint8Array(data))
       return
     }
     const decoded = decodePersistentPtyMessage(data)
@@ -216,8 +167,7 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
     switch (message.type) {
       case "output":
         // The server starts where it can: the bytes that follow begin at this position.
-        received = message.cursor
-        if (queue.length === 0 && writing === 0) written = message.cursor
+        output.jump(message.cursor)
         break
       case "replay.drained":
         drainAt = { attempt, cursor: message.cursor }
@@ -242,11 +192,8 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
 
   async function open(attempt: number, takeover: boolean) {
     // The new socket replays everything after what this emulator has or is writing now.
-    queue.length = 0
-    queued = 0
     drainAt = undefined
-    const from = writing > 0 ? writingEnd : written
-    received = from
+    const from = output.restart()
     let opened: WebSocket
     try {
       opened = await options.connect({
@@ -275,7 +222,6 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
   function stop() {
     const current = socket
     socket = undefined
-    paused = false
     if (connectTimer !== undefined) clearTimeout(connectTimer)
     connectTimer = undefined
     if (current && current.readyState <= WebSocket.OPEN) current.close(1000, "closed")
@@ -316,7 +262,7 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
         options.onFailure(undefined)
         break
       case "release":
-        options.onCursor(written)
+        options.onCursor(output.written())
         break
       case "schedule-measure":
         if (connectTimer !== undefined) clearTimeout(connectTimer)
@@ -387,25 +333,16 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
       terminal.options.fontFamily = fontFamily
       measure()
     },
-    pending: () => queued + writing,
+    pending: () => output.pending(),
     dispose() {
       if (disposed) return
       dispatch({ type: "disposed" })
       disposed = true
+      output.stop()
       for (const timer of [retryTimer, measureTimer, cursorTimer])
         if (timer !== undefined) clearTimeout(timer)
       resizeObserver.disconnect()
       terminal.dispose()
     },
   }
-}
-
-function concat(parts: Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size)
-  let at = 0
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.byteLength
-  }
-  return out
 }
