@@ -168,6 +168,17 @@ test("a terminal beside the session runs a real shell, follows the panel's size 
   expect(await untilLine(/^42$/)).toBe("42")
   await shot("1-open")
 
+  // Ctrl+F is the shell's (forward a character), never the session's search, which would take the focus.
+  await cdp().send("Input.insertText", { text: "echo fwd" })
+  for (let i = 0; i < 3; i++) await key("ArrowLeft", "ArrowLeft", 37)
+  await key("f", "KeyF", 70, 2)
+  await cdp().send("Input.insertText", { text: "-" })
+  await key("Enter", "Enter", 13)
+  expect(await untilLine(/^f-wd$/)).toBe("f-wd")
+  expect(
+    await inPage<boolean>(`document.querySelector("${SHOWN_TAB}")?.contains(document.activeElement)`),
+  ).toBe(true)
+
   // Dragging the panel's edge taller gives the shell more rows.
   const sizeNow = async (mark: string) => {
     await typeLine(`echo ${mark} $(stty size)`)
