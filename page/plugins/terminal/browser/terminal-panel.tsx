@@ -98,7 +98,8 @@ const isMissingRoute = (error: unknown) =>
   (isClientError(error, "UnexpectedStatus") && (error.detail === "404" || error.detail === "405")) ||
   (isServerError(error) && error._tag === "NotFoundError")
 
-const isMissingTerminal = (error: unknown) => isServerError(error) && error.httpStatus === 404
+const isMissingTerminal = (error: unknown) =>
+  isServerError(error) && error.httpStatus === 404 && !isMissingRoute(error)
 
 const decodeList = (value: unknown): PtyInfo[] =>
   (Array.isArray(value) ? value : []).flatMap((item) => {
@@ -486,7 +487,7 @@ function TerminalTab(props: TabProps): JSX.Element {
   let body!: HTMLDivElement
   let searchInput: HTMLInputElement | undefined
   const [state, setState] = createSignal<ConnectionState>({ status: "idle" })
-  const [failure, setFailure] = createSignal<"disconnected" | "connectionFailed">()
+  const [failure, setFailure] = createSignal<"disconnected" | "connectionFailed" | "serverOutdated">()
   const [searching, setSearching] = createSignal(false)
   const [view, setView] = createSignal<TerminalView>()
   const ptyID = props.ptyID
@@ -511,6 +512,7 @@ function TerminalTab(props: TabProps): JSX.Element {
       onCursor: (cursor) => saveAttachment(ptyID, { attachmentID: attachment.attachmentID, cursor }),
       onLink: props.onLink,
       isMissing: isMissingTerminal,
+      isOutdated: isMissingRoute,
       copy: props.copy,
       paste: () => navigator.clipboard.readText(),
       isMac: isMac(),

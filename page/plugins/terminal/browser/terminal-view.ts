@@ -66,12 +66,14 @@ export type TerminalViewOptions = {
   readonly scheme: "light" | "dark"
   readonly fontFamily: string
   readonly onState: (state: ConnectionState) => void
-  readonly onFailure: (key: "disconnected" | "connectionFailed" | undefined) => void
+  readonly onFailure: (key: "disconnected" | "connectionFailed" | "serverOutdated" | undefined) => void
   readonly onTitle: (title: string) => void
   readonly onCursor: (cursor: number) => void
   readonly onLink: (text: string) => void
   /** Whether the ticket failure means the terminal is gone. */
   readonly isMissing: (error: unknown) => boolean
+  /** Whether the ticket failure means the server predates terminal sockets. */
+  readonly isOutdated?: (error: unknown) => boolean
   readonly copy: (text: string) => void
   readonly paste: () => Promise<string>
   readonly isMac: boolean
@@ -203,7 +205,12 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
         takeover,
       })
     } catch (error) {
-      dispatch({ type: "connect.failed", attempt, missing: options.isMissing(error) })
+      dispatch({
+        type: "connect.failed",
+        attempt,
+        missing: options.isMissing(error),
+        outdated: options.isOutdated?.(error) ?? false,
+      })
       return
     }
     if (disposed || attempt !== attemptNow()) {

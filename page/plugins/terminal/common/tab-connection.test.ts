@@ -44,6 +44,12 @@ describe("terminal tab connection", () => {
       ["clear-failure", "schedule-measure"],
     ],
     [
+      "a server without the ticket route fails at once, saying it is too old",
+      [{ type: "start" }, { type: "connect.failed", attempt: 1, outdated: true }],
+      "failed",
+      ["stop", "notify-failure:serverOutdated"],
+    ],
+    [
       "a lost live connection says so and retries later",
       [...live, { type: "socket.closed", attempt: 1, code: 1006 }],
       "retrying",

@@ -29,8 +29,13 @@ export type ConnectionEvent =
   | { readonly type: "interacted" }
   | { readonly type: "socket.closed"; readonly attempt: number; readonly code: number }
   | { readonly type: "socket.errored"; readonly attempt: number }
-  /** The ticket could not be had; `missing` when the terminal is gone. */
-  | { readonly type: "connect.failed"; readonly attempt: number; readonly missing?: boolean }
+  /** The ticket could not be had; `missing` when the terminal is gone, `outdated` when the server has no such route. */
+  | {
+      readonly type: "connect.failed"
+      readonly attempt: number
+      readonly missing?: boolean
+      readonly outdated?: boolean
+    }
   | { readonly type: "taken-over"; readonly attempt: number }
   | { readonly type: "exited"; readonly attempt: number; readonly code: number | null }
   | { readonly type: "timeout"; readonly attempt: number }
@@ -44,7 +49,7 @@ export type ConnectionEffect =
   | { readonly type: "start-timer"; readonly attempt: number; readonly ms: number }
   | { readonly type: "schedule-retry"; readonly attempt: number; readonly ms: number }
   | { readonly type: "stop" }
-  | { readonly type: "notify-failure"; readonly key: "disconnected" | "connectionFailed" }
+  | { readonly type: "notify-failure"; readonly key: "disconnected" | "connectionFailed" | "serverOutdated" }
   | { readonly type: "clear-failure" }
   | { readonly type: "release" }
   | { readonly type: "schedule-measure" }
@@ -136,6 +141,12 @@ export function connectionReducer(state: ConnectionState, event: ConnectionEvent
     case "connect.failed":
       if (state.status !== "connecting") return step(state)
       if (event.missing) return step({ status: "exited", code: null }, [{ type: "stop" }])
+      // Asking again cannot help a server that predates the sockets.
+      if (event.outdated)
+        return step({ status: "failed", attempt: state.attempt }, [
+          { type: "stop" },
+          { type: "notify-failure", key: "serverOutdated" },
+        ])
       return lost(state, failures + 1)
     case "socket.closed": {
       if (state.status !== "connecting" && state.status !== "replaying" && state.status !== "live")
