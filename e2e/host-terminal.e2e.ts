@@ -179,6 +179,35 @@ test("a terminal beside the session runs a real shell, follows the panel's size 
     await inPage<boolean>(`document.querySelector("${SHOWN_TAB}")?.contains(document.activeElement)`),
   ).toBe(true)
 
+  // A word chosen in the terminal goes to the composer as a quote, and the user writes on there.
+  const word = await inPage<{ x: number; y: number }>(`(() => {
+    const row = [...document.querySelectorAll("${SHOWN_TAB} .xterm-rows > div")].find((r) => r.textContent.trim() === "42")
+    const box = row.getBoundingClientRect()
+    return { x: box.left + 6, y: box.top + box.height / 2 }
+  })()`)
+  for (const type of ["mousePressed", "mouseReleased"])
+    await cdp().send("Input.dispatchMouseEvent", { type, ...word, button: "left", clickCount: 2 })
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<number>(
+          `document.querySelectorAll("${SHOWN_TAB} [data-slot=terminal-quote] button").length`,
+        ),
+      ).toBe(2),
+    { timeout: 10_000, interval: 200 },
+  )
+  await shot("2-quote")
+  await inPage(`document.querySelector("${SHOWN_TAB} [data-slot=terminal-quote] button").click()`)
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>("document.querySelector('[data-slot=composer-editor]')?.innerText ?? ''"),
+      ).toMatch(/^(Terminal|Терминал):\n```\n42\n```/),
+    { timeout: 10_000, interval: 200 },
+  )
+  expect(await inPage<string>("document.activeElement?.dataset.slot ?? ''")).toBe("composer-editor")
+  await inPage(`document.querySelector("${SHOWN_TAB} textarea")?.focus()`)
+
   // Dragging the panel's edge taller gives the shell more rows.
   const sizeNow = async (mark: string) => {
     await typeLine(`echo ${mark} $(stty size)`)
@@ -226,7 +255,7 @@ test("a terminal beside the session runs a real shell, follows the panel's size 
 
   await typeLine("echo before-reload")
   await untilLine(/^before-reload$/)
-  await shot("2-resized")
+  await shot("3-resized")
 
   // After a reload the same process is still there, with what it printed before.
   await inPage("location.reload()")
@@ -241,7 +270,7 @@ test("a terminal beside the session runs a real shell, follows the panel's size 
   await inPage(`document.querySelector("${SHOWN_TAB} textarea")?.focus()`)
   await typeLine("echo X is $X")
   expect(await untilLine(/^X is 7$/)).toBe("X is 7")
-  await shot("3-reloaded")
+  await shot("4-reloaded")
   // In the dark scheme the emulator takes its dark colours, and a second reload reattaches again.
   await inPage(`localStorage.setItem("vantorel-color-scheme", "dark"); location.reload()`)
   await untilSessionPage()
@@ -249,7 +278,7 @@ test("a terminal beside the session runs a real shell, follows the panel's size 
   await untilSplashGone(window)
   expect(await inPage<string>("document.getElementById('terminal-panel')?.dataset.scheme")).toBe("dark")
   await untilLine(/^X is 7$/)
-  await shot("4-dark")
+  await shot("5-dark")
 
   // The chord from inside the terminal hides the panel again.
   await key("`", "Backquote", 192, 2)

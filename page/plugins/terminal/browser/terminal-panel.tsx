@@ -13,6 +13,7 @@ import type { ConnectionState } from "../common/tab-connection"
 import {
   linkTarget,
   nextTabNumber,
+  quoteRefused,
   removeTerminal,
   replaceTerminal,
   shownTitle,
@@ -71,6 +72,8 @@ export type TerminalPanelProps = {
   readonly onToggle: () => void
   readonly openExternal: (url: string) => void
   readonly copy: (text: string) => void
+  /** Adds terminal text to the session's composer as a quote, when one is there to take it. */
+  readonly quote?: { readonly available: () => boolean; add(text: string, comment: boolean): void }
   /** Asks the panel to create a terminal in a folder (the location action); the folder goes only into `cwd`. */
   readonly requests?: (listener: (request: { cwd?: string }) => void) => () => void
 }
@@ -391,6 +394,7 @@ export function TerminalPanel(props: TerminalPanelProps) {
               onLink={setLink}
               onToggle={props.onToggle}
               copy={props.copy}
+              {...(props.quote ? { quote: props.quote } : {})}
             />
           )}
         </For>
@@ -481,6 +485,7 @@ type TabProps = {
   readonly onLink: (text: string) => void
   readonly onToggle: () => void
   readonly copy: (text: string) => void
+  readonly quote?: TerminalPanelProps["quote"]
 }
 
 function TerminalTab(props: TabProps): JSX.Element {
@@ -489,6 +494,7 @@ function TerminalTab(props: TabProps): JSX.Element {
   const [state, setState] = createSignal<ConnectionState>({ status: "idle" })
   const [failure, setFailure] = createSignal<"disconnected" | "connectionFailed" | "serverOutdated">()
   const [searching, setSearching] = createSignal(false)
+  const [selected, setSelected] = createSignal(false)
   const [view, setView] = createSignal<TerminalView>()
   const ptyID = props.ptyID
   let disposed = false
@@ -558,6 +564,26 @@ function TerminalTab(props: TabProps): JSX.Element {
   createEffect(on(view, (made) => made && props.shown && made.focus()))
   createEffect(on(searching, (open) => open && queueMicrotask(() => searchInput?.focus())))
 
+  createEffect(
+    on(view, (made) => {
+      if (!made) return
+      const watch = made.terminal.onSelectionChange(() => setSelected(made.terminal.hasSelection()))
+      onCleanup(() => watch.dispose())
+    }),
+  )
+
+  const quote = (comment: boolean) => {
+    const text = view()?.terminal.getSelection() ?? ""
+    if (text.trim() === "") return
+    if (quoteRefused(text)) {
+      toaster.show({ title: props.t("quote.tooLong"), variant: "error" })
+      return
+    }
+    props.quote?.add(text, comment)
+    view()?.terminal.clearSelection()
+    if (!comment) view()?.focus()
+  }
+
   const find = (forward: boolean) => {
     const text = searchInput?.value ?? ""
     if (!text) return
@@ -600,6 +626,21 @@ function TerminalTab(props: TabProps): JSX.Element {
         </div>
       </Show>
       <div data-slot="terminal-screen" ref={body} />
+      <Show when={selected() && props.quote?.available()}>
+        <fieldset data-slot="terminal-quote" aria-label={props.t("quote.actions")}>
+          <Button
+            size="small"
+            variant="primary"
+            title={props.t("quote.addWithComment")}
+            onClick={() => quote(true)}
+          >
+            {props.t("quote.add")}
+          </Button>
+          <Button size="small" variant="ghost" onClick={() => quote(false)}>
+            {props.t("quote.addWithoutComment")}
+          </Button>
+        </fieldset>
+      </Show>
       <Show when={state().status === "taken-over"}>
         <div data-slot="terminal-notice" data-notice="taken-over">
           <span>{props.t("takenOver")}</span>

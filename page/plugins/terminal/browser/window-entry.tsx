@@ -10,6 +10,7 @@ import { useServerFor } from "../../../runtime/server/browser/server-context"
 import { useAppSettings } from "../../../runtime/settings/browser/settings-context"
 import { fontFamilyValue, MONO_FONT } from "../../../runtime/settings/common/fonts"
 import { useTheme } from "../../../runtime/theme/browser/theme-provider"
+import { canQuote, quoteInto } from "../../../workspace/composer/browser/quote-targets"
 import { type SessionTerminals, type TerminalStore, withSessionEntry } from "../common/terminal-model"
 import { type TerminalApi, TerminalPanel } from "./terminal-panel"
 
@@ -112,6 +113,11 @@ export default function terminalWindow(ctx: PluginContext) {
             onToggle={toggle}
             openExternal={(url) => ctx.system?.openExternal(url)}
             copy={(text) => void ctx.system?.copy(text)}
+            quote={{
+              available: () => canQuote(shown.sessionID),
+              add: (text, comment) =>
+                void quoteInto(shown.sessionID, { label: ctx.t("quote.label"), text, comment }),
+            }}
             requests={(listener) => {
               requests.add(listener)
               for (const request of pending.splice(0)) queueMicrotask(() => listener(request))
