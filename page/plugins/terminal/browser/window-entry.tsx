@@ -1,5 +1,5 @@
 // The terminal plugin's window part: the panel under the session, its commands and the location action.
-import { createResource, Show } from "solid-js"
+import { createResource, lazy, Show, Suspense } from "solid-js"
 import type { PluginContext } from "../../../runtime/plugins/common/page-plugin-host"
 import type { PluginStore } from "../../../runtime/plugins/common/plugin-stores"
 import { registries } from "../../../runtime/plugins/common/registries"
@@ -12,7 +12,10 @@ import { fontFamilyValue, MONO_FONT } from "../../../runtime/settings/common/fon
 import { useTheme } from "../../../runtime/theme/browser/theme-provider"
 import { canQuote, quoteInto } from "../../../workspace/composer/browser/quote-targets"
 import { type SessionTerminals, type TerminalStore, withSessionEntry } from "../common/terminal-model"
-import { type TerminalApi, TerminalPanel } from "./terminal-panel"
+import type { TerminalApi } from "./terminal-panel"
+
+// The panel and the emulator load when the panel is first shown, not with every page.
+const TerminalPanel = lazy(() => import("./terminal-panel").then((m) => ({ default: m.TerminalPanel })))
 
 /** The "Open in terminal" action that file and folder menus offer. */
 export const terminalLocation = Contract.define<{ title(): string; open(directory: string): void }>(
@@ -100,30 +103,32 @@ export default function terminalWindow(ctx: PluginContext) {
         }
       >
         {(shown) => (
-          <TerminalPanel
-            sessionID={shown.sessionID}
-            api={shown.ctx.sdk as unknown as TerminalApi}
-            serverUrl={shown.ctx.conn.url}
-            {...(shown.directory ? { directory: shown.directory } : {})}
-            t={ctx.t}
-            scheme={scheme}
-            fontFamily={font}
-            active={() => entry(shown.sessionID).active}
-            setActive={(id) => write(shown.sessionID, { active: id })}
-            onToggle={toggle}
-            openExternal={(url) => ctx.system?.openExternal(url)}
-            copy={(text) => void ctx.system?.copy(text)}
-            quote={{
-              available: () => canQuote(shown.sessionID),
-              add: (text, comment) =>
-                void quoteInto(shown.sessionID, { label: ctx.t("quote.label"), text, comment }),
-            }}
-            requests={(listener) => {
-              requests.add(listener)
-              for (const request of pending.splice(0)) queueMicrotask(() => listener(request))
-              return () => requests.delete(listener)
-            }}
-          />
+          <Suspense>
+            <TerminalPanel
+              sessionID={shown.sessionID}
+              api={shown.ctx.sdk as unknown as TerminalApi}
+              serverUrl={shown.ctx.conn.url}
+              {...(shown.directory ? { directory: shown.directory } : {})}
+              t={ctx.t}
+              scheme={scheme}
+              fontFamily={font}
+              active={() => entry(shown.sessionID).active}
+              setActive={(id) => write(shown.sessionID, { active: id })}
+              onToggle={toggle}
+              openExternal={(url) => ctx.system?.openExternal(url)}
+              copy={(text) => void ctx.system?.copy(text)}
+              quote={{
+                available: () => canQuote(shown.sessionID),
+                add: (text, comment) =>
+                  void quoteInto(shown.sessionID, { label: ctx.t("quote.label"), text, comment }),
+              }}
+              requests={(listener) => {
+                requests.add(listener)
+                for (const request of pending.splice(0)) queueMicrotask(() => listener(request))
+                return () => requests.delete(listener)
+              }}
+            />
+          </Suspense>
         )}
       </Show>
     )
