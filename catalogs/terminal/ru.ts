@@ -1,6 +1,6 @@
 export const dict: Record<string, string> = {
   "command.category": "Терминал",
-  "command.toggle": "Показать или скрыть терминал",
+  "command.toggle": "Открыть или закрыть терминал",
   "command.new": "Новый терминал",
   "command.new.description": "Открыть новую вкладку терминала",
   "location.open": "Открыть в терминале",
