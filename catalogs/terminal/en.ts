@@ -28,5 +28,18 @@ export const dict: Record<string, string> = {
   "quote.label": "Terminal",
   "link.confirm": "Open this terminal link?",
   "link.open": "Open link",
+  // The window's own states of a tab and its actions.
+  takenOver: "This terminal is in use in another window",
+  reattach: "Use here",
+  reconnect: "Reconnect",
+  exited: "The shell has ended",
+  "close.confirm": "“{{process}}” is still running in this terminal. Close the terminal and end it?",
+  cancel: "Cancel",
+  rename: "Rename terminal",
+  "search.placeholder": "Find in terminal",
+  "search.next": "Next match",
+  "search.previous": "Previous match",
+  "search.close": "Close search",
+  noSession: "Open a session to use its terminals",
 }
 export default dict

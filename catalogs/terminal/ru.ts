@@ -1,6 +1,6 @@
 export const dict: Record<string, string> = {
   "command.category": "Терминал",
-  "command.toggle": "Показать или скрыть терминал",
+  "command.toggle": "Открыть или закрыть терминал",
   "command.new": "Новый терминал",
   "command.new.description": "Открыть новую вкладку терминала",
   "location.open": "Открыть в терминале",
@@ -27,5 +27,18 @@ export const dict: Record<string, string> = {
   "quote.label": "Терминал",
   "link.confirm": "Открыть эту ссылку из терминала?",
   "link.open": "Открыть ссылку",
+  // The window's own states of a tab and its actions.
+  takenOver: "Этот терминал используется в другом окне",
+  reattach: "Открыть здесь",
+  reconnect: "Переподключиться",
+  exited: "Оболочка завершилась",
+  "close.confirm": "В этом терминале ещё работает «{{process}}». Закрыть терминал и завершить его?",
+  cancel: "Отмена",
+  rename: "Переименовать терминал",
+  "search.placeholder": "Найти в терминале",
+  "search.next": "Следующее совпадение",
+  "search.previous": "Предыдущее совпадение",
+  "search.close": "Закрыть поиск",
+  noSession: "Откройте сессию, чтобы работать с её терминалами",
 }
 export default dict

@@ -4,6 +4,8 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { promisify } from "node:util"
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest"
+import WebSocket from "ws"
+import { encodePtyMessage } from "../../api/records/pty-socket"
 import { basicAuthorization } from "../agent-server/common/wire"
 import { buildAgentCli } from "./build"
 
@@ -38,8 +40,8 @@ async function cli(args: string[], env: NodeJS.ProcessEnv = {}) {
   }
 }
 
-function start(env: NodeJS.ProcessEnv) {
-  const child = spawn(bin, ["serve", "--service"], { env, stdio: ["ignore", "ignore", "pipe"] })
+function start(env: NodeJS.ProcessEnv, file = bin) {
+  const child = spawn(file, ["serve", "--service"], { env, stdio: ["ignore", "ignore", "pipe"] })
   children.push(child)
   let stderr = ""
   child.stderr!.on("data", (d) => {
@@ -232,6 +234,50 @@ describe("serve --service", () => {
     service.child.kill("SIGTERM")
     expect(await service.exited).toBe(0)
     expect(existsSync(file)).toBe(false)
+  })
+
+  test("serves a terminal over its socket as an ES module, long input frames too", {
+    timeout: 20_000,
+  }, async () => {
+    // Inside the repository the program runs as a module, where bundled optional add-ons are absent.
+    const staged = join(mkdtempSync(join(root, "staged-")), "vantorel-cli")
+    writeFileSync(join(staged, "..", "package.json"), '{"type":"module"}')
+    copyFileSync(bin, staged)
+    const { dir, env } = home()
+    const service = start({ ...env, VANTOREL_DOUBLE_SHELL: "/bin/bash" }, staged)
+    const reg = await registration(join(dir, "vantorel", "service.json"))
+    const headers = { authorization: basicAuthorization(reg.password), "content-type": "application/json" }
+    const call = async (path: string, body: unknown, extra: Record<string, string> = {}) =>
+      (
+        await (
+          await fetch(`${reg.url}${path}`, {
+            method: "POST",
+            headers: { ...headers, ...extra },
+            body: JSON.stringify(body),
+          })
+        ).json()
+      ).data
+    const session = await call("/api/session", {})
+    const pty = await call(`/api/experimental/session/${session.id}/terminal`, {
+      args: ["--norc", "--noprofile"],
+      env: { PS1: "$ " },
+    })
+    const { ticket } = await call(`/api/experimental/persistent-pty/${pty.id}/connect-token`, undefined, {
+      "x-vantorel-ticket": "1",
+    })
+    const url = new URL(`/api/experimental/persistent-pty/${pty.id}/connect`, reg.url.replace("http", "ws"))
+    url.searchParams.set("ticket", ticket)
+    url.searchParams.set("attachment_id", "a")
+    const ws = new WebSocket(url)
+    let output = ""
+    ws.on("message", (data, binary) => {
+      if (binary) output += Buffer.from(data as Buffer).toString("utf8")
+    })
+    await new Promise((resolve) => ws.once("open", resolve))
+    ws.send(encodePtyMessage({ type: "input", data: `X=7; echo "$((6*7)) ${"a".repeat(64)}"\r` }))
+    await expect.poll(() => output, { timeout: 10_000 }).toContain(`42 ${"a".repeat(64)}`)
+    ws.terminate()
+    expect(service.child.exitCode).toBe(null)
   })
 
   test("answers a prompt with the script its environment names", async () => {

@@ -7,6 +7,7 @@ import { isScriptName } from "../agent-server/common/scripts"
 import { createAgentServer, type PtyMode } from "../agent-server/common/server"
 import { diskWorkspace } from "../agent-server/node/disk-workspace"
 import { listenAgentServer } from "../agent-server/node/listen"
+import { nodePtySpawner } from "../agent-server/node/pty"
 import { type Env, registrationFile, remoteStateFile } from "./paths"
 import { type Registration, releaseRegistration, writeRegistration } from "./registration"
 
@@ -94,9 +95,16 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
           .sort((a, b) =>
             a.type === b.type ? a.name.localeCompare(b.name) : a.type === "directory" ? -1 : 1,
           ),
+      terminals:
+        env.VANTOREL_DOUBLE_PTY === "0"
+          ? undefined
+          : { spawn: nodePtySpawner, shell: env.VANTOREL_DOUBLE_SHELL || env.SHELL || "/bin/sh" },
     })
     const listening = await listenAgentServer(
-      { fetch: (request) => controlled(request, server, env.VANTOREL_DOUBLE_CONTROL_TOKEN) },
+      {
+        fetch: (request) => controlled(request, server, env.VANTOREL_DOUBLE_CONTROL_TOKEN),
+        upgrade: (target, socket) => server.upgrade(target, socket),
+      },
       { port },
     )
     url = listening.url

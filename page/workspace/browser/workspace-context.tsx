@@ -18,7 +18,7 @@ import type { Command } from "../../runtime/keymap/common/keymap"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
 import { lenientStruct } from "../../runtime/persist/common/schema"
-import { useKeymap, useRegistry } from "../../runtime/plugins/browser/plugin-host"
+import { useKeymap, useProvidePanelControl, useRegistry } from "../../runtime/plugins/browser/plugin-host"
 import { registries } from "../../runtime/plugins/common/registries"
 import { ClosedTabs, type Tab, TabList, tabHref, tabKey } from "../../runtime/records/common/tab-records"
 import { routeOrHome } from "../../runtime/router/common/route"
@@ -239,6 +239,15 @@ function createWorkspace() {
   )
   onCleanup(disposePanelCommands)
 
+  const closePanel = (pane: "side" | "bottom") => setPanels(pane, undefined)
+  useProvidePanelControl({
+    toggle: togglePanel,
+    open: (pane, id) => setPanels(pane, id),
+    close: (pane, id) => {
+      if (panels[pane] === id) closePanel(pane)
+    },
+  })
+
   return {
     ready: () => sidebarReady() && pinsReady() && tabsReady(),
     sidebar,
@@ -271,7 +280,7 @@ function createWorkspace() {
       shown: shownPanel,
       layout: () => panels,
       toggle: togglePanel,
-      close: (pane: "side" | "bottom") => setPanels(pane, undefined),
+      close: closePanel,
       resize: (pane: "side" | "bottom", size: number) => {
         const limits = PANEL_LIMITS[pane]
         const clamped = Math.min(limits.max, Math.max(limits.min, Math.round(size)))

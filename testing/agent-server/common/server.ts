@@ -4,6 +4,7 @@ import * as fixtures from "./fixtures"
 import { createIdGenerator } from "./ids"
 import { isScriptName, type ScriptName, type SessionFiles, scriptFor } from "./scripts"
 import { createSessionStore } from "./sessions"
+import { createTerminals, type PtySpawner, type TerminalSocket } from "./terminals"
 import {
   badCursor,
   checkAuthorization,
@@ -50,6 +51,8 @@ export interface AgentServerOptions {
   listDirectory?: (path: string) => DirectoryEntry[]
   /** Real folders behind the file and version-control operations; without it they answer 503. */
   workspace?: WorkspaceFiles
+  /** Serves persistent terminals on these processes; without it the server has none. */
+  terminals?: { spawn: PtySpawner; shell?: string; replayBytes?: number; rename?: boolean }
 }
 
 export interface DirectoryEntry {
@@ -94,6 +97,7 @@ const matches = (m: RequestMatch, method: string, path: string) =>
 interface Context {
   params: Record<string, string>
   url: URL
+  headers: Headers
   body(): Record<string, unknown>
 }
 
@@ -138,6 +142,18 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       write: (path, text) => files.write(directory, path, text),
     }
   }
+  const terminals = options.terminals
+    ? createTerminals({
+        ids,
+        spawn: options.terminals.spawn,
+        shell: options.terminals.shell ?? "/bin/sh",
+        defaultCwd: defaultDirectory,
+        replayBytes: options.terminals.replayBytes,
+        rename: options.terminals.rename,
+        emit: (type, data) => void hub.emit({ type, data }),
+      })
+    : undefined
+
   const resolveScript = (choice: ScriptName | Script) =>
     typeof choice === "function" ? choice : scriptFor(choice, long, sessionFiles)
   const agent = createAgent({
@@ -701,6 +717,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       agent.cancelForm(params.formID!, url.searchParams.get("message") ?? undefined)
       return noContent()
     }),
+    ...(terminals ? terminalRoutes(terminals) : []),
     route("GET", "/api/event", ({ url }) => {
       const connected: Envelope = {
         id: ids.ascending("evt"),
@@ -719,6 +736,33 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       })
     }),
   ]
+
+  function terminalRoutes(t: NonNullable<typeof terminals>) {
+    const x = "/api/experimental"
+    return [
+      route("GET", `${x}/session/:sessionID/terminal`, ({ params }) => {
+        session(params.sessionID!)
+        return json(200, { data: t.list(params.sessionID!) })
+      }),
+      route("POST", `${x}/session/:sessionID/terminal`, ({ params, body }) => {
+        session(params.sessionID!)
+        return json(200, { data: t.create(params.sessionID!, body()) })
+      }),
+      route("GET", `${x}/terminal`, () => json(200, { data: t.listAll() })),
+      route("GET", `${x}/persistent-pty/:ptyID`, ({ params }) => json(200, { data: t.get(params.ptyID!) })),
+      route("PUT", `${x}/persistent-pty/:ptyID`, ({ params, body }) =>
+        json(200, { data: t.update(params.ptyID!, body()) }),
+      ),
+      route("DELETE", `${x}/persistent-pty/:ptyID`, ({ params }) => {
+        t.remove(params.ptyID!)
+        return noContent()
+      }),
+      route("POST", `${x}/persistent-pty/:ptyID/connect-token`, ({ params, headers }) => {
+        if (headers.get("x-vantorel-ticket") !== "1") throw invalid("x-vantorel-ticket must be 1")
+        return json(200, { data: t.mintTicket(params.ptyID!) })
+      }),
+    ]
+  }
 
   function inboxMissing(inboxID: string) {
     // Inbox items share the message identifiers.
@@ -847,7 +891,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
           if (!isRecord(parsed)) throw invalid("The request body must be a JSON object")
           return parsed
         }
-        return await r.handler({ params, url, body })
+        return await r.handler({ params, url, body, headers: request.headers })
       }
       throw fail(404, "NotFoundError", `No route for ${method} ${url.pathname}`)
     } catch (error) {
@@ -928,6 +972,8 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     pendingForms: () =>
       [...agent.forms.values()].filter((f) => f.state.status === "pending").map((f) => f.info),
     busy: (sessionID: string) => agent.busy(sessionID),
+    /** The persistent terminals, when this server has them. */
+    terminals,
   }
 
   return {
@@ -936,9 +982,26 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     password,
     version,
     id: serviceID,
+    /**
+     * Takes a WebSocket for a path of this server; answers false for any other path. The socket
+     * carries its own single-use ticket, since a browser's socket cannot send the Basic credentials.
+     */
+    upgrade(url: URL, socket: TerminalSocket): boolean {
+      const m = /^\/api\/experimental\/persistent-pty\/([^/]+)\/connect$/.exec(url.pathname)
+      if (!m || !terminals || state !== "ready") return false
+      let ptyID: string
+      try {
+        ptyID = decodeURIComponent(m[1]!)
+      } catch {
+        return false
+      }
+      terminals.attach(ptyID, url.searchParams, socket)
+      return true
+    },
     dispose() {
       agent.shutdown()
       hub.close()
+      terminals?.dispose()
     },
   }
 }

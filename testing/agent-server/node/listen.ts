@@ -1,8 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http"
 import type { AddressInfo } from "node:net"
+import { WebSocketServer } from "ws"
+import type { TerminalSocket } from "../common/terminals"
 
 export interface FetchHandler {
   fetch(request: Request): Promise<Response>
+  /** Takes a WebSocket for a path it serves; answers false for any other. */
+  upgrade?(url: URL, socket: TerminalSocket): boolean
 }
 
 export interface ListenOptions {
@@ -83,6 +87,29 @@ export function listenAgentServer(
         } else res.destroy()
       })
   })
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
+  http.on("upgrade", (req, raw, head) => {
+    const url = new URL(req.url ?? "/", `http://${req.headers.host ?? host}`)
+    if (!server.upgrade) {
+      raw.destroy()
+      return
+    }
+    sockets.handleUpgrade(req, raw, head, (ws) => {
+      const socket: TerminalSocket = {
+        send: (data) => {
+          if (ws.readyState === ws.OPEN) ws.send(data)
+        },
+        close: (code, reason) => ws.close(code, reason),
+        onMessage: (listener) =>
+          ws.on("message", (data, binary) => {
+            const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
+            listener(binary ? new Uint8Array(bytes) : bytes.toString("utf8"), binary)
+          }),
+        onClose: (listener) => ws.on("close", listener),
+      }
+      if (!server.upgrade?.(url, socket)) ws.close(1008, "not found")
+    })
+  })
   return new Promise((resolve, reject) => {
     http.once("error", reject)
     http.listen(options.port ?? 0, host, () => {
@@ -94,6 +121,7 @@ export function listenAgentServer(
         close: (graceMs = 1000) =>
           new Promise<void>((done) => {
             // Answers in flight (a stop request's own 204) get a moment to leave first.
+            for (const ws of sockets.clients) ws.terminate()
             http.close(() => done())
             http.closeIdleConnections()
             setTimeout(() => http.closeAllConnections(), graceMs).unref()

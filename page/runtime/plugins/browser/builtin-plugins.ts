@@ -12,6 +12,7 @@ const WINDOW_ENTRIES: Readonly<Record<string, Loader>> = {
   file: () => import("../../../plugins/file/browser/window-entry"),
   review: () => import("../../../plugins/review/browser/window-entry"),
   fysk: () => import("../../errors/browser/fysk-window-entry"),
+  terminal: () => import("../../../plugins/terminal/browser/window-entry"),
 }
 
 /** Loads a window part once and names the plugin in any failure it raises. */

@@ -23,7 +23,13 @@ import { isMacPlatform } from "../../settings/common/keybind"
 import type { CellFactory } from "../common/cell"
 import { evaluateBundle, pluginOs } from "../common/manifest"
 import { createModuleResolver } from "../common/module-map"
-import { createPagePluginHost, type PagePluginHost, type PluginContext } from "../common/page-plugin-host"
+import {
+  createPagePluginHost,
+  type PagePluginHost,
+  type PanelAction,
+  type PanelPane,
+  type PluginContext,
+} from "../common/page-plugin-host"
 import {
   type GateEffect,
   type GateEvent,
@@ -58,6 +64,18 @@ export function usePageLinks(): PageLinks {
   return links
 }
 const KeymapContext = createContext<Keymap>()
+
+/** What the window's frame does with its panels when a plugin asks. */
+export type PanelControl = Readonly<Record<PanelAction, (pane: PanelPane, id: string) => void>>
+const PanelControlContext = createContext<(control: PanelControl | undefined) => void>()
+
+/** Lets plugins show the frame's panels while the calling component lives. */
+export function useProvidePanelControl(control: PanelControl): void {
+  const set = useContext(PanelControlContext)
+  if (!set) return
+  set(control)
+  onCleanup(() => set(undefined))
+}
 
 export function usePluginHost(): PagePluginHost {
   const host = useContext(PluginHostContext)
@@ -198,6 +216,7 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
   const bridge = props.api.plugins
   const [size, setSize] = createSignal({ width: window.innerWidth, height: window.innerHeight })
   const resized = () => setSize({ width: window.innerWidth, height: window.innerHeight })
+  const [panelControl, setPanelControl] = createSignal<PanelControl>()
   window.addEventListener("resize", resized)
   onCleanup(() => window.removeEventListener("resize", resized))
   const stores = createPluginStores(props.api.persist, {
@@ -275,7 +294,10 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
     loadBundle: (code) => evaluateBundle(code, (id) => modules.require(id)),
     members: {
       system: { openExternal: links.openExternal, copy: links.copy },
-      layout: { command: (id) => void keymap.run(id) },
+      layout: {
+        command: (id) => void keymap.run(id),
+        panel: (pane, id, action) => panelControl()?.[action](pane, id),
+      },
       links: { open: links.open },
       screen: { width: () => size().width, height: () => size().height },
       sessions: { current: () => undefined },
@@ -379,8 +401,10 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
       <KeymapContext.Provider value={keymap}>
         <PageLinksContext.Provider value={links}>
           <PluginServersContext.Provider value={servers}>
-            <PluginStyles />
-            {props.children}
+            <PanelControlContext.Provider value={(control) => setPanelControl(() => control)}>
+              <PluginStyles />
+              {props.children}
+            </PanelControlContext.Provider>
           </PluginServersContext.Provider>
         </PageLinksContext.Provider>
       </KeymapContext.Provider>

@@ -8,6 +8,7 @@ import { dict as pairingEnglish } from "../../../../catalogs/pairing/en"
 import { dict as reviewEnglish } from "../../../../catalogs/review/en"
 import { dict as terminalEnglish } from "../../../../catalogs/terminal/en"
 import { dict as wslEnglish } from "../../../../catalogs/wsl/en"
+import { importOlderTerminals, TerminalStore } from "../../../plugins/terminal/common/terminal-model"
 import {
   type BuiltinStoreDeclaration,
   defineGlobalStore,
@@ -140,6 +141,13 @@ export const BUILTIN_DEFINITIONS: readonly BuiltinDefinition[] = [
   {
     id: "terminal",
     i18n: defineI18n({ en: terminalEnglish, ru: () => import("../../../../catalogs/terminal/ru") }),
+    stores: {
+      terminals: defineGlobalStore(
+        TerminalStore,
+        {},
+        { key: "workspace:terminal", pick: importOlderTerminals },
+      ),
+    },
   },
   {
     id: "file",

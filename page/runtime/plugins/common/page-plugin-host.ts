@@ -49,10 +49,18 @@ export type PluginContext = {
   readonly desktop?: { readonly os: PluginOs }
 } & ContextMembers
 
+export type PanelPane = "side" | "bottom"
+export type PanelAction = "toggle" | "open" | "close"
+
 /** The window-context members that other parts of the page supply. */
 export type ContextMembers = {
   readonly dialogs?: unknown
-  readonly layout?: { command?(id: string): void; settings?(tab: string): void }
+  readonly layout?: {
+    command?(id: string): void
+    settings?(tab: string): void
+    /** Shows, hides or toggles a `panel` item of the window's frame; nothing where there is no frame. */
+    panel?(pane: PanelPane, id: string, action: PanelAction): void
+  }
   readonly sessions?: { current(): unknown }
   readonly servers?: unknown
   readonly screen?: { width(): number; height(): number }

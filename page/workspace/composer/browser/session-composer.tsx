@@ -3,7 +3,9 @@ import { Persist } from "../../../runtime/persist/common/keys"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
 import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
+import { insertText, promptLength } from "../common/prompt-parts"
 import { Composer } from "./composer"
+import { provideQuoteTarget, quoteText } from "./quote-targets"
 import { sendToSession, serverClient } from "./session-send"
 
 /**
@@ -22,8 +24,22 @@ export function SessionComposer(props: {
   const running = () => props.ctx.data.sessions.execution(props.sessionID)?.running === true
   const [working, setWorking] = createSignal(running())
   onCleanup(props.ctx.data.listen(() => setWorking(running())))
+  let editor: HTMLElement | undefined
+  onCleanup(
+    provideQuoteTarget(props.sessionID, (quote) => {
+      const d = draft as PromptDraft
+      const at = Math.min(d.cursor ?? promptLength(d.prompt), promptLength(d.prompt))
+      const next = insertText(d.prompt, at, (at > 0 ? "\n" : "") + quoteText(quote))
+      // Focused first, so the redrawn editor puts the caret after the quote for the comment.
+      if (quote.comment) editor?.focus()
+      setDraft((current) => ({ ...current, prompt: next.prompt, cursor: next.cursor }))
+    }),
+  )
   return (
     <Composer
+      ref={(element) => {
+        editor = element
+      }}
       draft={draft as PromptDraft}
       setDraft={(update) => setDraft((d) => update(d))}
       working={working}

@@ -1,0 +1,45 @@
+// Where other parts of the page (the terminal) add quoted text to a session's composer: each
+// session composer on the page registers itself while it is shown.
+import { createSignal } from "solid-js"
+
+export type Quote = {
+  /** What the quote is from, shown above it ("Terminal"). */
+  readonly label: string
+  readonly text: string
+  /** Whether the user goes on writing a comment: the composer takes the focus. */
+  readonly comment: boolean
+}
+
+const targets = new Map<string, (quote: Quote) => void>()
+const [version, setVersion] = createSignal(0)
+
+/** Makes a session's composer the place its quotes go; the returned function gives the place up. */
+export function provideQuoteTarget(sessionID: string, add: (quote: Quote) => void): () => void {
+  targets.set(sessionID, add)
+  setVersion((v) => v + 1)
+  return () => {
+    if (targets.get(sessionID) !== add) return
+    targets.delete(sessionID)
+    setVersion((v) => v + 1)
+  }
+}
+
+/** Whether a composer of the session is there to take a quote (reactive). */
+export function canQuote(sessionID: string): boolean {
+  version()
+  return targets.has(sessionID)
+}
+
+/** Adds a quote to the session's composer; false when none is shown. */
+export function quoteInto(sessionID: string, quote: Quote): boolean {
+  const add = targets.get(sessionID)
+  add?.(quote)
+  return add !== undefined
+}
+
+/** The text a quote puts into the prompt: its label, then the text fenced so it stays verbatim. */
+export function quoteText(quote: Pick<Quote, "label" | "text">): string {
+  const longest = Math.max(2, ...[...quote.text.matchAll(/`+/g)].map((m) => m[0].length))
+  const fence = "`".repeat(longest + 1)
+  return `${quote.label}:\n${fence}\n${quote.text.replace(/\s+$/, "")}\n${fence}\n`
+}
