@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto"
-import { appendFileSync, readdirSync, readFileSync } from "node:fs"
+import { appendFileSync, type Dirent, readdirSync, readFileSync } from "node:fs"
 import { createServer } from "node:http"
 import type { AddressInfo } from "node:net"
 import { join } from "node:path"
@@ -92,6 +92,7 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
           .sort((a, b) =>
             a.type === b.type ? a.name.localeCompare(b.name) : a.type === "directory" ? -1 : 1,
           ),
+      findFiles: (directory, query, type) => findUnder(directory, query, type),
     })
     const listening = await listenAgentServer(
       { fetch: (request) => controlled(request, server, env.VANTOREL_DOUBLE_CONTROL_TOKEN) },
@@ -131,12 +132,44 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
   return done
 }
 
+const skipped = new Set([".git", "node_modules"])
+
+/** Paths under a folder whose relative path holds the query, breadth first, at most 200. */
+export function findUnder(
+  directory: string,
+  query: string,
+  type: "file" | "directory" | undefined,
+): string[] {
+  const wanted = query.toLowerCase()
+  const found: string[] = []
+  const queue = [""]
+  while (queue.length > 0 && found.length < 200) {
+    const relative = queue.shift()!
+    let entries: Dirent[]
+    try {
+      entries = readdirSync(join(directory, relative), { withFileTypes: true })
+    } catch {
+      continue
+    }
+    for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
+      if (skipped.has(entry.name)) continue
+      const path = relative ? `${relative}/${entry.name}` : entry.name
+      const folder = entry.isDirectory()
+      if (folder) queue.push(path)
+      if ((type === "file" && folder) || (type === "directory" && !folder)) continue
+      if (path.toLowerCase().includes(wanted)) found.push(folder ? `${path}/` : path)
+    }
+  }
+  return found
+}
+
 const lost: { method: string; path: RegExp }[] = []
 
 /**
  * The test control interface, on only when a test gives a token: `POST /__double/fail-next` with
  * {method, path, status} fails the next matching request, `POST /__double/lose-next` handles the
- * next matching one and loses its answer, `GET /__double/requests` gives the log.
+ * next matching one and loses its answer, `POST /__double/script` with {script, sessionID?} picks the
+ * agent's script, `GET /__double/requests` gives the log.
  */
 async function controlled(
   request: Request,
@@ -169,6 +202,12 @@ async function controlled(
       status: body.status ?? 502,
       body: { _tag: "UnknownError", message: "failed by the test" },
     })
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/script" && request.method === "POST") {
+    const body = (await request.json()) as { script?: string; sessionID?: string }
+    if (!isScriptName(body.script)) return new Response(null, { status: 400 })
+    server.control.setScript(body.script, body.sessionID)
     return new Response(null, { status: 204 })
   }
   if (url.pathname === "/__double/lose-next" && request.method === "POST") {
