@@ -167,7 +167,12 @@ test("a prompt typed on the new-session page starts a session in the picked fold
     `document.querySelector("[data-slot=new-session-location]")?.dataset.directory === ${JSON.stringify(project)}`,
   )
 
-  await typeInEditor("Read the entry point please")
+  await typeInEditor("Read the entry point please, @main")
+  // The file comes from the server's search; Enter takes the active row.
+  await waitFor(`!!document.querySelector('[data-slot=composer-suggestion][data-key="file:src/main.ts"]')`)
+  await shot("new-session-mention")
+  await pressEnter()
+  await waitFor(`!!document.querySelector('[data-slot=composer-editor] [data-mention=file][data-path="src/main.ts"]')`)
   await pastePng()
   await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
   await shot("new-session-typed")
@@ -190,8 +195,12 @@ test("a prompt typed on the new-session page starts a session in the picked fold
   )
   const user = messages.find((m) => m.text?.includes("Read the entry point"))!
   const prompt = Prompt.Info.parse({ text: user.text, files: user.files })
-  expect(prompt.files?.[0]).toMatchObject({ mime: "image/png", source: { type: "inline" } })
-  expect(Buffer.from(prompt.files![0]!.data, "base64").equals(png)).toBe(true)
+  const image = prompt.files?.find((f) => f.mime === "image/png")
+  expect(image).toMatchObject({ source: { type: "inline" } })
+  expect(Buffer.from(image!.data, "base64").equals(png)).toBe(true)
+  const mention = prompt.files?.find((f) => f.mime !== "image/png")
+  expect(mention).toMatchObject({ source: { type: "uri", uri: `file://${project}/src/main.ts` } })
+  expect(mention?.name).toBe(join(project, "src", "main.ts"))
   await shot("new-session-sent")
 }, 90_000)
 

@@ -1,30 +1,61 @@
 import { newIdentifier } from "@vantorel/client"
-import { createEffect, createSignal, For, on, onCleanup, onMount, Show } from "solid-js"
+import { createEffect, createSignal, For, on, onCleanup, onMount, Show, useContext } from "solid-js"
+import { PageHostContext } from "../../../runtime/boot/browser/error-page"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { emptyTextPart, type PromptDraft } from "../../../runtime/records/common/prompt-records"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
+import { Menu } from "../../../runtime/ui/browser/menu"
 import { Select } from "../../../runtime/ui/browser/select"
 import { toaster } from "../../../runtime/ui/browser/toast"
 import { chooseDelivery, type DispatchResult, stopAllowed, submissionId } from "../common/dispatch"
 import { type ModelSelection, type PromptSubmission, promptFingerprint } from "../common/outgoing-message"
+import { type HistoryEntry, type HistoryState, historyIdle, historyStep } from "../common/prompt-history"
 import {
+  addMention,
   type EditorSyncState,
   editorSync,
-  type ImagePart,
+  historyEdge,
   imageMime,
   insertText,
   isImagePart,
   MAX_ATTACHMENT_BYTES,
+  type MentionPart,
   type PromptPart,
   promptLength,
+  promptText,
   removeAttachment,
 } from "../common/prompt-parts"
+import {
+  commandOf,
+  matchAgents,
+  moveActive,
+  type Suggestion,
+  type SuggestionTrigger,
+  suggestionKey,
+  suggestionTrigger,
+} from "../common/suggestions"
+import { createDraftImages } from "./draft-images"
 import { caretOffset, parsePromptDom, placeCaret, renderPromptParts } from "./editor-dom"
 import "./composer.css"
 
-/** A submission before it meets its session's folder. */
-export type ComposerSubmission = Omit<PromptSubmission, "directory">
+/**
+ * A submission before it meets its session's folder: a prompt, a `/` command (its name and the
+ * text after it) or a shell command.
+ */
+export type ComposerSubmission = Omit<PromptSubmission, "directory"> & {
+  readonly command?: { readonly name: string; readonly text: string }
+  readonly shell?: string
+}
+
+export type CommandOption = { name: string; description?: string }
+
+/** What the `@` and `/` lists offer: files from the server's search, agents and the commands. */
+export type ComposerSuggest = {
+  readonly files?: (query: string) => Promise<readonly string[]>
+  readonly agents?: () => readonly AgentOption[]
+  readonly commands?: () => readonly CommandOption[]
+}
 
 export type ModelOption = { providerID: string; modelID: string; name: string }
 export type AgentOption = { name: string; description?: string }
@@ -42,28 +73,46 @@ export type ComposerProps = {
   readonly followUp?: () => "steer" | "queue"
   /** The model the server uses when the draft names none. */
   readonly standardModel?: () => { providerID: string; modelID: string; variant?: string | null } | undefined
+  readonly suggest?: ComposerSuggest
+  /** The prompts sent before, newest first, and the keeper of a new one. */
+  readonly history?: { entries(): readonly HistoryEntry[]; remember(prompt: readonly PromptPart[]): void }
+  /** Shell commands are offered only where they can run. */
+  readonly shell?: boolean
   readonly ref?: (editor: HTMLElement) => void
 }
 
+/** Waits this long after the last key before asking the server for files. */
+const FILE_SEARCH_DELAY_MS = 100
+let listCount = 0
+
+const composerAccept = "image/png,image/jpeg,image/gif,image/webp"
+
 const modelKey = (m: { providerID: string; modelID: string }) => `${m.providerID}:${m.modelID}`
 
-/** The base64 bytes of an image part, carried in its `data:` address. */
-const imageBytes = (part: ImagePart) => {
-  const comma = part.blob.url.indexOf(",")
-  return part.blob.url.startsWith("data:") && comma >= 0 ? part.blob.url.slice(comma + 1) : undefined
-}
-
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error)
-    reader.readAsDataURL(file)
-  })
+const mentionOf = (s: Suggestion): MentionPart | undefined => {
+  if (s.type === "agent") return { type: "agent", name: s.name, content: `@${s.name}`, start: 0, end: 0 }
+  if (s.type !== "file") return undefined
+  const path = s.folder ? s.path.replace(/\/+$/, "") : s.path
+  return {
+    type: "file",
+    path,
+    content: `@${path}`,
+    start: 0,
+    end: 0,
+    ...(s.folder ? { mime: "application/x-directory" } : {}),
+  } as MentionPart
 }
 
 export function Composer(props: ComposerProps) {
   const i18n = useI18n()
+  const host = useContext(PageHostContext)
+  const blobs = host?.drafts
+  const pictures = createDraftImages(
+    blobs ? { put: (data) => blobs.putBlob(data), get: (id) => blobs.getBlob(id) } : undefined,
+  )
+  onCleanup(() => pictures.dispose())
+  const listID = `composer-suggestions-${++listCount}`
+  let fileInput!: HTMLInputElement
   let editor!: HTMLDivElement
   let sync: EditorSyncState = "synced"
   // Kept as text: store items change in place when the stored draft is reconciled.
@@ -106,6 +155,76 @@ export function Composer(props: ComposerProps) {
     ),
   )
 
+  // The suggestion list: closed without a trigger; file hits of the newest search only.
+  const [trigger, setTrigger] = createSignal<SuggestionTrigger>()
+  const [fileHits, setFileHits] = createSignal<readonly string[]>([])
+  const [active, setActive] = createSignal(0)
+  let searches = 0
+  let searchTimer: ReturnType<typeof setTimeout> | undefined
+  onCleanup(() => clearTimeout(searchTimer))
+
+  const suggestions = (): Suggestion[] => {
+    const t = trigger()
+    if (!t) return []
+    if (t.kind === "command") {
+      const q = t.query.toLowerCase()
+      return (props.suggest?.commands?.() ?? [])
+        .filter((c) => c.name.toLowerCase().includes(q))
+        .map((c) => ({
+          type: "command",
+          name: c.name,
+          ...(c.description ? { description: c.description } : {}),
+        }))
+    }
+    const agents = matchAgents(props.suggest?.agents?.() ?? [], t.query).map(
+      (a): Suggestion => ({
+        type: "agent",
+        name: a.name,
+        ...(a.description ? { description: a.description } : {}),
+      }),
+    )
+    const files = fileHits().map((path): Suggestion => ({ type: "file", path, folder: path.endsWith("/") }))
+    return [...agents, ...files]
+  }
+
+  const updateTrigger = () => {
+    const next =
+      document.activeElement === editor
+        ? suggestionTrigger(promptText(prompt()), caretOffset(editor))
+        : undefined
+    const before = trigger()
+    if (before?.kind === next?.kind && before?.query === next?.query) return
+    setTrigger(next)
+    setActive(0)
+    clearTimeout(searchTimer)
+    if (next?.kind !== "mention" || !props.suggest?.files) {
+      setFileHits([])
+      return
+    }
+    const attempt = ++searches
+    const find = props.suggest.files
+    searchTimer = setTimeout(() => {
+      find(next.query).then(
+        (hits) => {
+          if (attempt === searches) setFileHits(hits.slice(0, 20))
+        },
+        () => {
+          if (attempt === searches) setFileHits([])
+        },
+      )
+    }, FILE_SEARCH_DELAY_MS)
+  }
+  const closeSuggestions = () => {
+    searches++
+    clearTimeout(searchTimer)
+    setTrigger(undefined)
+    setFileHits([])
+  }
+
+  // Up and Down outside the list walk the prompts sent before.
+  let history: HistoryState = historyIdle
+  let recalled: string | undefined
+
   const onInput = () => {
     if (composing) return
     const parsed = parsePromptDom(editor)
@@ -113,7 +232,60 @@ export function Composer(props: ComposerProps) {
     const step = editorSync(sync, { type: "input.parsed", blank: promptLength(parsed) === 0 })
     sync = step.state
     setFailed(false)
+    // An edited recalled prompt is a new prompt: the history starts again from the newest.
+    if (recalled !== undefined && recalled !== lastParsed) {
+      history = historyIdle
+      recalled = undefined
+    }
+    // `!` typed into an empty prompt switches to a shell command.
+    if (props.shell && props.draft.mode !== "shell" && promptText(parsed) === "!") {
+      props.setDraft((d) => ({ ...d, mode: "shell" }))
+      replaceShown([...images()], 0)
+      return
+    }
     setPrompt([...parsed, ...images()], caretOffset(editor))
+    updateTrigger()
+  }
+
+  /** Puts a prompt into the store and the editor at once, the caret where it belongs. */
+  const replaceShown = (next: readonly PromptPart[], cursor: number) => {
+    lastParsed = shownText(next)
+    setPrompt([...next], cursor)
+    renderPromptParts(editor, next)
+    placeCaret(editor, cursor)
+  }
+
+  const choose = (s: Suggestion) => {
+    const t = trigger()
+    closeSuggestions()
+    if (s.type === "command") {
+      const text = `/${s.name} `
+      replaceShown([{ type: "text", content: text, start: 0, end: text.length }, ...images()], text.length)
+      return
+    }
+    const mention = mentionOf(s)
+    if (!mention || t?.kind !== "mention") return
+    const next = addMention(prompt(), undefined, mention, { start: t.start, end: caretOffset(editor) })
+    replaceShown(next.prompt, next.cursor)
+  }
+
+  const recall = (direction: "up" | "down", event: KeyboardEvent): boolean => {
+    const entries = props.history?.entries() ?? []
+    const text = promptText(prompt())
+    if (!historyEdge(direction, text, caretOffset(editor), history.index >= 0)) return false
+    const step = historyStep(
+      history,
+      direction,
+      entries,
+      prompt().filter((p) => !isImagePart(p)),
+    )
+    history = step.state
+    if (!step.prompt) return false
+    event.preventDefault()
+    const shown = [...step.prompt, ...images()]
+    recalled = history.index >= 0 ? shownText(shown) : undefined
+    replaceShown(shown, direction === "up" ? 0 : promptLength(shown))
+    return true
   }
 
   const noteCaret = () => {
@@ -139,14 +311,13 @@ export function Composer(props: ComposerProps) {
       toaster.show({ title: i18n.t("composer.image.tooLarge"), variant: "warning" })
       return
     }
-    const url = await readAsDataUrl(file)
-    const id = newIdentifier("img")
+    const blob = await pictures.store(new Uint8Array(await file.arrayBuffer()), mime)
     const part = {
       type: "image",
-      id,
+      id: newIdentifier("img"),
       filename: file.name || `pasted-image.${mime.split("/")[1]}`,
       mime,
-      blob: { id, url },
+      blob,
     } as PromptPart
     props.setDraft((d) => ({ ...d, prompt: [...d.prompt, part] }))
   }
@@ -163,6 +334,51 @@ export function Composer(props: ComposerProps) {
     // Pasted markup would become the record; only its text is taken.
     const text = data.getData("text/plain")
     if (text) insertAtCaret(text)
+    // An image copied outside the browser reaches the page only through the host.
+    else void pasteHostImage()
+  }
+
+  const pasteHostImage = async () => {
+    const image = await host?.desktop?.("FilesReadClipboardImage").catch(() => null)
+    if (image?.buffer?.length)
+      await attachImage(new File([image.buffer as BlobPart], "clipboard.png", { type: "image/png" }))
+  }
+
+  // Files chosen through the host's picker: images become attachments, other files mentions.
+  const attachFromHost = async () => {
+    const picked = await host
+      ?.desktop?.("FilesOpenFilePicker", { options: { multiple: true } })
+      .catch(() => null)
+    if (!picked) {
+      if (!host?.desktop) fileInput.click()
+      return
+    }
+    try {
+      for (const file of picked.files) {
+        const mime = imageMime(file.name, "")
+        if (!mime) {
+          mentionFile(file.path)
+          continue
+        }
+        const bytes = await host!.desktop!("FilesReadPickedFile", { token: picked.token, path: file.path })
+        await attachImage(new File([bytes as BlobPart], file.name, { type: mime }))
+      }
+    } finally {
+      void host?.desktop?.("FilesReleasePickedFiles", { token: picked.token }).catch(() => {})
+    }
+  }
+
+  const mentionFile = (path: string) => {
+    const mention = { type: "file", path, content: `@${path}`, start: 0, end: 0 } as MentionPart
+    const at = props.draft.cursor ?? promptLength(prompt())
+    const next = addMention(prompt(), at, mention, { start: at, end: at })
+    replaceShown(next.prompt, next.cursor)
+  }
+
+  const startWith = (text: string) => {
+    editor.focus()
+    insertAtCaret(text)
+    updateTrigger()
   }
 
   const onDrop = (event: DragEvent) => {
@@ -186,12 +402,16 @@ export function Composer(props: ComposerProps) {
   const submit = async (asked?: "steer" | "queue") => {
     if (empty() || sending()) return
     lastSendAt = Date.now()
+    closeSuggestions()
     const sent = prompt().map((p) => ({ ...p }))
     const imageData = new Map<string, string>()
     for (const image of sent.filter(isImagePart)) {
-      const bytes = imageBytes(image)
+      const bytes = await pictures.base64(image)
       if (bytes !== undefined) imageData.set(image.id, bytes)
     }
+    const mode = props.draft.mode ?? "normal"
+    const text = promptText(sent)
+    const command = mode === "normal" ? commandOf(text, props.suggest?.commands?.() ?? []) : undefined
     const chosen = selection()
     const fingerprint = await promptFingerprint({
       prompt: sent,
@@ -209,6 +429,9 @@ export function Composer(props: ComposerProps) {
     )
     setFailed(false)
     setSending(true)
+    history = historyIdle
+    recalled = undefined
+    if (mode === "normal") props.history?.remember(sent.filter((p) => !isImagePart(p)))
     let result: DispatchResult
     try {
       result = await props.send({
@@ -217,6 +440,8 @@ export function Composer(props: ComposerProps) {
         images: imageData,
         delivery,
         ...(chosen ? { selection: chosen } : {}),
+        ...(command ? { command } : {}),
+        ...(mode === "shell" ? { shell: text.trim() } : {}),
       })
     } catch (error) {
       result = { delivered: false, error }
@@ -227,7 +452,7 @@ export function Composer(props: ComposerProps) {
     setFailed(true)
     props.setDraft((d) => {
       if (promptLength(d.prompt) === 0 && !d.prompt.some(isImagePart))
-        return { ...d, prompt: sent, cursor: promptLength(sent), retry: { id, fingerprint } }
+        return { ...d, prompt: sent, cursor: promptLength(sent), mode, retry: { id, fingerprint } }
       // Text typed while the send was out stays too, after the failed prompt.
       const typed = d.prompt.map((p) => ({ ...p }))
       const merged = insertText(
@@ -249,6 +474,33 @@ export function Composer(props: ComposerProps) {
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.isComposing || composing) return
+    const offered = suggestions()
+    if (trigger() && offered.length > 0) {
+      const moves: Record<string, number> = { ArrowDown: 1, ArrowUp: -1 }
+      if (event.key in moves) {
+        event.preventDefault()
+        setActive((i) => moveActive(i, offered.length, moves[event.key]!))
+        return
+      }
+      if (event.key === "Enter" || event.key === "Tab") {
+        event.preventDefault()
+        choose(offered[Math.min(active(), offered.length - 1)]!)
+        return
+      }
+    }
+    if (trigger() && event.key === "Escape") {
+      event.preventDefault()
+      closeSuggestions()
+      return
+    }
+    if (event.key === "Backspace" && props.draft.mode === "shell" && promptLength(prompt()) === 0) {
+      event.preventDefault()
+      props.setDraft((d) => ({ ...d, mode: "normal" }))
+      return
+    }
+    if ((event.key === "ArrowUp" || event.key === "ArrowDown") && !event.shiftKey && !event.altKey) {
+      if (recall(event.key === "ArrowUp" ? "up" : "down", event)) return
+    }
     if (event.key === "Enter" && !event.shiftKey) {
       event.preventDefault()
       void submit(event.altKey ? "queue" : undefined)
@@ -259,7 +511,9 @@ export function Composer(props: ComposerProps) {
   }
 
   const onSelectionChange = () => {
-    if (document.activeElement === editor) noteCaret()
+    if (document.activeElement !== editor) return
+    noteCaret()
+    updateTrigger()
   }
   document.addEventListener("selectionchange", onSelectionChange)
   onCleanup(() => document.removeEventListener("selectionchange", onSelectionChange))
@@ -273,6 +527,7 @@ export function Composer(props: ComposerProps) {
   return (
     <form
       data-component="composer"
+      data-mode={props.draft.mode ?? "normal"}
       data-working={props.working() ? "" : undefined}
       data-failed={failed() ? "" : undefined}
       onSubmit={(e) => {
@@ -282,12 +537,86 @@ export function Composer(props: ComposerProps) {
       onDrop={onDrop}
       onDragOver={(e) => e.preventDefault()}
     >
+      <input
+        ref={fileInput}
+        type="file"
+        multiple
+        hidden
+        accept={composerAccept}
+        onChange={(e) => {
+          for (const file of [...(e.currentTarget.files ?? [])]) void attachImage(file)
+          e.currentTarget.value = ""
+        }}
+      />
+      <Show when={trigger() && suggestions().length > 0}>
+        <div
+          id={listID}
+          role="listbox"
+          data-slot="composer-suggestions"
+          aria-label={i18n.t(
+            trigger()?.kind === "command" ? "composer.suggest.commands" : "composer.suggest.context",
+          )}
+        >
+          <For each={suggestions()}>
+            {(item, index) => {
+              const first = () => index() === 0 || suggestions()[index() - 1]?.type !== item.type
+              return (
+                <>
+                  <Show when={first()}>
+                    <div data-slot="composer-suggestions-section" role="presentation">
+                      {i18n.t(`composer.suggest.section.${item.type}`)}
+                    </div>
+                  </Show>
+                  {/* biome-ignore lint/a11y/useKeyWithClickEvents: the editor keeps the keyboard and points at the active row */}
+                  <div
+                    tabIndex={-1}
+                    id={`${listID}-option-${index()}`}
+                    role="option"
+                    data-slot="composer-suggestion"
+                    data-kind={item.type === "file" && item.folder ? "reference" : item.type}
+                    data-key={suggestionKey(item)}
+                    aria-selected={active() === index()}
+                    onPointerDown={(e) => e.preventDefault()}
+                    onPointerMove={() => setActive(index())}
+                    onClick={() => choose(item)}
+                  >
+                    <Show when={item.type !== "command"}>
+                      <Icon
+                        name={
+                          item.type === "agent"
+                            ? "sparkles"
+                            : item.type === "file" && item.folder
+                              ? "folder"
+                              : "file"
+                        }
+                        size="small"
+                      />
+                    </Show>
+                    <span data-slot="name">
+                      {item.type === "file"
+                        ? item.path
+                        : item.type === "command"
+                          ? `/${item.name}`
+                          : `@${item.name}`}
+                    </span>
+                    <Show when={item.type !== "file" && item.description}>
+                      <span data-slot="description">{item.type !== "file" ? item.description : ""}</span>
+                    </Show>
+                  </div>
+                </>
+              )
+            }}
+          </For>
+        </div>
+      </Show>
       <Show when={images().length > 0}>
         <div data-slot="composer-attachments">
           <For each={images()}>
             {(image) => (
               <div data-slot="composer-attachment" data-attachment-id={image.id}>
-                <img src={image.blob.url} alt={image.filename} />
+                <Show when={pictures.src(image)} fallback={<LoaderIcon />}>
+                  {(src) => <img src={src()} alt={image.filename} />}
+                </Show>
                 <button
                   type="button"
                   data-action="composer-attachment-remove"
@@ -311,6 +640,10 @@ export function Composer(props: ComposerProps) {
             tabIndex={0}
             role="textbox"
             aria-multiline="true"
+            aria-controls={trigger() ? listID : undefined}
+            aria-activedescendant={
+              trigger() && suggestions().length > 0 ? `${listID}-option-${active()}` : undefined
+            }
             aria-label={i18n.t("composer.placeholder")}
             onInput={onInput}
             onKeyDown={onKeyDown}
@@ -325,13 +658,62 @@ export function Composer(props: ComposerProps) {
           />
           <Show when={promptLength(prompt()) === 0}>
             <div data-slot="composer-placeholder" aria-hidden="true">
-              {i18n.t(props.working() ? "composer.placeholder.busy" : "composer.placeholder")}
+              {i18n.t(
+                props.draft.mode === "shell"
+                  ? "composer.placeholder.shell"
+                  : props.working()
+                    ? "composer.placeholder.busy"
+                    : "composer.placeholder",
+              )}
             </div>
           </Show>
         </div>
       </div>
       <div data-slot="composer-toolbar">
         <div data-slot="composer-controls">
+          <Menu placement="top-start">
+            <Menu.Trigger
+              data-action="composer-attach"
+              data-slot="composer-attach"
+              aria-label={i18n.t("composer.attach")}
+              title={i18n.t("composer.attach")}
+              onPointerDown={(e: PointerEvent) => e.preventDefault()}
+            >
+              <Icon name="plus" size="small" />
+            </Menu.Trigger>
+            <Menu.Portal>
+              <Menu.Content class="harb-composer-menu">
+                <Menu.Item icon="file" onSelect={() => void attachFromHost()}>
+                  {i18n.t("composer.attach.files")}
+                </Menu.Item>
+                <Menu.Separator />
+                <Menu.Item shortcut="/" onSelect={() => startWith("/")}>
+                  {i18n.t("composer.attach.commands")}
+                </Menu.Item>
+                <Menu.Item shortcut="@" onSelect={() => startWith("@")}>
+                  {i18n.t("composer.attach.context")}
+                </Menu.Item>
+                <Show when={props.shell}>
+                  <Menu.Item
+                    shortcut="!"
+                    icon="terminal"
+                    onSelect={() => {
+                      props.setDraft((d) => ({ ...d, mode: "shell" }))
+                      editor.focus()
+                    }}
+                  >
+                    {i18n.t("composer.attach.shell")}
+                  </Menu.Item>
+                </Show>
+              </Menu.Content>
+            </Menu.Portal>
+          </Menu>
+          <Show when={props.draft.mode === "shell"}>
+            <span data-slot="composer-shell" title={i18n.t("composer.shell.leave")}>
+              <Icon name="terminal" size="small" />
+              {i18n.t("composer.shell")}
+            </span>
+          </Show>
           <Show when={(props.agents?.() ?? []).length > 0}>
             <Select<AgentOption>
               aria-label={i18n.t("composer.agent")}

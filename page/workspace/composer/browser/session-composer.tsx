@@ -4,6 +4,7 @@ import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-
 import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { Composer } from "./composer"
+import { composerSuggest, promptHistory } from "./composer-sources"
 import { sendToSession, serverClient } from "./session-send"
 
 /**
@@ -27,6 +28,9 @@ export function SessionComposer(props: {
       draft={draft as PromptDraft}
       setDraft={(update) => setDraft((d) => update(d))}
       working={working}
+      suggest={composerSuggest(props.ctx, () => props.directory)}
+      history={promptHistory()}
+      shell
       {...(props.followUp ? { followUp: props.followUp } : {})}
       send={(sub) =>
         sendToSession(props.ctx, { sessionID: props.sessionID, directory: props.directory }, sub, { working })

@@ -14,6 +14,7 @@ import {
   type ComposerSubmission,
   type ModelOption,
 } from "../../composer/browser/composer"
+import { composerSuggest, promptHistory } from "../../composer/browser/composer-sources"
 import { listOf, sendToSession, serverClient } from "../../composer/browser/session-send"
 import type { DispatchResult } from "../../composer/common/dispatch"
 import {
@@ -158,6 +159,9 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
           setDraft={(update) => setDraft((d) => update(d))}
           working={() => false}
           send={send}
+          suggest={composerSuggest(props.ctx, shownDirectory)}
+          history={promptHistory()}
+          shell
           models={() => models() ?? []}
           standardModel={() => standard()}
           agents={() => agents() ?? []}
