@@ -139,6 +139,45 @@ test("a draft with text and a pasted image survives a reload", async () => {
   await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
 }, 60_000)
 
+const caretInEditor = () =>
+  inPage<number>(`(() => {
+    const editor = document.querySelector("[data-slot=composer-editor]")
+    const selection = getSelection()
+    if (!selection?.rangeCount || !editor.contains(selection.anchorNode)) return -1
+    const range = document.createRange()
+    range.setStart(editor, 0)
+    range.setEnd(selection.anchorNode, selection.anchorOffset)
+    return range.toString().length
+  })()`)
+
+test("a draft with an image and the caret in the middle survives a host restart", async () => {
+  await openDraft("restart")
+  await typeInEditor("left right")
+  for (let i = 0; i < 6; i++) {
+    const key = { key: "ArrowLeft", code: "ArrowLeft", windowsVirtualKeyCode: 37 }
+    await cdp().send("Input.dispatchKeyEvent", { type: "keyDown", ...key })
+    await cdp().send("Input.dispatchKeyEvent", { type: "keyUp", ...key })
+  }
+  expect(await caretInEditor()).toBe(4)
+  await pastePng()
+  await waitFor(`!!document.querySelector("[data-slot=composer-attachment] img")`)
+  await new Promise((r) => setTimeout(r, 1_500))
+  await host!.quit()
+  host = await startHostInProcess({ root, settings: {} })
+  window = host.window
+  await waitFor(`!!document.querySelector("[data-component=home-screen]")`, 45_000)
+  await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`, 20_000)
+  await openDraft("restart")
+  await vi.waitFor(async () => expect(await editorText()).toBe("left right"), {
+    timeout: 10_000,
+    interval: 150,
+  })
+  // The image's bytes come back from the host's draft blobs, not from the draft itself.
+  await waitFor(`document.querySelector("[data-slot=composer-attachment] img")?.src.startsWith("blob:")`)
+  await vi.waitFor(async () => expect(await caretInEditor()).toBe(4), { timeout: 5_000, interval: 150 })
+  await shot("new-session-restarted")
+}, 150_000)
+
 test("a prompt typed on the new-session page starts a session in the picked folder and reaches it", async () => {
   await openDraft("first")
   await inPage(`document.querySelector("[data-action=new-session-other-folder]").click()`)
@@ -172,7 +211,9 @@ test("a prompt typed on the new-session page starts a session in the picked fold
   await waitFor(`!!document.querySelector('[data-slot=composer-suggestion][data-key="file:src/main.ts"]')`)
   await shot("new-session-mention")
   await pressEnter()
-  await waitFor(`!!document.querySelector('[data-slot=composer-editor] [data-mention=file][data-path="src/main.ts"]')`)
+  await waitFor(
+    `!!document.querySelector('[data-slot=composer-editor] [data-mention=file][data-path="src/main.ts"]')`,
+  )
   await pastePng()
   await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
   await shot("new-session-typed")

@@ -63,6 +63,8 @@ export type AgentOption = { name: string; description?: string }
 export type ComposerProps = {
   readonly draft: PromptDraft
   readonly setDraft: (update: (draft: PromptDraft) => PromptDraft) => void
+  /** Whether the stored draft has been read; the caret is not written before, nor placed. */
+  readonly ready?: () => boolean
   readonly working: () => boolean
   readonly send: (submission: ComposerSubmission) => Promise<DispatchResult>
   readonly stop?: () => Promise<void>
@@ -120,6 +122,7 @@ export function Composer(props: ComposerProps) {
   const shownText = (parts: readonly PromptPart[]) => JSON.stringify(parts.filter((p) => !isImagePart(p)))
   let lastSendAt: number | undefined
   let composing = false
+  let pointing = false
   const [failed, setFailed] = createSignal(false)
   const [sending, setSending] = createSignal(false)
 
@@ -288,7 +291,17 @@ export function Composer(props: ComposerProps) {
     return true
   }
 
+  const ready = () => props.ready?.() ?? true
+  // Once the stored draft is read, a focused editor takes its caret back.
+  createEffect(
+    on(ready, (isReady) => {
+      if (isReady && document.activeElement === editor)
+        placeCaret(editor, props.draft.cursor ?? promptLength(prompt()))
+    }),
+  )
+
   const noteCaret = () => {
+    if (!ready()) return
     const at = caretOffset(editor)
     if (at !== props.draft.cursor) props.setDraft((d) => ({ ...d, cursor: at }))
   }
@@ -646,6 +659,19 @@ export function Composer(props: ComposerProps) {
             }
             aria-label={i18n.t("composer.placeholder")}
             onInput={onInput}
+            onPointerDown={() => {
+              pointing = true
+            }}
+            onFocus={() => {
+              // Focus given by the page or the keyboard goes back to where the caret was left.
+              if (!pointing)
+                placeCaret(
+                  editor,
+                  Math.min(props.draft.cursor ?? promptLength(prompt()), promptLength(prompt())),
+                )
+              pointing = false
+            }}
+            onBlur={() => closeSuggestions()}
             onKeyDown={onKeyDown}
             onPaste={onPaste}
             onCompositionStart={() => {

@@ -17,7 +17,7 @@ export function SessionComposer(props: {
   directory: string
   followUp?: () => "steer" | "queue"
 }) {
-  const { draft, setDraft } = promptDraftStore({
+  const { draft, setDraft, ready } = promptDraftStore({
     target: Persist.prompt(Persist.serverSession(props.ctx.key, props.directory, props.sessionID, "prompt")),
   })
   const running = () => props.ctx.data.sessions.execution(props.sessionID)?.running === true
@@ -27,6 +27,7 @@ export function SessionComposer(props: {
     <Composer
       draft={draft as PromptDraft}
       setDraft={(update) => setDraft((d) => update(d))}
+      ready={ready}
       working={working}
       suggest={composerSuggest(props.ctx, () => props.directory)}
       history={promptHistory()}

@@ -42,7 +42,7 @@ function Greeting() {
 function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
   const i18n = useI18n()
   const navigate = useNavigate()
-  const { draft, setDraft } = promptDraftStore({ draftID: props.draftID })
+  const { draft, setDraft, ready } = promptDraftStore({ draftID: props.draftID })
   const [directory, setDirectory] = createSignal<string>()
   const [agent, setAgent] = createSignal<string>()
   const [picking, setPicking] = createSignal(false)
@@ -157,6 +157,7 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
         <Composer
           draft={draft as PromptDraft}
           setDraft={(update) => setDraft((d) => update(d))}
+          ready={ready}
           working={() => false}
           send={send}
           suggest={composerSuggest(props.ctx, shownDirectory)}
