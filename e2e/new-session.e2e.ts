@@ -76,7 +76,11 @@ const editorText = () =>
   inPage<string>(`document.querySelector("[data-slot=composer-editor]")?.textContent ?? null`)
 
 beforeAll(async () => {
-  const prepared = await prepareHostRoot("new-session-", { VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken })
+  const prepared = await prepareHostRoot("new-session-", {
+    VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken,
+    // Long enough to steer into, queue behind and stop.
+    VANTOREL_DOUBLE_LONG_STEPS: "80",
+  })
   root = prepared.root
   service = prepared.service
   registration = prepared.registration
@@ -289,3 +293,52 @@ test("a prompt taken whose answer is lost counts as delivered: no resend, one me
   expect(held).toBe(1)
   expect(await inPage<boolean>(`!document.querySelector("[data-action=composer-resend]")`)).toBe(true)
 }, 60_000)
+
+type Logged = { method: string; path: string; body: { text?: string; delivery?: string } }
+
+test("steering and queueing while the agent works reach the server with their delivery; stop ends the run", async () => {
+  await control("script", { script: "long" })
+  try {
+    await openDraft("long")
+    await waitFor(`!!document.querySelector("[data-slot=new-session-location]")?.dataset.directory`)
+    await typeInEditor("Start the long work")
+    await pressEnter()
+    await waitFor(`location.pathname.includes("/session/ses_")`, 30_000)
+    const sessionID = await inPage<string>(`location.pathname.split("/").pop()`)
+    await waitFor(`!!document.querySelector("[data-component=composer][data-working]")`)
+
+    await typeInEditor("Also look at the tests")
+    await pressEnter()
+    await typeInEditor("Then write a summary")
+    await waitFor(`!!document.querySelector("[data-action=composer-queue]")`)
+    await inPage(`document.querySelector("[data-action=composer-queue]").click()`)
+    const sent = async (text: string) =>
+      ((await control<Logged[]>("requests")) ?? []).find(
+        (r) => r.path === `/api/session/${sessionID}/prompt` && r.body?.text === text,
+      )
+    await vi.waitFor(async () => expect((await sent("Then write a summary"))?.body.delivery).toBe("queue"), {
+      timeout: 10_000,
+      interval: 200,
+    })
+    expect((await sent("Also look at the tests"))?.body.delivery).toBe("steer")
+    await shot("session-steered")
+
+    // The stop button is guarded for a moment after a send.
+    await waitFor(`!!document.querySelector("[data-action=composer-submit][data-state=stop]")`)
+    await new Promise((r) => setTimeout(r, 500))
+    await inPage(`document.querySelector("[data-action=composer-submit][data-state=stop]").click()`)
+    await vi.waitFor(
+      async () => {
+        const log = (await control<Logged[]>("requests")) ?? []
+        expect(log.some((r) => r.method === "POST" && r.path === `/api/session/${sessionID}/interrupt`)).toBe(
+          true,
+        )
+      },
+      { timeout: 10_000, interval: 200 },
+    )
+    await waitFor(`!document.querySelector("[data-component=composer][data-working]")`, 20_000)
+    await shot("session-stopped")
+  } finally {
+    await control("script", { script: "reply" })
+  }
+}, 120_000)
