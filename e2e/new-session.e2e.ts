@@ -124,6 +124,17 @@ async function pressEnter() {
   await cdp().send("Input.dispatchKeyEvent", { type: "keyUp", ...key })
 }
 
+/** A real mouse click in the middle of the element, for controls that listen to pointer events. */
+async function clickOn(selector: string) {
+  const at = await inPage<{ x: number; y: number }>(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect()
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 }
+  })()`)
+  const mouse = { x: at.x, y: at.y, button: "left", clickCount: 1 }
+  for (const type of ["mouseMoved", "mousePressed", "mouseReleased"])
+    await cdp().send("Input.dispatchMouseEvent", { type, ...mouse })
+}
+
 async function typeInEditor(text: string) {
   await inPage(`document.querySelector("[data-slot=composer-editor]").focus()`)
   await cdp().send("Input.insertText", { text })
@@ -342,3 +353,50 @@ test("steering and queueing while the agent works reach the server with their de
     await control("script", { script: "reply" })
   }
 }, 120_000)
+
+test("a new workspace whose session fails to start is removed, and a retry leaves one", async () => {
+  await openDraft("tree")
+  await waitFor(`!!document.querySelector("[data-slot=new-session-location]")?.dataset.directory`)
+  const directory = await inPage<string>(
+    `document.querySelector("[data-slot=new-session-location]").dataset.directory`,
+  )
+  const located = await api<{ data: { projectID: string } }>(
+    `/api/location?${new URLSearchParams({ "location[directory]": directory })}`,
+  )
+  const worktrees = async () =>
+    (
+      await api<{ type: string; directory: string }[]>(`/api/worktree?projectID=${located.data.projectID}`)
+    ).filter((t) => t.type === "worktree")
+  await waitFor(`!!document.querySelector("[data-action=new-session-place] [data-slot=select-v2-trigger]")`)
+  const offered = `[...document.querySelectorAll("[data-slot=select-v2-item]")].some((e) => e.textContent.includes("Новое"))`
+  await vi.waitFor(
+    async () => {
+      // A press can land while the row still settles: press again until the list is open.
+      if (!(await inPage<boolean>(offered)))
+        await clickOn("[data-action=new-session-place] [data-slot=select-v2-trigger]")
+      await new Promise((r) => setTimeout(r, 300))
+      expect(await inPage<boolean>(offered)).toBe(true)
+    },
+    { timeout: 15_000, interval: 100 },
+  )
+  await inPage(
+    `[...document.querySelectorAll("[data-slot=select-v2-item]")].find((e) => e.textContent.includes("Новое")).setAttribute("data-e2e-target", "")`,
+  )
+  await clickOn("[data-e2e-target]")
+  const placeShown = `document.querySelector("[data-action=new-session-place] [data-slot=select-v2-value]")?.textContent`
+  await waitFor(`${placeShown}?.includes("Новое")`)
+  await control("fail-next", { method: "POST", path: "^/api/session$", status: 502 })
+  await typeInEditor("Work in a fresh tree")
+  await pressEnter()
+  await waitFor(`!!document.querySelector("[data-action=composer-resend]")`)
+  expect(await worktrees()).toEqual([])
+  expect(await inPage<string>(placeShown)).toContain("Новое")
+  await shot("new-session-tree-failed")
+  await inPage(`document.querySelector("[data-action=composer-resend]").click()`)
+  await waitFor(`location.pathname.includes("/session/ses_")`, 30_000)
+  const trees = await worktrees()
+  expect(trees).toHaveLength(1)
+  const sessionID = await inPage<string>(`location.pathname.split("/").pop()`)
+  const session = await api<{ data: { location: { directory: string } } }>(`/api/session/${sessionID}`)
+  expect(session.data.location.directory).toBe(trees[0]!.directory)
+}, 90_000)

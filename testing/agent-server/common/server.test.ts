@@ -706,16 +706,14 @@ describe("composer and workspace operations", () => {
     const { client } = setUp({ directory: "/p" })
     const project = ((await client.call("GET", "/api/location")).body as { data: { projectID: string } }).data
     const made = await client.call("POST", "/api/worktree", { projectID: project.projectID, name: "one" })
-    expect(made.body).toEqual({ data: { directory: "/p-worktrees/one" } })
+    expect(made.body).toEqual({ directory: "/p-worktrees/one" })
     const again = await client.call("POST", "/api/worktree", { projectID: project.projectID, name: "one" })
     expect(again.status).toBe(409)
     const listed = await client.call("GET", `/api/worktree?projectID=${project.projectID}`)
-    expect(listed.body).toEqual({
-      data: [
-        { directory: "/p", type: "root" },
-        { directory: "/p-worktrees/one", type: "worktree" },
-      ],
-    })
+    expect(listed.body).toEqual([
+      { directory: "/p", type: "root" },
+      { directory: "/p-worktrees/one", type: "worktree" },
+    ])
     const body = { projectID: project.projectID, directory: "/p-worktrees/one" }
     expect((await client.call("DELETE", "/api/worktree", body)).status).toBe(204)
     expect((await client.call("DELETE", "/api/worktree", body)).status).toBe(404)

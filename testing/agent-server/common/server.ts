@@ -410,12 +410,11 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       const project = [...projects.values()].find((p) => p.id === projectID)
       if (!project) throw fail(404, "NotFoundError", `Project not found: ${projectID}`)
       const trees = worktrees.get(project.id) ?? []
-      return json(200, {
-        data: [
-          { directory: project.canonical, type: "root" },
-          ...trees.map((directory) => ({ directory, type: "worktree" })),
-        ],
-      })
+      // Worktree answers are bare bodies, not enveloped in `data`.
+      return json(200, [
+        { directory: project.canonical, type: "root" },
+        ...trees.map((directory) => ({ directory, type: "worktree" })),
+      ])
     }),
     route("POST", "/api/worktree", ({ body }) => {
       const b = body()
@@ -430,7 +429,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       if (trees.includes(directory)) throw conflict(`A worktree already exists at ${directory}`)
       worktrees.set(project.id, [...trees, directory])
       hub.emit({ type: "worktree.updated", data: { projectID: project.id } })
-      return json(200, { data: { directory } })
+      return json(200, { directory })
     }),
     route("DELETE", "/api/worktree", ({ body }) => {
       const b = body()

@@ -753,17 +753,25 @@ export function Composer(props: ComposerProps) {
           </Show>
           <Show when={(props.models?.() ?? []).length > 0}>
             <div data-action="composer-model" data-control-type="menu">
-              <Select<ModelOption>
-                aria-label={i18n.t("composer.model")}
-                options={[...(props.models?.() ?? [])].sort((a, b) => a.name.localeCompare(b.name))}
-                value={currentModel()}
-                onChange={(m) =>
-                  props.setDraft((d) => ({ ...d, model: { providerID: m.providerID, modelID: m.modelID } }))
-                }
-                key={modelKey}
-                label={(m) => m.name}
-                placeholder={i18n.t("composer.model")}
-              />
+              {/* Mounted again per choice: the select shows a changed value only from its start. */}
+              <Show when={currentModel() ? modelKey(currentModel()!) : "none"} keyed>
+                {(_key) => (
+                  <Select<ModelOption>
+                    aria-label={i18n.t("composer.model")}
+                    options={[...(props.models?.() ?? [])].sort((a, b) => a.name.localeCompare(b.name))}
+                    value={currentModel()}
+                    onChange={(m) =>
+                      props.setDraft((d) => ({
+                        ...d,
+                        model: { providerID: m.providerID, modelID: m.modelID },
+                      }))
+                    }
+                    key={modelKey}
+                    label={(m) => m.name}
+                    placeholder={i18n.t("composer.model")}
+                  />
+                )}
+              </Show>
             </div>
           </Show>
         </div>
