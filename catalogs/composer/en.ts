@@ -13,6 +13,8 @@ export const dict: Record<string, string> = {
   "composer.image.remove": "Remove image",
   "composer.image.tooLarge": "The image is larger than 20 MB.",
   "composer.image.unsupported": "Only PNG, JPEG, GIF and WebP images can be attached.",
+  "composer.variant": "Reasoning effort",
+  "composer.variant.default": "Default",
   "composer.stop.failed": "Couldn't stop the agent",
   "composer.placeholder.shell": "Run a shell command in the session's folder",
   "composer.suggest.context": "Files and agents",

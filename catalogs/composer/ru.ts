@@ -13,6 +13,8 @@ export const dict: Record<string, string> = {
   "composer.image.remove": "Убрать картинку",
   "composer.image.tooLarge": "Картинка больше 20 МБ.",
   "composer.image.unsupported": "Прикрепить можно только картинки PNG, JPEG, GIF и WebP.",
+  "composer.variant": "Глубина рассуждений",
+  "composer.variant.default": "По умолчанию",
   "composer.stop.failed": "Не удалось остановить агента",
   "composer.placeholder.shell": "Выполнить команду оболочки в папке сеанса",
   "composer.suggest.context": "Файлы и агенты",

@@ -7,8 +7,52 @@ import { type PromptHistory, PromptHistorySchema } from "../../../runtime/record
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { remember } from "../common/prompt-history"
 import type { PromptPart } from "../common/prompt-parts"
-import type { ComposerSuggest } from "./composer"
-import { serverSuggest } from "./session-send"
+import type { AgentOption, ComposerSuggest, ModelOption, ModelRef } from "./composer"
+import { listOf, serverClient, serverSuggest } from "./session-send"
+
+/** The chat models, the primary agents and the server's default model of one folder. */
+export function composerLists(ctx: ServerCtx, directory: () => string | undefined) {
+  const sdk = () => serverClient(ctx)
+  const at = () => {
+    const dir = directory()
+    return dir ? { location: { directory: dir } } : undefined
+  }
+  const [models] = createResource(
+    at,
+    async (input): Promise<ModelOption[]> =>
+      listOf<{ providerID: string; id: string; name?: string; type?: string; variants?: { id: string }[] }>(
+        await sdk().model.list(input as never),
+      )
+        .filter((m) => !m.type || m.type === "chat")
+        .map((m) => ({
+          providerID: m.providerID,
+          modelID: m.id,
+          name: m.name ?? m.id,
+          ...(m.variants?.length ? { variants: m.variants.map((v) => v.id) } : {}),
+        })),
+  )
+  const [agents] = createResource(
+    at,
+    async (input): Promise<AgentOption[]> =>
+      listOf<{ name: string; mode?: string; hidden?: boolean; description?: string }>(
+        await sdk().agent.list(input as never),
+      )
+        .filter((a) => a.mode !== "subagent" && !a.hidden)
+        .map((a) => ({ name: a.name, ...(a.description ? { description: a.description } : {}) })),
+  )
+  const [standard] = createResource(at, async (input): Promise<ModelRef | undefined> => {
+    const answer = (await sdk().model.default(input as never)) as {
+      data?: { providerID?: string; id?: string }
+    }
+    const m = answer?.data ?? (answer as { providerID?: string; id?: string })
+    return m?.providerID && m.id ? { providerID: m.providerID, modelID: m.id } : undefined
+  })
+  return {
+    models: () => models() ?? [],
+    agents: () => agents() ?? [],
+    standard: () => standard(),
+  }
+}
 
 export function composerSuggest(ctx: ServerCtx, directory: () => string | undefined): ComposerSuggest {
   const remote = serverSuggest(ctx, directory)

@@ -2,6 +2,7 @@ import { newIdentifier } from "@vantorel/client"
 import { createEffect, createSignal, For, on, onCleanup, onMount, Show, useContext } from "solid-js"
 import { PageHostContext } from "../../../runtime/boot/browser/error-page"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { Slot } from "../../../runtime/plugins/browser/plugin-host"
 import { emptyTextPart, type PromptDraft } from "../../../runtime/records/common/prompt-records"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
@@ -9,6 +10,7 @@ import { Menu } from "../../../runtime/ui/browser/menu"
 import { Select } from "../../../runtime/ui/browser/select"
 import { toaster } from "../../../runtime/ui/browser/toast"
 import { chooseDelivery, type DispatchResult, stopAllowed, submissionId } from "../common/dispatch"
+import { nextVariant } from "../common/model-selection-owner"
 import { type ModelSelection, type PromptSubmission, promptFingerprint } from "../common/outgoing-message"
 import { type HistoryEntry, type HistoryState, historyIdle, historyStep } from "../common/prompt-history"
 import {
@@ -57,7 +59,8 @@ export type ComposerSuggest = {
   readonly commands?: () => readonly CommandOption[]
 }
 
-export type ModelOption = { providerID: string; modelID: string; name: string }
+export type ModelOption = { providerID: string; modelID: string; name: string; variants?: readonly string[] }
+export type ModelRef = { providerID: string; modelID: string; variant?: string | null }
 export type AgentOption = { name: string; description?: string }
 
 export type ComposerProps = {
@@ -74,7 +77,10 @@ export type ComposerProps = {
   readonly onAgent?: (name: string) => void
   readonly followUp?: () => "steer" | "queue"
   /** The model the server uses when the draft names none. */
-  readonly standardModel?: () => { providerID: string; modelID: string; variant?: string | null } | undefined
+  readonly standardModel?: () => ModelRef | undefined
+  /** A model chosen outside the draft (a session's own choice); with it, a choice goes to `onModel`. */
+  readonly model?: () => ModelRef | undefined
+  readonly onModel?: (model: ModelRef) => void
   readonly suggest?: ComposerSuggest
   /** The prompts sent before, newest first, and the keeper of a new one. */
   readonly history?: { entries(): readonly HistoryEntry[]; remember(prompt: readonly PromptPart[]): void }
@@ -292,6 +298,16 @@ export function Composer(props: ComposerProps) {
   }
 
   const ready = () => props.ready?.() ?? true
+  const chosenModel = (): ModelRef | undefined =>
+    (props.onModel ? props.model?.() : props.draft.model) ?? props.standardModel?.()
+  const chooseModel = (m: ModelRef) => {
+    if (props.onModel) props.onModel(m)
+    else
+      props.setDraft((d) => ({
+        ...d,
+        model: { providerID: m.providerID, modelID: m.modelID, ...(m.variant ? { variant: m.variant } : {}) },
+      }))
+  }
   // Once the stored draft is read, a focused editor takes its caret back.
   createEffect(
     on(ready, (isReady) => {
@@ -388,6 +404,12 @@ export function Composer(props: ComposerProps) {
     replaceShown(next.prompt, next.cursor)
   }
 
+  /** Plugins put text into the draft where the caret was left. */
+  const insertAtCursor = (text: string) => {
+    const next = insertText(prompt(), props.draft.cursor, text)
+    replaceShown(next.prompt, next.cursor)
+  }
+
   const startWith = (text: string) => {
     editor.focus()
     insertAtCaret(text)
@@ -402,7 +424,7 @@ export function Composer(props: ComposerProps) {
   }
 
   const selection = (): ModelSelection | undefined => {
-    const model = props.draft.model ?? props.standardModel?.()
+    const model = chosenModel()
     if (!model) return undefined
     const agent = props.agent?.()
     return {
@@ -532,7 +554,7 @@ export function Composer(props: ComposerProps) {
   onCleanup(() => document.removeEventListener("selectionchange", onSelectionChange))
 
   const currentModel = () => {
-    const m = props.draft.model ?? props.standardModel?.()
+    const m = chosenModel()
     return m ? props.models?.().find((o) => modelKey(o) === modelKey(m)) : undefined
   }
   const stoppable = () => props.working() && props.stop !== undefined
@@ -622,6 +644,7 @@ export function Composer(props: ComposerProps) {
           </For>
         </div>
       </Show>
+      <Slot name="composer.above" props={{ working: props.working(), insert: insertAtCursor }} />
       <Show when={images().length > 0}>
         <div data-slot="composer-attachments">
           <For each={images()}>
@@ -772,11 +795,29 @@ export function Composer(props: ComposerProps) {
                   />
                 )}
               </Show>
+              <Show when={currentModel()?.variants?.length}>
+                <button
+                  type="button"
+                  data-action="composer-variant"
+                  data-slot="composer-variant"
+                  title={i18n.t("composer.variant")}
+                  onPointerDown={(e) => e.preventDefault()}
+                  onClick={() => {
+                    const m = chosenModel()
+                    const variants = currentModel()?.variants ?? []
+                    if (m) chooseModel({ ...m, variant: nextVariant(variants, m.variant ?? null) })
+                  }}
+                >
+                  {chosenModel()?.variant ?? i18n.t("composer.variant.default")}
+                </button>
+              </Show>
             </div>
           </Show>
         </div>
+        <Slot name="composer.controls" props={{ working: props.working() }} />
         <div data-slot="composer-spacer" />
         <div data-slot="composer-actions">
+          <Slot name="composer.actions" props={{ insert: insertAtCursor }} />
           <Show when={props.working() && !empty()}>
             <button
               type="button"
@@ -816,6 +857,7 @@ export function Composer(props: ComposerProps) {
           </Show>
         </div>
       </div>
+      <Slot name="composer.below" props={{}} />
       <Show when={failed()}>
         <div data-slot="composer-below" role="status">
           <span>{i18n.t("composer.failed")}</span>

@@ -21,13 +21,8 @@ import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { Select } from "../../../runtime/ui/browser/select"
 import { toaster } from "../../../runtime/ui/browser/toast"
-import {
-  type AgentOption,
-  Composer,
-  type ComposerSubmission,
-  type ModelOption,
-} from "../../composer/browser/composer"
-import { composerSuggest, promptHistory } from "../../composer/browser/composer-sources"
+import { Composer, type ComposerSubmission } from "../../composer/browser/composer"
+import { composerLists, composerSuggest, promptHistory } from "../../composer/browser/composer-sources"
 import { listOf, sendToSession, serverClient } from "../../composer/browser/session-send"
 import type { DispatchResult } from "../../composer/common/dispatch"
 import {
@@ -135,36 +130,7 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
   }
 
   const sdk = () => serverClient(props.ctx)
-  const at = () => {
-    const dir = shownDirectory()
-    return dir ? { location: { directory: dir } } : {}
-  }
-  const [models] = createResource(
-    at,
-    async (input): Promise<ModelOption[]> =>
-      listOf<{ providerID: string; id: string; name?: string; type?: string }>(
-        await sdk().model.list(input as never),
-      )
-        .filter((m) => !m.type || m.type === "chat")
-        .map((m) => ({ providerID: m.providerID, modelID: m.id, name: m.name ?? m.id })),
-  )
-  const [agents] = createResource(
-    at,
-    async (input): Promise<AgentOption[]> =>
-      listOf<{ name: string; mode?: string; hidden?: boolean; description?: string }>(
-        await sdk().agent.list(input as never),
-      )
-        .filter((a) => a.mode !== "subagent" && !a.hidden)
-        .map((a) => ({ name: a.name, ...(a.description ? { description: a.description } : {}) })),
-  )
-
-  const [standard] = createResource(at, async (input) => {
-    const answer = (await sdk().model.default(input as never)) as {
-      data?: { providerID?: string; id?: string }
-    }
-    const m = answer?.data ?? (answer as { providerID?: string; id?: string })
-    return m?.providerID && m.id ? { providerID: m.providerID, modelID: m.id } : undefined
-  })
+  const lists = composerLists(props.ctx, shownDirectory)
 
   const starter = createSessionStart({
     createWorktree: async (input) => {
@@ -262,10 +228,10 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
           suggest={composerSuggest(props.ctx, shownDirectory)}
           history={promptHistory()}
           shell
-          models={() => models() ?? []}
-          standardModel={() => standard()}
-          agents={() => agents() ?? []}
-          agent={() => agent() ?? agents()?.[0]?.name}
+          models={lists.models}
+          standardModel={lists.standard}
+          agents={lists.agents}
+          agent={() => agent() ?? lists.agents()[0]?.name}
           onAgent={setAgent}
           ref={(editor) => queueMicrotask(() => editor.focus())}
         />
