@@ -15,6 +15,7 @@ export const dict: Record<string, string> = {
   "composer.image.unsupported": "Only PNG, JPEG, GIF and WebP images can be attached.",
   "composer.variant": "Reasoning effort",
   "composer.variant.default": "Default",
+  "composer.context.remove": "Remove comment",
   "composer.stop.failed": "Couldn't stop the agent",
   "composer.placeholder.shell": "Run a shell command in the session's folder",
   "composer.suggest.context": "Files and agents",

@@ -15,6 +15,7 @@ export const dict: Record<string, string> = {
   "composer.image.unsupported": "Прикрепить можно только картинки PNG, JPEG, GIF и WebP.",
   "composer.variant": "Глубина рассуждений",
   "composer.variant.default": "По умолчанию",
+  "composer.context.remove": "Убрать комментарий",
   "composer.stop.failed": "Не удалось остановить агента",
   "composer.placeholder.shell": "Выполнить команду оболочки в папке сеанса",
   "composer.suggest.context": "Файлы и агенты",

@@ -445,6 +445,8 @@ export function Composer(props: ComposerProps) {
       if (bytes !== undefined) imageData.set(image.id, bytes)
     }
     const mode = props.draft.mode ?? "normal"
+    // Comments go with a prompt only, and leave the draft once it is delivered.
+    const context = mode === "normal" ? (props.draft.context?.items ?? []).map((c) => ({ ...c })) : []
     const text = promptText(sent)
     const command = mode === "normal" ? commandOf(text, props.suggest?.commands?.() ?? []) : undefined
     const chosen = selection()
@@ -477,13 +479,24 @@ export function Composer(props: ComposerProps) {
         ...(chosen ? { selection: chosen } : {}),
         ...(command ? { command } : {}),
         ...(mode === "shell" ? { shell: text.trim() } : {}),
+        ...(context.length ? { context } : {}),
+        agentNames: (props.suggest?.agents?.() ?? []).map((a) => a.name),
       })
     } catch (error) {
       result = { delivered: false, error }
     } finally {
       setSending(false)
     }
-    if (result.delivered) return
+    if (result.delivered) {
+      if (context.length) {
+        const sent = new Set(context.map((c) => c.key))
+        props.setDraft((d) => ({
+          ...d,
+          context: { items: (d.context?.items ?? []).filter((c) => !sent.has(c.key)) },
+        }))
+      }
+      return
+    }
     setFailed(true)
     props.setDraft((d) => {
       if (promptLength(d.prompt) === 0 && !d.prompt.some(isImagePart))
@@ -645,6 +658,43 @@ export function Composer(props: ComposerProps) {
         </div>
       </Show>
       <Slot name="composer.above" props={{ working: props.working(), insert: insertAtCursor }} />
+      <Show when={(props.draft.context?.items ?? []).length > 0}>
+        <div data-slot="composer-context">
+          <For each={props.draft.context?.items ?? []}>
+            {(item) => (
+              <div data-slot="composer-context-item" data-key={item.key} title={item.comment ?? ""}>
+                <Icon
+                  name={item.type === "file" ? "comment" : item.type === "quote" ? "speech-bubble" : "file"}
+                  size="small"
+                />
+                <span data-slot="name">
+                  {item.type === "file"
+                    ? `${item.path.split("/").pop()}${item.selection ? `:${item.selection.startLine}` : ""}`
+                    : item.type === "quote"
+                      ? item.text
+                      : item.label}
+                </span>
+                <Show when={item.comment?.trim()}>
+                  <span data-slot="description">{item.comment}</span>
+                </Show>
+                <button
+                  type="button"
+                  data-action="composer-context-remove"
+                  aria-label={i18n.t("composer.context.remove")}
+                  onClick={() =>
+                    props.setDraft((d) => ({
+                      ...d,
+                      context: { items: (d.context?.items ?? []).filter((c) => c.key !== item.key) },
+                    }))
+                  }
+                >
+                  <Icon name="close-small" size="small" />
+                </button>
+              </div>
+            )}
+          </For>
+        </div>
+      </Show>
       <Show when={images().length > 0}>
         <div data-slot="composer-attachments">
           <For each={images()}>
