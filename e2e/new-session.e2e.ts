@@ -303,6 +303,19 @@ test("a prompt taken whose answer is lost counts as delivered: no resend, one me
   const held = messages.data.filter((m) => m.text === "Only once please").length + inbox.data.length
   expect(held).toBe(1)
   expect(await inPage<boolean>(`!document.querySelector("[data-action=composer-resend]")`)).toBe(true)
+  // Up in the session's empty composer brings the prompt back from the history; Down leaves it.
+  await waitFor(
+    `!!document.querySelector("[data-slot=composer-editor]")`,
+  )
+  await inPage(`document.querySelector("[data-slot=composer-editor]").focus()`)
+  for (const [key, code, vk, expected] of [
+    ["ArrowUp", "ArrowUp", 38, "Only once please"],
+    ["ArrowDown", "ArrowDown", 40, ""],
+  ] as const) {
+    await cdp().send("Input.dispatchKeyEvent", { type: "keyDown", key, code, windowsVirtualKeyCode: vk })
+    await cdp().send("Input.dispatchKeyEvent", { type: "keyUp", key, code, windowsVirtualKeyCode: vk })
+    await vi.waitFor(async () => expect(await editorText()).toBe(expected), { timeout: 5_000, interval: 100 })
+  }
 }, 60_000)
 
 type Logged = { method: string; path: string; body: { text?: string; delivery?: string } }

@@ -12,7 +12,7 @@ import {
 } from "solid-js"
 import { PageHostContext } from "../../../runtime/boot/browser/error-page"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
-import { Slot } from "../../../runtime/plugins/browser/plugin-host"
+import { Slot, useKeymap } from "../../../runtime/plugins/browser/plugin-host"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
 import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
 import { useLocalServer, useServerFor } from "../../../runtime/server/browser/server-context"
@@ -31,6 +31,7 @@ import {
   drawGreeting,
   greetingApplies,
   newSessionStartStep,
+  nextPlace,
   type PlaceChoice,
   StartStepError,
   startLocation,
@@ -184,6 +185,39 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
     return result
   }
 
+  let editorElement: HTMLElement | undefined
+  const keymap = useKeymap()
+  onCleanup(
+    keymap.register("new-session", () => [
+      {
+        id: "input.focus",
+        keybind: "ctrl+l",
+        title: i18n.t("command.input.focus"),
+        category: i18n.t("command.category.view"),
+        onSelect: () => editorElement?.focus(),
+      },
+      {
+        id: "session.location.cycle",
+        keybind: "mod+alt+l",
+        title: i18n.t("command.session.location.cycle"),
+        category: i18n.t("command.category.workspace"),
+        // Without a project there are no workspaces to cycle through.
+        disabled: !project()?.projectID,
+        onSelect: () => {
+          setPlace((p) => nextPlace(p, project()?.worktrees ?? []))
+        },
+      },
+      {
+        id: "project.select",
+        keybind: "mod+shift+o",
+        title: i18n.t("session.new.project.search"),
+        category: i18n.t("command.category.project"),
+        disabled: recent().length === 0,
+        onSelect: () => void pickFolder(),
+      },
+    ]),
+  )
+
   const chooseFolder = (path: string) => {
     setPicking(false)
     void addProjects(props.ctx, [path]).then((first) => setDirectory(first ?? path))
@@ -233,7 +267,10 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
           agents={lists.agents}
           agent={() => agent() ?? lists.agents()[0]?.name}
           onAgent={setAgent}
-          ref={(editor) => queueMicrotask(() => editor.focus())}
+          ref={(editor) => {
+            editorElement = editor
+            queueMicrotask(() => editor.focus())
+          }}
         />
       </section>
       <section data-slot="new-session-cards">
