@@ -304,9 +304,7 @@ test("a prompt taken whose answer is lost counts as delivered: no resend, one me
   expect(held).toBe(1)
   expect(await inPage<boolean>(`!document.querySelector("[data-action=composer-resend]")`)).toBe(true)
   // Up in the session's empty composer brings the prompt back from the history; Down leaves it.
-  await waitFor(
-    `!!document.querySelector("[data-slot=composer-editor]")`,
-  )
+  await waitFor(`!!document.querySelector("[data-slot=composer-editor]")`)
   await inPage(`document.querySelector("[data-slot=composer-editor]").focus()`)
   for (const [key, code, vk, expected] of [
     ["ArrowUp", "ArrowUp", 38, "Only once please"],
