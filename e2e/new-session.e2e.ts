@@ -67,7 +67,9 @@ async function waitFor(expression: string, timeout = 20_000) {
     })
   } catch (error) {
     await shot("new-session-failure")
-    const page = await inPage<string>("location.href + ' ' + document.body.innerHTML.slice(0, 3000)")
+    const page = await inPage<string>(
+      `location.href + " " + (document.querySelector("main")?.outerHTML ?? document.body.innerText).slice(0, 3000)`,
+    )
     throw new Error(`Waited in vain for ${expression} on ${page}`, { cause: error })
   }
 }
@@ -98,14 +100,17 @@ afterAll(async () => {
   await removeHostRoot(root, service)
 }, 60_000)
 
-async function openDraft(draftID: string) {
+async function openDraft(draftID: string, timeout = 20_000) {
   // The host serves only the page's root document, so the route is entered inside the page.
   await inPage(`(() => {
     history.pushState(null, "", "/new-session?draftId=${draftID}")
     dispatchEvent(new PopStateEvent("popstate"))
   })()`)
-  await waitFor(`!!document.querySelector("[data-component=new-session] [data-slot=composer-editor]")`)
-  await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`)
+  await waitFor(
+    `!!document.querySelector("[data-component=new-session] [data-slot=composer-editor]")`,
+    timeout,
+  )
+  await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`, timeout)
 }
 
 /** Pastes the PNG into the editor through a synthetic paste event. */
@@ -164,34 +169,6 @@ const caretInEditor = () =>
     range.setEnd(selection.anchorNode, selection.anchorOffset)
     return range.toString().length
   })()`)
-
-test("a draft with an image and the caret in the middle survives a host restart", async () => {
-  await openDraft("restart")
-  await typeInEditor("left right")
-  for (let i = 0; i < 6; i++) {
-    const key = { key: "ArrowLeft", code: "ArrowLeft", windowsVirtualKeyCode: 37 }
-    await cdp().send("Input.dispatchKeyEvent", { type: "keyDown", ...key })
-    await cdp().send("Input.dispatchKeyEvent", { type: "keyUp", ...key })
-  }
-  expect(await caretInEditor()).toBe(4)
-  await pastePng()
-  await waitFor(`!!document.querySelector("[data-slot=composer-attachment] img")`)
-  await new Promise((r) => setTimeout(r, 1_500))
-  await host!.quit()
-  host = await startHostInProcess({ root, settings: {} })
-  window = host.window
-  await waitFor(`!!document.querySelector("[data-component=home-screen]")`, 45_000)
-  await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`, 20_000)
-  await openDraft("restart")
-  await vi.waitFor(async () => expect(await editorText()).toBe("left right"), {
-    timeout: 10_000,
-    interval: 150,
-  })
-  // The image's bytes come back from the host's draft blobs, not from the draft itself.
-  await waitFor(`document.querySelector("[data-slot=composer-attachment] img")?.src.startsWith("blob:")`)
-  await vi.waitFor(async () => expect(await caretInEditor()).toBe(4), { timeout: 5_000, interval: 150 })
-  await shot("new-session-restarted")
-}, 150_000)
 
 test("a prompt typed on the new-session page starts a session in the picked folder and reaches it", async () => {
   await openDraft("first")
@@ -411,3 +388,32 @@ test("a new workspace whose session fails to start is removed, and a retry leave
   const session = await api<{ data: { location: { directory: string } } }>(`/api/session/${sessionID}`)
   expect(session.data.location.directory).toBe(trees[0]!.directory)
 }, 90_000)
+
+// Last: it replaces the host, so a slow restart cannot take the other tests with it.
+test("a draft with an image and the caret in the middle survives a host restart", async () => {
+  await openDraft("restart")
+  await typeInEditor("left right")
+  for (let i = 0; i < 6; i++) {
+    const key = { key: "ArrowLeft", code: "ArrowLeft", windowsVirtualKeyCode: 37 }
+    await cdp().send("Input.dispatchKeyEvent", { type: "keyDown", ...key })
+    await cdp().send("Input.dispatchKeyEvent", { type: "keyUp", ...key })
+  }
+  expect(await caretInEditor()).toBe(4)
+  await pastePng()
+  await waitFor(`!!document.querySelector("[data-slot=composer-attachment] img")`)
+  await new Promise((r) => setTimeout(r, 1_500))
+  await host!.quit()
+  host = await startHostInProcess({ root, settings: {} })
+  window = host.window
+  await waitFor(`!!document.querySelector("[data-component=home-screen]")`, 45_000)
+  await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`, 20_000)
+  await openDraft("restart", 45_000)
+  await vi.waitFor(async () => expect(await editorText()).toBe("left right"), {
+    timeout: 10_000,
+    interval: 150,
+  })
+  // The image's bytes come back from the host's draft blobs, not from the draft itself.
+  await waitFor(`document.querySelector("[data-slot=composer-attachment] img")?.src.startsWith("blob:")`)
+  await vi.waitFor(async () => expect(await caretInEditor()).toBe(4), { timeout: 5_000, interval: 150 })
+  await shot("new-session-restarted")
+}, 150_000)
