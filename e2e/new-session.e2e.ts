@@ -208,6 +208,11 @@ test("a prompt typed on the new-session page starts a session in the picked fold
   )
   await pastePng()
   await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
+  // The pasted image is offered in the @ list too, and mentioned by its name.
+  await cdp().send("Input.insertText", { text: "and @dot" })
+  await waitFor(`!!document.querySelector('[data-slot=composer-suggestion][data-kind=attachment] img')`)
+  await pressEnter()
+  await waitFor(`!!document.querySelector('[data-slot=composer-editor] [data-mention=attachment]')`)
   await shot("new-session-typed")
   await pressEnter()
 
@@ -229,7 +234,7 @@ test("a prompt typed on the new-session page starts a session in the picked fold
   const user = messages.find((m) => m.text?.includes("Read the entry point"))!
   const prompt = Prompt.Info.parse({ text: user.text, files: user.files })
   const image = prompt.files?.find((f) => f.mime === "image/png")
-  expect(image).toMatchObject({ source: { type: "inline" } })
+  expect(image).toMatchObject({ source: { type: "inline" }, mention: { text: "@dot.png" } })
   expect(Buffer.from(image!.data, "base64").equals(png)).toBe(true)
   const mention = prompt.files?.find((f) => f.mime !== "image/png")
   expect(mention).toMatchObject({ source: { type: "uri", uri: `file://${project}/src/main.ts` } })

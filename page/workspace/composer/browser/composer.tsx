@@ -19,6 +19,7 @@ import {
   editorSync,
   historyEdge,
   imageMime,
+  insertAttachmentMention,
   insertText,
   isImagePart,
   MAX_ATTACHMENT_BYTES,
@@ -96,6 +97,15 @@ let listCount = 0
 const composerAccept = "image/png,image/jpeg,image/gif,image/webp"
 
 const modelKey = (m: { providerID: string; modelID: string }) => `${m.providerID}:${m.modelID}`
+
+const suggestionLabel = (s: Suggestion) =>
+  s.type === "file"
+    ? s.path
+    : s.type === "command"
+      ? `/${s.name}`
+      : s.type === "attachment"
+        ? `@${s.filename}`
+        : `@${s.name}`
 
 const mentionOf = (s: Suggestion): MentionPart | undefined => {
   if (s.type === "agent") return { type: "agent", name: s.name, content: `@${s.name}`, start: 0, end: 0 }
@@ -193,7 +203,11 @@ export function Composer(props: ComposerProps) {
       }),
     )
     const files = fileHits().map((path): Suggestion => ({ type: "file", path, folder: path.endsWith("/") }))
-    return [...agents, ...files]
+    const q = t.query.toLowerCase()
+    const attached = images()
+      .filter((i) => i.filename.toLowerCase().includes(q))
+      .map((i): Suggestion => ({ type: "attachment", id: i.id, filename: i.filename, mime: i.mime }))
+    return [...attached, ...agents, ...files]
   }
 
   const updateTrigger = () => {
@@ -270,6 +284,15 @@ export function Composer(props: ComposerProps) {
     if (s.type === "command") {
       const text = `/${s.name} `
       replaceShown([{ type: "text", content: text, start: 0, end: text.length }, ...images()], text.length)
+      return
+    }
+    if (s.type === "attachment") {
+      if (t?.kind !== "mention") return
+      const next = insertAttachmentMention(prompt(), undefined, s, {
+        start: t.start,
+        end: caretOffset(editor),
+      })
+      replaceShown(next.prompt, next.cursor)
       return
     }
     const mention = mentionOf(s)
@@ -628,7 +651,16 @@ export function Composer(props: ComposerProps) {
                     onPointerMove={() => setActive(index())}
                     onClick={() => choose(item)}
                   >
-                    <Show when={item.type !== "command"}>
+                    <Show
+                      when={item.type === "attachment" ? images().find((i) => i.id === item.id) : undefined}
+                    >
+                      {(part) => (
+                        <Show when={pictures.src(part())} fallback={<Icon name="file" size="small" />}>
+                          {(src) => <img data-slot="composer-suggestion-preview" src={src()} alt="" />}
+                        </Show>
+                      )}
+                    </Show>
+                    <Show when={item.type !== "command" && item.type !== "attachment"}>
                       <Icon
                         name={
                           item.type === "agent"
@@ -640,15 +672,9 @@ export function Composer(props: ComposerProps) {
                         size="small"
                       />
                     </Show>
-                    <span data-slot="name">
-                      {item.type === "file"
-                        ? item.path
-                        : item.type === "command"
-                          ? `/${item.name}`
-                          : `@${item.name}`}
-                    </span>
-                    <Show when={item.type !== "file" && item.description}>
-                      <span data-slot="description">{item.type !== "file" ? item.description : ""}</span>
+                    <span data-slot="name">{suggestionLabel(item)}</span>
+                    <Show when={"description" in item && item.description}>
+                      {(text) => <span data-slot="description">{text()}</span>}
                     </Show>
                   </div>
                 </>

@@ -17,11 +17,16 @@ export function suggestionTrigger(text: string, caret: number): SuggestionTrigge
 }
 
 export type Suggestion =
+  | { readonly type: "attachment"; readonly id: string; readonly filename: string; readonly mime: string }
   | { readonly type: "file"; readonly path: string; readonly folder: boolean }
   | { readonly type: "agent"; readonly name: string; readonly description?: string }
   | { readonly type: "command"; readonly name: string; readonly description?: string }
 
-export const suggestionKey = (s: Suggestion) => (s.type === "file" ? `file:${s.path}` : `${s.type}:${s.name}`)
+export function suggestionKey(s: Suggestion): string {
+  if (s.type === "file") return `file:${s.path}`
+  if (s.type === "attachment") return `attachment:${s.id}`
+  return `${s.type}:${s.name}`
+}
 
 /** Agents whose name starts with the query come first, then those that hold it. */
 export function matchAgents<T extends { name: string }>(agents: readonly T[], query: string): T[] {
