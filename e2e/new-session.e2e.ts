@@ -67,7 +67,9 @@ async function waitFor(expression: string, timeout = 20_000) {
     })
   } catch (error) {
     await shot("new-session-failure")
-    const page = await inPage<string>("location.href + ' ' + document.body.innerHTML.slice(0, 3000)")
+    const page = await inPage<string>(
+      `location.href + " " + (document.querySelector("main")?.outerHTML ?? document.body.innerText).slice(0, 3000)`,
+    )
     throw new Error(`Waited in vain for ${expression} on ${page}`, { cause: error })
   }
 }
@@ -76,7 +78,11 @@ const editorText = () =>
   inPage<string>(`document.querySelector("[data-slot=composer-editor]")?.textContent ?? null`)
 
 beforeAll(async () => {
-  const prepared = await prepareHostRoot("new-session-", { VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken })
+  const prepared = await prepareHostRoot("new-session-", {
+    VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken,
+    // Long enough to steer into, queue behind and stop.
+    VANTOREL_DOUBLE_LONG_STEPS: "80",
+  })
   root = prepared.root
   service = prepared.service
   registration = prepared.registration
@@ -94,14 +100,17 @@ afterAll(async () => {
   await removeHostRoot(root, service)
 }, 60_000)
 
-async function openDraft(draftID: string) {
+async function openDraft(draftID: string, timeout = 20_000) {
   // The host serves only the page's root document, so the route is entered inside the page.
   await inPage(`(() => {
     history.pushState(null, "", "/new-session?draftId=${draftID}")
     dispatchEvent(new PopStateEvent("popstate"))
   })()`)
-  await waitFor(`!!document.querySelector("[data-component=new-session] [data-slot=composer-editor]")`)
-  await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`)
+  await waitFor(
+    `!!document.querySelector("[data-component=new-session] [data-slot=composer-editor]")`,
+    timeout,
+  )
+  await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`, timeout)
 }
 
 /** Pastes the PNG into the editor through a synthetic paste event. */
@@ -118,6 +127,17 @@ async function pressEnter() {
   const key = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 }
   await cdp().send("Input.dispatchKeyEvent", { type: "keyDown", ...key, text: "\r" })
   await cdp().send("Input.dispatchKeyEvent", { type: "keyUp", ...key })
+}
+
+/** A real mouse click in the middle of the element, for controls that listen to pointer events. */
+async function clickOn(selector: string) {
+  const at = await inPage<{ x: number; y: number }>(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect()
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 }
+  })()`)
+  const mouse = { x: at.x, y: at.y, button: "left", clickCount: 1 }
+  for (const type of ["mouseMoved", "mousePressed", "mouseReleased"])
+    await cdp().send("Input.dispatchMouseEvent", { type, ...mouse })
 }
 
 async function typeInEditor(text: string) {
@@ -138,6 +158,17 @@ test("a draft with text and a pasted image survives a reload", async () => {
   await vi.waitFor(async () => expect(await editorText()).toBe("keep me"), { timeout: 10_000, interval: 150 })
   await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
 }, 60_000)
+
+const caretInEditor = () =>
+  inPage<number>(`(() => {
+    const editor = document.querySelector("[data-slot=composer-editor]")
+    const selection = getSelection()
+    if (!selection?.rangeCount || !editor.contains(selection.anchorNode)) return -1
+    const range = document.createRange()
+    range.setStart(editor, 0)
+    range.setEnd(selection.anchorNode, selection.anchorOffset)
+    return range.toString().length
+  })()`)
 
 test("a prompt typed on the new-session page starts a session in the picked folder and reaches it", async () => {
   await openDraft("first")
@@ -167,9 +198,21 @@ test("a prompt typed on the new-session page starts a session in the picked fold
     `document.querySelector("[data-slot=new-session-location]")?.dataset.directory === ${JSON.stringify(project)}`,
   )
 
-  await typeInEditor("Read the entry point please")
+  await typeInEditor("Read the entry point please, @main")
+  // The file comes from the server's search; Enter takes the active row.
+  await waitFor(`!!document.querySelector('[data-slot=composer-suggestion][data-key="file:src/main.ts"]')`)
+  await shot("new-session-mention")
+  await pressEnter()
+  await waitFor(
+    `!!document.querySelector('[data-slot=composer-editor] [data-mention=file][data-path="src/main.ts"]')`,
+  )
   await pastePng()
   await waitFor(`document.querySelectorAll("[data-slot=composer-attachment]").length === 1`)
+  // The pasted image is offered in the @ list too, and mentioned by its name.
+  await cdp().send("Input.insertText", { text: "and @dot" })
+  await waitFor(`!!document.querySelector('[data-slot=composer-suggestion][data-kind=attachment] img')`)
+  await pressEnter()
+  await waitFor(`!!document.querySelector('[data-slot=composer-editor] [data-mention=attachment]')`)
   await shot("new-session-typed")
   await pressEnter()
 
@@ -190,8 +233,12 @@ test("a prompt typed on the new-session page starts a session in the picked fold
   )
   const user = messages.find((m) => m.text?.includes("Read the entry point"))!
   const prompt = Prompt.Info.parse({ text: user.text, files: user.files })
-  expect(prompt.files?.[0]).toMatchObject({ mime: "image/png", source: { type: "inline" } })
-  expect(Buffer.from(prompt.files![0]!.data, "base64").equals(png)).toBe(true)
+  const image = prompt.files?.find((f) => f.mime === "image/png")
+  expect(image).toMatchObject({ source: { type: "inline" }, mention: { text: "@dot.png" } })
+  expect(Buffer.from(image!.data, "base64").equals(png)).toBe(true)
+  const mention = prompt.files?.find((f) => f.mime !== "image/png")
+  expect(mention).toMatchObject({ source: { type: "uri", uri: `file://${project}/src/main.ts` } })
+  expect(mention?.name).toBe(join(project, "src", "main.ts"))
   await shot("new-session-sent")
 }, 90_000)
 
@@ -238,4 +285,140 @@ test("a prompt taken whose answer is lost counts as delivered: no resend, one me
   const held = messages.data.filter((m) => m.text === "Only once please").length + inbox.data.length
   expect(held).toBe(1)
   expect(await inPage<boolean>(`!document.querySelector("[data-action=composer-resend]")`)).toBe(true)
+  // Up in the session's empty composer brings the prompt back from the history; Down leaves it.
+  await waitFor(`!!document.querySelector("[data-slot=composer-editor]")`)
+  await inPage(`document.querySelector("[data-slot=composer-editor]").focus()`)
+  for (const [key, code, vk, expected] of [
+    ["ArrowUp", "ArrowUp", 38, "Only once please"],
+    ["ArrowDown", "ArrowDown", 40, ""],
+  ] as const) {
+    await cdp().send("Input.dispatchKeyEvent", { type: "keyDown", key, code, windowsVirtualKeyCode: vk })
+    await cdp().send("Input.dispatchKeyEvent", { type: "keyUp", key, code, windowsVirtualKeyCode: vk })
+    await vi.waitFor(async () => expect(await editorText()).toBe(expected), { timeout: 5_000, interval: 100 })
+  }
 }, 60_000)
+
+type Logged = { method: string; path: string; body: { text?: string; delivery?: string } }
+
+test("steering and queueing while the agent works reach the server with their delivery; stop ends the run", async () => {
+  await control("script", { script: "long" })
+  try {
+    await openDraft("long")
+    await waitFor(`!!document.querySelector("[data-slot=new-session-location]")?.dataset.directory`)
+    await typeInEditor("Start the long work")
+    await pressEnter()
+    await waitFor(`location.pathname.includes("/session/ses_")`, 30_000)
+    const sessionID = await inPage<string>(`location.pathname.split("/").pop()`)
+    await waitFor(`!!document.querySelector("[data-component=composer][data-working]")`)
+
+    await typeInEditor("Also look at the tests")
+    await pressEnter()
+    await typeInEditor("Then write a summary")
+    await waitFor(`!!document.querySelector("[data-action=composer-queue]")`)
+    await inPage(`document.querySelector("[data-action=composer-queue]").click()`)
+    const sent = async (text: string) =>
+      ((await control<Logged[]>("requests")) ?? []).find(
+        (r) => r.path === `/api/session/${sessionID}/prompt` && r.body?.text === text,
+      )
+    await vi.waitFor(async () => expect((await sent("Then write a summary"))?.body.delivery).toBe("queue"), {
+      timeout: 10_000,
+      interval: 200,
+    })
+    expect((await sent("Also look at the tests"))?.body.delivery).toBe("steer")
+    await shot("session-steered")
+
+    // The stop button is guarded for a moment after a send.
+    await waitFor(`!!document.querySelector("[data-action=composer-submit][data-state=stop]")`)
+    await new Promise((r) => setTimeout(r, 500))
+    await inPage(`document.querySelector("[data-action=composer-submit][data-state=stop]").click()`)
+    await vi.waitFor(
+      async () => {
+        const log = (await control<Logged[]>("requests")) ?? []
+        expect(log.some((r) => r.method === "POST" && r.path === `/api/session/${sessionID}/interrupt`)).toBe(
+          true,
+        )
+      },
+      { timeout: 10_000, interval: 200 },
+    )
+    await waitFor(`!document.querySelector("[data-component=composer][data-working]")`, 20_000)
+    await shot("session-stopped")
+  } finally {
+    await control("script", { script: "reply" })
+  }
+}, 120_000)
+
+test("a new workspace whose session fails to start is removed, and a retry leaves one", async () => {
+  await openDraft("tree")
+  await waitFor(`!!document.querySelector("[data-slot=new-session-location]")?.dataset.directory`)
+  const directory = await inPage<string>(
+    `document.querySelector("[data-slot=new-session-location]").dataset.directory`,
+  )
+  const located = await api<{ data: { projectID: string } }>(
+    `/api/location?${new URLSearchParams({ "location[directory]": directory })}`,
+  )
+  const worktrees = async () =>
+    (
+      await api<{ type: string; directory: string }[]>(`/api/worktree?projectID=${located.data.projectID}`)
+    ).filter((t) => t.type === "worktree")
+  await waitFor(`!!document.querySelector("[data-action=new-session-place] [data-slot=select-v2-trigger]")`)
+  const offered = `[...document.querySelectorAll("[data-slot=select-v2-item]")].some((e) => e.textContent.includes("Новое"))`
+  await vi.waitFor(
+    async () => {
+      // A press can land while the row still settles: press again until the list is open.
+      if (!(await inPage<boolean>(offered)))
+        await clickOn("[data-action=new-session-place] [data-slot=select-v2-trigger]")
+      await new Promise((r) => setTimeout(r, 300))
+      expect(await inPage<boolean>(offered)).toBe(true)
+    },
+    { timeout: 15_000, interval: 100 },
+  )
+  await inPage(
+    `[...document.querySelectorAll("[data-slot=select-v2-item]")].find((e) => e.textContent.includes("Новое")).setAttribute("data-e2e-target", "")`,
+  )
+  await clickOn("[data-e2e-target]")
+  const placeShown = `document.querySelector("[data-action=new-session-place] [data-slot=select-v2-value]")?.textContent`
+  await waitFor(`${placeShown}?.includes("Новое")`)
+  await control("fail-next", { method: "POST", path: "^/api/session$", status: 502 })
+  await typeInEditor("Work in a fresh tree")
+  await pressEnter()
+  await waitFor(`!!document.querySelector("[data-action=composer-resend]")`)
+  expect(await worktrees()).toEqual([])
+  expect(await inPage<string>(placeShown)).toContain("Новое")
+  await shot("new-session-tree-failed")
+  await inPage(`document.querySelector("[data-action=composer-resend]").click()`)
+  await waitFor(`location.pathname.includes("/session/ses_")`, 30_000)
+  const trees = await worktrees()
+  expect(trees).toHaveLength(1)
+  const sessionID = await inPage<string>(`location.pathname.split("/").pop()`)
+  const session = await api<{ data: { location: { directory: string } } }>(`/api/session/${sessionID}`)
+  expect(session.data.location.directory).toBe(trees[0]!.directory)
+}, 90_000)
+
+// Last: it replaces the host, so a slow restart cannot take the other tests with it.
+test("a draft with an image and the caret in the middle survives a host restart", async () => {
+  await openDraft("restart")
+  await typeInEditor("left right")
+  for (let i = 0; i < 6; i++) {
+    const key = { key: "ArrowLeft", code: "ArrowLeft", windowsVirtualKeyCode: 37 }
+    await cdp().send("Input.dispatchKeyEvent", { type: "keyDown", ...key })
+    await cdp().send("Input.dispatchKeyEvent", { type: "keyUp", ...key })
+  }
+  expect(await caretInEditor()).toBe(4)
+  await pastePng()
+  await waitFor(`!!document.querySelector("[data-slot=composer-attachment] img")`)
+  await new Promise((r) => setTimeout(r, 1_500))
+  await host!.quit()
+  host = await startHostInProcess({ root, settings: {} })
+  window = host.window
+  await waitFor(`!!document.querySelector("[data-component=home-screen]")`, 45_000)
+  await waitFor(`document.querySelectorAll("[data-component=startup-splash]").length === 0`, 20_000)
+  await openDraft("restart", 45_000)
+  await vi.waitFor(async () => expect(await editorText()).toBe("left right"), {
+    timeout: 10_000,
+    interval: 150,
+  })
+  // The image's bytes come back from the host's draft blobs, not from the draft itself.
+  await waitFor(`document.querySelector("[data-slot=composer-attachment] img")?.src.startsWith("blob:")`)
+  await vi.waitFor(async () => expect(await caretInEditor()).toBe(4), { timeout: 5_000, interval: 150 })
+  await shot("new-session-restarted")
+}, 150_000)

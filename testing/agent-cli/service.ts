@@ -82,6 +82,7 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
       workspace: diskWorkspace(),
       script: isScriptName(script) ? script : "reply",
       pauseMs: number(env.VANTOREL_DOUBLE_PAUSE_MS, 40),
+      longSteps: number(env.VANTOREL_DOUBLE_LONG_STEPS, 8),
       state: notReady || readyAfter > 0 ? "starting" : "ready",
       urls: () => [url, ...(remoteEnabled(env) ? [`https://${id}.tunnel.vantorel.invalid`] : [])],
       onStop: (pty) => void shutdown(pty, "request"),

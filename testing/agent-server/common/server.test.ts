@@ -5,6 +5,7 @@ import type { ScriptName } from "./scripts"
 import { type AgentServerOptions, createAgentServer } from "./server"
 import { createTestClient } from "./test-client"
 import { basicAuthorization } from "./wire"
+import type { WorkspaceFiles } from "./workspace"
 
 type Rec = Record<string, unknown>
 
@@ -674,5 +675,48 @@ describe("event stream", () => {
     expect(new TextDecoder().decode((await reader.read()).value)).toBe("data: {not json\n\n")
     await reader.cancel()
     expect(control.openStreams).toBe(0)
+  })
+})
+
+describe("composer and workspace operations", () => {
+  test("file search answers the finder's paths and hands it the limit", async () => {
+    const find: WorkspaceFiles["find"] = async (dir, query, type, limit) => [
+      `${dir}:${query}:${type ?? "any"}:${limit}`,
+    ]
+    const { client } = setUp({ directory: "/p", workspace: { find } as WorkspaceFiles })
+    const answer = await client.call("GET", "/api/fs/find?query=ma&type=file&limit=2")
+    expect(answer.body).toEqual({ location: { directory: "/p" }, data: ["/p:ma:file:2"] })
+    expect((await client.call("GET", "/api/fs/find")).status).toBe(400)
+    expect((await client.call("GET", "/api/fs/find?query=x&type=link")).status).toBe(400)
+  })
+
+  test("a command runs in the session as a user item; an unknown one is 404", async () => {
+    const { client, control } = setUp()
+    const id = control.addSession({ title: "t" }).id as string
+    const ran = await client.call("POST", `/api/session/${id}/command`, { name: "review", text: "src" })
+    expect(ran.status).toBe(204)
+    const queued = await control.waitForEvent((e) => e.type === "session.inbox.enqueued")
+    expect((queued.data as { item: { payload: unknown } }).item.payload).toEqual({
+      text: "/review src",
+      metadata: { command: "review" },
+    })
+    expect((await client.call("POST", `/api/session/${id}/command`, { name: "nope" })).status).toBe(404)
+  })
+
+  test("worktrees are created, listed after the root, refused twice and removed", async () => {
+    const { client } = setUp({ directory: "/p" })
+    const project = ((await client.call("GET", "/api/location")).body as { data: { projectID: string } }).data
+    const made = await client.call("POST", "/api/worktree", { projectID: project.projectID, name: "one" })
+    expect(made.body).toEqual({ directory: "/p-worktrees/one" })
+    const again = await client.call("POST", "/api/worktree", { projectID: project.projectID, name: "one" })
+    expect(again.status).toBe(409)
+    const listed = await client.call("GET", `/api/worktree?projectID=${project.projectID}`)
+    expect(listed.body).toEqual([
+      { directory: "/p", type: "root" },
+      { directory: "/p-worktrees/one", type: "worktree" },
+    ])
+    const body = { projectID: project.projectID, directory: "/p-worktrees/one" }
+    expect((await client.call("DELETE", "/api/worktree", body)).status).toBe(204)
+    expect((await client.call("DELETE", "/api/worktree", body)).status).toBe(404)
   })
 })

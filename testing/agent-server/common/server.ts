@@ -128,6 +128,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
   const sessionScripts = new Map<string, ScriptName | Script>()
   const long = { steps: options.longSteps ?? 8, pieceMs: options.longPauseMs ?? 250 }
   const projects = new Map<string, ReturnType<typeof fixtures.projectFor>>()
+  const worktrees = new Map<string, string[]>()
   /** Prompts by message id, so that a resend under the same id is answered alike. */
   const accepted = new Map<string, Record<string, unknown>>()
 
@@ -497,6 +498,44 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     }),
     route("GET", "/api/command", ({ url }) => located(url, fixtures.commands)),
     route("GET", "/api/mcp", ({ url }) => located(url, [])),
+    route("GET", "/api/worktree", ({ url }) => {
+      const projectID = url.searchParams.get("projectID")
+      const project = [...projects.values()].find((p) => p.id === projectID)
+      if (!project) throw fail(404, "NotFoundError", `Project not found: ${projectID}`)
+      const trees = worktrees.get(project.id) ?? []
+      // Worktree answers are bare bodies, not enveloped in `data`.
+      return json(200, [
+        { directory: project.canonical, type: "root" },
+        ...trees.map((directory) => ({ directory, type: "worktree" })),
+      ])
+    }),
+    route("POST", "/api/worktree", ({ body }) => {
+      const b = body()
+      const project = [...projects.values()].find((p) => p.id === b.projectID)
+      if (!project) throw fail(404, "NotFoundError", `Project not found: ${String(b.projectID)}`)
+      const trees = worktrees.get(project.id) ?? []
+      const name = typeof b.name === "string" && b.name ? b.name : `tree-${trees.length + 1}`
+      const directory =
+        typeof b.directory === "string" && b.directory
+          ? b.directory
+          : `${project.canonical.replace(/\/+$/, "")}-worktrees/${name}`
+      if (trees.includes(directory)) throw conflict(`A worktree already exists at ${directory}`)
+      worktrees.set(project.id, [...trees, directory])
+      hub.emit({ type: "worktree.updated", data: { projectID: project.id } })
+      return json(200, { directory })
+    }),
+    route("DELETE", "/api/worktree", ({ body }) => {
+      const b = body()
+      const trees = worktrees.get(String(b.projectID)) ?? []
+      if (!trees.includes(String(b.directory)))
+        throw fail(404, "NotFoundError", `No worktree at ${String(b.directory)}`)
+      worktrees.set(
+        String(b.projectID),
+        trees.filter((d) => d !== b.directory),
+      )
+      hub.emit({ type: "worktree.updated", data: { projectID: String(b.projectID) } })
+      return noContent()
+    }),
     route("GET", "/api/skill", ({ url }) => located(url, fixtures.skills(locationOf(url).directory))),
     route("GET", "/api/config", ({ url }) => located(url, fixtures.config)),
     route("GET", "/api/session", ({ url }) => json(200, listSessions(url))),
@@ -614,6 +653,25 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       }
       agent.kick(sessionID)
       return json(200, { data: stored })
+    }),
+    route("POST", "/api/session/:sessionID/command", ({ params, body }) => {
+      const s = session(params.sessionID!)
+      const b = body()
+      const found = fixtures.commands.find((c) => c.name === b.name)
+      if (!found) throw fail(404, "NotFoundError", `Command not found: ${String(b.name)}`)
+      const delivery = b.delivery ?? "steer"
+      if (delivery !== "steer" && delivery !== "queue") throw invalid("delivery must be steer or queue")
+      const text = typeof b.text === "string" && b.text ? ` ${b.text}` : ""
+      const payload = { text: `/${found.name}${text}`, metadata: { command: found.name } }
+      const inboxID = ids.ascending("msg")
+      const location = s.info.location
+      hub.emit({
+        type: "session.inbox.enqueued",
+        data: { sessionID: s.info.id, inboxID, item: { type: "user", payload, delivery } },
+        location,
+      })
+      agent.kick(s.info.id)
+      return noContent()
     }),
     route("POST", "/api/session/:sessionID/interrupt", ({ params, url }) => {
       const s = session(params.sessionID!)

@@ -88,6 +88,10 @@ export function desktopPageHost(): PageHost | undefined {
         await bridgeRequest("FilesWriteClipboardText", { text })
       },
     },
+    drafts: {
+      putBlob: (data) => bridgeRequest("DraftsPutBlob", { data }),
+      getBlob: (id) => bridgeRequest("DraftsGetBlob", { id }),
+    },
     desktop: bridgeRequest,
   }
 }

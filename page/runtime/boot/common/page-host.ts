@@ -60,6 +60,11 @@ export interface PageHost {
     openExternal(url: string): Promise<void>
     copyText(text: string): Promise<void>
   }
+  /** The host's draft blobs, where the image bytes of prompt drafts live; absent without the host. */
+  readonly drafts?: {
+    putBlob(data: Uint8Array): Promise<string>
+    getBlob(id: string): Promise<Uint8Array | null>
+  }
   /** Any desktop RPC request; absent without the desktop host. */
   readonly desktop?: <M extends DesktopMethod>(method: M, ...payload: PayloadArgs<M>) => Promise<ResultOf<M>>
   /** Takes waiting deep links now and whenever the host signals more; returns the unsubscribe. */

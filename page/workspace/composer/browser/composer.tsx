@@ -1,37 +1,74 @@
 import { newIdentifier } from "@vantorel/client"
-import { createEffect, createSignal, For, on, onCleanup, onMount, Show } from "solid-js"
+import { createEffect, createSignal, For, on, onCleanup, onMount, Show, useContext } from "solid-js"
+import { PageHostContext } from "../../../runtime/boot/browser/error-page"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { Slot } from "../../../runtime/plugins/browser/plugin-host"
 import { emptyTextPart, type PromptDraft } from "../../../runtime/records/common/prompt-records"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
+import { Menu } from "../../../runtime/ui/browser/menu"
 import { Select } from "../../../runtime/ui/browser/select"
 import { toaster } from "../../../runtime/ui/browser/toast"
 import { chooseDelivery, type DispatchResult, stopAllowed, submissionId } from "../common/dispatch"
+import { nextVariant } from "../common/model-selection-owner"
 import { type ModelSelection, type PromptSubmission, promptFingerprint } from "../common/outgoing-message"
+import { type HistoryEntry, type HistoryState, historyIdle, historyStep } from "../common/prompt-history"
 import {
+  addMention,
   type EditorSyncState,
   editorSync,
-  type ImagePart,
+  historyEdge,
   imageMime,
+  insertAttachmentMention,
   insertText,
   isImagePart,
   MAX_ATTACHMENT_BYTES,
+  type MentionPart,
   type PromptPart,
   promptLength,
+  promptText,
   removeAttachment,
 } from "../common/prompt-parts"
+import {
+  commandOf,
+  matchAgents,
+  moveActive,
+  type Suggestion,
+  type SuggestionTrigger,
+  suggestionKey,
+  suggestionTrigger,
+} from "../common/suggestions"
+import { createDraftImages } from "./draft-images"
 import { caretOffset, parsePromptDom, placeCaret, renderPromptParts } from "./editor-dom"
 import "./composer.css"
 
-/** A submission before it meets its session's folder. */
-export type ComposerSubmission = Omit<PromptSubmission, "directory">
+/**
+ * A submission before it meets its session's folder: a prompt, a `/` command (its name and the
+ * text after it) or a shell command.
+ */
+export type ComposerSubmission = Omit<PromptSubmission, "directory"> & {
+  readonly command?: { readonly name: string; readonly text: string }
+  readonly shell?: string
+}
 
-export type ModelOption = { providerID: string; modelID: string; name: string }
+export type CommandOption = { name: string; description?: string }
+
+/** What the `@` and `/` lists offer: files from the server's search, agents and the commands. */
+export type ComposerSuggest = {
+  readonly files?: (query: string) => Promise<readonly string[]>
+  readonly agents?: () => readonly AgentOption[]
+  readonly commands?: () => readonly CommandOption[]
+}
+
+export type ModelOption = { providerID: string; modelID: string; name: string; variants?: readonly string[] }
+export type ModelRef = { providerID: string; modelID: string; variant?: string | null }
 export type AgentOption = { name: string; description?: string }
 
 export type ComposerProps = {
   readonly draft: PromptDraft
   readonly setDraft: (update: (draft: PromptDraft) => PromptDraft) => void
+  /** Whether the stored draft has been read; the caret is not written before, nor placed. */
+  readonly ready?: () => boolean
   readonly working: () => boolean
   readonly send: (submission: ComposerSubmission) => Promise<DispatchResult>
   readonly stop?: () => Promise<void>
@@ -41,29 +78,59 @@ export type ComposerProps = {
   readonly onAgent?: (name: string) => void
   readonly followUp?: () => "steer" | "queue"
   /** The model the server uses when the draft names none. */
-  readonly standardModel?: () => { providerID: string; modelID: string; variant?: string | null } | undefined
+  readonly standardModel?: () => ModelRef | undefined
+  /** A model chosen outside the draft (a session's own choice); with it, a choice goes to `onModel`. */
+  readonly model?: () => ModelRef | undefined
+  readonly onModel?: (model: ModelRef) => void
+  readonly suggest?: ComposerSuggest
+  /** The prompts sent before, newest first, and the keeper of a new one. */
+  readonly history?: { entries(): readonly HistoryEntry[]; remember(prompt: readonly PromptPart[]): void }
+  /** Shell commands are offered only where they can run. */
+  readonly shell?: boolean
   readonly ref?: (editor: HTMLElement) => void
 }
 
+/** Waits this long after the last key before asking the server for files. */
+const FILE_SEARCH_DELAY_MS = 100
+let listCount = 0
+
+const composerAccept = "image/png,image/jpeg,image/gif,image/webp"
+
 const modelKey = (m: { providerID: string; modelID: string }) => `${m.providerID}:${m.modelID}`
 
-/** The base64 bytes of an image part, carried in its `data:` address. */
-const imageBytes = (part: ImagePart) => {
-  const comma = part.blob.url.indexOf(",")
-  return part.blob.url.startsWith("data:") && comma >= 0 ? part.blob.url.slice(comma + 1) : undefined
-}
+const suggestionLabel = (s: Suggestion) =>
+  s.type === "file"
+    ? s.path
+    : s.type === "command"
+      ? `/${s.name}`
+      : s.type === "attachment"
+        ? `@${s.filename}`
+        : `@${s.name}`
 
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error)
-    reader.readAsDataURL(file)
-  })
+const mentionOf = (s: Suggestion): MentionPart | undefined => {
+  if (s.type === "agent") return { type: "agent", name: s.name, content: `@${s.name}`, start: 0, end: 0 }
+  if (s.type !== "file") return undefined
+  const path = s.folder ? s.path.replace(/\/+$/, "") : s.path
+  return {
+    type: "file",
+    path,
+    content: `@${path}`,
+    start: 0,
+    end: 0,
+    ...(s.folder ? { mime: "application/x-directory" } : {}),
+  } as MentionPart
 }
 
 export function Composer(props: ComposerProps) {
   const i18n = useI18n()
+  const host = useContext(PageHostContext)
+  const blobs = host?.drafts
+  const pictures = createDraftImages(
+    blobs ? { put: (data) => blobs.putBlob(data), get: (id) => blobs.getBlob(id) } : undefined,
+  )
+  onCleanup(() => pictures.dispose())
+  const listID = `composer-suggestions-${++listCount}`
+  let fileInput!: HTMLInputElement
   let editor!: HTMLDivElement
   let sync: EditorSyncState = "synced"
   // Kept as text: store items change in place when the stored draft is reconciled.
@@ -71,6 +138,7 @@ export function Composer(props: ComposerProps) {
   const shownText = (parts: readonly PromptPart[]) => JSON.stringify(parts.filter((p) => !isImagePart(p)))
   let lastSendAt: number | undefined
   let composing = false
+  let pointing = false
   const [failed, setFailed] = createSignal(false)
   const [sending, setSending] = createSignal(false)
 
@@ -106,6 +174,80 @@ export function Composer(props: ComposerProps) {
     ),
   )
 
+  // The suggestion list: closed without a trigger; file hits of the newest search only.
+  const [trigger, setTrigger] = createSignal<SuggestionTrigger>()
+  const [fileHits, setFileHits] = createSignal<readonly string[]>([])
+  const [active, setActive] = createSignal(0)
+  let searches = 0
+  let searchTimer: ReturnType<typeof setTimeout> | undefined
+  onCleanup(() => clearTimeout(searchTimer))
+
+  const suggestions = (): Suggestion[] => {
+    const t = trigger()
+    if (!t) return []
+    if (t.kind === "command") {
+      const q = t.query.toLowerCase()
+      return (props.suggest?.commands?.() ?? [])
+        .filter((c) => c.name.toLowerCase().includes(q))
+        .map((c) => ({
+          type: "command",
+          name: c.name,
+          ...(c.description ? { description: c.description } : {}),
+        }))
+    }
+    const agents = matchAgents(props.suggest?.agents?.() ?? [], t.query).map(
+      (a): Suggestion => ({
+        type: "agent",
+        name: a.name,
+        ...(a.description ? { description: a.description } : {}),
+      }),
+    )
+    const files = fileHits().map((path): Suggestion => ({ type: "file", path, folder: path.endsWith("/") }))
+    const q = t.query.toLowerCase()
+    const attached = images()
+      .filter((i) => i.filename.toLowerCase().includes(q))
+      .map((i): Suggestion => ({ type: "attachment", id: i.id, filename: i.filename, mime: i.mime }))
+    return [...attached, ...agents, ...files]
+  }
+
+  const updateTrigger = () => {
+    const next =
+      document.activeElement === editor
+        ? suggestionTrigger(promptText(prompt()), caretOffset(editor))
+        : undefined
+    const before = trigger()
+    if (before?.kind === next?.kind && before?.query === next?.query) return
+    setTrigger(next)
+    setActive(0)
+    clearTimeout(searchTimer)
+    if (next?.kind !== "mention" || !props.suggest?.files) {
+      setFileHits([])
+      return
+    }
+    const attempt = ++searches
+    const find = props.suggest.files
+    searchTimer = setTimeout(() => {
+      find(next.query).then(
+        (hits) => {
+          if (attempt === searches) setFileHits(hits.slice(0, 20))
+        },
+        () => {
+          if (attempt === searches) setFileHits([])
+        },
+      )
+    }, FILE_SEARCH_DELAY_MS)
+  }
+  const closeSuggestions = () => {
+    searches++
+    clearTimeout(searchTimer)
+    setTrigger(undefined)
+    setFileHits([])
+  }
+
+  // Up and Down outside the list walk the prompts sent before.
+  let history: HistoryState = historyIdle
+  let recalled: string | undefined
+
   const onInput = () => {
     if (composing) return
     const parsed = parsePromptDom(editor)
@@ -113,10 +255,92 @@ export function Composer(props: ComposerProps) {
     const step = editorSync(sync, { type: "input.parsed", blank: promptLength(parsed) === 0 })
     sync = step.state
     setFailed(false)
+    // An edited recalled prompt is a new prompt: the history starts again from the newest.
+    if (recalled !== undefined && recalled !== lastParsed) {
+      history = historyIdle
+      recalled = undefined
+    }
+    // `!` typed into an empty prompt switches to a shell command.
+    if (props.shell && props.draft.mode !== "shell" && promptText(parsed) === "!") {
+      props.setDraft((d) => ({ ...d, mode: "shell" }))
+      replaceShown([...images()], 0)
+      return
+    }
     setPrompt([...parsed, ...images()], caretOffset(editor))
+    updateTrigger()
   }
 
+  /** Puts a prompt into the store and the editor at once, the caret where it belongs. */
+  const replaceShown = (next: readonly PromptPart[], cursor: number) => {
+    lastParsed = shownText(next)
+    setPrompt([...next], cursor)
+    renderPromptParts(editor, next)
+    placeCaret(editor, cursor)
+  }
+
+  const choose = (s: Suggestion) => {
+    const t = trigger()
+    closeSuggestions()
+    if (s.type === "command") {
+      const text = `/${s.name} `
+      replaceShown([{ type: "text", content: text, start: 0, end: text.length }, ...images()], text.length)
+      return
+    }
+    if (s.type === "attachment") {
+      if (t?.kind !== "mention") return
+      const next = insertAttachmentMention(prompt(), undefined, s, {
+        start: t.start,
+        end: caretOffset(editor),
+      })
+      replaceShown(next.prompt, next.cursor)
+      return
+    }
+    const mention = mentionOf(s)
+    if (!mention || t?.kind !== "mention") return
+    const next = addMention(prompt(), undefined, mention, { start: t.start, end: caretOffset(editor) })
+    replaceShown(next.prompt, next.cursor)
+  }
+
+  const recall = (direction: "up" | "down", event: KeyboardEvent): boolean => {
+    const entries = props.history?.entries() ?? []
+    const text = promptText(prompt())
+    if (!historyEdge(direction, text, caretOffset(editor), history.index >= 0)) return false
+    const step = historyStep(
+      history,
+      direction,
+      entries,
+      prompt().filter((p) => !isImagePart(p)),
+    )
+    history = step.state
+    if (!step.prompt) return false
+    event.preventDefault()
+    const shown = [...step.prompt, ...images()]
+    recalled = history.index >= 0 ? shownText(shown) : undefined
+    replaceShown(shown, direction === "up" ? 0 : promptLength(shown))
+    return true
+  }
+
+  const ready = () => props.ready?.() ?? true
+  const chosenModel = (): ModelRef | undefined =>
+    (props.onModel ? props.model?.() : props.draft.model) ?? props.standardModel?.()
+  const chooseModel = (m: ModelRef) => {
+    if (props.onModel) props.onModel(m)
+    else
+      props.setDraft((d) => ({
+        ...d,
+        model: { providerID: m.providerID, modelID: m.modelID, ...(m.variant ? { variant: m.variant } : {}) },
+      }))
+  }
+  // Once the stored draft is read, a focused editor takes its caret back.
+  createEffect(
+    on(ready, (isReady) => {
+      if (isReady && document.activeElement === editor)
+        placeCaret(editor, props.draft.cursor ?? promptLength(prompt()))
+    }),
+  )
+
   const noteCaret = () => {
+    if (!ready()) return
     const at = caretOffset(editor)
     if (at !== props.draft.cursor) props.setDraft((d) => ({ ...d, cursor: at }))
   }
@@ -139,14 +363,13 @@ export function Composer(props: ComposerProps) {
       toaster.show({ title: i18n.t("composer.image.tooLarge"), variant: "warning" })
       return
     }
-    const url = await readAsDataUrl(file)
-    const id = newIdentifier("img")
+    const blob = await pictures.store(new Uint8Array(await file.arrayBuffer()), mime)
     const part = {
       type: "image",
-      id,
+      id: newIdentifier("img"),
       filename: file.name || `pasted-image.${mime.split("/")[1]}`,
       mime,
-      blob: { id, url },
+      blob,
     } as PromptPart
     props.setDraft((d) => ({ ...d, prompt: [...d.prompt, part] }))
   }
@@ -163,6 +386,57 @@ export function Composer(props: ComposerProps) {
     // Pasted markup would become the record; only its text is taken.
     const text = data.getData("text/plain")
     if (text) insertAtCaret(text)
+    // An image copied outside the browser reaches the page only through the host.
+    else void pasteHostImage()
+  }
+
+  const pasteHostImage = async () => {
+    const image = await host?.desktop?.("FilesReadClipboardImage").catch(() => null)
+    if (image?.buffer?.length)
+      await attachImage(new File([image.buffer as BlobPart], "clipboard.png", { type: "image/png" }))
+  }
+
+  // Files chosen through the host's picker: images become attachments, other files mentions.
+  const attachFromHost = async () => {
+    const picked = await host
+      ?.desktop?.("FilesOpenFilePicker", { options: { multiple: true } })
+      .catch(() => null)
+    if (!picked) {
+      if (!host?.desktop) fileInput.click()
+      return
+    }
+    try {
+      for (const file of picked.files) {
+        const mime = imageMime(file.name, "")
+        if (!mime) {
+          mentionFile(file.path)
+          continue
+        }
+        const bytes = await host!.desktop!("FilesReadPickedFile", { token: picked.token, path: file.path })
+        await attachImage(new File([bytes as BlobPart], file.name, { type: mime }))
+      }
+    } finally {
+      void host?.desktop?.("FilesReleasePickedFiles", { token: picked.token }).catch(() => {})
+    }
+  }
+
+  const mentionFile = (path: string) => {
+    const mention = { type: "file", path, content: `@${path}`, start: 0, end: 0 } as MentionPart
+    const at = props.draft.cursor ?? promptLength(prompt())
+    const next = addMention(prompt(), at, mention, { start: at, end: at })
+    replaceShown(next.prompt, next.cursor)
+  }
+
+  /** Plugins put text into the draft where the caret was left. */
+  const insertAtCursor = (text: string) => {
+    const next = insertText(prompt(), props.draft.cursor, text)
+    replaceShown(next.prompt, next.cursor)
+  }
+
+  const startWith = (text: string) => {
+    editor.focus()
+    insertAtCaret(text)
+    updateTrigger()
   }
 
   const onDrop = (event: DragEvent) => {
@@ -173,7 +447,7 @@ export function Composer(props: ComposerProps) {
   }
 
   const selection = (): ModelSelection | undefined => {
-    const model = props.draft.model ?? props.standardModel?.()
+    const model = chosenModel()
     if (!model) return undefined
     const agent = props.agent?.()
     return {
@@ -186,12 +460,18 @@ export function Composer(props: ComposerProps) {
   const submit = async (asked?: "steer" | "queue") => {
     if (empty() || sending()) return
     lastSendAt = Date.now()
+    closeSuggestions()
     const sent = prompt().map((p) => ({ ...p }))
     const imageData = new Map<string, string>()
     for (const image of sent.filter(isImagePart)) {
-      const bytes = imageBytes(image)
+      const bytes = await pictures.base64(image)
       if (bytes !== undefined) imageData.set(image.id, bytes)
     }
+    const mode = props.draft.mode ?? "normal"
+    // Comments go with a prompt only, and leave the draft once it is delivered.
+    const context = mode === "normal" ? (props.draft.context?.items ?? []).map((c) => ({ ...c })) : []
+    const text = promptText(sent)
+    const command = mode === "normal" ? commandOf(text, props.suggest?.commands?.() ?? []) : undefined
     const chosen = selection()
     const fingerprint = await promptFingerprint({
       prompt: sent,
@@ -209,6 +489,9 @@ export function Composer(props: ComposerProps) {
     )
     setFailed(false)
     setSending(true)
+    history = historyIdle
+    recalled = undefined
+    if (mode === "normal") props.history?.remember(sent.filter((p) => !isImagePart(p)))
     let result: DispatchResult
     try {
       result = await props.send({
@@ -217,17 +500,30 @@ export function Composer(props: ComposerProps) {
         images: imageData,
         delivery,
         ...(chosen ? { selection: chosen } : {}),
+        ...(command ? { command } : {}),
+        ...(mode === "shell" ? { shell: text.trim() } : {}),
+        ...(context.length ? { context } : {}),
+        agentNames: (props.suggest?.agents?.() ?? []).map((a) => a.name),
       })
     } catch (error) {
       result = { delivered: false, error }
     } finally {
       setSending(false)
     }
-    if (result.delivered) return
+    if (result.delivered) {
+      if (context.length) {
+        const sent = new Set(context.map((c) => c.key))
+        props.setDraft((d) => ({
+          ...d,
+          context: { items: (d.context?.items ?? []).filter((c) => !sent.has(c.key)) },
+        }))
+      }
+      return
+    }
     setFailed(true)
     props.setDraft((d) => {
       if (promptLength(d.prompt) === 0 && !d.prompt.some(isImagePart))
-        return { ...d, prompt: sent, cursor: promptLength(sent), retry: { id, fingerprint } }
+        return { ...d, prompt: sent, cursor: promptLength(sent), mode, retry: { id, fingerprint } }
       // Text typed while the send was out stays too, after the failed prompt.
       const typed = d.prompt.map((p) => ({ ...p }))
       const merged = insertText(
@@ -249,6 +545,33 @@ export function Composer(props: ComposerProps) {
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.isComposing || composing) return
+    const offered = suggestions()
+    if (trigger() && offered.length > 0) {
+      const moves: Record<string, number> = { ArrowDown: 1, ArrowUp: -1 }
+      if (event.key in moves) {
+        event.preventDefault()
+        setActive((i) => moveActive(i, offered.length, moves[event.key]!))
+        return
+      }
+      if (event.key === "Enter" || event.key === "Tab") {
+        event.preventDefault()
+        choose(offered[Math.min(active(), offered.length - 1)]!)
+        return
+      }
+    }
+    if (trigger() && event.key === "Escape") {
+      event.preventDefault()
+      closeSuggestions()
+      return
+    }
+    if (event.key === "Backspace" && props.draft.mode === "shell" && promptLength(prompt()) === 0) {
+      event.preventDefault()
+      props.setDraft((d) => ({ ...d, mode: "normal" }))
+      return
+    }
+    if ((event.key === "ArrowUp" || event.key === "ArrowDown") && !event.shiftKey && !event.altKey) {
+      if (recall(event.key === "ArrowUp" ? "up" : "down", event)) return
+    }
     if (event.key === "Enter" && !event.shiftKey) {
       event.preventDefault()
       void submit(event.altKey ? "queue" : undefined)
@@ -259,13 +582,15 @@ export function Composer(props: ComposerProps) {
   }
 
   const onSelectionChange = () => {
-    if (document.activeElement === editor) noteCaret()
+    if (document.activeElement !== editor) return
+    noteCaret()
+    updateTrigger()
   }
   document.addEventListener("selectionchange", onSelectionChange)
   onCleanup(() => document.removeEventListener("selectionchange", onSelectionChange))
 
   const currentModel = () => {
-    const m = props.draft.model ?? props.standardModel?.()
+    const m = chosenModel()
     return m ? props.models?.().find((o) => modelKey(o) === modelKey(m)) : undefined
   }
   const stoppable = () => props.working() && props.stop !== undefined
@@ -273,6 +598,7 @@ export function Composer(props: ComposerProps) {
   return (
     <form
       data-component="composer"
+      data-mode={props.draft.mode ?? "normal"}
       data-working={props.working() ? "" : undefined}
       data-failed={failed() ? "" : undefined}
       onSubmit={(e) => {
@@ -282,12 +608,127 @@ export function Composer(props: ComposerProps) {
       onDrop={onDrop}
       onDragOver={(e) => e.preventDefault()}
     >
+      <input
+        ref={fileInput}
+        type="file"
+        multiple
+        hidden
+        accept={composerAccept}
+        onChange={(e) => {
+          for (const file of [...(e.currentTarget.files ?? [])]) void attachImage(file)
+          e.currentTarget.value = ""
+        }}
+      />
+      <Show when={trigger() && suggestions().length > 0}>
+        <div
+          id={listID}
+          role="listbox"
+          data-slot="composer-suggestions"
+          aria-label={i18n.t(
+            trigger()?.kind === "command" ? "composer.suggest.commands" : "composer.suggest.context",
+          )}
+        >
+          <For each={suggestions()}>
+            {(item, index) => {
+              const first = () => index() === 0 || suggestions()[index() - 1]?.type !== item.type
+              return (
+                <>
+                  <Show when={first()}>
+                    <div data-slot="composer-suggestions-section" role="presentation">
+                      {i18n.t(`composer.suggest.section.${item.type}`)}
+                    </div>
+                  </Show>
+                  {/* biome-ignore lint/a11y/useKeyWithClickEvents: the editor keeps the keyboard and points at the active row */}
+                  <div
+                    tabIndex={-1}
+                    id={`${listID}-option-${index()}`}
+                    role="option"
+                    data-slot="composer-suggestion"
+                    data-kind={item.type === "file" && item.folder ? "reference" : item.type}
+                    data-key={suggestionKey(item)}
+                    aria-selected={active() === index()}
+                    onPointerDown={(e) => e.preventDefault()}
+                    onPointerMove={() => setActive(index())}
+                    onClick={() => choose(item)}
+                  >
+                    <Show
+                      when={item.type === "attachment" ? images().find((i) => i.id === item.id) : undefined}
+                    >
+                      {(part) => (
+                        <Show when={pictures.src(part())} fallback={<Icon name="file" size="small" />}>
+                          {(src) => <img data-slot="composer-suggestion-preview" src={src()} alt="" />}
+                        </Show>
+                      )}
+                    </Show>
+                    <Show when={item.type !== "command" && item.type !== "attachment"}>
+                      <Icon
+                        name={
+                          item.type === "agent"
+                            ? "sparkles"
+                            : item.type === "file" && item.folder
+                              ? "folder"
+                              : "file"
+                        }
+                        size="small"
+                      />
+                    </Show>
+                    <span data-slot="name">{suggestionLabel(item)}</span>
+                    <Show when={"description" in item && item.description}>
+                      {(text) => <span data-slot="description">{text()}</span>}
+                    </Show>
+                  </div>
+                </>
+              )
+            }}
+          </For>
+        </div>
+      </Show>
+      <Slot name="composer.above" props={{ working: props.working(), insert: insertAtCursor }} />
+      <Show when={(props.draft.context?.items ?? []).length > 0}>
+        <div data-slot="composer-context">
+          <For each={props.draft.context?.items ?? []}>
+            {(item) => (
+              <div data-slot="composer-context-item" data-key={item.key} title={item.comment ?? ""}>
+                <Icon
+                  name={item.type === "file" ? "comment" : item.type === "quote" ? "speech-bubble" : "file"}
+                  size="small"
+                />
+                <span data-slot="name">
+                  {item.type === "file"
+                    ? `${item.path.split("/").pop()}${item.selection ? `:${item.selection.startLine}` : ""}`
+                    : item.type === "quote"
+                      ? item.text
+                      : item.label}
+                </span>
+                <Show when={item.comment?.trim()}>
+                  <span data-slot="description">{item.comment}</span>
+                </Show>
+                <button
+                  type="button"
+                  data-action="composer-context-remove"
+                  aria-label={i18n.t("composer.context.remove")}
+                  onClick={() =>
+                    props.setDraft((d) => ({
+                      ...d,
+                      context: { items: (d.context?.items ?? []).filter((c) => c.key !== item.key) },
+                    }))
+                  }
+                >
+                  <Icon name="close-small" size="small" />
+                </button>
+              </div>
+            )}
+          </For>
+        </div>
+      </Show>
       <Show when={images().length > 0}>
         <div data-slot="composer-attachments">
           <For each={images()}>
             {(image) => (
               <div data-slot="composer-attachment" data-attachment-id={image.id}>
-                <img src={image.blob.url} alt={image.filename} />
+                <Show when={pictures.src(image)} fallback={<LoaderIcon />}>
+                  {(src) => <img src={src()} alt={image.filename} />}
+                </Show>
                 <button
                   type="button"
                   data-action="composer-attachment-remove"
@@ -311,8 +752,25 @@ export function Composer(props: ComposerProps) {
             tabIndex={0}
             role="textbox"
             aria-multiline="true"
+            aria-controls={trigger() ? listID : undefined}
+            aria-activedescendant={
+              trigger() && suggestions().length > 0 ? `${listID}-option-${active()}` : undefined
+            }
             aria-label={i18n.t("composer.placeholder")}
             onInput={onInput}
+            onPointerDown={() => {
+              pointing = true
+            }}
+            onFocus={() => {
+              // Focus given by the page or the keyboard goes back to where the caret was left.
+              if (!pointing)
+                placeCaret(
+                  editor,
+                  Math.min(props.draft.cursor ?? promptLength(prompt()), promptLength(prompt())),
+                )
+              pointing = false
+            }}
+            onBlur={() => closeSuggestions()}
             onKeyDown={onKeyDown}
             onPaste={onPaste}
             onCompositionStart={() => {
@@ -325,13 +783,62 @@ export function Composer(props: ComposerProps) {
           />
           <Show when={promptLength(prompt()) === 0}>
             <div data-slot="composer-placeholder" aria-hidden="true">
-              {i18n.t(props.working() ? "composer.placeholder.busy" : "composer.placeholder")}
+              {i18n.t(
+                props.draft.mode === "shell"
+                  ? "composer.placeholder.shell"
+                  : props.working()
+                    ? "composer.placeholder.busy"
+                    : "composer.placeholder",
+              )}
             </div>
           </Show>
         </div>
       </div>
       <div data-slot="composer-toolbar">
         <div data-slot="composer-controls">
+          <Menu placement="top-start">
+            <Menu.Trigger
+              data-action="composer-attach"
+              data-slot="composer-attach"
+              aria-label={i18n.t("composer.attach")}
+              title={i18n.t("composer.attach")}
+              onPointerDown={(e: PointerEvent) => e.preventDefault()}
+            >
+              <Icon name="plus" size="small" />
+            </Menu.Trigger>
+            <Menu.Portal>
+              <Menu.Content class="harb-composer-menu">
+                <Menu.Item icon="file" onSelect={() => void attachFromHost()}>
+                  {i18n.t("composer.attach.files")}
+                </Menu.Item>
+                <Menu.Separator />
+                <Menu.Item shortcut="/" onSelect={() => startWith("/")}>
+                  {i18n.t("composer.attach.commands")}
+                </Menu.Item>
+                <Menu.Item shortcut="@" onSelect={() => startWith("@")}>
+                  {i18n.t("composer.attach.context")}
+                </Menu.Item>
+                <Show when={props.shell}>
+                  <Menu.Item
+                    shortcut="!"
+                    icon="terminal"
+                    onSelect={() => {
+                      props.setDraft((d) => ({ ...d, mode: "shell" }))
+                      editor.focus()
+                    }}
+                  >
+                    {i18n.t("composer.attach.shell")}
+                  </Menu.Item>
+                </Show>
+              </Menu.Content>
+            </Menu.Portal>
+          </Menu>
+          <Show when={props.draft.mode === "shell"}>
+            <span data-slot="composer-shell" title={i18n.t("composer.shell.leave")}>
+              <Icon name="terminal" size="small" />
+              {i18n.t("composer.shell")}
+            </span>
+          </Show>
           <Show when={(props.agents?.() ?? []).length > 0}>
             <Select<AgentOption>
               aria-label={i18n.t("composer.agent")}
@@ -345,22 +852,48 @@ export function Composer(props: ComposerProps) {
           </Show>
           <Show when={(props.models?.() ?? []).length > 0}>
             <div data-action="composer-model" data-control-type="menu">
-              <Select<ModelOption>
-                aria-label={i18n.t("composer.model")}
-                options={[...(props.models?.() ?? [])].sort((a, b) => a.name.localeCompare(b.name))}
-                value={currentModel()}
-                onChange={(m) =>
-                  props.setDraft((d) => ({ ...d, model: { providerID: m.providerID, modelID: m.modelID } }))
-                }
-                key={modelKey}
-                label={(m) => m.name}
-                placeholder={i18n.t("composer.model")}
-              />
+              {/* Mounted again per choice: the select shows a changed value only from its start. */}
+              <Show when={currentModel() ? modelKey(currentModel()!) : "none"} keyed>
+                {(_key) => (
+                  <Select<ModelOption>
+                    aria-label={i18n.t("composer.model")}
+                    options={[...(props.models?.() ?? [])].sort((a, b) => a.name.localeCompare(b.name))}
+                    value={currentModel()}
+                    onChange={(m) =>
+                      props.setDraft((d) => ({
+                        ...d,
+                        model: { providerID: m.providerID, modelID: m.modelID },
+                      }))
+                    }
+                    key={modelKey}
+                    label={(m) => m.name}
+                    placeholder={i18n.t("composer.model")}
+                  />
+                )}
+              </Show>
+              <Show when={currentModel()?.variants?.length}>
+                <button
+                  type="button"
+                  data-action="composer-variant"
+                  data-slot="composer-variant"
+                  title={i18n.t("composer.variant")}
+                  onPointerDown={(e) => e.preventDefault()}
+                  onClick={() => {
+                    const m = chosenModel()
+                    const variants = currentModel()?.variants ?? []
+                    if (m) chooseModel({ ...m, variant: nextVariant(variants, m.variant ?? null) })
+                  }}
+                >
+                  {chosenModel()?.variant ?? i18n.t("composer.variant.default")}
+                </button>
+              </Show>
             </div>
           </Show>
         </div>
+        <Slot name="composer.controls" props={{ working: props.working() }} />
         <div data-slot="composer-spacer" />
         <div data-slot="composer-actions">
+          <Slot name="composer.actions" props={{ insert: insertAtCursor }} />
           <Show when={props.working() && !empty()}>
             <button
               type="button"
@@ -400,6 +933,7 @@ export function Composer(props: ComposerProps) {
           </Show>
         </div>
       </div>
+      <Slot name="composer.below" props={{}} />
       <Show when={failed()}>
         <div data-slot="composer-below" role="status">
           <span>{i18n.t("composer.failed")}</span>

@@ -1,16 +1,33 @@
 import { createSignal, onCleanup } from "solid-js"
+import { unwrap } from "solid-js/store"
+import { z } from "zod"
+import { persisted } from "../../../runtime/persist/browser/persisted"
 import { Persist } from "../../../runtime/persist/common/keys"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
 import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
+import { createSelectionOwner } from "../common/model-selection-owner"
 import { insertText, promptLength } from "../common/prompt-parts"
+import { type DurableState, readSelectionRecord, type Selection } from "../common/session-model-selection"
 import { Composer } from "./composer"
+import { composerLists, composerSuggest, promptHistory } from "./composer-sources"
 import { provideQuoteTarget, quoteText } from "./quote-targets"
 import { sendToSession, serverClient } from "./session-send"
 
+type StoredSelections = { session: Record<string, Selection> }
+
+/** The session's agent and model as the server records them. */
+function durableOf(ctx: ServerCtx, sessionID: string): DurableState {
+  const info = ctx.data.sessions.cached(sessionID) as
+    | { agent?: string; model?: { providerID: string; id: string; variant?: string | null } }
+    | undefined
+  return { ...(info?.agent ? { agent: info.agent } : {}), ...(info?.model ? { model: info.model } : {}) }
+}
+
 /**
- * The composer at the bottom of a session: its draft kept per session, sends steered or queued
- * while the agent works, and the stop button interrupting the run.
+ * The composer at the bottom of a session: its draft kept per session, its agent and model chosen
+ * for this session only (and confirmed by the server when a send carries them), sends steered or
+ * queued while the agent works, and the stop button interrupting the run.
  */
 export function SessionComposer(props: {
   ctx: ServerCtx
@@ -18,12 +35,39 @@ export function SessionComposer(props: {
   directory: string
   followUp?: () => "steer" | "queue"
 }) {
-  const { draft, setDraft } = promptDraftStore({
+  const { draft, setDraft, ready } = promptDraftStore({
     target: Persist.prompt(Persist.serverSession(props.ctx.key, props.directory, props.sessionID, "prompt")),
   })
   const running = () => props.ctx.data.sessions.execution(props.sessionID)?.running === true
   const [working, setWorking] = createSignal(running())
-  onCleanup(props.ctx.data.listen(() => setWorking(running())))
+
+  const [stored, setStored, , storedReady] = persisted<StoredSelections>(
+    Persist.global("session-model-selection"),
+    z.unknown(),
+    { session: {} },
+  )
+  const [version, setVersion] = createSignal(0)
+  const owner = createSelectionOwner({
+    write: (id, selection) =>
+      setStored("session", id, selection ? structuredClone(selection) : (undefined as never)),
+    changed: () => setVersion((v) => v + 1),
+  })
+  void storedReady.promise.then(() => owner.hydrated(readSelectionRecord(unwrap(stored))))
+  onCleanup(() => owner.dispose())
+
+  const durable = () => durableOf(props.ctx, props.sessionID)
+  onCleanup(
+    props.ctx.data.listen(() => {
+      setWorking(running())
+      owner.reconcile(props.sessionID, durable())
+    }),
+  )
+  const current = () => {
+    version()
+    return owner.current(props.sessionID, durable())
+  }
+  const lists = composerLists(props.ctx, () => props.directory)
+
   let editor: HTMLElement | undefined
   onCleanup(
     provideQuoteTarget(props.sessionID, (quote) => {
@@ -42,11 +86,42 @@ export function SessionComposer(props: {
       }}
       draft={draft as PromptDraft}
       setDraft={(update) => setDraft((d) => update(d))}
+      ready={ready}
       working={working}
-      {...(props.followUp ? { followUp: props.followUp } : {})}
-      send={(sub) =>
-        sendToSession(props.ctx, { sessionID: props.sessionID, directory: props.directory }, sub, { working })
+      suggest={composerSuggest(props.ctx, () => props.directory)}
+      history={promptHistory()}
+      shell
+      models={lists.models}
+      standardModel={lists.standard}
+      model={() => current().choice}
+      onModel={(m) =>
+        owner.edit(props.sessionID, {
+          choice: { providerID: m.providerID, modelID: m.modelID, variant: m.variant ?? null },
+        })
       }
+      agents={lists.agents}
+      agent={() => current().agent ?? lists.agents()[0]?.name}
+      onAgent={(agent) => owner.edit(props.sessionID, { agent })}
+      {...(props.followUp ? { followUp: props.followUp } : {})}
+      send={async (sub) => {
+        const chosen = sub.selection
+        const attempt =
+          chosen?.model && chosen.agent
+            ? owner.track(
+                props.sessionID,
+                { agent: chosen.agent, model: chosen.model, variant: chosen.variant ?? null },
+                durable(),
+              )
+            : undefined
+        const result = await sendToSession(
+          props.ctx,
+          { sessionID: props.sessionID, directory: props.directory },
+          sub,
+          { working },
+        )
+        if (!result.delivered && attempt !== undefined) owner.cancel(props.sessionID, attempt)
+        return result
+      }}
       stop={async () => {
         await serverClient(props.ctx).session.interrupt({ sessionID: props.sessionID } as never)
       }}

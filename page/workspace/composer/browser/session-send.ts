@@ -50,14 +50,56 @@ export function sendToSession(
 ): Promise<DispatchResult> {
   const { sessionID } = session
   const request = buildPromptRequest({ ...submission, directory: session.directory })
-  return dispatchPrompt(
-    {
-      line: sessionSendLine(ctx, sessionID),
-      working: options.working ?? (() => false),
-      admitted: (id) => sessionHolds(ctx, sessionID, id),
-      record: options.record ?? (() => {}),
+  const sdk = serverClient(ctx)
+  const target = {
+    line: sessionSendLine(ctx, sessionID),
+    working: options.working ?? (() => false),
+    admitted: (id: string) => sessionHolds(ctx, sessionID, id),
+    record: options.record ?? (() => {}),
+  }
+  const { command, shell } = submission
+  if (shell !== undefined)
+    return dispatchPrompt(target, request, () =>
+      sdk.session.shell({ sessionID, id: request.id, command: shell } as never),
+    )
+  if (command)
+    return dispatchPrompt(target, request, (body) =>
+      sdk.session.command({
+        sessionID,
+        name: command.name,
+        ...(command.text ? { text: command.text } : {}),
+        ...(body.files ? { files: body.files } : {}),
+        ...(body.agents ? { agents: body.agents } : {}),
+        ...(body.delivery ? { delivery: body.delivery } : {}),
+      } as never),
+    )
+  return dispatchPrompt(target, request, (body) => sdk.session.prompt({ sessionID, ...body } as never))
+}
+
+/** What the composer's `@` and `/` lists ask of the server in one folder. */
+export function serverSuggest(ctx: ServerCtx, directory: () => string | undefined) {
+  const sdk = serverClient(ctx)
+  return {
+    files: async (query: string): Promise<readonly string[]> => {
+      const dir = directory()
+      if (!dir) return []
+      return listOf<string>(
+        (await sdk.file.find({ query, limit: 20, location: { directory: dir } } as never)) as never,
+      ).filter((p): p is string => typeof p === "string")
     },
-    request,
-    (body) => serverClient(ctx).session.prompt({ sessionID, ...body } as never),
-  )
+    agents: async (): Promise<readonly { name: string; description?: string }[]> => {
+      const dir = directory()
+      const answer = await sdk.agent.list((dir ? { location: { directory: dir } } : {}) as never)
+      return listOf<{ name: string; hidden?: boolean; description?: string }>(answer as never)
+        .filter((a) => !a.hidden)
+        .map((a) => ({ name: a.name, ...(a.description ? { description: a.description } : {}) }))
+    },
+    commands: async (): Promise<readonly { name: string; description?: string }[]> => {
+      const dir = directory()
+      const answer = await sdk.command.list((dir ? { location: { directory: dir } } : {}) as never)
+      return listOf<{ name: string; description?: string }>(answer as never)
+        .filter((c) => typeof c.name === "string")
+        .map((c) => ({ name: c.name, ...(c.description ? { description: c.description } : {}) }))
+    },
+  }
 }

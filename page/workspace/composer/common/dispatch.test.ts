@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest"
+import type { ContextItem } from "../../../runtime/records/common/prompt-records"
 import {
   createSendLine,
   type DispatchState,
@@ -121,3 +122,46 @@ test.each([
   [1000, 1300, false],
   [1000, 1400, true],
 ])("stop after a send at %s, at %s: %s", (sent, now, ok) => expect(stopAllowed(sent, now)).toBe(ok))
+
+test("context items travel as comments; a blank file comment is dropped and @agents in comments are asked for", () => {
+  const sel = { startLine: 3, startChar: 0, endLine: 5, endChar: 2 }
+  const context = [
+    {
+      type: "file",
+      path: "src/a.ts",
+      selection: sel,
+      comment: "  ask @review about this ",
+      commentOrigin: "review",
+      preview: "x",
+      key: "f1",
+    },
+    { type: "file", path: "src/b.ts", comment: "   ", key: "f2" },
+    { type: "quote", text: "quoted", commentID: "c1", key: "q1" },
+    {
+      type: "note",
+      origin: "browser",
+      label: "L",
+      icon: "i",
+      subject: "s",
+      comment: " n ",
+      commentID: "c2",
+      key: "n1",
+    },
+  ] as ContextItem[]
+  const text = [{ type: "text", content: "go", start: 0, end: 2 }] as PromptPart[]
+  const body = buildPromptRequest({
+    id: "msg_2",
+    prompt: text,
+    images: new Map(),
+    directory: "/p",
+    delivery: "send",
+    context,
+    agentNames: ["review", "build"],
+  })
+  expect(body.metadata.comments).toEqual([
+    { path: "src/a.ts", comment: "ask @review about this", selection: sel, preview: "x", origin: "review" },
+    { type: "quote", text: "quoted" },
+    { type: "note", origin: "browser", label: "L", subject: "s", comment: "n" },
+  ])
+  expect(body.agents).toEqual([{ name: "review" }])
+})

@@ -1,7 +1,14 @@
 // The request body of a prompt, built from the draft: image bytes travel inline as base64, file
 // mentions as absolute paths under the session's folder.
+import type { ContextItem } from "../../../runtime/records/common/prompt-records"
 import type { PromptPart } from "./prompt-parts"
-import { isImagePart, promptText, resolvePromptPath, selectionQuery } from "./prompt-parts"
+import {
+  commentMentionPattern,
+  isImagePart,
+  promptText,
+  resolvePromptPath,
+  selectionQuery,
+} from "./prompt-parts"
 
 export type Delivery = "send" | "steer" | "queue"
 
@@ -37,6 +44,49 @@ export type PromptSubmission = {
   readonly directory: string
   readonly selection?: ModelSelection
   readonly delivery: Delivery
+  /** The draft's context items (line comments, notes, quotes) sent beside the text. */
+  readonly context?: readonly ContextItem[]
+  /** Names of agents, so that `@name` written in a comment asks for that agent too. */
+  readonly agentNames?: readonly string[]
+}
+
+/** The comments a prompt carries: quotes and notes as they are, file comments only when not blank. */
+export function contextComments(items: readonly ContextItem[]): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = []
+  for (const item of items) {
+    if (item.type === "quote") {
+      out.push({ type: "quote", text: item.text, ...(item.comment ? { comment: item.comment } : {}) })
+    } else if (item.type === "note") {
+      out.push({
+        type: "note",
+        origin: item.origin,
+        label: item.label,
+        subject: item.subject,
+        comment: item.comment.trim(),
+      })
+    } else {
+      const comment = item.comment?.trim() ?? ""
+      if (!comment) continue
+      out.push({
+        path: item.path,
+        comment,
+        ...(item.selection ? { selection: { ...item.selection } } : {}),
+        ...(item.preview !== undefined ? { preview: item.preview } : {}),
+        ...(item.commentOrigin ? { origin: item.commentOrigin } : {}),
+      })
+    }
+  }
+  return out
+}
+
+/** Agents named with `@` inside the comments of the context items. */
+function commentAgents(items: readonly ContextItem[], known: readonly string[]): string[] {
+  const found = new Set<string>()
+  for (const item of items) {
+    const text = item.comment ?? ""
+    for (const m of text.matchAll(commentMentionPattern)) if (known.includes(m[1]!)) found.add(m[1]!)
+  }
+  return [...found]
 }
 
 export class MissingImageError extends Error {
@@ -81,7 +131,11 @@ export function buildPromptRequest(sub: PromptSubmission): PromptRequest {
       })
     } else if (part.type === "agent") agents.push({ name: part.name, mention: mentionOf(part) })
   }
+  for (const name of commentAgents(sub.context ?? [], sub.agentNames ?? []))
+    if (!agents.some((a) => a.name === name)) agents.push({ name })
   const metadata: Record<string, unknown> = { displayText: text }
+  const comments = contextComments(sub.context ?? [])
+  if (comments.length) metadata.comments = comments
   if (sub.selection?.model) {
     if (sub.selection.agent) metadata.agent = sub.selection.agent
     metadata.model = {

@@ -3,6 +3,7 @@ import {
   addMention,
   editorSync,
   historyEdge,
+  insertAttachmentMention,
   insertText,
   isLongText,
   type MentionPart,
@@ -125,3 +126,28 @@ test.each([
 ] as const)("editor sync: %s", (_, state, event, next, render) =>
   expect(editorSync(state, event)).toEqual({ state: next, render }),
 )
+
+describe("insertAttachmentMention", () => {
+  const file = { id: "att1", filename: "notes.txt", mime: "text/plain" }
+  const one = (content: string): PromptPart[] => [text(content)]
+  test.each([
+    ["between two letters: a space on each side", "ab", 1, "a @notes.txt b", 13],
+    ["after a space: only the trailing space", "a ", 2, "a @notes.txt ", 13],
+    ["before a space: only the leading one, and the cursor passes the space", "a b", 1, "a @notes.txt b", 13],
+    ["at the start of an empty prompt", "", 0, "@notes.txt ", 11],
+  ])("%s", (_, content, cursor, expected, expectedCursor) => {
+    const out = insertAttachmentMention(one(content), cursor, file)
+    expect(promptText(out.prompt)).toBe(expected)
+    expect(out.cursor).toBe(expectedCursor)
+    expect(out.prompt.find((p) => p.type === "attachment")).toMatchObject({
+      attachmentID: "att1",
+      content: "@notes.txt",
+    })
+  })
+
+  test("a second file of the same name is mentioned by its own display name", () => {
+    const first = insertAttachmentMention(one(""), 0, file)
+    const out = insertAttachmentMention(first.prompt, first.cursor, { ...file, id: "att2" })
+    expect(promptText(out.prompt)).toBe("@notes.txt @notes-2.txt ")
+  })
+})

@@ -232,3 +232,45 @@ export function editorSync(state: EditorSyncState, event: EditorSyncEvent): Edit
   if (state === "local-blank" && event.blank) return blankQuiet
   return syncedRender
 }
+
+const isBlank = (ch: string | undefined) => ch !== undefined && /\s/.test(ch)
+
+/**
+ * Puts an `@name` mention of an attached file over a range (else at the cursor), with a space on
+ * each side where the text has none; the cursor goes past it and past a space or tab after it.
+ */
+export function insertAttachmentMention(
+  parts: readonly PromptPart[],
+  cursor: number | undefined,
+  attachment: { id: string; filename: string; mime: string },
+  range?: { start: number; end: number },
+) {
+  const text = promptText(parts)
+  const images = parts.filter(isImagePart)
+  const name =
+    uniqueAttachmentNames(
+      [...images.map((i) => ({ id: i.id, filename: i.filename })), attachment],
+      parts,
+    ).get(attachment.id) ?? attachment.filename
+  const clamp = (n: number) => Math.max(0, Math.min(n, text.length))
+  const start = clamp(range?.start ?? cursor ?? text.length)
+  const end = Math.max(start, clamp(range?.end ?? cursor ?? text.length))
+  const before = start > 0 && !isBlank(text[start - 1]) ? " " : ""
+  const after = text[end] === undefined || !isBlank(text[end]) ? " " : ""
+  const content = `@${name}`
+  const mention: PromptPart = {
+    type: "attachment",
+    attachmentID: attachment.id,
+    filename: attachment.filename,
+    mime: attachment.mime,
+    content,
+    start: 0,
+    end: 0,
+  }
+  const inserted = [textPart(before), mention, textPart(after)]
+  const prompt = replaceRange(parts, start, end, inserted)
+  let at = start + before.length + content.length + after.length
+  const next = promptText(prompt)[at]
+  if (!after && (next === " " || next === "\t")) at++
+  return { prompt, cursor: at }
+}

@@ -1,19 +1,28 @@
 import { useLocation, useNavigate } from "@solidjs/router"
-import { createMemo, createResource, createSignal, For, onCleanup, Show } from "solid-js"
+import {
+  createEffect,
+  createMemo,
+  createResource,
+  createSignal,
+  For,
+  on,
+  onCleanup,
+  Show,
+  useContext,
+} from "solid-js"
+import { PageHostContext } from "../../../runtime/boot/browser/error-page"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { Slot, useKeymap } from "../../../runtime/plugins/browser/plugin-host"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
 import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
 import { useLocalServer, useServerFor } from "../../../runtime/server/browser/server-context"
 import { serverSessionHref } from "../../../runtime/server/common/server-connection"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { Icon } from "../../../runtime/ui/browser/icon"
+import { Select } from "../../../runtime/ui/browser/select"
 import { toaster } from "../../../runtime/ui/browser/toast"
-import {
-  type AgentOption,
-  Composer,
-  type ComposerSubmission,
-  type ModelOption,
-} from "../../composer/browser/composer"
+import { Composer, type ComposerSubmission } from "../../composer/browser/composer"
+import { composerLists, composerSuggest, promptHistory } from "../../composer/browser/composer-sources"
 import { listOf, sendToSession, serverClient } from "../../composer/browser/session-send"
 import type { DispatchResult } from "../../composer/common/dispatch"
 import {
@@ -22,10 +31,32 @@ import {
   drawGreeting,
   greetingApplies,
   newSessionStartStep,
+  nextPlace,
+  type PlaceChoice,
   StartStepError,
+  startLocation,
 } from "../common/start-session"
 import { type DirectoryEntry, DirectoryPickerDialog } from "./directory-picker"
 import "./new-session.css"
+
+type PlaceOption = { readonly key: string; readonly choice: PlaceChoice; readonly label: string }
+
+/**
+ * Adds folders as projects of the server (it takes a folder as a project once it is asked about
+ * it), all at once; gives the first that was added.
+ */
+export async function addProjects(ctx: ServerCtx, folders: readonly string[]): Promise<string | undefined> {
+  const sdk = serverClient(ctx)
+  const added = await Promise.all(
+    folders.map((directory) =>
+      sdk.location.get({ location: { directory } } as never).then(
+        () => directory,
+        () => undefined,
+      ),
+    ),
+  )
+  return added.find((d): d is string => d !== undefined)
+}
 
 function Greeting() {
   const i18n = useI18n()
@@ -41,7 +72,7 @@ function Greeting() {
 function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
   const i18n = useI18n()
   const navigate = useNavigate()
-  const { draft, setDraft } = promptDraftStore({ draftID: props.draftID })
+  const { draft, setDraft, ready } = promptDraftStore({ draftID: props.draftID })
   const [directory, setDirectory] = createSignal<string>()
   const [agent, setAgent] = createSignal<string>()
   const [picking, setPicking] = createSignal(false)
@@ -52,43 +83,65 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
     return (info as { directory?: string; home?: string } | undefined) ?? {}
   })
   const shownDirectory = () => directory() ?? recent()[0]?.worktree
+  const host = useContext(PageHostContext)
+
+  // Where in the project the session runs; a new folder starts again from its main checkout.
+  const [place, setPlace] = createSignal<PlaceChoice>("main")
+  createEffect(on(shownDirectory, () => setPlace("main"), { defer: true }))
+  const [project] = createResource(shownDirectory, async (dir) => {
+    const located = (await sdk()
+      .location.get({ location: { directory: dir } } as never)
+      .catch(() => undefined)) as { data?: { projectID?: string } } | undefined
+    const projectID = located?.data?.projectID
+    if (!projectID) return { worktrees: [] as string[] }
+    const trees = listOf<{ directory: string; type?: string }>(
+      (await sdk()
+        .worktree.list({ projectID } as never)
+        .catch(() => [])) as never,
+    )
+    return { projectID, worktrees: trees.filter((t) => t.type === "worktree").map((t) => t.directory) }
+  })
+  // One list object per project answer: the select tells its options apart by identity.
+  const placeOptions = createMemo((): PlaceOption[] => [
+    { key: "main", choice: "main", label: i18n.t("newSession.place.main") },
+    ...(project()?.worktrees ?? []).map((worktree) => ({
+      key: worktree,
+      choice: { worktree },
+      label: worktree.split(/[\\/]/).pop() || worktree,
+    })),
+    ...(project()?.projectID
+      ? [{ key: "create", choice: "create" as const, label: i18n.t("newSession.place.create") }]
+      : []),
+  ])
+  const placeKey = (c: PlaceChoice) => (typeof c === "object" ? c.worktree : c)
+
+  // The desktop's own folder dialog where the host has one, else the in-window picker.
+  const pickFolder = async () => {
+    const native = await host?.desktop?.("FilesHasNativeFolderPicker").catch(() => false)
+    if (!native) {
+      setPicking(true)
+      return
+    }
+    const chosen = await host!.desktop!("FilesOpenDirectoryPicker", {
+      options: { title: i18n.t("newSession.picker.title") },
+    }).catch(() => null)
+    const folders = chosen === null ? [] : Array.isArray(chosen) ? chosen : [chosen]
+    const first = folders.length ? await addProjects(props.ctx, folders) : undefined
+    if (first) setDirectory(first)
+  }
 
   const sdk = () => serverClient(props.ctx)
-  const at = () => {
-    const dir = shownDirectory()
-    return dir ? { location: { directory: dir } } : {}
-  }
-  const [models] = createResource(
-    at,
-    async (input): Promise<ModelOption[]> =>
-      listOf<{ providerID: string; id: string; name?: string; type?: string }>(
-        await sdk().model.list(input as never),
-      )
-        .filter((m) => !m.type || m.type === "chat")
-        .map((m) => ({ providerID: m.providerID, modelID: m.id, name: m.name ?? m.id })),
-  )
-  const [agents] = createResource(
-    at,
-    async (input): Promise<AgentOption[]> =>
-      listOf<{ name: string; mode?: string; hidden?: boolean; description?: string }>(
-        await sdk().agent.list(input as never),
-      )
-        .filter((a) => a.mode !== "subagent" && !a.hidden)
-        .map((a) => ({ name: a.name, ...(a.description ? { description: a.description } : {}) })),
-  )
-
-  const [standard] = createResource(at, async (input) => {
-    const answer = (await sdk().model.default(input as never)) as {
-      data?: { providerID?: string; id?: string }
-    }
-    const m = answer?.data ?? (answer as { providerID?: string; id?: string })
-    return m?.providerID && m.id ? { providerID: m.providerID, modelID: m.id } : undefined
-  })
+  const lists = composerLists(props.ctx, shownDirectory)
 
   const starter = createSessionStart({
     createWorktree: async (input) => {
-      const made = (await sdk().worktree.create(input as never)) as { directory?: string }
-      return { directory: made.directory ?? input.directory }
+      // The server picks the new workspace's folder; the project's own folder is its base.
+      const made = (await sdk().worktree.create({
+        projectID: input.projectID,
+        ...(input.branch ? { branch: input.branch } : {}),
+      } as never)) as { directory?: string }
+      if (!made?.directory) throw new Error("The server made no workspace folder")
+      return { directory: made.directory }
     },
     removeWorktree: async (input) => {
       await sdk().worktree.remove(input as never)
@@ -116,13 +169,10 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
     let started: { sessionID: string; directory: string }
     try {
       const model = sub.selection?.model
-      started = await starter.start(
-        { kind: "folder", directory: dir },
-        {
-          ...(sub.selection?.agent ? { agent: sub.selection.agent } : {}),
-          ...(model ? { model: { providerID: model.providerID, id: model.modelID } } : {}),
-        },
-      )
+      started = await starter.start(startLocation(place(), dir, project()?.projectID), {
+        ...(sub.selection?.agent ? { agent: sub.selection.agent } : {}),
+        ...(model ? { model: { providerID: model.providerID, id: model.modelID } } : {}),
+      })
     } catch (error) {
       const step = error instanceof StartStepError ? error.step : "session"
       const toast = newSessionStartStep.find((s) => s.step === step)!.toast
@@ -135,9 +185,42 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
     return result
   }
 
+  let editorElement: HTMLElement | undefined
+  const keymap = useKeymap()
+  onCleanup(
+    keymap.register("new-session", () => [
+      {
+        id: "input.focus",
+        keybind: "ctrl+l",
+        title: i18n.t("command.input.focus"),
+        category: i18n.t("command.category.view"),
+        onSelect: () => editorElement?.focus(),
+      },
+      {
+        id: "session.location.cycle",
+        keybind: "mod+alt+l",
+        title: i18n.t("command.session.location.cycle"),
+        category: i18n.t("command.category.workspace"),
+        // Without a project there are no workspaces to cycle through.
+        disabled: !project()?.projectID,
+        onSelect: () => {
+          setPlace((p) => nextPlace(p, project()?.worktrees ?? []))
+        },
+      },
+      {
+        id: "project.select",
+        keybind: "mod+shift+o",
+        title: i18n.t("session.new.project.search"),
+        category: i18n.t("command.category.project"),
+        disabled: recent().length === 0,
+        onSelect: () => void pickFolder(),
+      },
+    ]),
+  )
+
   const chooseFolder = (path: string) => {
-    setDirectory(path)
     setPicking(false)
+    void addProjects(props.ctx, [path]).then((first) => setDirectory(first ?? path))
   }
 
   return (
@@ -149,21 +232,45 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
           <span data-slot="new-session-location-path">
             {shownDirectory() ?? i18n.t("newSession.location.missing")}
           </span>
-          <button type="button" data-action="new-session-other-folder" onClick={() => setPicking(true)}>
+          <Show when={shownDirectory() && placeOptions().length > 1}>
+            <div data-action="new-session-place" data-place={placeKey(place())}>
+              {/* Mounted again per choice: the select shows a changed value only from its start. */}
+              <Show when={placeKey(place())} keyed>
+                {(key) => (
+                  <Select<PlaceOption>
+                    aria-label={i18n.t("newSession.place")}
+                    options={placeOptions()}
+                    value={placeOptions().find((o) => o.key === key)}
+                    onChange={(o) => setPlace(o.choice)}
+                    key={(o) => o.key}
+                    label={(o) => o.label}
+                  />
+                )}
+              </Show>
+            </div>
+          </Show>
+          <button type="button" data-action="new-session-other-folder" onClick={() => void pickFolder()}>
             {i18n.t("newSession.cards.otherFolder")}
           </button>
         </div>
         <Composer
           draft={draft as PromptDraft}
           setDraft={(update) => setDraft((d) => update(d))}
+          ready={ready}
           working={() => false}
           send={send}
-          models={() => models() ?? []}
-          standardModel={() => standard()}
-          agents={() => agents() ?? []}
-          agent={() => agent() ?? agents()?.[0]?.name}
+          suggest={composerSuggest(props.ctx, shownDirectory)}
+          history={promptHistory()}
+          shell
+          models={lists.models}
+          standardModel={lists.standard}
+          agents={lists.agents}
+          agent={() => agent() ?? lists.agents()[0]?.name}
           onAgent={setAgent}
-          ref={(editor) => queueMicrotask(() => editor.focus())}
+          ref={(editor) => {
+            editorElement = editor
+            queueMicrotask(() => editor.focus())
+          }}
         />
       </section>
       <section data-slot="new-session-cards">
@@ -174,7 +281,7 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
               type="button"
               data-action="new-session-open-folder"
               data-slot="new-session-card"
-              onClick={() => setPicking(true)}
+              onClick={() => void pickFolder()}
             >
               <Icon name="plus" size="small" />
               <span>{i18n.t("newSession.cards.open")}</span>
@@ -209,6 +316,7 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
             }}
           </For>
         </Show>
+        <Slot name="new-session.cards" props={{}} />
       </section>
       <Show when={picking()}>
         <DirectoryPickerDialog

@@ -1,12 +1,15 @@
-import { expect, test } from "vitest"
+import { describe, expect, test } from "vitest"
 import {
   createSessionStart,
   daysAgo,
   drawGreeting,
   greetingApplies,
   newSessionGreeting,
+  nextPlace,
+  type PlaceChoice,
   type StartClient,
   StartStepError,
+  startLocation,
 } from "./start-session"
 
 function fakeClient(failSession: number) {
@@ -74,4 +77,26 @@ test("every hour has a greeting, and the draw stays in range", () => {
 test("last active yesterday at 23:00 reads as one day back at 00:30", () => {
   expect(daysAgo(new Date(2026, 11, 27, 23).getTime(), monday(0, 30))).toBe(1)
   expect(daysAgo(monday(0, 10).getTime(), monday(0, 30))).toBe(0)
+})
+
+describe("the place of a new session", () => {
+  test.each([
+    ["main", "p1", { kind: "folder", directory: "/p" }],
+    ["create", "p1", { kind: "worktree", projectID: "p1", directory: "/p" }],
+    // Without a project there is nothing to make a workspace of.
+    ["create", undefined, { kind: "folder", directory: "/p" }],
+    [{ worktree: "/p-trees/a" }, "p1", { kind: "folder", directory: "/p-trees/a" }],
+  ] as const)("%j in project %s", (choice, projectID, expected) => {
+    expect(startLocation(choice, "/p", projectID)).toEqual(expected)
+  })
+
+  test("the cycle runs main, the workspaces, a new one and back", () => {
+    const seen: PlaceChoice[] = []
+    let at: PlaceChoice = "main"
+    for (let i = 0; i < 4; i++) {
+      at = nextPlace(at, ["/a"])
+      seen.push(at)
+    }
+    expect(seen).toEqual([{ worktree: "/a" }, "create", "main", { worktree: "/a" }])
+  })
 })

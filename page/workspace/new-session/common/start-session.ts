@@ -48,6 +48,27 @@ export type StartLocation =
       readonly branch?: string
     }
 
+/** Where the session runs: the project's main checkout, an existing workspace, or a new one. */
+export type PlaceChoice = "main" | "create" | { readonly worktree: string }
+
+export function startLocation(
+  choice: PlaceChoice,
+  directory: string,
+  projectID: string | undefined,
+): StartLocation {
+  if (choice === "create" && projectID) return { kind: "worktree", projectID, directory }
+  if (typeof choice === "object") return { kind: "folder", directory: choice.worktree }
+  return { kind: "folder", directory }
+}
+
+/** The next choice of the cycle: main, each existing workspace, a new one, then main again. */
+export function nextPlace(choice: PlaceChoice, worktrees: readonly string[]): PlaceChoice {
+  const order: PlaceChoice[] = ["main", ...worktrees.map((worktree) => ({ worktree })), "create"]
+  const key = (c: PlaceChoice) => (typeof c === "object" ? c.worktree : c)
+  const at = order.findIndex((c) => key(c) === key(choice))
+  return order[(at + 1) % order.length]!
+}
+
 export type StartClient = {
   createWorktree(input: {
     projectID: string

@@ -1,0 +1,76 @@
+// What a composer reads besides its draft: the server's files, agents and commands for the `@`
+// and `/` lists, and the prompts sent before.
+import { createResource } from "solid-js"
+import { persisted } from "../../../runtime/persist/browser/persisted"
+import { Persist } from "../../../runtime/persist/common/keys"
+import { type PromptHistory, PromptHistorySchema } from "../../../runtime/records/common/prompt-records"
+import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
+import { remember } from "../common/prompt-history"
+import type { PromptPart } from "../common/prompt-parts"
+import type { AgentOption, ComposerSuggest, ModelOption, ModelRef } from "./composer"
+import { listOf, serverClient, serverSuggest } from "./session-send"
+
+/** The chat models, the primary agents and the server's default model of one folder. */
+export function composerLists(ctx: ServerCtx, directory: () => string | undefined) {
+  const sdk = () => serverClient(ctx)
+  const at = () => {
+    const dir = directory()
+    return dir ? { location: { directory: dir } } : undefined
+  }
+  const [models] = createResource(
+    at,
+    async (input): Promise<ModelOption[]> =>
+      listOf<{ providerID: string; id: string; name?: string; type?: string; variants?: { id: string }[] }>(
+        await sdk().model.list(input as never),
+      )
+        .filter((m) => !m.type || m.type === "chat")
+        .map((m) => ({
+          providerID: m.providerID,
+          modelID: m.id,
+          name: m.name ?? m.id,
+          ...(m.variants?.length ? { variants: m.variants.map((v) => v.id) } : {}),
+        })),
+  )
+  const [agents] = createResource(
+    at,
+    async (input): Promise<AgentOption[]> =>
+      listOf<{ name: string; mode?: string; hidden?: boolean; description?: string }>(
+        await sdk().agent.list(input as never),
+      )
+        .filter((a) => a.mode !== "subagent" && !a.hidden)
+        .map((a) => ({ name: a.name, ...(a.description ? { description: a.description } : {}) })),
+  )
+  const [standard] = createResource(at, async (input): Promise<ModelRef | undefined> => {
+    const answer = (await sdk().model.default(input as never)) as {
+      data?: { providerID?: string; id?: string }
+    }
+    const m = answer?.data ?? (answer as { providerID?: string; id?: string })
+    return m?.providerID && m.id ? { providerID: m.providerID, modelID: m.id } : undefined
+  })
+  return {
+    models: () => models() ?? [],
+    agents: () => agents() ?? [],
+    standard: () => standard(),
+  }
+}
+
+export function composerSuggest(ctx: ServerCtx, directory: () => string | undefined): ComposerSuggest {
+  const remote = serverSuggest(ctx, directory)
+  const [agents] = createResource(directory, () => remote.agents().catch(() => []))
+  const [commands] = createResource(directory, () => remote.commands().catch(() => []))
+  return { files: remote.files, agents: () => agents() ?? [], commands: () => commands() ?? [] }
+}
+
+/** The prompts sent from every composer, newest first, kept in the global store. */
+export function promptHistory() {
+  const [history, setHistory] = persisted<PromptHistory>(
+    Persist.global("prompt-history"),
+    PromptHistorySchema,
+    { entries: [] },
+  )
+  return {
+    entries: () => history.entries,
+    remember: (prompt: readonly PromptPart[]) =>
+      setHistory("entries", (entries) => remember(entries, { prompt: [...prompt], comments: [] })),
+  }
+}
