@@ -11,7 +11,7 @@ import { Icon } from "../../../runtime/ui/browser/icon"
 import { SessionComposer } from "../../composer/browser/session-composer"
 import { withLiveText } from "../common/live-text"
 import { openableUrl } from "../common/question-dock"
-import { rowSearchText, timelineRows } from "../common/timeline-rows"
+import { createTimelineRows, rowSearchText } from "../common/timeline-rows"
 import { setSearchValue, stepHit, timelineSearchInitial } from "../common/timeline-search"
 import { SessionComposerSlot } from "./composer-slot"
 import { SessionDocks } from "./session-docks"
@@ -31,7 +31,8 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
   const i18n = useI18n()
   const view = createSessionView(props.ctx, props.sessionID)
   const messages = createMemo(() => withLiveText(view.window().messages, view.live()))
-  const rows = createMemo(() => timelineRows({ messages: messages(), running: view.running() }))
+  const build = createTimelineRows()
+  const rows = createMemo(() => build({ messages: messages(), running: view.running() }))
   const [search, setSearch] = createSignal(timelineSearchInitial)
   let searchInput: HTMLInputElement | undefined
 
@@ -44,7 +45,10 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     document.title = APP_TITLE
   })
 
-  const searchRows = createMemo(() => rows().map((row) => ({ key: row.key, text: rowSearchText(row) })))
+  // Read only while the bar is open, so a streamed delta does not walk every row.
+  const searchRows = createMemo(() =>
+    search().visible ? rows().map((row) => ({ key: row.key, text: rowSearchText(row) })) : [],
+  )
   createEffect(() => {
     const s = search()
     if (s.visible && s.value) setSearch((cur) => setSearchValue(cur, cur.value, searchRows()))

@@ -24,7 +24,7 @@ import {
   type TimelineFollow,
   timelineFollowReducer,
 } from "../common/timeline-follow"
-import type { TimelineRow } from "../common/timeline-rows"
+import { sameRowKeys, type TimelineRow } from "../common/timeline-rows"
 import type { SearchHit } from "../common/timeline-search"
 import { type RowContext, TimelineRowView } from "./timeline-row"
 
@@ -86,7 +86,7 @@ export function Timeline(props: TimelineProps) {
   let indexOf = new Map<string, number>()
   const currentRows = createMemo(() => {
     const rows = props.rows()
-    if (!sameKeys(rows, indexed)) indexOf = new Map(rows.map((row, i) => [row.key, i]))
+    if (!sameRowKeys(rows, indexed)) indexOf = new Map(rows.map((row, i) => [row.key, i]))
     indexed = rows
     return rows
   })
@@ -130,7 +130,7 @@ export function Timeline(props: TimelineProps) {
       (rows, previous) => {
         if (!shared) return
         // A streamed delta changes a row's content, not the list: the virtualizer has nothing to redo.
-        if (previous && sameKeys(rows, previous)) return
+        if (previous && sameRowKeys(rows, previous)) return
         const firstBefore = previous?.[0]?.key
         const prepended = firstBefore !== undefined && rows[0]?.key !== firstBefore
         let anchor: { key: string; offset: number } | undefined
@@ -289,12 +289,6 @@ export function Timeline(props: TimelineProps) {
       </Show>
     </div>
   )
-}
-
-function sameKeys(a: readonly TimelineRow[], b: readonly TimelineRow[]): boolean {
-  if (a.length !== b.length) return false
-  for (let i = a.length - 1; i >= 0; i--) if (a[i]!.key !== b[i]!.key) return false
-  return true
 }
 
 /** The range of one hit inside its row's searched text, when the row is on screen. */

@@ -1,5 +1,13 @@
 import { describe, expect, test } from "vitest"
-import { duplicateKeys, givesNotice, partShown, type TimelineMessage, timelineRows } from "./timeline-rows"
+import {
+  createTimelineRows,
+  duplicateKeys,
+  givesNotice,
+  partShown,
+  sameRowKeys,
+  type TimelineMessage,
+  timelineRows,
+} from "./timeline-rows"
 
 const user = (id: string, t = 1): TimelineMessage => ({
   id,
@@ -87,6 +95,53 @@ describe("timeline rows", () => {
     for (let i = 0; i < 50; i++)
       messages.push(user(`u${i}`), assistant(`a${i}`, [{ type: "text", text: "hi" }], 3))
     expect(duplicateKeys(timelineRows({ messages, running: true }))).toEqual([])
+  })
+})
+
+describe("rows kept between calls", () => {
+  const history: TimelineMessage[] = [
+    user("u1"),
+    assistant("a1", [{ type: "text", text: "Done." }], 3),
+    { id: "n1", type: "model-switched", time: { created: 4 } },
+    user("u2", 5),
+  ]
+  const streaming = (text: string, extra: Partial<TimelineMessage> = {}): TimelineMessage => ({
+    ...assistant("a2", [{ type: "text", text }, tool("c1", "read", "running")]),
+    ...extra,
+  })
+  // Each step replaces the streaming message; the builder must agree with a fresh build every time.
+  test.each([
+    ["a delta in the text", true, streaming("Hello world")],
+    [
+      "a new part",
+      false,
+      { ...streaming("Hello"), content: [...streaming("Hello").content!, tool("c2", "shell")] },
+    ],
+    ["the message completing", false, streaming("Hello", { time: { created: 2, completed: 9 } })],
+    ["an error", false, streaming("Hello", { error: { message: "boom" } })],
+    ["the text blanking", false, streaming(" ")],
+  ])("%s gives the rows of a fresh build (patched in place: %s)", (_name, patched, next) => {
+    const build = createTimelineRows()
+    const first = build({ messages: [...history, streaming("Hello")], running: true })
+    const input = { messages: [...history, next], running: true }
+    const again = build(input)
+    expect(again).toEqual(timelineRows(input))
+    // A patched list keeps even the turn's own rows (the thinking line) as they were.
+    expect(again.at(-1) === first.at(-1)).toBe(patched)
+    if (patched) expect(sameRowKeys(again, first)).toBe(true)
+    // Rows of the messages that did not change are the very same records.
+    for (let i = 0; i < 6; i++) expect(again[i]).toBe(first[i])
+  })
+
+  test("a change of run state or a longer list builds afresh", () => {
+    const build = createTimelineRows()
+    build({ messages: [...history, streaming("Hi")], running: true })
+    const stopped = build({ messages: [...history, streaming("Hi")], running: false })
+    expect(stopped.map((r) => r.key)).not.toContain("thinking:u2")
+    const more = [...history, streaming("Hi"), user("u3", 20)]
+    expect(build({ messages: more, running: false })).toEqual(
+      timelineRows({ messages: more, running: false }),
+    )
   })
 })
 

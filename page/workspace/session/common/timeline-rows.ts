@@ -186,8 +186,34 @@ export type RowsInput = {
   readonly options?: VisibilityOptions
 }
 
+/** Where each assistant message's rows sit in the list, so one message can be redone alone. */
+type Span = {
+  readonly start: number
+  readonly end: number
+  readonly live: boolean
+  readonly afterNotice: boolean
+}
+
+function assistantRows(
+  message: TimelineMessage,
+  live: boolean,
+  afterNotice: boolean,
+  options: VisibilityOptions,
+): TimelineRow[] {
+  return segment(message, `${live ? "l" : ""}${afterNotice ? "n" : ""}`, () =>
+    groupsOf(message, options).map((group, i) => ({
+      kind: "AssistantPart" as const,
+      key: `assistant-part:${group.type}:${group.key}`,
+      messageID: message.id,
+      group,
+      live,
+      ...(i === 0 && afterNotice ? { spacing: "content" as const } : {}),
+    })),
+  )
+}
+
 /** The rows of the whole timeline, in order. */
-export function timelineRows(input: RowsInput): TimelineRow[] {
+export function timelineRows(input: RowsInput, spans?: Map<number, Span>): TimelineRow[] {
   const rows: TimelineRow[] = []
   const { messages, running } = input
   const options = input.options ?? {}
@@ -245,24 +271,19 @@ export function timelineRows(input: RowsInput): TimelineRow[] {
     }
     const inLastTurn = index > lastUser
     if (message.type === "shell") {
-      rows.push({ kind: "Shell", key: `shell:${message.id}`, messageID: message.id, message })
+      rows.push(
+        ...segment(message, "", () => [
+          { kind: "Shell" as const, key: `shell:${message.id}`, messageID: message.id, message },
+        ]),
+      )
       return
     }
     if (message.type === "assistant") {
       const live = inLastTurn && running && ms(message.time.completed) === undefined
       const afterNotice = rows.at(-1)?.kind === "Notice"
-      rows.push(
-        ...segment(message, `${live ? "l" : ""}${afterNotice ? "n" : ""}`, () =>
-          groupsOf(message, options).map((group, i) => ({
-            kind: "AssistantPart" as const,
-            key: `assistant-part:${group.type}:${group.key}`,
-            messageID: message.id,
-            group,
-            live,
-            ...(i === 0 && afterNotice ? { spacing: "content" as const } : {}),
-          })),
-        ),
-      )
+      const start = rows.length
+      for (const row of assistantRows(message, live, afterNotice, options)) rows.push(row)
+      spans?.set(index, { start, end: rows.length, live, afterNotice })
       if (turn) {
         turn.content = true
         const error = turnError(message.error, ms(message.time.created))
@@ -281,10 +302,80 @@ export function timelineRows(input: RowsInput): TimelineRow[] {
       return
     }
     if (givesNotice(message))
-      rows.push({ kind: "Notice", key: `notice:${message.id}`, messageID: message.id, message })
+      rows.push(
+        ...segment(message, "", () => [
+          { kind: "Notice" as const, key: `notice:${message.id}`, messageID: message.id, message },
+        ]),
+      )
   })
   closeTurn(true)
   return rows
+}
+
+// A list patched from the one before it, which has the same keys in the same order.
+const keysOf = new WeakMap<readonly TimelineRow[], readonly TimelineRow[]>()
+
+/** Whether two lists have the same keys in the same order; a patched list is known without a walk. */
+export function sameRowKeys(a: readonly TimelineRow[], b: readonly TimelineRow[]): boolean {
+  if (a === b || keysOf.get(a) === b || keysOf.get(b) === a) return true
+  if (a.length !== b.length) return false
+  for (let i = a.length - 1; i >= 0; i--) if (a[i]!.key !== b[i]!.key) return false
+  return true
+}
+
+const sameTime = (a: TimelineMessage, b: TimelineMessage) =>
+  ms(a.time.created) === ms(b.time.created) && ms(a.time.completed) === ms(b.time.completed)
+
+/**
+ * The rows kept from one call to the next. When only the content of some assistant messages changed
+ * (a streamed delta) and their rows keep their keys, only those messages' rows are made again and
+ * every other row, and the turns' own rows, stay the same records.
+ */
+export function createTimelineRows(): (input: RowsInput) => readonly TimelineRow[] {
+  let last: { input: RowsInput; rows: readonly TimelineRow[]; spans: Map<number, Span> } | undefined
+
+  const patch = (input: RowsInput): TimelineRow[] | undefined => {
+    if (!last) return undefined
+    const before = last.input
+    const options = input.options ?? {}
+    if (
+      before.running !== input.running ||
+      (before.options?.showReasoning ?? false) !== (options.showReasoning ?? false) ||
+      before.messages.length !== input.messages.length
+    )
+      return undefined
+    let rows: TimelineRow[] | undefined
+    for (let i = 0; i < input.messages.length; i++) {
+      const was = before.messages[i]!
+      const now = input.messages[i]!
+      if (was === now) continue
+      const span = last.spans.get(i)
+      // Anything but new content in an assistant message can move turns, errors or worked lines.
+      if (!span || now.type !== "assistant" || now.id !== was.id || now.error !== was.error) return undefined
+      if (!sameTime(was, now)) return undefined
+      const fresh = assistantRows(now, span.live, span.afterNotice, options)
+      if (fresh.length !== span.end - span.start) return undefined
+      rows ??= last.rows.slice()
+      for (let k = 0; k < fresh.length; k++) {
+        if (fresh[k]!.key !== rows[span.start + k]!.key) return undefined
+        rows[span.start + k] = fresh[k]!
+      }
+    }
+    if (rows) keysOf.set(rows, last.rows)
+    return rows ?? (last.rows as TimelineRow[])
+  }
+
+  return (input) => {
+    const patched = patch(input)
+    if (patched && last) {
+      last = { input, rows: patched, spans: last.spans }
+      return patched
+    }
+    const spans = new Map<number, Span>()
+    const rows = timelineRows(input, spans)
+    last = { input, rows, spans }
+    return rows
+  }
 }
 
 /** Whether any of the same keys repeat: a fault that breaks the list's measured heights. */
