@@ -5,6 +5,7 @@ import { bridgeRequest } from "../../../runtime/bridge/browser/bridge"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { useCurrentRoute } from "../../../runtime/router/browser/app-router"
 import { useServerFor } from "../../../runtime/server/browser/server-context"
+import { serverSessionHref } from "../../../runtime/server/common/server-connection"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
@@ -17,9 +18,12 @@ import { SessionComposerSlot } from "./composer-slot"
 import { SessionDocks } from "./session-docks"
 import { createSessionView } from "./session-view"
 import { Timeline } from "./timeline"
+import { registerToolRenderers, ToolRendererContext } from "./tool-renderers"
 import "./session.css"
 
 const APP_TITLE = "Harbisk"
+
+registerToolRenderers()
 
 /** Links from the agent and from docks open in the user's browser, never in this window. */
 export function openExternal(href: string): void {
@@ -163,19 +167,27 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
           when={rows().length > 0}
           fallback={<p data-slot="session-empty">{i18n.t("session.timeline.empty")}</p>}
         >
-          <Timeline
-            rows={rows}
-            ctx={{
-              running: view.running,
-              directory: () => view.session()?.location?.directory,
+          <ToolRendererContext.Provider
+            value={{
               openLink: openExternal,
+              sessionHref: (id) => serverSessionHref(props.ctx.key, id),
+              agents: () => [],
             }}
-            hasOlder={() => view.window().older !== undefined}
-            loadOlder={view.loadOlder}
-            olderState={view.olderState}
-            hits={() => (search().visible ? search().hits : [])}
-            activeHit={activeHit}
-          />
+          >
+            <Timeline
+              rows={rows}
+              ctx={{
+                running: view.running,
+                directory: () => view.session()?.location?.directory,
+                openLink: openExternal,
+              }}
+              hasOlder={() => view.window().older !== undefined}
+              loadOlder={view.loadOlder}
+              olderState={view.olderState}
+              hits={() => (search().visible ? search().hits : [])}
+              activeHit={activeHit}
+            />
+          </ToolRendererContext.Provider>
         </Show>
       </Show>
       <div data-slot="session-bottom">

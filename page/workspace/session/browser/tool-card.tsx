@@ -65,6 +65,65 @@ export function ToolStatusMark(props: { status: ToolStatus }) {
   )
 }
 
+/** The line that opens a card: status, title and subtitle; renderers may put their own title in. */
+export function ToolTrigger(props: {
+  part: ToolPart
+  status: ToolStatus
+  open: boolean
+  onToggle: () => void
+  title?: JSX.Element
+}) {
+  const i18n = useI18n()
+  return (
+    <button
+      type="button"
+      data-slot="tool-trigger"
+      aria-expanded={props.open}
+      aria-label={i18n.t("ui.tool.toggle")}
+      onClick={() => props.onToggle()}
+    >
+      <ToolStatusMark status={props.status} />
+      {props.title ?? <ToolTitle part={props.part} status={props.status} />}
+      <Icon
+        name={props.open ? "chevron-up" : "chevron-down"}
+        size="small"
+        data-slot="tool-chevron"
+        aria-hidden="true"
+      />
+    </button>
+  )
+}
+
+/** The images a tool returned (only `image/*`), as a row under its card. */
+export function ToolResultImages(props: { part: ToolPart }) {
+  const images = () => toolResultImages(props.part.state.content)
+  return (
+    <Show when={images().length > 0}>
+      <div data-slot="tool-result-images">
+        <For each={images()}>
+          {(image) => (
+            <img src={image.uri} alt={image.name ?? ""} referrerPolicy="no-referrer" loading="lazy" />
+          )}
+        </For>
+      </div>
+    </Show>
+  )
+}
+
+export function ToolErrorCard(props: { part: ToolPart; status: ToolStatus }) {
+  const i18n = useI18n()
+  return (
+    <Show when={props.status === "error"}>
+      <div data-component="tool-error-card" role="status">
+        <span data-slot="error-title">{i18n.t("ui.toolErrorCard.failed")}</span>
+        <span data-slot="error-message">
+          {props.part.state.error?.message || `${props.part.name} failed`}
+        </span>
+      </div>
+    </Show>
+  )
+}
+
 function shellCommand(part: ToolPart): string | undefined {
   const input = part.state.input as { command?: unknown } | undefined
   return typeof input?.command === "string" ? input.command : undefined
@@ -72,12 +131,9 @@ function shellCommand(part: ToolPart): string | undefined {
 
 /** The generic card every tool gets unless a renderer is registered for it. */
 export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
-  const i18n = useI18n()
   const [open, setOpen] = createSignal(props.part.name === "shell")
   const custom = () => toolRenderers.render(props.part.name)
   const output = () => toolOutputText(props.part.state.content).trimEnd()
-  const error = () => props.part.state.error?.message
-  const images = () => toolResultImages(props.part.state.content)
   const scriptCalls = () =>
     props.part.name === "execute" ? codeModeCalls(props.part.state.metadata?.toolCalls) : []
   const variant = () => (props.status === "error" ? "error" : "normal")
@@ -90,22 +146,12 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
         data-variant={variant()}
         data-open={open() ? "" : undefined}
       >
-        <button
-          type="button"
-          data-slot="tool-trigger"
-          aria-expanded={open()}
-          aria-label={i18n.t("ui.tool.toggle")}
-          onClick={() => setOpen((o) => !o)}
-        >
-          <ToolStatusMark status={props.status} />
-          <ToolTitle part={props.part} status={props.status} />
-          <Icon
-            name={open() ? "chevron-up" : "chevron-down"}
-            size="small"
-            data-slot="tool-chevron"
-            aria-hidden="true"
-          />
-        </button>
+        <ToolTrigger
+          part={props.part}
+          status={props.status}
+          open={open()}
+          onToggle={() => setOpen((o) => !o)}
+        />
         <Show when={open()}>
           <div data-slot="tool-body">
             <Switch>
@@ -154,21 +200,8 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
                 </For>
               </div>
             </Show>
-            <Show when={images().length > 0}>
-              <div data-slot="tool-result-images">
-                <For each={images()}>
-                  {(image) => (
-                    <img src={image.uri} alt={image.name ?? ""} referrerPolicy="no-referrer" loading="lazy" />
-                  )}
-                </For>
-              </div>
-            </Show>
-            <Show when={props.status === "error"}>
-              <div data-component="tool-error-card" role="status">
-                <span data-slot="error-title">{i18n.t("ui.toolErrorCard.failed")}</span>
-                <span data-slot="error-message">{error() || `${props.part.name} failed`}</span>
-              </div>
-            </Show>
+            <ToolResultImages part={props.part} />
+            <ToolErrorCard part={props.part} status={props.status} />
           </div>
         </Show>
       </div>
