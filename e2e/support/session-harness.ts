@@ -70,6 +70,18 @@ export async function startSessionHarness(prefix: string, script: string) {
       expect(answer.status).toBeLessThan(300)
       return answer.status === 204 ? undefined : answer.json()
     },
+    cdp: () => window as unknown as Cdp,
+    /** A key pressed on the window; modifiers as the DevTools protocol counts them (2 is Ctrl). */
+    async press(key: string, code: string, keyCode: number, modifiers = 0) {
+      for (const type of ["keyDown", "keyUp"])
+        await (window as unknown as Cdp).send("Input.dispatchKeyEvent", {
+          type,
+          key,
+          code,
+          windowsVirtualKeyCode: keyCode,
+          modifiers,
+        })
+    },
     async shot(name: string) {
       await until(async () => expect(await count("[data-component=startup-splash]")).toBe(0))
       const { data } = (await (window as unknown as Cdp).send("Page.captureScreenshot", {

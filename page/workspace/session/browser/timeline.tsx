@@ -54,6 +54,8 @@ export type TimelineProps = {
   olderState: Accessor<"idle" | "loading" | "failed">
   hits: Accessor<readonly SearchHit[]>
   activeHit: Accessor<SearchHit | undefined>
+  /** A row to bring into view (the jump dialog's choice). */
+  seek?: Accessor<{ readonly key: string } | undefined>
 }
 
 export function Timeline(props: TimelineProps) {
@@ -203,6 +205,17 @@ export function Timeline(props: TimelineProps) {
       send({ type: "contact.lost" })
       shared.virtualizer.scrollToIndex(index, { align: "center" })
     }),
+  )
+  createEffect(
+    on(
+      () => props.seek?.(),
+      (target) => {
+        const index = target && shared ? rowOf(target.key)?.index : undefined
+        if (index === undefined || !shared) return
+        send({ type: "contact.lost" })
+        shared.virtualizer.scrollToIndex(index, { align: "start" })
+      },
+    ),
   )
   const highlights = (globalThis as { CSS?: { highlights?: Map<string, unknown> } }).CSS?.highlights
   createEffect(() => {
