@@ -87,7 +87,6 @@ export const dict: Record<string, string> = {
   "ui.tool.matches.one": "{{count}} match",
   "ui.tool.matches.other": "{{count}} matches",
   "ui.tool.agent.open": "Open the subagent's session",
-  "ui.toolErrorCard.failed": "Failed",
   "session.limit.title": "Usage limit reached",
   "session.limit.named": "The {{name}} limit is reached",
   "session.limit.reset": "Resets {{time}}",

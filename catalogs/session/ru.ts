@@ -89,7 +89,6 @@ export const dict: Record<string, string> = {
   "ui.tool.matches.many": "{{count}} совпадений",
   "ui.tool.matches.other": "{{count}} совпадения",
   "ui.tool.agent.open": "Открыть сеанс субагента",
-  "ui.toolErrorCard.failed": "Ошибка",
   "session.limit.title": "Достигнут лимит использования",
   "session.limit.named": "Достигнут лимит «{{name}}»",
   "session.limit.reset": "Сбросится {{time}}",

@@ -7,7 +7,8 @@ import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { revealLength } from "../common/timeline-follow"
 import type { TimelineMessage, TimelineRow, ToolPart } from "../common/timeline-rows"
 import { shellStatusMap, stripAnsi, type ToolStatus } from "../common/tool-display"
-import { type UserMessageInput, userMessageDisplay } from "../common/user-message-parts"
+import { type UserMessageInput, userMessageDisplay, voiceDelegation } from "../common/user-message-parts"
+import { RelativeTime } from "./relative-time"
 import { ContextToolGroup, ToolCard } from "./tool-card"
 
 export type RowContext = {
@@ -76,6 +77,11 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
           const shown = () =>
             userMessageDisplay(row().message as UserMessageInput, { directory: props.ctx.directory() })
           const mentions = () => shown().parts.filter((p) => p.type === "file")
+          const voice = () => voiceDelegation(shown().text)
+          const created = () => {
+            const t = row().message.time.created
+            return typeof t === "number" ? t : t.getTime()
+          }
           return (
             <div data-timeline-row="UserMessage" data-message-id={row().userMessageID}>
               <div data-component="user-message">
@@ -92,7 +98,18 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
                     </For>
                   </div>
                 </Show>
-                <p data-slot="user-message-text">{shown().text}</p>
+                <Show when={voice()} fallback={<p data-slot="user-message-text">{shown().text}</p>}>
+                  {(v) => (
+                    <>
+                      <Show when={v().framing}>
+                        {(framing) => <p data-slot="voice-delegation-framing">{framing()}</p>}
+                      </Show>
+                      <p data-slot="user-message-text" data-voice-delegation="">
+                        {v().instruction}
+                      </p>
+                    </>
+                  )}
+                </Show>
                 <Show when={mentions().length + shown().files.length > 0}>
                   <ul data-slot="user-message-files">
                     <For each={mentions()}>{(m) => <li>{(m as { path: string }).path}</li>}</For>
@@ -100,6 +117,7 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
                   </ul>
                 </Show>
               </div>
+              <RelativeTime time={created()} />
             </div>
           )
         }}
