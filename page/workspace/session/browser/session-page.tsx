@@ -46,7 +46,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
   const view = createSessionView(props.ctx, props.sessionID)
   const messages = createMemo(() => withLiveText(view.window().messages, view.live()))
   const build = createTimelineRows()
-  const rows = createMemo(() => build({ messages: messages(), running: view.running() }))
+  const rows = createMemo(() => build({ messages: messages(), running: view.running(), inbox: view.inbox() }))
   const [search, setSearch] = createSignal(timelineSearchInitial)
   let searchInput: HTMLInputElement | undefined
 

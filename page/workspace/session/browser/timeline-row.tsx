@@ -1,12 +1,12 @@
 // One timeline row: the user's message, a group of the assistant's content, or a turn's status.
-import { type Accessor, For, Match, Show, Switch } from "solid-js"
+import { type Accessor, createSignal, For, Match, onCleanup, Show, Switch } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { localeTag } from "../../../runtime/i18n/common/locales"
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { revealLength } from "../common/timeline-follow"
 import type { TimelineMessage, TimelineRow, ToolPart } from "../common/timeline-rows"
-import { shellStatusMap, stripAnsi, type ToolStatus } from "../common/tool-display"
+import { shellStatusMap, stripAnsi, type ToolStatus, toolTitleKeys } from "../common/tool-display"
 import { type UserMessageInput, userMessageDisplay, voiceDelegation } from "../common/user-message-parts"
 import { RelativeTime } from "./relative-time"
 import { ContextToolGroup, ToolCard } from "./tool-card"
@@ -60,6 +60,30 @@ function StreamedText(props: { text: string; live: boolean; scope: string; ctx: 
   return (
     <div data-slot="text-part-body">
       <Markdown text={shown()} streaming={props.live} scope={props.scope} openLink={props.ctx.openLink} />
+    </div>
+  )
+}
+
+/** The retry line counts down to the next attempt, once a second while it is shown. */
+function RetryLine(props: { attempt: number; message: string; next: number }) {
+  const i18n = useI18n()
+  const [now, setNow] = createSignal(Date.now())
+  const tick = setInterval(() => setNow(Date.now()), 1000)
+  onCleanup(() => clearInterval(tick))
+  const seconds = () => Math.ceil((props.next - now()) / 1000)
+  return (
+    <div data-component="session-turn-retry" role="status">
+      <LoaderIcon aria-hidden="true" />
+      <Show when={props.message}>
+        <span data-slot="session-turn-retry-message" title={props.message}>
+          {props.message}
+        </span>
+      </Show>
+      <span data-slot="session-turn-retry-info">
+        {seconds() > 0
+          ? i18n.t("session.retry.info", { attempt: props.attempt, seconds: seconds() })
+          : i18n.t("session.retry.now", { attempt: props.attempt })}
+      </span>
     </div>
   )
 }
@@ -194,6 +218,46 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
             <LoaderIcon aria-hidden="true" />
             <span>{t("session.status.thinking")}</span>
           </p>
+        </div>
+      </Match>
+      <Match when={props.row.kind === "Retry" && props.row}>
+        {(row) => (
+          <div data-timeline-row="Retry">
+            <RetryLine attempt={row().attempt} message={row().message} next={row().next} />
+          </div>
+        )}
+      </Match>
+      <Match when={props.row.kind === "Activity" && props.row}>
+        {(row) => {
+          const tool = () => {
+            const name = row().tool
+            if (!name) return undefined
+            const title = toolTitleKeys(name, false)
+            return "key" in title ? t(title.key) : "text" in title ? title.text : title.provider
+          }
+          return (
+            <div data-timeline-row="Activity">
+              <p data-component="session-working" data-activity="" role="status">
+                <LoaderIcon aria-hidden="true" />
+                <span>
+                  {tool() ? t("session.activity.tool", { tool: tool() }) : t("session.status.working")}
+                </span>
+              </p>
+            </div>
+          )
+        }}
+      </Match>
+      <Match when={props.row.kind === "CompactionQueued"}>
+        <div data-timeline-row="CompactionQueued">
+          <p data-component="session-timeline-notice" data-type="compaction-queued">
+            <Icon name="outline-dots" size="small" aria-hidden="true" />
+            <span>{t("session.compaction.queued")}</span>
+          </p>
+        </div>
+      </Match>
+      <Match when={props.row.kind === "TurnDivider"}>
+        <div data-timeline-row="TurnDivider" aria-hidden="true">
+          <hr data-slot="turn-divider" />
         </div>
       </Match>
       <Match when={props.row.kind === "Error" && props.row}>

@@ -36,6 +36,8 @@ const estimate = (row: TimelineRow | undefined): number => {
   switch (row?.kind) {
     case "TurnGap":
       return 24
+    case "TurnDivider":
+      return 9
     case "UserMessage":
       return 64
     case "AssistantPart":

@@ -5,8 +5,11 @@ import {
   givesNotice,
   partShown,
   sameRowKeys,
+  sameStatus,
   type TimelineMessage,
+  type TimelineStatus,
   timelineRows,
+  timelineStatus,
 } from "./timeline-rows"
 
 const user = (id: string, t = 1): TimelineMessage => ({
@@ -67,7 +70,13 @@ describe("timeline rows", () => {
       ],
       running: false,
     })
-    expect(rows.map((r) => r.key)).toEqual(["user-message:u1", "error:u1", "turn-gap:u2", "user-message:u2"])
+    expect(rows.map((r) => r.key)).toEqual([
+      "user-message:u1",
+      "error:u1",
+      "turn-divider:u1",
+      "turn-gap:u2",
+      "user-message:u2",
+    ])
     expect(rows[1]).toMatchObject({ error: { text: "Rate limited", kind: "ProviderError" } })
   })
 
@@ -95,6 +104,114 @@ describe("timeline rows", () => {
     for (let i = 0; i < 50; i++)
       messages.push(user(`u${i}`), assistant(`a${i}`, [{ type: "text", text: "hi" }], 3))
     expect(duplicateKeys(timelineRows({ messages, running: true }))).toEqual([])
+  })
+})
+
+describe("the running turn's live rows", () => {
+  const text = (t: string) => ({ type: "text" as const, text: t })
+  const retry = { attempt: 2, at: 5000, error: { message: "<i>Overloaded</i>" } }
+  test.each<[string, TimelineMessage[], boolean, TimelineStatus["type"], string[]]>([
+    ["no answer yet", [user("u1")], true, "thinking", ["thinking:u1"]],
+    ["text being written", [user("u1"), assistant("a1", [text("Hi")])], true, "working", ["activity"]],
+    [
+      "a tool at work",
+      [user("u1"), assistant("a1", [text("Hi"), tool("c1", "shell", "running")])],
+      true,
+      "working",
+      ["activity"],
+    ],
+    [
+      "a finished tool, waiting on the model",
+      [user("u1"), assistant("a1", [tool("c1", "shell")])],
+      true,
+      "thinking",
+      ["thinking:u1"],
+    ],
+    [
+      "a scheduled retry",
+      [user("u1"), { ...assistant("a1", [text("Hi")]), retry }],
+      true,
+      "retrying",
+      ["retry:u1"],
+    ],
+    // A retry left on a message that completed is spent, not scheduled.
+    [
+      "a spent retry",
+      [user("u1"), { ...assistant("a1", [text("Hi")], 9), retry }],
+      true,
+      "thinking",
+      ["thinking:u1"],
+    ],
+    [
+      "an interrupted run",
+      [user("u1"), { id: "i1", type: "idle", outcome: "interrupted", time: { created: 3 } }],
+      false,
+      "interrupted",
+      [],
+    ],
+  ])("%s", (_name, messages, running, status, live) => {
+    expect(timelineStatus({ messages, running }).type).toBe(status)
+    const keys = timelineRows({ messages, running }).map((r) => r.key)
+    const tail = keys.filter((k) => /^(thinking|retry|activity)/.test(k))
+    expect(tail).toEqual(live)
+    expect(duplicateKeys(timelineRows({ messages, running }))).toEqual([])
+  })
+
+  test("the retry row names the attempt, the error without markup and the next attempt's time", () => {
+    const rows = timelineRows({ messages: [user("u1"), { ...assistant("a1", []), retry }], running: true })
+    expect(rows.at(-1)).toMatchObject({ kind: "Retry", attempt: 2, message: "Overloaded", next: 5000 })
+  })
+
+  test("the activity row names the newest tool at work and stays last, after queued compactions", () => {
+    const messages = [
+      user("u1"),
+      assistant("a1", [tool("c1", "read", "running"), tool("c2", "grep", "running")]),
+    ]
+    const inbox = [
+      { id: "q1", type: "user" },
+      { id: "k1", type: "compaction" },
+    ]
+    const rows = timelineRows({ messages, running: true, inbox })
+    expect(rows.slice(-2)).toEqual([
+      { kind: "CompactionQueued", key: "compaction-queued:k1", inboxID: "k1" },
+      { kind: "Activity", key: "activity", tool: "grep" },
+    ])
+    // A delivered compaction leaves the inbox and its row goes with it, also through the builder.
+    const build = createTimelineRows()
+    build({ messages, running: true, inbox })
+    expect(build({ messages, running: true, inbox: [] }).map((r) => r.key)).not.toContain(
+      "compaction-queued:k1",
+    )
+  })
+
+  const thinking = (partID?: string): TimelineStatus => ({
+    type: "thinking",
+    placement: "turn",
+    ...(partID ? { ref: { messageID: "a1", partID } } : {}),
+  })
+  const retrying = (attempt: number, next = 10): TimelineStatus => ({
+    type: "retrying",
+    attempt,
+    message: "x",
+    next,
+  })
+  const failed = (resetAt?: number): TimelineStatus => ({
+    type: "failed",
+    error: { text: "x", kind: "k", ...(resetAt ? { resetAt } : {}) },
+  })
+  test.each<[string, TimelineStatus, TimelineStatus, boolean]>([
+    ["thinking on another part", thinking("p1"), thinking("p2"), false],
+    ["thinking on the same part", thinking("p1"), thinking("p1"), true],
+    ["thinking with and without a part", thinking("p1"), thinking(), false],
+    ["the same retry", retrying(2), retrying(2), true],
+    ["a later attempt", retrying(2), retrying(3), false],
+    ["the same attempt at another time", retrying(2, 10), retrying(2, 20), false],
+    ["failures with other reset times", failed(1), failed(2), false],
+    ["working and working", { type: "working" }, { type: "working" }, true],
+    ["working and idle", { type: "working" }, { type: "idle" }, false],
+  ])("status equality: %s", (_name, a, b, equal) => {
+    expect(sameStatus(a, b)).toBe(equal)
+    expect(sameStatus(b, a)).toBe(equal)
   })
 })
 

@@ -29,6 +29,12 @@ export type TimelineMessage = {
   readonly command?: string
   readonly content?: readonly ContentPart[]
   readonly error?: { readonly message?: string; readonly type?: string; readonly retryAfterMs?: number }
+  /** A retry of the model call the server has scheduled. */
+  readonly retry?: {
+    readonly attempt?: number
+    readonly at?: Time
+    readonly error?: TimelineMessage["error"]
+  }
   readonly metadata?: Rec
   readonly files?: readonly unknown[]
   readonly time: { readonly created: Time; readonly completed?: Time }
@@ -79,13 +85,58 @@ export type TimelineRow =
       readonly error: TurnError
     }
   | { readonly kind: "Worked"; readonly key: string; readonly userMessageID: string; readonly ms: number }
+  | { readonly kind: "TurnDivider"; readonly key: string; readonly userMessageID: string }
+  | {
+      readonly kind: "Retry"
+      readonly key: string
+      readonly userMessageID: string
+      readonly attempt: number
+      readonly message: string
+      readonly next: number
+    }
+  | { readonly kind: "CompactionQueued"; readonly key: string; readonly inboxID: string }
+  | { readonly kind: "Activity"; readonly key: "activity"; readonly tool?: string }
+
+export type StatusRef = { readonly messageID: string; readonly partID: string }
 
 export type TimelineStatus =
   | { readonly type: "idle" }
   | { readonly type: "working" }
   | { readonly type: "interrupted" }
-  | { readonly type: "thinking" }
+  | { readonly type: "thinking"; readonly placement: "turn"; readonly ref?: StatusRef }
+  | { readonly type: "retrying"; readonly attempt: number; readonly message: string; readonly next: number }
   | { readonly type: "failed"; readonly error: TurnError }
+
+export const idleStatus: TimelineStatus = { type: "idle" }
+export const workingStatus: TimelineStatus = { type: "working" }
+export const interruptedStatus: TimelineStatus = { type: "interrupted" }
+
+/** Whether the status lane would show the same thing for both. */
+export function sameStatus(a: TimelineStatus, b: TimelineStatus): boolean {
+  if (a === b) return true
+  switch (a.type) {
+    case "idle":
+    case "working":
+    case "interrupted":
+      return b.type === a.type
+    case "thinking":
+      return (
+        b.type === "thinking" &&
+        a.placement === b.placement &&
+        a.ref?.messageID === b.ref?.messageID &&
+        a.ref?.partID === b.ref?.partID
+      )
+    case "retrying":
+      return b.type === "retrying" && a.attempt === b.attempt && a.message === b.message && a.next === b.next
+    case "failed":
+      return (
+        b.type === "failed" &&
+        a.error.text === b.error.text &&
+        a.error.kind === b.error.kind &&
+        a.error.resetAt === b.error.resetAt
+      )
+  }
+}
 
 const quiet = new Set(["user", "assistant", "shell", "idle", "system"])
 const alwaysNotice = new Set(["agent-switched", "model-switched", "location-switched", "skill", "compaction"])
@@ -184,6 +235,71 @@ export type RowsInput = {
   /** The session's run is still going. */
   readonly running: boolean
   readonly options?: VisibilityOptions
+  /** The session inbox: queued compactions show at the end of the timeline until delivered. */
+  readonly inbox?: readonly { readonly id: string; readonly type: string }[]
+}
+
+const runningTool = (part: ContentPart) =>
+  part.type === "tool" && (part.state.status === "running" || part.state.status === "streaming")
+
+/**
+ * What the running turn is doing, read from its newest messages: a scheduled retry, a tool at
+ * work or text being written (working), else the model thinks, on its reasoning part if any.
+ */
+export function timelineStatus(input: RowsInput): TimelineStatus {
+  const { messages } = input
+  let lastUser = -1
+  for (let i = messages.length - 1; i >= 0; i--)
+    if (messages[i]!.type === "user") {
+      lastUser = i
+      break
+    }
+  const turn = messages.slice(lastUser + 1)
+  const assistants = turn.filter((m) => m.type === "assistant")
+  const newest = assistants.at(-1)
+  if (!input.running) {
+    const idle = turn.findLast((m) => m.type === "idle")
+    const error =
+      assistants.map((m) => turnError(m.error, ms(m.time.created))).findLast((e) => e !== undefined) ??
+      (idle?.outcome === "failed" ? turnError(idle.error, ms(idle.time.created)) : undefined)
+    if (error) return { type: "failed", error }
+    return idle?.outcome === "interrupted" ? interruptedStatus : idleStatus
+  }
+  if (lastUser < 0 && !newest) return workingStatus
+  const retry = newest?.retry
+  if (retry && ms(newest.time.completed) === undefined) {
+    const attempt = typeof retry.attempt === "number" && retry.attempt > 0 ? retry.attempt : 1
+    return {
+      type: "retrying",
+      attempt,
+      message: turnError(retry.error)?.text ?? "",
+      next: ms(retry.at) ?? 0,
+    }
+  }
+  const content = newest?.content ?? []
+  if (content.some(runningTool)) return workingStatus
+  const last = content.at(-1)
+  if (last?.type === "text" && last.text.trim() !== "" && ms(newest!.time.completed) === undefined)
+    return workingStatus
+  if (last?.type === "reasoning" && newest)
+    return {
+      type: "thinking",
+      placement: "turn",
+      ref: { messageID: newest.id, partID: `${newest.id}:${content.length - 1}` },
+    }
+  return { type: "thinking", placement: "turn" }
+}
+
+/** The newest tool still at work in the running turn, named on the live activity row. */
+function activeTool(input: RowsInput): string | undefined {
+  if (!input.running) return undefined
+  for (let i = input.messages.length - 1; i >= 0; i--) {
+    const m = input.messages[i]!
+    if (m.type === "user") return undefined
+    const part = m.content?.findLast(runningTool)
+    if (part?.type === "tool") return part.name
+  }
+  return undefined
 }
 
 /** Where each assistant message's rows sit in the list, so one message can be redone alone. */
@@ -232,11 +348,21 @@ export function timelineRows(input: RowsInput, spans?: Map<number, Span>): Timel
     if (m.type === "user") lastUser = i
   })
 
+  const status = timelineStatus(input)
   const closeTurn = (isLast: boolean) => {
     if (!turn) return
     const live = isLast && running
-    if (live && !turn.error)
+    if (live && !turn.error && status.type === "thinking")
       rows.push({ kind: "Thinking", key: `thinking:${turn.id}`, userMessageID: turn.id })
+    if (live && !turn.error && status.type === "retrying")
+      rows.push({
+        kind: "Retry",
+        key: `retry:${turn.id}`,
+        userMessageID: turn.id,
+        attempt: status.attempt,
+        message: status.message,
+        next: status.next,
+      })
     if (turn.error)
       rows.push({ kind: "Error", key: `error:${turn.id}`, userMessageID: turn.id, error: turn.error })
     else if (!live && turn.ended !== undefined && turn.content) {
@@ -244,6 +370,14 @@ export function timelineRows(input: RowsInput, spans?: Map<number, Span>): Timel
       rows.push(
         ...segment(turn.message, `worked:${ended - started}`, () => [
           { kind: "Worked" as const, key: `worked:${id}`, userMessageID: id, ms: ended - started },
+        ]),
+      )
+    }
+    if (!isLast) {
+      const id = turn.id
+      rows.push(
+        ...segment(turn.message, "divider", () => [
+          { kind: "TurnDivider" as const, key: `turn-divider:${id}`, userMessageID: id },
         ]),
       )
     }
@@ -309,6 +443,14 @@ export function timelineRows(input: RowsInput, spans?: Map<number, Span>): Timel
       )
   })
   closeTurn(true)
+  for (const item of input.inbox ?? [])
+    if (item.type === "compaction")
+      rows.push({ kind: "CompactionQueued", key: `compaction-queued:${item.id}`, inboxID: item.id })
+  // One live line at the very end while the agent works and no turn row says so already.
+  if (running && status.type === "working") {
+    const tool = activeTool(input)
+    rows.push({ kind: "Activity", key: "activity", ...(tool ? { tool } : {}) })
+  }
   return rows
 }
 
@@ -332,7 +474,15 @@ const sameTime = (a: TimelineMessage, b: TimelineMessage) =>
  * every other row, and the turns' own rows, stay the same records.
  */
 export function createTimelineRows(): (input: RowsInput) => readonly TimelineRow[] {
-  let last: { input: RowsInput; rows: readonly TimelineRow[]; spans: Map<number, Span> } | undefined
+  let last:
+    | {
+        input: RowsInput
+        rows: readonly TimelineRow[]
+        spans: Map<number, Span>
+        status: TimelineStatus
+        tool: string | undefined
+      }
+    | undefined
 
   const patch = (input: RowsInput): TimelineRow[] | undefined => {
     if (!last) return undefined
@@ -341,9 +491,12 @@ export function createTimelineRows(): (input: RowsInput) => readonly TimelineRow
     if (
       before.running !== input.running ||
       (before.options?.showReasoning ?? false) !== (options.showReasoning ?? false) ||
-      before.messages.length !== input.messages.length
+      before.messages.length !== input.messages.length ||
+      before.inbox !== input.inbox
     )
       return undefined
+    // The turn's live rows follow the status: a change of it rebuilds, the rest is patched.
+    if (!sameStatus(last.status, timelineStatus(input)) || last.tool !== activeTool(input)) return undefined
     let rows: TimelineRow[] | undefined
     for (let i = 0; i < input.messages.length; i++) {
       const was = before.messages[i]!
@@ -368,12 +521,12 @@ export function createTimelineRows(): (input: RowsInput) => readonly TimelineRow
   return (input) => {
     const patched = patch(input)
     if (patched && last) {
-      last = { input, rows: patched, spans: last.spans }
+      last = { ...last, input, rows: patched }
       return patched
     }
     const spans = new Map<number, Span>()
     const rows = timelineRows(input, spans)
-    last = { input, rows, spans }
+    last = { input, rows, spans, status: timelineStatus(input), tool: activeTool(input) }
     return rows
   }
 }
