@@ -5,11 +5,13 @@ import { localeTag } from "../../../runtime/i18n/common/locales"
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { revealLength } from "../common/timeline-follow"
-import type { TimelineMessage, TimelineRow, ToolPart } from "../common/timeline-rows"
+import type { AssistantGroup, TimelineMessage, TimelineRow, ToolPart } from "../common/timeline-rows"
 import { shellStatusMap, stripAnsi, type ToolStatus, toolTitleKeys } from "../common/tool-display"
 import { type UserMessageInput, userMessageDisplay, voiceDelegation } from "../common/user-message-parts"
 import { RelativeTime } from "./relative-time"
 import { ContextToolGroup, ToolCard } from "./tool-card"
+
+type ContextGroup = Extract<AssistantGroup, { type: "context" }>
 
 export type RowContext = {
   readonly running: Accessor<boolean>
@@ -170,11 +172,13 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
               <Match when={row().group.type === "tool" && (row().group as { part: ToolPart }).part}>
                 {(part) => <ToolCard part={part()} status={toolStatus(part(), props.ctx.running())} />}
               </Match>
-              <Match
-                when={row().group.type === "context" && (row().group as { parts: readonly ToolPart[] }).parts}
-              >
-                {(parts) => (
-                  <ContextToolGroup parts={parts()} status={(p) => toolStatus(p, props.ctx.running())} />
+              <Match when={row().group.type === "context" && (row().group as ContextGroup)}>
+                {(group) => (
+                  <ContextToolGroup
+                    parts={group().parts}
+                    family={group().family}
+                    status={(p) => toolStatus(p, props.ctx.running())}
+                  />
                 )}
               </Match>
             </Switch>

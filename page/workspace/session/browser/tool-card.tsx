@@ -3,8 +3,9 @@ import { createSignal, For, type JSX, Match, Show, Switch } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { codeModeCalls, codeModeToolPart } from "../common/code-mode"
-import type { ToolPart } from "../common/timeline-rows"
+import type { ToolFamily, ToolPart } from "../common/timeline-rows"
 import {
+  matchCount,
   type ToolStatus,
   toolOutputText,
   toolResultImages,
@@ -210,31 +211,64 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
 }
 
 /** Adjacent reads and searches folded into one line that opens into their cards. */
+const groupVerbs: Readonly<Record<ToolFamily, string>> = {
+  explore: "ui.timeline.activity.explored",
+  edit: "ui.timeline.activity.edited",
+  run: "ui.timeline.activity.ran",
+  tool: "ui.timeline.activity.used",
+}
+const searchTools = new Set(["list", "glob", "grep"])
+
+/** Adjacent calls of one family folded into one line; opening it shows each call's own card. */
 export function ContextToolGroup(props: {
   parts: readonly ToolPart[]
+  family?: ToolFamily
   status: (part: ToolPart) => ToolStatus
 }) {
   const i18n = useI18n()
   const [open, setOpen] = createSignal(false)
+  const family = () => props.family ?? "explore"
   const running = () =>
     props.parts.some((p) => props.status(p) === "running" || props.status(p) === "streaming")
+  const failed = () => props.parts.some((p) => props.status(p) === "error")
+  const searches = () => props.parts.filter((p) => searchTools.has(p.name))
+  // Read groups name their files; the others each call's subtitle (a generic tool, its name).
+  const details = () =>
+    props.parts.flatMap((p) => {
+      const text = toolSubtitle(p.state.input) ?? (family() === "tool" ? p.name : undefined)
+      return text ? [{ text, read: p.name === "read" }] : []
+    })
   return (
-    <div data-component="context-tool-group-list" data-open={open() ? "" : undefined}>
+    <div data-component="context-tool-group-list" data-family={family()} data-open={open() ? "" : undefined}>
       <button
         type="button"
         data-slot="collapsed-tool-group"
         aria-expanded={open()}
         onClick={() => setOpen((o) => !o)}
       >
-        <ToolStatusMark status={running() ? "running" : "completed"} />
-        <span data-slot="tool-name">{i18n.t("ui.timeline.activity.explored")}</span>
+        <ToolStatusMark status={running() ? "running" : failed() ? "error" : "completed"} />
+        <span data-slot="tool-name">{i18n.t(groupVerbs[family()])}</span>
         <span data-slot="tool-count">{props.parts.length}</span>
         <span data-slot="tool-subtitle">
-          {props.parts
-            .map((p) => toolSubtitle(p.state.input))
-            .filter(Boolean)
-            .join(", ")}
+          <For each={details()}>
+            {(d, i) => (
+              <>
+                {i() > 0 ? ", " : ""}
+                <Show when={d.read} fallback={d.text}>
+                  <span data-slot="read-tool-group-file">{d.text}</span>
+                </Show>
+              </>
+            )}
+          </For>
         </span>
+        <Show when={searches().length > 0}>
+          <span data-slot="tool-matches">
+            {i18n.plural(
+              "ui.tool.matches",
+              searches().reduce((n, p) => n + matchCount(p), 0),
+            )}
+          </span>
+        </Show>
         <Icon
           name={open() ? "chevron-up" : "chevron-down"}
           size="small"

@@ -80,6 +80,44 @@ describe("timeline rows", () => {
     expect(rows[1]).toMatchObject({ error: { text: "Rate limited", kind: "ProviderError" } })
   })
 
+  test.each<[string, string[], string[]]>([
+    ["two edits", ["edit", "write"], ["context:p0 edit 2"]],
+    ["shells in a row", ["shell", "shell", "shell"], ["context:p0 run 3"]],
+    ["generic tools", ["mcp_a", "mcp_b"], ["context:p0 tool 2"]],
+    [
+      "a change of family starts a new line",
+      ["read", "grep", "edit", "edit"],
+      ["context:p0 explore 2", "context:p2 edit 2"],
+    ],
+    ["a lone call stays a card", ["read", "shell", "edit"], ["tool:p0", "tool:p1", "tool:p2"]],
+    // Cards with more to say than a group line never fold, not even with each other.
+    [
+      "own cards",
+      ["subagent", "subagent", "websearch", "webfetch"],
+      ["tool:p0", "tool:p1", "tool:p2", "tool:p3"],
+    ],
+  ])("tool groups: %s", (_name, names, groups) => {
+    const rows = timelineRows({
+      messages: [
+        user("u1"),
+        assistant(
+          "a1",
+          names.map((n, i) => tool(`p${i}`, n)),
+          3,
+        ),
+      ],
+      running: false,
+    })
+    const shown = rows.flatMap((r) =>
+      r.kind !== "AssistantPart"
+        ? []
+        : r.group.type === "context"
+          ? [`context:${r.group.key} ${r.group.family} ${r.group.parts.length}`]
+          : [`${r.group.type}:${r.group.key}`],
+    )
+    expect(shown).toEqual(groups)
+  })
+
   test.each([
     [{ id: "s", type: "synthetic", text: "x", description: "  ", time: { created: 1 } }, false],
     [{ id: "s", type: "synthetic", text: "x", description: "Compacted", time: { created: 1 } }, true],

@@ -44,7 +44,12 @@ export type TimelineMessage = {
 export type AssistantGroup =
   | { readonly type: "text" | "reasoning"; readonly key: string; readonly text: string }
   | { readonly type: "tool"; readonly key: string; readonly part: ToolPart }
-  | { readonly type: "context"; readonly key: string; readonly parts: readonly ToolPart[] }
+  | {
+      readonly type: "context"
+      readonly key: string
+      readonly family: ToolFamily
+      readonly parts: readonly ToolPart[]
+    }
 
 export type TurnError = { readonly text: string; readonly kind: string; readonly resetAt?: number }
 
@@ -174,7 +179,37 @@ export function partShown(part: ContentPart, options: VisibilityOptions = {}): b
   return true
 }
 
-const contextTool = new Set(["read", "list", "glob", "grep"])
+/** Families whose adjacent calls fold into one group line: "Explored", "Edited", "Ran", "Used". */
+export type ToolFamily = "explore" | "edit" | "run" | "tool"
+
+const families: Readonly<Record<string, ToolFamily>> = {
+  read: "explore",
+  list: "explore",
+  glob: "explore",
+  grep: "explore",
+  edit: "edit",
+  write: "edit",
+  patch: "edit",
+  shell: "run",
+}
+// Tools whose cards say more than a group line could: they always stand alone.
+const ownCard = new Set([
+  "execute",
+  "question",
+  "subagent",
+  "skill",
+  "todowrite",
+  "websearch",
+  "webfetch",
+  "browser",
+  "generate_image",
+  "codemode_search",
+  "codemode_llm",
+])
+
+export function toolFamily(name: string): ToolFamily | undefined {
+  return families[name] ?? (ownCard.has(name) ? undefined : "tool")
+}
 
 function groupParts(message: TimelineMessage, options: VisibilityOptions): AssistantGroup[] {
   const groups: AssistantGroup[] = []
@@ -183,14 +218,15 @@ function groupParts(message: TimelineMessage, options: VisibilityOptions): Assis
     if (!partShown(part, options)) return
     if (part.type === "tool") {
       const last = groups.at(-1)
-      if (contextTool.has(part.name)) {
-        if (last?.type === "context") {
+      const family = toolFamily(part.name)
+      if (family) {
+        if (last?.type === "context" && last.family === family) {
           groups[groups.length - 1] = { ...last, parts: [...last.parts, part] }
           return
         }
-        // A second context tool right after a lone one turns both into a group keyed by the first.
-        if (last?.type === "tool" && contextTool.has(last.part.name)) {
-          groups[groups.length - 1] = { type: "context", key: last.key, parts: [last.part, part] }
+        // A second call of a family right after a lone one turns both into a group keyed by the first.
+        if (last?.type === "tool" && toolFamily(last.part.name) === family) {
+          groups[groups.length - 1] = { type: "context", key: last.key, family, parts: [last.part, part] }
           return
         }
       }
