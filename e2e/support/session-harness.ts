@@ -18,8 +18,8 @@ type Cdp = { send(method: string, params?: object): Promise<Record<string, unkno
 
 export type SessionHarness = Awaited<ReturnType<typeof startSessionHarness>>
 
-export async function startSessionHarness(prefix: string, script: string) {
-  const prepared = await prepareHostRoot(prefix, { VANTOREL_DOUBLE_SCRIPT: script })
+export async function startSessionHarness(prefix: string, script: string, env: Record<string, string> = {}) {
+  const prepared = await prepareHostRoot(prefix, { VANTOREL_DOUBLE_SCRIPT: script, ...env })
   let service: ChildProcess | undefined = prepared.service
   const registration: Registration = prepared.registration
   let shell: DesktopShell | undefined

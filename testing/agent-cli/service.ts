@@ -79,6 +79,8 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
       directory: process.cwd(),
       script: isScriptName(script) ? script : "reply",
       pauseMs: number(env.VANTOREL_DOUBLE_PAUSE_MS, 40),
+      longSteps: number(env.VANTOREL_DOUBLE_LONG_STEPS, 8),
+      longPauseMs: number(env.VANTOREL_DOUBLE_LONG_PAUSE_MS, 250),
       state: notReady || readyAfter > 0 ? "starting" : "ready",
       urls: () => [url, ...(remoteEnabled(env) ? [`https://${id}.tunnel.vantorel.invalid`] : [])],
       onStop: (pty) => void shutdown(pty, "request"),
@@ -169,6 +171,11 @@ async function controlled(
       status: body.status ?? 502,
       body: { _tag: "UnknownError", message: "failed by the test" },
     })
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/break-streams" && request.method === "POST") {
+    // Cut every open event stream mid-body, as a dropped connection does.
+    server.control.breakStreams()
     return new Response(null, { status: 204 })
   }
   if (url.pathname === "/__double/lose-next" && request.method === "POST") {
