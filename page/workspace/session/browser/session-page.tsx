@@ -17,6 +17,7 @@ import { withLiveText } from "../common/live-text"
 import { openableUrl } from "../common/question-dock"
 import { createTimelineRows, rowSearchText } from "../common/timeline-rows"
 import { setSearchValue, stepHit, timelineSearchInitial } from "../common/timeline-search"
+import type { AgentRecord } from "../common/tool-display"
 import { SessionComposerSlot } from "./composer-slot"
 import { REVIEW_PANEL_ID, ReviewToggle, SessionBottom } from "./session-bottom"
 import type { SessionDialogKind } from "./session-dialogs"
@@ -34,6 +35,16 @@ registerToolRenderers()
 // Loaded the first time one opens.
 const SessionDialogs = lazy(() => import("./session-dialogs").then((m) => ({ default: m.SessionDialogs })))
 
+/** The agents of the session's place, for the names on subagent cards; none when the read fails. */
+async function listAgents(ctx: ServerCtx, directory: string | undefined): Promise<readonly AgentRecord[]> {
+  const sdk = ctx.sdk as unknown as { agent: { list(input: unknown): Promise<unknown> } }
+  const answer = await sdk.agent.list(directory ? { location: { directory } } : {}).catch(() => [])
+  const list = Array.isArray(answer) ? answer : (answer as { data?: unknown } | null)?.data
+  return (Array.isArray(list) ? list : []).flatMap((a: { id?: unknown; name?: unknown }) =>
+    typeof a?.name === "string" ? [{ name: a.name, ...(typeof a.id === "string" ? { id: a.id } : {}) }] : [],
+  )
+}
+
 /** Links from the agent and from docks open in the user's browser, never in this window. */
 export function openExternal(href: string): void {
   const url = openableUrl(href)
@@ -48,6 +59,17 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
   const build = createTimelineRows()
   const rows = createMemo(() => build({ messages: messages(), running: view.running(), inbox: view.inbox() }))
   const [search, setSearch] = createSignal(timelineSearchInitial)
+  // A plain signal, not a resource: a resource read would suspend the page while agents load.
+  const [agents, setAgents] = createSignal<readonly AgentRecord[]>([])
+  const agentsAt = createMemo(() => view.session()?.location?.directory)
+  createEffect(() => {
+    const directory = agentsAt()
+    let current = true
+    onCleanup(() => {
+      current = false
+    })
+    void listAgents(props.ctx, directory).then((list) => current && setAgents(list))
+  })
   let searchInput: HTMLInputElement | undefined
 
   const title = () => view.session()?.title?.trim() ?? ""
@@ -229,7 +251,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
             value={{
               openLink: openExternal,
               sessionHref: (id) => serverSessionHref(props.ctx.key, id),
-              agents: () => [],
+              agents,
             }}
           >
             <Timeline

@@ -30,6 +30,15 @@ describe("tool card helpers", () => {
     expect(agentDisplayName("explore", [{ id: "explore", name: "Scout" }])).toEqual({ text: "Scout" })
   })
 
+  // The server's records often carry the id as the name: the built-in still reads from the catalogue.
+  test.each([
+    ["explore", [{ id: "explore", name: "explore" }], { key: "ui.tool.agent.explore" }],
+    ["build", [{ id: "build", name: "build" }], { text: "Build" }],
+    ["scout", [{ id: "scout", name: "scout" }], { text: "Scout" }],
+  ])("the agent %j with lower-case records is shown as %j", (given, records, shown) => {
+    expect(agentDisplayName(given, records)).toEqual(shown)
+  })
+
   test("a subagent call names its agent, task, child session and model from either shape", () => {
     expect(
       subagentCall(

@@ -113,7 +113,7 @@ export type AgentRecord = { readonly id?: string; readonly name: string }
 
 /**
  * The agent a `subagent` card names: found by id, by name, then by name in any case; else the given
- * name with its first letter upper-cased. The two built-ins read from the catalogue while unrenamed.
+ * name, with its first letter upper-cased either way. The two built-ins read from the catalogue while unrenamed.
  */
 export function agentDisplayName(
   given: string,
@@ -124,7 +124,9 @@ export function agentDisplayName(
     agents.find((a) => a.id === given) ??
     agents.find((a) => a.name === given) ??
     agents.find((a) => a.name.toLowerCase() === lower)
-  const name = found?.name ?? (given ? given[0]!.toUpperCase() + given.slice(1) : "")
+  // Records name agents by their ids ("explore") as often as by a title: both read capitalised.
+  const raw = found?.name ?? given
+  const name = raw ? raw[0]!.toUpperCase() + raw.slice(1) : ""
   if (name === "Explore" && (found?.id ?? lower) === "explore") return { key: "ui.tool.agent.explore" }
   if (name === "General" && (found?.id ?? lower) === "general") return { key: "ui.tool.agent.general" }
   return name ? { text: name } : { key: "ui.tool.agent.default" }
