@@ -25,12 +25,15 @@ await build({
 const server = await serveStatic(outDir)
 const browser = await launchBrowser()
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+// The page's clock is coarsened to 0.1 ms, so the mean is printed beside the median.
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
 try {
   const context = await browser.newContext({ viewport: { width: 900, height: 900 } })
   const page = await context.newPage()
   await page.goto(`${server.origin}/index.html`)
   await page.waitForFunction(() => "timeline" in window)
   const results: Record<string, number> = {}
+  const means: Record<string, number> = {}
   for (const turns of [12, 1250]) {
     const rows = await page.evaluate(
       (n) => (window as never as { timeline: { setup(n: number): Promise<number> } }).timeline.setup(n),
@@ -43,10 +46,13 @@ try {
       return out
     }, DELTAS)
     results[turns] = median(times.slice(20))
-    console.log(`${rows} rows: median ${results[turns]!.toFixed(3)} ms per delta (${DELTAS} deltas)`)
+    means[turns] = mean(times.slice(20))
+    console.log(
+      `${rows} rows: median ${results[turns]!.toFixed(3)} ms, mean ${means[turns]!.toFixed(3)} ms per delta (${DELTAS} deltas)`,
+    )
   }
   const ratio = results[1250]! / results[12]!
-  console.log(`ratio: ${ratio.toFixed(2)}`)
+  console.log(`ratio: ${ratio.toFixed(2)} (of the means: ${(means[1250]! / means[12]!).toFixed(2)})`)
   console.log(ratio <= 1.5 && results[1250]! < 16 && results[12]! < 16 ? "goals met" : "goals NOT met")
 } finally {
   await browser.close()

@@ -1,51 +1,17 @@
-import type { ChildProcess } from "node:child_process"
-import { mkdirSync, writeFileSync } from "node:fs"
-import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import type { DesktopShell, ShellWindow } from "../host/shell/shell"
-import { screenshotDir } from "./support/browser"
-import {
-  evaluateIn,
-  prepareHostRoot,
-  type Registration,
-  removeHostRoot,
-  startHostInProcess,
-} from "./support/host-in-process"
+import { type SessionHarness, startSessionHarness } from "./support/session-harness"
 
 // The road of one prompt: the double's `permission` script streams a sentence, runs a shell tool
 // that asks a permission, and, once allowed, streams the answer.
 
-let root: string
-let service: ChildProcess | undefined
-let registration: Registration
-let shell: DesktopShell | undefined
-let window: ShellWindow
-let exited: Promise<number> | undefined
-
-const _stateDir = () => join(root, "test-root", "state", "vantorel")
-type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
-const cdp = () => window as unknown as Cdp
-
-async function api(method: string, path: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${registration.url}${path}`, {
-    method,
-    headers: {
-      authorization: `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`,
-      "content-type": "application/json",
-    },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  })
-  expect(answer.status).toBeLessThan(300)
-  return answer.status === 204 ? undefined : answer.json()
-}
+let h: SessionHarness
 
 /** Every event of the server from now on, as the test's own listener sees it. */
 async function watchEvents(): Promise<{ type: string; data?: Record<string, unknown> }[]> {
   const events: { type: string; data?: Record<string, unknown> }[] = []
-  const answer = await fetch(`${registration.url}/api/event`, {
-    headers: {
-      authorization: `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`,
-    },
+  const { url, password } = h.registration
+  const answer = await fetch(`${url}/api/event`, {
+    headers: { authorization: `Basic ${Buffer.from(`vantorel:${password}`).toString("base64")}` },
     signal: stopEvents.signal,
   })
   const reader = answer.body!.pipeThrough(new TextDecoderStream()).getReader()
@@ -67,69 +33,21 @@ async function watchEvents(): Promise<{ type: string; data?: Record<string, unkn
 }
 const stopEvents = new AbortController()
 
-const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
-const count = (selector: string) =>
-  inPage<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`)
-const text = (selector: string) =>
-  inPage<string>(
-    `[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent).join("\\n")`,
-  )
-
-async function shot(name: string) {
-  await vi.waitFor(async () => expect(await count("[data-component=startup-splash]")).toBe(0), {
-    timeout: 20_000,
-    interval: 100,
-  })
-  const { data } = (await cdp().send("Page.captureScreenshot", { format: "png" })) as { data: string }
-  mkdirSync(screenshotDir, { recursive: true })
-  writeFileSync(join(screenshotDir, `session-${name}.png`), Buffer.from(data, "base64"))
-}
-
-async function openSession(id: string) {
-  await vi.waitFor(
-    async () =>
-      expect(await count(`[data-component=home-session-row-container][data-session-id="${id}"] a`)).toBe(1),
-    {
-      timeout: 45_000,
-      interval: 200,
-    },
-  )
-  await inPage(
-    `document.querySelector('[data-component=home-session-row-container][data-session-id="${id}"] a').click()`,
-  )
-  await vi.waitFor(
-    async () => expect(await count(`[data-component=session-page][data-session-id="${id}"]`)).toBe(1),
-    {
-      timeout: 20_000,
-      interval: 100,
-    },
-  )
-}
+const api = (method: string, path: string, body?: unknown) => h.api(method, path, body)
+const inPage = <T>(expression: string) => h.inPage<T>(expression)
+const count = (selector: string) => h.count(selector)
+const text = (selector: string) => h.text(selector)
+const cdp = () => h.cdp()
+const shot = (name: string) => h.shot(`session-${name}`)
+const openSession = (id: string) => h.openSession(id)
 
 beforeAll(async () => {
-  const prepared = await prepareHostRoot("session-page-", { VANTOREL_DOUBLE_SCRIPT: "permission" })
-  root = prepared.root
-  service = prepared.service
-  registration = prepared.registration
-  const host = await startHostInProcess({ root, settings: {} })
-  shell = host.shell
-  window = host.window
-  exited = host.exited
-  // The window attaches once the host shows it, which a loaded machine takes its time over.
-  const size = { width: 1100, height: 760, deviceScaleFactor: 1, mobile: false }
-  await vi.waitFor(() => cdp().send("Emulation.setDeviceMetricsOverride", size), {
-    timeout: 30_000,
-    interval: 250,
-  })
+  h = await startSessionHarness("session-page-", "permission")
 }, 120_000)
 
 afterAll(async () => {
   stopEvents.abort()
-  if (shell && exited) {
-    shell.app.quit()
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
-  }
-  await removeHostRoot(root, service)
+  await h?.stop()
 }, 60_000)
 
 test("a prompt's reply streams, its tool runs as a card, and the permission dock answers once", async () => {

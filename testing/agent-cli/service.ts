@@ -83,6 +83,7 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
       script: isScriptName(script) ? script : "reply",
       pauseMs: number(env.VANTOREL_DOUBLE_PAUSE_MS, 40),
       longSteps: number(env.VANTOREL_DOUBLE_LONG_STEPS, 8),
+      longPauseMs: number(env.VANTOREL_DOUBLE_LONG_PAUSE_MS, 250),
       state: notReady || readyAfter > 0 ? "starting" : "ready",
       urls: () => [url, ...(remoteEnabled(env) ? [`https://${id}.tunnel.vantorel.invalid`] : [])],
       onStop: (pty) => void shutdown(pty, "request"),
@@ -187,6 +188,11 @@ async function controlled(
     const body = (await request.json()) as { script?: unknown; sessionID?: unknown }
     if (!isScriptName(body.script)) return new Response(null, { status: 400 })
     server.control.setScript(body.script, typeof body.sessionID === "string" ? body.sessionID : undefined)
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/break-streams" && request.method === "POST") {
+    // Cut every open event stream mid-body, as a dropped connection does.
+    server.control.breakStreams()
     return new Response(null, { status: 204 })
   }
   if (url.pathname === "/__double/lose-next" && request.method === "POST") {

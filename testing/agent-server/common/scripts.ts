@@ -1,6 +1,15 @@
 import type { Script, Turn } from "./agent"
 
-export const scriptNames = ["reply", "tool", "permission", "question", "fail", "long", "edit"] as const
+export const scriptNames = [
+  "reply",
+  "tool",
+  "permission",
+  "question",
+  "fail",
+  "long",
+  "edit",
+  "tools",
+] as const
 export type ScriptName = (typeof scriptNames)[number]
 
 export const isScriptName = (name: unknown): name is ScriptName =>
@@ -165,6 +174,46 @@ export function editScript(files: (sessionID: string) => SessionFiles | undefine
   }
 }
 
+/** One call of each richer tool (search, fetch, matches, a subagent, a skill, an image), then the plan's usage limit. */
+const tools: Script = async (turn) => {
+  const step = await turn.step()
+  await step.text(["Let me look around."])
+  const ok = (text: string, metadata?: Record<string, unknown>) => async () => ({
+    ok: true as const,
+    content: [{ type: "text" as const, text }],
+    ...(metadata ? { metadata } : {}),
+  })
+  await step.tool(
+    "websearch",
+    { query: "solid-js virtual list" },
+    ok("- [TanStack Virtual](https://tanstack.com/virtual)\n- [Solid docs](https://docs.solidjs.com)", {
+      provider: "tinyfish",
+    }),
+  )
+  await step.tool("webfetch", { url: "https://docs.solidjs.com" }, ok("Solid is a reactive UI library."))
+  await step.tool("grep", { pattern: "createMemo" }, ok("src/a.ts:3\nsrc/b.ts:9\nsrc/c.ts:12"))
+  await step.tool("subagent", { agent: "explore", description: "Find the tests" }, async () => {
+    await turn.pause(1500)
+    return {
+      ok: true,
+      content: [{ type: "text", text: "The tests live in **test/**." }],
+      metadata: { sessionID: "ses_child", model: { modelID: "double-mini" } },
+    }
+  })
+  await step.tool("skill", { id: "review" }, ok("Loaded.", { name: "Code review" }))
+  await step.tool("generate_image", { prompt: "A small red fox" }, ok("Here is **the fox**."))
+  await step.end("tool-calls")
+  const second = await turn.step()
+  await second.text(["That is all I can do for now"])
+  await second.fail({
+    type: "usage-limit",
+    message: "You have reached the plan's usage limit.",
+    status: 429,
+    response: { body: JSON.stringify({ metadata: { workspace: "my team", limitName: "5-hour" } }) },
+    retryAfterMs: 3_600_000,
+  })
+}
+
 /** Many small steps: long enough to steer into, queue behind or interrupt. */
 export function longScript(steps: number, pieceMs: number): Script {
   return async (turn: Turn) => {
@@ -201,5 +250,7 @@ export function scriptFor(
       return fail
     case "long":
       return longScript(long.steps, long.pieceMs)
+    case "tools":
+      return tools
   }
 }

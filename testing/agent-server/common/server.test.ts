@@ -221,6 +221,16 @@ describe("session list", () => {
     expect(answer.data.map((s) => s.title)).toEqual(expected(everyone as string[]))
   })
 
+  test("a fork is a new child session in the same place; a bad boundary or session is refused", async () => {
+    const { client, ids } = await seeded()
+    const fork = await client.call("POST", `/api/session/${ids[2]}/fork`, { before: "msg_x" })
+    const info = (fork.body as { data: Rec }).data
+    expect(info).toMatchObject({ title: "Session 2 (fork)", parentID: ids[2] })
+    expect(info.id).not.toBe(ids[2])
+    expect((await client.call("POST", `/api/session/${ids[2]}/fork`, { before: 3 })).status).toBe(400)
+    expect((await client.call("POST", "/api/session/ses_missing/fork", {})).status).toBe(404)
+  })
+
   test("a cursor still finds its place after its anchor session was deleted", async () => {
     const { client, ids, child } = await seeded()
     const newestFirst = [child, ...[...ids].reverse()]

@@ -577,6 +577,19 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       hub.emit({ type: "session.deleted", data: { sessionID: s.info.id }, location: s.info.location })
       return noContent()
     }),
+    // A fork starts a new session in the same place; the double does not copy the conversation.
+    route("POST", "/api/session/:sessionID/fork", ({ params, body }) => {
+      const s = session(params.sessionID!)
+      const b = body()
+      if (b.before !== undefined && typeof b.before !== "string") throw invalid("before must be a text")
+      const title = s.info.title ? `${s.info.title} (fork)` : undefined
+      const info = createSession({
+        location: s.info.location,
+        parentID: s.info.id,
+        ...(title ? { title } : {}),
+      })
+      return json(200, { data: info })
+    }),
     route("GET", "/api/session/:sessionID/message", ({ params, url }) => {
       const s = session(params.sessionID!)
       // As with sessions, a cursor carries its page's order and type filter.

@@ -21,6 +21,7 @@ import {
   GitBranch,
   Globe,
   GraduationCap,
+  Image,
   Info,
   MessageSquare,
   Minus,
@@ -100,6 +101,7 @@ const table = {
   edit: Pencil,
   download: Download,
   sparkles: Sparkles,
+  photo: Image,
 } satisfies Record<string, IconData>
 
 export type IconName = keyof typeof table

@@ -1,4 +1,4 @@
-import { createSignal, onCleanup } from "solid-js"
+import { type Accessor, createEffect, createSignal, on, onCleanup } from "solid-js"
 import { unwrap } from "solid-js/store"
 import { z } from "zod"
 import { persisted } from "../../../runtime/persist/browser/persisted"
@@ -6,8 +6,9 @@ import { Persist } from "../../../runtime/persist/common/keys"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
 import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
+import { quoteBlock } from "../../session/common/session-bottom"
 import { createSelectionOwner } from "../common/model-selection-owner"
-import { insertText, promptLength } from "../common/prompt-parts"
+import { insertText, promptLength, promptText } from "../common/prompt-parts"
 import { type DurableState, readSelectionRecord, type Selection } from "../common/session-model-selection"
 import { Composer } from "./composer"
 import { composerLists, composerSuggest, promptHistory } from "./composer-sources"
@@ -34,6 +35,8 @@ export function SessionComposer(props: {
   sessionID: string
   directory: string
   followUp?: () => "steer" | "queue"
+  /** Text quoted from the timeline, added to the end of the draft as a quote. */
+  quote?: Accessor<{ readonly text: string } | undefined>
 }) {
   const { draft, setDraft, ready } = promptDraftStore({
     target: Persist.prompt(Persist.serverSession(props.ctx.key, props.directory, props.sessionID, "prompt")),
@@ -78,6 +81,22 @@ export function SessionComposer(props: {
       if (quote.comment) editor?.focus()
       setDraft((current) => ({ ...current, prompt: next.prompt, cursor: next.cursor }))
     }),
+  )
+  createEffect(
+    on(
+      () => props.quote?.(),
+      (quote) => {
+        if (!quote) return
+        setDraft((d) => {
+          const block = quoteBlock(quote.text, promptText(d.prompt))
+          if (!block) return d
+          const next = insertText(d.prompt, promptLength(d.prompt), block)
+          return { ...d, prompt: next.prompt, cursor: next.cursor }
+        })
+        editor?.focus()
+      },
+      { defer: true },
+    ),
   )
   return (
     <Composer

@@ -1,25 +1,49 @@
 // The session page: header, the timeline rebuilt from the server's events, the docks and the
 // composer, for the session the route names.
-import { createEffect, createMemo, createSignal, onCleanup, Show } from "solid-js"
+import { createEffect, createMemo, createSignal, lazy, onCleanup, Show, Suspense } from "solid-js"
 import { bridgeRequest } from "../../../runtime/bridge/browser/bridge"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
+import { useKeymap } from "../../../runtime/plugins/browser/plugin-host"
 import { useCurrentRoute } from "../../../runtime/router/browser/app-router"
 import { useServerFor } from "../../../runtime/server/browser/server-context"
+import { serverSessionHref } from "../../../runtime/server/common/server-connection"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
+import { useOptionalWorkspace } from "../../browser/workspace-context"
 import { SessionComposer } from "../../composer/browser/session-composer"
 import { withLiveText } from "../common/live-text"
 import { openableUrl } from "../common/question-dock"
-import { rowSearchText, timelineRows } from "../common/timeline-rows"
+import { createTimelineRows, rowSearchText } from "../common/timeline-rows"
 import { setSearchValue, stepHit, timelineSearchInitial } from "../common/timeline-search"
+import type { AgentRecord } from "../common/tool-display"
 import { SessionComposerSlot } from "./composer-slot"
+import { REVIEW_PANEL_ID, ReviewToggle, SessionBottom } from "./session-bottom"
+import type { SessionDialogKind } from "./session-dialogs"
 import { SessionDocks } from "./session-docks"
 import { createSessionView } from "./session-view"
 import { Timeline } from "./timeline"
+import { TimelineQuote } from "./timeline-quote"
+import { registerToolRenderers, ToolRendererContext } from "./tool-renderers"
 import "./session.css"
 
 const APP_TITLE = "Harbisk"
+
+registerToolRenderers()
+
+// Loaded the first time one opens.
+const SessionDialogs = lazy(() => import("./session-dialogs").then((m) => ({ default: m.SessionDialogs })))
+
+/** The agents of the session's place, for the names on subagent cards; none when the read fails. */
+async function listAgents(ctx: ServerCtx, directory: string | undefined): Promise<readonly AgentRecord[]> {
+  const sdk = ctx.sdk as unknown as { agent: { list(input: unknown): Promise<unknown> } }
+  const answer = await sdk.agent.list(directory ? { location: { directory } } : {}).catch(() => [])
+  const list = Array.isArray(answer) ? answer : (answer as { data?: unknown } | null)?.data
+  return (Array.isArray(list) ? list : []).flatMap((a: { id?: unknown; name?: unknown }) =>
+    typeof a?.name === "string" ? [{ name: a.name, ...(typeof a.id === "string" ? { id: a.id } : {}) }] : [],
+  )
+}
 
 /** Links from the agent and from docks open in the user's browser, never in this window. */
 export function openExternal(href: string): void {
@@ -29,10 +53,23 @@ export function openExternal(href: string): void {
 
 function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
   const i18n = useI18n()
+  const workspace = useOptionalWorkspace()
   const view = createSessionView(props.ctx, props.sessionID)
   const messages = createMemo(() => withLiveText(view.window().messages, view.live()))
-  const rows = createMemo(() => timelineRows({ messages: messages(), running: view.running() }))
+  const build = createTimelineRows()
+  const rows = createMemo(() => build({ messages: messages(), running: view.running(), inbox: view.inbox() }))
   const [search, setSearch] = createSignal(timelineSearchInitial)
+  // A plain signal, not a resource: a resource read would suspend the page while agents load.
+  const [agents, setAgents] = createSignal<readonly AgentRecord[]>([])
+  const agentsAt = createMemo(() => view.session()?.location?.directory)
+  createEffect(() => {
+    const directory = agentsAt()
+    let current = true
+    onCleanup(() => {
+      current = false
+    })
+    void listAgents(props.ctx, directory).then((list) => current && setAgents(list))
+  })
   let searchInput: HTMLInputElement | undefined
 
   const title = () => view.session()?.title?.trim() ?? ""
@@ -44,7 +81,10 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     document.title = APP_TITLE
   })
 
-  const searchRows = createMemo(() => rows().map((row) => ({ key: row.key, text: rowSearchText(row) })))
+  // Read only while the bar is open, so a streamed delta does not walk every row.
+  const searchRows = createMemo(() =>
+    search().visible ? rows().map((row) => ({ key: row.key, text: rowSearchText(row) })) : [],
+  )
   createEffect(() => {
     const s = search()
     if (s.visible && s.value) setSearch((cur) => setSearchValue(cur, cur.value, searchRows()))
@@ -54,8 +94,10 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     queueMicrotask(() => searchInput?.focus())
   }
   const closeSearch = () => setSearch(timelineSearchInitial)
+  // The keymap leaves keys typed in fields alone; search still opens from the composer.
   const onKeyDown = (event: KeyboardEvent) => {
-    if ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "f") {
+    if (!isEditableTarget(event.target)) return
+    if ((event.metaKey || event.ctrlKey) && !event.shiftKey && event.key.toLowerCase() === "f") {
       event.preventDefault()
       openSearch()
     }
@@ -63,13 +105,58 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
   document.addEventListener("keydown", onKeyDown)
   onCleanup(() => document.removeEventListener("keydown", onKeyDown))
 
+  const [dialog, setDialog] = createSignal<SessionDialogKind>()
+  const [dialogsUsed, setDialogsUsed] = createSignal(false)
+  const openDialog = (kind: SessionDialogKind) => {
+    setDialogsUsed(true)
+    setDialog(kind)
+  }
+  const [seek, setSeek] = createSignal<{ key: string }>()
+  const [quote, setQuote] = createSignal<{ text: string }>()
+  let page: HTMLElement | undefined
+
+  const keymap = useKeymap()
+  onCleanup(
+    keymap.register("session", () => {
+      const category = i18n.t("session.command.group")
+      return [
+        {
+          id: "session.search",
+          keybind: "mod+f",
+          title: i18n.t("session.search.chat"),
+          category,
+          onSelect: openSearch,
+        },
+        {
+          id: "session.jump",
+          title: i18n.t("session.jump.title"),
+          category,
+          onSelect: () => openDialog("jump"),
+        },
+        {
+          id: "session.fork",
+          title: i18n.t("session.fork.title"),
+          category,
+          onSelect: () => openDialog("fork"),
+        },
+        {
+          id: "session.review.toggle",
+          title: i18n.t("session.review.toggle"),
+          category,
+          onSelect: () => workspace?.panels.toggle("side", REVIEW_PANEL_ID),
+          ...(workspace ? {} : { disabled: true }),
+        },
+      ]
+    }),
+  )
+
   const activeHit = () => {
     const s = search()
     return s.visible ? s.hits[s.active] : undefined
   }
 
   return (
-    <main data-component="session-page" data-session-id={props.sessionID}>
+    <main ref={page} data-component="session-page" data-session-id={props.sessionID}>
       <header data-component="session-header">
         <h1 data-slot="session-title" title={title() || undefined}>
           {title() || i18n.t("session.untitled")}
@@ -140,6 +227,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
               <Icon name="search" size="small" />
             </IconButton>
           </Show>
+          <ReviewToggle />
         </div>
       </header>
       <Show when={view.reconnecting()}>
@@ -159,22 +247,41 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
           when={rows().length > 0}
           fallback={<p data-slot="session-empty">{i18n.t("session.timeline.empty")}</p>}
         >
-          <Timeline
-            rows={rows}
-            ctx={{
-              running: view.running,
-              directory: () => view.session()?.location?.directory,
+          <ToolRendererContext.Provider
+            value={{
               openLink: openExternal,
+              sessionHref: (id) => serverSessionHref(props.ctx.key, id),
+              agents,
             }}
-            hasOlder={() => view.window().older !== undefined}
-            loadOlder={view.loadOlder}
-            olderState={view.olderState}
-            hits={() => (search().visible ? search().hits : [])}
-            activeHit={activeHit}
-          />
+          >
+            <Timeline
+              rows={rows}
+              ctx={{
+                running: view.running,
+                directory: () => view.session()?.location?.directory,
+                openLink: openExternal,
+              }}
+              hasOlder={() => view.window().older !== undefined}
+              loadOlder={view.loadOlder}
+              olderState={view.olderState}
+              hits={() => (search().visible ? search().hits : [])}
+              activeHit={activeHit}
+              seek={seek}
+            />
+          </ToolRendererContext.Provider>
         </Show>
       </Show>
+      <TimelineQuote
+        within={() => page?.querySelector<HTMLElement>('[data-component="session-timeline"]') ?? undefined}
+        onQuote={(text) => setQuote({ text })}
+      />
       <div data-slot="session-bottom">
+        <SessionBottom
+          messages={messages}
+          running={view.running}
+          sessionHref={(id) => serverSessionHref(props.ctx.key, id)}
+          openLink={openExternal}
+        />
         <SessionDocks view={view} openLink={openExternal} />
         <Show
           when={view.session()?.location?.directory}
@@ -187,10 +294,27 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
           }
         >
           {(directory) => (
-            <SessionComposer ctx={props.ctx} sessionID={props.sessionID} directory={directory()} />
+            <SessionComposer
+              ctx={props.ctx}
+              sessionID={props.sessionID}
+              directory={directory()}
+              quote={quote}
+            />
           )}
         </Show>
       </div>
+      <Show when={dialogsUsed()}>
+        <Suspense>
+          <SessionDialogs
+            kind={dialog}
+            close={() => setDialog(undefined)}
+            ctx={props.ctx}
+            sessionID={props.sessionID}
+            messages={messages}
+            seek={(key) => setSeek({ key })}
+          />
+        </Suspense>
+      </Show>
     </main>
   )
 }

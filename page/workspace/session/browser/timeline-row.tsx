@@ -1,14 +1,17 @@
 // One timeline row: the user's message, a group of the assistant's content, or a turn's status.
-import { type Accessor, For, Match, Show, Switch } from "solid-js"
+import { type Accessor, createSignal, For, Match, onCleanup, Show, Switch } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { localeTag } from "../../../runtime/i18n/common/locales"
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { revealLength } from "../common/timeline-follow"
-import type { TimelineMessage, TimelineRow, ToolPart } from "../common/timeline-rows"
-import { shellStatusMap, stripAnsi, type ToolStatus } from "../common/tool-display"
-import { type UserMessageInput, userMessageDisplay } from "../common/user-message-parts"
+import type { AssistantGroup, TimelineMessage, TimelineRow, ToolPart } from "../common/timeline-rows"
+import { shellStatusMap, stripAnsi, type ToolStatus, toolTitleKeys } from "../common/tool-display"
+import { type UserMessageInput, userMessageDisplay, voiceDelegation } from "../common/user-message-parts"
+import { RelativeTime } from "./relative-time"
 import { ContextToolGroup, ToolCard } from "./tool-card"
+
+type ContextGroup = Extract<AssistantGroup, { type: "context" }>
 
 export type RowContext = {
   readonly running: Accessor<boolean>
@@ -63,6 +66,30 @@ function StreamedText(props: { text: string; live: boolean; scope: string; ctx: 
   )
 }
 
+/** The retry line counts down to the next attempt, once a second while it is shown. */
+function RetryLine(props: { attempt: number; message: string; next: number }) {
+  const i18n = useI18n()
+  const [now, setNow] = createSignal(Date.now())
+  const tick = setInterval(() => setNow(Date.now()), 1000)
+  onCleanup(() => clearInterval(tick))
+  const seconds = () => Math.ceil((props.next - now()) / 1000)
+  return (
+    <div data-component="session-turn-retry" role="status">
+      <LoaderIcon aria-hidden="true" />
+      <Show when={props.message}>
+        <span data-slot="session-turn-retry-message" title={props.message}>
+          {props.message}
+        </span>
+      </Show>
+      <span data-slot="session-turn-retry-info">
+        {seconds() > 0
+          ? i18n.t("session.retry.info", { attempt: props.attempt, seconds: seconds() })
+          : i18n.t("session.retry.now", { attempt: props.attempt })}
+      </span>
+    </div>
+  )
+}
+
 export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
   const i18n = useI18n()
   const t = (key: string, params?: Record<string, unknown>) => i18n.t(key, params as never)
@@ -76,6 +103,11 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
           const shown = () =>
             userMessageDisplay(row().message as UserMessageInput, { directory: props.ctx.directory() })
           const mentions = () => shown().parts.filter((p) => p.type === "file")
+          const voice = () => voiceDelegation(shown().text)
+          const created = () => {
+            const t = row().message.time.created
+            return typeof t === "number" ? t : t.getTime()
+          }
           return (
             <div data-timeline-row="UserMessage" data-message-id={row().userMessageID}>
               <div data-component="user-message">
@@ -92,7 +124,18 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
                     </For>
                   </div>
                 </Show>
-                <p data-slot="user-message-text">{shown().text}</p>
+                <Show when={voice()} fallback={<p data-slot="user-message-text">{shown().text}</p>}>
+                  {(v) => (
+                    <>
+                      <Show when={v().framing}>
+                        {(framing) => <p data-slot="voice-delegation-framing">{framing()}</p>}
+                      </Show>
+                      <p data-slot="user-message-text" data-voice-delegation="">
+                        {v().instruction}
+                      </p>
+                    </>
+                  )}
+                </Show>
                 <Show when={mentions().length + shown().files.length > 0}>
                   <ul data-slot="user-message-files">
                     <For each={mentions()}>{(m) => <li>{(m as { path: string }).path}</li>}</For>
@@ -100,6 +143,7 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
                   </ul>
                 </Show>
               </div>
+              <RelativeTime time={created()} />
             </div>
           )
         }}
@@ -128,11 +172,13 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
               <Match when={row().group.type === "tool" && (row().group as { part: ToolPart }).part}>
                 {(part) => <ToolCard part={part()} status={toolStatus(part(), props.ctx.running())} />}
               </Match>
-              <Match
-                when={row().group.type === "context" && (row().group as { parts: readonly ToolPart[] }).parts}
-              >
-                {(parts) => (
-                  <ContextToolGroup parts={parts()} status={(p) => toolStatus(p, props.ctx.running())} />
+              <Match when={row().group.type === "context" && (row().group as ContextGroup)}>
+                {(group) => (
+                  <ContextToolGroup
+                    parts={group().parts}
+                    family={group().family}
+                    status={(p) => toolStatus(p, props.ctx.running())}
+                  />
                 )}
               </Match>
             </Switch>
@@ -176,6 +222,46 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
             <LoaderIcon aria-hidden="true" />
             <span>{t("session.status.thinking")}</span>
           </p>
+        </div>
+      </Match>
+      <Match when={props.row.kind === "Retry" && props.row}>
+        {(row) => (
+          <div data-timeline-row="Retry">
+            <RetryLine attempt={row().attempt} message={row().message} next={row().next} />
+          </div>
+        )}
+      </Match>
+      <Match when={props.row.kind === "Activity" && props.row}>
+        {(row) => {
+          const tool = () => {
+            const name = row().tool
+            if (!name) return undefined
+            const title = toolTitleKeys(name, false)
+            return "key" in title ? t(title.key) : "text" in title ? title.text : title.provider
+          }
+          return (
+            <div data-timeline-row="Activity">
+              <p data-component="session-working" data-activity="" role="status">
+                <LoaderIcon aria-hidden="true" />
+                <span>
+                  {tool() ? t("session.activity.tool", { tool: tool() }) : t("session.status.working")}
+                </span>
+              </p>
+            </div>
+          )
+        }}
+      </Match>
+      <Match when={props.row.kind === "CompactionQueued"}>
+        <div data-timeline-row="CompactionQueued">
+          <p data-component="session-timeline-notice" data-type="compaction-queued">
+            <Icon name="outline-dots" size="small" aria-hidden="true" />
+            <span>{t("session.compaction.queued")}</span>
+          </p>
+        </div>
+      </Match>
+      <Match when={props.row.kind === "TurnDivider"}>
+        <div data-timeline-row="TurnDivider" aria-hidden="true">
+          <hr data-slot="turn-divider" />
         </div>
       </Match>
       <Match when={props.row.kind === "Error" && props.row}>

@@ -24,7 +24,7 @@ import {
   type TimelineFollow,
   timelineFollowReducer,
 } from "../common/timeline-follow"
-import type { TimelineRow } from "../common/timeline-rows"
+import { sameRowKeys, type TimelineRow } from "../common/timeline-rows"
 import type { SearchHit } from "../common/timeline-search"
 import { type RowContext, TimelineRowView } from "./timeline-row"
 
@@ -36,6 +36,8 @@ const estimate = (row: TimelineRow | undefined): number => {
   switch (row?.kind) {
     case "TurnGap":
       return 24
+    case "TurnDivider":
+      return 9
     case "UserMessage":
       return 64
     case "AssistantPart":
@@ -54,6 +56,8 @@ export type TimelineProps = {
   olderState: Accessor<"idle" | "loading" | "failed">
   hits: Accessor<readonly SearchHit[]>
   activeHit: Accessor<SearchHit | undefined>
+  /** A row to bring into view (the jump dialog's choice). */
+  seek?: Accessor<{ readonly key: string } | undefined>
 }
 
 export function Timeline(props: TimelineProps) {
@@ -86,7 +90,7 @@ export function Timeline(props: TimelineProps) {
   let indexOf = new Map<string, number>()
   const currentRows = createMemo(() => {
     const rows = props.rows()
-    if (!sameKeys(rows, indexed)) indexOf = new Map(rows.map((row, i) => [row.key, i]))
+    if (!sameRowKeys(rows, indexed)) indexOf = new Map(rows.map((row, i) => [row.key, i]))
     indexed = rows
     return rows
   })
@@ -130,7 +134,7 @@ export function Timeline(props: TimelineProps) {
       (rows, previous) => {
         if (!shared) return
         // A streamed delta changes a row's content, not the list: the virtualizer has nothing to redo.
-        if (previous && sameKeys(rows, previous)) return
+        if (previous && sameRowKeys(rows, previous)) return
         const firstBefore = previous?.[0]?.key
         const prepended = firstBefore !== undefined && rows[0]?.key !== firstBefore
         let anchor: { key: string; offset: number } | undefined
@@ -203,6 +207,17 @@ export function Timeline(props: TimelineProps) {
       send({ type: "contact.lost" })
       shared.virtualizer.scrollToIndex(index, { align: "center" })
     }),
+  )
+  createEffect(
+    on(
+      () => props.seek?.(),
+      (target) => {
+        const index = target && shared ? rowOf(target.key)?.index : undefined
+        if (index === undefined || !shared) return
+        send({ type: "contact.lost" })
+        shared.virtualizer.scrollToIndex(index, { align: "start" })
+      },
+    ),
   )
   const highlights = (globalThis as { CSS?: { highlights?: Map<string, unknown> } }).CSS?.highlights
   createEffect(() => {
@@ -289,12 +304,6 @@ export function Timeline(props: TimelineProps) {
       </Show>
     </div>
   )
-}
-
-function sameKeys(a: readonly TimelineRow[], b: readonly TimelineRow[]): boolean {
-  if (a.length !== b.length) return false
-  for (let i = a.length - 1; i >= 0; i--) if (a[i]!.key !== b[i]!.key) return false
-  return true
 }
 
 /** The range of one hit inside its row's searched text, when the row is on screen. */

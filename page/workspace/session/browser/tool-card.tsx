@@ -4,8 +4,9 @@ import { toolFileDiffs } from "../../../plugins/file/common/tool-diffs"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { codeModeCalls, codeModeToolPart } from "../common/code-mode"
-import type { ToolPart } from "../common/timeline-rows"
+import type { ToolFamily, ToolPart } from "../common/timeline-rows"
 import {
+  matchCount,
   type ToolStatus,
   toolOutputText,
   toolResultImages,
@@ -69,6 +70,65 @@ export function ToolStatusMark(props: { status: ToolStatus }) {
   )
 }
 
+/** The line that opens a card: status, title and subtitle; renderers may put their own title in. */
+export function ToolTrigger(props: {
+  part: ToolPart
+  status: ToolStatus
+  open: boolean
+  onToggle: () => void
+  title?: JSX.Element
+}) {
+  const i18n = useI18n()
+  return (
+    <button
+      type="button"
+      data-slot="tool-trigger"
+      aria-expanded={props.open}
+      aria-label={i18n.t("ui.tool.toggle")}
+      onClick={() => props.onToggle()}
+    >
+      <ToolStatusMark status={props.status} />
+      {props.title ?? <ToolTitle part={props.part} status={props.status} />}
+      <Icon
+        name={props.open ? "chevron-up" : "chevron-down"}
+        size="small"
+        data-slot="tool-chevron"
+        aria-hidden="true"
+      />
+    </button>
+  )
+}
+
+/** The images a tool returned (only `image/*`), as a row under its card. */
+export function ToolResultImages(props: { part: ToolPart }) {
+  const images = () => toolResultImages(props.part.state.content)
+  return (
+    <Show when={images().length > 0}>
+      <div data-slot="tool-result-images">
+        <For each={images()}>
+          {(image) => (
+            <img src={image.uri} alt={image.name ?? ""} referrerPolicy="no-referrer" loading="lazy" />
+          )}
+        </For>
+      </div>
+    </Show>
+  )
+}
+
+export function ToolErrorCard(props: { part: ToolPart; status: ToolStatus }) {
+  const i18n = useI18n()
+  return (
+    <Show when={props.status === "error"}>
+      <div data-component="tool-error-card" role="status">
+        <span data-slot="error-title">{i18n.t("ui.toolErrorCard.failed")}</span>
+        <span data-slot="error-message">
+          {props.part.state.error?.message || `${props.part.name} failed`}
+        </span>
+      </div>
+    </Show>
+  )
+}
+
 function shellCommand(part: ToolPart): string | undefined {
   const input = part.state.input as { command?: unknown } | undefined
   return typeof input?.command === "string" ? input.command : undefined
@@ -81,8 +141,6 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
   const [open, setOpen] = createSignal(props.part.name === "shell" || diffs().length > 0)
   const custom = () => toolRenderers.render(props.part.name)
   const output = () => toolOutputText(props.part.state.content).trimEnd()
-  const error = () => props.part.state.error?.message
-  const images = () => toolResultImages(props.part.state.content)
   const scriptCalls = () =>
     props.part.name === "execute" ? codeModeCalls(props.part.state.metadata?.toolCalls) : []
   const variant = () => (props.status === "error" ? "error" : "normal")
@@ -95,22 +153,12 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
         data-variant={variant()}
         data-open={open() ? "" : undefined}
       >
-        <button
-          type="button"
-          data-slot="tool-trigger"
-          aria-expanded={open()}
-          aria-label={i18n.t("ui.tool.toggle")}
-          onClick={() => setOpen((o) => !o)}
-        >
-          <ToolStatusMark status={props.status} />
-          <ToolTitle part={props.part} status={props.status} />
-          <Icon
-            name={open() ? "chevron-up" : "chevron-down"}
-            size="small"
-            data-slot="tool-chevron"
-            aria-hidden="true"
-          />
-        </button>
+        <ToolTrigger
+          part={props.part}
+          status={props.status}
+          open={open()}
+          onToggle={() => setOpen((o) => !o)}
+        />
         <Show when={open()}>
           <div data-slot="tool-body">
             <Switch>
@@ -164,21 +212,8 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
                 </For>
               </div>
             </Show>
-            <Show when={images().length > 0}>
-              <div data-slot="tool-result-images">
-                <For each={images()}>
-                  {(image) => (
-                    <img src={image.uri} alt={image.name ?? ""} referrerPolicy="no-referrer" loading="lazy" />
-                  )}
-                </For>
-              </div>
-            </Show>
-            <Show when={props.status === "error"}>
-              <div data-component="tool-error-card" role="status">
-                <span data-slot="error-title">{i18n.t("ui.toolErrorCard.failed")}</span>
-                <span data-slot="error-message">{error() || `${props.part.name} failed`}</span>
-              </div>
-            </Show>
+            <ToolResultImages part={props.part} />
+            <ToolErrorCard part={props.part} status={props.status} />
           </div>
         </Show>
       </div>
@@ -187,31 +222,64 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
 }
 
 /** Adjacent reads and searches folded into one line that opens into their cards. */
+const groupVerbs: Readonly<Record<ToolFamily, string>> = {
+  explore: "ui.timeline.activity.explored",
+  edit: "ui.timeline.activity.edited",
+  run: "ui.timeline.activity.ran",
+  tool: "ui.timeline.activity.used",
+}
+const searchTools = new Set(["list", "glob", "grep"])
+
+/** Adjacent calls of one family folded into one line; opening it shows each call's own card. */
 export function ContextToolGroup(props: {
   parts: readonly ToolPart[]
+  family?: ToolFamily
   status: (part: ToolPart) => ToolStatus
 }) {
   const i18n = useI18n()
   const [open, setOpen] = createSignal(false)
+  const family = () => props.family ?? "explore"
   const running = () =>
     props.parts.some((p) => props.status(p) === "running" || props.status(p) === "streaming")
+  const failed = () => props.parts.some((p) => props.status(p) === "error")
+  const searches = () => props.parts.filter((p) => searchTools.has(p.name))
+  // Read groups name their files; the others each call's subtitle (a generic tool, its name).
+  const details = () =>
+    props.parts.flatMap((p) => {
+      const text = toolSubtitle(p.state.input) ?? (family() === "tool" ? p.name : undefined)
+      return text ? [{ text, read: p.name === "read" }] : []
+    })
   return (
-    <div data-component="context-tool-group-list" data-open={open() ? "" : undefined}>
+    <div data-component="context-tool-group-list" data-family={family()} data-open={open() ? "" : undefined}>
       <button
         type="button"
         data-slot="collapsed-tool-group"
         aria-expanded={open()}
         onClick={() => setOpen((o) => !o)}
       >
-        <ToolStatusMark status={running() ? "running" : "completed"} />
-        <span data-slot="tool-name">{i18n.t("ui.timeline.activity.explored")}</span>
+        <ToolStatusMark status={running() ? "running" : failed() ? "error" : "completed"} />
+        <span data-slot="tool-name">{i18n.t(groupVerbs[family()])}</span>
         <span data-slot="tool-count">{props.parts.length}</span>
         <span data-slot="tool-subtitle">
-          {props.parts
-            .map((p) => toolSubtitle(p.state.input))
-            .filter(Boolean)
-            .join(", ")}
+          <For each={details()}>
+            {(d, i) => (
+              <>
+                {i() > 0 ? ", " : ""}
+                <Show when={d.read} fallback={d.text}>
+                  <span data-slot="read-tool-group-file">{d.text}</span>
+                </Show>
+              </>
+            )}
+          </For>
         </span>
+        <Show when={searches().length > 0}>
+          <span data-slot="tool-matches">
+            {i18n.plural(
+              "ui.tool.matches",
+              searches().reduce((n, p) => n + matchCount(p), 0),
+            )}
+          </span>
+        </Show>
         <Icon
           name={open() ? "chevron-up" : "chevron-down"}
           size="small"

@@ -52,21 +52,34 @@ function overlay(message: TimelineMessage, live: LiveMessage): TimelineMessage {
   return changed ? { ...message, content } : message
 }
 
+// Where each message sits in a list read from the server, made once per list so that a delta
+// touches only the messages it streams into.
+const positions = new WeakMap<readonly TimelineMessage[], ReadonlyMap<string, number>>()
+function positionsOf(messages: readonly TimelineMessage[]): ReadonlyMap<string, number> {
+  let found = positions.get(messages)
+  if (!found) {
+    found = new Map(messages.map((message, i) => [message.id, i]))
+    positions.set(messages, found)
+  }
+  return found
+}
+
 /** The messages with streamed text laid over them; steps not read yet appear at the end. */
 export function withLiveText(
   messages: readonly TimelineMessage[],
   live: LiveText,
 ): readonly TimelineMessage[] {
   if (live.size === 0) return messages
-  const known = new Set<string>()
-  const out = messages.map((message) => {
-    known.add(message.id)
-    const entry = live.get(message.id)
-    return entry && message.time.completed === undefined ? overlay(message, entry) : message
-  })
+  const at = positionsOf(messages)
+  const out = messages.slice()
   for (const [id, entry] of live) {
-    if (known.has(id)) continue
-    out.push(overlay({ id, type: "assistant", content: [], time: { created: entry.created } }, entry))
+    const index = at.get(id)
+    if (index === undefined) {
+      out.push(overlay({ id, type: "assistant", content: [], time: { created: entry.created } }, entry))
+      continue
+    }
+    const message = out[index]!
+    if (message.time.completed === undefined) out[index] = overlay(message, entry)
   }
   return out
 }

@@ -29,6 +29,12 @@ export type TimelineMessage = {
   readonly command?: string
   readonly content?: readonly ContentPart[]
   readonly error?: { readonly message?: string; readonly type?: string; readonly retryAfterMs?: number }
+  /** A retry of the model call the server has scheduled. */
+  readonly retry?: {
+    readonly attempt?: number
+    readonly at?: Time
+    readonly error?: TimelineMessage["error"]
+  }
   readonly metadata?: Rec
   readonly files?: readonly unknown[]
   readonly time: { readonly created: Time; readonly completed?: Time }
@@ -38,7 +44,12 @@ export type TimelineMessage = {
 export type AssistantGroup =
   | { readonly type: "text" | "reasoning"; readonly key: string; readonly text: string }
   | { readonly type: "tool"; readonly key: string; readonly part: ToolPart }
-  | { readonly type: "context"; readonly key: string; readonly parts: readonly ToolPart[] }
+  | {
+      readonly type: "context"
+      readonly key: string
+      readonly family: ToolFamily
+      readonly parts: readonly ToolPart[]
+    }
 
 export type TurnError = { readonly text: string; readonly kind: string; readonly resetAt?: number }
 
@@ -79,13 +90,58 @@ export type TimelineRow =
       readonly error: TurnError
     }
   | { readonly kind: "Worked"; readonly key: string; readonly userMessageID: string; readonly ms: number }
+  | { readonly kind: "TurnDivider"; readonly key: string; readonly userMessageID: string }
+  | {
+      readonly kind: "Retry"
+      readonly key: string
+      readonly userMessageID: string
+      readonly attempt: number
+      readonly message: string
+      readonly next: number
+    }
+  | { readonly kind: "CompactionQueued"; readonly key: string; readonly inboxID: string }
+  | { readonly kind: "Activity"; readonly key: "activity"; readonly tool?: string }
+
+export type StatusRef = { readonly messageID: string; readonly partID: string }
 
 export type TimelineStatus =
   | { readonly type: "idle" }
   | { readonly type: "working" }
   | { readonly type: "interrupted" }
-  | { readonly type: "thinking" }
+  | { readonly type: "thinking"; readonly placement: "turn"; readonly ref?: StatusRef }
+  | { readonly type: "retrying"; readonly attempt: number; readonly message: string; readonly next: number }
   | { readonly type: "failed"; readonly error: TurnError }
+
+export const idleStatus: TimelineStatus = { type: "idle" }
+export const workingStatus: TimelineStatus = { type: "working" }
+export const interruptedStatus: TimelineStatus = { type: "interrupted" }
+
+/** Whether the status lane would show the same thing for both. */
+export function sameStatus(a: TimelineStatus, b: TimelineStatus): boolean {
+  if (a === b) return true
+  switch (a.type) {
+    case "idle":
+    case "working":
+    case "interrupted":
+      return b.type === a.type
+    case "thinking":
+      return (
+        b.type === "thinking" &&
+        a.placement === b.placement &&
+        a.ref?.messageID === b.ref?.messageID &&
+        a.ref?.partID === b.ref?.partID
+      )
+    case "retrying":
+      return b.type === "retrying" && a.attempt === b.attempt && a.message === b.message && a.next === b.next
+    case "failed":
+      return (
+        b.type === "failed" &&
+        a.error.text === b.error.text &&
+        a.error.kind === b.error.kind &&
+        a.error.resetAt === b.error.resetAt
+      )
+  }
+}
 
 const quiet = new Set(["user", "assistant", "shell", "idle", "system"])
 const alwaysNotice = new Set(["agent-switched", "model-switched", "location-switched", "skill", "compaction"])
@@ -123,7 +179,37 @@ export function partShown(part: ContentPart, options: VisibilityOptions = {}): b
   return true
 }
 
-const contextTool = new Set(["read", "list", "glob", "grep"])
+/** Families whose adjacent calls fold into one group line: "Explored", "Edited", "Ran", "Used". */
+export type ToolFamily = "explore" | "edit" | "run" | "tool"
+
+const families: Readonly<Record<string, ToolFamily>> = {
+  read: "explore",
+  list: "explore",
+  glob: "explore",
+  grep: "explore",
+  edit: "edit",
+  write: "edit",
+  patch: "edit",
+  shell: "run",
+}
+// Tools whose cards say more than a group line could: they always stand alone.
+const ownCard = new Set([
+  "execute",
+  "question",
+  "subagent",
+  "skill",
+  "todowrite",
+  "websearch",
+  "webfetch",
+  "browser",
+  "generate_image",
+  "codemode_search",
+  "codemode_llm",
+])
+
+export function toolFamily(name: string): ToolFamily | undefined {
+  return families[name] ?? (ownCard.has(name) ? undefined : "tool")
+}
 
 function groupParts(message: TimelineMessage, options: VisibilityOptions): AssistantGroup[] {
   const groups: AssistantGroup[] = []
@@ -132,14 +218,15 @@ function groupParts(message: TimelineMessage, options: VisibilityOptions): Assis
     if (!partShown(part, options)) return
     if (part.type === "tool") {
       const last = groups.at(-1)
-      if (contextTool.has(part.name)) {
-        if (last?.type === "context") {
+      const family = toolFamily(part.name)
+      if (family) {
+        if (last?.type === "context" && last.family === family) {
           groups[groups.length - 1] = { ...last, parts: [...last.parts, part] }
           return
         }
-        // A second context tool right after a lone one turns both into a group keyed by the first.
-        if (last?.type === "tool" && contextTool.has(last.part.name)) {
-          groups[groups.length - 1] = { type: "context", key: last.key, parts: [last.part, part] }
+        // A second call of a family right after a lone one turns both into a group keyed by the first.
+        if (last?.type === "tool" && toolFamily(last.part.name) === family) {
+          groups[groups.length - 1] = { type: "context", key: last.key, family, parts: [last.part, part] }
           return
         }
       }
@@ -184,10 +271,101 @@ export type RowsInput = {
   /** The session's run is still going. */
   readonly running: boolean
   readonly options?: VisibilityOptions
+  /** The session inbox: queued compactions show at the end of the timeline until delivered. */
+  readonly inbox?: readonly { readonly id: string; readonly type: string }[]
+}
+
+const runningTool = (part: ContentPart) =>
+  part.type === "tool" && (part.state.status === "running" || part.state.status === "streaming")
+
+/**
+ * What the running turn is doing, read from its newest messages: a scheduled retry, a tool at
+ * work or text being written (working), else the model thinks, on its reasoning part if any.
+ */
+export function timelineStatus(input: RowsInput): TimelineStatus {
+  const { messages } = input
+  let lastUser = -1
+  for (let i = messages.length - 1; i >= 0; i--)
+    if (messages[i]!.type === "user") {
+      lastUser = i
+      break
+    }
+  const turn = messages.slice(lastUser + 1)
+  const assistants = turn.filter((m) => m.type === "assistant")
+  const newest = assistants.at(-1)
+  if (!input.running) {
+    const idle = turn.findLast((m) => m.type === "idle")
+    const error =
+      assistants.map((m) => turnError(m.error, ms(m.time.created))).findLast((e) => e !== undefined) ??
+      (idle?.outcome === "failed" ? turnError(idle.error, ms(idle.time.created)) : undefined)
+    if (error) return { type: "failed", error }
+    return idle?.outcome === "interrupted" ? interruptedStatus : idleStatus
+  }
+  if (lastUser < 0 && !newest) return workingStatus
+  const retry = newest?.retry
+  if (retry && ms(newest.time.completed) === undefined) {
+    const attempt = typeof retry.attempt === "number" && retry.attempt > 0 ? retry.attempt : 1
+    return {
+      type: "retrying",
+      attempt,
+      message: turnError(retry.error)?.text ?? "",
+      next: ms(retry.at) ?? 0,
+    }
+  }
+  const content = newest?.content ?? []
+  if (content.some(runningTool)) return workingStatus
+  const last = content.at(-1)
+  if (last?.type === "text" && last.text.trim() !== "" && ms(newest!.time.completed) === undefined)
+    return workingStatus
+  if (last?.type === "reasoning" && newest)
+    return {
+      type: "thinking",
+      placement: "turn",
+      ref: { messageID: newest.id, partID: `${newest.id}:${content.length - 1}` },
+    }
+  return { type: "thinking", placement: "turn" }
+}
+
+/** The newest tool still at work in the running turn, named on the live activity row. */
+function activeTool(input: RowsInput): string | undefined {
+  if (!input.running) return undefined
+  for (let i = input.messages.length - 1; i >= 0; i--) {
+    const m = input.messages[i]!
+    if (m.type === "user") return undefined
+    const part = m.content?.findLast(runningTool)
+    if (part?.type === "tool") return part.name
+  }
+  return undefined
+}
+
+/** Where each assistant message's rows sit in the list, so one message can be redone alone. */
+type Span = {
+  readonly start: number
+  readonly end: number
+  readonly live: boolean
+  readonly afterNotice: boolean
+}
+
+function assistantRows(
+  message: TimelineMessage,
+  live: boolean,
+  afterNotice: boolean,
+  options: VisibilityOptions,
+): TimelineRow[] {
+  return segment(message, `${live ? "l" : ""}${afterNotice ? "n" : ""}`, () =>
+    groupsOf(message, options).map((group, i) => ({
+      kind: "AssistantPart" as const,
+      key: `assistant-part:${group.type}:${group.key}`,
+      messageID: message.id,
+      group,
+      live,
+      ...(i === 0 && afterNotice ? { spacing: "content" as const } : {}),
+    })),
+  )
 }
 
 /** The rows of the whole timeline, in order. */
-export function timelineRows(input: RowsInput): TimelineRow[] {
+export function timelineRows(input: RowsInput, spans?: Map<number, Span>): TimelineRow[] {
   const rows: TimelineRow[] = []
   const { messages, running } = input
   const options = input.options ?? {}
@@ -206,11 +384,21 @@ export function timelineRows(input: RowsInput): TimelineRow[] {
     if (m.type === "user") lastUser = i
   })
 
+  const status = timelineStatus(input)
   const closeTurn = (isLast: boolean) => {
     if (!turn) return
     const live = isLast && running
-    if (live && !turn.error)
+    if (live && !turn.error && status.type === "thinking")
       rows.push({ kind: "Thinking", key: `thinking:${turn.id}`, userMessageID: turn.id })
+    if (live && !turn.error && status.type === "retrying")
+      rows.push({
+        kind: "Retry",
+        key: `retry:${turn.id}`,
+        userMessageID: turn.id,
+        attempt: status.attempt,
+        message: status.message,
+        next: status.next,
+      })
     if (turn.error)
       rows.push({ kind: "Error", key: `error:${turn.id}`, userMessageID: turn.id, error: turn.error })
     else if (!live && turn.ended !== undefined && turn.content) {
@@ -218,6 +406,14 @@ export function timelineRows(input: RowsInput): TimelineRow[] {
       rows.push(
         ...segment(turn.message, `worked:${ended - started}`, () => [
           { kind: "Worked" as const, key: `worked:${id}`, userMessageID: id, ms: ended - started },
+        ]),
+      )
+    }
+    if (!isLast) {
+      const id = turn.id
+      rows.push(
+        ...segment(turn.message, "divider", () => [
+          { kind: "TurnDivider" as const, key: `turn-divider:${id}`, userMessageID: id },
         ]),
       )
     }
@@ -245,24 +441,19 @@ export function timelineRows(input: RowsInput): TimelineRow[] {
     }
     const inLastTurn = index > lastUser
     if (message.type === "shell") {
-      rows.push({ kind: "Shell", key: `shell:${message.id}`, messageID: message.id, message })
+      rows.push(
+        ...segment(message, "", () => [
+          { kind: "Shell" as const, key: `shell:${message.id}`, messageID: message.id, message },
+        ]),
+      )
       return
     }
     if (message.type === "assistant") {
       const live = inLastTurn && running && ms(message.time.completed) === undefined
       const afterNotice = rows.at(-1)?.kind === "Notice"
-      rows.push(
-        ...segment(message, `${live ? "l" : ""}${afterNotice ? "n" : ""}`, () =>
-          groupsOf(message, options).map((group, i) => ({
-            kind: "AssistantPart" as const,
-            key: `assistant-part:${group.type}:${group.key}`,
-            messageID: message.id,
-            group,
-            live,
-            ...(i === 0 && afterNotice ? { spacing: "content" as const } : {}),
-          })),
-        ),
-      )
+      const start = rows.length
+      for (const row of assistantRows(message, live, afterNotice, options)) rows.push(row)
+      spans?.set(index, { start, end: rows.length, live, afterNotice })
       if (turn) {
         turn.content = true
         const error = turnError(message.error, ms(message.time.created))
@@ -281,10 +472,99 @@ export function timelineRows(input: RowsInput): TimelineRow[] {
       return
     }
     if (givesNotice(message))
-      rows.push({ kind: "Notice", key: `notice:${message.id}`, messageID: message.id, message })
+      rows.push(
+        ...segment(message, "", () => [
+          { kind: "Notice" as const, key: `notice:${message.id}`, messageID: message.id, message },
+        ]),
+      )
   })
   closeTurn(true)
+  for (const item of input.inbox ?? [])
+    if (item.type === "compaction")
+      rows.push({ kind: "CompactionQueued", key: `compaction-queued:${item.id}`, inboxID: item.id })
+  // One live line at the very end while the agent works and no turn row says so already.
+  if (running && status.type === "working") {
+    const tool = activeTool(input)
+    rows.push({ kind: "Activity", key: "activity", ...(tool ? { tool } : {}) })
+  }
   return rows
+}
+
+// A list patched from the one before it, which has the same keys in the same order.
+const keysOf = new WeakMap<readonly TimelineRow[], readonly TimelineRow[]>()
+
+/** Whether two lists have the same keys in the same order; a patched list is known without a walk. */
+export function sameRowKeys(a: readonly TimelineRow[], b: readonly TimelineRow[]): boolean {
+  if (a === b || keysOf.get(a) === b || keysOf.get(b) === a) return true
+  if (a.length !== b.length) return false
+  for (let i = a.length - 1; i >= 0; i--) if (a[i]!.key !== b[i]!.key) return false
+  return true
+}
+
+const sameTime = (a: TimelineMessage, b: TimelineMessage) =>
+  ms(a.time.created) === ms(b.time.created) && ms(a.time.completed) === ms(b.time.completed)
+
+/**
+ * The rows kept from one call to the next. When only the content of some assistant messages changed
+ * (a streamed delta) and their rows keep their keys, only those messages' rows are made again and
+ * every other row, and the turns' own rows, stay the same records.
+ */
+export function createTimelineRows(): (input: RowsInput) => readonly TimelineRow[] {
+  let last:
+    | {
+        input: RowsInput
+        rows: readonly TimelineRow[]
+        spans: Map<number, Span>
+        status: TimelineStatus
+        tool: string | undefined
+      }
+    | undefined
+
+  const patch = (input: RowsInput): TimelineRow[] | undefined => {
+    if (!last) return undefined
+    const before = last.input
+    const options = input.options ?? {}
+    if (
+      before.running !== input.running ||
+      (before.options?.showReasoning ?? false) !== (options.showReasoning ?? false) ||
+      before.messages.length !== input.messages.length ||
+      before.inbox !== input.inbox
+    )
+      return undefined
+    // The turn's live rows follow the status: a change of it rebuilds, the rest is patched.
+    if (!sameStatus(last.status, timelineStatus(input)) || last.tool !== activeTool(input)) return undefined
+    let rows: TimelineRow[] | undefined
+    for (let i = 0; i < input.messages.length; i++) {
+      const was = before.messages[i]!
+      const now = input.messages[i]!
+      if (was === now) continue
+      const span = last.spans.get(i)
+      // Anything but new content in an assistant message can move turns, errors or worked lines.
+      if (!span || now.type !== "assistant" || now.id !== was.id || now.error !== was.error) return undefined
+      if (!sameTime(was, now)) return undefined
+      const fresh = assistantRows(now, span.live, span.afterNotice, options)
+      if (fresh.length !== span.end - span.start) return undefined
+      rows ??= last.rows.slice()
+      for (let k = 0; k < fresh.length; k++) {
+        if (fresh[k]!.key !== rows[span.start + k]!.key) return undefined
+        rows[span.start + k] = fresh[k]!
+      }
+    }
+    if (rows) keysOf.set(rows, last.rows)
+    return rows ?? (last.rows as TimelineRow[])
+  }
+
+  return (input) => {
+    const patched = patch(input)
+    if (patched && last) {
+      last = { ...last, input, rows: patched }
+      return patched
+    }
+    const spans = new Map<number, Span>()
+    const rows = timelineRows(input, spans)
+    last = { input, rows, spans, status: timelineStatus(input), tool: activeTool(input) }
+    return rows
+  }
 }
 
 /** Whether any of the same keys repeat: a fault that breaks the list's measured heights. */

@@ -103,3 +103,89 @@ export function toolResultImages(content: unknown): { uri: string; mime: string;
 
 /** Tools whose adjacent calls fold into one "explored" group. */
 export const contextTools: ReadonlySet<string> = new Set(["read", "list", "glob", "grep"])
+
+const text = (value: unknown): string | undefined =>
+  typeof value === "string" && value.trim() !== "" ? value.trim() : undefined
+const record = (value: unknown): Rec =>
+  value && typeof value === "object" && !Array.isArray(value) ? (value as Rec) : {}
+
+export type AgentRecord = { readonly id?: string; readonly name: string }
+
+/**
+ * The agent a `subagent` card names: found by id, by name, then by name in any case; else the given
+ * name, with its first letter upper-cased either way. The two built-ins read from the catalogue while unrenamed.
+ */
+export function agentDisplayName(
+  given: string,
+  agents: readonly AgentRecord[],
+): { readonly key: string } | { readonly text: string } {
+  const lower = given.toLowerCase()
+  const found =
+    agents.find((a) => a.id === given) ??
+    agents.find((a) => a.name === given) ??
+    agents.find((a) => a.name.toLowerCase() === lower)
+  // Records name agents by their ids ("explore") as often as by a title: both read capitalised.
+  const raw = found?.name ?? given
+  const name = raw ? raw[0]!.toUpperCase() + raw.slice(1) : ""
+  if (name === "Explore" && (found?.id ?? lower) === "explore") return { key: "ui.tool.agent.explore" }
+  if (name === "General" && (found?.id ?? lower) === "general") return { key: "ui.tool.agent.general" }
+  return name ? { text: name } : { key: "ui.tool.agent.default" }
+}
+
+export type SubagentCall = {
+  readonly agent: string
+  readonly description?: string
+  readonly childSessionID?: string
+  readonly model?: string
+}
+
+/** What a `subagent` call names: its agent, task, the child session it runs in and that one's model. */
+export function subagentCall(part: { state: { input?: unknown; metadata?: Rec } }): SubagentCall {
+  const input = record(part.state.input)
+  const meta = record(part.state.metadata)
+  const model = meta.model
+  const modelName =
+    text(model) ?? text(record(model).modelID) ?? text(record(model).id) ?? text(record(model).name)
+  const child = text(meta.sessionID) ?? text(meta.sessionId) ?? text(meta.childSessionID)
+  const description = text(input.description) ?? text(input.label)
+  return {
+    agent: text(input.agent) ?? text(input.subagent_type) ?? text(input.name) ?? "",
+    ...(description ? { description } : {}),
+    ...(child ? { childSessionID: child } : {}),
+    ...(modelName ? { model: modelName } : {}),
+  }
+}
+
+/** The name shown with a skill call: the metadata's `name`, else the input's `id`, else its `name`. */
+export function skillName(part: { state: { input?: unknown; metadata?: Rec } }): string | undefined {
+  const input = record(part.state.input)
+  return text(part.state.metadata?.name) ?? text(input.id) ?? text(input.name)
+}
+
+/** How many matches a search tool found: the metadata's count, else the output's non-empty lines. */
+export function matchCount(part: { state: { content?: readonly unknown[]; metadata?: Rec } }): number {
+  const meta = part.state.metadata ?? {}
+  for (const field of ["matches", "count"]) {
+    const n = meta[field]
+    if (typeof n === "number" && Number.isFinite(n) && n >= 0) return Math.floor(n)
+  }
+  return toolOutputText(part.state.content)
+    .split("\n")
+    .filter((line) => line.trim() !== "").length
+}
+
+/** A finished question tool's questions paired with the answers given, one list per question. */
+export function questionAnswers(part: {
+  state: { input?: unknown; metadata?: Rec }
+}): { question: string; answers: string[] }[] {
+  const questions = record(part.state.input).questions
+  const answers = part.state.metadata?.answers
+  if (!Array.isArray(questions)) return []
+  return questions.map((q, i) => {
+    const given = Array.isArray(answers) ? answers[i] : undefined
+    return {
+      question: text(record(q).question) ?? "",
+      answers: Array.isArray(given) ? given.filter((a): a is string => typeof a === "string") : [],
+    }
+  })
+}

@@ -1,4 +1,4 @@
-import { expect, test } from "vitest"
+import { describe, expect, test } from "vitest"
 import { userMessageDisplay } from "./user-message-parts"
 
 const png = { mime: "image/png", source: { type: "inline" }, data: "AAAA", name: "shots/shot.png" }
@@ -61,4 +61,43 @@ test("display text wins over the sent text, and unmentioned agents trail", () =>
   })
   expect(d.text).toBe("shown")
   expect(d.parts).toEqual([{ type: "agent", start: -1, end: -1, value: "@plan", name: "plan" }])
+})
+
+describe("voice hand-overs and relative times", async () => {
+  const { relativeTime, voiceDelegation } = await import("./user-message-parts")
+  const body = (o: object) => JSON.stringify(o)
+  test.each([
+    [
+      "first plain hand-over",
+      `Voice delegation.\n${body({ instruction: " Fix it ", voice: "Sure" })}`,
+      { instruction: "Fix it" },
+    ],
+    [
+      "a continued one keeps the spoken framing",
+      `Voice delegation (continued).\n${body({ instruction: "More", voice: " On it " })}`,
+      { instruction: "More", framing: "On it" },
+    ],
+    [
+      "a transcript delta frames the first one too",
+      `Voice delegation.\n${body({ instruction: "Go", transcript_delta: ["a"], voice: "v" })}\nAttached file: \`a.png\`\nAttached file (image): \`b.png\``,
+      { instruction: "Go", framing: "v" },
+    ],
+    ["a blank instruction", `Voice delegation.\n${body({ instruction: " " })}`, undefined],
+    ["bad JSON", "Voice delegation.\n{nope", undefined],
+    ["no line break", "Voice delegation.", undefined],
+    ["other text", "Hello\n{}", undefined],
+  ])("%s", (_name, text, shown) => {
+    expect(voiceDelegation(text)).toEqual(shown)
+  })
+
+  test.each([
+    [59_999, { unit: "now" }],
+    [60_000, { unit: "minute", value: 1 }],
+    [3_600_000, { unit: "hour", value: 1 }],
+    [360 * 86_400_000, { unit: "month", value: 11 }],
+    [400 * 86_400_000, { unit: "year", value: 1 }],
+    [-5, { unit: "now" }],
+  ])("an age of %d ms reads as %j", (age, shown) => {
+    expect(relativeTime(1_000_000_000_000 - age, 1_000_000_000_000)).toEqual(shown)
+  })
 })

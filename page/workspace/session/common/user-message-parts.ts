@@ -172,3 +172,57 @@ export function userMessageDisplay(
   }
   return { text, parts, attachments, files }
 }
+
+export type VoiceDelegation = { readonly instruction: string; readonly framing?: string }
+
+const attachedLine = /^Attached file(?: \([^)]*\))?: `[^`]*`$/
+
+/**
+ * A prompt the voice call handed over: the instruction to show and, unless it is the first plain
+ * hand-over, the spoken framing. Anything else (other text, no line break, bad JSON) is plain text.
+ */
+export function voiceDelegation(text: string): VoiceDelegation | undefined {
+  const first = text.split("\n", 1)[0]!
+  if (!first.startsWith("Voice delegation.") && !first.startsWith("Voice delegation (continued)."))
+    return undefined
+  if (!text.includes("\n")) return undefined
+  const lines = text.slice(first.length + 1).split("\n")
+  while (lines.length > 0 && (attachedLine.test(lines.at(-1)!.trim()) || lines.at(-1)!.trim() === ""))
+    lines.pop()
+  let body: unknown
+  try {
+    body = JSON.parse(lines.join("\n"))
+  } catch {
+    return undefined
+  }
+  if (!body || typeof body !== "object" || Array.isArray(body)) return undefined
+  const { instruction, transcript_delta: delta, voice } = body as Record<string, unknown>
+  if (typeof instruction !== "string" || instruction.trim() === "") return undefined
+  const hasDelta = Array.isArray(delta) && delta.length > 0
+  const plain = first === "Voice delegation." && !hasDelta
+  const framing = !plain && typeof voice === "string" && voice.trim() ? voice.trim() : undefined
+  return { instruction: instruction.trim(), ...(framing ? { framing } : {}) }
+}
+
+export type RelativeTime =
+  | { readonly unit: "now" }
+  | { readonly unit: "minute" | "hour" | "day" | "week" | "month" | "year"; readonly value: number }
+
+const steps = [
+  [3_600_000, "minute", 60_000],
+  [86_400_000, "hour", 3_600_000],
+  [604_800_000, "day", 86_400_000],
+  [2_592_000_000, "week", 604_800_000],
+  [31_536_000_000, "month", 2_592_000_000],
+] as const
+
+/** How long ago a time was, in whole units of the largest fitting size. */
+export function relativeTime(time: number, now: number): RelativeTime {
+  const age = Math.max(0, now - time)
+  if (age < 60_000) return { unit: "now" }
+  for (const [below, unit, size] of steps) {
+    if (age < below)
+      return { unit, value: unit === "month" ? Math.min(11, Math.floor(age / size)) : Math.floor(age / size) }
+  }
+  return { unit: "year", value: Math.floor(age / 31_536_000_000) }
+}

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, expect, test } from "vitest"
+import { type SessionHarness, startSessionHarness } from "./support/session-harness"
+
+// The double's `tools` script calls web search and fetch, grep, a subagent, a skill and the image
+// tool, then stops on the plan's usage limit.
+
+let h: SessionHarness
+
+beforeAll(async () => {
+  h = await startSessionHarness("session-tools-", "tools")
+}, 120_000)
+
+afterAll(async () => {
+  await h?.stop()
+}, 60_000)
+
+let sessionID = ""
+
+test("each richer tool has its own card; a running subagent shows as a chip, the usage limit as a tray", async () => {
+  const created = (await h.api("POST", "/api/session", { title: "Look around" })) as { data: { id: string } }
+  sessionID = created.data.id
+  await h.openSession(sessionID)
+  await h.api("POST", `/api/session/${sessionID}/prompt`, { text: "What is there?" })
+
+  // The subagent works for a while: its chip names the agent and links to the child session.
+  await h.until(
+    async () => expect(await h.count("[data-slot=activity-chip][data-type=subagent]")).toBe(1),
+    30_000,
+  )
+  await h.until(async () =>
+    expect(await h.text("[data-slot=activity-chip] [data-slot=activity-label]")).toBe("Explore"),
+  )
+  await h.shot("session-activity")
+
+  await h.until(
+    async () =>
+      expect(
+        await h.count("[data-component=tool-card][data-tool=generate_image][data-status=completed]"),
+      ).toBe(1),
+    30_000,
+  )
+  const title = (tool: string) =>
+    h.text(`[data-component=tool-card][data-tool=${tool}] [data-slot=tool-trigger]`)
+  expect(await title("websearch")).toContain("TinyFish")
+  expect(await title("grep")).toMatch(/3/)
+  expect(await title("subagent")).toMatch(/Find the tests/)
+  expect(await title("skill")).toContain("Code review")
+  expect(await title("generate_image")).toContain("A small red fox")
+  // The subagent's card links to its child session and names the child's model.
+  expect(await h.count("[data-tool=subagent] [data-slot=subagent-link]")).toBe(1)
+  expect(await h.text("[data-tool=subagent] [data-slot=subagent-model]")).toBe("double-mini")
+  expect(await h.text("[data-tool=generate_image] [data-slot=tool-markdown]")).toContain("Here is the fox.")
+  await h.shot("session-tools")
+
+  // The turn stopped on the plan's limit: the tray names it; the chip is gone with the run.
+  await h.until(async () => expect(await h.count("[data-component=session-zy-limit-tray]")).toBe(1))
+  expect(await h.text("[data-component=session-zy-limit-tray] [data-slot=limit-title]")).toContain("5-hour")
+  expect(await h.count("[data-slot=limit-reset]")).toBe(1)
+  expect(await h.count("[data-slot=activity-chip]")).toBe(0)
+  await h.shot("session-limit")
+}, 180_000)
+
+test("the header's toggle opens the review pane; the palette offers the session's commands", async () => {
+  await h.click("[data-action=session-review-toggle]")
+  await h.until(async () =>
+    expect(
+      await h.inPage(
+        "document.querySelector('[data-action=session-review-toggle]').getAttribute('aria-pressed')",
+      ),
+    ).toBe("true"),
+  )
+  await h.click("[data-action=session-review-toggle]")
+
+  const palette = async (entry: string) => {
+    await h.inPage("document.activeElement?.blur()")
+    await h.press("k", "KeyK", 75, 2)
+    await h.until(async () => expect(await h.count(`[data-entry="${entry}"]`)).toBe(1))
+    await h.click(`[data-entry="${entry}"]`)
+    await h.until(async () => expect(await h.count("[data-component=command-palette]")).toBe(0))
+  }
+  // Jump: the dialog lists the prompts; choosing one closes it and brings the prompt into view.
+  await palette("command:session.jump")
+  await h.until(async () =>
+    expect(await h.count("[data-component=session-jump-dialog] [data-slot=prompt-choice]")).toBe(1),
+  )
+  await new Promise((r) => setTimeout(r, 400))
+  await h.shot("session-jump")
+  await h.click("[data-component=session-jump-dialog] [data-slot=prompt-choice]")
+  await h.until(async () => expect(await h.count("[data-component=session-jump-dialog]")).toBe(0))
+  await h.until(async () =>
+    expect(await h.count(`[data-row-key="user-message:${await firstPrompt()}"]`)).toBe(1),
+  )
+
+  // Quote: text selected in the timeline goes into the composer as a quote.
+  await h.inPage(`(() => {
+    const body = document.querySelector('[data-component=text-part] [data-slot=text-part-body]')
+    const range = document.createRange()
+    range.selectNodeContents(body)
+    const selection = document.getSelection()
+    selection.removeAllRanges()
+    selection.addRange(range)
+    document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+  })()`)
+  await h.until(async () => expect(await h.count("[data-component=timeline-quote-action]")).toBe(1))
+  await h.shot("session-quote")
+  await h.click("[data-component=timeline-quote-action]")
+  await h.until(async () =>
+    expect(await h.text("[data-slot=composer-editor]")).toContain("> Let me look around."),
+  )
+
+  // Fork: the whole conversation goes to a new session, which opens.
+  await palette("command:session.fork")
+  await h.until(async () =>
+    expect(await h.count("[data-component=session-fork-dialog] [data-action=fork-all]")).toBe(1),
+  )
+  await new Promise((r) => setTimeout(r, 400))
+  await h.shot("session-fork")
+  await h.click("[data-component=session-fork-dialog] [data-action=fork-all]")
+  await h.until(async () =>
+    expect(
+      await h.inPage("document.querySelector('[data-component=session-page]')?.dataset.sessionId"),
+    ).not.toBe(sessionID),
+  )
+  await h.until(async () => expect(await h.text("[data-slot=session-title]")).toBe("Look around (fork)"))
+}, 120_000)
+
+async function firstPrompt(): Promise<string> {
+  const page = (await h.api("GET", `/api/session/${sessionID}/message?limit=50`)) as {
+    data: { id: string; type: string }[]
+  }
+  return page.data.find((m) => m.type === "user")!.id
+}

@@ -1,0 +1,110 @@
+// A host window against the agent double running one script, with the small helpers the session
+// page's browser tests share: the server's API, reads of the page, screenshots, opening a session.
+import type { ChildProcess } from "node:child_process"
+import { mkdirSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { expect, vi } from "vitest"
+import type { DesktopShell, ShellWindow } from "../../host/shell/shell"
+import { screenshotDir } from "./browser"
+import {
+  evaluateIn,
+  prepareHostRoot,
+  type Registration,
+  removeHostRoot,
+  startHostInProcess,
+} from "./host-in-process"
+
+type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
+
+export type SessionHarness = Awaited<ReturnType<typeof startSessionHarness>>
+
+export async function startSessionHarness(prefix: string, script: string, env: Record<string, string> = {}) {
+  const prepared = await prepareHostRoot(prefix, { VANTOREL_DOUBLE_SCRIPT: script, ...env })
+  let service: ChildProcess | undefined = prepared.service
+  const registration: Registration = prepared.registration
+  let shell: DesktopShell | undefined
+  let window!: ShellWindow
+  let exited: Promise<number> | undefined
+  try {
+    const host = await startHostInProcess({ root: prepared.root, settings: {} })
+    shell = host.shell
+    window = host.window
+    exited = host.exited
+    const size = { width: 1100, height: 760, deviceScaleFactor: 1, mobile: false }
+    await vi.waitFor(() => (window as unknown as Cdp).send("Emulation.setDeviceMetricsOverride", size), {
+      timeout: 30_000,
+      interval: 250,
+    })
+  } catch (error) {
+    await removeHostRoot(prepared.root, service)
+    service = undefined
+    throw error
+  }
+
+  const auth = `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`
+  const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
+  const count = (selector: string) =>
+    inPage<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`)
+  const text = (selector: string) =>
+    inPage<string>(
+      `[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent).join("\\n")`,
+    )
+  const click = (selector: string) => inPage(`document.querySelector(${JSON.stringify(selector)}).click()`)
+  const until = (check: () => Promise<unknown>, timeout = 20_000) =>
+    vi.waitFor(check, { timeout, interval: 100 })
+
+  return {
+    registration,
+    window,
+    inPage,
+    count,
+    text,
+    click,
+    until,
+    async api(method: string, path: string, body?: unknown): Promise<unknown> {
+      const answer = await fetch(`${registration.url}${path}`, {
+        method,
+        headers: { authorization: auth, "content-type": "application/json" },
+        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      })
+      expect(answer.status).toBeLessThan(300)
+      return answer.status === 204 ? undefined : answer.json()
+    },
+    cdp: () => window as unknown as Cdp,
+    /** A key pressed on the window; modifiers as the DevTools protocol counts them (2 is Ctrl). */
+    async press(key: string, code: string, keyCode: number, modifiers = 0) {
+      for (const type of ["keyDown", "keyUp"])
+        await (window as unknown as Cdp).send("Input.dispatchKeyEvent", {
+          type,
+          key,
+          code,
+          windowsVirtualKeyCode: keyCode,
+          modifiers,
+        })
+    },
+    async shot(name: string) {
+      await until(async () => expect(await count("[data-component=startup-splash]")).toBe(0))
+      const { data } = (await (window as unknown as Cdp).send("Page.captureScreenshot", {
+        format: "png",
+      })) as { data: string }
+      mkdirSync(screenshotDir, { recursive: true })
+      writeFileSync(join(screenshotDir, `${name}.png`), Buffer.from(data, "base64"))
+    },
+    /** Opens the session from the home list, as a user would. */
+    async openSession(id: string) {
+      const row = `[data-component=home-session-row-container][data-session-id="${id}"] a`
+      await until(async () => expect(await count(row)).toBe(1), 45_000)
+      await click(row)
+      await until(async () =>
+        expect(await count(`[data-component=session-page][data-session-id="${id}"]`)).toBe(1),
+      )
+    },
+    async stop() {
+      if (shell && exited) {
+        shell.app.quit()
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
+      }
+      await removeHostRoot(prepared.root, service)
+    },
+  }
+}

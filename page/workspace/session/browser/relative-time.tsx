@@ -1,0 +1,47 @@
+// "5 minutes ago" beside a message, with the exact time on hover; one clock drives them all.
+import { createSignal, onCleanup } from "solid-js"
+import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { localeTag } from "../../../runtime/i18n/common/locales"
+import { relativeTime } from "../common/user-message-parts"
+
+const [now, setNow] = createSignal(Date.now())
+let watchers = 0
+let tick: ReturnType<typeof setInterval> | undefined
+
+function useNow() {
+  if (watchers++ === 0) {
+    setNow(Date.now())
+    tick = setInterval(() => setNow(Date.now()), 30_000)
+  }
+  onCleanup(() => {
+    if (--watchers === 0) clearInterval(tick)
+  })
+  return now
+}
+
+export function RelativeTime(props: { time: number }) {
+  const i18n = useI18n()
+  const clock = useNow()
+  const text = () => {
+    const r = relativeTime(props.time, clock())
+    if (r.unit === "now") return i18n.t("ui.message.time.justNow")
+    return new Intl.RelativeTimeFormat(localeTag(i18n.locale()), { numeric: "always" }).format(
+      -r.value,
+      r.unit,
+    )
+  }
+  const exact = () =>
+    new Intl.DateTimeFormat(localeTag(i18n.locale()), {
+      month: "short",
+      day: "numeric",
+      year: "numeric",
+      hour: "numeric",
+      minute: "2-digit",
+      timeZoneName: "short",
+    }).format(props.time)
+  return (
+    <time data-slot="message-time" dateTime={new Date(props.time).toISOString()} title={exact()}>
+      {text()}
+    </time>
+  )
+}
