@@ -260,11 +260,15 @@ test("links open a session in the running app, and a new-session link only prepa
   )
   await screenshot("workspace-deep-link.png")
   await inPage("document.querySelector('[data-action=accept-link]').click()")
+  // The page gets a draft of its own, in a draft tab, and keeps the link's folder.
   await until(async () =>
-    expect(await inPage<string>("location.pathname + location.search")).toBe(
-      "/new-session?directory=%2Fhome%2Fuser%2Fprojects%2Fnew-app",
+    expect(await inPage<string>("location.pathname + location.search")).toMatch(
+      /^\/new-session\?draftId=draft_[a-z0-9]+&directory=%2Fhome%2Fuser%2Fprojects%2Fnew-app$/,
     ),
   )
+  expect(
+    await inPage<number>("document.querySelectorAll('[data-titlebar-tab-slot^=\"draft:\"]').length"),
+  ).toBe(1)
   // Nothing reached the server: no session was made and nothing was prompted.
   await new Promise((r) => setTimeout(r, 500))
   expect(await sessionCount()).toBe(before)

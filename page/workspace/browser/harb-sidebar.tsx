@@ -1,5 +1,5 @@
 // The product sidebar: actions, pinned chats, and each project of the server with its recent chats.
-import { A, useNavigate } from "@solidjs/router"
+import { A } from "@solidjs/router"
 import { createMemo, createSignal, For, type JSX, Show } from "solid-js"
 import type { SessionInfo } from "../../runtime/data/common/create-data"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
@@ -372,7 +372,6 @@ function ResizeHandle(props: { width: number; onResize: (width: number) => void;
 export function HarbSidebar(): JSX.Element {
   const i18n = useI18n()
   const workspace = useWorkspace()
-  const navigate = useNavigate()
   const local = useLocalServer()
   const ctx = useServerFor(() => (local().known ? { key: local().key } : undefined))
   return (
@@ -382,7 +381,7 @@ export function HarbSidebar(): JSX.Element {
       style={{ width: `${workspace.sidebar().width}px` }}
     >
       <div data-slot="sidebar-actions">
-        <button type="button" data-action="new-session" onClick={() => navigate("/new-session")}>
+        <button type="button" data-action="new-session" onClick={() => workspace.tabs.newDraft()}>
           <Icon name="plus" size="small" />
           <span>{i18n.t("sidebar.action.newSession")}</span>
         </button>

@@ -17,10 +17,18 @@ import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { Command } from "../../runtime/keymap/common/keymap"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
-import { lenientStruct } from "../../runtime/persist/common/schema"
+import { lenientRecord, lenientStruct } from "../../runtime/persist/common/schema"
 import { useKeymap, useRegistry } from "../../runtime/plugins/browser/plugin-host"
 import { registries } from "../../runtime/plugins/common/registries"
-import { ClosedTabs, type Tab, TabList, tabHref, tabKey } from "../../runtime/records/common/tab-records"
+import {
+  ClosedTabs,
+  type DraftTab,
+  type Tab,
+  TabInfos,
+  TabList,
+  tabHref,
+  tabKey,
+} from "../../runtime/records/common/tab-records"
 import { routeOrHome } from "../../runtime/router/common/route"
 import { useServers } from "../../runtime/server/browser/server-context"
 import {
@@ -60,8 +68,12 @@ export const PANEL_LIMITS = {
   bottom: { min: 120, max: 600, initial: 280 },
 }
 
-const TabsRecord = lenientStruct({ tabs: TabList, closed: ClosedTabs })
-type TabsRecord = { tabs: Tab[]; closed: ClosedTabEntry[] }
+const TabsRecord = lenientStruct({ tabs: TabList, closed: ClosedTabs, infos: TabInfos })
+export type TabInfo = { title?: string; directory?: string; prompted?: boolean }
+type TabsRecord = { tabs: Tab[]; closed: ClosedTabEntry[]; infos?: Record<string, TabInfo> }
+const TabPanelLayouts = lenientRecord(PanelLayoutSchema)
+
+const newDraftID = () => `draft_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`
 
 export const SIDEBAR_TOGGLE_KEYBIND = "mod+shift+b,mod+alt+b"
 export const PALETTE_KEYBIND = "mod+k,mod+shift+p"
@@ -88,10 +100,17 @@ function createWorkspace() {
     tabs: [],
     closed: [],
   }) as Persisted<TabsRecord>
+  // The window's panes, and each tab's own once it changed them.
   const [panels, setPanels] = persisted(Persist.window("layout.panels"), PanelLayoutSchema, {
     sideWidth: PANEL_LIMITS.side.initial,
     bottomHeight: PANEL_LIMITS.bottom.initial,
   }) as Persisted<PanelLayout>
+  const [tabPanels, setTabPanels] = persisted(
+    Persist.window("layout.tabPanels"),
+    TabPanelLayouts,
+    {},
+  ) as Persisted<Record<string, PanelLayout>>
+  const [layoutHome] = persisted(Persist.window("layout.home"), lenientStruct({ directory: z.string() }), {})
   const [paletteOpen, setPaletteOpen] = createSignal(false)
 
   // Every key the local server goes by counts as one server for pins.
@@ -116,20 +135,83 @@ function createWorkspace() {
   const dispatch = (event: TabsEvent) => {
     const state = { status: "active" as const, tabs: tabStore.tabs, closed: tabStore.closed }
     const step = tabsReducer(state.tabs.length || state.closed.length ? state : tabsInit, event, currentKey())
-    if (step.state.tabs !== state.tabs || step.state.closed !== state.closed)
+    if (step.state.tabs !== state.tabs || step.state.closed !== state.closed) {
       setTabStore({ tabs: [...step.state.tabs], closed: [...step.state.closed] })
+      pruneTabPanels()
+    }
     for (const effect of step.effects) {
       if (effect.type === "navigate") navigate(tabHref(effect.tab))
       else navigate("/")
     }
   }
 
-  // Entering a session opens its tab, so a chat reached by a link or the sidebar is one click away later.
+  const pruneTabPanels = () => {
+    const kept = new Set([...tabStore.tabs, ...tabStore.closed.map((c) => c.tab)].map(tabKey))
+    for (const key of Object.keys(tabPanels)) if (!kept.has(key)) setTabPanels(key, undefined as never)
+    const infos = tabStore.infos ?? {}
+    if (Object.keys(infos).some((key) => !kept.has(key)))
+      setTabStore("infos", Object.fromEntries(Object.entries(infos).filter(([key]) => kept.has(key))))
+  }
+
+  const homeDirectory = () => (layoutHome as { directory?: string }).directory ?? ""
+
+  /** A new draft tab of the local server, in the given folder (else the home selection's). */
+  const newDraft = (directory?: string, extra = "") => {
+    const local = servers.local()
+    const tab: DraftTab = {
+      type: "draft",
+      draftID: newDraftID(),
+      server: local.known ? local.key : "sidecar",
+      directory: directory ?? homeDirectory(),
+    }
+    dispatch({ type: "open", tab })
+    navigate(`${tabHref(tab)}${extra}`)
+    return tab
+  }
+
+  // Entering a session opens its tab, so a chat reached by a link or the sidebar is one click away later;
+  // a draft that has just become a session takes over the draft's tab.
   createEffect(
-    on(currentTab, (tab) => {
-      if (tab && tabsReady()) dispatch({ type: "open", tab })
+    on([currentTab, route, tabsReady], ([tab, now], previous) => {
+      if (!tabsReady()) return
+      const before = previous?.[1]
+      if (tab?.type === "session" && before?.type === "draft") {
+        dispatch({ type: "promote", draftID: before.draftID, tab })
+        return
+      }
+      if (tab) dispatch({ type: "open", tab })
+      else if (
+        now.type === "draft" &&
+        !tabStore.tabs.some((t) => t.type === "draft" && t.draftID === now.draftID)
+      )
+        dispatch({
+          type: "open",
+          tab: {
+            type: "draft",
+            draftID: now.draftID,
+            server: servers.local().known ? servers.local().key : "sidecar",
+            directory: new URLSearchParams(location.search).get("directory") ?? homeDirectory(),
+          },
+        })
     }),
   )
+
+  // The page of a new session needs a draft: a bare address gets one, keeping its query.
+  createEffect(() => {
+    if (location.pathname !== "/new-session" || !tabsReady()) return
+    const query = new URLSearchParams(location.search)
+    if (query.get("draftId")) return
+    const directory = query.get("directory") ?? undefined
+    const rest = query.toString()
+    const tab: DraftTab = {
+      type: "draft",
+      draftID: newDraftID(),
+      server: servers.local().known ? servers.local().key : "sidecar",
+      directory: directory ?? homeDirectory(),
+    }
+    dispatch({ type: "open", tab })
+    navigate(`${tabHref(tab)}${rest ? `&${rest}` : ""}`, { replace: true })
+  })
 
   const selectOffset = (offset: number) => {
     const tabs = tabStore.tabs
@@ -167,7 +249,7 @@ function createWorkspace() {
         keybind: "mod+t,mod+n",
         title: i18n.t("command.tab.new"),
         category: nav,
-        onSelect: () => navigate("/new-session"),
+        onSelect: () => void newDraft(),
       },
       {
         id: "tab.close",
@@ -222,8 +304,22 @@ function createWorkspace() {
 
   const panelItems = useRegistry(registries.panel) as Accessor<PanelItem[]>
   const panelsIn = (pane: "side" | "bottom") => panelItems().filter((p) => (p.pane ?? "side") === pane)
+  const paneLayout = (): PanelLayout => {
+    const key = currentKey()
+    return (key !== undefined ? tabPanels[key] : undefined) ?? panels
+  }
+  const setPane = <K extends keyof PanelLayout>(field: K, value: PanelLayout[K]) => {
+    const key = currentKey()
+    if (key === undefined) {
+      setPanels(field, value as never)
+      return
+    }
+    setTabPanels(key, { ...paneLayout(), [field]: value })
+    // The latest choice is also the starting point of tabs that made none yet.
+    if (field === "sideWidth" || field === "bottomHeight") setPanels(field, value as never)
+  }
   const shownPanel = (pane: "side" | "bottom") => {
-    const id = panels[pane]
+    const id = paneLayout()[pane]
     return id === undefined ? undefined : panelsIn(pane).find((p) => p.id === id)
   }
 
@@ -253,18 +349,27 @@ function createWorkspace() {
       close: (tab: Tab) => dispatch({ type: "close", key: tabKey(tab), now: Date.now() }),
       removeSessions: (server: string, sessionIDs: readonly string[]) =>
         dispatch({ type: "removeSessions", server, sessionIDs, now: Date.now() }),
+      newDraft,
+      info: (tab: Tab): TabInfo | undefined => tabStore.infos?.[tabKey(tab)],
+      /** Keeps what a tab shows, so a restored tab has its title before its server answers. */
+      remember: (tab: Tab, info: TabInfo) => {
+        const key = tabKey(tab)
+        const was = tabStore.infos?.[key]
+        if (was?.title === info.title && was?.directory === info.directory) return
+        setTabStore("infos", { ...(tabStore.infos ?? {}), [key]: { ...was, ...info } })
+      },
     },
     panels: {
       items: panelsIn,
       shown: shownPanel,
-      layout: () => panels,
-      toggle: (pane: "side" | "bottom", id: string) => setPanels(pane, panels[pane] === id ? undefined : id),
-      close: (pane: "side" | "bottom") => setPanels(pane, undefined),
+      layout: paneLayout,
+      toggle: (pane: "side" | "bottom", id: string) =>
+        setPane(pane, paneLayout()[pane] === id ? undefined : id),
+      close: (pane: "side" | "bottom") => setPane(pane, undefined),
       resize: (pane: "side" | "bottom", size: number) => {
         const limits = PANEL_LIMITS[pane]
         const clamped = Math.min(limits.max, Math.max(limits.min, Math.round(size)))
-        if (pane === "side") setPanels("sideWidth", clamped)
-        else setPanels("bottomHeight", clamped)
+        setPane(pane === "side" ? "sideWidth" : "bottomHeight", clamped)
       },
     },
     palette: { open: paletteOpen, setOpen: setPaletteOpen },

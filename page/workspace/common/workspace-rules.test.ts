@@ -187,6 +187,18 @@ describe("tabs", () => {
     expect(removed.state.tabs.map(keyOf)).toEqual(["d1"])
     expect(removed.effects).toEqual([{ type: "navigate", tab: d }])
   })
+  test.each([
+    // A draft that became a session keeps its place; an already open session tab is not doubled.
+    ["in the draft's place", [a, d, b], "d1", ["a", "z", "b"]],
+    ["once, where the draft stood", [a, d, { ...b, sessionId: "z" }], "d1", ["a", "z"]],
+    ["opened at the end without its draft", [a, b], "gone", ["a", "b", "z"]],
+  ] as const)("a promoted draft shows %s", (_, tabs, draftID, expected) => {
+    let state = tabsInit
+    for (const tab of tabs) state = tabsReducer(state, { type: "open", tab }).state
+    const z = { type: "session", server: "s", sessionId: "z" } as const
+    const next = tabsReducer(state, { type: "promote", draftID, tab: z }).state
+    expect(next.tabs.map(keyOf)).toEqual(expected)
+  })
 })
 
 test("the palette ranks commands before sessions and finds a command by fuzzy text", () => {
