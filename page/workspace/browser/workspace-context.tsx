@@ -10,14 +10,16 @@ import {
   type JSX,
   on,
   onCleanup,
+  untrack,
   useContext,
 } from "solid-js"
 import { z } from "zod"
+import { decodeSessionPreferences, setSessionPreference } from "../../runtime/data/common/session-preferences"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { Command } from "../../runtime/keymap/common/keymap"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
-import { lenientRecord, lenientStruct } from "../../runtime/persist/common/schema"
+import { lenientArray, lenientRecord, lenientStruct } from "../../runtime/persist/common/schema"
 import { useKeymap, useRegistry } from "../../runtime/plugins/browser/plugin-host"
 import { registries } from "../../runtime/plugins/common/registries"
 import {
@@ -30,7 +32,7 @@ import {
   tabKey,
 } from "../../runtime/records/common/tab-records"
 import { routeOrHome } from "../../runtime/router/common/route"
-import { useServers } from "../../runtime/server/browser/server-context"
+import { useServerFor, useServers } from "../../runtime/server/browser/server-context"
 import {
   HARB_SIDEBAR_DEFAULT,
   HarbSidebarSchema,
@@ -41,7 +43,17 @@ import {
   readSidebarState,
   recentPins,
 } from "../common/pins"
+import {
+  isUnread,
+  marksEventOf,
+  marksInit,
+  marksReducer,
+  markViewed,
+  type Seen,
+  SeenSchema,
+} from "../common/session-marks"
 import { clampSidebarWidth } from "../common/shell-helpers"
+import type { ChatSignals } from "../common/sidebar-model"
 import { type ClosedTabEntry, type TabsEvent, tabsInit, tabsReducer } from "../common/tab-store"
 
 /**
@@ -112,6 +124,21 @@ function createWorkspace() {
   ) as Persisted<Record<string, PanelLayout>>
   const [layoutHome] = persisted(Persist.window("layout.home"), lenientStruct({ directory: z.string() }), {})
   const [paletteOpen, setPaletteOpen] = createSignal(false)
+  const [seen, setSeen, , seenReady] = persisted(
+    Persist.global("harb.notifications", true),
+    SeenSchema,
+    {},
+  ) as Persisted<Seen>
+  const [preferences, setPreferences] = persisted(
+    Persist.global("harb.sessionPreferences", true),
+    lenientRecord(z.unknown()),
+    {},
+  ) as Persisted<Record<string, unknown>>
+  const [closedProjects, setClosedProjects] = persisted(
+    Persist.global("sidebar.closedProjects", true),
+    lenientRecord(lenientArray(z.string())),
+    {},
+  ) as Persisted<Record<string, string[]>>
 
   // Every key the local server goes by counts as one server for pins.
   const identity = (key: string) => {
@@ -119,6 +146,56 @@ function createWorkspace() {
     return key === "sidecar" || (local.known && key === local.key) ? "local" : key
   }
   const pinOps = recentPins(identity)
+  const chatKey = (server: string, sessionID: string) => `${identity(server)}\u0000${sessionID}`
+
+  // Open requests and ended turns of the local server, from its one event stream.
+  const [marks, setMarks] = createSignal(marksInit)
+  const localCtx = useServerFor(() => {
+    const local = servers.local()
+    return local.known ? { key: local.key } : undefined
+  })
+  createEffect(() => {
+    const server = localCtx()
+    if (!server) return
+    setMarks(marksInit)
+    onCleanup(
+      server.connection.listen((event) => {
+        const mark = marksEventOf(event as { type: string; data?: unknown; created?: number })
+        if (mark) setMarks((state) => marksReducer(state, mark))
+      }),
+    )
+  })
+  // Marks count only what ended after they were first kept.
+  createEffect(() => {
+    if (seenReady() && seen.started === undefined) setSeen("started", Date.now())
+  })
+  const muted = (server: string, sessionID: string) =>
+    decodeSessionPreferences(preferences[identity(server)]).muted.includes(sessionID)
+  const chatSignals = (
+    server: string,
+    session: { id: string; time: { idle?: number | Date } },
+    running: boolean,
+  ): ChatSignals => {
+    const local = identity(server) === "local"
+    const ended = local ? marks().finished[session.id] : undefined
+    const idle = session.time.idle
+    const endedAt = Math.max(
+      ended ?? 0,
+      idle === undefined ? 0 : typeof idle === "number" ? idle : idle.getTime(),
+    )
+    return {
+      attention: local && (marks().pending[session.id]?.length ?? 0) > 0,
+      running,
+      unread:
+        !running &&
+        isUnread({
+          endedAt: endedAt || undefined,
+          viewedAt: seen.viewed?.[chatKey(server, session.id)],
+          started: seen.started ?? Number.POSITIVE_INFINITY,
+        }),
+      muted: muted(server, session.id),
+    }
+  }
 
   const route = createMemo(() => routeOrHome(location.pathname, location.search))
   const currentTab = createMemo((): Tab | undefined => {
@@ -214,6 +291,24 @@ function createWorkspace() {
       navigate(`${tabHref(tab)}${rest ? `&${rest}` : ""}`, { replace: true })
     }),
   )
+
+  // A chat shown in a focused window counts as seen, now and whenever the window comes back.
+  const [focused, setFocused] = createSignal(typeof document !== "undefined" && document.hasFocus())
+  const onFocus = () => setFocused(true)
+  const onBlur = () => setFocused(false)
+  window.addEventListener("focus", onFocus)
+  window.addEventListener("blur", onBlur)
+  onCleanup(() => {
+    window.removeEventListener("focus", onFocus)
+    window.removeEventListener("blur", onBlur)
+  })
+  createEffect(() => {
+    const r = route()
+    if (r.type !== "session" || !focused() || !seenReady()) return
+    marks()
+    const key = chatKey(r.server, r.sessionId)
+    untrack(() => setSeen((current) => markViewed(current, key, Date.now())))
+  })
 
   const selectOffset = (offset: number) => {
     const tabs = tabStore.tabs
@@ -375,6 +470,31 @@ function createWorkspace() {
       },
     },
     palette: { open: paletteOpen, setOpen: setPaletteOpen },
+    isLocalServer: (key: string) => identity(key) === "local",
+    marks: { signals: chatSignals, pending: () => marks().pending },
+    preferences: {
+      muted,
+      setMuted: (server: string, sessionID: string, on: boolean) => {
+        const key = identity(server)
+        const next = setSessionPreference(decodeSessionPreferences(preferences[key]), "muted", sessionID, on)
+        setPreferences(key, next as never)
+      },
+    },
+    projects: {
+      closed: (server: string) => closedProjects[identity(server)] ?? [],
+      close: (server: string, worktree: string) => {
+        const key = identity(server)
+        const list = closedProjects[key] ?? []
+        if (!list.includes(worktree)) setClosedProjects(key, [...list, worktree])
+      },
+      reopen: (server: string, worktree: string) => {
+        const key = identity(server)
+        setClosedProjects(
+          key,
+          (closedProjects[key] ?? []).filter((w) => w !== worktree),
+        )
+      },
+    },
     route,
   }
 }

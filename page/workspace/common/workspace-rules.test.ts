@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest"
 import { tabKey } from "../../runtime/records/common/tab-records"
+import { canOpenOnThisComputer, openInAppEntries } from "./open-in-app"
 import { rankPalette } from "./palette"
 import {
   HarbSidebarSchema,
@@ -10,6 +11,18 @@ import {
   readSidebarState,
   recentPins,
 } from "./pins"
+import {
+  failureMessage,
+  homeRelative,
+  isFileNotFound,
+  joinPath,
+  projectInstructionsFile,
+  relativeInside,
+  saveDecision,
+  trimPath,
+  wrapIndex,
+} from "./project-instructions"
+import { isUnread, marksEventOf, marksInit, marksReducer, markViewed, type Seen } from "./session-marks"
 import { cleanSessionTitle, isDefaultSessionTitle, openInBackground } from "./session-titles"
 import { isWideLayout, pickProject, sameList } from "./shell-helpers"
 import {
@@ -210,4 +223,128 @@ test("the palette ranks commands before sessions and finds a command by fuzzy te
   ] as const
   expect(rankPalette(entries, "").map((e) => e.id)).toEqual(["c1", "c2", "s1"])
   expect(rankPalette(entries, "tgsid").map((e) => e.id)).toEqual(["c1"])
+})
+
+describe("project instructions and paths", () => {
+  const agents = { name: "AGENTS.md", exists: true } as const
+  test.each([
+    [["CLAUDE.md"], { name: "CLAUDE.md", exists: true }],
+    [["CLAUDE.md", "AGENTS.md"], { name: "AGENTS.md", exists: true }],
+    [["README.md"], { name: "AGENTS.md", exists: false }],
+  ])("a folder with %j edits %j", (names, file) => expect(projectInstructionsFile(names)).toEqual(file))
+  test.each([
+    [
+      "the file changed on disk",
+      { file: agents, text: "a" },
+      { file: agents, text: "b" },
+      "x",
+      {},
+      "changed",
+    ],
+    [
+      "the file was created meanwhile",
+      { file: { ...agents, exists: false }, text: "" },
+      { file: agents, text: "" },
+      "x",
+      {},
+      "changed",
+    ],
+    [
+      "the user chose to overwrite",
+      { file: agents, text: "a" },
+      { file: agents, text: "b" },
+      "x",
+      { overwrite: true },
+      "write",
+    ],
+    [
+      "a new empty file",
+      { file: { ...agents, exists: false }, text: "" },
+      { file: { ...agents, exists: false }, text: "" },
+      "  ",
+      {},
+      "skip",
+    ],
+    [
+      "over the limit",
+      { file: agents, text: "" },
+      { file: agents, text: "" },
+      "x".repeat(20_481),
+      {},
+      "too-long",
+    ],
+    ["at the limit", { file: agents, text: "" }, { file: agents, text: "" }, "x".repeat(20_480), {}, "write"],
+  ] as const)("saving when %s gives %s", (_, opened, now, text, options, expected) =>
+    expect(saveDecision(opened, now, text, options).type).toBe(expected),
+  )
+  test("path rules", () => {
+    expect(relativeInside("C:/Work", "c:/work/app")).toBe("app")
+    expect(relativeInside("/work", "/Work/app")).toBeUndefined()
+    expect(relativeInside("/work", "/workshop")).toBeUndefined()
+    expect(trimPath("C:/")).toBe("C:/")
+    expect(trimPath("/a/b/")).toBe("/a/b")
+    expect(trimPath("C:")).toBe("C:/")
+    expect(homeRelative("/home/u/x", "/home/u")).toBe("~/x")
+    expect(homeRelative("/homeother", "/home/u")).toBe("")
+    expect(joinPath("/", "/a/")).toBe("/a")
+    expect(joinPath("/p/", "b")).toBe("/p/b")
+    expect(wrapIndex(0, -1, 5)).toBe(4)
+    expect(wrapIndex(0, 1, 0)).toBe(-1)
+  })
+  test("a failure shows the server's message first", () => {
+    expect(failureMessage({ body: { data: { message: "Disk full" } } })).toBe("Disk full")
+    expect(failureMessage(new Error("offline"))).toBe("offline")
+    expect(isFileNotFound({ name: "FileNotFoundError" })).toBe(true)
+  })
+})
+
+describe("session marks", () => {
+  test("a request marks attention until it is answered; a turn's end is kept once", () => {
+    let state = marksInit
+    const feed = (event: { type: string; data?: unknown; created?: number }) => {
+      const mark = marksEventOf(event)
+      if (mark) state = marksReducer(state, mark)
+    }
+    feed({ type: "permission.asked", data: { id: "p1", sessionID: "s" } })
+    feed({ type: "form.created", data: { form: { id: "f1", sessionID: "s" } } })
+    feed({ type: "permission.replied", data: { requestID: "p1", sessionID: "s" } })
+    expect(state.pending).toEqual({ s: ["f1"] })
+    feed({ type: "form.cancelled", data: { id: "f1", sessionID: "s" } })
+    expect(state.pending).toEqual({})
+    feed({ type: "session.execution.succeeded", data: { sessionID: "s" }, created: 50 })
+    feed({ type: "session.execution.failed", data: { sessionID: "s" }, created: 40 })
+    expect(state.finished).toEqual({ s: 50 })
+    feed({ type: "permission.asked", data: { sessionID: "s" } })
+    expect(state.pending).toEqual({})
+  })
+  test.each([
+    ["ended after it was viewed", 30, 20, 10, true],
+    ["viewed after it ended", 30, 40, 10, false],
+    ["ended before marks were kept", 5, undefined, 10, false],
+    ["never ended", undefined, undefined, 10, false],
+  ] as const)("a chat %s is unread: %s", (_, endedAt, viewedAt, started, unread) =>
+    expect(isUnread({ endedAt, viewedAt, started })).toBe(unread),
+  )
+  test("the seen list keeps the newest two hundred", () => {
+    let seen: Seen = {}
+    for (let i = 0; i < 205; i++) seen = markViewed(seen, `k${i}`, i)
+    expect(Object.keys(seen.viewed ?? {})).toHaveLength(200)
+    expect(seen.viewed?.k0).toBeUndefined()
+    expect(seen.viewed?.k204).toBe(204)
+  })
+})
+
+test.each([
+  ["macos", "iterm2", true],
+  ["windows", "powershell", true],
+  ["linux", "powershell", false],
+  ["freebsd", "vscode", true],
+])("on %s the applications include %s: %s", (os, id, present) =>
+  expect(openInAppEntries(os).some((e) => e.id === id)).toBe(present),
+)
+test("Windows ends with Sublime Text, opened by that name; only the local server's folders open here", () => {
+  expect(openInAppEntries("windows").at(-1)).toMatchObject({ id: "sublime-text", openWith: "Sublime Text" })
+  expect(canOpenOnThisComputer({ isLocal: false }, true)).toBe(false)
+  expect(canOpenOnThisComputer({ isLocal: true }, false)).toBe(false)
+  expect(canOpenOnThisComputer({ isLocal: true }, true)).toBe(true)
 })
