@@ -64,6 +64,9 @@ async function screenshot(name: string) {
   writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
 }
 
+let projectsDir = ""
+const harbor = () => join(projectsDir, "harbor")
+const lighthouse = () => join(projectsDir, "lighthouse")
 let apiSession = ""
 let planSession = ""
 let sketchSession = ""
@@ -74,16 +77,16 @@ beforeAll(async () => {
   root = prepared.root
   service = prepared.service
   registration = prepared.registration
-  await until(
-    async () => (planSession = await createSession("Plan the release", "/home/user/projects/harbor")),
-    {
-      timeout: 10_000,
-      interval: 200,
-    },
-  )
-  apiSession = await createSession("Fix the flaky upload test", "/home/user/projects/harbor")
-  sketchSession = await createSession("Sketch the onboarding copy", "/home/user/projects/lighthouse")
-  await createSession("Review the parser rewrite", "/home/user/projects/lighthouse")
+  // The projects' folders exist: the sidebar leaves out projects whose folder is gone.
+  projectsDir = join(root, "projects")
+  for (const name of ["harbor", "lighthouse"]) mkdirSync(join(projectsDir, name), { recursive: true })
+  await until(async () => (planSession = await createSession("Plan the release", harbor())), {
+    timeout: 10_000,
+    interval: 200,
+  })
+  apiSession = await createSession("Fix the flaky upload test", harbor())
+  sketchSession = await createSession("Sketch the onboarding copy", lighthouse())
+  await createSession("Review the parser rewrite", lighthouse())
 
   const host = await startHostInProcess({ root, settings: {} })
   shell = host.shell
@@ -299,7 +302,7 @@ test("a permission asked in a session neither of two windows shows raises one no
       ).toBeGreaterThan(0),
     { timeout: 30_000, interval: 250 },
   )
-  const quiet = await createSession("Run the tests", "/home/user/projects/harbor")
+  const quiet = await createSession("Run the tests", harbor())
   const answer = await api("POST", `/api/session/${quiet}/prompt`, { text: "run the tests" })
   expect(answer.status).toBeLessThan(300)
   await until(() => expect(titles).toHaveLength(1), { timeout: 15_000, interval: 200 })

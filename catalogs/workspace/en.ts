@@ -148,4 +148,5 @@ export const dict: Record<string, string> = {
   "session.header.reveal.finder": "Reveal in Finder",
   "session.header.reveal.fileExplorer": "Reveal in File Explorer",
   "session.header.reveal.containingFolder": "Open containing folder",
+  "home.sessions.partial": "Some folders of this project did not answer; their chats are missing.",
 }

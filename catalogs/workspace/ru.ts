@@ -148,4 +148,5 @@ export const dict: Record<string, string> = {
   "session.header.reveal.finder": "Показать в Finder",
   "session.header.reveal.fileExplorer": "Показать в Проводнике",
   "session.header.reveal.containingFolder": "Открыть папку",
+  "home.sessions.partial": "Часть папок проекта не ответила; их чатов здесь нет.",
 }

@@ -108,6 +108,10 @@ export function TitlebarTabs() {
         aria-label={i18n.t("titlebar.sidebar.toggle")}
         aria-expanded={workspace.sidebar().opened}
         onClick={() => workspace.toggleSidebar()}
+        onPointerEnter={() =>
+          workspace.peek.send({ type: "toggle.enter", canPeek: !workspace.sidebar().opened })
+        }
+        onPointerLeave={() => workspace.peek.send({ type: "toggle.leave" })}
       >
         <Icon name="panel-left" size="small" />
       </IconButton>

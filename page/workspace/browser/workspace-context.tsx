@@ -33,6 +33,7 @@ import {
 } from "../../runtime/records/common/tab-records"
 import { routeOrHome } from "../../runtime/router/common/route"
 import { useServerFor, useServers } from "../../runtime/server/browser/server-context"
+import { dockPeek, type PeekEvent, peekInit } from "../common/dock-peek"
 import {
   HARB_SIDEBAR_DEFAULT,
   HarbSidebarSchema,
@@ -310,6 +311,39 @@ function createWorkspace() {
     untrack(() => setSeen((current) => markViewed(current, key, Date.now())))
   })
 
+  // The peek of the closed sidebar; its timers are run here, its pointer sampled by the frame.
+  const [peek, setPeek] = createSignal(peekInit)
+  const peekTimers = new Map<string, ReturnType<typeof setTimeout>>()
+  const clearPeekTimer = (name: string) => {
+    clearTimeout(peekTimers.get(name))
+    peekTimers.delete(name)
+  }
+  const sendPeek = (event: PeekEvent) => {
+    const step = dockPeek(peek(), event)
+    setPeek(step.state)
+    for (const effect of step.effects) {
+      if (effect.type === "dwell.start" || effect.type === "leave.start" || effect.type === "handoff.start") {
+        const name = effect.type.slice(0, effect.type.indexOf("."))
+        clearPeekTimer(name)
+        const elapsed = `${name}.elapsed` as "dwell.elapsed" | "leave.elapsed" | "handoff.elapsed"
+        peekTimers.set(
+          name,
+          setTimeout(() => sendPeek({ type: elapsed, attempt: effect.attempt }), effect.ms),
+        )
+      } else if (effect.type === "dwell.clear") clearPeekTimer("dwell")
+      else if (effect.type === "leave.clear" || effect.type === "grace.clear") clearPeekTimer("leave")
+      else if (effect.type === "handoff.clear") clearPeekTimer("handoff")
+    }
+  }
+  onCleanup(() => sendPeek({ type: "disposed" }))
+  createEffect(
+    on(
+      () => sidebar().opened,
+      (opened) => sendPeek({ type: opened ? "dock.opened" : "dock.closed" }),
+      { defer: true },
+    ),
+  )
+
   const selectOffset = (offset: number) => {
     const tabs = tabStore.tabs
     if (tabs.length === 0) return
@@ -470,6 +504,7 @@ function createWorkspace() {
       },
     },
     palette: { open: paletteOpen, setOpen: setPaletteOpen },
+    peek: { state: peek, send: sendPeek },
     isLocalServer: (key: string) => identity(key) === "local",
     marks: { signals: chatSignals, pending: () => marks().pending },
     preferences: {

@@ -1,10 +1,11 @@
 // The main window's frame: titlebar tabs on top, the product sidebar at the left, the routed screen
 // in the middle, and the panel area (plugins' `panel` items) at the right and bottom.
-import { For, type JSX, Show } from "solid-js"
+import { For, type JSX, onCleanup, Show } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { PanelRender } from "../../runtime/plugins/browser/plugin-host"
 import { IconButton } from "../../runtime/ui/browser/button"
 import { Icon } from "../../runtime/ui/browser/icon"
+import { PEEK_EDGE, peekShown } from "../common/dock-peek"
 import { DialogCommandPalette } from "./command-palette"
 import { DeepLinkRouter } from "./deep-link-router"
 import { HarbSidebar } from "./harb-sidebar"
@@ -12,6 +13,10 @@ import { TitlebarTabs } from "./titlebar-tabs"
 import { WorkspaceNotifications } from "./workspace-notifications"
 import "./workspace.css"
 import { type PanelItem, useWorkspace, WorkspaceProvider } from "./workspace-context"
+
+/** Slack around the peeking sidebar that still counts as inside, and the titlebar strip above it. */
+const PEEK_SLACK = 15
+const PEEK_TOP = 56
 
 function PanelResize(props: { pane: "side" | "bottom"; size: number; onResize: (size: number) => void }) {
   const start = (event: PointerEvent) => {
@@ -94,13 +99,52 @@ function PanelPane(props: { pane: "side" | "bottom" }) {
   )
 }
 
+/** While the sidebar is closed, the pointer at the window's edge lets it peek out over the content. */
+function SidebarPeek() {
+  const workspace = useWorkspace()
+  let panel: HTMLDivElement | undefined
+  const busy = () =>
+    document.querySelector('[data-dragging="true"], [role="dialog"], [role="alertdialog"]') !== null
+  const menuOpen = () => document.querySelector('[data-component="menu-v2-content"], [role="menu"]') !== null
+  const sample = (event: PointerEvent) => {
+    const rect = panel?.getBoundingClientRect()
+    const inside =
+      rect !== undefined && event.clientX <= rect.right + PEEK_SLACK && event.clientY >= rect.top - PEEK_SLACK
+    workspace.peek.send({
+      type: "pointer.sampled",
+      canStartEdge: event.clientX <= PEEK_EDGE && event.clientY > PEEK_TOP && !busy(),
+      keepOpen: inside || menuOpen(),
+    })
+  }
+  const onEscape = (event: KeyboardEvent) => {
+    if (event.key === "Escape") workspace.peek.send({ type: "escape" })
+  }
+  const left = () => workspace.peek.send({ type: "focus.left" })
+  document.addEventListener("pointermove", sample)
+  document.addEventListener("keydown", onEscape)
+  window.addEventListener("blur", left)
+  onCleanup(() => {
+    document.removeEventListener("pointermove", sample)
+    document.removeEventListener("keydown", onEscape)
+    window.removeEventListener("blur", left)
+    workspace.peek.send({ type: "disabled" })
+  })
+  return (
+    <Show when={peekShown(workspace.peek.state())}>
+      <div data-slot="sidebar-peek" ref={(el) => (panel = el)}>
+        <HarbSidebar />
+      </div>
+    </Show>
+  )
+}
+
 function Frame(props: { children: JSX.Element }) {
   const workspace = useWorkspace()
   return (
     <div data-component="workspace-frame" data-sidebar={workspace.sidebar().opened ? "open" : "closed"}>
       <TitlebarTabs />
       <div data-slot="workspace-body">
-        <Show when={workspace.sidebar().opened}>
+        <Show when={workspace.sidebar().opened} fallback={<SidebarPeek />}>
           <HarbSidebar />
         </Show>
         <div data-slot="workspace-center">

@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest"
 import { tabKey } from "../../runtime/records/common/tab-records"
+import { dockPeek, type PeekEffect, type PeekEvent, POINTER_SAMPLES, peekInit, peekShown } from "./dock-peek"
+import { lookupInit, projectSessions, sessionIdLookup } from "./home-search"
 import { canOpenOnThisComputer, openInAppEntries } from "./open-in-app"
 import { rankPalette } from "./palette"
 import {
@@ -347,4 +349,124 @@ test("Windows ends with Sublime Text, opened by that name; only the local server
   expect(canOpenOnThisComputer({ isLocal: false }, true)).toBe(false)
   expect(canOpenOnThisComputer({ isLocal: true }, false)).toBe(false)
   expect(canOpenOnThisComputer({ isLocal: true }, true)).toBe(true)
+})
+
+describe("home search", () => {
+  const id1 = "ses_first1"
+  const id2 = "ses_second2"
+  test("a second id typed before the first answers aborts the first and ignores its late answer", () => {
+    let step = sessionIdLookup(lookupInit, { type: "input.changed", value: id1 })
+    expect(step.effects).toEqual([{ type: "lookup.start", attempt: 1, sessionID: id1, timeoutMs: 10_000 }])
+    step = sessionIdLookup(step.state, { type: "input.changed", value: id2 })
+    expect(step.effects).toEqual([
+      { type: "lookup.abort" },
+      { type: "lookup.start", attempt: 2, sessionID: id2, timeoutMs: 10_000 },
+    ])
+    const late = sessionIdLookup(step.state, { type: "lookup.resolved", attempt: 1, record: { id: id1 } })
+    expect(late.state).toBe(step.state)
+    const found = sessionIdLookup(step.state, { type: "lookup.resolved", attempt: 2, record: { id: id2 } })
+    expect(found.state).toMatchObject({ status: "found", exact: { id: id2 } })
+  })
+  test.each([
+    [
+      "text that is no id aborts and idles",
+      { type: "input.changed", value: "plan" },
+      "idle",
+      [{ type: "lookup.abort" }],
+    ],
+    [
+      "a time-out aborts and idles",
+      { type: "lookup.timed-out", attempt: 1 },
+      "idle",
+      [{ type: "lookup.abort" }],
+    ],
+    ["closing empties and aborts", { type: "closed" }, "idle", [{ type: "lookup.abort" }]],
+    ["disposing aborts", { type: "disposed" }, "disposed", [{ type: "lookup.abort" }]],
+  ] as const)("while looking up, %s", (_, event, status, effects) => {
+    const looking = sessionIdLookup(lookupInit, { type: "input.changed", value: id1 }).state
+    const step = sessionIdLookup(looking, event)
+    expect(step.state.status).toBe(status)
+    expect(step.effects).toEqual(effects)
+  })
+  test("an id is not looked up while disconnected, nor one over 256 characters", () => {
+    const offline = { ...lookupInit, connected: false }
+    expect(sessionIdLookup(offline, { type: "input.changed", value: id1 }).state.status).toBe("idle")
+    const long = `ses${"a".repeat(254)}`
+    expect(sessionIdLookup(lookupInit, { type: "input.changed", value: long }).state.status).toBe("idle")
+  })
+  test("a project's folders are asked in parallel; what answered shows, marked partial", async () => {
+    const list = async ({ directory }: { directory: string }) => {
+      if (directory === "/bad") throw new Error("down")
+      return [{ id: `${directory}-1` }, { id: "shared" }]
+    }
+    const lookup = async () => undefined
+    await expect(
+      projectSessions({ directories: ["/a", "/bad", "/b"], search: "", list, lookup }),
+    ).resolves.toEqual({
+      sessions: [{ id: "/a-1" }, { id: "shared" }, { id: "/b-1" }],
+      partial: true,
+    })
+    await expect(projectSessions({ directories: ["/bad"], search: "", list, lookup })).rejects.toThrow("down")
+    const one = await projectSessions({
+      directories: ["/a"],
+      search: ` ${id1} `,
+      list,
+      lookup: async (id) => ({ id }),
+    })
+    expect(one).toEqual({ sessions: [{ id: id1 }], partial: false })
+  })
+})
+
+describe("the dock peek of a closed sidebar", () => {
+  const [away, , edge] = POINTER_SAMPLES as unknown as PeekEvent[]
+  const inside = { type: "pointer.sampled", canStartEdge: false, keepOpen: true } as const
+  const run = (events: PeekEvent[]) => {
+    let state = peekInit
+    let effects: readonly PeekEffect[] = []
+    for (const event of events) ({ state, effects } = dockPeek(state, event))
+    return { state, effects, shown: peekShown(state) }
+  }
+  test.each([
+    ["the edge opens it at once", [edge!], "open", true],
+    ["leaving starts the grace and it stays shown", [edge!, away!], "leaving", true],
+    ["coming back within the grace keeps it", [edge!, away!, inside], "open", true],
+    ["the grace ends it", [edge!, away!, { type: "leave.elapsed", attempt: 2 }], "idle", false],
+    [
+      "a stale grace does nothing",
+      [edge!, away!, inside, away!, { type: "leave.elapsed", attempt: 2 }],
+      "leaving",
+      true,
+    ],
+    [
+      "resting on the toggle opens it after the delay",
+      [
+        { type: "toggle.enter", canPeek: true },
+        { type: "dwell.elapsed", attempt: 1 },
+      ],
+      "open",
+      true,
+    ],
+    [
+      "leaving the toggle first cancels it",
+      [
+        { type: "toggle.enter", canPeek: true },
+        { type: "toggle.leave" },
+        { type: "dwell.elapsed", attempt: 1 },
+      ],
+      "idle",
+      false,
+    ],
+    ["no peek during a drag or a dialog", [{ type: "toggle.enter", canPeek: false }], "idle", false],
+    ["Escape closes it", [edge!, { type: "escape" }], "idle", false],
+    ["opening the sidebar hands over", [edge!, { type: "dock.opened" }], "handing-off", false],
+  ] as const)("%s", (_, events, status, shown) => {
+    const result = run([...events] as PeekEvent[])
+    expect(result.state.status).toBe(status)
+    expect(result.shown).toBe(shown)
+  })
+  test("disposing clears every timer and ignores what follows", () => {
+    const done = run([edge!, { type: "disposed" }, edge!])
+    expect(done.state.status).toBe("disposed")
+    expect(dockPeek(peekInit, { type: "disposed" }).effects.map((e) => e.type)).toContain("watch.stop")
+  })
 })
