@@ -1,11 +1,21 @@
 // The main window's frame: titlebar tabs on top, the product sidebar at the left, the routed screen
 // in the middle, and the panel area (plugins' `panel` items) at the right and bottom.
-import { For, type JSX, onCleanup, Show } from "solid-js"
+import { createEffect, createSignal, For, type JSX, onCleanup, Show } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { PanelRender } from "../../runtime/plugins/browser/plugin-host"
+import { useServers } from "../../runtime/server/browser/server-context"
 import { IconButton } from "../../runtime/ui/browser/button"
 import { Icon } from "../../runtime/ui/browser/icon"
 import { PEEK_EDGE, peekShown } from "../common/dock-peek"
+import {
+  isNewVisit,
+  LAST_SEEN_CADENCE,
+  LAST_SEEN_KEY,
+  REVEAL_LIMIT,
+  type RevealEvent,
+  revealInit,
+  revealReducer,
+} from "../common/visit"
 import { DialogCommandPalette } from "./command-palette"
 import { DeepLinkRouter } from "./deep-link-router"
 import { HarbSidebar } from "./harb-sidebar"
@@ -138,10 +148,63 @@ function SidebarPeek() {
   )
 }
 
+/** Keeps `harb.app.lastSeen`; a new visit (a start, or coming back after an hour) asks the servers again. */
+function useVisits(onNewVisit: () => void) {
+  const seen = () => {
+    let stored: string | null = null
+    try {
+      stored = localStorage.getItem(LAST_SEEN_KEY)
+    } catch {}
+    const now = Date.now()
+    const fresh = isNewVisit(stored, now)
+    try {
+      localStorage.setItem(LAST_SEEN_KEY, String(now))
+    } catch {}
+    return fresh
+  }
+  seen()
+  const back = () => {
+    if (document.visibilityState === "visible" && seen()) onNewVisit()
+  }
+  const timer = setInterval(() => {
+    if (document.visibilityState === "visible") seen()
+  }, LAST_SEEN_CADENCE)
+  document.addEventListener("visibilitychange", back)
+  window.addEventListener("focus", back)
+  onCleanup(() => {
+    clearInterval(timer)
+    document.removeEventListener("visibilitychange", back)
+    window.removeEventListener("focus", back)
+  })
+}
+
 function Frame(props: { children: JSX.Element }) {
   const workspace = useWorkspace()
+  const { servers, contexts } = useServers()
+  // The frame's chrome shows once the stores are loaded, so it does not jump from defaults.
+  const [reveal, setReveal] = createSignal(revealInit)
+  const sendReveal = (event: RevealEvent) => {
+    const step = revealReducer(reveal(), event)
+    setReveal(step.state)
+    if (step.effects.length > 0) clearTimeout(revealTimer)
+  }
+  const revealTimer = setTimeout(() => sendReveal({ type: "reveal.elapsed" }), REVEAL_LIMIT)
+  createEffect(() => {
+    if (workspace.ready()) sendReveal({ type: "ready" })
+  })
+  onCleanup(() => sendReveal({ type: "disposed" }))
+  useVisits(() => {
+    const local = servers.local()
+    const ctx = local.known ? contexts.peek(local.key) : undefined
+    ctx?.data.invalidateKinds(new Set(["project"]))
+    void ctx?.data.sessions.list({ parentID: null, archived: false }).load()
+  })
   return (
-    <div data-component="workspace-frame" data-sidebar={workspace.sidebar().opened ? "open" : "closed"}>
+    <div
+      data-component="workspace-frame"
+      data-sidebar={workspace.sidebar().opened ? "open" : "closed"}
+      data-revealed={reveal().status === "revealed" ? "" : undefined}
+    >
       <TitlebarTabs />
       <div data-slot="workspace-body">
         <Show when={workspace.sidebar().opened} fallback={<SidebarPeek />}>

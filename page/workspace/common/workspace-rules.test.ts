@@ -36,6 +36,7 @@ import {
   sidebarProjectOrder,
 } from "./sidebar-model"
 import { findTab, mergeTabOrder, tabStateKey, tabsInit, tabsReducer } from "./tab-store"
+import { isNewVisit, revealInit, revealReducer } from "./visit"
 
 const chat = (id: string, at: number, extra: Partial<SidebarChat> = {}): SidebarChat => ({
   id,
@@ -469,4 +470,20 @@ describe("the dock peek of a closed sidebar", () => {
     expect(done.state.status).toBe("disposed")
     expect(dockPeek(peekInit, { type: "disposed" }).effects.map((e) => e.type)).toContain("watch.stop")
   })
+})
+
+test.each([
+  ["no record", null, true],
+  ["a damaged record", "soon", true],
+  ["59 minutes ago", String(10_000_000 - 3_540_000), false],
+  ["an hour ago", String(10_000_000 - 3_600_000), true],
+])("with %s a start is a new visit: %s", (_, stored, fresh) =>
+  expect(isNewVisit(stored, 10_000_000)).toBe(fresh),
+)
+test("the frame shows when its stores are ready, or when the reveal timer runs out, once", () => {
+  const ready = revealReducer(revealInit, { type: "ready" })
+  expect(ready).toEqual({ state: { status: "revealed" }, effects: [{ type: "reveal.cancel" }] })
+  expect(revealReducer(revealInit, { type: "reveal.elapsed" }).effects).toEqual([])
+  expect(revealReducer(ready.state, { type: "reveal.elapsed" }).state).toBe(ready.state)
+  expect(revealReducer(revealInit, { type: "disposed" }).effects).toEqual([{ type: "reveal.cancel" }])
 })
