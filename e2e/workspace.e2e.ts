@@ -88,7 +88,8 @@ beforeAll(async () => {
   sketchSession = await createSession("Sketch the onboarding copy", lighthouse())
   await createSession("Review the parser rewrite", lighthouse())
 
-  const host = await startHostInProcess({ root, settings: {} })
+  // The settings file is kept as the last run left it: it names the windows to bring back.
+  const host = await startHostInProcess({ root })
   shell = host.shell
   window = host.window
   exited = host.exited
@@ -310,3 +311,137 @@ test("a permission asked in a session neither of two windows shows raises one no
   expect(titles).toHaveLength(1)
   expect(shown[0]?.body).toBe("Run the tests")
 }, 60_000)
+
+test("a pin shows in the second window, a waiting chat is marked, a project closes and reopens, and tabs and pins come back after a restart", async () => {
+  const second = openWindow!()
+  const inSecond = <T>(expression: string) => evaluateIn<T>(second, expression)
+  const row = (id: string) =>
+    `document.querySelector('[data-component=harb-sidebar] [data-slot=project] [data-session-id="${id}"]')`
+  await until(async () => expect(await inPage<boolean>(`!!${row(apiSession)}`)).toBe(true), {
+    timeout: 30_000,
+  })
+  await until(
+    async () =>
+      expect(
+        await inSecond<number>(
+          "document.querySelectorAll('[data-component=harb-sidebar] [data-slot=chat-row]').length",
+        ),
+      ).toBeGreaterThan(0),
+    { timeout: 30_000, interval: 250 },
+  )
+  // Pinned here, it shows in the other window's pinned section (and no longer under its project).
+  await inPage(`${row(apiSession)}.querySelector('[data-action=pin]').click()`)
+  const pinnedIn = (evaluate: <T>(e: string) => Promise<T>) =>
+    evaluate<string[]>(
+      "[...document.querySelectorAll('[data-component=sidebar-pinned] [data-slot=chat-row]')].map((e) => e.dataset.sessionId)",
+    )
+  await until(async () => expect(await pinnedIn(inSecond)).toEqual([apiSession]), { timeout: 15_000 })
+  expect(await inPage<boolean>(`!!${row(apiSession)}`)).toBe(false)
+
+  // A chat whose prompt waits for a permission is marked in the sidebar.
+  const waiting = await createSession("Deploy the preview", harbor())
+  expect((await api("POST", `/api/session/${waiting}/prompt`, { text: "deploy" })).status).toBeLessThan(300)
+  await until(
+    async () =>
+      expect(
+        await inPage<string | null>(
+          `document.querySelector('[data-session-id="${waiting}"] [data-slot=status-dot]')?.dataset.status ?? null`,
+        ),
+      ).toBe("attention"),
+    { timeout: 40_000, interval: 200 },
+  )
+  await screenshot("workspace-sidebar-marks.png")
+
+  // The project menu: open in another application only lists what is installed; close asks nothing
+  // and offers to reopen.
+  const lighthouseRow = `document.querySelector('[data-sidebar-fold="${lighthouse()}"]').closest('[data-slot=project]')`
+  // A real pointer: hovering the row shows its buttons, and the menu opens on the press.
+  const centre = (inner: string) =>
+    inPage<{ x: number; y: number }>(
+      `(() => { const r = ${lighthouseRow}.querySelector('${inner}').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
+    )
+  const header = await centre("[data-slot=project-header]")
+  await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: header.x, y: header.y })
+  const trigger = await centre("[data-action=sidebar-project-menu]")
+  await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: trigger.x, y: trigger.y })
+  for (const type of ["mousePressed", "mouseReleased"])
+    await cdp().send("Input.dispatchMouseEvent", {
+      type,
+      x: trigger.x,
+      y: trigger.y,
+      button: "left",
+      clickCount: 1,
+    })
+  await until(async () =>
+    expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(1),
+  )
+  await screenshot("workspace-project-menu.png")
+  // Close is the menu's last item.
+  const close = await inPage<{ x: number; y: number }>(
+    "(() => { const r = [...document.querySelectorAll('[data-component=menu-v2] [data-component=menu-v2-item]')].at(-1).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()",
+  )
+  await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: close.x, y: close.y })
+  for (const type of ["mousePressed", "mouseReleased"])
+    await cdp().send("Input.dispatchMouseEvent", {
+      type,
+      x: close.x,
+      y: close.y,
+      button: "left",
+      clickCount: 1,
+    })
+  await until(async () =>
+    expect(
+      await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
+    ).toBe(0),
+  )
+  await until(async () =>
+    expect(await texts("[data-component=toast-v2] button, [data-slot=toast-actions] button")).toContain(
+      await inPage<string>("document.documentElement.lang.startsWith('ru') ? 'Открыть снова' : 'Reopen'"),
+    ),
+  )
+  await screenshot("workspace-project-closed.png")
+  await inPage(
+    `[...document.querySelectorAll('[data-component=toast-v2] button, [data-slot=toast-actions] button')].find((b) => b.textContent === 'Открыть снова' || b.textContent === 'Reopen').click()`,
+  )
+  await until(async () =>
+    expect(
+      await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
+    ).toBe(1),
+  )
+
+  // Two tabs, the first moved behind the second, then a restart.
+  for (const id of [apiSession, planSession]) {
+    await inPage(
+      `history.pushState(null, '', '/server/sidecar/session/${id}'); dispatchEvent(new PopStateEvent('popstate'))`,
+    )
+    await until(async () => expect(await inPage<string>("location.pathname")).toContain(id))
+  }
+  const tabIds = () =>
+    inPage<string[]>(
+      "[...document.querySelectorAll('[data-titlebar-tab-slot]')].map((e) => e.dataset.titlebarTabSlot)",
+    )
+  await until(async () => expect((await tabIds()).filter((k) => k.includes(planSession))).toHaveLength(1))
+  const before = await texts("[data-slot=tab-title]")
+  await new Promise((r) => setTimeout(r, 1500))
+  second.close?.()
+  shell!.app.quit()
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
+  // The settings file is kept as the last run left it: it names the windows to bring back.
+  const host = await startHostInProcess({ root })
+  shell = host.shell
+  window = host.window
+  exited = host.exited
+  await until(async () => expect(await texts("[data-slot=tab-title]")).toEqual(before), {
+    timeout: 45_000,
+    interval: 250,
+  })
+  await until(async () => expect(await pinnedIn(inPage)).toEqual([apiSession]), { timeout: 30_000 })
+  await until(
+    async () =>
+      expect(
+        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
+      ).toBe(0),
+    { timeout: 30_000, interval: 250 },
+  )
+  await screenshot("workspace-restored.png")
+}, 180_000)

@@ -115,7 +115,7 @@ function SidebarPeek() {
   let panel: HTMLDivElement | undefined
   const busy = () =>
     document.querySelector('[data-dragging="true"], [role="dialog"], [role="alertdialog"]') !== null
-  const menuOpen = () => document.querySelector('[data-component="menu-v2-content"], [role="menu"]') !== null
+  const menuOpen = () => document.querySelector('[data-component="menu-v2"], [role="menu"]') !== null
   const sample = (event: PointerEvent) => {
     const rect = panel?.getBoundingClientRect()
     const inside =
