@@ -436,6 +436,16 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     interval: 250,
   })
   await until(async () => expect(await pinnedIn(inPage)).toEqual([apiSession]), { timeout: 30_000 })
+  // The request asked before the restart is read back from the server.
+  await until(
+    async () =>
+      expect(
+        await inPage<string | null>(
+          `document.querySelector('[data-session-id="${waiting}"] [data-slot=status-dot]')?.dataset.status ?? null`,
+        ),
+      ).toBe("attention"),
+    { timeout: 30_000, interval: 250 },
+  )
   await until(
     async () =>
       expect(

@@ -1,6 +1,16 @@
 // The product sidebar: actions, pinned chats, and each project of the server with its recent chats.
 import { A, useNavigate } from "@solidjs/router"
-import { createMemo, createResource, createSignal, For, type JSX, onCleanup, Show } from "solid-js"
+import {
+  createEffect,
+  createMemo,
+  createResource,
+  createSignal,
+  For,
+  type JSX,
+  on,
+  onCleanup,
+  Show,
+} from "solid-js"
 import type { VantorelClient } from "../../../api/client"
 import { readWindowStart } from "../../runtime/bridge/browser/bridge"
 import type { SessionInfo } from "../../runtime/data/common/create-data"
@@ -423,6 +433,27 @@ function SidebarLists(props: { ctx: ServerCtx }) {
     const closed = new Set(workspace.projects.closed(props.ctx.key))
     return allProjects().filter((p) => !gone.has(p.worktree) && !closed.has(p.worktree))
   })
+  // Requests already open when the page started (or while it was away) mark their chats too.
+  createEffect(
+    on([worktrees, connected], ([folders, online]) => {
+      if (!online || folders === "" || !workspace.isLocalServer(props.ctx.key)) return
+      const sdk = props.ctx.sdk as unknown as VantorelClient
+      for (const directory of folders.split("\n")) {
+        const at = { location: { directory } }
+        void Promise.all([
+          sdk.permission.request.list(at as never).catch(() => undefined),
+          sdk.form.list(at as never).catch(() => undefined),
+        ]).then(([permissions, forms]) =>
+          workspace.marks.seed(
+            [
+              ...listOf<{ id?: string; sessionID?: string }>(permissions as never),
+              ...listOf<{ id?: string; sessionID?: string }>(forms as never),
+            ].filter((r): r is { id: string; sessionID: string } => !!r.id && !!r.sessionID),
+          ),
+        )
+      }
+    }),
+  )
   const loaded = () => list()?.status === "ready"
   const busy = (id: string) => props.ctx.data.sessions.execution(id)?.running === true
   const groups = createMemo(() => sidebarChatGroups({ projects: projects(), sessions: sessions(), busy }))

@@ -506,7 +506,12 @@ function createWorkspace() {
     palette: { open: paletteOpen, setOpen: setPaletteOpen },
     peek: { state: peek, send: sendPeek },
     isLocalServer: (key: string) => identity(key) === "local",
-    marks: { signals: chatSignals, pending: () => marks().pending },
+    marks: {
+      signals: chatSignals,
+      pending: () => marks().pending,
+      seed: (requests: readonly { sessionID: string; id: string }[]) =>
+        setMarks((state) => marksReducer(state, { type: "seeded", requests })),
+    },
     preferences: {
       muted,
       setMuted: (server: string, sessionID: string, on: boolean) => {

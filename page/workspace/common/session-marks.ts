@@ -16,6 +16,8 @@ export type MarksEvent =
   | { type: "asked"; sessionID: string; id: string }
   | { type: "answered"; sessionID: string; id: string }
   | { type: "finished"; sessionID: string; at: number }
+  /** Requests the server holds open now (read at start and after a reconnect). */
+  | { type: "seeded"; requests: readonly { sessionID: string; id: string }[] }
   | { type: "disposed" }
 
 export const marksInit: MarksState = Object.freeze({ status: "active", pending: {}, finished: {} })
@@ -39,6 +41,11 @@ export function marksReducer(state: MarksState, event: MarksEvent): MarksState {
       else delete pending[event.sessionID]
       return { ...state, pending }
     }
+    case "seeded":
+      return event.requests.reduce(
+        (next, r) => marksReducer(next, { type: "asked", sessionID: r.sessionID, id: r.id }),
+        state,
+      )
     case "finished":
       if ((state.finished[event.sessionID] ?? 0) >= event.at) return state
       return { ...state, finished: { ...state.finished, [event.sessionID]: event.at } }

@@ -319,6 +319,15 @@ describe("session marks", () => {
     expect(state.finished).toEqual({ s: 50 })
     feed({ type: "permission.asked", data: { sessionID: "s" } })
     expect(state.pending).toEqual({})
+    // Requests read back from the server join those seen live, once each.
+    state = marksReducer(state, {
+      type: "seeded",
+      requests: [
+        { sessionID: "t", id: "p2" },
+        { sessionID: "t", id: "p2" },
+      ],
+    })
+    expect(state.pending).toEqual({ t: ["p2"] })
   })
   test.each([
     ["ended after it was viewed", 30, 20, 10, true],
