@@ -135,19 +135,23 @@ test("the sidebar and home list the server's projects and chats; a chat opens in
   await until(
     async () =>
       expect(
-        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
+        await inPage<number>(
+          "document.querySelectorAll('[data-component=startup-splash], [data-component=first-launch-splash]').length",
+        ),
       ).toBe(0),
     { timeout: 20_000, interval: 250 },
   )
   await screenshot("workspace-home.png")
 
-  // A chat opened from the sidebar gets a titlebar tab.
+  // A chat opened from the sidebar gets a titlebar tab, without loading the page again.
+  await inPage("window.__sameDocument = true")
   await inPage(
     `document.querySelector('[data-component=harb-sidebar] [data-session-id="${apiSession}"] [data-slot=chat-link]').click()`,
   )
   await until(async () =>
     expect(await inPage<string>("location.pathname")).toContain(`/session/${apiSession}`),
   )
+  expect(await inPage<boolean>("window.__sameDocument === true")).toBe(true)
   await until(async () => expect(await texts("[data-slot=tab-title]")).toEqual(["Fix the flaky upload test"]))
   expect(
     await inPage<string | null>(
@@ -449,7 +453,9 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
   await until(
     async () =>
       expect(
-        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
+        await inPage<number>(
+          "document.querySelectorAll('[data-component=startup-splash], [data-component=first-launch-splash]').length",
+        ),
       ).toBe(0),
     { timeout: 30_000, interval: 250 },
   )
