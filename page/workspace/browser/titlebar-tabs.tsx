@@ -69,7 +69,7 @@ function TabView(props: { tab: Tab; title: string; directory?: string; active: b
   )
 }
 
-export function TitlebarTabs() {
+export function TitlebarTabs(props: { vertical?: boolean }) {
   const i18n = useI18n()
   const workspace = useWorkspace()
   const local = useLocalServer()
@@ -115,7 +115,13 @@ export function TitlebarTabs() {
       >
         <Icon name="panel-left" size="small" />
       </IconButton>
-      <div data-titlebar-tab-list="" data-focus-scope="" role="tablist" aria-label={i18n.t("tabs.list")}>
+      <div
+        data-titlebar-tab-list=""
+        data-focus-scope=""
+        role="tablist"
+        aria-label={i18n.t("tabs.list")}
+        hidden={props.vertical}
+      >
         <DragDropProvider onDragEnd={onDragEnd} collisionDetector={closestCenter}>
           <DragDropSensors />
           <SortableProvider ids={ids()}>

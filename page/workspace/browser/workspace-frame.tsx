@@ -4,6 +4,7 @@ import { createEffect, createSignal, For, type JSX, onCleanup, Show } from "soli
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { PanelRender } from "../../runtime/plugins/browser/plugin-host"
 import { useServers } from "../../runtime/server/browser/server-context"
+import { useAppSettings } from "../../runtime/settings/browser/settings-context"
 import { IconButton } from "../../runtime/ui/browser/button"
 import { Icon } from "../../runtime/ui/browser/icon"
 import { PEEK_EDGE, peekShown } from "../common/dock-peek"
@@ -19,6 +20,7 @@ import {
 import { DialogCommandPalette } from "./command-palette"
 import { DeepLinkRouter } from "./deep-link-router"
 import { HarbSidebar } from "./harb-sidebar"
+import { SessionSidebar } from "./session-sidebar"
 import { TitlebarTabs } from "./titlebar-tabs"
 import { WorkspaceNotifications } from "./workspace-notifications"
 import "./workspace.css"
@@ -178,8 +180,20 @@ function useVisits(onNewVisit: () => void) {
   })
 }
 
+/** The settings, where a page provides them (tests may mount the frame bare). */
+function settingsIfAny() {
+  try {
+    return useAppSettings()
+  } catch {
+    return undefined
+  }
+}
+
 function Frame(props: { children: JSX.Element }) {
   const workspace = useWorkspace()
+  const appSettings = settingsIfAny()
+  // With vertical tabs the sessions live in the sidebar instead of the titlebar.
+  const vertical = () => appSettings?.settings.value.appearance.tabLayout === "vertical"
   const { servers, contexts } = useServers()
   // The frame's chrome shows once the stores are loaded, so it does not jump from defaults.
   const [reveal, setReveal] = createSignal(revealInit)
@@ -205,10 +219,12 @@ function Frame(props: { children: JSX.Element }) {
       data-sidebar={workspace.sidebar().opened ? "open" : "closed"}
       data-revealed={reveal().status === "revealed" ? "" : undefined}
     >
-      <TitlebarTabs />
+      <TitlebarTabs vertical={vertical()} />
       <div data-slot="workspace-body">
         <Show when={workspace.sidebar().opened} fallback={<SidebarPeek />}>
-          <HarbSidebar />
+          <Show when={vertical()} fallback={<HarbSidebar />}>
+            <SessionSidebar />
+          </Show>
         </Show>
         <div data-slot="workspace-center">
           <div data-slot="workspace-main">{props.children}</div>

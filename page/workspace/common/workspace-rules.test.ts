@@ -25,6 +25,13 @@ import {
   wrapIndex,
 } from "./project-instructions"
 import { isUnread, marksEventOf, marksInit, marksReducer, markViewed, type Seen } from "./session-marks"
+import {
+  groupRows,
+  orderRows,
+  type SidebarRow,
+  sessionSidebarSections,
+  VIEW_DEFAULT,
+} from "./session-sidebar"
 import { cleanSessionTitle, isDefaultSessionTitle, openInBackground } from "./session-titles"
 import { isWideLayout, pickProject, sameList } from "./shell-helpers"
 import {
@@ -495,4 +502,48 @@ test("the frame shows when its stores are ready, or when the reveal timer runs o
   expect(revealReducer(revealInit, { type: "reveal.elapsed" }).effects).toEqual([])
   expect(revealReducer(ready.state, { type: "reveal.elapsed" }).state).toBe(ready.state)
   expect(revealReducer(revealInit, { type: "disposed" }).effects).toEqual([{ type: "reveal.cancel" }])
+})
+
+describe("the session sidebar of vertical tabs", () => {
+  const row = (key: string, extra: Partial<SidebarRow> = {}): SidebarRow => ({
+    key,
+    server: "local",
+    id: key,
+    title: key,
+    directory: "/p",
+    created: 1,
+    updated: 1,
+    status: "idle",
+    ...extra,
+  })
+  test("sections: waiting and running chats work, archived ones only from their server's cutoff", () => {
+    const rows = [
+      row("a", { status: "running" }),
+      row("b", { status: "input" }),
+      row("c", { status: "unread" }),
+      row("d", { archived: 5 }),
+      row("e", { archived: 20, server: "r" }),
+      row("f", { archived: 5, server: "r" }),
+    ]
+    const sections = sessionSidebarSections(rows, { serverCutoffs: { r: 10 } })
+    expect(sections.working.map((r) => r.key)).toEqual(["b", "a"])
+    expect(sections.recent.map((r) => r.key)).toEqual(["c"])
+    expect(sections.archived.map((r) => r.key)).toEqual(["d", "e"])
+  })
+  test("rows order by their value, ties by key, and group by date with empty groups left out", () => {
+    const now = new Date(2026, 5, 10, 12).getTime()
+    const rows = [
+      row("b", { updated: now - 1000 }),
+      row("a", { updated: now - 1000 }),
+      row("z", { updated: now - 3 * 86_400_000 }),
+    ]
+    expect(orderRows(rows, VIEW_DEFAULT).map((r) => r.key)).toEqual(["a", "b", "z"])
+    expect(groupRows(rows, { ...VIEW_DEFAULT, groupBy: "date" }, now, () => "").map((g) => g.id)).toEqual([
+      "today",
+      "week",
+    ])
+    expect(
+      groupRows(rows, { ...VIEW_DEFAULT, groupBy: "date", emptyGroups: true }, now, () => ""),
+    ).toHaveLength(4)
+  })
 })
