@@ -274,25 +274,6 @@ function createWorkspace() {
     }),
   )
 
-  // The page of a new session needs a draft: a bare address gets one, keeping its query.
-  createEffect(
-    on([() => location.pathname, () => location.search, tabsReady], ([path, search, ready]) => {
-      if (path !== "/new-session" || !ready) return
-      const query = new URLSearchParams(search)
-      if (query.get("draftId")) return
-      const directory = query.get("directory") ?? undefined
-      const rest = query.toString()
-      const tab: DraftTab = {
-        type: "draft",
-        draftID: newDraftID(),
-        server: servers.local().known ? servers.local().key : "sidecar",
-        directory: directory ?? homeDirectory(),
-      }
-      dispatch({ type: "open", tab })
-      navigate(`${tabHref(tab)}${rest ? `&${rest}` : ""}`, { replace: true })
-    }),
-  )
-
   // A chat shown in a focused window counts as seen, now and whenever the window comes back.
   const [focused, setFocused] = createSignal(typeof document !== "undefined" && document.hasFocus())
   const onFocus = () => setFocused(true)
