@@ -64,6 +64,9 @@ async function screenshot(name: string) {
   writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
 }
 
+let projectsDir = ""
+const harbor = () => join(projectsDir, "harbor")
+const lighthouse = () => join(projectsDir, "lighthouse")
 let apiSession = ""
 let planSession = ""
 let sketchSession = ""
@@ -74,18 +77,19 @@ beforeAll(async () => {
   root = prepared.root
   service = prepared.service
   registration = prepared.registration
-  await until(
-    async () => (planSession = await createSession("Plan the release", "/home/user/projects/harbor")),
-    {
-      timeout: 10_000,
-      interval: 200,
-    },
-  )
-  apiSession = await createSession("Fix the flaky upload test", "/home/user/projects/harbor")
-  sketchSession = await createSession("Sketch the onboarding copy", "/home/user/projects/lighthouse")
-  await createSession("Review the parser rewrite", "/home/user/projects/lighthouse")
+  // The projects' folders exist: the sidebar leaves out projects whose folder is gone.
+  projectsDir = join(root, "projects")
+  for (const name of ["harbor", "lighthouse"]) mkdirSync(join(projectsDir, name), { recursive: true })
+  await until(async () => (planSession = await createSession("Plan the release", harbor())), {
+    timeout: 10_000,
+    interval: 200,
+  })
+  apiSession = await createSession("Fix the flaky upload test", harbor())
+  sketchSession = await createSession("Sketch the onboarding copy", lighthouse())
+  await createSession("Review the parser rewrite", lighthouse())
 
-  const host = await startHostInProcess({ root, settings: {} })
+  // The settings file is kept as the last run left it: it names the windows to bring back.
+  const host = await startHostInProcess({ root })
   shell = host.shell
   window = host.window
   exited = host.exited
@@ -131,19 +135,23 @@ test("the sidebar and home list the server's projects and chats; a chat opens in
   await until(
     async () =>
       expect(
-        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
+        await inPage<number>(
+          "document.querySelectorAll('[data-component=startup-splash], [data-component=first-launch-splash]').length",
+        ),
       ).toBe(0),
     { timeout: 20_000, interval: 250 },
   )
   await screenshot("workspace-home.png")
 
-  // A chat opened from the sidebar gets a titlebar tab.
+  // A chat opened from the sidebar gets a titlebar tab, without loading the page again.
+  await inPage("window.__sameDocument = true")
   await inPage(
     `document.querySelector('[data-component=harb-sidebar] [data-session-id="${apiSession}"] [data-slot=chat-link]').click()`,
   )
   await until(async () =>
     expect(await inPage<string>("location.pathname")).toContain(`/session/${apiSession}`),
   )
+  expect(await inPage<boolean>("window.__sameDocument === true")).toBe(true)
   await until(async () => expect(await texts("[data-slot=tab-title]")).toEqual(["Fix the flaky upload test"]))
   expect(
     await inPage<string | null>(
@@ -260,11 +268,15 @@ test("links open a session in the running app, and a new-session link only prepa
   )
   await screenshot("workspace-deep-link.png")
   await inPage("document.querySelector('[data-action=accept-link]').click()")
+  // The page gets a draft of its own, in a draft tab, and keeps the link's folder.
   await until(async () =>
-    expect(await inPage<string>("location.pathname + location.search")).toBe(
-      "/new-session?directory=%2Fhome%2Fuser%2Fprojects%2Fnew-app",
+    expect(await inPage<string>("location.pathname + location.search")).toMatch(
+      /^\/new-session\?draftId=draft_[a-z0-9]+&directory=%2Fhome%2Fuser%2Fprojects%2Fnew-app$/,
     ),
   )
+  expect(
+    await inPage<number>("document.querySelectorAll('[data-titlebar-tab-slot^=\"draft:\"]').length"),
+  ).toBe(1)
   // Nothing reached the server: no session was made and nothing was prompted.
   await new Promise((r) => setTimeout(r, 500))
   expect(await sessionCount()).toBe(before)
@@ -295,7 +307,7 @@ test("a permission asked in a session neither of two windows shows raises one no
       ).toBeGreaterThan(0),
     { timeout: 30_000, interval: 250 },
   )
-  const quiet = await createSession("Run the tests", "/home/user/projects/harbor")
+  const quiet = await createSession("Run the tests", harbor())
   const answer = await api("POST", `/api/session/${quiet}/prompt`, { text: "run the tests" })
   expect(answer.status).toBeLessThan(300)
   await until(() => expect(titles).toHaveLength(1), { timeout: 15_000, interval: 200 })
@@ -303,3 +315,149 @@ test("a permission asked in a session neither of two windows shows raises one no
   expect(titles).toHaveLength(1)
   expect(shown[0]?.body).toBe("Run the tests")
 }, 60_000)
+
+test("a pin shows in the second window, a waiting chat is marked, a project closes and reopens, and tabs and pins come back after a restart", async () => {
+  const second = openWindow!()
+  const inSecond = <T>(expression: string) => evaluateIn<T>(second, expression)
+  const row = (id: string) =>
+    `document.querySelector('[data-component=harb-sidebar] [data-slot=project] [data-session-id="${id}"]')`
+  await until(async () => expect(await inPage<boolean>(`!!${row(apiSession)}`)).toBe(true), {
+    timeout: 30_000,
+  })
+  await until(
+    async () =>
+      expect(
+        await inSecond<number>(
+          "document.querySelectorAll('[data-component=harb-sidebar] [data-slot=chat-row]').length",
+        ),
+      ).toBeGreaterThan(0),
+    { timeout: 30_000, interval: 250 },
+  )
+  // Pinned here, it shows in the other window's pinned section (and no longer under its project).
+  await inPage(`${row(apiSession)}.querySelector('[data-action=pin]').click()`)
+  const pinnedIn = (evaluate: <T>(e: string) => Promise<T>) =>
+    evaluate<string[]>(
+      "[...document.querySelectorAll('[data-component=sidebar-pinned] [data-slot=chat-row]')].map((e) => e.dataset.sessionId)",
+    )
+  await until(async () => expect(await pinnedIn(inSecond)).toEqual([apiSession]), { timeout: 15_000 })
+  expect(await inPage<boolean>(`!!${row(apiSession)}`)).toBe(false)
+
+  // A chat whose prompt waits for a permission is marked in the sidebar.
+  const waiting = await createSession("Deploy the preview", harbor())
+  expect((await api("POST", `/api/session/${waiting}/prompt`, { text: "deploy" })).status).toBeLessThan(300)
+  await until(
+    async () =>
+      expect(
+        await inPage<string | null>(
+          `document.querySelector('[data-session-id="${waiting}"] [data-slot=status-dot]')?.dataset.status ?? null`,
+        ),
+      ).toBe("attention"),
+    { timeout: 40_000, interval: 200 },
+  )
+  await screenshot("workspace-sidebar-marks.png")
+
+  // The project menu: open in another application only lists what is installed; close asks nothing
+  // and offers to reopen.
+  const lighthouseRow = `document.querySelector('[data-sidebar-fold="${lighthouse()}"]').closest('[data-slot=project]')`
+  // A real pointer: hovering the row shows its buttons, and the menu opens on the press.
+  const centre = (inner: string) =>
+    inPage<{ x: number; y: number }>(
+      `(() => { const r = ${lighthouseRow}.querySelector('${inner}').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
+    )
+  const header = await centre("[data-slot=project-header]")
+  await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: header.x, y: header.y })
+  const trigger = await centre("[data-action=sidebar-project-menu]")
+  await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: trigger.x, y: trigger.y })
+  for (const type of ["mousePressed", "mouseReleased"])
+    await cdp().send("Input.dispatchMouseEvent", {
+      type,
+      x: trigger.x,
+      y: trigger.y,
+      button: "left",
+      clickCount: 1,
+    })
+  await until(async () =>
+    expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(1),
+  )
+  await screenshot("workspace-project-menu.png")
+  // Close is the menu's last item.
+  const close = await inPage<{ x: number; y: number }>(
+    "(() => { const r = [...document.querySelectorAll('[data-component=menu-v2] [data-component=menu-v2-item]')].at(-1).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()",
+  )
+  await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: close.x, y: close.y })
+  for (const type of ["mousePressed", "mouseReleased"])
+    await cdp().send("Input.dispatchMouseEvent", {
+      type,
+      x: close.x,
+      y: close.y,
+      button: "left",
+      clickCount: 1,
+    })
+  await until(async () =>
+    expect(
+      await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
+    ).toBe(0),
+  )
+  await until(async () =>
+    expect(await texts("[data-component=toast-v2] button, [data-slot=toast-actions] button")).toContain(
+      await inPage<string>("document.documentElement.lang.startsWith('ru') ? 'Открыть снова' : 'Reopen'"),
+    ),
+  )
+  await screenshot("workspace-project-closed.png")
+  await inPage(
+    `[...document.querySelectorAll('[data-component=toast-v2] button, [data-slot=toast-actions] button')].find((b) => b.textContent === 'Открыть снова' || b.textContent === 'Reopen').click()`,
+  )
+  await until(async () =>
+    expect(
+      await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
+    ).toBe(1),
+  )
+
+  // Two tabs, the first moved behind the second, then a restart.
+  for (const id of [apiSession, planSession]) {
+    await inPage(
+      `history.pushState(null, '', '/server/sidecar/session/${id}'); dispatchEvent(new PopStateEvent('popstate'))`,
+    )
+    await until(async () => expect(await inPage<string>("location.pathname")).toContain(id))
+  }
+  const tabIds = () =>
+    inPage<string[]>(
+      "[...document.querySelectorAll('[data-titlebar-tab-slot]')].map((e) => e.dataset.titlebarTabSlot)",
+    )
+  await until(async () => expect((await tabIds()).filter((k) => k.includes(planSession))).toHaveLength(1))
+  const before = await texts("[data-slot=tab-title]")
+  await new Promise((r) => setTimeout(r, 1500))
+  second.close?.()
+  shell!.app.quit()
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
+  // The settings file is kept as the last run left it: it names the windows to bring back.
+  const host = await startHostInProcess({ root })
+  shell = host.shell
+  window = host.window
+  exited = host.exited
+  await until(async () => expect(await texts("[data-slot=tab-title]")).toEqual(before), {
+    timeout: 45_000,
+    interval: 250,
+  })
+  await until(async () => expect(await pinnedIn(inPage)).toEqual([apiSession]), { timeout: 30_000 })
+  // The request asked before the restart is read back from the server.
+  await until(
+    async () =>
+      expect(
+        await inPage<string | null>(
+          `document.querySelector('[data-session-id="${waiting}"] [data-slot=status-dot]')?.dataset.status ?? null`,
+        ),
+      ).toBe("attention"),
+    { timeout: 30_000, interval: 250 },
+  )
+  await until(
+    async () =>
+      expect(
+        await inPage<number>(
+          "document.querySelectorAll('[data-component=startup-splash], [data-component=first-launch-splash]').length",
+        ),
+      ).toBe(0),
+    { timeout: 30_000, interval: 250 },
+  )
+  await screenshot("workspace-restored.png")
+}, 180_000)

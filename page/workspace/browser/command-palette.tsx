@@ -1,6 +1,18 @@
 // The command palette: commands, sessions and settings pages in one fuzzy-searched list.
 import { useNavigate } from "@solidjs/router"
-import { createMemo, createSignal, createUniqueId, For, Show } from "solid-js"
+import {
+  createEffect,
+  createMemo,
+  createResource,
+  createSignal,
+  createUniqueId,
+  For,
+  on,
+  onCleanup,
+  Show,
+} from "solid-js"
+import type { VantorelClient } from "../../../api/client"
+import { bridgeRequest } from "../../runtime/bridge/browser/bridge"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { chordParts, formatKeybind } from "../../runtime/keymap/common/keymap"
 import { useKeymap, useRegistry } from "../../runtime/plugins/browser/plugin-host"
@@ -10,7 +22,19 @@ import { serverSessionHref } from "../../runtime/server/common/server-connection
 import { isMacPlatform } from "../../runtime/settings/common/keybind"
 import { Dialog } from "../../runtime/ui/browser/dialog"
 import { TextInput } from "../../runtime/ui/browser/text-input"
-import { type PaletteCategory, type PaletteEntry, rankPalette } from "../common/palette"
+import {
+  PALETTE_CATEGORY_LIMIT,
+  type PaletteCategory,
+  type PaletteEntry,
+  rankPalette,
+} from "../common/palette"
+import { joinPath } from "../common/project-instructions"
+import { listOf } from "../composer/browser/session-send"
+
+/** Asked by a file viewer that opens files the palette found (detail {server, directory, path}). */
+export const OPEN_FILE_EVENT = "vantorel:open-file"
+const FILE_SEARCH_DELAY = 150
+
 import { cleanSessionTitle } from "../common/session-titles"
 import { useRootSessions } from "./server-lists"
 import { useWorkspace } from "./workspace-context"
@@ -30,6 +54,61 @@ function PaletteBody(props: { close: () => void }) {
   const keybindText = (commandId: string) => {
     const first = keymap.keybindParts(commandId)[0]
     return first ? formatKeybind(chordParts(first, { mac }), { mac }) : undefined
+  }
+
+  // Files of the folder in front: the current chat's, else the home selection's.
+  const workspace = useWorkspace()
+  const directory = () => {
+    const r = workspace.route()
+    const server = ctx()
+    if (r.type === "session" && server) return server.data.sessions.cached(r.sessionId)?.location.directory
+    const tab = workspace.tabs
+      .list()
+      .find((t) => t.type === "draft" && `draft:${t.draftID}` === workspace.tabs.current())
+    return tab?.type === "draft" && tab.directory ? tab.directory : undefined
+  }
+  const [fileQuery, setFileQuery] = createSignal("")
+  let debounce: ReturnType<typeof setTimeout> | undefined
+  createEffect(
+    on(query, (text) => {
+      clearTimeout(debounce)
+      debounce = setTimeout(() => setFileQuery(text.trim()), FILE_SEARCH_DELAY)
+    }),
+  )
+  onCleanup(() => clearTimeout(debounce))
+  const [files] = createResource(
+    () => {
+      const server = ctx()
+      const dir = directory()
+      const text = fileQuery()
+      return server && dir && text.length >= 2 ? { server, dir, text } : undefined
+    },
+    async ({ server, dir, text }) => {
+      const sdk = server.sdk as unknown as VantorelClient
+      const answer = await sdk.file
+        .find({
+          query: text,
+          type: "file",
+          limit: PALETTE_CATEGORY_LIMIT,
+          location: { directory: dir },
+        } as never)
+        .catch(() => undefined)
+      return listOf<string | { path?: string }>(answer as never)
+        .map((f) => (typeof f === "string" ? f : (f.path ?? "")))
+        .filter((f) => f !== "")
+    },
+  )
+  const openFile = (path: string) => {
+    const dir = directory()
+    if (!dir) return
+    // A file viewer of the workspace takes it; without one, the local server's file opens here.
+    const event = new CustomEvent(OPEN_FILE_EVENT, {
+      cancelable: true,
+      detail: { server: ctx()?.key, directory: dir, path },
+    })
+    window.dispatchEvent(event)
+    if (!event.defaultPrevented && workspace.isLocalServer(ctx()?.key ?? ""))
+      void bridgeRequest("FilesOpenPath", { path: joinPath(dir, path) }).catch(() => undefined)
   }
 
   const entries = createMemo((): PaletteEntry[] => {
@@ -60,7 +139,14 @@ function PaletteBody(props: { close: () => void }) {
       title: page.title,
       run: () => navigate(`/settings/${encodeURIComponent(page.id)}`),
     }))
-    return [...commands, ...chats, ...settings]
+    const found: PaletteEntry[] = (files.latest ?? []).map((path) => ({
+      id: `file:${path}`,
+      category: "file",
+      title: path.slice(path.lastIndexOf("/") + 1) || path,
+      description: path,
+      run: () => openFile(path),
+    }))
+    return [...commands, ...chats, ...settings, ...found]
   })
   const results = createMemo(() => rankPalette(entries(), query()))
   const choose = (entry: PaletteEntry | undefined) => {

@@ -1,6 +1,18 @@
 // The product sidebar: actions, pinned chats, and each project of the server with its recent chats.
 import { A, useNavigate } from "@solidjs/router"
-import { createMemo, createSignal, For, type JSX, Show } from "solid-js"
+import {
+  createEffect,
+  createMemo,
+  createResource,
+  createSignal,
+  For,
+  type JSX,
+  on,
+  onCleanup,
+  Show,
+} from "solid-js"
+import type { VantorelClient } from "../../../api/client"
+import { readWindowStart } from "../../runtime/bridge/browser/bridge"
 import type { SessionInfo } from "../../runtime/data/common/create-data"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { normalizeDirectory } from "../../runtime/persist/common/keys"
@@ -11,18 +23,23 @@ import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import { Button, IconButton } from "../../runtime/ui/browser/button"
 import { Dialog } from "../../runtime/ui/browser/dialog"
 import { Icon } from "../../runtime/ui/browser/icon"
+import { Menu } from "../../runtime/ui/browser/menu"
 import { toaster } from "../../runtime/ui/browser/toast"
 import { cleanSessionTitle } from "../common/session-titles"
 import { paneDragResult } from "../common/shell-helpers"
 import {
   chatRowStatus,
+  missingFolderProbe,
   projectChatEntry,
   type RowStatus,
   sessionStatusRollup,
   sidebarChatGroups,
   sidebarProjectOrder,
 } from "../common/sidebar-model"
+import { listOf } from "../composer/browser/session-send"
+import { OpenInAppMenuItems } from "./open-in-app"
 import { ProjectAvatar, projectName } from "./project-avatar"
+import { ProjectInstructionsDialog } from "./project-instructions"
 import { sessionActions, useProjects, useRootSessions } from "./server-lists"
 import { useWorkspace } from "./workspace-context"
 
@@ -119,12 +136,29 @@ export function ChatRow(props: { ctx: ServerCtx; session: SessionInfo; current: 
   const [deleting, setDeleting] = createSignal(false)
   const title = () => cleanSessionTitle(props.session.title) || i18n.t("tabs.untitled")
   const status = (): RowStatus =>
-    chatRowStatus({
-      attention: false,
-      running: props.ctx.data.sessions.execution(props.session.id)?.running === true,
-      unread: false,
-      muted: false,
-    })
+    chatRowStatus(
+      workspace.marks.signals(
+        props.ctx.key,
+        props.session,
+        props.ctx.data.sessions.execution(props.session.id)?.running === true,
+      ),
+    )
+  // Hovering a row a moment starts loading its messages, so opening it shows them at once.
+  let prefetch: ReturnType<typeof setTimeout> | undefined
+  const cancelPrefetch = () => {
+    if (prefetch !== undefined) clearTimeout(prefetch)
+    prefetch = undefined
+  }
+  onCleanup(cancelPrefetch)
+  const startPrefetch = () => {
+    cancelPrefetch()
+    if (props.current || props.ctx.connection.status() !== "connected") return
+    prefetch = setTimeout(() => {
+      prefetch = undefined
+      void props.ctx.data.messages.list(props.session.id).catch(() => undefined)
+    }, HOVER_PREFETCH_DELAY)
+  }
+  const muted = () => workspace.preferences.muted(props.ctx.key, props.session.id)
   const actions = () => sessionActions(props.ctx)
   const rename = async (text: string) => {
     setRenaming(false)
@@ -152,6 +186,7 @@ export function ChatRow(props: { ctx: ServerCtx; session: SessionInfo; current: 
       data-session-id={props.session.id}
       data-sidebar-move={`session:${props.ctx.key}:${props.session.id}`}
       data-current={props.current ? "" : undefined}
+      data-muted={muted() ? "" : undefined}
       aria-current={props.current ? "page" : undefined}
     >
       <Show
@@ -164,15 +199,37 @@ export function ChatRow(props: { ctx: ServerCtx; session: SessionInfo; current: 
           />
         }
       >
-        <A
-          href={serverSessionHref(props.ctx.key, props.session.id)}
-          data-slot="chat-link"
-          onDblClick={() => setRenaming(true)}
-          onMouseEnter={() => void props.ctx.data.messages.list(props.session.id).catch(() => undefined)}
-        >
-          <span data-slot="chat-title">{title()}</span>
-          <StatusDot status={status()} />
-        </A>
+        <Menu.Context>
+          <Menu.Context.Trigger class="chat-row-body">
+            <A
+              href={serverSessionHref(props.ctx.key, props.session.id)}
+              data-slot="chat-link"
+              onDblClick={() => setRenaming(true)}
+              onMouseEnter={startPrefetch}
+              onMouseLeave={cancelPrefetch}
+            >
+              <span data-slot="chat-title">{title()}</span>
+              <StatusDot status={status()} />
+            </A>
+          </Menu.Context.Trigger>
+          <Menu.Context.Portal>
+            <Menu.Context.Content>
+              <Menu.Item onSelect={() => workspace.pins.toggle(props.ctx.key, props.session.id)}>
+                {i18n.t(pinned() ? "sidebar.recent.unpin" : "sidebar.recent.pin")}
+              </Menu.Item>
+              <Menu.Item
+                onSelect={() => workspace.preferences.setMuted(props.ctx.key, props.session.id, !muted())}
+              >
+                {i18n.t(muted() ? "sidebar.session.unmute" : "sidebar.session.mute")}
+              </Menu.Item>
+              <Menu.Item onSelect={() => setRenaming(true)}>{i18n.t("common.rename")}</Menu.Item>
+              <Menu.Separator />
+              <Menu.Item destructive onSelect={() => setDeleting(true)}>
+                {`${i18n.t("common.delete")}…`}
+              </Menu.Item>
+            </Menu.Context.Content>
+          </Menu.Context.Portal>
+        </Menu.Context>
         <span data-slot="chat-actions">
           <IconButton
             data-action="pin"
@@ -214,6 +271,9 @@ function ProjectSection(props: {
   chats: readonly SessionInfo[]
   current?: string
   projectName: string
+  projectID?: string
+  onClose: () => void
+  onInstructions: () => void
 }) {
   const i18n = useI18n()
   const workspace = useWorkspace()
@@ -226,30 +286,69 @@ function ProjectSection(props: {
   const rollup = () =>
     sessionStatusRollup(
       props.chats,
-      (c) => ({
-        attention: false,
-        running: props.ctx.data.sessions.execution(c.id)?.running === true,
-        unread: false,
-        muted: false,
-      }),
+      (c) =>
+        workspace.marks.signals(props.ctx.key, c, props.ctx.data.sessions.execution(c.id)?.running === true),
       { pinned },
     )
+  const local = () => props.ctx.key === "sidecar" || workspace.isLocalServer(props.ctx.key)
   return (
-    <section data-slot="project" data-sidebar-move={`project:${props.worktree}`}>
-      <button
-        type="button"
-        data-slot="project-header"
-        data-sidebar-fold={props.worktree}
-        data-expanded={folded() ? "false" : "true"}
-        aria-expanded={!folded()}
-        title={props.worktree}
-        onClick={() => workspace.setProjectFolded(key(), !folded())}
-      >
-        <ProjectAvatar name={props.projectName} size="small" />
-        <span data-slot="project-name">{props.projectName}</span>
-        <Show when={folded() && rollup()}>{(status) => <StatusDot status={status()} />}</Show>
-        <Icon name={folded() ? "chevron-right" : "chevron-down"} size="small" data-slot="project-chevron" />
-      </button>
+    <section
+      data-slot="project"
+      data-component="sidebar-project"
+      data-sidebar-move={`project:${props.worktree}`}
+    >
+      <div data-slot="project-row">
+        <button
+          type="button"
+          data-slot="project-header"
+          data-sidebar-fold={props.worktree}
+          data-expanded={folded() ? "false" : "true"}
+          aria-expanded={!folded()}
+          aria-label={i18n.t("sidebar.project.chats", { name: props.projectName })}
+          title={props.worktree}
+          onClick={() => workspace.setProjectFolded(key(), !folded())}
+        >
+          <ProjectAvatar name={props.projectName} size="small" />
+          <span data-slot="project-name">{props.projectName}</span>
+          <Show when={folded() && rollup()}>{(status) => <StatusDot status={status()} />}</Show>
+          <Icon name={folded() ? "chevron-right" : "chevron-down"} size="small" data-slot="project-chevron" />
+        </button>
+        <span data-slot="project-actions">
+          <Menu placement="bottom-end">
+            <Menu.Trigger
+              data-action="sidebar-project-menu"
+              data-slot="project-menu-trigger"
+              aria-label={i18n.t("sidebar.project.menu", { name: props.projectName })}
+            >
+              <Icon name="dot-grid" size="small" />
+            </Menu.Trigger>
+            <Menu.Portal>
+              <Menu.Content>
+                <Menu.Item onSelect={() => workspace.tabs.newDraft(props.worktree)}>
+                  {i18n.t("command.session.new")}
+                </Menu.Item>
+                <Show when={props.projectID !== undefined && props.projectID !== "global"}>
+                  <Menu.Item data-action="project-instructions" onSelect={props.onInstructions}>
+                    {i18n.t("project.settings.instructions.title")}
+                  </Menu.Item>
+                </Show>
+                <OpenInAppMenuItems path={props.worktree} enabled={local() && desktopAvailable()} />
+                <Menu.Separator />
+                <Menu.Item data-action="project-close" onSelect={props.onClose}>
+                  {i18n.t("common.close")}
+                </Menu.Item>
+              </Menu.Content>
+            </Menu.Portal>
+          </Menu>
+          <IconButton
+            data-action="sidebar-project-new-session"
+            aria-label={i18n.t("command.session.new")}
+            onClick={() => workspace.tabs.newDraft(props.worktree)}
+          >
+            <Icon name="plus" size="small" />
+          </IconButton>
+        </span>
+      </div>
       <Show when={!folded()}>
         <ul data-slot="project-chats">
           <For each={rows()}>
@@ -262,7 +361,12 @@ function ProjectSection(props: {
           </Show>
           <Show when={entry().more && !all()}>
             <li data-sidebar-move={`more:${props.worktree}`}>
-              <button type="button" data-slot="all-chats" onClick={() => setAll(true)}>
+              <button
+                type="button"
+                data-slot="all-chats"
+                data-action="sidebar-project-all-chats"
+                onClick={() => setAll(true)}
+              >
                 {i18n.t("sidebar.project.allChats")}
               </button>
             </li>
@@ -273,15 +377,83 @@ function ProjectSection(props: {
   )
 }
 
+/** How often the sidebar asks again whether its projects' folders still exist. */
+export const MISSING_FOLDER_PERIOD = 30_000
+/** How long the pointer rests on a row before its messages start loading. */
+export const HOVER_PREFETCH_DELAY = 100
+
+const desktopAvailable = () => readWindowStart() !== undefined
+
 function SidebarLists(props: { ctx: ServerCtx }) {
   const i18n = useI18n()
   const workspace = useWorkspace()
+  const navigate = useNavigate()
   const list = useRootSessions(() => props.ctx)
   const sessions = () => list()?.sessions ?? []
   const directories = createMemo(() =>
     [...new Set(sessions().map((s) => s.location.directory))].sort().join("\n"),
   )
-  const projects = useProjects(() => props.ctx, directories)
+  const allProjects = useProjects(() => props.ctx, directories)
+  // Folders deleted on disk leave the list; asked again now and then and when the window comes back.
+  const [probeTick, setProbeTick] = createSignal(0)
+  const tick = () => setProbeTick((n) => n + 1)
+  const timer = setInterval(tick, MISSING_FOLDER_PERIOD)
+  window.addEventListener("focus", tick)
+  onCleanup(() => {
+    clearInterval(timer)
+    window.removeEventListener("focus", tick)
+  })
+  const [connected, setConnected] = createSignal(props.ctx.connection.status() === "connected")
+  onCleanup(props.ctx.connection.onStatus((status) => setConnected(status === "connected")))
+  const worktrees = createMemo(() =>
+    allProjects()
+      .map((p) => p.worktree)
+      .join("\n"),
+  )
+  const [missing] = createResource(
+    () => {
+      probeTick()
+      return connected() && worktrees() ? { folders: worktrees().split("\n"), tick: probeTick() } : undefined
+    },
+    async ({ folders }) => {
+      const sdk = props.ctx.sdk as unknown as VantorelClient
+      const home = await props.ctx.data.path().catch(() => undefined)
+      const at = home?.directory
+      return missingFolderProbe(folders, async (folder) => {
+        const answer = await sdk.file.list({
+          path: folder,
+          ...(at ? { location: { directory: at } } : {}),
+        } as never)
+        return listOf<{ name: string }>(answer as never).map((e) => e.name)
+      })
+    },
+  )
+  const projects = createMemo(() => {
+    const gone = new Set(missing.latest ?? [])
+    const closed = new Set(workspace.projects.closed(props.ctx.key))
+    return allProjects().filter((p) => !gone.has(p.worktree) && !closed.has(p.worktree))
+  })
+  // Requests already open when the page started (or while it was away) mark their chats too.
+  createEffect(
+    on([worktrees, connected], ([folders, online]) => {
+      if (!online || folders === "" || !workspace.isLocalServer(props.ctx.key)) return
+      const sdk = props.ctx.sdk as unknown as VantorelClient
+      for (const directory of folders.split("\n")) {
+        const at = { location: { directory } }
+        void Promise.all([
+          sdk.permission.request.list(at as never).catch(() => undefined),
+          sdk.form.list(at as never).catch(() => undefined),
+        ]).then(([permissions, forms]) =>
+          workspace.marks.seed(
+            [
+              ...listOf<{ id?: string; sessionID?: string }>(permissions as never),
+              ...listOf<{ id?: string; sessionID?: string }>(forms as never),
+            ].filter((r): r is { id: string; sessionID: string } => !!r.id && !!r.sessionID),
+          ),
+        )
+      }
+    }),
+  )
   const loaded = () => list()?.status === "ready"
   const busy = (id: string) => props.ctx.data.sessions.execution(id)?.running === true
   const groups = createMemo(() => sidebarChatGroups({ projects: projects(), sessions: sessions(), busy }))
@@ -297,15 +469,57 @@ function SidebarLists(props: { ctx: ServerCtx }) {
     return r.type === "session" && r.server === props.ctx.key ? r.sessionId : undefined
   }
   const pinnedRows = createMemo(() => sessions().filter((s) => workspace.pins.pinned(props.ctx.key, s.id)))
-  const nameOf = (worktree: string) =>
-    projectName(
-      projects().find((p) => p.worktree === worktree),
-      worktree,
-    )
+  const projectOf = (worktree: string) => projects().find((p) => p.worktree === worktree)
+  const nameOf = (worktree: string) => projectName(projectOf(worktree), worktree)
+  const [instructionsFor, setInstructionsFor] = createSignal<string>()
+
+  const closeProject = (worktree: string) => {
+    const chats = groups().get(worktree) ?? []
+    const ids = new Set(chats.map((c) => c.id))
+    const r = route()
+    const currentHere =
+      (r.type === "session" && r.server === props.ctx.key && ids.has(r.sessionId)) ||
+      workspace.tabs
+        .list()
+        .some(
+          (t) =>
+            t.type === "draft" &&
+            t.directory === worktree &&
+            workspace.tabs.current() === `draft:${t.draftID}`,
+        )
+    if (currentHere) navigate("/")
+    workspace.tabs.removeSessions(props.ctx.key, [...ids])
+    queueMicrotask(() => {
+      for (const tab of [...workspace.tabs.list()].reverse())
+        if (tab.type === "draft" && tab.directory === worktree) workspace.tabs.close(tab)
+    })
+    workspace.projects.close(props.ctx.key, worktree)
+    const name = nameOf(worktree)
+    toaster.show({
+      title: i18n.t("sidebar.project.closed.title", { name }),
+      description: i18n.t("sidebar.project.closed.description"),
+      persistent: true,
+      actions: [
+        {
+          label: i18n.t("sidebar.project.reopen"),
+          onClick: () => {
+            workspace.projects.reopen(props.ctx.key, worktree)
+            requestAnimationFrame(() =>
+              document
+                .querySelector(`[data-sidebar-fold="${CSS.escape(worktree)}"]`)
+                ?.scrollIntoView({ block: "nearest" }),
+            )
+          },
+        },
+        { label: i18n.t("common.dismiss"), onClick: () => undefined },
+      ],
+    })
+  }
+
   return (
     <div data-slot="sidebar-lists" data-ranked={loaded() ? "" : undefined}>
       <Show when={pinnedRows().length > 0}>
-        <section data-slot="pinned">
+        <section data-slot="pinned" data-component="sidebar-pinned">
           <h2 data-slot="section-title">{i18n.t("sidebar.pinned")}</h2>
           <ul data-slot="project-chats">
             <For each={pinnedRows()}>
@@ -322,9 +536,22 @@ function SidebarLists(props: { ctx: ServerCtx }) {
             chats={groups().get(worktree) ?? []}
             current={current()}
             projectName={nameOf(worktree)}
+            projectID={projectOf(worktree)?.id}
+            onClose={() => closeProject(worktree)}
+            onInstructions={() => setInstructionsFor(worktree)}
           />
         )}
       </For>
+      <Show when={instructionsFor()} keyed>
+        {(folder) => (
+          <ProjectInstructionsDialog
+            ctx={props.ctx}
+            directory={folder}
+            name={nameOf(folder)}
+            onClose={() => setInstructionsFor(undefined)}
+          />
+        )}
+      </Show>
     </div>
   )
 }
@@ -372,7 +599,6 @@ function ResizeHandle(props: { width: number; onResize: (width: number) => void;
 export function HarbSidebar(): JSX.Element {
   const i18n = useI18n()
   const workspace = useWorkspace()
-  const navigate = useNavigate()
   const local = useLocalServer()
   const ctx = useServerFor(() => (local().known ? { key: local().key } : undefined))
   return (
@@ -382,7 +608,7 @@ export function HarbSidebar(): JSX.Element {
       style={{ width: `${workspace.sidebar().width}px` }}
     >
       <div data-slot="sidebar-actions">
-        <button type="button" data-action="new-session" onClick={() => navigate("/new-session")}>
+        <button type="button" data-action="new-session" onClick={() => workspace.tabs.newDraft()}>
           <Icon name="plus" size="small" />
           <span>{i18n.t("sidebar.action.newSession")}</span>
         </button>

@@ -1,8 +1,9 @@
 // The home screen: every server's projects, the chats of the chosen project, and a search that
 // also opens a chat by its id.
 import { A, useNavigate } from "@solidjs/router"
-import { createMemo, createResource, createSignal, For, Show } from "solid-js"
+import { createEffect, createMemo, createResource, createSignal, For, on, onCleanup, Show } from "solid-js"
 import { z } from "zod"
+import type { VantorelClient } from "../../../api/client"
 import type { SessionInfo } from "../../runtime/data/common/create-data"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
@@ -14,19 +15,24 @@ import { serverSessionHref } from "../../runtime/server/common/server-connection
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import type { ListedServer } from "../../runtime/server/common/server-list"
 import { TextInput } from "../../runtime/ui/browser/text-input"
+import {
+  isSessionId,
+  type LookupEvent,
+  lookupInit,
+  PROJECT_SESSIONS_TIMEOUT,
+  projectDirectories,
+  projectSessions,
+  sessionIdLookup,
+} from "../common/home-search"
 import { cleanSessionTitle, openInBackground } from "../common/session-titles"
-import { projectOfChat } from "../common/sidebar-model"
+import { countsForSidebar, projectOfChat } from "../common/sidebar-model"
+import { listOf } from "../composer/browser/session-send"
 import { ProjectAvatar, projectName } from "./project-avatar"
 import { useProjects, useRootSessions } from "./server-lists"
 import "./workspace.css"
 
-/** How long the session-id lookup may take before it counts as not found. */
-export const SESSION_LOOKUP_LIMIT = 10_000
-
 const HomeSelection = lenientStruct({ server: z.string(), directory: z.string() })
 type HomeSelection = { server?: string; directory?: string }
-
-const looksLikeId = (text: string) => /^[A-Za-z0-9_-]{8,}$/.test(text) && /\d/.test(text)
 
 function relativeTime(locale: string, at: number): string {
   const minutes = Math.round((at - Date.now()) / 60000)
@@ -41,6 +47,7 @@ function SessionRows(props: {
   ctx: ServerCtx
   sessions: readonly SessionInfo[]
   stale: boolean
+  partial?: boolean
   status: string
   onMore?: () => void
   onRetry: () => void
@@ -60,6 +67,11 @@ function SessionRows(props: {
       <h2 data-slot="title">{i18n.t("home.sessions.title")}</h2>
       <Show when={props.stale && props.sessions.length > 0}>
         <p data-slot="stale">{i18n.t("home.sessions.stale")}</p>
+      </Show>
+      <Show when={props.partial}>
+        <p data-slot="partial" role="status">
+          {i18n.t("home.sessions.partial")}
+        </p>
       </Show>
       <Show when={props.sessions.length > 0}>
         <ul data-slot="list">
@@ -143,19 +155,87 @@ function ServerHome(props: {
       return q === "" || (s.title ?? "").toLowerCase().includes(q) || s.id.toLowerCase() === q
     })
   })
-  // A pasted id is looked up on the server, for chats the loaded pages do not hold.
-  const [lookup] = createResource(
+  // A chosen project's chats are asked per folder, so a folder that fails leaves the others shown.
+  const [projectList] = createResource(
     () => {
-      const q = props.query.trim()
-      return looksLikeId(q) && !all().some((s) => s.id === q) ? q : undefined
+      const dir = selectedHere()
+      if (dir === undefined) return undefined
+      const project = projects().find((p) => normalizeDirectory(p.worktree) === normalizeDirectory(dir))
+      return { directories: project ? projectDirectories(project) : [dir], search: props.query }
     },
-    async (id) => {
-      const limit = new Promise<undefined>((resolve) =>
-        setTimeout(() => resolve(undefined), SESSION_LOOKUP_LIMIT),
-      )
-      return Promise.race([props.ctx.data.sessions.get(id).catch(() => undefined), limit])
+    ({ directories, search }) => {
+      const sdk = props.ctx.sdk as unknown as VantorelClient
+      return projectSessions<SessionInfo>({
+        directories,
+        search,
+        list: async (query) =>
+          listOf<SessionInfo>(
+            (await sdk.session.list(
+              { ...query, parentID: null, order: "desc", location: { directory: query.directory } } as never,
+              { signal: AbortSignal.timeout(PROJECT_SESSIONS_TIMEOUT) } as never,
+            )) as never,
+          ),
+        lookup: (id) =>
+          props.ctx.data.sessions.get(id).catch(() => undefined) as Promise<SessionInfo | undefined>,
+      })
     },
   )
+  const listed = () => {
+    if (selectedHere() === undefined) return shown()
+    const answer = projectList.latest
+    if (!answer) return shown()
+    const q = props.query.trim().toLowerCase()
+    return answer.sessions.filter(
+      (s) =>
+        countsForSidebar(s as never) &&
+        (q === "" || isSessionId(props.query.trim()) || (s.title ?? "").toLowerCase().includes(q)),
+    )
+  }
+  // A pasted id is looked up on the server, for chats the loaded pages do not hold.
+  const [lookupState, setLookupState] = createSignal(lookupInit)
+  let lookupAbort: AbortController | undefined
+  let lookupTimer: ReturnType<typeof setTimeout> | undefined
+  const send = (event: LookupEvent) => {
+    const step = sessionIdLookup(lookupState(), event)
+    setLookupState(step.state)
+    for (const effect of step.effects) {
+      if (effect.type === "lookup.abort") {
+        lookupAbort?.abort()
+        clearTimeout(lookupTimer)
+        continue
+      }
+      const controller = new AbortController()
+      lookupAbort = controller
+      lookupTimer = setTimeout(
+        () => send({ type: "lookup.timed-out", attempt: effect.attempt }),
+        effect.timeoutMs,
+      )
+      void props.ctx.data.sessions
+        .get(effect.sessionID)
+        .then((record) => record as { id: string } | undefined)
+        .catch(() => undefined)
+        .then((record) => {
+          if (controller.signal.aborted) return
+          clearTimeout(lookupTimer)
+          send({ type: "lookup.resolved", attempt: effect.attempt, record })
+        })
+    }
+  }
+  onCleanup(() => send({ type: "disposed" }))
+  createEffect(
+    on(
+      () => props.query,
+      (value) => {
+        if (!all().some((s) => s.id === value.trim())) send({ type: "input.changed", value })
+        else send({ type: "input.changed", value: "" })
+      },
+    ),
+  )
+  const lookup = () => {
+    const state = lookupState()
+    if (state.status !== "found") return undefined
+    return props.ctx.data.sessions.cached(state.exact.id) ?? (state.exact as SessionInfo)
+  }
   const state = () => list()?.status ?? "pending"
   return (
     <div data-slot="server-home" data-server={props.ctx.key}>
@@ -207,7 +287,8 @@ function ServerHome(props: {
         </Show>
         <SessionRows
           ctx={props.ctx}
-          sessions={shown()}
+          sessions={listed()}
+          partial={selectedHere() !== undefined && projectList.latest?.partial === true}
           stale={props.stale}
           status={state()}
           onRetry={() => props.ctx.data.sessions.list({ parentID: null, archived: false }).load()}

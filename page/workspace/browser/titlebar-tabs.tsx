@@ -10,7 +10,7 @@ import {
   SortableProvider,
   transformStyle,
 } from "@thisbeyond/solid-dnd"
-import { For } from "solid-js"
+import { createEffect, For, untrack } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { type Tab, tabHref, tabKey } from "../../runtime/records/common/tab-records"
 import { useLocalServer, useServerFor } from "../../runtime/server/browser/server-context"
@@ -69,21 +69,32 @@ function TabView(props: { tab: Tab; title: string; directory?: string; active: b
   )
 }
 
-export function TitlebarTabs() {
+export function TitlebarTabs(props: { vertical?: boolean }) {
   const i18n = useI18n()
   const workspace = useWorkspace()
-  const navigate = useNavigate()
   const local = useLocalServer()
   const ctx = useServerFor(() => (local().known ? { key: local().key } : undefined))
   const sessions = useRootSessions(ctx)
   const info = (tab: Tab) => {
-    if (tab.type === "draft") return { title: i18n.t("tabs.draft"), directory: tab.directory }
-    const session = sessions()?.sessions.find((s) => s.id === tab.sessionId)
-    return {
-      title: cleanSessionTitle(session?.title) || i18n.t("tabs.untitled"),
-      directory: session?.location.directory,
-    }
+    if (tab.type === "draft") return { title: i18n.t("tabs.draft"), directory: tab.directory || undefined }
+    const session =
+      sessions()?.sessions.find((s) => s.id === tab.sessionId) ?? ctx()?.data.sessions.cached(tab.sessionId)
+    if (session)
+      return {
+        title: cleanSessionTitle(session.title) || i18n.t("tabs.untitled"),
+        directory: session.location.directory,
+      }
+    const stored = workspace.tabs.info(tab)
+    return { title: stored?.title || i18n.t("tabs.untitled"), directory: stored?.directory, stored: true }
   }
+  // What the tabs show is kept, so after a restart they have their titles before the server answers.
+  createEffect(() => {
+    for (const tab of workspace.tabs.list()) {
+      const shown = info(tab)
+      if (tab.type === "session" && !("stored" in shown))
+        untrack(() => workspace.tabs.remember(tab, { title: shown.title, directory: shown.directory }))
+    }
+  })
   const ids = () => workspace.tabs.list().map(tabKey)
   const onDragEnd: DragEventHandler = ({ draggable, droppable }) => {
     if (!draggable || !droppable || draggable.id === droppable.id) return
@@ -97,10 +108,20 @@ export function TitlebarTabs() {
         aria-label={i18n.t("titlebar.sidebar.toggle")}
         aria-expanded={workspace.sidebar().opened}
         onClick={() => workspace.toggleSidebar()}
+        onPointerEnter={() =>
+          workspace.peek.send({ type: "toggle.enter", canPeek: !workspace.sidebar().opened })
+        }
+        onPointerLeave={() => workspace.peek.send({ type: "toggle.leave" })}
       >
         <Icon name="panel-left" size="small" />
       </IconButton>
-      <div data-titlebar-tab-list="" data-focus-scope="" role="tablist" aria-label={i18n.t("tabs.list")}>
+      <div
+        data-titlebar-tab-list=""
+        data-focus-scope=""
+        role="tablist"
+        aria-label={i18n.t("tabs.list")}
+        hidden={props.vertical}
+      >
         <DragDropProvider onDragEnd={onDragEnd} collisionDetector={closestCenter}>
           <DragDropSensors />
           <SortableProvider ids={ids()}>
@@ -119,7 +140,7 @@ export function TitlebarTabs() {
         <IconButton
           data-slot="tab-new"
           aria-label={i18n.t("tabs.new")}
-          onClick={() => navigate("/new-session")}
+          onClick={() => workspace.tabs.newDraft()}
         >
           <Icon name="plus" size="small" />
         </IconButton>

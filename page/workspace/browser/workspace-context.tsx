@@ -10,19 +10,30 @@ import {
   type JSX,
   on,
   onCleanup,
+  untrack,
   useContext,
 } from "solid-js"
 import { z } from "zod"
+import { decodeSessionPreferences, setSessionPreference } from "../../runtime/data/common/session-preferences"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { Command } from "../../runtime/keymap/common/keymap"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
-import { lenientStruct } from "../../runtime/persist/common/schema"
+import { lenientArray, lenientRecord, lenientStruct } from "../../runtime/persist/common/schema"
 import { useKeymap, useProvidePanelControl, useRegistry } from "../../runtime/plugins/browser/plugin-host"
 import { registries } from "../../runtime/plugins/common/registries"
-import { ClosedTabs, type Tab, TabList, tabHref, tabKey } from "../../runtime/records/common/tab-records"
+import {
+  ClosedTabs,
+  type DraftTab,
+  type Tab,
+  TabInfos,
+  TabList,
+  tabHref,
+  tabKey,
+} from "../../runtime/records/common/tab-records"
 import { routeOrHome } from "../../runtime/router/common/route"
-import { useServers } from "../../runtime/server/browser/server-context"
+import { useServerFor, useServers } from "../../runtime/server/browser/server-context"
+import { dockPeek, type PeekEvent, peekInit } from "../common/dock-peek"
 import {
   HARB_SIDEBAR_DEFAULT,
   HarbSidebarSchema,
@@ -33,7 +44,17 @@ import {
   readSidebarState,
   recentPins,
 } from "../common/pins"
+import {
+  isUnread,
+  marksEventOf,
+  marksInit,
+  marksReducer,
+  markViewed,
+  type Seen,
+  SeenSchema,
+} from "../common/session-marks"
 import { clampSidebarWidth } from "../common/shell-helpers"
+import type { ChatSignals } from "../common/sidebar-model"
 import { type ClosedTabEntry, type TabsEvent, tabsInit, tabsReducer } from "../common/tab-store"
 
 /**
@@ -60,8 +81,12 @@ export const PANEL_LIMITS = {
   bottom: { min: 120, max: 600, initial: 280 },
 }
 
-const TabsRecord = lenientStruct({ tabs: TabList, closed: ClosedTabs })
-type TabsRecord = { tabs: Tab[]; closed: ClosedTabEntry[] }
+const TabsRecord = lenientStruct({ tabs: TabList, closed: ClosedTabs, infos: TabInfos })
+export type TabInfo = { title?: string; directory?: string; prompted?: boolean }
+type TabsRecord = { tabs: Tab[]; closed: ClosedTabEntry[]; infos?: Record<string, TabInfo> }
+const TabPanelLayouts = lenientRecord(PanelLayoutSchema)
+
+const newDraftID = () => `draft_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`
 
 export const SIDEBAR_TOGGLE_KEYBIND = "mod+shift+b,mod+alt+b"
 export const PALETTE_KEYBIND = "mod+k,mod+shift+p"
@@ -88,11 +113,33 @@ function createWorkspace() {
     tabs: [],
     closed: [],
   }) as Persisted<TabsRecord>
+  // The window's panes, and each tab's own once it changed them.
   const [panels, setPanels] = persisted(Persist.window("layout.panels"), PanelLayoutSchema, {
     sideWidth: PANEL_LIMITS.side.initial,
     bottomHeight: PANEL_LIMITS.bottom.initial,
   }) as Persisted<PanelLayout>
+  const [tabPanels, setTabPanels] = persisted(
+    Persist.window("layout.tabPanels"),
+    TabPanelLayouts,
+    {},
+  ) as Persisted<Record<string, PanelLayout>>
+  const [layoutHome] = persisted(Persist.window("layout.home"), lenientStruct({ directory: z.string() }), {})
   const [paletteOpen, setPaletteOpen] = createSignal(false)
+  const [seen, setSeen, , seenReady] = persisted(
+    Persist.global("harb.notifications", true),
+    SeenSchema,
+    {},
+  ) as Persisted<Seen>
+  const [preferences, setPreferences] = persisted(
+    Persist.global("harb.sessionPreferences", true),
+    lenientRecord(z.unknown()),
+    {},
+  ) as Persisted<Record<string, unknown>>
+  const [closedProjects, setClosedProjects] = persisted(
+    Persist.global("sidebar.closedProjects", true),
+    lenientRecord(lenientArray(z.string())),
+    {},
+  ) as Persisted<Record<string, string[]>>
 
   // Every key the local server goes by counts as one server for pins.
   const identity = (key: string) => {
@@ -100,6 +147,56 @@ function createWorkspace() {
     return key === "sidecar" || (local.known && key === local.key) ? "local" : key
   }
   const pinOps = recentPins(identity)
+  const chatKey = (server: string, sessionID: string) => `${identity(server)}\u0000${sessionID}`
+
+  // Open requests and ended turns of the local server, from its one event stream.
+  const [marks, setMarks] = createSignal(marksInit)
+  const localCtx = useServerFor(() => {
+    const local = servers.local()
+    return local.known ? { key: local.key } : undefined
+  })
+  createEffect(() => {
+    const server = localCtx()
+    if (!server) return
+    setMarks(marksInit)
+    onCleanup(
+      server.connection.listen((event) => {
+        const mark = marksEventOf(event as { type: string; data?: unknown; created?: number })
+        if (mark) setMarks((state) => marksReducer(state, mark))
+      }),
+    )
+  })
+  // Marks count only what ended after they were first kept.
+  createEffect(() => {
+    if (seenReady() && seen.started === undefined) setSeen("started", Date.now())
+  })
+  const muted = (server: string, sessionID: string) =>
+    decodeSessionPreferences(preferences[identity(server)]).muted.includes(sessionID)
+  const chatSignals = (
+    server: string,
+    session: { id: string; time: { idle?: number | Date } },
+    running: boolean,
+  ): ChatSignals => {
+    const local = identity(server) === "local"
+    const ended = local ? marks().finished[session.id] : undefined
+    const idle = session.time.idle
+    const endedAt = Math.max(
+      ended ?? 0,
+      idle === undefined ? 0 : typeof idle === "number" ? idle : idle.getTime(),
+    )
+    return {
+      attention: local && (marks().pending[session.id]?.length ?? 0) > 0,
+      running,
+      unread:
+        !running &&
+        isUnread({
+          endedAt: endedAt || undefined,
+          viewedAt: seen.viewed?.[chatKey(server, session.id)],
+          started: seen.started ?? Number.POSITIVE_INFINITY,
+        }),
+      muted: muted(server, session.id),
+    }
+  }
 
   const route = createMemo(() => routeOrHome(location.pathname, location.search))
   const currentTab = createMemo((): Tab | undefined => {
@@ -116,19 +213,116 @@ function createWorkspace() {
   const dispatch = (event: TabsEvent) => {
     const state = { status: "active" as const, tabs: tabStore.tabs, closed: tabStore.closed }
     const step = tabsReducer(state.tabs.length || state.closed.length ? state : tabsInit, event, currentKey())
-    if (step.state.tabs !== state.tabs || step.state.closed !== state.closed)
+    if (step.state.tabs !== state.tabs || step.state.closed !== state.closed) {
       setTabStore({ tabs: [...step.state.tabs], closed: [...step.state.closed] })
+      pruneTabPanels()
+    }
     for (const effect of step.effects) {
       if (effect.type === "navigate") navigate(tabHref(effect.tab))
       else navigate("/")
     }
   }
 
-  // Entering a session opens its tab, so a chat reached by a link or the sidebar is one click away later.
+  const pruneTabPanels = () => {
+    const kept = new Set([...tabStore.tabs, ...tabStore.closed.map((c) => c.tab)].map(tabKey))
+    for (const key of Object.keys(tabPanels)) if (!kept.has(key)) setTabPanels(key, undefined as never)
+    const infos = tabStore.infos ?? {}
+    if (Object.keys(infos).some((key) => !kept.has(key)))
+      setTabStore("infos", Object.fromEntries(Object.entries(infos).filter(([key]) => kept.has(key))))
+  }
+
+  const homeDirectory = () => (layoutHome as { directory?: string }).directory ?? ""
+
+  /** A new draft tab of the local server, in the given folder (else the home selection's). */
+  const newDraft = (directory?: string, extra = "") => {
+    const local = servers.local()
+    const tab: DraftTab = {
+      type: "draft",
+      draftID: newDraftID(),
+      server: local.known ? local.key : "sidecar",
+      directory: directory ?? homeDirectory(),
+    }
+    dispatch({ type: "open", tab })
+    navigate(`${tabHref(tab)}${extra}`)
+    return tab
+  }
+
+  // Entering a session opens its tab, so a chat reached by a link or the sidebar is one click away later;
+  // a draft that has just become a session takes over the draft's tab.
   createEffect(
-    on(currentTab, (tab) => {
-      if (tab && tabsReady()) dispatch({ type: "open", tab })
+    on([currentTab, route, tabsReady], ([tab, now], previous) => {
+      if (!tabsReady()) return
+      const before = previous?.[1]
+      if (tab?.type === "session" && before?.type === "draft") {
+        dispatch({ type: "promote", draftID: before.draftID, tab })
+        return
+      }
+      if (tab) dispatch({ type: "open", tab })
+      else if (
+        now.type === "draft" &&
+        !tabStore.tabs.some((t) => t.type === "draft" && t.draftID === now.draftID)
+      )
+        dispatch({
+          type: "open",
+          tab: {
+            type: "draft",
+            draftID: now.draftID,
+            server: servers.local().known ? servers.local().key : "sidecar",
+            directory: new URLSearchParams(location.search).get("directory") ?? homeDirectory(),
+          },
+        })
     }),
+  )
+
+  // A chat shown in a focused window counts as seen, now and whenever the window comes back.
+  const [focused, setFocused] = createSignal(typeof document !== "undefined" && document.hasFocus())
+  const onFocus = () => setFocused(true)
+  const onBlur = () => setFocused(false)
+  window.addEventListener("focus", onFocus)
+  window.addEventListener("blur", onBlur)
+  onCleanup(() => {
+    window.removeEventListener("focus", onFocus)
+    window.removeEventListener("blur", onBlur)
+  })
+  createEffect(() => {
+    const r = route()
+    if (r.type !== "session" || !focused() || !seenReady()) return
+    marks()
+    const key = chatKey(r.server, r.sessionId)
+    untrack(() => setSeen((current) => markViewed(current, key, Date.now())))
+  })
+
+  // The peek of the closed sidebar; its timers are run here, its pointer sampled by the frame.
+  const [peek, setPeek] = createSignal(peekInit)
+  const peekTimers = new Map<string, ReturnType<typeof setTimeout>>()
+  const clearPeekTimer = (name: string) => {
+    clearTimeout(peekTimers.get(name))
+    peekTimers.delete(name)
+  }
+  const sendPeek = (event: PeekEvent) => {
+    const step = dockPeek(peek(), event)
+    setPeek(step.state)
+    for (const effect of step.effects) {
+      if (effect.type === "dwell.start" || effect.type === "leave.start" || effect.type === "handoff.start") {
+        const name = effect.type.slice(0, effect.type.indexOf("."))
+        clearPeekTimer(name)
+        const elapsed = `${name}.elapsed` as "dwell.elapsed" | "leave.elapsed" | "handoff.elapsed"
+        peekTimers.set(
+          name,
+          setTimeout(() => sendPeek({ type: elapsed, attempt: effect.attempt }), effect.ms),
+        )
+      } else if (effect.type === "dwell.clear") clearPeekTimer("dwell")
+      else if (effect.type === "leave.clear" || effect.type === "grace.clear") clearPeekTimer("leave")
+      else if (effect.type === "handoff.clear") clearPeekTimer("handoff")
+    }
+  }
+  onCleanup(() => sendPeek({ type: "disposed" }))
+  createEffect(
+    on(
+      () => sidebar().opened,
+      (opened) => sendPeek({ type: opened ? "dock.opened" : "dock.closed" }),
+      { defer: true },
+    ),
   )
 
   const selectOffset = (offset: number) => {
@@ -167,7 +361,7 @@ function createWorkspace() {
         keybind: "mod+t,mod+n",
         title: i18n.t("command.tab.new"),
         category: nav,
-        onSelect: () => navigate("/new-session"),
+        onSelect: () => void newDraft(),
       },
       {
         id: "tab.close",
@@ -222,12 +416,26 @@ function createWorkspace() {
 
   const panelItems = useRegistry(registries.panel) as Accessor<PanelItem[]>
   const panelsIn = (pane: "side" | "bottom") => panelItems().filter((p) => (p.pane ?? "side") === pane)
+  const paneLayout = (): PanelLayout => {
+    const key = currentKey()
+    return (key !== undefined ? tabPanels[key] : undefined) ?? panels
+  }
+  const setPane = <K extends keyof PanelLayout>(field: K, value: PanelLayout[K]) => {
+    const key = currentKey()
+    if (key === undefined) {
+      setPanels(field, value as never)
+      return
+    }
+    setTabPanels(key, { ...paneLayout(), [field]: value })
+    // The latest choice is also the starting point of tabs that made none yet.
+    if (field === "sideWidth" || field === "bottomHeight") setPanels(field, value as never)
+  }
   const shownPanel = (pane: "side" | "bottom") => {
-    const id = panels[pane]
+    const id = paneLayout()[pane]
     return id === undefined ? undefined : panelsIn(pane).find((p) => p.id === id)
   }
   const togglePanel = (pane: "side" | "bottom", id: string) =>
-    setPanels(pane, panels[pane] === id ? undefined : id)
+    setPane(pane, paneLayout()[pane] === id ? undefined : id)
   // Each panel can be shown or hidden from the palette, under its own title.
   const disposePanelCommands = keymap.register("harb-panels", (): Command[] =>
     panelItems().map((item) => ({
@@ -239,12 +447,12 @@ function createWorkspace() {
   )
   onCleanup(disposePanelCommands)
 
-  const closePanel = (pane: "side" | "bottom") => setPanels(pane, undefined)
+  const closePanel = (pane: "side" | "bottom") => setPane(pane, undefined)
   useProvidePanelControl({
     toggle: togglePanel,
-    open: (pane, id) => setPanels(pane, id),
+    open: (pane, id) => setPane(pane, id),
     close: (pane, id) => {
-      if (panels[pane] === id) closePanel(pane)
+      if (paneLayout()[pane] === id) closePanel(pane)
     },
   })
 
@@ -274,21 +482,60 @@ function createWorkspace() {
       close: (tab: Tab) => dispatch({ type: "close", key: tabKey(tab), now: Date.now() }),
       removeSessions: (server: string, sessionIDs: readonly string[]) =>
         dispatch({ type: "removeSessions", server, sessionIDs, now: Date.now() }),
+      newDraft,
+      info: (tab: Tab): TabInfo | undefined => tabStore.infos?.[tabKey(tab)],
+      /** Keeps what a tab shows, so a restored tab has its title before its server answers. */
+      remember: (tab: Tab, info: TabInfo) => {
+        const key = tabKey(tab)
+        const was = tabStore.infos?.[key]
+        if (was?.title === info.title && was?.directory === info.directory) return
+        setTabStore("infos", { ...(tabStore.infos ?? {}), [key]: { ...was, ...info } })
+      },
     },
     panels: {
       items: panelsIn,
       shown: shownPanel,
-      layout: () => panels,
+      layout: paneLayout,
       toggle: togglePanel,
       close: closePanel,
       resize: (pane: "side" | "bottom", size: number) => {
         const limits = PANEL_LIMITS[pane]
         const clamped = Math.min(limits.max, Math.max(limits.min, Math.round(size)))
-        if (pane === "side") setPanels("sideWidth", clamped)
-        else setPanels("bottomHeight", clamped)
+        setPane(pane === "side" ? "sideWidth" : "bottomHeight", clamped)
       },
     },
     palette: { open: paletteOpen, setOpen: setPaletteOpen },
+    peek: { state: peek, send: sendPeek },
+    isLocalServer: (key: string) => identity(key) === "local",
+    marks: {
+      signals: chatSignals,
+      pending: () => marks().pending,
+      seed: (requests: readonly { sessionID: string; id: string }[]) =>
+        setMarks((state) => marksReducer(state, { type: "seeded", requests })),
+    },
+    preferences: {
+      muted,
+      setMuted: (server: string, sessionID: string, on: boolean) => {
+        const key = identity(server)
+        const next = setSessionPreference(decodeSessionPreferences(preferences[key]), "muted", sessionID, on)
+        setPreferences(key, next as never)
+      },
+    },
+    projects: {
+      closed: (server: string) => closedProjects[identity(server)] ?? [],
+      close: (server: string, worktree: string) => {
+        const key = identity(server)
+        const list = closedProjects[key] ?? []
+        if (!list.includes(worktree)) setClosedProjects(key, [...list, worktree])
+      },
+      reopen: (server: string, worktree: string) => {
+        const key = identity(server)
+        setClosedProjects(
+          key,
+          (closedProjects[key] ?? []).filter((w) => w !== worktree),
+        )
+      },
+    },
     route,
   }
 }

@@ -1,17 +1,34 @@
 // The main window's frame: titlebar tabs on top, the product sidebar at the left, the routed screen
 // in the middle, and the panel area (plugins' `panel` items) at the right and bottom.
-import { For, type JSX, Show } from "solid-js"
+import { createEffect, createSignal, For, type JSX, onCleanup, Show } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { PanelRender } from "../../runtime/plugins/browser/plugin-host"
+import { useServers } from "../../runtime/server/browser/server-context"
+import { useAppSettings } from "../../runtime/settings/browser/settings-context"
 import { IconButton } from "../../runtime/ui/browser/button"
 import { Icon } from "../../runtime/ui/browser/icon"
+import { PEEK_EDGE, peekShown } from "../common/dock-peek"
+import {
+  isNewVisit,
+  LAST_SEEN_CADENCE,
+  LAST_SEEN_KEY,
+  REVEAL_LIMIT,
+  type RevealEvent,
+  revealInit,
+  revealReducer,
+} from "../common/visit"
 import { DialogCommandPalette } from "./command-palette"
 import { DeepLinkRouter } from "./deep-link-router"
 import { HarbSidebar } from "./harb-sidebar"
+import { SessionSidebar } from "./session-sidebar"
 import { TitlebarTabs } from "./titlebar-tabs"
 import { WorkspaceNotifications } from "./workspace-notifications"
 import "./workspace.css"
 import { type PanelItem, useWorkspace, WorkspaceProvider } from "./workspace-context"
+
+/** Slack around the peeking sidebar that still counts as inside, and the titlebar strip above it. */
+const PEEK_SLACK = 15
+const PEEK_TOP = 56
 
 function PanelResize(props: { pane: "side" | "bottom"; size: number; onResize: (size: number) => void }) {
   const start = (event: PointerEvent) => {
@@ -95,14 +112,120 @@ function PanelPane(props: { pane: "side" | "bottom" }) {
   )
 }
 
+/** While the sidebar is closed, the pointer at the window's edge lets it peek out over the content. */
+function SidebarPeek() {
+  const workspace = useWorkspace()
+  let panel: HTMLDivElement | undefined
+  const busy = () =>
+    document.querySelector('[data-dragging="true"], [role="dialog"], [role="alertdialog"]') !== null
+  const menuOpen = () => document.querySelector('[data-component="menu-v2"], [role="menu"]') !== null
+  const sample = (event: PointerEvent) => {
+    const rect = panel?.getBoundingClientRect()
+    const inside =
+      rect !== undefined && event.clientX <= rect.right + PEEK_SLACK && event.clientY >= rect.top - PEEK_SLACK
+    workspace.peek.send({
+      type: "pointer.sampled",
+      canStartEdge: event.clientX <= PEEK_EDGE && event.clientY > PEEK_TOP && !busy(),
+      keepOpen: inside || menuOpen(),
+    })
+  }
+  const onEscape = (event: KeyboardEvent) => {
+    if (event.key === "Escape") workspace.peek.send({ type: "escape" })
+  }
+  const left = () => workspace.peek.send({ type: "focus.left" })
+  document.addEventListener("pointermove", sample)
+  document.addEventListener("keydown", onEscape)
+  window.addEventListener("blur", left)
+  onCleanup(() => {
+    document.removeEventListener("pointermove", sample)
+    document.removeEventListener("keydown", onEscape)
+    window.removeEventListener("blur", left)
+    workspace.peek.send({ type: "disabled" })
+  })
+  return (
+    <Show when={peekShown(workspace.peek.state())}>
+      <div data-slot="sidebar-peek" ref={(el) => (panel = el)}>
+        <HarbSidebar />
+      </div>
+    </Show>
+  )
+}
+
+/** Keeps `harb.app.lastSeen`; a new visit (a start, or coming back after an hour) asks the servers again. */
+function useVisits(onNewVisit: () => void) {
+  const seen = () => {
+    let stored: string | null = null
+    try {
+      stored = localStorage.getItem(LAST_SEEN_KEY)
+    } catch {}
+    const now = Date.now()
+    const fresh = isNewVisit(stored, now)
+    try {
+      localStorage.setItem(LAST_SEEN_KEY, String(now))
+    } catch {}
+    return fresh
+  }
+  seen()
+  const back = () => {
+    if (document.visibilityState === "visible" && seen()) onNewVisit()
+  }
+  const timer = setInterval(() => {
+    if (document.visibilityState === "visible") seen()
+  }, LAST_SEEN_CADENCE)
+  document.addEventListener("visibilitychange", back)
+  window.addEventListener("focus", back)
+  onCleanup(() => {
+    clearInterval(timer)
+    document.removeEventListener("visibilitychange", back)
+    window.removeEventListener("focus", back)
+  })
+}
+
+/** The settings, where a page provides them (tests may mount the frame bare). */
+function settingsIfAny() {
+  try {
+    return useAppSettings()
+  } catch {
+    return undefined
+  }
+}
+
 function Frame(props: { children: JSX.Element }) {
   const workspace = useWorkspace()
+  const appSettings = settingsIfAny()
+  // With vertical tabs the sessions live in the sidebar instead of the titlebar.
+  const vertical = () => appSettings?.settings.value.appearance.tabLayout === "vertical"
+  const { servers, contexts } = useServers()
+  // The frame's chrome shows once the stores are loaded, so it does not jump from defaults.
+  const [reveal, setReveal] = createSignal(revealInit)
+  const sendReveal = (event: RevealEvent) => {
+    const step = revealReducer(reveal(), event)
+    setReveal(step.state)
+    if (step.effects.length > 0) clearTimeout(revealTimer)
+  }
+  const revealTimer = setTimeout(() => sendReveal({ type: "reveal.elapsed" }), REVEAL_LIMIT)
+  createEffect(() => {
+    if (workspace.ready()) sendReveal({ type: "ready" })
+  })
+  onCleanup(() => sendReveal({ type: "disposed" }))
+  useVisits(() => {
+    const local = servers.local()
+    const ctx = local.known ? contexts.peek(local.key) : undefined
+    ctx?.data.invalidateKinds(new Set(["project"]))
+    void ctx?.data.sessions.list({ parentID: null, archived: false }).load()
+  })
   return (
-    <div data-component="workspace-frame" data-sidebar={workspace.sidebar().opened ? "open" : "closed"}>
-      <TitlebarTabs />
+    <div
+      data-component="workspace-frame"
+      data-sidebar={workspace.sidebar().opened ? "open" : "closed"}
+      data-revealed={reveal().status === "revealed" ? "" : undefined}
+    >
+      <TitlebarTabs vertical={vertical()} />
       <div data-slot="workspace-body">
-        <Show when={workspace.sidebar().opened}>
-          <HarbSidebar />
+        <Show when={workspace.sidebar().opened} fallback={<SidebarPeek />}>
+          <Show when={vertical()} fallback={<HarbSidebar />}>
+            <SessionSidebar />
+          </Show>
         </Show>
         <div data-slot="workspace-center">
           <div data-slot="workspace-main">{props.children}</div>

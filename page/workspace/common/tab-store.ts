@@ -19,6 +19,7 @@ export type TabsEvent =
   | { type: "move"; key: string; to: number }
   | { type: "replace"; tabs: readonly Tab[]; closed: readonly ClosedTabEntry[] }
   | { type: "removeSessions"; server: string; sessionIDs: readonly string[]; now: number }
+  | { type: "promote"; draftID: string; tab: Tab }
   | { type: "disposed" }
 
 export type TabsEffect = { type: "navigate"; tab: Tab } | { type: "navigate.home" }
@@ -111,6 +112,15 @@ export function tabsReducer(
       const tabs = [...state.tabs]
       const [moved] = tabs.splice(from, 1)
       tabs.splice(to, 0, moved!)
+      return { state: { ...state, tabs }, effects: none }
+    }
+    case "promote": {
+      // A draft that became a session keeps its place in the row.
+      const draft = state.tabs.find((t) => t.type === "draft" && t.draftID === event.draftID)
+      if (!draft) return tabsReducer(state, { type: "open", tab: event.tab }, current)
+      const key = tabKey(event.tab)
+      const rest = state.tabs.filter((t) => tabKey(t) !== key)
+      const tabs = mergeTabOrder(rest, new Set([draft]), [event.tab])
       return { state: { ...state, tabs }, effects: none }
     }
     case "removeSessions": {

@@ -1,5 +1,8 @@
 import { describe, expect, test } from "vitest"
 import { tabKey } from "../../runtime/records/common/tab-records"
+import { dockPeek, type PeekEffect, type PeekEvent, POINTER_SAMPLES, peekInit, peekShown } from "./dock-peek"
+import { lookupInit, projectSessions, sessionIdLookup } from "./home-search"
+import { canOpenOnThisComputer, openInAppEntries } from "./open-in-app"
 import { rankPalette } from "./palette"
 import {
   HarbSidebarSchema,
@@ -10,6 +13,25 @@ import {
   readSidebarState,
   recentPins,
 } from "./pins"
+import {
+  failureMessage,
+  homeRelative,
+  isFileNotFound,
+  joinPath,
+  projectInstructionsFile,
+  relativeInside,
+  saveDecision,
+  trimPath,
+  wrapIndex,
+} from "./project-instructions"
+import { isUnread, marksEventOf, marksInit, marksReducer, markViewed, type Seen } from "./session-marks"
+import {
+  groupRows,
+  orderRows,
+  type SidebarRow,
+  sessionSidebarSections,
+  VIEW_DEFAULT,
+} from "./session-sidebar"
 import { cleanSessionTitle, isDefaultSessionTitle, openInBackground } from "./session-titles"
 import { isWideLayout, pickProject, sameList } from "./shell-helpers"
 import {
@@ -21,6 +43,7 @@ import {
   sidebarProjectOrder,
 } from "./sidebar-model"
 import { findTab, mergeTabOrder, tabStateKey, tabsInit, tabsReducer } from "./tab-store"
+import { isNewVisit, revealInit, revealReducer } from "./visit"
 
 const chat = (id: string, at: number, extra: Partial<SidebarChat> = {}): SidebarChat => ({
   id,
@@ -187,6 +210,18 @@ describe("tabs", () => {
     expect(removed.state.tabs.map(keyOf)).toEqual(["d1"])
     expect(removed.effects).toEqual([{ type: "navigate", tab: d }])
   })
+  test.each([
+    // A draft that became a session keeps its place; an already open session tab is not doubled.
+    ["in the draft's place", [a, d, b], "d1", ["a", "z", "b"]],
+    ["once, where the draft stood", [a, d, { ...b, sessionId: "z" }], "d1", ["a", "z"]],
+    ["opened at the end without its draft", [a, b], "gone", ["a", "b", "z"]],
+  ] as const)("a promoted draft shows %s", (_, tabs, draftID, expected) => {
+    let state = tabsInit
+    for (const tab of tabs) state = tabsReducer(state, { type: "open", tab }).state
+    const z = { type: "session", server: "s", sessionId: "z" } as const
+    const next = tabsReducer(state, { type: "promote", draftID, tab: z }).state
+    expect(next.tabs.map(keyOf)).toEqual(expected)
+  })
 })
 
 test("the palette ranks commands before sessions and finds a command by fuzzy text", () => {
@@ -198,4 +233,317 @@ test("the palette ranks commands before sessions and finds a command by fuzzy te
   ] as const
   expect(rankPalette(entries, "").map((e) => e.id)).toEqual(["c1", "c2", "s1"])
   expect(rankPalette(entries, "tgsid").map((e) => e.id)).toEqual(["c1"])
+})
+
+describe("project instructions and paths", () => {
+  const agents = { name: "AGENTS.md", exists: true } as const
+  test.each([
+    [["CLAUDE.md"], { name: "CLAUDE.md", exists: true }],
+    [["CLAUDE.md", "AGENTS.md"], { name: "AGENTS.md", exists: true }],
+    [["README.md"], { name: "AGENTS.md", exists: false }],
+  ])("a folder with %j edits %j", (names, file) => expect(projectInstructionsFile(names)).toEqual(file))
+  test.each([
+    [
+      "the file changed on disk",
+      { file: agents, text: "a" },
+      { file: agents, text: "b" },
+      "x",
+      {},
+      "changed",
+    ],
+    [
+      "the file was created meanwhile",
+      { file: { ...agents, exists: false }, text: "" },
+      { file: agents, text: "" },
+      "x",
+      {},
+      "changed",
+    ],
+    [
+      "the user chose to overwrite",
+      { file: agents, text: "a" },
+      { file: agents, text: "b" },
+      "x",
+      { overwrite: true },
+      "write",
+    ],
+    [
+      "a new empty file",
+      { file: { ...agents, exists: false }, text: "" },
+      { file: { ...agents, exists: false }, text: "" },
+      "  ",
+      {},
+      "skip",
+    ],
+    [
+      "over the limit",
+      { file: agents, text: "" },
+      { file: agents, text: "" },
+      "x".repeat(20_481),
+      {},
+      "too-long",
+    ],
+    ["at the limit", { file: agents, text: "" }, { file: agents, text: "" }, "x".repeat(20_480), {}, "write"],
+  ] as const)("saving when %s gives %s", (_, opened, now, text, options, expected) =>
+    expect(saveDecision(opened, now, text, options).type).toBe(expected),
+  )
+  test("path rules", () => {
+    expect(relativeInside("C:/Work", "c:/work/app")).toBe("app")
+    expect(relativeInside("/work", "/Work/app")).toBeUndefined()
+    expect(relativeInside("/work", "/workshop")).toBeUndefined()
+    expect(trimPath("C:/")).toBe("C:/")
+    expect(trimPath("/a/b/")).toBe("/a/b")
+    expect(trimPath("C:")).toBe("C:/")
+    expect(homeRelative("/home/u/x", "/home/u")).toBe("~/x")
+    expect(homeRelative("/homeother", "/home/u")).toBe("")
+    expect(joinPath("/", "/a/")).toBe("/a")
+    expect(joinPath("/p/", "b")).toBe("/p/b")
+    expect(wrapIndex(0, -1, 5)).toBe(4)
+    expect(wrapIndex(0, 1, 0)).toBe(-1)
+  })
+  test("a failure shows the server's message first", () => {
+    expect(failureMessage({ body: { data: { message: "Disk full" } } })).toBe("Disk full")
+    expect(failureMessage(new Error("offline"))).toBe("offline")
+    expect(isFileNotFound({ name: "FileNotFoundError" })).toBe(true)
+  })
+})
+
+describe("session marks", () => {
+  test("a request marks attention until it is answered; a turn's end is kept once", () => {
+    let state = marksInit
+    const feed = (event: { type: string; data?: unknown; created?: number }) => {
+      const mark = marksEventOf(event)
+      if (mark) state = marksReducer(state, mark)
+    }
+    feed({ type: "permission.asked", data: { id: "p1", sessionID: "s" } })
+    feed({ type: "form.created", data: { form: { id: "f1", sessionID: "s" } } })
+    feed({ type: "permission.replied", data: { requestID: "p1", sessionID: "s" } })
+    expect(state.pending).toEqual({ s: ["f1"] })
+    feed({ type: "form.cancelled", data: { id: "f1", sessionID: "s" } })
+    expect(state.pending).toEqual({})
+    feed({ type: "session.execution.succeeded", data: { sessionID: "s" }, created: 50 })
+    feed({ type: "session.execution.failed", data: { sessionID: "s" }, created: 40 })
+    expect(state.finished).toEqual({ s: 50 })
+    feed({ type: "permission.asked", data: { sessionID: "s" } })
+    expect(state.pending).toEqual({})
+    // Requests read back from the server join those seen live, once each.
+    state = marksReducer(state, {
+      type: "seeded",
+      requests: [
+        { sessionID: "t", id: "p2" },
+        { sessionID: "t", id: "p2" },
+      ],
+    })
+    expect(state.pending).toEqual({ t: ["p2"] })
+  })
+  test.each([
+    ["ended after it was viewed", 30, 20, 10, true],
+    ["viewed after it ended", 30, 40, 10, false],
+    ["ended before marks were kept", 5, undefined, 10, false],
+    ["never ended", undefined, undefined, 10, false],
+  ] as const)("a chat %s is unread: %s", (_, endedAt, viewedAt, started, unread) =>
+    expect(isUnread({ endedAt, viewedAt, started })).toBe(unread),
+  )
+  test("the seen list keeps the newest two hundred", () => {
+    let seen: Seen = {}
+    for (let i = 0; i < 205; i++) seen = markViewed(seen, `k${i}`, i)
+    expect(Object.keys(seen.viewed ?? {})).toHaveLength(200)
+    expect(seen.viewed?.k0).toBeUndefined()
+    expect(seen.viewed?.k204).toBe(204)
+  })
+})
+
+test.each([
+  ["macos", "iterm2", true],
+  ["windows", "powershell", true],
+  ["linux", "powershell", false],
+  ["freebsd", "vscode", true],
+])("on %s the applications include %s: %s", (os, id, present) =>
+  expect(openInAppEntries(os).some((e) => e.id === id)).toBe(present),
+)
+test("Windows ends with Sublime Text, opened by that name; only the local server's folders open here", () => {
+  expect(openInAppEntries("windows").at(-1)).toMatchObject({ id: "sublime-text", openWith: "Sublime Text" })
+  expect(canOpenOnThisComputer({ isLocal: false }, true)).toBe(false)
+  expect(canOpenOnThisComputer({ isLocal: true }, false)).toBe(false)
+  expect(canOpenOnThisComputer({ isLocal: true }, true)).toBe(true)
+})
+
+describe("home search", () => {
+  const id1 = "ses_first1"
+  const id2 = "ses_second2"
+  test("a second id typed before the first answers aborts the first and ignores its late answer", () => {
+    let step = sessionIdLookup(lookupInit, { type: "input.changed", value: id1 })
+    expect(step.effects).toEqual([{ type: "lookup.start", attempt: 1, sessionID: id1, timeoutMs: 10_000 }])
+    step = sessionIdLookup(step.state, { type: "input.changed", value: id2 })
+    expect(step.effects).toEqual([
+      { type: "lookup.abort" },
+      { type: "lookup.start", attempt: 2, sessionID: id2, timeoutMs: 10_000 },
+    ])
+    const late = sessionIdLookup(step.state, { type: "lookup.resolved", attempt: 1, record: { id: id1 } })
+    expect(late.state).toBe(step.state)
+    const found = sessionIdLookup(step.state, { type: "lookup.resolved", attempt: 2, record: { id: id2 } })
+    expect(found.state).toMatchObject({ status: "found", exact: { id: id2 } })
+  })
+  test.each([
+    [
+      "text that is no id aborts and idles",
+      { type: "input.changed", value: "plan" },
+      "idle",
+      [{ type: "lookup.abort" }],
+    ],
+    [
+      "a time-out aborts and idles",
+      { type: "lookup.timed-out", attempt: 1 },
+      "idle",
+      [{ type: "lookup.abort" }],
+    ],
+    ["closing empties and aborts", { type: "closed" }, "idle", [{ type: "lookup.abort" }]],
+    ["disposing aborts", { type: "disposed" }, "disposed", [{ type: "lookup.abort" }]],
+  ] as const)("while looking up, %s", (_, event, status, effects) => {
+    const looking = sessionIdLookup(lookupInit, { type: "input.changed", value: id1 }).state
+    const step = sessionIdLookup(looking, event)
+    expect(step.state.status).toBe(status)
+    expect(step.effects).toEqual(effects)
+  })
+  test("an id is not looked up while disconnected, nor one over 256 characters", () => {
+    const offline = { ...lookupInit, connected: false }
+    expect(sessionIdLookup(offline, { type: "input.changed", value: id1 }).state.status).toBe("idle")
+    const long = `ses${"a".repeat(254)}`
+    expect(sessionIdLookup(lookupInit, { type: "input.changed", value: long }).state.status).toBe("idle")
+  })
+  test("a project's folders are asked in parallel; what answered shows, marked partial", async () => {
+    const list = async ({ directory }: { directory: string }) => {
+      if (directory === "/bad") throw new Error("down")
+      return [{ id: `${directory}-1` }, { id: "shared" }]
+    }
+    const lookup = async () => undefined
+    await expect(
+      projectSessions({ directories: ["/a", "/bad", "/b"], search: "", list, lookup }),
+    ).resolves.toEqual({
+      sessions: [{ id: "/a-1" }, { id: "shared" }, { id: "/b-1" }],
+      partial: true,
+    })
+    await expect(projectSessions({ directories: ["/bad"], search: "", list, lookup })).rejects.toThrow("down")
+    const one = await projectSessions({
+      directories: ["/a"],
+      search: ` ${id1} `,
+      list,
+      lookup: async (id) => ({ id }),
+    })
+    expect(one).toEqual({ sessions: [{ id: id1 }], partial: false })
+  })
+})
+
+describe("the dock peek of a closed sidebar", () => {
+  const [away, , edge] = POINTER_SAMPLES as unknown as PeekEvent[]
+  const inside = { type: "pointer.sampled", canStartEdge: false, keepOpen: true } as const
+  const run = (events: PeekEvent[]) => {
+    let state = peekInit
+    let effects: readonly PeekEffect[] = []
+    for (const event of events) ({ state, effects } = dockPeek(state, event))
+    return { state, effects, shown: peekShown(state) }
+  }
+  test.each([
+    ["the edge opens it at once", [edge!], "open", true],
+    ["leaving starts the grace and it stays shown", [edge!, away!], "leaving", true],
+    ["coming back within the grace keeps it", [edge!, away!, inside], "open", true],
+    ["the grace ends it", [edge!, away!, { type: "leave.elapsed", attempt: 2 }], "idle", false],
+    [
+      "a stale grace does nothing",
+      [edge!, away!, inside, away!, { type: "leave.elapsed", attempt: 2 }],
+      "leaving",
+      true,
+    ],
+    [
+      "resting on the toggle opens it after the delay",
+      [
+        { type: "toggle.enter", canPeek: true },
+        { type: "dwell.elapsed", attempt: 1 },
+      ],
+      "open",
+      true,
+    ],
+    [
+      "leaving the toggle first cancels it",
+      [
+        { type: "toggle.enter", canPeek: true },
+        { type: "toggle.leave" },
+        { type: "dwell.elapsed", attempt: 1 },
+      ],
+      "idle",
+      false,
+    ],
+    ["no peek during a drag or a dialog", [{ type: "toggle.enter", canPeek: false }], "idle", false],
+    ["Escape closes it", [edge!, { type: "escape" }], "idle", false],
+    ["opening the sidebar hands over", [edge!, { type: "dock.opened" }], "handing-off", false],
+  ] as const)("%s", (_, events, status, shown) => {
+    const result = run([...events] as PeekEvent[])
+    expect(result.state.status).toBe(status)
+    expect(result.shown).toBe(shown)
+  })
+  test("disposing clears every timer and ignores what follows", () => {
+    const done = run([edge!, { type: "disposed" }, edge!])
+    expect(done.state.status).toBe("disposed")
+    expect(dockPeek(peekInit, { type: "disposed" }).effects.map((e) => e.type)).toContain("watch.stop")
+  })
+})
+
+test.each([
+  ["no record", null, true],
+  ["a damaged record", "soon", true],
+  ["59 minutes ago", String(10_000_000 - 3_540_000), false],
+  ["an hour ago", String(10_000_000 - 3_600_000), true],
+])("with %s a start is a new visit: %s", (_, stored, fresh) =>
+  expect(isNewVisit(stored, 10_000_000)).toBe(fresh),
+)
+test("the frame shows when its stores are ready, or when the reveal timer runs out, once", () => {
+  const ready = revealReducer(revealInit, { type: "ready" })
+  expect(ready).toEqual({ state: { status: "revealed" }, effects: [{ type: "reveal.cancel" }] })
+  expect(revealReducer(revealInit, { type: "reveal.elapsed" }).effects).toEqual([])
+  expect(revealReducer(ready.state, { type: "reveal.elapsed" }).state).toBe(ready.state)
+  expect(revealReducer(revealInit, { type: "disposed" }).effects).toEqual([{ type: "reveal.cancel" }])
+})
+
+describe("the session sidebar of vertical tabs", () => {
+  const row = (key: string, extra: Partial<SidebarRow> = {}): SidebarRow => ({
+    key,
+    server: "local",
+    id: key,
+    title: key,
+    directory: "/p",
+    created: 1,
+    updated: 1,
+    status: "idle",
+    ...extra,
+  })
+  test("sections: waiting and running chats work, archived ones only from their server's cutoff", () => {
+    const rows = [
+      row("a", { status: "running" }),
+      row("b", { status: "input" }),
+      row("c", { status: "unread" }),
+      row("d", { archived: 5 }),
+      row("e", { archived: 20, server: "r" }),
+      row("f", { archived: 5, server: "r" }),
+    ]
+    const sections = sessionSidebarSections(rows, { serverCutoffs: { r: 10 } })
+    expect(sections.working.map((r) => r.key)).toEqual(["b", "a"])
+    expect(sections.recent.map((r) => r.key)).toEqual(["c"])
+    expect(sections.archived.map((r) => r.key)).toEqual(["d", "e"])
+  })
+  test("rows order by their value, ties by key, and group by date with empty groups left out", () => {
+    const now = new Date(2026, 5, 10, 12).getTime()
+    const rows = [
+      row("b", { updated: now - 1000 }),
+      row("a", { updated: now - 1000 }),
+      row("z", { updated: now - 3 * 86_400_000 }),
+    ]
+    expect(orderRows(rows, VIEW_DEFAULT).map((r) => r.key)).toEqual(["a", "b", "z"])
+    expect(groupRows(rows, { ...VIEW_DEFAULT, groupBy: "date" }, now, () => "").map((g) => g.id)).toEqual([
+      "today",
+      "week",
+    ])
+    expect(
+      groupRows(rows, { ...VIEW_DEFAULT, groupBy: "date", emptyGroups: true }, now, () => ""),
+    ).toHaveLength(4)
+  })
 })

@@ -1,0 +1,104 @@
+// The project's instructions file: which file, how long its text may be, and whether a save may
+// write (the file may have changed on disk since the editor opened it).
+
+/** Longest instructions text, in characters. */
+export const INSTRUCTIONS_LIMIT = 20_480
+export const INSTRUCTIONS_TARGET = "settings-project-instructions"
+
+export type InstructionsFile = { name: "AGENTS.md" | "CLAUDE.md"; exists: boolean }
+
+/** `AGENTS.md`; else an existing `CLAUDE.md`; else a new `AGENTS.md`. */
+export function projectInstructionsFile(names: readonly string[]): InstructionsFile {
+  if (names.includes("AGENTS.md")) return { name: "AGENTS.md", exists: true }
+  if (names.includes("CLAUDE.md")) return { name: "CLAUDE.md", exists: true }
+  return { name: "AGENTS.md", exists: false }
+}
+
+export const instructionsTooLong = (length: number) => length > INSTRUCTIONS_LIMIT
+
+export type InstructionsSnapshot = { file: InstructionsFile; text: string }
+export type SaveDecision =
+  | { type: "changed" }
+  | { type: "skip" }
+  | { type: "too-long"; length: number }
+  | { type: "write"; name: string }
+
+/**
+ * What a save does. A file changed on disk meanwhile, or a text over the limit, writes nothing but
+ * says so, so the editor can let the user choose (reload, or overwrite, or shorten).
+ */
+export function saveDecision(
+  opened: InstructionsSnapshot,
+  now: InstructionsSnapshot,
+  text: string,
+  options: { overwrite?: boolean } = {},
+): SaveDecision {
+  if (instructionsTooLong(text.length)) return { type: "too-long", length: text.length }
+  const changed =
+    opened.file.name !== now.file.name || opened.file.exists !== now.file.exists || opened.text !== now.text
+  if (changed && !options.overwrite) return { type: "changed" }
+  if (!now.file.exists && text.trim() === "") return { type: "skip" }
+  return { type: "write", name: now.file.name }
+}
+
+export function isFileNotFound(error: unknown): boolean {
+  return (
+    typeof error === "object" && error !== null && (error as { name?: unknown }).name === "FileNotFoundError"
+  )
+}
+
+/** The server's own message of a failed operation ({data: {message}}), else the error's. */
+export function failureMessage(error: unknown): string | undefined {
+  const body = (error as { body?: unknown; data?: unknown } | undefined) ?? {}
+  for (const holder of [body.body, body]) {
+    const data = (holder as { data?: { message?: unknown } } | undefined)?.data
+    if (typeof data?.message === "string" && data.message !== "") return data.message
+  }
+  return error instanceof Error && error.message !== "" ? error.message : undefined
+}
+
+// Path rules: inside, paths use `/`; a Windows path starts with a drive and `:/`, or with `//`.
+const isWindows = (path: string) => /^[a-zA-Z]:\//.test(path) || path.startsWith("//")
+
+export function normalizePath(path: string): string {
+  let p = path.replaceAll("\\", "/")
+  p = p.replace(/(?<!^)\/{2,}/g, "/")
+  if (/^[a-zA-Z]:$/.test(p)) p = `${p}/`
+  return p
+}
+
+export function trimPath(path: string): string {
+  const p = normalizePath(path)
+  if (p === "/" || p === "//" || /^[a-zA-Z]:\/$/.test(p)) return p
+  return p.replace(/\/+$/, "") || "/"
+}
+
+export function relativeInside(root: string, path: string): string | undefined {
+  const r = trimPath(root)
+  const p = trimPath(path)
+  const fold = isWindows(r) ? (s: string) => s.toLowerCase() : (s: string) => s
+  if (fold(p) === fold(r)) return ""
+  const prefix = r.endsWith("/") ? r : `${r}/`
+  return fold(p).startsWith(fold(prefix)) ? p.slice(prefix.length) : undefined
+}
+
+export const isInside = (root: string, path: string) => relativeInside(root, path) !== undefined
+
+export function joinPath(directory: string, name: string): string {
+  const n = name.replaceAll("\\", "/").replace(/^\/+|\/+$/g, "")
+  const d = trimPath(directory || "/")
+  if (n === "") return d
+  return d === "/" ? `/${n}` : d.endsWith("/") ? `${d}${n}` : `${d}/${n}`
+}
+
+export function homeRelative(path: string, home: string | undefined): string {
+  if (!home || isWindows(home)) return ""
+  const rest = relativeInside(home, path)
+  if (rest === undefined) return ""
+  return rest === "" ? "~" : `~/${rest}`
+}
+
+export function wrapIndex(index: number, step: number, count: number): number {
+  if (count === 0) return -1
+  return (((index + step) % count) + count) % count
+}
