@@ -676,3 +676,53 @@ describe("event stream", () => {
     expect(control.openStreams).toBe(0)
   })
 })
+
+describe("accounts and files", () => {
+  const data = (answer: { body: unknown }) => (answer.body as { data: Rec[] }).data
+  test("a key connects the provider: its models appear, and no answer carries the key", async () => {
+    const { client, control } = setUp()
+    const modelsOf = async () =>
+      data(await client.call("GET", "/api/model")).filter((m) => m.providerID === "fysk")
+    expect(await modelsOf()).toEqual([])
+    expect((await client.call("POST", "/api/integration/fysk/connect/key", { key: "  " })).status).toBe(400)
+    const connected = await client.call("POST", "/api/integration/fysk/connect/key", { key: "sk-secret-1" })
+    expect(connected.status).toBe(204)
+    expect((await modelsOf()).map((m) => m.id)).toEqual(["fysk-large", "fysk-mini"])
+    const answers = [
+      await client.call("GET", "/api/credential"),
+      await client.call("GET", "/api/integration"),
+      await client.call("GET", "/api/integration/fysk"),
+    ]
+    for (const a of answers) expect(JSON.stringify(a.body)).not.toContain("sk-secret-1")
+    expect(control.credentials[0]?.value).toBe("sk-secret-1")
+    expect(control.events.map((e) => e.type)).toEqual(
+      expect.arrayContaining(["integration.updated", "provider.updated", "model.updated"]),
+    )
+  })
+
+  test("credentials are renamed, activated and removed; the next one becomes active", async () => {
+    const { client } = setUp()
+    await client.call("POST", "/api/integration/fysk/connect/key", { key: "a", label: "Work" })
+    await client.call("POST", "/api/integration/fysk/connect/key", { key: "b" })
+    const [work, second] = data(await client.call("GET", "/api/credential"))
+    expect([work?.active, second?.active]).toEqual([false, true])
+    expect((await client.call("PATCH", `/api/credential/${work?.id}`, { label: "Home" })).status).toBe(204)
+    expect((await client.call("POST", `/api/credential/${work?.id}/activate`)).status).toBe(204)
+    expect((await client.call("DELETE", `/api/credential/${work?.id}`)).status).toBe(204)
+    expect(data(await client.call("GET", "/api/credential"))).toMatchObject([
+      { id: second?.id, active: true },
+    ])
+    expect((await client.call("DELETE", "/api/credential/nope")).status).toBe(404)
+  })
+
+  test("files are read relative to the location and written as sent; a missing one is FileNotFoundError", async () => {
+    const { client, control } = setUp({ files: { "/p/AGENTS.md": "# Rules" } })
+    const at = "location%5Bdirectory%5D=%2Fp"
+    expect((await client.call("GET", `/api/fs/read/AGENTS.md?${at}`)).body).toBe("# Rules")
+    const missing = await client.call("GET", `/api/fs/read/CLAUDE.md?${at}`)
+    expect([missing.status, (missing.body as Rec)._tag]).toEqual([404, "FileNotFoundError"])
+    expect((await client.call("GET", `/api/fs/read/..%2Fetc?${at}`)).status).toBe(400)
+    await client.call("POST", `/api/experimental/fs/write?${at}&path=AGENTS.md`, "новый текст")
+    expect(control.files.get("/p/AGENTS.md")).toBe("новый текст")
+  })
+})

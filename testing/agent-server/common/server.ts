@@ -1,3 +1,4 @@
+import { accountProviders, createAccounts } from "./accounts"
 import { createAgent, type FormRecord, type PermissionReply, type Script } from "./agent"
 import { createEventHub, type Envelope, type EventInput } from "./events"
 import * as fixtures from "./fixtures"
@@ -47,6 +48,8 @@ export interface AgentServerOptions {
   maxBodyLength?: number
   /** Entries of a folder for `/api/fs/list`; without it every folder lists empty. */
   listDirectory?: (path: string) => DirectoryEntry[]
+  /** Text files by absolute path, for `/api/fs/read` and `/api/experimental/fs/write`. */
+  files?: Record<string, string>
 }
 
 export interface DirectoryEntry {
@@ -91,6 +94,8 @@ const matches = (m: RequestMatch, method: string, path: string) =>
 interface Context {
   params: Record<string, string>
   url: URL
+  /** The body as sent. */
+  text: string
   body(): Record<string, unknown>
 }
 
@@ -121,6 +126,18 @@ export function createAgentServer(options: AgentServerOptions = {}) {
   const sessionScripts = new Map<string, ScriptName | Script>()
   const long = { steps: options.longSteps ?? 8, pieceMs: options.longPauseMs ?? 250 }
   const projects = new Map<string, ReturnType<typeof fixtures.projectFor>>()
+  const accounts = createAccounts({ now, nextID: () => `crd_${ids.ascending("x").slice(2)}` })
+  const files = new Map(Object.entries(options.files ?? {}))
+  /** Tells every window that the provider and model lists are stale. */
+  const accountsChanged = () => {
+    for (const type of ["integration.updated", "provider.updated", "model.updated"])
+      hub.emit({ type, data: {} })
+  }
+  const filePath = (url: URL, path: string) => {
+    if (path.split(/[\\/]/).includes("..")) throw invalid("path must stay inside the location")
+    if (isAbsolute(path)) return path
+    return `${locationOf(url).directory.replace(/[\\/]+$/, "")}/${path}`
+  }
   /** Prompts by message id, so that a resend under the same id is answered alike. */
   const accepted = new Map<string, Record<string, unknown>>()
 
@@ -365,19 +382,69 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       const wanted = types.length > 0 ? types : ["chat"]
       return located(
         url,
-        fixtures.models.filter((m) => wanted.includes(m.type)),
+        [...fixtures.models, ...accounts.models()].filter((m) => wanted.includes(m.type)),
       )
     }),
     route("GET", "/api/model/default", ({ url }) => located(url, { ...fixtures.defaultModel })),
-    route("GET", "/api/provider", ({ url }) => located(url, fixtures.providers)),
+    route("GET", "/api/provider", ({ url }) => located(url, [...fixtures.providers, ...accountProviders])),
     route("GET", "/api/provider/:providerID", ({ url, params }) => {
-      const found = fixtures.providers.find((p) => p.id === params.providerID)
+      const found = [...fixtures.providers, ...accountProviders].find((p) => p.id === params.providerID)
       if (!found) {
         throw fail(404, "ProviderNotFoundError", `Provider not found: ${params.providerID}`, {
           providerID: params.providerID,
         })
       }
       return located(url, found)
+    }),
+    route("GET", "/api/integration", ({ url }) => located(url, accounts.integrations())),
+    route("GET", "/api/integration/:integrationID", ({ url, params }) =>
+      located(url, accounts.integration(params.integrationID!)),
+    ),
+    route("POST", "/api/integration/:integrationID/connect/key", ({ params, body }) => {
+      accounts.connectKey(params.integrationID!, body())
+      accountsChanged()
+      return noContent()
+    }),
+    route("GET", "/api/credential", () => json(200, { data: accounts.list() })),
+    route("POST", "/api/credential", ({ body }) => {
+      const created = accounts.create(body())
+      accountsChanged()
+      return json(200, { data: created })
+    }),
+    route("PATCH", "/api/credential/:credentialID", ({ params, body }) => {
+      accounts.rename(params.credentialID!, body())
+      accountsChanged()
+      return noContent()
+    }),
+    route("POST", "/api/credential/:credentialID/activate", ({ params }) => {
+      accounts.activate(params.credentialID!)
+      accountsChanged()
+      return noContent()
+    }),
+    route("DELETE", "/api/credential/:credentialID", ({ params }) => {
+      accounts.remove(params.credentialID!)
+      accountsChanged()
+      return noContent()
+    }),
+    {
+      method: "GET",
+      regex: /^\/api\/fs\/read\/(.+)$/,
+      names: ["path"],
+      handler: ({ url, params }: Context) => {
+        const path = filePath(url, params.path!)
+        const found = files.get(path)
+        if (found === undefined) throw fail(404, "FileNotFoundError", `File not found: ${path}`, { path })
+        return new Response(new TextEncoder().encode(found), {
+          status: 200,
+          headers: { "content-type": "application/octet-stream" },
+        })
+      },
+    },
+    route("POST", "/api/experimental/fs/write", ({ url, text }) => {
+      const wanted = url.searchParams.get("path")
+      if (!wanted) throw invalid("path is required")
+      files.set(filePath(url, wanted), text)
+      return json(200, {})
     }),
     route("GET", "/api/command", ({ url }) => located(url, fixtures.commands)),
     route("GET", "/api/mcp", ({ url }) => located(url, [])),
@@ -758,7 +825,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
           if (!isRecord(parsed)) throw invalid("The request body must be a JSON object")
           return parsed
         }
-        return await r.handler({ params, url, body })
+        return await r.handler({ params, url, text, body })
       }
       throw fail(404, "NotFoundError", `No route for ${method} ${url.pathname}`)
     } catch (error) {
@@ -772,6 +839,10 @@ export function createAgentServer(options: AgentServerOptions = {}) {
 
   const control = {
     requests,
+    /** Stored credentials, values included, to check where a key went. */
+    credentials: accounts.credentials,
+    /** The text files the double holds, by absolute path. */
+    files,
     clearRequests() {
       requests.length = 0
     },
