@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { build, type Rollup } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
@@ -236,6 +236,97 @@ test("the providers and models tabs list what the agent double serves", async ()
   )
   await screenshot(first, "settings-models.png")
 }, 60_000)
+
+/** Every file under a folder that holds the text, as UTF-8 or as UTF-16 (Chromium's stores). */
+function filesHolding(folder: string, text: string): string[] {
+  const wanted = [Buffer.from(text, "utf8"), Buffer.from(text, "utf16le")]
+  const found: string[] = []
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, entry.name)
+      if (entry.isDirectory()) walk(full)
+      else if (entry.isFile()) {
+        let bytes: Buffer
+        try {
+          bytes = readFileSync(full)
+        } catch {
+          continue
+        }
+        if (wanted.some((w) => bytes.includes(w))) found.push(full)
+      }
+    }
+  }
+  walk(folder)
+  return found
+}
+
+test("a provider connects with a key; the models tab lists its models; the key is stored nowhere here", async () => {
+  const key = "fysk-e2e-4f9c2d7a1b"
+  await click(first, "[data-tab=providers]")
+  await click(first, "[data-action=settings-providers-connect]")
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.querySelector('[data-provider-id=fysk]')")).toBe(true),
+  )
+  // Only the app's own provider is offered.
+  expect(await inPage<number>(first, "document.querySelectorAll('[data-provider-id]').length")).toBe(1)
+  await new Promise((resolve) => setTimeout(resolve, 400))
+  await screenshot(first, "settings-connect-picker.png")
+  await click(first, "[data-provider-id=fysk]")
+  const field = "input[name=provider-key]"
+  await waitFor(async () => expect(await inPage(first, `!!document.querySelector("${field}")`)).toBe(true))
+  await click(first, field)
+  await cdp(first).send("Input.insertText", { text: key })
+  await waitFor(async () =>
+    expect(
+      await inPage(first, "document.querySelector('[data-action=provider-connect-submit]')?.disabled"),
+    ).toBe(false),
+  )
+  await screenshot(first, "settings-connect-key.png")
+  await click(first, "[data-action=provider-connect-submit]")
+  await waitFor(async () =>
+    expect(
+      await inPage<string[]>(
+        first,
+        "[...document.querySelectorAll('[data-slot=model-dialog-name]')].map((el) => el.textContent)",
+      ),
+    ).toEqual(["Fysk Large", "Fysk Mini"]),
+  )
+  await screenshot(first, "settings-connect-models.png")
+  await click(first, "[data-model=fysk-large]")
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.querySelector('[data-component=dialog-connect-provider]')")).toBe(
+      false,
+    ),
+  )
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-provider=fysk] ~ [data-account] [data-component=settings-provider-account-label]')?.textContent",
+      ),
+    ).toBe("Default"),
+  )
+  await screenshot(first, "settings-providers-connected.png")
+  await click(first, "[data-tab=models]")
+  await waitFor(async () =>
+    expect(await inPage<number>(first, "document.querySelectorAll('[data-model^=\"fysk:\"]').length")).toBe(
+      2,
+    ),
+  )
+  await screenshot(first, "settings-models-connected.png")
+
+  // The page keeps nothing of the key: not in its storage, and not in any file the host, its
+  // drafts database or the browser profile wrote (the agent double keeps credentials in memory).
+  for (const window of [first, second])
+    expect(
+      await inPage<string>(
+        window,
+        "JSON.stringify([Object.entries(localStorage), Object.entries(sessionStorage)])",
+      ),
+    ).not.toContain(key)
+  await new Promise((resolve) => setTimeout(resolve, 1500))
+  expect(filesHolding(root, key)).toEqual([])
+}, 90_000)
 
 test("About opens the licence notices, which list every package of the built page bundle", async () => {
   await click(first, "[data-tab=about]")
