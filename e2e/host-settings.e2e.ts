@@ -328,6 +328,115 @@ test("a provider connects with a key; the models tab lists its models; the key i
   expect(filesHolding(root, key)).toEqual([])
 }, 90_000)
 
+test("the experimental switches turn on the new navigation and its rows; the extensions list MCP servers and skills", async () => {
+  await click(first, "[data-tab=experimental]")
+  const nav = "[data-action=settings-new-navigation] input"
+  await waitFor(async () => expect(await inPage(first, `!!document.querySelector("${nav}")`)).toBe(true))
+  expect(
+    await inPage<number>(
+      first,
+      "document.querySelectorAll('#settings-new-navigation ~ * [data-action^=settings-], [data-component=switch-v2]').length",
+    ),
+  ).toBeGreaterThanOrEqual(5)
+  await click(first, "[data-action=settings-new-navigation] [data-slot=switch-v2-control]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-action=settings-navigation-row-actions] [data-slot=select-v2-value]')?.textContent",
+      ),
+    ).toBe("В архив"),
+  )
+  expect(await inPage(first, `document.querySelector("${nav}")?.checked`)).toBe(true)
+  await screenshot(first, "settings-experimental.png")
+  await click(first, "[data-tab=extensions]")
+  await waitFor(async () =>
+    expect(
+      await inPage(first, "document.querySelector('[data-extension=tracker] .settings-badge')?.textContent"),
+    ).toBe("Ошибка"),
+  )
+  await screenshot(first, "settings-extensions-mcps.png")
+  await click(first, "[data-subtab=skills]")
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.querySelector('[data-extension=changelog]')")).toBe(true),
+  )
+  await screenshot(first, "settings-extensions-skills.png")
+}, 60_000)
+
+/** The agent service's address and password, from the registration it wrote under the test root. */
+function agentService(): { url: string; authorization: string } {
+  let found: { url: string; password: string } | undefined
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, entry.name)
+      if (entry.isDirectory() && entry.name !== "page") walk(full)
+      else if (!found && entry.name.endsWith(".json")) {
+        try {
+          const value = JSON.parse(readFileSync(full, "utf8")) as { url?: unknown; password?: unknown }
+          if (typeof value.url === "string" && typeof value.password === "string")
+            found = { url: value.url, password: value.password }
+        } catch {}
+      }
+    }
+  }
+  walk(root)
+  if (!found) throw new Error("no agent service registration")
+  return { url: found.url, authorization: `Basic ${btoa(`vantorel:${found.password}`)}` }
+}
+
+test("project instructions are saved; a change on disk keeps the user's text and shows the conflict", async () => {
+  await click(first, "[data-tab=projects]")
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.querySelector('[data-project]')")).toBe(true),
+  )
+  await screenshot(first, "settings-projects.png")
+  await click(first, "[data-project] ")
+  const text = "[data-action=settings-project-instructions-text]"
+  await waitFor(async () => expect(await inPage(first, `!!document.querySelector("${text}")`)).toBe(true))
+  await click(first, text)
+  await cdp(first).send("Input.insertText", { text: "Run the tests first." })
+  await click(first, "[data-action=settings-project-instructions-save]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('.settings-project-instructions [role=status]')?.textContent",
+      ),
+    ).toBe("Сохранено"),
+  )
+  const path = await inPage<string>(
+    first,
+    "document.querySelector('.settings-instructions-path').textContent",
+  )
+  const directory = path.replace(/\/AGENTS\.md$/, "")
+  const service = agentService()
+  const at = `location%5Bdirectory%5D=${encodeURIComponent(directory)}`
+  const read = async () =>
+    (
+      await fetch(`${service.url}/api/fs/read/AGENTS.md?${at}`, {
+        headers: { authorization: service.authorization },
+      })
+    ).text()
+  expect(await read()).toBe("Run the tests first.")
+  // Someone else changes the file; the user goes on typing, then saves.
+  await fetch(`${service.url}/api/experimental/fs/write?${at}&path=AGENTS.md`, {
+    method: "POST",
+    headers: { authorization: service.authorization },
+    body: "Changed elsewhere.",
+  })
+  await click(first, text)
+  await cdp(first).send("Input.insertText", { text: " Mine." })
+  await click(first, "[data-action=settings-project-instructions-save]")
+  await waitFor(async () =>
+    expect(
+      await inPage(first, "!!document.querySelector('[data-slot=settings-instructions-conflict]')"),
+    ).toBe(true),
+  )
+  expect(await inPage(first, `document.querySelector("${text}").value`)).toBe("Run the tests first. Mine.")
+  expect(await read()).toBe("Changed elsewhere.")
+  await screenshot(first, "settings-instructions-conflict.png")
+}, 60_000)
+
 test("About opens the licence notices, which list every package of the built page bundle", async () => {
   await click(first, "[data-tab=about]")
   await waitFor(async () =>

@@ -1,6 +1,6 @@
 import { createMemo, createSignal, For, type JSX, onCleanup, onMount, Show } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
-import type { makeServerClient, ServerCtx } from "../../runtime/server/common/server-contexts"
+import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import { Button } from "../../runtime/ui/browser/button"
 import { Dialog } from "../../runtime/ui/browser/dialog"
 import { Icon } from "../../runtime/ui/browser/icon"
@@ -25,6 +25,7 @@ import {
   pickerGroups,
   providerEntries,
 } from "../common/provider-connect"
+import { clientOf } from "./local-server"
 
 export { VANTOREL_PROVIDER } from "../common/provider-connect"
 
@@ -37,9 +38,6 @@ export function errorText(error: unknown): string {
     return error.body.message
   return error instanceof Error ? error.message : String(error)
 }
-
-/** The app's server contexts hold the whole client; their type names only what the data layer reads. */
-export const clientOf = (ctx: ServerCtx) => ctx.sdk as unknown as ReturnType<typeof makeServerClient>
 
 type Location = { location: { directory: string } } | Record<string, never>
 const at = (directory?: string): Location => (directory ? { location: { directory } } : {})

@@ -34,6 +34,8 @@ const ShortcutsTab = lazy(() => import("./tab-shortcuts").then((m) => ({ default
 const ExtensionsTab = lazy(() => import("./tab-extensions").then((m) => ({ default: m.ExtensionsTab })))
 const ProvidersTab = lazy(() => import("./tab-providers").then((m) => ({ default: m.ProvidersTab })))
 const ModelsTab = lazy(() => import("./tab-providers").then((m) => ({ default: m.ModelsTab })))
+const ExperimentalTab = lazy(() => import("./tab-experimental").then((m) => ({ default: m.ExperimentalTab })))
+const ProjectsTab = lazy(() => import("./tab-projects").then((m) => ({ default: m.ProjectsTab })))
 const AboutTab = lazy(() => import("./tab-about").then((m) => ({ default: m.AboutTab })))
 
 type TabEntry = { value: string; icon: string; label: string }
@@ -79,6 +81,8 @@ const BODIES: Readonly<Record<string, () => JSX.Element>> = {
   providers: () => <ProvidersTab />,
   models: () => <ModelsTab />,
   extensions: () => <ExtensionsTab />,
+  projects: () => <ProjectsTab />,
+  experimental: () => <ExperimentalTab />,
   about: () => <AboutTab />,
 }
 

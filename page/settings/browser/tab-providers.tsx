@@ -1,6 +1,5 @@
 import { createEffect, createMemo, createResource, For, onCleanup, Show } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
-import { useLocalServer, useServerFor } from "../../runtime/server/browser/server-context"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
@@ -9,13 +8,8 @@ import { Icon } from "../../runtime/ui/browser/icon"
 import { type CatalogModel, groupModels, readModels, readProviders } from "../common/model-catalog"
 import { accountsOf, type ProviderEntry } from "../common/provider-connect"
 import { DialogConnectProvider, loadAccounts, providerAccountActions } from "./dialog-connect-provider"
+import { useLocalContext } from "./local-server"
 import { TabBody } from "./settings-controls"
-
-/** The local server's context, once the host has named its address. */
-function useLocalContext() {
-  const local = useLocalServer()
-  return useServerFor(() => (local().known ? { key: local().key } : undefined))
-}
 
 function useCatalog(ctx: () => ServerCtx | undefined) {
   const [providers, providersControl] = createResource(ctx, async (c) =>

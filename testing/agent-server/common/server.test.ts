@@ -726,3 +726,33 @@ describe("accounts and files", () => {
     expect(control.files.get("/p/AGENTS.md")).toBe("новый текст")
   })
 })
+
+describe("worktrees", () => {
+  test("extra worktrees are listed after the main one; a dirty one needs force; the main one is never removed", async () => {
+    const { client } = setUp({ directory: "/p" })
+    const projectID = ((await client.call("GET", "/api/project")).body as { data: Rec[] }).data[0]?.id
+    await client.call("POST", "/api/worktree", { projectID, name: "clean" })
+    await client.call("POST", "/api/worktree", { projectID, name: "wip-ui" })
+    const list = (await client.call("GET", `/api/worktree?projectID=${projectID}`)).body as Rec[]
+    expect(list).toEqual([
+      { directory: "/p", type: "root" },
+      { directory: "/p-clean", type: "worktree" },
+      { directory: "/p-wip-ui", type: "worktree" },
+    ])
+    const status = async (dir: string) =>
+      (
+        (await client.call("GET", `/api/vcs/status?location%5Bdirectory%5D=${encodeURIComponent(dir)}`))
+          .body as {
+          data: unknown[]
+        }
+      ).data.length
+    expect([await status("/p-clean"), await status("/p-wip-ui")]).toEqual([0, 1])
+    const remove = (directory: string, force?: boolean) =>
+      client.call("DELETE", "/api/worktree", { projectID, directory, ...(force ? { force } : {}) })
+    expect((await remove("/p")).status).toBe(400)
+    expect((await remove("/p-wip-ui")).status).toBe(409)
+    expect((await remove("/p-wip-ui", true)).status).toBe(204)
+    expect((await remove("/p-clean")).status).toBe(204)
+    expect(((await client.call("GET", `/api/worktree?projectID=${projectID}`)).body as Rec[]).length).toBe(1)
+  })
+})

@@ -138,6 +138,14 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     if (isAbsolute(path)) return path
     return `${locationOf(url).directory.replace(/[\\/]+$/, "")}/${path}`
   }
+  /** Extra worktrees by project id; one whose name holds "wip" has uncommitted changes. */
+  const worktrees = new Map<string, { directory: string; dirty: boolean }[]>()
+  const projectByID = (id: unknown) => {
+    projectOf(defaultDirectory)
+    const found = [...projects.values()].find((p) => p.id === id)
+    if (!found) throw fail(404, "NotFoundError", `Project not found: ${String(id)}`)
+    return found
+  }
   /** Prompts by message id, so that a resend under the same id is answered alike. */
   const accepted = new Map<string, Record<string, unknown>>()
 
@@ -368,6 +376,50 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       // No project of the double is ever archived.
       return json(200, { data: archived === "true" ? [] : [...projects.values()] })
     }),
+    route("PATCH", "/api/project/:projectID", ({ params, body }) => {
+      const project = projectByID(params.projectID) as Record<string, unknown>
+      const b = body()
+      if (b.name !== undefined && typeof b.name !== "string") throw invalid("name must be a text")
+      if (typeof b.name === "string") project.name = b.name
+      if (b.commands !== undefined) project.commands = b.commands
+      hub.emit({ type: "project.updated", data: project })
+      return json(200, project)
+    }),
+    route("GET", "/api/worktree", ({ url }) => {
+      const project = projectByID(url.searchParams.get("projectID"))
+      const extra = worktrees.get(project.id) ?? []
+      return json(200, [
+        { directory: project.canonical, type: "root" },
+        ...extra.map((w) => ({ directory: w.directory, type: "worktree" })),
+      ])
+    }),
+    route("POST", "/api/worktree", ({ body }) => {
+      const b = body()
+      const project = projectByID(b.projectID)
+      const list = worktrees.get(project.id) ?? []
+      const name = typeof b.name === "string" && b.name !== "" ? b.name : `workspace-${list.length + 1}`
+      const directory =
+        typeof b.directory === "string" && b.directory !== "" ? b.directory : `${project.canonical}-${name}`
+      list.push({ directory, dirty: name.includes("wip") })
+      worktrees.set(project.id, list)
+      return json(200, { directory, name, branch: name })
+    }),
+    route("DELETE", "/api/worktree", ({ body }) => {
+      const b = body()
+      const project = projectByID(b.projectID)
+      if (b.directory === project.canonical) throw invalid("The main worktree cannot be removed")
+      const list = worktrees.get(project.id) ?? []
+      const found = list.find((w) => w.directory === b.directory)
+      if (!found) throw fail(404, "NotFoundError", `No worktree at ${String(b.directory)}`)
+      if (found.dirty && b.force !== true) throw conflict("The worktree has uncommitted changes")
+      list.splice(list.indexOf(found), 1)
+      return noContent()
+    }),
+    route("GET", "/api/vcs/status", ({ url }) => {
+      const directory = locationOf(url).directory
+      const dirty = [...worktrees.values()].flat().some((w) => w.directory === directory && w.dirty)
+      return located(url, dirty ? [{ path: "src/app.ts", status: "modified" }] : [])
+    }),
     route("GET", "/api/agent", ({ url }) => located(url, fixtures.agents)),
     route("GET", "/api/agent/:agentID", ({ url, params }) => {
       const found = fixtures.agents.find((a) => a.id === params.agentID)
@@ -447,7 +499,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       return json(200, {})
     }),
     route("GET", "/api/command", ({ url }) => located(url, fixtures.commands)),
-    route("GET", "/api/mcp", ({ url }) => located(url, [])),
+    route("GET", "/api/mcp", ({ url }) => located(url, fixtures.mcpServers)),
     route("GET", "/api/fs/list", ({ url }) => {
       const path = url.searchParams.get("path") ?? locationOf(url).directory
       if (!isAbsolute(path)) throw invalid("path must be absolute")
