@@ -437,6 +437,49 @@ test("project instructions are saved; a change on disk keeps the user's text and
   await screenshot(first, "settings-instructions-conflict.png")
 }, 60_000)
 
+test("deleting all workspaces asks with the count, marks the dirty one and keeps the main worktree", async () => {
+  const service = agentService()
+  const call = async (method: string, path: string, body?: unknown) =>
+    (
+      await fetch(`${service.url}${path}`, {
+        method,
+        headers: { authorization: service.authorization, "content-type": "application/json" },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      })
+    ).json()
+  const projectID = ((await call("GET", "/api/project")) as { data: { id: string }[] }).data[0]!.id
+  await call("POST", "/api/worktree", { projectID, name: "feature" })
+  await call("POST", "/api/worktree", { projectID, name: "wip-ui" })
+  await click(first, "[data-tab=workspaces]")
+  await waitFor(async () =>
+    expect(await inPage<number>(first, "document.querySelectorAll('[data-workspace]').length")).toBe(2),
+  )
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.querySelector('[data-slot=settings-workspaces-dirty]')")).toBe(
+      true,
+    ),
+  )
+  await screenshot(first, "settings-workspaces.png")
+  await click(first, "[data-action=settings-workspaces-delete-all]")
+  await waitFor(async () =>
+    expect(
+      await inPage<string[]>(
+        first,
+        "[...document.querySelectorAll('[data-component=settings-workspaces-confirm] li')].map((li) => (li.hasAttribute('data-dirty') ? '!' : '') + li.dataset.workspace.split('-').pop())",
+      ),
+    ).toEqual(["feature", "!ui"]),
+  )
+  await new Promise((resolve) => setTimeout(resolve, 400))
+  await screenshot(first, "settings-workspaces-confirm.png")
+  await click(first, "[data-action=settings-workspaces-confirm-delete]")
+  await waitFor(async () =>
+    expect(
+      await inPage(first, "!!document.querySelector('[data-component=settings-workspaces-empty]')"),
+    ).toBe(true),
+  )
+  expect(await call("GET", `/api/worktree?projectID=${projectID}`)).toMatchObject([{ type: "root" }])
+}, 60_000)
+
 test("About opens the licence notices, which list every package of the built page bundle", async () => {
   await click(first, "[data-tab=about]")
   await waitFor(async () =>

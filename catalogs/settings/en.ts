@@ -238,5 +238,13 @@ export const dict: Record<string, string> = {
     "The file changed on disk since it was loaded. Your text is kept; saving now replaces the file's new text.",
   "project.settings.instructions.useFile": "Use the file's text",
   "project.settings.instructions.saved": "Saved",
+  "settings.workspaces.empty": "No workspace besides the projects' main folders.",
+  "settings.workspaces.deleteAll": "Delete all workspaces",
+  "settings.workspaces.dirty": "Uncommitted changes",
+  "settings.workspaces.deleted": "Workspaces deleted",
+  "settings.workspaces.confirm.title": "Delete {{count}} workspaces?",
+  "settings.workspaces.confirm.description":
+    "Their folders and branches are removed. Those marked have uncommitted changes, which are lost. The projects' main folders are kept.",
+  "settings.workspaces.confirm.delete": "Delete {{count}}",
 }
 export default dict

@@ -237,5 +237,13 @@ export const dict: Record<string, string> = {
     "Файл изменился на диске после загрузки. Ваш текст сохранён в поле; если сохранить сейчас, он заменит новый текст файла.",
   "project.settings.instructions.useFile": "Взять текст файла",
   "project.settings.instructions.saved": "Сохранено",
+  "settings.workspaces.empty": "Кроме основных папок проектов, рабочих пространств нет.",
+  "settings.workspaces.deleteAll": "Удалить все рабочие пространства",
+  "settings.workspaces.dirty": "Есть незафиксированные изменения",
+  "settings.workspaces.deleted": "Рабочие пространства удалены",
+  "settings.workspaces.confirm.title": "Удалить рабочие пространства ({{count}})?",
+  "settings.workspaces.confirm.description":
+    "Их папки и ветки будут удалены. У отмеченных есть незафиксированные изменения — они пропадут. Основные папки проектов останутся.",
+  "settings.workspaces.confirm.delete": "Удалить ({{count}})",
 }
 export default dict

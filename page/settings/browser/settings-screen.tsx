@@ -36,6 +36,7 @@ const ProvidersTab = lazy(() => import("./tab-providers").then((m) => ({ default
 const ModelsTab = lazy(() => import("./tab-providers").then((m) => ({ default: m.ModelsTab })))
 const ExperimentalTab = lazy(() => import("./tab-experimental").then((m) => ({ default: m.ExperimentalTab })))
 const ProjectsTab = lazy(() => import("./tab-projects").then((m) => ({ default: m.ProjectsTab })))
+const WorkspacesTab = lazy(() => import("./tab-workspaces").then((m) => ({ default: m.WorkspacesTab })))
 const AboutTab = lazy(() => import("./tab-about").then((m) => ({ default: m.AboutTab })))
 
 type TabEntry = { value: string; icon: string; label: string }
@@ -82,6 +83,7 @@ const BODIES: Readonly<Record<string, () => JSX.Element>> = {
   models: () => <ModelsTab />,
   extensions: () => <ExtensionsTab />,
   projects: () => <ProjectsTab />,
+  workspaces: () => <WorkspacesTab />,
   experimental: () => <ExperimentalTab />,
   about: () => <AboutTab />,
 }

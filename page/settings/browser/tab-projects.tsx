@@ -18,6 +18,7 @@ import {
   planSave,
   readInstructions,
 } from "../common/project-instructions"
+import { withLimit } from "../common/time-limit"
 import { clientOf, useLocalContext } from "./local-server"
 import { Row, TabBody } from "./settings-controls"
 
@@ -200,14 +201,6 @@ function ProjectSettings(props: {
 
 /** Project saves and instruction loads give up after this long. */
 const PROJECT_SAVE_MS = 15_000
-
-function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error("timed out")), ms)
-  })
-  return Promise.race([work, late]).finally(() => clearTimeout(timer))
-}
 
 async function readText(ctx: ServerCtx, directory: string, name: string): Promise<string | undefined> {
   try {

@@ -110,6 +110,17 @@ function route(method: string, pattern: string, handler: Handler) {
   return { method, regex: new RegExp(`^${source}$`), names, handler }
 }
 
+/** Merges records member by member; `null` removes a member. */
+function mergeConfig(into: unknown, patch: unknown): unknown {
+  if (!isRecord(patch)) return patch
+  const out: Record<string, unknown> = isRecord(into) ? { ...into } : {}
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null) delete out[key]
+    else out[key] = mergeConfig(out[key], value)
+  }
+  return out
+}
+
 /** The agent server double: a `fetch` handler with in-memory state and a control interface. */
 export function createAgentServer(options: AgentServerOptions = {}) {
   const password = options.password === undefined ? randomPassword() : options.password
@@ -138,6 +149,8 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     if (isAbsolute(path)) return path
     return `${locationOf(url).directory.replace(/[\\/]+$/, "")}/${path}`
   }
+  /** The configuration as the server answers it; the experimental update merges into it. */
+  const config: Record<string, unknown> = structuredClone(fixtures.config)
   /** Extra worktrees by project id; one whose name holds "wip" has uncommitted changes. */
   const worktrees = new Map<string, { directory: string; dirty: boolean }[]>()
   const projectByID = (id: unknown) => {
@@ -512,7 +525,21 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       return located(url, entries)
     }),
     route("GET", "/api/skill", ({ url }) => located(url, fixtures.skills(locationOf(url).directory))),
-    route("GET", "/api/config", ({ url }) => located(url, fixtures.config)),
+    route("GET", "/api/config", ({ url }) => located(url, config)),
+    route("GET", "/api/config/shell", () => json(200, fixtures.shells)),
+    route("PATCH", "/api/experimental/config", ({ body }) => {
+      const b = body()
+      for (const key of ["shell", "mcp", "agents"] as const) {
+        if (b[key] === undefined) continue
+        if (key === "shell") {
+          if (b.shell !== null && typeof b.shell !== "string") throw invalid("shell must be a text or null")
+          if (b.shell === null) delete config.shell
+          else config.shell = b.shell
+        } else config[key] = mergeConfig(config[key], b[key])
+      }
+      hub.emit({ type: "config.updated", data: {} })
+      return noContent()
+    }),
     route("GET", "/api/session", ({ url }) => json(200, listSessions(url))),
     route("POST", "/api/session", ({ body }) => json(200, { data: createSession(body()) })),
     route("GET", "/api/session/:sessionID", ({ params }) =>
