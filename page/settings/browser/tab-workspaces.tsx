@@ -244,7 +244,7 @@ export function WorkspacesTab() {
                     data-workspace={w.directory}
                     data-dirty={confirm().dirty.includes(w.directory) ? "" : undefined}
                   >
-                    <span>{baseName(w.directory)}</span>
+                    <span class="settings-workspace-label">{baseName(w.directory)}</span>
                     <Show when={confirm().dirty.includes(w.directory)}>
                       <span class="settings-badge" data-status="deprecated">
                         {t("settings.workspaces.dirty")}
