@@ -66,7 +66,7 @@ export function ProjectsTab() {
             <ul data-component="settings-project-list" class="settings-project-list">
               <For each={projects()}>
                 {(project) => (
-                  <li>
+                  <li class="settings-project-item">
                     <button
                       type="button"
                       class="settings-project-row"

@@ -241,6 +241,7 @@ export function WorkspacesTab() {
               <For each={confirm().targets}>
                 {(w) => (
                   <li
+                    class="settings-workspaces-confirm-item"
                     data-workspace={w.directory}
                     data-dirty={confirm().dirty.includes(w.directory) ? "" : undefined}
                   >
