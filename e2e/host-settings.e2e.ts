@@ -480,6 +480,48 @@ test("deleting all workspaces asks with the count, marks the dirty one and keeps
   expect(await call("GET", `/api/worktree?projectID=${projectID}`)).toMatchObject([{ type: "root" }])
 }, 60_000)
 
+test("the shell row writes the server's configuration; the models tab has the title model row", async () => {
+  const service = agentService()
+  const config = async () =>
+    (
+      (await (
+        await fetch(`${service.url}/api/config`, { headers: { authorization: service.authorization } })
+      ).json()) as { data: { shell?: string } }
+    ).data
+  await click(first, "[data-tab=servers]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-server] [data-slot=settings-row-title]')?.textContent",
+      ),
+    ).toBe("Этот компьютер"),
+  )
+  const open = () => inPage<boolean>(first, "!!document.querySelector('[data-slot=select-v2-item]')")
+  await waitFor(async () => {
+    if (!(await open())) await click(first, "[data-action=settings-shell] [data-slot=select-v2-trigger]")
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await open()).toBe(true)
+  })
+  await inPage(
+    first,
+    `[...document.querySelectorAll('[data-slot=select-v2-item]')].find((el) => el.textContent.trim() === "Zsh")?.setAttribute("data-e2e-shell", "")`,
+  )
+  await click(first, "[data-e2e-shell]")
+  await waitFor(async () => expect((await config()).shell).toBe("zsh"))
+  await screenshot(first, "settings-servers.png")
+  await click(first, "[data-tab=models]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('.settings-models-title-control [data-slot=select-v2-value]')?.textContent",
+      ),
+    ).toBe("Автоматически"),
+  )
+  await screenshot(first, "settings-models-title.png")
+}, 60_000)
+
 test("About opens the licence notices, which list every package of the built page bundle", async () => {
   await click(first, "[data-tab=about]")
   await waitFor(async () =>

@@ -246,5 +246,27 @@ export const dict: Record<string, string> = {
   "settings.workspaces.confirm.description":
     "Their folders and branches are removed. Those marked have uncommitted changes, which are lost. The projects' main folders are kept.",
   "settings.workspaces.confirm.delete": "Delete {{count}}",
+  "settings.servers.add": "Add a server",
+  "settings.servers.local": "This computer",
+  "settings.servers.hint":
+    "Remote servers are reached over the network; the app keeps their passwords in the desktop's keychain.",
+  "settings.servers.status.healthy": "Connected",
+  "settings.servers.status.unauthorized": "Wrong password",
+  "settings.servers.status.incompatible": "Incompatible version",
+  "settings.servers.status.unreachable": "Unreachable",
+  "settings.servers.status.unknown": "Not checked yet",
+  "settings.servers.dialog.title": "Add a server",
+  "settings.servers.dialog.description": "An agent server running on another machine.",
+  "settings.servers.dialog.address": "Address",
+  "settings.servers.dialog.password": "Password (optional)",
+  "settings.servers.dialog.label": "Name (optional)",
+  "settings.servers.dialog.hint": "A password written into the address is taken out of it and kept apart.",
+  "settings.servers.dialog.invalidAddress": "This is not a server address.",
+  "settings.servers.dialog.passwordTooLong": "The password is too long.",
+  "settings.servers.dialog.passwordNotSaved": "The password could not be saved in the keychain.",
+  "settings.general.row.shell.failed": "The shell could not be changed",
+  "settings.general.row.shell.system": "The system's own",
+  "settings.models.titleModel.failed": "The title model could not be changed",
+  "settings.models.titleModel.automatic": "Automatic",
 }
 export default dict

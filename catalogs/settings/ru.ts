@@ -245,5 +245,27 @@ export const dict: Record<string, string> = {
   "settings.workspaces.confirm.description":
     "Их папки и ветки будут удалены. У отмеченных есть незафиксированные изменения — они пропадут. Основные папки проектов останутся.",
   "settings.workspaces.confirm.delete": "Удалить ({{count}})",
+  "settings.servers.add": "Добавить сервер",
+  "settings.servers.local": "Этот компьютер",
+  "settings.servers.hint":
+    "К удалённым серверам приложение подключается по сети; их пароли хранятся в связке ключей системы.",
+  "settings.servers.status.healthy": "Подключён",
+  "settings.servers.status.unauthorized": "Неверный пароль",
+  "settings.servers.status.incompatible": "Несовместимая версия",
+  "settings.servers.status.unreachable": "Недоступен",
+  "settings.servers.status.unknown": "Ещё не проверен",
+  "settings.servers.dialog.title": "Добавить сервер",
+  "settings.servers.dialog.description": "Сервер агента на другом компьютере.",
+  "settings.servers.dialog.address": "Адрес",
+  "settings.servers.dialog.password": "Пароль (необязательно)",
+  "settings.servers.dialog.label": "Название (необязательно)",
+  "settings.servers.dialog.hint": "Пароль, записанный в адресе, извлекается из него и хранится отдельно.",
+  "settings.servers.dialog.invalidAddress": "Это не адрес сервера.",
+  "settings.servers.dialog.passwordTooLong": "Пароль слишком длинный.",
+  "settings.servers.dialog.passwordNotSaved": "Не удалось сохранить пароль в связке ключей.",
+  "settings.general.row.shell.failed": "Не удалось сменить оболочку",
+  "settings.general.row.shell.system": "Системная",
+  "settings.models.titleModel.failed": "Не удалось сменить модель для заголовков",
+  "settings.models.titleModel.automatic": "Автоматически",
 }
 export default dict

@@ -97,7 +97,8 @@ export function SelectRow<T extends string | number>(props: {
           options={props.options}
           value={chosen()}
           onChange={(o) => props.onChange(o.value)}
-          key={(o) => String(o.value)}
+          // Kobalte reads an empty key as no choice, so every key carries a prefix.
+          key={(o) => `v:${String(o.value)}`}
           label={(o) => o.label}
           aria-label={props.title}
         />

@@ -1,15 +1,17 @@
-import { createEffect, createMemo, createResource, For, onCleanup, Show } from "solid-js"
+import { createEffect, createMemo, createResource, For, on, onCleanup, Show } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
 import { useDialogStack } from "../../runtime/ui/browser/dialog"
 import { Icon } from "../../runtime/ui/browser/icon"
+import { titleModelOf, titleModelUpdate } from "../common/config-values"
 import { type CatalogModel, groupModels, readModels, readProviders } from "../common/model-catalog"
 import { accountsOf, type ProviderEntry } from "../common/provider-connect"
+import { useConfigRow } from "./config-row"
 import { DialogConnectProvider, loadAccounts, providerAccountActions } from "./dialog-connect-provider"
-import { useLocalContext } from "./local-server"
-import { TabBody } from "./settings-controls"
+import { clientOf, useLocalContext } from "./local-server"
+import { SelectRow, TabBody } from "./settings-controls"
 
 function useCatalog(ctx: () => ServerCtx | undefined) {
   const [providers, providersControl] = createResource(ctx, async (c) =>
@@ -178,7 +180,8 @@ export function ProvidersTab() {
 export function ModelsTab() {
   const i18n = useI18n()
   const t = (key: string) => i18n.t(key)
-  const catalog = useCatalog(useLocalContext())
+  const ctx = useLocalContext()
+  const catalog = useCatalog(ctx)
   const groups = () => groupModels(catalog.providers() ?? [], catalog.models() ?? [])
   return (
     <TabBody
@@ -186,6 +189,7 @@ export function ModelsTab() {
       description={t("settings.models.description")}
       class="settings-models"
     >
+      <TitleModelRow ctx={ctx} models={catalog.models() ?? []} />
       <Show
         when={groups().length > 0}
         fallback={
@@ -228,5 +232,41 @@ export function ModelsTab() {
         </For>
       </Show>
     </TabBody>
+  )
+}
+
+/** The model that names sessions; "" leaves the choice to the server. */
+function TitleModelRow(props: { ctx: () => ServerCtx | undefined; models: readonly CatalogModel[] }) {
+  const i18n = useI18n()
+  const t = (key: string) => i18n.t(key)
+  const row = useConfigRow({
+    ctx: props.ctx,
+    initial: "",
+    load: async (c) => titleModelOf((await clientOf(c).config.get()).data),
+    write: async (value, c) => {
+      await clientOf(c).experimental.config.update(titleModelUpdate(value) as never)
+    },
+    failedTitle: t("settings.models.titleModel.failed"),
+  })
+  createEffect(on(props.ctx, (c) => c && void row.reload()))
+  const options = () => [
+    { value: "", label: t("settings.models.titleModel.automatic") },
+    ...props.models.map((m) => ({ value: `${m.providerID}/${m.id}`, label: m.name })),
+  ]
+  return (
+    <div data-component="settings-models-preferences" class="settings-models-preferences">
+      <SettingsList>
+        <div class="settings-models-title-control">
+          <SelectRow
+            id="settings-title-model"
+            title={t("settings.models.titleModel.title")}
+            description={t("settings.models.titleModel.description")}
+            options={options()}
+            value={row.value()}
+            onChange={row.select}
+          />
+        </div>
+      </SettingsList>
+    </div>
   )
 }

@@ -756,3 +756,18 @@ describe("worktrees", () => {
     expect(((await client.call("GET", `/api/worktree?projectID=${projectID}`)).body as Rec[]).length).toBe(1)
   })
 })
+
+test("the experimental configuration update merges, and null takes a member away", async () => {
+  const { client } = setUp()
+  const get = async () => ((await client.call("GET", "/api/config")).body as { data: Rec }).data
+  expect(await client.call("GET", "/api/config/shell")).toMatchObject({ status: 200 })
+  await client.call("PATCH", "/api/experimental/config", {
+    shell: "zsh",
+    agents: { title: { model: "fysk/fysk-mini" } },
+  })
+  expect(await get()).toMatchObject({ shell: "zsh", agents: { title: { model: "fysk/fysk-mini" } } })
+  await client.call("PATCH", "/api/experimental/config", { shell: null, agents: { title: { model: null } } })
+  const after = await get()
+  expect([after.shell, (after.agents as Rec).title]).toEqual([undefined, {}])
+  expect((await client.call("PATCH", "/api/experimental/config", { shell: 3 })).status).toBe(400)
+})
