@@ -349,6 +349,70 @@ test("the experimental switches turn on the new navigation and its rows; the ext
   )
   expect(await inPage(first, `document.querySelector("${nav}")?.checked`)).toBe(true)
   await screenshot(first, "settings-experimental.png")
+  // The layout editor: drag "time" from the first line onto the second, as a pointer does.
+  await click(first, "[data-action=settings-navigation-layout]")
+  const centre = (selector: string) =>
+    inPage<{ x: number; y: number }>(
+      first,
+      `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 } })()`,
+    )
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "!!document.querySelector('[data-lanes], [data-component=navigation-layout-lanes] [data-item=time]')",
+      ),
+    ).toBe(true),
+  )
+  await new Promise((resolve) => setTimeout(resolve, 400))
+  const from = await centre("[data-component=navigation-layout-lanes] [data-item=time] span:nth-child(2)")
+  const to = await centre(
+    "[data-component=navigation-layout-lane][data-lane=line2] .navigation-layout-lane-label",
+  )
+  const mouse = (type: string, x: number, y: number) =>
+    cdp(first).send("Input.dispatchMouseEvent", { type, x, y, button: "left", buttons: 1, clickCount: 1 })
+  await mouse("mouseMoved", from.x, from.y)
+  await mouse("mousePressed", from.x, from.y)
+  for (let step = 1; step <= 8; step++)
+    await mouse("mouseMoved", from.x + ((to.x - from.x) * step) / 8, from.y + ((to.y - from.y) * step) / 8)
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-lane=line2][data-component=navigation-layout-lane]')?.hasAttribute('data-drop-target')",
+      ),
+    ).toBe(true),
+  )
+  await screenshot(first, "settings-layout-dragging.png")
+  await cdp(first).send("Input.dispatchMouseEvent", {
+    type: "mouseReleased",
+    x: to.x,
+    y: to.y,
+    button: "left",
+    clickCount: 1,
+  })
+  await waitFor(async () =>
+    expect(
+      await inPage<string[]>(
+        first,
+        "[...document.querySelectorAll('[data-component=navigation-layout-lane][data-lane=line2] [data-item]')].map((el) => el.dataset.item)",
+      ),
+    ).toEqual(["projectName", "branch", "server", "time"]),
+  )
+  expect(
+    await inPage(first, "document.querySelector('[data-slot=navigation-layout-announcement]').textContent"),
+  ).toBe("Время: перемещено — Вторая линия")
+  expect(await inPage(first, "!!document.querySelector('[data-action=navigation-layout-reset]')")).toBe(true)
+  await screenshot(first, "settings-layout-editor.png")
+  await click(first, "[data-action=navigation-layout-done]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-action=settings-navigation-row-details] [data-slot=select-v2-value]')?.textContent",
+      ),
+    ).toBe("Своя раскладка"),
+  )
   await click(first, "[data-tab=extensions]")
   await waitFor(async () =>
     expect(

@@ -490,7 +490,7 @@ function Picker(props: {
           setFilter(value)
           setActive(undefined)
         }}
-        leadingIcon="magnifying-glass"
+        leadingIcon="search"
         placeholder={t("common.search.placeholder")}
         aria-label={t("dialog.provider.search.placeholder")}
         autofocus

@@ -5,12 +5,16 @@ import { persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
 import {
+  defaultRowLayout,
+  effectiveRowLayout,
   type NavigationSettings,
   normalizeNavigationSettings,
   ROW_ACTIONS,
   SessionGroupingSchema,
 } from "../../runtime/settings/common/navigation"
+import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
+import { useDialogStack } from "../../runtime/ui/browser/dialog"
 import { Icon } from "../../runtime/ui/browser/icon"
 import { Menu } from "../../runtime/ui/browser/menu"
 import { RecentPinsSchema } from "../../workspace/common/pins"
@@ -22,6 +26,7 @@ import {
   runNavigationMigration,
 } from "../common/navigation-migration"
 import { toggleRowAction } from "../common/navigation-rows"
+import { NavigationLayoutEditor } from "./navigation-layout-editor"
 import { Row, SelectRow, SwitchRow, TabBody } from "./settings-controls"
 
 type GeneralFlag = "tabGroups" | "newTimeline" | "newCodeModeTimeline" | "questionComposer"
@@ -121,6 +126,7 @@ function NavigationRows(props: {
   set: (patch: Partial<NavigationSettings>) => void
 }) {
   const i18n = useI18n()
+  const dialogs = useDialogStack()
   const t = (key: string) => i18n.t(key)
   const actionsText = () =>
     props.value.rowActions.length === 0
@@ -189,6 +195,38 @@ function NavigationRows(props: {
           />
         )}
       </For>
+      <SelectRow
+        id="settings-navigation-row-details"
+        title={t("navigation.setting.rowDetails.title")}
+        description={t("navigation.setting.rowDetails.description")}
+        options={(["compact", "detailed", "custom"] as const).map((v) => ({
+          value: v,
+          label: t(`navigation.setting.rowDetails.${v}`),
+        }))}
+        value={props.value.rowDetails}
+        onChange={(rowDetails) => props.set({ rowDetails })}
+      />
+      <Row
+        id="settings-navigation-layout"
+        title={t("navigation.layout.title")}
+        description={t("navigation.layout.description")}
+      >
+        <Button
+          size="small"
+          data-action="settings-navigation-layout"
+          onClick={() =>
+            dialogs.show((close) => (
+              <NavigationLayoutEditor
+                layout={effectiveRowLayout(props.value) ?? defaultRowLayout()}
+                onSave={(rowLayout) => props.set({ rowLayout, rowDetails: "custom" })}
+                onClose={close}
+              />
+            ))
+          }
+        >
+          {t("navigation.layout.open")}
+        </Button>
+      </Row>
       <SelectRow
         id="settings-navigation-auto-archive"
         title={t("navigation.setting.autoArchive.title")}

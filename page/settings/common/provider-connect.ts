@@ -27,11 +27,12 @@ export type ProviderEntry = {
 export type MethodType = "oauth" | "key" | "command" | "external"
 export type Method = { readonly type: MethodType; readonly id?: string; readonly label?: string }
 
+// The kit's set has no keyboard or server picture; the nearest of its own stand in.
 export const METHOD_ICONS: Readonly<Record<MethodType, string>> = {
   oauth: "select-element",
-  key: "keyboard",
+  key: "enter",
   command: "terminal",
-  external: "server",
+  external: "globe",
 }
 
 export type PickerGroup = {
