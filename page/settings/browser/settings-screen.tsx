@@ -91,6 +91,15 @@ const BODIES: Readonly<Record<string, () => JSX.Element>> = {
   about: () => <AboutTab />,
 }
 
+/** The local server's state; a screen mounted without the server list knows of none. */
+function useLocalServerIfAny(): () => { known: boolean } {
+  try {
+    return useLocalServer()
+  } catch {
+    return () => ({ known: false })
+  }
+}
+
 /** How long a revealed row stays marked. */
 const REVEAL_MARK_MS = 1600
 
@@ -103,7 +112,7 @@ export function SettingsScreen() {
   const navigate = useNavigate()
   const [params, setParams] = useSearchParams<{ target?: string }>()
   const pluginPages = useRegistry(registries.settingsPage)
-  const local = useLocalServer()
+  const local = useLocalServerIfAny()
   const pluginIds = createMemo(() => new Set(pluginPages().map((p) => p.id)))
 
   const address = createMemo(() => parseSettingsPath(location.pathname))
