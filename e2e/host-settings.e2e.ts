@@ -457,15 +457,19 @@ test("project instructions are saved; a change on disk keeps the user's text and
   await click(first, "[data-project] ")
   const text = "[data-action=settings-project-instructions-text]"
   await waitFor(async () => expect(await inPage(first, `!!document.querySelector("${text}")`)).toBe(true))
-  await click(first, text)
-  await cdp(first).send("Input.insertText", { text: "Run the tests first." })
+  // Typed at the end of the text, as after a click below the last line.
+  const typeAtEnd = async (words: string) => {
+    await inPage(
+      first,
+      `(() => { const el = document.querySelector("${text}"); el.focus(); el.setSelectionRange(el.value.length, el.value.length); return true })()`,
+    )
+    await cdp(first).send("Input.insertText", { text: words })
+  }
+  await typeAtEnd("Run the tests first.")
   await click(first, "[data-action=settings-project-instructions-save]")
   await waitFor(async () =>
     expect(
-      await inPage(
-        first,
-        "document.querySelector('.settings-project-instructions [role=status]')?.textContent",
-      ),
+      await inPage(first, "document.querySelector('[data-slot=settings-instructions-saved]')?.textContent"),
     ).toBe("Сохранено"),
   )
   const path = await inPage<string>(
@@ -488,8 +492,7 @@ test("project instructions are saved; a change on disk keeps the user's text and
     headers: { authorization: service.authorization },
     body: "Changed elsewhere.",
   })
-  await click(first, text)
-  await cdp(first).send("Input.insertText", { text: " Mine." })
+  await typeAtEnd(" Mine.")
   await click(first, "[data-action=settings-project-instructions-save]")
   await waitFor(async () =>
     expect(
@@ -499,6 +502,20 @@ test("project instructions are saved; a change on disk keeps the user's text and
   expect(await inPage(first, `document.querySelector("${text}").value`)).toBe("Run the tests first. Mine.")
   expect(await read()).toBe("Changed elsewhere.")
   await screenshot(first, "settings-instructions-conflict.png")
+  // The per-project scope of auto-accepting, with its warning.
+  await click(first, "[data-action=project-settings-auto-accept] [data-slot=switch-v2-control]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "!!document.querySelector('#project-settings-auto-accept [data-slot=settings-row-warning]')",
+      ),
+    ).toBe(true),
+  )
+  expect(
+    await inPage(first, "document.querySelector('[data-action=project-settings-auto-accept] input').checked"),
+  ).toBe(true)
+  await screenshot(first, "settings-project-auto-accept.png")
 }, 60_000)
 
 test("deleting all workspaces asks with the count, marks the dirty one and keeps the main worktree", async () => {

@@ -308,5 +308,11 @@ export const dict: Record<string, string> = {
   "navigation.status.unread": "Unread reply",
   "navigation.status.failed": "Failed",
   "navigation.status.idle": "Idle",
+  "project.settings.permissions.section": "Permissions",
+  "project.settings.autoAccept.title": "Auto-accept permissions in this project",
+  "project.settings.autoAccept.description":
+    "The agent's requests in this project's sessions are granted without asking.",
+  "project.settings.autoAccept.warning":
+    "The agent may change files and run commands in this project without asking you.",
 }
 export default dict

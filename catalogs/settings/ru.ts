@@ -307,5 +307,11 @@ export const dict: Record<string, string> = {
   "navigation.status.unread": "Непрочитанный ответ",
   "navigation.status.failed": "Ошибка",
   "navigation.status.idle": "Ожидает",
+  "project.settings.permissions.section": "Разрешения",
+  "project.settings.autoAccept.title": "Автоматически разрешать в этом проекте",
+  "project.settings.autoAccept.description":
+    "Запросы агента в сеансах этого проекта выполняются без вопроса.",
+  "project.settings.autoAccept.warning":
+    "Агент сможет менять файлы и запускать команды в этом проекте, не спрашивая вас.",
 }
 export default dict

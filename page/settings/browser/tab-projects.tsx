@@ -4,6 +4,7 @@ import { isFileNotFoundError } from "../../../api/error-tests"
 import type { PageProject } from "../../runtime/data/common/query-keys"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
+import { useAppSettings } from "../../runtime/settings/browser/settings-context"
 import { parseSettingsPath, settingsPath } from "../../runtime/settings/common/settings-tabs"
 import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
@@ -20,7 +21,7 @@ import {
 } from "../common/project-instructions"
 import { withLimit } from "../common/time-limit"
 import { clientOf, useLocalContext } from "./local-server"
-import { Row, TabBody } from "./settings-controls"
+import { Row, SwitchRow, TabBody } from "./settings-controls"
 
 const projectName = (p: PageProject) =>
   p.name ||
@@ -110,6 +111,9 @@ function ProjectSettings(props: {
   const t = (key: string, params?: Record<string, string>) => i18n.t(key, params)
   const [name, setName] = createSignal(props.project.name ?? "")
   const [startup, setStartup] = createSignal(props.project.commands?.start ?? "")
+  const { settings } = useAppSettings()
+  // Only this project's sessions, on whichever server it is open; the app-wide switch covers all.
+  const autoAccept = () => settings.value.permissions.autoApproveProjects[props.project.id] === true
   const [busy, setBusy] = createSignal(false)
   const [failed, setFailed] = createSignal<"name" | "startup">()
   const save = async (field: "name" | "startup") => {
@@ -191,6 +195,21 @@ function ProjectSettings(props: {
             </Button>
           </form>
         </Row>
+      </SettingsList>
+      <SettingsList title={t("project.settings.permissions.section")}>
+        <SwitchRow
+          id="project-settings-auto-accept"
+          title={t("project.settings.autoAccept.title")}
+          description={t("project.settings.autoAccept.description")}
+          warning={autoAccept() ? t("project.settings.autoAccept.warning") : undefined}
+          checked={autoAccept()}
+          onChange={(on) =>
+            settings.set("permissions", "autoApproveProjects", {
+              ...settings.value.permissions.autoApproveProjects,
+              [props.project.id]: on,
+            })
+          }
+        />
       </SettingsList>
       <Show when={props.project.id !== "global"}>
         <ProjectInstructionsEditor ctx={props.ctx} worktree={props.project.worktree} />
@@ -361,7 +380,7 @@ export function ProjectInstructionsEditor(props: { ctx: ServerCtx; worktree: str
               </div>
             </Show>
             <Show when={notice() === "saved" && draft() === record().text}>
-              <p role="status" class="settings-faint">
+              <p role="status" class="settings-faint" data-slot="settings-instructions-saved">
                 {t("project.settings.instructions.saved")}
               </p>
             </Show>
