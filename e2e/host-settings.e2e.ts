@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { build, type Rollup } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
@@ -235,6 +235,372 @@ test("the providers and models tabs list what the agent double serves", async ()
     ).toBeGreaterThan(0),
   )
   await screenshot(first, "settings-models.png")
+}, 60_000)
+
+/** Every file under a folder that holds the text, as UTF-8 or as UTF-16 (Chromium's stores). */
+function filesHolding(folder: string, text: string): string[] {
+  const wanted = [Buffer.from(text, "utf8"), Buffer.from(text, "utf16le")]
+  const found: string[] = []
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, entry.name)
+      if (entry.isDirectory()) walk(full)
+      else if (entry.isFile()) {
+        let bytes: Buffer
+        try {
+          bytes = readFileSync(full)
+        } catch {
+          continue
+        }
+        if (wanted.some((w) => bytes.includes(w))) found.push(full)
+      }
+    }
+  }
+  walk(folder)
+  return found
+}
+
+test("a provider connects with a key; the models tab lists its models; the key is stored nowhere here", async () => {
+  const key = "fysk-e2e-4f9c2d7a1b"
+  await click(first, "[data-tab=providers]")
+  await click(first, "[data-action=settings-providers-connect]")
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.querySelector('[data-provider-id=fysk]')")).toBe(true),
+  )
+  // Only the app's own provider is offered.
+  expect(await inPage<number>(first, "document.querySelectorAll('[data-provider-id]').length")).toBe(1)
+  await new Promise((resolve) => setTimeout(resolve, 400))
+  await screenshot(first, "settings-connect-picker.png")
+  await click(first, "[data-provider-id=fysk]")
+  const field = "input[name=provider-key]"
+  await waitFor(async () => expect(await inPage(first, `!!document.querySelector("${field}")`)).toBe(true))
+  await click(first, field)
+  await cdp(first).send("Input.insertText", { text: key })
+  await waitFor(async () =>
+    expect(
+      await inPage(first, "document.querySelector('[data-action=provider-connect-submit]')?.disabled"),
+    ).toBe(false),
+  )
+  await screenshot(first, "settings-connect-key.png")
+  await click(first, "[data-action=provider-connect-submit]")
+  await waitFor(async () =>
+    expect(
+      await inPage<string[]>(
+        first,
+        "[...document.querySelectorAll('[data-slot=model-dialog-name]')].map((el) => el.textContent)",
+      ),
+    ).toEqual(["Fysk Large", "Fysk Mini"]),
+  )
+  await screenshot(first, "settings-connect-models.png")
+  await click(first, "[data-model=fysk-large]")
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.querySelector('[data-component=dialog-connect-provider]')")).toBe(
+      false,
+    ),
+  )
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-provider=fysk] ~ [data-account] [data-component=settings-provider-account-label]')?.textContent",
+      ),
+    ).toBe("Default"),
+  )
+  await screenshot(first, "settings-providers-connected.png")
+  await click(first, "[data-tab=models]")
+  await waitFor(async () =>
+    expect(await inPage<number>(first, "document.querySelectorAll('[data-model^=\"fysk:\"]').length")).toBe(
+      2,
+    ),
+  )
+  await screenshot(first, "settings-models-connected.png")
+
+  // The page keeps nothing of the key: not in its storage, and not in any file the host, its
+  // drafts database or the browser profile wrote (the agent double keeps credentials in memory).
+  for (const window of [first, second])
+    expect(
+      await inPage<string>(
+        window,
+        "JSON.stringify([Object.entries(localStorage), Object.entries(sessionStorage)])",
+      ),
+    ).not.toContain(key)
+  await new Promise((resolve) => setTimeout(resolve, 1500))
+  expect(filesHolding(root, key)).toEqual([])
+}, 90_000)
+
+test("the experimental switches turn on the new navigation and its rows; the extensions list MCP servers and skills", async () => {
+  await click(first, "[data-tab=experimental]")
+  const nav = "[data-action=settings-new-navigation] input"
+  await waitFor(async () => expect(await inPage(first, `!!document.querySelector("${nav}")`)).toBe(true))
+  expect(
+    await inPage<number>(
+      first,
+      "document.querySelectorAll('#settings-new-navigation ~ * [data-action^=settings-], [data-component=switch-v2]').length",
+    ),
+  ).toBeGreaterThanOrEqual(5)
+  await click(first, "[data-action=settings-new-navigation] [data-slot=switch-v2-control]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-action=settings-navigation-row-actions] [data-slot=select-v2-value]')?.textContent",
+      ),
+    ).toBe("В архив"),
+  )
+  expect(await inPage(first, `document.querySelector("${nav}")?.checked`)).toBe(true)
+  await screenshot(first, "settings-experimental.png")
+  // The layout editor: drag "time" from the first line onto the second, as a pointer does.
+  await click(first, "[data-action=settings-navigation-layout]")
+  const centre = (selector: string) =>
+    inPage<{ x: number; y: number }>(
+      first,
+      `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 } })()`,
+    )
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "!!document.querySelector('[data-lanes], [data-component=navigation-layout-lanes] [data-item=time]')",
+      ),
+    ).toBe(true),
+  )
+  await new Promise((resolve) => setTimeout(resolve, 400))
+  const from = await centre("[data-component=navigation-layout-lanes] [data-item=time] span:nth-child(2)")
+  const to = await centre(
+    "[data-component=navigation-layout-lane][data-lane=line2] .navigation-layout-lane-label",
+  )
+  const mouse = (type: string, x: number, y: number) =>
+    cdp(first).send("Input.dispatchMouseEvent", { type, x, y, button: "left", buttons: 1, clickCount: 1 })
+  await mouse("mouseMoved", from.x, from.y)
+  await mouse("mousePressed", from.x, from.y)
+  for (let step = 1; step <= 8; step++)
+    await mouse("mouseMoved", from.x + ((to.x - from.x) * step) / 8, from.y + ((to.y - from.y) * step) / 8)
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-lane=line2][data-component=navigation-layout-lane]')?.hasAttribute('data-drop-target')",
+      ),
+    ).toBe(true),
+  )
+  await screenshot(first, "settings-layout-dragging.png")
+  await cdp(first).send("Input.dispatchMouseEvent", {
+    type: "mouseReleased",
+    x: to.x,
+    y: to.y,
+    button: "left",
+    clickCount: 1,
+  })
+  await waitFor(async () =>
+    expect(
+      await inPage<string[]>(
+        first,
+        "[...document.querySelectorAll('[data-component=navigation-layout-lane][data-lane=line2] [data-item]')].map((el) => el.dataset.item)",
+      ),
+    ).toEqual(["projectName", "branch", "server", "time"]),
+  )
+  expect(
+    await inPage(first, "document.querySelector('[data-slot=navigation-layout-announcement]').textContent"),
+  ).toBe("Время: перемещено — Вторая линия")
+  expect(await inPage(first, "!!document.querySelector('[data-action=navigation-layout-reset]')")).toBe(true)
+  await screenshot(first, "settings-layout-editor.png")
+  await click(first, "[data-action=navigation-layout-done]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-action=settings-navigation-row-details] [data-slot=select-v2-value]')?.textContent",
+      ),
+    ).toBe("Своя раскладка"),
+  )
+  await click(first, "[data-tab=extensions]")
+  await waitFor(async () =>
+    expect(
+      await inPage(first, "document.querySelector('[data-extension=tracker] .settings-badge')?.textContent"),
+    ).toBe("Ошибка"),
+  )
+  await screenshot(first, "settings-extensions-mcps.png")
+  await click(first, "[data-subtab=skills]")
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.querySelector('[data-extension=changelog]')")).toBe(true),
+  )
+  await screenshot(first, "settings-extensions-skills.png")
+}, 60_000)
+
+/** The agent service's address and password, from the registration it wrote under the test root. */
+function agentService(): { url: string; authorization: string } {
+  let found: { url: string; password: string } | undefined
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, entry.name)
+      if (entry.isDirectory() && entry.name !== "page") walk(full)
+      else if (!found && entry.name.endsWith(".json")) {
+        try {
+          const value = JSON.parse(readFileSync(full, "utf8")) as { url?: unknown; password?: unknown }
+          if (typeof value.url === "string" && typeof value.password === "string")
+            found = { url: value.url, password: value.password }
+        } catch {}
+      }
+    }
+  }
+  walk(root)
+  if (!found) throw new Error("no agent service registration")
+  return { url: found.url, authorization: `Basic ${btoa(`vantorel:${found.password}`)}` }
+}
+
+test("project instructions are saved; a change on disk keeps the user's text and shows the conflict", async () => {
+  await click(first, "[data-tab=projects]")
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.querySelector('[data-project]')")).toBe(true),
+  )
+  await screenshot(first, "settings-projects.png")
+  await click(first, "[data-project] ")
+  const text = "[data-action=settings-project-instructions-text]"
+  await waitFor(async () => expect(await inPage(first, `!!document.querySelector("${text}")`)).toBe(true))
+  // Typed at the end of the text, as after a click below the last line.
+  const typeAtEnd = async (words: string) => {
+    await inPage(
+      first,
+      `(() => { const el = document.querySelector("${text}"); el.focus(); el.setSelectionRange(el.value.length, el.value.length); return true })()`,
+    )
+    await cdp(first).send("Input.insertText", { text: words })
+  }
+  await typeAtEnd("Run the tests first.")
+  await click(first, "[data-action=settings-project-instructions-save]")
+  await waitFor(async () =>
+    expect(
+      await inPage(first, "document.querySelector('[data-slot=settings-instructions-saved]')?.textContent"),
+    ).toBe("Сохранено"),
+  )
+  const path = await inPage<string>(
+    first,
+    "document.querySelector('.settings-instructions-path').textContent",
+  )
+  const directory = path.replace(/\/AGENTS\.md$/, "")
+  const service = agentService()
+  const at = `location%5Bdirectory%5D=${encodeURIComponent(directory)}`
+  const read = async () =>
+    (
+      await fetch(`${service.url}/api/fs/read/AGENTS.md?${at}`, {
+        headers: { authorization: service.authorization },
+      })
+    ).text()
+  expect(await read()).toBe("Run the tests first.")
+  // Someone else changes the file; the user goes on typing, then saves.
+  await fetch(`${service.url}/api/experimental/fs/write?${at}&path=AGENTS.md`, {
+    method: "POST",
+    headers: { authorization: service.authorization },
+    body: "Changed elsewhere.",
+  })
+  await typeAtEnd(" Mine.")
+  await click(first, "[data-action=settings-project-instructions-save]")
+  await waitFor(async () =>
+    expect(
+      await inPage(first, "!!document.querySelector('[data-slot=settings-instructions-conflict]')"),
+    ).toBe(true),
+  )
+  expect(await inPage(first, `document.querySelector("${text}").value`)).toBe("Run the tests first. Mine.")
+  expect(await read()).toBe("Changed elsewhere.")
+  await screenshot(first, "settings-instructions-conflict.png")
+  // The per-project scope of auto-accepting, with its warning.
+  await click(first, "[data-action=project-settings-auto-accept] [data-slot=switch-v2-control]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "!!document.querySelector('#project-settings-auto-accept [data-slot=settings-row-warning]')",
+      ),
+    ).toBe(true),
+  )
+  expect(
+    await inPage(first, "document.querySelector('[data-action=project-settings-auto-accept] input').checked"),
+  ).toBe(true)
+  await screenshot(first, "settings-project-auto-accept.png")
+}, 60_000)
+
+test("deleting all workspaces asks with the count, marks the dirty one and keeps the main worktree", async () => {
+  const service = agentService()
+  const call = async (method: string, path: string, body?: unknown) =>
+    (
+      await fetch(`${service.url}${path}`, {
+        method,
+        headers: { authorization: service.authorization, "content-type": "application/json" },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      })
+    ).json()
+  const projectID = ((await call("GET", "/api/project")) as { data: { id: string }[] }).data[0]!.id
+  await call("POST", "/api/worktree", { projectID, name: "feature" })
+  await call("POST", "/api/worktree", { projectID, name: "wip-ui" })
+  await click(first, "[data-tab=workspaces]")
+  await waitFor(async () =>
+    expect(await inPage<number>(first, "document.querySelectorAll('[data-workspace]').length")).toBe(2),
+  )
+  await waitFor(async () =>
+    expect(await inPage(first, "!!document.querySelector('[data-slot=settings-workspaces-dirty]')")).toBe(
+      true,
+    ),
+  )
+  await screenshot(first, "settings-workspaces.png")
+  await click(first, "[data-action=settings-workspaces-delete-all]")
+  await waitFor(async () =>
+    expect(
+      await inPage<string[]>(
+        first,
+        "[...document.querySelectorAll('[data-component=settings-workspaces-confirm] li')].map((li) => (li.hasAttribute('data-dirty') ? '!' : '') + li.dataset.workspace.split('-').pop())",
+      ),
+    ).toEqual(["feature", "!ui"]),
+  )
+  await new Promise((resolve) => setTimeout(resolve, 400))
+  await screenshot(first, "settings-workspaces-confirm.png")
+  await click(first, "[data-action=settings-workspaces-confirm-delete]")
+  await waitFor(async () =>
+    expect(
+      await inPage(first, "!!document.querySelector('[data-component=settings-workspaces-empty]')"),
+    ).toBe(true),
+  )
+  expect(await call("GET", `/api/worktree?projectID=${projectID}`)).toMatchObject([{ type: "root" }])
+}, 60_000)
+
+test("the shell row writes the server's configuration; the models tab has the title model row", async () => {
+  const service = agentService()
+  const config = async () =>
+    (
+      (await (
+        await fetch(`${service.url}/api/config`, { headers: { authorization: service.authorization } })
+      ).json()) as { data: { shell?: string } }
+    ).data
+  await click(first, "[data-tab=servers]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('[data-server] [data-slot=settings-row-title]')?.textContent",
+      ),
+    ).toBe("Этот компьютер"),
+  )
+  const open = () => inPage<boolean>(first, "!!document.querySelector('[data-slot=select-v2-item]')")
+  await waitFor(async () => {
+    if (!(await open())) await click(first, "[data-action=settings-shell] [data-slot=select-v2-trigger]")
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await open()).toBe(true)
+  })
+  await inPage(
+    first,
+    `[...document.querySelectorAll('[data-slot=select-v2-item]')].find((el) => el.textContent.trim() === "Zsh")?.setAttribute("data-e2e-shell", "")`,
+  )
+  await click(first, "[data-e2e-shell]")
+  await waitFor(async () => expect((await config()).shell).toBe("zsh"))
+  await screenshot(first, "settings-servers.png")
+  await click(first, "[data-tab=models]")
+  await waitFor(async () =>
+    expect(
+      await inPage(
+        first,
+        "document.querySelector('.settings-models-title-control [data-slot=select-v2-value]')?.textContent",
+      ),
+    ).toBe("Автоматически"),
+  )
+  await screenshot(first, "settings-models-title.png")
 }, 60_000)
 
 test("About opens the licence notices, which list every package of the built page bundle", async () => {

@@ -18,3 +18,19 @@ test("a select row follows its value when it changes elsewhere", async () => {
   await new Promise((r) => setTimeout(r, 20))
   expect(shown()).toBe("Beta")
 })
+
+test("a select row shows the label of an option whose value is empty", () => {
+  const view = render(() => (
+    <SelectRow
+      id="y"
+      title="Y"
+      options={[
+        { value: "", label: "Automatic" },
+        { value: "m", label: "Mini" },
+      ]}
+      value=""
+      onChange={() => {}}
+    />
+  ))
+  expect(view.container.querySelector("[data-slot=select-v2-value]")?.textContent).toBe("Automatic")
+})

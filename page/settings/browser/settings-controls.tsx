@@ -90,31 +90,18 @@ export function SelectRow<T extends string | number>(props: {
   onChange: (value: T) => void
 }) {
   const chosen = createMemo(() => props.options.find((o) => o.value === props.value))
-  let holder: HTMLDivElement | undefined
-  // The kit's select does not follow a value changed from outside (another window, another
-  // control), so it is made anew for each value; the focus stays on its trigger.
   return (
     <Row id={props.id} title={props.title} description={props.description}>
-      <div data-action={props.id} data-slot="settings-select" ref={holder}>
-        <Show when={`v:${String(chosen()?.value ?? "")}`} keyed>
-          {(_value) => (
-            <Select<Choice<T>>
-              options={props.options}
-              value={chosen()}
-              onChange={(o) => {
-                const focused = holder?.contains(document.activeElement) ?? false
-                props.onChange(o.value)
-                if (focused)
-                  queueMicrotask(() =>
-                    holder?.querySelector<HTMLElement>("[data-slot=select-v2-trigger]")?.focus(),
-                  )
-              }}
-              key={(o) => String(o.value)}
-              label={(o) => o.label}
-              aria-label={props.title}
-            />
-          )}
-        </Show>
+      <div data-action={props.id} data-slot="settings-select">
+        <Select<Choice<T>>
+          options={props.options}
+          value={chosen()}
+          onChange={(o) => props.onChange(o.value)}
+          // Kobalte reads an empty key as no choice, so every key carries a prefix.
+          key={(o) => `v:${String(o.value)}`}
+          label={(o) => o.label}
+          aria-label={props.title}
+        />
       </div>
     </Row>
   )

@@ -17,6 +17,7 @@ import { PageHostContext } from "../../runtime/boot/browser/error-page"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { useRegistry } from "../../runtime/plugins/browser/plugin-host"
 import { registries, type SettingsPageItem } from "../../runtime/plugins/common/registries"
+import { useLocalServer } from "../../runtime/server/browser/server-context"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
 import { parseSettingsPath, settingsPath } from "../../runtime/settings/common/settings-tabs"
 import { Icon } from "../../runtime/ui/browser/icon"
@@ -34,6 +35,10 @@ const ShortcutsTab = lazy(() => import("./tab-shortcuts").then((m) => ({ default
 const ExtensionsTab = lazy(() => import("./tab-extensions").then((m) => ({ default: m.ExtensionsTab })))
 const ProvidersTab = lazy(() => import("./tab-providers").then((m) => ({ default: m.ProvidersTab })))
 const ModelsTab = lazy(() => import("./tab-providers").then((m) => ({ default: m.ModelsTab })))
+const ExperimentalTab = lazy(() => import("./tab-experimental").then((m) => ({ default: m.ExperimentalTab })))
+const ProjectsTab = lazy(() => import("./tab-projects").then((m) => ({ default: m.ProjectsTab })))
+const WorkspacesTab = lazy(() => import("./tab-workspaces").then((m) => ({ default: m.WorkspacesTab })))
+const ServersTab = lazy(() => import("./tab-servers").then((m) => ({ default: m.ServersTab })))
 const AboutTab = lazy(() => import("./tab-about").then((m) => ({ default: m.AboutTab })))
 
 type TabEntry = { value: string; icon: string; label: string }
@@ -79,7 +84,20 @@ const BODIES: Readonly<Record<string, () => JSX.Element>> = {
   providers: () => <ProvidersTab />,
   models: () => <ModelsTab />,
   extensions: () => <ExtensionsTab />,
+  projects: () => <ProjectsTab />,
+  workspaces: () => <WorkspacesTab />,
+  servers: () => <ServersTab />,
+  experimental: () => <ExperimentalTab />,
   about: () => <AboutTab />,
+}
+
+/** The local server's state; a screen mounted without the server list knows of none. */
+function useLocalServerIfAny(): () => { known: boolean } {
+  try {
+    return useLocalServer()
+  } catch {
+    return () => ({ known: false })
+  }
 }
 
 /** How long a revealed row stays marked. */
@@ -94,6 +112,7 @@ export function SettingsScreen() {
   const navigate = useNavigate()
   const [params, setParams] = useSearchParams<{ target?: string }>()
   const pluginPages = useRegistry(registries.settingsPage)
+  const local = useLocalServerIfAny()
   const pluginIds = createMemo(() => new Set(pluginPages().map((p) => p.id)))
 
   const address = createMemo(() => parseSettingsPath(location.pathname))
@@ -111,7 +130,7 @@ export function SettingsScreen() {
   const [active, setActive] = createSignal(0)
   const entries = createMemo(() =>
     settingsSearchEntries({
-      servers: [],
+      servers: local().known ? [{ connected: true, projects: [] }] : [],
       desktop: host?.desktop !== undefined,
       linux: host?.desktop !== undefined && navigator.userAgent.includes("Linux"),
       browser: host?.desktop !== undefined,

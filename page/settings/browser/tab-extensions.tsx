@@ -1,10 +1,13 @@
 import { useLocation, useNavigate } from "@solidjs/router"
-import { createMemo, For, Match, Switch, useContext } from "solid-js"
+import { createMemo, createResource, For, type JSX, Match, Show, Switch, useContext } from "solid-js"
 import { PageHostContext } from "../../runtime/boot/browser/error-page"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { usePluginHost } from "../../runtime/plugins/browser/plugin-host"
 import { PluginList } from "../../runtime/plugins/browser/plugin-list"
 import { parseSettingsPath, settingsPath } from "../../runtime/settings/common/settings-tabs"
+import { SettingsList } from "../../runtime/ui/browser/chips"
+import { type ExtensionRow, readMcpServers, readSkills } from "../common/extension-rows"
+import { clientOf, useLocalContext } from "./local-server"
 import { TabBody } from "./settings-controls"
 
 // What the extensions tab shows: the agent server's MCP servers and skills, and the app's plugins.
@@ -42,12 +45,99 @@ export function ExtensionsTab() {
         <Match when={current() === "plugins"}>
           <PluginList plugins={host?.plugins} state={(id) => plugins.state(id)} />
         </Match>
-        <Match when={current() === "mcps" || current() === "skills"}>
-          <p data-component="settings-tab-pending" class="settings-empty">
-            {t("settings.tab.pending")}
-          </p>
+        <Match when={current() === "mcps"}>
+          <McpList />
+        </Match>
+        <Match when={current() === "skills"}>
+          <SkillList />
         </Match>
       </Switch>
     </TabBody>
+  )
+}
+
+function ExtensionRows(props: {
+  rows: readonly ExtensionRow[] | undefined
+  loading: boolean
+  failed: boolean
+  empty: string
+}): JSX.Element {
+  const i18n = useI18n()
+  return (
+    <Show
+      when={(props.rows ?? []).length > 0}
+      fallback={
+        <div class="settings-tab-body">
+          <p
+            data-component="project-settings-extension-empty-description"
+            class="settings-empty"
+            role="status"
+          >
+            {props.failed
+              ? i18n.t("common.requestFailed")
+              : props.loading
+                ? i18n.t("settings.about.notices.loading")
+                : props.empty}
+          </p>
+        </div>
+      }
+    >
+      <SettingsList>
+        <For each={props.rows}>
+          {(row) => (
+            <div
+              data-component="settings-row"
+              data-extension={row.name}
+              class="settings-extension-row"
+              title={row.path ? `${row.name}\n${row.path}` : row.name}
+            >
+              <div data-slot="settings-row-text">
+                <div data-slot="settings-row-title">{row.title}</div>
+                <Show when={row.description}>
+                  <div data-slot="settings-row-description">{row.description}</div>
+                </Show>
+              </div>
+              <div data-slot="settings-row-control">
+                <Show when={row.status}>
+                  {(status) => (
+                    <span class="settings-badge" data-status={status()}>
+                      {i18n.t(`mcp.status.${status()}`)}
+                    </span>
+                  )}
+                </Show>
+              </div>
+            </div>
+          )}
+        </For>
+      </SettingsList>
+    </Show>
+  )
+}
+
+function McpList() {
+  const i18n = useI18n()
+  const ctx = useLocalContext()
+  const [rows] = createResource(ctx, async (c) => readMcpServers((await clientOf(c).mcp.list()).data))
+  return (
+    <ExtensionRows
+      rows={rows()}
+      loading={rows.loading}
+      failed={rows.error !== undefined}
+      empty={i18n.t("settings.extensions.mcps.empty")}
+    />
+  )
+}
+
+function SkillList() {
+  const i18n = useI18n()
+  const ctx = useLocalContext()
+  const [rows] = createResource(ctx, async (c) => readSkills((await clientOf(c).skill.list()).data))
+  return (
+    <ExtensionRows
+      rows={rows()}
+      loading={rows.loading}
+      failed={rows.error !== undefined}
+      empty={i18n.t("settings.extensions.skills.empty")}
+    />
   )
 }

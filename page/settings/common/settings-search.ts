@@ -185,6 +185,21 @@ export const SETTINGS_SEARCH_INDEX: readonly SettingsIndexRow[] = Object.freeze(
   })),
   { tab: "shortcuts", label: "settings.tab.shortcuts", keywords: "keyboard keybinds hotkeys shortcuts" },
   { tab: "experimental", label: "settings.tab.experimental", keywords: "experimental beta" },
+  ...(
+    [
+      ["settings-new-navigation", "newNavigation", "sidebar sessions navigation"],
+      ["settings-tab-groups", "tabGroups", "tabs groups"],
+      ["settings-new-timeline", "newTimeline", "timeline messages"],
+      ["settings-new-code-mode-timeline", "newCodeModeTimeline", "timeline code"],
+      ["settings-question-composer", "questionComposer", "questions composer"],
+    ] as const
+  ).map(([target, key, keywords]) => ({
+    tab: "experimental",
+    label: `settings.experimental.${key}.title`,
+    description: `settings.experimental.${key}.description`,
+    target,
+    keywords: `experimental ${keywords}`,
+  })),
   { tab: "about", label: "settings.tab.about", keywords: "version licence license about" },
   {
     tab: "about",

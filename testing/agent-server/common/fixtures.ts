@@ -113,6 +113,16 @@ export const commands = [
   { name: "review", description: "Review the current changes", source: "builtin" },
 ]
 
+export const shells = [
+  { id: "bash", name: "Bash", path: "/bin/bash" },
+  { id: "zsh", name: "Zsh", path: "/bin/zsh" },
+]
+
+export const mcpServers = [
+  { name: "docs", title: "Docs search", status: { status: "connected" } },
+  { name: "tracker", status: { status: "failed", error: "Connection refused" } },
+]
+
 export function skills(directory: string) {
   const base = directory.replace(/\/+$/, "")
   return [

@@ -717,16 +717,111 @@ describe("composer and workspace operations", () => {
     const { client } = setUp({ directory: "/p" })
     const project = ((await client.call("GET", "/api/location")).body as { data: { projectID: string } }).data
     const made = await client.call("POST", "/api/worktree", { projectID: project.projectID, name: "one" })
-    expect(made.body).toEqual({ directory: "/p-worktrees/one" })
+    expect(made.body).toEqual({ directory: "/p-one", name: "one", branch: "one" })
     const again = await client.call("POST", "/api/worktree", { projectID: project.projectID, name: "one" })
     expect(again.status).toBe(409)
     const listed = await client.call("GET", `/api/worktree?projectID=${project.projectID}`)
     expect(listed.body).toEqual([
       { directory: "/p", type: "root" },
-      { directory: "/p-worktrees/one", type: "worktree" },
+      { directory: "/p-one", type: "worktree" },
     ])
-    const body = { projectID: project.projectID, directory: "/p-worktrees/one" }
+    const body = { projectID: project.projectID, directory: "/p-one" }
     expect((await client.call("DELETE", "/api/worktree", body)).status).toBe(204)
     expect((await client.call("DELETE", "/api/worktree", body)).status).toBe(404)
   })
+})
+
+describe("accounts and files", () => {
+  const data = (answer: { body: unknown }) => (answer.body as { data: Rec[] }).data
+  test("a key connects the provider: its models appear, and no answer carries the key", async () => {
+    const { client, control } = setUp()
+    const modelsOf = async () =>
+      data(await client.call("GET", "/api/model")).filter((m) => m.providerID === "fysk")
+    expect(await modelsOf()).toEqual([])
+    expect((await client.call("POST", "/api/integration/fysk/connect/key", { key: "  " })).status).toBe(400)
+    const connected = await client.call("POST", "/api/integration/fysk/connect/key", { key: "sk-secret-1" })
+    expect(connected.status).toBe(204)
+    expect((await modelsOf()).map((m) => m.id)).toEqual(["fysk-large", "fysk-mini"])
+    const answers = [
+      await client.call("GET", "/api/credential"),
+      await client.call("GET", "/api/integration"),
+      await client.call("GET", "/api/integration/fysk"),
+    ]
+    for (const a of answers) expect(JSON.stringify(a.body)).not.toContain("sk-secret-1")
+    expect(control.credentials[0]?.value).toBe("sk-secret-1")
+    expect(control.events.map((e) => e.type)).toEqual(
+      expect.arrayContaining(["integration.updated", "provider.updated", "model.updated"]),
+    )
+  })
+
+  test("credentials are renamed, activated and removed; the next one becomes active", async () => {
+    const { client } = setUp()
+    await client.call("POST", "/api/integration/fysk/connect/key", { key: "a", label: "Work" })
+    await client.call("POST", "/api/integration/fysk/connect/key", { key: "b" })
+    const [work, second] = data(await client.call("GET", "/api/credential"))
+    expect([work?.active, second?.active]).toEqual([false, true])
+    expect((await client.call("PATCH", `/api/credential/${work?.id}`, { label: "Home" })).status).toBe(204)
+    expect((await client.call("POST", `/api/credential/${work?.id}/activate`)).status).toBe(204)
+    expect((await client.call("DELETE", `/api/credential/${work?.id}`)).status).toBe(204)
+    expect(data(await client.call("GET", "/api/credential"))).toMatchObject([
+      { id: second?.id, active: true },
+    ])
+    expect((await client.call("DELETE", "/api/credential/nope")).status).toBe(404)
+  })
+
+  test("files are read relative to the location and written as sent; a missing one is FileNotFoundError", async () => {
+    const { client, control } = setUp({ files: { "/p/AGENTS.md": "# Rules" } })
+    const at = "location%5Bdirectory%5D=%2Fp"
+    expect((await client.call("GET", `/api/fs/read/AGENTS.md?${at}`)).body).toBe("# Rules")
+    const missing = await client.call("GET", `/api/fs/read/CLAUDE.md?${at}`)
+    expect([missing.status, (missing.body as Rec)._tag]).toEqual([404, "FileNotFoundError"])
+    expect((await client.call("GET", `/api/fs/read/..%2Fetc?${at}`)).status).toBe(400)
+    await client.call("POST", `/api/experimental/fs/write?${at}&path=AGENTS.md`, "новый текст")
+    expect(control.files.get("/p/AGENTS.md")).toBe("новый текст")
+  })
+})
+
+describe("worktrees", () => {
+  test("extra worktrees are listed after the main one; a dirty one needs force; the main one is never removed", async () => {
+    const { client } = setUp({ directory: "/p" })
+    const projectID = ((await client.call("GET", "/api/project")).body as { data: Rec[] }).data[0]?.id
+    await client.call("POST", "/api/worktree", { projectID, name: "clean" })
+    await client.call("POST", "/api/worktree", { projectID, name: "wip-ui" })
+    const list = (await client.call("GET", `/api/worktree?projectID=${projectID}`)).body as Rec[]
+    expect(list).toEqual([
+      { directory: "/p", type: "root" },
+      { directory: "/p-clean", type: "worktree" },
+      { directory: "/p-wip-ui", type: "worktree" },
+    ])
+    const status = async (dir: string) =>
+      (
+        (await client.call("GET", `/api/vcs/status?location%5Bdirectory%5D=${encodeURIComponent(dir)}`))
+          .body as {
+          data: unknown[]
+        }
+      ).data.length
+    expect([await status("/p-clean"), await status("/p-wip-ui")]).toEqual([0, 1])
+    const remove = (directory: string, force?: boolean) =>
+      client.call("DELETE", "/api/worktree", { projectID, directory, ...(force ? { force } : {}) })
+    expect((await remove("/p")).status).toBe(400)
+    expect((await remove("/p-wip-ui")).status).toBe(409)
+    expect((await remove("/p-wip-ui", true)).status).toBe(204)
+    expect((await remove("/p-clean")).status).toBe(204)
+    expect(((await client.call("GET", `/api/worktree?projectID=${projectID}`)).body as Rec[]).length).toBe(1)
+  })
+})
+
+test("the experimental configuration update merges, and null takes a member away", async () => {
+  const { client } = setUp()
+  const get = async () => ((await client.call("GET", "/api/config")).body as { data: Rec }).data
+  expect(await client.call("GET", "/api/config/shell")).toMatchObject({ status: 200 })
+  await client.call("PATCH", "/api/experimental/config", {
+    shell: "zsh",
+    agents: { title: { model: "fysk/fysk-mini" } },
+  })
+  expect(await get()).toMatchObject({ shell: "zsh", agents: { title: { model: "fysk/fysk-mini" } } })
+  await client.call("PATCH", "/api/experimental/config", { shell: null, agents: { title: { model: null } } })
+  const after = await get()
+  expect([after.shell, (after.agents as Rec).title]).toEqual([undefined, {}])
+  expect((await client.call("PATCH", "/api/experimental/config", { shell: 3 })).status).toBe(400)
 })

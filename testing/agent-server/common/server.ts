@@ -1,7 +1,9 @@
+import { accountProviders, createAccounts } from "./accounts"
 import { createAgent, type FormRecord, type PermissionReply, type Script } from "./agent"
 import { createEventHub, type Envelope, type EventInput } from "./events"
 import * as fixtures from "./fixtures"
 import { createIdGenerator } from "./ids"
+import { memoryWorkspace } from "./memory-workspace"
 import { isScriptName, type ScriptName, type SessionFiles, scriptFor } from "./scripts"
 import { createSessionStore } from "./sessions"
 import { createTerminals, type PtySpawner, type TerminalSocket } from "./terminals"
@@ -53,6 +55,8 @@ export interface AgentServerOptions {
   workspace?: WorkspaceFiles
   /** Serves persistent terminals on these processes; without it the server has none. */
   terminals?: { spawn: PtySpawner; shell?: string; replayBytes?: number; rename?: boolean }
+  /** Text files by absolute path, kept in memory when no real folders are given. */
+  files?: Record<string, string>
 }
 
 export interface DirectoryEntry {
@@ -98,6 +102,8 @@ interface Context {
   params: Record<string, string>
   url: URL
   headers: Headers
+  /** The body as sent. */
+  text: string
   body(): Record<string, unknown>
 }
 
@@ -110,6 +116,17 @@ function route(method: string, pattern: string, handler: Handler) {
     return "([^/]+)"
   })
   return { method, regex: new RegExp(`^${source}$`), names, handler }
+}
+
+/** Merges records member by member; `null` removes a member. */
+function mergeConfig(into: unknown, patch: unknown): unknown {
+  if (!isRecord(patch)) return patch
+  const out: Record<string, unknown> = isRecord(into) ? { ...into } : {}
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null) delete out[key]
+    else out[key] = mergeConfig(out[key], value)
+  }
+  return out
 }
 
 /** The agent server double: a `fetch` handler with in-memory state and a control interface. */
@@ -128,15 +145,32 @@ export function createAgentServer(options: AgentServerOptions = {}) {
   const sessionScripts = new Map<string, ScriptName | Script>()
   const long = { steps: options.longSteps ?? 8, pieceMs: options.longPauseMs ?? 250 }
   const projects = new Map<string, ReturnType<typeof fixtures.projectFor>>()
-  const worktrees = new Map<string, string[]>()
+  const accounts = createAccounts({ now, nextID: () => `crd_${ids.ascending("x").slice(2)}` })
+  /** Tells every window that the provider and model lists are stale. */
+  const accountsChanged = () => {
+    for (const type of ["integration.updated", "provider.updated", "model.updated"])
+      hub.emit({ type, data: {} })
+  }
+  /** The configuration as the server answers it; the experimental update merges into it. */
+  const config: Record<string, unknown> = structuredClone(fixtures.config)
+  /** Extra worktrees by project id; one whose name holds "wip" has uncommitted changes. */
+  const worktrees = new Map<string, { directory: string; dirty: boolean }[]>()
+  const projectByID = (id: unknown) => {
+    projectOf(defaultDirectory)
+    const found = [...projects.values()].find((p) => p.id === id)
+    if (!found) throw fail(404, "NotFoundError", `Project not found: ${String(id)}`)
+    return found
+  }
   /** Prompts by message id, so that a resend under the same id is answered alike. */
   const accepted = new Map<string, Record<string, unknown>>()
 
+  const memory = options.files ? memoryWorkspace(options.files) : undefined
+  const workspaceFiles = options.workspace ?? memory
   const decoder = new TextDecoder()
   // A script's view of its session's folder, when the double serves real folders.
   const sessionFiles = (sessionID: string): SessionFiles | undefined => {
     const directory = store.get(sessionID)?.info.location.directory
-    const files = options.workspace
+    const files = workspaceFiles
     if (!files || !directory) return undefined
     return {
       read: async (path) => decoder.decode(await files.read(directory, path)),
@@ -350,8 +384,8 @@ export function createAgentServer(options: AgentServerOptions = {}) {
   }
 
   const workspace = () => {
-    if (!options.workspace) throw fail(503, "ServiceUnavailableError", "No workspace files on this server")
-    return options.workspace
+    if (!workspaceFiles) throw fail(503, "ServiceUnavailableError", "No workspace files on this server")
+    return workspaceFiles
   }
   /** Missing files answer 404 and paths out of the folder 400; anything else is the server's fault. */
   const onDisk = async <T>(work: () => Promise<T>): Promise<T> => {
@@ -361,7 +395,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       if (error instanceof HttpFailure) throw error
       if (error instanceof WorkspacePathError) throw invalid(error.message)
       const code = (error as { code?: unknown }).code
-      if (code === "ENOENT" || code === "ENOTDIR") throw fail(404, "NotFoundError", "File not found")
+      if (code === "ENOENT" || code === "ENOTDIR") throw fail(404, "FileNotFoundError", "File not found")
       throw fail(503, "ServiceUnavailableError", error instanceof Error ? error.message : String(error))
     }
   }
@@ -417,7 +451,11 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       return located(url, found)
     }),
     route("GET", "/api/vcs/status", async ({ url }) => {
-      const status = await onDisk(() => workspace().status(locationOf(url).directory))
+      const directory = locationOf(url).directory
+      // A made-up worktree has no folder on disk; one named "wip" has uncommitted changes.
+      const made = [...worktrees.values()].flat().find((w) => w.directory === directory)
+      if (made) return located(url, made.dirty ? [{ path: "src/app.ts", status: "modified" }] : [])
+      const status = await onDisk(() => workspace().status(directory))
       return located(url, status ?? [])
     }),
     route("GET", "/api/vcs/diff", async ({ url }) => {
@@ -468,6 +506,49 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       // No project of the double is ever archived.
       return json(200, { data: archived === "true" ? [] : [...projects.values()] })
     }),
+    route("PATCH", "/api/project/:projectID", ({ params, body }) => {
+      const project = projectByID(params.projectID) as Record<string, unknown>
+      const b = body()
+      if (b.name !== undefined && typeof b.name !== "string") throw invalid("name must be a text")
+      if (typeof b.name === "string") project.name = b.name
+      if (b.commands !== undefined) project.commands = b.commands
+      hub.emit({ type: "project.updated", data: project })
+      return json(200, project)
+    }),
+    route("GET", "/api/worktree", ({ url }) => {
+      const project = projectByID(url.searchParams.get("projectID"))
+      const extra = worktrees.get(project.id) ?? []
+      return json(200, [
+        { directory: project.canonical, type: "root" },
+        ...extra.map((w) => ({ directory: w.directory, type: "worktree" })),
+      ])
+    }),
+    route("POST", "/api/worktree", ({ body }) => {
+      const b = body()
+      const project = projectByID(b.projectID)
+      const list = worktrees.get(project.id) ?? []
+      const name = typeof b.name === "string" && b.name !== "" ? b.name : `workspace-${list.length + 1}`
+      const directory =
+        typeof b.directory === "string" && b.directory !== "" ? b.directory : `${project.canonical}-${name}`
+      if (list.some((w) => w.directory === directory))
+        throw conflict(`A worktree already exists at ${directory}`)
+      list.push({ directory, dirty: name.includes("wip") })
+      worktrees.set(project.id, list)
+      hub.emit({ type: "worktree.updated", data: { projectID: project.id } })
+      return json(200, { directory, name, branch: name })
+    }),
+    route("DELETE", "/api/worktree", ({ body }) => {
+      const b = body()
+      const project = projectByID(b.projectID)
+      if (b.directory === project.canonical) throw invalid("The main worktree cannot be removed")
+      const list = worktrees.get(project.id) ?? []
+      const found = list.find((w) => w.directory === b.directory)
+      if (!found) throw fail(404, "NotFoundError", `No worktree at ${String(b.directory)}`)
+      if (found.dirty && b.force !== true) throw conflict("The worktree has uncommitted changes")
+      list.splice(list.indexOf(found), 1)
+      hub.emit({ type: "worktree.updated", data: { projectID: project.id } })
+      return noContent()
+    }),
     route("GET", "/api/agent", ({ url }) => located(url, fixtures.agents)),
     route("GET", "/api/agent/:agentID", ({ url, params }) => {
       const found = fixtures.agents.find((a) => a.id === params.agentID)
@@ -482,13 +563,13 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       const wanted = types.length > 0 ? types : ["chat"]
       return located(
         url,
-        fixtures.models.filter((m) => wanted.includes(m.type)),
+        [...fixtures.models, ...accounts.models()].filter((m) => wanted.includes(m.type)),
       )
     }),
     route("GET", "/api/model/default", ({ url }) => located(url, { ...fixtures.defaultModel })),
-    route("GET", "/api/provider", ({ url }) => located(url, fixtures.providers)),
+    route("GET", "/api/provider", ({ url }) => located(url, [...fixtures.providers, ...accountProviders])),
     route("GET", "/api/provider/:providerID", ({ url, params }) => {
-      const found = fixtures.providers.find((p) => p.id === params.providerID)
+      const found = [...fixtures.providers, ...accountProviders].find((p) => p.id === params.providerID)
       if (!found) {
         throw fail(404, "ProviderNotFoundError", `Provider not found: ${params.providerID}`, {
           providerID: params.providerID,
@@ -496,48 +577,60 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       }
       return located(url, found)
     }),
-    route("GET", "/api/command", ({ url }) => located(url, fixtures.commands)),
-    route("GET", "/api/mcp", ({ url }) => located(url, [])),
-    route("GET", "/api/worktree", ({ url }) => {
-      const projectID = url.searchParams.get("projectID")
-      const project = [...projects.values()].find((p) => p.id === projectID)
-      if (!project) throw fail(404, "NotFoundError", `Project not found: ${projectID}`)
-      const trees = worktrees.get(project.id) ?? []
-      // Worktree answers are bare bodies, not enveloped in `data`.
-      return json(200, [
-        { directory: project.canonical, type: "root" },
-        ...trees.map((directory) => ({ directory, type: "worktree" })),
-      ])
-    }),
-    route("POST", "/api/worktree", ({ body }) => {
-      const b = body()
-      const project = [...projects.values()].find((p) => p.id === b.projectID)
-      if (!project) throw fail(404, "NotFoundError", `Project not found: ${String(b.projectID)}`)
-      const trees = worktrees.get(project.id) ?? []
-      const name = typeof b.name === "string" && b.name ? b.name : `tree-${trees.length + 1}`
-      const directory =
-        typeof b.directory === "string" && b.directory
-          ? b.directory
-          : `${project.canonical.replace(/\/+$/, "")}-worktrees/${name}`
-      if (trees.includes(directory)) throw conflict(`A worktree already exists at ${directory}`)
-      worktrees.set(project.id, [...trees, directory])
-      hub.emit({ type: "worktree.updated", data: { projectID: project.id } })
-      return json(200, { directory })
-    }),
-    route("DELETE", "/api/worktree", ({ body }) => {
-      const b = body()
-      const trees = worktrees.get(String(b.projectID)) ?? []
-      if (!trees.includes(String(b.directory)))
-        throw fail(404, "NotFoundError", `No worktree at ${String(b.directory)}`)
-      worktrees.set(
-        String(b.projectID),
-        trees.filter((d) => d !== b.directory),
-      )
-      hub.emit({ type: "worktree.updated", data: { projectID: String(b.projectID) } })
+    route("GET", "/api/integration", ({ url }) => located(url, accounts.integrations())),
+    route("GET", "/api/integration/:integrationID", ({ url, params }) =>
+      located(url, accounts.integration(params.integrationID!)),
+    ),
+    route("POST", "/api/integration/:integrationID/connect/key", ({ params, body }) => {
+      accounts.connectKey(params.integrationID!, body())
+      accountsChanged()
       return noContent()
     }),
+    route("GET", "/api/credential", () => json(200, { data: accounts.list() })),
+    route("POST", "/api/credential", ({ body }) => {
+      const created = accounts.create(body())
+      accountsChanged()
+      return json(200, { data: created })
+    }),
+    route("PATCH", "/api/credential/:credentialID", ({ params, body }) => {
+      accounts.rename(params.credentialID!, body())
+      accountsChanged()
+      return noContent()
+    }),
+    route("POST", "/api/credential/:credentialID/activate", ({ params }) => {
+      accounts.activate(params.credentialID!)
+      accountsChanged()
+      return noContent()
+    }),
+    route("DELETE", "/api/credential/:credentialID", ({ params }) => {
+      accounts.remove(params.credentialID!)
+      accountsChanged()
+      return noContent()
+    }),
+    route("POST", "/api/experimental/fs/write", async ({ url, text }) => {
+      const wanted = url.searchParams.get("path")
+      if (!wanted) throw invalid("path is required")
+      await onDisk(() => workspace().write(locationOf(url).directory, wanted, text))
+      return json(200, {})
+    }),
+    route("GET", "/api/command", ({ url }) => located(url, fixtures.commands)),
+    route("GET", "/api/mcp", ({ url }) => located(url, fixtures.mcpServers)),
     route("GET", "/api/skill", ({ url }) => located(url, fixtures.skills(locationOf(url).directory))),
-    route("GET", "/api/config", ({ url }) => located(url, fixtures.config)),
+    route("GET", "/api/config", ({ url }) => located(url, config)),
+    route("GET", "/api/config/shell", () => json(200, fixtures.shells)),
+    route("PATCH", "/api/experimental/config", ({ body }) => {
+      const b = body()
+      for (const key of ["shell", "mcp", "agents"] as const) {
+        if (b[key] === undefined) continue
+        if (key === "shell") {
+          if (b.shell !== null && typeof b.shell !== "string") throw invalid("shell must be a text or null")
+          if (b.shell === null) delete config.shell
+          else config.shell = b.shell
+        } else config[key] = mergeConfig(config[key], b[key])
+      }
+      hub.emit({ type: "config.updated", data: {} })
+      return noContent()
+    }),
     route("GET", "/api/session", ({ url }) => json(200, listSessions(url))),
     route("POST", "/api/session", ({ body }) => json(200, { data: createSession(body()) })),
     route("GET", "/api/session/:sessionID", ({ params }) =>
@@ -962,7 +1055,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
           if (!isRecord(parsed)) throw invalid("The request body must be a JSON object")
           return parsed
         }
-        return await r.handler({ params, url, body, headers: request.headers })
+        return await r.handler({ params, url, text, body, headers: request.headers })
       }
       throw fail(404, "NotFoundError", `No route for ${method} ${url.pathname}`)
     } catch (error) {
@@ -976,6 +1069,10 @@ export function createAgentServer(options: AgentServerOptions = {}) {
 
   const control = {
     requests,
+    /** Stored credentials, values included, to check where a key went. */
+    credentials: accounts.credentials,
+    /** The text files the double holds in memory, by absolute path. */
+    files: memory?.files ?? new Map<string, string>(),
     clearRequests() {
       requests.length = 0
     },

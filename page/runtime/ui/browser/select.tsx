@@ -1,5 +1,5 @@
 import { Select as KSelect } from "@kobalte/core/select"
-import { createMemo, type JSX, Show } from "solid-js"
+import { createMemo, type JSX } from "solid-js"
 import { groupOptions } from "../common/lists"
 import { Icon } from "./icon"
 
@@ -71,7 +71,12 @@ export function Select<T>(props: SelectProps<T>) {
       <KSelect.HiddenSelect tabIndex={-1} aria-hidden="true" />
       <KSelect.Trigger data-slot="select-v2-trigger" aria-label={props["aria-label"]}>
         <KSelect.Value<T> data-slot="select-v2-value">
-          {(state) => <Show when={state.selectedOption()}>{(option) => props.label(option())}</Show>}
+          {/* Read in the value's own tracked scope: a `Show` child runs untracked, so the label
+              would stay the first option's when the value changed from outside. */}
+          {(state) => {
+            const option = state.selectedOption()
+            return option === undefined ? "" : props.label(option)
+          }}
         </KSelect.Value>
         <KSelect.Icon data-slot="select-v2-chevron" aria-hidden="true">
           <Icon name="chevron-down" size="small" />

@@ -1,0 +1,68 @@
+import { expect, test } from "vitest"
+import { WORKSPACES_INIT, type Workspace, type WorkspacesEvent, workspacesReducer } from "./workspaces"
+
+const ws = (directory: string, main = false): Workspace => ({
+  directory,
+  projectID: "p",
+  projectWorktree: "/p",
+  main,
+})
+const all = [ws("/p", true), ws("/p-a"), ws("/p-b"), ws("/p-c")]
+
+const run = (...events: WorkspacesEvent[]) => {
+  let state = WORKSPACES_INIT
+  const effects: unknown[] = []
+  for (const e of events) {
+    const r = workspacesReducer(state, e)
+    state = r.state
+    effects.push(...r.effects)
+  }
+  return { state, effects }
+}
+
+test("every workspace but the main worktree is inspected, with the attempt and a 15 s limit", () => {
+  const { effects } = run({ type: "listed", workspaces: all, active: "/p-b" })
+  expect(effects).toEqual(
+    ["/p-a", "/p-b", "/p-c"].map((directory) => ({
+      type: "inspect.run",
+      attempt: 1,
+      directory,
+      projectWorktree: "/p",
+      active: directory === "/p-b",
+      timeoutMs: 15_000,
+    })),
+  )
+})
+
+test("an answer of an older attempt is dropped", () => {
+  const { state } = run(
+    { type: "listed", workspaces: all },
+    { type: "listed", workspaces: all },
+    { type: "inspected", attempt: 1, directory: "/p-a", result: { dirty: true } },
+  )
+  expect(state.inspections).toEqual({})
+})
+
+test("deleting all asks first, marks dirty and unknown ones, and never removes the main worktree", () => {
+  const asked = run(
+    { type: "listed", workspaces: all },
+    { type: "inspected", attempt: 1, directory: "/p-a", result: { dirty: false } },
+    { type: "inspected", attempt: 1, directory: "/p-b", result: { dirty: true } },
+    { type: "inspect.failed", attempt: 1, directory: "/p-c" },
+    { type: "deleteAll.asked", workspaces: all },
+  )
+  expect(asked.state.confirm?.targets.map((w) => w.directory)).toEqual(["/p-a", "/p-b", "/p-c"])
+  expect(asked.state.confirm?.dirty).toEqual(["/p-b", "/p-c"])
+  expect(asked.effects.filter((e) => (e as { type: string }).type === "remove")).toEqual([])
+  const done = workspacesReducer(asked.state, { type: "deleteAll.confirmed" })
+  expect(done.effects).toEqual([
+    { type: "remove", workspace: ws("/p-a"), force: false },
+    { type: "remove", workspace: ws("/p-b"), force: true },
+    { type: "remove", workspace: ws("/p-c"), force: true },
+  ])
+  expect(workspacesReducer(asked.state, { type: "deleteAll.cancelled" }).state.confirm).toBeUndefined()
+})
+
+test("with only the main worktree there is nothing to ask about", () => {
+  expect(run({ type: "deleteAll.asked", workspaces: [ws("/p", true)] }).state.confirm).toBeUndefined()
+})
