@@ -2,6 +2,7 @@ import { createAgent, type FormRecord, type PermissionReply, type Script } from 
 import { createEventHub, type Envelope, type EventInput } from "./events"
 import * as fixtures from "./fixtures"
 import { createIdGenerator } from "./ids"
+import { createPeriphery } from "./periphery"
 import { isScriptName, type ScriptName, scriptFor } from "./scripts"
 import { createSessionStore } from "./sessions"
 import {
@@ -47,6 +48,8 @@ export interface AgentServerOptions {
   maxBodyLength?: number
   /** Entries of a folder for `/api/fs/list`; without it every folder lists empty. */
   listDirectory?: (path: string) => DirectoryEntry[]
+  /** The voice socket's address, once it listens (see `listenAgentServer`). */
+  voiceSocket?: () => string | undefined
 }
 
 export interface DirectoryEntry {
@@ -123,6 +126,14 @@ export function createAgentServer(options: AgentServerOptions = {}) {
   const projects = new Map<string, ReturnType<typeof fixtures.projectFor>>()
   /** Prompts by message id, so that a resend under the same id is answered alike. */
   const accepted = new Map<string, Record<string, unknown>>()
+
+  const periphery = createPeriphery({
+    ids,
+    now,
+    defaultDirectory,
+    voiceSocket: () => options.voiceSocket?.() ?? voiceSocketUrl,
+  })
+  let voiceSocketUrl: string | undefined
 
   const resolveScript = (choice: ScriptName | Script) =>
     typeof choice === "function" ? choice : scriptFor(choice, long)
@@ -380,7 +391,8 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       return located(url, found)
     }),
     route("GET", "/api/command", ({ url }) => located(url, fixtures.commands)),
-    route("GET", "/api/mcp", ({ url }) => located(url, [])),
+    route("GET", "/api/mcp", ({ url }) => located(url, periphery.mcp())),
+    ...periphery.routes.map((r) => route(r.method, r.pattern, r.handler)),
     route("GET", "/api/fs/list", ({ url }) => {
       const path = url.searchParams.get("path") ?? locationOf(url).directory
       if (!isAbsolute(path)) throw invalid("path must be absolute")
@@ -839,6 +851,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     pendingForms: () =>
       [...agent.forms.values()].filter((f) => f.state.status === "pending").map((f) => f.info),
     busy: (sessionID: string) => agent.busy(sessionID),
+    ...periphery.control,
   }
 
   return {
@@ -847,6 +860,13 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     password,
     version,
     id: serviceID,
+    /** Voice sockets: the listener sets the address and hands each socket's token to `redeemVoiceToken`. */
+    voice: {
+      setSocketUrl(url: string | undefined) {
+        voiceSocketUrl = url
+      },
+      redeemVoiceToken: periphery.redeemVoiceToken,
+    },
     dispose() {
       agent.shutdown()
       hub.close()
