@@ -5,7 +5,11 @@ const standIns = () => import("./stand-in-screens")
 
 // Every screen but home is a chunk of its own, loaded the first time it is needed.
 export const File = lazy(() => standIns().then((m) => ({ default: m.FileStandIn })))
-export const AutomationsScreen = lazy(() => standIns().then((m) => ({ default: m.AutomationsStandIn })))
+export const AutomationsScreen = lazy(() =>
+  import("../../../workspace/automations/browser/automations-screen").then((m) => ({
+    default: m.AutomationsScreen,
+  })),
+)
 export const DraftRoute = lazy(() =>
   import("../../../workspace/new-session/browser/new-session-page").then((m) => ({
     default: m.NewSessionPage,

@@ -104,7 +104,9 @@ export function describeCron(text: string, i18n: I18n): string | undefined {
     if (same(weekdays, [1, 2, 3, 4, 5])) return i18n.t("automations.trigger.weekdays", { time })
     if (same(weekdays, [0, 6])) return i18n.t("automations.trigger.weekends", { time })
     const days = i18n.list(weekdays.map((d) => weekdayName(i18n, d)))
-    return i18n.t("automations.trigger.days", { days, time })
+    const text = i18n.t("automations.trigger.days", { days, time })
+    // Weekday names are lower case in some languages; the sentence still starts with a capital.
+    return text.charAt(0).toLocaleUpperCase(i18n.intl()) + text.slice(1)
   }
   if (weekdays.length > 0) return undefined
   if (hours.length > 0) {
