@@ -35,6 +35,7 @@ import {
 } from "../common/pins"
 import { clampSidebarWidth } from "../common/shell-helpers"
 import { type ClosedTabEntry, type TabsEvent, tabsInit, tabsReducer } from "../common/tab-store"
+import { onPanelRequest } from "./panel-requests"
 
 /**
  * What a plugin adds to the `panel` registry: a pane beside the session (`side`, the default) or
@@ -46,6 +47,8 @@ export type PanelItem = {
   readonly icon?: string
   readonly pane?: "side" | "bottom"
   readonly render: () => unknown
+  /** What the panel's tab shows instead of its title (a mark beside it, for one). */
+  readonly tab?: () => unknown
 }
 
 const PanelLayoutSchema = lenientStruct({
@@ -277,6 +280,11 @@ const WorkspaceContext = createContext<Workspace>()
 
 export function WorkspaceProvider(props: { children: JSX.Element }) {
   const workspace = createWorkspace()
+  onCleanup(
+    onPanelRequest(({ pane, id }) => {
+      if (workspace.panels.layout()[pane] !== id) workspace.panels.toggle(pane, id)
+    }),
+  )
   return <WorkspaceContext.Provider value={workspace}>{props.children}</WorkspaceContext.Provider>
 }
 

@@ -53,6 +53,8 @@ export function createPeriphery(options: {
   const { ids, now } = options
   const automations = new Map<string, AutomationRecord>()
   let migration: unknown
+  /** The next texts `generate/text` answers with; by default it echoes the question. */
+  const generated: string[] = []
   let mcp: McpServerStatus[] = []
   let voiceModels: VoiceModel[] = [
     {
@@ -171,6 +173,21 @@ export function createPeriphery(options: {
       pattern: `${x}/migration/v1`,
       handler: () => (migration === undefined ? noContent() : json(200, migration)),
     },
+    {
+      method: "POST",
+      pattern: `${x}/generate/text`,
+      handler: ({ body }) => {
+        const b = body()
+        if (typeof b.prompt !== "string" || b.prompt === "") throw invalid("prompt must be a non-empty text")
+        if (b.model !== undefined && (!isRecord(b.model) || typeof b.model.id !== "string")) {
+          throw invalid("model must be a model reference")
+        }
+        const question = /Side question: ([\s\S]*)$/.exec(b.prompt)?.[1]?.trim() ?? b.prompt.slice(-80)
+        return json(200, {
+          data: { text: generated.shift() ?? `**Short answer:** you asked “${question}”.` },
+        })
+      },
+    },
     { method: "GET", pattern: `${x}/voice/models`, handler: () => json(200, { data: voiceModels }) },
     {
       method: "POST",
@@ -206,6 +223,10 @@ export function createPeriphery(options: {
     control: {
       automations: () => [...automations.values()],
       addAutomation: (body: Record<string, unknown>) => create(body),
+      /** The text of the next `generate/text` answer (an empty text makes an answer without text). */
+      queueGeneratedText(text: string) {
+        generated.push(text)
+      },
       setMigrationStatus(status: unknown) {
         migration = status
       },
