@@ -612,6 +612,11 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     return this.cdp.send(method, params)
   }
 
+  /** The page's DevTools session once attached, for diagnostics that read the page's memory. */
+  devtoolsSession(): CdpSession | undefined {
+    return this.cdp
+  }
+
   command(method: string, params: CdpParams) {
     this.attached
       .then(() => this.send(method, params))
