@@ -7,5 +7,6 @@ export type HeapWriteResult = z.infer<typeof HeapWriteResult>
 
 export const DebugHeap = Ipc.define({
   id: "debug.heap",
-  methods: { write: { output: HeapWriteResult } },
+  // Snapshots of every heap can take minutes; the host half stops at five.
+  methods: { write: { output: HeapWriteResult, timeoutMs: 5 * 60_000 + 30_000 } },
 })

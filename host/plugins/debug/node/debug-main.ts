@@ -18,23 +18,31 @@ export function debugMain(resources: DebugHostResources): (context: MainContext)
         const previous = running
         const work = (async () => {
           await previous?.catch(() => {})
-          return writeHeapDiagnostics({
-            env: resources.env,
-            log: (message, data) => context.log.write("info", message, data),
-            targets: {
-              pages: () =>
-                resources.shell.windows.all().map((window) => ({
-                  name: `window-${window.id}`,
-                  session: (
-                    window as { devtoolsSession?(): DevtoolsSession | undefined }
-                  ).devtoolsSession?.(),
-                })),
-              server: () => {
-                const first = context.servers?.().values().next()
-                return first && !first.done ? first.value : undefined
+          // A snapshot halts the page and the host for a while: no window is taken for hung meanwhile.
+          const holds = resources.shell.windows
+            .all()
+            .map((window) => (window as { holdHangWatch?(): () => void }).holdHangWatch?.())
+          try {
+            return await writeHeapDiagnostics({
+              env: resources.env,
+              log: (message, data) => context.log.write("info", message, data),
+              targets: {
+                pages: () =>
+                  resources.shell.windows.all().map((window) => ({
+                    name: `window-${window.id}`,
+                    session: (
+                      window as { devtoolsSession?(): DevtoolsSession | undefined }
+                    ).devtoolsSession?.(),
+                  })),
+                server: () => {
+                  const first = context.servers?.().values().next()
+                  return first && !first.done ? first.value : undefined
+                },
               },
-            },
-          })
+            })
+          } finally {
+            for (const release of holds) release?.()
+          }
         })()
         running = work
         return work
