@@ -76,5 +76,11 @@ export default function debugWindowEntry(context: PluginContext): void {
       },
     }),
   ]
-  context.signal.addEventListener("abort", () => items.forEach((i) => i.dispose()), { once: true })
+  context.signal.addEventListener(
+    "abort",
+    () => {
+      for (const item of items) item.dispose()
+    },
+    { once: true },
+  )
 }
