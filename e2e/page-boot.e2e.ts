@@ -64,7 +64,7 @@ test("a stored German language boots in German where German texts exist and Engl
   await expect.poll(() => page.locator("[data-component=home-screen] h1").textContent()).toBe("Start")
   await page.goto(`${origin}/automations`)
   await expect
-    .poll(() => page.locator("[data-component=screen-stand-in] h1").textContent())
+    .poll(() => page.locator("[data-component=automations-screen] h1").textContent())
     .toBe("Automations")
   await page.context().close()
 })

@@ -9,5 +9,6 @@ export const dict: Record<string, string> = {
   "error.empty": "The model replied without any text.",
   retry: "Retry",
   copy: "Copy answer",
+  "error.timeout": "The model took too long to answer.",
 }
 export default dict

@@ -1,5 +1,5 @@
 export const dict: Record<string, string> = {
-  "command.title": "Задать вопрос в сторону",
+  "command.title": "Задать попутный вопрос",
   "command.description": "Получить разовый ответ, не добавляя его в беседу",
   "tab.title": "/btw",
   "tab.unread": "Новый ответ",
@@ -8,5 +8,6 @@ export const dict: Record<string, string> = {
   "error.empty": "Модель ответила без текста.",
   retry: "Повторить",
   copy: "Копировать ответ",
+  "error.timeout": "Модель слишком долго отвечала.",
 }
 export default dict

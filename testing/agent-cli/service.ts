@@ -149,7 +149,8 @@ const lost: { method: string; path: RegExp }[] = []
  * The test control interface, on only when a test gives a token: `POST /__double/fail-next` with
  * {method, path, status} fails the next matching request, `POST /__double/lose-next` handles the
  * next matching one and loses its answer, `POST /__double/script` with {script, sessionID?} picks the
- * script of one session (or of all), `GET /__double/requests` gives the log.
+ * script of one session (or of all), `GET /__double/requests` gives the log,
+ * `POST /__double/migration-status` sets what the migration status answers (null: no status).
  */
 async function controlled(
   request: Request,
@@ -198,6 +199,11 @@ async function controlled(
   if (url.pathname === "/__double/lose-next" && request.method === "POST") {
     const body = (await request.json()) as { method: string; path: string }
     lost.push({ method: body.method, path: new RegExp(body.path) })
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/migration-status" && request.method === "POST") {
+    const status = (await request.json()) as unknown
+    server.control.setMigrationStatus(status === null ? undefined : status)
     return new Response(null, { status: 204 })
   }
   return new Response(null, { status: 404 })

@@ -30,6 +30,7 @@ export function builtinMainEntries(host?: BuiltinHostResources): Readonly<Record
   return {
     ...mains,
     fysk: async () => ({ default: (await import("../fysk/node/fysk-main")).fyskMain(host) }),
+    debug: async () => ({ default: (await import("../debug/node/debug-main")).debugMain(host) }),
   }
 }
 

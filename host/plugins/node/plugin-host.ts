@@ -17,7 +17,12 @@ import {
 import type { ModuleResolver } from "../../../page/runtime/plugins/common/module-map"
 import { refuseNewPluginId } from "../../../page/runtime/plugins/common/plugin-ids"
 import { pluginStoreKey, pluginStoreName } from "../../../page/runtime/plugins/common/plugin-stores"
-import type { IpcDeclaration, MenubarItemSpec, PluginOs } from "../../../page/runtime/plugins/common/sdk"
+import {
+  callLimit,
+  type IpcDeclaration,
+  type MenubarItemSpec,
+  type PluginOs,
+} from "../../../page/runtime/plugins/common/sdk"
 import type { MenubarItemInfo, PluginGui, PluginListEntry } from "../../rpc/common/fields"
 import { type BundleFile, CHANGED_BUNDLE_MESSAGE, findBundles, readBundle } from "./bundles"
 
@@ -497,10 +502,11 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
       const interrupted = new Promise<never>((_, reject) => {
         rejectStop = reject
         run.pending.add(reject)
+        const allowed = callLimit(ipc, method, limit)
         timer = setTimeout(() => {
           controller.abort()
-          reject(failure("unavailable", `${ipc}.${method} did not answer within ${limit / 1000} s`))
-        }, limit)
+          reject(failure("unavailable", `${ipc}.${method} did not answer within ${allowed / 1000} s`))
+        }, allowed)
       })
       try {
         const result = await Promise.race([

@@ -67,6 +67,8 @@ export type PanelItem = {
   readonly icon?: string
   readonly pane?: "side" | "bottom"
   readonly render: () => unknown
+  /** What the panel's tab shows instead of its title (a mark beside it, for one). */
+  readonly tab?: () => unknown
 }
 
 const PanelLayoutSchema = lenientStruct({

@@ -89,7 +89,7 @@ function PanelPane(props: { pane: "side" | "bottom" }) {
                   aria-selected={item.id === panel().id}
                   onClick={() => workspace.panels.toggle(props.pane, item.id)}
                 >
-                  {item.title}
+                  {item.tab ? (item.tab() as JSX.Element) : item.title}
                 </button>
               )}
             </For>

@@ -4,6 +4,7 @@ import { createEventHub, type Envelope, type EventInput } from "./events"
 import * as fixtures from "./fixtures"
 import { createIdGenerator } from "./ids"
 import { memoryWorkspace } from "./memory-workspace"
+import { createPeriphery } from "./periphery"
 import { isScriptName, type ScriptName, type SessionFiles, scriptFor } from "./scripts"
 import { createSessionStore } from "./sessions"
 import { createTerminals, type PtySpawner, type TerminalSocket } from "./terminals"
@@ -57,6 +58,8 @@ export interface AgentServerOptions {
   terminals?: { spawn: PtySpawner; shell?: string; replayBytes?: number; rename?: boolean }
   /** Text files by absolute path, kept in memory when no real folders are given. */
   files?: Record<string, string>
+  /** The voice socket's address, once it listens (see `listenAgentServer`). */
+  voiceSocket?: () => string | undefined
 }
 
 export interface DirectoryEntry {
@@ -188,6 +191,13 @@ export function createAgentServer(options: AgentServerOptions = {}) {
         emit: (type, data) => void hub.emit({ type, data }),
       })
     : undefined
+  const periphery = createPeriphery({
+    ids,
+    now,
+    defaultDirectory,
+    voiceSocket: () => options.voiceSocket?.() ?? voiceSocketUrl,
+  })
+  let voiceSocketUrl: string | undefined
 
   const resolveScript = (choice: ScriptName | Script) =>
     typeof choice === "function" ? choice : scriptFor(choice, long, sessionFiles)
@@ -577,6 +587,9 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       }
       return located(url, found)
     }),
+    route("GET", "/api/command", ({ url }) => located(url, fixtures.commands)),
+    route("GET", "/api/mcp", ({ url }) => located(url, periphery.mcp())),
+    ...periphery.routes.map((r) => route(r.method, r.pattern, r.handler)),
     route("GET", "/api/integration", ({ url }) => located(url, accounts.integrations())),
     route("GET", "/api/integration/:integrationID", ({ url, params }) =>
       located(url, accounts.integration(params.integrationID!)),
@@ -613,8 +626,6 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       await onDisk(() => workspace().write(locationOf(url).directory, wanted, text))
       return json(200, {})
     }),
-    route("GET", "/api/command", ({ url }) => located(url, fixtures.commands)),
-    route("GET", "/api/mcp", ({ url }) => located(url, fixtures.mcpServers)),
     route("GET", "/api/skill", ({ url }) => located(url, fixtures.skills(locationOf(url).directory))),
     route("GET", "/api/config", ({ url }) => located(url, config)),
     route("GET", "/api/config/shell", () => json(200, fixtures.shells)),
@@ -1142,6 +1153,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     busy: (sessionID: string) => agent.busy(sessionID),
     /** The persistent terminals, when this server has them. */
     terminals,
+    ...periphery.control,
   }
 
   return {
@@ -1165,6 +1177,13 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       }
       terminals.attach(ptyID, url.searchParams, socket)
       return true
+    },
+    /** Voice sockets: the listener sets the address and hands each socket's token to `redeemVoiceToken`. */
+    voice: {
+      setSocketUrl(url: string | undefined) {
+        voiceSocketUrl = url
+      },
+      redeemVoiceToken: periphery.redeemVoiceToken,
     },
     dispose() {
       agent.shutdown()

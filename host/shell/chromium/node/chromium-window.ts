@@ -270,10 +270,10 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     this.pingOutstanding = false
     this.heartbeat = setInterval(() => {
       const contextId = this.mainContextId
-      if (this.pingOutstanding || !this.cdp || contextId === undefined) return
+      if (this.hangWatchHeld > 0 || this.pingOutstanding || !this.cdp || contextId === undefined) return
       this.pingOutstanding = true
       const timer = setTimeout(() => {
-        if (this.pingOutstanding && !this.hung && !this.destroyedFlag) {
+        if (this.hangWatchHeld === 0 && this.pingOutstanding && !this.hung && !this.destroyedFlag) {
           this.hung = true
           this.page.unresponsive.fire()
         }
@@ -610,6 +610,28 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private send(method: string, params: CdpParams) {
     if (!this.cdp) return Promise.reject(new Error(`${method}: window is not attached`))
     return this.cdp.send(method, params)
+  }
+
+  /** The page's DevTools session once attached, for diagnostics that read the page's memory. */
+  devtoolsSession(): CdpSession | undefined {
+    return this.cdp
+  }
+
+  private hangWatchHeld = 0
+
+  /**
+   * Stops taking the page for hung while the caller stops it on purpose (a heap snapshot halts the
+   * page and the host); the watch starts afresh once every hold is released.
+   */
+  holdHangWatch(): () => void {
+    this.hangWatchHeld++
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      this.hangWatchHeld--
+      if (this.hangWatchHeld === 0 && !this.destroyedFlag) this.startHeartbeat()
+    }
   }
 
   command(method: string, params: CdpParams) {

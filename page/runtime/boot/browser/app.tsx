@@ -34,6 +34,7 @@ import { Splash } from "./splash"
 
 // The menu bar and its menu library load beside the first screen, not before it.
 const MenuBar = lazy(() => import("../../menu-bar/browser/menu-bar").then((m) => ({ default: m.MenuBar })))
+const MigrationStatus = lazy(() => import("../../migration/browser/migration-status"))
 
 // The session tabs come with the workspace screens; until then a window has none to wait for.
 const noTabs: TabsReadiness = { ready: () => true, infoReady: () => true }
@@ -176,6 +177,11 @@ export function App(props: AppProps) {
             </PluginHostProvider>
           </SettingsProvider>
           <StorageTroubleNotice persistence={props.persistence} />
+          <Show when={props.api.window.kind !== "settings"}>
+            <Suspense>
+              <MigrationStatus />
+            </Suspense>
+          </Show>
           <AppContextMenu />
           <LogExport />
           <Show when={startup().status !== "disposed"}>

@@ -1,6 +1,8 @@
 import { dict as appEnglish } from "../../../../catalogs/app/en"
 import { dict as uiEnglish } from "../../../../catalogs/app/en.ui"
+import { dict as automationsEnglish } from "../../../../catalogs/automations/en"
 import { dict as composerEnglish } from "../../../../catalogs/composer/en"
+import { dict as migrationEnglish } from "../../../../catalogs/migration/en"
 import { dict as sessionEnglish } from "../../../../catalogs/session/en"
 import { dict as settingsEnglish } from "../../../../catalogs/settings/en"
 import { dict as workspaceEnglish } from "../../../../catalogs/workspace/en"
@@ -22,10 +24,10 @@ const modules = import.meta.glob<CatalogueModule>([
 
 // Screens that keep their texts in a folder of their own; they load with the app's.
 const featureModules = import.meta.glob<CatalogueModule>([
-  "../../../../catalogs/{composer,settings,workspace,session}/*.ts",
-  "!../../../../catalogs/{composer,settings,workspace,session}/en.ts",
+  "../../../../catalogs/{composer,settings,workspace,session,automations,migration}/*.ts",
+  "!../../../../catalogs/{composer,settings,workspace,session,automations,migration}/en.ts",
 ])
-const features = ["composer", "settings", "workspace", "session"] as const
+const features = ["composer", "settings", "workspace", "session", "automations", "migration"] as const
 
 const empty: ModuleLoader = () => Promise.resolve({ dict: {} })
 
@@ -49,6 +51,8 @@ export const englishBase = mergeDictionaries(
   settingsEnglish,
   workspaceEnglish,
   sessionEnglish,
+  automationsEnglish,
+  migrationEnglish,
   appEnglish,
   uiEnglish,
 )

@@ -9,6 +9,8 @@ const empty: Loader = () => import("./empty-window-entry")
 
 /** Each built-in's window part; those whose screens come later run the empty entry. */
 const WINDOW_ENTRIES: Readonly<Record<string, Loader>> = {
+  btw: () => import("../../../plugins/btw/browser/btw-window-entry"),
+  debug: () => import("../../../plugins/debug/browser/debug-window-entry"),
   file: () => import("../../../plugins/file/browser/window-entry"),
   review: () => import("../../../plugins/review/browser/window-entry"),
   fysk: () => import("../../errors/browser/fysk-window-entry"),

@@ -2,6 +2,7 @@
 // icons and catalogues. The host adds each host part's `mainEntry`, the pages each `windowEntry`.
 import { z } from "zod"
 import { dict as btwEnglish } from "../../../../catalogs/btw/en"
+import { dict as debugEnglish } from "../../../../catalogs/debug/en"
 import { dict as fileEnglish } from "../../../../catalogs/file/en"
 import { dict as officeEnglish } from "../../../../catalogs/microsoft-office/en"
 import { dict as pairingEnglish } from "../../../../catalogs/pairing/en"
@@ -137,7 +138,12 @@ export const BUILTIN_DEFINITIONS: readonly BuiltinDefinition[] = [
     stores: { chats: defineSessionStore(BtwChats, { chats: [] }) },
     i18n: ruOnly(btwEnglish, () => import("../../../../catalogs/btw/ru")),
   },
-  { id: "debug", provides: ["debug.heap"], required: true },
+  {
+    id: "debug",
+    provides: ["debug.heap"],
+    required: true,
+    i18n: ruOnly(debugEnglish, () => import("../../../../catalogs/debug/ru")),
+  },
   {
     id: "terminal",
     i18n: defineI18n({ en: terminalEnglish, ru: () => import("../../../../catalogs/terminal/ru") }),

@@ -1,7 +1,7 @@
 // The page's IPC client: typed clients of the host halves' contracts, carried by `PluginCall`,
 // with each contract's availability, state and generation followed from the host's events.
 import { type Cell, type CellFactory, plainCell } from "./cell"
-import type { IpcClient, IpcDeclaration, IpcSpec } from "./sdk"
+import { callLimit, type IpcClient, type IpcDeclaration, type IpcSpec } from "./sdk"
 
 export type IpcTransport = {
   call(ipc: string, method: string, input: unknown): Promise<unknown>
@@ -105,16 +105,14 @@ export function createIpcs(
     watch(id)
     let timer: ReturnType<typeof setTimeout> | undefined
     let onAbort: (() => void) | undefined
+    const limit = callLimit(id, method, timeoutMs)
     const limits = new Promise<never>((_, reject) => {
       timer = setTimeout(
         () =>
           reject(
-            new PluginCallFailure(
-              "unavailable",
-              `${id}.${method} did not answer within ${timeoutMs / 1000} s`,
-            ),
+            new PluginCallFailure("unavailable", `${id}.${method} did not answer within ${limit / 1000} s`),
           ),
-        timeoutMs,
+        limit,
       )
       if (signal) {
         onAbort = () => reject(signal.reason ?? new PluginCallFailure("unavailable", "aborted"))

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest"
 import { z } from "zod"
 import { BundleError, checkDefinition, evaluateBundle, pluginOs, runsOn } from "./manifest"
 import { belongsTo, isValidPluginId, refuseNewPluginId } from "./plugin-ids"
-import { defineSessionStore, Ipc, isLive, markLive, Registry, Store } from "./sdk"
+import { callLimit, defineSessionStore, Ipc, isLive, markLive, Registry, Store } from "./sdk"
 
 describe("declarations", () => {
   test("an IPC contract keeps its id and its very method table", () => {
@@ -111,4 +111,11 @@ describe("manifest and bundles", () => {
     )
     expect(asked).toEqual(["@vantorel/plugin/gui"])
   })
+})
+
+test("a method declares a longer call limit of its own; the others keep the usual one", () => {
+  Ipc.define({ id: "limits.test", methods: { slow: { timeoutMs: 300_000 }, quick: {} } })
+  expect(callLimit("limits.test", "slow", 30_000)).toBe(300_000)
+  expect(callLimit("limits.test", "quick", 30_000)).toBe(30_000)
+  expect(callLimit("limits.other", "slow", 30_000)).toBe(30_000)
 })

@@ -71,7 +71,12 @@ export const Contract = {
   define: <Value = unknown>(id: string): ContractDeclaration<Value> => ({ kind: "contract", id }),
 }
 
-export type IpcMethodSpec = { readonly input?: z.ZodType; readonly output?: z.ZodType }
+export type IpcMethodSpec = {
+  readonly input?: z.ZodType
+  readonly output?: z.ZodType
+  /** A method that takes longer than a call's usual limit by its nature says how long it may take. */
+  readonly timeoutMs?: number
+}
 
 export type IpcSpec = {
   readonly id: string
@@ -86,9 +91,20 @@ export type IpcDeclaration<S extends IpcSpec = IpcSpec> = {
   readonly spec: S
 }
 
+const methodLimits = new Map<string, number>()
+
 export const Ipc = {
-  define: <const S extends IpcSpec>(spec: S): IpcDeclaration<S> => ({ kind: "ipc", id: spec.id, spec }),
+  define: <const S extends IpcSpec>(spec: S): IpcDeclaration<S> => {
+    for (const [name, method] of Object.entries(spec.methods)) {
+      if (method.timeoutMs !== undefined) methodLimits.set(`${spec.id}.${name}`, method.timeoutMs)
+    }
+    return { kind: "ipc", id: spec.id, spec }
+  },
 }
+
+/** How long a call of a contract's method may take: its declared limit, else the usual one. */
+export const callLimit = (contract: string, method: string, usual: number): number =>
+  methodLimits.get(`${contract}.${method}`) ?? usual
 
 type InputOf<M extends IpcMethodSpec> = M["input"] extends z.ZodType ? z.input<M["input"]> : undefined
 type OutputOf<M extends IpcMethodSpec> = M["output"] extends z.ZodType ? z.output<M["output"]> : undefined

@@ -8,7 +8,11 @@ const standIns = () => import("./stand-in-screens")
 export const File = lazy(() =>
   import("../../../plugins/file/browser/file-view").then((m) => ({ default: m.FileView })),
 )
-export const AutomationsScreen = lazy(() => standIns().then((m) => ({ default: m.AutomationsStandIn })))
+export const AutomationsScreen = lazy(() =>
+  import("../../../workspace/automations/browser/automations-screen").then((m) => ({
+    default: m.AutomationsScreen,
+  })),
+)
 export const DraftRoute = lazy(() =>
   import("../../../workspace/new-session/browser/new-session-page").then((m) => ({
     default: m.NewSessionPage,

@@ -12,10 +12,6 @@ function StandIn(props: { screen: string; titleKey: string }) {
   )
 }
 
-export function AutomationsStandIn() {
-  return <StandIn screen="automations" titleKey="screen.automations.title" />
-}
-
 export function ConnectStandIn() {
   return <StandIn screen="connect" titleKey="screen.unavailable" />
 }

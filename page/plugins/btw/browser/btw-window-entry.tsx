@@ -1,0 +1,53 @@
+// The side-question plugin's window part: the `/btw` panel beside the session and its command.
+import { lazy, Suspense } from "solid-js"
+import type { PluginContext } from "../../../runtime/plugins/common/page-plugin-host"
+import { registries } from "../../../runtime/plugins/common/registries"
+
+export default function btwWindowEntry(context: PluginContext): void {
+  // The panel's code (markdown, the server's client) loads only once the panel is shown.
+  let views: Promise<ReturnType<typeof import("./btw-panel").btwViews>> | undefined
+  const load = () => {
+    views ??= import("./btw-panel").then((m) => m.btwViews(context))
+    return views
+  }
+  const Tab = lazy(() => load().then((v) => ({ default: v.Tab })))
+  const Panel = lazy(() => load().then((v) => ({ default: v.Panel })))
+
+  const panel = context.add(registries.panel, {
+    id: "btw",
+    get title() {
+      return context.t("tab.title")
+    },
+    pane: "side",
+    tab: () => (
+      <Suspense fallback={context.t("tab.title")}>
+        <Tab />
+      </Suspense>
+    ),
+    render: () => (
+      <Suspense>
+        <Panel />
+      </Suspense>
+    ),
+  })
+  const command = context.add(registries.command, {
+    id: "btw.ask",
+    // Read when the palette lists it, so the texts follow the catalogue once it has loaded.
+    get title() {
+      return context.t("command.title")
+    },
+    get description() {
+      return context.t("command.description")
+    },
+    slash: "btw",
+    run: () => context.layout?.panel?.("side", "btw", "open"),
+  })
+  context.signal.addEventListener(
+    "abort",
+    () => {
+      panel.dispose()
+      command.dispose()
+    },
+    { once: true },
+  )
+}

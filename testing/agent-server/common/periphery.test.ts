@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, test } from "vitest"
+import { createAgentServer } from "./server"
+import { createTestClient } from "./test-client"
+
+const servers: { dispose(): void }[] = []
+afterEach(() => {
+  for (const s of servers.splice(0)) s.dispose()
+})
+
+function setUp() {
+  const server = createAgentServer({ password: "secret", keepAliveMs: 0 })
+  servers.push(server)
+  return { server, client: createTestClient(server, "secret") }
+}
+
+const base = "/api/experimental/automation"
+const prompt = { type: "prompt", prompt: "check the build", to: { subagent: "build" } }
+
+describe("automations", () => {
+  test("create, list by directory, pause, resume, run and delete", async () => {
+    const { client } = setUp()
+    const made = await client.call("POST", base, {
+      name: "nightly",
+      directory: "/p/a",
+      trigger: { type: "cron", cron: "0 3 * * *" },
+      action: prompt,
+    })
+    expect(made.status).toBe(200)
+    const id = (made.body as { data: { id: string } }).data.id
+    expect(id).toMatch(/^aut_/)
+    await client.call("POST", base, {
+      name: "other",
+      directory: "/p/b",
+      trigger: { type: "every", every: "1 hour" },
+      action: prompt,
+    })
+    const listed = await client.call("GET", `${base}?directory=%2Fp%2Fa`)
+    expect((listed.body as { data: { name: string }[] }).data.map((a) => a.name)).toEqual(["nightly"])
+    const paused = await client.call("POST", `${base}/${id}/pause`)
+    expect((paused.body as { data: { status: string } }).data.status).toBe("paused")
+    const resumed = await client.call("POST", `${base}/${id}/resume`)
+    expect((resumed.body as { data: { status: string } }).data.status).toBe("active")
+    const ran = await client.call("POST", `${base}/${id}/run`)
+    expect((ran.body as { data: { runs: unknown[] } }).data.runs).toHaveLength(1)
+    expect((await client.call("DELETE", `${base}/${id}`)).status).toBe(204)
+    expect((await client.call("GET", `${base}/${id}`)).status).toBe(404)
+  })
+
+  test.each([
+    ["no name", { trigger: { type: "at", at: 1 }, action: prompt }, 400],
+    ["unknown trigger", { name: "x", trigger: { type: "sometimes" }, action: prompt }, 400],
+    ["empty prompt", { name: "x", trigger: { type: "at", at: 1 }, action: { ...prompt, prompt: "" } }, 400],
+    [
+      "shell action",
+      { name: "x", trigger: { type: "at", at: 1 }, action: { type: "shell", command: "ls" } },
+      200,
+    ],
+  ])("create with %s answers %i", async (_, body, status) => {
+    const { client } = setUp()
+    expect((await client.call("POST", base, body)).status).toBe(status)
+  })
+
+  test.each([
+    ["GET", ""],
+    ["POST", "/run"],
+    ["POST", "/pause"],
+    ["DELETE", ""],
+  ])("%s on an unknown automation%s is AutomationNotFoundError", async (method, suffix) => {
+    const { client } = setUp()
+    const answer = await client.call(method, `${base}/aut_missing${suffix}`)
+    expect(answer.status).toBe(404)
+    expect((answer.body as { _tag: string })._tag).toBe("AutomationNotFoundError")
+  })
+})
+
+test("the migration status answers only once one is set", async () => {
+  const { client, server } = setUp()
+  expect((await client.call("GET", "/api/experimental/migration/v1")).status).toBe(204)
+  server.control.setMigrationStatus({ status: "running", progress: 0.5 })
+  expect((await client.call("GET", "/api/experimental/migration/v1")).body).toEqual({
+    status: "running",
+    progress: 0.5,
+  })
+})
+
+test("a voice session hands out a token for the socket once it listens", async () => {
+  const { client, server } = setUp()
+  const open = { model: "double-voice", session: "ses_1", transport: { type: "websocket" } }
+  expect((await client.call("POST", "/api/experimental/voice/session", open)).status).toBe(503)
+  server.voice.setSocketUrl("ws://127.0.0.1:1/voice")
+  const answer = await client.call("POST", "/api/experimental/voice/session", open)
+  const transport = (answer.body as { data: { type: string; url: string; token: string } }).data
+  expect(transport).toMatchObject({ type: "websocket", url: "ws://127.0.0.1:1/voice" })
+  expect(server.voice.redeemVoiceToken(transport.token)).toMatchObject({ session: "ses_1" })
+  expect(server.voice.redeemVoiceToken(transport.token)).toBeUndefined()
+  const webrtc = { ...open, transport: { type: "webrtc", sdp: "v=0" } }
+  expect((await client.call("POST", "/api/experimental/voice/session", webrtc)).status).toBe(503)
+})
