@@ -43,6 +43,8 @@ export interface StartupContext {
   readonly nativeCatalogue?: NativeCatalogue
   /** Whether the user-data folder held earlier data before this run wrote into it. */
   readonly hadEarlierData?: boolean
+  /** Answers the first window's snapshot until the RPC service takes the channel over. */
+  readonly earlySnapshots?: Disposable
 }
 
 /** The services built so far, for the builders of later ones. */

@@ -23,15 +23,18 @@ import {
 } from "../common/release-channel"
 import { type BeginHostOptions, type BeginHostResult, beginHost, devServerVariable } from "./begin-host"
 import { captureEarlyFailures } from "./early-failures"
+import { answerEarlySnapshots } from "./early-snapshot"
 import { queueLaunchUrls } from "./launch-urls"
 import { migrateDataDatabase } from "./migrate-data-database"
 import { createPageHandler } from "./page-server"
-import { waitForSettle } from "./wait-for-settle"
+import { untilFirstServed, waitForSettle } from "./wait-for-settle"
 
 export { devServerVariable, privilegedSchemes } from "./begin-host"
 
 export const settleQuietMs = 40
 export const settleCapMs = 400
+/** How long the settle wait waits for the first page request before it starts anyway. */
+export const firstServedLimitMs = 5000
 
 export interface StartHostOptions extends BeginHostOptions {
   /** The built pages served under `qv://renderer/`. */
@@ -131,6 +134,12 @@ export async function continueHost(
   if (packaged) env.VANTOREL_GLOBAL_ROOT = userData
   // Asking the engine for the locale is slow the first time; it costs nothing during the launch.
   setLocale(shell, env)
+  // Node loads its HTTP client on the first request, which takes tens of milliseconds; now it
+  // costs nothing, later it would hold up the first page's requests and the agent service probe.
+  fetch("data:,").then(
+    (answer) => answer.body?.cancel(),
+    () => {},
+  )
 
   await ready
   startupTimings.ready = Date.now()
@@ -139,6 +148,7 @@ export async function continueHost(
   // The window factory exists before the first window, so that it too has its start record,
   // saved place, reveal and recovery; the services it uses later are reached through `late`.
   const nativeCatalogue = createNativeCatalogue()
+  let firstLoad: Promise<void> | undefined
   const windowing = createDesktopWindowing({
     shell,
     settings,
@@ -150,10 +160,18 @@ export async function continueHost(
     onTranslationsChanged: (listener) => toDisposable(nativeCatalogue.subscribe(() => listener())),
     sendDesktopEvent: (target, event: WindowingEvent) => sendDesktopEvent(target, event as DesktopEvent),
     exportLogs: () => late.exportLogs(),
-    loadPage: (target, page) => loadRendererPage(target, page, env),
+    loadPage: (target, page) => {
+      const loading = loadRendererPage(target, page, env)
+      firstLoad ??= loading.then(
+        () => {},
+        () => {},
+      )
+      return loading
+    },
     installRequestHooks: (target) => late.installRequestHooks(target),
     hadEarlierData: () => hadEarlierData,
   })
+  const snapshots = answerEarlySnapshots(shell, userData, hadEarlierData)
   const window = windowing.windows.create().window
   captureEarlyFailures(window)
   let earlyClosed = false
@@ -169,10 +187,16 @@ export async function continueHost(
       (await import("../../cli/node/desktop-cli")).DesktopCli.resourcesVersion(app.getPath("resources")),
   })
 
-  if (!devServer) await waitForSettle(shell.protocols.onServed, settleQuietMs, settleCapMs).done
+  if (!devServer) {
+    // Quiet counts from the page's first request: services built while the browser still
+    // launches would hold up the window's navigation and then compete with the page's load.
+    await Promise.race([untilFirstServed(shell.protocols.onServed, firstServedLimitMs), firstLoad])
+    await waitForSettle(shell.protocols.onServed, settleQuietMs, settleCapMs).done
+  }
   startupTimings.served = Date.now()
   closedWatch.dispose()
   if (earlyClosed) {
+    snapshots.dispose()
     windowing.dispose()
     lock.dispose()
     return { status: "early-window-closed" }
@@ -195,6 +219,7 @@ export async function continueHost(
     late,
     nativeCatalogue,
     hadEarlierData,
+    earlySnapshots: snapshots,
   }
   let services: DesktopServices
   try {
@@ -203,6 +228,9 @@ export async function continueHost(
     windowing.dispose()
     lock.dispose()
     throw error
+  } finally {
+    // The RPC service answers from here on; without one, nothing does, as before.
+    snapshots.dispose()
   }
   const shutdown = services.shutdown
   return {
