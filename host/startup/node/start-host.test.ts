@@ -131,28 +131,6 @@ describe("start-up sequence", () => {
     expect(answer).toEqual({ storage: { "vantorel.global.dat": { items: {}, revision: 0 } }, plugins: [] })
   })
 
-  test("the settle wait counts from the page's first request, not from the window's creation", async () => {
-    const { shell, env } = machine()
-    shell.protocols.handle("qv", async () => ({ status: 200 }))
-    // The browser takes a while to launch: the page's first request comes late, its load later.
-    shell.windows.onCreated((w) => {
-      vi.spyOn(w.page, "load").mockImplementation(() => new Promise((r) => setTimeout(r, 600)))
-    })
-    let servedAt = 0
-    setTimeout(() => {
-      servedAt = Date.now()
-      void shell.fetchScheme("qv://renderer/index.html")
-    }, 200)
-    let loadedAt = 0
-    const loadServices = async () => {
-      loadedAt = Date.now()
-      return { shutdown: async () => {} } as unknown as DesktopServices
-    }
-    await start(shell, env, { loadServices })
-    expect(servedAt).toBeGreaterThan(0)
-    expect(loadedAt - servedAt).toBeGreaterThanOrEqual(40 - 2)
-  })
-
   test("an early window closed before the services load stops start-up there", async () => {
     const { shell, env } = machine()
     const loadServices = vi.fn()

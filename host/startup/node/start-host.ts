@@ -27,14 +27,12 @@ import { answerEarlySnapshots } from "./early-snapshot"
 import { queueLaunchUrls } from "./launch-urls"
 import { migrateDataDatabase } from "./migrate-data-database"
 import { createPageHandler } from "./page-server"
-import { untilFirstServed, waitForSettle } from "./wait-for-settle"
+import { waitForSettle } from "./wait-for-settle"
 
 export { devServerVariable, privilegedSchemes } from "./begin-host"
 
 export const settleQuietMs = 40
 export const settleCapMs = 400
-/** How long the settle wait waits for the first page request before it starts anyway. */
-export const firstServedLimitMs = 5000
 
 export interface StartHostOptions extends BeginHostOptions {
   /** The built pages served under `qv://renderer/`. */
@@ -148,7 +146,6 @@ export async function continueHost(
   // The window factory exists before the first window, so that it too has its start record,
   // saved place, reveal and recovery; the services it uses later are reached through `late`.
   const nativeCatalogue = createNativeCatalogue()
-  let firstLoad: Promise<void> | undefined
   const windowing = createDesktopWindowing({
     shell,
     settings,
@@ -160,14 +157,7 @@ export async function continueHost(
     onTranslationsChanged: (listener) => toDisposable(nativeCatalogue.subscribe(() => listener())),
     sendDesktopEvent: (target, event: WindowingEvent) => sendDesktopEvent(target, event as DesktopEvent),
     exportLogs: () => late.exportLogs(),
-    loadPage: (target, page) => {
-      const loading = loadRendererPage(target, page, env)
-      firstLoad ??= loading.then(
-        () => {},
-        () => {},
-      )
-      return loading
-    },
+    loadPage: (target, page) => loadRendererPage(target, page, env),
     installRequestHooks: (target) => late.installRequestHooks(target),
     hadEarlierData: () => hadEarlierData,
   })
@@ -187,12 +177,7 @@ export async function continueHost(
       (await import("../../cli/node/desktop-cli")).DesktopCli.resourcesVersion(app.getPath("resources")),
   })
 
-  if (!devServer) {
-    // Quiet counts from the page's first request: services built while the browser still
-    // launches would hold up the window's navigation and then compete with the page's load.
-    await Promise.race([untilFirstServed(shell.protocols.onServed, firstServedLimitMs), firstLoad])
-    await waitForSettle(shell.protocols.onServed, settleQuietMs, settleCapMs).done
-  }
+  if (!devServer) await waitForSettle(shell.protocols.onServed, settleQuietMs, settleCapMs).done
   startupTimings.served = Date.now()
   closedWatch.dispose()
   if (earlyClosed) {

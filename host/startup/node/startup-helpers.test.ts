@@ -7,7 +7,7 @@ import { createMemoryShell } from "../../shell/memory/memory-shell"
 import { captureEarlyFailures } from "./early-failures"
 import { queueLaunchUrls } from "./launch-urls"
 import { prepareTestRoots } from "./test-roots"
-import { untilFirstServed, waitForSettle } from "./wait-for-settle"
+import { waitForSettle } from "./wait-for-settle"
 
 describe("launch URL queue", () => {
   test("requests are taken over, queued in order and handed out once; later ones are not held", () => {
@@ -37,23 +37,6 @@ describe("settle wait", () => {
     const start = Date.now()
     for (const t of at) setTimeout(() => served.fire(), t)
     await vi.advanceTimersByTimeAsync(400)
-    expect(ended! - start).toBe(endsAt)
-    vi.useRealTimers()
-  })
-
-  test.each([
-    ["the first request ends it", [150, 300], 150],
-    ["without any, the limit does", [], 500],
-  ])("waiting for the first request: %s", async (_name, at, endsAt) => {
-    vi.useFakeTimers()
-    const served = new Emitter<void>()
-    let ended: number | undefined
-    const start = Date.now()
-    void untilFirstServed(served.event, 500).then(() => {
-      ended = Date.now()
-    })
-    for (const t of at) setTimeout(() => served.fire(), t)
-    await vi.advanceTimersByTimeAsync(800)
     expect(ended! - start).toBe(endsAt)
     vi.useRealTimers()
   })

@@ -32,19 +32,3 @@ export function waitForSettle(served: Event<unknown>, quietMs: number, capMs: nu
   }
   return { done, cancel: () => end("cancelled") }
 }
-
-/**
- * Resolves with the first page request served, at the latest after `limitMs`. Until then the
- * page scheme is quiet only because the browser is still launching, not because the page settled.
- */
-export function untilFirstServed(served: Event<unknown>, limitMs: number): Promise<"served" | "limit"> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => end("limit"), limitMs)
-    const listening = served(() => end("served"))
-    function end(outcome: "served" | "limit") {
-      clearTimeout(timer)
-      listening.dispose()
-      resolve(outcome)
-    }
-  })
-}
