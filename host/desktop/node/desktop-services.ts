@@ -47,6 +47,12 @@ export interface StartupContext {
   readonly earlySnapshots?: Disposable
 }
 
+/**
+ * Lets the first window's requests through between two services: they are built while its page
+ * loads, and each request waits for the host's one thread.
+ */
+const yieldToPages = () => new Promise<void>((resolve) => setImmediate(resolve))
+
 /** The services built so far, for the builders of later ones. */
 export interface BuiltServices {
   readonly context: StartupContext
@@ -129,6 +135,7 @@ export async function buildDesktopServices(
       shell: shell.kind,
     })
 
+    await yieldToPages()
     const storage = stack.add(
       "DesktopStorage",
       DesktopStorage.open({ userData, log: logging.scope("storage") }),
@@ -159,11 +166,13 @@ export async function buildDesktopServices(
     }
     const runBuilders = async (after: ServiceBuilder["after"], built: BuiltServices | typeof partial) => {
       for (const builder of builders.filter((b) => b.after === after)) {
+        await yieldToPages()
         stack.add(builder.name, await builder.build(built as BuiltServices))
       }
     }
     await runBuilders("DesktopStorage", partial)
 
+    await yieldToPages()
     const cli = stack.add(
       "DesktopCli",
       new DesktopCli({
