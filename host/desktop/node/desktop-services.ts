@@ -45,6 +45,8 @@ export interface StartupContext {
   readonly hadEarlierData?: boolean
   /** Answers the first window's snapshot until the RPC service takes the channel over. */
   readonly earlySnapshots?: Disposable
+  /** Settles once the first window has shown its first screen (or gave up); work that can wait waits for it. */
+  readonly firstScreen?: Promise<void>
 }
 
 /**

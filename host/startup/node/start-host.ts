@@ -24,6 +24,7 @@ import {
 import { type BeginHostOptions, type BeginHostResult, beginHost, devServerVariable } from "./begin-host"
 import { captureEarlyFailures } from "./early-failures"
 import { answerEarlySnapshots } from "./early-snapshot"
+import { firstScreenOf } from "./first-screen"
 import { queueLaunchUrls } from "./launch-urls"
 import { migrateDataDatabase } from "./migrate-data-database"
 import { createPageHandler } from "./page-server"
@@ -164,6 +165,7 @@ export async function continueHost(
   const snapshots = answerEarlySnapshots(shell, userData, hadEarlierData)
   const window = windowing.windows.create().window
   captureEarlyFailures(window)
+  const firstScreen = firstScreenOf(window)
   let earlyClosed = false
   const closedWatch = window.onClosed(() => {
     earlyClosed = true
@@ -205,6 +207,7 @@ export async function continueHost(
     nativeCatalogue,
     hadEarlierData,
     earlySnapshots: snapshots,
+    firstScreen,
   }
   let services: DesktopServices
   try {
