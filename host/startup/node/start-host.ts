@@ -181,6 +181,9 @@ export async function continueHost(
 
   if (!devServer) await waitForSettle(shell.protocols.onServed, settleQuietMs, settleCapMs).done
   startupTimings.served = Date.now()
+  // The services are built once the first screen is up: until then the host's one thread serves
+  // Chromium's answers and the page's requests, and the page needs no service before it paints.
+  if (!devServer) await firstScreen
   closedWatch.dispose()
   if (earlyClosed) {
     snapshots.dispose()
