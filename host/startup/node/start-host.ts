@@ -131,8 +131,6 @@ export async function continueHost(
   } catch {}
 
   if (packaged) env.VANTOREL_GLOBAL_ROOT = userData
-  // Asking the engine for the locale is slow the first time; it costs nothing during the launch.
-  setLocale(shell, env)
   // Node loads its HTTP client on the first request, which takes tens of milliseconds; now it
   // costs nothing, later it would hold up the first page's requests and the agent service probe.
   fetch("data:,").then(
@@ -184,6 +182,8 @@ export async function continueHost(
   // The services are built once the first screen is up: until then the host's one thread serves
   // Chromium's answers and the page's requests, and the page needs no service before it paints.
   if (!devServer) await firstScreen
+  // Asking the engine for the locale is slow the first time, and only the services need it.
+  setLocale(shell, env)
   closedWatch.dispose()
   if (earlyClosed) {
     snapshots.dispose()
