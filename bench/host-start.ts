@@ -1,18 +1,17 @@
-// Host start to the first page's ready report, against plain Chromium loading a static page over
-// the same DevTools pipe. Prints the medians and their ratio (goal: at most 1.3). The host is the
-// real bundle started as its own process; the shell and RPC alone are measured too.
+// The app's start as a user sees it: the built host started as its own process, through the real
+// start-up (lock, services, the agent program double it starts), to its first page's first
+// contentful paint; against plain Chromium over the same pipe with the same flags painting a static
+// page. Both end on the page's own paint time on the wall clock, and run in pairs, so a loaded
+// machine slows both sides alike; the ratio of each pair is what counts (goal: median at most 1.3).
+// A second line runs the shell and RPC alone on a stub page, which isolates the shell.
 import { spawnSync } from "node:child_process"
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
-import { performance } from "node:perf_hooks"
-import {
-  buildHostBundle,
-  draftsDatabase,
-  readStoredValue,
-  spawnHost,
-  stopHost,
-} from "../e2e/support/host-launcher"
+import { pathToFileURL } from "node:url"
+import { gzipSync } from "node:zlib"
+import WebSocket from "ws"
+import { buildHostBundle, spawnHost, stopHost } from "../e2e/support/host-launcher"
 import { createDesktopRpcServer } from "../host/rpc/common/rpc-server"
 import { windowArguments } from "../host/rpc/common/window-start"
 import { createIpcPortHandoff } from "../host/rpc/node/ipc-port-handoff"
@@ -21,14 +20,186 @@ import { launchChromium } from "../host/shell/chromium/node/launch-chromium"
 import { findChromium } from "../host/shell/node/find-chromium"
 import type { ShellWindow } from "../host/shell/shell"
 
-const runs = Number(process.env.BENCH_RUNS ?? 5)
-const executable = findChromium()
-if (!executable) {
+const pairs = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
+const CORES = "0-7"
+
+// Pinned to eight cores, children included: re-run under taskset unless that is done already.
+if (process.env.HARB_BENCH_PINNED !== "1" && spawnSync("taskset", ["-V"]).status === 0) {
+  const r = spawnSync("taskset", ["-c", CORES, process.execPath, ...process.argv.slice(1)], {
+    stdio: "inherit",
+    env: { ...process.env, HARB_BENCH_PINNED: "1" },
+  })
+  process.exit(r.status ?? 1)
+}
+
+const found = findChromium()
+if (!found) {
   console.log("host-start: no Chromium found, skipped")
   process.exit(0)
 }
 
-const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bench</title>
+const repoRoot = process.cwd()
+const work = join(repoRoot, ".out", "bench", "host-start")
+const dist = join(work, "dist")
+const resources = join(work, "resources")
+mkdirSync(work, { recursive: true })
+
+// Both sides run this Chromium: the same browser and flags, plus a DevTools port beside the pipe,
+// through which the bench reads the page's paint times once it has painted.
+const executable = join(work, "chromium")
+writeFileSync(executable, `#!/bin/sh\nexec ${JSON.stringify(found)} --remote-debugging-port=0 "$@"\n`)
+chmodSync(executable, 0o755)
+
+const now = () => performance.timeOrigin + performance.now()
+
+/** What a page says of its own start, in wall-clock milliseconds. */
+type PageTimes = {
+  readonly origin: number
+  readonly document?: number
+  readonly script?: number
+  readonly scriptBytes?: number
+  readonly chunks: number
+  readonly domContent?: number
+  readonly paint: number
+}
+
+// Resolves once the page has painted content, with its navigation and resource marks.
+const timesExpression = `new Promise((resolve) => {
+  const done = (fcp) => {
+    const o = performance.timeOrigin
+    const nav = performance.getEntriesByType("navigation")[0]
+    const scripts = performance.getEntriesByType("resource").filter((r) => r.initiatorType === "script" || r.name.endsWith(".js"))
+    const main = scripts.find((r) => /\\/assets\\/index-[^/]*\\.js$/.test(r.name))
+    resolve(JSON.stringify({
+      origin: o,
+      document: nav ? o + nav.responseEnd : undefined,
+      script: main ? o + main.responseEnd : undefined,
+      scriptBytes: main ? main.decodedBodySize : undefined,
+      chunks: scripts.filter((r) => r.startTime < fcp).length,
+      domContent: nav && nav.domContentLoadedEventEnd > 0 ? o + nav.domContentLoadedEventEnd : undefined,
+      paint: o + fcp,
+    }))
+  }
+  const seen = performance.getEntriesByName("first-contentful-paint")[0]
+  if (seen) return done(seen.startTime)
+  new PerformanceObserver((list, observer) => {
+    const entry = list.getEntriesByName("first-contentful-paint")[0]
+    if (entry) { observer.disconnect(); done(entry.startTime) }
+  }).observe({ type: "paint", buffered: true })
+})`
+
+async function sleep(ms: number) {
+  await new Promise((r) => setTimeout(r, ms))
+}
+
+/** Reads the paint times of the first page target whose address passes `wanted`, over the port. */
+async function pageTimes(profileDir: string, wanted: (url: string) => boolean): Promise<PageTimes> {
+  const portFile = join(profileDir, "DevToolsActivePort")
+  const deadline = Date.now() + 60_000
+  let socketUrl: string | undefined
+  while (!socketUrl) {
+    if (Date.now() > deadline) throw new Error("the page never came up")
+    await sleep(20)
+    if (!existsSync(portFile)) continue
+    const port = readFileSync(portFile, "utf8").split("\n")[0]
+    try {
+      const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as {
+        type: string
+        url: string
+        webSocketDebuggerUrl: string
+      }[]
+      socketUrl = list.find((t) => t.type === "page" && wanted(t.url))?.webSocketDebuggerUrl
+    } catch {}
+  }
+  while (true) {
+    if (Date.now() > deadline) throw new Error("the page never painted")
+    const answer = await evaluateOver(socketUrl, timesExpression)
+    // A page still at its start can be replaced by the next document; ask again then.
+    if (answer) return JSON.parse(answer) as PageTimes
+    await sleep(20)
+  }
+}
+
+function evaluateOver(url: string, expression: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url)
+    const timer = setTimeout(() => {
+      socket.terminate()
+      resolve(undefined)
+    }, 30_000)
+    socket.on("open", () =>
+      socket.send(
+        JSON.stringify({
+          id: 1,
+          method: "Runtime.evaluate",
+          params: { expression, awaitPromise: true, returnByValue: true },
+        }),
+      ),
+    )
+    socket.on("message", (data) => {
+      const message = JSON.parse(String(data)) as { id?: number; result?: { result?: { value?: unknown } } }
+      if (message.id !== 1) return
+      clearTimeout(timer)
+      socket.close()
+      const value = message.result?.result?.value
+      resolve(typeof value === "string" ? value : undefined)
+    })
+    socket.on("error", () => {
+      clearTimeout(timer)
+      resolve(undefined)
+    })
+  })
+}
+
+type Run = { readonly started: number; readonly times: PageTimes }
+
+/** The built host, started as a user starts it, on a fresh data folder, to its first page's paint. */
+async function hostRun(): Promise<Run> {
+  const root = mkdtempSync(join(tmpdir(), "harbisk-bench-host-"))
+  const started = now()
+  const child = spawnHost({
+    bundle: join(dist, "host", "main.mjs"),
+    cwd: repoRoot,
+    testRoot: root,
+    resources,
+    env: { HARBISK_CHROMIUM: executable },
+  })
+  try {
+    const times = await pageTimes(join(root, "session", "chromium-profile"), (url) =>
+      url.includes(".qv.invalid/"),
+    )
+    return { started, times }
+  } finally {
+    await stopHost(child)
+    rmSync(root, { recursive: true, force: true })
+  }
+}
+
+/** Plain Chromium over the pipe with the host's flags, its start address a static page. */
+async function plainRun(): Promise<Run> {
+  const dir = mkdtempSync(join(tmpdir(), "harbisk-bench-plain-"))
+  const url = `data:text/html,${encodeURIComponent("<!doctype html><title>static</title><p>static</p>")}`
+  const profileDir = join(dir, "profile")
+  const started = now()
+  const chromium = launchChromium({
+    executable,
+    profileDir,
+    headless: true,
+    extraArgs: ["--enable-features=DocumentPolicyIncludeJSCallStacksInCrashReports"],
+    startArgs: [url],
+  })
+  try {
+    // As the host does: the pipe is used before the page is looked at.
+    await chromium.connection.send("Target.setDiscoverTargets", { discover: true })
+    const times = await pageTimes(profileDir, (u) => u.startsWith("data:"))
+    return { started, times }
+  } finally {
+    await chromium.dispose()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const stubPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bench</title>
 <script type="module">
 addEventListener("message", (e) => {
   if (e.source !== window || e.data?.type !== "desktop-rpc-port") return
@@ -37,161 +208,168 @@ addEventListener("message", (e) => {
 postMessage({ type: "vantorel:desktop-rpc-hello" }, location.origin)
 </script></head><body><p>ready</p></body></html>`
 
-async function hostStart(): Promise<number> {
-  const dir = mkdtempSync(join(tmpdir(), "harbisk-bench-host-"))
-  const started = performance.now()
+/** The shell and the RPC alone, in this process, on a stub page. */
+async function stubRun(): Promise<Run> {
+  const dir = mkdtempSync(join(tmpdir(), "harbisk-bench-stub-"))
+  const started = now()
   const shell = createChromiumShell({ executable, headless: true, paths: { userData: dir }, log: () => {} })
-  let ready: () => void = () => {}
-  const reported = new Promise<void>((resolve) => (ready = resolve))
-  const server = createDesktopRpcServer<ShellWindow>({
-    WindowThemeReady: () => {
-      ready()
-      return null
-    },
-  })
+  const server = createDesktopRpcServer<ShellWindow>({ WindowThemeReady: () => null })
   createIpcPortHandoff(shell, server)
   shell.channel.handle("desktop-window-snapshot", () => ({ storage: {}, plugins: [] }))
   shell.protocols.handle("qv", async () => ({
     status: 200,
     headers: { "content-type": "text/html" },
-    body: page,
+    body: stubPage,
   }))
-  await shell.app.whenReady()
-  const win = shell.windows.create({
-    show: false,
-    additionalArguments: windowArguments({ id: "1", packaged: false }),
-  })
-  void win.page.load("qv://renderer/index.html")
-  await reported
-  const elapsed = performance.now() - started
-  await (shell as unknown as { disposeAsync(): Promise<void> }).disposeAsync()
-  rmSync(dir, { recursive: true, force: true })
-  return elapsed
-}
-
-/** Chromium launched over the pipe with a static page as its start address, until that page loaded. */
-async function plainChromium(): Promise<number> {
-  const dir = mkdtempSync(join(tmpdir(), "harbisk-bench-plain-"))
-  const url = `data:text/html,${encodeURIComponent("<p>static</p>")}`
-  const started = performance.now()
-  const chromium = launchChromium({
-    executable: executable!,
-    profileDir: join(dir, "profile"),
-    headless: true,
-    startArgs: [url],
-  })
-  const c = chromium.connection
-  const attached = new Promise<string>((resolve) =>
-    c.on("Target.attachedToTarget", (p) => {
-      const info = p.targetInfo as { type: string; url: string }
-      if (info.type === "page" && info.url === url) resolve(p.sessionId as string)
-    }),
-  )
-  await c.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: true })
-  const session = c.session(await attached)
-  const loaded = new Promise<void>((resolve) => session.on("Page.loadEventFired", () => resolve()))
-  await session.send("Page.enable")
-  // Events flow from here on: either the page has loaded already, or its load event is still to come.
-  const state = await session.send<{ result: { value: string } }>("Runtime.evaluate", {
-    expression: "location.protocol + document.readyState",
-    returnByValue: true,
-  })
-  if (state.result.value !== "data:complete") await loaded
-  const elapsed = performance.now() - started
-  await chromium.dispose()
-  rmSync(dir, { recursive: true, force: true })
-  return elapsed
-}
-
-const repoRoot = process.cwd()
-const hostDist = join(repoRoot, ".out", "bench", "host-start", "dist")
-
-/** The real host bundle, with a page built as the app's pages are that reports ready over the bridge. */
-async function buildHost(): Promise<void> {
-  await buildHostBundle(repoRoot, hostDist, "error")
-  const source = join(repoRoot, ".out", "bench", "host-start", "page-source")
-  mkdirSync(source, { recursive: true })
-  writeFileSync(
-    join(source, "main.ts"),
-    `import { bridgeRequest } from ${JSON.stringify(join(repoRoot, "page/runtime/bridge/browser/bridge"))}
-    bridgeRequest("WindowThemeReady").catch(() => {}).finally(() => {
-      const at = String(performance.timeOrigin + performance.now())
-      void bridgeRequest("StorageUpdate", { name: "bench", insert: { ready: at }, remove: [] })
-    })`,
-  )
-  writeFileSync(
-    join(source, "index.html"),
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><script type="module" src="./main.ts"></script></head><body>ready</body></html>',
-  )
-  const { build } = await import("vite")
-  await build({
-    configFile: false,
-    root: source,
-    base: "/",
-    logLevel: "error",
-    build: { outDir: join(hostDist, "page"), emptyOutDir: true, target: "chrome120" },
-  })
-}
-
-function readyAt(file: string): number | undefined {
-  const value = readStoredValue(file, "bench", "ready")
-  return value === undefined ? undefined : Number(value)
-}
-
-/** Host process start to the first page's ready report. */
-async function hostProcess(): Promise<number> {
-  const root = mkdtempSync(join(tmpdir(), "harbisk-bench-process-"))
-  mkdirSync(join(root, "resources"), { recursive: true })
-  const started = performance.timeOrigin + performance.now()
-  const child = spawnHost({
-    bundle: join(hostDist, "host", "main.mjs"),
-    cwd: repoRoot,
-    testRoot: root,
-    resources: join(root, "resources"),
-  })
-  const db = draftsDatabase(root)
-  let at: number | undefined
-  for (let i = 0; i < 3000 && at === undefined; i++) {
-    await new Promise((r) => setTimeout(r, 5))
-    at = readyAt(db)
+  try {
+    await shell.app.whenReady()
+    const win = shell.windows.create({
+      show: false,
+      additionalArguments: windowArguments({ id: "1", packaged: false }),
+    })
+    void win.page.load("qv://renderer/index.html")
+    const times = await pageTimes(shell.profileDir(), (url) => url.includes(".qv.invalid/"))
+    return { started, times }
+  } finally {
+    await (shell as unknown as { disposeAsync(): Promise<void> }).disposeAsync()
+    rmSync(dir, { recursive: true, force: true })
   }
-  await stopHost(child)
-  rmSync(root, { recursive: true, force: true })
-  if (at === undefined) throw new Error("the host's page never reported ready")
-  return at - started
 }
 
-/** Node's own start and exit with no code of ours: a floor under every host start. */
-function nodeAlone(): number {
-  const started = performance.now()
-  spawnSync(process.execPath, ["-e", "0"])
-  return performance.now() - started
+/** The first screen's script: the entry module and every chunk it imports statically, gzipped. */
+function firstScreenScript(pageDir: string): { files: number; bytes: number; gzip: number } {
+  const html = readFileSync(join(pageDir, "index.html"), "utf8")
+  const entries = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]!)
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!)
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    const text = readFileSync(join(pageDir, file), "utf8")
+    // Static imports only: `import ... from "./x.js"` and bare `import "./x.js"`.
+    for (const m of text.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^"'()]*?from\s*)?["'](\.\/[^"']+\.js)["']/g))
+      visit(join(file, "..", m[1]!))
+  }
+  for (const file of [...entries, ...preloads]) visit(file)
+  let bytes = 0
+  let gzip = 0
+  for (const file of seen) {
+    const body = readFileSync(join(pageDir, file))
+    bytes += body.length
+    gzip += gzipSync(body, { level: 9 }).length
+  }
+  return { files: seen.size, bytes, gzip }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
-
-await buildHost()
-// Warm the file cache once so the first measured run is not a cold start.
-await plainChromium()
-await hostProcess()
-const node: number[] = []
-const inProcess: number[] = []
-const host: number[] = []
-const plain: number[] = []
-for (let i = 0; i < runs; i++) {
-  plain.push(await plainChromium())
-  host.push(await hostProcess())
-  inProcess.push(await hostStart())
-  node.push(nodeAlone())
+async function build(): Promise<void> {
+  await buildHostBundle(repoRoot, dist, "error")
+  const { build: vite } = await import("vite")
+  await vite({
+    configFile: join(repoRoot, "vite.config.ts"),
+    logLevel: "silent",
+    build: { outDir: join(dist, "page"), emptyOutDir: true, sourcemap: false },
+  })
+  // Loaded at run time from the source tree: it runs esbuild, which is no part of a bundle.
+  const { buildAgentCli } = (await import(
+    pathToFileURL(join(repoRoot, "testing", "agent-cli", "build-cli.mjs")).href
+  )) as typeof import("../testing/agent-cli/build-cli.mjs")
+  await buildAgentCli(join(resources, "cli"), { name: "vantorel-cli", version: "1.0.0", versionFile: true })
 }
-const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ")
-const p = median(plain)
-const h = median(host)
-const s = median(inProcess)
-console.log(`plain chromium, static page:        median ${p.toFixed(0)} ms  (${list(plain)})`)
-console.log(`host process start to ready report: median ${h.toFixed(0)} ms  (${list(host)})`)
-console.log(`shell and RPC alone, to ready:      median ${s.toFixed(0)} ms  (${list(inProcess)})`)
-console.log(`node alone, start and exit:         median ${median(node).toFixed(0)} ms  (${list(node)})`)
-console.log(`ratio host / plain: ${(h / p).toFixed(2)} (goal: at most 1.3)`)
-console.log(`ratio host without node's own start / plain: ${((h - median(node)) / p).toFixed(2)}`)
-console.log(`ratio shell and RPC / plain: ${(s / p).toFixed(2)}`)
+
+const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b)
+const median = (values: readonly number[]) => sorted(values)[Math.floor(values.length / 2)]!
+const spread = (values: readonly number[], digits = 0) => {
+  const s = sorted(values)
+  return `min ${s[0]!.toFixed(digits)}  median ${median(s).toFixed(digits)}  max ${s[s.length - 1]!.toFixed(digits)}`
+}
+const phase = (
+  runs: readonly Run[],
+  from: (r: Run) => number | undefined,
+  to: (r: Run) => number | undefined,
+) => {
+  const values = runs.flatMap((r) => {
+    const a = from(r)
+    const b = to(r)
+    return a === undefined || b === undefined ? [] : [b - a]
+  })
+  return values.length ? `${median(values).toFixed(0)} ms` : "n/a"
+}
+
+await build()
+const size = firstScreenScript(join(dist, "page"))
+// Warm the file cache once so the first measured pair is not a cold start.
+await plainRun()
+await hostRun()
+await stubRun()
+const host: Run[] = []
+const plain: Run[] = []
+const stub: Run[] = []
+for (let i = 0; i < pairs; i++) {
+  // Alternating which side goes first keeps a drift in the machine's load out of the ratio.
+  if (i % 2 === 0) {
+    host.push(await hostRun())
+    plain.push(await plainRun())
+  } else {
+    plain.push(await plainRun())
+    host.push(await hostRun())
+  }
+  stub.push(await stubRun())
+}
+const total = (r: Run) => r.times.paint - r.started
+const ratios = host.map((h, i) => total(h) / total(plain[i]!))
+const stubRatios = stub.map((s, i) => total(s) / total(plain[i]!))
+const list = (runs: readonly Run[]) => runs.map((r) => total(r).toFixed(0)).join(", ")
+
+console.log(`pairs: ${pairs}, pinned to cores ${process.env.HARB_BENCH_PINNED === "1" ? CORES : "none"}`)
+console.log(`plain chromium, static page, to first paint:  ${spread(plain.map(total))} ms  (${list(plain)})`)
+console.log(`host, its first page, to first paint:         ${spread(host.map(total))} ms  (${list(host)})`)
+console.log(`shell and RPC alone, stub page:               ${spread(stub.map(total))} ms  (${list(stub)})`)
+console.log(`ratio host / plain, paired:      ${spread(ratios, 2)}  (goal: median at most 1.3)`)
+console.log(`ratio stub shell / plain, paired: ${spread(stubRatios, 2)}`)
+console.log("breakdown of the host's start (medians):")
+console.log(
+  `  process start to the page's navigation:     ${phase(
+    host,
+    (r) => r.started,
+    (r) => r.times.origin,
+  )}`,
+)
+console.log(
+  `    (plain: process start to its page's navigation ${phase(
+    plain,
+    (r) => r.started,
+    (r) => r.times.origin,
+  )})`,
+)
+console.log(
+  `  navigation to the document served:          ${phase(
+    host,
+    (r) => r.times.origin,
+    (r) => r.times.document,
+  )}`,
+)
+console.log(
+  `  document to the main script loaded:         ${phase(
+    host,
+    (r) => r.times.document,
+    (r) => r.times.script,
+  )}`,
+)
+console.log(
+  `  main script loaded to DOMContentLoaded:     ${phase(
+    host,
+    (r) => r.times.script,
+    (r) => r.times.domContent,
+  )}`,
+)
+console.log(
+  `  DOMContentLoaded to first paint:            ${phase(
+    host,
+    (r) => r.times.domContent,
+    (r) => r.times.paint,
+  )}`,
+)
+console.log(`  scripts loaded before first paint:          ${median(host.map((r) => r.times.chunks))}`)
+console.log(
+  `first screen's script: ${size.files} files, ${(size.bytes / 1024).toFixed(0)} KB, gzipped ${(size.gzip / 1024).toFixed(1)} KB`,
+)

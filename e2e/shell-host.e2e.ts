@@ -57,10 +57,14 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true })
 }, 30_000)
 
-function agentServicePid(): number {
+function agentService(): { pid: number; url: string } {
   const dir = join(root, "test-root", "state", "vantorel")
   const file = readdirSync(dir).find((name) => name.startsWith("service") && name.endsWith(".json"))
-  return (JSON.parse(readFileSync(join(dir, file!), "utf8")) as { pid: number }).pid
+  return JSON.parse(readFileSync(join(dir, file!), "utf8")) as { pid: number; url: string }
+}
+
+function agentServicePid(): number {
+  return agentService().pid
 }
 
 test("the host's first window boots a page against the agent double over the desktop RPC", async () => {
@@ -74,8 +78,10 @@ test("the host's first window boots a page against the agent double over the des
     return readValue(key)!
   }
   await waitForValue("stage")
-  // A new agent service comes up on another port: the page hears of the new address.
-  process.kill(agentServicePid(), "SIGKILL")
+  // A new agent service comes up: the page hears of its address, which may be the old one again,
+  // since nothing keeps the system from handing the new service the port the old one freed.
+  const killed = agentServicePid()
+  process.kill(killed, "SIGKILL")
   const report = JSON.parse(await waitForValue("report")) as Record<string, unknown>
   expect(report?.error).toBeUndefined()
   const early = report?.early as { window: { id: string; packaged: boolean }; snapshot: { storage: object } }
@@ -92,7 +98,9 @@ test("the host's first window boots a page against the agent double over the des
     _tag: "SidecarChanged",
     url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
   })
-  expect(sidecar[0]?.url).not.toBe(server.url)
+  const replacement = agentService()
+  expect(replacement.pid).not.toBe(killed)
+  expect(sidecar[0]?.url).toBe(replacement.url)
   // While the app runs, its Chromium listens on no TCP port.
   expect(listeningSocketsOf(host.pid!, "chrom")).toEqual([])
   expect(readdirSync(join(root, "test-root"))).toContain("desktop")

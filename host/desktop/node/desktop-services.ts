@@ -43,7 +43,17 @@ export interface StartupContext {
   readonly nativeCatalogue?: NativeCatalogue
   /** Whether the user-data folder held earlier data before this run wrote into it. */
   readonly hadEarlierData?: boolean
+  /** Answers the first window's snapshot until the RPC service takes the channel over. */
+  readonly earlySnapshots?: Disposable
+  /** Settles once the first window has shown its first screen (or gave up); work that can wait waits for it. */
+  readonly firstScreen?: Promise<void>
 }
+
+/**
+ * Lets the first window's requests through between two services: they are built while its page
+ * loads, and each request waits for the host's one thread.
+ */
+const yieldToPages = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 /** The services built so far, for the builders of later ones. */
 export interface BuiltServices {
@@ -127,6 +137,7 @@ export async function buildDesktopServices(
       shell: shell.kind,
     })
 
+    await yieldToPages()
     const storage = stack.add(
       "DesktopStorage",
       DesktopStorage.open({ userData, log: logging.scope("storage") }),
@@ -157,11 +168,13 @@ export async function buildDesktopServices(
     }
     const runBuilders = async (after: ServiceBuilder["after"], built: BuiltServices | typeof partial) => {
       for (const builder of builders.filter((b) => b.after === after)) {
+        await yieldToPages()
         stack.add(builder.name, await builder.build(built as BuiltServices))
       }
     }
     await runBuilders("DesktopStorage", partial)
 
+    await yieldToPages()
     const cli = stack.add(
       "DesktopCli",
       new DesktopCli({

@@ -121,7 +121,11 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
               },
             }
           : {}),
-        mainEntries: builtinMainEntries({ shell, env: services.context.env }),
+        mainEntries: builtinMainEntries({
+          shell,
+          env: services.context.env,
+          ...(services.context.firstScreen ? { firstScreen: services.context.firstScreen } : {}),
+        }),
         eager: EAGER_BUILTINS,
         windows: view,
         settings: (key) => services.context.settings.get(key),

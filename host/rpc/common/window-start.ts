@@ -1,6 +1,7 @@
 // What a window's start script gives its page before the page's own code runs: the start record,
 // the storage snapshot, and the names of the handshake that hands the page its RPC port.
 import { z } from "zod"
+import { ShortId } from "./fields"
 import { WINDOW_ARGUMENT } from "./window-names"
 
 export * from "./window-names"
@@ -21,6 +22,15 @@ export const StorageSnapshot = z.object({
 export type StorageSnapshot = z.infer<typeof StorageSnapshot>
 
 export const EMPTY_SNAPSHOT: StorageSnapshot = Object.freeze({ storage: {}, plugins: [] }) as StorageSnapshot
+
+/** What a start script asks the snapshot for: at most 16 store names. */
+export const SnapshotRequest = z.object({ names: z.array(ShortId).max(16) })
+
+/** The store names of a snapshot request; a malformed request names none. */
+export function snapshotNames(data: unknown): readonly string[] {
+  const request = SnapshotRequest.safeParse(data)
+  return request.success ? request.data.names : []
+}
 
 /** The page's per-window store name; the start script and the host compute it the same way. */
 export function windowStoreName(windowId: string): string {

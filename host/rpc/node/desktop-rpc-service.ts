@@ -1,13 +1,11 @@
 // Builds the desktop RPC server and its port handoff into the host's composition root, and sends
 // the events the desktop services own (server address, focus, full screen, zoom, resume).
 
-import { z } from "zod"
 import { type Disposable, DisposableStore, toDisposable } from "../../common/disposable"
 import type { BuiltServices, ServiceBuilder } from "../../desktop/node/desktop-services"
 import type { ShellWindow } from "../../shell/shell"
-import { ShortId } from "../common/contract"
 import { createDesktopRpcServer, type DesktopHandlers, type DesktopRpcServer } from "../common/rpc-server"
-import { SNAPSHOT_CHANNEL } from "../common/window-start"
+import { SNAPSHOT_CHANNEL, snapshotNames } from "../common/window-start"
 import { createDesktopHandlers, type DesktopHandlerDeps } from "./desktop-handlers"
 import { createIpcPortHandoff, type IpcPortHandoff } from "./ipc-port-handoff"
 import { desktopEventSlot } from "./send-desktop-event"
@@ -22,8 +20,6 @@ export type DesktopRpcExtras = Omit<Partial<DesktopHandlerDeps>, "shell"> & {
   /** Handlers that replace or add to the built ones. */
   readonly handlers?: DesktopHandlers<ShellWindow>
 }
-
-const SnapshotRequest = z.object({ names: z.array(ShortId).max(16) })
 
 export function createDesktopRpc(services: BuiltServices, extras: DesktopRpcExtras = {}): DesktopRpc {
   const { shell, settings } = services.context
@@ -92,10 +88,10 @@ export function createDesktopRpc(services: BuiltServices, extras: DesktopRpcExtr
   )
 
   // The start script's snapshot of the stores it names (the window's own and the global one).
+  services.context.earlySnapshots?.dispose()
   store.add(
     shell.channel.handle(SNAPSHOT_CHANNEL, (message) => {
-      const request = SnapshotRequest.safeParse(message.data)
-      return services.storage.snapshot(request.success ? request.data.names : [])
+      return services.storage.snapshot(snapshotNames(message.data))
     }),
   )
 

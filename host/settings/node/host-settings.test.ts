@@ -1,6 +1,8 @@
+import { spawnSync } from "node:child_process"
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
+import { buildSync } from "esbuild"
 import { describe, expect, test, vi } from "vitest"
 import { nearestZoomLevel, nextZoomLevel } from "../common/host-settings-keys"
 import { HostSettings, moveLegacyZoom } from "./host-settings"
@@ -72,6 +74,41 @@ describe("host settings", () => {
     expect(() => broken.set("a", 2)).toThrow()
     expect(readdirSync(blocked)).toEqual(["vantorel.settings"])
     expect(HostSettings.inFolder(dir).get("a")).toBe(1)
+  })
+})
+
+// A file-size limit makes the write stop short, as a full disk does; the limit's signal is ignored
+// so that the write fails instead of the process ending.
+const sizeLimited = process.platform === "linux" && spawnSync("bash", ["-c", "ulimit -f 4"]).status === 0
+
+describe.runIf(sizeLimited)("host settings on a disk that fills up", () => {
+  test("a write that cannot complete throws, and the file keeps its old settings whole", () => {
+    const dir = folder()
+    HostSettings.inFolder(dir).set("keepServiceRunning", false)
+    const script = join(dir, "write.mjs")
+    buildSync({
+      stdin: {
+        contents: `import { HostSettings } from ${JSON.stringify(join(import.meta.dirname, "host-settings.ts"))}
+          try { HostSettings.inFolder(${JSON.stringify(dir)}).set("windowIds", Array(3000).fill("window")); console.log("written") }
+          catch (error) { console.log("failed", error.code) }`,
+        resolveDir: import.meta.dirname,
+        loader: "ts",
+      },
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      outfile: script,
+      logLevel: "silent",
+    })
+    const run = spawnSync("bash", [
+      "-c",
+      `trap '' XFSZ; ulimit -f 4; exec ${JSON.stringify(process.execPath)} ${script}`,
+    ])
+    expect(run.stdout.toString().trim()).toBe("failed EFBIG")
+    expect(JSON.parse(readFileSync(join(dir, "vantorel.settings"), "utf8"))).toEqual({
+      keepServiceRunning: false,
+    })
+    expect(readdirSync(dir).filter((name) => name.includes("tmp"))).toEqual([])
   })
 })
 

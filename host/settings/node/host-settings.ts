@@ -6,7 +6,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
-  writeSync,
+  writeFileSync,
 } from "node:fs"
 import { dirname, join } from "node:path"
 import {
@@ -108,12 +108,13 @@ export class HostSettings {
     const temp = `${this.file}.${process.pid}.tmp`
     const fd = openSync(temp, "w", 0o600)
     try {
-      writeSync(fd, `${JSON.stringify(this.values, null, 2)}\n`)
-      fsyncSync(fd)
-    } finally {
-      closeSync(fd)
-    }
-    try {
+      try {
+        // Written whole or not at all: a single write may stop short (a full disk, a size limit).
+        writeFileSync(fd, `${JSON.stringify(this.values, null, 2)}\n`)
+        fsyncSync(fd)
+      } finally {
+        closeSync(fd)
+      }
       renameSync(temp, this.file)
     } catch (error) {
       rmSync(temp, { force: true })

@@ -5,6 +5,7 @@ import { join } from "node:path"
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest"
 import { buildAgentCli } from "../../../testing/agent-cli/build"
 import type { DesktopServices, ServiceBuilder } from "../../desktop/node/desktop-services"
+import { SNAPSHOT_CHANNEL } from "../../rpc/common/window-start"
 import { readRegistration } from "../../service/node/service"
 import { createMemoryShell, type MemoryShell } from "../../shell/memory/memory-shell"
 import { startupTimings } from "../common/release-channel"
@@ -116,6 +117,18 @@ describe("start-up sequence", () => {
     else expect(waited).toBeLessThan(100)
     if (devServer)
       expect(shell.callsOf("window", "load")[0]?.args[1]).toBe("http://localhost:5173/index.html")
+  })
+
+  test("the first window's start script gets its stores while the services are still being built", async () => {
+    const { shell, env } = machine()
+    let answer: unknown
+    const loadServices = async () => {
+      const first = shell.windows.all()[0]!
+      answer = await shell.pageInvoke(first, SNAPSHOT_CHANNEL, { names: ["vantorel.global.dat"] })
+      return { shutdown: async () => {} } as unknown as DesktopServices
+    }
+    await start(shell, env, { loadServices })
+    expect(answer).toEqual({ storage: { "vantorel.global.dat": { items: {}, revision: 0 } }, plugins: [] })
   })
 
   test("an early window closed before the services load stops start-up there", async () => {

@@ -23,6 +23,8 @@ import {
 } from "../common/release-channel"
 import { type BeginHostOptions, type BeginHostResult, beginHost, devServerVariable } from "./begin-host"
 import { captureEarlyFailures } from "./early-failures"
+import { answerEarlySnapshots } from "./early-snapshot"
+import { firstScreenOf } from "./first-screen"
 import { queueLaunchUrls } from "./launch-urls"
 import { migrateDataDatabase } from "./migrate-data-database"
 import { createPageHandler } from "./page-server"
@@ -129,8 +131,12 @@ export async function continueHost(
   } catch {}
 
   if (packaged) env.VANTOREL_GLOBAL_ROOT = userData
-  // Asking the engine for the locale is slow the first time; it costs nothing during the launch.
-  setLocale(shell, env)
+  // Node loads its HTTP client on the first request, which takes tens of milliseconds; now it
+  // costs nothing, later it would hold up the first page's requests and the agent service probe.
+  fetch("data:,").then(
+    (answer) => answer.body?.cancel(),
+    () => {},
+  )
 
   await ready
   startupTimings.ready = Date.now()
@@ -154,8 +160,10 @@ export async function continueHost(
     installRequestHooks: (target) => late.installRequestHooks(target),
     hadEarlierData: () => hadEarlierData,
   })
+  const snapshots = answerEarlySnapshots(shell, userData, hadEarlierData)
   const window = windowing.windows.create().window
   captureEarlyFailures(window)
+  const firstScreen = firstScreenOf(window)
   let earlyClosed = false
   const closedWatch = window.onClosed(() => {
     earlyClosed = true
@@ -171,8 +179,14 @@ export async function continueHost(
 
   if (!devServer) await waitForSettle(shell.protocols.onServed, settleQuietMs, settleCapMs).done
   startupTimings.served = Date.now()
+  // The services are built once the first screen is up: until then the host's one thread serves
+  // Chromium's answers and the page's requests, and the page needs no service before it paints.
+  if (!devServer) await firstScreen
+  // Asking the engine for the locale is slow the first time, and only the services need it.
+  setLocale(shell, env)
   closedWatch.dispose()
   if (earlyClosed) {
+    snapshots.dispose()
     windowing.dispose()
     lock.dispose()
     return { status: "early-window-closed" }
@@ -195,6 +209,8 @@ export async function continueHost(
     late,
     nativeCatalogue,
     hadEarlierData,
+    earlySnapshots: snapshots,
+    firstScreen,
   }
   let services: DesktopServices
   try {
@@ -203,6 +219,9 @@ export async function continueHost(
     windowing.dispose()
     lock.dispose()
     throw error
+  } finally {
+    // The RPC service answers from here on; without one, nothing does, as before.
+    snapshots.dispose()
   }
   const shutdown = services.shutdown
   return {

@@ -24,7 +24,7 @@ const until = async (check: () => boolean, ms = 5000) => {
 
 const INSTALL_ID = "AbCdEfGhIjKlMnOpQrStUv"
 
-async function startFysk(gateway: ListeningGateway) {
+async function startFysk(gateway: ListeningGateway, firstScreen?: Promise<void>) {
   const db = new Database(":memory:")
   ensureSchema(db)
   open.push(() => {
@@ -62,6 +62,7 @@ async function startFysk(gateway: ListeningGateway) {
         VANTOREL_TEST_HOME: "/tmp/test-home",
         HARB_TEST_DEVICE_ID: "machine-a",
       },
+      ...(firstScreen ? { firstScreen } : {}),
     }),
     eager: EAGER_BUILTINS,
     modules: createModuleResolver(sharedModules),
@@ -118,4 +119,32 @@ test("the plugin host runs fysk from its start with the imported stores, and sto
   ).flatMap((b) => b.events.map((e) => e.name))
   expect(names).toContain("app_closed")
   expect(host.snapshot("fysk.errors").available).toBe(false)
+})
+
+test("no gateway request leaves before the first window's first screen", async () => {
+  const gateway = await listenGateway()
+  open.push(() => gateway.close())
+  let shown = () => {}
+  const firstScreen = new Promise<void>((resolve) => {
+    shown = resolve
+  })
+  const { host } = await startFysk(gateway, firstScreen)
+  expect(host.snapshot("fysk.analytics").available).toBe(true)
+  await new Promise((r) => setTimeout(r, 300))
+  expect(gateway.double.log("POST /v1/events")).toEqual([])
+  expect(host.snapshot("fysk.connectors").state).toMatchObject({ loading: true })
+  shown()
+  await until(() => gateway.double.log("POST /v1/events").length > 0)
+  await until(() => !(host.snapshot("fysk.connectors").state as { loading: boolean }).loading)
+})
+
+test("a stop before the first screen still sends the closing event", async () => {
+  const gateway = await listenGateway()
+  open.push(() => gateway.close())
+  const { host } = await startFysk(gateway, new Promise<void>(() => {}))
+  await host.stop()
+  const names = (
+    gateway.double.bodies("POST /v1/events") as Array<{ events: Array<{ name: string }> }>
+  ).flatMap((b) => b.events.map((e) => e.name))
+  expect(names).toContain("app_closed")
 })

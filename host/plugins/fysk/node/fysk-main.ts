@@ -13,6 +13,8 @@ export interface FyskHostResources {
   readonly shell: DesktopShell
   readonly env: NodeJS.ProcessEnv
   readonly buildId?: string
+  /** Gateway requests wait for this, so that they stay off the first window's way. */
+  readonly firstScreen?: Promise<void>
 }
 
 const STORES: Readonly<Record<FyskStoreName, StoreOptions<unknown>>> = {
@@ -45,11 +47,22 @@ export function fyskMain(resources: FyskHostResources): (context: MainContext) =
     const { shell } = resources
     // Its own stop, fired only once the closing analytics event has gone out.
     const stop = new AbortController()
+    // Gateway requests wait for the first screen, unless the plugin is stopping: its last ones go out.
+    let release = () => {}
+    const firstScreen = Promise.race([
+      resources.firstScreen,
+      new Promise<void>((resolve) => {
+        release = resolve
+      }),
+    ])
     const host = createAccountHost({
       stores: fyskStores(context.storage),
       signal: stop.signal,
       clock: realClock,
-      fetch: (url, init) => fetch(url, init),
+      fetch: async (url, init) => {
+        await firstScreen
+        return fetch(url, init)
+      },
       env: resources.env,
       app: {
         ...context.app,
@@ -78,6 +91,7 @@ export function fyskMain(resources: FyskHostResources): (context: MainContext) =
       gateway: host.gatewayBase,
     })
     context.onCleanup(async () => {
+      release()
       changes.dispose()
       await host.close(exitReason(context.lifecycle?.ending()))
       stop.abort()

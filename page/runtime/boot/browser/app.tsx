@@ -51,6 +51,11 @@ export type AppProps = {
   url?: string
 }
 
+/** The splash a window starts under: a first launch has its own. */
+export function startupSplash(window: PageHost["window"]): "first-launch" | "startup" {
+  return window.firstLaunchPending ? "first-launch" : "startup"
+}
+
 /** Whether the window is in front of the user. */
 export function windowInFront(): boolean {
   return document.visibilityState === "visible" && document.hasFocus()
@@ -100,7 +105,7 @@ export function App(props: AppProps) {
 
   const themes = pluginThemeRegistration(createThemeRegistry)
 
-  const splash = props.api.window.firstLaunchPending ? "first-launch" : "startup"
+  const splash = startupSplash(props.api.window)
   const first = startupInit(splash)
   const [startup, setStartup] = createSignal(first.state)
   const timers = new Map<string, ReturnType<typeof setTimeout>>()

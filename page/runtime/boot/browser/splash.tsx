@@ -88,3 +88,21 @@ export function Splash(props: { kind: SplashKind; fading: boolean; guest?: boole
     </Show>
   )
 }
+
+/**
+ * Resolves once the browser has painted what the page shows; at once in a hidden page, which
+ * paints nothing, and at the latest after 100 ms.
+ */
+export function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function" || document.visibilityState !== "visible")
+    return Promise.resolve()
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limit)
+        resolve()
+      }, 0),
+    )
+  })
+}

@@ -63,8 +63,12 @@ export function storageSnapshot(): StorageSnapshot | undefined {
 
 function startHandshake() {
   if (typeof window === "undefined") return
+  // The start script answers at once when it is there; a page that has heard nothing by now never
+  // will, and its callers learn so instead of waiting for ever.
   const timer = setTimeout(() => {
-    if (!core.connected) setProgress(bridgeProgress.timedOut)
+    if (core.connected) return
+    core.timeOut()
+    setProgress(bridgeProgress.timedOut)
   }, HANDSHAKE_TIMEOUT_MS)
   const onMessage = (event: MessageEvent) => {
     if (event.source !== window || core.connected) return

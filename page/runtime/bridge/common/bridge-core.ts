@@ -20,7 +20,7 @@ export class BridgeRequestError extends Error {
   override readonly name = "BridgeRequestError"
   constructor(
     readonly method: string,
-    readonly reason: Exclude<WireFailure["_tag"], "PluginError"> | "Disposed" | "Encoding",
+    readonly reason: Exclude<WireFailure["_tag"], "PluginError"> | "Disposed" | "Encoding" | "TimedOut",
     message: string,
   ) {
     super(`${method}: ${message}`)
@@ -56,6 +56,8 @@ export interface BridgeCore {
     listener: (event: Extract<DesktopEvent, { _tag: T }>) => void,
   ): () => void
   dispose(): void
+  /** No port came in time: nothing will answer, so every request fails from here on. */
+  timeOut(): void
   readonly connected: boolean
   readonly disposed: boolean
 }
@@ -67,6 +69,10 @@ export function createBridgeCore(log: (message: string, data?: unknown) => void 
   let nextId = 1
   let send: ((text: string) => void) | undefined
   let disposed = false
+  let refusal: { reason: "Disposed" | "TimedOut"; message: string } = {
+    reason: "Disposed",
+    message: "the bridge is disposed",
+  }
   const queued: string[] = []
   const pending = new Map<number, Pending>()
   const listeners = new Map<DesktopEventTag, Set<EventListener>>()
@@ -84,7 +90,7 @@ export function createBridgeCore(log: (message: string, data?: unknown) => void 
   }
 
   const request = (method: string, payload: unknown): Promise<unknown> => {
-    if (disposed) return Promise.reject(new BridgeRequestError(method, "Disposed", "the bridge is disposed"))
+    if (disposed) return Promise.reject(new BridgeRequestError(method, refusal.reason, refusal.message))
     const id = nextId++
     let text: string
     try {
@@ -96,6 +102,17 @@ export function createBridgeCore(log: (message: string, data?: unknown) => void 
       pending.set(id, { method, resolve, reject })
       post(text)
     })
+  }
+
+  const end = () => {
+    if (disposed) return
+    disposed = true
+    queued.length = 0
+    listeners.clear()
+    for (const [id, entry] of pending) {
+      pending.delete(id)
+      entry.reject(new BridgeRequestError(entry.method, refusal.reason, refusal.message))
+    }
   }
 
   return {
@@ -174,14 +191,12 @@ export function createBridgeCore(log: (message: string, data?: unknown) => void 
       }
     },
     dispose() {
-      if (disposed) return
-      disposed = true
-      queued.length = 0
-      listeners.clear()
-      for (const [id, entry] of pending) {
-        pending.delete(id)
-        entry.reject(new BridgeRequestError(entry.method, "Disposed", "the bridge is disposed"))
-      }
+      end()
+    },
+    timeOut() {
+      if (send) return
+      refusal = { reason: "TimedOut", message: "no desktop host took the bridge's port" }
+      end()
     },
   }
 }
