@@ -139,8 +139,12 @@ export function Composer(props: ComposerProps) {
   let lastSendAt: number | undefined
   let composing = false
   let pointing = false
+  let preparing = false
   const [failed, setFailed] = createSignal(false)
-  const [sending, setSending] = createSignal(false)
+  // Sends in flight: the next prompt may go while one is still on its way (the send line keeps
+  // their order), so a queue right after a steer is never dropped.
+  const [inFlight, setInFlight] = createSignal(0)
+  const sending = () => inFlight() > 0
 
   const prompt = () => props.draft.prompt
   const images = () => prompt().filter(isImagePart)
@@ -457,8 +461,17 @@ export function Composer(props: ComposerProps) {
     }
   }
 
-  const submit = async (asked?: "steer" | "queue") => {
-    if (empty() || sending()) return
+  const submit = (asked?: "steer" | "queue") =>
+    submitNow(asked).catch((error) => {
+      preparing = false
+      setFailed(true)
+      console.warn("The prompt could not be prepared", error)
+    })
+
+  const submitNow = async (asked?: "steer" | "queue") => {
+    // Until the prompt has left the editor, a second Enter must not send it again.
+    if (empty() || preparing) return
+    preparing = true
     lastSendAt = Date.now()
     closeSuggestions()
     const sent = prompt().map((p) => ({ ...p }))
@@ -487,8 +500,9 @@ export function Composer(props: ComposerProps) {
       (d) =>
         ({ ...d, prompt: [emptyTextPart()], cursor: 0, mode: "normal", retry: undefined }) as PromptDraft,
     )
+    preparing = false
     setFailed(false)
-    setSending(true)
+    setInFlight((n) => n + 1)
     history = historyIdle
     recalled = undefined
     if (mode === "normal") props.history?.remember(sent.filter((p) => !isImagePart(p)))
@@ -508,7 +522,7 @@ export function Composer(props: ComposerProps) {
     } catch (error) {
       result = { delivered: false, error }
     } finally {
-      setSending(false)
+      setInFlight((n) => n - 1)
     }
     if (result.delivered) {
       if (context.length) {
