@@ -50,6 +50,15 @@ test("each richer tool has its own card; a running subagent shows as a chip, the
   expect(await h.count("[data-tool=subagent] [data-slot=subagent-link]")).toBe(1)
   expect(await h.text("[data-tool=subagent] [data-slot=subagent-model]")).toBe("double-mini")
   expect(await h.text("[data-tool=generate_image] [data-slot=tool-markdown]")).toContain("Here is the fox.")
+  // Adjacent calls of one family fold into one line: the reads name their files.
+  const group = (family: string) =>
+    h.text(`[data-component=context-tool-group-list][data-family=${family}] [data-slot=collapsed-tool-group]`)
+  expect(await h.text("[data-family=explore] [data-slot=tool-count]")).toBe("2")
+  expect(await h.text("[data-family=tool] [data-slot=tool-count]")).toBe("2")
+  expect(await h.text("[data-family=explore] [data-slot=read-tool-group-file]")).toBe(
+    "README.md\nsrc/main.ts",
+  )
+  expect(await group("tool")).toContain("createMemo, createEffect")
   await h.shot("session-tools")
 
   // The turn stopped on the plan's limit: the tray names it; the chip is gone with the run.

@@ -174,7 +174,10 @@ export function editScript(files: (sessionID: string) => SessionFiles | undefine
   }
 }
 
-/** One call of each richer tool (search, fetch, matches, a subagent, a skill, an image), then the plan's usage limit. */
+/**
+ * One call of each richer tool (search, fetch, matches, a subagent, a skill, an image), two pairs
+ * that fold into group lines, then the plan's usage limit.
+ */
 const tools: Script = async (turn) => {
   const step = await turn.step()
   await step.text(["Let me look around."])
@@ -202,6 +205,11 @@ const tools: Script = async (turn) => {
   })
   await step.tool("skill", { id: "review" }, ok("Loaded.", { name: "Code review" }))
   await step.tool("generate_image", { prompt: "A small red fox" }, ok("Here is **the fox**."))
+  // Two reads and two calls of a tool with no card of its own, each pair folding into one line.
+  await step.tool("read", { path: "README.md" }, ok("# Demo project"))
+  await step.tool("read", { path: "src/main.ts" }, ok("export {}"))
+  await step.tool("docs_lookup", { query: "createMemo" }, ok("A memo caches a derived value."))
+  await step.tool("docs_lookup", { query: "createEffect" }, ok("An effect runs after rendering."))
   await step.end("tool-calls")
   const second = await turn.step()
   await second.text(["That is all I can do for now"])
