@@ -413,8 +413,8 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     ).toBe(1),
   )
 
-  // Two tabs, the first moved behind the second, then a restart.
-  for (const id of [apiSession, planSession]) {
+  // Three tabs, then a restart. The waiting chat's tab pulses; a tab renames its chat.
+  for (const id of [waiting, apiSession, planSession]) {
     await inPage(
       `history.pushState(null, '', '/server/sidecar/session/${id}'); dispatchEvent(new PopStateEvent('popstate'))`,
     )
@@ -425,6 +425,47 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
       "[...document.querySelectorAll('[data-titlebar-tab-slot]')].map((e) => e.dataset.titlebarTabSlot)",
     )
   await until(async () => expect((await tabIds()).filter((k) => k.includes(planSession))).toHaveLength(1))
+  const slot = (id: string) =>
+    `[...document.querySelectorAll('[data-titlebar-tab-slot]')].find((e) => e.dataset.titlebarTabSlot.includes('${id}'))`
+  await until(
+    async () =>
+      expect(await inPage<boolean>(`!!${slot(waiting)}?.querySelector('[data-slot=tab-prompt-pulse]')`)).toBe(
+        true,
+      ),
+    {
+      timeout: 15_000,
+    },
+  )
+  expect(await inPage<boolean>(`!!${slot(planSession)}.querySelector('[data-slot=tab-prompt-pulse]')`)).toBe(
+    false,
+  )
+  await inPage(
+    `${slot(apiSession)}.querySelector('[data-slot=titlebar-tab]').dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))`,
+  )
+  await until(async () =>
+    expect(
+      await inPage<boolean>(`!!${slot(apiSession)}.querySelector('[data-component=inline-input]')`),
+    ).toBe(true),
+  )
+  await inPage(
+    `(() => { const input = ${slot(apiSession)}.querySelector('[data-component=inline-input]'); input.focus(); input.select() })()`,
+  )
+  await cdp().send("Input.insertText", { text: "Fix the upload test for good" })
+  await press("Enter", "Enter", 13)
+  await until(
+    async () => {
+      const answer = (await (await api("GET", `/api/session/${apiSession}`)).json()) as {
+        data?: { title?: string }
+        title?: string
+      }
+      expect(answer.data?.title ?? answer.title).toBe("Fix the upload test for good")
+    },
+    { timeout: 10_000, interval: 200 },
+  )
+  await until(async () =>
+    expect(await texts("[data-slot=tab-title]")).toContain("Fix the upload test for good"),
+  )
+  await screenshot("workspace-tab-marks.png")
   const before = await texts("[data-slot=tab-title]")
   await new Promise((r) => setTimeout(r, 1500))
   second.close?.()

@@ -24,6 +24,8 @@ export const dict: Record<string, string> = {
   "tabs.new": "New tab",
   "tabs.untitled": "New session",
   "tabs.draft": "New session",
+  "tabs.unread": "New activity",
+  "tabs.attention": "Waiting for you",
   "titlebar.sidebar.toggle": "Toggle sidebar",
   "home.projects.title": "Projects",
   "home.projects.all": "All projects",

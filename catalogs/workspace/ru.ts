@@ -24,6 +24,8 @@ export const dict: Record<string, string> = {
   "tabs.new": "Новая вкладка",
   "tabs.untitled": "Новый сеанс",
   "tabs.draft": "Новый сеанс",
+  "tabs.unread": "Новые события",
+  "tabs.attention": "Ждёт вашего ответа",
   "titlebar.sidebar.toggle": "Показать или скрыть боковую панель",
   "home.projects.title": "Проекты",
   "home.projects.all": "Все проекты",

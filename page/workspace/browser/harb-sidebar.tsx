@@ -62,6 +62,8 @@ export function InlineRename(props: {
   value: string
   onCommit: (value: string) => void
   onCancel: () => void
+  disabled?: boolean
+  label?: string
 }) {
   let composing = false
   let done = false
@@ -74,6 +76,9 @@ export function InlineRename(props: {
     <input
       data-component="inline-input"
       value={props.value}
+      disabled={props.disabled}
+      aria-label={props.label}
+      dir="auto"
       ref={(el) => queueMicrotask(() => el.select())}
       onCompositionStart={() => {
         composing = true

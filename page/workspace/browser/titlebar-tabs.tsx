@@ -10,53 +10,171 @@ import {
   SortableProvider,
   transformStyle,
 } from "@thisbeyond/solid-dnd"
-import { createEffect, For, untrack } from "solid-js"
+import { createEffect, createSignal, For, onCleanup, Show, untrack } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { type Tab, tabHref, tabKey } from "../../runtime/records/common/tab-records"
 import { useLocalServer, useServerFor } from "../../runtime/server/browser/server-context"
+import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import { IconButton } from "../../runtime/ui/browser/button"
 import { Icon } from "../../runtime/ui/browser/icon"
+import { toaster } from "../../runtime/ui/browser/toast"
 import { cleanSessionTitle } from "../common/session-titles"
+import {
+  type TabRenameEffect,
+  type TabRenameEvent,
+  tabRenameReducer,
+  tabRenameState,
+} from "../common/tab-rename"
+import { InlineRename } from "./harb-sidebar"
 import { ProjectAvatar, projectName } from "./project-avatar"
-import { useRootSessions } from "./server-lists"
+import { sessionActions, useRootSessions } from "./server-lists"
 import { useWorkspace } from "./workspace-context"
 
-function TabView(props: { tab: Tab; title: string; directory?: string; active: boolean }) {
+/** Background tabs load their chat a moment after the bar settles, one after another, so switching shows it at once. */
+export const tabPrefetchDelay = (index: number) => 300 + 50 * index
+
+type TabSession = { id: string; title?: string; time: { idle?: number | Date } }
+
+function TabView(props: {
+  tab: Tab
+  index: number
+  title: string
+  directory?: string
+  active: boolean
+  ctx?: ServerCtx
+  session?: TabSession
+}) {
   const i18n = useI18n()
   const workspace = useWorkspace()
   const navigate = useNavigate()
   const key = () => tabKey(props.tab)
   const sortable = createSortable(key())
+  const sessionId = () => (props.tab.type === "session" ? props.tab.sessionId : undefined)
+  const running = () => {
+    const id = sessionId()
+    return id !== undefined && props.ctx?.data.sessions.execution(id)?.running === true
+  }
+  const signals = () => {
+    const session = props.session
+    if (!props.ctx || !session) return undefined
+    return workspace.marks.signals(props.ctx.key, session, running())
+  }
+  // A muted tab never shows unread; a running one shows neither.
+  const attention = () => signals()?.attention === true
+  const unread = () => {
+    const s = signals()
+    return s?.unread === true && !s.muted && !s.running && !props.active
+  }
+
+  let prefetch: ReturnType<typeof setTimeout> | undefined
+  createEffect(() => {
+    const id = sessionId()
+    const ctx = props.ctx
+    if (prefetch !== undefined) clearTimeout(prefetch)
+    prefetch = undefined
+    if (!id || !ctx || props.active || ctx.connection.status() !== "connected") return
+    prefetch = setTimeout(
+      () => {
+        prefetch = undefined
+        void ctx.data.messages.list(id).catch(() => undefined)
+      },
+      tabPrefetchDelay(untrack(() => props.index)),
+    )
+  })
+  onCleanup(() => {
+    if (prefetch !== undefined) clearTimeout(prefetch)
+  })
+
+  const [rename, setRename] = createSignal(tabRenameState)
+  let saveTimer: ReturnType<typeof setTimeout> | undefined
+  const send = (event: TabRenameEvent) => {
+    const next = tabRenameReducer(rename(), event)
+    setRename(next.state)
+    for (const effect of next.effects) run(effect)
+  }
+  const run = (effect: TabRenameEffect) => {
+    if (effect.type === "timer.clear" && saveTimer !== undefined) clearTimeout(saveTimer)
+    if (effect.type === "timer.start")
+      saveTimer = setTimeout(() => send({ type: "timeout", attempt: effect.attempt }), effect.ms)
+    if (effect.type === "failed") toaster.show({ title: i18n.t("session.rename.failed"), variant: "error" })
+    if (effect.type === "save") {
+      const id = sessionId()
+      if (!id) return send({ type: "settled", attempt: effect.attempt, ok: false })
+      sessionActions(props.ctx)
+        .update(id, effect.title)
+        .then(
+          () => send({ type: "settled", attempt: effect.attempt, ok: true }),
+          () => send({ type: "settled", attempt: effect.attempt, ok: false }),
+        )
+    }
+  }
+  onCleanup(() => send({ type: "disposed" }))
+  const renaming = () => {
+    const state = rename()
+    return state.status === "editing" || state.status === "saving" ? state : undefined
+  }
+  const original = () => props.session?.title ?? props.title
+
   return (
     <div
       ref={sortable.ref}
-      {...sortable.dragActivators}
+      {...(renaming() ? {} : sortable.dragActivators)}
       data-titlebar-tab-slot={key()}
       data-orientation="horizontal"
       data-active={props.active ? "" : undefined}
       data-dragging={sortable.isActiveDraggable ? "" : undefined}
+      data-attention={attention() ? "" : undefined}
       style={transformStyle(sortable.transform)}
     >
-      <a
-        href={tabHref(props.tab)}
-        data-slot="titlebar-tab"
-        role="tab"
-        aria-selected={props.active}
-        title={props.title}
-        onClick={(event) => {
-          event.preventDefault()
-          navigate(tabHref(props.tab))
-        }}
-        onAuxClick={(event) => {
-          if (event.button === 1) workspace.tabs.close(props.tab)
-        }}
+      <Show
+        when={renaming()}
+        keyed
+        fallback={
+          <a
+            href={tabHref(props.tab)}
+            data-slot="titlebar-tab"
+            role="tab"
+            aria-selected={props.active}
+            title={props.title}
+            onClick={(event) => {
+              event.preventDefault()
+              navigate(tabHref(props.tab))
+            }}
+            onDblClick={() => {
+              if (sessionId() && props.ctx) send({ type: "edit", title: original() })
+            }}
+            onAuxClick={(event) => {
+              if (event.button === 1) workspace.tabs.close(props.tab)
+            }}
+          >
+            <span data-slot="project-avatar-slot">
+              <ProjectAvatar
+                name={props.directory ? projectName(undefined, props.directory) : props.title}
+                size="small"
+              />
+              <Show when={unread()}>
+                <span data-slot="tab-avatar-unread-dot" role="img" aria-label={i18n.t("tabs.unread")} />
+              </Show>
+            </span>
+            <span data-slot="tab-title">{props.title}</span>
+            <Show when={attention()}>
+              <span data-slot="tab-prompt-pulse" role="img" aria-label={i18n.t("tabs.attention")} />
+            </Show>
+          </a>
+        }
       >
-        <ProjectAvatar
-          name={props.directory ? projectName(undefined, props.directory) : props.title}
-          size="small"
-        />
-        <span data-slot="tab-title">{props.title}</span>
-      </a>
+        {(state) => (
+          <span data-slot="tab-rename" aria-busy={state.status === "saving"}>
+            <InlineRename
+              value={state.text ?? original()}
+              disabled={state.status === "saving"}
+              label={i18n.t("common.rename")}
+              onCommit={(text) => send({ type: "commit", text, original: original() })}
+              onCancel={() => send({ type: "cancel" })}
+            />
+          </span>
+        )}
+      </Show>
       <IconButton
         data-slot="tab-close"
         aria-label={i18n.t("tabs.close")}
@@ -75,10 +193,14 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
   const local = useLocalServer()
   const ctx = useServerFor(() => (local().known ? { key: local().key } : undefined))
   const sessions = useRootSessions(ctx)
+  const sessionOf = (tab: Tab) =>
+    tab.type === "session"
+      ? (sessions()?.sessions.find((s) => s.id === tab.sessionId) ??
+        ctx()?.data.sessions.cached(tab.sessionId))
+      : undefined
   const info = (tab: Tab) => {
     if (tab.type === "draft") return { title: i18n.t("tabs.draft"), directory: tab.directory || undefined }
-    const session =
-      sessions()?.sessions.find((s) => s.id === tab.sessionId) ?? ctx()?.data.sessions.cached(tab.sessionId)
+    const session = sessionOf(tab)
     if (session)
       return {
         title: cleanSessionTitle(session.title) || i18n.t("tabs.untitled"),
@@ -126,9 +248,12 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
           <DragDropSensors />
           <SortableProvider ids={ids()}>
             <For each={workspace.tabs.list()}>
-              {(tab) => (
+              {(tab, index) => (
                 <TabView
                   tab={tab}
+                  index={index()}
+                  ctx={tab.type === "session" ? ctx() : undefined}
+                  session={sessionOf(tab)}
                   title={info(tab).title}
                   directory={info(tab).directory}
                   active={workspace.tabs.current() === tabKey(tab)}
