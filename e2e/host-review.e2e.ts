@@ -27,6 +27,7 @@ let sessionID: string
 let listener: Server
 const heard: string[] = []
 const CONTROL = "review-control"
+const longLines = Array.from({ length: 60 }, (_, i) => `export const line${i + 1} = ${i + 1}`)
 
 async function api(method: string, path: string, body?: unknown) {
   const answer = await fetch(`${registration.url}${path}`, {
@@ -121,6 +122,8 @@ beforeAll(async () => {
     "export function add(a: number, b: number) {\n  return a + b\n}\n\nexport const zero = 0\n",
   )
   writeFileSync(join(repo, "README.md"), "# Demo\n\nA small project.\n")
+  // A long file the agent leaves alone; the last test changes one line of it.
+  writeFileSync(join(repo, "src/long.ts"), longLines.map((l) => `${l}\n`).join(""))
   git("add", ".")
   git("commit", "-qm", "start")
   // Untracked, so the review lists only the two edits above; the browser tab still shows it.
@@ -533,3 +536,49 @@ test("a 5 MB file opens, scrolls and finds without a long task over 100 ms; a bi
   console.log(`long tasks while opening, scrolling and finding 5 MB (phase:ms): ${JSON.stringify(longTasks)}`)
   expect(Math.max(0, ...longTasks.map((t) => Number(t.split(":")[1])))).toBeLessThan(100)
 }, 120_000)
+
+test("Show all lines draws every line of the file as it is, from both whole texts", async () => {
+  writeFileSync(
+    join(repo, "src/long.ts"),
+    longLines.map((l, i) => `${i === 29 ? "export const line30 = 300" : l}\n`).join(""),
+  )
+  // Showing the review again loads the changes again.
+  await press(q('[data-slot=panel-tab][data-panel="review:changes"]'))
+  await vi.waitFor(async () => expect(await rows()).toHaveLength(3), { timeout: 20_000, interval: 250 })
+  await press(
+    `[...document.querySelectorAll("[data-slot=file-tree-v2-item]")].find((r) => r.textContent.includes("long.ts"))`,
+  )
+  // The lines of the last code column: the new side in a split view, both sides in a unified one.
+  const drawn = () =>
+    inPage<string[]>(`(() => {
+      const root = document.querySelector("[data-component=session-review-v2] [data-component=diff-code] diffs-container")?.shadowRoot
+      if (!root) return []
+      const code = [...root.querySelectorAll("[data-code]")].at(-1)
+      return code ? [...code.querySelectorAll("[data-line]")].map((l) => l.textContent.replace(/\\n$/, "")) : []
+    })()`)
+  // Only the hunk: the changed line with the lines around it, far fewer than the file's.
+  await vi.waitFor(
+    async () => {
+      const hunk = await drawn()
+      expect(hunk).toContain("export const line30 = 300")
+      expect(hunk.length).toBeLessThan(12)
+    },
+    { timeout: 20_000, interval: 250 },
+  )
+  const expand = `[...document.querySelectorAll("[data-component=session-review-v2] [data-component=segmented-control-v2]")][0].querySelectorAll("input")[0]`
+  await vi.waitFor(async () => expect(await inPage<boolean>(`${expand}.disabled`)).toBe(false), {
+    timeout: 10_000,
+    interval: 250,
+  })
+  await inPage(`(${expand}.click(), true)`)
+  // Every line, each the file's own: the new side reads as the file on disk.
+  await vi.waitFor(async () => expect((await drawn()).length).toBeGreaterThanOrEqual(60), {
+    timeout: 20_000,
+    interval: 250,
+  })
+  const lines = await drawn()
+  expect(lines[0]).toBe("export const line1 = 1")
+  expect(lines).toContain("export const line30 = 300")
+  expect(lines).toContain("export const line60 = 60")
+  await screenshot("review-all-lines.png")
+}, 60_000)
