@@ -1,6 +1,7 @@
 import { dict as appEnglish } from "../../../../catalogs/app/en"
 import { dict as uiEnglish } from "../../../../catalogs/app/en.ui"
 import { dict as automationsEnglish } from "../../../../catalogs/automations/en"
+import { dict as brandEnglish } from "../../../../catalogs/brand/en"
 import { dict as composerEnglish } from "../../../../catalogs/composer/en"
 import { dict as migrationEnglish } from "../../../../catalogs/migration/en"
 import { dict as sessionEnglish } from "../../../../catalogs/session/en"
@@ -24,10 +25,18 @@ const modules = import.meta.glob<CatalogueModule>([
 
 // Screens that keep their texts in a folder of their own; they load with the app's.
 const featureModules = import.meta.glob<CatalogueModule>([
-  "../../../../catalogs/{composer,settings,workspace,session,automations,migration}/*.ts",
-  "!../../../../catalogs/{composer,settings,workspace,session,automations,migration}/en.ts",
+  "../../../../catalogs/{composer,settings,workspace,session,automations,migration,brand}/*.ts",
+  "!../../../../catalogs/{composer,settings,workspace,session,automations,migration,brand}/en.ts",
 ])
-const features = ["composer", "settings", "workspace", "session", "automations", "migration"] as const
+const features = [
+  "composer",
+  "settings",
+  "workspace",
+  "session",
+  "automations",
+  "migration",
+  "brand",
+] as const
 
 const empty: ModuleLoader = () => Promise.resolve({ dict: {} })
 
@@ -53,6 +62,7 @@ export const englishBase = mergeDictionaries(
   sessionEnglish,
   automationsEnglish,
   migrationEnglish,
+  brandEnglish,
   appEnglish,
   uiEnglish,
 )
