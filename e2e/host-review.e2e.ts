@@ -423,6 +423,18 @@ test("the agent's edit and write cards show their changes as diffs", async () =>
       const count = (type) => new Set([...root.querySelectorAll("[data-line-type=" + type + "][data-line]")].map((e) => e.getAttribute("data-line"))).size
       return { added: count("change-addition"), removed: count("change-deletion") }
     })()`)
+  // Adjacent edits fold into one "Edited" line; the user opens it to see each card.
+  const group = "[data-component=context-tool-group-list][data-family=edit]"
+  await vi.waitFor(
+    async () => expect(await inPage<boolean>(`!!document.querySelector("${group}")`)).toBe(true),
+    {
+      timeout: 30_000,
+      interval: 250,
+    },
+  )
+  await inPage(
+    `document.querySelector("${group}:not([data-open]) [data-slot=collapsed-tool-group]")?.click(), true`,
+  )
   await vi.waitFor(async () => expect(await lines("edit-tool")).toEqual({ added: 3, removed: 1 }), {
     timeout: 30_000,
     interval: 250,

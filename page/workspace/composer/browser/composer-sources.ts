@@ -1,6 +1,6 @@
 // What a composer reads besides its draft: the server's files, agents and commands for the `@`
 // and `/` lists, and the prompts sent before.
-import { createResource } from "solid-js"
+import { type Accessor, createEffect, createSignal, onCleanup } from "solid-js"
 import { persisted } from "../../../runtime/persist/browser/persisted"
 import { Persist } from "../../../runtime/persist/common/keys"
 import { type PromptHistory, PromptHistorySchema } from "../../../runtime/records/common/prompt-records"
@@ -10,6 +10,34 @@ import type { PromptPart } from "../common/prompt-parts"
 import type { AgentOption, ComposerSuggest, ModelOption, ModelRef } from "./composer"
 import { listOf, serverClient, serverSuggest } from "./session-send"
 
+/**
+ * A value loaded for a source, as a plain signal: unlike a resource it never suspends the page
+ * around it (a session screen waiting on its composer's lists would keep the previous one shown),
+ * a failed load leaves it empty, and an answer for a source that has since changed is dropped.
+ */
+function loaded<S, T>(
+  source: Accessor<S | undefined>,
+  load: (source: S) => Promise<T>,
+): Accessor<T | undefined> {
+  const [value, setValue] = createSignal<T>()
+  createEffect(() => {
+    const input = source()
+    setValue(undefined)
+    if (input === undefined) return
+    let current = true
+    onCleanup(() => {
+      current = false
+    })
+    load(input).then(
+      (result) => {
+        if (current) setValue(() => result)
+      },
+      () => undefined,
+    )
+  })
+  return value
+}
+
 /** The chat models, the primary agents and the server's default model of one folder. */
 export function composerLists(ctx: ServerCtx, directory: () => string | undefined) {
   const sdk = () => serverClient(ctx)
@@ -17,7 +45,7 @@ export function composerLists(ctx: ServerCtx, directory: () => string | undefine
     const dir = directory()
     return dir ? { location: { directory: dir } } : undefined
   }
-  const [models] = createResource(
+  const models = loaded(
     at,
     async (input): Promise<ModelOption[]> =>
       listOf<{ providerID: string; id: string; name?: string; type?: string; variants?: { id: string }[] }>(
@@ -31,7 +59,7 @@ export function composerLists(ctx: ServerCtx, directory: () => string | undefine
           ...(m.variants?.length ? { variants: m.variants.map((v) => v.id) } : {}),
         })),
   )
-  const [agents] = createResource(
+  const agents = loaded(
     at,
     async (input): Promise<AgentOption[]> =>
       listOf<{ name: string; mode?: string; hidden?: boolean; description?: string }>(
@@ -40,7 +68,7 @@ export function composerLists(ctx: ServerCtx, directory: () => string | undefine
         .filter((a) => a.mode !== "subagent" && !a.hidden)
         .map((a) => ({ name: a.name, ...(a.description ? { description: a.description } : {}) })),
   )
-  const [standard] = createResource(at, async (input): Promise<ModelRef | undefined> => {
+  const standard = loaded(at, async (input): Promise<ModelRef | undefined> => {
     const answer = (await sdk().model.default(input as never)) as {
       data?: { providerID?: string; id?: string }
     }
@@ -56,8 +84,8 @@ export function composerLists(ctx: ServerCtx, directory: () => string | undefine
 
 export function composerSuggest(ctx: ServerCtx, directory: () => string | undefined): ComposerSuggest {
   const remote = serverSuggest(ctx, directory)
-  const [agents] = createResource(directory, () => remote.agents().catch(() => []))
-  const [commands] = createResource(directory, () => remote.commands().catch(() => []))
+  const agents = loaded(directory, () => remote.agents())
+  const commands = loaded(directory, () => remote.commands())
   return { files: remote.files, agents: () => agents() ?? [], commands: () => commands() ?? [] }
 }
 
