@@ -24,6 +24,7 @@ import { Button, IconButton } from "../../runtime/ui/browser/button"
 import { Dialog } from "../../runtime/ui/browser/dialog"
 import { Icon } from "../../runtime/ui/browser/icon"
 import { Menu } from "../../runtime/ui/browser/menu"
+import { prefersReducedMotion } from "../../runtime/ui/browser/reduced-motion"
 import { toaster } from "../../runtime/ui/browser/toast"
 import { cleanSessionTitle } from "../common/session-titles"
 import { paneDragResult } from "../common/shell-helpers"
@@ -37,6 +38,7 @@ import {
   sidebarProjectOrder,
 } from "../common/sidebar-model"
 import { listOf } from "../composer/browser/session-send"
+import { listMotion } from "./list-motion"
 import { OpenInAppMenuItems } from "./open-in-app"
 import { ProjectAvatar, projectName } from "./project-avatar"
 import { ProjectInstructionsDialog } from "./project-instructions"
@@ -608,6 +610,10 @@ export function HarbSidebar(): JSX.Element {
   const ctx = useServerFor(() => (local().known ? { key: local().key } : undefined))
   return (
     <nav
+      ref={(el) => {
+        const motion = listMotion(el, prefersReducedMotion)
+        onCleanup(() => motion.dispose())
+      }}
       data-component="harb-sidebar"
       aria-label={i18n.t("sidebar.nav.projectsAndSessions")}
       style={{ width: `${workspace.sidebar().width}px` }}
