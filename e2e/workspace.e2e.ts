@@ -466,6 +466,36 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     expect(await texts("[data-slot=tab-title]")).toContain("Fix the upload test for good"),
   )
   await screenshot("workspace-tab-marks.png")
+
+  // A tab pinned to the titlebar, then put in a group: both are kept across the restart.
+  const pointAt = async (element: string, button: "left" | "right") => {
+    const at = await inPage<{ x: number; y: number }>(
+      `(() => { const r = (${element}).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
+    )
+    await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: at.x, y: at.y })
+    for (const type of ["mousePressed", "mouseReleased"])
+      await cdp().send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button, clickCount: 1 })
+  }
+  const chooseItem = async (en: string, ru: string) => {
+    const item = `[...document.querySelectorAll('[data-component=menu-v2] [data-component=menu-v2-item]')].find((e) => e.textContent.includes('${en}') || e.textContent.includes('${ru}'))`
+    await until(async () => expect(await inPage<boolean>(`!!${item}`)).toBe(true))
+    await pointAt(item, "left")
+    await until(async () =>
+      expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(0),
+    )
+  }
+  await pointAt(`${slot(planSession)}.querySelector('[data-slot=titlebar-tab]')`, "right")
+  await chooseItem("Pin to the titlebar", "Закрепить в заголовке")
+  const pinnedSlot = `document.querySelector('[data-component=pinned-area] [data-pinned-slot$="${planSession}"]')`
+  await until(async () => expect(await inPage<boolean>(`!!${pinnedSlot}`)).toBe(true))
+  await pointAt(pinnedSlot, "right")
+  await chooseItem("Add to a new group", "Добавить в новую группу")
+  const groupColor = () =>
+    inPage<string | null>(
+      `document.querySelector('[data-component=pinned-area] [data-slot=pinned-group-row]:has([data-pinned-slot$="${planSession}"]) [data-slot=pinned-group-rect]')?.dataset.groupColor ?? null`,
+    )
+  await until(async () => expect(await groupColor()).toBe("blue"))
+  await screenshot("workspace-titlebar-pins.png")
   const before = await texts("[data-slot=tab-title]")
   await new Promise((r) => setTimeout(r, 1500))
   second.close?.()
@@ -481,6 +511,7 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     interval: 250,
   })
   await until(async () => expect(await pinnedIn(inPage)).toEqual([apiSession]), { timeout: 30_000 })
+  await until(async () => expect(await groupColor()).toBe("blue"), { timeout: 30_000 })
   // The request asked before the restart is read back from the server.
   await until(
     async () =>

@@ -24,12 +24,15 @@ import { Button, IconButton } from "../../runtime/ui/browser/button"
 import { Dialog } from "../../runtime/ui/browser/dialog"
 import { Icon } from "../../runtime/ui/browser/icon"
 import { Menu } from "../../runtime/ui/browser/menu"
+import { prefersReducedMotion } from "../../runtime/ui/browser/reduced-motion"
 import { toaster } from "../../runtime/ui/browser/toast"
+import { readPin } from "../common/pins"
 import { cleanSessionTitle } from "../common/session-titles"
 import { paneDragResult } from "../common/shell-helpers"
 import {
   chatRowStatus,
   missingFolderProbe,
+  pinnedSessionRows,
   projectChatEntry,
   type RowStatus,
   sessionStatusRollup,
@@ -37,6 +40,7 @@ import {
   sidebarProjectOrder,
 } from "../common/sidebar-model"
 import { listOf } from "../composer/browser/session-send"
+import { listMotion } from "./list-motion"
 import { OpenInAppMenuItems } from "./open-in-app"
 import { ProjectAvatar, projectName } from "./project-avatar"
 import { ProjectInstructionsDialog } from "./project-instructions"
@@ -473,7 +477,40 @@ function SidebarLists(props: { ctx: ServerCtx }) {
     const r = route()
     return r.type === "session" && r.server === props.ctx.key ? r.sessionId : undefined
   }
-  const pinnedRows = createMemo(() => sessions().filter((s) => workspace.pins.pinned(props.ctx.key, s.id)))
+  // Pins of chats outside the loaded lists are loaded once; pins of chats the server lost are dropped.
+  const [lostPins, setLostPins] = createSignal<ReadonlySet<string>>(new Set())
+  const asked = new Set<string>()
+  const pinnedIds = () =>
+    workspace.pins
+      .keys()
+      .map(readPin)
+      .filter((pin) => pin !== undefined && workspace.pins.pinned(props.ctx.key, pin.sessionID))
+      .map((pin) => pin!.sessionID)
+  const pinnedSection = createMemo(() => {
+    const listed = new Map(sessions().map((s) => [s.id, s]))
+    return pinnedSessionRows(
+      pinnedIds(),
+      (id) => listed.get(id) ?? props.ctx.data.sessions.cached(id),
+      (id) => lostPins().has(id),
+    )
+  })
+  createEffect(() => {
+    if (props.ctx.connection.status() !== "connected") return
+    const { sync, unpin } = pinnedSection()
+    for (const id of unpin) workspace.pins.unpin(props.ctx.key, id)
+    for (const id of sync) {
+      if (asked.has(id)) continue
+      asked.add(id)
+      props.ctx.data.sessions.get(id).catch((error: unknown) => {
+        const tag = (error as { _tag?: unknown; status?: unknown })?._tag
+        if (tag === "SessionNotFoundError" || (error as { status?: unknown })?.status === 404)
+          setLostPins((was) => new Set([...was, id]))
+        // Any other failure may be retried on a later change.
+        else asked.delete(id)
+      })
+    }
+  })
+  const pinnedRows = () => pinnedSection().rows
   const projectOf = (worktree: string) => projects().find((p) => p.worktree === worktree)
   const nameOf = (worktree: string) => projectName(projectOf(worktree), worktree)
   const [instructionsFor, setInstructionsFor] = createSignal<string>()
@@ -608,6 +645,10 @@ export function HarbSidebar(): JSX.Element {
   const ctx = useServerFor(() => (local().known ? { key: local().key } : undefined))
   return (
     <nav
+      ref={(el) => {
+        const motion = listMotion(el, prefersReducedMotion)
+        onCleanup(() => motion.dispose())
+      }}
       data-component="harb-sidebar"
       aria-label={i18n.t("sidebar.nav.projectsAndSessions")}
       style={{ width: `${workspace.sidebar().width}px` }}

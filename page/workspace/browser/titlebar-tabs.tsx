@@ -17,6 +17,7 @@ import { useLocalServer, useServerFor } from "../../runtime/server/browser/serve
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import { IconButton } from "../../runtime/ui/browser/button"
 import { Icon } from "../../runtime/ui/browser/icon"
+import { Menu } from "../../runtime/ui/browser/menu"
 import { toaster } from "../../runtime/ui/browser/toast"
 import { cleanSessionTitle } from "../common/session-titles"
 import {
@@ -28,6 +29,7 @@ import {
 import { InlineRename } from "./harb-sidebar"
 import { ProjectAvatar, projectName } from "./project-avatar"
 import { sessionActions, useRootSessions } from "./server-lists"
+import { type NavigationPinsApi, PinnedArea, type PinRef, useNavigationPins } from "./titlebar-pins"
 import { useWorkspace } from "./workspace-context"
 
 /** Background tabs load their chat a moment after the bar settles, one after another, so switching shows it at once. */
@@ -43,6 +45,7 @@ function TabView(props: {
   active: boolean
   ctx?: ServerCtx
   session?: TabSession
+  pins: NavigationPinsApi
 }) {
   const i18n = useI18n()
   const workspace = useWorkspace()
@@ -113,6 +116,8 @@ function TabView(props: {
     const state = rename()
     return state.status === "editing" || state.status === "saving" ? state : undefined
   }
+  const pinRef = (): PinRef | undefined =>
+    props.tab.type === "session" ? { server: props.tab.server, sessionId: props.tab.sessionId } : undefined
   const original = () => props.session?.title ?? props.title
 
   return (
@@ -130,37 +135,58 @@ function TabView(props: {
         when={renaming()}
         keyed
         fallback={
-          <a
-            href={tabHref(props.tab)}
-            data-slot="titlebar-tab"
-            role="tab"
-            aria-selected={props.active}
-            title={props.title}
-            onClick={(event) => {
-              event.preventDefault()
-              navigate(tabHref(props.tab))
-            }}
-            onDblClick={() => {
-              if (sessionId() && props.ctx) send({ type: "edit", title: original() })
-            }}
-            onAuxClick={(event) => {
-              if (event.button === 1) workspace.tabs.close(props.tab)
-            }}
-          >
-            <span data-slot="project-avatar-slot">
-              <ProjectAvatar
-                name={props.directory ? projectName(undefined, props.directory) : props.title}
-                size="small"
-              />
-              <Show when={unread()}>
-                <span data-slot="tab-avatar-unread-dot" role="img" aria-label={i18n.t("tabs.unread")} />
-              </Show>
-            </span>
-            <span data-slot="tab-title">{props.title}</span>
-            <Show when={attention()}>
-              <span data-slot="tab-prompt-pulse" role="img" aria-label={i18n.t("tabs.attention")} />
-            </Show>
-          </a>
+          <Menu.Context>
+            <Menu.Context.Trigger class="tab-body">
+              <a
+                href={tabHref(props.tab)}
+                data-slot="titlebar-tab"
+                role="tab"
+                aria-selected={props.active}
+                title={props.title}
+                onClick={(event) => {
+                  event.preventDefault()
+                  navigate(tabHref(props.tab))
+                }}
+                onDblClick={() => {
+                  if (sessionId() && props.ctx) send({ type: "edit", title: original() })
+                }}
+                onAuxClick={(event) => {
+                  if (event.button === 1) workspace.tabs.close(props.tab)
+                }}
+              >
+                <span data-slot="tab-avatar">
+                  <ProjectAvatar
+                    name={props.directory ? projectName(undefined, props.directory) : props.title}
+                    size="small"
+                  />
+                  <Show when={unread()}>
+                    <span data-slot="tab-avatar-unread-dot" role="img" aria-label={i18n.t("tabs.unread")} />
+                  </Show>
+                </span>
+                <span data-slot="tab-title">{props.title}</span>
+                <Show when={attention()}>
+                  <span data-slot="tab-prompt-pulse" role="img" aria-label={i18n.t("tabs.attention")} />
+                </Show>
+              </a>
+            </Menu.Context.Trigger>
+            <Menu.Context.Portal>
+              <Menu.Context.Content>
+                <Show when={pinRef()}>
+                  {(ref) => (
+                    <Menu.Item onSelect={() => props.pins.toggle(ref())}>
+                      {i18n.t(props.pins.pinned(ref()) ? "tabs.pin.remove" : "tabs.pin.add")}
+                    </Menu.Item>
+                  )}
+                </Show>
+                <Show when={sessionId() && props.ctx}>
+                  <Menu.Item onSelect={() => send({ type: "edit", title: original() })}>
+                    {i18n.t("common.rename")}
+                  </Menu.Item>
+                </Show>
+                <Menu.Item onSelect={() => workspace.tabs.close(props.tab)}>{i18n.t("tabs.close")}</Menu.Item>
+              </Menu.Context.Content>
+            </Menu.Context.Portal>
+          </Menu.Context>
         }
       >
         {(state) => (
@@ -217,6 +243,31 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
         untrack(() => workspace.tabs.remember(tab, { title: shown.title, directory: shown.directory }))
     }
   })
+  const pins = useNavigationPins()
+  const pinInfo = (ref: PinRef) => {
+    const tab = workspace.tabs
+      .list()
+      .find((t) => t.type === "session" && t.server === ref.server && t.sessionId === ref.sessionId)
+    if (tab) return info(tab)
+    const session =
+      sessions()?.sessions.find((s) => s.id === ref.sessionId) ?? ctx()?.data.sessions.cached(ref.sessionId)
+    return {
+      title: (session && cleanSessionTitle(session.title)) || i18n.t("tabs.untitled"),
+      directory: session?.location.directory,
+    }
+  }
+  const pinActive = (ref: PinRef) => {
+    const current = workspace.tabs.current()
+    return workspace.tabs
+      .list()
+      .some(
+        (t) =>
+          t.type === "session" &&
+          t.sessionId === ref.sessionId &&
+          t.server === ref.server &&
+          tabKey(t) === current,
+      )
+  }
   const ids = () => workspace.tabs.list().map(tabKey)
   const onDragEnd: DragEventHandler = ({ draggable, droppable }) => {
     if (!draggable || !droppable || draggable.id === droppable.id) return
@@ -237,6 +288,9 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
       >
         <Icon name="panel-left" size="small" />
       </IconButton>
+      <Show when={!props.vertical}>
+        <PinnedArea pins={pins} info={pinInfo} active={pinActive} />
+      </Show>
       <div
         data-titlebar-tab-list=""
         data-focus-scope=""
@@ -254,6 +308,7 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
                   index={index()}
                   ctx={tab.type === "session" ? ctx() : undefined}
                   session={sessionOf(tab)}
+                  pins={pins}
                   title={info(tab).title}
                   directory={info(tab).directory}
                   active={workspace.tabs.current() === tabKey(tab)}

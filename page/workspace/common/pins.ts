@@ -106,3 +106,91 @@ export function pruneNavigationPins(
   }
   return { ...value, items }
 }
+
+export const NAVIGATION_PINS_DEFAULT: NavigationPins = { items: [], collapsed: {} }
+
+type SessionRef = { server: string; sessionId: string }
+const sameRef = (a: SessionRef, b: SessionRef) => a.server === b.server && a.sessionId === b.sessionId
+const holds = (item: NavigationPin, ref: SessionRef) =>
+  item.type === "session" ? sameRef(item, ref) : item.sessions.some((s) => sameRef(s, ref))
+
+/** Pinned to the titlebar, alone or inside a group. */
+export const isNavigationPinned = (value: NavigationPins, ref: SessionRef) =>
+  value.items.some((item) => holds(item, ref))
+
+/** Pins a chat at the end, or takes it out wherever it stands; a group left empty goes too. */
+export function toggleNavigationPin(value: NavigationPins, ref: SessionRef): NavigationPins {
+  if (!isNavigationPinned(value, ref))
+    return {
+      ...value,
+      items: [...value.items, { type: "session", server: ref.server, sessionId: ref.sessionId }],
+    }
+  const items: NavigationPin[] = []
+  for (const item of value.items) {
+    if (item.type === "session") {
+      if (!sameRef(item, ref)) items.push(item)
+      continue
+    }
+    const sessions = item.sessions.filter((s) => !sameRef(s, ref))
+    if (sessions.length > 0) items.push({ ...item, sessions })
+  }
+  return dropStaleCollapsed({ ...value, items })
+}
+
+/** Puts a pinned chat into a new group that takes its place; the colour follows the groups already there. */
+export function groupNavigationPin(
+  value: NavigationPins,
+  ref: SessionRef,
+  id: string,
+  name: string,
+): NavigationPins {
+  const at = value.items.findIndex((item) => item.type === "session" && sameRef(item, ref))
+  if (at < 0) return value
+  const groups = value.items.filter((item) => item.type === "group").length
+  const color = TAB_GROUP_COLORS[groups % TAB_GROUP_COLORS.length]!
+  const items = [...value.items]
+  items.splice(at, 1, {
+    type: "group",
+    id,
+    name,
+    color,
+    sessions: [{ server: ref.server, sessionId: ref.sessionId }],
+  })
+  return { ...value, items }
+}
+
+/** Moves a pinned chat into an existing group, at its end. */
+export function moveNavigationPinToGroup(
+  value: NavigationPins,
+  ref: SessionRef,
+  groupId: string,
+): NavigationPins {
+  const group = value.items.find((item) => item.type === "group" && item.id === groupId)
+  if (!group || holds(group, ref)) return value
+  const without = toggleNavigationPin(value, ref)
+  const base = isNavigationPinned(value, ref) ? without : value
+  return {
+    ...base,
+    items: base.items.map((item) =>
+      item.type === "group" && item.id === groupId
+        ? { ...item, sessions: [...item.sessions, { server: ref.server, sessionId: ref.sessionId }] }
+        : item,
+    ),
+  }
+}
+
+/** Dissolves a group: its chats stay pinned where the group stood. */
+export function ungroupNavigationPins(value: NavigationPins, groupId: string): NavigationPins {
+  const items = value.items.flatMap((item): NavigationPin[] =>
+    item.type === "group" && item.id === groupId
+      ? item.sessions.map((s) => ({ type: "session", server: s.server, sessionId: s.sessionId }))
+      : [item],
+  )
+  return dropStaleCollapsed({ ...value, items })
+}
+
+function dropStaleCollapsed(value: NavigationPins): NavigationPins {
+  const ids = new Set(value.items.flatMap((item) => (item.type === "group" ? [item.id] : [])))
+  const collapsed = Object.fromEntries(Object.entries(value.collapsed).filter(([id]) => ids.has(id)))
+  return { ...value, collapsed }
+}

@@ -168,3 +168,29 @@ export async function missingFolderProbe(
   const answers = await Promise.all(folders.map((f) => missing(f)))
   return folders.filter((_, i) => answers[i])
 }
+
+/**
+ * The pinned section: each pinned id once, in pin order. A chat the server no longer has is to be
+ * unpinned, one not loaded yet is to be loaded, and a loaded chat that is not archived or internal shows.
+ */
+export function pinnedSessionRows<C extends SidebarChat>(
+  ids: readonly string[],
+  lookup: (id: string) => C | undefined,
+  missing: (id: string) => boolean,
+): { rows: C[]; sync: string[]; unpin: string[] } {
+  const out = { rows: [] as C[], sync: [] as string[], unpin: [] as string[] }
+  const seen = new Set<string>()
+  for (const id of ids) {
+    if (seen.has(id)) continue
+    seen.add(id)
+    if (missing(id)) {
+      out.unpin.push(id)
+      continue
+    }
+    const chat = lookup(id)
+    if (!chat) out.sync.push(id)
+    else if (chat.time.archived === undefined && chat.metadata?.harb_internal !== "home-memory")
+      out.rows.push(chat)
+  }
+  return out
+}
