@@ -12,6 +12,7 @@ const WINDOW_ENTRIES: Readonly<Record<string, Loader>> = {
   btw: () => import("../../../plugins/btw/browser/btw-window-entry"),
   debug: () => import("../../../plugins/debug/browser/debug-window-entry"),
   fysk: () => import("../../errors/browser/fysk-window-entry"),
+  sources: () => import("../../../plugins/sources/browser/sources-window-entry"),
 }
 
 /** Loads a window part once and names the plugin in any failure it raises. */
