@@ -168,4 +168,8 @@ export const dict: Record<string, string> = {
   "home.sessions.untitled": "Untitled chat",
   "server.add.warning.plainHttpPassword":
     "The password will travel unencrypted to {{host}}. Use an https address for a server on another machine.",
+  "mcp.status.connected": "Connected",
+  "mcp.status.failed": "Failed",
+  "mcp.status.needs_auth": "Needs sign-in",
+  "mcp.status.disabled": "Disabled",
 }

@@ -170,4 +170,8 @@ export const dict: Record<string, string> = {
   "home.sessions.untitled": "Чат без названия",
   "server.add.warning.plainHttpPassword":
     "Пароль будет передан на {{host}} в открытом виде. Для сервера на другом компьютере используйте адрес https.",
+  "mcp.status.connected": "Подключён",
+  "mcp.status.failed": "Ошибка",
+  "mcp.status.needs_auth": "Нужен вход",
+  "mcp.status.disabled": "Отключён",
 }

@@ -393,6 +393,9 @@ export const HOVER_PREFETCH_DELAY = 100
 
 const desktopAvailable = () => readWindowStart() !== undefined
 
+/** How often open requests are read again while a chat works. */
+const OPEN_REQUESTS_REREAD_MS = 4000
+
 function SidebarLists(props: { ctx: ServerCtx }) {
   const i18n = useI18n()
   const workspace = useWorkspace()
@@ -442,9 +445,23 @@ function SidebarLists(props: { ctx: ServerCtx }) {
     const closed = new Set(workspace.projects.closed(props.ctx.key))
     return allProjects().filter((p) => !gone.has(p.worktree) && !closed.has(p.worktree))
   })
-  // Requests already open when the page started (or while it was away) mark their chats too.
+  // Requests already open when the page started (or while it was away) mark their chats too. While a
+  // chat works they are read again every few seconds, so a request whose event this page missed (a
+  // stream cut, a listener swapped) still marks its chat soon.
+  const working = createMemo(() =>
+    sessions()
+      .filter((s) => props.ctx.data.sessions.execution(s.id)?.running === true)
+      .map((s) => s.id)
+      .join("\n"),
+  )
+  const [reread, setReread] = createSignal(0)
+  createEffect(() => {
+    if (working() === "") return
+    const every = setInterval(() => setReread((n) => n + 1), OPEN_REQUESTS_REREAD_MS)
+    onCleanup(() => clearInterval(every))
+  })
   createEffect(
-    on([worktrees, connected], ([folders, online]) => {
+    on([worktrees, connected, working, reread], ([folders, online]) => {
       if (!online || folders === "" || !workspace.isLocalServer(props.ctx.key)) return
       const sdk = props.ctx.sdk as unknown as VantorelClient
       for (const directory of folders.split("\n")) {

@@ -157,10 +157,18 @@ function createWorkspace() {
     const local = servers.local()
     return local.known ? { key: local.key } : undefined
   })
+  // A new local server starts with no marks; the same one seen again (its context rebuilt when the
+  // server list changes) keeps what it has, or requests asked meanwhile would lose their mark.
+  createEffect(
+    on(
+      () => localCtx()?.key,
+      () => setMarks(marksInit),
+      { defer: true },
+    ),
+  )
   createEffect(() => {
     const server = localCtx()
     if (!server) return
-    setMarks(marksInit)
     onCleanup(
       server.connection.listen((event) => {
         const mark = marksEventOf(event as { type: string; data?: unknown; created?: number })

@@ -9,6 +9,7 @@ export const scriptNames = [
   "long",
   "edit",
   "tools",
+  "sources",
 ] as const
 export type ScriptName = (typeof scriptNames)[number]
 
@@ -42,6 +43,34 @@ const tool: Script = async (turn) => {
   const second = await turn.step()
   await second.text(["The README describes ", "a small **demo project**."])
   await second.end("stop")
+}
+
+/** A web search with two results, a page read, and a read that fails. */
+const sources: Script = async (turn) => {
+  const step = await turn.step()
+  await step.tool("websearch", { query: "solid portals" }, async () => ({
+    ok: true,
+    content: [{ type: "text", text: "2 results" }],
+    metadata: {
+      provider: "vantorel",
+      results: [
+        { url: "https://docs.example/portals", title: "Portals" },
+        { url: "https://blog.example/solid", title: "Solid" },
+      ],
+    },
+  }))
+  await step.tool("webfetch", { url: "https://docs.example/portals" }, async () => ({
+    ok: true,
+    content: [{ type: "text", text: "# Portals" }],
+  }))
+  await step.tool("webfetch", { url: "https://blocked.example/" }, async () => ({
+    ok: false,
+    error: { type: "fetch-failed", message: "Request failed with status 403" },
+  }))
+  await step.end("tool-calls")
+  const last = await turn.step()
+  await last.text(["Portals render ", "outside the tree."])
+  await last.end("stop")
 }
 
 /** A `shell` call that asks first and waits for the reply. */
@@ -260,5 +289,7 @@ export function scriptFor(
       return longScript(long.steps, long.pieceMs)
     case "tools":
       return tools
+    case "sources":
+      return sources
   }
 }

@@ -15,6 +15,7 @@ const WINDOW_ENTRIES: Readonly<Record<string, Loader>> = {
   review: () => import("../../../plugins/review/browser/window-entry"),
   fysk: () => import("../../errors/browser/fysk-window-entry"),
   terminal: () => import("../../../plugins/terminal/browser/window-entry"),
+  sources: () => import("../../../plugins/sources/browser/sources-window-entry"),
 }
 
 /** Loads a window part once and names the plugin in any failure it raises. */

@@ -7,6 +7,7 @@ import { dict as fileEnglish } from "../../../../catalogs/file/en"
 import { dict as officeEnglish } from "../../../../catalogs/microsoft-office/en"
 import { dict as pairingEnglish } from "../../../../catalogs/pairing/en"
 import { dict as reviewEnglish } from "../../../../catalogs/review/en"
+import { dict as sourcesEnglish } from "../../../../catalogs/sources/en"
 import { dict as terminalEnglish } from "../../../../catalogs/terminal/en"
 import { dict as wslEnglish } from "../../../../catalogs/wsl/en"
 import { importOlderTerminals, TerminalStore } from "../../../plugins/terminal/common/terminal-model"
@@ -226,7 +227,7 @@ export const BUILTIN_DEFINITIONS: readonly BuiltinDefinition[] = [
       "fysk.files",
     ],
   },
-  { id: "sources" },
+  { id: "sources", i18n: ruOnly(sourcesEnglish, () => import("../../../../catalogs/sources/ru")) },
   { id: "media" },
   { id: "pdf" },
 ]
