@@ -79,6 +79,8 @@ async function press(
 const shownTheme = (window: ShellWindow) => inPage<string>(window, "document.documentElement.dataset.theme")
 const path = (window: ShellWindow) => inPage<string>(window, "location.pathname + location.search")
 
+let startedIn: string | undefined
+
 beforeAll(async () => {
   mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
   root = mkdtempSync(join(repoRoot, ".out", "e2e", "host-settings-"))
@@ -99,6 +101,11 @@ beforeAll(async () => {
     version: "1.0.0",
     versionFile: true,
   })
+  // The agent service starts in this folder and takes it as its own: saving project instructions
+  // writes real files, which belong in the test's folder, not in the checkout.
+  mkdirSync(join(root, "project"))
+  startedIn = process.cwd()
+  process.chdir(join(root, "project"))
   host = await startHostInProcess({
     root,
     settings: {},
@@ -118,6 +125,7 @@ beforeAll(async () => {
 }, 180_000)
 
 afterAll(async () => {
+  if (startedIn) process.chdir(startedIn)
   await host?.quit()
   if (root) rmSync(root, { recursive: true, force: true })
 }, 60_000)
