@@ -1,40 +1,21 @@
-import type { ChildProcess } from "node:child_process"
-import { mkdirSync, writeFileSync } from "node:fs"
-import { join } from "node:path"
-import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import type { ShellWindow } from "../host/shell/shell"
-import { screenshotDir } from "./support/browser"
-import {
-  evaluateIn,
-  prepareHostRoot,
-  type Registration,
-  type RunningHost,
-  removeHostRoot,
-  startHostInProcess,
-} from "./support/host-in-process"
+import { afterAll, beforeAll, expect, test } from "vitest"
+import { type SessionHarness, startSessionHarness } from "./support/session-harness"
 
 // The data-migration toast: nothing while the server reports no status, then the running state
 // with its counts, replaced by the result once the server reports it.
 
-let root: string
-let service: ChildProcess | undefined
-let registration: Registration
-let host: RunningHost | undefined
-let window: ShellWindow
 const controlToken = "e2e-migration"
+let h: SessionHarness
+const inPage = <T>(expression: string) => h.inPage<T>(expression)
+const waitFor = (check: () => Promise<void>, timeout = 30_000) => h.until(check, timeout)
 
-type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
-const cdp = () => window as unknown as Cdp
-const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
-const waitFor = (check: () => Promise<void>, timeout = 30_000) =>
-  vi.waitFor(check, { timeout, interval: 100 })
 const toasts = () =>
   inPage<{ state: string; text: string }[]>(
     `[...document.querySelectorAll("[data-component=migration-status]")].map((h) => ({ state: h.dataset.state, text: h.closest("[data-component=toast-v2], li")?.textContent ?? h.textContent }))`,
   )
 
 async function setStatus(status: unknown) {
-  const answer = await fetch(`${registration.url}/__double/migration-status`, {
+  const answer = await fetch(`${h.registration.url}/__double/migration-status`, {
     method: "POST",
     headers: { "x-double-control": controlToken, "content-type": "application/json" },
     body: JSON.stringify(status),
@@ -42,11 +23,7 @@ async function setStatus(status: unknown) {
   expect(answer.status).toBe(204)
 }
 
-async function shot(name: string) {
-  const { data } = (await cdp().send("Page.captureScreenshot", { format: "png" })) as { data: string }
-  mkdirSync(screenshotDir, { recursive: true })
-  writeFileSync(join(screenshotDir, `migration-${name}.png`), Buffer.from(data, "base64"))
-}
+const shot = (name: string) => h.shot(`migration-${name}`)
 
 const splashGone = () =>
   waitFor(
@@ -58,27 +35,18 @@ const splashGone = () =>
   )
 
 beforeAll(async () => {
-  const prepared = await prepareHostRoot("migration-", { VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken })
-  root = prepared.root
-  service = prepared.service
-  registration = prepared.registration
-  host = await startHostInProcess({ root, settings: {} })
-  window = host.window
-  const size = { width: 1100, height: 800, deviceScaleFactor: 1, mobile: false }
-  await waitFor(
-    () =>
-      cdp()
-        .send("Emulation.setDeviceMetricsOverride", size)
-        .then(() => undefined),
-    30_000,
+  h = await startSessionHarness(
+    "migration-",
+    "reply",
+    { VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken },
+    {
+      height: 800,
+    },
   )
   await splashGone()
 }, 120_000)
 
-afterAll(async () => {
-  await host?.quit()
-  await removeHostRoot(root, service)
-}, 60_000)
+afterAll(() => h?.stop(), 60_000)
 
 test("no toast without a status; a running one shows its counts and then its result", async () => {
   // The page has asked by now (the home screen has its sessions from the same server).

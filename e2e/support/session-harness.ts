@@ -4,6 +4,7 @@ import type { ChildProcess } from "node:child_process"
 import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { expect, vi } from "vitest"
+import type { ServiceBuilder } from "../../host/desktop/node/desktop-services"
 import type { DesktopShell, ShellWindow } from "../../host/shell/shell"
 import { screenshotDir } from "./browser"
 import {
@@ -18,7 +19,12 @@ type Cdp = { send(method: string, params?: object): Promise<Record<string, unkno
 
 export type SessionHarness = Awaited<ReturnType<typeof startSessionHarness>>
 
-export async function startSessionHarness(prefix: string, script: string, env: Record<string, string> = {}) {
+export async function startSessionHarness(
+  prefix: string,
+  script: string,
+  env: Record<string, string> = {},
+  options: { builders?: readonly ServiceBuilder[]; width?: number; height?: number } = {},
+) {
   const prepared = await prepareHostRoot(prefix, { VANTOREL_DOUBLE_SCRIPT: script, ...env })
   let service: ChildProcess | undefined = prepared.service
   const registration: Registration = prepared.registration
@@ -26,11 +32,20 @@ export async function startSessionHarness(prefix: string, script: string, env: R
   let window!: ShellWindow
   let exited: Promise<number> | undefined
   try {
-    const host = await startHostInProcess({ root: prepared.root, settings: {} })
+    const host = await startHostInProcess({
+      root: prepared.root,
+      settings: {},
+      ...(options.builders ? { builders: options.builders } : {}),
+    })
     shell = host.shell
     window = host.window
     exited = host.exited
-    const size = { width: 1100, height: 760, deviceScaleFactor: 1, mobile: false }
+    const size = {
+      width: options.width ?? 1100,
+      height: options.height ?? 760,
+      deviceScaleFactor: 1,
+      mobile: false,
+    }
     await vi.waitFor(() => (window as unknown as Cdp).send("Emulation.setDeviceMetricsOverride", size), {
       timeout: 30_000,
       interval: 250,
