@@ -1,51 +1,16 @@
-import type { ChildProcess } from "node:child_process"
-import { mkdirSync, writeFileSync } from "node:fs"
-import { join } from "node:path"
-import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import type { ShellWindow } from "../host/shell/shell"
-import { screenshotDir } from "./support/browser"
-import {
-  evaluateIn,
-  prepareHostRoot,
-  type Registration,
-  type RunningHost,
-  removeHostRoot,
-  startHostInProcess,
-} from "./support/host-in-process"
+import { afterAll, beforeAll, expect, test } from "vitest"
+import { type SessionHarness, startSessionHarness } from "./support/session-harness"
 
 // The automations screen against the double: schedules in words in Russian and English, and
 // run and delete only after a confirmation.
 
-let root: string
-let service: ChildProcess | undefined
-let registration: Registration
-let host: RunningHost | undefined
-let window: ShellWindow
+let h: SessionHarness
 
-type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
-const cdp = () => window as unknown as Cdp
-const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
-const waitFor = (check: () => Promise<void>, timeout = 30_000) =>
-  vi.waitFor(check, { timeout, interval: 100 })
-
-async function api(method: string, path: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${registration.url}${path}`, {
-    method,
-    headers: {
-      authorization: `Basic ${Buffer.from(`vantorel:${registration.password}`).toString("base64")}`,
-      "content-type": "application/json",
-    },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  })
-  expect(answer.status).toBeLessThan(300)
-  return answer.status === 204 ? undefined : answer.json()
-}
-
-async function shot(name: string) {
-  const { data } = (await cdp().send("Page.captureScreenshot", { format: "png" })) as { data: string }
-  mkdirSync(screenshotDir, { recursive: true })
-  writeFileSync(join(screenshotDir, `automations-${name}.png`), Buffer.from(data, "base64"))
-}
+const cdp = () => h.cdp()
+const inPage = <T>(expression: string) => h.inPage<T>(expression)
+const waitFor = (check: () => Promise<void>, timeout = 30_000) => h.until(check, timeout)
+const api = (method: string, path: string, body?: unknown) => h.api(method, path, body)
+const shot = (name: string) => h.shot(`automations-${name}`)
 
 async function click(selector: string) {
   let point: { x: number; y: number } | null = null
@@ -133,10 +98,7 @@ const splashGone = () =>
   )
 
 beforeAll(async () => {
-  const prepared = await prepareHostRoot("automations-")
-  root = prepared.root
-  service = prepared.service
-  registration = prepared.registration
+  h = await startSessionHarness("automations-", "reply", {}, { height: 900 })
   for (const s of schedules) {
     const made = (await api("POST", "/api/experimental/automation", {
       name: s.name,
@@ -146,29 +108,10 @@ beforeAll(async () => {
     ids.set(s.name, made.data.id)
   }
   await api("POST", `/api/experimental/automation/${ids.get("Monthly")}/pause`)
-  host = await startHostInProcess({ root, settings: {} })
-  window = host.window
-  const size = { width: 1100, height: 900, deviceScaleFactor: 1, mobile: false }
-  await waitFor(
-    () =>
-      cdp()
-        .send("Emulation.setDeviceMetricsOverride", size)
-        .then(() => undefined),
-    30_000,
-  )
-  await waitFor(
-    async () =>
-      expect(
-        await inPage<number>("document.querySelectorAll('[data-component=startup-splash]').length"),
-      ).toBe(0),
-    45_000,
-  )
+  await splashGone()
 }, 120_000)
 
-afterAll(async () => {
-  await host?.quit()
-  await removeHostRoot(root, service)
-}, 60_000)
+afterAll(() => h?.stop(), 60_000)
 
 test("schedules read in Russian, grouped by status, and run only after a confirmation", async () => {
   await openAutomations()
