@@ -12,6 +12,8 @@ beforeAll(async () => {
     VANTOREL_DOUBLE_LONG_STEPS: "30",
     VANTOREL_DOUBLE_LONG_PAUSE_MS: "400",
     VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken,
+    // The page's first prompt goes out before its event stream is up.
+    VANTOREL_DOUBLE_FIRST_STREAM_DELAY_MS: "8000",
   })
 }, 120_000)
 

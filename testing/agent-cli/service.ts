@@ -72,6 +72,7 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
   } else {
     const script = env.VANTOREL_DOUBLE_SCRIPT
     const readyAfter = number(env.VANTOREL_DOUBLE_READY_AFTER_MS, 0)
+    firstStreamDelayMs = number(env.VANTOREL_DOUBLE_FIRST_STREAM_DELAY_MS, 0)
     const notReady = env.VANTOREL_DOUBLE_NOT_READY === "1"
     const server = createAgentServer({
       password,
@@ -144,6 +145,8 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
 }
 
 const lost: { method: string; path: RegExp }[] = []
+// The first event stream can be held back, as on a busy machine where it comes up late.
+let firstStreamDelayMs = 0
 
 /**
  * The test control interface, on only when a test gives a token: `POST /__double/fail-next` with
@@ -158,6 +161,11 @@ async function controlled(
   token: string | undefined,
 ): Promise<Response> {
   const url = new URL(request.url)
+  if (url.pathname === "/api/event" && firstStreamDelayMs > 0) {
+    const wait = firstStreamDelayMs
+    firstStreamDelayMs = 0
+    await sleep(wait)
+  }
   if (!token || !url.pathname.startsWith("/__double/")) {
     const lose = lost.findIndex((m) => m.method === request.method && m.path.test(url.pathname))
     if (lose === -1) return server.fetch(request)

@@ -253,13 +253,29 @@ describe("server data store", () => {
 
   test("a reconnect reads the shown lists again", async () => {
     const { data, raw } = setup()
+    data.apply(ev("server.connected"))
     data.sessions.list({ directory: "/p" }).load()
     data.sessions.list({ directory: "/idle" })
     await settle()
-    data.apply(ev("server.connected"))
     expect(raw.session.list).toHaveBeenCalledTimes(1)
     data.apply(ev("server.connected"))
     expect(raw.session.list).toHaveBeenCalledTimes(2)
+  })
+
+  test("a first stream that comes up after reads finished reads them again; reads under way are not doubled", async () => {
+    const { data, raw } = setup()
+    const shown = vi.fn()
+    data.messages.observe("ses_1", shown)
+    data.sessions.list({ directory: "/done" }).load()
+    await settle()
+    data.sessions.list({ directory: "/under-way" }).load()
+    data.apply(ev("server.connected"))
+    await settle()
+    expect(raw.session.list.mock.calls.map((c) => c[0].directory)).toEqual(["/done", "/under-way", "/done"])
+    expect(raw.message.list).toHaveBeenCalledTimes(2)
+    data.apply(ev("server.connected"))
+    await settle()
+    expect(raw.message.list).toHaveBeenCalledTimes(3)
   })
 
   test("projects, path and config queries", async () => {

@@ -409,6 +409,14 @@ export function createData(options: DataOptions) {
         marks.forgetKinds(new Set(["provider", "model", "agent", "command", "skill"]))
         void queryClient.invalidateQueries({ predicate: (q) => q.queryKey[0] === scope })
         for (const [key, list] of lists) if (list.state.status !== "idle") dispatch(key, { type: "load" })
+      } else {
+        // A first stream that comes up late (a busy machine) missed what changed after the reads
+        // that finished before it; reads still under way are answered from after it.
+        void queryClient.invalidateQueries({
+          predicate: (q) =>
+            q.queryKey[0] === scope && q.state.dataUpdatedAt > 0 && q.state.fetchStatus === "idle",
+        })
+        for (const [key, list] of lists) if (list.state.status === "ready") dispatch(key, { type: "load" })
       }
       connectedOnce = true
       return
