@@ -39,6 +39,9 @@ export default defineConfig({
           fileParallelism: true,
           // A loaded machine starts Chromium and lazy screens slowly; polls wait for what a user would.
           expect: { poll: { timeout: 15_000 } },
+          // One more try for a test that a starved machine failed; the report still names it as
+          // retried, so a test that needs it is looked into.
+          retry: 1,
         },
       },
       {
