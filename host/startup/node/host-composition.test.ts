@@ -59,6 +59,8 @@ async function start(shell: MemoryShell, env: NodeJS.ProcessEnv) {
     cwd: "/",
     pagesRoot: join(tmpdir(), "no-pages"),
     builders: [desktopRpcBuilder(desktopRpcExtras)],
+    // The memory shell's window never paints; the services need not wait the full cap for it.
+    firstScreenCapMs: 50,
   })
   await new Promise((r) => setTimeout(r, 20))
   shell.markReady()

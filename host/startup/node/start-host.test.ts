@@ -47,7 +47,15 @@ async function start(
   env: NodeJS.ProcessEnv,
   extra: Partial<Parameters<typeof startHost>[0]> = {},
 ) {
-  const result = startHost({ shell, env, cwd: "/", pagesRoot: join(tmpdir(), "no-pages"), ...extra })
+  // The memory shell's window never paints; the services need not wait the full cap for it.
+  const result = startHost({
+    shell,
+    env,
+    cwd: "/",
+    pagesRoot: join(tmpdir(), "no-pages"),
+    firstScreenCapMs: 50,
+    ...extra,
+  })
   await new Promise((r) => setTimeout(r, 20))
   shell.markReady()
   const done = await result

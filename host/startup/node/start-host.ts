@@ -45,6 +45,8 @@ export interface StartHostOptions extends BeginHostOptions {
     context: StartupContext,
     builders: readonly ServiceBuilder[],
   ) => Promise<DesktopServices>
+  /** The longest wait for the first window's first screen before the services are built. */
+  readonly firstScreenCapMs?: number
 }
 
 export type StartHostResult =
@@ -163,7 +165,7 @@ export async function continueHost(
   const snapshots = answerEarlySnapshots(shell, userData, hadEarlierData)
   const window = windowing.windows.create().window
   captureEarlyFailures(window)
-  const firstScreen = firstScreenOf(window)
+  const firstScreen = firstScreenOf(window, undefined, options.firstScreenCapMs)
   let earlyClosed = false
   const closedWatch = window.onClosed(() => {
     earlyClosed = true
