@@ -18,7 +18,7 @@ import type {
   TaskbarProgress,
   WindowOptions,
 } from "../../shell"
-import type { CdpParams, CdpSession } from "../common/cdp-connection"
+import { CdpClosedError, CdpCommandError, type CdpParams, type CdpSession } from "../common/cdp-connection"
 import { netErrorCode } from "../common/net-errors"
 import { isNeutralUrl } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN, substituteKind, toSubstituteUrl } from "../common/own-origin"
@@ -387,6 +387,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     })
     on("Fetch.requestPaused", (p) => {
       this.onRequest(p).catch((error) => {
+        // A request that the page dropped or whose page went is no failure of ours.
+        if (requestGone(error)) return
         this.log("request handling failed", { error: String(error) })
         this.command("Fetch.failRequest", { requestId: p.requestId, errorReason: "Failed" })
       })
@@ -969,4 +971,11 @@ function parseColour(color: string): { r: number; g: number; b: number; a: numbe
     b: n & 255,
     a: hex[2] ? Number.parseInt(hex[2], 16) / 255 : 1,
   }
+}
+
+function requestGone(error: unknown): boolean {
+  return (
+    error instanceof CdpClosedError ||
+    (error instanceof CdpCommandError && /Invalid InterceptionId/i.test(error.message))
+  )
 }
