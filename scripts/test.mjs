@@ -35,6 +35,11 @@ function vitest(name, projects, extra = []) {
     const r = JSON.parse(readFileSync(report, "utf8"))
     passed += r.numPassedTests
     failed += r.numFailedTests
+    // A test that passed only on its second try is named, so that it is looked into.
+    for (const file of r.testResults)
+      for (const t of file.assertionResults)
+        if (t.status === "passed" && t.failureMessages?.length)
+          console.log(`${name}: passed on a retry: ${t.fullName}\n  ${t.failureMessages[0].split("\n")[0]}`)
     // A file that fails to load has no tests in it but must still fail the run.
     if (!ok && r.numFailedTests === 0) failed += 1
   } catch {
