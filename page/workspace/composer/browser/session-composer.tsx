@@ -7,6 +7,7 @@ import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-
 import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { quoteBlock } from "../../session/common/session-bottom"
+import { VoiceCallAction } from "../../voice/browser/voice-call-action"
 import { createSelectionOwner } from "../common/model-selection-owner"
 import { insertText, promptLength, promptText } from "../common/prompt-parts"
 import { type DurableState, readSelectionRecord, type Selection } from "../common/session-model-selection"
@@ -110,6 +111,7 @@ export function SessionComposer(props: {
       suggest={composerSuggest(props.ctx, () => props.directory)}
       history={promptHistory()}
       shell
+      actions={<VoiceCallAction ctx={props.ctx} />}
       models={lists.models}
       standardModel={lists.standard}
       model={() => current().choice}

@@ -5,6 +5,7 @@ import {
   type VoiceCallEvent,
   type VoiceCallModel,
   voiceCallReducer,
+  voiceFailureKey,
   voiceStatus,
 } from "./voice-call-state"
 
@@ -188,4 +189,16 @@ test("the user speaking opens a turn whose answer is none until the delegation's
   expect(state.turn.answer).toBe("none")
   expect(state.turn.user).toEqual({ kind: "speaking", since: 5 })
   expect(state.turn.assistant).toEqual({ kind: "silent", endedAt: Number.NEGATIVE_INFINITY })
+})
+
+test.each([
+  [{ code: "microphone_denied", message: "" }, "voice.error.microphone"],
+  [{ code: "voice_unavailable", message: "" }, "voice.error.unavailable"],
+  [{ code: "connection_closed", message: "" }, "voice.error.connection"],
+  [{ code: "billing_hard_limit_reached", message: "" }, "voice.error.quota"],
+  [{ code: "invalid_api_key", message: "" }, "voice.error.auth"],
+  [{ type: "permission_error", message: "" }, "voice.error.auth"],
+  [{ code: "server_error", message: "" }, "voice.error.other"],
+])("the failure %j reads as %s", (error, key) => {
+  expect(voiceFailureKey(error)).toBe(key)
 })

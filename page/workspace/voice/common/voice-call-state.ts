@@ -226,3 +226,29 @@ export function voiceStatus(state: VoiceCallModel): VoiceStatusKey {
       return state.turn.assistant.kind === "speaking" ? "voice.status.speaking" : "voice.status.listening"
   }
 }
+
+export type VoiceFailureKey =
+  | "voice.error.microphone"
+  | "voice.error.unavailable"
+  | "voice.error.connection"
+  | "voice.error.auth"
+  | "voice.error.quota"
+  | "voice.error.other"
+
+const quotaCodes = new Set(["insufficient_quota", "billing_hard_limit_reached"])
+const authCodes = new Set(["session_expired", "invalid_api_key", "invalid_token"])
+
+/** The reason the status line gives for a failure. */
+export function voiceFailureKey(error: VoiceCallError): VoiceFailureKey {
+  if (error.code === "microphone_denied") return "voice.error.microphone"
+  if (error.code === "voice_unavailable") return "voice.error.unavailable"
+  if (error.code === "connection_closed" || error.code === "connect_timeout") return "voice.error.connection"
+  if (error.code && quotaCodes.has(error.code)) return "voice.error.quota"
+  if (
+    (error.code && authCodes.has(error.code)) ||
+    error.type === "authentication_error" ||
+    error.type === "permission_error"
+  )
+    return "voice.error.auth"
+  return "voice.error.other"
+}

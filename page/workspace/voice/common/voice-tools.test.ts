@@ -1,6 +1,6 @@
 import { expect, test } from "vitest"
 import { readVoiceDelegationMessage } from "./voice-call"
-import { runVoiceTool, type VoiceMessageLedger, type VoiceToolHost } from "./voice-tools"
+import { runVoiceTool, type VoiceMessageLedger, type VoiceToolHost, voiceMessageText } from "./voice-tools"
 
 function fixture(viewed: string | null = "ses_view") {
   const calls: unknown[][] = []
@@ -155,4 +155,23 @@ test("a failing session operation is an error the delegator can read", async () 
     never,
   )
   expect(JSON.parse(answer)).toEqual({ error: "Session not found" })
+})
+
+test.each<[unknown, unknown]>([
+  [
+    { id: "m1", type: "user", text: "hi" },
+    { id: "m1", role: "user", text: "hi" },
+  ],
+  [
+    {
+      id: "m2",
+      type: "assistant",
+      content: [{ type: "text", text: "a" }, { type: "tool" }, { type: "text", text: "b" }],
+    },
+    { id: "m2", role: "assistant", text: "a\nb" },
+  ],
+  [{ type: "user", text: "no id" }, undefined],
+  ["text", undefined],
+])("the text of %j", (record, text) => {
+  expect(voiceMessageText(record)).toEqual(text)
 })

@@ -171,8 +171,7 @@ export const excerpt = (text: string): string =>
   text.length <= EXCERPT_CHARS ? text : `${text.slice(0, EXCERPT_CHARS - 1)}…`
 
 /** The voice framing of a delegation message that follows another or carries the user's words. */
-export const VOICE_FRAMING =
-  "Spoken in a voice call; transcript_delta holds the user's words since the last message."
+export const VOICE_FRAMING = "Sent from a voice call."
 
 export function delegationMessageFor(
   instruction: string,
@@ -265,4 +264,20 @@ export async function runVoiceTool(
   const late = timer.after(TOOL_TIMEOUT_MS).then(() => TOOL_TIMEOUT_ANSWER)
   const answer = JSON.stringify(await Promise.race([work, late]))
   return answer.length <= TOOL_OUTPUT_CHARS ? answer : JSON.stringify({ error: "Tool result too long." })
+}
+
+/** The plain text of a message record: a user's `text`, or the text parts of an answer. */
+export function voiceMessageText(record: unknown): VoiceMessageText | undefined {
+  if (!isRecord(record) || typeof record.id !== "string") return undefined
+  const role =
+    typeof record.type === "string" ? record.type : typeof record.role === "string" ? record.role : ""
+  if (typeof record.text === "string") return { id: record.id, role, text: record.text }
+  const parts = Array.isArray(record.content) ? record.content : []
+  const text = parts
+    .filter(
+      (p): p is Record<string, unknown> => isRecord(p) && p.type === "text" && typeof p.text === "string",
+    )
+    .map((p) => p.text as string)
+    .join("\n")
+  return { id: record.id, role, text }
 }
