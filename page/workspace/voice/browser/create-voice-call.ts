@@ -36,6 +36,8 @@ import { browserMicrophone, browserPlayer, type VoiceMicrophone, type VoicePlaye
 export const CONNECT_LIMIT_MS = 35_000
 const CLOSE_GRACE_MS = 1_000
 const WAIT_POLL_MS = 1_000
+const OPEN = 1
+const CLOSED = 3
 
 export interface VoiceCallDeps {
   readonly ctx: ServerCtx
@@ -177,7 +179,7 @@ export function createVoiceCall(deps: VoiceCallDeps): VoiceCall {
   }
 
   const send = (frame: string) => {
-    if (socket?.readyState === WebSocket.OPEN) socket.send(frame)
+    if (socket?.readyState === OPEN) socket.send(frame)
   }
 
   async function openMicrophone(attempt: number) {
@@ -321,7 +323,7 @@ export function createVoiceCall(deps: VoiceCallDeps): VoiceCall {
         if (closing) {
           closing.close(1000, "call ended")
           setTimeout(() => {
-            if (closing.readyState !== WebSocket.CLOSED) closing.onmessage = null
+            if (closing.readyState !== CLOSED) closing.onmessage = null
           }, CLOSE_GRACE_MS)
         }
         return
