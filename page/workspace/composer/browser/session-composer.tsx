@@ -13,6 +13,7 @@ import { insertText, promptLength, promptText } from "../common/prompt-parts"
 import { type DurableState, readSelectionRecord, type Selection } from "../common/session-model-selection"
 import { Composer } from "./composer"
 import { composerLists, composerSuggest, promptHistory } from "./composer-sources"
+import { provideModelTarget } from "./model-targets"
 import { provideQuoteTarget, quoteText } from "./quote-targets"
 import { sendToSession, serverClient } from "./session-send"
 
@@ -71,6 +72,13 @@ export function SessionComposer(props: {
     return owner.current(props.sessionID, durable())
   }
   const lists = composerLists(props.ctx, () => props.directory)
+  onCleanup(
+    provideModelTarget(props.sessionID, (m) =>
+      owner.edit(props.sessionID, {
+        choice: { providerID: m.providerID, modelID: m.modelID, variant: null },
+      }),
+    ),
+  )
 
   let editor: HTMLElement | undefined
   onCleanup(

@@ -6,6 +6,7 @@ import { newIdentifier } from "@vantorel/client"
 import { type Accessor, createSignal } from "solid-js"
 import { bridgeFire, bridgeRequest } from "../../../runtime/bridge/browser/bridge"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
+import { chooseSessionModel } from "../../composer/browser/model-targets"
 import { listOf, sendToSession, serverClient } from "../../composer/browser/session-send"
 import { describeVoiceTransport } from "../common/voice-call"
 import {
@@ -83,6 +84,12 @@ function toolHost(deps: VoiceCallDeps): VoiceToolHost {
     if (!directory) throw new Error(`Session ${sessionID} has no folder`)
     return directory
   }
+  const models = async () => {
+    const answer = await (sdk().model as unknown as { list(i: unknown): Promise<unknown> }).list({})
+    return listOf<{ providerID: string; id: string; name?: string; type?: string }>(answer as never)
+      .filter((m) => !m.type || m.type === "chat")
+      .map((m) => ({ providerID: m.providerID, modelID: m.id, name: m.name ?? m.id }))
+  }
   return {
     viewedSession: deps.viewedSession,
     async open(sessionID) {
@@ -136,14 +143,14 @@ function toolHost(deps: VoiceCallDeps): VoiceToolHost {
       while (ctx.data.sessions.execution(sessionID)?.running === true)
         await new Promise((resolve) => setTimeout(resolve, WAIT_POLL_MS))
     },
-    async models() {
-      const answer = await (sdk().model as unknown as { list(i: unknown): Promise<unknown> }).list({})
-      return listOf<{ providerID: string; id: string; name?: string; type?: string }>(answer as never)
-        .filter((m) => !m.type || m.type === "chat")
-        .map((m) => ({ providerID: m.providerID, modelID: m.id, name: m.name ?? m.id }))
-    },
-    async switchModel() {
-      throw new Error("Switching a session's model by voice is not available; ask the user to pick it.")
+    models,
+    async switchModel(sessionID, model) {
+      const known = (await models()).some(
+        (m) => m.providerID === model.providerID && m.modelID === model.modelID,
+      )
+      if (!known) throw new Error(`No model ${model.providerID}/${model.modelID}; use list_models`)
+      // The session's choice is its composer's; a session not on screen has none to change.
+      if (!chooseSessionModel(sessionID, model)) throw new Error("Open the session first with open_session")
     },
   }
 }

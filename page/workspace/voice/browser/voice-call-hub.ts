@@ -31,3 +31,6 @@ export function closeVoiceCall(): void {
   call()?.dispose()
   setCall(undefined)
 }
+
+// A reload or a closed window ends the call, so the host is not left thinking one runs.
+if (typeof window !== "undefined") window.addEventListener("pagehide", () => call()?.dispose())
