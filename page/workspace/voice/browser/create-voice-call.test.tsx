@@ -28,7 +28,9 @@ class FakeSocket {
 
 const TOKEN = "vtk_secret_credential"
 
-function setUp(options: { microphone?: boolean; session?: () => Promise<unknown> } = {}) {
+function setUp(
+  options: { microphone?: boolean; session?: () => Promise<unknown>; delegatorSilenceMs?: number } = {},
+) {
   const sockets: FakeSocket[] = []
   const active: boolean[] = []
   const asked: unknown[] = []
@@ -57,6 +59,7 @@ function setUp(options: { microphone?: boolean; session?: () => Promise<unknown>
     ctx,
     viewedSession: () => "ses_view",
     openSession: () => {},
+    ...(options.delegatorSilenceMs ? { delegatorSilenceMs: options.delegatorSilenceMs } : {}),
     host: {
       requestMicrophone: async () => options.microphone ?? true,
       setActive: (a) => active.push(a),
@@ -149,4 +152,28 @@ test("a socket that closes under a live call ends it once; hanging up after does
   expect(call.state().error?.code).toBe("connection_closed")
   call.hangup()
   expect(active).toEqual([true, false])
+})
+
+test("a delegator that goes quiet is given up, and the voice agent hears the delegation incomplete", async () => {
+  const { call, sockets } = setUp({ delegatorSilenceMs: 30 })
+  call.start()
+  await vi.waitFor(() => expect(sockets).toHaveLength(1))
+  const socket = sockets[0]!
+  socket.open()
+  socket.say({ type: "session.created" })
+  socket.say({
+    type: "response.function_call_arguments.done",
+    call_id: "c1",
+    name: "delegate",
+    arguments: '{"request":"run the tests"}',
+  })
+  expect(JSON.parse(socket.sent.at(-1)!)).toMatchObject({ type: "delegator.run", delegation_id: "c1" })
+  expect(call.state().pending).toHaveLength(1)
+  await vi.waitFor(() => expect(call.state().pending).toHaveLength(0))
+  const answer = socket.sent.map((f) => JSON.parse(f)).find((f) => f.type === "conversation.item.create")
+  expect(answer.item.call_id).toBe("c1")
+  expect(JSON.parse(answer.item.output)).toMatchObject({ status: "incomplete" })
+  // Its late outcome changes nothing.
+  socket.say({ type: "delegator.done", delegation_id: "c1", status: "completed", text: "Done." })
+  expect(socket.sent.filter((f) => f.includes("function_call_output"))).toHaveLength(1)
 })

@@ -37,6 +37,8 @@ import { browserMicrophone, browserPlayer, type VoiceMicrophone, type VoicePlaye
 export const CONNECT_LIMIT_MS = 35_000
 const CLOSE_GRACE_MS = 1_000
 const WAIT_POLL_MS = 1_000
+/** A delegator that says nothing this long (between its tool requests) is given up. */
+export const DELEGATOR_SILENCE_MS = 15_000
 const OPEN = 1
 const CLOSED = 3
 
@@ -48,6 +50,7 @@ export interface VoiceCallDeps {
   readonly player?: VoicePlayer
   readonly openSocket?: (url: string) => WebSocket
   readonly host?: { requestMicrophone(): Promise<boolean>; setActive(active: boolean): void }
+  readonly delegatorSilenceMs?: number
 }
 
 export interface VoiceCall {
@@ -168,7 +171,29 @@ export function createVoiceCall(deps: VoiceCallDeps): VoiceCall {
   let socket: WebSocket | undefined
   let audio: { dispose(): void } | undefined
   let connectTimer: ReturnType<typeof setTimeout> | undefined
-  const delegations = new Set<string>()
+  /** Running delegations, each with the timer that gives it up when the delegator goes quiet. */
+  const delegations = new Map<string, ReturnType<typeof setTimeout> | undefined>()
+  const silenceMs = deps.delegatorSilenceMs ?? DELEGATOR_SILENCE_MS
+  const listen = (id: string) => {
+    clearTimeout(delegations.get(id))
+    delegations.set(
+      id,
+      setTimeout(() => {
+        if (!delegations.delete(id)) return
+        dispatch({
+          type: "delegation.done",
+          callId: id,
+          answer: delegationAnswer("incomplete", "The delegator did not answer in time."),
+        })
+      }, silenceMs),
+    )
+  }
+  const tooling = new Map<string, number>()
+  const forget = (id: string) => {
+    clearTimeout(delegations.get(id))
+    tooling.delete(id)
+    return delegations.delete(id)
+  }
 
   const dispatch = (event: VoiceCallEvent) => {
     const step = voiceCallReducer(model, event)
@@ -279,12 +304,21 @@ export function createVoiceCall(deps: VoiceCallDeps): VoiceCall {
         return
       case "tool":
         if (!delegations.has(read.delegation)) return
+        // The tool has a time limit of its own; the silence counts again once its result is sent.
+        clearTimeout(delegations.get(read.delegation))
+        delegations.set(read.delegation, undefined)
+        tooling.set(read.delegation, (tooling.get(read.delegation) ?? 0) + 1)
         void runVoiceTool(tools, ledger, read).then((output) => {
-          if (delegations.has(read.delegation)) send(voiceClient.toolResult(read.delegation, read.id, output))
+          const left = (tooling.get(read.delegation) ?? 1) - 1
+          if (left > 0) tooling.set(read.delegation, left)
+          else tooling.delete(read.delegation)
+          if (!delegations.has(read.delegation)) return
+          send(voiceClient.toolResult(read.delegation, read.id, output))
+          if (left === 0) listen(read.delegation)
         })
         return
       case "outcome":
-        if (!delegations.delete(read.delegation)) return
+        if (!forget(read.delegation)) return
         dispatch({
           type: "delegation.done",
           callId: read.delegation,
@@ -312,7 +346,7 @@ export function createVoiceCall(deps: VoiceCallDeps): VoiceCall {
           dispatch({ type: "delegation.done", callId: id, answer: "I did not catch that." })
           return
         }
-        delegations.add(id)
+        listen(id)
         send(voiceClient.delegate(id, { request, viewed_session: deps.viewedSession() ?? null }))
         return
       }
@@ -321,7 +355,7 @@ export function createVoiceCall(deps: VoiceCallDeps): VoiceCall {
         return
       case "close": {
         clearTimeout(connectTimer)
-        delegations.clear()
+        for (const id of [...delegations.keys()]) forget(id)
         audio?.dispose()
         audio = undefined
         player.flush()
