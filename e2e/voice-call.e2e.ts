@@ -81,7 +81,9 @@ test("a call hands two delegations to the session, the second with the continued
 
   await h.click("[data-action=voice-call]")
   await waitFor(async () => expect(await h.text("[data-slot=voice-status]")).toBe("Слушаю"), 45_000)
-  expect(blocks.map((b) => [b.kind, b.active()])).toEqual([["prevent-app-suspension", true]])
+  await waitFor(async () =>
+    expect(blocks.map((b) => [b.kind, b.active()])).toEqual([["prevent-app-suspension", true]]),
+  )
   // The generated microphone's sound reaches the voice socket.
   await waitFor(async () => expect((await voiceLog()).audioBytes).toBeGreaterThan(0), 30_000)
   const configured = (await voiceLog()).received.find((f) => f.type === "session.update") as {
