@@ -11,6 +11,7 @@ process.env.HARBISK_CHROMIUM_FAKE_MEDIA = "1"
 const controlToken = "e2e-voice"
 let h: SessionHarness
 let sessionID = ""
+let otherID = ""
 const blocks: { kind: PowerBlockerKind; active: () => boolean }[] = []
 
 const inPage = <T>(expression: string) => h.inPage<T>(expression)
@@ -29,7 +30,12 @@ async function control(method: string, body?: unknown): Promise<Record<string, u
 
 const say = (events: Record<string, unknown>[]) => control("POST", { events })
 const voiceLog = () =>
-  control("GET") as Promise<{ authed: number; audioBytes: number; received: Record<string, unknown>[] }>
+  control("GET") as Promise<{
+    authed: number
+    audioBytes: number
+    received: Record<string, unknown>[]
+    toolResults: { delegation: string; name: string; output: Record<string, unknown> }[]
+  }>
 
 const delegation = (callId: string, request: string) => ({
   type: "response.function_call_arguments.done",
@@ -52,6 +58,8 @@ beforeAll(async () => {
   h = await startSessionHarness("voice-", "reply", { VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken })
   const created = (await h.api("POST", "/api/session", { title: "Voice work" })) as { data: { id: string } }
   sessionID = created.data.id
+  const other = (await h.api("POST", "/api/session", { title: "Release notes" })) as { data: { id: string } }
+  otherID = other.data.id
   // The host's voice-call flag keeps the machine awake; each block it asks for is recorded.
   const power = h.shell.power
   const block = power.block.bind(power)
@@ -65,7 +73,7 @@ beforeAll(async () => {
 
 afterAll(() => h?.stop(), 60_000)
 
-test("a call hands two delegations to the session, the second with the continued header", async () => {
+test("a call hands delegations to the session, the second with the continued header, and moves between sessions", async () => {
   await h.openSession(sessionID)
   await waitFor(async () => expect(await h.count("[data-action=composer-submit]")).toBe(1))
   expect(await h.count("[data-action=voice-call]")).toBe(0)
@@ -129,6 +137,33 @@ test("a call hands two delegations to the session, the second with the continued
   expect(await h.count("[data-slot=voice-caption].voice-latest")).toBe(1)
   await waitFor(async () => expect(await h.count("[data-voice-delegation]")).toBe(2))
   await shot("live")
+
+  // The delegator finds the other session, shows it and reads it; the call goes on over the move.
+  await control("POST", {
+    delegation: {
+      tools: [
+        { name: "search_sessions", arguments: { query: "Release" } },
+        { name: "open_session", arguments: { session_id: otherID } },
+        { name: "read_session", arguments: {} },
+      ],
+      text: "The release notes session is open.",
+    },
+    events: [delegation("call_3", "Show me the release notes session")],
+  })
+  await waitFor(
+    async () => expect(await h.count(`[data-component=session-page][data-session-id="${otherID}"]`)).toBe(1),
+    30_000,
+  )
+  const third = async () => (await voiceLog()).toolResults.filter((r) => r.delegation === "call_3")
+  await waitFor(async () => expect(await third()).toHaveLength(3), 30_000)
+  const [found, moved, read] = await third()
+  expect((await voiceLog()).toolResults.filter((r) => r.name === "send_message")).toHaveLength(2)
+  expect((found!.output.sessions as { id: string }[]).map((s) => s.id)).toEqual([otherID])
+  expect(moved!.output).toEqual({ moved: true })
+  expect(read!.output).toMatchObject({ session_id: otherID, messages: [] })
+  await waitFor(async () => expect(await h.text("[data-slot=voice-status]")).toBe("Слушаю"))
+  expect(await userTexts()).toHaveLength(2)
+  await shot("moved")
 
   await h.click("[data-action=voice-hangup]")
   await waitFor(async () => expect(await h.text("[data-slot=voice-status]")).toBe("Звонок завершён"))

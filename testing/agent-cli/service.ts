@@ -153,7 +153,8 @@ const lost: { method: string; path: RegExp }[] = []
  * script of one session (or of all), `GET /__double/requests` gives the log,
  * `POST /__double/migration-status` sets what the migration status answers (null: no status),
  * `POST /__double/voice` with {events} has the voice agent say them on every open call (it answers
- * {reached}), and `GET /__double/voice` gives the voice sockets' log.
+ * {reached}) and with {delegation: {tools, text}} plans the delegator's next run, and
+ * `GET /__double/voice` gives the voice sockets' log and the page's tool results.
  */
 async function controlled(
   request: Request,
@@ -209,10 +210,19 @@ async function controlled(
     server.control.setMigrationStatus(status === null ? undefined : status)
     return new Response(null, { status: 204 })
   }
-  if (url.pathname === "/__double/voice" && request.method === "GET") return Response.json(server.voice.log())
+  if (url.pathname === "/__double/voice" && request.method === "GET")
+    return Response.json({ ...server.voice.log(), toolResults: server.voice.toolResults() })
   if (url.pathname === "/__double/voice" && request.method === "POST") {
-    const body = (await request.json()) as { events?: unknown }
-    if (!Array.isArray(body.events)) return new Response(null, { status: 400 })
+    const body = (await request.json()) as { events?: unknown; delegation?: unknown }
+    if (body.delegation !== undefined) {
+      const plan = body.delegation as { tools?: unknown; text?: unknown }
+      if (!Array.isArray(plan.tools)) return new Response(null, { status: 400 })
+      server.voice.planDelegation({
+        tools: plan.tools as { name: string; arguments: Record<string, unknown> }[],
+        text: typeof plan.text === "string" ? plan.text : "",
+      })
+    }
+    if (!Array.isArray(body.events)) return Response.json({ reached: 0 })
     return Response.json({ reached: server.voice.emit(body.events as Record<string, unknown>[]) })
   }
   return new Response(null, { status: 404 })

@@ -1196,6 +1196,8 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       redeemVoiceToken: periphery.redeemVoiceToken,
       /** Frames the voice agent says to every open call. */
       emit: voiceSockets.emit,
+      planDelegation: voiceSockets.planDelegation,
+      toolResults: voiceSockets.toolResults,
       log: voiceSockets.log,
     },
     dispose() {

@@ -1,7 +1,8 @@
 // The double's realtime voice socket. The first frame must carry a token that `voice/session`
 // handed out; then the socket takes audio and configuration, and its voice agent says what a test
-// scripts (`emit`). Its delegator answers every `delegator.run` by sending the request to the
-// session with `send_message`, then reports the run completed once the tool's result is back.
+// scripts (`emit`). Its delegator answers a `delegator.run` with the tool requests a test planned
+// (`planDelegation`), one after another's result, or else by sending the request to the session
+// with `send_message`; it reports the run completed once the last result is back.
 import type { TerminalSocket } from "./terminals"
 
 export type VoiceSocketLog = {
@@ -22,6 +23,35 @@ export function createVoiceSockets(options: { redeem: Redeem }) {
   const sockets = new Set<{ socket: TerminalSocket; authed: boolean }>()
   const log: VoiceSocketLog = { open: 0, authed: 0, audioBytes: 0, received: [] }
   let tools = 0
+  type Plan = { tools: { name: string; arguments: Record<string, unknown> }[]; text: string }
+  const plans: Plan[] = []
+  const running = new Map<string, Plan>()
+  const results: { delegation: string; name: string; output: unknown }[] = []
+  const names = new Map<string, string>()
+
+  function nextTool(socket: TerminalSocket, delegation: string) {
+    const plan = running.get(delegation)
+    const step = plan?.tools.shift()
+    if (!plan || !step) {
+      running.delete(delegation)
+      send(socket, {
+        type: "delegator.done",
+        delegation_id: delegation,
+        status: "completed",
+        text: plan?.text ?? "",
+      })
+      return
+    }
+    const id = `tool_${++tools}`
+    names.set(id, step.name)
+    send(socket, {
+      type: "delegator.tool_call",
+      delegation_id: delegation,
+      id,
+      name: step.name,
+      arguments: JSON.stringify(step.arguments),
+    })
+  }
 
   function send(socket: TerminalSocket, frame: Record<string, unknown>) {
     socket.send(JSON.stringify(frame))
@@ -57,24 +87,27 @@ export function createVoiceSockets(options: { redeem: Redeem }) {
       return
     }
     log.received.push(frame)
-    if (frame.type === "delegator.run" && typeof frame.delegation_id === "string") {
+    const delegation = typeof frame.delegation_id === "string" ? frame.delegation_id : undefined
+    if (frame.type === "delegator.run" && delegation) {
       const input = (frame.input ?? {}) as Record<string, unknown>
       const request = typeof input.request === "string" ? input.request : ""
-      send(socket, {
-        type: "delegator.tool_call",
-        delegation_id: frame.delegation_id,
-        id: `tool_${++tools}`,
-        name: "send_message",
-        arguments: JSON.stringify({ message: request }),
-      })
+      running.set(
+        delegation,
+        plans.shift() ?? {
+          tools: [{ name: "send_message", arguments: { message: request } }],
+          text: "I sent that to the session.",
+        },
+      )
+      nextTool(socket, delegation)
     }
-    if (frame.type === "delegator.tool_result" && typeof frame.delegation_id === "string") {
-      send(socket, {
-        type: "delegator.done",
-        delegation_id: frame.delegation_id,
-        status: "completed",
-        text: "I sent that to the session.",
-      })
+    if (frame.type === "delegator.tool_result" && delegation && running.has(delegation)) {
+      const name = names.get(String(frame.id)) ?? ""
+      let output: unknown = frame.output
+      try {
+        output = JSON.parse(String(frame.output))
+      } catch {}
+      results.push({ delegation, name, output })
+      nextTool(socket, delegation)
     }
   }
 
@@ -117,6 +150,12 @@ export function createVoiceSockets(options: { redeem: Redeem }) {
       }
       return reached
     },
+    /** The tool requests (and final text) of the next delegator run instead of the plain send. */
+    planDelegation(plan: Plan) {
+      plans.push(structuredClone(plan))
+    },
+    /** What the page answered to each tool request, parsed when it is JSON. */
+    toolResults: () => structuredClone(results),
     log: (): VoiceSocketLog => structuredClone(log),
     dispose() {
       for (const entry of sockets) entry.socket.close(1001, "going away")

@@ -116,6 +116,43 @@ describe("the double's voice socket", () => {
     expect(JSON.stringify(log)).not.toContain("vtk_")
   })
 
+  test("a planned run asks for its tools one after another's result and keeps what came back", async () => {
+    const { server, ws, frames } = await call()
+    await expect.poll(() => frames[0]?.type).toBe("session.created")
+    server.voice.planDelegation({
+      tools: [
+        { name: "open_session", arguments: { session_id: "ses_2" } },
+        { name: "read_session", arguments: {} },
+      ],
+      text: "Opened it.",
+    })
+    ws.send(JSON.stringify({ type: "delegator.run", delegation_id: "d1", input: { request: "open it" } }))
+    await expect.poll(() => frames[1]?.name).toBe("open_session")
+    expect(frames).toHaveLength(2)
+    ws.send(
+      JSON.stringify({
+        type: "delegator.tool_result",
+        delegation_id: "d1",
+        id: frames[1]!.id,
+        output: '{"moved":true}',
+      }),
+    )
+    await expect.poll(() => frames[2]?.name).toBe("read_session")
+    ws.send(
+      JSON.stringify({
+        type: "delegator.tool_result",
+        delegation_id: "d1",
+        id: frames[2]!.id,
+        output: "plain",
+      }),
+    )
+    await expect.poll(() => frames[3]).toMatchObject({ type: "delegator.done", text: "Opened it." })
+    expect(server.voice.toolResults()).toEqual([
+      { delegation: "d1", name: "open_session", output: { moved: true } },
+      { delegation: "d1", name: "read_session", output: "plain" },
+    ])
+  })
+
   test("a used or unknown token is refused and its socket closed", async () => {
     const first = await call()
     await expect.poll(() => first.frames[0]?.type).toBe("session.created")
