@@ -71,6 +71,7 @@ export async function startSessionHarness(
   return {
     registration,
     window,
+    shell: shell as DesktopShell,
     inPage,
     count,
     text,

@@ -4,7 +4,7 @@ import { createServer } from "node:http"
 import type { AddressInfo } from "node:net"
 import { join } from "node:path"
 import { isScriptName } from "../agent-server/common/scripts"
-import { createAgentServer, type PtyMode } from "../agent-server/common/server"
+import { createAgentServer, type PtyMode, VOICE_SOCKET_PATH } from "../agent-server/common/server"
 import { diskWorkspace } from "../agent-server/node/disk-workspace"
 import { listenAgentServer } from "../agent-server/node/listen"
 import { nodePtySpawner } from "../agent-server/node/pty"
@@ -111,6 +111,7 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
       { port },
     )
     url = listening.url
+    server.voice.setSocketUrl(`${listening.url.replace(/^http/, "ws")}${VOICE_SOCKET_PATH}`)
     close = () => listening.close()
     dispose = () => server.dispose()
     if (!notReady && readyAfter > 0) {
@@ -153,7 +154,10 @@ let firstStreamDelayMs = 0
  * {method, path, status} fails the next matching request, `POST /__double/lose-next` handles the
  * next matching one and loses its answer, `POST /__double/script` with {script, sessionID?} picks the
  * script of one session (or of all), `GET /__double/requests` gives the log,
- * `POST /__double/migration-status` sets what the migration status answers (null: no status).
+ * `POST /__double/migration-status` sets what the migration status answers (null: no status),
+ * `POST /__double/voice` with {events} has the voice agent say them on every open call (it answers
+ * {reached}) and with {delegation: {tools, text}} plans the delegator's next run, and
+ * `GET /__double/voice` gives the voice sockets' log and the page's tool results.
  */
 async function controlled(
   request: Request,
@@ -213,6 +217,21 @@ async function controlled(
     const status = (await request.json()) as unknown
     server.control.setMigrationStatus(status === null ? undefined : status)
     return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/voice" && request.method === "GET")
+    return Response.json({ ...server.voice.log(), toolResults: server.voice.toolResults() })
+  if (url.pathname === "/__double/voice" && request.method === "POST") {
+    const body = (await request.json()) as { events?: unknown; delegation?: unknown }
+    if (body.delegation !== undefined) {
+      const plan = body.delegation as { tools?: unknown; text?: unknown }
+      if (!Array.isArray(plan.tools)) return new Response(null, { status: 400 })
+      server.voice.planDelegation({
+        tools: plan.tools as { name: string; arguments: Record<string, unknown> }[],
+        text: typeof plan.text === "string" ? plan.text : "",
+      })
+    }
+    if (!Array.isArray(body.events)) return Response.json({ reached: 0 })
+    return Response.json({ reached: server.voice.emit(body.events as Record<string, unknown>[]) })
   }
   return new Response(null, { status: 404 })
 }

@@ -17,6 +17,7 @@ import {
   revealInit,
   revealReducer,
 } from "../common/visit"
+import { VoiceCallLayer } from "../voice/browser/voice-call-layer"
 import { DialogCommandPalette } from "./command-palette"
 import { DeepLinkRouter } from "./deep-link-router"
 import { HarbSidebar } from "./harb-sidebar"
@@ -236,6 +237,7 @@ function Frame(props: { children: JSX.Element }) {
       <DialogCommandPalette />
       <DeepLinkRouter />
       <WorkspaceNotifications />
+      <VoiceCallLayer />
     </div>
   )
 }

@@ -8,6 +8,7 @@ import { createPeriphery } from "./periphery"
 import { isScriptName, type ScriptName, type SessionFiles, scriptFor } from "./scripts"
 import { createSessionStore } from "./sessions"
 import { createTerminals, type PtySpawner, type TerminalSocket } from "./terminals"
+import { createVoiceSockets } from "./voice-socket"
 import {
   badCursor,
   checkAuthorization,
@@ -23,6 +24,9 @@ import {
   randomPassword,
 } from "./wire"
 import { type WorkspaceFiles, WorkspacePathError } from "./workspace"
+
+/** Where the double listens for voice calls; `voice/session` hands out its absolute address. */
+export const VOICE_SOCKET_PATH = "/api/experimental/voice/socket"
 
 export type ServiceState = "starting" | "ready"
 export type PtyMode = "keep" | "clear"
@@ -198,6 +202,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     voiceSocket: () => options.voiceSocket?.() ?? voiceSocketUrl,
   })
   let voiceSocketUrl: string | undefined
+  const voiceSockets = createVoiceSockets({ redeem: (token) => periphery.redeemVoiceToken(token) })
 
   const resolveScript = (choice: ScriptName | Script) =>
     typeof choice === "function" ? choice : scriptFor(choice, long, sessionFiles)
@@ -1167,6 +1172,11 @@ export function createAgentServer(options: AgentServerOptions = {}) {
      * carries its own single-use ticket, since a browser's socket cannot send the Basic credentials.
      */
     upgrade(url: URL, socket: TerminalSocket): boolean {
+      if (url.pathname === VOICE_SOCKET_PATH) {
+        if (state !== "ready") return false
+        voiceSockets.attach(socket)
+        return true
+      }
       const m = /^\/api\/experimental\/persistent-pty\/([^/]+)\/connect$/.exec(url.pathname)
       if (!m || !terminals || state !== "ready") return false
       let ptyID: string
@@ -1184,8 +1194,14 @@ export function createAgentServer(options: AgentServerOptions = {}) {
         voiceSocketUrl = url
       },
       redeemVoiceToken: periphery.redeemVoiceToken,
+      /** Frames the voice agent says to every open call. */
+      emit: voiceSockets.emit,
+      planDelegation: voiceSockets.planDelegation,
+      toolResults: voiceSockets.toolResults,
+      log: voiceSockets.log,
     },
     dispose() {
+      voiceSockets.dispose()
       agent.shutdown()
       hub.close()
       terminals?.dispose()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest"
-import { createAgentServer } from "../common/server"
+import WebSocket from "ws"
+import { createAgentServer, VOICE_SOCKET_PATH } from "../common/server"
 import { createTestClient } from "../common/test-client"
 import { listenAgentServer } from "./listen"
 
@@ -65,5 +66,101 @@ describe("the double on a loopback port", () => {
     await events.next()
     await listening.close(0)
     await expect(fetch(`${listening.url}/api/info`)).rejects.toThrow()
+  })
+})
+
+describe("the double's voice socket", () => {
+  function socket(url: string, token: string) {
+    const ws = new WebSocket(url)
+    cleanups.push(() => ws.close())
+    const frames: Record<string, unknown>[] = []
+    let closed: number | undefined
+    ws.on("message", (data) => frames.push(JSON.parse(String(data))))
+    ws.on("close", (code) => {
+      closed = code
+    })
+    ws.once("open", () => ws.send(JSON.stringify({ type: "session.auth", token })))
+    return { ws, frames, closed: () => closed }
+  }
+
+  async function call() {
+    const { server, listening, client } = await served()
+    server.voice.setSocketUrl(`${listening.url.replace(/^http/, "ws")}${VOICE_SOCKET_PATH}`)
+    const opened = await client.call("POST", "/api/experimental/voice/session", {
+      model: "double-voice",
+      session: "ses_1",
+      transport: { type: "websocket" },
+    })
+    const transport = (opened.body as { data: { url: string; token: string } }).data
+    return { server, transport, ...socket(transport.url, transport.token) }
+  }
+
+  test("a token opens one call; its delegator sends the request and then reports the run done", async () => {
+    const { server, ws, frames } = await call()
+    await expect.poll(() => frames[0]?.type).toBe("session.created")
+    ws.send(JSON.stringify({ type: "input_audio_buffer.append", audio: "AAAAAA==" }))
+    ws.send(
+      JSON.stringify({ type: "delegator.run", delegation_id: "d1", input: { request: "run the tests" } }),
+    )
+    await expect.poll(() => frames[1]?.type).toBe("delegator.tool_call")
+    expect(frames[1]).toMatchObject({ delegation_id: "d1", name: "send_message" })
+    expect(JSON.parse(frames[1]!.arguments as string)).toEqual({ message: "run the tests" })
+    ws.send(
+      JSON.stringify({ type: "delegator.tool_result", delegation_id: "d1", id: frames[1]!.id, output: "{}" }),
+    )
+    await expect.poll(() => frames[2]).toMatchObject({ type: "delegator.done", status: "completed" })
+    expect(server.voice.emit([{ type: "response.audio_transcript.done", transcript: "Hi" }])).toBe(1)
+    await expect.poll(() => frames[3]).toEqual({ type: "response.audio_transcript.done", transcript: "Hi" })
+    const log = server.voice.log()
+    expect(log).toMatchObject({ open: 1, authed: 1, audioBytes: 4 })
+    expect(JSON.stringify(log)).not.toContain("vtk_")
+  })
+
+  test("a planned run asks for its tools one after another's result and keeps what came back", async () => {
+    const { server, ws, frames } = await call()
+    await expect.poll(() => frames[0]?.type).toBe("session.created")
+    server.voice.planDelegation({
+      tools: [
+        { name: "open_session", arguments: { session_id: "ses_2" } },
+        { name: "read_session", arguments: {} },
+      ],
+      text: "Opened it.",
+    })
+    ws.send(JSON.stringify({ type: "delegator.run", delegation_id: "d1", input: { request: "open it" } }))
+    await expect.poll(() => frames[1]?.name).toBe("open_session")
+    expect(frames).toHaveLength(2)
+    ws.send(
+      JSON.stringify({
+        type: "delegator.tool_result",
+        delegation_id: "d1",
+        id: frames[1]!.id,
+        output: '{"moved":true}',
+      }),
+    )
+    await expect.poll(() => frames[2]?.name).toBe("read_session")
+    ws.send(
+      JSON.stringify({
+        type: "delegator.tool_result",
+        delegation_id: "d1",
+        id: frames[2]!.id,
+        output: "plain",
+      }),
+    )
+    await expect.poll(() => frames[3]).toMatchObject({ type: "delegator.done", text: "Opened it." })
+    expect(server.voice.toolResults()).toEqual([
+      { delegation: "d1", name: "open_session", output: { moved: true } },
+      { delegation: "d1", name: "read_session", output: "plain" },
+    ])
+  })
+
+  test("a used or unknown token is refused and its socket closed", async () => {
+    const first = await call()
+    await expect.poll(() => first.frames[0]?.type).toBe("session.created")
+    for (const token of [first.transport.token, "vtk_unknown"]) {
+      const other = socket(first.transport.url, token)
+      await expect.poll(other.closed).toBe(4001)
+      expect(other.frames[0]).toMatchObject({ type: "error", error: { type: "authentication_error" } })
+    }
+    expect(first.server.voice.emit([{ type: "session.updated" }])).toBe(1)
   })
 })

@@ -6,6 +6,7 @@ import { dict as composerEnglish } from "../../../../catalogs/composer/en"
 import { dict as migrationEnglish } from "../../../../catalogs/migration/en"
 import { dict as sessionEnglish } from "../../../../catalogs/session/en"
 import { dict as settingsEnglish } from "../../../../catalogs/settings/en"
+import { dict as voiceEnglish } from "../../../../catalogs/voice/en"
 import { dict as workspaceEnglish } from "../../../../catalogs/workspace/en"
 import {
   type CatalogueModule,
@@ -25,8 +26,8 @@ const modules = import.meta.glob<CatalogueModule>([
 
 // Screens that keep their texts in a folder of their own; they load with the app's.
 const featureModules = import.meta.glob<CatalogueModule>([
-  "../../../../catalogs/{composer,settings,workspace,session,automations,migration,brand}/*.ts",
-  "!../../../../catalogs/{composer,settings,workspace,session,automations,migration,brand}/en.ts",
+  "../../../../catalogs/{composer,settings,workspace,session,automations,migration,brand,voice}/*.ts",
+  "!../../../../catalogs/{composer,settings,workspace,session,automations,migration,brand,voice}/en.ts",
 ])
 const features = [
   "composer",
@@ -36,6 +37,7 @@ const features = [
   "automations",
   "migration",
   "brand",
+  "voice",
 ] as const
 
 const empty: ModuleLoader = () => Promise.resolve({ dict: {} })
@@ -63,6 +65,7 @@ export const englishBase = mergeDictionaries(
   automationsEnglish,
   migrationEnglish,
   brandEnglish,
+  voiceEnglish,
   appEnglish,
   uiEnglish,
 )

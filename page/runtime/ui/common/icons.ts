@@ -28,6 +28,8 @@ import {
   Moon,
   PanelLeft,
   Pencil,
+  Phone,
+  PhoneOff,
   Pin,
   PinOff,
   Plus,
@@ -102,6 +104,8 @@ const table = {
   download: Download,
   sparkles: Sparkles,
   photo: Image,
+  phone: Phone,
+  "phone-off": PhoneOff,
 } satisfies Record<string, IconData>
 
 export type IconName = keyof typeof table

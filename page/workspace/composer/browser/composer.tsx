@@ -1,5 +1,5 @@
 import { newIdentifier } from "@vantorel/client"
-import { createEffect, createSignal, For, on, onCleanup, onMount, Show, useContext } from "solid-js"
+import { createEffect, createSignal, For, type JSX, on, onCleanup, onMount, Show, useContext } from "solid-js"
 import { PageHostContext } from "../../../runtime/boot/browser/error-page"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Slot } from "../../../runtime/plugins/browser/plugin-host"
@@ -88,6 +88,8 @@ export type ComposerProps = {
   /** Shell commands are offered only where they can run. */
   readonly shell?: boolean
   readonly ref?: (editor: HTMLElement) => void
+  /** Buttons of the screen that holds the composer, before the send button. */
+  readonly actions?: JSX.Element
 }
 
 /** Waits this long after the last key before asking the server for files. */
@@ -908,6 +910,7 @@ export function Composer(props: ComposerProps) {
         <div data-slot="composer-spacer" />
         <div data-slot="composer-actions">
           <Slot name="composer.actions" props={{ insert: insertAtCursor }} />
+          {props.actions}
           <Show when={props.working() && !empty()}>
             <button
               type="button"

@@ -7,11 +7,13 @@ import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-
 import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { quoteBlock } from "../../session/common/session-bottom"
+import { VoiceCallAction } from "../../voice/browser/voice-call-action"
 import { createSelectionOwner } from "../common/model-selection-owner"
 import { insertText, promptLength, promptText } from "../common/prompt-parts"
 import { type DurableState, readSelectionRecord, type Selection } from "../common/session-model-selection"
 import { Composer } from "./composer"
 import { composerLists, composerSuggest, promptHistory } from "./composer-sources"
+import { provideModelTarget } from "./model-targets"
 import { provideQuoteTarget, quoteText } from "./quote-targets"
 import { sendToSession, serverClient } from "./session-send"
 
@@ -70,6 +72,13 @@ export function SessionComposer(props: {
     return owner.current(props.sessionID, durable())
   }
   const lists = composerLists(props.ctx, () => props.directory)
+  onCleanup(
+    provideModelTarget(props.sessionID, (m) =>
+      owner.edit(props.sessionID, {
+        choice: { providerID: m.providerID, modelID: m.modelID, variant: null },
+      }),
+    ),
+  )
 
   let editor: HTMLElement | undefined
   onCleanup(
@@ -110,6 +119,7 @@ export function SessionComposer(props: {
       suggest={composerSuggest(props.ctx, () => props.directory)}
       history={promptHistory()}
       shell
+      actions={<VoiceCallAction ctx={props.ctx} />}
       models={lists.models}
       standardModel={lists.standard}
       model={() => current().choice}
