@@ -150,7 +150,9 @@ const lost: { method: string; path: RegExp }[] = []
  * {method, path, status} fails the next matching request, `POST /__double/lose-next` handles the
  * next matching one and loses its answer, `POST /__double/script` with {script, sessionID?} picks the
  * script of one session (or of all), `GET /__double/requests` gives the log,
- * `POST /__double/migration-status` sets what the migration status answers (null: no status).
+ * `POST /__double/migration-status` sets what the migration status answers (null: no status),
+ * `POST /__double/seed-history` with {sessionID, turns, words?} gives a session a long history,
+ * `POST /__double/delay-next` with {method, path, ms} holds the next matching answer back.
  */
 async function controlled(
   request: Request,
@@ -194,6 +196,26 @@ async function controlled(
   if (url.pathname === "/__double/break-streams" && request.method === "POST") {
     // Cut every open event stream mid-body, as a dropped connection does.
     server.control.breakStreams()
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/seed-history" && request.method === "POST") {
+    const body = (await request.json()) as {
+      sessionID: string
+      turns: number
+      words?: Record<number, string>
+    }
+    server.control.seedHistory(body.sessionID, body.turns, body.words)
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/delay-next" && request.method === "POST") {
+    const body = (await request.json()) as { method?: string; path?: string; ms: number }
+    server.control.delayNext(
+      {
+        ...(body.method ? { method: body.method } : {}),
+        ...(body.path ? { path: new RegExp(body.path) } : {}),
+      },
+      body.ms,
+    )
     return new Response(null, { status: 204 })
   }
   if (url.pathname === "/__double/lose-next" && request.method === "POST") {

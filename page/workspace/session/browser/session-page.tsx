@@ -1,6 +1,6 @@
 // The session page: header, the timeline rebuilt from the server's events, the docks and the
 // composer, for the session the route names.
-import { createEffect, createMemo, createSignal, lazy, onCleanup, Show, Suspense } from "solid-js"
+import { createEffect, createMemo, createSignal, lazy, on, onCleanup, Show, Suspense } from "solid-js"
 import { bridgeRequest } from "../../../runtime/bridge/browser/bridge"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
@@ -15,8 +15,20 @@ import { useOptionalWorkspace } from "../../browser/workspace-context"
 import { SessionComposer } from "../../composer/browser/session-composer"
 import { withLiveText } from "../common/live-text"
 import { openableUrl } from "../common/question-dock"
-import { createTimelineRows, rowSearchText } from "../common/timeline-rows"
-import { setSearchValue, stepHit, timelineSearchInitial } from "../common/timeline-search"
+import {
+  createTimelineRows,
+  rowMessageID,
+  rowSearchText,
+  type TimelineRow,
+  timelineRows,
+} from "../common/timeline-rows"
+import {
+  refreshHits,
+  type SearchRow,
+  setSearchValue,
+  stepHit,
+  timelineSearchInitial,
+} from "../common/timeline-search"
 import type { AgentRecord } from "../common/tool-display"
 import { SessionComposerSlot } from "./composer-slot"
 import { REVIEW_PANEL_ID, ReviewToggle, SessionBottom } from "./session-bottom"
@@ -81,14 +93,31 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     document.title = APP_TITLE
   })
 
-  // Read only while the bar is open, so a streamed delta does not walk every row.
-  const searchRows = createMemo(() =>
-    search().visible ? rows().map((row) => ({ key: row.key, text: rowSearchText(row) })) : [],
-  )
-  createEffect(() => {
-    const s = search()
-    if (s.visible && s.value) setSearch((cur) => setSearchValue(cur, cur.value, searchRows()))
+  // History read ahead for search: rows of the messages older than the window.
+  const olderRows = createMemo(() => {
+    const loaded = new Set(view.window().messages.map((m) => m.id))
+    const older = view.synced().filter((m) => !loaded.has(m.id))
+    return older.length === 0 ? [] : timelineRows({ messages: older, running: false, inbox: [] })
   })
+  // Read only while the bar is open, so a streamed delta does not walk every row.
+  const searchOpen = createMemo(() => search().visible)
+  const searchRows = createMemo((): readonly SearchRow[] => {
+    if (!searchOpen()) return []
+    const of = (row: TimelineRow) => {
+      const messageID = rowMessageID(row)
+      return { key: row.key, text: rowSearchText(row), ...(messageID ? { messageID } : {}) }
+    }
+    return [...olderRows().map(of), ...rows().map(of)]
+  })
+  createEffect(on(searchRows, (list) => setSearch((cur) => refreshHits(cur, list)), { defer: true }))
+  // While a query is open, the rest of the history is read so its hits count too.
+  createEffect(
+    on(
+      () => searchOpen() && search().query !== "",
+      (on) => view.syncHistory(on),
+      { defer: true },
+    ),
+  )
   const openSearch = () => {
     setSearch((s) => ({ ...s, visible: true }))
     queueMicrotask(() => searchInput?.focus())
@@ -112,6 +141,35 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     setDialog(kind)
   }
   const [seek, setSeek] = createSignal<{ key: string }>()
+  // A row asked for that is not loaded: the pager brings its message in, then the row is sought.
+  let pendingKey: string | undefined
+  const seekRow = (key: string, messageID?: string) => {
+    if (rows().some((r) => r.key === key)) {
+      pendingKey = undefined
+      setSeek({ key })
+      return
+    }
+    if (!messageID) return
+    pendingKey = key
+    view.seekMessage(messageID)
+  }
+  createEffect(
+    on(
+      view.found,
+      (found) => {
+        if (!found) return
+        const list = rows()
+        const wanted = pendingKey
+        pendingKey = undefined
+        const key =
+          wanted && list.some((r) => r.key === wanted)
+            ? wanted
+            : list.find((r) => rowMessageID(r) === found.messageID)?.key
+        if (key) setSeek({ key })
+      },
+      { defer: true },
+    ),
+  )
   const [quote, setQuote] = createSignal<{ text: string }>()
   let page: HTMLElement | undefined
 
@@ -150,10 +208,16 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     }),
   )
 
-  const activeHit = () => {
+  const activeHit = createMemo(() => {
     const s = search()
     return s.visible ? s.hits[s.active] : undefined
-  }
+  })
+  // A hit in history not loaded yet pages it in.
+  createEffect(
+    on(activeHit, (hit) => {
+      if (hit?.messageID && !rows().some((r) => r.key === hit.rowKey)) seekRow(hit.rowKey, hit.messageID)
+    }),
+  )
 
   return (
     <main ref={page} data-component="session-page" data-session-id={props.sessionID}>
@@ -264,6 +328,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
               hasOlder={() => view.window().older !== undefined}
               loadOlder={view.loadOlder}
               olderState={view.olderState}
+              topChecks={view.topChecks}
               hits={() => (search().visible ? search().hits : [])}
               activeHit={activeHit}
               seek={seek}
@@ -311,7 +376,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
             ctx={props.ctx}
             sessionID={props.sessionID}
             messages={messages}
-            seek={(key) => setSeek({ key })}
+            seek={(key) => seekRow(key, key.startsWith("user-message:") ? key.slice(13) : undefined)}
           />
         </Suspense>
       </Show>
