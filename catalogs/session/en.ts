@@ -100,6 +100,7 @@ export const dict: Record<string, string> = {
   "session.activity.close": "Close output",
   "session.review.toggle": "Review changes",
   "session.quote.action": "Quote",
+  "session.quote.label": "Chat",
   "session.jump.title": "Jump to message",
   "session.jump.placeholder": "Find a message",
   "session.jump.empty": "No messages match",

@@ -102,6 +102,7 @@ export const dict: Record<string, string> = {
   "session.activity.close": "Закрыть вывод",
   "session.review.toggle": "Просмотр изменений",
   "session.quote.action": "Цитировать",
+  "session.quote.label": "Чат",
   "session.jump.title": "Перейти к сообщению",
   "session.jump.placeholder": "Найти сообщение",
   "session.jump.empty": "Подходящих сообщений нет",

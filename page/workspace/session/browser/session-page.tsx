@@ -12,6 +12,7 @@ import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { useOptionalWorkspace } from "../../browser/workspace-context"
+import { canQuote, quoteInto } from "../../composer/browser/quote-targets"
 import { SessionComposer } from "../../composer/browser/session-composer"
 import { withLiveText } from "../common/live-text"
 import { openableUrl } from "../common/question-dock"
@@ -170,7 +171,6 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
       { defer: true },
     ),
   )
-  const [quote, setQuote] = createSignal<{ text: string }>()
   let page: HTMLElement | undefined
 
   const keymap = useKeymap()
@@ -338,7 +338,10 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
       </Show>
       <TimelineQuote
         within={() => page?.querySelector<HTMLElement>('[data-component="session-timeline"]') ?? undefined}
-        onQuote={(text) => setQuote({ text })}
+        available={() => canQuote(props.sessionID)}
+        onQuote={(text) =>
+          quoteInto(props.sessionID, { label: i18n.t("session.quote.label"), text, comment: true })
+        }
       />
       <div data-slot="session-bottom">
         <SessionBottom
@@ -359,12 +362,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
           }
         >
           {(directory) => (
-            <SessionComposer
-              ctx={props.ctx}
-              sessionID={props.sessionID}
-              directory={directory()}
-              quote={quote}
-            />
+            <SessionComposer ctx={props.ctx} sessionID={props.sessionID} directory={directory()} />
           )}
         </Show>
       </div>
