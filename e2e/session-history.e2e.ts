@@ -109,3 +109,29 @@ test("a long session opens at its newest row and pages older history in without 
   )
   await h.shot("session-history-search")
 }, 150_000)
+
+test("a prompt's quotes and line comments show under it", async () => {
+  const created = (await h.api("POST", "/api/session", { title: "Quoted" })) as { data: { id: string } }
+  const id = created.data.id
+  const session = (await h.api("GET", `/api/session/${id}`)) as { data: { location: { directory: string } } }
+  const dir = session.data.location.directory
+  await h.api("POST", `/api/session/${id}/prompt`, {
+    text: "Look at these",
+    metadata: {
+      comments: [
+        { type: "quote", text: "Let me look around.", comment: "Why here?" },
+        {
+          path: `${dir}/src/main.ts`,
+          comment: "This loop",
+          selection: { startLine: 3, endLine: 7, startChar: 0, endChar: 0 },
+        },
+      ],
+    },
+  })
+  await h.inPage("history.back()")
+  await h.openSession(id)
+  const labels = "[data-component=user-message-quote] [data-slot=user-message-quote-reference-label]"
+  await h.until(async () => expect(await h.text(labels)).toBe("Let me look around.\nsrc/main.ts:3-7"), 30_000)
+  expect(await h.text("[data-slot=user-message-quote-comment]")).toBe("Why here?\nThis loop")
+  await h.shot("session-quote-references")
+})

@@ -7,7 +7,12 @@ import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { revealLength } from "../common/timeline-follow"
 import type { AssistantGroup, TimelineMessage, TimelineRow, ToolPart } from "../common/timeline-rows"
 import { shellStatusMap, stripAnsi, type ToolStatus, toolTitleKeys } from "../common/tool-display"
-import { type UserMessageInput, userMessageDisplay, voiceDelegation } from "../common/user-message-parts"
+import {
+  type UserMessageInput,
+  userMessageDisplay,
+  userMessageQuotes,
+  voiceDelegation,
+} from "../common/user-message-parts"
 import { RelativeTime } from "./relative-time"
 import { ContextToolGroup, ToolCard } from "./tool-card"
 
@@ -134,6 +139,27 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
                         {v().instruction}
                       </p>
                     </>
+                  )}
+                </Show>
+                <Show when={userMessageQuotes(row().message.metadata, props.ctx.directory())}>
+                  {(quotes) => (
+                    <Show when={quotes().length > 0}>
+                      <ul data-slot="user-message-quotes">
+                        <For each={quotes()}>
+                          {(quote) => (
+                            <li data-component="user-message-quote" data-kind={quote.kind} title={quote.text}>
+                              <span data-slot="user-message-quote-reference-label">
+                                {quote.label}
+                                {quote.range}
+                              </span>
+                              <Show when={quote.comment}>
+                                {(comment) => <span data-slot="user-message-quote-comment">{comment()}</span>}
+                              </Show>
+                            </li>
+                          )}
+                        </For>
+                      </ul>
+                    </Show>
                   )}
                 </Show>
                 <Show when={mentions().length + shown().files.length > 0}>
