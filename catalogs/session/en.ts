@@ -10,6 +10,8 @@ export const dict: Record<string, string> = {
   "session.history.failed": "Couldn't load earlier messages",
   "session.status.thinking": "Thinking…",
   "session.status.working": "Working…",
+  "session.status.retrying": "Retrying, attempt {{attempt}}",
+  "session.status.interrupted": "Stopped",
   "session.retry.info": "Attempt {{attempt}} · next try in {{seconds}} s",
   "session.retry.now": "Attempt {{attempt}} · retrying now",
   "session.activity.tool": "Working · {{tool}}",

@@ -10,6 +10,8 @@ export const dict: Record<string, string> = {
   "session.history.failed": "Не удалось загрузить предыдущие сообщения",
   "session.status.thinking": "Думает…",
   "session.status.working": "Работает…",
+  "session.status.retrying": "Повторная попытка {{attempt}}",
+  "session.status.interrupted": "Остановлено",
   "session.retry.info": "Попытка {{attempt}} · следующая через {{seconds}} с",
   "session.retry.now": "Попытка {{attempt}} · повтор сейчас",
   "session.activity.tool": "Работает · {{tool}}",

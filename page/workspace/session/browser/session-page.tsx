@@ -20,8 +20,10 @@ import {
   createTimelineRows,
   rowMessageID,
   rowSearchText,
+  sameStatus,
   type TimelineRow,
   timelineRows,
+  timelineStatus,
 } from "../common/timeline-rows"
 import {
   refreshHits,
@@ -31,6 +33,12 @@ import {
   timelineSearchInitial,
 } from "../common/timeline-search"
 import type { AgentRecord } from "../common/tool-display"
+import {
+  type TurnEvent,
+  type TurnTracking,
+  turnTrackingFor,
+  turnTrackingReducer,
+} from "../common/turn-tracking"
 import { SessionComposerSlot } from "./composer-slot"
 import { REVIEW_PANEL_ID, ReviewToggle, SessionBottom } from "./session-bottom"
 import type { SessionDialogKind } from "./session-dialogs"
@@ -71,6 +79,45 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
   const messages = createMemo(() => withLiveText(view.window().messages, view.live()))
   const build = createTimelineRows()
   const rows = createMemo(() => build({ messages: messages(), running: view.running(), inbox: view.inbox() }))
+  const status = createMemo(
+    () => timelineStatus({ messages: messages(), running: view.running(), inbox: view.inbox() }),
+    undefined,
+    { equals: sameStatus },
+  )
+  // New turns come in gently; the one being written is marked. History the session opened with is not new.
+  const [turns, setTurns] = createSignal<TurnTracking>(turnTrackingFor(props.sessionID))
+  const arrivalTimers = new Map<string, ReturnType<typeof setTimeout>>()
+  const sendTurns = (event: TurnEvent) => {
+    const step = turnTrackingReducer(turns(), event)
+    setTurns(step.state)
+    for (const effect of step.effects) {
+      clearTimeout(arrivalTimers.get(effect.id))
+      arrivalTimers.delete(effect.id)
+      if (effect.type === "timer.start")
+        arrivalTimers.set(
+          effect.id,
+          setTimeout(() => sendTurns({ type: "arrival.ended", id: effect.id }), effect.ms),
+        )
+    }
+  }
+  const turnIDs = createMemo(
+    () => view.window().messages.flatMap((m) => (m.type === "user" ? [m.id] : [])),
+    undefined,
+    { equals: (a, b) => a.length === b.length && a.every((id, i) => id === b[i]) },
+  )
+  createEffect(() => {
+    if (!view.window().loaded) return
+    const ids = turnIDs()
+    const live = view.running() ? ids.at(-1) : undefined
+    sendTurns({ type: "turns.shown", sessionID: props.sessionID, ids, ...(live ? { live } : {}) })
+  })
+  onCleanup(() => sendTurns({ type: "disposed" }))
+  const turnState = (row: TimelineRow) => {
+    const t = turns()
+    const id = "userMessageID" in row ? row.userMessageID : undefined
+    if (!id || t.status !== "tracking") return undefined
+    return t.arriving.has(id) ? "arriving" : t.growing.has(id) ? "growing" : undefined
+  }
   const [search, setSearch] = createSignal(timelineSearchInitial)
   // A plain signal, not a resource: a resource read would suspend the page while agents load.
   const [agents, setAgents] = createSignal<readonly AgentRecord[]>([])
@@ -329,6 +376,11 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
               loadOlder={view.loadOlder}
               olderState={view.olderState}
               topChecks={view.topChecks}
+              status={status}
+              turnState={turnState}
+              arrived={(row) => {
+                if (row.kind === "UserMessage") sendTurns({ type: "arrival.ended", id: row.userMessageID })
+              }}
               hits={() => (search().visible ? search().hits : [])}
               activeHit={activeHit}
               seek={seek}

@@ -244,7 +244,7 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
       </Match>
       <Match when={props.row.kind === "Thinking"}>
         <div data-timeline-row="Thinking">
-          <p data-component="session-working" role="status">
+          <p data-component="session-working">
             <LoaderIcon aria-hidden="true" />
             <span>{t("session.status.thinking")}</span>
           </p>
@@ -267,7 +267,7 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
           }
           return (
             <div data-timeline-row="Activity">
-              <p data-component="session-working" data-activity="" role="status">
+              <p data-component="session-working" data-activity="">
                 <LoaderIcon aria-hidden="true" />
                 <span>
                   {tool() ? t("session.activity.tool", { tool: tool() }) : t("session.status.working")}

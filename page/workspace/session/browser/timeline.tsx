@@ -30,8 +30,9 @@ import {
   measureInitial,
   timelineMeasureReducer,
 } from "../common/timeline-measure"
-import { sameRowKeys, type TimelineRow } from "../common/timeline-rows"
+import { sameRowKeys, type TimelineRow, type TimelineStatus } from "../common/timeline-rows"
 import type { SearchHit } from "../common/timeline-search"
+import { StatusLane } from "./status-lane"
 import { type RowContext, TimelineRowView } from "./timeline-row"
 
 const READY_MS = 1000
@@ -67,6 +68,12 @@ export type TimelineProps = {
   activeHit: Accessor<SearchHit | undefined>
   /** A row to bring into view (the jump dialog's choice). */
   seek?: Accessor<{ readonly key: string } | undefined>
+  /** The turn's status, told by the status lane at the end. */
+  status?: Accessor<TimelineStatus>
+  /** Whether a row's turn just arrived or is still being written. */
+  turnState?: (row: TimelineRow) => "arriving" | "growing" | undefined
+  /** A row's arrival animation ended. */
+  arrived?: (row: TimelineRow) => void
 }
 
 export function Timeline(props: TimelineProps) {
@@ -365,6 +372,8 @@ export function Timeline(props: TimelineProps) {
                       data-index={found().index}
                       data-row-key={key}
                       data-revealed={revealed().has(key) ? "" : undefined}
+                      data-turn={props.turnState?.(found().row)}
+                      onAnimationEnd={() => props.arrived?.(found().row)}
                       style={{ transform: `translateY(${item()?.start ?? 0}px)` }}
                       ref={(el) => queueMicrotask(() => measure(el, key))}
                     >
@@ -377,6 +386,7 @@ export function Timeline(props: TimelineProps) {
           </For>
         </div>
       </div>
+      <Show when={props.status}>{(status) => <StatusLane status={status()} />}</Show>
       <Show when={follow().type === "detached"}>
         <button
           type="button"
