@@ -108,6 +108,26 @@ test("a long session opens at its newest row and pages older history in without 
     expect(await h.inPage<number>(`CSS.highlights.get("timeline-search-hit-active")?.size ?? 0`)).toBe(1),
   )
   await h.shot("session-history-search")
+
+  // The jump dialog lists prompts not loaded yet too; choosing the very first pages back to it.
+  await h.inPage(`document.querySelector("[data-slot=search-input]").blur()`)
+  await h.press("Escape", "Escape", 27)
+  await h.press("k", "KeyK", 75, 2)
+  await h.until(async () => expect(await h.count(`[data-entry="command:session.jump"]`)).toBe(1))
+  await h.click(`[data-entry="command:session.jump"]`)
+  const first = `[data-component=session-jump-dialog] [data-slot=prompt-choice][data-message-id="msg_seed000001a"]`
+  await h.until(async () => expect(await h.count(first)).toBe(1), 30_000)
+  expect(await h.count(`[data-row-key="user-message:msg_seed000001a"]`)).toBe(0)
+  await h.click(first)
+  await h.until(async () => {
+    const inView = await h.inPage<boolean>(`(() => {
+      const v = ${viewport}.getBoundingClientRect()
+      const r = document.querySelector('[data-row-key="user-message:msg_seed000001a"]')?.getBoundingClientRect()
+      return !!r && r.top >= v.top && r.bottom <= v.bottom
+    })()`)
+    expect(inView).toBe(true)
+  }, 30_000)
+  await h.shot("session-history-jump")
 }, 150_000)
 
 test("a prompt's quotes and line comments show under it", async () => {

@@ -188,6 +188,15 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     setDialogsUsed(true)
     setDialog(kind)
   }
+  // The jump dialog lists every prompt: history not loaded yet is read ahead while it is open.
+  createEffect(on(() => dialog() === "jump", (open) => open && view.syncHistory(true), { defer: true }))
+  const historyMessages = createMemo(() => {
+    const loaded = messages()
+    const older = view.synced()
+    if (older.length === 0) return loaded
+    const ids = new Set(loaded.map((m) => m.id))
+    return [...older.filter((m) => !ids.has(m.id)), ...loaded]
+  })
   const [seek, setSeek] = createSignal<{ key: string }>()
   // A row asked for that is not loaded: the pager brings its message in, then the row is sought.
   let pendingKey: string | undefined
@@ -425,7 +434,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
             close={() => setDialog(undefined)}
             ctx={props.ctx}
             sessionID={props.sessionID}
-            messages={messages}
+            messages={historyMessages}
             seek={(key) => seekRow(key, key.startsWith("user-message:") ? key.slice(13) : undefined)}
           />
         </Suspense>
