@@ -189,7 +189,13 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     setDialog(kind)
   }
   // The jump dialog lists every prompt: history not loaded yet is read ahead while it is open.
-  createEffect(on(() => dialog() === "jump", (open) => open && view.syncHistory(true), { defer: true }))
+  createEffect(
+    on(
+      () => dialog() === "jump",
+      (open) => open && view.syncHistory(true),
+      { defer: true },
+    ),
+  )
   const historyMessages = createMemo(() => {
     const loaded = messages()
     const older = view.synced()
