@@ -54,6 +54,7 @@ test("a long session opens at its newest row and pages older history in without 
     expect((await scrollState()).top).toBe(0)
   })
   await h.until(async () => expect(await h.count("[data-slot=history-status]")).toBe(1))
+  await h.shot("session-history-loading")
   const firstBefore = await h.inPage<string>(`document.querySelector('[data-index="0"]').dataset.rowKey`)
 
   // Watch the top visible row on every frame until the page came in and settled.

@@ -356,7 +356,11 @@ export function Timeline(props: TimelineProps) {
       >
         <Show when={props.olderState() !== "idle"}>
           <p data-slot="history-status" role="status">
-            {i18n.t(props.olderState() === "loading" ? "session.history.loading" : "session.history.failed")}
+            <span>
+              {i18n.t(
+                props.olderState() === "loading" ? "session.history.loading" : "session.history.failed",
+              )}
+            </span>
           </p>
         </Show>
         <div ref={content} data-slot="timeline-content" style={{ height: `${total()}px` }}>
