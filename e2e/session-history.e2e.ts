@@ -45,7 +45,7 @@ test("a long session opens at its newest row and pages older history in without 
   await h.shot("session-history-newest")
 
   // The next page answers late, so the rows on screen can be watched while it comes in.
-  await control("delay-next", { method: "GET", path: "/message$", ms: 1500 })
+  await control("delay-next", { method: "GET", path: "/message$", ms: 4000 })
   const box = await h.inPage<{ x: number; y: number }>(
     `(() => { const r = ${viewport}.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 } })()`,
   )
