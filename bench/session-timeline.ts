@@ -53,7 +53,9 @@ try {
   }
   const ratio = results[1250]! / results[12]!
   console.log(`ratio: ${ratio.toFixed(2)} (of the means: ${(means[1250]! / means[12]!).toFixed(2)})`)
-  console.log(ratio <= 1.5 && results[1250]! < 16 && results[12]! < 16 ? "goals met" : "goals NOT met")
+  // The page's clock is coarse (0.1 ms): 0.3 / 0.2 must count as 1.5, not a hair above it.
+  const withinRatio = ratio <= 1.5 + 1e-9
+  console.log(withinRatio && results[1250]! < 16 && results[12]! < 16 ? "goals met" : "goals NOT met")
 } finally {
   await browser.close()
   await server.close()

@@ -110,6 +110,19 @@ test("a long session opens at its newest row and pages older history in without 
   )
   await h.shot("session-history-search")
 
+  // Next steps through hits, loaded or not, and wraps: "turn 99" is in turns 99 and 990–999's
+  // second paragraphs (every third turn has one): 99, 990, 993, 996, 999.
+  await h.inPage(`(() => { const i = document.querySelector("[data-slot=search-input]"); i.select() })()`)
+  await h.cdp().send("Input.insertText", { text: "turn 99" })
+  await h.until(async () => expect(await h.text("[data-slot=search-count]")).toMatch(/^1\D+5$/), 30_000)
+  await h.press("Enter", "Enter", 13)
+  await h.until(async () => expect(await h.text("[data-slot=search-count]")).toMatch(/^2\D+5$/))
+  for (let i = 0; i < 4; i++) await h.press("Enter", "Enter", 13)
+  await h.until(async () => expect(await h.text("[data-slot=search-count]")).toMatch(/^1\D+5$/))
+  // The first hit, turn 99, is far back in history: it is paged in and shown.
+  const turn99 = `[data-row-key^="assistant-part:text:"][data-row-key*="msg_seed000099b"]`
+  await h.until(async () => expect(await h.count(turn99)).toBe(1), 30_000)
+
   // The jump dialog lists prompts not loaded yet too; choosing the very first pages back to it.
   await h.inPage(`document.querySelector("[data-slot=search-input]").blur()`)
   await h.press("Escape", "Escape", 27)
