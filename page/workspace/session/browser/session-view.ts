@@ -56,12 +56,26 @@ function createSteps() {
         own.abort()
         expired()
       }, ms)
-      void work(own.signal).finally(() => {
-        if (abort !== own) return
-        clearTimeout(timer)
-        abort = undefined
-        timer = undefined
-      })
+      let running: Promise<unknown>
+      try {
+        running = work(own.signal)
+      } catch (error) {
+        running = Promise.reject(error)
+      }
+      // A step that fails outright ends as its limit does, never as an error out of the page.
+      running
+        .catch(() => {
+          if (abort !== own) return
+          clearTimeout(timer)
+          own.abort()
+          expired()
+        })
+        .finally(() => {
+          if (abort !== own) return
+          clearTimeout(timer)
+          abort = undefined
+          timer = undefined
+        })
     },
     wait(ms: number, done: () => void) {
       cancel()
