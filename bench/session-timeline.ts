@@ -53,7 +53,11 @@ try {
   }
   const ratio = results[1250]! / results[12]!
   console.log(`ratio: ${ratio.toFixed(2)} (of the means: ${(means[1250]! / means[12]!).toFixed(2)})`)
-  console.log(ratio <= 1.5 && results[1250]! < 16 && results[12]! < 16 ? "goals met" : "goals NOT met")
+  // The page's clock ticks in 0.1 ms: the goal is judged at that resolution, so float noise in
+  // readings such as 0.30000001 / 0.2 does not read as above 1.5.
+  const tick = (ms: number) => Math.round(ms * 10) / 10
+  const withinRatio = tick(results[1250]!) / tick(results[12]!) <= 1.5 + 1e-9
+  console.log(withinRatio && results[1250]! < 16 && results[12]! < 16 ? "goals met" : "goals NOT met")
 } finally {
   await browser.close()
   await server.close()

@@ -50,6 +50,17 @@ test("a prompt typed and sent works, a second one steers it, and stop ends the r
   await h.until(async () =>
     expect((await rowKeys()).filter((k) => /^(activity|thinking:)/.test(k))).toHaveLength(1),
   )
+  // The status lane tells it, and the prompt typed while the page was open is the turn being written.
+  await h.until(async () =>
+    expect(
+      await h.inPage<string>(
+        `document.querySelector("[data-component=timeline-status-lane] [data-status]")?.dataset.status ?? ""`,
+      ),
+    ).toMatch(/^(working|thinking)$/),
+  )
+  expect(await h.count("[data-slot=timeline-item][data-turn=growing] [data-timeline-row=UserMessage]")).toBe(
+    1,
+  )
 
   await typeAndSend("Also check the docs")
   await h.until(async () => expect(await reply()).toContain("Noted: Also check the docs."), 30_000)
@@ -65,6 +76,14 @@ test("a prompt typed and sent works, a second one steers it, and stop ends the r
   )
   const stopped = await reply()
   expect(stopped).not.toContain("Step 30 of 30")
+  await h.until(async () =>
+    expect(
+      await h.inPage<string>(
+        `document.querySelector("[data-component=timeline-status-lane] [data-status]")?.dataset.status ?? ""`,
+      ),
+    ).toBe("interrupted"),
+  )
+  expect(await h.count("[data-turn=growing]")).toBe(0)
   // Nothing more arrives once stopped.
   await new Promise((r) => setTimeout(r, 1_500))
   expect(await reply()).toBe(stopped)

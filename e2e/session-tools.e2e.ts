@@ -115,7 +115,9 @@ test("the header's toggle opens the review pane; the palette offers the session'
   await h.shot("session-quote")
   await h.click("[data-component=timeline-quote-action]")
   await h.until(async () =>
-    expect(await h.text("[data-slot=composer-editor]")).toContain("> Let me look around."),
+    expect(await h.text("[data-slot=composer-editor]")).toMatch(
+      /(Chat|Чат):\s*```\s*Let me look around\.\s*```/,
+    ),
   )
 
   // Fork: the whole conversation goes to a new session, which opens.

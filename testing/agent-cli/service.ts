@@ -157,7 +157,9 @@ let firstStreamDelayMs = 0
  * `POST /__double/migration-status` sets what the migration status answers (null: no status),
  * `POST /__double/voice` with {events} has the voice agent say them on every open call (it answers
  * {reached}) and with {delegation: {tools, text}} plans the delegator's next run, and
- * `GET /__double/voice` gives the voice sockets' log and the page's tool results.
+ * `GET /__double/voice` gives the voice sockets' log and the page's tool results,
+ * `POST /__double/seed-history` with {sessionID, turns, words?} gives a session a long history,
+ * `POST /__double/delay-next` with {method, path, ms} holds the next matching answer back.
  */
 async function controlled(
   request: Request,
@@ -206,6 +208,26 @@ async function controlled(
   if (url.pathname === "/__double/break-streams" && request.method === "POST") {
     // Cut every open event stream mid-body, as a dropped connection does.
     server.control.breakStreams()
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/seed-history" && request.method === "POST") {
+    const body = (await request.json()) as {
+      sessionID: string
+      turns: number
+      words?: Record<number, string>
+    }
+    server.control.seedHistory(body.sessionID, body.turns, body.words)
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/delay-next" && request.method === "POST") {
+    const body = (await request.json()) as { method?: string; path?: string; ms: number }
+    server.control.delayNext(
+      {
+        ...(body.method ? { method: body.method } : {}),
+        ...(body.path ? { path: new RegExp(body.path) } : {}),
+      },
+      body.ms,
+    )
     return new Response(null, { status: 204 })
   }
   if (url.pathname === "/__double/lose-next" && request.method === "POST") {

@@ -1151,6 +1151,34 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       return createSession(body)
     },
     session: (id: string) => store.get(id),
+    /**
+     * Gives a session a long finished history at once, for paging tests: `turns` prompts, each
+     * answered, a minute apart and ending a minute ago. Turn n's answer reads "Answer n." with a
+     * paragraph more on every third turn; `words` puts a word into given turns' answers.
+     */
+    seedHistory(sessionID: string, turns: number, words: Record<number, string> = {}) {
+      const s = store.get(sessionID)
+      if (!s) throw new Error(`Unknown session: ${sessionID}`)
+      const start = now() - (turns + 1) * 60_000
+      const pad = (n: number) => String(n).padStart(6, "0")
+      for (let n = 1; n <= turns; n++) {
+        const at = start + n * 60_000
+        const extra = words[n] ? ` ${words[n]}` : ""
+        const more = n % 3 === 0 ? `\n\nA second paragraph for turn ${n}, so rows differ in height.` : ""
+        s.messages.push(
+          { id: `msg_seed${pad(n)}a`, type: "user", text: `Question ${n}`, time: { created: at } },
+          {
+            id: `msg_seed${pad(n)}b`,
+            type: "assistant",
+            agent: "build",
+            model: { id: "double-1", providerID: "double" },
+            content: [{ type: "text", text: `Answer ${n}.${extra}${more}` }],
+            time: { created: at + 1000, completed: at + 3000 },
+          },
+        )
+      }
+      s.info.time.updated = now()
+    },
     sessions: () => [...store.sessions.values()].map((s) => s.info),
     pendingPermissions: () => [...agent.permissions.values()].map((p) => p.request),
     pendingForms: () =>

@@ -6,6 +6,12 @@ describe("quotes into a session's composer", () => {
     ["plain output", "42\n", "Terminal:\n```\n42\n```\n"],
     ["output with a fence of its own", "a ``` b", "Terminal:\n````\na ``` b\n````\n"],
     ["trailing blank lines", "ok\n\n  \n", "Terminal:\n```\nok\n```\n"],
+    [
+      "leading blank lines, indentation kept",
+      "  \r\n\n  first\r\n\nsecond",
+      "Terminal:\n```\n  first\n\nsecond\n```\n",
+    ],
+    ["a blank selection", " \n \t", ""],
   ])("%s stays verbatim inside its fence", (_, text, quoted) => {
     expect(quoteText({ label: "Terminal", text })).toBe(quoted)
   })

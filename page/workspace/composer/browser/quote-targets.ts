@@ -37,9 +37,17 @@ export function quoteInto(sessionID: string, quote: Quote): boolean {
   return add !== undefined
 }
 
-/** The text a quote puts into the prompt: its label, then the text fenced so it stays verbatim. */
+/**
+ * The text a quote puts into the prompt: its label, then the text fenced so it stays verbatim;
+ * blank lines around it are dropped, and a blank quote adds nothing.
+ */
 export function quoteText(quote: Pick<Quote, "label" | "text">): string {
-  const longest = Math.max(2, ...[...quote.text.matchAll(/`+/g)].map((m) => m[0].length))
+  const text = quote.text
+    .replace(/\r\n?/g, "\n")
+    .replace(/^(?:[ \t]*\n)+/, "")
+    .replace(/\s+$/, "")
+  if (!text) return ""
+  const longest = Math.max(2, ...[...text.matchAll(/`+/g)].map((m) => m[0].length))
   const fence = "`".repeat(longest + 1)
-  return `${quote.label}:\n${fence}\n${quote.text.replace(/\s+$/, "")}\n${fence}\n`
+  return `${quote.label}:\n${fence}\n${text}\n${fence}\n`
 }

@@ -1,4 +1,4 @@
-import { type Accessor, createEffect, createSignal, on, onCleanup } from "solid-js"
+import { createSignal, onCleanup } from "solid-js"
 import { unwrap } from "solid-js/store"
 import { z } from "zod"
 import { persisted } from "../../../runtime/persist/browser/persisted"
@@ -6,10 +6,9 @@ import { Persist } from "../../../runtime/persist/common/keys"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
 import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
-import { quoteBlock } from "../../session/common/session-bottom"
 import { VoiceCallAction } from "../../voice/browser/voice-call-action"
 import { createSelectionOwner } from "../common/model-selection-owner"
-import { insertText, promptLength, promptText } from "../common/prompt-parts"
+import { insertText, promptLength } from "../common/prompt-parts"
 import { type DurableState, readSelectionRecord, type Selection } from "../common/session-model-selection"
 import { Composer } from "./composer"
 import { composerLists, composerSuggest, promptHistory } from "./composer-sources"
@@ -37,8 +36,6 @@ export function SessionComposer(props: {
   sessionID: string
   directory: string
   followUp?: () => "steer" | "queue"
-  /** Text quoted from the timeline, added to the end of the draft as a quote. */
-  quote?: Accessor<{ readonly text: string } | undefined>
 }) {
   const { draft, setDraft, ready } = promptDraftStore({
     target: Persist.prompt(Persist.serverSession(props.ctx.key, props.directory, props.sessionID, "prompt")),
@@ -83,29 +80,15 @@ export function SessionComposer(props: {
   let editor: HTMLElement | undefined
   onCleanup(
     provideQuoteTarget(props.sessionID, (quote) => {
+      const quoted = quoteText(quote)
+      if (!quoted) return
       const d = draft as PromptDraft
       const at = Math.min(d.cursor ?? promptLength(d.prompt), promptLength(d.prompt))
-      const next = insertText(d.prompt, at, (at > 0 ? "\n" : "") + quoteText(quote))
+      const next = insertText(d.prompt, at, (at > 0 ? "\n" : "") + quoted)
       // Focused first, so the redrawn editor puts the caret after the quote for the comment.
       if (quote.comment) editor?.focus()
       setDraft((current) => ({ ...current, prompt: next.prompt, cursor: next.cursor }))
     }),
-  )
-  createEffect(
-    on(
-      () => props.quote?.(),
-      (quote) => {
-        if (!quote) return
-        setDraft((d) => {
-          const block = quoteBlock(quote.text, promptText(d.prompt))
-          if (!block) return d
-          const next = insertText(d.prompt, promptLength(d.prompt), block)
-          return { ...d, prompt: next.prompt, cursor: next.cursor }
-        })
-        editor?.focus()
-      },
-      { defer: true },
-    ),
   )
   return (
     <Composer

@@ -1,6 +1,6 @@
 // The session page: header, the timeline rebuilt from the server's events, the docks and the
 // composer, for the session the route names.
-import { createEffect, createMemo, createSignal, lazy, onCleanup, Show, Suspense } from "solid-js"
+import { createEffect, createMemo, createSignal, lazy, on, onCleanup, Show, Suspense } from "solid-js"
 import { bridgeRequest } from "../../../runtime/bridge/browser/bridge"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
@@ -12,12 +12,33 @@ import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { useOptionalWorkspace } from "../../browser/workspace-context"
+import { canQuote, quoteInto } from "../../composer/browser/quote-targets"
 import { SessionComposer } from "../../composer/browser/session-composer"
 import { withLiveText } from "../common/live-text"
 import { openableUrl } from "../common/question-dock"
-import { createTimelineRows, rowSearchText } from "../common/timeline-rows"
-import { setSearchValue, stepHit, timelineSearchInitial } from "../common/timeline-search"
+import {
+  createTimelineRows,
+  rowMessageID,
+  rowSearchText,
+  sameStatus,
+  type TimelineRow,
+  timelineRows,
+  timelineStatus,
+} from "../common/timeline-rows"
+import {
+  refreshHits,
+  type SearchRow,
+  setSearchValue,
+  stepHit,
+  timelineSearchInitial,
+} from "../common/timeline-search"
 import type { AgentRecord } from "../common/tool-display"
+import {
+  type TurnEvent,
+  type TurnTracking,
+  turnTrackingFor,
+  turnTrackingReducer,
+} from "../common/turn-tracking"
 import { SessionComposerSlot } from "./composer-slot"
 import { REVIEW_PANEL_ID, ReviewToggle, SessionBottom } from "./session-bottom"
 import type { SessionDialogKind } from "./session-dialogs"
@@ -58,6 +79,45 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
   const messages = createMemo(() => withLiveText(view.window().messages, view.live()))
   const build = createTimelineRows()
   const rows = createMemo(() => build({ messages: messages(), running: view.running(), inbox: view.inbox() }))
+  const status = createMemo(
+    () => timelineStatus({ messages: messages(), running: view.running(), inbox: view.inbox() }),
+    undefined,
+    { equals: sameStatus },
+  )
+  // New turns come in gently; the one being written is marked. History the session opened with is not new.
+  const [turns, setTurns] = createSignal<TurnTracking>(turnTrackingFor(props.sessionID))
+  const arrivalTimers = new Map<string, ReturnType<typeof setTimeout>>()
+  const sendTurns = (event: TurnEvent) => {
+    const step = turnTrackingReducer(turns(), event)
+    setTurns(step.state)
+    for (const effect of step.effects) {
+      clearTimeout(arrivalTimers.get(effect.id))
+      arrivalTimers.delete(effect.id)
+      if (effect.type === "timer.start")
+        arrivalTimers.set(
+          effect.id,
+          setTimeout(() => sendTurns({ type: "arrival.ended", id: effect.id }), effect.ms),
+        )
+    }
+  }
+  const turnIDs = createMemo(
+    () => view.window().messages.flatMap((m) => (m.type === "user" ? [m.id] : [])),
+    undefined,
+    { equals: (a, b) => a.length === b.length && a.every((id, i) => id === b[i]) },
+  )
+  createEffect(() => {
+    if (!view.window().loaded) return
+    const ids = turnIDs()
+    const live = view.running() ? ids.at(-1) : undefined
+    sendTurns({ type: "turns.shown", sessionID: props.sessionID, ids, ...(live ? { live } : {}) })
+  })
+  onCleanup(() => sendTurns({ type: "disposed" }))
+  const turnState = (row: TimelineRow) => {
+    const t = turns()
+    const id = "userMessageID" in row ? row.userMessageID : undefined
+    if (!id || t.status !== "tracking") return undefined
+    return t.arriving.has(id) ? "arriving" : t.growing.has(id) ? "growing" : undefined
+  }
   const [search, setSearch] = createSignal(timelineSearchInitial)
   // A plain signal, not a resource: a resource read would suspend the page while agents load.
   const [agents, setAgents] = createSignal<readonly AgentRecord[]>([])
@@ -81,14 +141,31 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     document.title = APP_TITLE
   })
 
-  // Read only while the bar is open, so a streamed delta does not walk every row.
-  const searchRows = createMemo(() =>
-    search().visible ? rows().map((row) => ({ key: row.key, text: rowSearchText(row) })) : [],
-  )
-  createEffect(() => {
-    const s = search()
-    if (s.visible && s.value) setSearch((cur) => setSearchValue(cur, cur.value, searchRows()))
+  // History read ahead for search: rows of the messages older than the window.
+  const olderRows = createMemo(() => {
+    const loaded = new Set(view.window().messages.map((m) => m.id))
+    const older = view.synced().filter((m) => !loaded.has(m.id))
+    return older.length === 0 ? [] : timelineRows({ messages: older, running: false, inbox: [] })
   })
+  // Read only while the bar is open, so a streamed delta does not walk every row.
+  const searchOpen = createMemo(() => search().visible)
+  const searchRows = createMemo((): readonly SearchRow[] => {
+    if (!searchOpen()) return []
+    const of = (row: TimelineRow) => {
+      const messageID = rowMessageID(row)
+      return { key: row.key, text: rowSearchText(row), ...(messageID ? { messageID } : {}) }
+    }
+    return [...olderRows().map(of), ...rows().map(of)]
+  })
+  createEffect(on(searchRows, (list) => setSearch((cur) => refreshHits(cur, list)), { defer: true }))
+  // While a query is open, the rest of the history is read so its hits count too.
+  createEffect(
+    on(
+      () => searchOpen() && search().query !== "",
+      (on) => view.syncHistory(on),
+      { defer: true },
+    ),
+  )
   const openSearch = () => {
     setSearch((s) => ({ ...s, visible: true }))
     queueMicrotask(() => searchInput?.focus())
@@ -111,8 +188,51 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     setDialogsUsed(true)
     setDialog(kind)
   }
+  // The jump dialog lists every prompt: history not loaded yet is read ahead while it is open.
+  createEffect(
+    on(
+      () => dialog() === "jump",
+      (open) => open && view.syncHistory(true),
+      { defer: true },
+    ),
+  )
+  const historyMessages = createMemo(() => {
+    const loaded = messages()
+    const older = view.synced()
+    if (older.length === 0) return loaded
+    const ids = new Set(loaded.map((m) => m.id))
+    return [...older.filter((m) => !ids.has(m.id)), ...loaded]
+  })
   const [seek, setSeek] = createSignal<{ key: string }>()
-  const [quote, setQuote] = createSignal<{ text: string }>()
+  // A row asked for that is not loaded: the pager brings its message in, then the row is sought.
+  let pendingKey: string | undefined
+  const seekRow = (key: string, messageID?: string) => {
+    if (rows().some((r) => r.key === key)) {
+      pendingKey = undefined
+      setSeek({ key })
+      return
+    }
+    if (!messageID) return
+    pendingKey = key
+    view.seekMessage(messageID)
+  }
+  createEffect(
+    on(
+      view.found,
+      (found) => {
+        if (!found) return
+        const list = rows()
+        const wanted = pendingKey
+        pendingKey = undefined
+        const key =
+          wanted && list.some((r) => r.key === wanted)
+            ? wanted
+            : list.find((r) => rowMessageID(r) === found.messageID)?.key
+        if (key) setSeek({ key })
+      },
+      { defer: true },
+    ),
+  )
   let page: HTMLElement | undefined
 
   const keymap = useKeymap()
@@ -150,10 +270,16 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     }),
   )
 
-  const activeHit = () => {
+  const activeHit = createMemo(() => {
     const s = search()
     return s.visible ? s.hits[s.active] : undefined
-  }
+  })
+  // A hit in history not loaded yet pages it in.
+  createEffect(
+    on(activeHit, (hit) => {
+      if (hit?.messageID && !rows().some((r) => r.key === hit.rowKey)) seekRow(hit.rowKey, hit.messageID)
+    }),
+  )
 
   return (
     <main ref={page} data-component="session-page" data-session-id={props.sessionID}>
@@ -264,6 +390,12 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
               hasOlder={() => view.window().older !== undefined}
               loadOlder={view.loadOlder}
               olderState={view.olderState}
+              topChecks={view.topChecks}
+              status={status}
+              turnState={turnState}
+              arrived={(row) => {
+                if (row.kind === "UserMessage") sendTurns({ type: "arrival.ended", id: row.userMessageID })
+              }}
               hits={() => (search().visible ? search().hits : [])}
               activeHit={activeHit}
               seek={seek}
@@ -273,7 +405,10 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
       </Show>
       <TimelineQuote
         within={() => page?.querySelector<HTMLElement>('[data-component="session-timeline"]') ?? undefined}
-        onQuote={(text) => setQuote({ text })}
+        available={() => canQuote(props.sessionID)}
+        onQuote={(text) =>
+          quoteInto(props.sessionID, { label: i18n.t("session.quote.label"), text, comment: true })
+        }
       />
       <div data-slot="session-bottom">
         <SessionBottom
@@ -294,12 +429,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
           }
         >
           {(directory) => (
-            <SessionComposer
-              ctx={props.ctx}
-              sessionID={props.sessionID}
-              directory={directory()}
-              quote={quote}
-            />
+            <SessionComposer ctx={props.ctx} sessionID={props.sessionID} directory={directory()} />
           )}
         </Show>
       </div>
@@ -310,8 +440,8 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
             close={() => setDialog(undefined)}
             ctx={props.ctx}
             sessionID={props.sessionID}
-            messages={messages}
-            seek={(key) => setSeek({ key })}
+            messages={historyMessages}
+            seek={(key) => seekRow(key, key.startsWith("user-message:") ? key.slice(13) : undefined)}
           />
         </Suspense>
       </Show>

@@ -16,9 +16,76 @@ import {
 import type { PermissionDecision, PermissionRequest } from "../common/permission-dock"
 import type { FormInfo } from "../common/question-dock"
 import type { InboxItem } from "../common/queue-rows"
+import {
+  type HistoryEffect,
+  type HistoryEvent,
+  type HistoryState,
+  historyInitial,
+  historyLoadState,
+  type SyncEffect,
+  type SyncEvent,
+  type SyncState,
+  syncInitial,
+  timelineHistoryReducer,
+  timelineSyncReducer,
+} from "../common/timeline-history"
+import type { TimelineMessage } from "../common/timeline-rows"
 
 export const PAGE_SIZE = 60
 const CATCH_UP_PAGES = 10
+/** Between two pages the sync reads ahead, so the page keeps its frames. */
+const SYNC_PAUSE_MS = 16
+
+/** One step at a time: a run with a time limit, or a wait; starting one cancels the one before. */
+function createSteps() {
+  let abort: AbortController | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const cancel = () => {
+    abort?.abort()
+    abort = undefined
+    clearTimeout(timer)
+    timer = undefined
+  }
+  return {
+    cancel,
+    start(ms: number, expired: () => void, work: (signal: AbortSignal) => Promise<unknown>) {
+      cancel()
+      const own = new AbortController()
+      abort = own
+      timer = setTimeout(() => {
+        own.abort()
+        expired()
+      }, ms)
+      let running: Promise<unknown>
+      try {
+        running = work(own.signal)
+      } catch (error) {
+        running = Promise.reject(error)
+      }
+      // A step that fails outright ends as its limit does, never as an error out of the page.
+      running
+        .catch(() => {
+          if (abort !== own) return
+          clearTimeout(timer)
+          own.abort()
+          expired()
+        })
+        .finally(() => {
+          if (abort !== own) return
+          clearTimeout(timer)
+          abort = undefined
+          timer = undefined
+        })
+    },
+    wait(ms: number, done: () => void) {
+      cancel()
+      timer = setTimeout(() => {
+        timer = undefined
+        done()
+      }, ms)
+    },
+  }
+}
 
 type Call = { signal?: AbortSignal }
 /** The operations of the session page, as the server's client offers them. */
@@ -37,6 +104,9 @@ export type SessionApi = {
     ): Promise<unknown>
   }
   readonly session: {
+    message: {
+      get(input: { sessionID: string; messageID: string }, call?: Call): Promise<unknown>
+    }
     inbox: {
       list(input: { sessionID: string }, call?: Call): Promise<unknown>
       cancel(input: { sessionID: string; inboxID: string }, call?: Call): Promise<unknown>
@@ -86,7 +156,6 @@ export function createSessionView(ctx: ServerCtx, sessionID: string) {
   const [forms, setForms] = createSignal<readonly FormInfo[]>([])
   const [inbox, setInbox] = createSignal<readonly InboxItem[]>([])
   const [cancelled, setCancelled] = createSignal<ReadonlySet<string>>(new Set())
-  const [olderState, setOlderState] = createSignal<"idle" | "loading" | "failed">("idle")
   const [reconnecting, setReconnecting] = createSignal(false)
   const aborts = new Set<AbortController>()
   let disposed = false
@@ -156,26 +225,148 @@ export function createSessionView(ctx: ServerCtx, sessionID: string) {
     return refreshing
   }
 
-  const loadOlder = async (): Promise<boolean> => {
-    const cursor = window().older
-    if (!cursor || olderState() === "loading") return false
-    setOlderState("loading")
-    try {
-      const answer = readPage(
-        await call((c) => api.message.list({ sessionID, limit: PAGE_SIZE, order: "desc", cursor }, c)),
-      )
-      if (disposed) return false
-      const current = window()
-      setWindow({
-        ...current,
-        messages: mergeMessages(current.messages, answer.messages),
-        older: answer.next,
-      })
-      setOlderState("idle")
-      return true
-    } catch {
-      if (!disposed) setOlderState("failed")
-      return false
+  // Pages older than the window, read ahead by the sync for search; keyed by the cursor they answer.
+  const readAhead = new Map<string, { messages: readonly TimelineMessage[]; next: string | undefined }>()
+  const [synced, setSynced] = createSignal<readonly TimelineMessage[]>([])
+  const readOlderPage = async (cursor: string, signal: AbortSignal) => {
+    const ahead = readAhead.get(cursor)
+    if (ahead) return ahead
+    const answer = readPage(
+      await api.message.list({ sessionID, limit: PAGE_SIZE, order: "desc", cursor }, { signal }),
+    )
+    readAhead.set(cursor, answer)
+    return answer
+  }
+
+  // The pager: older pages at the top, and back to a message asked for (a jump, a search hit).
+  const [history, setHistory] = createSignal<HistoryState>(historyInitial({ serverKey: ctx.key, sessionID }))
+  const [found, setFound] = createSignal<{ readonly messageID: string }>()
+  const [topChecks, setTopChecks] = createSignal(0)
+  const pagerSteps = createSteps()
+  const inWindow = (messageID: string) => window().messages.some((m) => m.id === messageID)
+  const sendHistory = (event: HistoryEvent) => {
+    const step = timelineHistoryReducer(history(), event)
+    setHistory(step.state)
+    for (const effect of step.effects) runHistory(effect, step.state)
+  }
+  const runHistory = (effect: HistoryEffect, state: HistoryState) => {
+    switch (effect.type) {
+      case "probe.start":
+        pagerSteps.start(
+          effect.ms,
+          () => sendHistory({ type: "timeout", attempt: effect.attempt }),
+          (signal) =>
+            api.session.message.get({ sessionID, messageID: effect.messageID }, { signal }).then(
+              () => sendHistory({ type: "probe.found", attempt: effect.attempt }),
+              () => !signal.aborted && sendHistory({ type: "probe.missing", attempt: effect.attempt }),
+            ),
+        )
+        return
+      case "load.start": {
+        const target = state.status === "loading" ? state.target : undefined
+        pagerSteps.start(
+          effect.ms,
+          () => sendHistory({ type: "timeout", attempt: effect.attempt }),
+          (signal) => {
+            const cursor = window().older
+            if (!cursor) {
+              sendHistory({
+                type: "load.done",
+                attempt: effect.attempt,
+                hasOlder: false,
+                targetLoaded: false,
+              })
+              return Promise.resolve()
+            }
+            return readOlderPage(cursor, signal).then(
+              (answer) => {
+                if (disposed || signal.aborted) return
+                const current = window()
+                setWindow({
+                  ...current,
+                  messages: mergeMessages(current.messages, answer.messages),
+                  older: answer.next,
+                })
+                sendHistory({
+                  type: "load.done",
+                  attempt: effect.attempt,
+                  hasOlder: answer.next !== undefined,
+                  targetLoaded: target !== undefined && inWindow(target),
+                })
+              },
+              () => !signal.aborted && sendHistory({ type: "load.failed", attempt: effect.attempt }),
+            )
+          },
+        )
+        return
+      }
+      case "cooldown.start":
+        pagerSteps.wait(effect.ms, () => sendHistory({ type: "cooldown.ended", attempt: effect.attempt }))
+        return
+      case "probe.cancel":
+      case "load.abort":
+      case "cooldown.cancel":
+        pagerSteps.cancel()
+        return
+      case "seek.found":
+        setFound({ messageID: effect.messageID })
+        return
+      case "seek.missed":
+        return
+      case "top.check":
+        setTopChecks((n) => n + 1)
+        return
+    }
+  }
+
+  // The sync: the rest of the history read ahead, page by page, while search is open.
+  const [sync, setSync] = createSignal<SyncState>(syncInitial)
+  const syncLimit = createSteps()
+  const syncSteps = createSteps()
+  let syncCursor: string | undefined
+  const sendSync = (event: SyncEvent) => {
+    const step = timelineSyncReducer(sync(), event)
+    setSync(step.state)
+    for (const effect of step.effects) runSync(effect)
+  }
+  const runSync = (effect: SyncEffect) => {
+    switch (effect.type) {
+      case "sync.start":
+        syncCursor = window().older
+        syncLimit.wait(effect.ms, () => sendSync({ type: "sync.timeout", attempt: effect.attempt }))
+        return
+      case "page.start":
+        syncSteps.start(
+          effect.ms,
+          () => sendSync({ type: "page.timeout", attempt: effect.attempt }),
+          (signal) => {
+            const cursor = syncCursor
+            if (!cursor) {
+              sendSync({ type: "page.done", attempt: effect.attempt, hasOlder: false })
+              return Promise.resolve()
+            }
+            return readOlderPage(cursor, signal).then(
+              (answer) => {
+                if (disposed || signal.aborted) return
+                syncCursor = answer.next
+                setSynced((list) => mergeMessages(list, answer.messages))
+                sendSync({ type: "page.done", attempt: effect.attempt, hasOlder: answer.next !== undefined })
+              },
+              () => !signal.aborted && sendSync({ type: "page.failed", attempt: effect.attempt }),
+            )
+          },
+        )
+        return
+      case "pause.start":
+        syncSteps.wait(SYNC_PAUSE_MS, () => sendSync({ type: "pause.ended", attempt: effect.attempt }))
+        return
+      case "sync.cancel":
+        syncLimit.cancel()
+        return
+      case "pause.cancel":
+      case "page.abort":
+        syncSteps.cancel()
+        return
     }
   }
 
@@ -272,6 +463,8 @@ export function createSessionView(ctx: ServerCtx, sessionID: string) {
       pinned: () => asked || data.sessions.execution(sessionID)?.running === true,
     })
     disposed = true
+    sendHistory({ type: "disposed" })
+    sendSync({ type: "disposed" })
     stopEvents()
     stopStatus()
     stopData()
@@ -305,8 +498,27 @@ export function createSessionView(ctx: ServerCtx, sessionID: string) {
     },
     steerQueued: (inboxID: string) =>
       api.session.inbox.update({ sessionID, inboxID, delivery: "steer" }).catch(() => {}),
-    olderState,
-    loadOlder,
+    olderState: () => historyLoadState(history()),
+    /** The list reached its top. */
+    loadOlder: () => sendHistory({ type: "scroll.top", hasOlder: window().older !== undefined }),
+    /** Brings a message into the window, paging back when it is not loaded yet. */
+    seekMessage: (messageID: string) =>
+      sendHistory({
+        type: "seek.requested",
+        messageID,
+        loaded: inWindow(messageID),
+        hasOlder: window().older !== undefined,
+      }),
+    /** The last message a seek brought in. */
+    found: found as Accessor<{ readonly messageID: string } | undefined>,
+    /** The cooldown ended while the list sat at its top. */
+    topChecks,
+    /** Older messages read ahead for search, beyond the window. */
+    synced,
+    syncHistory: (on: boolean) =>
+      sendSync(
+        on ? { type: "sync.requested", hasOlder: window().older !== undefined } : { type: "sync.stopped" },
+      ),
     replyPermission: (requestID: string, decision: PermissionDecision, signal?: AbortSignal) =>
       api.permission.reply({ sessionID, requestID, decision }, { ...(signal ? { signal } : {}) }),
     replyForm: (formID: string, answer: unknown) => api.session.form.reply({ sessionID, formID, answer }),

@@ -7,7 +7,12 @@ import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { revealLength } from "../common/timeline-follow"
 import type { AssistantGroup, TimelineMessage, TimelineRow, ToolPart } from "../common/timeline-rows"
 import { shellStatusMap, stripAnsi, type ToolStatus, toolTitleKeys } from "../common/tool-display"
-import { type UserMessageInput, userMessageDisplay, voiceDelegation } from "../common/user-message-parts"
+import {
+  type UserMessageInput,
+  userMessageDisplay,
+  userMessageQuotes,
+  voiceDelegation,
+} from "../common/user-message-parts"
 import { RelativeTime } from "./relative-time"
 import { ContextToolGroup, ToolCard } from "./tool-card"
 
@@ -136,6 +141,27 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
                     </>
                   )}
                 </Show>
+                <Show when={userMessageQuotes(row().message.metadata, props.ctx.directory())}>
+                  {(quotes) => (
+                    <Show when={quotes().length > 0}>
+                      <ul data-slot="user-message-quotes">
+                        <For each={quotes()}>
+                          {(quote) => (
+                            <li data-component="user-message-quote" data-kind={quote.kind} title={quote.text}>
+                              <span data-slot="user-message-quote-reference-label">
+                                {quote.label}
+                                {quote.range}
+                              </span>
+                              <Show when={quote.comment}>
+                                {(comment) => <span data-slot="user-message-quote-comment">{comment()}</span>}
+                              </Show>
+                            </li>
+                          )}
+                        </For>
+                      </ul>
+                    </Show>
+                  )}
+                </Show>
                 <Show when={mentions().length + shown().files.length > 0}>
                   <ul data-slot="user-message-files">
                     <For each={mentions()}>{(m) => <li>{(m as { path: string }).path}</li>}</For>
@@ -218,7 +244,7 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
       </Match>
       <Match when={props.row.kind === "Thinking"}>
         <div data-timeline-row="Thinking">
-          <p data-component="session-working" role="status">
+          <p data-component="session-working">
             <LoaderIcon aria-hidden="true" />
             <span>{t("session.status.thinking")}</span>
           </p>
@@ -241,7 +267,7 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
           }
           return (
             <div data-timeline-row="Activity">
-              <p data-component="session-working" data-activity="" role="status">
+              <p data-component="session-working" data-activity="">
                 <LoaderIcon aria-hidden="true" />
                 <span>
                   {tool() ? t("session.activity.tool", { tool: tool() }) : t("session.status.working")}

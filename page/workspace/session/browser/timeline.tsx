@@ -24,8 +24,15 @@ import {
   type TimelineFollow,
   timelineFollowReducer,
 } from "../common/timeline-follow"
-import { sameRowKeys, type TimelineRow } from "../common/timeline-rows"
+import {
+  type MeasureEvent,
+  type MeasureState,
+  measureInitial,
+  timelineMeasureReducer,
+} from "../common/timeline-measure"
+import { sameRowKeys, type TimelineRow, type TimelineStatus } from "../common/timeline-rows"
 import type { SearchHit } from "../common/timeline-search"
+import { StatusLane } from "./status-lane"
 import { type RowContext, TimelineRowView } from "./timeline-row"
 
 const READY_MS = 1000
@@ -52,12 +59,21 @@ export type TimelineProps = {
   ctx: RowContext
   /** Older history exists; reaching the top loads it. */
   hasOlder: Accessor<boolean>
-  loadOlder: () => Promise<boolean>
+  /** The list reached its top: the pager decides whether a page loads. */
+  loadOlder: () => void
   olderState: Accessor<"idle" | "loading" | "failed">
+  /** Changes when the pager wants the top looked at again. */
+  topChecks?: Accessor<number>
   hits: Accessor<readonly SearchHit[]>
   activeHit: Accessor<SearchHit | undefined>
   /** A row to bring into view (the jump dialog's choice). */
   seek?: Accessor<{ readonly key: string } | undefined>
+  /** The turn's status, told by the status lane at the end. */
+  status?: Accessor<TimelineStatus>
+  /** Whether a row's turn just arrived or is still being written. */
+  turnState?: (row: TimelineRow) => "arriving" | "growing" | undefined
+  /** A row's arrival animation ended. */
+  arrived?: (row: TimelineRow) => void
 }
 
 export function Timeline(props: TimelineProps) {
@@ -102,11 +118,65 @@ export function Timeline(props: TimelineProps) {
   const layout = createMemo(() => new Map(items().map((item) => [item.key as string, item])))
   const shownKeys = createMemo(() => items().map((item) => item.key as string))
 
+  // Rows that came in are measured; while their sizes change the row at the top of the view is
+  // held where it was (older history prepended above it must not move it).
+  let measureState: MeasureState = measureInitial
+  let measureTimer: ReturnType<typeof setTimeout> | undefined
+  let measureFrame: number | undefined
+  let changed: number[] = []
+  let hold: { readonly key: string; readonly offset: number } | undefined
+  const sendMeasure = (event: MeasureEvent) => {
+    const step = timelineMeasureReducer(measureState, event)
+    measureState = step.state
+    for (const effect of step.effects) {
+      if (effect.type === "timer.start")
+        measureTimer = setTimeout(() => sendMeasure({ type: "timeout", attempt: effect.attempt }), effect.ms)
+      else if (effect.type === "timer.cancel") clearTimeout(measureTimer)
+      else {
+        if (measureFrame !== undefined) cancelAnimationFrame(measureFrame)
+        measureFrame = requestAnimationFrame(() => {
+          measureFrame = undefined
+          const indices = changed
+          changed = []
+          const count = props.rows().length
+          sendMeasure(
+            indices.length > 0 ? { type: "sizes.flushing", indices, count } : { type: "sizes.flushed" },
+          )
+        })
+      }
+    }
+    if (measureState.status !== "measuring-tail") hold = undefined
+  }
+  onCleanup(() => {
+    sendMeasure({ type: "disposed" })
+    if (measureFrame !== undefined) cancelAnimationFrame(measureFrame)
+  })
+  const keepHeld = () => {
+    if (!hold || !shared) return
+    const index = indexOf.get(hold.key)
+    const start = index === undefined ? undefined : shared.virtualizer.measurementsCache[index]?.start
+    if (start === undefined) return
+    const want = start - hold.offset
+    if (Math.abs(root.scrollTop - want) >= 0.5) root.scrollTop = want
+  }
+  // The user's own scrolling ends the hold.
+  const letGo = () => {
+    hold = undefined
+  }
+
   const refresh = () => {
     if (!shared) return
+    const size = shared.virtualizer.getTotalSize()
+    const list = shared.virtualizer.getVirtualItems()
+    if (size !== total() && measureState.status === "measuring-tail")
+      for (const item of list) changed.push(item.index)
+    keepHeld()
     setItems(shared.virtualizer.getVirtualItems())
     setTotal(shared.virtualizer.getTotalSize())
   }
+  // While the view is held the timeline moves the scroll itself; otherwise the list's own rule.
+  const adjustOnResize = (item: VirtualItem, _delta: number, v: { scrollOffset: number | null }) =>
+    hold === undefined && item.start < (v.scrollOffset ?? 0)
 
   onMount(() => {
     const held = acquireVirtualizer(`session-timeline-${id}`, root, content, {
@@ -117,6 +187,7 @@ export function Timeline(props: TimelineProps) {
     })
     if (!held) return
     shared = held.virtualizer
+    shared.virtualizer.shouldAdjustScrollPositionOnItemSizeChange = adjustOnResize
     const watching = shared.onChange(refresh)
     refresh()
     scrollToEnd(false)
@@ -137,20 +208,24 @@ export function Timeline(props: TimelineProps) {
         if (previous && sameRowKeys(rows, previous)) return
         const firstBefore = previous?.[0]?.key
         const prepended = firstBefore !== undefined && rows[0]?.key !== firstBefore
-        let anchor: { key: string; offset: number } | undefined
         if (prepended && follow().type !== "following") {
           const top = shared.virtualizer.getVirtualItems().find((item) => item.end > root.scrollTop)
-          if (top) anchor = { key: top.key as string, offset: top.start - root.scrollTop }
+          if (top) hold = { key: top.key as string, offset: top.start - root.scrollTop }
         }
         shared.update({
           count: rows.length,
           estimateSize: (i) => estimate(rows[i]),
           getItemKey: (i) => rows[i]?.key ?? i,
         })
-        if (anchor) {
-          const index = rows.findIndex((r) => r.key === anchor.key)
-          const start = index >= 0 ? shared.virtualizer.getOffsetForIndex(index, "start")?.[0] : undefined
-          if (start !== undefined) root.scrollTop = start - anchor.offset
+        if (hold) {
+          const count = rows.length
+          const added = Math.max(
+            0,
+            rows.findIndex((r) => r.key === firstBefore),
+          )
+          sendMeasure({ type: "check.requested", indices: Array.from({ length: added }, (_, i) => i), count })
+          // The check may have ended an older hold; the new one is set again for it.
+          keepHeld()
         }
       },
       { defer: true },
@@ -173,10 +248,15 @@ export function Timeline(props: TimelineProps) {
     })
   }
 
+  const checkTop = () => {
+    if (root && root.scrollTop < TOP_LOAD_PX && props.hasOlder() && props.olderState() === "idle")
+      props.loadOlder()
+  }
+  createEffect(on(() => props.topChecks?.(), checkTop, { defer: true }))
+
   let settleTimer: ReturnType<typeof setTimeout> | undefined
   const onScroll = () => {
-    if (root.scrollTop < TOP_LOAD_PX && props.hasOlder() && props.olderState() === "idle")
-      void props.loadOlder()
+    checkTop()
     clearTimeout(settleTimer)
     settleTimer = setTimeout(() => send({ type: "scroll.settled", atReachableEnd: atEnd() }), 120)
   }
@@ -186,10 +266,12 @@ export function Timeline(props: TimelineProps) {
   })
 
   const onWheel = (event: WheelEvent) => {
+    letGo()
     if (event.deltaY < 0) send({ type: "user.scrolled", source: "wheel", atReachableEnd: false })
   }
   let touchY: number | undefined
   const onTouchMove = (event: TouchEvent) => {
+    letGo()
     const y = event.touches[0]?.clientY
     if (y !== undefined && touchY !== undefined && y > touchY) {
       const nested = (event.target as HTMLElement).closest("[data-scrollable]") !== root
@@ -204,6 +286,7 @@ export function Timeline(props: TimelineProps) {
       if (!hit || !shared) return
       const index = rowOf(hit.rowKey)?.index
       if (index === undefined) return
+      letGo()
       send({ type: "contact.lost" })
       shared.virtualizer.scrollToIndex(index, { align: "center" })
     }),
@@ -212,10 +295,16 @@ export function Timeline(props: TimelineProps) {
     on(
       () => props.seek?.(),
       (target) => {
-        const index = target && shared ? rowOf(target.key)?.index : undefined
-        if (index === undefined || !shared) return
+        if (!target) return
         send({ type: "contact.lost" })
-        shared.virtualizer.scrollToIndex(index, { align: "start" })
+        // On the next frame: rows a seek paged in reach the virtualizer first.
+        const frame = requestAnimationFrame(() => {
+          const index = shared ? rowOf(target.key)?.index : undefined
+          if (index === undefined) return
+          letGo()
+          shared?.virtualizer.scrollToIndex(index, { align: "start" })
+        })
+        onCleanup(() => cancelAnimationFrame(frame))
       },
     ),
   )
@@ -260,11 +349,18 @@ export function Timeline(props: TimelineProps) {
           touchY = e.touches[0]?.clientY
         }}
         onTouchMove={onTouchMove}
-        onKeyDown={(e) => send({ type: "key", key: e.key })}
+        onKeyDown={(e) => {
+          letGo()
+          send({ type: "key", key: e.key })
+        }}
       >
         <Show when={props.olderState() !== "idle"}>
           <p data-slot="history-status" role="status">
-            {i18n.t(props.olderState() === "loading" ? "session.history.loading" : "session.history.failed")}
+            <span>
+              {i18n.t(
+                props.olderState() === "loading" ? "session.history.loading" : "session.history.failed",
+              )}
+            </span>
           </p>
         </Show>
         <div ref={content} data-slot="timeline-content" style={{ height: `${total()}px` }}>
@@ -280,6 +376,8 @@ export function Timeline(props: TimelineProps) {
                       data-index={found().index}
                       data-row-key={key}
                       data-revealed={revealed().has(key) ? "" : undefined}
+                      data-turn={props.turnState?.(found().row)}
+                      onAnimationEnd={() => props.arrived?.(found().row)}
                       style={{ transform: `translateY(${item()?.start ?? 0}px)` }}
                       ref={(el) => queueMicrotask(() => measure(el, key))}
                     >
@@ -292,6 +390,7 @@ export function Timeline(props: TimelineProps) {
           </For>
         </div>
       </div>
+      <Show when={props.status}>{(status) => <StatusLane status={status()} />}</Show>
       <Show when={follow().type === "detached"}>
         <button
           type="button"

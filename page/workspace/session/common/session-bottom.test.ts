@@ -4,7 +4,6 @@ import {
   activityChips,
   lastTurnError,
   latestTodos,
-  quoteBlock,
   sameChip,
   todoDone,
   todoPillItem,
@@ -128,17 +127,5 @@ describe("activity chips and todos", () => {
     ])
     expect(todos.every(todoDone)).toBe(true)
     expect(todoPillItem([...todos, { content: "c", status: "in_progress" }])?.content).toBe("c")
-  })
-})
-
-describe("quoting", () => {
-  test.each([
-    ["one line", "", "> one line\n\n"],
-    ["  \nfirst\n\nsecond  \n\n", "", "> first\n>\n> second\n\n"],
-    ["q", "Hello", "\n\n> q\n\n"],
-    ["q", "Hello\n", "\n> q\n\n"],
-    [" \n ", "Hello", ""],
-  ])("quoting %j after %j adds %j", (selection, before, added) => {
-    expect(quoteBlock(selection, before)).toBe(added)
   })
 })

@@ -175,16 +175,3 @@ export function todoPillItem(items: readonly TodoItem[]): TodoItem | undefined {
     items.find((t) => t.status === "in_progress") ?? items.find((t) => t.status === "pending") ?? items.at(-1)
   )
 }
-
-/** A selection quoted into the prompt: each line marked as a quote, then a blank line to answer under. */
-export function quoteBlock(selection: string, before: string): string {
-  const lines = selection
-    .replace(/\r\n?/g, "\n")
-    .split("\n")
-    .map((l) => l.trimEnd())
-  while (lines.length > 0 && lines[0] === "") lines.shift()
-  while (lines.length > 0 && lines.at(-1) === "") lines.pop()
-  if (lines.length === 0) return ""
-  const lead = before === "" ? "" : before.endsWith("\n\n") ? "" : before.endsWith("\n") ? "\n" : "\n\n"
-  return `${lead}${lines.map((l) => (l ? `> ${l}` : ">")).join("\n")}\n\n`
-}

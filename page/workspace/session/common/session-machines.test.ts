@@ -9,7 +9,13 @@ import {
 } from "./permission-dock"
 import { choiceProblem, type FormField, fieldProblem, formAnswer, openableUrl } from "./question-dock"
 import { type FollowEvent, following, revealLength, timelineFollowReducer } from "./timeline-follow"
-import { setSearchValue, stepHit, timelineSearchInitial } from "./timeline-search"
+import {
+  type MeasureEvent,
+  type MeasureState,
+  measureInitial,
+  timelineMeasureReducer,
+} from "./timeline-measure"
+import { refreshHits, setSearchValue, stepHit, timelineSearchInitial } from "./timeline-search"
 import { stripAnsi, toolTitleKeys } from "./tool-display"
 
 const request = { id: "per_1", sessionID: "ses_1", action: "shell", resources: ["npm test"], save: ["npm *"] }
@@ -168,5 +174,100 @@ describe("search and display", () => {
     ["mystery", false, undefined, { text: "mystery" }],
   ])("tool %s (failed %s) is titled %o", (tool, failed, metadata, title) => {
     expect(toolTitleKeys(tool, failed, metadata)).toEqual(title)
+  })
+})
+
+describe("search over history that grows", () => {
+  const rows = [
+    { key: "a", text: "deploy" },
+    { key: "b", text: "deploy deploy" },
+  ]
+  test.each([
+    ["older rows paged in above keep the active hit", [{ key: "z", text: "deploy" }, ...rows], 3, "b1"],
+    ["the active row gone falls back to the first hit", [rows[0]!], 0, "a0"],
+    ["unchanged rows keep the same record", rows, 2, "b1"],
+  ])("%s", (_, after, active, hit) => {
+    const before = stepHit(stepHit(setSearchValue(timelineSearchInitial, "deploy", rows), 1), 1)
+    const next = refreshHits(before, after)
+    expect(next.active).toBe(active)
+    const current = next.hits[next.active]!
+    expect(`${current.rowKey}${current.occurrence}`).toBe(hit)
+    if (after === rows) expect(next).toBe(before)
+  })
+  test("hits carry their message so unloaded ones can be paged in", () => {
+    const s = setSearchValue(timelineSearchInitial, "x", [
+      { key: "user-message:m1", text: "x", messageID: "m1" },
+    ])
+    expect(s.hits[0]?.messageID).toBe("m1")
+  })
+})
+
+describe("measuring rows that came in", () => {
+  const run = (events: MeasureEvent[]) => {
+    let state: MeasureState = measureInitial
+    const effects: string[] = []
+    for (const event of events) {
+      const step = timelineMeasureReducer(state, event)
+      state = step.state
+      effects.push(...step.effects.map((e) => e.type))
+    }
+    return { state, effects }
+  }
+  test.each<[string, MeasureEvent[], string, string[]]>([
+    [
+      "sizes that change hold the check until a quiet frame",
+      [
+        { type: "check.requested", indices: [0, 1], count: 10 },
+        { type: "sizes.flushing", indices: [2], count: 10 },
+        { type: "sizes.flushed" },
+      ],
+      "revealed",
+      ["timer.start", "frame.request", "frame.request", "timer.cancel"],
+    ],
+    [
+      "sizes that never settle give up at the limit",
+      [
+        { type: "check.requested", indices: [0], count: 3 },
+        { type: "sizes.flushing", indices: [0], count: 3 },
+        { type: "timeout", attempt: 1 },
+      ],
+      "revealed",
+      ["timer.start", "frame.request", "frame.request"],
+    ],
+    [
+      "a new check restarts the limit; the old one's timer is dropped",
+      [
+        { type: "check.requested", indices: [0], count: 3 },
+        { type: "check.requested", indices: [0], count: 6 },
+        { type: "timeout", attempt: 1 },
+      ],
+      "measuring-tail",
+      ["timer.start", "frame.request", "timer.cancel", "timer.start", "frame.request"],
+    ],
+    [
+      "a hidden timeline checks nothing until shown again",
+      [{ type: "deactivated" }, { type: "check.requested", indices: [0], count: 3 }, { type: "activated" }],
+      "revealed",
+      [],
+    ],
+    [
+      "leaving while measuring cancels the limit",
+      [{ type: "check.requested", indices: [0], count: 3 }, { type: "disposed" }],
+      "disposed",
+      ["timer.start", "frame.request", "timer.cancel"],
+    ],
+  ])("%s", (_, events, status, effects) => {
+    const result = run(events)
+    expect(result.state.status).toBe(status)
+    expect(result.effects).toEqual(effects)
+  })
+  test("only indices within the current row count are kept", () => {
+    let { state } = timelineMeasureReducer(measureInitial, {
+      type: "check.requested",
+      indices: [1, 8],
+      count: 5,
+    })
+    ;({ state } = timelineMeasureReducer(state, { type: "sizes.flushing", indices: [4, 1, 5], count: 5 }))
+    expect(state.status === "measuring-tail" && state.pending).toEqual([1, 4])
   })
 })

@@ -582,3 +582,9 @@ export function rowSearchText(row: TimelineRow): string {
     return row.group.text
   return ""
 }
+
+/** The message a row shows, for rows that come from one. */
+export function rowMessageID(row: TimelineRow): string | undefined {
+  if ("messageID" in row) return row.messageID
+  return "userMessageID" in row ? row.userMessageID : undefined
+}

@@ -6,7 +6,11 @@ export type SearchHit = {
   readonly occurrence: number
   readonly start: number
   readonly query: string
+  /** The message the hit lies in, to page it in when its row is not loaded. */
+  readonly messageID?: string
 }
+
+export type SearchRow = { readonly key: string; readonly text: string; readonly messageID?: string }
 
 export type TimelineSearch = {
   readonly visible: boolean
@@ -26,14 +30,21 @@ export const timelineSearchInitial: TimelineSearch = Object.freeze({
 
 export const searchQuery = (value: string) => value.trim().toLowerCase()
 
-export function findHits(rows: readonly { key: string; text: string }[], query: string): SearchHit[] {
+export function findHits(rows: readonly SearchRow[], query: string): SearchHit[] {
   if (!query) return []
   const hits: SearchHit[] = []
   for (const row of rows) {
     const text = row.text.toLowerCase()
     let occurrence = 0
     for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + query.length))
-      hits.push({ rowKey: row.key, partID: row.key, occurrence: occurrence++, start: at, query })
+      hits.push({
+        rowKey: row.key,
+        partID: row.key,
+        occurrence: occurrence++,
+        start: at,
+        query,
+        ...(row.messageID ? { messageID: row.messageID } : {}),
+      })
   }
   return hits
 }
@@ -48,8 +59,21 @@ export function stepHit(search: TimelineSearch, by: 1 | -1): TimelineSearch {
 export function setSearchValue(
   search: TimelineSearch,
   value: string,
-  rows: readonly { key: string; text: string }[],
+  rows: readonly SearchRow[],
 ): TimelineSearch {
   const query = searchQuery(value)
   return { ...search, value, query, hits: findHits(rows, query), active: 0 }
+}
+
+/** The same query over changed rows (history paged in): the active hit stays the one it was. */
+export function refreshHits(search: TimelineSearch, rows: readonly SearchRow[]): TimelineSearch {
+  if (!search.query) return search
+  const hits = findHits(rows, search.query)
+  const was = search.hits[search.active]
+  const same =
+    hits.length === search.hits.length &&
+    hits.every((h, i) => h.rowKey === search.hits[i]!.rowKey && h.start === search.hits[i]!.start)
+  if (same) return search
+  const active = was ? hits.findIndex((h) => h.rowKey === was.rowKey && h.occurrence === was.occurrence) : -1
+  return { ...search, hits, active: Math.max(0, active) }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest"
-import { userMessageDisplay } from "./user-message-parts"
+import { quoteRange, userMessageDisplay, userMessageQuotes } from "./user-message-parts"
 
 const png = { mime: "image/png", source: { type: "inline" }, data: "AAAA", name: "shots/shot.png" }
 
@@ -99,5 +99,51 @@ describe("voice hand-overs and relative times", async () => {
     [-5, { unit: "now" }],
   ])("an age of %d ms reads as %j", (age, shown) => {
     expect(relativeTime(1_000_000_000_000 - age, 1_000_000_000_000)).toEqual(shown)
+  })
+})
+
+describe("quote references under a prompt", () => {
+  test.each([
+    [{ startLine: 4, endLine: 4 }, ":4"],
+    [{ startLine: 4, endLine: 9 }, ":4-9"],
+    [{ startLine: 4 }, ":4"],
+    [undefined, ""],
+    [{ startLine: "4", endLine: 9 }, ""],
+  ])("the range of %j reads %j", (selection, range) => {
+    expect(quoteRange(selection)).toBe(range)
+  })
+
+  test("quotes, notes and line comments are read leniently, relative to the session folder", () => {
+    const refs = userMessageQuotes(
+      {
+        comments: [
+          { type: "quote", text: "Let me look around.\nmore", comment: " why? " },
+          { type: "quote", text: "x", source: { label: "Terminal", icon: "comment", subject: "s" } },
+          { type: "note", origin: "pdf", label: "Page 3", subject: "area", comment: "" },
+          { path: "/home/u/proj/src/a.ts", comment: "typo", selection: { startLine: 2, endLine: 5 } },
+          { path: "/elsewhere/b.ts", comment: "x" },
+          { type: "quote", text: "   " },
+          null,
+          "bad",
+          { path: 3 },
+        ],
+      },
+      "/home/u/proj",
+    )
+    expect(refs).toEqual([
+      {
+        kind: "quote",
+        label: "Let me look around.",
+        range: "",
+        text: "Let me look around.\nmore",
+        comment: "why?",
+      },
+      { kind: "quote", label: "Terminal", range: "", text: "x" },
+      { kind: "note", label: "Page 3", range: "" },
+      { kind: "file", label: "src/a.ts", range: ":2-5", comment: "typo" },
+      { kind: "file", label: "/elsewhere/b.ts", range: "", comment: "x" },
+    ])
+    expect(userMessageQuotes({ comments: "nope" })).toEqual([])
+    expect(userMessageQuotes(undefined)).toEqual([])
   })
 })

@@ -226,3 +226,55 @@ export function relativeTime(time: number, now: number): RelativeTime {
   }
   return { unit: "year", value: Math.floor(age / 31_536_000_000) }
 }
+
+/** What a prompt quoted or commented on, shown under it: quotes, notes and line comments. */
+export type QuoteReference = {
+  readonly kind: "quote" | "note" | "file"
+  readonly label: string
+  /** `:<start>` or `:<start>-<end>`, empty without lines. */
+  readonly range: string
+  readonly comment?: string
+  readonly text?: string
+}
+
+/** The line range of a selection as shown after its label. */
+export function quoteRange(selection: unknown): string {
+  const s = selection as { startLine?: unknown; endLine?: unknown } | null | undefined
+  const start = s?.startLine
+  const end = s?.endLine
+  if (typeof start !== "number" || !Number.isFinite(start)) return ""
+  return typeof end !== "number" || end === start ? `:${start}` : `:${start}-${end}`
+}
+
+const text = (v: unknown) => (typeof v === "string" ? v : "")
+const QUOTE_LABEL_MAX = 80
+
+/** The comments a prompt carried in its metadata, read leniently; anything malformed is left out. */
+export function userMessageQuotes(metadata: unknown, directory?: string): QuoteReference[] {
+  const list = (metadata as { comments?: unknown } | null | undefined)?.comments
+  if (!Array.isArray(list)) return []
+  const out: QuoteReference[] = []
+  for (const entry of list as Record<string, unknown>[]) {
+    if (typeof entry !== "object" || entry === null) continue
+    const comment = text(entry.comment).trim()
+    const withComment = comment ? { comment } : {}
+    if (entry.type === "quote") {
+      const body = text(entry.text).trim()
+      const source = text((entry.source as { label?: unknown } | undefined)?.label)
+      const first = body.split("\n")[0] ?? ""
+      const label = source || (first.length > QUOTE_LABEL_MAX ? `${first.slice(0, QUOTE_LABEL_MAX)}…` : first)
+      if (label) out.push({ kind: "quote", label, range: "", text: body, ...withComment })
+    } else if (entry.type === "note") {
+      const label = text(entry.label) || text(entry.subject)
+      if (label) out.push({ kind: "note", label, range: "", ...withComment })
+    } else if (typeof entry.path === "string" && entry.path) {
+      out.push({
+        kind: "file",
+        label: relativePath(entry.path, directory),
+        range: quoteRange(entry.selection),
+        ...withComment,
+      })
+    }
+  }
+  return out
+}
