@@ -58,8 +58,10 @@ test("a prompt typed and sent works, a second one steers it, and stop ends the r
       ),
     ).toMatch(/^(working|thinking)$/),
   )
-  expect(await h.count("[data-slot=timeline-item][data-turn=growing] [data-timeline-row=UserMessage]")).toBe(
-    1,
+  await h.until(async () =>
+    expect(
+      await h.count("[data-slot=timeline-item][data-turn=growing] [data-timeline-row=UserMessage]"),
+    ).toBe(1),
   )
 
   await typeAndSend("Also check the docs")
