@@ -4,6 +4,8 @@ import { A } from "@solidjs/router"
 import { type Accessor, createMemo, createSignal, For, Show } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { localeTag } from "../../../runtime/i18n/common/locales"
+import { useAppSettings } from "../../../runtime/settings/browser/settings-context"
+import { SETTINGS_DEFAULTS } from "../../../runtime/settings/common/settings"
 import { Button, IconButton } from "../../../runtime/ui/browser/button"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { useOptionalWorkspace } from "../../browser/workspace-context"
@@ -17,11 +19,20 @@ import {
   usageLimitTray,
 } from "../common/session-bottom"
 import type { TimelineMessage } from "../common/timeline-rows"
+import { PlanUpsell } from "./plan-upsell"
+import type { ReviewPanel } from "./review-panel"
 
-/** Where the upstream plan's console lives; the tray links to a workspace's page on it. */
-export const UPSTREAM_CONSOLE_URL = "https://vantorel.ai"
+/** The upstream agent's pages from the settings; their defaults where a page has no settings. */
+function useUpstream(): () => { consoleUrl: string; planUrl: string } {
+  try {
+    const { settings } = useAppSettings()
+    return () => settings.value.upstream ?? SETTINGS_DEFAULTS.upstream
+  } catch {
+    return () => SETTINGS_DEFAULTS.upstream
+  }
+}
 
-export const REVIEW_PANEL_ID = "review:changes"
+export { REVIEW_PANEL_ID } from "./review-panel"
 
 export function SessionBottom(props: {
   messages: Accessor<readonly TimelineMessage[]>
@@ -30,10 +41,11 @@ export function SessionBottom(props: {
   openLink: (href: string) => void
 }) {
   const i18n = useI18n()
+  const upstream = useUpstream()
   const tray = createMemo(() => {
     if (props.running()) return undefined
     const failed = lastTurnError(props.messages())
-    return failed ? usageLimitTray(failed.error, failed.created, UPSTREAM_CONSOLE_URL) : undefined
+    return failed ? usageLimitTray(failed.error, failed.created, upstream().consoleUrl) : undefined
   })
   const chips = createMemo(() => activityChips(props.messages(), props.running()), [], {
     equals: (a, b) => a.length === b.length && a.every((chip, i) => sameChip(chip, b[i]!)),
@@ -74,6 +86,9 @@ export function SessionBottom(props: {
               </Button>
             </div>
           )}
+        </Show>
+        <Show when={tray()}>
+          <PlanUpsell href={upstream().planUrl} openLink={props.openLink} />
         </Show>
         <Show when={chips().length > 0}>
           <ul data-component="session-activity-chips" aria-label={i18n.t("session.activity.label")}>
@@ -164,24 +179,21 @@ function SubagentChip(props: { chip: { agent: string; label: string; target: str
 }
 
 /** Opens and closes the review panel of the session's changes in the frame's side pane. */
-export function ReviewToggle() {
+export function ReviewToggle(props: { review: ReviewPanel }) {
   const i18n = useI18n()
   const workspace = useOptionalWorkspace()
-  const open = () => workspace?.panels.layout().side === REVIEW_PANEL_ID
   return (
     <Show when={workspace}>
-      {(ws) => (
-        <IconButton
-          data-action="session-review-toggle"
-          data-slot="session-review-panel-toggle"
-          aria-label={i18n.t("session.review.toggle")}
-          title={i18n.t("session.review.toggle")}
-          aria-pressed={open()}
-          onClick={() => ws().panels.toggle("side", REVIEW_PANEL_ID)}
-        >
-          <Icon name="code" size="small" />
-        </IconButton>
-      )}
+      <IconButton
+        data-action="session-review-toggle"
+        data-slot="session-review-panel-toggle"
+        aria-label={i18n.t("session.review.toggle")}
+        title={i18n.t("session.review.toggle")}
+        aria-pressed={props.review.shown()}
+        onClick={() => props.review.toggle()}
+      >
+        <Icon name="code" size="small" />
+      </IconButton>
     </Show>
   )
 }

@@ -1,6 +1,16 @@
 // The session page: header, the timeline rebuilt from the server's events, the docks and the
 // composer, for the session the route names.
-import { createEffect, createMemo, createSignal, lazy, onCleanup, Show, Suspense } from "solid-js"
+import {
+  createEffect,
+  createMemo,
+  createResource,
+  createSignal,
+  lazy,
+  onCleanup,
+  onMount,
+  Show,
+  Suspense,
+} from "solid-js"
 import { bridgeRequest } from "../../../runtime/bridge/browser/bridge"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
@@ -15,13 +25,16 @@ import { useOptionalWorkspace } from "../../browser/workspace-context"
 import { SessionComposer } from "../../composer/browser/session-composer"
 import { withLiveText } from "../common/live-text"
 import { openableUrl } from "../common/question-dock"
+import { headerLocation, sessionPlace } from "../common/session-layout"
 import { createTimelineRows, rowSearchText } from "../common/timeline-rows"
 import { setSearchValue, stepHit, timelineSearchInitial } from "../common/timeline-search"
 import type { AgentRecord } from "../common/tool-display"
 import { SessionComposerSlot } from "./composer-slot"
-import { REVIEW_PANEL_ID, ReviewToggle, SessionBottom } from "./session-bottom"
+import { createReviewPanel } from "./review-panel"
+import { ReviewToggle, SessionBottom } from "./session-bottom"
 import type { SessionDialogKind } from "./session-dialogs"
 import { SessionDocks } from "./session-docks"
+import { createMissingLocation } from "./session-location"
 import { createSessionView } from "./session-view"
 import { Timeline } from "./timeline"
 import { TimelineQuote } from "./timeline-quote"
@@ -115,6 +128,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
   const [quote, setQuote] = createSignal<{ text: string }>()
   let page: HTMLElement | undefined
 
+  const review = createReviewPanel()
   const keymap = useKeymap()
   onCleanup(
     keymap.register("session", () => {
@@ -143,12 +157,33 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
           id: "session.review.toggle",
           title: i18n.t("session.review.toggle"),
           category,
-          onSelect: () => workspace?.panels.toggle("side", REVIEW_PANEL_ID),
+          onSelect: review.toggle,
           ...(workspace ? {} : { disabled: true }),
         },
       ]
     }),
   )
+
+  // How much of the session's place the header shows follows the header's own width.
+  let header: HTMLElement | undefined
+  const [headerWidth, setHeaderWidth] = createSignal(0)
+  onMount(() => {
+    if (!header || typeof ResizeObserver !== "function") return
+    const observer = new ResizeObserver(([entry]) => setHeaderWidth(entry?.contentRect.width ?? 0))
+    observer.observe(header)
+    onCleanup(() => observer.disconnect())
+  })
+  const [projects] = createResource(
+    () => view.session()?.projectID,
+    () => props.ctx.data.projects().catch(() => []),
+  )
+  const place = createMemo(() => {
+    const session = view.session()
+    const project = (projects.latest ?? []).find((p) => p.id === session?.projectID)
+    return sessionPlace(session?.location?.directory, project?.worktree)
+  })
+  const locationState = () => headerLocation(headerWidth(), place().worktree !== undefined)
+  const missing = createMissingLocation(props.ctx, () => view.session()?.location?.directory)
 
   const activeHit = () => {
     const s = search()
@@ -157,21 +192,30 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
 
   return (
     <main ref={page} data-component="session-page" data-session-id={props.sessionID}>
-      <header data-component="session-header">
+      <header
+        ref={header}
+        data-component="session-header"
+        data-location={locationState()}
+        data-compact={locationState() === "compact" ? "" : undefined}
+      >
         <h1 data-slot="session-title" title={title() || undefined}>
           {title() || i18n.t("session.untitled")}
         </h1>
-        <Show when={view.session()?.location?.directory}>
-          {(dir) => (
-            <>
-              <span data-slot="session-title-separator" aria-hidden="true">
-                ·
-              </span>
-              <span data-slot="session-location" title={dir()}>
-                {dir().split("/").filter(Boolean).at(-1) ?? dir()}
-              </span>
-            </>
-          )}
+        <Show when={place().project && locationState() !== "compact"}>
+          <span data-slot="session-title-separator" aria-hidden="true">
+            ·
+          </span>
+          <span data-slot="session-location" title={view.session()?.location?.directory}>
+            <Show when={locationState() !== "project-hidden" || !place().worktree}>
+              <span data-slot="session-project">{place().project}</span>
+            </Show>
+            <Show when={place().worktree && locationState() === "full"}>
+              <Icon name="outline-worktree" size="small" aria-hidden="true" />
+            </Show>
+            <Show when={place().worktree && locationState() !== "worktree-hidden"}>
+              <span data-slot="session-worktree">{place().worktree}</span>
+            </Show>
+          </span>
         </Show>
         <div data-slot="session-header-actions">
           <Show when={search().visible}>
@@ -227,7 +271,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
               <Icon name="search" size="small" />
             </IconButton>
           </Show>
-          <ReviewToggle />
+          <ReviewToggle review={review} />
         </div>
       </header>
       <Show when={view.reconnecting()}>
@@ -276,6 +320,12 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
         onQuote={(text) => setQuote({ text })}
       />
       <div data-slot="session-bottom">
+        <Show when={missing()}>
+          <p data-component="session-location-missing" role="status">
+            <Icon name="warning" size="small" aria-hidden="true" />
+            {i18n.t("session.location.missing")}
+          </p>
+        </Show>
         <SessionBottom
           messages={messages}
           running={view.running}

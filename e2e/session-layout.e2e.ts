@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, expect, test } from "vitest"
+import { hostBuilders } from "../host/desktop/node/host-builders"
+import { type SessionHarness, startSessionHarness } from "./support/session-harness"
+
+// The session page's layout with the built-in plugins: the review pane kept at the width its edge
+// was dragged to, the header's place narrowing with the window, the drawer of a narrow window,
+// the plan's offer beside the usage-limit tray, and the notice of a folder that is gone.
+
+let h: SessionHarness
+
+beforeAll(async () => {
+  h = await startSessionHarness("session-layout-", "tools", {}, { builders: hostBuilders() })
+}, 120_000)
+
+afterAll(async () => {
+  await h?.stop()
+}, 60_000)
+
+const pane = "[data-component=workspace-panel][data-panel='review:changes']"
+const paneWidth = () => h.inPage<number>(`document.querySelector("${pane}").clientWidth`)
+
+/** Drags the pane's edge by `dx` with the mouse, as a user would. */
+async function dragEdge(dx: number) {
+  await h.until(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 30_000)
+  const at = await h.inPage<{ x: number; y: number }>(`(() => {
+    const r = document.querySelector("${pane} [data-slot=panel-resize-handle]").getBoundingClientRect()
+    return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) }
+  })()`)
+  const mouse = (type: string, x: number, buttons: number) =>
+    h.cdp().send("Input.dispatchMouseEvent", { type, x, y: at.y, button: "left", buttons, clickCount: 1 })
+  await mouse("mouseMoved", at.x, 0)
+  await mouse("mousePressed", at.x, 1)
+  for (let i = 1; i <= 5; i++) await mouse("mouseMoved", at.x + (dx * i) / 5, 1)
+  // While the drag lasts the body is locked.
+  expect(await h.inPage("document.body.hasAttribute('data-pane-drag')")).toBe(true)
+  await mouse("mouseReleased", at.x + dx, 0)
+  expect(await h.inPage("document.body.hasAttribute('data-pane-drag')")).toBe(false)
+}
+
+test("the review pane opens from the header, resizes by its edge within bounds, and keeps its width", async () => {
+  const created = (await h.api("POST", "/api/session", { title: "Look around" })) as { data: { id: string } }
+  const sessionID = created.data.id
+  await h.openSession(sessionID)
+  await h.api("POST", `/api/session/${sessionID}/prompt`, { text: "What is there?" })
+
+  // The turn stops on the plan's limit: the tray and, beside it, the plan's offer with its mark.
+  await h.until(async () => expect(await h.count("[data-component=session-zy-limit-tray]")).toBe(1), 60_000)
+  expect(await h.count("[data-component=session-plan-upsell] [data-slot=plan-mark-cell]")).toBeGreaterThan(10)
+  expect(await h.inPage("localStorage.getItem('zy_upsell_last_seen_at') !== null")).toBe(true)
+  expect(await h.inPage("document.querySelector('[data-component=session-header]').dataset.location")).toBe(
+    "full",
+  )
+  expect(await h.text("[data-slot=session-project]")).not.toBe("")
+
+  await h.click("[data-action=session-review-toggle]")
+  await h.until(async () => expect(await h.count(pane)).toBe(1))
+  expect(await paneWidth()).toBe(240)
+  await dragEdge(-100)
+  await h.until(async () => expect(await paneWidth()).toBe(340))
+  await h.shot("session-review-resized")
+  // Far past either bound, the width stops at the bound.
+  await dragEdge(-600)
+  await h.until(async () => expect(await paneWidth()).toBe(480))
+  await dragEdge(500)
+  await h.until(async () => expect(await paneWidth()).toBe(200))
+  await dragEdge(-140)
+  await h.until(async () => expect(await paneWidth()).toBe(340))
+
+  // "Don't show again" turns the offer off for good.
+  await h.click("[data-action=upsell-dont-show]")
+  await h.until(async () => expect(await h.count("[data-component=session-plan-upsell]")).toBe(0))
+
+  // Reloaded, the session opens with the review pane as the user left it, at the same width.
+  await h.inPage("location.reload()")
+  await h.until(async () => expect(await h.count(`[data-component=session-page]`)).toBe(1), 45_000)
+  await h.until(async () => expect(await h.count(pane)).toBe(1), 30_000)
+  await h.until(async () => expect(await paneWidth()).toBe(340), 30_000)
+  await h.until(async () => expect(await h.count("[data-component=session-zy-limit-tray]")).toBe(1), 30_000)
+  expect(await h.count("[data-component=session-plan-upsell]")).toBe(0)
+}, 180_000)
+
+test("a narrow window shows the pane as a drawer and the header in its compact form", async () => {
+  await h.cdp().send("Emulation.setDeviceMetricsOverride", {
+    width: 600,
+    height: 760,
+    deviceScaleFactor: 1,
+    mobile: false,
+  })
+  await h.until(async () => expect(await h.count("[data-component=mobile-panel-drawer]")).toBe(1))
+  expect(await h.count(pane)).toBe(0)
+  await h.until(async () =>
+    expect(
+      await h.inPage("document.querySelector('[data-component=session-header]').dataset.location"),
+    ).not.toBe("full"),
+  )
+  await new Promise((r) => setTimeout(r, 300))
+  await h.shot("session-narrow-drawer")
+  await h.press("Escape", "Escape", 27)
+  await h.until(async () => expect(await h.count("[data-component=mobile-panel-drawer]")).toBe(0))
+  await h.shot("session-narrow")
+  await h.cdp().send("Emulation.setDeviceMetricsOverride", {
+    width: 1100,
+    height: 760,
+    deviceScaleFactor: 1,
+    mobile: false,
+  })
+}, 60_000)
+
+test("a session whose folder is gone says so above the composer", async () => {
+  const gone = `${await h.inPage<string>("'/'")}tmp/harbisk-gone-${Date.now()}`
+  const created = (await h.api("POST", "/api/session", { title: "Gone", location: { directory: gone } })) as {
+    data: { id: string }
+  }
+  await h.inPage(
+    `history.pushState(null, '', '/server/sidecar/session/${created.data.id}'); dispatchEvent(new PopStateEvent('popstate')); true`,
+  )
+  await h.until(
+    async () => expect(await h.count("[data-component=session-location-missing]")).toBe(1),
+    30_000,
+  )
+  expect(await h.count("[data-component=session-location-missing][role=status]")).toBe(1)
+  await h.shot("session-location-missing")
+}, 90_000)
