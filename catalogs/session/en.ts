@@ -113,4 +113,6 @@ export const dict: Record<string, string> = {
   "session.upsell.open": "See the plan",
   "session.upsell.dontShow": "Don't show again",
   "session.upsell.close": "Hide for now",
+  "session.pill.failed": "That didn't work",
+  "session.pill.timeout": "No answer in time",
 }

@@ -115,4 +115,6 @@ export const dict: Record<string, string> = {
   "session.upsell.open": "Посмотреть тариф",
   "session.upsell.dontShow": "Больше не показывать",
   "session.upsell.close": "Скрыть пока",
+  "session.pill.failed": "Не получилось",
+  "session.pill.timeout": "Ответ не пришёл вовремя",
 }

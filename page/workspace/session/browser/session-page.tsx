@@ -327,6 +327,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
           </p>
         </Show>
         <SessionBottom
+          sessionID={props.sessionID}
           messages={messages}
           running={view.running}
           sessionHref={(id) => serverSessionHref(props.ctx.key, id)}
