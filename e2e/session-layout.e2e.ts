@@ -19,6 +19,22 @@ afterAll(async () => {
 const pane = "[data-component=workspace-panel][data-panel='review:changes']"
 const paneWidth = () => h.inPage<number>(`document.querySelector("${pane}").clientWidth`)
 
+/** Drags the pane by its tab strip to `toX`, as a user would. */
+async function dragTabs(toX: number) {
+  const at = await h.inPage<{ x: number; y: number }>(`(() => {
+    const r = document.querySelector("${pane} [data-slot=panel-close]").getBoundingClientRect()
+    return { x: Math.round(r.left - 12), y: Math.round(r.top + r.height / 2) }
+  })()`)
+  const mouse = (type: string, x: number, buttons: number) =>
+    h.cdp().send("Input.dispatchMouseEvent", { type, x, y: at.y, button: "left", buttons, clickCount: 1 })
+  await mouse("mouseMoved", at.x, 0)
+  await mouse("mousePressed", at.x, 1)
+  for (let i = 1; i <= 8; i++) await mouse("mouseMoved", at.x + ((toX - at.x) * i) / 8, 1)
+  await mouse("mouseReleased", toX, 0)
+}
+const paneSide = () => h.inPage<string>(`document.querySelector("${pane}").dataset.side`)
+const paneLeft = () => h.inPage<number>(`document.querySelector("${pane}").getBoundingClientRect().left`)
+
 /** Drags the pane's edge by `dx` with the mouse, as a user would. */
 async function dragEdge(dx: number) {
   await h.until(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 30_000)
@@ -65,6 +81,22 @@ test("the review pane opens from the header, resizes by its edge within bounds, 
   await h.until(async () => expect(await paneWidth()).toBe(200))
   await dragEdge(-140)
   await h.until(async () => expect(await paneWidth()).toBe(340))
+
+  // Its tabs dragged well into the other half move it to the start side, and back.
+  await dragTabs(150)
+  await h.until(async () => expect(await paneSide()).toBe("start"))
+  expect(await paneLeft()).toBeLessThan(400)
+  await h.shot("session-review-start")
+  await dragTabs(1000)
+  await h.until(async () => expect(await paneSide()).toBe("end"))
+  expect(await paneLeft()).toBeGreaterThan(600)
+  // A short drag lands nowhere.
+  await dragTabs(
+    await h.inPage<number>(
+      `document.querySelector("${pane} [data-slot=panel-close]").getBoundingClientRect().left - 60`,
+    ),
+  )
+  expect(await paneSide()).toBe("end")
 
   // "Don't show again" turns the offer off for good.
   await h.click("[data-action=upsell-dont-show]")
