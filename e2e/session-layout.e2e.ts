@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
 import { afterAll, beforeAll, expect, test } from "vitest"
 import { hostBuilders } from "../host/desktop/node/host-builders"
 import { type SessionHarness, startSessionHarness } from "./support/session-harness"
@@ -8,8 +10,33 @@ import { type SessionHarness, startSessionHarness } from "./support/session-harn
 
 let h: SessionHarness
 
+// A plugin with two pills: one for every session, with an action that answers after a moment, and
+// one for a session that is not on screen.
+const pillPlugin = `
+const { Plugin } = require("@vantorel/plugin/gui")
+exports.default = Plugin.define({
+  setup(ctx) {
+    ctx.add({ kind: "registry", id: "composer-pill" }, {
+      id: "acme.pill.deploy", tone: "warning", text: "Deploy pending\\nstaging · 2 checks left",
+      action: { label: "Check again", run: () => new Promise((r) => { window.__pillAsked = (window.__pillAsked || 0) + 1; setTimeout(r, 1500) }) },
+    })
+    ctx.add({ kind: "registry", id: "composer-pill" }, { id: "acme.pill.other", text: "Not here", sessionID: "ses_other" })
+  },
+})`
+
 beforeAll(async () => {
-  h = await startSessionHarness("session-layout-", "tools", {}, { builders: hostBuilders() })
+  h = await startSessionHarness(
+    "session-layout-",
+    "tools",
+    {},
+    {
+      builders: hostBuilders(),
+      beforeStart: (userData) => {
+        mkdirSync(join(userData, "plugins", "acme.pill"), { recursive: true })
+        writeFileSync(join(userData, "plugins", "acme.pill", "gui-experimental"), pillPlugin)
+      },
+    },
+  )
 }, 120_000)
 
 afterAll(async () => {
@@ -153,3 +180,32 @@ test("a session whose folder is gone says so above the composer", async () => {
   expect(await h.count("[data-component=session-location-missing][role=status]")).toBe(1)
   await h.shot("session-location-missing")
 }, 90_000)
+
+test("a plugin's pill shows in the strip in its tone, and its action waits for the answer", async () => {
+  const back = await h.inPage<string>("location.pathname")
+  await h.inPage(
+    "history.pushState(null, '', '/settings/extensions/plugins'); dispatchEvent(new PopStateEvent('popstate'))",
+  )
+  const entry = '[data-component=plugin-list] [data-plugin="acme.pill"]'
+  await h.until(async () => expect(await h.count(entry)).toBe(1), 45_000)
+  await h.click(`${entry} [data-action=toggle]`)
+  await h.until(
+    async () => expect(await h.inPage("window.__vantorelPlugins.state('acme.pill').status")).toBe("active"),
+    30_000,
+  )
+  await h.inPage(`history.pushState(null, '', '${back}'); dispatchEvent(new PopStateEvent('popstate'))`)
+  const pill = "[data-component=session-plugin-pill]"
+  await h.until(async () => expect(await h.count(pill)).toBe(1), 30_000)
+  expect(await h.text(`${pill} [data-slot=pill-text]`)).toBe("Deploy pending\nstaging · 2 checks left")
+  expect(await h.inPage(`document.querySelector('${pill}').dataset.tone`)).toBe("warning")
+  await h.click(`${pill} [data-slot=pill-action]`)
+  await h.until(async () =>
+    expect(await h.inPage(`document.querySelector('${pill}').dataset.status`)).toBe("waiting"),
+  )
+  expect(await h.inPage(`document.querySelector('${pill} [data-slot=pill-action]').disabled`)).toBe(true)
+  await h.shot("session-plugin-pill")
+  await h.until(async () =>
+    expect(await h.inPage(`document.querySelector('${pill}').dataset.status`)).toBe("replied"),
+  )
+  expect(await h.inPage("window.__pillAsked")).toBe(1)
+}, 120_000)
