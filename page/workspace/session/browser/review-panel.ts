@@ -1,7 +1,7 @@
 // The review panel's kept arrangement (`review-panel-v2`): whether the user keeps it open, its
 // width and side. The page lends it to the frame as the review pane's size, and carries the
 // user's open/closed choice from one session to the next.
-import { createEffect, on, onCleanup } from "solid-js"
+import { createEffect, on, onCleanup, untrack } from "solid-js"
 import { type Persisted, persisted } from "../../../runtime/persist/browser/persisted"
 import { Persist } from "../../../runtime/persist/common/keys"
 import { useOptionalWorkspace } from "../../browser/workspace-context"
@@ -55,15 +55,21 @@ export function createReviewPanel() {
   })
   onCleanup(() => sizer.dispose())
 
-  // Entering a session: the pane follows the user's last choice, unless another panel is up.
-  createEffect(
-    on(ready, (isReady) => {
-      if (!isReady || stored.sidebarOpened === undefined) return
+  // Entering a session: the pane follows the user's last choice, unless another panel is up. It
+  // waits for the review panel to be there (its plugin may start after the page), then acts once.
+  let applied = false
+  createEffect(() => {
+    if (applied || !ready()) return
+    if (!workspace.panels.items("side").some((p) => p.id === REVIEW_PANEL_ID)) return
+    applied = true
+    const choice = stored.sidebarOpened
+    if (choice === undefined) return
+    untrack(() => {
       const side = workspace.panels.layout().side
-      if (stored.sidebarOpened && side === undefined) workspace.panels.open("side", REVIEW_PANEL_ID)
-      else if (!stored.sidebarOpened && side === REVIEW_PANEL_ID) workspace.panels.close("side")
-    }),
-  )
+      if (choice && side === undefined) workspace.panels.open("side", REVIEW_PANEL_ID)
+      else if (!choice && side === REVIEW_PANEL_ID) workspace.panels.close("side")
+    })
+  })
   // Opened or closed by other means (its tab, the pane's close button, the palette): remembered.
   createEffect(
     on(
