@@ -1,11 +1,8 @@
 // Whether the session's folder is gone from disk: asked when the page opens, now and then, and
 // whenever the window comes back, since the folder can be removed while the page is away.
 import { type Accessor, createResource, createSignal, onCleanup } from "solid-js"
-import type { VantorelClient } from "../../../../api/client"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
-import { MISSING_FOLDER_PERIOD } from "../../browser/harb-sidebar"
-import { missingFolderProbe } from "../../common/sidebar-model"
-import { listOf } from "../../composer/browser/session-send"
+import { MISSING_FOLDER_PERIOD, missingFolders } from "../../browser/harb-sidebar"
 
 export function createMissingLocation(
   ctx: ServerCtx,
@@ -24,16 +21,7 @@ export function createMissingLocation(
       const folder = directory()
       return folder ? { folder, tick: tick() } : undefined
     },
-    async ({ folder }) => {
-      const sdk = ctx.sdk as unknown as VantorelClient
-      const home = await ctx.data.path().catch(() => undefined)
-      const at = home?.directory
-      const gone = await missingFolderProbe([folder], async (path) => {
-        const answer = await sdk.file.list({ path, ...(at ? { location: { directory: at } } : {}) } as never)
-        return listOf<{ name: string }>(answer as never).map((e) => e.name)
-      })
-      return gone.length > 0
-    },
+    async ({ folder }) => (await missingFolders(ctx, [folder])).length > 0,
   )
   // A failed probe says nothing about the folder; the previous answer stands.
   return () => (missing.state === "errored" ? false : (missing.latest ?? false))
