@@ -97,7 +97,7 @@ test("the review pane opens from the header, resizes by its edge within bounds, 
 
   await h.click("[data-action=session-review-toggle]")
   await h.until(async () => expect(await h.count(pane)).toBe(1))
-  expect(await paneWidth()).toBe(240)
+  await h.until(async () => expect(await paneWidth()).toBe(240))
   await dragEdge(-100)
   await h.until(async () => expect(await paneWidth()).toBe(340))
   await h.shot("session-review-resized")
@@ -112,11 +112,11 @@ test("the review pane opens from the header, resizes by its edge within bounds, 
   // Its tabs dragged well into the other half move it to the start side, and back.
   await dragTabs(150)
   await h.until(async () => expect(await paneSide()).toBe("start"))
-  expect(await paneLeft()).toBeLessThan(400)
+  await h.until(async () => expect(await paneLeft()).toBeLessThan(400))
   await h.shot("session-review-start")
   await dragTabs(1000)
   await h.until(async () => expect(await paneSide()).toBe("end"))
-  expect(await paneLeft()).toBeGreaterThan(600)
+  await h.until(async () => expect(await paneLeft()).toBeGreaterThan(600))
   // A short drag lands nowhere.
   await dragTabs(
     await h.inPage<number>(
