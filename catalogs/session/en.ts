@@ -112,4 +112,10 @@ export const dict: Record<string, string> = {
   "session.fork.latest": "The whole conversation",
   "session.command.group": "Session",
   "session.location.missing": "This session's folder no longer exists",
+  "session.upsell.text": "Get more out of the agent with the Zy plan",
+  "session.upsell.open": "See the plan",
+  "session.upsell.dontShow": "Don't show again",
+  "session.upsell.close": "Hide for now",
+  "session.pill.failed": "That didn't work",
+  "session.pill.timeout": "No answer in time",
 }

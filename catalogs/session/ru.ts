@@ -114,4 +114,10 @@ export const dict: Record<string, string> = {
   "session.fork.latest": "Весь разговор",
   "session.command.group": "Сеанс",
   "session.location.missing": "Папки этого сеанса больше нет",
+  "session.upsell.text": "Тариф Zy даёт агенту больше возможностей",
+  "session.upsell.open": "Посмотреть тариф",
+  "session.upsell.dontShow": "Больше не показывать",
+  "session.upsell.close": "Скрыть пока",
+  "session.pill.failed": "Не получилось",
+  "session.pill.timeout": "Ответ не пришёл вовремя",
 }

@@ -23,9 +23,16 @@ export async function startSessionHarness(
   prefix: string,
   script: string,
   env: Record<string, string> = {},
-  options: { builders?: readonly ServiceBuilder[]; width?: number; height?: number } = {},
+  options: {
+    builders?: readonly ServiceBuilder[]
+    width?: number
+    height?: number
+    /** Runs before the host starts, given its user-data folder (to put plugins there, say). */
+    beforeStart?: (userData: string) => void
+  } = {},
 ) {
   const prepared = await prepareHostRoot(prefix, { VANTOREL_DOUBLE_SCRIPT: script, ...env })
+  options.beforeStart?.(join(prepared.root, "test-root", "desktop"))
   let service: ChildProcess | undefined = prepared.service
   const registration: Registration = prepared.registration
   let shell: DesktopShell | undefined

@@ -388,6 +388,20 @@ function ProjectSection(props: {
 
 /** How often the sidebar asks again whether its projects' folders still exist. */
 export const MISSING_FOLDER_PERIOD = 30_000
+
+/** The folders gone from disk, listed through the server's default location. */
+export async function missingFolders(ctx: ServerCtx, folders: readonly string[]): Promise<string[]> {
+  const sdk = ctx.sdk as unknown as VantorelClient
+  const home = await ctx.data.path().catch(() => undefined)
+  const at = home?.directory
+  return missingFolderProbe(folders, async (folder) => {
+    const answer = await sdk.file.list({
+      path: folder,
+      ...(at ? { location: { directory: at } } : {}),
+    } as never)
+    return listOf<{ name: string }>(answer as never).map((e) => e.name)
+  })
+}
 /** How long the pointer rests on a row before its messages start loading. */
 export const HOVER_PREFETCH_DELAY = 100
 
@@ -427,18 +441,7 @@ function SidebarLists(props: { ctx: ServerCtx }) {
       probeTick()
       return connected() && worktrees() ? { folders: worktrees().split("\n"), tick: probeTick() } : undefined
     },
-    async ({ folders }) => {
-      const sdk = props.ctx.sdk as unknown as VantorelClient
-      const home = await props.ctx.data.path().catch(() => undefined)
-      const at = home?.directory
-      return missingFolderProbe(folders, async (folder) => {
-        const answer = await sdk.file.list({
-          path: folder,
-          ...(at ? { location: { directory: at } } : {}),
-        } as never)
-        return listOf<{ name: string }>(answer as never).map((e) => e.name)
-      })
-    },
+    ({ folders }) => missingFolders(props.ctx, folders),
   )
   const projects = createMemo(() => {
     const gone = new Set(missing.latest ?? [])

@@ -34,6 +34,7 @@ import {
 import { routeOrHome } from "../../runtime/router/common/route"
 import { useServerFor, useServers } from "../../runtime/server/browser/server-context"
 import { dockPeek, type PeekEvent, peekInit } from "../common/dock-peek"
+import type { PaneSide } from "../common/pane-drag"
 import {
   HARB_SIDEBAR_DEFAULT,
   HarbSidebarSchema,
@@ -69,6 +70,17 @@ export type PanelItem = {
   readonly render: () => unknown
   /** What the panel's tab shows instead of its title (a mark beside it, for one). */
   readonly tab?: () => unknown
+}
+
+/**
+ * A panel's own size and side, kept by whoever shows it (the session page keeps the review
+ * panel's); the frame uses it in place of the pane's while that panel is shown.
+ */
+export type PanelSizer = {
+  readonly width: () => number
+  readonly resize: (width: number) => void
+  readonly side?: () => PaneSide
+  readonly move?: (side: PaneSide) => void
 }
 
 const PanelLayoutSchema = lenientStruct({
@@ -458,6 +470,19 @@ function createWorkspace() {
   onCleanup(disposePanelCommands)
 
   const closePanel = (pane: "side" | "bottom") => setPane(pane, undefined)
+  const [sizers, setSizers] = createSignal<ReadonlyMap<string, PanelSizer>>(new Map())
+  const provideSizer = (id: string, sizer: PanelSizer) => {
+    setSizers((map) => new Map(map).set(id, sizer))
+    return {
+      dispose: () =>
+        setSizers((map) => {
+          if (map.get(id) !== sizer) return map
+          const next = new Map(map)
+          next.delete(id)
+          return next
+        }),
+    }
+  }
   useProvidePanelControl({
     toggle: togglePanel,
     open: (pane, id) => setPane(pane, id),
@@ -507,7 +532,10 @@ function createWorkspace() {
       shown: shownPanel,
       layout: paneLayout,
       toggle: togglePanel,
+      open: (pane: "side" | "bottom", id: string) => setPane(pane, id),
       close: closePanel,
+      sizer: (id: string) => sizers().get(id),
+      provideSizer,
       resize: (pane: "side" | "bottom", size: number) => {
         const limits = PANEL_LIMITS[pane]
         const clamped = Math.min(limits.max, Math.max(limits.min, Math.round(size)))

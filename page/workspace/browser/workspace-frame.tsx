@@ -1,13 +1,10 @@
 // The main window's frame: titlebar tabs on top, the product sidebar at the left, the routed screen
 // in the middle, and the panel area (plugins' `panel` items) at the right and bottom.
-import { createEffect, createSignal, For, type JSX, onCleanup, Show } from "solid-js"
-import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
-import { PanelRender } from "../../runtime/plugins/browser/plugin-host"
+import { createEffect, createSignal, type JSX, lazy, onCleanup, Show, Suspense } from "solid-js"
 import { useServers } from "../../runtime/server/browser/server-context"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
-import { IconButton } from "../../runtime/ui/browser/button"
-import { Icon } from "../../runtime/ui/browser/icon"
 import { PEEK_EDGE, peekShown } from "../common/dock-peek"
+import type { PaneSide } from "../common/pane-drag"
 import {
   isNewVisit,
   LAST_SEEN_CADENCE,
@@ -21,93 +18,94 @@ import { VoiceCallLayer } from "../voice/browser/voice-call-layer"
 import { DialogCommandPalette } from "./command-palette"
 import { DeepLinkRouter } from "./deep-link-router"
 import { HarbSidebar } from "./harb-sidebar"
+import { createPaneDrag } from "./pane-drag"
+import { PanelBody } from "./panel-body"
 import { SessionSidebar } from "./session-sidebar"
 import { TitlebarTabs } from "./titlebar-tabs"
 import { WorkspaceNotifications } from "./workspace-notifications"
 import "./workspace.css"
-import { type PanelItem, useWorkspace, WorkspaceProvider } from "./workspace-context"
+import { useWorkspace, WorkspaceProvider } from "./workspace-context"
 
 /** Slack around the peeking sidebar that still counts as inside, and the titlebar strip above it. */
 const PEEK_SLACK = 15
 const PEEK_TOP = 56
 
-function PanelResize(props: { pane: "side" | "bottom"; size: number; onResize: (size: number) => void }) {
-  const start = (event: PointerEvent) => {
-    const handle = event.currentTarget as HTMLElement
-    handle.setPointerCapture(event.pointerId)
-    const from = props.pane === "side" ? event.clientX : event.clientY
-    const size = props.size
-    const move = (e: PointerEvent) =>
-      props.onResize(size + (from - (props.pane === "side" ? e.clientX : e.clientY)))
-    const up = () => {
-      handle.removeEventListener("pointermove", move)
-      handle.removeEventListener("pointerup", up)
-    }
-    handle.addEventListener("pointermove", move)
-    handle.addEventListener("pointerup", up)
-  }
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a draggable splitter, which <hr> cannot be
-    <div
-      data-slot="panel-resize-handle"
-      data-pane={props.pane}
-      role="separator"
-      aria-orientation={props.pane === "side" ? "vertical" : "horizontal"}
-      onPointerDown={start}
-    />
-  )
+/** Below this width the side pane becomes a drawer over the content. */
+export const NARROW_QUERY = "(max-width: 760px)"
+
+// Loaded the first time a narrow window shows a side pane.
+const MobilePanelDrawer = lazy(() => import("./mobile-panel-drawer"))
+
+function createNarrow() {
+  const query = typeof matchMedia === "function" ? matchMedia(NARROW_QUERY) : undefined
+  const [narrow, setNarrow] = createSignal(query?.matches ?? false)
+  const changed = (e: MediaQueryListEvent) => setNarrow(e.matches)
+  query?.addEventListener("change", changed)
+  onCleanup(() => query?.removeEventListener("change", changed))
+  return narrow
 }
 
 /** One pane of the panel area: a tab for each panel there, and the shown panel. */
-function PanelPane(props: { pane: "side" | "bottom" }) {
-  const i18n = useI18n()
+function PanelPane(props: { pane: "side" | "bottom"; narrow?: boolean }) {
   const workspace = useWorkspace()
   const shown = () => workspace.panels.shown(props.pane)
+  // A panel with a size of its own (the review panel's) is sized, and placed, by it.
+  const sizer = () => {
+    const panel = shown()
+    return panel ? workspace.panels.sizer(panel.id) : undefined
+  }
   const size = () =>
-    props.pane === "side" ? workspace.panels.layout().sideWidth : workspace.panels.layout().bottomHeight
+    sizer()?.width() ??
+    (props.pane === "side" ? workspace.panels.layout().sideWidth : workspace.panels.layout().bottomHeight)
+  const side = (): PaneSide => (props.pane === "side" ? (sizer()?.side?.() ?? "end") : "end")
+  const drag = createPaneDrag({
+    resize: (_id, s) => {
+      const own = sizer()
+      if (own) own.resize(s)
+      else workspace.panels.resize(props.pane, s)
+    },
+    move: (_id, to) => sizer()?.move?.(to),
+  })
+  onCleanup(() => drag.dispose())
+  const startMove = (event: PointerEvent) => {
+    const panel = shown()
+    // Only a pane that can change sides moves, and never from its buttons.
+    if (!panel || !sizer()?.move || (event.target as Element).closest("button")) return
+    drag.start(event, "move", panel.id, size(), side())
+  }
   return (
     <Show when={shown()}>
       {(panel) => (
-        <aside
-          data-component="workspace-panel"
-          data-pane={props.pane}
-          data-panel={panel().id}
-          style={props.pane === "side" ? { width: `${size()}px` } : { height: `${size()}px` }}
+        <Show
+          when={!(props.narrow && props.pane === "side")}
+          fallback={
+            <Suspense>
+              <MobilePanelDrawer panel={panel()} />
+            </Suspense>
+          }
         >
-          <PanelResize
-            pane={props.pane}
-            size={size()}
-            onResize={(s) => workspace.panels.resize(props.pane, s)}
-          />
-          <div data-slot="panel-tabs" role="tablist">
-            <For each={workspace.panels.items(props.pane)}>
-              {(item: PanelItem) => (
-                <button
-                  type="button"
-                  role="tab"
-                  data-slot="panel-tab"
-                  data-panel={item.id}
-                  aria-selected={item.id === panel().id}
-                  onClick={() => workspace.panels.toggle(props.pane, item.id)}
-                >
-                  {item.tab ? (item.tab() as JSX.Element) : item.title}
-                </button>
-              )}
-            </For>
-            <IconButton
-              data-slot="panel-close"
-              aria-label={i18n.t("panel.close")}
-              onClick={() => workspace.panels.close(props.pane)}
-            >
-              <Icon name="close-small" size="small" />
-            </IconButton>
-          </div>
-          <div data-slot="panel-content">
-            <PanelRender value={{ id: panel().id, pane: props.pane }}>
-              {panel().render() as JSX.Element}
-            </PanelRender>
-          </div>
-        </aside>
+          <aside
+            data-component="workspace-panel"
+            data-slot={props.pane === "side" ? "session-side-pane" : undefined}
+            data-pane={props.pane}
+            data-panel={panel().id}
+            data-side={side()}
+            style={props.pane === "side" ? { width: `${size()}px` } : { height: `${size()}px` }}
+          >
+            {/* biome-ignore lint/a11y/useSemanticElements: a draggable splitter, which <hr> cannot be */}
+            <div
+              data-slot="panel-resize-handle"
+              data-pane={props.pane}
+              role="separator"
+              aria-orientation={props.pane === "side" ? "vertical" : "horizontal"}
+              aria-valuenow={size()}
+              onPointerDown={(e) =>
+                drag.start(e, "resize", panel().id, size(), side(), props.pane === "side" ? "x" : "y")
+              }
+            />
+            <PanelBody pane={props.pane} panel={panel()} onTabsPointerDown={startMove} />
+          </aside>
+        </Show>
       )}
     </Show>
   )
@@ -197,6 +195,7 @@ function Frame(props: { children: JSX.Element }) {
   // With vertical tabs the sessions live in the sidebar instead of the titlebar.
   const vertical = () => appSettings?.settings.value.appearance.tabLayout === "vertical"
   const { servers, contexts } = useServers()
+  const narrow = createNarrow()
   // The frame's chrome shows once the stores are loaded, so it does not jump from defaults.
   const [reveal, setReveal] = createSignal(revealInit)
   const sendReveal = (event: RevealEvent) => {
@@ -220,6 +219,7 @@ function Frame(props: { children: JSX.Element }) {
       data-component="workspace-frame"
       data-sidebar={workspace.sidebar().opened ? "open" : "closed"}
       data-revealed={reveal().status === "revealed" ? "" : undefined}
+      data-narrow={narrow() ? "" : undefined}
     >
       <TitlebarTabs vertical={vertical()} />
       <div data-slot="workspace-body">
@@ -232,7 +232,7 @@ function Frame(props: { children: JSX.Element }) {
           <div data-slot="workspace-main">{props.children}</div>
           <PanelPane pane="bottom" />
         </div>
-        <PanelPane pane="side" />
+        <PanelPane pane="side" narrow={narrow()} />
       </div>
       <DialogCommandPalette />
       <DeepLinkRouter />

@@ -48,6 +48,17 @@ describe("settings record", () => {
     expect(read(stored)).toEqual(SETTINGS_DEFAULTS)
   })
 
+  test.each([
+    ["an address of its own", { consoleUrl: "https://console.example" }, "https://console.example"],
+    ["a script address", { consoleUrl: "javascript:alert(1)" }, "https://vantorel.ai"],
+    ["a file path", { consoleUrl: "/etc/passwd" }, "https://vantorel.ai"],
+    ["nothing stored", undefined, "https://vantorel.ai"],
+  ])("the console's address: %s", (_name, upstream, consoleUrl) => {
+    const s = read(upstream === undefined ? {} : { upstream })
+    expect(s.upstream.consoleUrl).toBe(consoleUrl)
+    expect(s.upstream.planUrl).toBe("https://vantorel.ai/zy")
+  })
+
   test("the default timeline hides thinking", () => {
     expect(SETTINGS_DEFAULTS.general.timelineDetail.thinking).toEqual({
       placement: "hidden",

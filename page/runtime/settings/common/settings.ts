@@ -104,6 +104,9 @@ export const AppearanceSettingsSchema = lenientStruct({
   reduceMotion: z.enum(["system", "on", "off"]),
 })
 
+/** Only a web address is kept, so a stored value can never open anything else. */
+const WebAddress = z.string().regex(/^https?:\/\/[^\s]+$/i)
+
 export const SettingsSchema = lenientStruct({
   general: GeneralSettingsSchema,
   sessionSummary: lenientOptional(
@@ -134,6 +137,7 @@ export const SettingsSchema = lenientStruct({
     interfaceEnabled: optionalBool,
   }),
   navigation: lenientOptional(NavigationSettingsStored),
+  upstream: lenientStruct({ consoleUrl: WebAddress, planUrl: WebAddress }),
 })
 
 export type Settings = {
@@ -195,6 +199,8 @@ export type Settings = {
   }
   /** Read through `normalizeNavigationSettings`. */
   navigation?: Partial<NavigationSettings>
+  /** The upstream agent's web pages: its console, and its paid plan's page. */
+  upstream: { consoleUrl: string; planUrl: string }
 }
 
 function defaultTimelineDetail(): TimelineDetail {
@@ -240,6 +246,7 @@ export const SETTINGS_DEFAULTS: Settings = Object.freeze({
     errors: "nope-03",
     interfaceEnabled: true,
   },
+  upstream: { consoleUrl: "https://vantorel.ai", planUrl: "https://vantorel.ai/zy" },
 }) as Settings
 
 /** A fresh, writable copy of the defaults. */

@@ -1,6 +1,17 @@
 // The session page: header, the timeline rebuilt from the server's events, the docks and the
 // composer, for the session the route names.
-import { createEffect, createMemo, createSignal, lazy, on, onCleanup, Show, Suspense } from "solid-js"
+import {
+  createEffect,
+  createMemo,
+  createResource,
+  createSignal,
+  lazy,
+  on,
+  onCleanup,
+  onMount,
+  Show,
+  Suspense,
+} from "solid-js"
 import { bridgeRequest } from "../../../runtime/bridge/browser/bridge"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
@@ -16,6 +27,7 @@ import { canQuote, quoteInto } from "../../composer/browser/quote-targets"
 import { SessionComposer } from "../../composer/browser/session-composer"
 import { withLiveText } from "../common/live-text"
 import { openableUrl } from "../common/question-dock"
+import { headerLocation, sessionPlace } from "../common/session-layout"
 import {
   createTimelineRows,
   rowMessageID,
@@ -40,9 +52,11 @@ import {
   turnTrackingReducer,
 } from "../common/turn-tracking"
 import { SessionComposerSlot } from "./composer-slot"
-import { REVIEW_PANEL_ID, ReviewToggle, SessionBottom } from "./session-bottom"
+import { createReviewPanel } from "./review-panel"
+import { ReviewToggle, SessionBottom } from "./session-bottom"
 import type { SessionDialogKind } from "./session-dialogs"
 import { SessionDocks } from "./session-docks"
+import { createMissingLocation } from "./session-location"
 import { createSessionView } from "./session-view"
 import { Timeline } from "./timeline"
 import { TimelineQuote } from "./timeline-quote"
@@ -235,6 +249,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
   )
   let page: HTMLElement | undefined
 
+  const review = createReviewPanel()
   const keymap = useKeymap()
   onCleanup(
     keymap.register("session", () => {
@@ -263,12 +278,33 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
           id: "session.review.toggle",
           title: i18n.t("session.review.toggle"),
           category,
-          onSelect: () => workspace?.panels.toggle("side", REVIEW_PANEL_ID),
+          onSelect: review.toggle,
           ...(workspace ? {} : { disabled: true }),
         },
       ]
     }),
   )
+
+  // How much of the session's place the header shows follows the header's own width.
+  let header: HTMLElement | undefined
+  const [headerWidth, setHeaderWidth] = createSignal(0)
+  onMount(() => {
+    if (!header || typeof ResizeObserver !== "function") return
+    const observer = new ResizeObserver(([entry]) => setHeaderWidth(entry?.contentRect.width ?? 0))
+    observer.observe(header)
+    onCleanup(() => observer.disconnect())
+  })
+  const [projects] = createResource(
+    () => view.session()?.projectID,
+    () => props.ctx.data.projects().catch(() => []),
+  )
+  const place = createMemo(() => {
+    const session = view.session()
+    const project = (projects.latest ?? []).find((p) => p.id === session?.projectID)
+    return sessionPlace(session?.location?.directory, project?.worktree)
+  })
+  const locationState = () => headerLocation(headerWidth(), place().worktree !== undefined)
+  const missing = createMissingLocation(props.ctx, () => view.session()?.location?.directory)
 
   const activeHit = createMemo(() => {
     const s = search()
@@ -283,21 +319,30 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
 
   return (
     <main ref={page} data-component="session-page" data-session-id={props.sessionID}>
-      <header data-component="session-header">
+      <header
+        ref={header}
+        data-component="session-header"
+        data-location={locationState()}
+        data-compact={locationState() === "compact" ? "" : undefined}
+      >
         <h1 data-slot="session-title" title={title() || undefined}>
           {title() || i18n.t("session.untitled")}
         </h1>
-        <Show when={view.session()?.location?.directory}>
-          {(dir) => (
-            <>
-              <span data-slot="session-title-separator" aria-hidden="true">
-                ·
-              </span>
-              <span data-slot="session-location" title={dir()}>
-                {dir().split("/").filter(Boolean).at(-1) ?? dir()}
-              </span>
-            </>
-          )}
+        <Show when={place().project && locationState() !== "compact"}>
+          <span data-slot="session-title-separator" aria-hidden="true">
+            ·
+          </span>
+          <span data-slot="session-location" title={view.session()?.location?.directory}>
+            <Show when={locationState() !== "project-hidden" || !place().worktree}>
+              <span data-slot="session-project">{place().project}</span>
+            </Show>
+            <Show when={place().worktree && locationState() === "full"}>
+              <Icon name="outline-worktree" size="small" aria-hidden="true" />
+            </Show>
+            <Show when={place().worktree && locationState() !== "worktree-hidden"}>
+              <span data-slot="session-worktree">{place().worktree}</span>
+            </Show>
+          </span>
         </Show>
         <div data-slot="session-header-actions">
           <Show when={search().visible}>
@@ -353,7 +398,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
               <Icon name="search" size="small" />
             </IconButton>
           </Show>
-          <ReviewToggle />
+          <ReviewToggle review={review} />
         </div>
       </header>
       <Show when={view.reconnecting()}>
@@ -411,7 +456,14 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
         }
       />
       <div data-slot="session-bottom">
+        <Show when={missing()}>
+          <p data-component="session-location-missing" role="status">
+            <Icon name="warning" size="small" aria-hidden="true" />
+            {i18n.t("session.location.missing")}
+          </p>
+        </Show>
         <SessionBottom
+          sessionID={props.sessionID}
           messages={messages}
           running={view.running}
           sessionHref={(id) => serverSessionHref(props.ctx.key, id)}
