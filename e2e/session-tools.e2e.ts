@@ -2,13 +2,28 @@ import { afterAll, beforeAll, expect, test } from "vitest"
 import { type SessionHarness, startSessionHarness } from "./support/session-harness"
 
 // The double's `tools` script calls web search and fetch, grep, a subagent, a skill and the image
-// tool, then stops on the plan's usage limit.
+// tool, then stops on the plan's usage limit. It holds at named gates until the test lets it on, so
+// the live states are looked at while they last however slow the machine.
 
 let h: SessionHarness
+const controlToken = "session-tools-control"
 
 beforeAll(async () => {
-  h = await startSessionHarness("session-tools-", "tools")
+  h = await startSessionHarness("session-tools-", "tools", {
+    VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken,
+    VANTOREL_DOUBLE_HOLDS: "1",
+  })
 }, 120_000)
+
+async function double(path: string, body: unknown) {
+  const answer = await fetch(`${h.registration.url}/__double/${path}`, {
+    method: "POST",
+    headers: { "x-double-control": controlToken, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  })
+  expect(answer.status).toBe(204)
+}
+const release = (gate: string) => double("release", { gate })
 
 afterAll(async () => {
   await h?.stop()
@@ -30,7 +45,36 @@ test("each richer tool has its own card; a running subagent shows as a chip, the
   await h.until(async () =>
     expect(await h.text("[data-slot=activity-chip] [data-slot=activity-label]")).toBe("Explore"),
   )
+  // It hands the work over before its child session is known; then the card links to the child.
+  await h.until(async () =>
+    expect(await h.count("[data-tool=subagent] [data-slot=subagent-status][data-state=delegating]")).toBe(1),
+  )
   await h.shot("session-activity")
+  await release("subagent.delegating")
+  await h.until(async () => expect(await h.count("[data-tool=subagent] [data-slot=subagent-link]")).toBe(1))
+  expect(await h.count("[data-tool=subagent] [data-slot=subagent-status]")).toBe(0)
+  await release("subagent.working")
+
+  // The image tool returned one good and one broken inline image: one opens, one failed for good.
+  const image = (state: string) =>
+    `[data-tool=generate_image] [data-slot=tool-result-image][data-state=${state}]`
+  await h.until(async () => expect(await h.count(image("shown"))).toBe(1), 30_000)
+  await h.until(async () => expect(await h.count(image("failed"))).toBe(1))
+  expect(await h.count(`${image("failed")}[data-retryable]`)).toBe(0)
+  await h.click(image("shown"))
+  await h.until(async () => expect(await h.count("[data-component=image-preview]")).toBe(1))
+  await h.press("Escape", "Escape", 27)
+  await h.until(async () => expect(await h.count("[data-component=image-preview]")).toBe(0))
+
+  // The reads fold into a group that shows its clock while the second read is at work.
+  await h.until(
+    async () => expect(await h.count("[data-family=explore] [data-slot=tool-elapsed]")).toBe(1),
+    30_000,
+  )
+  expect(await h.text("[data-family=explore] [data-slot=tool-elapsed]")).toMatch(/^\d+:\d\d$/)
+  await h.shot("session-tools-running")
+  await release("read")
+  await h.until(async () => expect(await h.count("[data-family=explore] [data-slot=tool-elapsed]")).toBe(0))
 
   await h.until(
     async () =>
@@ -132,6 +176,31 @@ test("the header's toggle opens the review pane; the palette offers the session'
     ).not.toBe(sessionID),
   )
   await h.until(async () => expect(await h.text("[data-slot=session-title]")).toBe("Look around (fork)"))
+}, 120_000)
+
+test("a scheduled retry of the model call shows its reason and countdown until the answer comes", async () => {
+  const created = (await h.api("POST", "/api/session", { title: "Try again" })) as { data: { id: string } }
+  const id = created.data.id
+  await double("script", { script: "retry", sessionID: id })
+  // Back to the home list, however many sessions were opened on the way.
+  await h.until(async () => {
+    if ((await h.count("[data-component=home-screen]")) === 0) await h.inPage("history.back()")
+    expect(await h.count("[data-component=home-screen]")).toBe(1)
+  }, 30_000)
+  await h.openSession(id)
+  await h.api("POST", `/api/session/${id}/prompt`, { text: "Answer me" })
+
+  await h.until(async () => expect(await h.count("[data-component=session-turn-retry]")).toBe(1), 30_000)
+  // The reason is shown without its markup; the line counts down to the next attempt.
+  expect(await h.text("[data-slot=session-turn-retry-message]")).toBe("The model provider is overloaded.")
+  expect(await h.text("[data-slot=session-turn-retry-info]")).toMatch(/^\S+ 1 · /)
+  expect(await h.count("[data-timeline-row=Thinking]")).toBe(0)
+  await h.shot("session-retry")
+  await release("retry")
+  await h.until(async () =>
+    expect(await h.text("[data-component=text-part]")).toContain("Back on track: the answer."),
+  )
+  await h.until(async () => expect(await h.count("[data-component=session-turn-retry]")).toBe(0))
 }, 120_000)
 
 async function firstPrompt(): Promise<string> {

@@ -84,6 +84,7 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
       pauseMs: number(env.VANTOREL_DOUBLE_PAUSE_MS, 40),
       longSteps: number(env.VANTOREL_DOUBLE_LONG_STEPS, 8),
       longPauseMs: number(env.VANTOREL_DOUBLE_LONG_PAUSE_MS, 250),
+      holds: env.VANTOREL_DOUBLE_HOLDS === "1",
       state: notReady || readyAfter > 0 ? "starting" : "ready",
       urls: () => [url, ...(remoteEnabled(env) ? [`https://${id}.tunnel.vantorel.invalid`] : [])],
       onStop: (pty) => void shutdown(pty, "request"),
@@ -150,7 +151,8 @@ const lost: { method: string; path: RegExp }[] = []
  * {method, path, status} fails the next matching request, `POST /__double/lose-next` handles the
  * next matching one and loses its answer, `POST /__double/script` with {script, sessionID?} picks the
  * script of one session (or of all), `GET /__double/requests` gives the log,
- * `POST /__double/migration-status` sets what the migration status answers (null: no status).
+ * `POST /__double/migration-status` sets what the migration status answers (null: no status),
+ * `POST /__double/release` with {gate} lets a script past a named hold (with VANTOREL_DOUBLE_HOLDS=1).
  */
 async function controlled(
   request: Request,
@@ -189,6 +191,12 @@ async function controlled(
     const body = (await request.json()) as { script?: unknown; sessionID?: unknown }
     if (!isScriptName(body.script)) return new Response(null, { status: 400 })
     server.control.setScript(body.script, typeof body.sessionID === "string" ? body.sessionID : undefined)
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/release" && request.method === "POST") {
+    const body = (await request.json()) as { gate?: unknown }
+    if (typeof body.gate !== "string") return new Response(null, { status: 400 })
+    server.control.release(body.gate)
     return new Response(null, { status: 204 })
   }
   if (url.pathname === "/__double/break-streams" && request.method === "POST") {

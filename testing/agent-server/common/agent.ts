@@ -55,6 +55,8 @@ export interface Step {
   ): Promise<ToolResult>
   end(finish?: "stop" | "tool-calls" | "length"): Promise<void>
   fail(error: StructuredError): Promise<never>
+  /** Schedules a retry of this step's model call `inMs` from now; cleared when content arrives. */
+  retry(attempt: number, inMs: number, error: StructuredError): void
 }
 
 export interface Turn {
@@ -67,6 +69,11 @@ export interface Turn {
   /** Starts a step: delivers steered input first, then opens an assistant message. */
   step(): Promise<Step>
   pause(ms?: number): Promise<void>
+  /**
+   * Waits at a named point: for `ms` by default, or, when the server holds gates for a test, until the
+   * test releases the gate (or the run is interrupted).
+   */
+  hold(gate: string, ms: number): Promise<void>
 }
 
 export type Script = (turn: Turn) => Promise<void>
@@ -106,6 +113,8 @@ export interface AgentOptions {
   script: (sessionID: string) => Script
   /** Pause between two streamed pieces. */
   pauseMs: () => number
+  /** Holds of a test: resolves when the test releases the gate; without it holds are pauses. */
+  hold?: (gate: string, signal: AbortSignal) => Promise<void>
 }
 
 const usage = (text: string) => ({
@@ -190,6 +199,7 @@ export function createAgent(options: AgentOptions) {
       signal,
       steered,
       pause: (ms) => pause(signal, ms),
+      hold: (gate, ms) => (options.hold ? options.hold(gate, signal) : pause(signal, ms)),
       async step() {
         if (signal.aborted) throw interruption()
         const current = store.get(sessionID)
@@ -270,6 +280,15 @@ export function createAgent(options: AgentOptions) {
             openStep = undefined
             const info = store.get(sessionID)?.info
             if (info) emit("session.usage.updated", { sessionID, cost: info.cost, tokens: info.tokens })
+          },
+          retry(attempt, inMs, error) {
+            emit("session.retry.scheduled", {
+              sessionID,
+              assistantMessageID,
+              attempt,
+              at: Date.now() + inMs,
+              error,
+            })
           },
           async fail(error) {
             emit("session.step.failed", { sessionID, assistantMessageID, error, ...usage(written) })

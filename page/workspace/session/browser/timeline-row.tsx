@@ -1,5 +1,5 @@
 // One timeline row: the user's message, a group of the assistant's content, or a turn's status.
-import { type Accessor, createSignal, For, Match, onCleanup, Show, Switch } from "solid-js"
+import { type Accessor, For, Match, Show, Switch } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { localeTag } from "../../../runtime/i18n/common/locales"
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
@@ -8,6 +8,7 @@ import { revealLength } from "../common/timeline-follow"
 import type { AssistantGroup, TimelineMessage, TimelineRow, ToolPart } from "../common/timeline-rows"
 import { shellStatusMap, stripAnsi, type ToolStatus, toolTitleKeys } from "../common/tool-display"
 import { type UserMessageInput, userMessageDisplay, voiceDelegation } from "../common/user-message-parts"
+import { useClock } from "./clock"
 import { RelativeTime } from "./relative-time"
 import { ContextToolGroup, ToolCard } from "./tool-card"
 
@@ -69,9 +70,7 @@ function StreamedText(props: { text: string; live: boolean; scope: string; ctx: 
 /** The retry line counts down to the next attempt, once a second while it is shown. */
 function RetryLine(props: { attempt: number; message: string; next: number }) {
   const i18n = useI18n()
-  const [now, setNow] = createSignal(Date.now())
-  const tick = setInterval(() => setNow(Date.now()), 1000)
-  onCleanup(() => clearInterval(tick))
+  const now = useClock(1000)
   const seconds = () => Math.ceil((props.next - now()) / 1000)
   return (
     <div data-component="session-turn-retry" role="status">
