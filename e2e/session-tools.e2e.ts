@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
 import { afterAll, beforeAll, expect, test } from "vitest"
 import { type SessionHarness, startSessionHarness } from "./support/session-harness"
 
@@ -98,11 +101,12 @@ test("each richer tool has its own card; a running subagent shows as a chip, the
   const group = (family: string) =>
     h.text(`[data-component=context-tool-group-list][data-family=${family}] [data-slot=collapsed-tool-group]`)
   expect(await h.text("[data-family=explore] [data-slot=tool-count]")).toBe("2")
-  expect(await h.text("[data-family=tool] [data-slot=tool-count]")).toBe("2")
   expect(await h.text("[data-family=explore] [data-slot=read-tool-group-file]")).toBe(
     "README.md\nsrc/main.ts",
   )
-  expect(await group("tool")).toContain("createMemo, createEffect")
+  // The last call may still be written when the group shows: wait for its input.
+  await h.until(async () => expect(await group("tool")).toContain("createMemo, createEffect"))
+  expect(await h.text("[data-family=tool] [data-slot=tool-count]")).toBe("2")
   await h.shot("session-tools")
 
   // The turn stopped on the plan's limit: the tray names it; the chip is gone with the run.
@@ -201,6 +205,50 @@ test("a scheduled retry of the model call shows its reason and countdown until t
     expect(await h.text("[data-component=text-part]")).toContain("Back on track: the answer."),
   )
   await h.until(async () => expect(await h.count("[data-component=session-turn-retry]")).toBe(0))
+}, 120_000)
+
+test("a finished turn that edited files lists them with their line counts and opens the review", async () => {
+  // The edit script changes real files: give it a folder of its own.
+  const folder = mkdtempSync(join(tmpdir(), "session-turn-diff-"))
+  try {
+    writeFileSync(join(folder, "README.md"), "# Maths\n\nA small project.\n")
+    mkdirSync(join(folder, "src"))
+    const created = (await h.api("POST", "/api/session", {
+      title: "Edit files",
+      location: { directory: folder },
+    })) as { data: { id: string } }
+    const id = created.data.id
+    await double("script", { script: "edit", sessionID: id })
+    await h.api("POST", `/api/session/${id}/prompt`, { text: "Add subtraction" })
+    await h.until(async () => {
+      const page = (await h.api("GET", `/api/session/${id}/message?limit=50`)) as { data: { type: string }[] }
+      expect(page.data.some((m) => m.type === "idle")).toBe(true)
+    }, 30_000)
+    // Opened by its address, as a link to it would.
+    const link = await h.inPage<string>(
+      "document.querySelector('a[href^=\"/server/\"][href*=\"/session/\"]').getAttribute('href')",
+    )
+    const path = `${link.slice(0, link.indexOf("/session/"))}/session/${id}`
+    await h.inPage(`location.assign(${JSON.stringify(path)})`)
+    await h.until(async () => expect(await h.count("[data-component=session-turn-diff]")).toBe(1), 45_000)
+    const files = await h.inPage<string[]>(
+      "[...document.querySelectorAll('[data-slot=turn-diff-file]')].map((f) => f.title + ' ' + f.dataset.status + ' ' + [...f.querySelectorAll('[data-slot^=diff-]')].map((c) => c.textContent).join(' '))",
+    )
+    expect(files).toEqual(["README.md modified +3 −1", "src/math.ts added +7 −0"])
+    expect(await h.text("[data-slot=turn-diff-file] [data-slot=file-counts-directory]")).toBe("\nsrc/")
+    expect(await h.text("[data-slot=turn-diff-header] [data-slot=diff-additions]")).toBe("+10")
+    await h.shot("session-turn-diff")
+    await h.click("[data-action=turn-diff-review]")
+    await h.until(async () =>
+      expect(
+        await h.inPage(
+          "document.querySelector('[data-action=session-review-toggle]').getAttribute('aria-pressed')",
+        ),
+      ).toBe("true"),
+    )
+  } finally {
+    rmSync(folder, { recursive: true, force: true })
+  }
 }, 120_000)
 
 async function firstPrompt(): Promise<string> {

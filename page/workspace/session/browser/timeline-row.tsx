@@ -11,6 +11,7 @@ import { type UserMessageInput, userMessageDisplay, voiceDelegation } from "../c
 import { useClock } from "./clock"
 import { RelativeTime } from "./relative-time"
 import { ContextToolGroup, ToolCard } from "./tool-card"
+import { TurnDiffView } from "./turn-diff"
 
 type ContextGroup = Extract<AssistantGroup, { type: "context" }>
 
@@ -284,6 +285,13 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
             <p data-component="turn-worked">
               {t("session.worked", { duration: duration(row().ms, localeTag(i18n.locale())) })}
             </p>
+          </div>
+        )}
+      </Match>
+      <Match when={props.row.kind === "TurnDiff" && props.row}>
+        {(row) => (
+          <div data-timeline-row="TurnDiff">
+            <TurnDiffView row={row()} />
           </div>
         )}
       </Match>
