@@ -54,9 +54,14 @@ test("each richer tool has its own card; a running subagent shows as a chip, the
   )
   await h.shot("session-activity")
   await release("subagent.delegating")
-  await h.until(async () => expect(await h.count("[data-tool=subagent] [data-slot=subagent-link]")).toBe(1))
-  expect(await h.count("[data-tool=subagent] [data-slot=subagent-status]")).toBe(0)
+  // Then it works in its child session, which the card links to and says is busy.
+  await h.until(async () =>
+    expect(await h.count("[data-tool=subagent] [data-slot=subagent-status][data-state=busy]")).toBe(1),
+  )
+  expect(await h.count("[data-tool=subagent] [data-slot=subagent-link]")).toBe(1)
+  await h.shot("session-subagent-busy")
   await release("subagent.working")
+  await h.until(async () => expect(await h.count("[data-tool=subagent] [data-slot=subagent-status]")).toBe(0))
 
   // The image tool returned one good and one broken inline image: one opens, one failed for good.
   const image = (state: string) =>

@@ -42,6 +42,8 @@ export interface ToolCall {
   askPermission(ask: PermissionAsk): Promise<PermissionReply>
   askForm(ask: FormAsk): Promise<FormOutcome>
   progress(metadata: Record<string, unknown>): void
+  /** A child session of this one that is at work until `end()`, as a subagent's is. */
+  child(title: string): { readonly id: string; end(): void }
 }
 
 export interface Step {
@@ -113,6 +115,8 @@ export interface AgentOptions {
   script: (sessionID: string) => Script
   /** Pause between two streamed pieces. */
   pauseMs: () => number
+  /** Makes a child session in the parent's place; gives its id. */
+  createChild?: (parentID: string, title: string) => string
   /** Holds of a test: resolves when the test releases the gate; without it holds are pauses. */
   hold?: (gate: string, signal: AbortSignal) => Promise<void>
 }
@@ -257,6 +261,20 @@ export function createAgent(options: AgentOptions) {
             const call: ToolCall = {
               id,
               progress: (metadata) => emit("session.tool.progress", { ...base, metadata }),
+              child(title) {
+                if (!options.createChild) throw new Error("This server makes no child sessions")
+                const id = options.createChild(sessionID, title)
+                emit("session.execution.started", { sessionID: id })
+                let ended = false
+                return {
+                  id,
+                  end() {
+                    if (ended) return
+                    ended = true
+                    emit("session.execution.succeeded", { sessionID: id })
+                  },
+                }
+              },
               askPermission: (ask) => askPermission(sessionID, signal, assistantMessageID, id, ask),
               askForm: (ask) => askForm(sessionID, signal, assistantMessageID, id, ask),
             }

@@ -232,10 +232,12 @@ const tools: Script = async (turn) => {
   await step.tool("grep", { pattern: "createMemo" }, ok("src/a.ts:3\nsrc/b.ts:9\nsrc/c.ts:12"))
   // The subagent hands its work over first (no child session yet), then works in its child session.
   await step.tool("subagent", { agent: "explore", description: "Find the tests" }, async (call) => {
-    const child = { sessionID: "ses_child", model: { modelID: "double-mini" } }
     await turn.hold("subagent.delegating", 1500)
+    const session = call.child("Find the tests")
+    const child = { sessionID: session.id, model: { modelID: "double-mini" } }
     call.progress(child)
     await turn.hold("subagent.working", 1000)
+    session.end()
     return { ok: true, content: [{ type: "text", text: "The tests live in **test/**." }], metadata: child }
   })
   await step.tool("skill", { id: "review" }, ok("Loaded.", { name: "Code review" }))

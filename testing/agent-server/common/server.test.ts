@@ -611,6 +611,17 @@ describe("control", () => {
     expect(done.content).toEqual([{ type: "text", text: "Back on track: the answer." }])
   })
 
+  test("a subagent call works in a child session that is busy until the call returns", async () => {
+    const { control, id } = await promptAndWait({ script: "tools" })
+    await control.waitForEvent((e) => ended(e) && e.data.sessionID === id)
+    const child = control.sessions().find((s) => s.parentID === id)!
+    expect(child).toMatchObject({ title: "Find the tests", location: control.session(id)!.info.location })
+    const runs = control.events.filter(
+      (e) => e.data.sessionID === child.id && e.type.startsWith("session.execution."),
+    )
+    expect(runs.map((e) => e.type)).toEqual(["session.execution.started", "session.execution.succeeded"])
+  })
+
   test("a gate released before the script reaches it lets the script straight through", async () => {
     const { client, control } = setUp({ script: "retry", holds: true })
     control.release("retry")

@@ -236,6 +236,8 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     store,
     ids,
     ...(options.holds ? { hold } : {}),
+    createChild: (parentID, title) =>
+      String(createSession({ parentID, title, location: store.get(parentID)?.info.location }).id),
     pauseMs: () => options.pauseMs ?? 0,
     script: (sessionID) => resolveScript(sessionScripts.get(sessionID) ?? script),
   })

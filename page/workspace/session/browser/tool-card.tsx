@@ -244,7 +244,6 @@ function shellCommand(part: ToolPart): string | undefined {
 
 /** The generic card every tool gets unless a renderer is registered for it. */
 export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
-  const i18n = useI18n()
   const diffs = () => toolFileDiffs(props.part.name, props.part.state.input, props.part.state.metadata)
   const [open, setOpen] = createSignal(props.part.name === "shell" || diffs().length > 0)
   const custom = () => toolRenderers.render(props.part.name)
