@@ -11,7 +11,6 @@ import {
   type QuestionStepEvent,
   questionStepInitial,
   questionStepReducer,
-  registerDockTweaks,
 } from "../common/dock-motion"
 import {
   currentRequest,
@@ -37,7 +36,6 @@ import {
 import { type LocalSendRecord, queueRows } from "../common/queue-rows"
 import type { SessionView } from "./session-view"
 
-registerDockTweaks(pageTweaks)
 const motion = () => dockMotion(pageTweaks, reducedMotion.prefersReducedMotion())
 
 /**
@@ -559,17 +557,21 @@ export function SessionDocks(props: {
   const [answered] = createSignal<ReadonlySet<string>>(new Set())
   const request = () => currentRequest(props.view.permissions(), props.view.sessionID, answered())
   const form = () => props.view.forms()[0]
+  // The newest record of the ask on show; kept while a closing dock winds down.
+  const lastRequest = createMemo<PermissionRequest | undefined>((was) => request() ?? was)
+  const lastForm = createMemo<FormInfo | undefined>((was) => form() ?? was)
   let area!: HTMLDivElement
   let content!: HTMLDivElement
   onMount(() => morphHeight(area, content))
   return (
     <div ref={area} data-slot="session-docks">
       <div ref={content} data-slot="session-docks-content">
-        <Show when={request()} keyed>
-          {(r) => <PermissionDock view={props.view} request={r} />}
+        {/* Keyed by id: a read that brings the same ask again as a new record keeps its draft. */}
+        <Show when={request()?.id} keyed>
+          {(_) => <PermissionDock view={props.view} request={lastRequest()!} />}
         </Show>
-        <Show when={!request() && form()} keyed>
-          {(f) => <FormDock view={props.view} form={f} openLink={props.openLink} />}
+        <Show when={!request() && form()?.id} keyed>
+          {(_) => <FormDock view={props.view} form={lastForm()!} openLink={props.openLink} />}
         </Show>
         <QueueDock view={props.view} records={props.records ?? []} />
       </div>
