@@ -72,11 +72,7 @@ test("several questions are asked one at a time; the docks keep still under redu
   await h.cdp().send("Emulation.setEmulatedMedia", {
     features: [{ name: "prefers-reduced-motion", value: "reduce" }],
   })
-  await h.until(async () => {
-    if ((await count("[data-component=home-screen]")) === 0) await inPage("history.back()")
-    expect(await count("[data-component=home-screen]")).toBe(1)
-  }, 30_000)
-  await h.openSession(id)
+  await h.openByAddress(id)
   await api("POST", `/api/session/${id}/prompt`, { text: "Set the project up" })
 
   const dock = "[data-component=session-question-dock]"

@@ -101,7 +101,12 @@ test("each richer tool has its own card; a running subagent shows as a chip, the
   // The subagent's card links to its child session and names the child's model.
   expect(await h.count("[data-tool=subagent] [data-slot=subagent-link]")).toBe(1)
   expect(await h.text("[data-tool=subagent] [data-slot=subagent-model]")).toBe("double-mini")
-  expect(await h.text("[data-tool=generate_image] [data-slot=tool-markdown]")).toContain("Here is the fox.")
+  // Markdown is drawn by a worker: the raw text may show first.
+  await h.until(async () =>
+    expect(await h.text("[data-tool=generate_image] [data-slot=tool-markdown]")).toContain(
+      "Here is the fox.",
+    ),
+  )
   // Adjacent calls of one family fold into one line: the reads name their files.
   const group = (family: string) =>
     h.text(`[data-component=context-tool-group-list][data-family=${family}] [data-slot=collapsed-tool-group]`)
@@ -191,12 +196,7 @@ test("a scheduled retry of the model call shows its reason and countdown until t
   const created = (await h.api("POST", "/api/session", { title: "Try again" })) as { data: { id: string } }
   const id = created.data.id
   await double("script", { script: "retry", sessionID: id })
-  // Back to the home list, however many sessions were opened on the way.
-  await h.until(async () => {
-    if ((await h.count("[data-component=home-screen]")) === 0) await h.inPage("history.back()")
-    expect(await h.count("[data-component=home-screen]")).toBe(1)
-  }, 30_000)
-  await h.openSession(id)
+  await h.openByAddress(id)
   await h.api("POST", `/api/session/${id}/prompt`, { text: "Answer me" })
 
   await h.until(async () => expect(await h.count("[data-component=session-turn-retry]")).toBe(1), 30_000)
@@ -229,12 +229,7 @@ test("a finished turn that edited files lists them with their line counts and op
       const page = (await h.api("GET", `/api/session/${id}/message?limit=50`)) as { data: { type: string }[] }
       expect(page.data.some((m) => m.type === "idle")).toBe(true)
     }, 30_000)
-    // Opened by its address, as a link to it would.
-    const link = await h.inPage<string>(
-      "document.querySelector('a[href^=\"/server/\"][href*=\"/session/\"]').getAttribute('href')",
-    )
-    const path = `${link.slice(0, link.indexOf("/session/"))}/session/${id}`
-    await h.inPage(`location.assign(${JSON.stringify(path)})`)
+    await h.openByAddress(id)
     await h.until(async () => expect(await h.count("[data-component=session-turn-diff]")).toBe(1), 45_000)
     const files = await h.inPage<string[]>(
       "[...document.querySelectorAll('[data-slot=turn-diff-file]')].map((f) => f.title + ' ' + f.dataset.status + ' ' + [...f.querySelectorAll('[data-slot^=diff-]')].map((c) => c.textContent).join(' '))",
