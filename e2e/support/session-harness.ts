@@ -122,6 +122,18 @@ export async function startSessionHarness(
         expect(await count(`[data-component=session-page][data-session-id="${id}"]`)).toBe(1),
       )
     },
+    /** Opens a session by its address, as a link to it would: the app boots again at that route. */
+    async openByAddress(id: string) {
+      const link = await inPage<string>(
+        "document.querySelector('a[href^=\"/server/\"][href*=\"/session/\"]').getAttribute('href')",
+      )
+      const path = `${link.slice(0, link.indexOf("/session/"))}/session/${id}`
+      await inPage(`location.assign(${JSON.stringify(path)})`)
+      await until(
+        async () => expect(await count(`[data-component=session-page][data-session-id="${id}"]`)).toBe(1),
+        45_000,
+      )
+    },
     async stop() {
       if (shell && exited) {
         shell.app.quit()

@@ -85,6 +85,7 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
       pauseMs: number(env.VANTOREL_DOUBLE_PAUSE_MS, 40),
       longSteps: number(env.VANTOREL_DOUBLE_LONG_STEPS, 8),
       longPauseMs: number(env.VANTOREL_DOUBLE_LONG_PAUSE_MS, 250),
+      holds: env.VANTOREL_DOUBLE_HOLDS === "1",
       state: notReady || readyAfter > 0 ? "starting" : "ready",
       urls: () => [url, ...(remoteEnabled(env) ? [`https://${id}.tunnel.vantorel.invalid`] : [])],
       onStop: (pty) => void shutdown(pty, "request"),
@@ -159,7 +160,8 @@ let firstStreamDelayMs = 0
  * {reached}) and with {delegation: {tools, text}} plans the delegator's next run, and
  * `GET /__double/voice` gives the voice sockets' log and the page's tool results,
  * `POST /__double/seed-history` with {sessionID, turns, words?} gives a session a long history,
- * `POST /__double/delay-next` with {method, path, ms} holds the next matching answer back.
+ * `POST /__double/delay-next` with {method, path, ms} holds the next matching answer back,
+ * and `POST /__double/release` with {gate} lets a script past a named hold (with VANTOREL_DOUBLE_HOLDS=1).
  */
 async function controlled(
   request: Request,
@@ -203,6 +205,12 @@ async function controlled(
     const body = (await request.json()) as { script?: unknown; sessionID?: unknown }
     if (!isScriptName(body.script)) return new Response(null, { status: 400 })
     server.control.setScript(body.script, typeof body.sessionID === "string" ? body.sessionID : undefined)
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/release" && request.method === "POST") {
+    const body = (await request.json()) as { gate?: unknown }
+    if (typeof body.gate !== "string") return new Response(null, { status: 400 })
+    server.control.release(body.gate)
     return new Response(null, { status: 204 })
   }
   if (url.pathname === "/__double/break-streams" && request.method === "POST") {

@@ -42,6 +42,8 @@ export interface ToolCall {
   askPermission(ask: PermissionAsk): Promise<PermissionReply>
   askForm(ask: FormAsk): Promise<FormOutcome>
   progress(metadata: Record<string, unknown>): void
+  /** A child session of this one that is at work until `end()`, as a subagent's is. */
+  child(title: string): { readonly id: string; end(): void }
 }
 
 export interface Step {
@@ -55,6 +57,8 @@ export interface Step {
   ): Promise<ToolResult>
   end(finish?: "stop" | "tool-calls" | "length"): Promise<void>
   fail(error: StructuredError): Promise<never>
+  /** Schedules a retry of this step's model call `inMs` from now; cleared when content arrives. */
+  retry(attempt: number, inMs: number, error: StructuredError): void
 }
 
 export interface Turn {
@@ -67,6 +71,11 @@ export interface Turn {
   /** Starts a step: delivers steered input first, then opens an assistant message. */
   step(): Promise<Step>
   pause(ms?: number): Promise<void>
+  /**
+   * Waits at a named point: for `ms` by default, or, when the server holds gates for a test, until the
+   * test releases the gate (or the run is interrupted).
+   */
+  hold(gate: string, ms: number): Promise<void>
 }
 
 export type Script = (turn: Turn) => Promise<void>
@@ -106,6 +115,10 @@ export interface AgentOptions {
   script: (sessionID: string) => Script
   /** Pause between two streamed pieces. */
   pauseMs: () => number
+  /** Makes a child session in the parent's place; gives its id. */
+  createChild?: (parentID: string, title: string) => string
+  /** Holds of a test: resolves when the test releases the gate; without it holds are pauses. */
+  hold?: (gate: string, signal: AbortSignal) => Promise<void>
 }
 
 const usage = (text: string) => ({
@@ -190,6 +203,7 @@ export function createAgent(options: AgentOptions) {
       signal,
       steered,
       pause: (ms) => pause(signal, ms),
+      hold: (gate, ms) => (options.hold ? options.hold(gate, signal) : pause(signal, ms)),
       async step() {
         if (signal.aborted) throw interruption()
         const current = store.get(sessionID)
@@ -247,6 +261,20 @@ export function createAgent(options: AgentOptions) {
             const call: ToolCall = {
               id,
               progress: (metadata) => emit("session.tool.progress", { ...base, metadata }),
+              child(title) {
+                if (!options.createChild) throw new Error("This server makes no child sessions")
+                const id = options.createChild(sessionID, title)
+                emit("session.execution.started", { sessionID: id })
+                let ended = false
+                return {
+                  id,
+                  end() {
+                    if (ended) return
+                    ended = true
+                    emit("session.execution.succeeded", { sessionID: id })
+                  },
+                }
+              },
               askPermission: (ask) => askPermission(sessionID, signal, assistantMessageID, id, ask),
               askForm: (ask) => askForm(sessionID, signal, assistantMessageID, id, ask),
             }
@@ -270,6 +298,15 @@ export function createAgent(options: AgentOptions) {
             openStep = undefined
             const info = store.get(sessionID)?.info
             if (info) emit("session.usage.updated", { sessionID, cost: info.cost, tokens: info.tokens })
+          },
+          retry(attempt, inMs, error) {
+            emit("session.retry.scheduled", {
+              sessionID,
+              assistantMessageID,
+              attempt,
+              at: Date.now() + inMs,
+              error,
+            })
           },
           async fail(error) {
             emit("session.step.failed", { sessionID, assistantMessageID, error, ...usage(written) })

@@ -10,6 +10,8 @@ export const scriptNames = [
   "edit",
   "tools",
   "sources",
+  "retry",
+  "questions",
 ] as const
 export type ScriptName = (typeof scriptNames)[number]
 
@@ -203,6 +205,10 @@ export function editScript(files: (sessionID: string) => SessionFiles | undefine
   }
 }
 
+// A 24×24 orange square.
+const foxPng =
+  "iVBORw0KGgoAAAANSUhEUgAAABgAAAAYCAIAAABvFaqvAAAAH0lEQVR42mN4lqdBFcQwatCoQaMGjRo0atCoQQNvEAAR6FcujFl90wAAAABJRU5ErkJggg=="
+
 /**
  * One call of each richer tool (search, fetch, matches, a subagent, a skill, an image), two pairs
  * that fold into group lines, then the plan's usage limit.
@@ -224,19 +230,32 @@ const tools: Script = async (turn) => {
   )
   await step.tool("webfetch", { url: "https://docs.solidjs.com" }, ok("Solid is a reactive UI library."))
   await step.tool("grep", { pattern: "createMemo" }, ok("src/a.ts:3\nsrc/b.ts:9\nsrc/c.ts:12"))
-  await step.tool("subagent", { agent: "explore", description: "Find the tests" }, async () => {
-    await turn.pause(1500)
-    return {
-      ok: true,
-      content: [{ type: "text", text: "The tests live in **test/**." }],
-      metadata: { sessionID: "ses_child", model: { modelID: "double-mini" } },
-    }
+  // The subagent hands its work over first (no child session yet), then works in its child session.
+  await step.tool("subagent", { agent: "explore", description: "Find the tests" }, async (call) => {
+    await turn.hold("subagent.delegating", 1500)
+    const session = call.child("Find the tests")
+    const child = { sessionID: session.id, model: { modelID: "double-mini" } }
+    call.progress(child)
+    await turn.hold("subagent.working", 1000)
+    session.end()
+    return { ok: true, content: [{ type: "text", text: "The tests live in **test/**." }], metadata: child }
   })
   await step.tool("skill", { id: "review" }, ok("Loaded.", { name: "Code review" }))
-  await step.tool("generate_image", { prompt: "A small red fox" }, ok("Here is **the fox**."))
+  // One image that loads and one whose inline data is broken.
+  await step.tool("generate_image", { prompt: "A small red fox" }, async () => ({
+    ok: true,
+    content: [
+      { type: "text", text: "Here is **the fox**." },
+      { type: "file", uri: `data:image/png;base64,${foxPng}`, mime: "image/png", name: "fox.png" },
+      { type: "file", uri: "data:image/png;base64,AAAA", mime: "image/png", name: "broken.png" },
+    ],
+  }))
   // Two reads and two calls of a tool with no card of its own, each pair folding into one line.
   await step.tool("read", { path: "README.md" }, ok("# Demo project"))
-  await step.tool("read", { path: "src/main.ts" }, ok("export {}"))
+  await step.tool("read", { path: "src/main.ts" }, async () => {
+    await turn.hold("read", 200)
+    return { ok: true, content: [{ type: "text", text: "export {}" }] }
+  })
   await step.tool("docs_lookup", { query: "createMemo" }, ok("A memo caches a derived value."))
   await step.tool("docs_lookup", { query: "createEffect" }, ok("An effect runs after rendering."))
   await step.end("tool-calls")
@@ -249,6 +268,64 @@ const tools: Script = async (turn) => {
     response: { body: JSON.stringify({ metadata: { workspace: "my team", limitName: "5-hour" } }) },
     retryAfterMs: 3_600_000,
   })
+}
+
+/** The model call fails and is retried: a scheduled retry, then the answer once it goes through. */
+const retry: Script = async (turn) => {
+  const step = await turn.step()
+  step.retry(1, 5000, {
+    type: "provider",
+    message: "The model provider is <b>overloaded</b>.",
+    status: 503,
+    retryAfterMs: 5000,
+  })
+  await turn.hold("retry", 5000)
+  await step.text(["Back on track: ", "the answer."])
+  await step.end("stop")
+}
+
+/** Two questions asked in one form, then an answer naming both choices. */
+const questions: Script = async (turn) => {
+  let chosen: string[] = []
+  const first = await turn.step()
+  const asked = [
+    { question: "Which package manager should I use?", options: ["npm", "pnpm"] },
+    { question: "Which test runners should I set up?", options: ["vitest", "playwright"] },
+  ]
+  await first.tool("question", { questions: asked.map((q) => ({ question: q.question })) }, async (call) => {
+    const outcome = await call.askForm({
+      title: "Project set-up",
+      fields: [
+        {
+          key: "q0",
+          type: "string",
+          title: asked[0]!.question,
+          required: true,
+          options: asked[0]!.options.map((value) => ({ value })),
+        },
+        {
+          key: "q1",
+          type: "multiselect",
+          title: asked[1]!.question,
+          required: true,
+          options: asked[1]!.options.map((value) => ({ value })),
+        },
+      ],
+    })
+    if (!outcome.answered)
+      return { ok: false, error: { type: "dismissed", message: "The user dismissed the question" } }
+    const runners = Array.isArray(outcome.answer.q1) ? outcome.answer.q1.map(String) : []
+    chosen = [String(outcome.answer.q0 ?? ""), ...runners]
+    return {
+      ok: true,
+      content: [{ type: "text", text: `User answered: ${chosen.join(", ")}` }],
+      metadata: { answers: [[chosen[0]], runners] },
+    }
+  })
+  await first.end("tool-calls")
+  const second = await turn.step()
+  await second.text(chosen.length ? ["Using ", chosen.join(" and "), "."] : ["No answer."])
+  await second.end("stop")
 }
 
 /** Many small steps: long enough to steer into, queue behind or interrupt. */
@@ -291,5 +368,9 @@ export function scriptFor(
       return tools
     case "sources":
       return sources
+    case "retry":
+      return retry
+    case "questions":
+      return questions
   }
 }

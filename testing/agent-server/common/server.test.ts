@@ -590,6 +590,48 @@ describe("control", () => {
     })
   })
 
+  test("a held script waits for its gate; a scheduled retry shows on the message until content comes", async () => {
+    const { client, control, id } = await promptAndWait({ script: "retry", holds: true })
+    const scheduled = await control.waitForEvent((e) => e.type === "session.retry.scheduled")
+    expect(scheduled.data).toMatchObject({ attempt: 1, error: { type: "provider", status: 503 } })
+    expect(scheduled.data.at).toBeGreaterThan(Date.now())
+    const newest = async () => {
+      const list = (await client.call("GET", `/api/session/${id}/message`)).body as { data: Rec[] }
+      return list.data.findLast((m) => m.type === "assistant")!
+    }
+    expect((await newest()).retry).toMatchObject({ attempt: 1, at: scheduled.data.at })
+    // Nothing goes on while the gate is shut.
+    await new Promise((r) => setTimeout(r, 50))
+    expect(control.busy(id)).toBe(true)
+    expect((await newest()).content).toEqual([])
+    control.release("retry")
+    await control.waitForEvent((e) => ended(e) && e.data.sessionID === id)
+    const done = await newest()
+    expect(done.retry).toBeUndefined()
+    expect(done.content).toEqual([{ type: "text", text: "Back on track: the answer." }])
+  })
+
+  test("a subagent call works in a child session that is busy until the call returns", async () => {
+    const { control, id } = await promptAndWait({ script: "tools" })
+    await control.waitForEvent((e) => ended(e) && e.data.sessionID === id)
+    const child = control.sessions().find((s) => s.parentID === id)!
+    expect(child).toMatchObject({ title: "Find the tests", location: control.session(id)!.info.location })
+    const runs = control.events.filter(
+      (e) => e.data.sessionID === child.id && e.type.startsWith("session.execution."),
+    )
+    expect(runs.map((e) => e.type)).toEqual(["session.execution.started", "session.execution.succeeded"])
+  })
+
+  test("a gate released before the script reaches it lets the script straight through", async () => {
+    const { client, control } = setUp({ script: "retry", holds: true })
+    control.release("retry")
+    const id = control.addSession({ title: "t" }).id as string
+    await client.call("POST", `/api/session/${id}/prompt`, { text: "go" })
+    expect((await control.waitForEvent((e) => ended(e) && e.data.sessionID === id)).type).toBe(
+      "session.execution.succeeded",
+    )
+  })
+
   test("switches scripts for all sessions or for one", async () => {
     const { client, control } = setUp()
     const a = control.addSession().id as string

@@ -46,6 +46,8 @@ export interface AgentServerOptions {
   /** Steps of the `long` script and its pause per step. */
   longSteps?: number
   longPauseMs?: number
+  /** Scripts' named holds wait until `control.release(gate)` instead of pausing. */
+  holds?: boolean
   keepAliveMs?: number
   state?: ServiceState
   /** Addresses reported by `/api/info`. */
@@ -206,10 +208,41 @@ export function createAgentServer(options: AgentServerOptions = {}) {
 
   const resolveScript = (choice: ScriptName | Script) =>
     typeof choice === "function" ? choice : scriptFor(choice, long, sessionFiles)
+  // A gate released before anyone waits at it lets the next one through at once.
+  const gates = new Map<string, { released: number; waiting: (() => void)[] }>()
+  const gate = (name: string) => {
+    let g = gates.get(name)
+    if (!g) {
+      g = { released: 0, waiting: [] }
+      gates.set(name, g)
+    }
+    return g
+  }
+  const hold = (name: string, signal: AbortSignal) =>
+    new Promise<void>((resolve, reject) => {
+      const g = gate(name)
+      if (g.released > 0) {
+        g.released--
+        return resolve()
+      }
+      const go = () => {
+        signal.removeEventListener("abort", stop)
+        resolve()
+      }
+      const stop = () => {
+        g.waiting = g.waiting.filter((w) => w !== go)
+        reject(new DOMException("The execution was interrupted", "AbortError"))
+      }
+      g.waiting.push(go)
+      signal.addEventListener("abort", stop, { once: true })
+    })
   const agent = createAgent({
     hub,
     store,
     ids,
+    ...(options.holds ? { hold } : {}),
+    createChild: (parentID, title) =>
+      String(createSession({ parentID, title, location: store.get(parentID)?.info.location }).id),
     pauseMs: () => options.pauseMs ?? 0,
     script: (sessionID) => resolveScript(sessionScripts.get(sessionID) ?? script),
   })
@@ -1123,6 +1156,13 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     },
     setState(next: ServiceState) {
       state = next
+    },
+    /** Lets the script on past a named hold (or the next one to arrive there). */
+    release(name: string) {
+      const g = gate(name)
+      const next = g.waiting.shift()
+      if (next) next()
+      else g.released++
     },
     get state() {
       return state

@@ -150,10 +150,16 @@ export function createSessionStore() {
         if (m) m.time[event.type === "session.step.streamed" ? "streamed" : "firstToken"] = event.created
         return
       }
+      case "session.retry.scheduled": {
+        const m = assistant(s, d.assistantMessageID)
+        if (m) m.retry = { attempt: d.attempt, at: d.at, error: d.error }
+        return
+      }
       case "session.step.ended":
       case "session.step.failed": {
         const m = assistant(s, d.assistantMessageID)
         if (!m) return
+        delete m.retry
         for (const k of ["finish", "rawFinish", "native", "cost", "tokens", "error"]) setIf(m, k, d[k])
         if (d.snapshot !== undefined || d.files !== undefined) {
           m.snapshot = { end: d.snapshot, files: d.files }
@@ -168,6 +174,8 @@ export function createSessionStore() {
         const m = assistant(s, d.assistantMessageID)
         if (!m) return
         const kind = event.type === "session.text.started" ? "text" : "reasoning"
+        // The model answers again: the scheduled retry is over.
+        delete m.retry
         const part: Rec = { type: kind, text: "" }
         if (kind === "reasoning") part.time = { created: event.created }
         s.blocks.set(`${m.id}:${kind}:${d.ordinal}`, m.content.length)
@@ -192,6 +200,7 @@ export function createSessionStore() {
         return
       }
       case "session.tool.input.started":
+        delete assistant(s, d.assistantMessageID)?.retry
         assistant(s, d.assistantMessageID)?.content.push({
           type: "tool",
           id: d.id,

@@ -1,27 +1,12 @@
 // "5 minutes ago" beside a message, with the exact time on hover; one clock drives them all.
-import { createSignal, onCleanup } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { localeTag } from "../../../runtime/i18n/common/locales"
 import { relativeTime } from "../common/user-message-parts"
-
-const [now, setNow] = createSignal(Date.now())
-let watchers = 0
-let tick: ReturnType<typeof setInterval> | undefined
-
-function useNow() {
-  if (watchers++ === 0) {
-    setNow(Date.now())
-    tick = setInterval(() => setNow(Date.now()), 30_000)
-  }
-  onCleanup(() => {
-    if (--watchers === 0) clearInterval(tick)
-  })
-  return now
-}
+import { useClock } from "./clock"
 
 export function RelativeTime(props: { time: number }) {
   const i18n = useI18n()
-  const clock = useNow()
+  const clock = useClock(30_000)
   const text = () => {
     const r = relativeTime(props.time, clock())
     if (r.unit === "now") return i18n.t("ui.message.time.justNow")

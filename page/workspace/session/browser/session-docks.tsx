@@ -1,8 +1,17 @@
 // The docks above the composer: the oldest open permission request, then the oldest form.
-import { createEffect, createMemo, createSignal, For, Index, on, onCleanup, Show } from "solid-js"
+import { createEffect, createMemo, createSignal, For, Index, on, onCleanup, onMount, Show } from "solid-js"
 import { createStore } from "solid-js/store"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { pageTweaks } from "../../../runtime/tweaks/browser/motion-scale"
+import { animateElement } from "../../../runtime/ui/browser/animate-element"
 import { Button } from "../../../runtime/ui/browser/button"
+import { reducedMotion } from "../../../runtime/ui/browser/reduced-motion"
+import {
+  dockMotion,
+  type QuestionStepEvent,
+  questionStepInitial,
+  questionStepReducer,
+} from "../common/dock-motion"
 import {
   currentRequest,
   type PermissionDecision,
@@ -26,6 +35,78 @@ import {
 } from "../common/question-dock"
 import { type LocalSendRecord, queueRows } from "../common/queue-rows"
 import type { SessionView } from "./session-view"
+
+const motion = () => dockMotion(pageTweaks, reducedMotion.prefersReducedMotion())
+
+/**
+ * A dock fades in when it opens and, when it closes, leaves a copy of itself that fades out over
+ * the tweak's tail while the area's height closes. Nothing moves under reduced motion.
+ */
+function dockPresence(el: HTMLElement) {
+  onMount(() => {
+    const m = motion()
+    if (m.fadeInMs === 0) return
+    animateElement(
+      el,
+      [
+        { opacity: 0, filter: `blur(${m.blurPx}px)` },
+        { opacity: 1, filter: "blur(0px)" },
+      ],
+      { duration: m.fadeInMs, easing: "cubic-bezier(0.2, 0, 0, 1)" },
+    )
+  })
+  onCleanup(() => {
+    const m = motion()
+    const area = el.closest<HTMLElement>("[data-slot=session-docks]")
+    if (m.fadeOutMs === 0 || !area || !el.isConnected) return
+    const ghost = el.cloneNode(true) as HTMLElement
+    // Looks like the dock, but answers to none of its names: it is a picture of the dock leaving.
+    ghost.dataset.dockGhost = ghost.dataset.dock ?? ""
+    delete ghost.dataset.dock
+    for (const part of ghost.querySelectorAll<HTMLElement>("[data-action], [id]")) {
+      part.removeAttribute("data-action")
+      part.removeAttribute("id")
+    }
+    ghost.setAttribute("aria-hidden", "true")
+    ghost.inert = true
+    ghost.style.top = `${el.offsetTop}px`
+    ghost.style.width = `${el.offsetWidth}px`
+    area.append(ghost)
+    const fade = animateElement(ghost, [{ opacity: 1 }, { opacity: 0, filter: `blur(${m.blurPx}px)` }], {
+      duration: m.fadeOutMs,
+      fill: "forwards",
+    })
+    if (!fade) ghost.remove()
+    else
+      fade.finished.then(
+        () => ghost.remove(),
+        () => ghost.remove(),
+      )
+  })
+}
+
+/** The dock area's height follows its content smoothly, so docks coming and going never jump. */
+function morphHeight(area: HTMLElement, content: HTMLElement) {
+  let last = content.offsetHeight
+  const observer = new ResizeObserver(() => {
+    const next = content.offsetHeight
+    if (next === last) return
+    const from = last
+    last = next
+    const m = motion()
+    if (m.morphMs === 0) return
+    area.dataset.morphing = ""
+    const grow = animateElement(area, [{ height: `${from}px` }, { height: `${next}px` }], {
+      duration: m.morphMs,
+      easing: "cubic-bezier(0.2, 0, 0, 1)",
+    })
+    const done = () => delete area.dataset.morphing
+    if (!grow) done()
+    else grow.finished.then(done, done)
+  })
+  observer.observe(content)
+  onCleanup(() => observer.disconnect())
+}
 
 const optionKey: Record<PermissionDecision, string> = {
   once: "session.permission.once",
@@ -87,6 +168,7 @@ export function PermissionDock(props: { view: SessionView; request: PermissionRe
   }
   return (
     <section
+      ref={dockPresence}
       data-component="session-composer-dock"
       data-dock="permission"
       data-dock-surface="shell"
@@ -169,6 +251,16 @@ export function FormDock(props: { view: SessionView; form: FormInfo; openLink: (
   const [failed, setFailed] = createSignal(false)
   const [tried, setTried] = createSignal(false)
   const draft = (key: string) => drafts[key] ?? emptyQuestionDraft
+  // Several questions are asked one at a time; a form of fields shows them all.
+  const stepping = () => question() && fields().length > 1
+  const [step, setStep] = createSignal(questionStepInitial(fields().length))
+  const index = () => {
+    const s = step()
+    return s.status === "asking" ? Math.min(s.index, fields().length - 1) : 0
+  }
+  const shown = () => (stepping() ? fields().slice(index(), index() + 1) : fields())
+  const last = () => !stepping() || index() >= fields().length - 1
+  let body: HTMLDivElement | undefined
 
   const fieldValue = (f: FormField): unknown => {
     if (isChoice(f)) {
@@ -208,6 +300,24 @@ export function FormDock(props: { view: SessionView; form: FormInfo; openLink: (
       setAnswering(false)
     }
   }
+  const stepTo = (event: QuestionStepEvent) => {
+    const result = questionStepReducer(step(), event)
+    setStep(result.state)
+    for (const effect of result.effects) {
+      if (effect.type === "submit") void submit()
+      else queueMicrotask(() => body?.querySelector<HTMLInputElement>("input:not([disabled])")?.focus())
+    }
+  }
+  const next = () => {
+    const current = fields()[index()]
+    stepTo({ type: "next", problem: !!current && problems().some((p) => p.key === current.key) })
+  }
+  const showProblem = (key: string) => {
+    if (tried()) return true
+    const s = step()
+    return stepping() && s.status === "asking" && s.tried && fields()[index()]?.key === key
+  }
+  onCleanup(() => setStep(questionStepReducer(step(), { type: "disposed" }).state))
   const dismiss = async () => {
     setAnswering(true)
     try {
@@ -219,6 +329,7 @@ export function FormDock(props: { view: SessionView; form: FormInfo; openLink: (
   }
   return (
     <section
+      ref={dockPresence}
       data-component="session-composer-dock"
       data-dock={question() ? "question" : "elicitation"}
       data-dock-surface="shell"
@@ -229,12 +340,15 @@ export function FormDock(props: { view: SessionView; form: FormInfo; openLink: (
           <span data-slot="dock-title">{props.form.title ?? t("session.question.title")}</span>
           <Show when={fields().length > 1}>
             <span data-slot="question-progress">
-              {t("session.question.progress", { current: 1, total: fields().length })}
+              {t("session.question.progress", {
+                current: stepping() ? index() + 1 : 1,
+                total: fields().length,
+              })}
             </span>
           </Show>
         </header>
-        <div data-slot={question() ? "question-list" : "elicitation-fields"}>
-          <For each={fields()}>
+        <div ref={body} data-slot={question() ? "question-list" : "elicitation-fields"}>
+          <For each={shown()}>
             {(f) => (
               <fieldset data-slot={question() ? "question" : "elicitation-field"} data-field={f.key}>
                 <legend data-slot="question-text">{f.title ?? f.key}</legend>
@@ -332,7 +446,7 @@ export function FormDock(props: { view: SessionView; form: FormInfo; openLink: (
                     </Show>
                   </Show>
                 </Show>
-                <Show when={tried() && problems().find((p) => p.key === f.key)}>
+                <Show when={showProblem(f.key) && problems().find((p) => p.key === f.key)}>
                   {(p) => (
                     <p data-slot="question-problem" role="status">
                       {problemText(t, p().problem)}
@@ -352,15 +466,35 @@ export function FormDock(props: { view: SessionView; form: FormInfo; openLink: (
           <Button size="small" variant="ghost" disabled={answering()} onClick={() => void dismiss()}>
             {t("session.question.dismiss")}
           </Button>
-          <Button
-            data-action="submit"
-            size="small"
-            variant="primary"
-            disabled={answering()}
-            onClick={() => void submit()}
+          <Show when={stepping() && index() > 0}>
+            <Button
+              data-action="back"
+              size="small"
+              variant="secondary"
+              disabled={answering()}
+              onClick={() => stepTo({ type: "back" })}
+            >
+              {t("session.question.back")}
+            </Button>
+          </Show>
+          <Show
+            when={last()}
+            fallback={
+              <Button data-action="next" size="small" variant="primary" disabled={answering()} onClick={next}>
+                {t("session.question.next")}
+              </Button>
+            }
           >
-            {t("session.question.submit")}
-          </Button>
+            <Button
+              data-action="submit"
+              size="small"
+              variant="primary"
+              disabled={answering()}
+              onClick={() => (stepping() ? next() : void submit())}
+            >
+              {t("session.question.submit")}
+            </Button>
+          </Show>
         </footer>
       </div>
     </section>
@@ -374,6 +508,7 @@ export function QueueDock(props: { view: SessionView; records: readonly LocalSen
   return (
     <Show when={rows().length > 0}>
       <section
+        ref={dockPresence}
         data-component="session-composer-dock"
         data-dock="queue"
         data-dock-surface="tray"
@@ -422,15 +557,24 @@ export function SessionDocks(props: {
   const [answered] = createSignal<ReadonlySet<string>>(new Set())
   const request = () => currentRequest(props.view.permissions(), props.view.sessionID, answered())
   const form = () => props.view.forms()[0]
+  // The newest record of the ask on show; kept while a closing dock winds down.
+  const lastRequest = createMemo<PermissionRequest | undefined>((was) => request() ?? was)
+  const lastForm = createMemo<FormInfo | undefined>((was) => form() ?? was)
+  let area!: HTMLDivElement
+  let content!: HTMLDivElement
+  onMount(() => morphHeight(area, content))
   return (
-    <div data-slot="session-docks">
-      <Show when={request()} keyed>
-        {(r) => <PermissionDock view={props.view} request={r} />}
-      </Show>
-      <Show when={!request() && form()} keyed>
-        {(f) => <FormDock view={props.view} form={f} openLink={props.openLink} />}
-      </Show>
-      <QueueDock view={props.view} records={props.records ?? []} />
+    <div ref={area} data-slot="session-docks">
+      <div ref={content} data-slot="session-docks-content">
+        {/* Keyed by id: a read that brings the same ask again as a new record keeps its draft. */}
+        <Show when={request()?.id} keyed>
+          {(_) => <PermissionDock view={props.view} request={lastRequest()!} />}
+        </Show>
+        <Show when={!request() && form()?.id} keyed>
+          {(_) => <FormDock view={props.view} form={lastForm()!} openLink={props.openLink} />}
+        </Show>
+        <QueueDock view={props.view} records={props.records ?? []} />
+      </div>
     </div>
   )
 }

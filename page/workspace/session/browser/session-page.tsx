@@ -80,6 +80,18 @@ async function listAgents(ctx: ServerCtx, directory: string | undefined): Promis
   )
 }
 
+/** Whether another session (a subagent's child) is at work, kept current from the event stream. */
+function createSessionBusy(ctx: ServerCtx): (sessionID: string) => boolean {
+  const [busy, setBusy] = createSignal<ReadonlyMap<string, boolean>>(new Map())
+  const stop = ctx.connection.listen((event) => {
+    const id = (event.data as { sessionID?: unknown } | undefined)?.sessionID
+    if (typeof id !== "string" || !event.type.startsWith("session.execution.")) return
+    setBusy((map) => new Map(map).set(id, event.type === "session.execution.started"))
+  })
+  onCleanup(stop)
+  return (sessionID) => busy().get(sessionID) ?? ctx.data.sessions.execution(sessionID)?.running === true
+}
+
 /** Links from the agent and from docks open in the user's browser, never in this window. */
 export function openExternal(href: string): void {
   const url = openableUrl(href)
@@ -144,6 +156,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     })
     void listAgents(props.ctx, directory).then((list) => current && setAgents(list))
   })
+  const sessionBusy = createSessionBusy(props.ctx)
   let searchInput: HTMLInputElement | undefined
 
   const title = () => view.session()?.title?.trim() ?? ""
@@ -423,6 +436,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
               openLink: openExternal,
               sessionHref: (id) => serverSessionHref(props.ctx.key, id),
               agents,
+              sessionBusy,
             }}
           >
             <Timeline

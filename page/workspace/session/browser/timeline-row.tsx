@@ -1,5 +1,5 @@
 // One timeline row: the user's message, a group of the assistant's content, or a turn's status.
-import { type Accessor, createSignal, For, Match, onCleanup, Show, Switch } from "solid-js"
+import { type Accessor, For, Match, Show, Switch } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { localeTag } from "../../../runtime/i18n/common/locales"
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
@@ -13,8 +13,10 @@ import {
   userMessageQuotes,
   voiceDelegation,
 } from "../common/user-message-parts"
+import { useClock } from "./clock"
 import { RelativeTime } from "./relative-time"
 import { ContextToolGroup, ToolCard } from "./tool-card"
+import { TurnDiffView } from "./turn-diff"
 
 type ContextGroup = Extract<AssistantGroup, { type: "context" }>
 
@@ -74,9 +76,7 @@ function StreamedText(props: { text: string; live: boolean; scope: string; ctx: 
 /** The retry line counts down to the next attempt, once a second while it is shown. */
 function RetryLine(props: { attempt: number; message: string; next: number }) {
   const i18n = useI18n()
-  const [now, setNow] = createSignal(Date.now())
-  const tick = setInterval(() => setNow(Date.now()), 1000)
-  onCleanup(() => clearInterval(tick))
+  const now = useClock(1000)
   const seconds = () => Math.ceil((props.next - now()) / 1000)
   return (
     <div data-component="session-turn-retry" role="status">
@@ -311,6 +311,13 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
             <p data-component="turn-worked">
               {t("session.worked", { duration: duration(row().ms, localeTag(i18n.locale())) })}
             </p>
+          </div>
+        )}
+      </Match>
+      <Match when={props.row.kind === "TurnDiff" && props.row}>
+        {(row) => (
+          <div data-timeline-row="TurnDiff">
+            <TurnDiffView row={row()} />
           </div>
         )}
       </Match>

@@ -1,10 +1,23 @@
 // Tool calls as titled cards: status, subtitle, arguments and the result, collapsible.
-import { createSignal, For, type JSX, lazy, Match, Show, Suspense, Switch } from "solid-js"
+import {
+  createEffect,
+  createSignal,
+  For,
+  type JSX,
+  lazy,
+  Match,
+  onCleanup,
+  Show,
+  Suspense,
+  Switch,
+} from "solid-js"
 import { toolFileDiffs } from "../../../plugins/file/common/tool-diffs"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { openImagePreview } from "../../../runtime/markdown/browser/previews"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { codeModeCalls, codeModeToolPart } from "../common/code-mode"
 import type { ToolFamily, ToolPart } from "../common/timeline-rows"
+import { formatElapsed, type ImageLoadState, imageIdle, imageLoadReducer } from "../common/tool-card-state"
 import {
   matchCount,
   type ToolStatus,
@@ -13,6 +26,8 @@ import {
   toolSubtitle,
   toolTitleKeys,
 } from "../common/tool-display"
+import { useClock } from "./clock"
+import { RollingCount } from "./rolling-count"
 
 // The diff view brings the renderer with it, so it loads when the first edit card opens.
 const ToolDiff = lazy(() => import("../../../plugins/file/browser/tool-diff"))
@@ -99,17 +114,110 @@ export function ToolTrigger(props: {
   )
 }
 
-/** The images a tool returned (only `image/*`), as a row under its card. */
+type ResultImage = { readonly uri: string; readonly mime: string; readonly name?: string }
+
+/** One returned image: a placeholder while it loads, then a button that opens it, or its failure. */
+function ToolResultImage(props: { image: ResultImage; open: (img: HTMLImageElement) => void }) {
+  const i18n = useI18n()
+  const [state, setState] = createSignal<ImageLoadState>(imageIdle)
+  let probe: HTMLImageElement | undefined
+  const dispatch = (event: Parameters<typeof imageLoadReducer>[1]) => {
+    const step = imageLoadReducer(state(), event)
+    setState(step.state)
+    for (const effect of step.effects) {
+      const img = new Image()
+      img.referrerPolicy = "no-referrer"
+      img.onload = () => dispatch({ type: "loaded", attempt: effect.attempt })
+      img.onerror = () => dispatch({ type: "error", attempt: effect.attempt })
+      img.src = effect.src
+      probe = img
+    }
+  }
+  createEffect(() => dispatch({ type: "source", src: props.image.uri }))
+  onCleanup(() => {
+    if (probe) probe.onload = probe.onerror = null
+    dispatch({ type: "disposed" })
+  })
+  const alt = () => props.image.name ?? ""
+  const retryable = () => {
+    const s = state()
+    return s.status === "failed" && s.retryable
+  }
+  return (
+    <Switch>
+      <Match when={state().status === "loading"}>
+        <span
+          data-slot="tool-result-image"
+          data-state="loading"
+          role="img"
+          aria-label={i18n.t("ui.tool.image.loading")}
+        />
+      </Match>
+      <Match when={state().status === "shown"}>
+        <button
+          type="button"
+          data-slot="tool-result-image"
+          data-state="shown"
+          aria-label={i18n.t("ui.tool.image.open")}
+          onClick={(e) => {
+            const img = e.currentTarget.querySelector("img")
+            if (img) props.open(img)
+          }}
+        >
+          <img src={props.image.uri} alt={alt()} referrerPolicy="no-referrer" />
+        </button>
+      </Match>
+      <Match when={state().status === "failed"}>
+        <Show
+          when={retryable()}
+          fallback={
+            <span
+              data-slot="tool-result-image"
+              data-state="failed"
+              role="img"
+              aria-label={i18n.t("ui.tool.image.failed")}
+              title={alt() || i18n.t("ui.tool.image.failed")}
+            >
+              <Icon name="photo" size="small" aria-hidden="true" />
+            </span>
+          }
+        >
+          <button
+            type="button"
+            data-slot="tool-result-image"
+            data-state="failed"
+            data-retryable=""
+            title={i18n.t("ui.tool.image.failed")}
+            onClick={() => dispatch({ type: "retry" })}
+          >
+            <Icon name="photo" size="small" aria-hidden="true" />
+            <span>{i18n.t("ui.tool.image.retry")}</span>
+          </button>
+        </Show>
+      </Match>
+    </Switch>
+  )
+}
+
+/** The images a tool returned (only `image/*`), as a row of buttons that open the preview. */
 export function ToolResultImages(props: { part: ToolPart }) {
+  const i18n = useI18n()
   const images = () => toolResultImages(props.part.state.content)
+  let row: HTMLDivElement | undefined
+  const open = (image: HTMLImageElement) => {
+    const shown = [...(row?.querySelectorAll<HTMLImageElement>("[data-state=shown] img") ?? [])]
+    openImagePreview(image, shown.length ? shown : [image], {
+      zoomIn: i18n.t("markdown.preview.zoomIn"),
+      zoomOut: i18n.t("markdown.preview.zoomOut"),
+      fit: i18n.t("markdown.preview.fit"),
+      actualSize: i18n.t("markdown.preview.actualSize"),
+      close: i18n.t("common.close"),
+    })
+  }
   return (
     <Show when={images().length > 0}>
-      <div data-slot="tool-result-images">
-        <For each={images()}>
-          {(image) => (
-            <img src={image.uri} alt={image.name ?? ""} referrerPolicy="no-referrer" loading="lazy" />
-          )}
-        </For>
+      <div ref={row} data-slot="tool-result-images">
+        <For each={images()}>{(image) => <ToolResultImage image={image} open={open} />}</For>
       </div>
     </Show>
   )
@@ -136,7 +244,6 @@ function shellCommand(part: ToolPart): string | undefined {
 
 /** The generic card every tool gets unless a renderer is registered for it. */
 export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
-  const i18n = useI18n()
   const diffs = () => toolFileDiffs(props.part.name, props.part.state.input, props.part.state.metadata)
   const [open, setOpen] = createSignal(props.part.name === "shell" || diffs().length > 0)
   const custom = () => toolRenderers.render(props.part.name)
@@ -221,6 +328,17 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
   )
 }
 
+/** How long a running group has been at work, ticking once a second. */
+function GroupElapsed(props: { since: number }) {
+  const i18n = useI18n()
+  const now = useClock(1000)
+  return (
+    <time data-slot="tool-elapsed" title={i18n.t("ui.tool.elapsed")}>
+      {formatElapsed(now() - props.since)}
+    </time>
+  )
+}
+
 /** Adjacent reads and searches folded into one line that opens into their cards. */
 const groupVerbs: Readonly<Record<ToolFamily, string>> = {
   explore: "ui.timeline.activity.explored",
@@ -242,6 +360,13 @@ export function ContextToolGroup(props: {
   const running = () =>
     props.parts.some((p) => props.status(p) === "running" || props.status(p) === "streaming")
   const failed = () => props.parts.some((p) => props.status(p) === "error")
+  const started = () => {
+    const times = props.parts.flatMap((p) => {
+      const t = p.time?.created
+      return t === undefined ? [] : [typeof t === "number" ? t : t.getTime()]
+    })
+    return times.length > 0 ? Math.min(...times) : undefined
+  }
   const searches = () => props.parts.filter((p) => searchTools.has(p.name))
   // Read groups name their files; the others each call's subtitle (a generic tool, its name).
   const details = () =>
@@ -259,7 +384,7 @@ export function ContextToolGroup(props: {
       >
         <ToolStatusMark status={running() ? "running" : failed() ? "error" : "completed"} />
         <span data-slot="tool-name">{i18n.t(groupVerbs[family()])}</span>
-        <span data-slot="tool-count">{props.parts.length}</span>
+        <RollingCount data-slot="tool-count" value={props.parts.length} />
         <span data-slot="tool-subtitle">
           <For each={details()}>
             {(d, i) => (
@@ -272,6 +397,7 @@ export function ContextToolGroup(props: {
             )}
           </For>
         </span>
+        <Show when={running() && started()}>{(since) => <GroupElapsed since={since()} />}</Show>
         <Show when={searches().length > 0}>
           <span data-slot="tool-matches">
             {i18n.plural(

@@ -6,6 +6,7 @@ import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { AppMarkdown } from "../../../runtime/markdown/browser/app-markdown"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import type { ToolPart } from "../common/timeline-rows"
+import { subagentState } from "../common/tool-card-state"
 import {
   type AgentRecord,
   agentDisplayName,
@@ -31,11 +32,14 @@ export type ToolRendererContext = {
   readonly openLink: (href: string) => void
   readonly sessionHref: (sessionID: string) => string
   readonly agents: Accessor<readonly AgentRecord[]>
+  /** Whether a session (a subagent's child) is at work now. */
+  readonly sessionBusy: (sessionID: string) => boolean
 }
 export const ToolRendererContext = createContext<ToolRendererContext>({
   openLink: () => {},
   sessionHref: () => "#",
   agents: () => [],
+  sessionBusy: () => false,
 })
 
 type CardProps = {
@@ -152,6 +156,14 @@ const subagent: ToolRenderer = (props) => {
   const i18n = useI18n()
   const ctx = useContext(ToolRendererContext)
   const call = () => subagentCall(props.part)
+  const state = () => {
+    const child = call().childSessionID
+    return subagentState({
+      status: props.status,
+      ...(child ? { childSessionID: child } : {}),
+      childBusy: child ? ctx.sessionBusy(child) : false,
+    })
+  }
   const name = () => {
     const title = agentDisplayName(call().agent, ctx.agents())
     return "key" in title ? i18n.t(title.key) : title.text
@@ -161,10 +173,23 @@ const subagent: ToolRenderer = (props) => {
       part={props.part}
       status={props.status}
       open
+      // While it hands over there is nothing to show under the line yet.
+      empty={
+        !call().childSessionID && !call().model && toolOutputText(props.part.state.content).trim() === ""
+      }
       title={
         <span data-slot="tool-title">
           <span data-slot="tool-name">{name()}</span>
           <Show when={call().description}>{(d) => <span data-slot="tool-subtitle">{d()}</span>}</Show>
+          <Show when={state().delegating || state().busy}>
+            <span
+              data-slot="subagent-status"
+              data-state={state().delegating ? "delegating" : "busy"}
+              role="status"
+            >
+              {i18n.t(state().delegating ? "ui.tool.agent.delegating" : "ui.tool.agent.busy")}
+            </span>
+          </Show>
         </span>
       }
     >

@@ -1,4 +1,5 @@
 // The session's messages turned into timeline rows with keys that never change while a row exists.
+import { type TurnFileChange, turnChanges } from "./turn-diff"
 
 type Rec = Readonly<Record<string, unknown>>
 type Time = number | Date
@@ -100,6 +101,14 @@ export type TimelineRow =
       readonly next: number
     }
   | { readonly kind: "CompactionQueued"; readonly key: string; readonly inboxID: string }
+  | {
+      readonly kind: "TurnDiff"
+      readonly key: string
+      /** The turn's last assistant message. */
+      readonly messageID: string
+      readonly userMessageID: string
+      readonly files: readonly TurnFileChange[]
+    }
   | { readonly kind: "Activity"; readonly key: "activity"; readonly tool?: string }
 
 export type StatusRef = { readonly messageID: string; readonly partID: string }
@@ -377,6 +386,7 @@ export function timelineRows(input: RowsInput, spans?: Map<number, Span>): Timel
         ended?: number
         error?: TurnError
         content: boolean
+        assistants: TimelineMessage[]
       }
     | undefined
   let lastUser = -1
@@ -408,6 +418,27 @@ export function timelineRows(input: RowsInput, spans?: Map<number, Span>): Timel
           { kind: "Worked" as const, key: `worked:${id}`, userMessageID: id, ms: ended - started },
         ]),
       )
+      // What the finished turn changed, made once per last assistant record.
+      const lastAssistant = turn.assistants.at(-1)
+      if (lastAssistant) {
+        const assistants = turn.assistants
+        rows.push(
+          ...segment(lastAssistant, `diff:${id}:${assistants.length}`, () => {
+            const files = turnChanges(assistants)
+            return files.length === 0
+              ? []
+              : [
+                  {
+                    kind: "TurnDiff" as const,
+                    key: `turn-diff:${lastAssistant.id}`,
+                    messageID: lastAssistant.id,
+                    userMessageID: id,
+                    files,
+                  },
+                ]
+          }),
+        )
+      }
     }
     if (!isLast) {
       const id = turn.id
@@ -422,7 +453,13 @@ export function timelineRows(input: RowsInput, spans?: Map<number, Span>): Timel
   messages.forEach((message, index) => {
     if (message.type === "user") {
       closeTurn(false)
-      turn = { id: message.id, message, started: ms(message.time.created) ?? 0, content: false }
+      turn = {
+        id: message.id,
+        message,
+        started: ms(message.time.created) ?? 0,
+        content: false,
+        assistants: [],
+      }
       const gap = rows.length > 0
       rows.push(
         ...segment(message, gap ? "gap" : "", () => [
@@ -456,6 +493,7 @@ export function timelineRows(input: RowsInput, spans?: Map<number, Span>): Timel
       spans?.set(index, { start, end: rows.length, live, afterNotice })
       if (turn) {
         turn.content = true
+        turn.assistants.push(message)
         const error = turnError(message.error, ms(message.time.created))
         if (error) turn.error = error
         turn.ended = ms(message.time.completed) ?? turn.ended
