@@ -177,7 +177,7 @@ test("a prompt typed on the new-session page starts a session in the picked fold
   // Walk the in-window picker from wherever it starts to the project folder.
   for (let step = 0; step < 40; step++) {
     const at = await inPage<string>(
-      `document.querySelector("[data-slot=directory-picker-path] code")?.textContent ?? ""`,
+      `document.querySelector("[data-slot=directory-picker-path] code")?.getAttribute("title") ?? ""`,
     )
     if (at === project) break
     if (!project.startsWith(at === "/" ? "/" : `${at}/`)) {
