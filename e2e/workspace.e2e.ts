@@ -364,40 +364,43 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     inPage<{ x: number; y: number }>(
       `(() => { const r = ${lighthouseRow}.querySelector('${inner}').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
     )
-  const header = await centre("[data-slot=project-header]")
-  await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: header.x, y: header.y })
-  const trigger = await centre("[data-action=sidebar-project-menu]")
-  await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: trigger.x, y: trigger.y })
-  for (const type of ["mousePressed", "mouseReleased"])
-    await cdp().send("Input.dispatchMouseEvent", {
-      type,
-      x: trigger.x,
-      y: trigger.y,
-      button: "left",
-      clickCount: 1,
-    })
-  await until(async () =>
-    expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(1),
-  )
-  await screenshot("workspace-project-menu.png")
-  // Close is the menu's last item.
-  const close = await inPage<{ x: number; y: number }>(
-    "(() => { const r = [...document.querySelectorAll('[data-component=menu-v2] [data-component=menu-v2-item]')].at(-1).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()",
-  )
-  await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: close.x, y: close.y })
-  for (const type of ["mousePressed", "mouseReleased"])
-    await cdp().send("Input.dispatchMouseEvent", {
-      type,
-      x: close.x,
-      y: close.y,
-      button: "left",
-      clickCount: 1,
-    })
-  await until(async () =>
-    expect(
-      await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
-    ).toBe(0),
-  )
+  const closeLighthouse = async (shot: boolean) => {
+    const header = await centre("[data-slot=project-header]")
+    await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: header.x, y: header.y })
+    const trigger = await centre("[data-action=sidebar-project-menu]")
+    await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: trigger.x, y: trigger.y })
+    for (const type of ["mousePressed", "mouseReleased"])
+      await cdp().send("Input.dispatchMouseEvent", {
+        type,
+        x: trigger.x,
+        y: trigger.y,
+        button: "left",
+        clickCount: 1,
+      })
+    await until(async () =>
+      expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(1),
+    )
+    if (shot) await screenshot("workspace-project-menu.png")
+    // Close is the menu's last item.
+    const close = await inPage<{ x: number; y: number }>(
+      "(() => { const r = [...document.querySelectorAll('[data-component=menu-v2] [data-component=menu-v2-item]')].at(-1).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()",
+    )
+    await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: close.x, y: close.y })
+    for (const type of ["mousePressed", "mouseReleased"])
+      await cdp().send("Input.dispatchMouseEvent", {
+        type,
+        x: close.x,
+        y: close.y,
+        button: "left",
+        clickCount: 1,
+      })
+    await until(async () =>
+      expect(
+        await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
+      ).toBe(0),
+    )
+  }
+  await closeLighthouse(true)
   await until(async () =>
     expect(await texts("[data-component=toast-v2] button, [data-slot=toast-actions] button")).toContain(
       await inPage<string>("document.documentElement.lang.startsWith('ru') ? 'Открыть снова' : 'Reopen'"),
@@ -411,6 +414,21 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     expect(
       await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
     ).toBe(1),
+  )
+  // Closed again, the project comes back by itself when a chat is made in it elsewhere.
+  await closeLighthouse(false)
+  await until(async () =>
+    expect(
+      await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
+    ).toBe(0),
+  )
+  await createSession("Chart the harbour lights", lighthouse())
+  await until(
+    async () =>
+      expect(
+        await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
+      ).toBe(1),
+    { timeout: 45_000 },
   )
 
   // Three tabs, then a restart. The waiting chat's tab pulses; a tab renames its chat.
