@@ -550,4 +550,71 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     { timeout: 30_000, interval: 250 },
   )
   await screenshot("workspace-restored.png")
+
+  // The group from the menus: a second pinned chat moves into it, then it is renamed and recoloured.
+  const openSub = async (action: string) => {
+    const trigger = `document.querySelector('[data-component=menu-v2] [data-action=${action}]').closest('[data-component=menu-v2-item]')`
+    await until(async () =>
+      expect(
+        await inPage<boolean>(`!!document.querySelector('[data-component=menu-v2] [data-action=${action}]')`),
+      ).toBe(true),
+    )
+    await pointAt(trigger, "left")
+    await until(async () =>
+      expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(2),
+    )
+  }
+  const pickIn = async (inner: string) => {
+    await until(async () =>
+      expect(await inPage<boolean>(`!!document.querySelector('[data-component=menu-v2] ${inner}')`)).toBe(
+        true,
+      ),
+    )
+    await pointAt(
+      `document.querySelector('[data-component=menu-v2] ${inner}').closest('[data-component=menu-v2-item]')`,
+      "left",
+    )
+    await until(async () =>
+      expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(0),
+    )
+  }
+  await pointAt(`${slot(apiSession)}.querySelector('[data-slot=titlebar-tab]')`, "right")
+  await chooseItem("Pin to the titlebar", "Закрепить в заголовке")
+  const apiSlot = `document.querySelector('[data-component=pinned-area] [data-pinned-slot$="${apiSession}"]')`
+  await until(async () => expect(await inPage<boolean>(`!!${apiSlot}`)).toBe(true))
+  await pointAt(apiSlot, "right")
+  await openSub("pinned-move-to-group")
+  await pickIn("[data-move-group]")
+  const groupHolds = () =>
+    inPage<string[]>(
+      "[...document.querySelectorAll('[data-component=pinned-area] [data-tab-group-items] [data-pinned-slot]')].map((e) => e.dataset.pinnedSlot.split(':').at(-1))",
+    )
+  await until(async () => expect(await groupHolds()).toEqual([planSession, apiSession]))
+  expect(
+    await inPage<number>(
+      "document.querySelectorAll('[data-component=pinned-area] [data-pinned-slot]').length",
+    ),
+  ).toBe(2)
+
+  const groupName = "document.querySelector('[data-component=pinned-area] [data-slot=pinned-group-name]')"
+  await pointAt(groupName, "right")
+  await pickIn("[data-action=pinned-group-rename]")
+  const renameField = "[data-slot=pinned-group-rename] input"
+  await until(async () =>
+    expect(await inPage<boolean>(`document.activeElement === document.querySelector('${renameField}')`)).toBe(
+      true,
+    ),
+  )
+  await cdp().send("Input.insertText", { text: "Release week" })
+  await press("Enter", "Enter", 13)
+  await until(async () =>
+    expect(await texts("[data-component=pinned-area] [data-slot=pinned-group-label]")).toEqual([
+      "Release week",
+    ]),
+  )
+  await pointAt(groupName, "right")
+  await openSub("pinned-group-colour")
+  await pickIn("[data-group-colour=green]")
+  await until(async () => expect(await groupColor()).toBe("green"))
+  await screenshot("workspace-group-edited.png")
 }, 180_000)

@@ -86,7 +86,12 @@ export function InlineRename(props: {
       disabled={props.disabled}
       aria-label={props.label}
       dir="auto"
-      ref={(el) => queueMicrotask(() => el.select())}
+      ref={(el) =>
+        queueMicrotask(() => {
+          el.focus()
+          el.select()
+        })
+      }
       onCompositionStart={() => {
         composing = true
       }}
