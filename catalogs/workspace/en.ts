@@ -26,6 +26,7 @@ export const dict: Record<string, string> = {
   "tabs.draft": "New session",
   "tabs.unread": "New activity",
   "tabs.attention": "Waiting for you",
+  "tabs.loading": "Loading the chat…",
   "tabs.pinned": "Pinned chats",
   "tabs.pin.add": "Pin to the titlebar",
   "tabs.pin.remove": "Unpin from the titlebar",

@@ -26,6 +26,7 @@ export const dict: Record<string, string> = {
   "tabs.draft": "Новый сеанс",
   "tabs.unread": "Новые события",
   "tabs.attention": "Ждёт вашего ответа",
+  "tabs.loading": "Загрузка чата…",
   "tabs.pinned": "Закреплённые чаты",
   "tabs.pin.add": "Закрепить в заголовке",
   "tabs.pin.remove": "Открепить от заголовка",

@@ -10,7 +10,7 @@ import {
   SortableProvider,
   transformStyle,
 } from "@thisbeyond/solid-dnd"
-import { createEffect, createSignal, For, onCleanup, Show, untrack } from "solid-js"
+import { createEffect, createSignal, For, on, onCleanup, Show, untrack } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { type Tab, tabHref, tabKey } from "../../runtime/records/common/tab-records"
 import { useLocalServer, useServerFor } from "../../runtime/server/browser/server-context"
@@ -20,6 +20,18 @@ import { Icon } from "../../runtime/ui/browser/icon"
 import { Menu } from "../../runtime/ui/browser/menu"
 import { toaster } from "../../runtime/ui/browser/toast"
 import { cleanSessionTitle } from "../common/session-titles"
+import {
+  type DelayEvent,
+  delayReducer,
+  delayShown,
+  delayState,
+  type EntriesEffect,
+  type EntriesEvent,
+  entriesReducer,
+  entriesState,
+  entryOf,
+  TAB_ENTRY_PERIOD,
+} from "../common/tab-machines"
 import {
   type TabRenameEffect,
   type TabRenameEvent,
@@ -36,6 +48,7 @@ import { useWorkspace } from "./workspace-context"
 export const tabPrefetchDelay = (index: number) => 300 + 50 * index
 
 type TabSession = { id: string; title?: string; time: { idle?: number | Date } }
+type TabChat = TabSession & { location: { directory: string } }
 
 function TabView(props: {
   tab: Tab
@@ -45,6 +58,8 @@ function TabView(props: {
   active: boolean
   ctx?: ServerCtx
   session?: TabSession
+  /** The tab's chat is being asked for; `retry` once an earlier ask failed. */
+  loading?: "cold" | "retry"
   pins: NavigationPinsApi
 }) {
   const i18n = useI18n()
@@ -68,6 +83,29 @@ function TabView(props: {
     const s = signals()
     return s?.unread === true && !s.muted && !s.running && !props.active
   }
+
+  // The loading mark shows only once the wait lasts, so a quick answer does not flicker.
+  const [delay, setDelay] = createSignal(delayState)
+  let delayTimer: ReturnType<typeof setTimeout> | undefined
+  const sendDelay = (event: DelayEvent) => {
+    const next = delayReducer(delay(), event)
+    setDelay(next.state)
+    for (const effect of next.effects) {
+      if (delayTimer !== undefined) clearTimeout(delayTimer)
+      delayTimer = undefined
+      if (effect.type === "delay.start") {
+        const attempt = effect.attempt
+        delayTimer = setTimeout(() => sendDelay({ type: "elapsed", attempt }), effect.ms)
+      }
+    }
+  }
+  createEffect(
+    on(
+      () => props.loading,
+      (loading) => sendDelay(loading ? { type: "start", cold: loading === "cold" } : { type: "stop" }),
+    ),
+  )
+  onCleanup(() => sendDelay({ type: "disposed" }))
 
   let prefetch: ReturnType<typeof setTimeout> | undefined
   createEffect(() => {
@@ -129,6 +167,7 @@ function TabView(props: {
       data-active={props.active ? "" : undefined}
       data-dragging={sortable.isActiveDraggable ? "" : undefined}
       data-attention={attention() ? "" : undefined}
+      data-loading={delayShown(delay()) ? "" : undefined}
       style={transformStyle(sortable.transform)}
     >
       <Show
@@ -164,6 +203,9 @@ function TabView(props: {
                   </Show>
                 </span>
                 <span data-slot="tab-title">{props.title}</span>
+                <Show when={delayShown(delay())}>
+                  <span data-slot="tab-loading" role="progressbar" aria-label={i18n.t("tabs.loading")} />
+                </Show>
                 <Show when={attention()}>
                   <span data-slot="tab-prompt-pulse" role="img" aria-label={i18n.t("tabs.attention")} />
                 </Show>
@@ -219,11 +261,67 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
   const local = useLocalServer()
   const ctx = useServerFor(() => (local().known ? { key: local().key } : undefined))
   const sessions = useRootSessions(ctx)
+  // Chats of tabs that the loaded list lacks (a restored tab of an older chat) are asked for one by one.
+  const [fetched, setFetched] = createSignal<Readonly<Record<string, TabChat>>>({})
+  const [entries, setEntries] = createSignal(entriesState)
+  const entryTimers = new Map<string, ReturnType<typeof setTimeout>>()
+  const sendEntries = (event: EntriesEvent) => {
+    const next = entriesReducer(entries(), event)
+    setEntries(next.state)
+    for (const effect of next.effects) runEntry(effect)
+  }
+  const runEntry = (effect: EntriesEffect) => {
+    if (effect.type === "timer.clear") {
+      clearTimeout(entryTimers.get(effect.id))
+      entryTimers.delete(effect.id)
+    } else if (effect.type === "timer.start") {
+      const { id, attempt } = effect
+      entryTimers.set(
+        id,
+        setTimeout(() => sendEntries({ type: "timeout", id, attempt }), effect.ms),
+      )
+    } else {
+      const { id, attempt } = effect
+      const server = ctx()
+      if (!server) return sendEntries({ type: "settled", id, attempt, result: "failed" })
+      server.data.sessions.get(id).then(
+        (session) => {
+          setFetched((all) => ({ ...all, [id]: session as TabChat }))
+          sendEntries({ type: "settled", id, attempt, result: "ready" })
+        },
+        (error: { _tag?: unknown; status?: unknown }) =>
+          sendEntries({
+            type: "settled",
+            id,
+            attempt,
+            result: error?._tag === "SessionNotFoundError" || error?.status === 404 ? "missing" : "failed",
+          }),
+      )
+    }
+  }
+  const period = setInterval(() => sendEntries({ type: "tick" }), TAB_ENTRY_PERIOD)
+  onCleanup(() => {
+    clearInterval(period)
+    sendEntries({ type: "disposed" })
+  })
   const sessionOf = (tab: Tab) =>
     tab.type === "session"
       ? (sessions()?.sessions.find((s) => s.id === tab.sessionId) ??
-        ctx()?.data.sessions.cached(tab.sessionId))
+        ctx()?.data.sessions.cached(tab.sessionId) ??
+        fetched()[tab.sessionId])
       : undefined
+  createEffect(() => {
+    if (sessions()?.status !== "ready" || ctx()?.connection.status() !== "connected") return
+    const wanted = workspace.tabs
+      .list()
+      .flatMap((tab) => (tab.type === "session" && !sessionOf(tab) ? [tab.sessionId] : []))
+    untrack(() => sendEntries({ type: "wanted", ids: wanted }))
+  })
+  const loadingOf = (tab: Tab): "cold" | "retry" | undefined => {
+    if (tab.type !== "session") return undefined
+    const entry = entryOf(entries(), tab.sessionId)
+    return entry?.status === "loading" ? (entry.retry ? "retry" : "cold") : undefined
+  }
   const info = (tab: Tab) => {
     if (tab.type === "draft") return { title: i18n.t("tabs.draft"), directory: tab.directory || undefined }
     const session = sessionOf(tab)
@@ -308,6 +406,7 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
                   index={index()}
                   ctx={tab.type === "session" ? ctx() : undefined}
                   session={sessionOf(tab)}
+                  loading={loadingOf(tab)}
                   pins={pins}
                   title={info(tab).title}
                   directory={info(tab).directory}
