@@ -552,18 +552,6 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
   await screenshot("workspace-restored.png")
 
   // The group from the menus: a second pinned chat moves into it, then it is renamed and recoloured.
-  const openSub = async (action: string) => {
-    const trigger = `document.querySelector('[data-component=menu-v2] [data-action=${action}]').closest('[data-component=menu-v2-item]')`
-    await until(async () =>
-      expect(
-        await inPage<boolean>(`!!document.querySelector('[data-component=menu-v2] [data-action=${action}]')`),
-      ).toBe(true),
-    )
-    await pointAt(trigger, "left")
-    await until(async () =>
-      expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(2),
-    )
-  }
   const pickIn = async (inner: string) => {
     await until(async () =>
       expect(await inPage<boolean>(`!!document.querySelector('[data-component=menu-v2] ${inner}')`)).toBe(
@@ -576,14 +564,16 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     )
     await until(async () =>
       expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(0),
-    )
+    ).catch(async (error) => {
+      await screenshot("workspace-menu-stuck.png")
+      throw error
+    })
   }
   await pointAt(`${slot(apiSession)}.querySelector('[data-slot=titlebar-tab]')`, "right")
   await chooseItem("Pin to the titlebar", "Закрепить в заголовке")
   const apiSlot = `document.querySelector('[data-component=pinned-area] [data-pinned-slot$="${apiSession}"]')`
   await until(async () => expect(await inPage<boolean>(`!!${apiSlot}`)).toBe(true))
   await pointAt(apiSlot, "right")
-  await openSub("pinned-move-to-group")
   await pickIn("[data-move-group]")
   const groupHolds = () =>
     inPage<string[]>(
@@ -613,8 +603,32 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     ]),
   )
   await pointAt(groupName, "right")
-  await openSub("pinned-group-colour")
   await pickIn("[data-group-colour=green]")
   await until(async () => expect(await groupColor()).toBe("green"))
   await screenshot("workspace-group-edited.png")
+
+  // Tabs grouped by project from a tab's menu; a group folds away all but the active tab.
+  await inPage(
+    `history.pushState(null, '', '/server/sidecar/session/${sketchSession}'); dispatchEvent(new PopStateEvent('popstate'))`,
+  )
+  await until(async () => expect((await tabIds()).filter((k) => k.includes(sketchSession))).toHaveLength(1))
+  await pointAt(`${slot(sketchSession)}.querySelector('[data-slot=titlebar-tab]')`, "right")
+  await pickIn("[data-grouping=project]")
+  await until(async () =>
+    expect(await inPage<string>("document.querySelector('[data-titlebar-tab-list]').dataset.grouping")).toBe(
+      "project",
+    ),
+  )
+  const groupLabels = () => texts("[data-titlebar-tab-list] [data-slot=tab-group-label]")
+  await until(async () => expect(await groupLabels()).toEqual(["harbor", "lighthouse"]))
+  await screenshot("workspace-tab-groups.png")
+  const shownTabs = () =>
+    inPage<number>(
+      "[...document.querySelectorAll('[data-titlebar-tab-slot]')].filter((e) => !e.hidden).length",
+    )
+  const allTabs = await inPage<number>("document.querySelectorAll('[data-titlebar-tab-slot]').length")
+  await pointAt("document.querySelector('[data-slot=tab-group-label][data-tab-group*=harbor]')", "left")
+  await until(async () => expect(await shownTabs()).toBe(allTabs - 3))
+  await pointAt("document.querySelector('[data-slot=tab-group-label][data-tab-group*=harbor]')", "left")
+  await until(async () => expect(await shownTabs()).toBe(allTabs))
 }, 180_000)

@@ -102,23 +102,22 @@ function PinnedSlot(props: {
             {i18n.t("tabs.group.new")}
           </Menu.Item>
           <Show when={otherGroups().length > 0}>
-            <Menu.Sub>
-              <Menu.SubTrigger>
+            <Menu.Separator />
+            <Menu.Group>
+              <Menu.GroupLabel>
                 <span data-action="pinned-move-to-group">{i18n.t("tabs.group.moveTo")}</span>
-              </Menu.SubTrigger>
-              <Menu.SubContent>
-                <For each={otherGroups()}>
-                  {(g) => (
-                    <Menu.Item onSelect={() => props.pins.moveTo(props.pin, g.id)}>
-                      <span data-move-group={g.id}>
-                        <span data-slot="pinned-group-rect" data-group-color={g.color} />
-                        {g.name}
-                      </span>
-                    </Menu.Item>
-                  )}
-                </For>
-              </Menu.SubContent>
-            </Menu.Sub>
+              </Menu.GroupLabel>
+              <For each={otherGroups()}>
+                {(g) => (
+                  <Menu.Item onSelect={() => props.pins.moveTo(props.pin, g.id)}>
+                    <span data-move-group={g.id}>
+                      <span data-slot="pinned-group-rect" data-group-color={g.color} />
+                      {g.name}
+                    </span>
+                  </Menu.Item>
+                )}
+              </For>
+            </Menu.Group>
           </Show>
         </Menu.Context.Content>
       </Menu.Context.Portal>
@@ -173,28 +172,29 @@ export function PinnedArea(props: {
                             <Menu.Item onSelect={() => setRenaming(g().id)}>
                               <span data-action="pinned-group-rename">{i18n.t("tabs.group.rename")}</span>
                             </Menu.Item>
-                            <Menu.Sub>
-                              <Menu.SubTrigger>
+                            <Menu.Separator />
+                            <Menu.Group>
+                              <Menu.GroupLabel>
                                 <span data-action="pinned-group-colour">{i18n.t("tabs.group.colour")}</span>
-                              </Menu.SubTrigger>
-                              <Menu.SubContent>
-                                <Menu.RadioGroup
-                                  value={g().color}
-                                  onChange={(c) => props.pins.recolour(g().id, c)}
-                                >
-                                  <For each={TAB_GROUP_COLORS}>
-                                    {(color) => (
-                                      <Menu.RadioItem value={color}>
-                                        <span data-group-colour={color}>
-                                          <span data-slot="pinned-group-rect" data-group-color={color} />
-                                          {i18n.t(`tabs.group.color.${color}`)}
-                                        </span>
-                                      </Menu.RadioItem>
-                                    )}
-                                  </For>
-                                </Menu.RadioGroup>
-                              </Menu.SubContent>
-                            </Menu.Sub>
+                              </Menu.GroupLabel>
+
+                              <Menu.RadioGroup
+                                value={g().color}
+                                onChange={(c) => props.pins.recolour(g().id, c)}
+                              >
+                                <For each={TAB_GROUP_COLORS}>
+                                  {(color) => (
+                                    <Menu.RadioItem value={color} closeOnSelect>
+                                      <span data-group-colour={color}>
+                                        <span data-slot="pinned-group-rect" data-group-color={color} />
+                                        {i18n.t(`tabs.group.color.${color}`)}
+                                      </span>
+                                    </Menu.RadioItem>
+                                  )}
+                                </For>
+                              </Menu.RadioGroup>
+                            </Menu.Group>
+                            <Menu.Separator />
                             <Menu.Item onSelect={() => props.pins.ungroup(g().id)}>
                               {i18n.t("tabs.group.ungroup")}
                             </Menu.Item>

@@ -12,6 +12,8 @@ import {
 } from "@thisbeyond/solid-dnd"
 import { createEffect, createSignal, For, on, onCleanup, Show, untrack } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
+import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
+import { Persist } from "../../runtime/persist/common/keys"
 import { type Tab, tabHref, tabKey } from "../../runtime/records/common/tab-records"
 import { useLocalServer, useServerFor } from "../../runtime/server/browser/server-context"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
@@ -20,6 +22,16 @@ import { Icon } from "../../runtime/ui/browser/icon"
 import { Menu } from "../../runtime/ui/browser/menu"
 import { toaster } from "../../runtime/ui/browser/toast"
 import { cleanSessionTitle } from "../common/session-titles"
+import {
+  type GroupingMode,
+  groupsShown,
+  readSessionGrouping,
+  SESSION_GROUPING_DEFAULT,
+  type SessionGrouping,
+  SessionGroupingSchema,
+  type TabGroupRun,
+  tabGroupRuns,
+} from "../common/tab-groups"
 import {
   type DelayEvent,
   delayReducer,
@@ -61,6 +73,11 @@ function TabView(props: {
   /** The tab's chat is being asked for; `retry` once an earlier ask failed. */
   loading?: "cold" | "retry"
   pins: NavigationPinsApi
+  grouping: GroupingMode
+  setGrouping: (mode: GroupingMode) => void
+  /** The tab's group is folded and the tab is not the active one. */
+  folded?: boolean
+  groupColor?: string
 }) {
   const i18n = useI18n()
   const workspace = useWorkspace()
@@ -168,6 +185,8 @@ function TabView(props: {
       data-dragging={sortable.isActiveDraggable ? "" : undefined}
       data-attention={attention() ? "" : undefined}
       data-loading={delayShown(delay()) ? "" : undefined}
+      data-group-color={props.groupColor}
+      hidden={props.folded}
       style={transformStyle(sortable.transform)}
     >
       <Show
@@ -225,6 +244,26 @@ function TabView(props: {
                     {i18n.t("common.rename")}
                   </Menu.Item>
                 </Show>
+                <Menu.Separator />
+                <Menu.Group>
+                  <Menu.GroupLabel>
+                    <span data-action="tabs-grouping">{i18n.t("tabs.grouping")}</span>
+                  </Menu.GroupLabel>
+
+                  <Menu.RadioGroup
+                    value={props.grouping}
+                    onChange={(m) => props.setGrouping(m as GroupingMode)}
+                  >
+                    <For each={["none", "server", "project"] as const}>
+                      {(mode) => (
+                        <Menu.RadioItem value={mode} closeOnSelect>
+                          <span data-grouping={mode}>{i18n.t(`tabs.grouping.${mode}`)}</span>
+                        </Menu.RadioItem>
+                      )}
+                    </For>
+                  </Menu.RadioGroup>
+                </Menu.Group>
+                <Menu.Separator />
                 <Menu.Item onSelect={() => workspace.tabs.close(props.tab)}>{i18n.t("tabs.close")}</Menu.Item>
               </Menu.Context.Content>
             </Menu.Context.Portal>
@@ -341,6 +380,35 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
         untrack(() => workspace.tabs.remember(tab, { title: shown.title, directory: shown.directory }))
     }
   })
+  const [groupStore, setGroupStore] = persisted(
+    Persist.window("tabs.groups"),
+    SessionGroupingSchema,
+    SESSION_GROUPING_DEFAULT,
+  ) as Persisted<SessionGrouping>
+  const grouping = () => readSessionGrouping({ ...groupStore })
+  const runs = () =>
+    tabGroupRuns(
+      workspace.tabs.list().map((tab) => {
+        const shown = info(tab)
+        const server = tab.type === "session" ? tab.server : (ctx()?.key ?? "local")
+        return {
+          key: tabKey(tab),
+          server: workspace.isLocalServer(server) ? "local" : server,
+          serverLabel: workspace.isLocalServer(server) ? i18n.t("home.server.local") : server,
+          ...(shown.directory
+            ? { directory: shown.directory, project: projectName(undefined, shown.directory) }
+            : {}),
+        }
+      }),
+      grouping(),
+    )
+  // Each tab's run, and whether it starts one, while grouping is worth showing.
+  const runOf = (key: string): { run: TabGroupRun; first: boolean } | undefined => {
+    const all = runs()
+    if (!groupsShown(all)) return undefined
+    const run = all.find((r) => r.tabs.includes(key))
+    return run && run.key !== "" ? { run, first: run.tabs[0] === key } : undefined
+  }
   const pins = useNavigationPins()
   const pinInfo = (ref: PinRef) => {
     const tab = workspace.tabs
@@ -392,6 +460,7 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
       <div
         data-titlebar-tab-list=""
         data-focus-scope=""
+        data-grouping={grouping().mode}
         role="tablist"
         aria-label={i18n.t("tabs.list")}
         hidden={props.vertical}
@@ -401,17 +470,40 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
           <SortableProvider ids={ids()}>
             <For each={workspace.tabs.list()}>
               {(tab, index) => (
-                <TabView
-                  tab={tab}
-                  index={index()}
-                  ctx={tab.type === "session" ? ctx() : undefined}
-                  session={sessionOf(tab)}
-                  loading={loadingOf(tab)}
-                  pins={pins}
-                  title={info(tab).title}
-                  directory={info(tab).directory}
-                  active={workspace.tabs.current() === tabKey(tab)}
-                />
+                <>
+                  <Show when={runOf(tabKey(tab))?.first ? runOf(tabKey(tab))!.run : undefined} keyed>
+                    {(run) => (
+                      <button
+                        type="button"
+                        data-slot="tab-group-label"
+                        data-tab-group={run.key}
+                        data-group-color={run.color}
+                        aria-expanded={!run.collapsed}
+                        onClick={() => setGroupStore("collapsed", run.key, !run.collapsed)}
+                      >
+                        <span data-slot="pinned-group-rect" data-group-color={run.color} />
+                        <span>{run.name}</span>
+                      </button>
+                    )}
+                  </Show>
+                  <TabView
+                    tab={tab}
+                    index={index()}
+                    ctx={tab.type === "session" ? ctx() : undefined}
+                    session={sessionOf(tab)}
+                    loading={loadingOf(tab)}
+                    pins={pins}
+                    title={info(tab).title}
+                    directory={info(tab).directory}
+                    active={workspace.tabs.current() === tabKey(tab)}
+                    grouping={grouping().mode}
+                    setGrouping={(mode) => setGroupStore("mode", mode)}
+                    groupColor={runOf(tabKey(tab))?.run.color}
+                    folded={
+                      runOf(tabKey(tab))?.run.collapsed === true && workspace.tabs.current() !== tabKey(tab)
+                    }
+                  />
+                </>
               )}
             </For>
           </SortableProvider>
