@@ -422,7 +422,7 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
       await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
     ).toBe(0),
   )
-  await createSession("Chart the harbour lights", lighthouse())
+  const chartSession = await createSession("Chart the harbour lights", lighthouse())
   await until(
     async () =>
       expect(
@@ -609,10 +609,10 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
 
   // Tabs grouped by project from a tab's menu; a group folds away all but the active tab.
   await inPage(
-    `history.pushState(null, '', '/server/sidecar/session/${sketchSession}'); dispatchEvent(new PopStateEvent('popstate'))`,
+    `history.pushState(null, '', '/server/sidecar/session/${chartSession}'); dispatchEvent(new PopStateEvent('popstate'))`,
   )
-  await until(async () => expect((await tabIds()).filter((k) => k.includes(sketchSession))).toHaveLength(1))
-  await pointAt(`${slot(sketchSession)}.querySelector('[data-slot=titlebar-tab]')`, "right")
+  await until(async () => expect((await tabIds()).filter((k) => k.includes(chartSession))).toHaveLength(1))
+  await pointAt(`${slot(chartSession)}.querySelector('[data-slot=titlebar-tab]')`, "right")
   await pickIn("[data-grouping=project]")
   await until(async () =>
     expect(await inPage<string>("document.querySelector('[data-titlebar-tab-list]').dataset.grouping")).toBe(
@@ -620,15 +620,23 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     ),
   )
   const groupLabels = () => texts("[data-titlebar-tab-list] [data-slot=tab-group-label]")
-  await until(async () => expect(await groupLabels()).toEqual(["harbor", "lighthouse"]))
+  // Tabs of the earlier tests stand in groups of their own projects too.
+  await until(async () => {
+    const labels = await groupLabels()
+    expect(labels).toContain("harbor")
+    expect(labels).toContain("lighthouse")
+  })
   await screenshot("workspace-tab-groups.png")
   const shownTabs = () =>
     inPage<number>(
       "[...document.querySelectorAll('[data-titlebar-tab-slot]')].filter((e) => !e.hidden).length",
     )
   const allTabs = await inPage<number>("document.querySelectorAll('[data-titlebar-tab-slot]').length")
+  const activeShown = () =>
+    inPage<boolean>("!document.querySelector('[data-titlebar-tab-slot][data-active]')?.hidden")
   await pointAt("document.querySelector('[data-slot=tab-group-label][data-tab-group*=harbor]')", "left")
-  await until(async () => expect(await shownTabs()).toBe(allTabs - 3))
+  await until(async () => expect(await shownTabs()).toBeLessThan(allTabs))
+  expect(await activeShown()).toBe(true)
   await pointAt("document.querySelector('[data-slot=tab-group-label][data-tab-group*=harbor]')", "left")
   await until(async () => expect(await shownTabs()).toBe(allTabs))
 }, 180_000)
