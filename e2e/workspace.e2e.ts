@@ -607,7 +607,35 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
   await until(async () => expect(await groupColor()).toBe("green"))
   await screenshot("workspace-group-edited.png")
 
-  // Tabs grouped by project from a tab's menu; a group folds away all but the active tab.
+  // With the tab-groups switch on, tabs group by project from a tab's menu; a group folds away all
+  // but the active tab.
+  for (const type of ["rawKeyDown", "keyUp"])
+    await cdp().send("Input.dispatchKeyEvent", {
+      type,
+      key: ",",
+      code: "Comma",
+      windowsVirtualKeyCode: 188,
+      modifiers: 2,
+    })
+  const experimental = "document.querySelector('[data-component=settings-nav-item][data-tab=experimental]')"
+  await until(async () => expect(await inPage<boolean>(`!!${experimental}`)).toBe(true))
+  await pointAt(experimental, "left")
+  await until(async () =>
+    expect(
+      await inPage<boolean>(
+        "!!document.querySelector('[data-action=settings-tab-groups] [data-slot=switch-v2-control]')",
+      ),
+    ).toBe(true),
+  )
+  await pointAt(
+    "document.querySelector('[data-action=settings-tab-groups] [data-slot=switch-v2-control]')",
+    "left",
+  )
+  await until(async () =>
+    expect(
+      await inPage<boolean>("document.querySelector('[data-action=settings-tab-groups] input').checked"),
+    ).toBe(true),
+  )
   await inPage(
     `history.pushState(null, '', '/server/sidecar/session/${chartSession}'); dispatchEvent(new PopStateEvent('popstate'))`,
   )

@@ -73,6 +73,8 @@ function TabView(props: {
   /** The tab's chat is being asked for; `retry` once an earlier ask failed. */
   loading?: "cold" | "retry"
   pins: NavigationPinsApi
+  /** The tab-groups switch is on: the menu offers the grouping. */
+  groupable: boolean
   grouping: GroupingMode
   setGrouping: (mode: GroupingMode) => void
   /** The tab's group is folded and the tab is not the active one. */
@@ -244,26 +246,28 @@ function TabView(props: {
                     {i18n.t("common.rename")}
                   </Menu.Item>
                 </Show>
-                <Menu.Separator />
-                <Menu.Group>
-                  <Menu.GroupLabel>
-                    <span data-action="tabs-grouping">{i18n.t("tabs.grouping")}</span>
-                  </Menu.GroupLabel>
+                <Show when={props.groupable}>
+                  <Menu.Separator />
+                  <Menu.Group>
+                    <Menu.GroupLabel>
+                      <span data-action="tabs-grouping">{i18n.t("tabs.grouping")}</span>
+                    </Menu.GroupLabel>
 
-                  <Menu.RadioGroup
-                    value={props.grouping}
-                    onChange={(m) => props.setGrouping(m as GroupingMode)}
-                  >
-                    <For each={["none", "server", "project"] as const}>
-                      {(mode) => (
-                        <Menu.RadioItem value={mode} closeOnSelect>
-                          <span data-grouping={mode}>{i18n.t(`tabs.grouping.${mode}`)}</span>
-                        </Menu.RadioItem>
-                      )}
-                    </For>
-                  </Menu.RadioGroup>
-                </Menu.Group>
-                <Menu.Separator />
+                    <Menu.RadioGroup
+                      value={props.grouping}
+                      onChange={(m) => props.setGrouping(m as GroupingMode)}
+                    >
+                      <For each={["none", "server", "project"] as const}>
+                        {(mode) => (
+                          <Menu.RadioItem value={mode} closeOnSelect>
+                            <span data-grouping={mode}>{i18n.t(`tabs.grouping.${mode}`)}</span>
+                          </Menu.RadioItem>
+                        )}
+                      </For>
+                    </Menu.RadioGroup>
+                  </Menu.Group>
+                  <Menu.Separator />
+                </Show>
                 <Menu.Item onSelect={() => workspace.tabs.close(props.tab)}>{i18n.t("tabs.close")}</Menu.Item>
               </Menu.Context.Content>
             </Menu.Context.Portal>
@@ -294,7 +298,7 @@ function TabView(props: {
   )
 }
 
-export function TitlebarTabs(props: { vertical?: boolean }) {
+export function TitlebarTabs(props: { vertical?: boolean; tabGroups?: boolean }) {
   const i18n = useI18n()
   const workspace = useWorkspace()
   const local = useLocalServer()
@@ -404,6 +408,7 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
     )
   // Each tab's run, and whether it starts one, while grouping is worth showing.
   const runOf = (key: string): { run: TabGroupRun; first: boolean } | undefined => {
+    if (!props.tabGroups) return undefined
     const all = runs()
     if (!groupsShown(all)) return undefined
     const run = all.find((r) => r.tabs.includes(key))
@@ -496,6 +501,7 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
                     title={info(tab).title}
                     directory={info(tab).directory}
                     active={workspace.tabs.current() === tabKey(tab)}
+                    groupable={props.tabGroups === true}
                     grouping={grouping().mode}
                     setGrouping={(mode) => setGroupStore("mode", mode)}
                     groupColor={runOf(tabKey(tab))?.run.color}

@@ -322,7 +322,10 @@ function Frame(props: { children: JSX.Element }) {
       data-sidebar={workspace.sidebar().opened ? "open" : "closed"}
       data-revealed={reveal().status === "revealed" ? "" : undefined}
     >
-      <TitlebarTabs vertical={vertical()} />
+      <TitlebarTabs
+        vertical={vertical()}
+        tabGroups={appSettings?.settings.value.general.tabGroups === true}
+      />
       <div data-slot="workspace-body">
         <Show when={sidebarMotion.visible()} fallback={<SidebarPeek />}>
           <div

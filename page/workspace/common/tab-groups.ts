@@ -1,57 +1,24 @@
 // The tab groups of a window (`tabs.groups`): tabs grouped by server or by project, or into groups
 // the user made, each group with a name and a colour.
-import { z } from "zod"
-import { lenientArray, lenientRecord, lenientStruct } from "../../runtime/persist/common/schema"
-import { TAB_GROUP_COLORS } from "./pins"
+import {
+  GROUP_COLORS,
+  SessionGroupingSchema,
+  type SessionGrouping as StoredGrouping,
+  sessionGroupingDefaults,
+} from "../../runtime/settings/common/navigation"
 
-export type TabGroupColor = (typeof TAB_GROUP_COLORS)[number]
-export type GroupingMode = "none" | "server" | "project"
+export { SessionGroupingSchema }
+export type TabGroupColor = (typeof GROUP_COLORS)[number]
+export type GroupingMode = StoredGrouping["mode"]
+/** The stored grouping with every member filled in. */
+export type SessionGrouping = Required<StoredGrouping>
 
-export type SessionGrouping = {
-  mode: GroupingMode
-  groupOrder: string[]
-  collapsed: Record<string, boolean>
-  overrides: Record<string, { name?: string; color?: TabGroupColor }>
-  manualGroups: { id: string; name: string; color: TabGroupColor }[]
-  manualAssignments: Record<string, string>
-  colors: Record<string, TabGroupColor>
-}
-
-export const SESSION_GROUPING_DEFAULT: SessionGrouping = {
-  mode: "server",
-  groupOrder: [],
-  collapsed: {},
-  overrides: {},
-  manualGroups: [],
-  manualAssignments: {},
-  colors: {},
-}
-
-const Color = z.enum(TAB_GROUP_COLORS)
-const Stored = lenientStruct({
-  // A mode that is there but not known reads as none; a missing one keeps the default.
-  mode: z
-    .unknown()
-    .transform((v): GroupingMode => (v === "server" || v === "project" || v === "none" ? v : "none")),
-  groupOrder: lenientArray(z.string()),
-  collapsed: lenientRecord(z.boolean()),
-  overrides: lenientRecord(
-    z.object({ name: z.string().optional(), color: Color.optional() }).transform((o) => ({
-      ...(o.name !== undefined ? { name: o.name } : {}),
-      ...(o.color !== undefined ? { color: o.color } : {}),
-    })),
-  ),
-  manualGroups: lenientArray(z.object({ id: z.string(), name: z.string(), color: Color })),
-  manualAssignments: lenientRecord(z.string()),
-  colors: lenientRecord(Color),
-})
-
-export const SessionGroupingSchema = Stored
+export const SESSION_GROUPING_DEFAULT: SessionGrouping = sessionGroupingDefaults() as SessionGrouping
 
 /** A stored grouping read leniently: what does not decode falls back, field by field. */
 export function readSessionGrouping(stored: unknown): SessionGrouping {
-  const read = Stored.safeParse(stored)
-  return { ...SESSION_GROUPING_DEFAULT, ...(read.success ? read.data : {}) } as SessionGrouping
+  const read = SessionGroupingSchema.safeParse(stored)
+  return { ...sessionGroupingDefaults(), ...(read.success ? read.data : {}) } as SessionGrouping
 }
 
 export type GroupedTab = {
@@ -108,7 +75,7 @@ export function tabGroupRuns(tabs: readonly GroupedTab[], grouping: SessionGroup
       override?.color ??
       fixed ??
       grouping.colors[key] ??
-      TAB_GROUP_COLORS[Math.max(0, seen.indexOf(key)) % TAB_GROUP_COLORS.length]!
+      GROUP_COLORS[Math.max(0, seen.indexOf(key)) % GROUP_COLORS.length]!
     runs.push({
       key,
       name: override?.name ?? label,
