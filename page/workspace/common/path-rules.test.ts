@@ -15,6 +15,9 @@ describe("resolveTyped", () => {
     ["a bare drive", "d:", "C:/work", undefined, "d:/"],
     ["relative under a Windows base", "src\\app", "C:/work/", undefined, "C:/work/src/app"],
     ["repeated slashes fold", "/srv//app", "/b", undefined, "/srv/app"],
+    ["dot segments resolve", "../lib/./src", "/home/u/work", "/home/u", "/home/u/lib/src"],
+    ["dot segments stop at the root", "/../../etc", "/b", undefined, "/etc"],
+    ["dot segments stop at a drive", "..\\..", "C:/w", undefined, "C:/"],
     ["empty text is the base", " \n", "/home/u/work/", "/home/u", "/home/u/work"],
   ] as const)("%s", (_, typed, base, home, expected) =>
     expect(resolveTyped(typed, base, home)).toBe(expected),

@@ -56,7 +56,22 @@ export function resolveTyped(typed: string, base: string, home: string | undefin
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
   const line = (typed.split(/\r?\n|\r/, 1)[0] ?? "").replace(/[\u0000-\u001f\u007f]/g, "").trim()
   const path = expandHome(normalizePath(line), home)
-  return normalizePath(isAbsolute(path) ? path : joinPath(base, path))
+  return dropDotSegments(normalizePath(isAbsolute(path) ? path : joinPath(base, path)))
+}
+
+/** `.` and `..` of a typed path resolved; `..` never climbs above the root. */
+function dropDotSegments(path: string): string {
+  const root =
+    /^[a-zA-Z]:\//.exec(path)?.[0] ?? (path.startsWith("//") ? "//" : path.startsWith("/") ? "/" : "")
+  const kept: string[] = []
+  for (const part of path.slice(root.length).split("/")) {
+    if (part === "" || part === ".") continue
+    if (part === "..") kept.pop()
+    else kept.push(part)
+  }
+  const rest = kept.join("/")
+  const trailing = path.endsWith("/") && rest !== "" ? "/" : ""
+  return `${root}${rest}${trailing}` || "/"
 }
 
 /** A path shown under a root: empty for the root, the rest for a path inside it, else whole. */
