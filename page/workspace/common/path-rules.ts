@@ -53,7 +53,6 @@ const isAbsolute = (path: string) => path.startsWith("/") || /^[a-zA-Z]:(\/|$)/.
  * home directory, a relative path taken from `base`.
  */
 export function resolveTyped(typed: string, base: string, home: string | undefined): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
   const line = (typed.split(/\r?\n|\r/, 1)[0] ?? "").replace(/[\u0000-\u001f\u007f]/g, "").trim()
   const path = expandHome(normalizePath(line), home)
   return dropDotSegments(normalizePath(isAbsolute(path) ? path : joinPath(base, path)))
