@@ -11,6 +11,8 @@ import {
   type Registration,
   removeHostRoot,
   startHostInProcess,
+  startSecondService,
+  stopProcess,
   untilSplashGone,
 } from "./support/host-in-process"
 
@@ -20,10 +22,64 @@ let registration: Registration
 let shell: DesktopShell | undefined
 let window: ShellWindow
 let exited: Promise<number> | undefined
+// A second agent double, added as a remote server from the settings.
+let remote: Registration
+let remoteService: ChildProcess | undefined
 
 const createSession = (title: string) => createSessionOn(registration, title)
 
 const inPage = <T>(expression: string) => evaluateIn<T>(window, expression)
+
+type Cdp = { send(method: string, params: object): Promise<unknown> }
+const cdp = () => window as unknown as Cdp
+
+// Other test runs may load the machine: every wait is patient and waits on what the page shows.
+const until = <T>(check: () => T | Promise<T>, timeout = 30_000) =>
+  vi.waitFor(check, { timeout, interval: 250 })
+
+async function screenshot(name: string) {
+  const shot = (await cdp().send("Page.captureScreenshot", { format: "png" })) as { data: string }
+  mkdirSync(screenshotDir, { recursive: true })
+  writeFileSync(join(screenshotDir, name), Buffer.from(shot.data, "base64"))
+}
+
+/** A real pointer click at the middle of the first element the selector finds. */
+async function click(selector: string) {
+  let point: { x: number; y: number } | null = null
+  await until(async () => {
+    point = await inPage<{ x: number; y: number } | null>(
+      `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+        el.scrollIntoView({ block: "center" }); const r = el.getBoundingClientRect();
+        return r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null })()`,
+    )
+    expect(point, selector).not.toBeNull()
+  })
+  const { x, y } = point!
+  for (const type of ["mouseMoved", "mousePressed", "mouseReleased"])
+    await cdp().send("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 })
+}
+
+/** Focuses the field and types into it as a keyboard would. */
+async function typeInto(selector: string, text: string) {
+  await until(async () =>
+    expect(
+      await inPage<boolean>(
+        `(() => { const el = document.querySelector(${JSON.stringify(selector)}); el?.focus(); return !!el && document.activeElement === el })()`,
+      ),
+      selector,
+    ).toBe(true),
+  )
+  await cdp().send("Input.insertText", { text })
+}
+
+const serverTitles = (server: "local" | "remote") =>
+  inPage<string[]>(
+    `[...document.querySelectorAll("[data-component=home-sessions]")]
+      .filter((list) => (list.dataset.server === ${JSON.stringify(remoteKeyProbe)}) === ${server === "remote"})
+      .flatMap((list) => [...list.querySelectorAll("[data-slot=session]")].map((row) => row.textContent ?? ""))`,
+  )
+// The remote server's key is its address; the local one is named otherwise.
+let remoteKeyProbe = ""
 
 const sessionTitles = () =>
   inPage<string[]>(
@@ -39,6 +95,11 @@ beforeAll(async () => {
   registration = prepared.registration
   await vi.waitFor(() => createSession("First session"), { timeout: 10_000, interval: 200 })
   await createSession("Second session")
+  const second = await startSecondService(root, "remote-double")
+  remote = second.registration
+  remoteService = second.service
+  await vi.waitFor(() => createSessionOn(remote, "Deploy the lighthouse"), { timeout: 10_000, interval: 200 })
+  await createSessionOn(remote, "Warm the remote cache")
 
   // A returning user: the first window opens home, not the first-launch session.
   const host = await startHostInProcess({ root, settings: {} })
@@ -52,6 +113,7 @@ afterAll(async () => {
     shell.app.quit()
     await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
   }
+  if (remoteService?.pid) await stopProcess(remoteService.pid)
   // The test started the agent service, so it stops it, also when the host left it running.
   await removeHostRoot(root, service)
 }, 60_000)
@@ -82,3 +144,67 @@ test("home lists the local server's sessions and shows a new one without reload"
   mkdirSync(screenshotDir, { recursive: true })
   writeFileSync(join(screenshotDir, "host-home.png"), Buffer.from(shot.data, "base64"))
 }, 90_000)
+
+test("a second server added in the settings shows on home beside the local one, and search filters both", async () => {
+  await createSession("Deploy the harbour")
+  await until(async () => expect((await sessionTitles()).join("\n")).toContain("Deploy the harbour"), 45_000)
+
+  // The settings: the servers tab, Add, the second double's address and password.
+  await cdp().send("Input.dispatchKeyEvent", {
+    type: "rawKeyDown",
+    key: ",",
+    code: "Comma",
+    windowsVirtualKeyCode: 188,
+    modifiers: 2,
+  })
+  await cdp().send("Input.dispatchKeyEvent", {
+    type: "keyUp",
+    key: ",",
+    code: "Comma",
+    windowsVirtualKeyCode: 188,
+    modifiers: 2,
+  })
+  await click("[data-component=settings-nav-item][data-tab=servers]")
+  await click("[data-action=settings-servers-add]")
+  await typeInto("[role=dialog] input[type=url]", remote.url)
+  await typeInto("[role=dialog] input[type=password]", remote.password)
+  await click("[role=dialog] button[type=submit]")
+  await until(async () =>
+    expect(
+      await inPage<number>("document.querySelectorAll('[data-component=settings-row][data-server]').length"),
+    ).toBe(2),
+  )
+  remoteKeyProbe = await inPage<string>(
+    "[...document.querySelectorAll('[data-component=settings-row][data-server]')].map((r) => r.dataset.server).find((k) => k.includes('127.0.0.1')) ?? ''",
+  )
+  expect(remoteKeyProbe).not.toBe("")
+  await screenshot("home-remote-settings.png")
+  await click("[data-action=settings-back]")
+
+  // Home: one column per server, each with its own chats.
+  await until(
+    async () =>
+      expect(await inPage<number>("document.querySelectorAll('[data-slot=server-home]').length")).toBe(2),
+    45_000,
+  )
+  await until(
+    async () =>
+      expect([...(await serverTitles("remote"))].sort()).toEqual([
+        "Deploy the lighthouse",
+        "Warm the remote cache",
+      ]),
+    45_000,
+  )
+  expect(await serverTitles("local")).toContain("Deploy the harbour")
+  expect(await serverTitles("local")).not.toContain("Warm the remote cache")
+  await untilSplashGone(window)
+  await screenshot("home-two-servers.png")
+
+  // Search filters the chats of both servers.
+  await typeInto("[data-component=home-screen] [data-slot=home-header] input", "deploy")
+  await until(async () => {
+    expect(await serverTitles("local")).toEqual(["Deploy the harbour"])
+    expect(await serverTitles("remote")).toEqual(["Deploy the lighthouse"])
+  })
+  await screenshot("home-two-servers-search.png")
+}, 150_000)

@@ -177,7 +177,7 @@ test("a prompt typed on the new-session page starts a session in the picked fold
   // Walk the in-window picker from wherever it starts to the project folder.
   for (let step = 0; step < 40; step++) {
     const at = await inPage<string>(
-      `document.querySelector("[data-slot=directory-picker-path] code")?.textContent ?? ""`,
+      `document.querySelector("[data-slot=directory-picker-path] code")?.getAttribute("title") ?? ""`,
     )
     if (at === project) break
     if (!project.startsWith(at === "/" ? "/" : `${at}/`)) {
@@ -192,6 +192,32 @@ test("a prompt typed on the new-session page starts a session in the picked fold
     }
     await new Promise((r) => setTimeout(r, 200))
   }
+  // A typed path goes up from where the picker stands, and a relative one back down.
+  const pickerAt = () =>
+    inPage<string>(
+      `document.querySelector("[data-slot=directory-picker-path] code")?.getAttribute("title") ?? ""`,
+    )
+  const typePath = async (text: string) => {
+    await inPage(`document.querySelector("[data-slot=directory-picker-input] input").focus()`)
+    await cdp().send("Input.insertText", { text })
+    for (const type of ["keyDown", "keyUp"])
+      await cdp().send("Input.dispatchKeyEvent", {
+        type,
+        key: "Enter",
+        code: "Enter",
+        windowsVirtualKeyCode: 13,
+      })
+  }
+  const parent = project.slice(0, project.lastIndexOf("/"))
+  await typePath("..")
+  await waitFor(
+    `document.querySelector("[data-slot=directory-picker-path] code")?.getAttribute("title") === ${JSON.stringify(parent)}`,
+  )
+  await typePath(project.slice(parent.length + 1))
+  await waitFor(
+    `document.querySelector("[data-slot=directory-picker-path] code")?.getAttribute("title") === ${JSON.stringify(project)}`,
+  )
+  expect(await pickerAt()).toBe(project)
   await shot("new-session-picker")
   await inPage(`document.querySelector("[data-action=directory-picker-choose]").click()`)
   await waitFor(

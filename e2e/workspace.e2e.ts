@@ -364,40 +364,43 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     inPage<{ x: number; y: number }>(
       `(() => { const r = ${lighthouseRow}.querySelector('${inner}').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
     )
-  const header = await centre("[data-slot=project-header]")
-  await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: header.x, y: header.y })
-  const trigger = await centre("[data-action=sidebar-project-menu]")
-  await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: trigger.x, y: trigger.y })
-  for (const type of ["mousePressed", "mouseReleased"])
-    await cdp().send("Input.dispatchMouseEvent", {
-      type,
-      x: trigger.x,
-      y: trigger.y,
-      button: "left",
-      clickCount: 1,
-    })
-  await until(async () =>
-    expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(1),
-  )
-  await screenshot("workspace-project-menu.png")
-  // Close is the menu's last item.
-  const close = await inPage<{ x: number; y: number }>(
-    "(() => { const r = [...document.querySelectorAll('[data-component=menu-v2] [data-component=menu-v2-item]')].at(-1).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()",
-  )
-  await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: close.x, y: close.y })
-  for (const type of ["mousePressed", "mouseReleased"])
-    await cdp().send("Input.dispatchMouseEvent", {
-      type,
-      x: close.x,
-      y: close.y,
-      button: "left",
-      clickCount: 1,
-    })
-  await until(async () =>
-    expect(
-      await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
-    ).toBe(0),
-  )
+  const closeLighthouse = async (shot: boolean) => {
+    const header = await centre("[data-slot=project-header]")
+    await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: header.x, y: header.y })
+    const trigger = await centre("[data-action=sidebar-project-menu]")
+    await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: trigger.x, y: trigger.y })
+    for (const type of ["mousePressed", "mouseReleased"])
+      await cdp().send("Input.dispatchMouseEvent", {
+        type,
+        x: trigger.x,
+        y: trigger.y,
+        button: "left",
+        clickCount: 1,
+      })
+    await until(async () =>
+      expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(1),
+    )
+    if (shot) await screenshot("workspace-project-menu.png")
+    // Close is the menu's last item.
+    const close = await inPage<{ x: number; y: number }>(
+      "(() => { const r = [...document.querySelectorAll('[data-component=menu-v2] [data-component=menu-v2-item]')].at(-1).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()",
+    )
+    await cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: close.x, y: close.y })
+    for (const type of ["mousePressed", "mouseReleased"])
+      await cdp().send("Input.dispatchMouseEvent", {
+        type,
+        x: close.x,
+        y: close.y,
+        button: "left",
+        clickCount: 1,
+      })
+    await until(async () =>
+      expect(
+        await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
+      ).toBe(0),
+    )
+  }
+  await closeLighthouse(true)
   await until(async () =>
     expect(await texts("[data-component=toast-v2] button, [data-slot=toast-actions] button")).toContain(
       await inPage<string>("document.documentElement.lang.startsWith('ru') ? 'Открыть снова' : 'Reopen'"),
@@ -411,6 +414,21 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     expect(
       await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
     ).toBe(1),
+  )
+  // Closed again, the project comes back by itself when a chat is made in it elsewhere.
+  await closeLighthouse(false)
+  await until(async () =>
+    expect(
+      await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
+    ).toBe(0),
+  )
+  const chartSession = await createSession("Chart the harbour lights", lighthouse())
+  await until(
+    async () =>
+      expect(
+        await inPage<number>(`document.querySelectorAll('[data-sidebar-fold="${lighthouse()}"]').length`),
+      ).toBe(1),
+    { timeout: 45_000 },
   )
 
   // Three tabs, then a restart. The waiting chat's tab pulses; a tab renames its chat.
@@ -532,4 +550,121 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
     { timeout: 30_000, interval: 250 },
   )
   await screenshot("workspace-restored.png")
+
+  // The group from the menus: a second pinned chat moves into it, then it is renamed and recoloured.
+  const pickIn = async (inner: string) => {
+    await until(async () =>
+      expect(await inPage<boolean>(`!!document.querySelector('[data-component=menu-v2] ${inner}')`)).toBe(
+        true,
+      ),
+    )
+    await pointAt(
+      `document.querySelector('[data-component=menu-v2] ${inner}').closest('[data-component=menu-v2-item]')`,
+      "left",
+    )
+    await until(async () =>
+      expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(0),
+    ).catch(async (error) => {
+      await screenshot("workspace-menu-stuck.png")
+      throw error
+    })
+  }
+  await pointAt(`${slot(apiSession)}.querySelector('[data-slot=titlebar-tab]')`, "right")
+  await chooseItem("Pin to the titlebar", "Закрепить в заголовке")
+  const apiSlot = `document.querySelector('[data-component=pinned-area] [data-pinned-slot$="${apiSession}"]')`
+  await until(async () => expect(await inPage<boolean>(`!!${apiSlot}`)).toBe(true))
+  await pointAt(apiSlot, "right")
+  await pickIn("[data-move-group]")
+  const groupHolds = () =>
+    inPage<string[]>(
+      "[...document.querySelectorAll('[data-component=pinned-area] [data-tab-group-items] [data-pinned-slot]')].map((e) => e.dataset.pinnedSlot.split(':').at(-1))",
+    )
+  await until(async () => expect(await groupHolds()).toEqual([planSession, apiSession]))
+  expect(
+    await inPage<number>(
+      "document.querySelectorAll('[data-component=pinned-area] [data-pinned-slot]').length",
+    ),
+  ).toBe(2)
+
+  const groupName = "document.querySelector('[data-component=pinned-area] [data-slot=pinned-group-name]')"
+  await pointAt(groupName, "right")
+  await pickIn("[data-action=pinned-group-rename]")
+  const renameField = "[data-slot=pinned-group-rename] input"
+  await until(async () =>
+    expect(await inPage<boolean>(`document.activeElement === document.querySelector('${renameField}')`)).toBe(
+      true,
+    ),
+  )
+  await cdp().send("Input.insertText", { text: "Release week" })
+  await press("Enter", "Enter", 13)
+  await until(async () =>
+    expect(await texts("[data-component=pinned-area] [data-slot=pinned-group-label]")).toEqual([
+      "Release week",
+    ]),
+  )
+  await pointAt(groupName, "right")
+  await pickIn("[data-group-colour=green]")
+  await until(async () => expect(await groupColor()).toBe("green"))
+  await screenshot("workspace-group-edited.png")
+
+  // With the tab-groups switch on, tabs group by project from a tab's menu; a group folds away all
+  // but the active tab.
+  for (const type of ["rawKeyDown", "keyUp"])
+    await cdp().send("Input.dispatchKeyEvent", {
+      type,
+      key: ",",
+      code: "Comma",
+      windowsVirtualKeyCode: 188,
+      modifiers: 2,
+    })
+  const experimental = "document.querySelector('[data-component=settings-nav-item][data-tab=experimental]')"
+  await until(async () => expect(await inPage<boolean>(`!!${experimental}`)).toBe(true))
+  await pointAt(experimental, "left")
+  await until(async () =>
+    expect(
+      await inPage<boolean>(
+        "!!document.querySelector('[data-action=settings-tab-groups] [data-slot=switch-v2-control]')",
+      ),
+    ).toBe(true),
+  )
+  await pointAt(
+    "document.querySelector('[data-action=settings-tab-groups] [data-slot=switch-v2-control]')",
+    "left",
+  )
+  await until(async () =>
+    expect(
+      await inPage<boolean>("document.querySelector('[data-action=settings-tab-groups] input').checked"),
+    ).toBe(true),
+  )
+  await inPage(
+    `history.pushState(null, '', '/server/sidecar/session/${chartSession}'); dispatchEvent(new PopStateEvent('popstate'))`,
+  )
+  await until(async () => expect((await tabIds()).filter((k) => k.includes(chartSession))).toHaveLength(1))
+  await pointAt(`${slot(chartSession)}.querySelector('[data-slot=titlebar-tab]')`, "right")
+  await pickIn("[data-grouping=project]")
+  await until(async () =>
+    expect(await inPage<string>("document.querySelector('[data-titlebar-tab-list]').dataset.grouping")).toBe(
+      "project",
+    ),
+  )
+  const groupLabels = () => texts("[data-titlebar-tab-list] [data-slot=tab-group-label]")
+  // Tabs of the earlier tests stand in groups of their own projects too.
+  await until(async () => {
+    const labels = await groupLabels()
+    expect(labels).toContain("harbor")
+    expect(labels).toContain("lighthouse")
+  })
+  await screenshot("workspace-tab-groups.png")
+  const shownTabs = () =>
+    inPage<number>(
+      "[...document.querySelectorAll('[data-titlebar-tab-slot]')].filter((e) => !e.hidden).length",
+    )
+  const allTabs = await inPage<number>("document.querySelectorAll('[data-titlebar-tab-slot]').length")
+  const activeShown = () =>
+    inPage<boolean>("!document.querySelector('[data-titlebar-tab-slot][data-active]')?.hidden")
+  await pointAt("document.querySelector('[data-slot=tab-group-label][data-tab-group*=harbor]')", "left")
+  await until(async () => expect(await shownTabs()).toBeLessThan(allTabs))
+  expect(await activeShown()).toBe(true)
+  await pointAt("document.querySelector('[data-slot=tab-group-label][data-tab-group*=harbor]')", "left")
+  await until(async () => expect(await shownTabs()).toBe(allTabs))
 }, 180_000)

@@ -67,6 +67,7 @@ export const dict: Record<string, string> = {
   "newSession.picker.choose": "Use this folder",
   "newSession.picker.up": "Up one folder",
   "newSession.picker.empty": "No folders here",
+  "newSession.picker.typed": "Type a path, then Enter",
   "newSession.picker.failed": "Couldn't list this folder",
   "prompt.toast.worktreeCreateFailed.title": "Couldn't create the workspace",
   "session.summary.mcp.prepareFailed": "Couldn't prepare the MCP servers",

@@ -67,6 +67,7 @@ export const dict: Record<string, string> = {
   "newSession.picker.choose": "Выбрать эту папку",
   "newSession.picker.up": "На уровень выше",
   "newSession.picker.empty": "Здесь нет папок",
+  "newSession.picker.typed": "Введите путь и нажмите Enter",
   "newSession.picker.failed": "Не удалось прочитать папку",
   "prompt.toast.worktreeCreateFailed.title": "Не удалось создать рабочее пространство",
   "session.summary.mcp.prepareFailed": "Не удалось подготовить серверы MCP",

@@ -113,15 +113,25 @@ export async function prepareHostRoot(
   extraEnv: Record<string, string> = {},
 ): Promise<PreparedHostRoot> {
   const { root, cli } = await buildFolder(prefix)
-  const stateDir = join(root, "test-root", "state", "vantorel")
+  const { stateDir, service, registration } = await startServiceIn(
+    cli,
+    root,
+    join(root, "test-root"),
+    extraEnv,
+  )
+  return { root, stateDir, service, registration }
+}
+
+async function startServiceIn(
+  cli: string,
+  home: string,
+  dataRoot: string,
+  extraEnv: Record<string, string>,
+): Promise<{ stateDir: string; service: ChildProcess; registration: Registration }> {
+  const stateDir = join(dataRoot, "state", "vantorel")
   mkdirSync(stateDir, { recursive: true })
   const service = spawn(cli, ["serve", "--service"], {
-    env: {
-      PATH: process.env.PATH,
-      HOME: root,
-      XDG_STATE_HOME: join(root, "test-root", "state"),
-      ...extraEnv,
-    },
+    env: { PATH: process.env.PATH, HOME: home, XDG_STATE_HOME: join(dataRoot, "state"), ...extraEnv },
     stdio: "ignore",
   })
   let registration: Registration | undefined
@@ -132,7 +142,23 @@ export async function prepareHostRoot(
     },
     { timeout: 20_000, interval: 100 },
   )
-  return { root, stateDir, service, registration: registration! }
+  return { stateDir, service, registration: registration! }
+}
+
+/**
+ * A second agent double beside the first, with its own data under `root/<name>`, as a remote
+ * server would be. The caller stops it with `stopProcess(service.pid)`.
+ */
+export async function startSecondService(
+  root: string,
+  name: string,
+  extraEnv: Record<string, string> = {},
+): Promise<{ service: ChildProcess; registration: Registration }> {
+  const cli = join(root, "resources", "cli", "vantorel-cli")
+  const dataRoot = join(root, name)
+  mkdirSync(dataRoot, { recursive: true })
+  const { service, registration } = await startServiceIn(cli, dataRoot, dataRoot, extraEnv)
+  return { service, registration }
 }
 
 /** Makes a session on the agent service, as another client of it would. */

@@ -28,7 +28,7 @@ import {
   type PaletteEntry,
   rankPalette,
 } from "../common/palette"
-import { joinPath } from "../common/project-instructions"
+import { joinPath, relativeForDisplay } from "../common/path-rules"
 import { listOf } from "../composer/browser/session-send"
 
 /** Asked by a file viewer that opens files the palette found (detail {server, directory, path}). */
@@ -143,7 +143,7 @@ function PaletteBody(props: { close: () => void }) {
       id: `file:${path}`,
       category: "file",
       title: path.slice(path.lastIndexOf("/") + 1) || path,
-      description: path,
+      description: relativeForDisplay(directory() ?? "/", path, undefined),
       run: () => openFile(path),
     }))
     return [...commands, ...chats, ...settings, ...found]

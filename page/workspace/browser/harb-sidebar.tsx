@@ -30,7 +30,10 @@ import { readPin } from "../common/pins"
 import { cleanSessionTitle } from "../common/session-titles"
 import { paneDragResult } from "../common/shell-helpers"
 import {
+  type CreatedChat,
   chatRowStatus,
+  createdChatProject,
+  locationProjectID,
   missingFolderProbe,
   pinnedSessionRows,
   projectChatEntry,
@@ -83,7 +86,12 @@ export function InlineRename(props: {
       disabled={props.disabled}
       aria-label={props.label}
       dir="auto"
-      ref={(el) => queueMicrotask(() => el.select())}
+      ref={(el) =>
+        queueMicrotask(() => {
+          el.focus()
+          el.select()
+        })
+      }
       onCompositionStart={() => {
         composing = true
       }}
@@ -419,7 +427,12 @@ function SidebarLists(props: { ctx: ServerCtx }) {
   const directories = createMemo(() =>
     [...new Set(sessions().map((s) => s.location.directory))].sort().join("\n"),
   )
-  const allProjects = useProjects(() => props.ctx, directories)
+  // A chat made elsewhere in a project not shown yet asks the project list again and shows it.
+  const [adopted, setAdopted] = createSignal(0)
+  const allProjects = useProjects(
+    () => props.ctx,
+    () => `${directories()}\n#${adopted()}`,
+  )
   // Folders deleted on disk leave the list; asked again now and then and when the window comes back.
   const [probeTick, setProbeTick] = createSignal(0)
   const tick = () => setProbeTick((n) => n + 1)
@@ -448,6 +461,27 @@ function SidebarLists(props: { ctx: ServerCtx }) {
     const closed = new Set(workspace.projects.closed(props.ctx.key))
     return allProjects().filter((p) => !gone.has(p.worktree) && !closed.has(p.worktree))
   })
+  onCleanup(
+    props.ctx.connection.listen((event) => {
+      if ((event as { type: string }).type !== "session.created") return
+      const chat = (event as { data?: CreatedChat }).data ?? {}
+      const directory = createdChatProject(props.ctx.key, props.ctx.key, projects(), chat)
+      if (directory) void adoptProject(directory)
+    }),
+  )
+  const adoptProject = async (directory: string) => {
+    try {
+      const sdk = props.ctx.sdk as unknown as VantorelClient
+      const id = locationProjectID(await sdk.location.get({ location: { directory } } as never))
+      if (!id || id === "global") return
+      setAdopted((n) => n + 1)
+      const known = await props.ctx.data.projects()
+      const project = known.find((p) => p.id === id)
+      if (project) workspace.projects.reopen(props.ctx.key, project.worktree)
+    } catch (cause) {
+      console.warn("[harb-sidebar] a created chat's project was not added", { cause })
+    }
+  }
   // Requests already open when the page started (or while it was away) mark their chats too. While a
   // chat works they are read again every few seconds, so a request whose event this page missed (a
   // stream cut, a listener swapped) still marks its chat soon.

@@ -6,6 +6,7 @@ import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { Menu } from "../../runtime/ui/browser/menu"
 import { toaster } from "../../runtime/ui/browser/toast"
 import { fileManagerLabels, type OpenInAppEntry, openInAppEntries } from "../common/open-in-app"
+import { AppIcon } from "./app-icon"
 
 // Whether an application is installed does not change while the page runs: ask once per name.
 const installed = new Map<string, Promise<boolean>>()
@@ -65,11 +66,19 @@ export function OpenInAppMenuItems(props: { path: string; enabled: boolean }) {
       <For each={apps.entries()}>
         {(entry) => (
           <Menu.Item onSelect={() => void apps.open(props.path, entry)}>
-            {i18n.t("open.in.app", { app: i18n.t(entry.label) })}
+            <span data-slot="open-app-item" data-app={entry.id}>
+              <AppIcon id={entry.icon} />
+              {i18n.t("open.in.app", { app: i18n.t(entry.label) })}
+            </span>
           </Menu.Item>
         )}
       </For>
-      <Menu.Item onSelect={() => void apps.reveal(props.path)}>{i18n.t(apps.fileManager().menu)}</Menu.Item>
+      <Menu.Item onSelect={() => void apps.reveal(props.path)}>
+        <span data-slot="open-app-item" data-app="file-manager">
+          <AppIcon id={apps.fileManager().icon} />
+          {i18n.t(apps.fileManager().menu)}
+        </span>
+      </Menu.Item>
     </Show>
   )
 }

@@ -1,7 +1,7 @@
 // The titlebar's pinned area: chats pinned for quick reach, alone or in coloured groups that fold.
 
 import { useNavigate } from "@solidjs/router"
-import { For, Show } from "solid-js"
+import { createSignal, For, Show } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
@@ -11,13 +11,18 @@ import { Menu } from "../../runtime/ui/browser/menu"
 import {
   groupNavigationPin,
   isNavigationPinned,
+  moveNavigationPinToGroup,
   NAVIGATION_PINS_DEFAULT,
   type NavigationPin,
   type NavigationPins,
   NavigationPinsSchema,
+  recolourNavigationGroup,
+  renameNavigationGroup,
+  TAB_GROUP_COLORS,
   toggleNavigationPin,
   ungroupNavigationPins,
 } from "../common/pins"
+import { InlineRename } from "./harb-sidebar"
 import { ProjectAvatar, projectName } from "./project-avatar"
 
 export type PinRef = { server: string; sessionId: string }
@@ -42,6 +47,9 @@ export function useNavigationPins() {
     toggle: (ref: PinRef) => write(toggleNavigationPin(value(), ref)),
     group: (ref: PinRef, name: string) => write(groupNavigationPin(value(), ref, crypto.randomUUID(), name)),
     ungroup: (id: string) => write(ungroupNavigationPins(value(), id)),
+    moveTo: (ref: PinRef, id: string) => write(moveNavigationPinToGroup(value(), ref, id)),
+    rename: (id: string, name: string) => write(renameNavigationGroup(value(), id, name)),
+    recolour: (id: string, color: string) => write(recolourNavigationGroup(value(), id, color)),
     fold: (id: string) => setStore("collapsed", id, !(store.collapsed[id] === true)),
   }
 }
@@ -57,6 +65,16 @@ function PinnedSlot(props: {
   const navigate = useNavigate()
   const href = () => serverSessionHref(ServerConnection.Key.make(props.pin.server), props.pin.sessionId)
   const shown = () => props.info(props.pin)
+  // The groups this chat could move into: every group but the one that holds it.
+  const otherGroups = () =>
+    props.pins
+      .items()
+      .flatMap((item) =>
+        item.type === "group" &&
+        !item.sessions.some((s) => s.server === props.pin.server && s.sessionId === props.pin.sessionId)
+          ? [item]
+          : [],
+      )
   return (
     <Menu.Context>
       <Menu.Context.Trigger class="pinned-slot-body">
@@ -83,6 +101,24 @@ function PinnedSlot(props: {
           <Menu.Item onSelect={() => props.pins.group(props.pin, i18n.t("tabs.group.defaultName"))}>
             {i18n.t("tabs.group.new")}
           </Menu.Item>
+          <Show when={otherGroups().length > 0}>
+            <Menu.Separator />
+            <Menu.Group>
+              <Menu.GroupLabel>
+                <span data-action="pinned-move-to-group">{i18n.t("tabs.group.moveTo")}</span>
+              </Menu.GroupLabel>
+              <For each={otherGroups()}>
+                {(g) => (
+                  <Menu.Item onSelect={() => props.pins.moveTo(props.pin, g.id)}>
+                    <span data-move-group={g.id}>
+                      <span data-slot="pinned-group-rect" data-group-color={g.color} />
+                      {g.name}
+                    </span>
+                  </Menu.Item>
+                )}
+              </For>
+            </Menu.Group>
+          </Show>
         </Menu.Context.Content>
       </Menu.Context.Portal>
     </Menu.Context>
@@ -96,6 +132,7 @@ export function PinnedArea(props: {
 }) {
   const i18n = useI18n()
   const group = (item: NavigationPin) => (item.type === "group" ? item : undefined)
+  const [renaming, setRenaming] = createSignal<string>()
   return (
     <Show when={props.pins.items().length > 0}>
       <div data-component="pinned-area" role="toolbar" aria-label={i18n.t("tabs.pinned")}>
@@ -109,32 +146,76 @@ export function PinnedArea(props: {
             >
               {(g) => (
                 <div data-slot="pinned-group-row" data-tab-group={g().id}>
-                  <Menu.Context>
-                    <Menu.Context.Trigger class="pinned-group-body">
-                      <button
-                        type="button"
-                        data-slot="pinned-group-name"
-                        aria-expanded={!props.pins.collapsed(g().id)}
-                        onClick={() => props.pins.fold(g().id)}
-                      >
-                        <span data-slot="pinned-group-rect" data-group-color={g().color} />
-                        <span>{g().name}</span>
-                        <span data-slot="pinned-group-mark">
-                          <Icon
-                            name={props.pins.collapsed(g().id) ? "chevron-right" : "chevron-down"}
-                            size="small"
-                          />
-                        </span>
-                      </button>
-                    </Menu.Context.Trigger>
-                    <Menu.Context.Portal>
-                      <Menu.Context.Content>
-                        <Menu.Item onSelect={() => props.pins.ungroup(g().id)}>
-                          {i18n.t("tabs.group.ungroup")}
-                        </Menu.Item>
-                      </Menu.Context.Content>
-                    </Menu.Context.Portal>
-                  </Menu.Context>
+                  <Show
+                    when={renaming() === g().id}
+                    fallback={
+                      <Menu.Context>
+                        <Menu.Context.Trigger class="pinned-group-body">
+                          <button
+                            type="button"
+                            data-slot="pinned-group-name"
+                            aria-expanded={!props.pins.collapsed(g().id)}
+                            onClick={() => props.pins.fold(g().id)}
+                          >
+                            <span data-slot="pinned-group-rect" data-group-color={g().color} />
+                            <span data-slot="pinned-group-label">{g().name}</span>
+                            <span data-slot="pinned-group-mark">
+                              <Icon
+                                name={props.pins.collapsed(g().id) ? "chevron-right" : "chevron-down"}
+                                size="small"
+                              />
+                            </span>
+                          </button>
+                        </Menu.Context.Trigger>
+                        <Menu.Context.Portal>
+                          <Menu.Context.Content>
+                            <Menu.Item onSelect={() => setRenaming(g().id)}>
+                              <span data-action="pinned-group-rename">{i18n.t("tabs.group.rename")}</span>
+                            </Menu.Item>
+                            <Menu.Separator />
+                            <Menu.Group>
+                              <Menu.GroupLabel>
+                                <span data-action="pinned-group-colour">{i18n.t("tabs.group.colour")}</span>
+                              </Menu.GroupLabel>
+
+                              <Menu.RadioGroup
+                                value={g().color}
+                                onChange={(c) => props.pins.recolour(g().id, c)}
+                              >
+                                <For each={TAB_GROUP_COLORS}>
+                                  {(color) => (
+                                    <Menu.RadioItem value={color} closeOnSelect>
+                                      <span data-group-colour={color}>
+                                        <span data-slot="pinned-group-rect" data-group-color={color} />
+                                        {i18n.t(`tabs.group.color.${color}`)}
+                                      </span>
+                                    </Menu.RadioItem>
+                                  )}
+                                </For>
+                              </Menu.RadioGroup>
+                            </Menu.Group>
+                            <Menu.Separator />
+                            <Menu.Item onSelect={() => props.pins.ungroup(g().id)}>
+                              {i18n.t("tabs.group.ungroup")}
+                            </Menu.Item>
+                          </Menu.Context.Content>
+                        </Menu.Context.Portal>
+                      </Menu.Context>
+                    }
+                  >
+                    <span data-slot="pinned-group-rename">
+                      <span data-slot="pinned-group-rect" data-group-color={g().color} />
+                      <InlineRename
+                        value={g().name}
+                        label={i18n.t("tabs.group.renameLabel")}
+                        onCommit={(name) => {
+                          setRenaming(undefined)
+                          props.pins.rename(g().id, name)
+                        }}
+                        onCancel={() => setRenaming(undefined)}
+                      />
+                    </span>
+                  </Show>
                   <Show when={!props.pins.collapsed(g().id)}>
                     <div data-tab-group-items="">
                       <For each={g().sessions}>

@@ -10,8 +10,10 @@ import {
   SortableProvider,
   transformStyle,
 } from "@thisbeyond/solid-dnd"
-import { createEffect, createSignal, For, onCleanup, Show, untrack } from "solid-js"
+import { createEffect, createSignal, For, on, onCleanup, Show, untrack } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
+import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
+import { Persist } from "../../runtime/persist/common/keys"
 import { type Tab, tabHref, tabKey } from "../../runtime/records/common/tab-records"
 import { useLocalServer, useServerFor } from "../../runtime/server/browser/server-context"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
@@ -20,6 +22,28 @@ import { Icon } from "../../runtime/ui/browser/icon"
 import { Menu } from "../../runtime/ui/browser/menu"
 import { toaster } from "../../runtime/ui/browser/toast"
 import { cleanSessionTitle } from "../common/session-titles"
+import {
+  type GroupingMode,
+  groupsShown,
+  readSessionGrouping,
+  SESSION_GROUPING_DEFAULT,
+  type SessionGrouping,
+  SessionGroupingSchema,
+  type TabGroupRun,
+  tabGroupRuns,
+} from "../common/tab-groups"
+import {
+  type DelayEvent,
+  delayReducer,
+  delayShown,
+  delayState,
+  type EntriesEffect,
+  type EntriesEvent,
+  entriesReducer,
+  entriesState,
+  entryOf,
+  TAB_ENTRY_PERIOD,
+} from "../common/tab-machines"
 import {
   type TabRenameEffect,
   type TabRenameEvent,
@@ -36,6 +60,7 @@ import { useWorkspace } from "./workspace-context"
 export const tabPrefetchDelay = (index: number) => 300 + 50 * index
 
 type TabSession = { id: string; title?: string; time: { idle?: number | Date } }
+type TabChat = TabSession & { location: { directory: string } }
 
 function TabView(props: {
   tab: Tab
@@ -45,7 +70,16 @@ function TabView(props: {
   active: boolean
   ctx?: ServerCtx
   session?: TabSession
+  /** The tab's chat is being asked for; `retry` once an earlier ask failed. */
+  loading?: "cold" | "retry"
   pins: NavigationPinsApi
+  /** The tab-groups switch is on: the menu offers the grouping. */
+  groupable: boolean
+  grouping: GroupingMode
+  setGrouping: (mode: GroupingMode) => void
+  /** The tab's group is folded and the tab is not the active one. */
+  folded?: boolean
+  groupColor?: string
 }) {
   const i18n = useI18n()
   const workspace = useWorkspace()
@@ -68,6 +102,29 @@ function TabView(props: {
     const s = signals()
     return s?.unread === true && !s.muted && !s.running && !props.active
   }
+
+  // The loading mark shows only once the wait lasts, so a quick answer does not flicker.
+  const [delay, setDelay] = createSignal(delayState)
+  let delayTimer: ReturnType<typeof setTimeout> | undefined
+  const sendDelay = (event: DelayEvent) => {
+    const next = delayReducer(delay(), event)
+    setDelay(next.state)
+    for (const effect of next.effects) {
+      if (delayTimer !== undefined) clearTimeout(delayTimer)
+      delayTimer = undefined
+      if (effect.type === "delay.start") {
+        const attempt = effect.attempt
+        delayTimer = setTimeout(() => sendDelay({ type: "elapsed", attempt }), effect.ms)
+      }
+    }
+  }
+  createEffect(
+    on(
+      () => props.loading,
+      (loading) => sendDelay(loading ? { type: "start", cold: loading === "cold" } : { type: "stop" }),
+    ),
+  )
+  onCleanup(() => sendDelay({ type: "disposed" }))
 
   let prefetch: ReturnType<typeof setTimeout> | undefined
   createEffect(() => {
@@ -129,6 +186,9 @@ function TabView(props: {
       data-active={props.active ? "" : undefined}
       data-dragging={sortable.isActiveDraggable ? "" : undefined}
       data-attention={attention() ? "" : undefined}
+      data-loading={delayShown(delay()) ? "" : undefined}
+      data-group-color={props.groupColor}
+      hidden={props.folded}
       style={transformStyle(sortable.transform)}
     >
       <Show
@@ -164,6 +224,9 @@ function TabView(props: {
                   </Show>
                 </span>
                 <span data-slot="tab-title">{props.title}</span>
+                <Show when={delayShown(delay())}>
+                  <span data-slot="tab-loading" role="progressbar" aria-label={i18n.t("tabs.loading")} />
+                </Show>
                 <Show when={attention()}>
                   <span data-slot="tab-prompt-pulse" role="img" aria-label={i18n.t("tabs.attention")} />
                 </Show>
@@ -182,6 +245,28 @@ function TabView(props: {
                   <Menu.Item onSelect={() => send({ type: "edit", title: original() })}>
                     {i18n.t("common.rename")}
                   </Menu.Item>
+                </Show>
+                <Show when={props.groupable}>
+                  <Menu.Separator />
+                  <Menu.Group>
+                    <Menu.GroupLabel>
+                      <span data-action="tabs-grouping">{i18n.t("tabs.grouping")}</span>
+                    </Menu.GroupLabel>
+
+                    <Menu.RadioGroup
+                      value={props.grouping}
+                      onChange={(m) => props.setGrouping(m as GroupingMode)}
+                    >
+                      <For each={["none", "server", "project"] as const}>
+                        {(mode) => (
+                          <Menu.RadioItem value={mode} closeOnSelect>
+                            <span data-grouping={mode}>{i18n.t(`tabs.grouping.${mode}`)}</span>
+                          </Menu.RadioItem>
+                        )}
+                      </For>
+                    </Menu.RadioGroup>
+                  </Menu.Group>
+                  <Menu.Separator />
                 </Show>
                 <Menu.Item onSelect={() => workspace.tabs.close(props.tab)}>{i18n.t("tabs.close")}</Menu.Item>
               </Menu.Context.Content>
@@ -213,17 +298,73 @@ function TabView(props: {
   )
 }
 
-export function TitlebarTabs(props: { vertical?: boolean }) {
+export function TitlebarTabs(props: { vertical?: boolean; tabGroups?: boolean }) {
   const i18n = useI18n()
   const workspace = useWorkspace()
   const local = useLocalServer()
   const ctx = useServerFor(() => (local().known ? { key: local().key } : undefined))
   const sessions = useRootSessions(ctx)
+  // Chats of tabs that the loaded list lacks (a restored tab of an older chat) are asked for one by one.
+  const [fetched, setFetched] = createSignal<Readonly<Record<string, TabChat>>>({})
+  const [entries, setEntries] = createSignal(entriesState)
+  const entryTimers = new Map<string, ReturnType<typeof setTimeout>>()
+  const sendEntries = (event: EntriesEvent) => {
+    const next = entriesReducer(entries(), event)
+    setEntries(next.state)
+    for (const effect of next.effects) runEntry(effect)
+  }
+  const runEntry = (effect: EntriesEffect) => {
+    if (effect.type === "timer.clear") {
+      clearTimeout(entryTimers.get(effect.id))
+      entryTimers.delete(effect.id)
+    } else if (effect.type === "timer.start") {
+      const { id, attempt } = effect
+      entryTimers.set(
+        id,
+        setTimeout(() => sendEntries({ type: "timeout", id, attempt }), effect.ms),
+      )
+    } else {
+      const { id, attempt } = effect
+      const server = ctx()
+      if (!server) return sendEntries({ type: "settled", id, attempt, result: "failed" })
+      server.data.sessions.get(id).then(
+        (session) => {
+          setFetched((all) => ({ ...all, [id]: session as TabChat }))
+          sendEntries({ type: "settled", id, attempt, result: "ready" })
+        },
+        (error: { _tag?: unknown; status?: unknown }) =>
+          sendEntries({
+            type: "settled",
+            id,
+            attempt,
+            result: error?._tag === "SessionNotFoundError" || error?.status === 404 ? "missing" : "failed",
+          }),
+      )
+    }
+  }
+  const period = setInterval(() => sendEntries({ type: "tick" }), TAB_ENTRY_PERIOD)
+  onCleanup(() => {
+    clearInterval(period)
+    sendEntries({ type: "disposed" })
+  })
   const sessionOf = (tab: Tab) =>
     tab.type === "session"
       ? (sessions()?.sessions.find((s) => s.id === tab.sessionId) ??
-        ctx()?.data.sessions.cached(tab.sessionId))
+        ctx()?.data.sessions.cached(tab.sessionId) ??
+        fetched()[tab.sessionId])
       : undefined
+  createEffect(() => {
+    if (sessions()?.status !== "ready" || ctx()?.connection.status() !== "connected") return
+    const wanted = workspace.tabs
+      .list()
+      .flatMap((tab) => (tab.type === "session" && !sessionOf(tab) ? [tab.sessionId] : []))
+    untrack(() => sendEntries({ type: "wanted", ids: wanted }))
+  })
+  const loadingOf = (tab: Tab): "cold" | "retry" | undefined => {
+    if (tab.type !== "session") return undefined
+    const entry = entryOf(entries(), tab.sessionId)
+    return entry?.status === "loading" ? (entry.retry ? "retry" : "cold") : undefined
+  }
   const info = (tab: Tab) => {
     if (tab.type === "draft") return { title: i18n.t("tabs.draft"), directory: tab.directory || undefined }
     const session = sessionOf(tab)
@@ -243,6 +384,36 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
         untrack(() => workspace.tabs.remember(tab, { title: shown.title, directory: shown.directory }))
     }
   })
+  const [groupStore, setGroupStore] = persisted(
+    Persist.window("tabs.groups"),
+    SessionGroupingSchema,
+    SESSION_GROUPING_DEFAULT,
+  ) as Persisted<SessionGrouping>
+  const grouping = () => readSessionGrouping({ ...groupStore })
+  const runs = () =>
+    tabGroupRuns(
+      workspace.tabs.list().map((tab) => {
+        const shown = info(tab)
+        const server = tab.type === "session" ? tab.server : (ctx()?.key ?? "local")
+        return {
+          key: tabKey(tab),
+          server: workspace.isLocalServer(server) ? "local" : server,
+          serverLabel: workspace.isLocalServer(server) ? i18n.t("home.server.local") : server,
+          ...(shown.directory
+            ? { directory: shown.directory, project: projectName(undefined, shown.directory) }
+            : {}),
+        }
+      }),
+      grouping(),
+    )
+  // Each tab's run, and whether it starts one, while grouping is worth showing.
+  const runOf = (key: string): { run: TabGroupRun; first: boolean } | undefined => {
+    if (!props.tabGroups) return undefined
+    const all = runs()
+    if (!groupsShown(all)) return undefined
+    const run = all.find((r) => r.tabs.includes(key))
+    return run && run.key !== "" ? { run, first: run.tabs[0] === key } : undefined
+  }
   const pins = useNavigationPins()
   const pinInfo = (ref: PinRef) => {
     const tab = workspace.tabs
@@ -294,6 +465,7 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
       <div
         data-titlebar-tab-list=""
         data-focus-scope=""
+        data-grouping={grouping().mode}
         role="tablist"
         aria-label={i18n.t("tabs.list")}
         hidden={props.vertical}
@@ -303,16 +475,41 @@ export function TitlebarTabs(props: { vertical?: boolean }) {
           <SortableProvider ids={ids()}>
             <For each={workspace.tabs.list()}>
               {(tab, index) => (
-                <TabView
-                  tab={tab}
-                  index={index()}
-                  ctx={tab.type === "session" ? ctx() : undefined}
-                  session={sessionOf(tab)}
-                  pins={pins}
-                  title={info(tab).title}
-                  directory={info(tab).directory}
-                  active={workspace.tabs.current() === tabKey(tab)}
-                />
+                <>
+                  <Show when={runOf(tabKey(tab))?.first ? runOf(tabKey(tab))!.run : undefined} keyed>
+                    {(run) => (
+                      <button
+                        type="button"
+                        data-slot="tab-group-label"
+                        data-tab-group={run.key}
+                        data-group-color={run.color}
+                        aria-expanded={!run.collapsed}
+                        onClick={() => setGroupStore("collapsed", run.key, !run.collapsed)}
+                      >
+                        <span data-slot="pinned-group-rect" data-group-color={run.color} />
+                        <span>{run.name}</span>
+                      </button>
+                    )}
+                  </Show>
+                  <TabView
+                    tab={tab}
+                    index={index()}
+                    ctx={tab.type === "session" ? ctx() : undefined}
+                    session={sessionOf(tab)}
+                    loading={loadingOf(tab)}
+                    pins={pins}
+                    title={info(tab).title}
+                    directory={info(tab).directory}
+                    active={workspace.tabs.current() === tabKey(tab)}
+                    groupable={props.tabGroups === true}
+                    grouping={grouping().mode}
+                    setGrouping={(mode) => setGroupStore("mode", mode)}
+                    groupColor={runOf(tabKey(tab))?.run.color}
+                    folded={
+                      runOf(tabKey(tab))?.run.collapsed === true && workspace.tabs.current() !== tabKey(tab)
+                    }
+                  />
+                </>
               )}
             </For>
           </SortableProvider>

@@ -3,8 +3,18 @@
 import { createEffect, createSignal, type JSX, lazy, onCleanup, Show, Suspense } from "solid-js"
 import { useServers } from "../../runtime/server/browser/server-context"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
+import { prefersReducedMotion } from "../../runtime/ui/browser/reduced-motion"
 import { PEEK_EDGE, peekShown } from "../common/dock-peek"
 import type { PaneSide } from "../common/pane-drag"
+import {
+  contentOpacity,
+  type SidebarMotionEffect,
+  type SidebarMotionEvent,
+  sidebarMotionInit,
+  sidebarMotionReducer,
+  sidebarVisible,
+  springEasing,
+} from "../common/sidebar-motion"
 import {
   isNewVisit,
   LAST_SEEN_CADENCE,
@@ -29,6 +39,94 @@ import { useWorkspace, WorkspaceProvider } from "./workspace-context"
 /** Slack around the peeking sidebar that still counts as inside, and the titlebar strip above it. */
 const PEEK_SLACK = 15
 const PEEK_TOP = 56
+
+/**
+ * The sidebar flies open and shut: its wrapper's width runs on a spring while the content keeps
+ * its own width, and the content fades only near closed.
+ */
+function useSidebarMotion(opened: () => boolean, width: () => number) {
+  const [motion, setMotion] = createSignal(sidebarMotionInit(opened()))
+  let wrapper: HTMLElement | undefined
+  let guard: ReturnType<typeof setTimeout> | undefined
+  let flight: Animation | undefined
+  let frame = 0
+  const send = (event: SidebarMotionEvent) => {
+    const next = sidebarMotionReducer(motion(), event)
+    setMotion(next.state)
+    for (const effect of next.effects) run(effect)
+  }
+  const fade = () => {
+    const el = wrapper
+    const inner = el?.firstElementChild as HTMLElement | null | undefined
+    if (!el || !inner) return
+    const full = width()
+    const progress = full > 0 ? 1 - el.getBoundingClientRect().width / full : 0
+    const opacity = contentOpacity(progress)
+    if (opacity === undefined) inner.style.removeProperty("opacity")
+    else inner.style.opacity = String(opacity)
+  }
+  const run = (effect: SidebarMotionEffect) => {
+    if (effect.type === "expire.clear") {
+      clearTimeout(guard)
+      guard = undefined
+      return
+    }
+    if (effect.type === "expire") {
+      const attempt = effect.attempt
+      guard = setTimeout(() => send({ type: "land", attempt }), effect.ms)
+      return
+    }
+    const { attempt, open, seconds } = effect
+    // The wrapper mounts with the flight; its element is there on the next frame.
+    requestAnimationFrame(() => {
+      const el = wrapper
+      if (!el) return send({ type: "land", attempt })
+      const from = el.getBoundingClientRect().width
+      const to = open ? width() : 0
+      flight?.cancel()
+      cancelAnimationFrame(frame)
+      if (seconds === 0 || typeof el.animate !== "function") return send({ type: "land", attempt })
+      flight = el.animate([{ width: `${from}px` }, { width: `${to}px` }], {
+        duration: seconds * 1000,
+        easing: springEasing(),
+        fill: "forwards",
+      })
+      const tick = () => {
+        fade()
+        frame = requestAnimationFrame(tick)
+      }
+      tick()
+      flight.onfinish = () => {
+        cancelAnimationFrame(frame)
+        send({ type: "land", attempt })
+      }
+    })
+  }
+  createEffect(() => {
+    const open = opened()
+    send({ type: "set", open, travel: width(), reduced: prefersReducedMotion() })
+  })
+  createEffect(() => {
+    // At rest the wrapper follows the sidebar's own width again.
+    if (motion().status !== "rest") return
+    flight?.cancel()
+    flight = undefined
+    const inner = wrapper?.firstElementChild as HTMLElement | null | undefined
+    inner?.style.removeProperty("opacity")
+  })
+  onCleanup(() => {
+    cancelAnimationFrame(frame)
+    flight?.cancel()
+    send({ type: "disposed" })
+  })
+  return {
+    visible: () => sidebarVisible(motion()),
+    flying: () => motion().status === "flying",
+    ref: (el: HTMLElement) => {
+      wrapper = el
+    },
+  }
+}
 
 /** Below this width the side pane becomes a drawer over the content. */
 export const NARROW_QUERY = "(max-width: 760px)"
@@ -196,6 +294,10 @@ function Frame(props: { children: JSX.Element }) {
   const vertical = () => appSettings?.settings.value.appearance.tabLayout === "vertical"
   const { servers, contexts } = useServers()
   const narrow = createNarrow()
+  const sidebarMotion = useSidebarMotion(
+    () => workspace.sidebar().opened,
+    () => workspace.sidebar().width,
+  )
   // The frame's chrome shows once the stores are loaded, so it does not jump from defaults.
   const [reveal, setReveal] = createSignal(revealInit)
   const sendReveal = (event: RevealEvent) => {
@@ -221,12 +323,21 @@ function Frame(props: { children: JSX.Element }) {
       data-revealed={reveal().status === "revealed" ? "" : undefined}
       data-narrow={narrow() ? "" : undefined}
     >
-      <TitlebarTabs vertical={vertical()} />
+      <TitlebarTabs
+        vertical={vertical()}
+        tabGroups={appSettings?.settings.value.general.tabGroups === true}
+      />
       <div data-slot="workspace-body">
-        <Show when={workspace.sidebar().opened} fallback={<SidebarPeek />}>
-          <Show when={vertical()} fallback={<HarbSidebar />}>
-            <SessionSidebar />
-          </Show>
+        <Show when={sidebarMotion.visible()} fallback={<SidebarPeek />}>
+          <div
+            data-slot="sidebar-motion"
+            data-flying={sidebarMotion.flying() ? "" : undefined}
+            ref={sidebarMotion.ref}
+          >
+            <Show when={vertical()} fallback={<HarbSidebar />}>
+              <SessionSidebar />
+            </Show>
+          </div>
         </Show>
         <div data-slot="workspace-center">
           <div data-slot="workspace-main">{props.children}</div>

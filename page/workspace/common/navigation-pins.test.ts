@@ -5,6 +5,8 @@ import {
   moveNavigationPinToGroup,
   NAVIGATION_PINS_DEFAULT,
   type NavigationPins,
+  recolourNavigationGroup,
+  renameNavigationGroup,
   toggleNavigationPin,
   ungroupNavigationPins,
 } from "./pins"
@@ -60,6 +62,28 @@ describe("the titlebar's pins and groups", () => {
       "a second group takes the next colour",
       groupNavigationPin(grouped, b, "g2", "Docs"),
       ["Work:blue[a]", "Docs:green[b]"],
+    ],
+    [
+      "a rename trims and folds spaces",
+      renameNavigationGroup(grouped, "g1", "  Release \n week "),
+      ["Release week:blue[a]", "b"],
+    ],
+    ["an empty rename keeps the name", renameNavigationGroup(grouped, "g1", " \t "), ["Work:blue[a]", "b"]],
+    [
+      "a long name is cut",
+      renameNavigationGroup(grouped, "g1", "x".repeat(80)),
+      [`${"x".repeat(60)}:blue[a]`, "b"],
+    ],
+    [
+      "a rename of a missing group changes nothing",
+      renameNavigationGroup(grouped, "nope", "Docs"),
+      ["Work:blue[a]", "b"],
+    ],
+    ["a known colour is taken", recolourNavigationGroup(grouped, "g1", "pink"), ["Work:pink[a]", "b"]],
+    [
+      "an unknown colour changes nothing",
+      recolourNavigationGroup(grouped, "g1", "red"),
+      ["Work:blue[a]", "b"],
     ],
   ])("%s", (_name, value, expected) => {
     expect(shape(value)).toEqual(expected)

@@ -194,3 +194,34 @@ function dropStaleCollapsed(value: NavigationPins): NavigationPins {
   const collapsed = Object.fromEntries(Object.entries(value.collapsed).filter(([id]) => ids.has(id)))
   return { ...value, collapsed }
 }
+
+/** Longest group name kept; a longer one is cut. */
+export const GROUP_NAME_LIMIT = 60
+
+/** Renames a group; a name that is empty after trimming keeps the old one. */
+export function renameNavigationGroup(value: NavigationPins, groupId: string, name: string): NavigationPins {
+  const clean = name.replace(/\s+/g, " ").trim().slice(0, GROUP_NAME_LIMIT)
+  if (clean === "") return value
+  return {
+    ...value,
+    items: value.items.map((item) =>
+      item.type === "group" && item.id === groupId ? { ...item, name: clean } : item,
+    ),
+  }
+}
+
+/** Gives a group another of the known colours; an unknown colour changes nothing. */
+export function recolourNavigationGroup(
+  value: NavigationPins,
+  groupId: string,
+  color: string,
+): NavigationPins {
+  const known = TAB_GROUP_COLORS.find((c) => c === color)
+  if (!known) return value
+  return {
+    ...value,
+    items: value.items.map((item) =>
+      item.type === "group" && item.id === groupId ? { ...item, color: known } : item,
+    ),
+  }
+}

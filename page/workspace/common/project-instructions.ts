@@ -57,46 +57,7 @@ export function failureMessage(error: unknown): string | undefined {
   return error instanceof Error && error.message !== "" ? error.message : undefined
 }
 
-// Path rules: inside, paths use `/`; a Windows path starts with a drive and `:/`, or with `//`.
-const isWindows = (path: string) => /^[a-zA-Z]:\//.test(path) || path.startsWith("//")
-
-export function normalizePath(path: string): string {
-  let p = path.replaceAll("\\", "/")
-  p = p.replace(/(?<!^)\/{2,}/g, "/")
-  if (/^[a-zA-Z]:$/.test(p)) p = `${p}/`
-  return p
-}
-
-export function trimPath(path: string): string {
-  const p = normalizePath(path)
-  if (p === "/" || p === "//" || /^[a-zA-Z]:\/$/.test(p)) return p
-  return p.replace(/\/+$/, "") || "/"
-}
-
-export function relativeInside(root: string, path: string): string | undefined {
-  const r = trimPath(root)
-  const p = trimPath(path)
-  const fold = isWindows(r) ? (s: string) => s.toLowerCase() : (s: string) => s
-  if (fold(p) === fold(r)) return ""
-  const prefix = r.endsWith("/") ? r : `${r}/`
-  return fold(p).startsWith(fold(prefix)) ? p.slice(prefix.length) : undefined
-}
-
-export const isInside = (root: string, path: string) => relativeInside(root, path) !== undefined
-
-export function joinPath(directory: string, name: string): string {
-  const n = name.replaceAll("\\", "/").replace(/^\/+|\/+$/g, "")
-  const d = trimPath(directory || "/")
-  if (n === "") return d
-  return d === "/" ? `/${n}` : d.endsWith("/") ? `${d}${n}` : `${d}/${n}`
-}
-
-export function homeRelative(path: string, home: string | undefined): string {
-  if (!home || isWindows(home)) return ""
-  const rest = relativeInside(home, path)
-  if (rest === undefined) return ""
-  return rest === "" ? "~" : `~/${rest}`
-}
+export { homeRelative, isInside, joinPath, normalizePath, relativeInside, trimPath } from "./path-rules"
 
 export function wrapIndex(index: number, step: number, count: number): number {
   if (count === 0) return -1

@@ -1,5 +1,6 @@
 // What the product sidebar lists: counted chats grouped by project, ranked by activity.
 import { normalizeDirectory } from "../../runtime/persist/common/keys"
+import { relativeInside } from "./path-rules"
 
 export type SidebarProject = { id: string; worktree: string; sandboxes?: readonly string[]; time?: unknown }
 
@@ -193,4 +194,46 @@ export function pinnedSessionRows<C extends SidebarChat>(
       out.rows.push(chat)
   }
   return out
+}
+
+/** A chat as its `session.created` event tells of it. */
+export type CreatedChat = {
+  parentID?: string | null
+  projectID?: string
+  location?: { directory?: string }
+  metadata?: Record<string, unknown>
+  time?: { archived?: unknown }
+}
+
+/**
+ * The folder of a chat made elsewhere (another window, the terminal) whose project the sidebar
+ * does not show yet: its project is then looked up and adopted. Nothing for a chat that would
+ * not count, one without a project, or one the shown projects already hold.
+ */
+export function createdChatProject(
+  server: string,
+  sidebarServer: string,
+  projects: readonly SidebarProject[],
+  chat: CreatedChat,
+): string | undefined {
+  const directory = chat.location?.directory
+  if (server !== sidebarServer || !directory) return undefined
+  if ((chat.parentID ?? undefined) !== undefined || chat.time?.archived !== undefined) return undefined
+  if (chat.metadata?.harb_internal === "home-memory") return undefined
+  if (!chat.projectID || chat.projectID === "global") return undefined
+  if (projects.some((p) => p.id === chat.projectID)) return undefined
+  // Equal folders only (a Windows one in any case): a chat in a subfolder names its project by id.
+  const same = (folder: string) => relativeInside(folder, directory) === ""
+  const held = projects.some((p) => same(p.worktree) || (p.sandboxes ?? []).some(same))
+  return held ? undefined : directory
+}
+
+/** The project id of a `location.get` answer ({data: {projectID}} or the bare record). */
+export function locationProjectID(answer: unknown): string | undefined {
+  const record = (typeof answer === "object" && answer !== null ? answer : {}) as Record<string, unknown>
+  for (const holder of [record.data, record]) {
+    const id = (holder as { projectID?: unknown } | undefined)?.projectID
+    if (typeof id === "string" && id !== "") return id
+  }
+  return undefined
 }

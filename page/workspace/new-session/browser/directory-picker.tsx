@@ -3,25 +3,41 @@ import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Button } from "../../../runtime/ui/browser/button"
 import { Dialog } from "../../../runtime/ui/browser/dialog"
 import { Icon } from "../../../runtime/ui/browser/icon"
+import { TextInput } from "../../../runtime/ui/browser/text-input"
+import { entryPaths, homeRelative, resolveTyped, toNativePath, trimPath } from "../../common/path-rules"
 
 export type DirectoryEntry = { readonly name: string; readonly path: string; readonly type: string }
 
 /** The in-window folder picker over the server's directory listing. */
 export function DirectoryPickerDialog(props: {
   start: string
+  /** The server's home folder, for `~` in typed paths and in the shown path. */
+  home?: string
   list: (path: string) => Promise<readonly DirectoryEntry[]>
   onPick: (path: string) => void
   onClose: () => void
 }) {
   const i18n = useI18n()
-  const [path, setPath] = createSignal(props.start)
-  const [entries] = createResource(path, async (at) =>
-    (await props.list(at)).filter((e) => e.type === "directory"),
-  )
+  const [path, setPath] = createSignal(trimPath(props.start))
+  const [typed, setTyped] = createSignal("")
+  const [entries] = createResource(path, async (at) => {
+    const folders = (await props.list(at)).filter((e) => e.type === "directory")
+    const paths = entryPaths(at, folders)
+    return folders.map((e, i) => ({ name: e.name, path: trimPath(paths[i]!) }))
+  })
   const parent = () => {
-    const trimmed = path().replace(/\/+$/, "")
-    const cut = trimmed.lastIndexOf("/")
-    return cut <= 0 ? "/" : trimmed.slice(0, cut)
+    const at = trimPath(path())
+    if (at === "/" || at === "//" || /^[a-zA-Z]:\/$/.test(at)) return at
+    const head = at.slice(0, at.lastIndexOf("/"))
+    return head === "" ? "/" : trimPath(head)
+  }
+  const shown = () => homeRelative(path(), props.home) || path()
+  // A typed folder wins over the one the list shows; either is handed over in the server's own form.
+  const chosen = () => toNativePath(typed().trim() ? resolveTyped(typed(), path(), props.home) : path())
+  const go = () => {
+    if (!typed().trim()) return
+    setPath(trimPath(resolveTyped(typed(), path(), props.home)))
+    setTyped("")
   }
   return (
     <Dialog
@@ -34,7 +50,7 @@ export function DirectoryPickerDialog(props: {
           <Button
             variant="primary"
             data-action="directory-picker-choose"
-            onClick={() => props.onPick(path())}
+            onClick={() => props.onPick(chosen())}
           >
             {i18n.t("newSession.picker.choose")}
           </Button>
@@ -47,12 +63,25 @@ export function DirectoryPickerDialog(props: {
             type="button"
             data-action="directory-picker-up"
             aria-label={i18n.t("newSession.picker.up")}
-            disabled={path() === "/"}
+            disabled={parent() === path()}
             onClick={() => setPath(parent())}
           >
             <Icon name="arrow-left" size="small" />
           </button>
-          <code>{path()}</code>
+          <code title={path()}>{shown()}</code>
+        </div>
+        <div data-slot="directory-picker-input">
+          <TextInput
+            value={typed()}
+            onInput={setTyped}
+            aria-label={i18n.t("newSession.picker.typed")}
+            placeholder={i18n.t("newSession.picker.typed")}
+            onKeyDown={(event: KeyboardEvent) => {
+              if (event.key !== "Enter" || event.isComposing) return
+              event.preventDefault()
+              go()
+            }}
+          />
         </div>
         <ul data-slot="directory-picker-suggestions" aria-label={path()}>
           <Show when={entries.error}>

@@ -321,6 +321,7 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
       <Show when={picking()}>
         <DirectoryPickerDialog
           start={shownDirectory() ?? home()?.home ?? home()?.directory ?? "/"}
+          {...(home()?.home ? { home: home()!.home } : {})}
           list={async (path) =>
             listOf<DirectoryEntry>(
               (await sdk().file.list({
