@@ -85,6 +85,19 @@ export async function startSessionHarness(
       expect(answer.status).toBeLessThan(300)
       return answer.status === 204 ? undefined : answer.json()
     },
+    /** The double's test control (`/__double/<path>`); needs `VANTOREL_DOUBLE_CONTROL_TOKEN` in `env`. */
+    async control<T>(path: string, body?: unknown): Promise<T | undefined> {
+      const answer = await fetch(`${registration.url}/__double/${path}`, {
+        method: body === undefined ? "GET" : "POST",
+        headers: {
+          "x-double-control": env.VANTOREL_DOUBLE_CONTROL_TOKEN ?? "",
+          "content-type": "application/json",
+        },
+        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      })
+      expect(answer.status).toBeLessThan(300)
+      return (answer.status === 200 ? await answer.json() : undefined) as T | undefined
+    },
     cdp: () => window as unknown as Cdp,
     /** A key pressed on the window; modifiers as the DevTools protocol counts them (2 is Ctrl). */
     async press(key: string, code: string, keyCode: number, modifiers = 0) {
@@ -96,6 +109,25 @@ export async function startSessionHarness(
           windowsVirtualKeyCode: keyCode,
           modifiers,
         })
+    },
+    /** Runs a palette command as a user does: open the palette, type, wait for the entry on top, Enter. */
+    async command(entry: string, search: string) {
+      const top = "document.querySelector('[data-slot=command-palette-row]')?.dataset.entry"
+      await until(async () => {
+        if ((await count("[data-component=command-palette]")) === 0) {
+          await inPage("document.activeElement?.blur(), true")
+          await this.press("k", "KeyK", 75, 2)
+          await until(async () => expect(await count("[data-component=command-palette]")).toBe(1), 10_000)
+          await (window as unknown as Cdp).send("Input.insertText", { text: search })
+        }
+        await until(async () => expect(await inPage<string>(top)).toBe(`command:${entry}`), 5_000).catch(
+          async (error: unknown) => {
+            await this.press("Escape", "Escape", 27)
+            throw error
+          },
+        )
+      }, 45_000)
+      await this.press("Enter", "Enter", 13)
     },
     async shot(name: string) {
       await until(async () => expect(await count("[data-component=startup-splash]")).toBe(0))

@@ -150,7 +150,8 @@ const lost: { method: string; path: RegExp }[] = []
  * {method, path, status} fails the next matching request, `POST /__double/lose-next` handles the
  * next matching one and loses its answer, `POST /__double/script` with {script, sessionID?} picks the
  * script of one session (or of all), `GET /__double/requests` gives the log,
- * `POST /__double/migration-status` sets what the migration status answers (null: no status).
+ * `POST /__double/migration-status` sets what the migration status answers (null: no status),
+ * `POST /__double/mcp` with a list of {name, status: {status, error?}} sets what `/api/mcp` lists.
  */
 async function controlled(
   request: Request,
@@ -204,6 +205,12 @@ async function controlled(
   if (url.pathname === "/__double/migration-status" && request.method === "POST") {
     const status = (await request.json()) as unknown
     server.control.setMigrationStatus(status === null ? undefined : status)
+    return new Response(null, { status: 204 })
+  }
+  if (url.pathname === "/__double/mcp" && request.method === "POST") {
+    const list = (await request.json()) as unknown
+    if (!Array.isArray(list)) return new Response(null, { status: 400 })
+    server.control.setMcp(list)
     return new Response(null, { status: 204 })
   }
   return new Response(null, { status: 404 })

@@ -140,6 +140,13 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
           onSelect: () => openDialog("fork"),
         },
         {
+          id: "session.mcp",
+          title: i18n.t("dialog.mcp.title"),
+          category,
+          onSelect: () => openDialog("mcp"),
+          ...(view.session()?.location?.directory ? {} : { disabled: true }),
+        },
+        {
           id: "session.review.toggle",
           title: i18n.t("session.review.toggle"),
           category,
@@ -310,6 +317,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
             close={() => setDialog(undefined)}
             ctx={props.ctx}
             sessionID={props.sessionID}
+            directory={() => view.session()?.location?.directory}
             messages={messages}
             seek={(key) => setSeek({ key })}
           />
