@@ -110,6 +110,26 @@ export async function startSessionHarness(
           modifiers,
         })
     },
+    /** A real mouse click at the middle of the element, once it is laid out. */
+    async tap(selector: string) {
+      let point: { x: number; y: number } | null = null
+      await until(async () => {
+        point = await inPage<{ x: number; y: number } | null>(
+          `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+            const r = el.getBoundingClientRect(); return r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null })()`,
+        )
+        expect(point, selector).not.toBeNull()
+      })
+      const { x, y } = point!
+      for (const type of ["mouseMoved", "mousePressed", "mouseReleased"])
+        await (window as unknown as Cdp).send("Input.dispatchMouseEvent", {
+          type,
+          x,
+          y,
+          button: "left",
+          clickCount: 1,
+        })
+    },
     /** Runs a palette command as a user does: open the palette, type, wait for the entry on top, Enter. */
     async command(entry: string, search: string) {
       const top = "document.querySelector('[data-slot=command-palette-row]')?.dataset.entry"
