@@ -23,7 +23,13 @@ export async function startSessionHarness(
   prefix: string,
   script: string,
   env: Record<string, string> = {},
-  options: { builders?: readonly ServiceBuilder[]; width?: number; height?: number } = {},
+  options: {
+    builders?: readonly ServiceBuilder[]
+    width?: number
+    height?: number
+    /** The host's own environment (the double's is `env`). */
+    hostEnv?: Record<string, string>
+  } = {},
 ) {
   const prepared = await prepareHostRoot(prefix, { VANTOREL_DOUBLE_SCRIPT: script, ...env })
   let service: ChildProcess | undefined = prepared.service
@@ -36,6 +42,7 @@ export async function startSessionHarness(
       root: prepared.root,
       settings: {},
       ...(options.builders ? { builders: options.builders } : {}),
+      ...(options.hostEnv ? { env: options.hostEnv } : {}),
     })
     shell = host.shell
     window = host.window

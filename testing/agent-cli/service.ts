@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto"
-import { appendFileSync, readdirSync, readFileSync } from "node:fs"
+import { appendFileSync, readdirSync, readFileSync, statSync } from "node:fs"
 import { createServer } from "node:http"
 import type { AddressInfo } from "node:net"
 import { join } from "node:path"
+import { writeHeapSnapshot } from "node:v8"
 import { isScriptName } from "../agent-server/common/scripts"
 import { createAgentServer, type PtyMode } from "../agent-server/common/server"
 import { diskWorkspace } from "../agent-server/node/disk-workspace"
@@ -87,6 +88,11 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
       state: notReady || readyAfter > 0 ? "starting" : "ready",
       urls: () => [url, ...(remoteEnabled(env) ? [`https://${id}.tunnel.vantorel.invalid`] : [])],
       onStop: (pty) => void shutdown(pty, "request"),
+      heapDump: async (directory) => {
+        if (!statSync(directory).isDirectory()) throw new Error("not a directory")
+        // Written with the umask's mode, as a real server does: the caller makes it private.
+        return writeHeapSnapshot(join(directory, "server.heapsnapshot"))
+      },
       listDirectory: (path) =>
         readdirSync(path, { withFileTypes: true })
           .map((e) => ({

@@ -112,3 +112,26 @@ test.each([
   }
   expect(list.data.find((m) => m.name === name)?.status.status).toBe(after)
 })
+
+test.each([
+  ["an absolute folder", "/tmp/heaps", 200],
+  ["a relative folder", "heaps", 400],
+  ["no folder", undefined, 400],
+  ["a failed write", "/missing", 500],
+])("the heap dump into %s answers %i", async (_name, directory, status) => {
+  const written: string[] = []
+  const server = createAgentServer({
+    password: "secret",
+    keepAliveMs: 0,
+    heapDump: async (dir) => {
+      if (dir === "/missing") throw new Error("ENOENT")
+      written.push(dir)
+      return `${dir}/server.heapsnapshot`
+    },
+  })
+  servers.push(server)
+  const query = directory === undefined ? "" : `?directory=${encodeURIComponent(directory)}`
+  const answer = await createTestClient(server, "secret").call("POST", `/api/debug/heap-dump${query}`)
+  expect(answer.status).toBe(status)
+  expect(written).toEqual(status === 200 ? [directory] : [])
+})
