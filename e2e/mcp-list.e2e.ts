@@ -3,6 +3,7 @@ import { type SessionHarness, startSessionHarness } from "./support/session-harn
 
 // The session's MCP dialog: the servers of the session's folder with their states, a switch that
 // disconnects and connects through the server, and the dialog that tells why a server failed.
+// Also the brand marks where they show: the empty session and the settings' About tab.
 
 let h: SessionHarness
 let sessionID = ""
@@ -29,6 +30,10 @@ afterAll(() => h?.stop(), 60_000)
 
 test("the MCP dialog lists the folder's servers, toggles them and shows a failure", async () => {
   await h.openSession(sessionID)
+  await waitFor(async () =>
+    expect(await h.count("[data-slot=session-empty] [data-component=logo-mark] path")).toBe(2),
+  )
+  await h.shot("session-empty-logo")
   await h.command("session.mcp", "MCP-серверы")
   await waitFor(async () => expect(await h.count("[data-component=mcp-server-row]")).toBe(3))
   expect(await described("docs")).toBe("Подключён")
@@ -58,3 +63,28 @@ test("the MCP dialog lists the folder's servers, toggles them and shows a failur
   )
   await h.shot("mcp-error")
 }, 120_000)
+
+test("the About tab carries the logo mark and the Cyrillic wordmark of a Russian page", async () => {
+  await h.press("Escape", "Escape", 27)
+  await h.press("Escape", "Escape", 27)
+  await waitFor(async () => {
+    await h.inPage("document.activeElement?.blur(), true")
+    await h.press(",", "Comma", 188, 2)
+    expect(await h.count("[data-testid=settings-screen]")).toBe(1)
+  }, 45_000)
+  await h.click("[data-tab=about]")
+  await waitFor(async () =>
+    expect(await h.count(".settings-about-wordmark [data-component=logo-mark]")).toBe(1),
+  )
+  expect(
+    await h.inPage<string>(
+      "document.querySelector('.settings-about-wordmark [data-component=wordmark-cyrillic]')?.getAttribute('aria-label')",
+    ),
+  ).toBe("Харбиск")
+  // The mark is drawn in the theme's icon colours, not left black.
+  const fill = await h.inPage<string>(
+    "getComputedStyle(document.querySelector('.settings-about-wordmark [data-slot=logo-mark-large]')).fill",
+  )
+  expect(fill).not.toBe("rgb(0, 0, 0)")
+  await h.shot("settings-about-brand")
+}, 90_000)

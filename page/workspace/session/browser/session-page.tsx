@@ -1,6 +1,7 @@
 // The session page: header, the timeline rebuilt from the server's events, the docks and the
 // composer, for the session the route names.
 import { createEffect, createMemo, createSignal, lazy, onCleanup, Show, Suspense } from "solid-js"
+import { LogoMark } from "../../../runtime/brand/browser/brand-marks"
 import { bridgeRequest } from "../../../runtime/bridge/browser/bridge"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
@@ -252,7 +253,14 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
       >
         <Show
           when={rows().length > 0}
-          fallback={<p data-slot="session-empty">{i18n.t("session.timeline.empty")}</p>}
+          fallback={
+            <div data-slot="session-empty">
+              <div data-slot="session-empty-content">
+                <LogoMark size={40} />
+                <p>{i18n.t("session.timeline.empty")}</p>
+              </div>
+            </div>
+          }
         >
           <ToolRendererContext.Provider
             value={{
