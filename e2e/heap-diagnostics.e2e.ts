@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs"
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test } from "vitest"
@@ -6,7 +6,7 @@ import { hostBuilders } from "../host/desktop/node/host-builders"
 import { type SessionHarness, startSessionHarness } from "./support/session-harness"
 
 // Heap diagnostics from the palette: a warning first, then the host's, the window's and the agent
-// server's heaps in a fresh folder only the user can open.
+// server's heaps and the shell's memory trace in a fresh folder only the user can open.
 
 let h: SessionHarness
 let scratch: string
@@ -60,7 +60,8 @@ test("a heap snapshot is taken only after the warning, into a 0700 folder of 060
       throw new Error(`failed: ${shown}; written: ${made.join(", ")}`)
     }
     expect(shown).toContain("Снимки памяти записаны в")
-  }, 120_000)
+    // Four snapshots and a trace: slow on a busy machine, well inside the collection's own limit.
+  }, 240_000)
   await h.shot("heap-done")
   const [folder, ...others] = readdirSync(heaps)
   expect(others).toEqual([])
@@ -72,9 +73,14 @@ test("a heap snapshot is taken only after the warning, into a 0700 folder of 060
   expect(files).toContain("host.heapsnapshot")
   expect(files.some((f) => /^window-\d+\.heapsnapshot$/.test(f))).toBe(true)
   expect(files.some((f) => /^window-\d+\.metrics\.json$/.test(f))).toBe(true)
+  // One memory dump of the shell's processes, from the browser's tracing.
+  const trace = JSON.parse(readFileSync(join(path, "memory-trace.json"), "utf8")) as {
+    processes: { pid: number; allocators: Record<string, { effectiveSize?: number }> }[]
+  }
+  expect(trace.processes.some((p) => (p.allocators.malloc?.effectiveSize ?? 0) > 0)).toBe(true)
   // The agent server wrote its own heap with its umask; it was made private all the same.
   expect(existsSync(join(path, "server.heapsnapshot"))).toBe(true)
   for (const file of files) expect(mode(join(path, file)), file).toBe(0o600)
   const page = files.find((f) => f.endsWith(".heapsnapshot") && f.startsWith("window-"))!
   expect(statSync(join(path, page)).size).toBeGreaterThan(100_000)
-}, 180_000)
+}, 300_000)

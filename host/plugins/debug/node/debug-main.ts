@@ -35,6 +35,13 @@ export function debugMain(resources: DebugHostResources): (context: MainContext)
                       window as { devtoolsSession?(): DevtoolsSession | undefined }
                     ).devtoolsSession?.(),
                   })),
+                browser: () =>
+                  resources.shell.windows
+                    .all()
+                    .map((window) =>
+                      (window as { browserSession?(): DevtoolsSession | undefined }).browserSession?.(),
+                    )
+                    .find((session) => session !== undefined),
                 // A server the pages configured, else the host's own agent service.
                 server: () => {
                   const first = context.servers?.().values().next()
