@@ -31,6 +31,22 @@ async function paletteRows(search: string): Promise<string[]> {
   )
 }
 
+/** Reloads with the tweaks stored as given, then shows the panel from the palette. */
+async function showWithTweaks(tweaks: Record<string, number>) {
+  await inPage(`localStorage.setItem("vantorel.motion.v2", ${JSON.stringify(JSON.stringify(tweaks))}), true`)
+  await inPage("location.reload(), true")
+  await waitFor(async () =>
+    expect(await inPage<boolean>("typeof window.__vantorelPlugins === 'object'")).toBe(true),
+  )
+  await splashGone()
+  await waitFor(async () => {
+    const rows = await paletteRows("Показать источники")
+    if (rows[0] !== "command:sources.show") await press("Escape", "Escape", 27)
+    expect(rows[0]).toBe("command:sources.show")
+  })
+  await press("Enter", "Enter", 13)
+}
+
 beforeAll(async () => {
   h = await startSessionHarness("sources-", "sources", {}, { builders: hostBuilders(), width: 1200 })
   const created = (await h.api("POST", "/api/session", { title: "Read about portals" })) as {
@@ -63,18 +79,7 @@ test("the experiment off has no sources; on, the panel lists the steps with coun
   expect(await paletteRows("Показать источники")).not.toContain("command:sources.show")
   await press("Escape", "Escape", 27)
 
-  await inPage(`localStorage.setItem("vantorel.motion.v2", JSON.stringify({ "sources.enabled": 1 })), true`)
-  await inPage("location.reload(), true")
-  await waitFor(async () =>
-    expect(await inPage<boolean>("typeof window.__vantorelPlugins === 'object'")).toBe(true),
-  )
-  await splashGone()
-  await waitFor(async () => {
-    const rows = await paletteRows("Показать источники")
-    if (rows[0] !== "command:sources.show") await press("Escape", "Escape", 27)
-    expect(rows[0]).toBe("command:sources.show")
-  })
-  await press("Enter", "Enter", 13)
+  await showWithTweaks({ "sources.enabled": 1 })
   await waitFor(async () => {
     const steps = await count("[data-component=sources-panel] [data-slot=sources-step]")
     if (steps !== 3) await shot("debug")
@@ -109,20 +114,8 @@ test("the experiment off has no sources; on, the panel lists the steps with coun
 }, 120_000)
 
 test("site icons and the slower springs change the panel once chosen", async () => {
-  await inPage(
-    `localStorage.setItem("vantorel.motion.v2", JSON.stringify({ "sources.enabled": 1, "sources.icons": 1, "sources.fade": 2, "sources.expand": 0 })), true`,
-  )
-  await inPage("location.reload(), true")
-  await waitFor(async () =>
-    expect(await inPage<boolean>("typeof window.__vantorelPlugins === 'object'")).toBe(true),
-  )
-  await splashGone()
-  await waitFor(async () => {
-    const rows = await paletteRows("Показать источники")
-    if (rows[0] !== "command:sources.show") await press("Escape", "Escape", 27)
-    expect(rows[0]).toBe("command:sources.show")
-  })
-  await press("Enter", "Enter", 13)
+  // Choices are stored as their index: icons "site", fade "calm", expand "snappy".
+  await showWithTweaks({ "sources.enabled": 1, "sources.icons": 1, "sources.fade": 2, "sources.expand": 0 })
   await waitFor(async () => expect(await count("[data-slot=sources-step]")).toBe(3))
   const panel = "document.querySelector('[data-component=sources-panel]')"
   expect(await inPage<string>(`${panel}.dataset.icons`)).toBe("site")

@@ -22,7 +22,9 @@ export function Switch(props: {
         <KSwitch.Thumb data-slot="switch-v2-thumb" />
       </KSwitch.Control>
       {props.description ? (
-        <KSwitch.Description data-slot="switch-v2-description">{props.description}</KSwitch.Description>
+        <KSwitch.Description data-slot="switch-v2-description" class="visually-hidden">
+          {props.description}
+        </KSwitch.Description>
       ) : null}
     </KSwitch>
   )
