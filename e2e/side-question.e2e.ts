@@ -37,10 +37,7 @@ beforeAll(async () => {
 afterAll(() => h?.stop(), 60_000)
 
 test("a side question is answered beside the session and never enters it", async () => {
-  await h.openSession(sessionID).catch(async (error: unknown) => {
-    await shot("home")
-    throw error
-  })
+  await h.openSession(sessionID)
   await waitFor(async () => expect(await h.text("[data-component=text-part]")).not.toBe(""), 30_000)
   const before = {
     users: await h.text("[data-slot=user-message-text]"),

@@ -68,9 +68,7 @@ beforeAll(async () => {
 afterAll(() => h?.stop(), 60_000)
 
 test("the experiment off has no sources; on, the panel lists the steps with counts and errors", async () => {
-  const row = `[data-component=home-session-row-container][data-session-id="${sessionID}"] a`
-  await waitFor(async () => expect(await count(row)).toBe(1), 45_000)
-  await inPage(`document.querySelector(${JSON.stringify(row)}).click(), true`)
+  await h.openSession(sessionID)
   await waitFor(async () => expect(await count("[data-component=text-part]")).toBeGreaterThan(0), 30_000)
   await waitFor(async () =>
     expect(await inPage<boolean>("typeof window.__vantorelPlugins === 'object'")).toBe(true),

@@ -167,7 +167,13 @@ export async function startSessionHarness(
     /** Opens the session from the home list, as a user would. */
     async openSession(id: string) {
       const row = `[data-component=home-session-row-container][data-session-id="${id}"] a`
-      await until(async () => expect(await count(row)).toBe(1), 45_000)
+      // On a loaded machine the host may give up on its service before it answers: as a user
+      // would, start it again from the home screen's notice.
+      const start = "[data-component=server-notice] [data-action=start-server]:not([disabled])"
+      await until(async () => {
+        if ((await count(row)) === 0 && (await count(start)) === 1) await click(start)
+        expect(await count(row)).toBe(1)
+      }, 90_000)
       await click(row)
       await until(async () =>
         expect(await count(`[data-component=session-page][data-session-id="${id}"]`)).toBe(1),
