@@ -424,7 +424,10 @@ test("the experimental switches turn on the new navigation and its rows; the ext
   await click(first, "[data-tab=extensions]")
   await waitFor(async () =>
     expect(
-      await inPage(first, "document.querySelector('[data-extension=tracker] .settings-badge')?.textContent"),
+      await inPage(
+        first,
+        "document.querySelector('[data-server=tracker] [data-slot=settings-row-description]')?.textContent",
+      ),
     ).toBe("Ошибка"),
   )
   await screenshot(first, "settings-extensions-mcps.png")

@@ -29,6 +29,8 @@ export async function startSessionHarness(
     height?: number
     /** Runs before the host starts, given its user-data folder (to put plugins there, say). */
     beforeStart?: (userData: string) => void
+    /** The host's own environment (the double's is `env`). */
+    hostEnv?: Record<string, string>
   } = {},
 ) {
   const prepared = await prepareHostRoot(prefix, { VANTOREL_DOUBLE_SCRIPT: script, ...env })
@@ -43,6 +45,7 @@ export async function startSessionHarness(
       root: prepared.root,
       settings: {},
       ...(options.builders ? { builders: options.builders } : {}),
+      ...(options.hostEnv ? { env: options.hostEnv } : {}),
     })
     shell = host.shell
     window = host.window
@@ -93,6 +96,19 @@ export async function startSessionHarness(
       expect(answer.status).toBeLessThan(300)
       return answer.status === 204 ? undefined : answer.json()
     },
+    /** The double's test control (`/__double/<path>`); needs `VANTOREL_DOUBLE_CONTROL_TOKEN` in `env`. */
+    async control<T>(path: string, body?: unknown): Promise<T | undefined> {
+      const answer = await fetch(`${registration.url}/__double/${path}`, {
+        method: body === undefined ? "GET" : "POST",
+        headers: {
+          "x-double-control": env.VANTOREL_DOUBLE_CONTROL_TOKEN ?? "",
+          "content-type": "application/json",
+        },
+        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      })
+      expect(answer.status).toBeLessThan(300)
+      return (answer.status === 200 ? await answer.json() : undefined) as T | undefined
+    },
     cdp: () => window as unknown as Cdp,
     /** A key pressed on the window; modifiers as the DevTools protocol counts them (2 is Ctrl). */
     async press(key: string, code: string, keyCode: number, modifiers = 0) {
@@ -105,6 +121,45 @@ export async function startSessionHarness(
           modifiers,
         })
     },
+    /** A real mouse click at the middle of the element, once it is laid out. */
+    async tap(selector: string) {
+      let point: { x: number; y: number } | null = null
+      await until(async () => {
+        point = await inPage<{ x: number; y: number } | null>(
+          `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+            const r = el.getBoundingClientRect(); return r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null })()`,
+        )
+        expect(point, selector).not.toBeNull()
+      })
+      const { x, y } = point!
+      for (const type of ["mouseMoved", "mousePressed", "mouseReleased"])
+        await (window as unknown as Cdp).send("Input.dispatchMouseEvent", {
+          type,
+          x,
+          y,
+          button: "left",
+          clickCount: 1,
+        })
+    },
+    /** Runs a palette command as a user does: open the palette, type, wait for the entry on top, Enter. */
+    async command(entry: string, search: string) {
+      const top = "document.querySelector('[data-slot=command-palette-row]')?.dataset.entry"
+      await until(async () => {
+        if ((await count("[data-component=command-palette]")) === 0) {
+          await inPage("document.activeElement?.blur(), true")
+          await this.press("k", "KeyK", 75, 2)
+          await until(async () => expect(await count("[data-component=command-palette]")).toBe(1), 10_000)
+          await (window as unknown as Cdp).send("Input.insertText", { text: search })
+        }
+        await until(async () => expect(await inPage<string>(top)).toBe(`command:${entry}`), 5_000).catch(
+          async (error: unknown) => {
+            await this.press("Escape", "Escape", 27)
+            throw error
+          },
+        )
+      }, 45_000)
+      await this.press("Enter", "Enter", 13)
+    },
     async shot(name: string) {
       await until(async () => expect(await count("[data-component=startup-splash]")).toBe(0))
       const { data } = (await (window as unknown as Cdp).send("Page.captureScreenshot", {
@@ -116,7 +171,13 @@ export async function startSessionHarness(
     /** Opens the session from the home list, as a user would. */
     async openSession(id: string) {
       const row = `[data-component=home-session-row-container][data-session-id="${id}"] a`
-      await until(async () => expect(await count(row)).toBe(1), 45_000)
+      // On a loaded machine the host may give up on its service before it answers: as a user
+      // would, start it again from the home screen's notice.
+      const start = "[data-component=server-notice] [data-action=start-server]:not([disabled])"
+      await until(async () => {
+        if ((await count(row)) === 0 && (await count(start)) === 1) await click(start)
+        expect(await count(row)).toBe(1)
+      }, 90_000)
       await click(row)
       await until(async () =>
         expect(await count(`[data-component=session-page][data-session-id="${id}"]`)).toBe(1),

@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto"
-import { appendFileSync, readdirSync, readFileSync } from "node:fs"
+import { appendFileSync, readdirSync, readFileSync, statSync } from "node:fs"
 import { createServer } from "node:http"
 import type { AddressInfo } from "node:net"
 import { join } from "node:path"
+import { writeHeapSnapshot } from "node:v8"
 import { isScriptName } from "../agent-server/common/scripts"
 import { createAgentServer, type PtyMode, VOICE_SOCKET_PATH } from "../agent-server/common/server"
 import { diskWorkspace } from "../agent-server/node/disk-workspace"
@@ -89,6 +90,11 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
       state: notReady || readyAfter > 0 ? "starting" : "ready",
       urls: () => [url, ...(remoteEnabled(env) ? [`https://${id}.tunnel.vantorel.invalid`] : [])],
       onStop: (pty) => void shutdown(pty, "request"),
+      heapDump: async (directory) => {
+        if (!statSync(directory).isDirectory()) throw new Error("not a directory")
+        // Written with the umask's mode, as a real server does: the caller makes it private.
+        return writeHeapSnapshot(join(directory, "server.heapsnapshot"))
+      },
       listDirectory: (path) =>
         readdirSync(path, { withFileTypes: true })
           .map((e) => ({
@@ -161,7 +167,8 @@ let firstStreamDelayMs = 0
  * `GET /__double/voice` gives the voice sockets' log and the page's tool results,
  * `POST /__double/seed-history` with {sessionID, turns, words?} gives a session a long history,
  * `POST /__double/delay-next` with {method, path, ms} holds the next matching answer back,
- * and `POST /__double/release` with {gate} lets a script past a named hold (with VANTOREL_DOUBLE_HOLDS=1).
+ * and `POST /__double/release` with {gate} lets a script past a named hold (with VANTOREL_DOUBLE_HOLDS=1),
+ * and `POST /__double/mcp` with a list of {name, status: {status, error?}} sets what `/api/mcp` lists.
  */
 async function controlled(
   request: Request,
@@ -262,6 +269,12 @@ async function controlled(
     }
     if (!Array.isArray(body.events)) return Response.json({ reached: 0 })
     return Response.json({ reached: server.voice.emit(body.events as Record<string, unknown>[]) })
+  }
+  if (url.pathname === "/__double/mcp" && request.method === "POST") {
+    const list = (await request.json()) as unknown
+    if (!Array.isArray(list)) return new Response(null, { status: 400 })
+    server.control.setMcp(list)
+    return new Response(null, { status: 204 })
   }
   return new Response(null, { status: 404 })
 }

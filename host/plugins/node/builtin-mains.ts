@@ -16,7 +16,10 @@ const mains: Record<string, MainEntry> = {
 }
 
 /** Host resources that built-in parts use beyond their plugin context. */
-export type BuiltinHostResources = FyskHostResources
+export type BuiltinHostResources = FyskHostResources & {
+  /** The host's own agent service, for parts that talk to it before any page has configured one. */
+  readonly localServer?: () => { readonly url: string; readonly password: string } | undefined
+}
 
 /** Built-ins whose host part starts with the plugin host rather than on a page's first use. */
 export const EAGER_BUILTINS: readonly string[] = [

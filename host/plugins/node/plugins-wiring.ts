@@ -124,6 +124,7 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
         mainEntries: builtinMainEntries({
           shell,
           env: services.context.env,
+          localServer: () => services.currentServer.get(),
           ...(services.context.firstScreen ? { firstScreen: services.context.firstScreen } : {}),
         }),
         eager: EAGER_BUILTINS,

@@ -1,7 +1,9 @@
-import { Switch as KSwitch } from "@kobalte/core/switch"
 import { createMemo, type JSX, Show } from "solid-js"
 import { SettingsRow } from "../../runtime/ui/browser/chips"
 import { Select } from "../../runtime/ui/browser/select"
+import { Switch } from "../../runtime/ui/browser/switch"
+
+export { Switch }
 
 /** A row with the id the search reveals; its control carries the row's `data-action`. */
 export function Row(props: {
@@ -31,29 +33,6 @@ export function Row(props: {
         {props.children}
       </SettingsRow>
     </div>
-  )
-}
-
-export function Switch(props: {
-  action: string
-  label: string
-  checked: boolean
-  onChange: (checked: boolean) => void
-  disabled?: boolean
-}) {
-  return (
-    <KSwitch
-      data-component="switch-v2"
-      data-action={props.action}
-      checked={props.checked}
-      onChange={props.onChange}
-      disabled={props.disabled}
-    >
-      <KSwitch.Input aria-label={props.label} />
-      <KSwitch.Control data-slot="switch-v2-control">
-        <KSwitch.Thumb data-slot="switch-v2-thumb" />
-      </KSwitch.Control>
-    </KSwitch>
   )
 }
 

@@ -1,5 +1,6 @@
 import { createSignal, lazy, onCleanup, Suspense } from "solid-js"
 import { BUILD_VERSION } from "../../runtime/boot/common/startup"
+import { AccountSiteLinkRow, LogoMark, Wordmark } from "../../runtime/brand/browser/brand-marks"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { useDialogStack } from "../../runtime/ui/browser/dialog"
 import { toaster } from "../../runtime/ui/browser/toast"
@@ -53,7 +54,10 @@ export function AboutTab() {
     <div data-component="settings-tab-body" class="settings-tab-body settings-about">
       <div data-component="settings-about-content" class="settings-about-content">
         <div class="settings-about-intro">
-          <h2 class="settings-about-wordmark">Harbisk</h2>
+          <h2 class="settings-about-wordmark">
+            <LogoMark size={36} />
+            <Wordmark height={26} />
+          </h2>
           <p class="settings-about-version-line">
             <Tooltip
               content={copied() ? t("common.copied") : t("settings.about.copyVersion")}
@@ -90,6 +94,7 @@ export function AboutTab() {
               {t("settings.about.notices.title")}
             </button>
           </p>
+          <AccountSiteLinkRow />
         </div>
       </div>
     </div>

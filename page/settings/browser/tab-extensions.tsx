@@ -1,12 +1,31 @@
 import { useLocation, useNavigate } from "@solidjs/router"
-import { createMemo, createResource, For, type JSX, Match, Show, Switch, useContext } from "solid-js"
+import {
+  createEffect,
+  createMemo,
+  createResource,
+  createSignal,
+  For,
+  type JSX,
+  Match,
+  onCleanup,
+  Show,
+  Switch,
+  useContext,
+} from "solid-js"
 import { PageHostContext } from "../../runtime/boot/browser/error-page"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { usePluginHost } from "../../runtime/plugins/browser/plugin-host"
 import { PluginList } from "../../runtime/plugins/browser/plugin-list"
 import { parseSettingsPath, settingsPath } from "../../runtime/settings/common/settings-tabs"
 import { SettingsList } from "../../runtime/ui/browser/chips"
-import { type ExtensionRow, readMcpServers, readSkills } from "../common/extension-rows"
+import { McpDialog, McpServerRows } from "../../workspace/mcp/browser/mcp-dialogs"
+import {
+  createMcpServerList,
+  type McpClient,
+  type McpServerList,
+} from "../../workspace/mcp/browser/mcp-server-list"
+import type { McpServerRow } from "../../workspace/mcp/common/mcp-list"
+import { type ExtensionRow, readSkills } from "../common/extension-rows"
 import { clientOf, useLocalContext } from "./local-server"
 import { TabBody } from "./settings-controls"
 
@@ -117,14 +136,28 @@ function ExtensionRows(props: {
 function McpList() {
   const i18n = useI18n()
   const ctx = useLocalContext()
-  const [rows] = createResource(ctx, async (c) => readMcpServers((await clientOf(c).mcp.list()).data))
+  const [list, setList] = createSignal<McpServerList>()
+  const [failed, setFailed] = createSignal<McpServerRow>()
+  createEffect(() => {
+    const c = ctx()
+    if (!c) return
+    const made = createMcpServerList(
+      clientOf(c) as unknown as McpClient,
+      undefined,
+      i18n.t("common.requestFailed"),
+    )
+    setList(made)
+    onCleanup(() => made.dispose())
+  })
   return (
-    <ExtensionRows
-      rows={rows()}
-      loading={rows.loading}
-      failed={rows.error !== undefined}
-      empty={i18n.t("settings.extensions.mcps.empty")}
-    />
+    <Show when={list()}>
+      {(l) => (
+        <>
+          <McpServerRows list={l()} showError={setFailed} empty={i18n.t("settings.extensions.mcps.empty")} />
+          <McpDialog server={failed()} close={() => setFailed(undefined)} />
+        </>
+      )}
+    </Show>
   )
 }
 

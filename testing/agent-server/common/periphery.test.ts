@@ -96,3 +96,42 @@ test("a voice session hands out a token for the socket once it listens", async (
   const webrtc = { ...open, transport: { type: "webrtc", sdp: "v=0" } }
   expect((await client.call("POST", "/api/experimental/voice/session", webrtc)).status).toBe(503)
 })
+
+test.each([
+  ["disconnect", "docs", 204, "disabled"],
+  ["connect", "docs", 204, "connected"],
+  ["connect", "tracker", 204, "failed"],
+  ["connect", "nope", 404, undefined],
+])("MCP %s of %s answers %i and leaves it %s", async (action, name, status, after) => {
+  const { client } = setUp()
+  const answer = await client.call("POST", `/api/experimental/mcp/${name}/${action}`)
+  expect(answer.status).toBe(status)
+  if (status === 404) expect((answer.body as { _tag: string })._tag).toBe("McpServerNotFoundError")
+  const list = (await client.call("GET", "/api/mcp")).body as {
+    data: { name: string; status: { status: string } }[]
+  }
+  expect(list.data.find((m) => m.name === name)?.status.status).toBe(after)
+})
+
+test.each([
+  ["an absolute folder", "/tmp/heaps", 200],
+  ["a relative folder", "heaps", 400],
+  ["no folder", undefined, 400],
+  ["a failed write", "/missing", 500],
+])("the heap dump into %s answers %i", async (_name, directory, status) => {
+  const written: string[] = []
+  const server = createAgentServer({
+    password: "secret",
+    keepAliveMs: 0,
+    heapDump: async (dir) => {
+      if (dir === "/missing") throw new Error("ENOENT")
+      written.push(dir)
+      return `${dir}/server.heapsnapshot`
+    },
+  })
+  servers.push(server)
+  const query = directory === undefined ? "" : `?directory=${encodeURIComponent(directory)}`
+  const answer = await createTestClient(server, "secret").call("POST", `/api/debug/heap-dump${query}`)
+  expect(answer.status).toBe(status)
+  expect(written).toEqual(status === 200 ? [directory] : [])
+})

@@ -121,8 +121,32 @@ export function createPeriphery(options: {
     return json(200, { data: record })
   }
 
+  const mcpServer = (name: string) => {
+    const found = mcp.find((m) => m.name === name)
+    if (!found) throw fail(404, "McpServerNotFoundError", `MCP server not found: ${name}`, { name })
+    return found
+  }
+
   const x = "/api/experimental"
   const routes: PeripheryRoute[] = [
+    {
+      method: "POST",
+      pattern: `${x}/mcp/:server/connect`,
+      handler: ({ params }) => {
+        const server = mcpServer(params.server!)
+        // A server that failed to start fails again: its error stays for the list to show.
+        if (server.status.status !== "failed") server.status = { status: "connected" }
+        return noContent()
+      },
+    },
+    {
+      method: "POST",
+      pattern: `${x}/mcp/:server/disconnect`,
+      handler: ({ params }) => {
+        mcpServer(params.server!).status = { status: "disabled" }
+        return noContent()
+      },
+    },
     {
       method: "POST",
       pattern: `${x}/automation`,

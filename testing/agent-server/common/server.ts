@@ -66,6 +66,8 @@ export interface AgentServerOptions {
   files?: Record<string, string>
   /** The voice socket's address, once it listens (see `listenAgentServer`). */
   voiceSocket?: () => string | undefined
+  /** Writes the server's heap into an existing directory and gives the file's path; absent, 404. */
+  heapDump?: (directory: string) => Promise<string>
 }
 
 export interface DirectoryEntry {
@@ -532,6 +534,18 @@ export function createAgentServer(options: AgentServerOptions = {}) {
         urls: options.urls?.() ?? [],
       }),
     ),
+    route("POST", "/api/debug/heap-dump", async ({ url }) => {
+      const directory = url.searchParams.get("directory")
+      if (!options.heapDump) throw fail(404, "NotFoundError", "This server cannot write its heap")
+      if (!directory || !(directory.startsWith("/") || /^[A-Za-z]:[\\/]/.test(directory))) {
+        throw invalid("directory must be an absolute path")
+      }
+      try {
+        return json(200, { path: await options.heapDump(directory) })
+      } catch (error) {
+        throw fail(500, "HeapDumpError", `The heap could not be written: ${String(error)}`)
+      }
+    }),
     route("POST", "/api/service/stop", ({ body }) => {
       const pty = body().pty
       if (!options.onStop) throw fail(404, "NotFoundError", "This server cannot be stopped")

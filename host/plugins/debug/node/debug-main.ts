@@ -7,6 +7,7 @@ import { type DevtoolsSession, writeHeapDiagnostics } from "./heap-diagnostics"
 export interface DebugHostResources {
   readonly shell: DesktopShell
   readonly env: NodeJS.ProcessEnv
+  readonly localServer?: () => { readonly url: string; readonly password: string } | undefined
 }
 
 export function debugMain(resources: DebugHostResources): (context: MainContext) => void {
@@ -34,9 +35,24 @@ export function debugMain(resources: DebugHostResources): (context: MainContext)
                       window as { devtoolsSession?(): DevtoolsSession | undefined }
                     ).devtoolsSession?.(),
                   })),
+                browser: () =>
+                  resources.shell.windows
+                    .all()
+                    .map((window) =>
+                      (window as { browserSession?(): DevtoolsSession | undefined }).browserSession?.(),
+                    )
+                    .find((session) => session !== undefined),
+                // A server the pages configured, else the host's own agent service.
                 server: () => {
                   const first = context.servers?.().values().next()
-                  return first && !first.done ? first.value : undefined
+                  if (first && !first.done) return first.value
+                  const local = resources.localServer?.()
+                  return local
+                    ? {
+                        url: local.url,
+                        authorization: `Basic ${Buffer.from(`vantorel:${local.password}`).toString("base64")}`,
+                      }
+                    : undefined
                 },
               },
             })

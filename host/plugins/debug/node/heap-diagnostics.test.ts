@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeEach, describe, expect, test } from "vitest"
-import { type DevtoolsSession, heapParent, writeHeapDiagnostics } from "./heap-diagnostics"
+import { type DevtoolsSession, heapParent, readMemoryTrace, writeHeapDiagnostics } from "./heap-diagnostics"
 
 let parent: string
 let umask: number
@@ -125,4 +125,52 @@ describe("heap diagnostics", () => {
   ])("a %s directory setting is %s used", (_, value, used) => {
     expect(heapParent({ VANTOREL_DESKTOP_HEAP_DIRECTORY: value }) === value).toBe(used)
   })
+})
+
+test.each([
+  [
+    "a process's totals and allocators, in hexadecimal, named by its metadata; the newest dump wins",
+    {
+      traceEvents: [
+        { pid: 7, ph: "M", name: "process_name", args: { name: "Renderer" } },
+        { pid: 7, ph: "v", args: { dumps: { process_totals: { private_footprint_bytes: "10" } } } },
+        {
+          pid: 7,
+          ph: "v",
+          id: "0x1",
+          args: {
+            dumps: {
+              process_totals: { private_footprint_bytes: "0x400", resident_set_bytes: "800" },
+              allocators: {
+                malloc: { attrs: { size: { value: "100" }, effective_size: { value: "80" } } },
+                v8: { attrs: {} },
+              },
+            },
+          },
+        },
+      ],
+    },
+    [
+      {
+        pid: 7,
+        name: "Renderer",
+        privateFootprintBytes: 1024,
+        residentBytes: 2048,
+        allocators: { malloc: { size: 256, effectiveSize: 128 } },
+      },
+    ],
+  ],
+  [
+    "events of other phases, without a pid or with values that are not hexadecimal",
+    [
+      { pid: 1, ph: "X", args: { dumps: {} } },
+      { ph: "v", args: { dumps: {} } },
+      { pid: 2, ph: "v", args: { dumps: { process_totals: { resident_set_bytes: "lots" } } } },
+      null,
+    ],
+    [{ pid: 2, allocators: {} }],
+  ],
+  ["no trace at all", "nope", []],
+])("the memory trace: %s", (_name, trace, processes) => {
+  expect(readMemoryTrace(trace)).toEqual(processes)
 })

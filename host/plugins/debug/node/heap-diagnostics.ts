@@ -23,6 +23,8 @@ export interface HeapTargets {
   pages(): readonly { name: string; session: DevtoolsSession | undefined }[]
   /** The agent server to ask for its heap: its address and authorization. */
   server(): { url: string; authorization?: string } | undefined
+  /** The browser-wide session whose tracing gives the memory of every process of the shell. */
+  browser?(): DevtoolsSession | undefined
 }
 
 export interface HeapOptions {
@@ -149,6 +151,104 @@ async function serverHeap(folder: string, options: HeapOptions) {
   if (!response.ok) throw new Error(`the agent server answered ${response.status}`)
 }
 
+export type ProcessMemory = {
+  pid: number
+  name?: string
+  privateFootprintBytes?: number
+  residentBytes?: number
+  allocators: Record<string, { size?: number; effectiveSize?: number }>
+}
+
+const hex = (value: unknown): number | undefined => {
+  const text = (value as { value?: unknown } | undefined)?.value ?? value
+  if (typeof text !== "string" || !/^(0x)?[0-9a-f]+$/i.test(text)) return undefined
+  return Number.parseInt(text.replace(/^0x/i, ""), 16)
+}
+const recordOf = (value: unknown): Record<string, unknown> | undefined =>
+  typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined
+
+/** Each process's memory as the trace's memory dumps tell it; the newest dump of a process wins. */
+export function readMemoryTrace(trace: unknown): ProcessMemory[] {
+  const events = recordOf(trace)?.traceEvents ?? trace
+  if (!Array.isArray(events)) return []
+  const names = new Map<number, string>()
+  const dumps = new Map<number, ProcessMemory>()
+  for (const raw of events) {
+    const event = recordOf(raw)
+    if (!event || typeof event.pid !== "number") continue
+    const args = recordOf(event.args)
+    if (event.ph === "M" && event.name === "process_name" && typeof args?.name === "string") {
+      names.set(event.pid, args.name)
+      continue
+    }
+    const found = recordOf(args?.dumps)
+    if (event.ph !== "v" || !found) continue
+    const totals = recordOf(found.process_totals)
+    const allocators: ProcessMemory["allocators"] = {}
+    for (const [name, entry] of Object.entries(recordOf(found.allocators) ?? {})) {
+      const attrs = recordOf(recordOf(entry)?.attrs)
+      const size = hex(attrs?.size)
+      const effectiveSize = hex(attrs?.effective_size)
+      if (size === undefined && effectiveSize === undefined) continue
+      allocators[name] = {
+        ...(size !== undefined ? { size } : {}),
+        ...(effectiveSize !== undefined ? { effectiveSize } : {}),
+      }
+    }
+    const privateFootprintBytes = hex(totals?.private_footprint_bytes)
+    const residentBytes = hex(totals?.resident_set_bytes)
+    dumps.set(event.pid, {
+      pid: event.pid,
+      ...(privateFootprintBytes !== undefined ? { privateFootprintBytes } : {}),
+      ...(residentBytes !== undefined ? { residentBytes } : {}),
+      allocators,
+    })
+  }
+  return [...dumps.values()].map((d) => (names.has(d.pid) ? { ...d, name: names.get(d.pid)! } : d))
+}
+
+const TRACE_MS = 30_000
+
+/** One memory dump of every process of the shell, through the browser's tracing. */
+async function memoryTrace(folder: string, browser: DevtoolsSession) {
+  const events: unknown[] = []
+  let finish: () => void = () => {}
+  const complete = new Promise<void>((resolve) => {
+    finish = resolve
+  })
+  const offData = browser.on("Tracing.dataCollected", (params) => {
+    if (Array.isArray(params.value)) events.push(...params.value)
+  })
+  const offDone = browser.on("Tracing.tracingComplete", () => finish())
+  try {
+    await withLimit(
+      (async () => {
+        await browser.send("Tracing.start", {
+          transferMode: "ReportEvents",
+          traceConfig: {
+            includedCategories: ["disabled-by-default-memory-infra"],
+            excludedCategories: ["*"],
+            memoryDumpConfig: { triggers: [] },
+          },
+        })
+        await browser.send("Tracing.requestMemoryDump", { deterministic: true })
+        await browser.send("Tracing.end")
+        await complete
+      })(),
+      TRACE_MS,
+      "memory trace",
+    )
+  } finally {
+    offData()
+    offDone()
+  }
+  const processes = readMemoryTrace(events)
+  if (processes.length === 0) throw new Error("the trace held no memory dump")
+  await writeText(folder, "memory-trace.json", `${JSON.stringify({ processes, traceEvents: events })}\n`)
+}
+
 /** Writes every part it can; `complete` says whether all of them were written. */
 export async function writeHeapDiagnostics(options: HeapOptions): Promise<HeapWriteResult> {
   const parent = heapParent(options.env)
@@ -170,6 +270,8 @@ export async function writeHeapDiagnostics(options: HeapOptions): Promise<HeapWr
       () => (session ? pageSnapshot(folder, safe, session) : Promise.reject(new Error("not attached"))),
     ])
   })
+  const browser = options.targets.browser?.()
+  if (browser) parts.push(["memory trace", () => memoryTrace(folder, browser)])
   if (options.env.VANTOREL_DESKTOP_HEAP_INCLUDE_SERVER === "1") {
     parts.push(["agent server heap", () => serverHeap(folder, options)])
   }

@@ -619,6 +619,11 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     return this.cdp
   }
 
+  /** The browser-wide DevTools session (tracing lives there, not on a page). */
+  browserSession(): CdpSession | undefined {
+    return this.browser
+  }
+
   private hangWatchHeld = 0
 
   /**

@@ -1,7 +1,10 @@
 // The side-question plugin's window part: the `/btw` panel beside the session and its command.
 import { lazy, Suspense } from "solid-js"
-import type { PluginContext } from "../../../runtime/plugins/common/page-plugin-host"
+import type { PluginContext, SessionStoreHandle } from "../../../runtime/plugins/common/page-plugin-host"
 import { registries } from "../../../runtime/plugins/common/registries"
+import { toaster } from "../../../runtime/ui/browser/toast"
+import { parseBtwCommand } from "../common/side-question"
+import { type ChatsStore, sessionChats } from "./btw-chats"
 
 export default function btwWindowEntry(context: PluginContext): void {
   // The panel's code (markdown, the server's client) loads only once the panel is shown.
@@ -42,9 +45,26 @@ export default function btwWindowEntry(context: PluginContext): void {
     slash: "btw",
     run: () => context.layout?.panel?.("side", "btw", "open"),
   })
+  // `/btw …` sent from a session's composer is asked here and never reaches the session.
+  const gate = context.add(registries.promptGate, {
+    id: "btw",
+    take: ({ ctx, sessionID, text }) => {
+      const parsed = parseBtwCommand(text)
+      if (!parsed) return { taken: false }
+      if (!parsed.question) {
+        toaster.show({ variant: "error", title: context.t("question.required") })
+        return { taken: true, kept: true }
+      }
+      const store = (context.stores.chats as SessionStoreHandle<{ chats: never[] }>).for(sessionID)
+      sessionChats(ctx, sessionID, store as unknown as ChatsStore).ask(parsed.question)
+      context.layout?.panel?.("side", "btw", "open")
+      return { taken: true }
+    },
+  })
   context.signal.addEventListener(
     "abort",
     () => {
+      gate.dispose()
       panel.dispose()
       command.dispose()
     },

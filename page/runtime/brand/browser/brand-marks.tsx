@@ -10,6 +10,8 @@ import {
   LOGO_SMALL_OPACITY,
   LOGO_STARS,
   LOGO_VIEW_BOX,
+  logoInQrHole,
+  type QrHole,
   starPath,
 } from "../common/brand"
 import "./brand-marks.css"
@@ -30,6 +32,26 @@ export function LogoMark(props: { size?: number; label?: string }) {
       <path data-slot="logo-mark-large" d={starPath(LOGO_STARS.large)} />
       <path data-slot="logo-mark-small" d={starPath(LOGO_STARS.small)} opacity={LOGO_SMALL_OPACITY} />
     </svg>
+  )
+}
+
+/** The mark as a group inside the pairing QR code's picture, placed in its hole (units are modules). */
+export function QrHoleLogo(props: { hole: QrHole }) {
+  return (
+    <g data-component="qr-hole-logo" transform={logoInQrHole(props.hole).transform}>
+      <path data-slot="logo-mark-large" d={starPath(LOGO_STARS.large)} />
+      <path data-slot="logo-mark-small" d={starPath(LOGO_STARS.small)} opacity={LOGO_SMALL_OPACITY} />
+    </g>
+  )
+}
+
+/** The product's name in the page's script: Cyrillic for Russian, the Latin block letters otherwise. */
+export function Wordmark(props: { height?: number }) {
+  const i18n = useI18n()
+  return (
+    <Show when={i18n.locale() === "ru"} fallback={<LatinWordmark height={props.height} />}>
+      <CyrillicWordmark height={props.height} />
+    </Show>
   )
 }
 

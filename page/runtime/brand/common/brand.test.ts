@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest"
-import { accountSiteLinks, LOGO_STARS, LOGO_VIEW_BOX, starPath } from "./brand"
+import { accountSiteLinks, LOGO_STARS, LOGO_VIEW_BOX, logoInQrHole, starPath } from "./brand"
 
 // Every number of a path, as x/y pairs.
 const pairs = (d: string) => {
@@ -51,4 +51,21 @@ test.each([
   [{ support: "not a url", about: 7 }, {}],
 ])("account links from %o", (settings, expected) => {
   expect(accountSiteLinks(settings)).toEqual(expected)
+})
+
+// The three symbol sizes the pairing code meets: the mark fills the hole's height less one module
+// and never reaches past the hole.
+test.each([
+  [{ start: 12, side: 5 }, 12.9, 0.2],
+  [{ start: 22, side: 9 }, 23.3, 0.4],
+  [{ start: 26, side: 13 }, 27.7, 0.6],
+])("the mark in the hole %o starts at x %d, scaled %d", (hole, x, scale) => {
+  const placed = logoInQrHole(hole)
+  expect(placed.x).toBeCloseTo(x)
+  expect(placed.scale).toBeCloseTo(scale)
+  expect(placed.y).toBe(hole.start + 0.5)
+  const right = placed.x + LOGO_VIEW_BOX.width * placed.scale
+  const bottom = placed.y + LOGO_VIEW_BOX.height * placed.scale
+  expect(placed.x - hole.start).toBeCloseTo(hole.start + hole.side - right)
+  expect(bottom).toBeCloseTo(hole.start + hole.side - 0.5)
 })

@@ -79,3 +79,20 @@ export function accountSiteLinks(settings: { support?: unknown; about?: unknown 
   const about = safe(settings.about)
   return { ...(support ? { support } : {}), ...(about ? { about } : {}) }
 }
+
+/** The hole left in the middle of the pairing QR code, in modules. */
+export interface QrHole {
+  readonly start: number
+  readonly side: number
+}
+
+/**
+ * Where the mark sits in the QR code's hole: scaled so its height is one module short of the hole,
+ * centred across it and half a module below its top.
+ */
+export function logoInQrHole(hole: QrHole): { x: number; y: number; scale: number; transform: string } {
+  const scale = (hole.side - 1) / LOGO_VIEW_BOX.height
+  const x = hole.start + (hole.side - LOGO_VIEW_BOX.width * scale) / 2
+  const y = hole.start + 0.5
+  return { x, y, scale, transform: `translate(${n(x)} ${n(y)}) scale(${n(scale)})` }
+}

@@ -3,6 +3,7 @@ import { dict as uiEnglish } from "../../../../catalogs/app/en.ui"
 import { dict as automationsEnglish } from "../../../../catalogs/automations/en"
 import { dict as brandEnglish } from "../../../../catalogs/brand/en"
 import { dict as composerEnglish } from "../../../../catalogs/composer/en"
+import { dict as mcpEnglish } from "../../../../catalogs/mcp/en"
 import { dict as migrationEnglish } from "../../../../catalogs/migration/en"
 import { dict as sessionEnglish } from "../../../../catalogs/session/en"
 import { dict as settingsEnglish } from "../../../../catalogs/settings/en"
@@ -26,8 +27,8 @@ const modules = import.meta.glob<CatalogueModule>([
 
 // Screens that keep their texts in a folder of their own; they load with the app's.
 const featureModules = import.meta.glob<CatalogueModule>([
-  "../../../../catalogs/{composer,settings,workspace,session,automations,migration,brand,voice}/*.ts",
-  "!../../../../catalogs/{composer,settings,workspace,session,automations,migration,brand,voice}/en.ts",
+  "../../../../catalogs/{composer,settings,workspace,session,automations,migration,brand,voice,mcp}/*.ts",
+  "!../../../../catalogs/{composer,settings,workspace,session,automations,migration,brand,voice,mcp}/en.ts",
 ])
 const features = [
   "composer",
@@ -38,6 +39,7 @@ const features = [
   "migration",
   "brand",
   "voice",
+  "mcp",
 ] as const
 
 const empty: ModuleLoader = () => Promise.resolve({ dict: {} })
@@ -66,6 +68,7 @@ export const englishBase = mergeDictionaries(
   migrationEnglish,
   brandEnglish,
   voiceEnglish,
+  mcpEnglish,
   appEnglish,
   uiEnglish,
 )

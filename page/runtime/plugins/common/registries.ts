@@ -1,4 +1,5 @@
 // The extension points the runtime declares, and those declared beside the built-in plugins.
+import type { ServerCtx } from "../../server/common/server-contexts"
 import { Registry } from "./sdk"
 
 export const SLOT_NAMES = [
@@ -57,6 +58,18 @@ export type SettingsPageItem = {
   readonly render: () => unknown
 }
 
+/**
+ * A gate in front of a session's prompt: it may take the submitted text for itself (a side
+ * question, say) and answer whether it did; `kept` leaves the text in the composer.
+ */
+export type PromptGateItem = {
+  readonly id: string
+  readonly take: (prompt: { readonly ctx: ServerCtx; readonly sessionID: string; readonly text: string }) => {
+    readonly taken: boolean
+    readonly kept?: boolean
+  }
+}
+
 /** In the runtime's order; ids are fixed. */
 export const RUNTIME_REGISTRY_IDS = [
   "command",
@@ -90,7 +103,7 @@ export const registries = {
   theme: Registry.define("theme"),
   // Declared beside the built-ins.
   appLink: Registry.define("app-link"),
-  promptGate: Registry.define("prompt-gate"),
+  promptGate: Registry.define<PromptGateItem>("prompt-gate"),
   fyskConnectors:
     Registry.define<() => { connectors: readonly unknown[] | null; loading: boolean }>("fysk.connectors"),
 } as const

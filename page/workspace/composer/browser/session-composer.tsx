@@ -3,14 +3,16 @@ import { unwrap } from "solid-js/store"
 import { z } from "zod"
 import { persisted } from "../../../runtime/persist/browser/persisted"
 import { Persist } from "../../../runtime/persist/common/keys"
+import { useRegistry } from "../../../runtime/plugins/browser/plugin-host"
+import { registries } from "../../../runtime/plugins/common/registries"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
 import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { VoiceCallAction } from "../../voice/browser/voice-call-action"
 import { createSelectionOwner } from "../common/model-selection-owner"
-import { insertText, promptLength } from "../common/prompt-parts"
+import { insertText, promptLength, promptText } from "../common/prompt-parts"
 import { type DurableState, readSelectionRecord, type Selection } from "../common/session-model-selection"
-import { Composer } from "./composer"
+import { Composer, type ComposerSubmission } from "./composer"
 import { composerLists, composerSuggest, promptHistory } from "./composer-sources"
 import { provideModelTarget } from "./model-targets"
 import { provideQuoteTarget, quoteText } from "./quote-targets"
@@ -76,6 +78,17 @@ export function SessionComposer(props: {
       }),
     ),
   )
+  const gates = useRegistry(registries.promptGate)
+  /** A plugin's gate may take a plain prompt (no images, no shell) before it reaches the session. */
+  const gated = (sub: ComposerSubmission) => {
+    if (sub.shell !== undefined || sub.images.size > 0) return undefined
+    const text = promptText(sub.prompt)
+    for (const gate of gates()) {
+      const answer = gate.take({ ctx: props.ctx, sessionID: props.sessionID, text })
+      if (answer.taken) return answer
+    }
+    return undefined
+  }
 
   let editor: HTMLElement | undefined
   onCleanup(
@@ -116,6 +129,9 @@ export function SessionComposer(props: {
       onAgent={(agent) => owner.edit(props.sessionID, { agent })}
       {...(props.followUp ? { followUp: props.followUp } : {})}
       send={async (sub) => {
+        const took = gated(sub)
+        // Kept: the composer gives the text back, as after a failed send.
+        if (took) return { delivered: took.kept !== true }
         const chosen = sub.selection
         const attempt =
           chosen?.model && chosen.agent

@@ -90,6 +90,7 @@ test.each<[string, McpListEvent[], { busy: string[]; error?: string; effects: un
       { type: "toggle", name: "git" },
       { type: "request.failed", name: "git", message: "denied" },
       { type: "settle.due" },
+      { type: "loaded", servers: list },
     ],
     {
       busy: [],
@@ -99,6 +100,26 @@ test.each<[string, McpListEvent[], { busy: string[]; error?: string; effects: un
         { type: "request", name: "git", action: "connect" },
         { type: "timer.start", timer: "settle", ms: 1000 },
         { type: "reload" },
+        { type: "timer.start", timer: "poll", ms: 30_000 },
+      ],
+    },
+  ],
+  [
+    "a failed read's error goes with the next read; the next toggle clears a request's",
+    [
+      { type: "load.failed", message: "offline" },
+      { type: "loaded", servers: list },
+      { type: "toggle", name: "git", enabled: false },
+      { type: "request.failed", name: "git", message: "denied" },
+      { type: "toggle", name: "fs", enabled: true },
+    ],
+    {
+      busy: ["fs"],
+      effects: [
+        { type: "timer.start", timer: "poll", ms: 30_000 },
+        { type: "request", name: "git", action: "disconnect" },
+        { type: "timer.start", timer: "settle", ms: 1000 },
+        { type: "request", name: "fs", action: "connect" },
       ],
     },
   ],

@@ -7,6 +7,7 @@ export type McpStatus = "connected" | "failed" | "needs_auth" | "disabled" | "pe
 export interface McpServerRow {
   readonly name: string
   readonly status: McpStatus
+  readonly title?: string
   readonly error?: string
 }
 
@@ -14,13 +15,17 @@ export interface McpListState {
   readonly servers: readonly McpServerRow[]
   readonly busy: ReadonlySet<string>
   readonly loading: boolean
+  /** The alert line's text: a failed read, or a failed connect/disconnect. */
   readonly error?: string
+  /** A request's error outlives the reads after it, until the next toggle; a read's goes with the next read. */
+  readonly errorOf?: "load" | "request"
 }
 
 export type McpListEvent =
   | { type: "loaded"; servers: unknown }
   | { type: "load.failed"; message: string }
-  | { type: "toggle"; name: string }
+  /** `enabled` is what the user asked for; without it a connected row disconnects and any other connects. */
+  | { type: "toggle"; name: string; enabled?: boolean }
   | { type: "request.done"; name: string }
   | { type: "request.failed"; name: string; message: string }
   | { type: "settle.due" }
@@ -62,7 +67,13 @@ export function readMcpServers(raw: unknown): McpServerRow[] {
     const status = record ? record.status : held
     if (!name || typeof status !== "string" || !STATUSES.has(status)) continue
     const error = record ? record.error : (value as { error?: unknown }).error
-    rows.push({ name, status: status as McpStatus, ...(typeof error === "string" && error ? { error } : {}) })
+    const title = (value as { title?: unknown }).title
+    rows.push({
+      name,
+      status: status as McpStatus,
+      ...(typeof title === "string" && title ? { title } : {}),
+      ...(typeof error === "string" && error ? { error } : {}),
+    })
   }
   return rows.sort((a, b) => a.name.localeCompare(b.name))
 }
@@ -86,7 +97,14 @@ export function mcpListReducer(
   switch (event.type) {
     case "loaded": {
       const servers = readMcpServers(event.servers)
-      const next: McpListState = { servers, busy: state.busy, loading: false }
+      const next: McpListState = {
+        servers,
+        busy: state.busy,
+        loading: false,
+        ...(state.errorOf === "request" && state.error
+          ? { error: state.error, errorOf: "request" as const }
+          : {}),
+      }
       const polling = servers.some((s) => s.status === "pending")
       return {
         state: next,
@@ -98,13 +116,14 @@ export function mcpListReducer(
       }
     }
     case "load.failed":
-      return { state: { ...state, loading: false, error: event.message }, effects: [] }
+      return { state: { ...state, loading: false, error: event.message, errorOf: "load" }, effects: [] }
     case "toggle": {
       const row = state.servers.find((s) => s.name === event.name)
       // One request per row at a time; an unknown row has nothing to ask.
       if (!row || state.busy.has(row.name)) return { state, effects: [] }
-      const action = row.status === "connected" ? "disconnect" : "connect"
-      const { error: _, ...rest } = state
+      const enabled = event.enabled ?? row.status !== "connected"
+      const action = enabled ? "connect" : "disconnect"
+      const { error: _, errorOf: __, ...rest } = state
       return {
         state: { ...rest, busy: new Set([...state.busy, row.name]) },
         effects: [{ type: "request", name: row.name, action }],
@@ -117,7 +136,7 @@ export function mcpListReducer(
       }
     case "request.failed":
       return {
-        state: { ...state, busy: without(state.busy, event.name), error: event.message },
+        state: { ...state, busy: without(state.busy, event.name), error: event.message, errorOf: "request" },
         effects: [{ type: "timer.start", timer: "settle", ms: MCP_SETTLE_MS }],
       }
     case "settle.due":

@@ -7,9 +7,11 @@ import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { Dialog } from "../../../runtime/ui/browser/dialog"
 import { TextInput } from "../../../runtime/ui/browser/text-input"
 import { serverClient } from "../../composer/browser/session-send"
+import { DialogSelectMcp } from "../../mcp/browser/mcp-dialogs"
+import type { McpClient } from "../../mcp/browser/mcp-server-list"
 import type { TimelineMessage } from "../common/timeline-rows"
 
-export type SessionDialogKind = "jump" | "fork"
+export type SessionDialogKind = "jump" | "fork" | "mcp"
 
 type Prompt = { readonly id: string; readonly text: string }
 
@@ -77,6 +79,8 @@ export function SessionDialogs(props: {
   close: () => void
   ctx: ServerCtx
   sessionID: string
+  /** The session's directory, whose MCP servers the MCP dialog lists. */
+  directory: Accessor<string | undefined>
   messages: Accessor<readonly TimelineMessage[]>
   /** Scrolls the timeline to a row by its key. */
   seek: (key: string) => void
@@ -150,6 +154,16 @@ export function SessionDialogs(props: {
           </Show>
         </div>
       </Dialog>
+      <Show when={props.directory()}>
+        {(directory) => (
+          <DialogSelectMcp
+            open={props.kind() === "mcp"}
+            close={props.close}
+            client={serverClient(props.ctx) as unknown as McpClient}
+            directory={directory()}
+          />
+        )}
+      </Show>
     </>
   )
 }

@@ -12,6 +12,7 @@ import {
   Show,
   Suspense,
 } from "solid-js"
+import { LogoMark } from "../../../runtime/brand/browser/brand-marks"
 import { bridgeRequest } from "../../../runtime/bridge/browser/bridge"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
@@ -288,6 +289,13 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
           onSelect: () => openDialog("fork"),
         },
         {
+          id: "session.mcp",
+          title: i18n.t("dialog.mcp.title"),
+          category,
+          onSelect: () => openDialog("mcp"),
+          ...(view.session()?.location?.directory ? {} : { disabled: true }),
+        },
+        {
           id: "session.review.toggle",
           title: i18n.t("session.review.toggle"),
           category,
@@ -429,7 +437,14 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
       >
         <Show
           when={rows().length > 0}
-          fallback={<p data-slot="session-empty">{i18n.t("session.timeline.empty")}</p>}
+          fallback={
+            <div data-slot="session-empty">
+              <div data-slot="session-empty-content">
+                <LogoMark size={40} />
+                <p>{i18n.t("session.timeline.empty")}</p>
+              </div>
+            </div>
+          }
         >
           <ToolRendererContext.Provider
             value={{
@@ -506,6 +521,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
             close={() => setDialog(undefined)}
             ctx={props.ctx}
             sessionID={props.sessionID}
+            directory={() => view.session()?.location?.directory}
             messages={historyMessages}
             seek={(key) => seekRow(key, key.startsWith("user-message:") ? key.slice(13) : undefined)}
           />
