@@ -109,3 +109,94 @@ test("a stream cut mid-reply reconnects without a reload, and the reply complete
   expect(keys.length).toBe(new Set(keys).size)
   await h.shot("session-stream-cut")
 }, 180_000)
+
+const useScript = (script: string, sessionID?: string) =>
+  fetch(`${h.registration.url}/__double/script`, {
+    method: "POST",
+    headers: { "x-double-control": controlToken, "content-type": "application/json" },
+    body: JSON.stringify({ script, ...(sessionID ? { sessionID } : {}) }),
+  }).then((answer) => expect(answer.status).toBe(204))
+
+test("the whole road: a session made from the sidebar, a permission, a question, steer, stop, and a reload rebuilds it", async () => {
+  // The first prompt of the new session runs the tests behind a permission.
+  await useScript("permission")
+  if ((await h.count("[data-component=session-page]")) > 0) {
+    await h.inPage("history.back()")
+    await h.until(async () => expect(await h.count("[data-component=home-screen]")).toBe(1), 20_000)
+  }
+  await h.click("[data-action=new-session]")
+  await h.until(
+    async () => expect(await h.count("[data-component=new-session] [data-slot=composer-editor]")).toBe(1),
+    20_000,
+  )
+  await typeAndSend("Please run the tests")
+  await h.until(
+    async () => expect(await h.inPage<string>("location.pathname")).toMatch(/\/session\/ses_/),
+    30_000,
+  )
+  const id = await h.inPage<string>(`location.pathname.split("/").pop()`)
+  await useScript("long")
+  await h.shot("road-1-sent")
+
+  await h.until(async () => expect(await h.count("[data-dock=permission]")).toBe(1), 30_000)
+  expect(await h.inPage<string>("document.activeElement?.dataset.decision ?? ''")).toBe("once")
+  // The dock has grown to its full height: its choices are above the composer.
+  await h.until(async () =>
+    expect(
+      await h.inPage<boolean>(`(() => {
+        const once = document.querySelector("[data-dock=permission] [data-decision=once]").getBoundingClientRect()
+        const composer = document.querySelector("[data-slot=composer-editor]").getBoundingClientRect()
+        return once.height > 0 && once.bottom <= composer.top
+      })()`),
+    ).toBe(true),
+  )
+  await h.shot("road-2-permission")
+  // A real Enter on the focused choice, as the keyboard sends it.
+  for (const type of ["keyDown", "keyUp"])
+    await h.cdp().send("Input.dispatchKeyEvent", {
+      type,
+      key: "Enter",
+      code: "Enter",
+      windowsVirtualKeyCode: 13,
+      ...(type === "keyDown" ? { text: "\r" } : {}),
+    })
+  await h.until(async () => expect(await reply()).toContain("All 12 tests pass."), 30_000)
+  await h.until(async () =>
+    expect(await h.count('[data-component=tool-card][data-tool=shell][data-status="completed"]')).toBe(1),
+  )
+
+  // The next prompt asks a question in its dock.
+  await useScript("question", id)
+  await typeAndSend("Set the project up")
+  await h.until(async () => expect(await h.count("[data-component=session-question-dock]")).toBe(1), 30_000)
+  await h.inPage(`document.querySelector('[data-slot=question-option] input[value="pnpm"]').click()`)
+  await h.shot("road-3-question")
+  await h.click("[data-component=session-question-dock] [data-action=submit]")
+  await h.until(async () => expect(await reply()).toContain("Using pnpm."), 30_000)
+
+  // A long run is steered, then stopped.
+  await useScript("long", id)
+  await h.until(async () => expect(await h.count("[data-action=composer-submit][data-state=stop]")).toBe(0))
+  await typeAndSend("Start the long job")
+  await h.until(async () => expect(await reply()).toContain("Step 1 of 30"), 30_000)
+  await typeAndSend("Also check the docs")
+  await h.until(async () => expect(await reply()).toContain("Noted: Also check the docs."), 30_000)
+  await h.click("[data-action=composer-submit][data-state=stop]")
+  await h.until(
+    async () => expect(await h.count("[data-action=composer-submit][data-state=stop]")).toBe(0),
+    20_000,
+  )
+  await h.until(async () =>
+    expect((await rowKeys()).filter((k) => /^(activity|thinking:)/.test(k))).toEqual([]),
+  )
+  await h.shot("road-4-stopped")
+
+  // A reload rebuilds the whole conversation from the server, row for row.
+  const before = await rowKeys()
+  await h.cdp().send("Page.reload", {})
+  await h.until(async () => expect(await rowKeys()).toEqual(before), 30_000)
+  // Markdown is drawn once its worker has answered.
+  for (const said of ["All 12 tests pass.", "Using pnpm.", "Noted: Also check the docs."])
+    await h.until(async () => expect(await reply()).toContain(said))
+  await h.shot("road-5-reloaded")
+}, 240_000)

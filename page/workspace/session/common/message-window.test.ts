@@ -10,6 +10,18 @@ test("a newer read replaces its message and new ones join in time order", () => 
   expect(mergeMessages(merged, [])).toBe(merged)
 })
 
+test("in one millisecond a prompt comes before its answer, whatever their ids and arrival say", () => {
+  // The page's own id for the prompt sorts after the server's id for the answer, which came first.
+  const prompt = m("msg_0193f0a0b0afAAAAAAAAAAAAAA", 7)
+  const answer = { ...m("msg_0193f0a0b00fBAAAAAAAAAAAAA", 7), type: "assistant" }
+  const merged = mergeMessages([answer], [prompt])
+  expect(merged.map((x) => x.type)).toEqual(["user", "assistant"])
+  expect(mergeMessages(merged, [{ ...prompt, text: "edited" }]).map((x) => x.type)).toEqual([
+    "user",
+    "assistant",
+  ])
+})
+
 test("pages are read leniently and a gap is noticed", () => {
   expect(readPage({ data: [m("a", 1), { bad: true }, null], cursor: { next: "n1" } })).toEqual({
     messages: [m("a", 1)],

@@ -17,8 +17,12 @@ export const emptyWindow: MessageWindow = Object.freeze({
 
 const ms = (t: number | Date) => (typeof t === "number" ? t : t.getTime())
 
+// In one millisecond a prompt comes before what answers it, and the rest keep the order they came
+// in: the page makes the ids of the prompts it sends, and ids of two generators say nothing of
+// which came first.
+const rank = (m: TimelineMessage) => (m.type === "user" ? 0 : 1)
 function compare(a: TimelineMessage, b: TimelineMessage): number {
-  return ms(a.time.created) - ms(b.time.created) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
+  return ms(a.time.created) - ms(b.time.created) || rank(a) - rank(b)
 }
 
 /** Answers of the message list, read leniently: a list page `{data, cursor}` or a bare list. */
