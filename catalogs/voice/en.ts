@@ -19,7 +19,7 @@ export const dict: Record<string, string> = {
   "voice.error.connection": "the connection was lost",
   "voice.error.auth": "the voice service refused access",
   "voice.error.quota": "the voice service’s usage limit is reached",
-  "voice.error.other": "the voice service failed",
+  "voice.error.failed": "the voice service failed",
   "voice.speaker.user": "You",
   "voice.speaker.assistant": "Assistant",
 }

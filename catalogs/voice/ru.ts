@@ -19,7 +19,7 @@ export const dict: Record<string, string> = {
   "voice.error.connection": "соединение потеряно",
   "voice.error.auth": "голосовой сервис отказал в доступе",
   "voice.error.quota": "исчерпан лимит голосового сервиса",
-  "voice.error.other": "сбой голосового сервиса",
+  "voice.error.failed": "сбой голосового сервиса",
   "voice.speaker.user": "Вы",
   "voice.speaker.assistant": "Ассистент",
 }

@@ -198,7 +198,7 @@ test.each([
   [{ code: "billing_hard_limit_reached", message: "" }, "voice.error.quota"],
   [{ code: "invalid_api_key", message: "" }, "voice.error.auth"],
   [{ type: "permission_error", message: "" }, "voice.error.auth"],
-  [{ code: "server_error", message: "" }, "voice.error.other"],
+  [{ code: "server_error", message: "" }, "voice.error.failed"],
 ])("the failure %j reads as %s", (error, key) => {
   expect(voiceFailureKey(error)).toBe(key)
 })

@@ -233,7 +233,7 @@ export type VoiceFailureKey =
   | "voice.error.connection"
   | "voice.error.auth"
   | "voice.error.quota"
-  | "voice.error.other"
+  | "voice.error.failed"
 
 const quotaCodes = new Set(["insufficient_quota", "billing_hard_limit_reached"])
 const authCodes = new Set(["session_expired", "invalid_api_key", "invalid_token"])
@@ -250,5 +250,5 @@ export function voiceFailureKey(error: VoiceCallError): VoiceFailureKey {
     error.type === "permission_error"
   )
     return "voice.error.auth"
-  return "voice.error.other"
+  return "voice.error.failed"
 }
