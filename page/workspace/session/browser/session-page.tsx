@@ -3,7 +3,6 @@
 import {
   createEffect,
   createMemo,
-  createResource,
   createSignal,
   lazy,
   on,
@@ -315,13 +314,26 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     observer.observe(header)
     onCleanup(() => observer.disconnect())
   })
-  const [projects] = createResource(
-    () => view.session()?.projectID,
-    () => props.ctx.data.projects().catch(() => []),
+  // Read into a signal, not a resource, so the page is never suspended (and its timeline taken out
+  // of the document) while the list loads.
+  const [projects, setProjects] = createSignal<Awaited<ReturnType<ServerCtx["data"]["projects"]>>>([])
+  const projectID = createMemo(() => view.session()?.projectID)
+  createEffect(
+    on(projectID, (id) => {
+      if (!id) return
+      let current = true
+      onCleanup(() => {
+        current = false
+      })
+      props.ctx.data.projects().then(
+        (list) => current && setProjects(list),
+        () => {},
+      )
+    }),
   )
   const place = createMemo(() => {
     const session = view.session()
-    const project = (projects.latest ?? []).find((p) => p.id === session?.projectID)
+    const project = projects().find((p) => p.id === session?.projectID)
     return sessionPlace(session?.location?.directory, project?.worktree)
   })
   const locationState = () => headerLocation(headerWidth(), place().worktree !== undefined)

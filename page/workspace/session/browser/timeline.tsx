@@ -199,14 +199,19 @@ export function Timeline(props: TimelineProps) {
   })
 
   // Rows changed: keep the row at the top of the view where it was when older rows came in above.
+  // The rows the virtualizer last saw are kept here: the first change after mounting can already be
+  // a prepended page, and it needs them to find the row to hold.
+  let previousRows: readonly TimelineRow[] | undefined
   createEffect(
     on(
       () => props.rows(),
-      (rows, previous) => {
-        if (!shared) return
+      (rows) => {
+        const previous = previousRows
+        previousRows = rows
+        if (!shared || !previous) return
         // A streamed delta changes a row's content, not the list: the virtualizer has nothing to redo.
-        if (previous && sameRowKeys(rows, previous)) return
-        const firstBefore = previous?.[0]?.key
+        if (sameRowKeys(rows, previous)) return
+        const firstBefore = previous[0]?.key
         const prepended = firstBefore !== undefined && rows[0]?.key !== firstBefore
         if (prepended && follow().type !== "following") {
           const top = shared.virtualizer.getVirtualItems().find((item) => item.end > root.scrollTop)
@@ -228,7 +233,6 @@ export function Timeline(props: TimelineProps) {
           keepHeld()
         }
       },
-      { defer: true },
     ),
   )
 
