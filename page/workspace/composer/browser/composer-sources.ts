@@ -1,6 +1,7 @@
 // What a composer reads besides its draft: the server's files, agents and commands for the `@`
 // and `/` lists, and the prompts sent before.
-import { type Accessor, createEffect, createSignal, onCleanup } from "solid-js"
+import type { Accessor } from "solid-js"
+import { loaded } from "../../../runtime/data/browser/loaded-signal"
 import { persisted } from "../../../runtime/persist/browser/persisted"
 import { Persist } from "../../../runtime/persist/common/keys"
 import { type PromptHistory, PromptHistorySchema } from "../../../runtime/records/common/prompt-records"
@@ -9,34 +10,6 @@ import { remember } from "../common/prompt-history"
 import type { PromptPart } from "../common/prompt-parts"
 import type { AgentOption, ComposerSuggest, ModelOption, ModelRef } from "./composer"
 import { listOf, serverClient, serverSuggest } from "./session-send"
-
-/**
- * A value loaded for a source, as a plain signal: unlike a resource it never suspends the page
- * around it (a session screen waiting on its composer's lists would keep the previous one shown),
- * a failed load leaves it empty, and an answer for a source that has since changed is dropped.
- */
-function loaded<S, T>(
-  source: Accessor<S | undefined>,
-  load: (source: S) => Promise<T>,
-): Accessor<T | undefined> {
-  const [value, setValue] = createSignal<T>()
-  createEffect(() => {
-    const input = source()
-    setValue(undefined)
-    if (input === undefined) return
-    let current = true
-    onCleanup(() => {
-      current = false
-    })
-    load(input).then(
-      (result) => {
-        if (current) setValue(() => result)
-      },
-      () => undefined,
-    )
-  })
-  return value
-}
 
 /** The chat models, the primary agents and the server's default model of one folder. */
 export function composerLists(ctx: ServerCtx, directory: () => string | undefined) {

@@ -13,6 +13,7 @@ import {
 } from "solid-js"
 import { LogoMark } from "../../../runtime/brand/browser/brand-marks"
 import { bridgeRequest } from "../../../runtime/bridge/browser/bridge"
+import { loaded } from "../../../runtime/data/browser/loaded-signal"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
 import { useKeymap } from "../../../runtime/plugins/browser/plugin-host"
@@ -145,17 +146,12 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     return t.arriving.has(id) ? "arriving" : t.growing.has(id) ? "growing" : undefined
   }
   const [search, setSearch] = createSignal(timelineSearchInitial)
-  // A plain signal, not a resource: a resource read would suspend the page while agents load.
-  const [agents, setAgents] = createSignal<readonly AgentRecord[]>([])
-  const agentsAt = createMemo(() => view.session()?.location?.directory)
-  createEffect(() => {
-    const directory = agentsAt()
-    let current = true
-    onCleanup(() => {
-      current = false
-    })
-    void listAgents(props.ctx, directory).then((list) => current && setAgents(list))
-  })
+  // Read into plain signals, never resources, so the page is not suspended while they load.
+  const agentList = loaded(
+    () => (view.session() ? (view.session()?.location?.directory ?? "") : undefined),
+    (directory) => listAgents(props.ctx, directory || undefined),
+  )
+  const agents = () => agentList() ?? []
   const sessionBusy = createSessionBusy(props.ctx)
   let searchInput: HTMLInputElement | undefined
 
@@ -314,26 +310,13 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     observer.observe(header)
     onCleanup(() => observer.disconnect())
   })
-  // Read into a signal, not a resource, so the page is never suspended (and its timeline taken out
-  // of the document) while the list loads.
-  const [projects, setProjects] = createSignal<Awaited<ReturnType<ServerCtx["data"]["projects"]>>>([])
-  const projectID = createMemo(() => view.session()?.projectID)
-  createEffect(
-    on(projectID, (id) => {
-      if (!id) return
-      let current = true
-      onCleanup(() => {
-        current = false
-      })
-      props.ctx.data.projects().then(
-        (list) => current && setProjects(list),
-        () => {},
-      )
-    }),
+  const projectList = loaded(
+    () => view.session()?.projectID || undefined,
+    () => props.ctx.data.projects(),
   )
   const place = createMemo(() => {
     const session = view.session()
-    const project = projects().find((p) => p.id === session?.projectID)
+    const project = (projectList() ?? []).find((p) => p.id === session?.projectID)
     return sessionPlace(session?.location?.directory, project?.worktree)
   })
   const locationState = () => headerLocation(headerWidth(), place().worktree !== undefined)

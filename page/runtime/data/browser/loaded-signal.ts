@@ -1,0 +1,30 @@
+import { type Accessor, createEffect, createSignal, onCleanup } from "solid-js"
+
+/**
+ * A value loaded for a source, as a plain signal: unlike a resource it never suspends the page
+ * around it (a screen waiting on one would keep the previous screen shown, or take its own content
+ * out of the document), a failed load leaves it empty, and an answer for a source that has since
+ * changed is dropped. No source, no load.
+ */
+export function loaded<S, T>(
+  source: Accessor<S | undefined>,
+  load: (source: S) => Promise<T>,
+): Accessor<T | undefined> {
+  const [value, setValue] = createSignal<T>()
+  createEffect(() => {
+    const input = source()
+    setValue(undefined)
+    if (input === undefined) return
+    let current = true
+    onCleanup(() => {
+      current = false
+    })
+    load(input).then(
+      (result) => {
+        if (current) setValue(() => result)
+      },
+      () => undefined,
+    )
+  })
+  return value
+}
