@@ -104,6 +104,35 @@ const entry = (name: string) =>
 /** Presses a file browser entry once the list shows it. */
 const openEntry = (name: string) => vi.waitFor(() => press(entry(name)), { timeout: 10_000, interval: 200 })
 
+/** Opens the review from the palette, under its tab title, as a user would. */
+async function openReviewFromPalette() {
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  await vi.waitFor(
+    async () => {
+      await inPage("document.activeElement?.blur(), true")
+      for (const type of ["keyDown", "keyUp"])
+        await cdp.send("Input.dispatchKeyEvent", {
+          type,
+          key: "k",
+          code: "KeyK",
+          windowsVirtualKeyCode: 75,
+          modifiers: 2,
+        })
+      await vi.waitFor(
+        async () =>
+          expect(
+            await inPage<boolean>(
+              `!!document.querySelector('[data-entry="command:panel.toggle.review:changes"]')`,
+            ),
+          ).toBe(true),
+        { timeout: 5_000, interval: 200 },
+      )
+    },
+    { timeout: 60_000, interval: 500 },
+  )
+  await press(`document.querySelector('[data-entry="command:panel.toggle.review:changes"]')`)
+}
+
 beforeAll(async () => {
   const prepared = await prepareHostRoot("host-review-", { VANTOREL_DOUBLE_CONTROL_TOKEN: CONTROL })
   root = prepared.root
@@ -209,31 +238,7 @@ document.title = tries.join(",")
       ),
     { timeout: 45_000, interval: 250 },
   )
-  // The review opens from the palette, under its tab title.
-  await vi.waitFor(
-    async () => {
-      await inPage("document.activeElement?.blur(), true")
-      for (const type of ["keyDown", "keyUp"])
-        await cdp.send("Input.dispatchKeyEvent", {
-          type,
-          key: "k",
-          code: "KeyK",
-          windowsVirtualKeyCode: 75,
-          modifiers: 2,
-        })
-      await vi.waitFor(
-        async () =>
-          expect(
-            await inPage<boolean>(
-              `!!document.querySelector('[data-entry="command:panel.toggle.review:changes"]')`,
-            ),
-          ).toBe(true),
-        { timeout: 5_000, interval: 200 },
-      )
-    },
-    { timeout: 60_000, interval: 500 },
-  )
-  await press(`document.querySelector('[data-entry="command:panel.toggle.review:changes"]')`)
+  await openReviewFromPalette()
 }, 120_000)
 
 afterAll(async () => {
@@ -241,6 +246,25 @@ afterAll(async () => {
   listener?.close()
   if (root) await removeHostRoot(root, service)
 }, 60_000)
+
+/** Per segmented control of the review's toolbar: the indicator under the pressed item, labels uncut. */
+const toolbarControls = () =>
+  inPage<{ underPressed: boolean; cut: string[]; inside: boolean }[]>(`(() => {
+    const bar = document.querySelector("[data-slot=session-review-v2-toolbar]").getBoundingClientRect()
+    return [...document.querySelectorAll("[data-slot=session-review-v2-toolbar] [data-component=segmented-control-v2]")].map((control) => {
+      const box = control.getBoundingClientRect()
+      const pressed = control.querySelector("[data-slot=segmented-control-v2-item][data-pressed]").getBoundingClientRect()
+      const indicator = control.querySelector("[data-slot=segmented-control-v2-indicator]").getBoundingClientRect()
+      return {
+        underPressed: Math.abs(indicator.left - pressed.left) < 1.5 && Math.abs(indicator.width - pressed.width) < 1.5,
+        cut: [...control.querySelectorAll("[data-slot=segmented-control-v2-item-label]")]
+          .filter((label) => label.scrollWidth > label.clientWidth + 1 || label.getBoundingClientRect().right > box.right + 1)
+          .map((label) => label.textContent),
+        inside: box.left >= bar.left - 1 && box.right <= bar.right + 1,
+      }
+    })
+  })()`)
+const fitting = { underPressed: true, cut: [], inside: true }
 
 const rows = () =>
   inPage<string[]>(
@@ -290,6 +314,11 @@ test("the review lists the session's changes and shows them unified and split", 
   )
   await vi.waitFor(async () => expect(await lines("split")).toEqual({ added: 3, removed: 1, split: 2 }), {
     timeout: 20_000,
+    interval: 250,
+  })
+  // The indicator slides under "split", and the longer labels of this language are not cut.
+  await vi.waitFor(async () => expect(await toolbarControls()).toEqual([fitting, fitting]), {
+    timeout: 10_000,
     interval: 250,
   })
   await screenshot("review-split.png")
@@ -595,3 +624,58 @@ test("Show all lines draws every line of the file as it is, from both whole text
   expect(lines).toContain("export const line60 = 60")
   await screenshot("review-all-lines.png")
 }, 60_000)
+
+test("the review's toolbar fits its labels in English too", async () => {
+  await inPage(`location.assign("/settings"), true`)
+  const listOpen = () => inPage<boolean>("!!document.querySelector('[data-slot=select-v2-item]')")
+  await vi.waitFor(
+    async () => {
+      if (!(await listOpen())) await press(q("[data-action=settings-language] [data-slot=select-v2-trigger]"))
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(await listOpen()).toBe(true)
+    },
+    { timeout: 45_000, interval: 500 },
+  )
+  await press(
+    `[...document.querySelectorAll('[data-slot=select-v2-item]')].find((el) => el.textContent.trim() === "English")`,
+  )
+  await vi.waitFor(async () => expect(await inPage<string>("document.documentElement.lang")).toMatch(/^en/), {
+    timeout: 15_000,
+    interval: 250,
+  })
+  await inPage(`location.assign("/server/sidecar/session/${sessionID}"), true`)
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<number>(`document.querySelectorAll('[data-component=session-page]').length`)).toBe(
+        1,
+      ),
+    { timeout: 45_000, interval: 250 },
+  )
+  // The frame keeps the review shown across the reload; only if it does not, open it again.
+  const reviewShown = () => inPage<boolean>(`!!${q("[data-slot=session-review-v2-toolbar]")}`)
+  await vi
+    .waitFor(async () => expect(await reviewShown()).toBe(true), { timeout: 15_000, interval: 250 })
+    .catch(() => openReviewFromPalette())
+  await vi
+    .waitFor(
+      async () => {
+        expect(
+          await inPage<string>(`${q("[data-slot=session-review-v2-toolbar]")}?.textContent ?? ""`),
+        ).toContain("Show all lines")
+      },
+      { timeout: 30_000, interval: 250 },
+    )
+    .catch(async (error) => {
+      await screenshot("review-english-failed.png")
+      throw error
+    })
+  await vi.waitFor(async () => expect(await toolbarControls()).toEqual([fitting, fitting]), {
+    timeout: 10_000,
+    interval: 250,
+  })
+  // English fits the panel whole: the labels show their text, not only their icons.
+  expect(
+    await inPage<boolean>(`${q("[data-slot=session-review-v2-expand-mode]")}.hasAttribute("data-compact")`),
+  ).toBe(false)
+  await screenshot("review-english.png")
+}, 120_000)

@@ -1,12 +1,23 @@
 // The Files changed panel: the changed files beside one file's diff at a time, unified or split, with
 // line comments that go to the agent.
-import { createMemo, createResource, createSignal, For, onCleanup, Show } from "solid-js"
+import {
+  createEffect,
+  createMemo,
+  createResource,
+  createSignal,
+  For,
+  on,
+  onCleanup,
+  onMount,
+  Show,
+} from "solid-js"
 import { FileDiff } from "../../../../api/records/session"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { SegmentedControl, SegmentedControlItem } from "../../../runtime/ui/browser/tabs"
+import { Tooltip } from "../../../runtime/ui/browser/tooltip"
 import { type CodeSelection, DiffCode, type DiffSource } from "../../file/browser/code-view"
 import { CommentBox } from "../../file/browser/comment-box"
 import { FileIcon } from "../../file/browser/file-icon"
@@ -163,6 +174,40 @@ export function ReviewPanel(props: {
   document.addEventListener("keydown", onKey)
   onCleanup(() => document.removeEventListener("keydown", onKey))
 
+  // The expand labels run long in some languages: where they do not fit, only their icons show.
+  const [compact, setCompact] = createSignal(false)
+  let toolbar: HTMLDivElement | undefined
+  let modes: HTMLDivElement | undefined
+  let needed = 0
+  const fit = () => {
+    const control = modes?.querySelector<HTMLElement>("[data-component=segmented-control-v2]")
+    if (!toolbar || !control) return
+    const room = toolbar.clientWidth - 16
+    if (!compact()) {
+      if (control.scrollWidth > control.clientWidth + 1 || control.scrollWidth > room) {
+        needed = control.scrollWidth
+        setCompact(true)
+      }
+    } else if (room >= needed) setCompact(false)
+  }
+  onMount(() => {
+    if (typeof ResizeObserver === "undefined") return
+    const observer = new ResizeObserver(fit)
+    if (toolbar) observer.observe(toolbar)
+    if (modes) observer.observe(modes)
+    onCleanup(() => observer.disconnect())
+  })
+  createEffect(
+    on(
+      () => ui.locale(),
+      () => {
+        setCompact(false)
+        requestAnimationFrame(fit)
+      },
+      { defer: true },
+    ),
+  )
+
   const comment = async (body: string) => {
     const file = current()
     const range = selection()
@@ -220,7 +265,7 @@ export function ReviewPanel(props: {
         </ul>
       </aside>
       <section data-slot="session-review-v2-main">
-        <div data-slot="session-review-v2-toolbar">
+        <div data-slot="session-review-v2-toolbar" ref={toolbar}>
           <div data-slot="session-review-v2-toolbar-group">
             <IconButton
               class="session-review-v2-file-nav-button"
@@ -250,18 +295,32 @@ export function ReviewPanel(props: {
             </Show>
           </div>
           <div data-slot="session-review-v2-toolbar-group">
-            <SegmentedControl
-              aria-label={ui.t("ui.sessionReviewV2.expandMode")}
-              value={canExpand() ? expandMode() : "collapse"}
-              onChange={(value) => (value === "expand" || value === "collapse") && setExpandMode(value)}
+            <div
+              data-slot="session-review-v2-expand-mode"
+              data-compact={compact() ? "" : undefined}
+              ref={modes}
             >
-              <SegmentedControlItem value="expand" disabled={!canExpand()}>
-                {ui.t("ui.sessionReviewV2.showAllLines")}
-              </SegmentedControlItem>
-              <SegmentedControlItem value="collapse">
-                {ui.t("ui.sessionReviewV2.hideNonDiffLines")}
-              </SegmentedControlItem>
-            </SegmentedControl>
+              <SegmentedControl
+                aria-label={ui.t("ui.sessionReviewV2.expandMode")}
+                value={canExpand() ? expandMode() : "collapse"}
+                onChange={(value) => (value === "expand" || value === "collapse") && setExpandMode(value)}
+              >
+                <SegmentedControlItem value="expand" disabled={!canExpand()}>
+                  <ModeLabel
+                    icon="expand"
+                    text={ui.t("ui.sessionReviewV2.showAllLines")}
+                    compact={compact()}
+                  />
+                </SegmentedControlItem>
+                <SegmentedControlItem value="collapse">
+                  <ModeLabel
+                    icon="collapse"
+                    text={ui.t("ui.sessionReviewV2.hideNonDiffLines")}
+                    compact={compact()}
+                  />
+                </SegmentedControlItem>
+              </SegmentedControl>
+            </div>
             <SegmentedControl
               aria-label={ui.t("ui.sessionReviewV2.diffView")}
               value={diffStyle()}
@@ -316,5 +375,16 @@ export function ReviewPanel(props: {
         </Show>
       </section>
     </div>
+  )
+}
+
+function ModeLabel(props: { icon: string; text: string; compact: boolean }) {
+  return (
+    <Tooltip content={props.text} disabled={!props.compact}>
+      <span data-slot="session-review-v2-mode-label">
+        <Icon name={props.icon} size="small" />
+        <span data-slot="session-review-v2-mode-text">{props.text}</span>
+      </span>
+    </Tooltip>
   )
 }

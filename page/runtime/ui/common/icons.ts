@@ -18,6 +18,7 @@ import {
   Eye,
   File,
   Folder,
+  FoldVertical,
   GitBranch,
   Globe,
   GraduationCap,
@@ -45,6 +46,7 @@ import {
   Sun,
   Trash,
   TriangleAlert,
+  UnfoldVertical,
   X,
 } from "lucide"
 
@@ -102,6 +104,8 @@ const table = {
   download: Download,
   sparkles: Sparkles,
   photo: Image,
+  expand: UnfoldVertical,
+  collapse: FoldVertical,
 } satisfies Record<string, IconData>
 
 export type IconName = keyof typeof table
