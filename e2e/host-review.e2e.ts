@@ -268,7 +268,7 @@ const fitting = { underPressed: true, cut: [], inside: true }
 
 const rows = () =>
   inPage<string[]>(
-    `[...document.querySelectorAll("[data-slot=file-tree-v2-item]")].map((row) => row.textContent.replace(/\\s+/g, " ").trim())`,
+    `[...document.querySelectorAll("[data-slot=file-tree-v2-item][data-path]")].map((row) => row.dataset.path + row.querySelector("[data-slot=file-tree-v2-stats]").textContent + row.querySelector("[data-slot=file-tree-v2-change]").textContent)`,
   )
 
 test("the review lists the session's changes and shows them unified and split", async () => {
@@ -290,7 +290,9 @@ test("the review lists the session's changes and shows them unified and split", 
       )
       throw error
     })
-  expect(await rows()).toEqual(["README.md+3−1M", "src/math.ts+4−2M"])
+  // Folders come first in the list, as in a file tree.
+  expect(await rows()).toEqual(["src/math.ts+4−2M", "README.md+3−1M"])
+  await press(`document.querySelector("[data-slot=file-tree-v2-item][data-path='README.md']")`)
   // The renderer draws into its own shadow root; wait until the active diff has lines.
   const lines = (style: string) =>
     inPage<{ added: number; removed: number; split: number }>(`(() => {
@@ -411,6 +413,103 @@ test("the arrow keys step through the changed files", async () => {
     })
   await vi.waitFor(async () => expect(await path()).toBe("README.md"), { timeout: 5_000, interval: 100 })
 }, 30_000)
+
+test("the side list folds its folders, hides and resizes, and each session keeps its file", async () => {
+  const path = () => inPage<string>(`${q("[data-slot=session-review-v2-file-path]")}?.textContent ?? ""`)
+  await vi.waitFor(async () => expect(await rows()).toHaveLength(2), { timeout: 10_000, interval: 100 })
+  const folder = `document.querySelector("[data-slot=file-tree-v2-item][data-folder]")`
+  expect(await inPage<string>(`${folder}.textContent`)).toBe("src")
+  await press(folder)
+  await vi.waitFor(async () => expect(await rows()).toEqual(["README.md+3−1M"]), {
+    timeout: 5_000,
+    interval: 100,
+  })
+  await press(folder)
+  await vi.waitFor(async () => expect(await rows()).toHaveLength(2), { timeout: 5_000, interval: 100 })
+  await press(`document.querySelector("[data-slot=file-tree-v2-item][data-path='src/math.ts']")`)
+  await vi.waitFor(async () => expect(await path()).toBe("src/math.ts"), { timeout: 5_000, interval: 100 })
+
+  // The list's width: dragged by its handle, within its bounds.
+  const width = () =>
+    inPage<number>(
+      `Math.round(${q("[data-component=session-review-v2-sidebar-root]")}?.getBoundingClientRect().width ?? -1)`,
+    )
+  const handle = q("[data-slot=session-review-v2-sidebar-resize]")
+  const shown = await inPage<boolean>(`!!${handle} && getComputedStyle(${handle}).display !== "none"`)
+  if (shown) {
+    const before = await width()
+    const at = await inPage<{ x: number; y: number }>(
+      `(() => { const r = ${handle}.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
+    )
+    const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+    await cdp.send("Input.dispatchMouseEvent", {
+      type: "mousePressed",
+      ...at,
+      button: "left",
+      buttons: 1,
+      clickCount: 1,
+    })
+    await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: at.x + 60, y: at.y, buttons: 1 })
+    await cdp.send("Input.dispatchMouseEvent", {
+      type: "mouseReleased",
+      x: at.x + 60,
+      y: at.y,
+      button: "left",
+      clickCount: 1,
+    })
+    await vi.waitFor(async () => expect(await width()).toBe(before + 60), { timeout: 5_000, interval: 100 })
+  }
+
+  // Hidden, the toolbar carries the count and the totals instead.
+  await press(q(".session-review-v2-sidebar-toggle"))
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>(
+          `${q("[data-component=session-review-v2-sidebar-root]")} ? "shown" : ${q("[data-slot=session-review-v2-stats]")}?.textContent`,
+        ),
+      ).toBe("+7−3"),
+    { timeout: 5_000, interval: 100 },
+  )
+  expect(
+    await inPage<string>(`${q(".session-review-v2-sidebar-toggle")}.getAttribute("aria-expanded")`),
+  ).toBe("false")
+  await screenshot("review-list-hidden.png")
+  await press(q(".session-review-v2-sidebar-toggle"))
+  await vi.waitFor(async () => expect(await rows()).toHaveLength(2), { timeout: 5_000, interval: 100 })
+
+  // A reload finds the session's file where the user left it.
+  await inPage("location.reload(), true")
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<number>(`document.querySelectorAll('[data-component=session-page]').length`)).toBe(
+        1,
+      ),
+    { timeout: 45_000, interval: 250 },
+  )
+  await vi
+    .waitFor(
+      async () => expect(await inPage<boolean>(`!!${q("[data-slot=session-review-v2-toolbar]")}`)).toBe(true),
+      {
+        timeout: 15_000,
+        interval: 250,
+      },
+    )
+    .catch(() => openReviewFromPalette())
+  await vi.waitFor(async () => expect(await path()).toBe("src/math.ts"), { timeout: 20_000, interval: 250 })
+  await vi
+    .waitFor(
+      async () => {
+        await press(`document.querySelector("[data-slot=file-tree-v2-item][data-path='README.md']")`)
+        expect(await path()).toBe("README.md")
+      },
+      { timeout: 10_000, interval: 500 },
+    )
+    .catch(async (error) => {
+      await screenshot("review-reload-failed.png")
+      throw error
+    })
+}, 120_000)
 
 test("a hostile HTML file previews in a frame that reaches nothing", async () => {
   await press(q('[data-slot=panel-tab][data-panel="browser"]'))
@@ -587,9 +686,7 @@ test("Show all lines draws every line of the file as it is, from both whole text
   // Showing the review again loads the changes again.
   await press(q('[data-slot=panel-tab][data-panel="review:changes"]'))
   await vi.waitFor(async () => expect(await rows()).toHaveLength(3), { timeout: 20_000, interval: 250 })
-  await press(
-    `[...document.querySelectorAll("[data-slot=file-tree-v2-item]")].find((r) => r.textContent.includes("long.ts"))`,
-  )
+  await press(`document.querySelector("[data-slot=file-tree-v2-item][data-path='src/long.ts']")`)
   // The lines of the last code column: the new side in a split view, both sides in a unified one.
   const drawn = () =>
     inPage<string[]>(`(() => {

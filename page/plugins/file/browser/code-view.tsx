@@ -282,6 +282,8 @@ export function DiffCode(props: {
   diffStyle: "unified" | "split"
   expand?: boolean
   onLineSelected?: (range: CodeSelection | null) => void
+  /** Called after each render, once the lines are in the page. */
+  onRendered?: () => void
 }) {
   let host!: HTMLDivElement
   const viewer = new PierreFileDiff({
@@ -289,6 +291,7 @@ export function DiffCode(props: {
     diffStyle: props.diffStyle,
     hunkSeparators: "line-info",
     onLineSelected: (range) => props.onLineSelected?.(range),
+    onPostRender: () => props.onRendered?.(),
   })
   onMount(() => {
     createEffect(

@@ -1,9 +1,16 @@
 // The session file browser tab: the workspace's folders and files beside the session, each previewed.
+
 import { createResource, createSignal, For, Match, onCleanup, Show, Switch } from "solid-js"
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { toaster } from "../../../runtime/ui/browser/toast"
+import {
+  type ClickGuardEvent,
+  type ClickGuardState,
+  clickGuard,
+  initialClickGuard,
+} from "../common/click-guard"
 import { pathName } from "../common/file-icons"
 import { classifyBytes, formatSize } from "../common/file-load"
 import { previewKind } from "../common/preview-kind"
@@ -168,7 +175,7 @@ function Preview(props: { path: string }) {
         facts={facts()}
         {...(kind === "code" ? {} : { source: { shown: source(), set: setSource } })}
       />
-      <div data-slot="artifact-stage">
+      <div data-slot="artifact-stage" ref={guardClicks}>
         <Switch>
           <Match when={shownAsCode()}>
             <FileView path={props.path} />
@@ -195,6 +202,49 @@ function Preview(props: { path: string }) {
       </div>
     </div>
   )
+}
+
+/** Swallows the click that ends a drag or a text selection on the preview (see click-guard). */
+function guardClicks(stage: HTMLElement) {
+  let state: ClickGuardState = initialClickGuard
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let start: { x: number; y: number } | undefined
+  const send = (event: ClickGuardEvent, click?: Event) => {
+    const out = clickGuard(state, event)
+    state = out.state
+    for (const effect of out.effects) {
+      if (effect.type === "arm-timer") {
+        clearTimeout(timer)
+        timer = setTimeout(() => send({ type: "timer.fired", attempt: effect.attempt }), effect.ms)
+      } else if (effect.type === "cancel-timer") clearTimeout(timer)
+      else if (click) {
+        click.preventDefault()
+        click.stopPropagation()
+      }
+    }
+  }
+  const down = (event: PointerEvent) => {
+    start = { x: event.clientX, y: event.clientY }
+  }
+  const up = (event: PointerEvent) => {
+    if (!start) return
+    const distance = Math.hypot(event.clientX - start.x, event.clientY - start.y)
+    start = undefined
+    const selection = stage.ownerDocument.getSelection()
+    const selected =
+      !!selection && !selection.isCollapsed && !!selection.anchorNode && stage.contains(selection.anchorNode)
+    send({ type: "gesture.ended", distance, selected })
+  }
+  const click = (event: MouseEvent) => send({ type: "clicked" }, event)
+  stage.addEventListener("pointerdown", down, true)
+  stage.addEventListener("pointerup", up, true)
+  stage.addEventListener("click", click, true)
+  onCleanup(() => {
+    send({ type: "disposed" })
+    stage.removeEventListener("pointerdown", down, true)
+    stage.removeEventListener("pointerup", up, true)
+    stage.removeEventListener("click", click, true)
+  })
 }
 
 function HtmlFrame(props: { html: string; title: string }) {

@@ -24,6 +24,7 @@ import { FileIcon } from "../../file/browser/file-icon"
 import { selectionCaption } from "../../file/browser/file-view"
 import { sendLineComment, useFileViews } from "../../file/browser/file-views"
 import { classifyBytes } from "../../file/common/file-load"
+import { type ChangeRow, changeFolders, changeTree, revealFile, toggleFolder } from "../common/change-tree"
 import { oldTextOf } from "../common/full-texts"
 import {
   failureOf,
@@ -37,40 +38,99 @@ import {
 } from "../common/review-load"
 import { activeIndex, changeLetter, stepFile } from "../common/review-paths"
 import {
+  initialScrollRestore,
+  type ScrollRestoreEvent,
+  type ScrollRestoreState,
+  scrollRestore,
+  writeEntry,
+} from "../common/scroll-restore"
+import {
   initialSideList,
   type SideListEvent,
   type SideListState,
   sideList,
   sideListMessage,
 } from "../common/side-list"
+import {
+  initialSidebar,
+  SIDEBAR_MAX,
+  SIDEBAR_MIN,
+  type SidebarEvent,
+  type SidebarState,
+  sidebar,
+} from "../common/sidebar"
 
 const FileDiffs = FileDiff.Info.array()
+
+/** Where each file's diff was left, per session, for as long as the page lives. */
+let scrollPositions: ReadonlyMap<string, number> = new Map()
+
+/** What the panel keeps per session: the mode, the selected file and the opened folders. */
+export type ReviewViewValue = { mode?: ReviewMode | undefined; file?: string | undefined; open: string[] }
+export type ReviewViewStore = { value(): ReviewViewValue; update(value: ReviewViewValue): void }
+
+/** A view store of the panel's own, for a panel shown without a session's store. */
+function ownView(): ReviewViewStore {
+  const [value, update] = createSignal<ReviewViewValue>({ open: [] })
+  return { value, update }
+}
 
 export function ReviewPanel(props: {
   t: (key: string, params?: Record<string, unknown>) => string
   plural: (key: string, count: number, params?: Record<string, unknown>) => string
   mode?: ReviewMode
+  view?: ReviewViewStore
   diffStyle?: "unified" | "split"
   onDiffStyleChange?: (style: "unified" | "split") => void
   expandMode?: "expand" | "collapse"
   onExpandModeChange?: (mode: "expand" | "collapse") => void
+  sidebarOpen?: boolean
+  sidebarWidth?: number
+  onSidebarChange?: (change: { open?: boolean; width?: number }) => void
 }) {
   const views = useFileViews()
   const ui = useI18n()
+  const view = props.view ?? ownView()
   const [state, setState] = createSignal<ReviewLoadState>(initialReviewLoad)
-  const [active, setActive] = createSignal<string>()
-  // Starts from the stored style; the panel keeps its own from then on and reports each change.
-  const [diffStyle, setOwnStyle] = createSignal<"unified" | "split">(props.diffStyle ?? "unified")
+  const active = () => view.value().file
+  const setActive = (file: string) => {
+    const now = view.value()
+    if (now.file !== file) view.update({ ...now, file, open: [...revealFile(now.open, file)] })
+  }
+  // The stored values hold while the caller gives them; the panel's own fill in until then.
+  const [ownStyle, setOwnStyle] = createSignal<"unified" | "split">("unified")
+  const diffStyle = () => props.diffStyle ?? ownStyle()
   const [selection, setSelection] = createSignal<CodeSelection | null>(null)
   const setDiffStyle = (style: "unified" | "split") => {
     setOwnStyle(style)
     props.onDiffStyleChange?.(style)
   }
-  const [expandMode, setOwnExpand] = createSignal<"expand" | "collapse">(props.expandMode ?? "collapse")
+  const [ownExpand, setOwnExpand] = createSignal<"expand" | "collapse">("collapse")
+  const expandMode = () => props.expandMode ?? ownExpand()
   const setExpandMode = (mode: "expand" | "collapse") => {
     setOwnExpand(mode)
     props.onExpandModeChange?.(mode)
   }
+  const [ownSidebarOpen, setOwnSidebarOpen] = createSignal(true)
+  const sidebarOpen = () => props.sidebarOpen ?? ownSidebarOpen()
+  const toggleSidebar = () => {
+    const open = !sidebarOpen()
+    setOwnSidebarOpen(open)
+    props.onSidebarChange?.({ open })
+  }
+  const [resize, setResize] = createSignal<SidebarState>(initialSidebar(props.sidebarWidth))
+  const resizeSend = (event: SidebarEvent) => {
+    const out = sidebar(resize(), event)
+    setResize(out.state)
+    for (const effect of out.effects) props.onSidebarChange?.({ width: effect.width })
+  }
+  createEffect(
+    on(
+      () => props.sidebarWidth,
+      (width) => width !== undefined && resizeSend({ type: "stored", width }),
+      { defer: true },
+    ),
+  )
   let abort: AbortController | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -116,7 +176,12 @@ export function ReviewPanel(props: {
       )
     }
   }
-  send({ type: "requested", mode: props.mode ?? "turn" })
+  createEffect(
+    on(
+      () => view.value().mode ?? props.mode ?? "turn",
+      (mode) => send({ type: "requested", mode }),
+    ),
+  )
   onCleanup(() => {
     abort?.abort()
     clearTimeout(timer)
@@ -126,8 +191,13 @@ export function ReviewPanel(props: {
     const s = state()
     return s.status === "ready" ? s.files : []
   })
-  const keys = createMemo(() => files().map((f) => f.file))
-  const current = createMemo(() => files()[activeIndex(keys(), active())])
+  const byPath = createMemo(() => new Map(files().map((f) => [f.file, f])))
+  // The files in the list's own order (folders first), so the arrows follow what the user sees.
+  const keys = createMemo(() => {
+    const paths = files().map((f) => f.file)
+    return changeTree(paths, changeFolders(paths)).flatMap((row) => (row.kind === "file" ? [row.path] : []))
+  })
+  const current = createMemo(() => byPath().get(keys()[activeIndex(keys(), active())] ?? ""))
   // Every line needs both whole texts: the file as it is now, and that with the patch taken back. An
   // added or deleted file's patch already holds all its lines.
   const [fullTexts] = createResource(
@@ -157,6 +227,37 @@ export function ReviewPanel(props: {
     setSelection(null)
     setActive(file)
   }
+  // A session's first look opens every folder; from then on the folders stay as the user leaves them.
+  createEffect(
+    on(keys, (paths) => {
+      const now = view.value()
+      if (paths.length > 0 && now.file === undefined && now.open.length === 0)
+        view.update({ ...now, open: changeFolders(paths) })
+    }),
+  )
+  // Rows that did not change stay the same objects, so their buttons (and focus) are kept.
+  const tree = createMemo<ChangeRow[]>((last) => {
+    const before = new Map(last.map((row) => [`${row.kind}:${row.path}`, row]))
+    return changeTree(keys(), view.value().open).map((row) => {
+      const old = before.get(`${row.kind}:${row.path}`)
+      return old &&
+        old.name === row.name &&
+        old.depth === row.depth &&
+        (old.kind === "file" || old.open === (row as typeof old).open)
+        ? old
+        : row
+    })
+  }, [])
+  const toggle = (folder: string) => {
+    const now = view.value()
+    view.update({ ...now, open: toggleFolder(now.open, folder) })
+  }
+  const totals = createMemo(() =>
+    files().reduce((sum, f) => ({ added: sum.added + f.additions, removed: sum.removed + f.deletions }), {
+      added: 0,
+      removed: 0,
+    }),
+  )
 
   const rtl = () => document.documentElement.dir === "rtl"
   const onKey = (event: KeyboardEvent) => {
@@ -208,6 +309,40 @@ export function ReviewPanel(props: {
     ),
   )
 
+  // Each file's diff opens where the user left it, once it has drawn, unless they act first.
+  const [restore, setRestore] = createSignal<ScrollRestoreState>(initialScrollRestore)
+  let diffScroller: HTMLDivElement | undefined
+  let restoreFrame = 0
+  const restoreSend = (event: ScrollRestoreEvent) => {
+    const out = scrollRestore(restore(), event)
+    setRestore(out.state)
+    for (const effect of out.effects) {
+      if (effect.type === "frame.request") {
+        cancelAnimationFrame(restoreFrame)
+        restoreFrame = requestAnimationFrame(() =>
+          restoreSend({ type: "frame.fired", attempt: effect.attempt }),
+        )
+      } else if (effect.type === "frame.cancel") cancelAnimationFrame(restoreFrame)
+      else if (diffScroller) diffScroller.scrollTop = effect.top
+    }
+  }
+  onCleanup(() => cancelAnimationFrame(restoreFrame))
+  const positionKey = (file: string) => `${views.sessionID ?? views.directory}\n${file}`
+  createEffect(
+    on(
+      () => current()?.file,
+      (file) =>
+        file !== undefined &&
+        restoreSend({ type: "visit.started", top: scrollPositions.get(positionKey(file)) ?? 0 }),
+    ),
+  )
+  const scrolled = () => {
+    const file = current()?.file
+    if (diffScroller && file !== undefined && restore().status === "ready")
+      scrollPositions = writeEntry(scrollPositions, positionKey(file), diffScroller.scrollTop)
+  }
+  const interacted = () => restoreSend({ type: "interacted" })
+
   const comment = async (body: string) => {
     const file = current()
     const range = selection()
@@ -220,53 +355,134 @@ export function ReviewPanel(props: {
   }
 
   return (
-    <div data-component="session-review-v2" data-diff-style={diffStyle()}>
-      <aside data-component="session-review-v2-sidebar-root">
-        <header data-slot="session-review-v2-sidebar-title">
-          {props.plural("menu.count", files().length, { count: files().length })}
-        </header>
-        <Show when={sideListMessage(side())}>
-          {(key) => (
-            <p data-slot="session-review-v2-sidebar-status" role="status">
-              {props.t(key())}
-            </p>
-          )}
-        </Show>
-        <ul data-component="file-tree-v2">
-          <For each={files()}>
-            {(file) => (
-              <li>
-                <button
-                  type="button"
-                  data-slot="file-tree-v2-item"
-                  data-active={current()?.file === file.file ? "" : undefined}
-                  onClick={() => select(file.file)}
-                >
-                  <FileIcon path={file.file} />
-                  <span data-slot="file-tree-v2-name" dir="ltr" title={file.file}>
-                    {file.file}
-                  </span>
-                  <span data-slot="file-tree-v2-stats">
-                    <span data-slot="file-tree-v2-additions">+{file.additions}</span>
-                    <span data-slot="file-tree-v2-deletions">−{file.deletions}</span>
-                  </span>
-                  <span
-                    data-slot="file-tree-v2-change"
-                    data-change={
-                      file.status === "added" ? "added" : file.status === "deleted" ? "deleted" : "modified"
+    <div
+      data-component="session-review-v2"
+      data-diff-style={diffStyle()}
+      data-sidebar={sidebarOpen() ? "open" : "closed"}
+      style={{ "--review-sidebar-width": `${resize().width}px` }}
+    >
+      <Show when={sidebarOpen()}>
+        <aside data-component="session-review-v2-sidebar-root">
+          <header data-slot="session-review-v2-sidebar-title">
+            {props.plural("menu.count", files().length, { count: files().length })}
+          </header>
+          <Show when={sideListMessage(side())}>
+            {(key) => (
+              <p data-slot="session-review-v2-sidebar-status" role="status">
+                {props.t(key())}
+              </p>
+            )}
+          </Show>
+          <ul data-component="file-tree-v2">
+            <For each={tree()}>
+              {(row) => (
+                <li style={{ "--file-tree-depth": row.depth }}>
+                  <Show
+                    when={row.kind === "file" && byPath().get(row.path)}
+                    fallback={
+                      <button
+                        type="button"
+                        data-slot="file-tree-v2-item"
+                        data-folder=""
+                        aria-expanded={row.kind === "folder" && row.open}
+                        onClick={() => toggle(row.path)}
+                      >
+                        <Icon
+                          name={row.kind === "folder" && row.open ? "chevron-down" : "chevron-right"}
+                          size="small"
+                        />
+                        <FileIcon path={row.path} kind="directory" open={row.kind === "folder" && row.open} />
+                        <span data-slot="file-tree-v2-name" dir="ltr" title={row.path}>
+                          {row.name}
+                        </span>
+                      </button>
                     }
                   >
-                    {changeLetter(file.status)}
-                  </span>
-                </button>
-              </li>
-            )}
-          </For>
-        </ul>
-      </aside>
+                    {(file) => (
+                      <button
+                        type="button"
+                        data-slot="file-tree-v2-item"
+                        data-path={file().file}
+                        data-active={current()?.file === file().file ? "" : undefined}
+                        onClick={() => select(file().file)}
+                      >
+                        <FileIcon path={file().file} />
+                        <span data-slot="file-tree-v2-name" dir="ltr" title={file().file}>
+                          {row.name}
+                        </span>
+                        <span data-slot="file-tree-v2-stats">
+                          <span data-slot="file-tree-v2-additions">+{file().additions}</span>
+                          <span data-slot="file-tree-v2-deletions">−{file().deletions}</span>
+                        </span>
+                        <span
+                          data-slot="file-tree-v2-change"
+                          data-change={
+                            file().status === "added"
+                              ? "added"
+                              : file().status === "deleted"
+                                ? "deleted"
+                                : "modified"
+                          }
+                        >
+                          {changeLetter(file().status)}
+                        </span>
+                      </button>
+                    )}
+                  </Show>
+                </li>
+              )}
+            </For>
+          </ul>
+        </aside>
+        {/* biome-ignore lint/a11y/useSemanticElements: a movable splitter has no element of its own */}
+        <div
+          data-slot="session-review-v2-sidebar-resize"
+          role="separator"
+          tabindex="0"
+          aria-orientation="vertical"
+          aria-valuemin={SIDEBAR_MIN}
+          aria-valuemax={SIDEBAR_MAX}
+          aria-valuenow={resize().width}
+          data-dragging={resize().status === "dragging" ? "" : undefined}
+          onPointerDown={(event) => {
+            if (event.button !== 0) return
+            event.preventDefault()
+            event.currentTarget.setPointerCapture?.(event.pointerId)
+            resizeSend({ type: "pressed", x: event.clientX, grow: rtl() ? -1 : 1 })
+          }}
+          onPointerMove={(event) => resizeSend({ type: "moved", x: event.clientX })}
+          onPointerUp={() => resizeSend({ type: "released" })}
+          onPointerCancel={() => resizeSend({ type: "cancelled" })}
+          onKeyDown={(event) => {
+            if (!["ArrowLeft", "ArrowRight", "Home", "End"].includes(event.key)) return
+            event.preventDefault()
+            event.stopPropagation()
+            resizeSend({ type: "key", key: event.key, grow: rtl() ? -1 : 1 })
+          }}
+        />
+      </Show>
       <section data-slot="session-review-v2-main">
         <div data-slot="session-review-v2-toolbar" ref={toolbar}>
           <div data-slot="session-review-v2-toolbar-group">
+            <IconButton
+              class="session-review-v2-sidebar-toggle"
+              aria-label={ui.t("ui.sessionReviewV2.toggleSidebar")}
+              title={ui.t("ui.sessionReviewV2.toggleSidebar")}
+              aria-expanded={sidebarOpen()}
+              data-expanded={sidebarOpen() ? "" : undefined}
+              onClick={toggleSidebar}
+            >
+              <Icon name="file-tree" />
+            </IconButton>
+            <Show when={!sidebarOpen()}>
+              <span data-slot="session-review-v2-title">
+                {props.plural("menu.count", files().length, { count: files().length })}
+              </span>
+              <span data-slot="session-review-v2-stats">
+                <span data-slot="file-tree-v2-additions">+{totals().added}</span>
+                <span data-slot="file-tree-v2-deletions">−{totals().removed}</span>
+              </span>
+            </Show>
             <IconButton
               class="session-review-v2-file-nav-button"
               aria-label={ui.t("ui.sessionReviewV2.previousFile")}
@@ -351,8 +567,19 @@ export function ReviewPanel(props: {
           }
         >
           {(file) => (
-            <div data-slot="session-review-v2-diff">
+            <div
+              data-slot="session-review-v2-diff"
+              ref={(element) => {
+                diffScroller = element
+                // Listened to, not handled: any of these means the user has taken over the scroll.
+                element.addEventListener("scroll", scrolled, { passive: true })
+                for (const type of ["wheel", "pointerdown", "keydown"])
+                  element.addEventListener(type, interacted, { passive: true })
+                restoreSend({ type: "scroller.found" })
+              }}
+            >
               <DiffCode
+                onRendered={() => restoreSend({ type: "layout.ready" })}
                 patch={source(file.patch)}
                 expand={expandMode() === "expand" && canExpand()}
                 diffStyle={diffStyle()}

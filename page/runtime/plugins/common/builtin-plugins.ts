@@ -82,6 +82,8 @@ export const ReviewOptions = z.object({
   expandMode: z.enum(["expand", "collapse"]),
   wrap: z.boolean(),
   panel: z.boolean(),
+  sidebarOpen: z.boolean().optional(),
+  sidebarWidth: z.number().optional(),
 })
 export const ReviewView = z.object({
   mode: z.enum(["git", "branch", "turn"]).optional(),
