@@ -672,6 +672,30 @@ test("a 5 MB file opens, scrolls and finds, drawing only the lines in view; a bi
     { timeout: 10_000, interval: 200 },
   )
   await screenshot("file-find-big.png")
+  // Lines of the huge file are chosen by their numbers too, and open the comment box.
+  await press(
+    `document.querySelector("[data-component=file-code][data-plain] [data-slot=file-code-content]").shadowRoot.querySelector("[data-column-number='4000']")`,
+  )
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>(
+          `${q("[data-component=line-comment-v2] [data-slot=line-comment-v2-meta]")}?.textContent ?? ""`,
+        ),
+      ).toMatch(/4000/),
+    { timeout: 10_000, interval: 200 },
+  )
+  expect(
+    await inPage<boolean>(
+      `document.querySelector("[data-component=file-code][data-plain] [data-slot=file-code-content]").shadowRoot.querySelector("[data-row][data-selected-line] [data-line='4000']") !== null`,
+    ),
+  ).toBe(true)
+  await screenshot("file-big-line-comment.png")
+  await press(
+    q(
+      "[data-component=line-comment-v2] [data-slot=line-comment-v2-footer-actions] button:not([data-variant=primary])",
+    ),
+  )
   const longTasks = await inPage<string[]>("window.__longTasks")
   console.log(`long tasks while opening, scrolling and finding 5 MB (phase:ms): ${JSON.stringify(longTasks)}`)
   // The figures are reported, not asserted: a shared, loaded machine stretches any task.
@@ -720,6 +744,70 @@ test("Show all lines draws every line of the file as it is, from both whole text
   expect(lines).toContain("export const line30 = 300")
   expect(lines).toContain("export const line60 = 60")
   await screenshot("review-all-lines.png")
+}, 60_000)
+
+test("find in a diff counts the drawn lines of both sides and marks the current match", async () => {
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  const diffRows = `[...(document.querySelector("[data-component=session-review-v2] diffs-container")?.shadowRoot?.querySelectorAll("[data-code] [data-line]:not([data-column-number])") ?? [])]`
+  // The expected count, read from what the renderer drew: every "line4" on every drawn row.
+  const expected = await inPage<number>(
+    `${diffRows}.reduce((n, row) => n + (row.textContent.match(/line4/g) ?? []).length, 0)`,
+  )
+  expect(expected).toBeGreaterThan(1)
+  await press(q("[data-slot=session-review-v2-diff]"))
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "f",
+      code: "KeyF",
+      windowsVirtualKeyCode: 70,
+      modifiers: 2,
+    })
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<boolean>(`document.activeElement?.dataset.slot === "file-search-input"`)).toBe(
+        true,
+      ),
+    { timeout: 5_000, interval: 100 },
+  )
+  await cdp.send("Input.insertText", { text: "line4" })
+  const counter = () => inPage<string>(`${q("[data-slot=file-search-counter]")}?.textContent ?? ""`)
+  await vi.waitFor(async () => expect(await counter()).toBe(`1/${expected}`), {
+    timeout: 10_000,
+    interval: 100,
+  })
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 })
+  await vi.waitFor(async () => expect(await counter()).toBe(`2/${expected}`), {
+    timeout: 5_000,
+    interval: 100,
+  })
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>(`(() => {
+          const current = CSS.highlights.get("vantorel-find-current")
+          const range = current && [...current][0]
+          return range ? range.toString() : ""
+        })()`),
+      ).toBe("line4"),
+    { timeout: 5_000, interval: 100 },
+  )
+  await screenshot("review-find.png")
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "Escape",
+      code: "Escape",
+      windowsVirtualKeyCode: 27,
+    })
+  await vi.waitFor(
+    async () => expect(await inPage<boolean>(`!!${q("[data-component=file-search-bar]")}`)).toBe(false),
+    {
+      timeout: 5_000,
+      interval: 100,
+    },
+  )
 }, 60_000)
 
 test("the review's toolbar fits its labels in English too", async () => {

@@ -20,6 +20,7 @@ import { SegmentedControl, SegmentedControlItem } from "../../../runtime/ui/brow
 import { Tooltip } from "../../../runtime/ui/browser/tooltip"
 import { type CodeSelection, DiffCode, type DiffSource } from "../../file/browser/code-view"
 import { CommentBox } from "../../file/browser/comment-box"
+import { createFileFind } from "../../file/browser/file-find"
 import { FileIcon } from "../../file/browser/file-icon"
 import { selectionCaption } from "../../file/browser/file-view"
 import { sendLineComment, useFileViews } from "../../file/browser/file-views"
@@ -566,39 +567,85 @@ export function ReviewPanel(props: {
             </div>
           }
         >
-          {(file) => (
-            <div
-              data-slot="session-review-v2-diff"
-              ref={(element) => {
-                diffScroller = element
-                // Listened to, not handled: any of these means the user has taken over the scroll.
-                element.addEventListener("scroll", scrolled, { passive: true })
-                for (const type of ["wheel", "pointerdown", "keydown"])
-                  element.addEventListener(type, interacted, { passive: true })
-                restoreSend({ type: "scroller.found" })
-              }}
-            >
-              <DiffCode
-                onRendered={() => restoreSend({ type: "layout.ready" })}
-                patch={source(file.patch)}
-                expand={expandMode() === "expand" && canExpand()}
-                diffStyle={diffStyle()}
-                onLineSelected={(range) => setSelection(range)}
-              />
-              <Show when={selection() && views.sendComments}>
-                <div data-slot="session-review-v2-comment">
-                  <CommentBox
-                    caption={`${file.file} · ${selectionCaption(views.t, selection()!)}`}
-                    placeholder={views.t("comment.placeholder")}
-                    submitLabel={props.t("comment.send")}
-                    cancelLabel={views.t("comment.cancel")}
-                    onSubmit={comment}
-                    onCancel={() => setSelection(null)}
+          {(file) => {
+            // Find runs over the drawn rows of the diff, both sides, in the order they are drawn.
+            let diffView: HTMLDivElement | undefined
+            const [drawn, setDrawn] = createSignal(0)
+            const shadow = () => diffView?.querySelector("diffs-container")?.shadowRoot ?? null
+            const rows = () => [
+              ...(shadow()?.querySelectorAll("[data-code] [data-line]:not([data-column-number])") ?? []),
+            ]
+            const text = createMemo(() => {
+              if (drawn() === 0) return undefined
+              return rows()
+                .map((row) => (row.textContent ?? "").replace(/\n$/, ""))
+                .join("\n")
+            })
+            const find = createFileFind({
+              text,
+              rows,
+              root: () => diffView,
+              code: () => ({
+                root: shadow,
+                revealLine(line) {
+                  const row = rows()[line - 1]
+                  if (!row || !diffScroller) return
+                  const at = row.getBoundingClientRect().top - diffScroller.getBoundingClientRect().top
+                  diffScroller.scrollTop += at - diffScroller.clientHeight / 3
+                },
+              }),
+            })
+            return (
+              <div
+                data-slot="session-review-v2-diff-view"
+                tabIndex={-1}
+                ref={(element) => {
+                  diffView = element
+                  element.addEventListener("pointerdown", find.activate, { capture: true })
+                }}
+                onFocusIn={find.activate}
+              >
+                <Show when={find.state().status === "open"}>
+                  <find.Bar />
+                </Show>
+                <div
+                  data-slot="session-review-v2-diff"
+                  ref={(element) => {
+                    diffScroller = element
+                    // Listened to, not handled: any of these means the user has taken over the scroll.
+                    element.addEventListener("scroll", scrolled, { passive: true })
+                    for (const type of ["wheel", "pointerdown", "keydown"])
+                      element.addEventListener(type, interacted, { passive: true })
+                    restoreSend({ type: "scroller.found" })
+                  }}
+                >
+                  <DiffCode
+                    onRendered={() => {
+                      restoreSend({ type: "layout.ready" })
+                      setDrawn((n) => n + 1)
+                      find.mark()
+                    }}
+                    patch={source(file.patch)}
+                    expand={expandMode() === "expand" && canExpand()}
+                    diffStyle={diffStyle()}
+                    onLineSelected={(range) => setSelection(range)}
                   />
+                  <Show when={selection() && views.sendComments}>
+                    <div data-slot="session-review-v2-comment">
+                      <CommentBox
+                        caption={`${file.file} · ${selectionCaption(views.t, selection()!)}`}
+                        placeholder={views.t("comment.placeholder")}
+                        submitLabel={props.t("comment.send")}
+                        cancelLabel={views.t("comment.cancel")}
+                        onSubmit={comment}
+                        onCancel={() => setSelection(null)}
+                      />
+                    </div>
+                  </Show>
                 </div>
-              </Show>
-            </div>
-          )}
+              </div>
+            )
+          }}
         </Show>
       </section>
     </div>
