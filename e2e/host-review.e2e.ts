@@ -157,7 +157,7 @@ beforeAll(async () => {
   git("commit", "-qm", "start")
   // Untracked, so the review lists only the two edits above; the browser tab still shows it.
   mkdirSync(join(repo, ".git", "info"), { recursive: true })
-  writeFileSync(join(repo, ".git", "info", "exclude"), "hostile.html\nbig.log\nblob.bin\n")
+  writeFileSync(join(repo, ".git", "info", "exclude"), "hostile.html\npage.html\nbig.log\nblob.bin\n")
   // About 5 MB of text, with a needle every 1000 lines; and a file that is not text.
   const rows: string[] = []
   for (let i = 1; i <= 100_000; i++)
@@ -165,6 +165,7 @@ beforeAll(async () => {
       `${String(i).padStart(6, "0")} ${i % 1000 === 0 ? "needle " : ""}the quick brown fox jumps over the lazy dog`,
     )
   writeFileSync(join(repo, "big.log"), `${rows.join("\n")}\n`)
+  writeFileSync(join(repo, "page.html"), "<h1>Fruit</h1><p>apple banana</p><p>another apple</p>")
   writeFileSync(join(repo, "blob.bin"), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d, 0xff, 0xfe]))
   listener = createServer((req, res) => {
     heard.push(`${req.method} ${req.url}`)
@@ -541,6 +542,43 @@ test("a hostile HTML file previews in a frame that reaches nothing", async () =>
   expect(await inPage<string>("location.pathname")).toBe(`/server/sidecar/session/${sessionID}`)
   expect(await inPage<boolean>(`!!${q("[data-component=session-side-panel]")}`)).toBe(true)
   await screenshot("file-hostile-html.png")
+}, 60_000)
+
+test("find in an HTML preview counts the frame's matches, from the find key pressed inside it", async () => {
+  await openEntry("page.html")
+  const frame = q("iframe[data-slot=artifact-html]")
+  await vi.waitFor(
+    async () => expect(await inPage<string>(`${frame}?.srcdoc ?? ""`)).toContain("another apple"),
+    {
+      timeout: 10_000,
+      interval: 200,
+    },
+  )
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  // The find key pressed inside the frame reaches the page through the bridge.
+  await vi.waitFor(
+    async () => {
+      await press(frame)
+      for (const type of ["keyDown", "keyUp"])
+        await cdp.send("Input.dispatchKeyEvent", {
+          type,
+          key: "f",
+          code: "KeyF",
+          windowsVirtualKeyCode: 70,
+          modifiers: 2,
+        })
+      expect(await inPage<boolean>(`document.activeElement?.dataset.slot === "file-search-input"`)).toBe(true)
+    },
+    { timeout: 15_000, interval: 500 },
+  )
+  await cdp.send("Input.insertText", { text: "apple" })
+  const counter = () => inPage<string>(`${q("[data-slot=file-search-counter]")}?.textContent ?? ""`)
+  await vi.waitFor(async () => expect(await counter()).toBe("1/2"), { timeout: 10_000, interval: 100 })
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 })
+  await vi.waitFor(async () => expect(await counter()).toBe("2/2"), { timeout: 5_000, interval: 100 })
+  await screenshot("file-html-find.png")
+  await press(q("[data-slot=file-search-close]"))
 }, 60_000)
 
 test("the agent's edit and write cards show their changes as diffs", async () => {

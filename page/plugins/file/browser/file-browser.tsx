@@ -11,13 +11,15 @@ import {
   clickGuard,
   initialClickGuard,
 } from "../common/click-guard"
+import type { FindState } from "../common/file-find"
 import { pathName } from "../common/file-icons"
 import { classifyBytes, formatSize } from "../common/file-load"
 import { previewKind } from "../common/preview-kind"
+import { FileSearchBar } from "./file-find"
 import { FileIcon } from "./file-icon"
 import { FileView } from "./file-view"
 import { useFileViews } from "./file-views"
-import { decodeFindMessage, previewDocument } from "./html-preview"
+import { decodeFindMessage, FIND_SOURCE, previewDocument } from "./html-preview"
 
 type Entry = { name: string; path: string; type: "file" | "directory" }
 
@@ -249,20 +251,84 @@ function guardClicks(stage: HTMLElement) {
 
 function HtmlFrame(props: { html: string; title: string }) {
   let frame!: HTMLIFrameElement
+  let input: HTMLInputElement | undefined
+  let stage: HTMLDivElement | undefined
+  const [find, setFind] = createSignal<FindState>({ status: "closed", attempt: 0 })
+  const post = (data: Record<string, unknown>) =>
+    // The frame has no origin of its own (sandboxed, opaque), so no narrower target can name it.
+    frame?.contentWindow?.postMessage({ source: FIND_SOURCE, ...data }, "*")
+  const colours = () => {
+    const css = getComputedStyle(document.documentElement)
+    const mix = (name: string, share: number) =>
+      `color-mix(in srgb, ${css.getPropertyValue(name).trim() || "transparent"} ${share}%, transparent)`
+    return { all: mix("--surface-warning-base", 35), current: mix("--surface-warning-strong", 55) }
+  }
+  const ask = (query: string, index: number) => post({ op: "find", query, index, colors: colours() })
+  const open = () => {
+    const s = find()
+    if (s.status !== "open") setFind({ status: "open", attempt: 0, query: "", count: 0, index: -1 })
+    requestAnimationFrame(() => input?.focus())
+  }
   const onMessage = (event: MessageEvent) => {
     // Messages from any other window are not the preview's.
-    decodeFindMessage(event, frame?.contentWindow)
+    const message = decodeFindMessage(event, frame?.contentWindow)
+    if (!message) return
+    if (message.op === "shortcut") open()
+    else if (message.op === "result") {
+      const s = find()
+      if (s.status === "open" && s.query === message.query)
+        setFind({ ...s, count: Math.max(0, message.count), index: message.count > 0 ? message.index : -1 })
+    }
   }
   window.addEventListener("message", onMessage)
-  onCleanup(() => window.removeEventListener("message", onMessage))
+  const onKey = (e: KeyboardEvent) => {
+    const mod = navigator.platform.startsWith("Mac") ? e.metaKey : e.ctrlKey
+    if (!mod || e.altKey || e.shiftKey || e.key.toLowerCase() !== "f") return
+    if (!stage || !(e.target instanceof Node) || !stage.contains(e.target)) return
+    e.preventDefault()
+    e.stopPropagation()
+    open()
+  }
+  document.addEventListener("keydown", onKey, true)
+  onCleanup(() => {
+    window.removeEventListener("message", onMessage)
+    document.removeEventListener("keydown", onKey, true)
+  })
+  const step = (by: number) => {
+    const s = find()
+    if (s.status === "open" && s.count > 0) ask(s.query, s.index + by)
+  }
   return (
-    <iframe
-      ref={frame}
-      data-slot="artifact-html"
-      title={props.title}
-      sandbox="allow-scripts"
-      referrerPolicy="no-referrer"
-      srcdoc={previewDocument(props.html)}
-    />
+    <div data-slot="artifact-html-stage" ref={stage} tabIndex={-1}>
+      <Show when={find().status === "open"}>
+        <FileSearchBar
+          state={find()}
+          truncated={false}
+          ref={(el) => {
+            input = el
+          }}
+          onQuery={(query) => {
+            const s = find()
+            if (s.status === "open") setFind({ ...s, query, count: 0, index: -1 })
+            ask(query, 0)
+          }}
+          onNext={() => step(1)}
+          onPrevious={() => step(-1)}
+          onClose={() => {
+            post({ op: "clear" })
+            setFind({ status: "closed", attempt: 0 })
+            stage?.focus()
+          }}
+        />
+      </Show>
+      <iframe
+        ref={frame}
+        data-slot="artifact-html"
+        title={props.title}
+        sandbox="allow-scripts"
+        referrerPolicy="no-referrer"
+        srcdoc={previewDocument(props.html)}
+      />
+    </div>
   )
 }
