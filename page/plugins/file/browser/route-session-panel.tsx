@@ -1,10 +1,14 @@
 // Gives a side panel of the workspace frame the route's session: its server, id and folder, and a way
 // to send line comments to it. Outside a session route the panel shows a hint instead.
+
+import { newIdentifier } from "@vantorel/client"
 import { createMemo, createResource, type JSX, Show, Suspense } from "solid-js"
 import type { VantorelClient } from "../../../../api/client"
 import { useCurrentRoute } from "../../../runtime/router/browser/app-router"
 import { useServerFor } from "../../../runtime/server/browser/server-context"
-import { commentsPrompt } from "../common/line-comments"
+import type { ComposerSubmission } from "../../../workspace/composer/browser/composer"
+import { sendToSession } from "../../../workspace/composer/browser/session-send"
+import { commentsPrompt, type PromptComment } from "../common/line-comments"
 import type { SessionPanelProps } from "./session-panel"
 
 export function RouteSessionPanel(props: {
@@ -26,18 +30,24 @@ export function RouteSessionPanel(props: {
       const c = ctx()
       const s = session()
       // The page's server clients are whole clients (`makeServerClient`); their type names only the data part.
-      return c && s ? { sdk: c.sdk as unknown as VantorelClient, id: s.id } : undefined
+      return c && s ? { server: c, sdk: c.sdk as unknown as VantorelClient, id: s.id } : undefined
     },
-    async ({ sdk, id }): Promise<SessionPanelProps> => {
+    async ({ server, sdk, id }): Promise<SessionPanelProps> => {
       const info = await sdk.session.get({ sessionID: id })
       const directory = (info as { location: { directory: string } }).location.directory
       return {
         sdk,
         directory,
         sessionID: id,
+        // Through the composer's own send line, so a comment never overtakes a prompt sent before it
+        // and a lost answer is checked against what the session holds.
         sendComments: async (comments) => {
-          const prompt = commentsPrompt(comments)
-          await sdk.session.prompt({ sessionID: id, text: prompt.text, metadata: prompt.metadata })
+          const result = await sendToSession(
+            server,
+            { sessionID: id, directory },
+            commentSubmission(comments),
+          )
+          if (!result.delivered) throw result.error ?? new Error("The comment was not delivered")
         },
       }
     },
@@ -65,4 +75,23 @@ export function RouteSessionPanel(props: {
       )}
     </Show>
   )
+}
+
+/** Line comments as a composer submission: their note sentences as the text, each as a file context item. */
+export function commentSubmission(comments: readonly PromptComment[]): ComposerSubmission {
+  const { text } = commentsPrompt(comments)
+  return {
+    id: newIdentifier("msg"),
+    prompt: [{ type: "text", content: text, start: 0, end: text.length }],
+    images: new Map(),
+    delivery: "send",
+    context: comments.map((c, i) => ({
+      type: "file" as const,
+      key: `file:${c.path}:${i}`,
+      path: c.path,
+      comment: c.comment,
+      commentOrigin: c.origin,
+      ...(c.selection ? { selection: c.selection } : {}),
+    })),
+  }
 }
