@@ -373,6 +373,58 @@ test("a line comment on the diff reaches the agent in the prompt's metadata and 
   expect(prompt.text).toContain(
     "The user made the following comment regarding line 5 of README.md: Mention the test command earlier",
   )
+
+  // The sent comment stays under its line; its menu edits it and deletes it.
+  const written = "[data-component=session-review-v2] [data-component=line-comment-v2][data-variant=written]"
+  const writtenText = () =>
+    inPage<string>(`${q(`${written} [data-slot=line-comment-v2-text]`)}?.textContent ?? ""`)
+  await vi.waitFor(async () => expect(await writtenText()).toBe("Mention the test command earlier"), {
+    timeout: 10_000,
+    interval: 200,
+  })
+  await screenshot("review-written-comment.png")
+  const menuItem = (n: number) => `[...document.querySelectorAll("[data-component=menu-v2-item]")][${n}]`
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  await press(q(`${written} [data-slot=line-comment-v2-overflow]`))
+  await vi
+    .waitFor(() => press(menuItem(0)), { timeout: 5_000, interval: 200 })
+    .catch(async (error) => {
+      await screenshot("review-written-menu-failed.png")
+      console.log(
+        await inPage<string>(
+          `document.querySelectorAll("[data-component=menu-v2]").length + " menus; trigger " + (${q(`${written} [data-slot=line-comment-v2-overflow]`)}?.outerHTML ?? "none")`,
+        ),
+      )
+      throw error
+    })
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<string>(`${q("[data-slot=line-comment-v2-input]")}?.value ?? ""`)).toBe(
+        "Mention the test command earlier",
+      ),
+    { timeout: 5_000, interval: 100 },
+  )
+  await inPage(`(${q("[data-slot=line-comment-v2-input]")}.select(), true)`)
+  await cdp.send("Input.insertText", { text: "Run npm test first" })
+  // Saved with the box's key (the sent toast may cover its button).
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "Enter",
+      code: "Enter",
+      windowsVirtualKeyCode: 13,
+      modifiers: 2,
+    })
+  await vi.waitFor(async () => expect(await writtenText()).toBe("Run npm test first"), {
+    timeout: 5_000,
+    interval: 100,
+  })
+  await press(q(`${written} [data-slot=line-comment-v2-overflow]`))
+  await vi.waitFor(() => press(menuItem(1)), { timeout: 5_000, interval: 200 })
+  await vi.waitFor(async () => expect(await inPage<boolean>(`!!${q(written)}`)).toBe(false), {
+    timeout: 5_000,
+    interval: 100,
+  })
 }, 60_000)
 
 test("a file opens from the file browser, highlighted", async () => {

@@ -326,6 +326,14 @@ export type DiffSource =
 const diffOf = (source: DiffSource) =>
   "patch" in source ? parsedPatch(source.patch) : parsedTexts(source.name, source.before, source.after)
 
+export type DiffAnnotation = {
+  readonly id: string
+  readonly side: "additions" | "deletions"
+  readonly lineNumber: number
+  /** Part of the annotation's identity: a changed text draws it again. */
+  readonly text: string
+}
+
 /** One file's diff, unified or split. */
 export function DiffCode(props: {
   patch: string | DiffSource
@@ -334,9 +342,14 @@ export function DiffCode(props: {
   onLineSelected?: (range: CodeSelection | null) => void
   /** Called after each render, once the lines are in the page. */
   onRendered?: () => void
+  /** Notes drawn under their lines; `renderAnnotation` draws one from its id. */
+  annotations?: readonly DiffAnnotation[]
+  renderAnnotation?: (id: string) => HTMLElement | undefined
 }) {
   let host!: HTMLDivElement
-  const viewer = new PierreFileDiff({
+  const viewer = new PierreFileDiff<{ id: string; text: string }>({
+    renderAnnotation: (annotation) =>
+      annotation.metadata ? props.renderAnnotation?.(annotation.metadata.id) : undefined,
     ...base(),
     diffStyle: props.diffStyle,
     hunkSeparators: "line-info",
@@ -346,11 +359,16 @@ export function DiffCode(props: {
   onMount(() => {
     createEffect(
       on(
-        () => [props.patch, props.diffStyle, props.expand ?? false] as const,
-        ([patch, diffStyle, expand]) => {
+        () => [props.patch, props.diffStyle, props.expand ?? false, props.annotations ?? []] as const,
+        ([patch, diffStyle, expand, annotations]) => {
           viewer.setOptions({ ...viewer.options, diffStyle, expandUnchanged: expand })
           const fileDiff = typeof patch === "string" ? parsedPatch(patch) : diffOf(patch)
-          viewer.render({ fileDiff, containerWrapper: host, forceRender: true })
+          const lineAnnotations = annotations.map((a) => ({
+            side: a.side,
+            lineNumber: a.lineNumber,
+            metadata: { id: a.id, text: a.text },
+          }))
+          viewer.render({ fileDiff, containerWrapper: host, forceRender: true, lineAnnotations })
         },
       ),
     )

@@ -9,7 +9,7 @@ import { useServerFor } from "../../../runtime/server/browser/server-context"
 import type { ComposerSubmission } from "../../../workspace/composer/browser/composer"
 import { sendToSession } from "../../../workspace/composer/browser/session-send"
 import { commentsPrompt, type PromptComment } from "../common/line-comments"
-import type { SessionPanelProps } from "./session-panel"
+import { commentStoreFor, type SessionPanelProps } from "./session-panel"
 
 export function RouteSessionPanel(props: {
   hint: string
@@ -39,6 +39,7 @@ export function RouteSessionPanel(props: {
         sdk,
         directory,
         sessionID: id,
+        comments: commentStoreFor(id),
         // Through the composer's own send line, so a comment never overtakes a prompt sent before it
         // and a lost answer is checked against what the session holds.
         sendComments: async (comments) => {

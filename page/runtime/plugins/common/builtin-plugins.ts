@@ -10,6 +10,7 @@ import { dict as reviewEnglish } from "../../../../catalogs/review/en"
 import { dict as sourcesEnglish } from "../../../../catalogs/sources/en"
 import { dict as terminalEnglish } from "../../../../catalogs/terminal/en"
 import { dict as wslEnglish } from "../../../../catalogs/wsl/en"
+import { emptyComments, FileComments } from "../../../plugins/file/common/file-comments"
 import { importOlderTerminals, TerminalStore } from "../../../plugins/terminal/common/terminal-model"
 import {
   type BuiltinStoreDeclaration,
@@ -161,7 +162,10 @@ export const BUILTIN_DEFINITIONS: readonly BuiltinDefinition[] = [
   {
     id: "file",
     required: true,
-    stores: { app: defineGlobalStore(z.object({ app: OpenApp.optional() }), {}) },
+    stores: {
+      app: defineGlobalStore(z.object({ app: OpenApp.optional() }), {}),
+      comments: defineSessionStore(FileComments, emptyComments),
+    },
     i18n: ruOnly(fileEnglish, () => import("../../../../catalogs/file/ru")),
   },
   {
