@@ -107,30 +107,35 @@ const openEntry = (name: string) => vi.waitFor(() => press(entry(name)), { timeo
 /** Opens the review from the palette, under its tab title, as a user would. */
 async function openReviewFromPalette() {
   const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  const entry = `document.querySelector('[data-entry="command:panel.toggle.review:changes"]')`
+  const shown = () =>
+    inPage<boolean>(
+      `document.querySelector('[data-slot=panel-tab][data-panel="review:changes"]')?.getAttribute("aria-selected") === "true"`,
+    )
+  // Until the pane shows: a press that a loaded page missed is made again, never on a shown pane.
   await vi.waitFor(
     async () => {
-      await inPage("document.activeElement?.blur(), true")
-      for (const type of ["keyDown", "keyUp"])
-        await cdp.send("Input.dispatchKeyEvent", {
-          type,
-          key: "k",
-          code: "KeyK",
-          windowsVirtualKeyCode: 75,
-          modifiers: 2,
+      if (await shown()) return
+      if (!(await inPage<boolean>(`!!${entry}`))) {
+        await inPage("document.activeElement?.blur(), true")
+        for (const type of ["keyDown", "keyUp"])
+          await cdp.send("Input.dispatchKeyEvent", {
+            type,
+            key: "k",
+            code: "KeyK",
+            windowsVirtualKeyCode: 75,
+            modifiers: 2,
+          })
+        await vi.waitFor(async () => expect(await inPage<boolean>(`!!${entry}`)).toBe(true), {
+          timeout: 5_000,
+          interval: 200,
         })
-      await vi.waitFor(
-        async () =>
-          expect(
-            await inPage<boolean>(
-              `!!document.querySelector('[data-entry="command:panel.toggle.review:changes"]')`,
-            ),
-          ).toBe(true),
-        { timeout: 5_000, interval: 200 },
-      )
+      }
+      await press(entry)
+      await vi.waitFor(async () => expect(await shown()).toBe(true), { timeout: 10_000, interval: 250 })
     },
-    { timeout: 60_000, interval: 500 },
+    { timeout: 90_000, interval: 1_000 },
   )
-  await press(`document.querySelector('[data-entry="command:panel.toggle.review:changes"]')`)
 }
 
 beforeAll(async () => {
@@ -240,7 +245,7 @@ document.title = tries.join(",")
     { timeout: 45_000, interval: 250 },
   )
   await openReviewFromPalette()
-}, 120_000)
+}, 180_000)
 
 afterAll(async () => {
   await host?.quit()

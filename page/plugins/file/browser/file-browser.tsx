@@ -1,7 +1,9 @@
 // The session file browser tab: the workspace's folders and files beside the session, each previewed.
 
-import { createResource, createSignal, For, Match, onCleanup, Show, Switch } from "solid-js"
+import { type Component, createResource, createSignal, For, Match, onCleanup, Show, Switch } from "solid-js"
+import { Dynamic } from "solid-js/web"
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
+import { useRegistry } from "../../../runtime/plugins/browser/plugin-host"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { toaster } from "../../../runtime/ui/browser/toast"
@@ -11,6 +13,7 @@ import {
   clickGuard,
   initialClickGuard,
 } from "../common/click-guard"
+import { chooseViewer, FILE_HEAD_BYTES, FileViewer, fileKind } from "../common/file-contracts"
 import type { FindState } from "../common/file-find"
 import { pathName } from "../common/file-icons"
 import { classifyBytes, formatSize } from "../common/file-load"
@@ -157,6 +160,45 @@ function ArtifactToolbar(props: {
 }
 
 function Preview(props: { path: string }) {
+  const views = useFileViews()
+  // A viewer another plugin registered for this kind of file comes first.
+  const viewers = useRegistry(FileViewer)
+  const [viewer] = createResource(
+    () => {
+      const kind = fileKind(props.path)
+      return viewers().some((e) => e.kinds.includes(kind)) ? { path: props.path, kind } : undefined
+    },
+    async ({ path, kind }) => {
+      const bytes = await views.sdk.file.read({ path, location: { directory: views.directory } })
+      return chooseViewer(viewers(), kind, new Uint8Array(bytes).subarray(0, FILE_HEAD_BYTES)) ?? null
+    },
+  )
+  return (
+    <Show when={viewer()} fallback={<OwnPreview path={props.path} />}>
+      {(chosen) => (
+        <div data-component="artifact-view" data-kind="viewer">
+          <ArtifactToolbar path={props.path} facts={[]} />
+          <div data-slot="artifact-stage">
+            <Show
+              when={chosen().problem}
+              fallback={
+                <Dynamic component={chosen().entry.View as Component<{ path: string }>} path={props.path} />
+              }
+            >
+              {(problem) => (
+                <div data-slot="file-view-status" role="status">
+                  {problem()}
+                </div>
+              )}
+            </Show>
+          </div>
+        </div>
+      )}
+    </Show>
+  )
+}
+
+function OwnPreview(props: { path: string }) {
   const views = useFileViews()
   const kind = previewKind(props.path)
   const [source, setSource] = createSignal(false)

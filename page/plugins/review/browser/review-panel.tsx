@@ -75,6 +75,7 @@ import {
   type SidebarState,
   sidebar,
 } from "../common/sidebar"
+import { publishChanges, wantedFile } from "./review-bridge"
 
 const FileDiffs = FileDiff.Info.array()
 
@@ -243,6 +244,29 @@ export function ReviewPanel(props: {
     setSelection(null)
     setActive(file)
   }
+  // What the panel lists is what the `review.changes` contract tells; a file asked for through
+  // `review.details` is shown when it is among them.
+  createEffect(() =>
+    publishChanges(
+      files().map((f) => ({
+        file: f.file,
+        additions: f.additions,
+        deletions: f.deletions,
+        status: f.status,
+      })),
+    ),
+  )
+  onCleanup(() => publishChanges([]))
+  // Each ask is taken once, so it never overrides a file the user chose after it (an ask made before
+  // this panel showed is taken too).
+  let taken: { readonly file: string } | undefined
+  createEffect(
+    on([wantedFile, keys] as const, ([wanted, paths]) => {
+      if (!wanted || wanted === taken || !paths.includes(wanted.file)) return
+      taken = wanted
+      select(wanted.file)
+    }),
+  )
   // A session's first look opens every folder; from then on the folders stay as the user leaves them.
   createEffect(
     on(keys, (paths) => {

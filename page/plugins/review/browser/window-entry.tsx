@@ -7,6 +7,8 @@ import type {
 import type { PluginStore } from "../../../runtime/plugins/common/plugin-stores"
 import { registries } from "../../../runtime/plugins/common/registries"
 import type { SessionPanelItem } from "../../file/browser/session-panel"
+import { Changes, Details } from "../common/review-contracts"
+import { askForFile, shownChanges } from "./review-bridge"
 import type { ReviewViewValue } from "./review-panel"
 
 // The panel and the diff renderer load when the tab is first shown, not when the plugin starts.
@@ -39,6 +41,13 @@ export default function reviewWindowEntry(ctx: PluginContext): void {
       />
     ),
   }
+  ctx.provide(Changes, { files: () => shownChanges() })
+  ctx.provide(Details, {
+    show(file) {
+      askForFile(file)
+      ctx.layout?.panel?.("side", "review:changes", "open")
+    },
+  })
   // Sessions offer the panel only while the setting shows it.
   createRoot((dispose) => {
     ctx.signal.addEventListener("abort", dispose, { once: true })
