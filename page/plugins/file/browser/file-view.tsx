@@ -14,7 +14,7 @@ import { lineSelectionRange } from "../common/line-comments"
 import { type CodeSelection, FileCode, type FileCodeHandle } from "./code-view"
 import { CommentBox } from "./comment-box"
 import { createFileFind } from "./file-find"
-import { sendLineComment, useFileViews } from "./file-views"
+import { commentSubmitKey, sendLineComment, useFileViews } from "./file-views"
 
 export function FileView(props: { path: string }) {
   const views = useFileViews()
@@ -121,7 +121,7 @@ export function FileView(props: { path: string }) {
             <CommentBox
               caption={selectionCaption(views.t, selection()!)}
               placeholder={views.t("comment.placeholder")}
-              submitLabel={views.t("comment.send")}
+              submitLabel={views.t(commentSubmitKey(views))}
               cancelLabel={views.t("comment.cancel")}
               onSubmit={comment}
               onCancel={() => setSelection(null)}

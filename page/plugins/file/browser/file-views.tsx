@@ -22,7 +22,12 @@ export type FileViews = {
   readonly sendComments?: (comments: PromptComment[]) => Promise<void>
   /** The session's written comments, shown beside their lines once sent. */
   readonly comments?: CommentStore | undefined
+  /** Whether the session's agent is busy now (a comment then steers it). */
+  readonly working?: () => boolean
 }
+
+/** The comment box's submit text: how the comment will go to the agent. */
+export const commentSubmitKey = (views: FileViews) => (views.working?.() ? "comment.steer" : "comment.send")
 
 const FileViewsContext = createContext<FileViews>()
 

@@ -6,8 +6,10 @@ import { createMemo, createResource, type JSX, Show, Suspense } from "solid-js"
 import type { VantorelClient } from "../../../../api/client"
 import { useCurrentRoute } from "../../../runtime/router/browser/app-router"
 import { useServerFor } from "../../../runtime/server/browser/server-context"
+import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import type { ComposerSubmission } from "../../../workspace/composer/browser/composer"
 import { sendToSession } from "../../../workspace/composer/browser/session-send"
+import { chooseDelivery } from "../../../workspace/composer/common/dispatch"
 import { commentsPrompt, type PromptComment } from "../common/line-comments"
 import { commentStoreFor, type SessionPanelProps } from "./session-panel"
 
@@ -42,12 +44,14 @@ export function RouteSessionPanel(props: {
         comments: commentStoreFor(id),
         // Through the composer's own send line, so a comment never overtakes a prompt sent before it
         // and a lost answer is checked against what the session holds.
+        working: () => working(server, id),
         sendComments: async (comments) => {
-          const result = await sendToSession(
-            server,
-            { sessionID: id, directory },
-            commentSubmission(comments),
-          )
+          // A busy agent is steered with the comment, as the composer's follow-up would be.
+          const busy = () => working(server, id)
+          const submission = commentSubmission(comments, chooseDelivery(busy()))
+          const result = await sendToSession(server, { sessionID: id, directory }, submission, {
+            working: busy,
+          })
           if (!result.delivered) throw result.error ?? new Error("The comment was not delivered")
         },
       }
@@ -78,14 +82,20 @@ export function RouteSessionPanel(props: {
   )
 }
 
+const working = (server: ServerCtx, sessionID: string) =>
+  server.data.sessions.execution(sessionID)?.running === true
+
 /** Line comments as a composer submission: their note sentences as the text, each as a file context item. */
-export function commentSubmission(comments: readonly PromptComment[]): ComposerSubmission {
+export function commentSubmission(
+  comments: readonly PromptComment[],
+  delivery: "send" | "steer" | "queue" = "send",
+): ComposerSubmission {
   const { text } = commentsPrompt(comments)
   return {
     id: newIdentifier("msg"),
     prompt: [{ type: "text", content: text, start: 0, end: text.length }],
     images: new Map(),
-    delivery: "send",
+    delivery,
     context: comments.map((c, i) => ({
       type: "file" as const,
       key: `file:${c.path}:${i}`,

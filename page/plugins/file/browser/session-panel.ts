@@ -10,6 +10,8 @@ export type SessionPanelProps = {
   readonly sessionID: string
   readonly sendComments: (comments: PromptComment[]) => Promise<void>
   readonly comments?: import("./file-views").CommentStore | undefined
+  /** Whether the session's agent is busy now, so a comment steers it. */
+  readonly working?: () => boolean
 }
 
 /** A `panel` registry item of the workspace frame, as the file and review plugins add them. */

@@ -28,7 +28,7 @@ import { CommentBox } from "../../file/browser/comment-box"
 import { createFileFind } from "../../file/browser/file-find"
 import { FileIcon } from "../../file/browser/file-icon"
 import { selectionCaption } from "../../file/browser/file-view"
-import { sendLineComment, useFileViews } from "../../file/browser/file-views"
+import { commentSubmitKey, sendLineComment, useFileViews } from "../../file/browser/file-views"
 import { writtenComments } from "../../file/browser/written-comment"
 import {
   allComments,
@@ -724,7 +724,7 @@ export function ReviewPanel(props: {
                       <CommentBox
                         caption={`${file.file} · ${selectionCaption(views.t, selection()!)}`}
                         placeholder={views.t("comment.placeholder")}
-                        submitLabel={props.t("comment.send")}
+                        submitLabel={props.t(commentSubmitKey(views))}
                         cancelLabel={views.t("comment.cancel")}
                         onSubmit={comment}
                         onCancel={() => setSelection(null)}
