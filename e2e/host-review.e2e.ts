@@ -98,6 +98,14 @@ async function press(find: string) {
     clickCount: 1,
   })
 }
+/** Presses and lets go of one key, as the keyboard would (modifiers 2 is Ctrl). */
+async function pressKey(key: string, code: string, windowsVirtualKeyCode: number, modifiers = 0) {
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode, modifiers })
+}
+/** Ctrl+Enter, the comment box's own send key. */
+const submitWithKeys = () => pressKey("Enter", "Enter", 13, 2)
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`
 const entry = (name: string) =>
   `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === ${JSON.stringify(name)})`
@@ -409,17 +417,25 @@ test("a line comment on the diff reaches the agent in the prompt's metadata and 
       ),
     { timeout: 5_000, interval: 100 },
   )
+  // The edit box holds the focus (the closing menu does not take it back).
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<string>("document.activeElement?.dataset.slot ?? ''")).toBe(
+        "line-comment-v2-input",
+      ),
+    { timeout: 5_000, interval: 100 },
+  )
   await inPage(`(${q("[data-slot=line-comment-v2-input]")}.select(), true)`)
   await cdp.send("Input.insertText", { text: "Run npm test first" })
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<string>(`${q("[data-slot=line-comment-v2-input]")}?.value ?? ""`)).toBe(
+        "Run npm test first",
+      ),
+    { timeout: 5_000, interval: 100 },
+  )
   // Saved with the box's key (the sent toast may cover its button).
-  for (const type of ["keyDown", "keyUp"])
-    await cdp.send("Input.dispatchKeyEvent", {
-      type,
-      key: "Enter",
-      code: "Enter",
-      windowsVirtualKeyCode: 13,
-      modifiers: 2,
-    })
+  await submitWithKeys()
   await vi.waitFor(async () => expect(await writtenText()).toBe("Run npm test first"), {
     timeout: 5_000,
     interval: 100,
@@ -446,6 +462,28 @@ test("a file opens from the file browser, highlighted", async () => {
     })()`)
   await vi.waitFor(async () => expect(await colours()).toBeGreaterThan(2), { timeout: 20_000, interval: 250 })
   await screenshot("file-open.png")
+  // A comment sent from the file view stays under its line there.
+  await press(
+    `document.querySelector("[data-component=file-code] diffs-container").shadowRoot.querySelector("[data-column-number='2']")`,
+  )
+  await vi.waitFor(
+    async () => expect(await inPage<boolean>(`!!${q("[data-slot=line-comment-v2-input]")}`)).toBe(true),
+    { timeout: 10_000, interval: 100 },
+  )
+  await press(q("[data-slot=line-comment-v2-input]"))
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  await cdp.send("Input.insertText", { text: "Name the sum" })
+  await submitWithKeys()
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>(
+          `${q("[data-component=file-view] [data-variant=written] [data-slot=line-comment-v2-text]")}?.textContent ?? ""`,
+        ),
+      ).toBe("Name the sum"),
+    { timeout: 15_000, interval: 200 },
+  )
+  await screenshot("file-written-comment.png")
 }, 60_000)
 
 test("the arrow keys step through the changed files", async () => {
@@ -745,14 +783,7 @@ test("a 5 MB file opens, scrolls and finds, drawing only the lines in view; a bi
   await cdp.send("Input.insertText", { text: "needle" })
   const counter = () => inPage<string>(`${q("[data-slot=file-search-counter]")}?.textContent ?? ""`)
   await vi.waitFor(async () => expect(await counter()).toBe("1/100"), { timeout: 10_000, interval: 100 })
-  for (let i = 0; i < 3; i++)
-    for (const type of ["keyDown", "keyUp"])
-      await cdp.send("Input.dispatchKeyEvent", {
-        type,
-        key: "Enter",
-        code: "Enter",
-        windowsVirtualKeyCode: 13,
-      })
+  for (let i = 0; i < 3; i++) await pressKey("Enter", "Enter", 13)
   await vi.waitFor(async () => expect(await counter()).toBe("4/100"), { timeout: 5_000, interval: 100 })
   // The current match is revealed and marked: line 4000 is drawn and carries the current highlight.
   await vi.waitFor(

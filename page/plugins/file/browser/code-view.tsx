@@ -218,6 +218,9 @@ export function FileCode(props: {
   onLineSelected?: (range: CodeSelection | null) => void
   onRendered?: () => void
   ref?: (handle: FileCodeHandle) => void
+  /** Notes drawn under their lines (the highlighted views only). */
+  annotations?: readonly DiffAnnotation[]
+  renderAnnotation?: (id: string) => HTMLElement | undefined
 }) {
   const lines = untrack(() => lineCount(props.contents))
   return (
@@ -234,12 +237,16 @@ function RenderedFile(props: {
   /** Called after each render and scroll, so that marks on the rendered lines can follow. */
   onRendered?: () => void
   ref?: (handle: FileCodeHandle) => void
+  annotations?: readonly DiffAnnotation[]
+  renderAnnotation?: (id: string) => HTMLElement | undefined
 }) {
   let scroller!: HTMLDivElement
   let host!: HTMLDivElement
   const virtual = untrack(() => lineCount(props.contents) > VIRTUAL_FROM_LINES)
   const options = {
     ...base(),
+    renderAnnotation: (annotation: { metadata?: { id: string; text: string } }) =>
+      annotation.metadata ? props.renderAnnotation?.(annotation.metadata.id) : undefined,
     onLineSelected: (range: CodeSelection | null) => props.onLineSelected?.(range),
     onPostRender: () => props.onRendered?.(),
   }
@@ -269,10 +276,14 @@ function RenderedFile(props: {
     scroller.addEventListener("scroll", scrolled, { passive: true })
     createEffect(
       on(
-        () => [props.name, props.contents] as const,
-        ([name, contents]) => {
+        () => [props.name, props.contents, props.annotations ?? []] as const,
+        ([name, contents, annotations]) => {
           const file: FileContents = { name, contents, cacheKey: `${name}:${contentKey(contents)}` }
-          viewer.render({ file, containerWrapper: host })
+          const lineAnnotations = annotations.map((a) => ({
+            lineNumber: a.lineNumber,
+            metadata: { id: a.id, text: a.text },
+          }))
+          viewer.render({ file, containerWrapper: host, lineAnnotations })
         },
       ),
     )

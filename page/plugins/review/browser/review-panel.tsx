@@ -18,27 +18,13 @@ import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { SegmentedControl, SegmentedControlItem } from "../../../runtime/ui/browser/tabs"
 import { Tooltip } from "../../../runtime/ui/browser/tooltip"
-import {
-  type CodeSelection,
-  type DiffAnnotation,
-  DiffCode,
-  type DiffSource,
-} from "../../file/browser/code-view"
+import { type CodeSelection, DiffCode, type DiffSource } from "../../file/browser/code-view"
 import { CommentBox } from "../../file/browser/comment-box"
 import { createFileFind } from "../../file/browser/file-find"
 import { FileIcon } from "../../file/browser/file-icon"
 import { selectionCaption } from "../../file/browser/file-view"
 import { commentSubmitKey, sendLineComment, useFileViews } from "../../file/browser/file-views"
-import { writtenComments } from "../../file/browser/written-comment"
-import {
-  allComments,
-  annotationOf,
-  emptyComments,
-  listComments,
-  removeComment,
-  type StoredComment,
-  updateComment,
-} from "../../file/common/file-comments"
+import { createWrittenComments } from "../../file/browser/written-comment"
 import { classifyBytes } from "../../file/common/file-load"
 import { type ChangeRow, changeFolders, changeTree, revealFile, toggleFolder } from "../common/change-tree"
 import { oldTextOf } from "../common/full-texts"
@@ -384,34 +370,10 @@ export function ReviewPanel(props: {
   const interacted = () => restoreSend({ type: "interacted" })
 
   // Comments already sent, drawn under their lines; the menu edits or deletes them.
-  const stored = () => views.comments?.value() ?? emptyComments
-  const [editing, setEditing] = createSignal<StoredComment>()
-  const written = writtenComments({
-    find: (id) => allComments(stored()).find((c) => c.id === id),
-    labels: (c) => ({
-      caption: selectionCaption(views.t, c.selection),
-      actions: views.t("comment.actions"),
-      edit: views.t("comment.edit"),
-      del: views.t("comment.delete"),
-    }),
-    onEdit: (c) => {
-      setSelection(null)
-      setEditing(c)
-    },
-    onDelete: (c) => views.comments?.update(removeComment(stored(), c.file, c.id)),
+  const written = createWrittenComments(views, () => current()?.file, {
+    caption: (c) => selectionCaption(views.t, c.selection),
+    onEdit: () => setSelection(null),
   })
-  onCleanup(() => written.dispose())
-  const annotations = createMemo<DiffAnnotation[]>(() => {
-    const file = current()?.file
-    const list = file === undefined ? [] : listComments(stored(), file)
-    written.keep(list.map((c) => c.id))
-    return list.map((c) => ({ id: c.id, text: c.comment, ...annotationOf(c) }))
-  })
-  const saveEdit = (body: string) => {
-    const c = editing()
-    if (c) views.comments?.update(updateComment(stored(), c.file, c.id, body))
-    setEditing(undefined)
-  }
 
   const comment = async (body: string) => {
     const file = current()
@@ -698,13 +660,13 @@ export function ReviewPanel(props: {
                     expand={expandMode() === "expand" && canExpand()}
                     diffStyle={diffStyle()}
                     onLineSelected={(range) => {
-                      setEditing(undefined)
+                      written.stopEditing()
                       setSelection(range)
                     }}
-                    annotations={annotations()}
+                    annotations={written.annotations()}
                     renderAnnotation={written.element}
                   />
-                  <Show when={editing()} keyed>
+                  <Show when={written.editing()} keyed>
                     {(c) => (
                       <div data-slot="session-review-v2-comment">
                         <CommentBox
@@ -713,8 +675,8 @@ export function ReviewPanel(props: {
                           submitLabel={views.t("comment.save")}
                           cancelLabel={views.t("comment.cancel")}
                           value={c.comment}
-                          onSubmit={saveEdit}
-                          onCancel={() => setEditing(undefined)}
+                          onSubmit={written.save}
+                          onCancel={written.stopEditing}
                         />
                       </div>
                     )}
