@@ -98,11 +98,53 @@ async function press(find: string) {
     clickCount: 1,
   })
 }
+/** Presses and lets go of one key, as the keyboard would (modifiers 2 is Ctrl). */
+async function pressKey(key: string, code: string, windowsVirtualKeyCode: number, modifiers = 0) {
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode, modifiers })
+}
+/** Ctrl+Enter, the comment box's own send key. */
+const submitWithKeys = () => pressKey("Enter", "Enter", 13, 2)
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`
 const entry = (name: string) =>
   `[...document.querySelectorAll("[data-slot=session-file-browser-entry]")].find((e) => e.textContent === ${JSON.stringify(name)})`
 /** Presses a file browser entry once the list shows it. */
 const openEntry = (name: string) => vi.waitFor(() => press(entry(name)), { timeout: 10_000, interval: 200 })
+
+/** Opens the review from the palette, under its tab title, as a user would. */
+async function openReviewFromPalette() {
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  const entry = `document.querySelector('[data-entry="command:panel.toggle.review:changes"]')`
+  const shown = () =>
+    inPage<boolean>(
+      `document.querySelector('[data-slot=panel-tab][data-panel="review:changes"]')?.getAttribute("aria-selected") === "true"`,
+    )
+  // Until the pane shows: a press that a loaded page missed is made again, never on a shown pane.
+  await vi.waitFor(
+    async () => {
+      if (await shown()) return
+      if (!(await inPage<boolean>(`!!${entry}`))) {
+        await inPage("document.activeElement?.blur(), true")
+        for (const type of ["keyDown", "keyUp"])
+          await cdp.send("Input.dispatchKeyEvent", {
+            type,
+            key: "k",
+            code: "KeyK",
+            windowsVirtualKeyCode: 75,
+            modifiers: 2,
+          })
+        await vi.waitFor(async () => expect(await inPage<boolean>(`!!${entry}`)).toBe(true), {
+          timeout: 5_000,
+          interval: 200,
+        })
+      }
+      await press(entry)
+      await vi.waitFor(async () => expect(await shown()).toBe(true), { timeout: 10_000, interval: 250 })
+    },
+    { timeout: 90_000, interval: 1_000 },
+  )
+}
 
 beforeAll(async () => {
   const prepared = await prepareHostRoot("host-review-", { VANTOREL_DOUBLE_CONTROL_TOKEN: CONTROL })
@@ -128,7 +170,7 @@ beforeAll(async () => {
   git("commit", "-qm", "start")
   // Untracked, so the review lists only the two edits above; the browser tab still shows it.
   mkdirSync(join(repo, ".git", "info"), { recursive: true })
-  writeFileSync(join(repo, ".git", "info", "exclude"), "hostile.html\nbig.log\nblob.bin\n")
+  writeFileSync(join(repo, ".git", "info", "exclude"), "hostile.html\npage.html\nbig.log\nblob.bin\n")
   // About 5 MB of text, with a needle every 1000 lines; and a file that is not text.
   const rows: string[] = []
   for (let i = 1; i <= 100_000; i++)
@@ -136,6 +178,7 @@ beforeAll(async () => {
       `${String(i).padStart(6, "0")} ${i % 1000 === 0 ? "needle " : ""}the quick brown fox jumps over the lazy dog`,
     )
   writeFileSync(join(repo, "big.log"), `${rows.join("\n")}\n`)
+  writeFileSync(join(repo, "page.html"), "<h1>Fruit</h1><p>apple banana</p><p>another apple</p>")
   writeFileSync(join(repo, "blob.bin"), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d, 0xff, 0xfe]))
   listener = createServer((req, res) => {
     heard.push(`${req.method} ${req.url}`)
@@ -209,32 +252,8 @@ document.title = tries.join(",")
       ),
     { timeout: 45_000, interval: 250 },
   )
-  // The review opens from the palette, under its tab title.
-  await vi.waitFor(
-    async () => {
-      await inPage("document.activeElement?.blur(), true")
-      for (const type of ["keyDown", "keyUp"])
-        await cdp.send("Input.dispatchKeyEvent", {
-          type,
-          key: "k",
-          code: "KeyK",
-          windowsVirtualKeyCode: 75,
-          modifiers: 2,
-        })
-      await vi.waitFor(
-        async () =>
-          expect(
-            await inPage<boolean>(
-              `!!document.querySelector('[data-entry="command:panel.toggle.review:changes"]')`,
-            ),
-          ).toBe(true),
-        { timeout: 5_000, interval: 200 },
-      )
-    },
-    { timeout: 60_000, interval: 500 },
-  )
-  await press(`document.querySelector('[data-entry="command:panel.toggle.review:changes"]')`)
-}, 120_000)
+  await openReviewFromPalette()
+}, 180_000)
 
 afterAll(async () => {
   await host?.quit()
@@ -242,9 +261,28 @@ afterAll(async () => {
   if (root) await removeHostRoot(root, service)
 }, 60_000)
 
+/** Per segmented control of the review's toolbar: the indicator under the pressed item, labels uncut. */
+const toolbarControls = () =>
+  inPage<{ underPressed: boolean; cut: string[]; inside: boolean }[]>(`(() => {
+    const bar = document.querySelector("[data-slot=session-review-v2-toolbar]").getBoundingClientRect()
+    return [...document.querySelectorAll("[data-slot=session-review-v2-toolbar] [data-component=segmented-control-v2]")].map((control) => {
+      const box = control.getBoundingClientRect()
+      const pressed = control.querySelector("[data-slot=segmented-control-v2-item][data-pressed]").getBoundingClientRect()
+      const indicator = control.querySelector("[data-slot=segmented-control-v2-indicator]").getBoundingClientRect()
+      return {
+        underPressed: Math.abs(indicator.left - pressed.left) < 1.5 && Math.abs(indicator.width - pressed.width) < 1.5,
+        cut: [...control.querySelectorAll("[data-slot=segmented-control-v2-item-label]")]
+          .filter((label) => label.scrollWidth > label.clientWidth + 1 || label.getBoundingClientRect().right > box.right + 1)
+          .map((label) => label.textContent),
+        inside: box.left >= bar.left - 1 && box.right <= bar.right + 1,
+      }
+    })
+  })()`)
+const fitting = { underPressed: true, cut: [], inside: true }
+
 const rows = () =>
   inPage<string[]>(
-    `[...document.querySelectorAll("[data-slot=file-tree-v2-item]")].map((row) => row.textContent.replace(/\\s+/g, " ").trim())`,
+    `[...document.querySelectorAll("[data-slot=file-tree-v2-item][data-path]")].map((row) => row.dataset.path + row.querySelector("[data-slot=file-tree-v2-stats]").textContent + row.querySelector("[data-slot=file-tree-v2-change]").textContent)`,
   )
 
 test("the review lists the session's changes and shows them unified and split", async () => {
@@ -266,7 +304,9 @@ test("the review lists the session's changes and shows them unified and split", 
       )
       throw error
     })
-  expect(await rows()).toEqual(["README.md+3−1M", "src/math.ts+4−2M"])
+  // Folders come first in the list, as in a file tree.
+  expect(await rows()).toEqual(["src/math.ts+4−2M", "README.md+3−1M"])
+  await press(`document.querySelector("[data-slot=file-tree-v2-item][data-path='README.md']")`)
   // The renderer draws into its own shadow root; wait until the active diff has lines.
   const lines = (style: string) =>
     inPage<{ added: number; removed: number; split: number }>(`(() => {
@@ -290,6 +330,11 @@ test("the review lists the session's changes and shows them unified and split", 
   )
   await vi.waitFor(async () => expect(await lines("split")).toEqual({ added: 3, removed: 1, split: 2 }), {
     timeout: 20_000,
+    interval: 250,
+  })
+  // The indicator slides under "split", and the longer labels of this language are not cut.
+  await vi.waitFor(async () => expect(await toolbarControls()).toEqual([fitting, fitting]), {
+    timeout: 10_000,
     interval: 250,
   })
   await screenshot("review-split.png")
@@ -341,6 +386,66 @@ test("a line comment on the diff reaches the agent in the prompt's metadata and 
   expect(prompt.text).toContain(
     "The user made the following comment regarding line 5 of README.md: Mention the test command earlier",
   )
+
+  // The sent comment stays under its line; its menu edits it and deletes it.
+  const written = "[data-component=session-review-v2] [data-component=line-comment-v2][data-variant=written]"
+  const writtenText = () =>
+    inPage<string>(`${q(`${written} [data-slot=line-comment-v2-text]`)}?.textContent ?? ""`)
+  await vi.waitFor(async () => expect(await writtenText()).toBe("Mention the test command earlier"), {
+    timeout: 10_000,
+    interval: 200,
+  })
+  await screenshot("review-written-comment.png")
+  const menuItem = (n: number) => `[...document.querySelectorAll("[data-component=menu-v2-item]")][${n}]`
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  await press(q(`${written} [data-slot=line-comment-v2-overflow]`))
+  await vi
+    .waitFor(() => press(menuItem(0)), { timeout: 5_000, interval: 200 })
+    .catch(async (error) => {
+      await screenshot("review-written-menu-failed.png")
+      console.log(
+        await inPage<string>(
+          `document.querySelectorAll("[data-component=menu-v2]").length + " menus; trigger " + (${q(`${written} [data-slot=line-comment-v2-overflow]`)}?.outerHTML ?? "none")`,
+        ),
+      )
+      throw error
+    })
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<string>(`${q("[data-slot=line-comment-v2-input]")}?.value ?? ""`)).toBe(
+        "Mention the test command earlier",
+      ),
+    { timeout: 5_000, interval: 100 },
+  )
+  // The edit box holds the focus (the closing menu does not take it back).
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<string>("document.activeElement?.dataset.slot ?? ''")).toBe(
+        "line-comment-v2-input",
+      ),
+    { timeout: 5_000, interval: 100 },
+  )
+  await inPage(`(${q("[data-slot=line-comment-v2-input]")}.select(), true)`)
+  await cdp.send("Input.insertText", { text: "Run npm test first" })
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<string>(`${q("[data-slot=line-comment-v2-input]")}?.value ?? ""`)).toBe(
+        "Run npm test first",
+      ),
+    { timeout: 5_000, interval: 100 },
+  )
+  // Saved with the box's key (the sent toast may cover its button).
+  await submitWithKeys()
+  await vi.waitFor(async () => expect(await writtenText()).toBe("Run npm test first"), {
+    timeout: 5_000,
+    interval: 100,
+  })
+  await press(q(`${written} [data-slot=line-comment-v2-overflow]`))
+  await vi.waitFor(() => press(menuItem(1)), { timeout: 5_000, interval: 200 })
+  await vi.waitFor(async () => expect(await inPage<boolean>(`!!${q(written)}`)).toBe(false), {
+    timeout: 5_000,
+    interval: 100,
+  })
 }, 60_000)
 
 test("a file opens from the file browser, highlighted", async () => {
@@ -357,6 +462,28 @@ test("a file opens from the file browser, highlighted", async () => {
     })()`)
   await vi.waitFor(async () => expect(await colours()).toBeGreaterThan(2), { timeout: 20_000, interval: 250 })
   await screenshot("file-open.png")
+  // A comment sent from the file view stays under its line there.
+  await press(
+    `document.querySelector("[data-component=file-code] diffs-container").shadowRoot.querySelector("[data-column-number='2']")`,
+  )
+  await vi.waitFor(
+    async () => expect(await inPage<boolean>(`!!${q("[data-slot=line-comment-v2-input]")}`)).toBe(true),
+    { timeout: 10_000, interval: 100 },
+  )
+  await press(q("[data-slot=line-comment-v2-input]"))
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  await cdp.send("Input.insertText", { text: "Name the sum" })
+  await submitWithKeys()
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>(
+          `${q("[data-component=file-view] [data-variant=written] [data-slot=line-comment-v2-text]")}?.textContent ?? ""`,
+        ),
+      ).toBe("Name the sum"),
+    { timeout: 15_000, interval: 200 },
+  )
+  await screenshot("file-written-comment.png")
 }, 60_000)
 
 test("the arrow keys step through the changed files", async () => {
@@ -382,6 +509,103 @@ test("the arrow keys step through the changed files", async () => {
     })
   await vi.waitFor(async () => expect(await path()).toBe("README.md"), { timeout: 5_000, interval: 100 })
 }, 30_000)
+
+test("the side list folds its folders, hides and resizes, and each session keeps its file", async () => {
+  const path = () => inPage<string>(`${q("[data-slot=session-review-v2-file-path]")}?.textContent ?? ""`)
+  await vi.waitFor(async () => expect(await rows()).toHaveLength(2), { timeout: 10_000, interval: 100 })
+  const folder = `document.querySelector("[data-slot=file-tree-v2-item][data-folder]")`
+  expect(await inPage<string>(`${folder}.textContent`)).toBe("src")
+  await press(folder)
+  await vi.waitFor(async () => expect(await rows()).toEqual(["README.md+3−1M"]), {
+    timeout: 5_000,
+    interval: 100,
+  })
+  await press(folder)
+  await vi.waitFor(async () => expect(await rows()).toHaveLength(2), { timeout: 5_000, interval: 100 })
+  await press(`document.querySelector("[data-slot=file-tree-v2-item][data-path='src/math.ts']")`)
+  await vi.waitFor(async () => expect(await path()).toBe("src/math.ts"), { timeout: 5_000, interval: 100 })
+
+  // The list's width: dragged by its handle, within its bounds.
+  const width = () =>
+    inPage<number>(
+      `Math.round(${q("[data-component=session-review-v2-sidebar-root]")}?.getBoundingClientRect().width ?? -1)`,
+    )
+  const handle = q("[data-slot=session-review-v2-sidebar-resize]")
+  const shown = await inPage<boolean>(`!!${handle} && getComputedStyle(${handle}).display !== "none"`)
+  if (shown) {
+    const before = await width()
+    const at = await inPage<{ x: number; y: number }>(
+      `(() => { const r = ${handle}.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
+    )
+    const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+    await cdp.send("Input.dispatchMouseEvent", {
+      type: "mousePressed",
+      ...at,
+      button: "left",
+      buttons: 1,
+      clickCount: 1,
+    })
+    await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: at.x + 60, y: at.y, buttons: 1 })
+    await cdp.send("Input.dispatchMouseEvent", {
+      type: "mouseReleased",
+      x: at.x + 60,
+      y: at.y,
+      button: "left",
+      clickCount: 1,
+    })
+    await vi.waitFor(async () => expect(await width()).toBe(before + 60), { timeout: 5_000, interval: 100 })
+  }
+
+  // Hidden, the toolbar carries the count and the totals instead.
+  await press(q(".session-review-v2-sidebar-toggle"))
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>(
+          `${q("[data-component=session-review-v2-sidebar-root]")} ? "shown" : ${q("[data-slot=session-review-v2-stats]")}?.textContent`,
+        ),
+      ).toBe("+7−3"),
+    { timeout: 5_000, interval: 100 },
+  )
+  expect(
+    await inPage<string>(`${q(".session-review-v2-sidebar-toggle")}.getAttribute("aria-expanded")`),
+  ).toBe("false")
+  await screenshot("review-list-hidden.png")
+  await press(q(".session-review-v2-sidebar-toggle"))
+  await vi.waitFor(async () => expect(await rows()).toHaveLength(2), { timeout: 5_000, interval: 100 })
+
+  // A reload finds the session's file where the user left it.
+  await inPage("location.reload(), true")
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<number>(`document.querySelectorAll('[data-component=session-page]').length`)).toBe(
+        1,
+      ),
+    { timeout: 45_000, interval: 250 },
+  )
+  await vi
+    .waitFor(
+      async () => expect(await inPage<boolean>(`!!${q("[data-slot=session-review-v2-toolbar]")}`)).toBe(true),
+      {
+        timeout: 15_000,
+        interval: 250,
+      },
+    )
+    .catch(() => openReviewFromPalette())
+  await vi.waitFor(async () => expect(await path()).toBe("src/math.ts"), { timeout: 20_000, interval: 250 })
+  await vi
+    .waitFor(
+      async () => {
+        await press(`document.querySelector("[data-slot=file-tree-v2-item][data-path='README.md']")`)
+        expect(await path()).toBe("README.md")
+      },
+      { timeout: 10_000, interval: 500 },
+    )
+    .catch(async (error) => {
+      await screenshot("review-reload-failed.png")
+      throw error
+    })
+}, 120_000)
 
 test("a hostile HTML file previews in a frame that reaches nothing", async () => {
   await press(q('[data-slot=panel-tab][data-panel="browser"]'))
@@ -413,6 +637,43 @@ test("a hostile HTML file previews in a frame that reaches nothing", async () =>
   expect(await inPage<string>("location.pathname")).toBe(`/server/sidecar/session/${sessionID}`)
   expect(await inPage<boolean>(`!!${q("[data-component=session-side-panel]")}`)).toBe(true)
   await screenshot("file-hostile-html.png")
+}, 60_000)
+
+test("find in an HTML preview counts the frame's matches, from the find key pressed inside it", async () => {
+  await openEntry("page.html")
+  const frame = q("iframe[data-slot=artifact-html]")
+  await vi.waitFor(
+    async () => expect(await inPage<string>(`${frame}?.srcdoc ?? ""`)).toContain("another apple"),
+    {
+      timeout: 10_000,
+      interval: 200,
+    },
+  )
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  // The find key pressed inside the frame reaches the page through the bridge.
+  await vi.waitFor(
+    async () => {
+      await press(frame)
+      for (const type of ["keyDown", "keyUp"])
+        await cdp.send("Input.dispatchKeyEvent", {
+          type,
+          key: "f",
+          code: "KeyF",
+          windowsVirtualKeyCode: 70,
+          modifiers: 2,
+        })
+      expect(await inPage<boolean>(`document.activeElement?.dataset.slot === "file-search-input"`)).toBe(true)
+    },
+    { timeout: 15_000, interval: 500 },
+  )
+  await cdp.send("Input.insertText", { text: "apple" })
+  const counter = () => inPage<string>(`${q("[data-slot=file-search-counter]")}?.textContent ?? ""`)
+  await vi.waitFor(async () => expect(await counter()).toBe("1/2"), { timeout: 10_000, interval: 100 })
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 })
+  await vi.waitFor(async () => expect(await counter()).toBe("2/2"), { timeout: 5_000, interval: 100 })
+  await screenshot("file-html-find.png")
+  await press(q("[data-slot=file-search-close]"))
 }, 60_000)
 
 test("the agent's edit and write cards show their changes as diffs", async () => {
@@ -522,14 +783,7 @@ test("a 5 MB file opens, scrolls and finds, drawing only the lines in view; a bi
   await cdp.send("Input.insertText", { text: "needle" })
   const counter = () => inPage<string>(`${q("[data-slot=file-search-counter]")}?.textContent ?? ""`)
   await vi.waitFor(async () => expect(await counter()).toBe("1/100"), { timeout: 10_000, interval: 100 })
-  for (let i = 0; i < 3; i++)
-    for (const type of ["keyDown", "keyUp"])
-      await cdp.send("Input.dispatchKeyEvent", {
-        type,
-        key: "Enter",
-        code: "Enter",
-        windowsVirtualKeyCode: 13,
-      })
+  for (let i = 0; i < 3; i++) await pressKey("Enter", "Enter", 13)
   await vi.waitFor(async () => expect(await counter()).toBe("4/100"), { timeout: 5_000, interval: 100 })
   // The current match is revealed and marked: line 4000 is drawn and carries the current highlight.
   await vi.waitFor(
@@ -544,6 +798,30 @@ test("a 5 MB file opens, scrolls and finds, drawing only the lines in view; a bi
     { timeout: 10_000, interval: 200 },
   )
   await screenshot("file-find-big.png")
+  // Lines of the huge file are chosen by their numbers too, and open the comment box.
+  await press(
+    `document.querySelector("[data-component=file-code][data-plain] [data-slot=file-code-content]").shadowRoot.querySelector("[data-column-number='4000']")`,
+  )
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>(
+          `${q("[data-component=line-comment-v2] [data-slot=line-comment-v2-meta]")}?.textContent ?? ""`,
+        ),
+      ).toMatch(/4000/),
+    { timeout: 10_000, interval: 200 },
+  )
+  expect(
+    await inPage<boolean>(
+      `document.querySelector("[data-component=file-code][data-plain] [data-slot=file-code-content]").shadowRoot.querySelector("[data-row][data-selected-line] [data-line='4000']") !== null`,
+    ),
+  ).toBe(true)
+  await screenshot("file-big-line-comment.png")
+  await press(
+    q(
+      "[data-component=line-comment-v2] [data-slot=line-comment-v2-footer-actions] button:not([data-variant=primary])",
+    ),
+  )
   const longTasks = await inPage<string[]>("window.__longTasks")
   console.log(`long tasks while opening, scrolling and finding 5 MB (phase:ms): ${JSON.stringify(longTasks)}`)
   // The figures are reported, not asserted: a shared, loaded machine stretches any task.
@@ -558,9 +836,7 @@ test("Show all lines draws every line of the file as it is, from both whole text
   // Showing the review again loads the changes again.
   await press(q('[data-slot=panel-tab][data-panel="review:changes"]'))
   await vi.waitFor(async () => expect(await rows()).toHaveLength(3), { timeout: 20_000, interval: 250 })
-  await press(
-    `[...document.querySelectorAll("[data-slot=file-tree-v2-item]")].find((r) => r.textContent.includes("long.ts"))`,
-  )
+  await press(`document.querySelector("[data-slot=file-tree-v2-item][data-path='src/long.ts']")`)
   // The lines of the last code column: the new side in a split view, both sides in a unified one.
   const drawn = () =>
     inPage<string[]>(`(() => {
@@ -595,3 +871,122 @@ test("Show all lines draws every line of the file as it is, from both whole text
   expect(lines).toContain("export const line60 = 60")
   await screenshot("review-all-lines.png")
 }, 60_000)
+
+test("find in a diff counts the drawn lines of both sides and marks the current match", async () => {
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  const diffRows = `[...(document.querySelector("[data-component=session-review-v2] diffs-container")?.shadowRoot?.querySelectorAll("[data-code] [data-line]:not([data-column-number])") ?? [])]`
+  // The expected count, read from what the renderer drew: every "line4" on every drawn row.
+  const expected = await inPage<number>(
+    `${diffRows}.reduce((n, row) => n + (row.textContent.match(/line4/g) ?? []).length, 0)`,
+  )
+  expect(expected).toBeGreaterThan(1)
+  await press(q("[data-slot=session-review-v2-diff]"))
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "f",
+      code: "KeyF",
+      windowsVirtualKeyCode: 70,
+      modifiers: 2,
+    })
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<boolean>(`document.activeElement?.dataset.slot === "file-search-input"`)).toBe(
+        true,
+      ),
+    { timeout: 5_000, interval: 100 },
+  )
+  await cdp.send("Input.insertText", { text: "line4" })
+  const counter = () => inPage<string>(`${q("[data-slot=file-search-counter]")}?.textContent ?? ""`)
+  await vi.waitFor(async () => expect(await counter()).toBe(`1/${expected}`), {
+    timeout: 10_000,
+    interval: 100,
+  })
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 })
+  await vi.waitFor(async () => expect(await counter()).toBe(`2/${expected}`), {
+    timeout: 5_000,
+    interval: 100,
+  })
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>(`(() => {
+          const current = CSS.highlights.get("vantorel-find-current")
+          const range = current && [...current][0]
+          return range ? range.toString() : ""
+        })()`),
+      ).toBe("line4"),
+    { timeout: 5_000, interval: 100 },
+  )
+  await screenshot("review-find.png")
+  for (const type of ["keyDown", "keyUp"])
+    await cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "Escape",
+      code: "Escape",
+      windowsVirtualKeyCode: 27,
+    })
+  await vi.waitFor(
+    async () => expect(await inPage<boolean>(`!!${q("[data-component=file-search-bar]")}`)).toBe(false),
+    {
+      timeout: 5_000,
+      interval: 100,
+    },
+  )
+}, 60_000)
+
+test("the review's toolbar fits its labels in English too", async () => {
+  await inPage(`location.assign("/settings"), true`)
+  const listOpen = () => inPage<boolean>("!!document.querySelector('[data-slot=select-v2-item]')")
+  await vi.waitFor(
+    async () => {
+      if (!(await listOpen())) await press(q("[data-action=settings-language] [data-slot=select-v2-trigger]"))
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(await listOpen()).toBe(true)
+    },
+    { timeout: 45_000, interval: 500 },
+  )
+  await press(
+    `[...document.querySelectorAll('[data-slot=select-v2-item]')].find((el) => el.textContent.trim() === "English")`,
+  )
+  await vi.waitFor(async () => expect(await inPage<string>("document.documentElement.lang")).toMatch(/^en/), {
+    timeout: 15_000,
+    interval: 250,
+  })
+  await inPage(`location.assign("/server/sidecar/session/${sessionID}"), true`)
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<number>(`document.querySelectorAll('[data-component=session-page]').length`)).toBe(
+        1,
+      ),
+    { timeout: 45_000, interval: 250 },
+  )
+  // The frame keeps the review shown across the reload; only if it does not, open it again.
+  const reviewShown = () => inPage<boolean>(`!!${q("[data-slot=session-review-v2-toolbar]")}`)
+  await vi
+    .waitFor(async () => expect(await reviewShown()).toBe(true), { timeout: 15_000, interval: 250 })
+    .catch(() => openReviewFromPalette())
+  await vi
+    .waitFor(
+      async () => {
+        expect(
+          await inPage<string>(`${q("[data-slot=session-review-v2-toolbar]")}?.textContent ?? ""`),
+        ).toContain("Show all lines")
+      },
+      { timeout: 30_000, interval: 250 },
+    )
+    .catch(async (error) => {
+      await screenshot("review-english-failed.png")
+      throw error
+    })
+  await vi.waitFor(async () => expect(await toolbarControls()).toEqual([fitting, fitting]), {
+    timeout: 10_000,
+    interval: 250,
+  })
+  // English fits the panel whole: the labels show their text, not only their icons.
+  expect(
+    await inPage<boolean>(`${q("[data-slot=session-review-v2-expand-mode]")}.hasAttribute("data-compact")`),
+  ).toBe(false)
+  await screenshot("review-english.png")
+}, 120_000)

@@ -74,5 +74,9 @@ export const dict: Record<string, string> = {
   "comment.line": "Line {{line}}",
   "comment.sent": "Comment sent",
   "comment.failed": "Couldn't send the comment",
+  "comment.actions": "Comment actions",
+  "comment.edit": "Edit",
+  "comment.delete": "Delete",
+  "comment.save": "Save",
   "panel.noSession": "Open a session to browse its files.",
 }

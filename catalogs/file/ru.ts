@@ -78,6 +78,10 @@ export const dict: Record<string, string> = {
   "comment.line": "Строка {{line}}",
   "comment.sent": "Комментарий отправлен",
   "comment.failed": "Не удалось отправить комментарий",
+  "comment.actions": "Действия с комментарием",
+  "comment.edit": "Изменить",
+  "comment.delete": "Удалить",
+  "comment.save": "Сохранить",
   "panel.noSession": "Откройте сессию, чтобы просмотреть её файлы.",
 }
 export default dict

@@ -15,6 +15,13 @@ import {
 import { createEffect, on, onCleanup, onMount, Show, untrack } from "solid-js"
 import { codeTheme } from "../../../runtime/markdown/common/code-theme"
 import { contentKey } from "../common/content-key"
+import {
+  initialLineGesture,
+  type LineGestureEvent,
+  type LineGestureState,
+  lineGesture,
+  shownRange,
+} from "../common/line-gesture"
 
 const THEME = codeTheme.name ?? "harbisk"
 let themeRegistered = false
@@ -77,6 +84,7 @@ const PLAIN_OVERSCAN = 40
 // scroll draws a window of rows, so neither opening nor scrolling holds the page.
 function PlainLines(props: {
   contents: string
+  onLineSelected?: (range: CodeSelection | null) => void
   onRendered?: () => void
   ref?: (handle: FileCodeHandle) => void
 }) {
@@ -95,6 +103,40 @@ function PlainLines(props: {
   let body: HTMLDivElement | undefined
   let shown = ""
   let frame = 0
+  // Lines are chosen by their numbers, as in the highlighted view.
+  let gesture: LineGestureState = initialLineGesture
+  const choose = (event: LineGestureEvent) => {
+    const out = lineGesture(gesture, event)
+    const before = shownRange(gesture)
+    gesture = out.state
+    const after = shownRange(gesture)
+    if (before?.start !== after?.start || before?.end !== after?.end) {
+      shown = ""
+      draw()
+    }
+    for (const effect of out.effects) props.onLineSelected?.(effect.range)
+  }
+  const lineAt = (event: Event) => {
+    const number = event
+      .composedPath()
+      .find((n) => n instanceof HTMLElement && n.dataset.columnNumber !== undefined)
+    return number instanceof HTMLElement ? Number(number.dataset.columnNumber) : Number.NaN
+  }
+  const pressed = (event: PointerEvent) => {
+    if (event.button !== 0) return
+    const line = lineAt(event)
+    if (Number.isNaN(line)) return
+    event.preventDefault()
+    choose({ type: "pointer.down", line, extend: event.shiftKey })
+  }
+  const moved = (event: PointerEvent) => {
+    if (gesture.status !== "selecting") return
+    const row = event.composedPath().find((n) => n instanceof HTMLElement && n.dataset.row !== undefined)
+    const code = row instanceof HTMLElement ? row.querySelector("[data-line]") : null
+    if (code instanceof HTMLElement) choose({ type: "pointer.moved", line: Number(code.dataset.line) })
+  }
+  const released = () => choose({ type: "pointer.up" })
+  const cancelled = () => choose({ type: "pointer.cancelled" })
   const draw = () => {
     if (!body) return
     const first = Math.max(0, Math.floor(scroller.scrollTop / PLAIN_LINE_HEIGHT) - PLAIN_OVERSCAN)
@@ -106,9 +148,11 @@ function PlainLines(props: {
     if (key === shown) return
     shown = key
     const rows = document.createDocumentFragment()
+    const chosen = shownRange(gesture)
     for (let n = first; n < last; n++) {
       const row = document.createElement("div")
       row.dataset.row = ""
+      if (chosen && n + 1 >= chosen.start && n + 1 <= chosen.end) row.dataset.selectedLine = ""
       row.style.top = `${n * PLAIN_LINE_HEIGHT}px`
       const number = document.createElement("span")
       number.dataset.columnNumber = String(n + 1)
@@ -142,11 +186,17 @@ function PlainLines(props: {
     body.style.height = `${total * PLAIN_LINE_HEIGHT}px`
     shadow.append(style, body)
     scroller.addEventListener("scroll", scrolled, { passive: true })
+    body.addEventListener("pointerdown", pressed)
+    body.addEventListener("pointermove", moved)
+    shadow.ownerDocument.addEventListener("pointerup", released)
+    shadow.ownerDocument.addEventListener("pointercancel", cancelled)
     draw()
   })
   onCleanup(() => {
     cancelAnimationFrame(frame)
     scroller.removeEventListener("scroll", scrolled)
+    document.removeEventListener("pointerup", released)
+    document.removeEventListener("pointercancel", cancelled)
   })
   return (
     <div data-component="file-code" data-virtual="" data-plain="" ref={scroller}>
@@ -158,7 +208,7 @@ function PlainLines(props: {
 const PLAIN_CSS = `
 [data-plain-lines] { position: relative; font-family: var(--font-family-mono, monospace); font-size: 13px; background: var(--vantorel-diffs-bg, var(--background-stronger)); color: var(--text-base); }
 [data-row] { position: absolute; left: 0; right: 0; height: ${PLAIN_LINE_HEIGHT}px; line-height: ${PLAIN_LINE_HEIGHT}px; display: flex; white-space: pre; }
-[data-row] [data-column-number] { flex: none; min-width: 6ch; padding-inline: 8px 16px; text-align: end; user-select: none; }
+[data-row] [data-column-number] { flex: none; min-width: 6ch; padding-inline: 8px 16px; text-align: end; user-select: none; cursor: pointer; }
 `
 
 /** One whole file, highlighted; long files are virtualised, huge ones drawn as plain lines. */
@@ -168,6 +218,9 @@ export function FileCode(props: {
   onLineSelected?: (range: CodeSelection | null) => void
   onRendered?: () => void
   ref?: (handle: FileCodeHandle) => void
+  /** Notes drawn under their lines (the highlighted views only). */
+  annotations?: readonly DiffAnnotation[]
+  renderAnnotation?: (id: string) => HTMLElement | undefined
 }) {
   const lines = untrack(() => lineCount(props.contents))
   return (
@@ -184,12 +237,16 @@ function RenderedFile(props: {
   /** Called after each render and scroll, so that marks on the rendered lines can follow. */
   onRendered?: () => void
   ref?: (handle: FileCodeHandle) => void
+  annotations?: readonly DiffAnnotation[]
+  renderAnnotation?: (id: string) => HTMLElement | undefined
 }) {
   let scroller!: HTMLDivElement
   let host!: HTMLDivElement
   const virtual = untrack(() => lineCount(props.contents) > VIRTUAL_FROM_LINES)
   const options = {
     ...base(),
+    renderAnnotation: (annotation: { metadata?: { id: string; text: string } }) =>
+      annotation.metadata ? props.renderAnnotation?.(annotation.metadata.id) : undefined,
     onLineSelected: (range: CodeSelection | null) => props.onLineSelected?.(range),
     onPostRender: () => props.onRendered?.(),
   }
@@ -219,10 +276,14 @@ function RenderedFile(props: {
     scroller.addEventListener("scroll", scrolled, { passive: true })
     createEffect(
       on(
-        () => [props.name, props.contents] as const,
-        ([name, contents]) => {
+        () => [props.name, props.contents, props.annotations ?? []] as const,
+        ([name, contents, annotations]) => {
           const file: FileContents = { name, contents, cacheKey: `${name}:${contentKey(contents)}` }
-          viewer.render({ file, containerWrapper: host })
+          const lineAnnotations = annotations.map((a) => ({
+            lineNumber: a.lineNumber,
+            metadata: { id: a.id, text: a.text },
+          }))
+          viewer.render({ file, containerWrapper: host, lineAnnotations })
         },
       ),
     )
@@ -276,28 +337,49 @@ export type DiffSource =
 const diffOf = (source: DiffSource) =>
   "patch" in source ? parsedPatch(source.patch) : parsedTexts(source.name, source.before, source.after)
 
+export type DiffAnnotation = {
+  readonly id: string
+  readonly side: "additions" | "deletions"
+  readonly lineNumber: number
+  /** Part of the annotation's identity: a changed text draws it again. */
+  readonly text: string
+}
+
 /** One file's diff, unified or split. */
 export function DiffCode(props: {
   patch: string | DiffSource
   diffStyle: "unified" | "split"
   expand?: boolean
   onLineSelected?: (range: CodeSelection | null) => void
+  /** Called after each render, once the lines are in the page. */
+  onRendered?: () => void
+  /** Notes drawn under their lines; `renderAnnotation` draws one from its id. */
+  annotations?: readonly DiffAnnotation[]
+  renderAnnotation?: (id: string) => HTMLElement | undefined
 }) {
   let host!: HTMLDivElement
-  const viewer = new PierreFileDiff({
+  const viewer = new PierreFileDiff<{ id: string; text: string }>({
+    renderAnnotation: (annotation) =>
+      annotation.metadata ? props.renderAnnotation?.(annotation.metadata.id) : undefined,
     ...base(),
     diffStyle: props.diffStyle,
     hunkSeparators: "line-info",
     onLineSelected: (range) => props.onLineSelected?.(range),
+    onPostRender: () => props.onRendered?.(),
   })
   onMount(() => {
     createEffect(
       on(
-        () => [props.patch, props.diffStyle, props.expand ?? false] as const,
-        ([patch, diffStyle, expand]) => {
+        () => [props.patch, props.diffStyle, props.expand ?? false, props.annotations ?? []] as const,
+        ([patch, diffStyle, expand, annotations]) => {
           viewer.setOptions({ ...viewer.options, diffStyle, expandUnchanged: expand })
           const fileDiff = typeof patch === "string" ? parsedPatch(patch) : diffOf(patch)
-          viewer.render({ fileDiff, containerWrapper: host, forceRender: true })
+          const lineAnnotations = annotations.map((a) => ({
+            side: a.side,
+            lineNumber: a.lineNumber,
+            metadata: { id: a.id, text: a.text },
+          }))
+          viewer.render({ fileDiff, containerWrapper: host, forceRender: true, lineAnnotations })
         },
       ),
     )

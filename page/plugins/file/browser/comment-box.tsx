@@ -9,8 +9,10 @@ export function CommentBox(props: {
   cancelLabel: string
   onSubmit: (text: string) => Promise<void> | void
   onCancel: () => void
+  /** The text the box starts with (editing a written comment). */
+  value?: string
 }) {
-  const [value, setValue] = createSignal("")
+  const [value, setValue] = createSignal(props.value ?? "")
   const [busy, setBusy] = createSignal(false)
   const submit = async () => {
     const text = value().trim()

@@ -1,16 +1,28 @@
 // The session file browser tab: the workspace's folders and files beside the session, each previewed.
-import { createResource, createSignal, For, Match, onCleanup, Show, Switch } from "solid-js"
+
+import { type Component, createResource, createSignal, For, Match, onCleanup, Show, Switch } from "solid-js"
+import { Dynamic } from "solid-js/web"
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
+import { useRegistry } from "../../../runtime/plugins/browser/plugin-host"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { toaster } from "../../../runtime/ui/browser/toast"
+import {
+  type ClickGuardEvent,
+  type ClickGuardState,
+  clickGuard,
+  initialClickGuard,
+} from "../common/click-guard"
+import { chooseViewer, FILE_HEAD_BYTES, FileViewer, fileKind } from "../common/file-contracts"
+import type { FindState } from "../common/file-find"
 import { pathName } from "../common/file-icons"
 import { classifyBytes, formatSize } from "../common/file-load"
 import { previewKind } from "../common/preview-kind"
+import { FileSearchBar } from "./file-find"
 import { FileIcon } from "./file-icon"
 import { FileView } from "./file-view"
 import { useFileViews } from "./file-views"
-import { decodeFindMessage, previewDocument } from "./html-preview"
+import { decodeFindMessage, FIND_SOURCE, previewDocument } from "./html-preview"
 
 type Entry = { name: string; path: string; type: "file" | "directory" }
 
@@ -149,6 +161,45 @@ function ArtifactToolbar(props: {
 
 function Preview(props: { path: string }) {
   const views = useFileViews()
+  // A viewer another plugin registered for this kind of file comes first.
+  const viewers = useRegistry(FileViewer)
+  const [viewer] = createResource(
+    () => {
+      const kind = fileKind(props.path)
+      return viewers().some((e) => e.kinds.includes(kind)) ? { path: props.path, kind } : undefined
+    },
+    async ({ path, kind }) => {
+      const bytes = await views.sdk.file.read({ path, location: { directory: views.directory } })
+      return chooseViewer(viewers(), kind, new Uint8Array(bytes).subarray(0, FILE_HEAD_BYTES)) ?? null
+    },
+  )
+  return (
+    <Show when={viewer()} fallback={<OwnPreview path={props.path} />}>
+      {(chosen) => (
+        <div data-component="artifact-view" data-kind="viewer">
+          <ArtifactToolbar path={props.path} facts={[]} />
+          <div data-slot="artifact-stage">
+            <Show
+              when={chosen().problem}
+              fallback={
+                <Dynamic component={chosen().entry.View as Component<{ path: string }>} path={props.path} />
+              }
+            >
+              {(problem) => (
+                <div data-slot="file-view-status" role="status">
+                  {problem()}
+                </div>
+              )}
+            </Show>
+          </div>
+        </div>
+      )}
+    </Show>
+  )
+}
+
+function OwnPreview(props: { path: string }) {
+  const views = useFileViews()
   const kind = previewKind(props.path)
   const [source, setSource] = createSignal(false)
   const [text] = createResource(
@@ -168,7 +219,7 @@ function Preview(props: { path: string }) {
         facts={facts()}
         {...(kind === "code" ? {} : { source: { shown: source(), set: setSource } })}
       />
-      <div data-slot="artifact-stage">
+      <div data-slot="artifact-stage" ref={guardClicks}>
         <Switch>
           <Match when={shownAsCode()}>
             <FileView path={props.path} />
@@ -197,22 +248,129 @@ function Preview(props: { path: string }) {
   )
 }
 
+/** Swallows the click that ends a drag or a text selection on the preview (see click-guard). */
+function guardClicks(stage: HTMLElement) {
+  let state: ClickGuardState = initialClickGuard
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let start: { x: number; y: number } | undefined
+  const send = (event: ClickGuardEvent, click?: Event) => {
+    const out = clickGuard(state, event)
+    state = out.state
+    for (const effect of out.effects) {
+      if (effect.type === "arm-timer") {
+        clearTimeout(timer)
+        timer = setTimeout(() => send({ type: "timer.fired", attempt: effect.attempt }), effect.ms)
+      } else if (effect.type === "cancel-timer") clearTimeout(timer)
+      else if (click) {
+        click.preventDefault()
+        click.stopPropagation()
+      }
+    }
+  }
+  const down = (event: PointerEvent) => {
+    start = { x: event.clientX, y: event.clientY }
+  }
+  const up = (event: PointerEvent) => {
+    if (!start) return
+    const distance = Math.hypot(event.clientX - start.x, event.clientY - start.y)
+    start = undefined
+    const selection = stage.ownerDocument.getSelection()
+    const selected =
+      !!selection && !selection.isCollapsed && !!selection.anchorNode && stage.contains(selection.anchorNode)
+    send({ type: "gesture.ended", distance, selected })
+  }
+  const click = (event: MouseEvent) => send({ type: "clicked" }, event)
+  stage.addEventListener("pointerdown", down, true)
+  stage.addEventListener("pointerup", up, true)
+  stage.addEventListener("click", click, true)
+  onCleanup(() => {
+    send({ type: "disposed" })
+    stage.removeEventListener("pointerdown", down, true)
+    stage.removeEventListener("pointerup", up, true)
+    stage.removeEventListener("click", click, true)
+  })
+}
+
 function HtmlFrame(props: { html: string; title: string }) {
   let frame!: HTMLIFrameElement
+  let input: HTMLInputElement | undefined
+  let stage: HTMLDivElement | undefined
+  const [find, setFind] = createSignal<FindState>({ status: "closed", attempt: 0 })
+  const post = (data: Record<string, unknown>) =>
+    // The frame has no origin of its own (sandboxed, opaque), so no narrower target can name it.
+    frame?.contentWindow?.postMessage({ source: FIND_SOURCE, ...data }, "*")
+  const colours = () => {
+    const css = getComputedStyle(document.documentElement)
+    const mix = (name: string, share: number) =>
+      `color-mix(in srgb, ${css.getPropertyValue(name).trim() || "transparent"} ${share}%, transparent)`
+    return { all: mix("--surface-warning-base", 35), current: mix("--surface-warning-strong", 55) }
+  }
+  const ask = (query: string, index: number) => post({ op: "find", query, index, colors: colours() })
+  const open = () => {
+    const s = find()
+    if (s.status !== "open") setFind({ status: "open", attempt: 0, query: "", count: 0, index: -1 })
+    requestAnimationFrame(() => input?.focus())
+  }
   const onMessage = (event: MessageEvent) => {
     // Messages from any other window are not the preview's.
-    decodeFindMessage(event, frame?.contentWindow)
+    const message = decodeFindMessage(event, frame?.contentWindow)
+    if (!message) return
+    if (message.op === "shortcut") open()
+    else if (message.op === "result") {
+      const s = find()
+      if (s.status === "open" && s.query === message.query)
+        setFind({ ...s, count: Math.max(0, message.count), index: message.count > 0 ? message.index : -1 })
+    }
   }
   window.addEventListener("message", onMessage)
-  onCleanup(() => window.removeEventListener("message", onMessage))
+  const onKey = (e: KeyboardEvent) => {
+    const mod = navigator.platform.startsWith("Mac") ? e.metaKey : e.ctrlKey
+    if (!mod || e.altKey || e.shiftKey || e.key.toLowerCase() !== "f") return
+    if (!stage || !(e.target instanceof Node) || !stage.contains(e.target)) return
+    e.preventDefault()
+    e.stopPropagation()
+    open()
+  }
+  document.addEventListener("keydown", onKey, true)
+  onCleanup(() => {
+    window.removeEventListener("message", onMessage)
+    document.removeEventListener("keydown", onKey, true)
+  })
+  const step = (by: number) => {
+    const s = find()
+    if (s.status === "open" && s.count > 0) ask(s.query, s.index + by)
+  }
   return (
-    <iframe
-      ref={frame}
-      data-slot="artifact-html"
-      title={props.title}
-      sandbox="allow-scripts"
-      referrerPolicy="no-referrer"
-      srcdoc={previewDocument(props.html)}
-    />
+    <div data-slot="artifact-html-stage" ref={stage} tabIndex={-1}>
+      <Show when={find().status === "open"}>
+        <FileSearchBar
+          state={find()}
+          truncated={false}
+          ref={(el) => {
+            input = el
+          }}
+          onQuery={(query) => {
+            const s = find()
+            if (s.status === "open") setFind({ ...s, query, count: 0, index: -1 })
+            ask(query, 0)
+          }}
+          onNext={() => step(1)}
+          onPrevious={() => step(-1)}
+          onClose={() => {
+            post({ op: "clear" })
+            setFind({ status: "closed", attempt: 0 })
+            stage?.focus()
+          }}
+        />
+      </Show>
+      <iframe
+        ref={frame}
+        data-slot="artifact-html"
+        title={props.title}
+        sandbox="allow-scripts"
+        referrerPolicy="no-referrer"
+        srcdoc={previewDocument(props.html)}
+      />
+    </div>
   )
 }

@@ -61,6 +61,11 @@ export function createFileFind(options: {
   text: Accessor<string | undefined>
   code: Accessor<FileCodeHandle | undefined>
   root: Accessor<HTMLElement | undefined>
+  /**
+   * The drawn rows in the order of the text's lines, for views (diffs) whose rows are not numbered
+   * as the text is; without it each row's `data-line` gives its line.
+   */
+  rows?: () => readonly Element[]
 }) {
   const host = Symbol("file-find")
   hosts.push(host)
@@ -91,8 +96,14 @@ export function createFileFind(options: {
     const all: Range[] = []
     const current: Range[] = []
     const { matches } = found()
-    for (const row of shadow.querySelectorAll("[data-line]:not([data-column-number])")) {
-      const indexes = byLine().get(Number(row.getAttribute("data-line")))
+    const drawn: [Element, number][] = options.rows
+      ? options.rows().map((row, i) => [row, i + 1])
+      : [...shadow.querySelectorAll("[data-line]:not([data-column-number])")].map((row) => [
+          row,
+          Number(row.getAttribute("data-line")),
+        ])
+    for (const [row, line] of drawn) {
+      const indexes = byLine().get(line)
       if (!indexes) continue
       const ranges = lineRanges(
         row,

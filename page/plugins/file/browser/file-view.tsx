@@ -14,7 +14,8 @@ import { lineSelectionRange } from "../common/line-comments"
 import { type CodeSelection, FileCode, type FileCodeHandle } from "./code-view"
 import { CommentBox } from "./comment-box"
 import { createFileFind } from "./file-find"
-import { sendLineComment, useFileViews } from "./file-views"
+import { commentSubmitKey, sendLineComment, useFileViews } from "./file-views"
+import { createWrittenComments } from "./written-comment"
 
 export function FileView(props: { path: string }) {
   const views = useFileViews()
@@ -60,6 +61,11 @@ export function FileView(props: { path: string }) {
   let root: HTMLDivElement | undefined
   const [code, setCode] = createSignal<FileCodeHandle>()
   const find = createFileFind({ text, code, root: () => root })
+
+  const written = createWrittenComments(views, () => props.path, {
+    caption: (c) => selectionCaption(views.t, c.selection),
+    onEdit: () => setSelection(null),
+  })
 
   const comment = async (body: string) => {
     const range = selection()
@@ -109,19 +115,39 @@ export function FileView(props: { path: string }) {
           <FileCode
             name={props.path}
             contents={text()!}
-            onLineSelected={(range) => setSelection(range)}
+            onLineSelected={(range) => {
+              written.stopEditing()
+              setSelection(range)
+            }}
             onRendered={find.mark}
             ref={setCode}
+            annotations={written.annotations()}
+            renderAnnotation={written.element}
           />
         </Match>
       </Switch>
       <Switch>
+        <Match when={written.editing()}>
+          {(c) => (
+            <div data-slot="file-view-comment">
+              <CommentBox
+                caption={selectionCaption(views.t, c().selection)}
+                placeholder={views.t("comment.placeholder")}
+                submitLabel={views.t("comment.save")}
+                cancelLabel={views.t("comment.cancel")}
+                value={c().comment}
+                onSubmit={written.save}
+                onCancel={written.stopEditing}
+              />
+            </div>
+          )}
+        </Match>
         <Match when={selection() && views.sendComments}>
           <div data-slot="file-view-comment">
             <CommentBox
               caption={selectionCaption(views.t, selection()!)}
               placeholder={views.t("comment.placeholder")}
-              submitLabel={views.t("comment.send")}
+              submitLabel={views.t(commentSubmitKey(views))}
               cancelLabel={views.t("comment.cancel")}
               onSubmit={comment}
               onCancel={() => setSelection(null)}

@@ -3,12 +3,15 @@
 import { createContext, type JSX, useContext } from "solid-js"
 import type { VantorelClient } from "../../../../api/client"
 import { toaster } from "../../../runtime/ui/browser/toast"
+import { addComment, type FileCommentsValue } from "../common/file-comments"
 import {
   type CommentOrigin,
   type LineRange,
   lineSelectionRange,
   type PromptComment,
 } from "../common/line-comments"
+
+export type CommentStore = { value(): FileCommentsValue; update(value: FileCommentsValue): void }
 
 export type FileViews = {
   readonly sdk: VantorelClient
@@ -17,7 +20,14 @@ export type FileViews = {
   readonly t: (key: string, params?: Record<string, unknown>) => string
   /** Sends comments to the session's agent; resolves once the server took them. */
   readonly sendComments?: (comments: PromptComment[]) => Promise<void>
+  /** The session's written comments, shown beside their lines once sent. */
+  readonly comments?: CommentStore | undefined
+  /** Whether the session's agent is busy now (a comment then steers it). */
+  readonly working?: () => boolean
 }
+
+/** The comment box's submit text: how the comment will go to the agent. */
+export const commentSubmitKey = (views: FileViews) => (views.working?.() ? "comment.steer" : "comment.send")
 
 const FileViewsContext = createContext<FileViews>()
 
@@ -46,6 +56,16 @@ export async function sendLineComment(
         origin: comment.origin,
       },
     ])
+    const store = views.comments
+    store?.update(
+      addComment(store.value(), {
+        id: crypto.randomUUID(),
+        file: comment.path,
+        selection: { ...comment.range },
+        comment: comment.text,
+        time: Date.now(),
+      }),
+    )
     toaster.show({ title: views.t("comment.sent"), variant: "success" })
     return true
   } catch {

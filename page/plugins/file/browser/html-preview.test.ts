@@ -7,6 +7,10 @@ describe("the HTML preview frame", () => {
       '<meta http-equiv="Content-Security-Policy" content="default-src *"><img src="http://127.0.0.1/x">',
     )
     expect(doc.indexOf(PREVIEW_POLICY)).toBeLessThan(doc.indexOf("default-src *"))
+    // The find script sits between the policy and the file, so the file cannot run before it.
+    const script = doc.indexOf("<script>")
+    expect(script).toBeGreaterThan(doc.indexOf(PREVIEW_POLICY))
+    expect(script).toBeLessThan(doc.indexOf("default-src *"))
     for (const directive of [
       "default-src 'none'",
       "connect-src 'none'",

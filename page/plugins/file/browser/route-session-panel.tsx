@@ -1,11 +1,17 @@
 // Gives a side panel of the workspace frame the route's session: its server, id and folder, and a way
 // to send line comments to it. Outside a session route the panel shows a hint instead.
+
+import { newIdentifier } from "@vantorel/client"
 import { createMemo, createResource, type JSX, Show, Suspense } from "solid-js"
 import type { VantorelClient } from "../../../../api/client"
 import { useCurrentRoute } from "../../../runtime/router/browser/app-router"
 import { useServerFor } from "../../../runtime/server/browser/server-context"
-import { commentsPrompt } from "../common/line-comments"
-import type { SessionPanelProps } from "./session-panel"
+import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
+import type { ComposerSubmission } from "../../../workspace/composer/browser/composer"
+import { sendToSession } from "../../../workspace/composer/browser/session-send"
+import { chooseDelivery } from "../../../workspace/composer/common/dispatch"
+import { commentsPrompt, type PromptComment } from "../common/line-comments"
+import { commentStoreFor, type SessionPanelProps } from "./session-panel"
 
 export function RouteSessionPanel(props: {
   hint: string
@@ -26,18 +32,27 @@ export function RouteSessionPanel(props: {
       const c = ctx()
       const s = session()
       // The page's server clients are whole clients (`makeServerClient`); their type names only the data part.
-      return c && s ? { sdk: c.sdk as unknown as VantorelClient, id: s.id } : undefined
+      return c && s ? { server: c, sdk: c.sdk as unknown as VantorelClient, id: s.id } : undefined
     },
-    async ({ sdk, id }): Promise<SessionPanelProps> => {
+    async ({ server, sdk, id }): Promise<SessionPanelProps> => {
       const info = await sdk.session.get({ sessionID: id })
       const directory = (info as { location: { directory: string } }).location.directory
       return {
         sdk,
         directory,
         sessionID: id,
+        comments: commentStoreFor(id),
+        // Through the composer's own send line, so a comment never overtakes a prompt sent before it
+        // and a lost answer is checked against what the session holds.
+        working: () => working(server, id),
         sendComments: async (comments) => {
-          const prompt = commentsPrompt(comments)
-          await sdk.session.prompt({ sessionID: id, text: prompt.text, metadata: prompt.metadata })
+          // A busy agent is steered with the comment, as the composer's follow-up would be.
+          const busy = () => working(server, id)
+          const submission = commentSubmission(comments, chooseDelivery(busy()))
+          const result = await sendToSession(server, { sessionID: id, directory }, submission, {
+            working: busy,
+          })
+          if (!result.delivered) throw result.error ?? new Error("The comment was not delivered")
         },
       }
     },
@@ -65,4 +80,29 @@ export function RouteSessionPanel(props: {
       )}
     </Show>
   )
+}
+
+const working = (server: ServerCtx, sessionID: string) =>
+  server.data.sessions.execution(sessionID)?.running === true
+
+/** Line comments as a composer submission: their note sentences as the text, each as a file context item. */
+export function commentSubmission(
+  comments: readonly PromptComment[],
+  delivery: "send" | "steer" | "queue" = "send",
+): ComposerSubmission {
+  const { text } = commentsPrompt(comments)
+  return {
+    id: newIdentifier("msg"),
+    prompt: [{ type: "text", content: text, start: 0, end: text.length }],
+    images: new Map(),
+    delivery,
+    context: comments.map((c, i) => ({
+      type: "file" as const,
+      key: `file:${c.path}:${i}`,
+      path: c.path,
+      comment: c.comment,
+      commentOrigin: c.origin,
+      ...(c.selection ? { selection: c.selection } : {}),
+    })),
+  }
 }

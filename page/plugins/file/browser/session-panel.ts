@@ -9,6 +9,9 @@ export type SessionPanelProps = {
   readonly directory: string
   readonly sessionID: string
   readonly sendComments: (comments: PromptComment[]) => Promise<void>
+  readonly comments?: import("./file-views").CommentStore | undefined
+  /** Whether the session's agent is busy now, so a comment steers it. */
+  readonly working?: () => boolean
 }
 
 /** A `panel` registry item of the workspace frame, as the file and review plugins add them. */
@@ -26,4 +29,12 @@ let fileTexts: (key: string, params?: Record<string, unknown>) => string = (key)
 export const fileText = (key: string, params?: Record<string, unknown>) => fileTexts(key, params)
 export function setFileTexts(t: typeof fileTexts) {
   fileTexts = t
+}
+
+type CommentStore = import("./file-views").CommentStore
+let commentStores: ((session: string) => CommentStore) | undefined
+/** The written comments of a session, once the file plugin has started in this window. */
+export const commentStoreFor = (session: string) => commentStores?.(session)
+export function setCommentStores(open: (session: string) => CommentStore) {
+  commentStores = open
 }

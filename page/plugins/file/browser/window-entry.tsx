@@ -1,7 +1,8 @@
 import { lazy } from "solid-js"
-import type { PluginContext } from "../../../runtime/plugins/common/page-plugin-host"
+import type { PluginContext, SessionStoreHandle } from "../../../runtime/plugins/common/page-plugin-host"
 import { registries } from "../../../runtime/plugins/common/registries"
-import { type SessionPanelItem, setFileTexts } from "./session-panel"
+import type { FileCommentsValue } from "../common/file-comments"
+import { type SessionPanelItem, setCommentStores, setFileTexts } from "./session-panel"
 
 // The tab and its renderer load when the tab is first shown, not when the plugin starts.
 const FileBrowserPanel = lazy(() => import("./file-browser-panel"))
@@ -9,6 +10,8 @@ const FileBrowserPanel = lazy(() => import("./file-browser-panel"))
 export default function fileWindowEntry(ctx: PluginContext): void {
   const t = (key: string, params?: Record<string, unknown>) => ctx.t(key, params)
   setFileTexts(t)
+  const comments = ctx.stores.comments as SessionStoreHandle<FileCommentsValue> | undefined
+  if (comments) setCommentStores((session) => comments.for(session))
   const item: SessionPanelItem = {
     id: "browser",
     get title() {

@@ -1,20 +1,26 @@
 import "../../file/browser/file.css"
 import "./review.css"
+import type { PluginStore } from "../../../runtime/plugins/common/plugin-stores"
 import { FileViewsProvider } from "../../file/browser/file-views"
 import { RouteSessionPanel } from "../../file/browser/route-session-panel"
 import { fileText } from "../../file/browser/session-panel"
-import { ReviewPanel } from "./review-panel"
+import { ReviewPanel, type ReviewViewStore } from "./review-panel"
+import type { ReviewOptionsValue } from "./window-entry"
 
-type Texts = {
+type Props = {
   t: (key: string, params?: Record<string, unknown>) => string
   plural: (key: string, count: number, params?: Record<string, unknown>) => string
-  diffStyle?: "unified" | "split" | undefined
-  onDiffStyleChange?: (style: "unified" | "split") => void
-  expandMode?: "expand" | "collapse" | undefined
-  onExpandModeChange?: (mode: "expand" | "collapse") => void
+  /** The plugin's stores: options for every session, and the view of one session. */
+  options?: PluginStore<ReviewOptionsValue>
+  view?: (session: string) => ReviewViewStore
 }
 
-export default function ReviewChangesPanel(props: Texts) {
+export default function ReviewChangesPanel(props: Props) {
+  const options = () => props.options?.value()
+  const change = (patch: Partial<ReviewOptionsValue>) => {
+    const now = props.options?.value()
+    if (now) props.options!.update({ ...now, ...patch })
+  }
   return (
     <RouteSessionPanel hint={props.t("panel.noSession")}>
       {(panel) => (
@@ -22,10 +28,19 @@ export default function ReviewChangesPanel(props: Texts) {
           <ReviewPanel
             t={props.t}
             plural={props.plural}
-            {...(props.diffStyle ? { diffStyle: props.diffStyle } : {})}
-            {...(props.onDiffStyleChange ? { onDiffStyleChange: props.onDiffStyleChange } : {})}
-            {...(props.expandMode ? { expandMode: props.expandMode } : {})}
-            {...(props.onExpandModeChange ? { onExpandModeChange: props.onExpandModeChange } : {})}
+            {...(props.view && panel.sessionID ? { view: props.view(panel.sessionID) } : {})}
+            diffStyle={options()?.diffStyle}
+            onDiffStyleChange={(diffStyle) => change({ diffStyle })}
+            expandMode={options()?.expandMode}
+            onExpandModeChange={(expandMode) => change({ expandMode })}
+            sidebarOpen={options()?.sidebarOpen}
+            sidebarWidth={options()?.sidebarWidth}
+            onSidebarChange={({ open, width }) =>
+              change({
+                ...(open !== undefined ? { sidebarOpen: open } : {}),
+                ...(width !== undefined ? { sidebarWidth: width } : {}),
+              })
+            }
           />
         </FileViewsProvider>
       )}

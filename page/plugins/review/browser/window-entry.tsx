@@ -1,21 +1,31 @@
-import { lazy } from "solid-js"
-import type { PluginContext } from "../../../runtime/plugins/common/page-plugin-host"
+import { createEffect, createRoot, lazy, on } from "solid-js"
+import type {
+  Disposer,
+  PluginContext,
+  SessionStoreHandle,
+} from "../../../runtime/plugins/common/page-plugin-host"
 import type { PluginStore } from "../../../runtime/plugins/common/plugin-stores"
 import { registries } from "../../../runtime/plugins/common/registries"
 import type { SessionPanelItem } from "../../file/browser/session-panel"
+import { Changes, Details } from "../common/review-contracts"
+import { askForFile, shownChanges } from "./review-bridge"
+import type { ReviewViewValue } from "./review-panel"
 
 // The panel and the diff renderer load when the tab is first shown, not when the plugin starts.
 const ReviewChangesPanel = lazy(() => import("./review-changes-panel"))
 
-type Options = {
+export type ReviewOptionsValue = {
   diffStyle: "unified" | "split"
   expandMode: "expand" | "collapse"
   wrap: boolean
   panel: boolean
+  sidebarOpen?: boolean | undefined
+  sidebarWidth?: number | undefined
 }
 
 export default function reviewWindowEntry(ctx: PluginContext): void {
-  const options = ctx.stores.options as PluginStore<Options> | undefined
+  const options = ctx.stores.options as PluginStore<ReviewOptionsValue> | undefined
+  const views = ctx.stores.view as SessionStoreHandle<ReviewViewValue> | undefined
   const item: SessionPanelItem = {
     id: "review:changes",
     get title() {
@@ -26,12 +36,33 @@ export default function reviewWindowEntry(ctx: PluginContext): void {
       <ReviewChangesPanel
         t={(key, params) => ctx.t(key, params)}
         plural={(key, n, params) => ctx.plural(key, n, params)}
-        diffStyle={options?.value().diffStyle}
-        onDiffStyleChange={(diffStyle) => options?.update({ ...options.value(), diffStyle })}
-        expandMode={options?.value().expandMode}
-        onExpandModeChange={(expandMode) => options?.update({ ...options.value(), expandMode })}
+        {...(options ? { options } : {})}
+        {...(views ? { view: (session: string) => views.for(session) } : {})}
       />
     ),
   }
-  ctx.add(registries.panel, item)
+  ctx.provide(Changes, { files: () => shownChanges() })
+  ctx.provide(Details, {
+    show(file) {
+      askForFile(file)
+      ctx.layout?.panel?.("side", "review:changes", "open")
+    },
+  })
+  // Sessions offer the panel only while the setting shows it.
+  createRoot((dispose) => {
+    ctx.signal.addEventListener("abort", dispose, { once: true })
+    let added: Disposer | undefined
+    createEffect(
+      on(
+        () => options?.value().panel ?? true,
+        (shown) => {
+          if (shown && !added) added = ctx.add(registries.panel, item)
+          else if (!shown && added) {
+            added.dispose()
+            added = undefined
+          }
+        },
+      ),
+    )
+  })
 }

@@ -56,6 +56,8 @@ export const BUILTIN_PLUGINS: readonly BuiltinPageEntry[] = BUILTIN_DEFINITIONS.
 export const PLUGIN_MODULES: ModuleMap = {
   ...sharedModules,
   "@vantorel/client/bindings": () => import("../../data/browser/client-bindings"),
+  "@vantorel/plugin/gui/file": () => import("../../../plugins/file/common/file-contracts"),
+  "@vantorel/plugin/gui/review": () => import("../../../plugins/review/common/review-contracts"),
   "solid-js": () => import("solid-js"),
   "solid-js/web": () => import("solid-js/web"),
   "solid-js/store": () => import("solid-js/store"),

@@ -10,6 +10,7 @@ import { dict as reviewEnglish } from "../../../../catalogs/review/en"
 import { dict as sourcesEnglish } from "../../../../catalogs/sources/en"
 import { dict as terminalEnglish } from "../../../../catalogs/terminal/en"
 import { dict as wslEnglish } from "../../../../catalogs/wsl/en"
+import { emptyComments, FileComments } from "../../../plugins/file/common/file-comments"
 import { importOlderTerminals, TerminalStore } from "../../../plugins/terminal/common/terminal-model"
 import {
   type BuiltinStoreDeclaration,
@@ -82,6 +83,8 @@ export const ReviewOptions = z.object({
   expandMode: z.enum(["expand", "collapse"]),
   wrap: z.boolean(),
   panel: z.boolean(),
+  sidebarOpen: z.boolean().optional(),
+  sidebarWidth: z.number().optional(),
 })
 export const ReviewView = z.object({
   mode: z.enum(["git", "branch", "turn"]).optional(),
@@ -159,7 +162,10 @@ export const BUILTIN_DEFINITIONS: readonly BuiltinDefinition[] = [
   {
     id: "file",
     required: true,
-    stores: { app: defineGlobalStore(z.object({ app: OpenApp.optional() }), {}) },
+    stores: {
+      app: defineGlobalStore(z.object({ app: OpenApp.optional() }), {}),
+      comments: defineSessionStore(FileComments, emptyComments),
+    },
     i18n: ruOnly(fileEnglish, () => import("../../../../catalogs/file/ru")),
   },
   {

@@ -1,7 +1,17 @@
 import { Collapsible as KCollapsible } from "@kobalte/core/collapsible"
 import { SegmentedControl as KSegmented } from "@kobalte/core/segmented-control"
 import { Tabs as KTabs } from "@kobalte/core/tabs"
-import { createContext, createSignal, For, type JSX, onCleanup, onMount, useContext } from "solid-js"
+import {
+  createContext,
+  createEffect,
+  createSignal,
+  For,
+  type JSX,
+  on,
+  onCleanup,
+  onMount,
+  useContext,
+} from "solid-js"
 import { Icon } from "./icon"
 
 const TabsContext = createContext<{ current: () => string | undefined }>({ current: () => undefined })
@@ -51,7 +61,13 @@ export function Tabs(props: {
   )
 }
 
-const SegmentedContext = createContext<{ value: () => string }>()
+type SegmentedContextValue = {
+  value: () => string
+  item: (value: string, element: HTMLElement) => () => void
+}
+const SegmentedContext = createContext<SegmentedContextValue>()
+
+type IndicatorBox = { x: number; y: number; width: number; height: number }
 
 export function SegmentedControl(props: {
   value: string
@@ -60,17 +76,49 @@ export function SegmentedControl(props: {
   "aria-label"?: string
   children: JSX.Element
 }) {
-  let root: HTMLDivElement | undefined
+  // Our own indicator: Kobalte's measures its inner radio (always at 0 inside our item wrapper) and
+  // only re-measures when the whole control resizes, not when one label grows or shrinks.
+  const items = new Map<string, HTMLElement>()
+  const [box, setBox] = createSignal<IndicatorBox>()
   const [ready, setReady] = createSignal(false)
-  onMount(() => {
-    // The indicator is placed once Kobalte has measured the pressed item; until then the item paints itself.
-    const frame = requestAnimationFrame(() => setReady(true))
-    onCleanup(() => cancelAnimationFrame(frame))
+  let frame: number | undefined
+  const place = () => {
+    const element = items.get(props.value)
+    setBox(
+      element
+        ? {
+            x: element.offsetLeft,
+            y: element.offsetTop,
+            width: element.offsetWidth,
+            height: element.offsetHeight,
+          }
+        : undefined,
+    )
+    // Placed without a slide the first time; the pressed item paints itself until then.
+    if (element && !ready() && frame === undefined) frame = requestAnimationFrame(() => setReady(true))
+  }
+  const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => place())
+  onCleanup(() => {
+    observer?.disconnect()
+    if (frame !== undefined) cancelAnimationFrame(frame)
   })
+  createEffect(on(() => props.value, place))
+  const context: SegmentedContextValue = {
+    value: () => props.value,
+    item: (value, element) => {
+      items.set(value, element)
+      observer?.observe(element)
+      place()
+      return () => {
+        if (items.get(value) === element) items.delete(value)
+        observer?.unobserve(element)
+      }
+    },
+  }
   return (
-    <SegmentedContext.Provider value={{ value: () => props.value }}>
+    <SegmentedContext.Provider value={context}>
       <KSegmented
-        ref={root}
+        ref={(root: HTMLElement) => observer?.observe(root)}
         data-component="segmented-control-v2"
         class={props.fullWidth ? "segmented-control-v2--full-width" : undefined}
         data-ready={ready() ? "" : undefined}
@@ -78,7 +126,19 @@ export function SegmentedControl(props: {
         onChange={props.onChange}
         aria-label={props["aria-label"]}
       >
-        <KSegmented.Indicator data-slot="segmented-control-v2-indicator" />
+        <div
+          role="presentation"
+          data-slot="segmented-control-v2-indicator"
+          style={
+            box()
+              ? {
+                  width: `${box()!.width}px`,
+                  height: `${box()!.height}px`,
+                  transform: `translate(${box()!.x}px, ${box()!.y}px)`,
+                }
+              : { display: "none" }
+          }
+        />
         {props.children}
       </KSegmented>
     </SegmentedContext.Provider>
@@ -88,9 +148,12 @@ export function SegmentedControl(props: {
 export function SegmentedControlItem(props: { value: string; disabled?: boolean; children: JSX.Element }) {
   const control = useContext(SegmentedContext)
   if (!control) throw new Error("SegmentedControlItem must be used inside SegmentedControl")
+  let wrapper!: HTMLDivElement
+  onMount(() => onCleanup(control.item(props.value, wrapper)))
   // Kobalte owns the attributes of its item element, so the pressed mark sits on a wrapper of ours.
   return (
     <div
+      ref={wrapper}
       data-slot="segmented-control-v2-item"
       data-pressed={control.value() === props.value ? "" : undefined}
       data-disabled={props.disabled ? "" : undefined}

@@ -18,6 +18,7 @@ import {
   Eye,
   File,
   Folder,
+  FoldVertical,
   GitBranch,
   Globe,
   GraduationCap,
@@ -47,6 +48,7 @@ import {
   Sun,
   Trash,
   TriangleAlert,
+  UnfoldVertical,
   X,
 } from "lucide"
 
@@ -106,6 +108,8 @@ const table = {
   photo: Image,
   phone: Phone,
   "phone-off": PhoneOff,
+  expand: UnfoldVertical,
+  collapse: FoldVertical,
 } satisfies Record<string, IconData>
 
 export type IconName = keyof typeof table
