@@ -30,7 +30,7 @@ const featureModules = import.meta.glob<CatalogueModule>([
   "../../../../catalogs/{composer,settings,workspace,session,automations,migration,brand,voice,mcp}/*.ts",
   "!../../../../catalogs/{composer,settings,workspace,session,automations,migration,brand,voice,mcp}/en.ts",
 ])
-const features = [
+export const features = [
   "composer",
   "settings",
   "workspace",
@@ -61,6 +61,7 @@ export const appModules: LocaleModules = (code) => {
 
 /** The English base: the screens' texts, the app's, then the UI kit's, which win on a shared key. */
 export const englishBase = mergeDictionaries(
+  composerEnglish,
   settingsEnglish,
   workspaceEnglish,
   sessionEnglish,
