@@ -97,9 +97,10 @@ test("the review pane opens from the header, resizes by its edge within bounds, 
 
   await h.click("[data-action=session-review-toggle]")
   await h.until(async () => expect(await h.count(pane)).toBe(1))
-  await h.until(async () => expect(await paneWidth()).toBe(240))
+  // Until the user sizes it, the pane has the frame's width.
+  await h.until(async () => expect(await paneWidth()).toBe(360))
   await dragEdge(-100)
-  await h.until(async () => expect(await paneWidth()).toBe(340))
+  await h.until(async () => expect(await paneWidth()).toBe(460))
   await h.shot("session-review-resized")
   // Far past either bound, the width stops at the bound.
   await dragEdge(-600)

@@ -77,7 +77,8 @@ export type PanelItem = {
  * panel's); the frame uses it in place of the pane's while that panel is shown.
  */
 export type PanelSizer = {
-  readonly width: () => number
+  /** Nothing: the pane's own width. */
+  readonly width: () => number | undefined
   readonly resize: (width: number) => void
   readonly side?: () => PaneSide
   readonly move?: (side: PaneSide) => void

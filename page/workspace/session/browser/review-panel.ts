@@ -31,7 +31,9 @@ export function createReviewPanel() {
 
   const api = {
     opened: () => state().sidebarOpened,
-    width: () => state().sidebarWidth,
+    // Until the user sizes it, the pane keeps the frame's own width: the stored default is the
+    // review's side list width, far too narrow for a diff.
+    width: () => (stored.sidebarWidth === undefined ? undefined : state().sidebarWidth),
     side: () => state().sidebarSide,
     expandMode: () => state().expandMode,
     resize: (width: number) => setStored("sidebarWidth", clampReviewWidth(width)),
