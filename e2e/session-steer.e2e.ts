@@ -120,10 +120,7 @@ const useScript = (script: string, sessionID?: string) =>
 test("the whole road: a session made from the sidebar, a permission, a question, steer, stop, and a reload rebuilds it", async () => {
   // The first prompt of the new session runs the tests behind a permission.
   await useScript("permission")
-  if ((await h.count("[data-component=session-page]")) > 0) {
-    await h.inPage("history.back()")
-    await h.until(async () => expect(await h.count("[data-component=home-screen]")).toBe(1), 20_000)
-  }
+  // The sidebar's button is there on every screen.
   await h.click("[data-action=new-session]")
   await h.until(
     async () => expect(await h.count("[data-component=new-session] [data-slot=composer-editor]")).toBe(1),
@@ -135,11 +132,14 @@ test("the whole road: a session made from the sidebar, a permission, a question,
     30_000,
   )
   const id = await h.inPage<string>(`location.pathname.split("/").pop()`)
-  await useScript("long")
   await h.shot("road-1-sent")
 
   await h.until(async () => expect(await h.count("[data-dock=permission]")).toBe(1), 30_000)
-  expect(await h.inPage<string>("document.activeElement?.dataset.decision ?? ''")).toBe("once")
+  // Only now has the prompt surely taken its script; the other sessions go back to theirs.
+  await useScript("long")
+  await h.until(async () =>
+    expect(await h.inPage<string>("document.activeElement?.dataset.decision ?? ''")).toBe("once"),
+  )
   // The dock has grown to its full height: its choices are above the composer.
   await h.until(async () =>
     expect(
