@@ -1,5 +1,6 @@
 // One session as the page shows it: its record, the loaded window of its history with streamed
 // text laid over it, whether it runs, and the permission requests and forms it waits on.
+
 import { type Accessor, batch, createSignal, onCleanup } from "solid-js"
 import type { ServerEvent } from "../../../runtime/data/common/client-connection"
 import type { SessionInfo } from "../../../runtime/data/common/create-data"
@@ -13,6 +14,7 @@ import {
   pageMeetsWindow,
   readPage,
 } from "../common/message-window"
+import { askTouches, settleRead, touchAsk } from "../common/open-asks"
 import type { PermissionDecision, PermissionRequest } from "../common/permission-dock"
 import type { FormInfo } from "../common/question-dock"
 import type { InboxItem } from "../common/queue-rows"
@@ -378,14 +380,24 @@ export function createSessionView(ctx: ServerCtx, sessionID: string) {
       () => {},
     )
 
+  // An ask that arrives by event while a read of the list is under way is not lost to its answer.
+  const permissionTouches = askTouches()
+  const formTouches = askTouches()
   const readAsks = () => {
     readInbox()
+    const since = { permissions: permissionTouches.seq, forms: formTouches.seq }
     void call((c) => api.permission.list({ sessionID }, c)).then(
-      (answer) => !disposed && setPermissions(listOf(answer).filter(isRequest)),
+      (answer) =>
+        !disposed &&
+        setPermissions((list) =>
+          settleRead(listOf(answer).filter(isRequest), list, permissionTouches, since.permissions),
+        ),
       () => {},
     )
     void call((c) => api.session.form.list({ sessionID }, c)).then(
-      (answer) => !disposed && setForms(listOf(answer).filter(isForm)),
+      (answer) =>
+        !disposed &&
+        setForms((list) => settleRead(listOf(answer).filter(isForm), list, formTouches, since.forms)),
       () => {},
     )
   }
@@ -404,20 +416,27 @@ export function createSessionView(ctx: ServerCtx, sessionID: string) {
     const d = (event.data ?? {}) as Record<string, unknown>
     if (event.type === "form.created") {
       const form = d.form
-      if (isForm(form) && form.sessionID === sessionID)
+      if (isForm(form) && form.sessionID === sessionID) {
+        touchAsk(formTouches, form.id, true)
         setForms((list) => (list.some((f) => f.id === form.id) ? list : [...list, form]))
+      }
       return
     }
     if (d.sessionID !== sessionID) return
     switch (event.type) {
       case "permission.asked":
-        if (isRequest(d)) setPermissions((list) => (list.some((r) => r.id === d.id) ? list : [...list, d]))
+        if (isRequest(d)) {
+          touchAsk(permissionTouches, d.id, true)
+          setPermissions((list) => (list.some((r) => r.id === d.id) ? list : [...list, d]))
+        }
         return
       case "permission.replied":
+        if (typeof d.requestID === "string") touchAsk(permissionTouches, d.requestID, false)
         setPermissions((list) => list.filter((r) => r.id !== d.requestID))
         return
       case "form.replied":
       case "form.cancelled":
+        if (typeof d.id === "string") touchAsk(formTouches, d.id, false)
         setForms((list) => list.filter((f) => f.id !== d.id))
         return
       case "session.execution.started":
