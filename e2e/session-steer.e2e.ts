@@ -31,6 +31,18 @@ async function typeAndSend(text: string) {
   await h.press("Enter", "Enter", 13)
 }
 
+/** Stops the run from the composer, and waits until nothing says it still works. */
+async function stopRun() {
+  await h.click("[data-action=composer-submit][data-state=stop]")
+  await h.until(
+    async () => expect(await h.count("[data-action=composer-submit][data-state=stop]")).toBe(0),
+    20_000,
+  )
+  await h.until(async () =>
+    expect((await rowKeys()).filter((k) => /^(activity|thinking:)/.test(k))).toEqual([]),
+  )
+}
+
 async function newSession(title: string) {
   const created = (await h.api("POST", "/api/session", { title })) as { data: { id: string } }
   if ((await h.count("[data-component=session-page]")) > 0) {
@@ -68,14 +80,7 @@ test("a prompt typed and sent works, a second one steers it, and stop ends the r
   await h.until(async () => expect(await reply()).toContain("Noted: Also check the docs."), 30_000)
   await h.shot("session-steered")
 
-  await h.click("[data-action=composer-submit][data-state=stop]")
-  await h.until(
-    async () => expect(await h.count("[data-action=composer-submit][data-state=stop]")).toBe(0),
-    20_000,
-  )
-  await h.until(async () =>
-    expect((await rowKeys()).filter((k) => /^(activity|thinking:)/.test(k))).toEqual([]),
-  )
+  await stopRun()
   const stopped = await reply()
   expect(stopped).not.toContain("Step 30 of 30")
   await h.until(async () =>
@@ -181,14 +186,7 @@ test("the whole road: a session made from the sidebar, a permission, a question,
   await h.until(async () => expect(await reply()).toContain("Step 1 of 30"), 30_000)
   await typeAndSend("Also check the docs")
   await h.until(async () => expect(await reply()).toContain("Noted: Also check the docs."), 30_000)
-  await h.click("[data-action=composer-submit][data-state=stop]")
-  await h.until(
-    async () => expect(await h.count("[data-action=composer-submit][data-state=stop]")).toBe(0),
-    20_000,
-  )
-  await h.until(async () =>
-    expect((await rowKeys()).filter((k) => /^(activity|thinking:)/.test(k))).toEqual([]),
-  )
+  await stopRun()
   await h.shot("road-4-stopped")
 
   // A reload rebuilds the whole conversation from the server, row for row.

@@ -1,5 +1,5 @@
 // The side-question plugin's window part: the `/btw` panel beside the session and its command.
-import { lazy, Suspense } from "solid-js"
+import { lazySidePanel } from "../../../runtime/plugins/browser/lazy-side-panel"
 import type { PluginContext, SessionStoreHandle } from "../../../runtime/plugins/common/page-plugin-host"
 import { registries } from "../../../runtime/plugins/common/registries"
 import { toaster } from "../../../runtime/ui/browser/toast"
@@ -13,26 +13,8 @@ export default function btwWindowEntry(context: PluginContext): void {
     views ??= import("./btw-panel").then((m) => m.btwViews(context))
     return views
   }
-  const Tab = lazy(() => load().then((v) => ({ default: v.Tab })))
-  const Panel = lazy(() => load().then((v) => ({ default: v.Panel })))
 
-  const panel = context.add(registries.panel, {
-    id: "btw",
-    get title() {
-      return context.t("tab.title")
-    },
-    pane: "side",
-    tab: () => (
-      <Suspense fallback={context.t("tab.title")}>
-        <Tab />
-      </Suspense>
-    ),
-    render: () => (
-      <Suspense>
-        <Panel />
-      </Suspense>
-    ),
-  })
+  const panel = context.add(registries.panel, lazySidePanel(context, "btw", load))
   const command = context.add(registries.command, {
     id: "btw.ask",
     // Read when the palette lists it, so the texts follow the catalogue once it has loaded.

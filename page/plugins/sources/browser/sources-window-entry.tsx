@@ -1,6 +1,6 @@
 // The sources plugin's window part: while its experiment is on, a side panel of the pages the
 // session searched and read, and a command that opens it.
-import { lazy, Suspense } from "solid-js"
+import { lazySidePanel } from "../../../runtime/plugins/browser/lazy-side-panel"
 import type { PluginContext } from "../../../runtime/plugins/common/page-plugin-host"
 import { registries } from "../../../runtime/plugins/common/registries"
 import { pageTweaks } from "../../../runtime/tweaks/browser/motion-scale"
@@ -12,28 +12,10 @@ export default function sourcesWindowEntry(context: PluginContext): void {
     views ??= import("./sources-panel").then((m) => m.sourcesViews(context))
     return views
   }
-  const Tab = lazy(() => load().then((v) => ({ default: v.Tab })))
-  const Panel = lazy(() => load().then((v) => ({ default: v.Panel })))
 
   let items: { dispose(): void }[] = []
   const register = () => [
-    context.add(registries.panel, {
-      id: "sources",
-      get title() {
-        return context.t("tab.title")
-      },
-      pane: "side",
-      tab: () => (
-        <Suspense fallback={context.t("tab.title")}>
-          <Tab />
-        </Suspense>
-      ),
-      render: () => (
-        <Suspense>
-          <Panel />
-        </Suspense>
-      ),
-    }),
+    context.add(registries.panel, lazySidePanel(context, "sources", load)),
     context.add(registries.command, {
       id: "sources.show",
       get title() {
