@@ -381,7 +381,14 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
       expect(await inPage<number>("document.querySelectorAll('[data-component=menu-v2]').length")).toBe(1),
     )
     if (shot) await screenshot("workspace-project-menu.png")
-    // Close is the menu's last item.
+    // Close is the menu's last item; the items draw just after the menu itself.
+    await until(async () =>
+      expect(
+        await inPage<number>(
+          "document.querySelectorAll('[data-component=menu-v2] [data-component=menu-v2-item]').length",
+        ),
+      ).toBeGreaterThan(0),
+    )
     const close = await inPage<{ x: number; y: number }>(
       "(() => { const r = [...document.querySelectorAll('[data-component=menu-v2] [data-component=menu-v2-item]')].at(-1).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()",
     )
