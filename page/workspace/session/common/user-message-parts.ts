@@ -177,6 +177,20 @@ export type VoiceDelegation = { readonly instruction: string; readonly framing?:
 
 const attachedLine = /^Attached file(?: \([^)]*\))?: `[^`]*`$/
 
+function parseObject(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+function withoutAttachedLines(lines: readonly string[]): string[] {
+  const kept = [...lines]
+  while (kept.length > 0 && (attachedLine.test(kept.at(-1)!.trim()) || kept.at(-1)!.trim() === "")) kept.pop()
+  return kept
+}
+
 /**
  * A prompt the voice call handed over: the instruction to show and, unless it is the first plain
  * hand-over, the spoken framing. Anything else (other text, no line break, bad JSON) is plain text.
@@ -187,14 +201,9 @@ export function voiceDelegation(text: string): VoiceDelegation | undefined {
     return undefined
   if (!text.includes("\n")) return undefined
   const lines = text.slice(first.length + 1).split("\n")
-  while (lines.length > 0 && (attachedLine.test(lines.at(-1)!.trim()) || lines.at(-1)!.trim() === ""))
-    lines.pop()
-  let body: unknown
-  try {
-    body = JSON.parse(lines.join("\n"))
-  } catch {
-    return undefined
-  }
+  // Our own messages keep the JSON on one line; lines the composer appended after it (attached files,
+  // mentions) are not part of it.
+  const body = parseObject(lines[0]!) ?? parseObject(withoutAttachedLines(lines).join("\n"))
   if (!body || typeof body !== "object" || Array.isArray(body)) return undefined
   const { instruction, transcript_delta: delta, voice } = body as Record<string, unknown>
   if (typeof instruction !== "string" || instruction.trim() === "") return undefined

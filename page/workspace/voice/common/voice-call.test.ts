@@ -1,14 +1,13 @@
 import { expect, test } from "vitest"
 import { createTweaks } from "../../../runtime/tweaks/common/tweaks"
+import { voiceDelegation } from "../../session/common/user-message-parts"
 import {
   describeVoiceTransport,
   endsVoiceCall,
-  readVoiceDelegationMessage,
   registerVoiceCallsExperiment,
   TOOL_TIMEOUT_ANSWER,
   voiceCallsOn,
   voiceDelegationMessage,
-  voiceDelegationShown,
 } from "./voice-call"
 
 test("the call experiment is off by default", () => {
@@ -30,7 +29,7 @@ test("a first and a continued delegation each carry a complete JSON object after
     transcript_delta: ["and lint too"],
     voice: "The user adds linting",
   })
-  expect(readVoiceDelegationMessage(second)).toMatchObject({ continued: true, instruction: "Also lint" })
+  expect(voiceDelegation(second)).toEqual({ instruction: "Also lint", framing: "The user adds linting" })
 })
 
 test.each([
@@ -41,8 +40,8 @@ test.each([
   ],
   ['Voice delegation.\n{"instruction":"x","transcript_delta":["t"],"voice":"Framed"}', "Framed"],
 ])("the timeline reads %j", (text, shown) => {
-  const read = readVoiceDelegationMessage(text)
-  expect(read && voiceDelegationShown(read)).toBe(shown)
+  const read = voiceDelegation(text)
+  expect(read && (read.framing ?? read.instruction)).toBe(shown)
 })
 
 test.each([
@@ -51,7 +50,7 @@ test.each([
   'Voice delegation.\n{"voice":"no instruction"}',
   'Please run\n{"instruction":"x"}',
 ])("%j is no delegation message", (text) => {
-  expect(readVoiceDelegationMessage(text)).toBeUndefined()
+  expect(voiceDelegation(text)).toBeUndefined()
 })
 
 test.each([

@@ -35,47 +35,6 @@ export function voiceDelegationMessage(delegation: VoiceDelegation, continued: b
   return `${continued ? VOICE_DELEGATION_CONTINUED_HEADER : VOICE_DELEGATION_HEADER}\n${JSON.stringify(body)}`
 }
 
-/**
- * Reads a delegation message back, as the timeline shows it; attached-file lines that the composer
- * may have added after the JSON are ignored.
- */
-export function readVoiceDelegationMessage(
-  text: string,
-): (VoiceDelegation & { readonly continued: boolean }) | undefined {
-  const newline = text.indexOf("\n")
-  if (newline < 0) return undefined
-  const header = text.slice(0, newline)
-  const continued = header === VOICE_DELEGATION_CONTINUED_HEADER
-  if (!continued && header !== VOICE_DELEGATION_HEADER) return undefined
-  const rest = text.slice(newline + 1)
-  // The JSON object is the first line after the header; anything after it is not ours.
-  const line = rest.split("\n")[0] ?? ""
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(line)
-  } catch {
-    return undefined
-  }
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return undefined
-  const record = parsed as Record<string, unknown>
-  if (typeof record.instruction !== "string") return undefined
-  const delta = Array.isArray(record.transcript_delta)
-    ? record.transcript_delta.filter((t): t is string => typeof t === "string")
-    : undefined
-  return {
-    instruction: record.instruction,
-    continued,
-    ...(delta && delta.length > 0 ? { transcript_delta: delta } : {}),
-    ...(typeof record.voice === "string" ? { voice: record.voice } : {}),
-  }
-}
-
-/** What the timeline shows of a delegation: its instruction, or its voice framing for a follow-up or a delta. */
-export function voiceDelegationShown(message: VoiceDelegation & { readonly continued: boolean }): string {
-  if ((message.continued || message.transcript_delta) && message.voice) return message.voice
-  return message.instruction
-}
-
 export const TOOL_TIMEOUT_ANSWER = Object.freeze({
   error: "Tool request timed out. Do not claim it succeeded or resend an uncertain admission.",
 })

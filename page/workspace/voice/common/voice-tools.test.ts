@@ -1,5 +1,4 @@
 import { expect, test } from "vitest"
-import { readVoiceDelegationMessage } from "./voice-call"
 import { runVoiceTool, type VoiceMessageLedger, type VoiceToolHost, voiceMessageText } from "./voice-tools"
 
 function fixture(viewed: string | null = "ses_view") {
@@ -120,7 +119,7 @@ test("send_message sends delegation messages: the first header, then the continu
   const [first, second] = calls as [[string, string, string, string], [string, string, string, string]]
   expect(first[2].split("\n")[0]).toBe("Voice delegation.")
   expect(first[3]).toBe("steer")
-  expect(readVoiceDelegationMessage(first[2])).toMatchObject({
+  expect(JSON.parse(first[2].split("\n")[1]!)).toMatchObject({
     instruction: "Run the tests",
     transcript_delta: ["please run the tests"],
   })
