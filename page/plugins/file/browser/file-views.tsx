@@ -1,6 +1,6 @@
 // What every file view of the plugin shares: the server, the session's folder, the plugin's texts and
 // the way a comment reaches the agent.
-import { createContext, type JSX, useContext } from "solid-js"
+import { createContext, type JSX, onCleanup, useContext } from "solid-js"
 import type { VantorelClient } from "../../../../api/client"
 import { toaster } from "../../../runtime/ui/browser/toast"
 import {
@@ -17,6 +17,7 @@ import {
   type MentionedFile,
   type PromptComment,
 } from "../common/line-comments"
+import { addFileSource } from "./file-sources"
 import { type CommentDraftStore, createCommentDraftStore } from "./new-line-comment"
 
 export type CommentStore = { value(): FileCommentsValue; update(value: FileCommentsValue): void }
@@ -37,6 +38,8 @@ export type FileViews = {
   /** Whether the session's agent is busy now (a comment then steers or queues). */
   readonly working?: () => boolean
   readonly followUp?: () => FollowUp
+  /** Whether the project's server runs on this computer (its paths can open in other applications). */
+  readonly local?: () => boolean
   /** The project's files for a query, for `@` mentions in comments (the server's file search). */
   readonly findFiles?: (query: string) => Promise<readonly string[]>
   /** The drafts of new comments, one per range; the provider makes them when not given. */
@@ -51,6 +54,15 @@ const FileViewsContext = createContext<FileViews>()
 
 export function FileViewsProvider(props: { value: FileViews; children: JSX.Element }) {
   const value: FileViews = { ...props.value, drafts: props.value.drafts ?? createCommentDraftStore() }
+  onCleanup(
+    addFileSource({
+      sdk: value.sdk,
+      directory: value.directory,
+      get local() {
+        return value.local?.() === true
+      },
+    }),
+  )
   return <FileViewsContext.Provider value={value}>{props.children}</FileViewsContext.Provider>
 }
 

@@ -4,10 +4,12 @@
 import { newIdentifier } from "@vantorel/client"
 import { createMemo, createResource, type JSX, Show, Suspense } from "solid-js"
 import type { VantorelClient } from "../../../../api/client"
+import { readWindowStart } from "../../../runtime/bridge/browser/bridge"
 import { useCurrentRoute } from "../../../runtime/router/browser/app-router"
 import { useServerFor } from "../../../runtime/server/browser/server-context"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
-import { useAppSettings } from "../../../runtime/settings/browser/settings-context"
+import { useAppSettingsIfAny } from "../../../runtime/settings/browser/settings-context"
+import { useWorkspace } from "../../../workspace/browser/workspace-context"
 import type { ComposerSubmission } from "../../../workspace/composer/browser/composer"
 import { sendToSession, serverSuggest } from "../../../workspace/composer/browser/session-send"
 import { chooseDelivery } from "../../../workspace/composer/common/dispatch"
@@ -29,7 +31,8 @@ export function RouteSessionPanel(props: {
     { equals: (a, b) => a?.key === b?.key && a?.id === b?.id },
   )
   const ctx = useServerFor(session)
-  const settings = settingsIfAny()
+  const settings = useAppSettingsIfAny()
+  const workspace = workspaceIfAny()
   const followUp = (): FollowUp => settings?.settings.value.general.followUpBehavior ?? "steer"
   const [panel] = createResource(
     () => {
@@ -50,6 +53,10 @@ export function RouteSessionPanel(props: {
         // and a lost answer is checked against what the session holds.
         working: () => working(server, id),
         followUp,
+        // Paths of a remote, SSH or WSL server are on another machine.
+        local: () =>
+          readWindowStart() !== undefined &&
+          (server.key === "sidecar" || workspace?.isLocalServer(server.key) === true),
         findFiles: serverSuggest(server, () => directory).files,
         sendComments: async (comments, asked, files = []) => {
           // Chosen again as it leaves: the agent may have finished (or started) since the box showed
@@ -90,9 +97,9 @@ export function RouteSessionPanel(props: {
   )
 }
 
-function settingsIfAny() {
+function workspaceIfAny() {
   try {
-    return useAppSettings()
+    return useWorkspace()
   } catch {
     return undefined
   }

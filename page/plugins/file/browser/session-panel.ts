@@ -20,6 +20,8 @@ export type SessionPanelProps = {
   readonly comments?: import("./file-views").CommentStore | undefined
   /** Whether the session's agent is busy now, so a comment steers or queues. */
   readonly working?: () => boolean
+  /** Whether the project's server runs on this computer, so its paths open in its applications. */
+  readonly local?: () => boolean
   /** The follow-up setting: what a comment does while the agent works. */
   readonly followUp?: () => FollowUp
 }
@@ -47,4 +49,15 @@ let commentStores: ((session: string) => CommentStore) | undefined
 export const commentStoreFor = (session: string) => commentStores?.(session)
 export function setCommentStores(open: (session: string) => CommentStore) {
   commentStores = open
+}
+
+type AppStore = { value(): { app?: string }; update(value: { app?: string }): void }
+let appStore: AppStore | undefined
+/** The application the open-in controls used last (the plugin's `app` store). */
+export const chosenApp = () => appStore?.value().app
+export function chooseApp(app: string) {
+  if (appStore && appStore.value().app !== app) appStore.update({ ...appStore.value(), app })
+}
+export function setAppStore(store: AppStore) {
+  appStore = store
 }

@@ -8,7 +8,7 @@ import { registries } from "../../../runtime/plugins/common/registries"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
 import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
-import { useAppSettings } from "../../../runtime/settings/browser/settings-context"
+import { useAppSettingsIfAny } from "../../../runtime/settings/browser/settings-context"
 import { VoiceCallAction } from "../../voice/browser/voice-call-action"
 import { createSelectionOwner } from "../common/model-selection-owner"
 import { insertText, promptLength, promptText } from "../common/prompt-parts"
@@ -18,14 +18,6 @@ import { composerLists, composerSuggest, promptHistory } from "./composer-source
 import { provideModelTarget } from "./model-targets"
 import { provideQuoteTarget, quoteText } from "./quote-targets"
 import { sendToSession, serverClient } from "./session-send"
-
-function settingsIfAny() {
-  try {
-    return useAppSettings()
-  } catch {
-    return undefined
-  }
-}
 
 type StoredSelections = { session: Record<string, Selection> }
 
@@ -51,7 +43,7 @@ export function SessionComposer(props: {
   const { draft, setDraft, ready } = promptDraftStore({
     target: Persist.prompt(Persist.serverSession(props.ctx.key, props.directory, props.sessionID, "prompt")),
   })
-  const settings = settingsIfAny()
+  const settings = useAppSettingsIfAny()
   // What a prompt does while the agent works, as the user set it.
   const followUp = () => props.followUp?.() ?? settings?.settings.value.general.followUpBehavior ?? "steer"
   const running = () => props.ctx.data.sessions.execution(props.sessionID)?.running === true
