@@ -462,6 +462,28 @@ test("a file opens from the file browser, highlighted", async () => {
     })()`)
   await vi.waitFor(async () => expect(await colours()).toBeGreaterThan(2), { timeout: 20_000, interval: 250 })
   await screenshot("file-open.png")
+  // The project's server runs here, so the toolbar offers opening the file elsewhere; its list ends
+  // with the file manager and copying the path.
+  await vi.waitFor(() => press(q("[data-component=split-button-v2-menu-trigger]")), {
+    timeout: 10_000,
+    interval: 200,
+  })
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string[]>(
+          `[...document.querySelectorAll("[data-component=menu-v2] [data-slot=open-app-item]")].map((e) => e.dataset.app)`,
+        ),
+      ).toEqual(expect.arrayContaining(["file-manager", "copy-path"])),
+    { timeout: 10_000, interval: 200 },
+  )
+  await screenshot("file-open-in.png")
+  await pressKey("Escape", "Escape", 27)
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<number>(`document.querySelectorAll("[data-component=menu-v2]").length`)).toBe(0),
+    { timeout: 5_000, interval: 100 },
+  )
   // A comment sent from the file view stays under its line there.
   await press(
     `document.querySelector("[data-component=file-code] diffs-container").shadowRoot.querySelector("[data-column-number='2']")`,
@@ -621,6 +643,27 @@ test("a hostile HTML file previews in a frame that reaches nothing", async () =>
       },
     )
     .catch(() => {})
+  // The frame also calls every host binding it can see, and says how many it found; the host must
+  // take none of those messages and count each as refused.
+  const probeChannel = "hostile-probe"
+  writeFileSync(
+    join(repo, "hostile.html"),
+    `${readFileSync(join(repo, "hostile.html"), "utf8")}
+<script>
+const names = Object.getOwnPropertyNames(window).filter((n) => n.startsWith("__vantorel"))
+for (const n of names) try { window[n](JSON.stringify({ channel: "${probeChannel}", data: { from: "frame" } })) } catch (e) {}
+parent.postMessage({ hostileProbe: names.length }, "*")
+</script>`,
+  )
+  const taken: unknown[] = []
+  const listening = host!.shell.channel.on(probeChannel, (message) => taken.push(message))
+  const senders = (window as unknown as { refusedSenders?: Map<string, number> }).refusedSenders
+  expect(senders).toBeInstanceOf(Map)
+  const refused = () => [...senders!]
+  const refusedBefore = new Map(refused())
+  await inPage(
+    `(window.__hostileProbe = [], addEventListener("message", (e) => { if (e.data && typeof e.data.hostileProbe === "number") window.__hostileProbe.push(e.data.hostileProbe) }), true)`,
+  )
   await openEntry("hostile.html")
   await vi.waitFor(
     async () => expect(await inPage<boolean>(`!!${q("iframe[data-slot=artifact-html]")}`)).toBe(true),
@@ -634,6 +677,22 @@ test("a hostile HTML file previews in a frame that reaches nothing", async () =>
     "allow-scripts",
   )
   expect(heard).toEqual([])
+  const found = await vi.waitFor(
+    async () => {
+      const probes = await inPage<number[]>("window.__hostileProbe")
+      expect(probes.length).toBeGreaterThan(0)
+      return probes[0]!
+    },
+    { timeout: 10_000, interval: 200 },
+  )
+  listening.dispose()
+  expect(taken).toEqual([])
+  // Whatever the frame could send reached the host only as refused, from its opaque origin; where
+  // the frame sees no binding at all, nothing reached it.
+  const refusedNow = [...refused()]
+    .map(([key, count]) => [key, count - (refusedBefore.get(key) ?? 0)] as const)
+    .filter(([, count]) => count > 0)
+  expect(refusedNow).toEqual(found > 0 ? [["binding null", found]] : [])
   expect(await inPage<string>("location.pathname")).toBe(`/server/sidecar/session/${sessionID}`)
   expect(await inPage<boolean>(`!!${q("[data-component=session-side-panel]")}`)).toBe(true)
   await screenshot("file-hostile-html.png")
