@@ -494,7 +494,29 @@ test("a file opens from the file browser, highlighted", async () => {
   )
   await press(q("[data-slot=line-comment-v2-input]"))
   const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
-  await cdp.send("Input.insertText", { text: "Name the sum" })
+  await cdp.send("Input.insertText", { text: "Name the sum as in @mat" })
+  // `@` lists the project's files through the server's search; Enter takes the one shown first.
+  const option = q(
+    '[data-slot=line-comment-v2-mention-list] [role=option] [data-slot=line-comment-v2-mention-file][title="src/math.ts"]',
+  )
+  await vi.waitFor(async () => expect(await inPage<boolean>(`!!${option}`)).toBe(true), {
+    timeout: 15_000,
+    interval: 200,
+  })
+  await screenshot("file-comment-mention.png")
+  await inPage(
+    `(() => { const all = [...document.querySelectorAll("[data-slot=line-comment-v2-mention-list] [role=option]")]; const at = all.findIndex((o) => o.querySelector('[title="src/math.ts"]')); for (let i = 0; i < at; i++) document.querySelector("[data-slot=line-comment-v2-input]").dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true })); return true })()`,
+  )
+  await pressKey("Enter", "Enter", 13)
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>(
+          `${q("[data-slot=line-comment-v2-tools] [data-slot=line-comment-v2-mention-name]")}?.textContent ?? ""`,
+        ),
+      ).toBe("math.ts"),
+    { timeout: 5_000, interval: 100 },
+  )
   await submitWithKeys()
   await vi.waitFor(
     async () =>
@@ -502,8 +524,25 @@ test("a file opens from the file browser, highlighted", async () => {
         await inPage<string>(
           `${q("[data-component=file-view] [data-variant=written] [data-slot=line-comment-v2-text]")}?.textContent ?? ""`,
         ),
-      ).toBe("Name the sum"),
+      ).toBe("Name the sum as in @src/math.ts"),
     { timeout: 15_000, interval: 200 },
+  )
+  const mentioned = await vi.waitFor(
+    async () => {
+      const answer = await fetch(`${registration.url}/__control/requests`, {
+        headers: { authorization: auth() },
+      })
+      const { data } = (await answer.json()) as { data: { method: string; path: string; body: unknown }[] }
+      const sent = data.find(
+        (r) => r.method === "POST" && (r.body as { text?: string }).text?.includes("Name the sum") === true,
+      )
+      if (!sent) throw new Error("no prompt yet")
+      return (sent.body as { text: string }).text
+    },
+    { timeout: 15_000, interval: 250 },
+  )
+  expect(mentioned).toBe(
+    "The user made the following comment regarding line 2 of src/math.ts: Name the sum as in @src/math.ts\n\nAttached file: `src/math.ts`",
   )
   await screenshot("file-written-comment.png")
 }, 60_000)
