@@ -11,12 +11,13 @@ type Sent = { comments: PromptComment[]; delivery?: CommentDelivery; files?: rea
 
 function setup(options: { working?: boolean; followUp?: FollowUp; fail?: boolean; files?: string[] } = {}) {
   const sent: Sent[] = []
+  const [working, setWorking] = createSignal(options.working === true)
   const findFiles = vi.fn(async (query: string) => (options.files ?? []).filter((f) => f.includes(query)))
   const views: FileViews = {
     sdk: {} as never,
     directory: "/work",
     t: (key, params) => (dict[key] ?? key).replace(/\{\{(\w+)\}\}/g, (_, k) => String(params?.[k])),
-    working: () => options.working === true,
+    working,
     followUp: () => options.followUp ?? "steer",
     findFiles,
     sendComments: async (comments, delivery, files) => {
@@ -59,7 +60,7 @@ function setup(options: { working?: boolean; followUp?: FollowUp; fail?: boolean
   }
   const button = (action: string) =>
     screen.container.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)
-  return { sent, findFiles, setRange, screen, box, type, button }
+  return { sent, findFiles, setRange, setWorking, screen, box, type, button }
 }
 
 describe("a new line comment", () => {
@@ -117,6 +118,20 @@ describe("a new line comment", () => {
     expect(s.button("line-comment-submit")!.textContent).toBe("Queue comment")
     fireEvent.keyDown(s.box()!, { key: "Enter", ctrlKey: true, altKey: true })
     await waitFor(() => expect(s.sent.map((x) => x.delivery)).toEqual(["queue", "queue"]))
+  })
+
+  test("an open box follows the agent starting and finishing its work", async () => {
+    const s = setup()
+    s.type("Now or later")
+    expect(s.button("line-comment-alternate")).toBeNull()
+    s.setWorking(true)
+    expect(s.button("line-comment-submit")!.textContent).toBe("Steer comment")
+    fireEvent.keyDown(s.box()!, { key: "Alt", altKey: true })
+    expect(s.button("line-comment-submit")!.textContent).toBe("Queue comment")
+    s.setWorking(false)
+    expect(s.button("line-comment-submit")!.textContent).toBe("Send comment")
+    expect(s.button("line-comment-alternate")).toBeNull()
+    expect(s.box()!.value).toBe("Now or later")
   })
 
   test("a failed send keeps the text, also for the next box on that range", async () => {
