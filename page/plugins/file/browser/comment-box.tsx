@@ -29,6 +29,9 @@ export function CommentBox(props: {
   alternate?: { action: CommentDelivery; label: string } | undefined
   /** The project's files for a query typed after `@`. */
   mention?: { items: (query: string) => Promise<readonly string[]> } | undefined
+  /** The files chosen before (a kept draft), and every change of them. */
+  mentioned?: readonly MentionedFile[]
+  onMentioned?: (files: readonly MentionedFile[]) => void
 }) {
   const [value, setValue] = createSignal(props.value ?? "")
   const [busy, setBusy] = createSignal(false)
@@ -41,7 +44,11 @@ export function CommentBox(props: {
   const setAlternate = (on: boolean) => setForm((f) => commentBox(f, { type: "alternate.set", value: on }))
   const alternateShown = () => form().alternate && props.alternate !== undefined
 
-  const [mentioned, setMentioned] = createSignal<readonly MentionedFile[]>([])
+  const [mentioned, setMentionedSignal] = createSignal<readonly MentionedFile[]>(props.mentioned ?? [])
+  const setMentioned = (files: readonly MentionedFile[]) => {
+    setMentionedSignal(files)
+    props.onMentioned?.(files)
+  }
   const [hits, setHits] = createSignal<readonly string[]>([])
   const [active, setActive] = createSignal(0)
   const [query, setQuery] = createSignal<{ text: string; start: number }>()

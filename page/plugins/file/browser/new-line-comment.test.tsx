@@ -165,6 +165,19 @@ describe("a new line comment", () => {
     expect(s.sent[0]!.comments[0]!.comment).toBe("Compare with @src/math.ts")
   })
 
+  test("a kept draft keeps the files it mentions", async () => {
+    const s = setup({ files: ["src/math.ts"] })
+    s.type("Like @mat")
+    await waitFor(() => expect(s.screen.container.querySelectorAll('[role="option"]')).toHaveLength(1))
+    fireEvent.keyDown(s.box()!, { key: "Enter" })
+    s.setRange({ start: 9, end: 9 })
+    s.setRange({ start: 3, end: 5 })
+    expect(s.box()!.value).toBe("Like @src/math.ts ")
+    fireEvent.keyDown(s.box()!, { key: "Enter", ctrlKey: true })
+    await waitFor(() => expect(s.sent).toHaveLength(1))
+    expect(s.sent[0]!.files).toEqual([{ path: "src/math.ts", mention: "@src/math.ts" }])
+  })
+
   test("a mention deleted from the text is not attached", async () => {
     const s = setup({ files: ["src/math.ts"] })
     s.type("@mat")

@@ -23,9 +23,12 @@ export function createCommentDraftStore() {
   // What each send carries besides its text, taken when its send effect runs.
   const pending = new Map<string, { views: FileViews; path: string; origin: CommentOrigin; how: Outgoing }>()
   const closers = new Map<string, () => void>()
+  // The files each draft mentions, kept beside its text; gone with the draft.
+  const mentions = new Map<string, readonly MentionedFile[]>()
   const dispatch = (event: DraftEvent) => {
     const step = commentDrafts(drafts(), event)
     if (step.state !== drafts()) setDrafts(step.state)
+    for (const key of mentions.keys()) if (draftOf(step.state, key).status === "idle") mentions.delete(key)
     for (const effect of step.effects) {
       if (effect.type !== "send") continue
       const out = pending.get(effect.key)
@@ -52,6 +55,10 @@ export function createCommentDraftStore() {
       return "text" in d ? d.text : ""
     },
     sending: (key: string) => draftOf(drafts(), key).status === "sending",
+    mentions: (key: string) => mentions.get(key) ?? [],
+    setMentions(key: string, files: readonly MentionedFile[]) {
+      if (draftOf(drafts(), key).status !== "idle") mentions.set(key, files)
+    },
     dispatch,
     submit(
       key: string,
@@ -103,6 +110,8 @@ export function NewLineComment(props: {
       onInput={(text) => drafts.dispatch({ type: "input", key, text })}
       alternate={alternateOf(views, deliveries().alternate)}
       mention={mention}
+      mentioned={drafts.mentions(key)}
+      onMentioned={(files) => drafts.setMentions(key, files)}
       onSubmit={(text, how) => {
         drafts.dispatch({ type: "input", key, text })
         const choice = deliveries()
