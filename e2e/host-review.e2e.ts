@@ -462,6 +462,28 @@ test("a file opens from the file browser, highlighted", async () => {
     })()`)
   await vi.waitFor(async () => expect(await colours()).toBeGreaterThan(2), { timeout: 20_000, interval: 250 })
   await screenshot("file-open.png")
+  // The project's server runs here, so the toolbar offers opening the file elsewhere; its list ends
+  // with the file manager and copying the path.
+  await vi.waitFor(() => press(q("[data-component=split-button-v2-menu-trigger]")), {
+    timeout: 10_000,
+    interval: 200,
+  })
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string[]>(
+          `[...document.querySelectorAll("[data-component=menu-v2] [data-slot=open-app-item]")].map((e) => e.dataset.app)`,
+        ),
+      ).toEqual(expect.arrayContaining(["file-manager", "copy-path"])),
+    { timeout: 10_000, interval: 200 },
+  )
+  await screenshot("file-open-in.png")
+  await pressKey("Escape", "Escape", 27)
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<number>(`document.querySelectorAll("[data-component=menu-v2]").length`)).toBe(0),
+    { timeout: 5_000, interval: 100 },
+  )
   // A comment sent from the file view stays under its line there.
   await press(
     `document.querySelector("[data-component=file-code] diffs-container").shadowRoot.querySelector("[data-column-number='2']")`,
@@ -472,7 +494,29 @@ test("a file opens from the file browser, highlighted", async () => {
   )
   await press(q("[data-slot=line-comment-v2-input]"))
   const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
-  await cdp.send("Input.insertText", { text: "Name the sum" })
+  await cdp.send("Input.insertText", { text: "Name the sum as in @mat" })
+  // `@` lists the project's files through the server's search; Enter takes the one shown first.
+  const option = q(
+    '[data-slot=line-comment-v2-mention-list] [role=option] [data-slot=line-comment-v2-mention-file][title="src/math.ts"]',
+  )
+  await vi.waitFor(async () => expect(await inPage<boolean>(`!!${option}`)).toBe(true), {
+    timeout: 15_000,
+    interval: 200,
+  })
+  await screenshot("file-comment-mention.png")
+  await inPage(
+    `(() => { const all = [...document.querySelectorAll("[data-slot=line-comment-v2-mention-list] [role=option]")]; const at = all.findIndex((o) => o.querySelector('[title="src/math.ts"]')); for (let i = 0; i < at; i++) document.querySelector("[data-slot=line-comment-v2-input]").dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true })); return true })()`,
+  )
+  await pressKey("Enter", "Enter", 13)
+  await vi.waitFor(
+    async () =>
+      expect(
+        await inPage<string>(
+          `${q("[data-slot=line-comment-v2-tools] [data-slot=line-comment-v2-mention-name]")}?.textContent ?? ""`,
+        ),
+      ).toBe("math.ts"),
+    { timeout: 5_000, interval: 100 },
+  )
   await submitWithKeys()
   await vi.waitFor(
     async () =>
@@ -480,8 +524,25 @@ test("a file opens from the file browser, highlighted", async () => {
         await inPage<string>(
           `${q("[data-component=file-view] [data-variant=written] [data-slot=line-comment-v2-text]")}?.textContent ?? ""`,
         ),
-      ).toBe("Name the sum"),
+      ).toBe("Name the sum as in @src/math.ts"),
     { timeout: 15_000, interval: 200 },
+  )
+  const mentioned = await vi.waitFor(
+    async () => {
+      const answer = await fetch(`${registration.url}/__control/requests`, {
+        headers: { authorization: auth() },
+      })
+      const { data } = (await answer.json()) as { data: { method: string; path: string; body: unknown }[] }
+      const sent = data.find(
+        (r) => r.method === "POST" && (r.body as { text?: string }).text?.includes("Name the sum") === true,
+      )
+      if (!sent) throw new Error("no prompt yet")
+      return (sent.body as { text: string }).text
+    },
+    { timeout: 15_000, interval: 250 },
+  )
+  expect(mentioned).toBe(
+    "The user made the following comment regarding line 2 of src/math.ts: Name the sum as in @src/math.ts\n\nAttached file: `src/math.ts`",
   )
   await screenshot("file-written-comment.png")
 }, 60_000)
@@ -621,6 +682,27 @@ test("a hostile HTML file previews in a frame that reaches nothing", async () =>
       },
     )
     .catch(() => {})
+  // The frame also calls every host binding it can see, and says how many it found; the host must
+  // take none of those messages and count each as refused.
+  const probeChannel = "hostile-probe"
+  writeFileSync(
+    join(repo, "hostile.html"),
+    `${readFileSync(join(repo, "hostile.html"), "utf8")}
+<script>
+const names = Object.getOwnPropertyNames(window).filter((n) => n.startsWith("__vantorel"))
+for (const n of names) try { window[n](JSON.stringify({ channel: "${probeChannel}", data: { from: "frame" } })) } catch (e) {}
+parent.postMessage({ hostileProbe: names.length }, "*")
+</script>`,
+  )
+  const taken: unknown[] = []
+  const listening = host!.shell.channel.on(probeChannel, (message) => taken.push(message))
+  const senders = (window as unknown as { refusedSenders?: Map<string, number> }).refusedSenders
+  expect(senders).toBeInstanceOf(Map)
+  const refused = () => [...senders!]
+  const refusedBefore = new Map(refused())
+  await inPage(
+    `(window.__hostileProbe = [], addEventListener("message", (e) => { if (e.data && typeof e.data.hostileProbe === "number") window.__hostileProbe.push(e.data.hostileProbe) }), true)`,
+  )
   await openEntry("hostile.html")
   await vi.waitFor(
     async () => expect(await inPage<boolean>(`!!${q("iframe[data-slot=artifact-html]")}`)).toBe(true),
@@ -634,6 +716,22 @@ test("a hostile HTML file previews in a frame that reaches nothing", async () =>
     "allow-scripts",
   )
   expect(heard).toEqual([])
+  const found = await vi.waitFor(
+    async () => {
+      const probes = await inPage<number[]>("window.__hostileProbe")
+      expect(probes.length).toBeGreaterThan(0)
+      return probes[0]!
+    },
+    { timeout: 10_000, interval: 200 },
+  )
+  listening.dispose()
+  expect(taken).toEqual([])
+  // Whatever the frame could send reached the host only as refused, from its opaque origin; where
+  // the frame sees no binding at all, nothing reached it.
+  const refusedNow = [...refused()]
+    .map(([key, count]) => [key, count - (refusedBefore.get(key) ?? 0)] as const)
+    .filter(([, count]) => count > 0)
+  expect(refusedNow).toEqual(found > 0 ? [["binding null", found]] : [])
   expect(await inPage<string>("location.pathname")).toBe(`/server/sidecar/session/${sessionID}`)
   expect(await inPage<boolean>(`!!${q("[data-component=session-side-panel]")}`)).toBe(true)
   await screenshot("file-hostile-html.png")

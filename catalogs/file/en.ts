@@ -25,6 +25,7 @@ export const dict: Record<string, string> = {
   "open.ariaLabel": "Open in {{app}}",
   "open.menu": "Open options",
   "open.copyPath": "Copy path",
+  "open.copyFailed": "Couldn't copy the path.",
   "open.app.vscode": "VS Code",
   "open.app.cursor": "Cursor",
   "open.app.zed": "Zed",

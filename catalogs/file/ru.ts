@@ -29,6 +29,7 @@ export const dict: Record<string, string> = {
   "open.ariaLabel": "Открыть в {{app}}",
   "open.menu": "Варианты открытия",
   "open.copyPath": "Копировать путь",
+  "open.copyFailed": "Не удалось скопировать путь.",
   "open.app.vscode": "VS Code",
   "open.app.cursor": "Cursor",
   "open.app.zed": "Zed",

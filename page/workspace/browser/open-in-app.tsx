@@ -21,6 +21,10 @@ const isInstalled = (name: string) => {
 
 const pageOs = () => osFromUserAgent(navigator.userAgent)
 
+/** Opens a path of this computer, with the application the host knows by `openWith` or the usual one; the failure's text. */
+export const openPathWith = (path: string, openWith?: string) =>
+  bridgeRequest("FilesOpenPath", { path, ...(openWith ? { application: openWith } : {}) })
+
 /** The installed applications of this computer, and opening a path with one of them. */
 export function useOpenInApp(enabled: Accessor<boolean>) {
   const i18n = useI18n()
@@ -41,10 +45,7 @@ export function useOpenInApp(enabled: Accessor<boolean>) {
     fileManager: () => fileManagerLabels(pageOs()),
     async open(path: string, entry?: OpenInAppEntry) {
       try {
-        const error = await bridgeRequest("FilesOpenPath", {
-          path,
-          ...(entry ? { application: entry.openWith } : {}),
-        })
+        const error = await openPathWith(path, entry?.openWith)
         if (error) failed(error)
       } catch (error) {
         failed(error)

@@ -142,6 +142,11 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   /** The loader of the top-level frame's current document. */
   private topLoader: string | undefined
   private readonly ignoredOrigins = new Set<string>()
+  /**
+   * Messages and invokes turned away because a frame or a foreign page sent them, by route and
+   * origin (`binding null`): each is logged once, and counted here for diagnostics.
+   */
+  readonly refusedSenders = new Map<string, number>()
   private mainContextId: number | undefined
   /** The host's own world in the current document, by the document's main context. */
   private hostWorld: { readonly main: number; readonly id: number } | undefined
@@ -464,10 +469,19 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     return isTopDocumentRequest(report, { frameId: this.targetId, loaderId: this.topLoader })
   }
 
+  /** Counts a refused sender; gives how many times it has been refused. */
+  private refuse(route: "binding" | "invoke", origin: string): number {
+    const key = `${route} ${origin}`
+    const count = (this.refusedSenders.get(key) ?? 0) + 1
+    this.refusedSenders.set(key, count)
+    return count
+  }
+
   private onBinding(name: string, payload: string, contextId: number) {
     if (name !== this.binding) return
     if (!this.isMainOwnContext(contextId)) {
       const origin = this.contexts.get(contextId)?.origin ?? "unknown"
+      this.refuse("binding", origin)
       if (!this.ignoredOrigins.has(origin)) {
         this.ignoredOrigins.add(origin)
         this.log("channel message ignored", { origin })
@@ -571,6 +585,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     // cannot forge it.
     const origin = Object.entries(headers).find(([name]) => name.toLowerCase() === "origin")?.[1]
     if (!this.isTopDocument(report) || origin !== OWN_ORIGIN) {
+      const sender = origin ?? "none"
+      if (this.refuse("invoke", sender) === 1) this.log("invoke refused", { origin: sender })
       await this.fulfill(requestId, { status: 403, body: "" })
       return
     }

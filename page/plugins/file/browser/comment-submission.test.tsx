@@ -37,3 +37,14 @@ test.each<["send" | "steer" | "queue", string | undefined]>([
 test("each submission has a message id of its own", () => {
   expect(commentSubmission(comments).id).not.toBe(commentSubmission(comments).id)
 })
+
+test("files mentioned in a comment follow its note as attached-file notes", () => {
+  const submission = commentSubmission(comments.slice(0, 1), "send", [
+    { path: "src/math.ts", mention: "@src/math.ts" },
+    { path: "lib/util.ts", mention: "@helpers" },
+  ])
+  expect(buildPromptRequest({ ...submission, directory: "/work" }).text).toBe(
+    "The user made the following comment regarding lines 4 through 9 of src/a.ts: Split this\n\n" +
+      "Attached file: `src/math.ts`\n\nAttached file (@helpers): `lib/util.ts`",
+  )
+})

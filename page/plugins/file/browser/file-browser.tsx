@@ -23,6 +23,7 @@ import { FileIcon } from "./file-icon"
 import { FileView } from "./file-view"
 import { useFileViews } from "./file-views"
 import { decodeFindMessage, FIND_SOURCE, previewDocument } from "./html-preview"
+import { OpenInMenu } from "./open-in-menu"
 
 type Entry = { name: string; path: string; type: "file" | "directory" }
 
@@ -126,6 +127,7 @@ function ArtifactToolbar(props: {
           <span data-slot="artifact-metadata">{props.facts.join(" · ")}</span>
         </Show>
         <div data-slot="artifact-toolbar-actions">
+          <OpenInMenu path={props.path} />
           <Show when={props.source}>
             {(source) => (
               <IconButton

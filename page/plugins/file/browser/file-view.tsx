@@ -1,5 +1,6 @@
 // One project file, read through the server and shown highlighted; binary and oversized files say so.
 import { createSignal, Match, onCleanup, Show, Switch } from "solid-js"
+import { draftKey } from "../common/comment-drafts"
 import { pathName } from "../common/file-icons"
 import {
   classifyBytes,
@@ -14,7 +15,8 @@ import { lineSelectionRange } from "../common/line-comments"
 import { type CodeSelection, FileCode, type FileCodeHandle } from "./code-view"
 import { CommentBox } from "./comment-box"
 import { createFileFind } from "./file-find"
-import { commentSubmitKey, sendLineComment, useFileViews } from "./file-views"
+import { useFileViews } from "./file-views"
+import { NewLineComment } from "./new-line-comment"
 import { createWrittenComments } from "./written-comment"
 
 export function FileView(props: { path: string }) {
@@ -66,12 +68,6 @@ export function FileView(props: { path: string }) {
     caption: (c) => selectionCaption(views.t, c.selection),
     onEdit: () => setSelection(null),
   })
-
-  const comment = async (body: string) => {
-    const range = selection()
-    if (range && (await sendLineComment(views, { path: props.path, range, text: body, origin: "file" })))
-      setSelection(null)
-  }
 
   return (
     <div
@@ -142,17 +138,22 @@ export function FileView(props: { path: string }) {
             </div>
           )}
         </Match>
-        <Match when={selection() && views.sendComments}>
-          <div data-slot="file-view-comment">
-            <CommentBox
-              caption={selectionCaption(views.t, selection()!)}
-              placeholder={views.t("comment.placeholder")}
-              submitLabel={views.t(commentSubmitKey(views))}
-              cancelLabel={views.t("comment.cancel")}
-              onSubmit={comment}
-              onCancel={() => setSelection(null)}
-            />
-          </div>
+        <Match when={selection() && views.sendComments && views.drafts && selection()}>
+          {(range) => (
+            <div data-slot="file-view-comment">
+              <Show when={draftKey(props.path, range())} keyed>
+                <NewLineComment
+                  views={views}
+                  drafts={views.drafts!}
+                  path={props.path}
+                  range={range()}
+                  caption={selectionCaption(views.t, range())}
+                  origin="file"
+                  onClose={() => setSelection(null)}
+                />
+              </Show>
+            </div>
+          )}
         </Match>
       </Switch>
     </div>

@@ -1,15 +1,24 @@
 // What every file view of the plugin shares: the server, the session's folder, the plugin's texts and
 // the way a comment reaches the agent.
-import { createContext, type JSX, useContext } from "solid-js"
+import { createContext, type JSX, onCleanup, useContext } from "solid-js"
 import type { VantorelClient } from "../../../../api/client"
 import { toaster } from "../../../runtime/ui/browser/toast"
+import {
+  type CommentDeliveries,
+  type CommentDelivery,
+  commentDeliveries,
+  type FollowUp,
+} from "../common/comment-delivery"
 import { addComment, type FileCommentsValue } from "../common/file-comments"
 import {
   type CommentOrigin,
   type LineRange,
   lineSelectionRange,
+  type MentionedFile,
   type PromptComment,
 } from "../common/line-comments"
+import { addFileSource } from "./file-sources"
+import { type CommentDraftStore, createCommentDraftStore } from "./new-line-comment"
 
 export type CommentStore = { value(): FileCommentsValue; update(value: FileCommentsValue): void }
 
@@ -19,20 +28,42 @@ export type FileViews = {
   readonly sessionID?: string
   readonly t: (key: string, params?: Record<string, unknown>) => string
   /** Sends comments to the session's agent; resolves once the server took them. */
-  readonly sendComments?: (comments: PromptComment[]) => Promise<void>
+  readonly sendComments?: (
+    comments: PromptComment[],
+    delivery?: CommentDelivery,
+    files?: readonly MentionedFile[],
+  ) => Promise<void>
   /** The session's written comments, shown beside their lines once sent. */
   readonly comments?: CommentStore | undefined
-  /** Whether the session's agent is busy now (a comment then steers it). */
+  /** Whether the session's agent is busy now (a comment then steers or queues). */
   readonly working?: () => boolean
+  readonly followUp?: () => FollowUp
+  /** Whether the project's server runs on this computer (its paths can open in other applications). */
+  readonly local?: () => boolean
+  /** The project's files for a query, for `@` mentions in comments (the server's file search). */
+  readonly findFiles?: (query: string) => Promise<readonly string[]>
+  /** The drafts of new comments, one per range; the provider makes them when not given. */
+  readonly drafts?: CommentDraftStore
 }
 
-/** The comment box's submit text: how the comment will go to the agent. */
-export const commentSubmitKey = (views: FileViews) => (views.working?.() ? "comment.steer" : "comment.send")
+/** How a comment written now would go to the agent, and the alternate way the box offers. */
+export const commentDeliveriesOf = (views: FileViews): CommentDeliveries =>
+  commentDeliveries(views.working?.() === true, views.followUp?.())
 
 const FileViewsContext = createContext<FileViews>()
 
 export function FileViewsProvider(props: { value: FileViews; children: JSX.Element }) {
-  return <FileViewsContext.Provider value={props.value}>{props.children}</FileViewsContext.Provider>
+  const value: FileViews = { ...props.value, drafts: props.value.drafts ?? createCommentDraftStore() }
+  onCleanup(
+    addFileSource({
+      sdk: value.sdk,
+      directory: value.directory,
+      get local() {
+        return value.local?.() === true
+      },
+    }),
+  )
+  return <FileViewsContext.Provider value={value}>{props.children}</FileViewsContext.Provider>
 }
 
 export function useFileViews(): FileViews {
@@ -44,18 +75,29 @@ export function useFileViews(): FileViews {
 /** Sends one line comment and says how it went; resolves true once the server took it. */
 export async function sendLineComment(
   views: FileViews,
-  comment: { path: string; range: LineRange; text: string; origin: CommentOrigin },
+  comment: {
+    path: string
+    range: LineRange
+    text: string
+    origin: CommentOrigin
+    files?: readonly MentionedFile[] | undefined
+  },
+  delivery?: CommentDelivery,
 ): Promise<boolean> {
   if (!views.sendComments) return false
   try {
-    await views.sendComments([
-      {
-        path: comment.path,
-        selection: lineSelectionRange(comment.range),
-        comment: comment.text,
-        origin: comment.origin,
-      },
-    ])
+    await views.sendComments(
+      [
+        {
+          path: comment.path,
+          selection: lineSelectionRange(comment.range),
+          comment: comment.text,
+          origin: comment.origin,
+        },
+      ],
+      delivery,
+      comment.files ?? [],
+    )
     const store = views.comments
     store?.update(
       addComment(store.value(), {

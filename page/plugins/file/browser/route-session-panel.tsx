@@ -4,13 +4,17 @@
 import { newIdentifier } from "@vantorel/client"
 import { createMemo, createResource, type JSX, Show, Suspense } from "solid-js"
 import type { VantorelClient } from "../../../../api/client"
+import { readWindowStart } from "../../../runtime/bridge/browser/bridge"
 import { useCurrentRoute } from "../../../runtime/router/browser/app-router"
 import { useServerFor } from "../../../runtime/server/browser/server-context"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
+import { useAppSettingsIfAny } from "../../../runtime/settings/browser/settings-context"
+import { useWorkspace } from "../../../workspace/browser/workspace-context"
 import type { ComposerSubmission } from "../../../workspace/composer/browser/composer"
-import { sendToSession } from "../../../workspace/composer/browser/session-send"
+import { sendToSession, serverSuggest } from "../../../workspace/composer/browser/session-send"
 import { chooseDelivery } from "../../../workspace/composer/common/dispatch"
-import { commentsPrompt, type PromptComment } from "../common/line-comments"
+import type { CommentDelivery, FollowUp } from "../common/comment-delivery"
+import { commentsPrompt, type MentionedFile, type PromptComment } from "../common/line-comments"
 import { commentStoreFor, type SessionPanelProps } from "./session-panel"
 
 export function RouteSessionPanel(props: {
@@ -27,6 +31,9 @@ export function RouteSessionPanel(props: {
     { equals: (a, b) => a?.key === b?.key && a?.id === b?.id },
   )
   const ctx = useServerFor(session)
+  const settings = useAppSettingsIfAny()
+  const workspace = workspaceIfAny()
+  const followUp = (): FollowUp => settings?.settings.value.general.followUpBehavior ?? "steer"
   const [panel] = createResource(
     () => {
       const c = ctx()
@@ -45,10 +52,18 @@ export function RouteSessionPanel(props: {
         // Through the composer's own send line, so a comment never overtakes a prompt sent before it
         // and a lost answer is checked against what the session holds.
         working: () => working(server, id),
-        sendComments: async (comments) => {
-          // A busy agent is steered with the comment, as the composer's follow-up would be.
+        followUp,
+        // Paths of a remote, SSH or WSL server are on another machine.
+        local: () =>
+          readWindowStart() !== undefined &&
+          (server.key === "sidecar" || workspace?.isLocalServer(server.key) === true),
+        findFiles: serverSuggest(server, () => directory).files,
+        sendComments: async (comments, asked, files = []) => {
+          // Chosen again as it leaves: the agent may have finished (or started) since the box showed
+          // its button; a queued comment waits in the session's inbox like a queued prompt.
           const busy = () => working(server, id)
-          const submission = commentSubmission(comments, chooseDelivery(busy()))
+          const wanted = asked === "send" ? undefined : asked
+          const submission = commentSubmission(comments, chooseDelivery(busy(), followUp(), wanted), files)
           const result = await sendToSession(server, { sessionID: id, directory }, submission, {
             working: busy,
           })
@@ -82,15 +97,24 @@ export function RouteSessionPanel(props: {
   )
 }
 
+function workspaceIfAny() {
+  try {
+    return useWorkspace()
+  } catch {
+    return undefined
+  }
+}
+
 const working = (server: ServerCtx, sessionID: string) =>
   server.data.sessions.execution(sessionID)?.running === true
 
 /** Line comments as a composer submission: their note sentences as the text, each as a file context item. */
 export function commentSubmission(
   comments: readonly PromptComment[],
-  delivery: "send" | "steer" | "queue" = "send",
+  delivery: CommentDelivery = "send",
+  files: readonly MentionedFile[] = [],
 ): ComposerSubmission {
-  const { text } = commentsPrompt(comments)
+  const { text } = commentsPrompt(comments, "", files)
   return {
     id: newIdentifier("msg"),
     prompt: [{ type: "text", content: text, start: 0, end: text.length }],

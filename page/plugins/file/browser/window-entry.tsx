@@ -1,8 +1,17 @@
 import { lazy } from "solid-js"
 import type { PluginContext, SessionStoreHandle } from "../../../runtime/plugins/common/page-plugin-host"
+import type { PluginStore } from "../../../runtime/plugins/common/plugin-stores"
 import { registries } from "../../../runtime/plugins/common/registries"
 import type { FileCommentsValue } from "../common/file-comments"
-import { type SessionPanelItem, setCommentStores, setFileTexts } from "./session-panel"
+import { FileTree, OpenInApp } from "../common/file-contracts"
+import { fileTree, openInApp } from "./file-sources"
+import {
+  chosenApp,
+  type SessionPanelItem,
+  setAppStore,
+  setCommentStores,
+  setFileTexts,
+} from "./session-panel"
 
 // The tab and its renderer load when the tab is first shown, not when the plugin starts.
 const FileBrowserPanel = lazy(() => import("./file-browser-panel"))
@@ -12,6 +21,10 @@ export default function fileWindowEntry(ctx: PluginContext): void {
   setFileTexts(t)
   const comments = ctx.stores.comments as SessionStoreHandle<FileCommentsValue> | undefined
   if (comments) setCommentStores((session) => comments.for(session))
+  const app = ctx.stores.app as PluginStore<{ app?: string }> | undefined
+  if (app) setAppStore(app)
+  ctx.provide(FileTree, fileTree)
+  ctx.provide(OpenInApp, openInApp(ctx.desktop?.os ?? ctx.app.platform, chosenApp))
   const item: SessionPanelItem = {
     id: "browser",
     get title() {

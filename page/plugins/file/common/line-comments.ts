@@ -63,10 +63,12 @@ export function parseCommentNote(
   return { path, comment, selection: { startLine: first, startChar: 0, endLine: last, endChar: 0 } }
 }
 
-const nameOf = (path: string) => {
+/** A mentioned file's name and its folder part (up to and with the last separator, or empty). */
+export function mentionedFile(path: string): { name: string; folder: string } {
   const at = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"))
-  return at === -1 ? path : path.slice(at + 1)
+  return { name: path.slice(at + 1), folder: path.slice(0, at + 1) }
 }
+const nameOf = (path: string) => mentionedFile(path).name
 
 export function attachedFileNote(path: string, mention?: string): string {
   const bare = mention?.replace(/^@/, "")
@@ -74,9 +76,19 @@ export function attachedFileNote(path: string, mention?: string): string {
   return `Attached file (${mention}): \`${path}\``
 }
 
-/** The prompt a set of comments becomes: one note per comment, and the records for the metadata. */
-export function commentsPrompt(comments: readonly PromptComment[], text = "") {
-  const notes = comments.map((c) => commentNote(c.path, c.comment, c.selection))
+/** A file a comment mentions, with the text it was mentioned by (`@name`). */
+export type MentionedFile = { path: string; mention?: string }
+
+/** The prompt a set of comments becomes: one note per comment and per mentioned file, and the records for the metadata. */
+export function commentsPrompt(
+  comments: readonly PromptComment[],
+  text = "",
+  files: readonly MentionedFile[] = [],
+) {
+  const notes = [
+    ...comments.map((c) => commentNote(c.path, c.comment, c.selection)),
+    ...files.map((f) => attachedFileNote(f.path, f.mention)),
+  ]
   return {
     text: [...notes, text].filter((part) => part.trim() !== "").join("\n\n"),
     metadata: { comments: comments.map((c) => ({ ...c })) },

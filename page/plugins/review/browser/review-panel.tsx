@@ -23,8 +23,10 @@ import { CommentBox } from "../../file/browser/comment-box"
 import { createFileFind } from "../../file/browser/file-find"
 import { FileIcon } from "../../file/browser/file-icon"
 import { selectionCaption } from "../../file/browser/file-view"
-import { commentSubmitKey, sendLineComment, useFileViews } from "../../file/browser/file-views"
+import { useFileViews } from "../../file/browser/file-views"
+import { NewLineComment } from "../../file/browser/new-line-comment"
 import { createWrittenComments } from "../../file/browser/written-comment"
+import { draftKey } from "../../file/common/comment-drafts"
 import { classifyBytes } from "../../file/common/file-load"
 import { type ChangeRow, changeFolders, changeTree, revealFile, toggleFolder } from "../common/change-tree"
 import { oldTextOf } from "../common/full-texts"
@@ -375,17 +377,6 @@ export function ReviewPanel(props: {
     onEdit: () => setSelection(null),
   })
 
-  const comment = async (body: string) => {
-    const file = current()
-    const range = selection()
-    if (
-      file &&
-      range &&
-      (await sendLineComment(views, { path: file.file, range, text: body, origin: "review" }))
-    )
-      setSelection(null)
-  }
-
   return (
     <div
       data-component="session-review-v2"
@@ -681,17 +672,22 @@ export function ReviewPanel(props: {
                       </div>
                     )}
                   </Show>
-                  <Show when={selection() && views.sendComments}>
-                    <div data-slot="session-review-v2-comment">
-                      <CommentBox
-                        caption={`${file.file} · ${selectionCaption(views.t, selection()!)}`}
-                        placeholder={views.t("comment.placeholder")}
-                        submitLabel={props.t(commentSubmitKey(views))}
-                        cancelLabel={views.t("comment.cancel")}
-                        onSubmit={comment}
-                        onCancel={() => setSelection(null)}
-                      />
-                    </div>
+                  <Show when={views.sendComments && views.drafts && selection()}>
+                    {(range) => (
+                      <div data-slot="session-review-v2-comment">
+                        <Show when={draftKey(file.file, range())} keyed>
+                          <NewLineComment
+                            views={views}
+                            drafts={views.drafts!}
+                            path={file.file}
+                            range={range()}
+                            caption={`${file.file} · ${selectionCaption(views.t, range())}`}
+                            origin="review"
+                            onClose={() => setSelection(null)}
+                          />
+                        </Show>
+                      </div>
+                    )}
                   </Show>
                 </div>
               </div>

@@ -23,6 +23,11 @@ export function useAppSettings(): AppSettings {
   return value
 }
 
+/** The settings where a screen may also show outside the app (tests, a bare frame): nothing there. */
+export function useAppSettingsIfAny(): AppSettings | undefined {
+  return useContext(SettingsContext)
+}
+
 /** Puts the chosen font families on the document as `--font-family-sans|mono|terminal`. */
 export function useAppearanceFonts(settings: SettingsStore) {
   createEffect(() => {

@@ -8,6 +8,7 @@ import { registries } from "../../../runtime/plugins/common/registries"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
 import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
+import { useAppSettingsIfAny } from "../../../runtime/settings/browser/settings-context"
 import { VoiceCallAction } from "../../voice/browser/voice-call-action"
 import { createSelectionOwner } from "../common/model-selection-owner"
 import { insertText, promptLength, promptText } from "../common/prompt-parts"
@@ -42,6 +43,9 @@ export function SessionComposer(props: {
   const { draft, setDraft, ready } = promptDraftStore({
     target: Persist.prompt(Persist.serverSession(props.ctx.key, props.directory, props.sessionID, "prompt")),
   })
+  const settings = useAppSettingsIfAny()
+  // What a prompt does while the agent works, as the user set it.
+  const followUp = () => props.followUp?.() ?? settings?.settings.value.general.followUpBehavior ?? "steer"
   const running = () => props.ctx.data.sessions.execution(props.sessionID)?.running === true
   const [working, setWorking] = createSignal(running())
 
@@ -127,7 +131,7 @@ export function SessionComposer(props: {
       agents={lists.agents}
       agent={() => current().agent ?? lists.agents()[0]?.name}
       onAgent={(agent) => owner.edit(props.sessionID, { agent })}
-      {...(props.followUp ? { followUp: props.followUp } : {})}
+      followUp={followUp}
       send={async (sub) => {
         const took = gated(sub)
         // Kept: the composer gives the text back, as after a failed send.
