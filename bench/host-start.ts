@@ -171,7 +171,39 @@ async function hostRun(): Promise<Run> {
     return { started, times }
   } finally {
     await stopHost(child)
+    await stopLeftovers(root)
     rmSync(root, { recursive: true, force: true })
+  }
+}
+
+/**
+ * The agent service that a host run started outlives the host, as it does for a user; every
+ * process still running from the run's own folder is ended, so runs do not pile up.
+ */
+async function stopLeftovers(root: string): Promise<void> {
+  const found = spawnSync("pgrep", ["-f", root], { encoding: "utf8" })
+  const ids = (found.stdout ?? "")
+    .split("\n")
+    .map(Number)
+    .filter((id) => Number.isInteger(id) && id > 0 && id !== process.pid)
+  const running = (id: number) => {
+    try {
+      process.kill(id, 0)
+      return true
+    } catch {
+      return false
+    }
+  }
+  for (const id of ids) {
+    try {
+      process.kill(id, "SIGTERM")
+    } catch {}
+  }
+  for (let waited = 0; waited < 3000 && ids.some(running); waited += 50) await sleep(50)
+  for (const id of ids.filter(running)) {
+    try {
+      process.kill(id, "SIGKILL")
+    } catch {}
   }
 }
 
