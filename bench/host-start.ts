@@ -56,6 +56,8 @@ const now = () => performance.timeOrigin + performance.now()
 type PageTimes = {
   readonly origin: number
   readonly document?: number
+  /** When the page asked for its main script. */
+  readonly scriptAsked?: number
   readonly script?: number
   readonly scriptBytes?: number
   readonly chunks: number
@@ -73,6 +75,7 @@ const timesExpression = `new Promise((resolve) => {
     resolve(JSON.stringify({
       origin: o,
       document: nav ? o + nav.responseEnd : undefined,
+      scriptAsked: main ? o + main.startTime : undefined,
       script: main ? o + main.responseEnd : undefined,
       scriptBytes: main ? main.decodedBodySize : undefined,
       chunks: scripts.filter((r) => r.startTime < fcp).length,
@@ -386,6 +389,13 @@ console.log(
     (r) => r.times.document,
     (r) => r.times.script,
   )}`,
+)
+console.log(
+  `    (of which the main script's own fetch:     ${phase(
+    host,
+    (r) => r.times.scriptAsked,
+    (r) => r.times.script,
+  )})`,
 )
 console.log(
   `  main script loaded to DOMContentLoaded:     ${phase(
