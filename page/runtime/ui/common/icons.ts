@@ -24,6 +24,7 @@ import {
   GraduationCap,
   Image,
   Info,
+  Maximize,
   MessageSquare,
   Minus,
   Moon,
@@ -36,6 +37,7 @@ import {
   Plus,
   RotateCcw,
   RotateCw,
+  Scan,
   Search,
   Settings,
   SlidersHorizontal,
@@ -110,6 +112,8 @@ const table = {
   "phone-off": PhoneOff,
   expand: UnfoldVertical,
   collapse: FoldVertical,
+  fit: Scan,
+  fullscreen: Maximize,
 } satisfies Record<string, IconData>
 
 export type IconName = keyof typeof table
