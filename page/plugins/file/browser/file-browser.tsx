@@ -12,7 +12,6 @@ import {
   Switch,
 } from "solid-js"
 import { Dynamic } from "solid-js/web"
-import { Markdown } from "../../../runtime/markdown/browser/markdown"
 import { useRegistry } from "../../../runtime/plugins/browser/plugin-host"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
@@ -29,12 +28,14 @@ import { pathName } from "../common/file-icons"
 import { classifyBytes, formatSize } from "../common/file-load"
 import { mediaTypeOf } from "../common/media-source"
 import { previewKind } from "../common/preview-kind"
+import { DiagramDocument, FontDocument, MarkdownDocument } from "./document-views"
 import { FileSearchBar } from "./file-find"
 import { FileIcon } from "./file-icon"
 import { FileView } from "./file-view"
 import { useFileViews } from "./file-views"
 import { decodeFindMessage, FIND_SOURCE, previewDocument } from "./html-preview"
 import { MediaView, type MediaZoom } from "./media-view"
+import { TableView } from "./table-view"
 
 type Entry = { name: string; path: string; type: "file" | "directory" }
 
@@ -290,11 +291,16 @@ function OwnPreview(props: { path: string }) {
             {(type) => <MediaView path={props.path} type={type()} zoom={zoom()} onVideo={setVideo} />}
           </Match>
           <Match when={kind === "markdown" && text() !== undefined}>
-            <div data-slot="artifact-markdown-page">
-              <div data-slot="artifact-markdown-content">
-                <Markdown text={text()!} scope={props.path} openLink={() => {}} />
-              </div>
-            </div>
+            <MarkdownDocument path={props.path} text={text()!} />
+          </Match>
+          <Match when={kind === "mermaid" && text() !== undefined}>
+            <DiagramDocument path={props.path} text={text()!} language="mermaid" />
+          </Match>
+          <Match when={kind === "font"}>
+            <FontDocument path={props.path} />
+          </Match>
+          <Match when={kind === "table" && text() !== undefined}>
+            <TableView path={props.path} text={text()!} />
           </Match>
           <Match when={kind === "html" && text() !== undefined}>
             <HtmlFrame html={text()!} title={props.path} />

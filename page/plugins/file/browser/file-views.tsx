@@ -18,6 +18,8 @@ export type FileViews = {
   readonly directory: string
   readonly sessionID?: string
   readonly t: (key: string, params?: Record<string, unknown>) => string
+  /** The plural form of a key for a count, under the language's plural rules. */
+  readonly plural?: (key: string, count: number, params?: Record<string, unknown>) => string
   /** Sends comments to the session's agent; resolves once the server took them. */
   readonly sendComments?: (comments: PromptComment[]) => Promise<void>
   /** The session's written comments, shown beside their lines once sent. */
@@ -25,6 +27,10 @@ export type FileViews = {
   /** Whether the session's agent is busy now (a comment then steers it). */
   readonly working?: () => boolean
 }
+
+/** A counted text (`view.table.rows`); without the plugin's plural rules, its `other` form. */
+export const pluralText = (views: FileViews, key: string, count: number) =>
+  views.plural ? views.plural(key, count) : views.t(`${key}.other`, { count })
 
 /** The comment box's submit text: how the comment will go to the agent. */
 export const commentSubmitKey = (views: FileViews) => (views.working?.() ? "comment.steer" : "comment.send")

@@ -37,9 +37,9 @@ import {
   Plus,
   RotateCcw,
   RotateCw,
-  Scan,
   Search,
   Settings,
+  Shrink,
   SlidersHorizontal,
   Sparkles,
   Square,
@@ -112,7 +112,7 @@ const table = {
   "phone-off": PhoneOff,
   expand: UnfoldVertical,
   collapse: FoldVertical,
-  fit: Scan,
+  fit: Shrink,
   fullscreen: Maximize,
 } satisfies Record<string, IconData>
 
