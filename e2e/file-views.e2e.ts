@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { deflateSync } from "node:zlib"
 import { afterAll, beforeAll, expect, test } from "vitest"
@@ -149,6 +149,25 @@ beforeAll(async () => {
   writeFileSync(join(folder, "wide.png"), png(1600, 400))
   writeFileSync(join(folder, "tone.wav"), wav())
   writeFileSync(join(folder, "broken.webm"), Buffer.from("this is not a video"))
+  const long = "a note long enough that the cell cuts it at forty characters"
+  writeFileSync(
+    join(folder, "people.csv"),
+    [
+      "name,note,city",
+      `Ada,${long},"London, UK"`,
+      'Eve,<img src=x onerror="document.title=1">,Paris',
+      ...Array.from({ length: 599 }, (_, i) => `p${i},n${i},c${i}`),
+    ].join("\n"),
+  )
+  writeFileSync(
+    join(folder, "notes.md"),
+    "---\ntitle: Заметки\nauthor: Ada\ntags: [maths, engines]\ndate: 1843-10-01\nstatus: draft\nlang: en\nyear: 1843\n---\n# Notes on the engine\n\nThe body follows the properties.\n",
+  )
+  writeFileSync(join(folder, "flow.mmd"), "graph TD\n  A[Start] --> B[Finish]\n")
+  copyFileSync(
+    join(process.cwd(), "node_modules/katex/dist/fonts/KaTeX_Main-Regular.ttf"),
+    join(folder, "serif.ttf"),
+  )
   await waitFor(async () => expect(await h.inPage<string>("typeof MediaRecorder")).toBe("function"), 45_000)
   const video = await h.inPage<string | null>(recordVideo).catch(() => null)
   if (video) {
@@ -270,4 +289,94 @@ test("a video shows with its full-screen action", async () => {
   )
   await h.inPage("document.exitFullscreen().then(() => true)")
   await shot("video")
+}, 60_000)
+
+test("a table keeps its header in view, cuts long cells and counts its rows", async () => {
+  await open("people.csv")
+  const table = "[data-slot=artifact-table]"
+  await waitFor(async () => expect(await h.count(`${table} tbody tr`)).toBe(500))
+  expect(await h.text("[data-slot=artifact-table-counts]")).toBe("601 строка · 3 столбца")
+  expect(await h.text("[data-slot=artifact-table-truncated]")).toBe("Показано строк: 500 из 601.")
+  // Cells are text: the markup in a cell is shown, never run.
+  expect(await h.count(`${table} img`)).toBe(0)
+  expect(
+    await h.text(`${table} tbody tr:nth-child(2) td:nth-child(2) [data-slot=artifact-table-cell-text]`),
+  ).toBe('<img src=x onerror="document.title=1">')
+  expect(
+    await h.text(`${table} tbody tr:first-child td:nth-child(3) [data-slot=artifact-table-cell-text]`),
+  ).toBe("London, UK")
+  const cut = await h.inPage<{ cut: boolean; width: number; ch: number }>(`(() => {
+    const cell = document.querySelector("${table} tbody tr:first-child td:nth-child(2) [data-slot=artifact-table-cell-text]")
+    const probe = document.createElement("span")
+    probe.style.cssText = "position:absolute;visibility:hidden;width:40ch"
+    cell.parentElement.append(probe)
+    const ch = probe.getBoundingClientRect().width
+    probe.remove()
+    return { cut: cell.scrollWidth > cell.clientWidth, width: cell.getBoundingClientRect().width, ch }
+  })()`)
+  expect(cut.cut).toBe(true)
+  expect(Math.abs(cut.width - cut.ch)).toBeLessThan(2)
+  expect(
+    await h.inPage<string>(
+      `${q(`${table} tbody [data-slot=artifact-table-copy]`)}.getAttribute("aria-label")`,
+    ),
+  ).toBe("Копировать ячейку")
+  // Scrolled far down, the header row still sits at the top of the stage.
+  await h.inPage(`${q("[data-slot=artifact-stage]")}.scrollTop = 6000, true`)
+  await waitFor(async () =>
+    expect(
+      await h.inPage<number>(
+        `Math.abs(${q(`${table} thead th`)}.getBoundingClientRect().top - ${q("[data-slot=artifact-stage]")}.getBoundingClientRect().top)`,
+      ),
+    ).toBeLessThan(2),
+  )
+  await shot("table")
+}, 60_000)
+
+test("markdown front matter shows as properties, the rest on request", async () => {
+  await open("notes.md")
+  const list = "[data-slot=artifact-properties]"
+  await waitFor(async () => expect(await h.count(`${list} [data-slot=artifact-property]`)).toBe(5))
+  expect(await h.text(`${list} [data-slot=artifact-properties-title]`)).toBe("Свойства")
+  expect(await h.text(`${list} dt`)).toBe(["title", "author", "tags", "date", "status"].join("\n"))
+  expect(await h.text(`${list} dd`)).toContain("maths, engines")
+  // The text after the block is the document; the block itself is not shown as markdown.
+  await waitFor(async () =>
+    expect(await h.text("[data-slot=artifact-markdown-content] h1")).toBe("Notes on the engine"),
+  )
+  expect(await h.text("[data-slot=artifact-markdown-content] [data-component=markdown]")).not.toContain(
+    "author:",
+  )
+  await shot("markdown-properties")
+  await press(q("[data-slot=artifact-properties-more]"))
+  await waitFor(async () => expect(await h.count(`${list} [data-slot=artifact-property]`)).toBe(7))
+  expect(await h.count("[data-slot=artifact-properties-more]")).toBe(0)
+}, 60_000)
+
+test("a diagram file is drawn by the markdown renderer's diagrams", async () => {
+  await open("flow.mmd")
+  await waitFor(
+    async () => expect(await h.count("[data-slot=artifact-diagram] svg")).toBeGreaterThan(0),
+    45_000,
+  )
+  await waitFor(async () => expect(await h.text("[data-slot=artifact-diagram] svg")).toContain("Finish"))
+  await shot("diagram")
+}, 60_000)
+
+test("a font file shows the sample sentence at each size in its own face", async () => {
+  await open("serif.ttf")
+  const sample = "[data-slot=artifact-font-sample]"
+  await waitFor(async () => expect(await h.count(sample)).toBe(5))
+  const samples = await h.inPage<{ size: string; text: string; family: string; loaded: boolean }[]>(
+    `[...document.querySelectorAll("${sample} p")].map((p) => ({ size: getComputedStyle(p).fontSize, text: p.textContent, family: getComputedStyle(p).fontFamily, loaded: document.fonts.check(getComputedStyle(p).fontSize + " " + getComputedStyle(p).fontFamily) }))`,
+  )
+  expect(samples.map((s) => s.size)).toEqual(["12px", "16px", "24px", "40px", "64px"])
+  expect(new Set(samples.map((s) => s.text))).toEqual(
+    new Set(["Съешь же ещё этих мягких французских булок, да выпей чаю."]),
+  )
+  expect(samples.every((s) => s.family.includes("harbisk-font-preview") && s.loaded)).toBe(true)
+  expect(await h.text("[data-slot=artifact-font-size]")).toBe(
+    ["12 пикс.", "16 пикс.", "24 пикс.", "40 пикс.", "64 пикс."].join("\n"),
+  )
+  await shot("font")
 }, 60_000)

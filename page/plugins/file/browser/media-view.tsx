@@ -2,7 +2,7 @@
 import { createSignal, Match, onCleanup, Switch } from "solid-js"
 import { FILE_SHOW_LIMIT } from "../common/file-load"
 import { initialMediaLoad, type MediaLoadEvent, type MediaLoadState, mediaLoad } from "../common/media-load"
-import { bytesToBase64, type MediaWant, mediaSource } from "../common/media-source"
+import { type MediaWant, mediaSource } from "../common/media-source"
 import { useFileViews } from "./file-views"
 
 export type MediaZoom = "fit" | "actual"
@@ -36,14 +36,17 @@ export function MediaView(props: {
         views.sdk.file
           .read({ path: props.path, location: { directory: views.directory } }, { signal: abort.signal })
           .then(
-            (data) => {
+            async (data) => {
               const bytes = new Uint8Array(data)
               const src =
                 bytes.length > FILE_SHOW_LIMIT
                   ? undefined
                   : want === "svg"
                     ? svgSource(bytes)
-                    : mediaSource({ content: bytesToBase64(bytes), mimeType: mime, encoding: "base64" }, want)
+                    : mediaSource(
+                        { content: await base64Of(bytes), mimeType: mime, encoding: "base64" },
+                        want,
+                      )
               send({ type: "source", attempt: effect.attempt, src, mime })
             },
             () => send({ type: "failed", attempt: effect.attempt }),
@@ -134,6 +137,19 @@ export function MediaView(props: {
       </Switch>
     </div>
   )
+}
+
+/** Bytes as base64, encoded by the browser off the page's own work (a large video would hold it). */
+function base64Of(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => {
+      const url = String(reader.result)
+      resolve(url.slice(url.indexOf(",") + 1))
+    }
+    reader.onerror = () => reject(reader.error)
+    reader.readAsDataURL(new Blob([bytes]))
+  })
 }
 
 /** An SVG file's text as an image address; bytes that are not UTF-8 give none. */

@@ -1,6 +1,5 @@
 import { expect, test } from "vitest"
 import {
-  bytesToBase64,
   decodeBase64Text,
   type MediaContent,
   type MediaWant,
@@ -86,12 +85,6 @@ test.each<[string, string | undefined]>([
   ["/w==", undefined],
 ])("base64 %s decodes to %s", (content, text) => {
   expect(decodeBase64Text(content)).toBe(text)
-})
-
-test("bytes of any size turn into base64 that decodes back", () => {
-  const bytes = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256)
-  const back = Uint8Array.from(atob(bytesToBase64(bytes)), (c) => c.charCodeAt(0))
-  expect(back).toEqual(bytes)
 })
 
 test.each<[string, ReturnType<typeof mediaTypeOf>]>([

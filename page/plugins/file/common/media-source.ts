@@ -67,14 +67,6 @@ function acceptsMime(mime: string | undefined, want: MediaWant): boolean {
   return true
 }
 
-/** Bytes as base64, in slices so that a large file does not overflow the argument list. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = ""
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(binary)
-}
-
 const MEDIA_TYPES: Record<string, { want: MediaWant; mime: string }> = {
   png: { want: "image", mime: "image/png" },
   jpg: { want: "image", mime: "image/jpeg" },
