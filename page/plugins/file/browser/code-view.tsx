@@ -77,6 +77,8 @@ function createRenderMachine(options: {
   draw(attempt: number, plain: boolean): void
   box(): HTMLElement | undefined
   reveal(line: number): void
+  /** Whether what the renderer drew last is already coloured (or never will be by the workers). */
+  coloured(): boolean
 }) {
   let state: RenderState = initialRender
   const [phase, setPhase] = createSignal<RenderPhase>("shown")
@@ -128,7 +130,13 @@ function createRenderMachine(options: {
   onCleanup(() => send({ type: "disposed" }))
   return {
     send,
-    attempt: () => (state.status === "idle" ? state.attempt : -1),
+    /** The renderer drew: the current attempt painted, and maybe coloured. */
+    painted() {
+      const attempt = state.status === "idle" ? state.attempt : -1
+      const highlighted = options.coloured()
+      send({ type: "painted", attempt, highlighted })
+      if (highlighted) send({ type: "highlighted", attempt })
+    },
     /** Shown on the view's root as `data-render`. */
     phase,
     /** Once the workers gave up: shown as `data-highlight="plain"`. */
@@ -332,10 +340,7 @@ function RenderedFile(props: {
       annotation.metadata ? props.renderAnnotation?.(annotation.metadata.id) : undefined,
     onLineSelected: (range: CodeSelection | null) => props.onLineSelected?.(range),
     onPostRender: () => {
-      const attempt = machine.attempt()
-      const highlighted = coloured()
-      machine.send({ type: "painted", attempt, highlighted })
-      if (highlighted) machine.send({ type: "highlighted", attempt })
+      machine.painted()
       props.onRendered?.()
     },
   }
@@ -357,6 +362,7 @@ function RenderedFile(props: {
   const machine = createRenderMachine({
     box: () => host,
     reveal,
+    coloured,
     draw: (_attempt, plain) => {
       const name = props.name
       const contents = props.contents
@@ -486,10 +492,7 @@ export function DiffCode(props: {
       hunkSeparators: "line-info",
       onLineSelected: (range) => props.onLineSelected?.(range),
       onPostRender: () => {
-        const attempt = machine.attempt()
-        const highlighted = coloured()
-        machine.send({ type: "painted", attempt, highlighted })
-        if (highlighted) machine.send({ type: "highlighted", attempt })
+        machine.painted()
         props.onRendered?.()
       },
     },
@@ -499,6 +502,7 @@ export function DiffCode(props: {
     box: () => host,
     // The review scrolls its diffs itself.
     reveal: () => {},
+    coloured,
     draw: (_attempt, plain) => {
       const patch = props.patch
       viewer.setOptions({

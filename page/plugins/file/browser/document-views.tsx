@@ -4,10 +4,9 @@
 import { createMemo, createSignal, For, Match, onCleanup, Show, Switch } from "solid-js"
 import { AppMarkdown } from "../../../runtime/markdown/browser/app-markdown"
 import { diagramMarkdown } from "../common/diagram-source"
-import { FILE_SHOW_LIMIT } from "../common/file-load"
 import { frontMatter } from "../common/front-matter"
-import { initialMediaLoad, type MediaLoadEvent, type MediaLoadState, mediaLoad } from "../common/media-load"
 import { useFileViews } from "./file-views"
+import { createMediaLoad } from "./media-view"
 
 /** Properties shown before "Show all". */
 export const PROPERTIES_SHOWN = 5
@@ -71,44 +70,23 @@ let fontFamilies = 0
 export function FontDocument(props: { path: string }) {
   const views = useFileViews()
   const family = `harbisk-font-preview-${++fontFamilies}`
-  const [state, setState] = createSignal<MediaLoadState>(initialMediaLoad)
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let abort: AbortController | undefined
   let face: FontFace | undefined
   let url: string | undefined
-  const send = (event: MediaLoadEvent) => {
-    const out = mediaLoad(state(), event)
-    setState(out.state)
-    for (const effect of out.effects) {
-      if (effect.type === "clear-timeout") clearTimeout(timer)
-      else if (effect.type === "start-timeout")
-        timer = setTimeout(() => send({ type: "timer.fired", attempt: effect.attempt }), effect.ms)
-      else {
-        abort?.abort()
-        abort = new AbortController()
-        const attempt = effect.attempt
-        const extension = props.path.slice(props.path.lastIndexOf(".") + 1).toLowerCase()
-        const mime = FONT_TYPES[extension] ?? "application/octet-stream"
-        views.sdk.file
-          .read({ path: props.path, location: { directory: views.directory } }, { signal: abort.signal })
-          .then(async (data) => {
-            const bytes = new Uint8Array(data)
-            if (bytes.length > FILE_SHOW_LIMIT) return send({ type: "source", attempt, src: undefined, mime })
-            url = URL.createObjectURL(new Blob([bytes], { type: mime }))
-            send({ type: "source", attempt, src: url, mime })
-            face = new FontFace(family, `url(${url})`)
-            await face.load()
-            document.fonts.add(face)
-            send({ type: "loaded", attempt })
-          })
-          .catch(() => send({ type: "failed", attempt }))
-      }
-    }
-  }
-  send({ type: "requested" })
+  const extension = props.path.slice(props.path.lastIndexOf(".") + 1).toLowerCase()
+  const mime = FONT_TYPES[extension] ?? "application/octet-stream"
+  const { state } = createMediaLoad(
+    props.path,
+    async (bytes) => {
+      url = URL.createObjectURL(new Blob([bytes], { type: mime }))
+      return { src: url, mime }
+    },
+    async (src) => {
+      face = new FontFace(family, `url(${src})`)
+      await face.load()
+      document.fonts.add(face)
+    },
+  )
   onCleanup(() => {
-    send({ type: "disposed" })
-    abort?.abort()
     if (face) document.fonts.delete(face)
     if (url) URL.revokeObjectURL(url)
   })

@@ -1,5 +1,6 @@
 // An image, a sound or a video of the workspace, shown from the file's own bytes as a data address.
 import { createSignal, Match, onCleanup, Switch } from "solid-js"
+import { Dynamic } from "solid-js/web"
 import { FILE_SHOW_LIMIT } from "../common/file-load"
 import { initialMediaLoad, type MediaLoadEvent, type MediaLoadState, mediaLoad } from "../common/media-load"
 import { type MediaWant, mediaSource } from "../common/media-source"
@@ -16,45 +17,14 @@ export function MediaView(props: {
   onVideo?: (video: HTMLVideoElement | undefined) => void
 }) {
   const views = useFileViews()
-  const [state, setState] = createSignal<MediaLoadState>(initialMediaLoad)
   const [overflow, setOverflow] = createSignal(false)
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let abort: AbortController | undefined
   let element: HTMLImageElement | HTMLVideoElement | undefined
-
-  const send = (event: MediaLoadEvent) => {
-    const out = mediaLoad(state(), event)
-    setState(out.state)
-    for (const effect of out.effects) {
-      if (effect.type === "clear-timeout") clearTimeout(timer)
-      else if (effect.type === "start-timeout")
-        timer = setTimeout(() => send({ type: "timer.fired", attempt: effect.attempt }), effect.ms)
-      else {
-        abort?.abort()
-        abort = new AbortController()
-        const { want, mime } = props.type
-        views.sdk.file
-          .read({ path: props.path, location: { directory: views.directory } }, { signal: abort.signal })
-          .then(
-            async (data) => {
-              const bytes = new Uint8Array(data)
-              const src =
-                bytes.length > FILE_SHOW_LIMIT
-                  ? undefined
-                  : want === "svg"
-                    ? svgSource(bytes)
-                    : mediaSource(
-                        { content: await base64Of(bytes), mimeType: mime, encoding: "base64" },
-                        want,
-                      )
-              send({ type: "source", attempt: effect.attempt, src, mime })
-            },
-            () => send({ type: "failed", attempt: effect.attempt }),
-          )
-      }
-    }
-  }
-  send({ type: "requested" })
+  const { state, send } = createMediaLoad(props.path, async (bytes) => {
+    const { want, mime } = props.type
+    if (want === "svg") return { src: svgSource(bytes), mime }
+    const content = await base64Of(bytes)
+    return { src: mediaSource({ content, mimeType: mime, encoding: "base64" }, want), mime }
+  })
 
   // Whether the media at its own size is larger than the stage, so that "actual" scrolls.
   const measure = () => {
@@ -67,8 +37,6 @@ export function MediaView(props: {
   }
   const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure)
   onCleanup(() => {
-    send({ type: "disposed" })
-    abort?.abort()
     observer?.disconnect()
     props.onVideo?.(undefined)
   })
@@ -110,20 +78,11 @@ export function MediaView(props: {
             {views.t("view.loadFailed")}
           </div>
         </Match>
-        <Match when={props.type.want === "audio"}>
-          <audio
+        <Match when={props.type.want === "audio" || props.type.want === "video"}>
+          <Dynamic
+            component={props.type.want === "audio" ? "audio" : "video"}
             {...common()}
-            controls
-            src={media().src}
-            onLoadedMetadata={loaded}
-            onError={failed}
-            aria-label={props.path}
-          />
-        </Match>
-        <Match when={props.type.want === "video"}>
-          <video
-            {...common()}
-            ref={hold}
+            ref={(el: HTMLMediaElement) => el instanceof HTMLVideoElement && hold(el)}
             controls
             src={media().src}
             onLoadedMetadata={loaded}
@@ -137,6 +96,53 @@ export function MediaView(props: {
       </Switch>
     </div>
   )
+}
+
+/**
+ * Runs one media load: the file's bytes are read and `source` makes their address; `settle`, when
+ * given, finishes the load itself (a font face), else the element reports it. Disposed with its owner.
+ */
+export function createMediaLoad(
+  path: string,
+  source: (bytes: Uint8Array<ArrayBuffer>) => Promise<{ src: string | undefined; mime: string }>,
+  settle?: (src: string) => Promise<void>,
+) {
+  const views = useFileViews()
+  const [state, setState] = createSignal<MediaLoadState>(initialMediaLoad)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let abort: AbortController | undefined
+  const send = (event: MediaLoadEvent) => {
+    const out = mediaLoad(state(), event)
+    setState(out.state)
+    for (const effect of out.effects) {
+      if (effect.type === "clear-timeout") clearTimeout(timer)
+      else if (effect.type === "start-timeout")
+        timer = setTimeout(() => send({ type: "timer.fired", attempt: effect.attempt }), effect.ms)
+      else {
+        abort?.abort()
+        abort = new AbortController()
+        const attempt = effect.attempt
+        views.sdk.file
+          .read({ path, location: { directory: views.directory } }, { signal: abort.signal })
+          .then(async (data) => {
+            const bytes = new Uint8Array(data)
+            const made = bytes.length > FILE_SHOW_LIMIT ? { src: undefined, mime: "" } : await source(bytes)
+            send({ type: "source", attempt, ...made })
+            if (settle && made.src !== undefined) {
+              await settle(made.src)
+              send({ type: "loaded", attempt })
+            }
+          })
+          .catch(() => send({ type: "failed", attempt }))
+      }
+    }
+  }
+  send({ type: "requested" })
+  onCleanup(() => {
+    send({ type: "disposed" })
+    abort?.abort()
+  })
+  return { state, send }
 }
 
 /** Bytes as base64, encoded by the browser off the page's own work (a large video would hold it). */
