@@ -229,7 +229,26 @@ test("a file of some length is coloured by the worker pool, then shown", async (
   ).toBe(true)
   // Once drawn, the height is free again.
   expect(await h.inPage<string>(`${q(`${view} [data-slot=file-code-content]`)}.style.minHeight`)).toBe("")
+  // Find reveals its match through the render machine: line 751 scrolls into the view.
+  await waitFor(async () => {
+    await press(q(view))
+    await h.press("f", "KeyF", 70, 2)
+    expect(await h.inPage<boolean>(`document.activeElement?.dataset.slot === "file-search-input"`)).toBe(true)
+  })
+  await h.cdp().send("Input.insertText", { text: "step250(" })
+  await waitFor(async () => expect(await h.text("[data-slot=file-search-counter]")).toBe("1/1"))
+  await waitFor(async () =>
+    expect(
+      await h.inPage<boolean>(`(() => {
+        const box = ${q(view)}.getBoundingClientRect()
+        const row = ${q(view)}.querySelector("diffs-container").shadowRoot.querySelector('[data-line="751"]:not([data-column-number])')
+        const r = row?.getBoundingClientRect()
+        return !!r && r.top >= box.top && r.bottom <= box.bottom
+      })()`),
+    ).toBe(true),
+  )
   await shot("code")
+  await press(q("[data-slot=file-search-close]"))
 }, 60_000)
 
 test("a picture fits the stage, and at its own size overflows it", async () => {
