@@ -227,6 +227,12 @@ test("a file of some length is coloured by the worker pool, then shown", async (
       `performance.getEntriesByType("resource").some((e) => /highlight-worker/.test(e.name))`,
     ),
   ).toBe(true)
+  // The app's code metrics: 24 px lines, tabs two wide.
+  expect(
+    await h.inPage<number>(
+      `${q(view)}.querySelector("diffs-container").shadowRoot.querySelector('[data-line="1"]:not([data-column-number])').getBoundingClientRect().height`,
+    ),
+  ).toBe(24)
   // Once drawn, the height is free again.
   expect(await h.inPage<string>(`${q(`${view} [data-slot=file-code-content]`)}.style.minHeight`)).toBe("")
   // Find reveals its match through the render machine: line 751 scrolls into the view.

@@ -1,6 +1,7 @@
 // The platform renderer (@pierre/diffs) inside Solid: one file, or one file's diff, drawn in the app's
 // syntax theme. The renderer draws into the shadow root of its own container element.
 import {
+  DEFAULT_VIRTUAL_FILE_METRICS,
   type FileContents,
   type FileDiffMetadata,
   getSingularPatch,
@@ -42,9 +43,20 @@ function appTheme() {
   return THEME
 }
 
-// Colours inside the renderer's shadow root come from the app's palette.
+/** Every drawn code line is this tall; the virtualiser estimates unmeasured lines with it. */
+const CODE_LINE_HEIGHT = 24
+
+// Fonts and colours inside the renderer's shadow root come from the app's.
 const APP_CSS = `
-:host { --diffs-font-family: var(--font-family-mono, ui-monospace, SFMono-Regular, Menlo, monospace); }
+:host {
+  --diffs-font-family: var(--font-family-mono, ui-monospace, SFMono-Regular, Menlo, monospace);
+  --diffs-header-font-family: var(--font-family-sans, system-ui, sans-serif);
+  --diffs-font-size: 13px;
+  --diffs-line-height: ${CODE_LINE_HEIGHT}px;
+  --diffs-tab-size: 2;
+  --diffs-gap-block: 0px;
+  --diffs-min-number-column-width: 3ch;
+}
 pre { background: var(--vantorel-diffs-bg, var(--background-stronger)) !important; }
 [data-line-type="change-addition"] { background-color: var(--vantorel-diffs-addition-bg, var(--surface-diff-add-weak)); }
 [data-line-type="change-deletion"] { background-color: var(--surface-diff-delete-weak); }
@@ -346,7 +358,12 @@ function RenderedFile(props: {
   }
   const virtualizer = virtual ? new Virtualizer() : undefined
   const viewer = virtualizer
-    ? new VirtualizedFile(options, virtualizer, undefined, pool)
+    ? new VirtualizedFile(
+        options,
+        virtualizer,
+        { ...DEFAULT_VIRTUAL_FILE_METRICS, lineHeight: CODE_LINE_HEIGHT, spacing: 0 },
+        pool,
+      )
     : new PierreFile(options, pool)
   const root = () => host.querySelector("diffs-container")?.shadowRoot ?? null
   const reveal = (line: number) => {
