@@ -3,8 +3,11 @@
 // rebuilding the old text of a long changed file for "Show all lines". Each step must stay well under
 // a 100 ms long task; the drawing itself is measured in Chromium by the review e2e's long-task observer.
 import { contentKey } from "../page/plugins/file/common/content-key"
+import { parseDelimited } from "../page/plugins/file/common/delimited-table"
 import { findMatches } from "../page/plugins/file/common/file-find"
 import { classifyBytes } from "../page/plugins/file/common/file-load"
+import { frontMatter } from "../page/plugins/file/common/front-matter"
+import { mediaSource } from "../page/plugins/file/common/media-source"
 import { lineCounts } from "../page/plugins/file/common/tool-diffs"
 import { oldTextOf } from "../page/plugins/review/common/full-texts"
 
@@ -54,3 +57,16 @@ best("old text from the new text and an 800-hunk patch", () => {
 best("line counts of an edited 900-line snippet", () =>
   lineCounts(rows.slice(0, 900).join("\n"), after.slice(0, 900).join("\n")),
 )
+
+// The file browser's own views: a 5 MB table (every row counted, the first shown), a 5 MB media file
+// turned into its data address, and front matter looked for in a 5 MB markdown text.
+const csv = rows.map((r) => `${r.slice(0, 6)},"${r.slice(7)}",x`).join("\n")
+best("parse a 100,000-row csv, keeping the shown rows", () => {
+  if (parseDelimited(csv, ",").total !== rows.length - 1) throw new Error("rows")
+})
+// The page has the browser encode the bytes (FileReader, off its own work); the address is checked here.
+const encoded = Buffer.from(bytes).toString("base64")
+best("data address of a 5 MB media file from its base64", () =>
+  mediaSource({ content: encoded, mimeType: "video/webm", encoding: "base64" }, "video"),
+)
+best("front matter of a 5 MB markdown text", () => frontMatter(`---\ntitle: x\n---\n${text}`))

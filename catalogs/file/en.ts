@@ -65,6 +65,7 @@ export const dict: Record<string, string> = {
   "preview.outside": "This HTML file is outside the session's workspace and can't open in the browser panel.",
   // Beyond the base catalogue: states and labels of this viewer and browser.
   "view.tooLarge": "This file is too large to show ({{size}}).",
+  "view.fontSize": "{{size}} px",
   "view.loading": "Loading…",
   "browser.title": "Files",
   "browser.up": "Up one folder",

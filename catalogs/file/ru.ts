@@ -69,6 +69,7 @@ export const dict: Record<string, string> = {
   "preview.outside":
     "Этот HTML-файл находится вне рабочего пространства сессии и не может открыться в панели браузера.",
   "view.tooLarge": "Файл слишком велик для показа ({{size}}).",
+  "view.fontSize": "{{size}} пикс.",
   "view.loading": "Загрузка…",
   "browser.title": "Файлы",
   "browser.up": "На папку выше",

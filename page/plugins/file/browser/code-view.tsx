@@ -1,6 +1,7 @@
 // The platform renderer (@pierre/diffs) inside Solid: one file, or one file's diff, drawn in the app's
 // syntax theme. The renderer draws into the shadow root of its own container element.
 import {
+  DEFAULT_VIRTUAL_FILE_METRICS,
   type FileContents,
   type FileDiffMetadata,
   getSingularPatch,
@@ -12,7 +13,7 @@ import {
   VirtualizedFile,
   Virtualizer,
 } from "@pierre/diffs"
-import { createEffect, on, onCleanup, onMount, Show, untrack } from "solid-js"
+import { createEffect, createSignal, on, onCleanup, onMount, Show, untrack } from "solid-js"
 import { codeTheme } from "../../../runtime/markdown/common/code-theme"
 import { contentKey } from "../common/content-key"
 import {
@@ -22,6 +23,15 @@ import {
   lineGesture,
   shownRange,
 } from "../common/line-gesture"
+import {
+  initialRender,
+  type RenderEvent,
+  type RenderPhase,
+  type RenderState,
+  type RenderTimer,
+  renderState,
+} from "../common/render-state"
+import { highlightPool } from "./highlight-pool"
 
 const THEME = codeTheme.name ?? "harbisk"
 let themeRegistered = false
@@ -33,9 +43,20 @@ function appTheme() {
   return THEME
 }
 
-// Colours inside the renderer's shadow root come from the app's palette.
+/** Every drawn code line is this tall; the virtualiser estimates unmeasured lines with it. */
+const CODE_LINE_HEIGHT = 24
+
+// Fonts and colours inside the renderer's shadow root come from the app's.
 const APP_CSS = `
-:host { --diffs-font-family: var(--font-family-mono, ui-monospace, SFMono-Regular, Menlo, monospace); }
+:host {
+  --diffs-font-family: var(--font-family-mono, ui-monospace, SFMono-Regular, Menlo, monospace);
+  --diffs-header-font-family: var(--font-family-sans, system-ui, sans-serif);
+  --diffs-font-size: 13px;
+  --diffs-line-height: ${CODE_LINE_HEIGHT}px;
+  --diffs-tab-size: 2;
+  --diffs-gap-block: 0px;
+  --diffs-min-number-column-width: 3ch;
+}
 pre { background: var(--vantorel-diffs-bg, var(--background-stronger)) !important; }
 [data-line-type="change-addition"] { background-color: var(--vantorel-diffs-addition-bg, var(--surface-diff-add-weak)); }
 [data-line-type="change-deletion"] { background-color: var(--surface-diff-delete-weak); }
@@ -59,6 +80,81 @@ const base = () => ({
 })
 
 export type CodeSelection = SelectedLineRange
+
+/**
+ * Runs one view's render machine: `draw` renders an attempt (plain when the workers missed their
+ * time), `box` is the element whose height stays pinned while the new lines are measured.
+ */
+function createRenderMachine(options: {
+  draw(attempt: number, plain: boolean): void
+  box(): HTMLElement | undefined
+  reveal(line: number): void
+  /** Whether what the renderer drew last is already coloured (or never will be by the workers). */
+  coloured(): boolean
+}) {
+  let state: RenderState = initialRender
+  const [phase, setPhase] = createSignal<RenderPhase>("shown")
+  const [plain, setPlain] = createSignal(false)
+  const timers = new Map<RenderTimer, ReturnType<typeof setTimeout>>()
+  const send = (event: RenderEvent) => {
+    const out = renderState(state, event)
+    state = out.state
+    for (const effect of out.effects) {
+      const box = options.box()
+      switch (effect.type) {
+        case "cancel-async":
+          for (const timer of timers.values()) clearTimeout(timer)
+          timers.clear()
+          break
+        case "timer.start":
+          clearTimeout(timers.get(effect.timer))
+          timers.set(
+            effect.timer,
+            setTimeout(
+              () => send({ type: "timer.fired", attempt: effect.attempt, timer: effect.timer }),
+              effect.ms,
+            ),
+          )
+          break
+        case "timer.cancel":
+          clearTimeout(timers.get(effect.timer))
+          timers.delete(effect.timer)
+          break
+        case "pin-height":
+          if (box && box.offsetHeight > 0) box.style.minHeight = `${box.offsetHeight}px`
+          break
+        case "unpin-height":
+          if (box) box.style.minHeight = ""
+          break
+        case "reveal":
+          options.reveal(effect.line)
+          break
+        case "render":
+          options.draw(effect.attempt, effect.plain)
+          break
+      }
+    }
+    if (state.status === "idle") {
+      setPhase(state.phase)
+      setPlain(state.timedOutPool)
+    }
+  }
+  onCleanup(() => send({ type: "disposed" }))
+  return {
+    send,
+    /** The renderer drew: the current attempt painted, and maybe coloured. */
+    painted() {
+      const attempt = state.status === "idle" ? state.attempt : -1
+      const highlighted = options.coloured()
+      send({ type: "painted", attempt, highlighted })
+      if (highlighted) send({ type: "highlighted", attempt })
+    },
+    /** Shown on the view's root as `data-render`. */
+    phase,
+    /** Once the workers gave up: shown as `data-highlight="plain"`. */
+    plain,
+  }
+}
 
 /** What a file view can ask of the drawn file: its rendered lines and scrolling one into view. */
 export type FileCodeHandle = {
@@ -243,16 +339,63 @@ function RenderedFile(props: {
   let scroller!: HTMLDivElement
   let host!: HTMLDivElement
   const virtual = untrack(() => lineCount(props.contents) > VIRTUAL_FROM_LINES)
+  const pool = highlightPool(appTheme())
+  let shown: FileContents | undefined
+  const coloured = () =>
+    !shown ||
+    !pool?.isWorkingPool() ||
+    pool.shouldHighlightOnMainThread(shown) ||
+    pool.getFileResultCache(shown) !== undefined
   const options = {
     ...base(),
     renderAnnotation: (annotation: { metadata?: { id: string; text: string } }) =>
       annotation.metadata ? props.renderAnnotation?.(annotation.metadata.id) : undefined,
     onLineSelected: (range: CodeSelection | null) => props.onLineSelected?.(range),
-    onPostRender: () => props.onRendered?.(),
+    onPostRender: () => {
+      machine.painted()
+      props.onRendered?.()
+    },
   }
   const virtualizer = virtual ? new Virtualizer() : undefined
-  const viewer = virtualizer ? new VirtualizedFile(options, virtualizer) : new PierreFile(options)
+  const viewer = virtualizer
+    ? new VirtualizedFile(
+        options,
+        virtualizer,
+        { ...DEFAULT_VIRTUAL_FILE_METRICS, lineHeight: CODE_LINE_HEIGHT, spacing: 0 },
+        pool,
+      )
+    : new PierreFile(options, pool)
   const root = () => host.querySelector("diffs-container")?.shadowRoot ?? null
+  const reveal = (line: number) => {
+    if (viewer instanceof VirtualizedFile) {
+      const at = viewer.getLinePosition(line)
+      if (at) virtualizer!.scrollTo({ top: Math.max(0, at.top - scroller.clientHeight / 3) })
+      return
+    }
+    const row = root()?.querySelector(`[data-line="${line}"]:not([data-column-number])`)
+    if (row instanceof HTMLElement)
+      scroller.scrollTop = Math.max(0, row.offsetTop - scroller.clientHeight / 3)
+  }
+  const machine = createRenderMachine({
+    box: () => host,
+    reveal,
+    coloured,
+    draw: (_attempt, plain) => {
+      const name = props.name
+      const contents = props.contents
+      const key = `${name}:${contentKey(contents)}`
+      // Plain: the same lines without colours, under a key of their own.
+      const file: FileContents = plain
+        ? { name, contents, lang: "text", cacheKey: `${key}:plain` }
+        : { name, contents, cacheKey: key }
+      shown = file
+      const lineAnnotations = (props.annotations ?? []).map((a) => ({
+        lineNumber: a.lineNumber,
+        metadata: { id: a.id, text: a.text },
+      }))
+      viewer.render({ file, containerWrapper: host, lineAnnotations })
+    },
+  })
   let frame = 0
   const scrolled = () => {
     cancelAnimationFrame(frame)
@@ -260,16 +403,7 @@ function RenderedFile(props: {
   }
   props.ref?.({
     root,
-    revealLine(line) {
-      if (viewer instanceof VirtualizedFile) {
-        const at = viewer.getLinePosition(line)
-        if (at) virtualizer!.scrollTo({ top: Math.max(0, at.top - scroller.clientHeight / 3) })
-        return
-      }
-      const row = root()?.querySelector(`[data-line="${line}"]:not([data-column-number])`)
-      if (row instanceof HTMLElement)
-        scroller.scrollTop = Math.max(0, row.offsetTop - scroller.clientHeight / 3)
-    },
+    revealLine: (line) => machine.send({ type: "reveal.requested", line }),
   })
   onMount(() => {
     virtualizer?.setup(scroller, host)
@@ -277,14 +411,7 @@ function RenderedFile(props: {
     createEffect(
       on(
         () => [props.name, props.contents, props.annotations ?? []] as const,
-        ([name, contents, annotations]) => {
-          const file: FileContents = { name, contents, cacheKey: `${name}:${contentKey(contents)}` }
-          const lineAnnotations = annotations.map((a) => ({
-            lineNumber: a.lineNumber,
-            metadata: { id: a.id, text: a.text },
-          }))
-          viewer.render({ file, containerWrapper: host, lineAnnotations })
-        },
+        () => machine.send({ type: "render.requested", pool: pool?.isWorkingPool() ?? false }),
       ),
     )
   })
@@ -295,7 +422,13 @@ function RenderedFile(props: {
     virtualizer?.cleanUp()
   })
   return (
-    <div data-component="file-code" data-virtual={virtual ? "" : undefined} ref={scroller}>
+    <div
+      data-component="file-code"
+      data-virtual={virtual ? "" : undefined}
+      data-render={machine.phase()}
+      data-highlight={machine.plain() ? "plain" : undefined}
+      ref={scroller}
+    >
       <div data-slot="file-code-content" ref={host} />
     </div>
   )
@@ -313,6 +446,8 @@ function cached(key: string, parse: () => FileDiffMetadata): FileDiffMetadata {
     return hit
   }
   const parsed = parse()
+  // The workers' colour cache knows a diff by this key.
+  parsed.cacheKey ??= key
   diffCache.set(key, parsed)
   if (diffCache.size > DIFF_CACHE_SIZE) diffCache.delete(diffCache.keys().next().value!)
   return parsed
@@ -358,32 +493,69 @@ export function DiffCode(props: {
   renderAnnotation?: (id: string) => HTMLElement | undefined
 }) {
   let host!: HTMLDivElement
-  const viewer = new PierreFileDiff<{ id: string; text: string }>({
-    renderAnnotation: (annotation) =>
-      annotation.metadata ? props.renderAnnotation?.(annotation.metadata.id) : undefined,
-    ...base(),
-    diffStyle: props.diffStyle,
-    hunkSeparators: "line-info",
-    onLineSelected: (range) => props.onLineSelected?.(range),
-    onPostRender: () => props.onRendered?.(),
+  const pool = highlightPool(appTheme())
+  let shown: FileDiffMetadata | undefined
+  const coloured = () =>
+    !shown ||
+    !pool?.isWorkingPool() ||
+    pool.shouldHighlightOnMainThread(shown) ||
+    pool.getDiffResultCache(shown) !== undefined
+  const viewer = new PierreFileDiff<{ id: string; text: string }>(
+    {
+      renderAnnotation: (annotation) =>
+        annotation.metadata ? props.renderAnnotation?.(annotation.metadata.id) : undefined,
+      ...base(),
+      diffStyle: props.diffStyle,
+      hunkSeparators: "line-info",
+      onLineSelected: (range) => props.onLineSelected?.(range),
+      onPostRender: () => {
+        machine.painted()
+        props.onRendered?.()
+      },
+    },
+    pool,
+  )
+  const machine = createRenderMachine({
+    box: () => host,
+    // The review scrolls its diffs itself.
+    reveal: () => {},
+    coloured,
+    draw: (_attempt, plain) => {
+      const patch = props.patch
+      viewer.setOptions({
+        ...viewer.options,
+        diffStyle: props.diffStyle,
+        expandUnchanged: props.expand ?? false,
+      })
+      const parsed = typeof patch === "string" ? parsedPatch(patch) : diffOf(patch)
+      const fileDiff: FileDiffMetadata = plain
+        ? { ...parsed, lang: "text", cacheKey: `${parsed.cacheKey ?? ""}:plain` }
+        : parsed
+      shown = fileDiff
+      const lineAnnotations = (props.annotations ?? []).map((a) => ({
+        side: a.side,
+        lineNumber: a.lineNumber,
+        metadata: { id: a.id, text: a.text },
+      }))
+      viewer.render({ fileDiff, containerWrapper: host, forceRender: true, lineAnnotations })
+    },
   })
   onMount(() => {
     createEffect(
       on(
         () => [props.patch, props.diffStyle, props.expand ?? false, props.annotations ?? []] as const,
-        ([patch, diffStyle, expand, annotations]) => {
-          viewer.setOptions({ ...viewer.options, diffStyle, expandUnchanged: expand })
-          const fileDiff = typeof patch === "string" ? parsedPatch(patch) : diffOf(patch)
-          const lineAnnotations = annotations.map((a) => ({
-            side: a.side,
-            lineNumber: a.lineNumber,
-            metadata: { id: a.id, text: a.text },
-          }))
-          viewer.render({ fileDiff, containerWrapper: host, forceRender: true, lineAnnotations })
-        },
+        () => machine.send({ type: "render.requested", pool: pool?.isWorkingPool() ?? false }),
       ),
     )
   })
   onCleanup(() => viewer.cleanUp())
-  return <div data-component="diff-code" data-diff-style={props.diffStyle} ref={host} />
+  return (
+    <div
+      data-component="diff-code"
+      data-diff-style={props.diffStyle}
+      data-render={machine.phase()}
+      data-highlight={machine.plain() ? "plain" : undefined}
+      ref={host}
+    />
+  )
 }

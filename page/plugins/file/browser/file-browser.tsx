@@ -1,8 +1,17 @@
 // The session file browser tab: the workspace's folders and files beside the session, each previewed.
 
-import { type Component, createResource, createSignal, For, Match, onCleanup, Show, Switch } from "solid-js"
+import {
+  type Component,
+  createResource,
+  createSignal,
+  For,
+  type JSX,
+  Match,
+  onCleanup,
+  Show,
+  Switch,
+} from "solid-js"
 import { Dynamic } from "solid-js/web"
-import { Markdown } from "../../../runtime/markdown/browser/markdown"
 import { useRegistry } from "../../../runtime/plugins/browser/plugin-host"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
@@ -17,13 +26,17 @@ import { chooseViewer, FILE_HEAD_BYTES, FileViewer, fileKind } from "../common/f
 import type { FindState } from "../common/file-find"
 import { pathName } from "../common/file-icons"
 import { classifyBytes, formatSize } from "../common/file-load"
+import { mediaTypeOf } from "../common/media-source"
 import { previewKind } from "../common/preview-kind"
+import { DiagramDocument, FontDocument, MarkdownDocument } from "./document-views"
 import { FileSearchBar } from "./file-find"
 import { FileIcon } from "./file-icon"
 import { FileView } from "./file-view"
 import { useFileViews } from "./file-views"
 import { decodeFindMessage, FIND_SOURCE, previewDocument } from "./html-preview"
+import { MediaView, type MediaZoom } from "./media-view"
 import { OpenInMenu } from "./open-in-menu"
+import { TableView } from "./table-view"
 
 type Entry = { name: string; path: string; type: "file" | "directory" }
 
@@ -90,6 +103,10 @@ function ArtifactToolbar(props: {
   facts: readonly string[]
   /** Offered for views that have a rendered side and a source side. */
   source?: { shown: boolean; set: (source: boolean) => void }
+  /** The view's own actions (fit, full screen), before the common ones. */
+  actions?: JSX.Element
+  /** False for files whose content is not text (media, fonts): nothing to copy. */
+  copyable?: boolean
 }) {
   const views = useFileViews()
   const cut = () => props.path.replaceAll("\\", "/").lastIndexOf("/")
@@ -103,15 +120,20 @@ function ArtifactToolbar(props: {
     }
   }
   const copy = () => withText((text) => navigator.clipboard.writeText(text), "view.loadFailed")
-  const download = () =>
-    withText((text) => {
-      const url = URL.createObjectURL(new Blob([text], { type: "application/octet-stream" }))
+  // The file's own bytes, so that media and fonts download whole.
+  const download = async () => {
+    try {
+      const bytes = await views.sdk.file.read({ path: props.path, location: { directory: views.directory } })
+      const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: "application/octet-stream" }))
       const link = document.createElement("a")
       link.href = url
       link.download = pathName(props.path)
       link.click()
       setTimeout(() => URL.revokeObjectURL(url), 10_000)
-    }, "view.loadFailed")
+    } catch {
+      toaster.show({ title: views.t("view.loadFailed"), variant: "error" })
+    }
+  }
   return (
     <div data-slot="artifact-toolbar">
       <span data-slot="artifact-filename" title={props.path}>
@@ -141,13 +163,16 @@ function ArtifactToolbar(props: {
               </IconButton>
             )}
           </Show>
-          <IconButton
-            aria-label={views.t("view.copyContent")}
-            title={views.t("view.copyContent")}
-            onClick={copy}
-          >
-            <Icon name="copy" size="small" />
-          </IconButton>
+          {props.actions}
+          <Show when={props.copyable !== false}>
+            <IconButton
+              aria-label={views.t("view.copyContent")}
+              title={views.t("view.copyContent")}
+              onClick={copy}
+            >
+              <Icon name="copy" size="small" />
+            </IconButton>
+          </Show>
           <IconButton
             aria-label={views.t("view.download")}
             title={views.t("view.download")}
@@ -203,43 +228,81 @@ function Preview(props: { path: string }) {
 function OwnPreview(props: { path: string }) {
   const views = useFileViews()
   const kind = previewKind(props.path)
+  const media = kind === "media" || kind === "svg" ? mediaTypeOf(props.path) : undefined
   const [source, setSource] = createSignal(false)
+  const [zoom, setZoom] = createSignal<MediaZoom>("fit")
+  const [video, setVideo] = createSignal<HTMLVideoElement>()
+  const textual = kind !== "code" && kind !== "media" && kind !== "font"
   const [text] = createResource(
-    () => (kind === "code" ? undefined : props.path),
+    () => (textual ? props.path : undefined),
     async (path) => (await readText(views, path)) ?? "",
   )
   const facts = () => {
     const t = text()
-    if (t === undefined || kind === "code") return []
+    if (t === undefined || !textual) return []
     return [formatSize(new TextEncoder().encode(t).length)]
   }
   const shownAsCode = () => kind === "code" || source()
+  const fitted = () => zoom() === "fit"
+  const actions = (
+    <>
+      <Show when={media && media.want !== "audio" && !source()}>
+        <IconButton
+          data-slot="artifact-fit"
+          aria-label={views.t("view.fit")}
+          title={views.t("view.fit")}
+          aria-pressed={fitted()}
+          data-active={fitted() ? "" : undefined}
+          onClick={() => setZoom(fitted() ? "actual" : "fit")}
+        >
+          <Icon name="fit" size="small" />
+        </IconButton>
+      </Show>
+      <Show when={media?.want === "video"}>
+        <IconButton
+          data-slot="artifact-video-fullscreen"
+          aria-label={views.t("view.fullscreen")}
+          title={views.t("view.fullscreen")}
+          disabled={!video()}
+          onClick={() =>
+            video()
+              ?.requestFullscreen()
+              .catch(() => {})
+          }
+        >
+          <Icon name="fullscreen" size="small" />
+        </IconButton>
+      </Show>
+    </>
+  )
   return (
     <div data-component="artifact-view" data-kind={kind} data-source-only={source() ? "" : undefined}>
       <ArtifactToolbar
         path={props.path}
         facts={facts()}
-        {...(kind === "code" ? {} : { source: { shown: source(), set: setSource } })}
+        actions={actions}
+        copyable={kind !== "media" && kind !== "font"}
+        {...(!textual ? {} : { source: { shown: source(), set: setSource } })}
       />
       <div data-slot="artifact-stage" ref={guardClicks}>
         <Switch>
           <Match when={shownAsCode()}>
             <FileView path={props.path} />
           </Match>
-          <Match when={kind === "markdown" && text() !== undefined}>
-            <div data-slot="artifact-markdown-page">
-              <div data-slot="artifact-markdown-content">
-                <Markdown text={text()!} scope={props.path} openLink={() => {}} />
-              </div>
-            </div>
+          <Match when={media}>
+            {(type) => <MediaView path={props.path} type={type()} zoom={zoom()} onVideo={setVideo} />}
           </Match>
-          <Match when={kind === "svg" && text() !== undefined}>
-            {/* An image, never markup inserted into the page. */}
-            <img
-              data-slot="artifact-media"
-              alt={props.path}
-              src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(text()!)}`}
-            />
+          <Match when={kind === "markdown" && text() !== undefined}>
+            <MarkdownDocument path={props.path} text={text()!} />
+          </Match>
+          <Match when={kind === "mermaid" && text() !== undefined}>
+            <DiagramDocument path={props.path} text={text()!} language="mermaid" />
+          </Match>
+          <Match when={kind === "font"}>
+            <FontDocument path={props.path} />
+          </Match>
+          <Match when={kind === "table" && text() !== undefined}>
+            <TableView path={props.path} text={text()!} />
           </Match>
           <Match when={kind === "html" && text() !== undefined}>
             <HtmlFrame html={text()!} title={props.path} />

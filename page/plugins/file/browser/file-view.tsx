@@ -12,14 +12,28 @@ import {
   initialFileLoad,
 } from "../common/file-load"
 import { lineSelectionRange } from "../common/line-comments"
+import { mediaTypeOf } from "../common/media-source"
 import { type CodeSelection, FileCode, type FileCodeHandle } from "./code-view"
 import { CommentBox } from "./comment-box"
 import { createFileFind } from "./file-find"
 import { useFileViews } from "./file-views"
+import { MediaView } from "./media-view"
 import { NewLineComment } from "./new-line-comment"
 import { createWrittenComments } from "./written-comment"
 
+/** One file: images, sounds and videos as themselves, everything else as text. */
 export function FileView(props: { path: string }) {
+  const media = mediaTypeOf(props.path)
+  if (media && media.want !== "svg")
+    return (
+      <div data-component="file-view" data-status="media">
+        <MediaView path={props.path} type={media} />
+      </div>
+    )
+  return <TextFileView path={props.path} />
+}
+
+function TextFileView(props: { path: string }) {
   const views = useFileViews()
   const [state, setState] = createSignal<FileLoadState>(initialFileLoad)
   const [selection, setSelection] = createSignal<CodeSelection | null>(null)

@@ -27,6 +27,8 @@ export type FileViews = {
   readonly directory: string
   readonly sessionID?: string
   readonly t: (key: string, params?: Record<string, unknown>) => string
+  /** The plural form of a key for a count, under the language's plural rules. */
+  readonly plural?: (key: string, count: number, params?: Record<string, unknown>) => string
   /** Sends comments to the session's agent; resolves once the server took them. */
   readonly sendComments?: (
     comments: PromptComment[],
@@ -49,6 +51,10 @@ export type FileViews = {
 /** How a comment written now would go to the agent, and the alternate way the box offers. */
 export const commentDeliveriesOf = (views: FileViews): CommentDeliveries =>
   commentDeliveries(views.working?.() === true, views.followUp?.())
+
+/** A counted text (`view.table.rows`); without the plugin's plural rules, its `other` form. */
+export const pluralText = (views: FileViews, key: string, count: number) =>
+  views.plural ? views.plural(key, count) : views.t(`${key}.other`, { count })
 
 const FileViewsContext = createContext<FileViews>()
 

@@ -31,7 +31,7 @@ export default function fileWindowEntry(ctx: PluginContext): void {
       return ctx.t("browser.title")
     },
     pane: "side",
-    render: () => <FileBrowserPanel t={t} />,
+    render: () => <FileBrowserPanel t={t} plural={(key, count, params) => ctx.plural(key, count, params)} />,
   }
   ctx.add(registries.panel, item)
 }

@@ -24,6 +24,7 @@ import {
   GraduationCap,
   Image,
   Info,
+  Maximize,
   MessageSquare,
   Minus,
   Moon,
@@ -38,6 +39,7 @@ import {
   RotateCw,
   Search,
   Settings,
+  Shrink,
   SlidersHorizontal,
   Sparkles,
   Square,
@@ -110,6 +112,8 @@ const table = {
   "phone-off": PhoneOff,
   expand: UnfoldVertical,
   collapse: FoldVertical,
+  fit: Shrink,
+  fullscreen: Maximize,
 } satisfies Record<string, IconData>
 
 export type IconName = keyof typeof table
