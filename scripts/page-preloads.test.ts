@@ -105,7 +105,12 @@ describe("the stored language's chunks start with the document", () => {
     ["an unknown language needs nothing", '{"locale":"xx"}', undefined, []],
     ["no copy: the start record's store", null, startWith({ language: '{"locale":"de"}' }), ["/de.js"]],
     ["no copy, a store without a language", null, startWith({}), ["/ru.js", "/ru.ui.js"]],
-    ["the copy wins over the start record", '{"locale":"en"}', startWith({ language: '{"locale":"de"}' }), []],
+    [
+      "the copy wins over the start record",
+      '{"locale":"en"}',
+      startWith({ language: '{"locale":"de"}' }),
+      [],
+    ],
     ["no copy and no start record: the entry decides", null, undefined, []],
     ["storage that throws, and no start record", "throws", undefined, []],
   ] as const)("%s", (_name, local, start, expected) => {

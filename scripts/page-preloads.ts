@@ -1,6 +1,6 @@
 import type { HtmlTagDescriptor, Plugin } from "vite"
-import { defaultLocale } from "../page/runtime/i18n/common/locales"
 import { GLOBAL_STORE, START_GLOBAL } from "../host/rpc/common/window-names"
+import { defaultLocale } from "../page/runtime/i18n/common/locales"
 import { LANGUAGE_STORE_KEY, STORED_LANGUAGE_KEY } from "../page/runtime/i18n/common/stored-language"
 
 /** Marks the preloads that the first screen does not run: the bench counts them apart. */
