@@ -110,7 +110,7 @@ async function holding(held: string, setup: (page: Page) => Promise<unknown>) {
   return { page, asked, release }
 }
 
-test("the splash paints from the first script alone, in the stored language, while the app still loads", async () => {
+test("the splash paints from the first script alone, in the stored language and with the key guards, while the app still loads", async () => {
   const { app } = builtFiles()
   const { page, asked, release } = await holding(app, (p) =>
     p.addInitScript(`window[${JSON.stringify(START_GLOBAL)}] = ${JSON.stringify(desktopStart("ru"))};`),
@@ -121,6 +121,20 @@ test("the splash paints from the first script alone, in the stored language, whi
   const splash = page.locator("[data-component=startup-splash] [data-slot=status]")
   await expect.poll(() => splash.textContent(), { timeout: 20_000 }).toBe("Загрузка…")
   expect(await page.locator("[data-component=home-screen]").count()).toBe(0)
+  // Before the menu bar exists, the page alone keeps the browser's window and tab keys.
+  const stopped = await page.evaluate(() =>
+    [
+      { key: "n", ctrlKey: true },
+      { key: "N", ctrlKey: true, shiftKey: true },
+      { key: "t", ctrlKey: true },
+      { key: "a", ctrlKey: false },
+    ].map((init) => {
+      const event = new KeyboardEvent("keydown", { ...init, bubbles: true, cancelable: true })
+      document.body.dispatchEvent(event)
+      return event.defaultPrevented
+    }),
+  )
+  expect(stopped).toEqual([true, true, true, false])
   await page.screenshot({ path: join(screenshotDir, "page-boot-splash-before-app.png") })
   release()
   await navigation
