@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Browser, Page } from "playwright-core"
-import { build } from "vite"
+import { build, type Rollup } from "vite"
 import { afterAll, beforeAll, expect, test } from "vitest"
 import { desktopStart, recordTexts, START_GLOBAL } from "./fixtures/page/start-records"
 import { launchBrowser, repoRoot, screenshotDir } from "./support/browser"
@@ -12,13 +12,14 @@ const outDir = join(repoRoot, ".out", "e2e", "page")
 let server: StaticServer
 let browser: Browser
 let origin: string
+let output: Rollup.RollupOutput
 
 beforeAll(async () => {
-  await build({
+  output = (await build({
     configFile: join(repoRoot, "vite.config.ts"),
     logLevel: "silent",
     build: { outDir, emptyOutDir: true, sourcemap: false },
-  })
+  })) as Rollup.RollupOutput
   server = await serveStatic(outDir, { fallback: "index.html" })
   origin = server.origin
   browser = await launchBrowser()
@@ -157,4 +158,24 @@ test("a stored Russian language's catalogue chunks are asked for before the entr
     .poll(() => page.locator("[data-component=home-screen] h1").textContent(), { timeout: 30_000 })
     .toBe("Главная")
   await page.context().close()
+})
+
+test("the first screen's script carries none of the app's libraries, screens or agent client", () => {
+  const chunks = new Map(output.output.flatMap((c) => (c.type === "chunk" ? [[c.fileName, c] as const] : [])))
+  const entry = [...chunks.values()].find((c) => c.isEntry)
+  const first = new Set<string>()
+  const visit = (file: string) => {
+    const chunk = chunks.get(file)
+    if (!chunk || first.has(file)) return
+    first.add(file)
+    for (const next of chunk.imports) visit(next)
+  }
+  if (entry) visit(entry.fileName)
+  const modules = [...first]
+    .flatMap((f) => chunks.get(f)?.moduleIds ?? [])
+    .map((id) => id.slice(repoRoot.length))
+  expect(modules).toContain("page/main.tsx")
+  const heavy =
+    /node_modules\/(@kobalte|@floating-ui|@solidjs\/router|@tanstack)\/|^(api|page\/workspace|page\/plugins|page\/settings)\//
+  expect(modules.filter((id) => heavy.test(id))).toEqual([])
 })
