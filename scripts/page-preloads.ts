@@ -103,16 +103,13 @@ export function pagePreloadsPlugin(appModule: string): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
-        if (!ctx.bundle) return []
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
         const found = pagePreloads(ctx.bundle as unknown as Bundle, appModule, base)
+        // Ahead of the stylesheet, which an inline script would otherwise wait for.
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        const script = `<script id="harb-language-preload">${languagePreloadScript(found.languages)}</script>\n    `
         const tags: HtmlTagDescriptor[] = [
-          {
-            tag: "script",
-            attrs: { id: "harb-language-preload" },
-            children: languagePreloadScript(found.languages),
-            injectTo: "head",
-          },
           ...found.app.map(
             (href): HtmlTagDescriptor => ({
               tag: "link",
@@ -129,7 +126,7 @@ export function pagePreloadsPlugin(appModule: string): Plugin {
             }),
           ),
         ]
-        return tags
+        return { html: at < 0 ? html : html.slice(0, at) + script + html.slice(at), tags }
       },
     },
   }
