@@ -1,10 +1,11 @@
 import { render } from "solid-js/web"
 import { installWindowGuards } from "./runtime/app-window/browser/window-guards"
+import { loadApp, sessionStore } from "./runtime/boot/browser/app-load"
 import { desktopPageHost, standalonePageHost } from "./runtime/boot/browser/desktop-host"
 import { afterPaint, Splash, startupSplash } from "./runtime/boot/browser/splash"
 import { appInfo, startPathFor } from "./runtime/boot/common/startup"
 import { readWindowStart } from "./runtime/bridge/browser/bridge"
-import { installErrorCapture } from "./runtime/errors/browser/error-capture"
+import { captureError, installErrorCapture } from "./runtime/errors/browser/error-capture"
 import { dictionaries } from "./runtime/i18n/browser/catalogues"
 import { I18nProvider } from "./runtime/i18n/browser/i18n-provider"
 import { loadStartupLocale } from "./runtime/i18n/browser/startup-locale"
@@ -50,10 +51,15 @@ async function start() {
   await afterPaint()
   // The rest of the app runs only now: the document fetched it beside this script, and its run
   // would otherwise hold the splash's paint.
-  const { startApp } = await import("./runtime/boot/browser/app-start")
+  const app = await loadApp(() => import("./runtime/boot/browser/app-start"), {
+    storage: sessionStore(),
+    reload: () => location.reload(),
+    report: (error) => captureError(error, "error", "the app failed to load"),
+  })
+  if (!app) return
   // The app starts under the same splash, which it then replaces without a frame in between.
   splash()
-  startApp({ root, host, persistence, locale })
+  app.startApp({ root, host, persistence, locale })
 }
 
 void start()
