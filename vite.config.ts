@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url"
 import { defineConfig, type Plugin } from "vite"
 import solid from "vite-plugin-solid"
 import { licenceNotices } from "./scripts/licence-notices"
+import { pagePreloadsPlugin } from "./scripts/page-preloads"
 
 // The pre-paint theme script runs inline in the head, ahead of every stylesheet and module.
 function themePreload(): Plugin {
@@ -24,7 +25,13 @@ function themePreload(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL("./page", import.meta.url)),
   base: "/",
-  plugins: [themePreload(), solid(), licenceNotices(fileURLToPath(new URL(".", import.meta.url)))],
+  plugins: [
+    themePreload(),
+    solid(),
+    licenceNotices(fileURLToPath(new URL(".", import.meta.url))),
+    // The app that loads beside the splash, and the stored language, are fetched with the entry.
+    pagePreloadsPlugin(fileURLToPath(new URL("./page/runtime/boot/browser/app-start.tsx", import.meta.url))),
+  ],
   // Plugin bundles and pages reach the agent server client by this name.
   resolve: { alias: { "@vantorel/client": fileURLToPath(new URL("./api/index.ts", import.meta.url)) } },
   // The markdown worker loads its grammars as chunks of its own.

@@ -271,29 +271,63 @@ async function stubRun(): Promise<Run> {
   }
 }
 
-/** The first screen's script: the entry module and every chunk it imports statically, gzipped. */
-function firstScreenScript(pageDir: string): { files: number; bytes: number; gzip: number } {
+type ScriptSize = { files: number; bytes: number; gzip: number }
+
+/**
+ * The page's scripts by when they run. `first`: the entry module and every chunk it imports
+ * statically, all of which run before the first paint. `language`: the catalogue chunks of each
+ * stored language, which the entry awaits before the splash. `afterPaint`: what the document
+ * fetches beside the entry but runs only after the paint.
+ */
+function pageScripts(pageDir: string): {
+  first: ScriptSize
+  afterPaint: ScriptSize
+  language: Record<string, ScriptSize>
+} {
   const html = readFileSync(join(pageDir, "index.html"), "utf8")
   const entries = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]!)
-  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!)
-  const seen = new Set<string>()
-  const visit = (file: string) => {
-    if (seen.has(file)) return
-    seen.add(file)
-    const text = readFileSync(join(pageDir, file), "utf8")
-    // Static imports only: `import ... from "./x.js"` and bare `import "./x.js"`.
-    for (const m of text.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^"'()]*?from\s*)?["'](\.\/[^"']+\.js)["']/g))
-      visit(join(file, "..", m[1]!))
+  const links = [...html.matchAll(/<link rel="modulepreload"[^>]*>/g)].map((m) => m[0])
+  const href = (tag: string) => /href="\/([^"]+)"/.exec(tag)?.[1]
+  const preloads = links.filter((l) => !l.includes("data-after-paint")).flatMap((l) => href(l) ?? [])
+  const later = links.filter((l) => l.includes("data-after-paint")).flatMap((l) => href(l) ?? [])
+  const closure = (roots: readonly string[], skip: ReadonlySet<string> = new Set()) => {
+    const seen = new Set<string>()
+    const visit = (file: string) => {
+      if (seen.has(file) || skip.has(file)) return
+      seen.add(file)
+      const text = readFileSync(join(pageDir, file), "utf8")
+      // Static imports only: `import ... from "./x.js"` and bare `import "./x.js"`.
+      for (const m of text.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^"'()]*?from\s*)?["'](\.\/[^"']+\.js)["']/g))
+        visit(join(file, "..", m[1]!))
+    }
+    for (const file of roots) visit(file)
+    return seen
   }
-  for (const file of [...entries, ...preloads]) visit(file)
-  let bytes = 0
-  let gzip = 0
-  for (const file of seen) {
-    const body = readFileSync(join(pageDir, file))
-    bytes += body.length
-    gzip += gzipSync(body, { level: 9 }).length
+  const measure = (files: ReadonlySet<string>): ScriptSize => {
+    let bytes = 0
+    let gzip = 0
+    for (const file of files) {
+      const body = readFileSync(join(pageDir, file))
+      bytes += body.length
+      gzip += gzipSync(body, { level: 9 }).length
+    }
+    return { files: files.size, bytes, gzip }
   }
-  return { files: seen.size, bytes, gzip }
+  const first = closure([...entries, ...preloads])
+  const chunks = /const chunks = (\{.*\})/.exec(html)?.[1]
+  const languages = chunks ? (JSON.parse(chunks) as Record<string, string[]>) : {}
+  const language = Object.fromEntries(
+    Object.entries(languages).map(([code, files]) => [
+      code,
+      measure(
+        closure(
+          files.map((f) => f.replace(/^\//, "")),
+          first,
+        ),
+      ),
+    ]),
+  )
+  return { first: measure(first), afterPaint: measure(closure(later, first)), language }
 }
 
 async function build(): Promise<void> {
@@ -331,7 +365,7 @@ const phase = (
 }
 
 await build()
-const size = firstScreenScript(join(dist, "page"))
+const scripts = pageScripts(join(dist, "page"))
 // Warm the file cache once so the first measured pair is not a cold start.
 await plainRun()
 await hostRun()
@@ -412,6 +446,9 @@ console.log(
   )}`,
 )
 console.log(`  scripts loaded before first paint:          ${median(host.map((r) => r.times.chunks))}`)
-console.log(
-  `first screen's script: ${size.files} files, ${(size.bytes / 1024).toFixed(0)} KB, gzipped ${(size.gzip / 1024).toFixed(1)} KB`,
-)
+const sized = (size: ScriptSize) =>
+  `${size.files} files, ${(size.bytes / 1024).toFixed(0)} KB, gzipped ${(size.gzip / 1024).toFixed(1)} KB`
+console.log(`first screen's script: ${sized(scripts.first)}`)
+for (const [code, size] of Object.entries(scripts.language))
+  console.log(`  and before the splash, with the stored language ${code}: ${sized(size)}`)
+console.log(`fetched beside it, run after the first paint: ${sized(scripts.afterPaint)}`)

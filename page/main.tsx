@@ -1,10 +1,11 @@
 import { render } from "solid-js/web"
-import { App, startupSplash, windowInFront } from "./runtime/boot/browser/app"
+import { installWindowGuards } from "./runtime/app-window/browser/window-guards"
+import { loadApp, sessionStore } from "./runtime/boot/browser/app-load"
 import { desktopPageHost, standalonePageHost } from "./runtime/boot/browser/desktop-host"
-import { afterPaint, Splash } from "./runtime/boot/browser/splash"
-import { createPageServers } from "./runtime/boot/common/page-servers"
-import { appInfo, BUILD_VERSION, startPathFor } from "./runtime/boot/common/startup"
-import { installErrorCapture } from "./runtime/errors/browser/error-capture"
+import { afterPaint, Splash, startupSplash } from "./runtime/boot/browser/splash"
+import { appInfo, startPathFor } from "./runtime/boot/common/startup"
+import { readWindowStart } from "./runtime/bridge/browser/bridge"
+import { captureError, installErrorCapture } from "./runtime/errors/browser/error-capture"
 import { dictionaries } from "./runtime/i18n/browser/catalogues"
 import { I18nProvider } from "./runtime/i18n/browser/i18n-provider"
 import { loadStartupLocale } from "./runtime/i18n/browser/startup-locale"
@@ -12,6 +13,10 @@ import { createPersistence } from "./runtime/persist/common/persistence"
 
 // Capture comes first, so nothing that fails from here on goes unreported.
 installErrorCapture(appInfo(navigator.userAgent))
+
+// In a window of the app, the browser's own keys and zoom stay out of it from the first script on:
+// until the menu bar loads, nothing else stops Ctrl+N, Ctrl+Shift+N or Ctrl+T.
+if (readWindowStart()) installWindowGuards()
 
 function mountNode(): HTMLElement {
   const found = document.getElementById("root")
@@ -26,21 +31,14 @@ async function start() {
   const root = mountNode()
   const host = desktopPageHost() ?? standalonePageHost()
   const persistence = createPersistence(host.persist)
-  const servers = createPageServers(host, persistence, { foreground: windowInFront })
-  window.addEventListener("pagehide", () => {
-    // Edits still waiting for their save delay are written when the page goes away, and the
-    // page's event streams close with it.
-    persistence.flushAll()
-    servers.dispose()
-  })
+  // Edits still waiting for their save delay are written when the page goes away.
+  window.addEventListener("pagehide", () => persistence.flushAll())
   host.startDeepLinks()
   const locale = await loadStartupLocale(() => host.readLanguage(), dictionaries)
   const path =
     host.window.kind === "settings" && host.window.initialUrl ? host.window.initialUrl : location.pathname
   const startPath = startPathFor(path, host.window.firstLaunchPending === true)
   if (startPath !== location.pathname) history.replaceState(null, "", startPath)
-  // The splash paints first: building the app's whole tree takes a while, and it starts under the
-  // same splash, which it then replaces without a frame in between.
   const kind = startupSplash(host.window)
   const splash = render(
     () => (
@@ -51,13 +49,17 @@ async function start() {
     root,
   )
   await afterPaint()
+  // The rest of the app runs only now: the document fetched it beside this script, and its run
+  // would otherwise hold the splash's paint.
+  const app = await loadApp(() => import("./runtime/boot/browser/app-start"), {
+    storage: sessionStore(),
+    reload: () => location.reload(),
+    report: (error) => captureError(error, "error", "the app failed to load"),
+  })
+  if (!app) return
+  // The app starts under the same splash, which it then replaces without a frame in between.
   splash()
-  render(
-    () => (
-      <App api={host} version={BUILD_VERSION} locale={locale} persistence={persistence} servers={servers} />
-    ),
-    root,
-  )
+  app.startApp({ root, host, persistence, locale })
 }
 
 void start()

@@ -1,10 +1,8 @@
 import { type RouteSectionProps, useLocation } from "@solidjs/router"
-import { createEffect, createSignal, lazy, on, onCleanup, onMount, Show, Suspense } from "solid-js"
+import { createEffect, createSignal, lazy, on, onCleanup, Show, Suspense } from "solid-js"
 import { WorkspaceFrame } from "../../../workspace/browser/workspace-frame"
 import { AppContextMenu } from "../../app-window/browser/context-menu"
 import { LogExport } from "../../app-window/browser/log-export"
-import { installWindowGuards } from "../../app-window/browser/window-guards"
-import { readWindowStart } from "../../bridge/browser/bridge"
 import type { Locale } from "../../i18n/common/locales"
 import { LanguageRecord, STORED_LANGUAGE_KEY } from "../../i18n/common/stored-language"
 import { desktopMenuSource } from "../../menu-bar/browser/menu-source"
@@ -30,7 +28,7 @@ import { AppProviders } from "./app-providers"
 import { BootGate, type TabsReadiness } from "./boot-gate"
 import { PageHostContext } from "./error-page"
 import { rememberLastActiveUrl } from "./last-url"
-import { Splash } from "./splash"
+import { Splash, startupSplash } from "./splash"
 
 // The menu bar and its menu library load beside the first screen, not before it.
 const MenuBar = lazy(() => import("../../menu-bar/browser/menu-bar").then((m) => ({ default: m.MenuBar })))
@@ -49,11 +47,6 @@ export type AppProps = {
   servers?: PageServers
   /** The address to route, for rendering outside a browser window. */
   url?: string
-}
-
-/** The splash a window starts under: a first launch has its own. */
-export function startupSplash(window: PageHost["window"]): "first-launch" | "startup" {
-  return window.firstLaunchPending ? "first-launch" : "startup"
 }
 
 /** Whether the window is in front of the user. */
@@ -87,12 +80,6 @@ export function App(props: AppProps) {
     ),
   )
 
-  // In a window of the app, the browser's own keys and zoom stay out of it.
-  onMount(() => {
-    if (!readWindowStart()) return
-    const guards = installWindowGuards()
-    onCleanup(() => guards.dispose())
-  })
   const settings = createSettings(props.persistence)
   useAppearanceFonts(settings)
   const appSettings: AppSettings = {

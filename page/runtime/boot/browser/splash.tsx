@@ -1,5 +1,6 @@
 import { Show } from "solid-js"
 import { useI18n } from "../../i18n/browser/i18n-provider"
+import type { PageHost } from "../common/page-host"
 import type { SplashKind } from "../common/startup"
 
 // The welcome texts are the account plugin's; the splash is a still image of its gate.
@@ -60,6 +61,11 @@ export function WelcomeSplash(props: { locale: string; guest: boolean }) {
       </div>
     </div>
   )
+}
+
+/** The splash a window starts under: a first launch has its own. */
+export function startupSplash(window: PageHost["window"]): "first-launch" | "startup" {
+  return window.firstLaunchPending ? "first-launch" : "startup"
 }
 
 export function Splash(props: { kind: SplashKind; fading: boolean; guest?: boolean }) {

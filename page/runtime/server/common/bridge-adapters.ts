@@ -5,7 +5,13 @@ import { GLOBAL_STORE, Persist } from "../../persist/common/keys"
 import type { Persistence } from "../../persist/common/persistence"
 import type { LocalServerBridge } from "./local-server"
 import type { ServerListState } from "./server-connection"
-import { SERVER_LIST_KEY, type ServerListStorage, type ServerPasswordStore } from "./server-list"
+import type { ServerListStorage, ServerPasswordStore } from "./server-list"
+
+/**
+ * The server list's key in the global page store. It lives here, not beside the list, so the first
+ * screen's script, which needs these adapters, does not carry the list's code.
+ */
+export const SERVER_LIST_KEY = "server"
 
 export function localServerBridge(core: BridgeCore): LocalServerBridge {
   return {

@@ -10,9 +10,6 @@ import {
 } from "./server-connection"
 import { type ServerHealth, serverUnlisted } from "./server-health"
 
-/** The server list's key in the global page store. */
-export const SERVER_LIST_KEY = "server"
-
 /** Where the page keeps its stored list: one value of the global page store. */
 export type ServerListStorage = {
   read(): Promise<unknown>

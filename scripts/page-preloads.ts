@@ -1,0 +1,133 @@
+import type { HtmlTagDescriptor, Plugin } from "vite"
+import { GLOBAL_STORE, START_GLOBAL } from "../host/rpc/common/window-names"
+import { defaultLocale } from "../page/runtime/i18n/common/locales"
+import { LANGUAGE_STORE_KEY, STORED_LANGUAGE_KEY } from "../page/runtime/i18n/common/stored-language"
+
+/** Marks the preloads that the first screen does not run: the bench counts them apart. */
+export const AFTER_PAINT_ATTRIBUTE = "data-after-paint"
+
+type Chunk = {
+  type: "chunk"
+  fileName: string
+  facadeModuleId: string | null
+  isEntry: boolean
+  imports: string[]
+  dynamicImports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+type Bundle = Record<string, Chunk | { type: "asset"; fileName: string }>
+
+const catalogueModule = /\/catalogs\/[^/]+\/([^/.]+)(?:\.ui)?\.ts$/
+
+function staticClosure(bundle: Bundle, from: readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    const chunk = bundle[file]
+    if (seen.has(file) || chunk?.type !== "chunk") return
+    seen.add(file)
+    for (const next of chunk.imports) visit(next)
+  }
+  for (const file of from) visit(file)
+  return seen
+}
+
+/**
+ * What the document preloads beside its entry, from the built bundle: the files of the lazily
+ * started app (fetched with the entry, run only after the splash has painted), and for the
+ * language stored in local storage its catalogue chunks, which the entry awaits before the
+ * splash. Each is a file the entry would otherwise ask for only once it runs.
+ */
+export function pagePreloads(bundle: Bundle, appModule: string, base: string) {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === "chunk")
+  const entry = chunks.find((c) => c.isEntry)
+  if (!entry) return { app: [], css: [], languages: {} }
+  const first = staticClosure(bundle, [entry.fileName])
+  const lazy = (file: string) => [...staticClosure(bundle, [file])].filter((f) => !first.has(f))
+  const app = chunks.find((c) => c.facadeModuleId === appModule)
+  const appFiles = app ? lazy(app.fileName) : []
+  const css = appFiles.flatMap((f) => {
+    const chunk = bundle[f]
+    return chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+  })
+  const languages: Record<string, string[]> = {}
+  for (const file of entry.dynamicImports) {
+    const chunk = bundle[file]
+    const code = chunk?.type === "chunk" ? catalogueModule.exec(chunk.facadeModuleId ?? "")?.[1] : undefined
+    if (!code || code === "en") continue
+    languages[code] = [...new Set([...(languages[code] ?? []), ...lazy(file)])]
+  }
+  const url = (f: string) => base + f
+  return {
+    app: appFiles.map(url),
+    css: [...new Set(css)].map(url),
+    languages: Object.fromEntries(Object.entries(languages).map(([code, files]) => [code, files.map(url)])),
+  }
+}
+
+/**
+ * The stored language's catalogue chunks start loading while the document is parsed, read as the
+ * entry reads it: the local-storage copy, else the host's store in the window's start record.
+ */
+export function languagePreloadScript(languages: Record<string, string[]>): string {
+  return `;(() => {
+  const chunks = ${JSON.stringify(languages)}
+  let text = null
+  try {
+    text = window.localStorage.getItem(${JSON.stringify(STORED_LANGUAGE_KEY)})
+  } catch (_e) {}
+  if (text === null) {
+    const start = window[${JSON.stringify(START_GLOBAL)}]
+    const store = start && start.snapshot && start.snapshot.storage && start.snapshot.storage[${JSON.stringify(GLOBAL_STORE)}]
+    // Neither: the entry asks the host, and loads the language itself.
+    if (!store || !store.items) return
+    text = typeof store.items.${LANGUAGE_STORE_KEY} === "string" ? store.items.${LANGUAGE_STORE_KEY} : ""
+  }
+  const named = /"locale"\\s*:\\s*"([^"\\\\]*)"/.exec(text)
+  for (const href of chunks[named ? named[1] : ${JSON.stringify(defaultLocale)}] || []) {
+    const link = document.createElement("link")
+    link.rel = "modulepreload"
+    link.crossOrigin = ""
+    link.href = href
+    document.head.appendChild(link)
+  }
+})()`
+}
+
+export function pagePreloadsPlugin(appModule: string): Plugin {
+  let base = "/"
+  return {
+    name: "harb-page-preloads",
+    apply: "build",
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const found = pagePreloads(ctx.bundle as unknown as Bundle, appModule, base)
+        // Ahead of the stylesheet, which an inline script would otherwise wait for.
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        const script = `<script id="harb-language-preload">${languagePreloadScript(found.languages)}</script>\n    `
+        const tags: HtmlTagDescriptor[] = [
+          ...found.app.map(
+            (href): HtmlTagDescriptor => ({
+              tag: "link",
+              attrs: { rel: "modulepreload", crossorigin: true, href, [AFTER_PAINT_ATTRIBUTE]: true },
+              injectTo: "head",
+            }),
+          ),
+          // Fetched now, applied by the app's own load: a stylesheet link here would hold the paint.
+          ...found.css.map(
+            (href): HtmlTagDescriptor => ({
+              tag: "link",
+              attrs: { rel: "preload", as: "style", crossorigin: true, href, [AFTER_PAINT_ATTRIBUTE]: true },
+              injectTo: "head",
+            }),
+          ),
+        ]
+        return { html: at < 0 ? html : html.slice(0, at) + script + html.slice(at), tags }
+      },
+    },
+  }
+}
