@@ -175,7 +175,7 @@ async function hostRun(): Promise<Run> {
   } finally {
     await stopHost(child)
     await stopLeftovers(root)
-    rmSync(root, { recursive: true, force: true })
+    rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
   }
 }
 
@@ -230,7 +230,7 @@ async function plainRun(): Promise<Run> {
     return { started, times }
   } finally {
     await chromium.dispose()
-    rmSync(dir, { recursive: true, force: true })
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
   }
 }
 
@@ -267,7 +267,7 @@ async function stubRun(): Promise<Run> {
     return { started, times }
   } finally {
     await (shell as unknown as { disposeAsync(): Promise<void> }).disposeAsync()
-    rmSync(dir, { recursive: true, force: true })
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
   }
 }
 
