@@ -13,6 +13,8 @@ import {
   Virtualizer,
 } from "@pierre/diffs"
 import { createEffect, on, onCleanup, onMount, Show, untrack } from "solid-js"
+import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import type { I18n } from "../../../runtime/i18n/common/translate"
 import { codeTheme } from "../../../runtime/markdown/common/code-theme"
 import { contentKey } from "../common/content-key"
 import {
@@ -345,6 +347,25 @@ export type DiffAnnotation = {
   readonly text: string
 }
 
+/**
+ * The renderer writes its hunk separators ("12 unmodified lines") in English; each is put in the
+ * page's language. The count is kept on the label, so a later language change can write it again.
+ */
+export function translateSeparators(root: ParentNode | null | undefined, ui: I18n): void {
+  for (const label of root?.querySelectorAll<HTMLElement>("[data-unmodified-lines]") ?? []) {
+    let count = label.dataset.count
+    if (count === undefined) {
+      const found = /^\d+/.exec(label.textContent ?? "")
+      count = found ? found[0] : ""
+      label.dataset.count = count
+    }
+    label.textContent =
+      count === ""
+        ? ui.t("ui.diff.moreUnchanged")
+        : ui.plural("ui.diff.unmodifiedLines", Number(count), { count: Number(count) })
+  }
+}
+
 /** One file's diff, unified or split. */
 export function DiffCode(props: {
   patch: string | DiffSource
@@ -358,6 +379,8 @@ export function DiffCode(props: {
   renderAnnotation?: (id: string) => HTMLElement | undefined
 }) {
   let host!: HTMLDivElement
+  const ui = useI18n()
+  const translate = () => translateSeparators(host?.querySelector("diffs-container")?.shadowRoot, ui)
   const viewer = new PierreFileDiff<{ id: string; text: string }>({
     renderAnnotation: (annotation) =>
       annotation.metadata ? props.renderAnnotation?.(annotation.metadata.id) : undefined,
@@ -365,8 +388,12 @@ export function DiffCode(props: {
     diffStyle: props.diffStyle,
     hunkSeparators: "line-info",
     onLineSelected: (range) => props.onLineSelected?.(range),
-    onPostRender: () => props.onRendered?.(),
+    onPostRender: () => {
+      translate()
+      props.onRendered?.()
+    },
   })
+  createEffect(on(() => ui.locale(), translate, { defer: true }))
   onMount(() => {
     createEffect(
       on(
