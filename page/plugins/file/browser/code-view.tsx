@@ -371,6 +371,8 @@ export function DiffCode(props: {
   patch: string | DiffSource
   diffStyle: "unified" | "split"
   expand?: boolean
+  /** Long lines wrap instead of scrolling sideways. */
+  wrap?: boolean
   onLineSelected?: (range: CodeSelection | null) => void
   /** Called after each render, once the lines are in the page. */
   onRendered?: () => void
@@ -397,9 +399,15 @@ export function DiffCode(props: {
   onMount(() => {
     createEffect(
       on(
-        () => [props.patch, props.diffStyle, props.expand ?? false, props.annotations ?? []] as const,
-        ([patch, diffStyle, expand, annotations]) => {
-          viewer.setOptions({ ...viewer.options, diffStyle, expandUnchanged: expand })
+        () =>
+          [props.patch, props.diffStyle, props.expand ?? false, props.annotations ?? [], props.wrap] as const,
+        ([patch, diffStyle, expand, annotations, wrap]) => {
+          viewer.setOptions({
+            ...viewer.options,
+            diffStyle,
+            expandUnchanged: expand,
+            overflow: wrap ? "wrap" : "scroll",
+          })
           const fileDiff = typeof patch === "string" ? parsedPatch(patch) : diffOf(patch)
           const lineAnnotations = annotations.map((a) => ({
             side: a.side,

@@ -48,6 +48,7 @@ export default function ReviewChangesPanel(props: Props) {
             sidebarOpen={list().sidebarOpened}
             sidebarWidth={list().sidebarWidth}
             sidebarSide={list().sidebarSide}
+            wrap={options()?.wrap ?? false}
             onSidebarChange={({ open, width, side }) =>
               arrangement.setList({
                 ...(open !== undefined ? { sidebarOpened: open } : {}),

@@ -19,6 +19,7 @@ import { Icon } from "../../../runtime/ui/browser/icon"
 import { Select } from "../../../runtime/ui/browser/select"
 import { SegmentedControl, SegmentedControlItem } from "../../../runtime/ui/browser/tabs"
 import { Tooltip } from "../../../runtime/ui/browser/tooltip"
+import { NARROW_QUERY } from "../../../workspace/browser/workspace-frame"
 import { type CodeSelection, DiffCode, type DiffSource } from "../../file/browser/code-view"
 import { CommentBox } from "../../file/browser/comment-box"
 import { createFileFind } from "../../file/browser/file-find"
@@ -93,6 +94,8 @@ export function ReviewPanel(props: {
   sidebarOpen?: boolean
   sidebarWidth?: number
   sidebarSide?: "start" | "end"
+  /** Wrap long lines while the window is narrow (the pane is then a drawer). */
+  wrap?: boolean
   onSidebarChange?: (change: { open?: boolean; width?: number; side?: "start" | "end" }) => void
 }) {
   const views = useFileViews()
@@ -125,6 +128,11 @@ export function ReviewPanel(props: {
     setOwnSidebarOpen(open)
     props.onSidebarChange?.({ open })
   }
+  const narrowQuery = typeof matchMedia === "function" ? matchMedia(NARROW_QUERY) : undefined
+  const [narrow, setNarrow] = createSignal(narrowQuery?.matches ?? false)
+  const narrowed = (event: MediaQueryListEvent) => setNarrow(event.matches)
+  narrowQuery?.addEventListener("change", narrowed)
+  onCleanup(() => narrowQuery?.removeEventListener("change", narrowed))
   const [ownSide, setOwnSide] = createSignal<"start" | "end">("end")
   const sidebarSide = () => props.sidebarSide ?? ownSide()
   const moveSidebar = () => {
@@ -703,6 +711,7 @@ export function ReviewPanel(props: {
                     }}
                     patch={source(file.patch)}
                     expand={expandMode() === "expand" && canExpand()}
+                    wrap={(props.wrap ?? false) && narrow()}
                     diffStyle={diffStyle()}
                     onLineSelected={(range) => {
                       written.stopEditing()
