@@ -1146,3 +1146,96 @@ test("in a wide pane the side list is resized and moved, and a reload keeps both
   })
   expect(Math.abs((await paneWidth()) - 720)).toBeLessThanOrEqual(1)
 }, 120_000)
+
+test("the settings row takes the Files changed panel out of sessions and puts it back", async () => {
+  const sessionPath = `/server/sidecar/session/${sessionID}`
+  const toSession = async () => {
+    await inPage(`location.assign(${JSON.stringify(sessionPath)}), true`)
+    await vi.waitFor(
+      async () =>
+        expect(
+          await inPage<number>(`document.querySelectorAll('[data-component=session-page]').length`),
+        ).toBe(1),
+      { timeout: 45_000, interval: 250 },
+    )
+  }
+  const turn = async (on: boolean) => {
+    await inPage(`location.assign("/settings"), true`)
+    await vi.waitFor(
+      () =>
+        inPage(
+          `window.__lastErrors ??= [], addEventListener("error", (e) => __lastErrors.push(String(e.message))), addEventListener("unhandledrejection", (e) => __lastErrors.push(String(e.reason))), true`,
+        ),
+      { timeout: 10_000 },
+    )
+    const item = q("[data-component=settings-nav-item][data-tab=review]")
+    await vi.waitFor(async () => expect(await inPage<boolean>(`!!${item}`)).toBe(true), {
+      timeout: 45_000,
+      interval: 250,
+    })
+    // Pressing the current page again changes nothing, so a press lost to the loading page is repeated.
+    await vi.waitFor(
+      async () => {
+        await press(item)
+        expect(await inPage<string>(`${item}.getAttribute("aria-current")`)).toBe("page")
+      },
+      { timeout: 30_000, interval: 1_000 },
+    )
+    const input = q("#settings-review-panel input")
+    await vi
+      .waitFor(async () => expect(await inPage<boolean>(`!!${input}`)).toBe(true), {
+        timeout: 15_000,
+        interval: 250,
+      })
+      .catch(async (error) => {
+        await screenshot("review-settings-failed.png")
+        console.log(
+          await inPage<string>(
+            `location.pathname + " " + document.querySelector("[data-component=settings-nav-item][aria-current]")?.dataset.tab + " " + (window.__lastErrors ?? []).join("|")`,
+          ),
+        )
+        throw error
+      })
+    if ((await inPage<boolean>(`${input}.checked`)) !== on)
+      await press(q("#settings-review-panel [data-slot=switch-v2-control]"))
+    await vi.waitFor(async () => expect(await inPage<boolean>(`${input}.checked`)).toBe(on), {
+      timeout: 5_000,
+      interval: 100,
+    })
+  }
+  const toggle = q("[data-slot=session-review-panel-toggle]")
+  const reviewShown = () => inPage<boolean>(`!!${q("[data-slot=session-review-v2-toolbar]")}`)
+  await turn(false)
+  await screenshot("review-settings.png")
+  await toSession()
+  // Sessions no longer offer the panel: the header's toggle opens the pane, which has nothing to show.
+  await vi
+    .waitFor(
+      async () => {
+        if ((await inPage<string>(`${toggle}?.getAttribute("aria-pressed")`)) !== "true") await press(toggle)
+        expect(await inPage<string>(`${toggle}.getAttribute("aria-pressed")`)).toBe("true")
+      },
+      { timeout: 20_000, interval: 1_000 },
+    )
+    .catch(async (error) => {
+      await screenshot("review-settings-off-failed.png")
+      throw error
+    })
+  expect(
+    await inPage<boolean>(`!!${q("[data-component=workspace-panel][data-panel='review:changes']")}`),
+  ).toBe(false)
+  expect(await reviewShown()).toBe(false)
+  await turn(true)
+  await toSession()
+  await vi.waitFor(
+    async () => {
+      if (
+        !(await reviewShown()) &&
+        (await inPage<string>(`${toggle}?.getAttribute("aria-pressed")`)) !== "true"
+      )
+        await press(toggle)
+      expect(await reviewShown()).toBe(true)
+    },
+    { timeout: 30_000, interval: 1_000 },
+  )
+}, 120_000)
