@@ -1003,6 +1003,79 @@ test("find in a diff counts the drawn lines of both sides and marks the current 
   )
 }, 60_000)
 
+test("a line selection in the split view that starts on the old side and ends on the new keeps both sides", async () => {
+  await vi.waitFor(
+    async () => {
+      await press(`document.querySelector("[data-slot=file-tree-v2-item][data-path='README.md']")`)
+      expect(await inPage<string>(`${q("[data-slot=session-review-v2-file-path]")}?.textContent ?? ""`)).toBe(
+        "README.md",
+      )
+    },
+    { timeout: 30_000, interval: 500 },
+  )
+  const shadow = `document.querySelector("[data-component=session-review-v2] [data-component=diff-code] diffs-container")?.shadowRoot`
+  const split = `[...document.querySelectorAll("[data-slot=session-review-v2-toolbar] [data-component=segmented-control-v2]")][1].querySelectorAll("input")[1]`
+  await vi.waitFor(
+    async () => {
+      if (!(await inPage<boolean>(`!!${shadow}?.querySelector("[data-deletions]")`)))
+        await inPage(`(${split}.click(), true)`)
+      expect(
+        await inPage<boolean>(`!!${shadow}?.querySelector("[data-deletions] [data-column-number='3']")`),
+      ).toBe(true)
+    },
+    { timeout: 15_000, interval: 500 },
+  )
+  const centre = (find: string) =>
+    inPage<{ x: number; y: number }>(
+      `(() => { const el = ${find}; el.scrollIntoView({ block: "center" }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
+    )
+  // From the old side's line 3 to the new side's line 5, by the line numbers.
+  const from = await centre(`${shadow}.querySelector("[data-deletions] [data-column-number='3']")`)
+  const to = await centre(`${shadow}.querySelector("[data-additions] [data-column-number='5']")`)
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", ...from })
+  await cdp.send("Input.dispatchMouseEvent", {
+    type: "mousePressed",
+    ...from,
+    button: "left",
+    buttons: 1,
+    clickCount: 1,
+  })
+  for (const step of [0.25, 0.5, 0.75, 1])
+    await cdp.send("Input.dispatchMouseEvent", {
+      type: "mouseMoved",
+      x: from.x + (to.x - from.x) * step,
+      y: from.y + (to.y - from.y) * step,
+      button: "left",
+      buttons: 1,
+    })
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...to, button: "left", clickCount: 1 })
+  await vi.waitFor(
+    async () => expect(await inPage<boolean>(`!!${q("[data-slot=line-comment-v2-input]")}`)).toBe(true),
+    { timeout: 10_000, interval: 100 },
+  )
+  await press(q("[data-slot=line-comment-v2-input]"))
+  await cdp.send("Input.insertText", { text: "Keep the old wording" })
+  await screenshot("review-comment-across.png")
+  await press(q("[data-slot=line-comment-v2-footer-actions] [data-variant=primary]"))
+  // The kept comment holds both sides; the prompt names lines 3 through 5.
+  const kept = () => {
+    const store = "plugin.file"
+    const text = host!.services.storage.snapshot([store]).storage[store]?.items[`comments\u0000${sessionID}`]
+    const files =
+      text === undefined
+        ? {}
+        : (JSON.parse(text) as { files: Record<string, { comment: string; selection: unknown }[]> }).files
+    return (files["README.md"] ?? [])
+      .filter((c) => c.comment === "Keep the old wording")
+      .map((c) => c.selection)
+  }
+  await vi.waitFor(
+    () => expect(kept()).toEqual([{ start: 3, end: 5, side: "deletions", endSide: "additions" }]),
+    { timeout: 15_000, interval: 250 },
+  )
+}, 60_000)
+
 test("the review's toolbar fits its labels in English too", async () => {
   await inPage(`location.assign("/settings"), true`)
   const listOpen = () => inPage<boolean>("!!document.querySelector('[data-slot=select-v2-item]')")
@@ -1149,8 +1222,11 @@ test("in a wide pane the side list is resized and moved, and a reload keeps both
 
 test("the settings row takes the Files changed panel out of sessions and puts it back", async () => {
   const sessionPath = `/server/sidecar/session/${sessionID}`
+  // Moves within the page, as the app's own links do, rather than loading it again.
+  const navigate = (path: string) =>
+    `(history.pushState(null, "", ${JSON.stringify(path)}), dispatchEvent(new PopStateEvent("popstate")))`
   const toSession = async () => {
-    await inPage(`location.assign(${JSON.stringify(sessionPath)}), true`)
+    await inPage(`${navigate(sessionPath)}, true`)
     await vi.waitFor(
       async () =>
         expect(
@@ -1160,14 +1236,7 @@ test("the settings row takes the Files changed panel out of sessions and puts it
     )
   }
   const turn = async (on: boolean) => {
-    await inPage(`location.assign("/settings"), true`)
-    await vi.waitFor(
-      () =>
-        inPage(
-          `window.__lastErrors ??= [], addEventListener("error", (e) => __lastErrors.push(String(e.message))), addEventListener("unhandledrejection", (e) => __lastErrors.push(String(e.reason))), true`,
-        ),
-      { timeout: 10_000 },
-    )
+    await inPage(`${navigate("/settings")}, true`)
     const item = q("[data-component=settings-nav-item][data-tab=review]")
     await vi.waitFor(async () => expect(await inPage<boolean>(`!!${item}`)).toBe(true), {
       timeout: 45_000,
@@ -1191,7 +1260,7 @@ test("the settings row takes the Files changed panel out of sessions and puts it
         await screenshot("review-settings-failed.png")
         console.log(
           await inPage<string>(
-            `location.pathname + " " + document.querySelector("[data-component=settings-nav-item][aria-current]")?.dataset.tab + " " + (window.__lastErrors ?? []).join("|")`,
+            `location.pathname + " " + document.querySelector("[data-component=settings-nav-item][aria-current]")?.dataset.tab`,
           ),
         )
         throw error
