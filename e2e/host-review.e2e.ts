@@ -280,6 +280,13 @@ const toolbarControls = () =>
   })()`)
 const fitting = { underPressed: true, cut: [], inside: true }
 
+/** The review's kept arrangement as the host holds it. */
+const storedArrangement = (): Record<string, unknown> => {
+  const store = "vantorel.global.dat"
+  const text = host!.services.storage.snapshot([store]).storage[store]?.items["review-panel-v2"]
+  return text === undefined ? {} : JSON.parse(text)
+}
+
 const rows = () =>
   inPage<string[]>(
     `[...document.querySelectorAll("[data-slot=file-tree-v2-item][data-path]")].map((row) => row.dataset.path + row.querySelector("[data-slot=file-tree-v2-stats]").textContent + row.querySelector("[data-slot=file-tree-v2-change]").textContent)`,
@@ -634,6 +641,11 @@ test("the side list folds its folders, hides and resizes, and each session keeps
   await screenshot("review-list-hidden.png")
   await press(q(".session-review-v2-sidebar-toggle"))
   await vi.waitFor(async () => expect(await rows()).toHaveLength(2), { timeout: 5_000, interval: 100 })
+  // Kept stores write after a short delay; the reload below must find the list shown.
+  await vi.waitFor(() => expect(storedArrangement().sidebarOpened).toBe(true), {
+    timeout: 10_000,
+    interval: 100,
+  })
 
   // A reload finds the session's file where the user left it.
   await inPage("location.reload(), true")
@@ -926,13 +938,57 @@ test("a 5 MB file opens, scrolls and finds, drawing only the lines in view; a bi
   expect(Array.isArray(longTasks)).toBe(true)
 }, 120_000)
 
+test("the mode control switches between the session's own changes and the folder's uncommitted ones", async () => {
+  // A change the agent did not make: the folder has it, the session does not.
+  writeFileSync(
+    join(repo, "src/long.ts"),
+    longLines.map((l, i) => `${i === 29 ? "export const line30 = 300" : l}\n`).join(""),
+  )
+  await press(q('[data-slot=panel-tab][data-panel="review:changes"]'))
+  const trigger = q("[data-slot=session-review-v2-mode] [data-slot=select-v2-trigger]")
+  const shownMode = () => inPage<string>(`${trigger}?.textContent ?? ""`)
+  const paths = async () => (await rows()).map((row) => row.replace(/[+].*$/, ""))
+  await vi.waitFor(async () => expect(await paths()).toEqual(["src/math.ts", "README.md"]), {
+    timeout: 20_000,
+    interval: 250,
+  })
+  expect(await shownMode()).toBe("Этот сеанс")
+  const choose = async (label: string) => {
+    const item = `[...document.querySelectorAll("[data-slot=select-v2-item]")].find((el) => el.textContent.trim() === ${JSON.stringify(label)})`
+    await vi.waitFor(
+      async () => {
+        if (!(await inPage<boolean>(`!!${item}`))) await press(trigger)
+        expect(await inPage<boolean>(`!!${item}`)).toBe(true)
+      },
+      { timeout: 10_000, interval: 500 },
+    )
+    await press(item)
+    await vi.waitFor(async () => expect(await shownMode()).toBe(label), { timeout: 5_000, interval: 100 })
+  }
+  await choose("Незафиксированные")
+  await vi.waitFor(async () => expect(await paths()).toEqual(["src/long.ts", "src/math.ts", "README.md"]), {
+    timeout: 20_000,
+    interval: 250,
+  })
+  await screenshot("review-mode.png")
+  await choose("Этот сеанс")
+  await vi.waitFor(async () => expect(await paths()).toEqual(["src/math.ts", "README.md"]), {
+    timeout: 20_000,
+    interval: 250,
+  })
+  // Left on the folder's changes, which the next case reads.
+  await choose("Незафиксированные")
+  await vi.waitFor(async () => expect(await rows()).toHaveLength(3), { timeout: 20_000, interval: 250 })
+}, 90_000)
+
 test("Show all lines draws every line of the file as it is, from both whole texts", async () => {
   writeFileSync(
     join(repo, "src/long.ts"),
     longLines.map((l, i) => `${i === 29 ? "export const line30 = 300" : l}\n`).join(""),
   )
-  // Showing the review again loads the changes again.
-  await press(q('[data-slot=panel-tab][data-panel="review:changes"]'))
+  // Showing the review again loads the changes again (the case before leaves it shown).
+  if (!(await inPage<boolean>(`!!${q("[data-slot=session-review-v2-toolbar]")}`)))
+    await press(q('[data-slot=panel-tab][data-panel="review:changes"]'))
   await vi.waitFor(async () => expect(await rows()).toHaveLength(3), { timeout: 20_000, interval: 250 })
   await press(`document.querySelector("[data-slot=file-tree-v2-item][data-path='src/long.ts']")`)
   // The lines of the last code column: the new side in a split view, both sides in a unified one.
@@ -952,6 +1008,17 @@ test("Show all lines draws every line of the file as it is, from both whole text
     },
     { timeout: 20_000, interval: 250 },
   )
+  // The hidden lines around the hunk are counted in the page's language, with its plural forms.
+  const separators = () =>
+    inPage<string[]>(`(() => {
+      const root = document.querySelector("[data-component=session-review-v2] [data-component=diff-code] diffs-container")?.shadowRoot
+      return [...new Set([...(root?.querySelectorAll("[data-unmodified-lines]") ?? [])].map((l) => l.textContent))]
+    })()`)
+  await vi.waitFor(async () => expect(await separators()).toEqual(["26 неизменённых строк"]), {
+    timeout: 10_000,
+    interval: 250,
+  })
+  await screenshot("review-separators.png")
   const expand = `[...document.querySelectorAll("[data-component=session-review-v2] [data-component=segmented-control-v2]")][0].querySelectorAll("input")[0]`
   await vi.waitFor(async () => expect(await inPage<boolean>(`${expand}.disabled`)).toBe(false), {
     timeout: 10_000,
@@ -1034,6 +1101,79 @@ test("find in a diff counts the drawn lines of both sides and marks the current 
   )
 }, 60_000)
 
+test("a line selection in the split view that starts on the old side and ends on the new keeps both sides", async () => {
+  await vi.waitFor(
+    async () => {
+      await press(`document.querySelector("[data-slot=file-tree-v2-item][data-path='README.md']")`)
+      expect(await inPage<string>(`${q("[data-slot=session-review-v2-file-path]")}?.textContent ?? ""`)).toBe(
+        "README.md",
+      )
+    },
+    { timeout: 30_000, interval: 500 },
+  )
+  const shadow = `document.querySelector("[data-component=session-review-v2] [data-component=diff-code] diffs-container")?.shadowRoot`
+  const split = `[...document.querySelectorAll("[data-slot=session-review-v2-toolbar] [data-component=segmented-control-v2]")][1].querySelectorAll("input")[1]`
+  await vi.waitFor(
+    async () => {
+      if (!(await inPage<boolean>(`!!${shadow}?.querySelector("[data-deletions]")`)))
+        await inPage(`(${split}.click(), true)`)
+      expect(
+        await inPage<boolean>(`!!${shadow}?.querySelector("[data-deletions] [data-column-number='3']")`),
+      ).toBe(true)
+    },
+    { timeout: 15_000, interval: 500 },
+  )
+  const centre = (find: string) =>
+    inPage<{ x: number; y: number }>(
+      `(() => { const el = ${find}; el.scrollIntoView({ block: "center" }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
+    )
+  // From the old side's line 3 to the new side's line 5, by the line numbers.
+  const from = await centre(`${shadow}.querySelector("[data-deletions] [data-column-number='3']")`)
+  const to = await centre(`${shadow}.querySelector("[data-additions] [data-column-number='5']")`)
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", ...from })
+  await cdp.send("Input.dispatchMouseEvent", {
+    type: "mousePressed",
+    ...from,
+    button: "left",
+    buttons: 1,
+    clickCount: 1,
+  })
+  for (const step of [0.25, 0.5, 0.75, 1])
+    await cdp.send("Input.dispatchMouseEvent", {
+      type: "mouseMoved",
+      x: from.x + (to.x - from.x) * step,
+      y: from.y + (to.y - from.y) * step,
+      button: "left",
+      buttons: 1,
+    })
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...to, button: "left", clickCount: 1 })
+  await vi.waitFor(
+    async () => expect(await inPage<boolean>(`!!${q("[data-slot=line-comment-v2-input]")}`)).toBe(true),
+    { timeout: 10_000, interval: 100 },
+  )
+  await press(q("[data-slot=line-comment-v2-input]"))
+  await cdp.send("Input.insertText", { text: "Keep the old wording" })
+  await screenshot("review-comment-across.png")
+  await press(q("[data-slot=line-comment-v2-footer-actions] [data-variant=primary]"))
+  // The kept comment holds both sides; the prompt names lines 3 through 5.
+  const kept = () => {
+    const store = "plugin.file"
+    const text = host!.services.storage.snapshot([store]).storage[store]?.items[`comments\u0000${sessionID}`]
+    const files =
+      text === undefined
+        ? {}
+        : (JSON.parse(text) as { files: Record<string, { comment: string; selection: unknown }[]> }).files
+    return (files["README.md"] ?? [])
+      .filter((c) => c.comment === "Keep the old wording")
+      .map((c) => c.selection)
+  }
+  await vi.waitFor(
+    () => expect(kept()).toEqual([{ start: 3, end: 5, side: "deletions", endSide: "additions" }]),
+    { timeout: 15_000, interval: 250 },
+  )
+}, 60_000)
+
 test("the review's toolbar fits its labels in English too", async () => {
   await inPage(`location.assign("/settings"), true`)
   const listOpen = () => inPage<boolean>("!!document.querySelector('[data-slot=select-v2-item]')")
@@ -1087,4 +1227,182 @@ test("the review's toolbar fits its labels in English too", async () => {
     await inPage<boolean>(`${q("[data-slot=session-review-v2-expand-mode]")}.hasAttribute("data-compact")`),
   ).toBe(false)
   await screenshot("review-english.png")
+}, 120_000)
+
+test("in a wide pane the side list is resized and moved, and a reload keeps both", async () => {
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  const centre = (find: string) =>
+    inPage<{ x: number; y: number }>(
+      `(() => { const r = ${find}.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
+    )
+  const drag = async (find: string, dx: number) => {
+    const at = await centre(find)
+    await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", ...at })
+    await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", ...at, button: "left", buttons: 1 })
+    for (const step of [0.25, 0.5, 0.75, 1])
+      await cdp.send("Input.dispatchMouseEvent", {
+        type: "mouseMoved",
+        x: at.x + dx * step,
+        y: at.y,
+        button: "left",
+        buttons: 1,
+      })
+    await cdp.send("Input.dispatchMouseEvent", {
+      type: "mouseReleased",
+      x: at.x + dx,
+      y: at.y,
+      button: "left",
+    })
+  }
+  const pane = q("[data-component=workspace-panel][data-pane=side]")
+  const handle = q("[data-slot=session-review-v2-sidebar-resize]")
+  const handleShown = () => inPage<boolean>(`!!${handle} && getComputedStyle(${handle}).display !== "none"`)
+  // The pane sits at the end: its edge dragged towards the start widens it past the list's breakpoint.
+  await drag(q("[data-component=workspace-panel][data-pane=side] [data-slot=panel-resize-handle]"), -400)
+  await vi.waitFor(async () => expect(await handleShown()).toBe(true), { timeout: 10_000, interval: 100 })
+  const paneWidth = () => inPage<number>(`Math.round(${pane}.getBoundingClientRect().width)`)
+  expect(Math.abs((await paneWidth()) - 720)).toBeLessThanOrEqual(1)
+
+  const list = q("[data-component=session-review-v2-sidebar-root]")
+  const layout = () =>
+    inPage<{ width: number; side: string }>(`(() => {
+      const list = ${list}.getBoundingClientRect()
+      const main = ${q("[data-slot=session-review-v2-main]")}.getBoundingClientRect()
+      return { width: Math.round(list.width), side: list.left < main.left ? "start" : "end" }
+    })()`)
+  expect(await layout()).toEqual({ width: 240, side: "end" })
+  // The list's edge takes the keyboard too: End gives it its widest.
+  await inPage(`(${handle}.focus(), true)`)
+  await pressKey("End", "End", 35)
+  await vi.waitFor(async () => expect(await layout()).toEqual({ width: 480, side: "end" }), {
+    timeout: 5_000,
+    interval: 100,
+  })
+  // The click right after a pane drag is the drag's own and is swallowed: press until it moves.
+  await vi.waitFor(
+    async () => {
+      if ((await layout()).side === "end") await press(q("[data-slot=session-review-v2-sidebar-move]"))
+      expect(await layout()).toEqual({ width: 480, side: "start" })
+    },
+    { timeout: 10_000, interval: 700 },
+  )
+  await screenshot("review-wide.png")
+  await vi.waitFor(
+    () =>
+      expect(storedArrangement()).toMatchObject({
+        sidebarWidth: 480,
+        sidebarSide: "start",
+        pane: { width: 720 },
+      }),
+    { timeout: 10_000, interval: 100 },
+  )
+
+  await inPage("location.reload(), true")
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<number>(`document.querySelectorAll('[data-component=session-page]').length`)).toBe(
+        1,
+      ),
+    { timeout: 45_000, interval: 250 },
+  )
+  await vi
+    .waitFor(async () => expect(await inPage<boolean>(`!!${list}`)).toBe(true), {
+      timeout: 15_000,
+      interval: 250,
+    })
+    .catch(() => openReviewFromPalette())
+  await vi.waitFor(async () => expect(await layout()).toEqual({ width: 480, side: "start" }), {
+    timeout: 20_000,
+    interval: 250,
+  })
+  expect(Math.abs((await paneWidth()) - 720)).toBeLessThanOrEqual(1)
+}, 120_000)
+
+test("the settings row takes the Files changed panel out of sessions and puts it back", async () => {
+  const sessionPath = `/server/sidecar/session/${sessionID}`
+  // Moves within the page, as the app's own links do, rather than loading it again.
+  const navigate = (path: string) =>
+    `(history.pushState(null, "", ${JSON.stringify(path)}), dispatchEvent(new PopStateEvent("popstate")))`
+  const toSession = async () => {
+    await inPage(`${navigate(sessionPath)}, true`)
+    await vi.waitFor(
+      async () =>
+        expect(
+          await inPage<number>(`document.querySelectorAll('[data-component=session-page]').length`),
+        ).toBe(1),
+      { timeout: 45_000, interval: 250 },
+    )
+  }
+  const turn = async (on: boolean) => {
+    await inPage(`${navigate("/settings")}, true`)
+    const item = q("[data-component=settings-nav-item][data-tab=review]")
+    await vi.waitFor(async () => expect(await inPage<boolean>(`!!${item}`)).toBe(true), {
+      timeout: 45_000,
+      interval: 250,
+    })
+    // Pressing the current page again changes nothing, so a press lost to the loading page is repeated.
+    await vi.waitFor(
+      async () => {
+        await press(item)
+        expect(await inPage<string>(`${item}.getAttribute("aria-current")`)).toBe("page")
+      },
+      { timeout: 30_000, interval: 1_000 },
+    )
+    const input = q("#settings-review-panel input")
+    await vi
+      .waitFor(async () => expect(await inPage<boolean>(`!!${input}`)).toBe(true), {
+        timeout: 15_000,
+        interval: 250,
+      })
+      .catch(async (error) => {
+        await screenshot("review-settings-failed.png")
+        console.log(
+          await inPage<string>(
+            `location.pathname + " " + document.querySelector("[data-component=settings-nav-item][aria-current]")?.dataset.tab`,
+          ),
+        )
+        throw error
+      })
+    if ((await inPage<boolean>(`${input}.checked`)) !== on)
+      await press(q("#settings-review-panel [data-slot=switch-v2-control]"))
+    await vi.waitFor(async () => expect(await inPage<boolean>(`${input}.checked`)).toBe(on), {
+      timeout: 5_000,
+      interval: 100,
+    })
+  }
+  const toggle = q("[data-slot=session-review-panel-toggle]")
+  const reviewShown = () => inPage<boolean>(`!!${q("[data-slot=session-review-v2-toolbar]")}`)
+  await turn(false)
+  await screenshot("review-settings.png")
+  await toSession()
+  // Sessions no longer offer the panel: the header's toggle opens the pane, which has nothing to show.
+  await vi
+    .waitFor(
+      async () => {
+        if ((await inPage<string>(`${toggle}?.getAttribute("aria-pressed")`)) !== "true") await press(toggle)
+        expect(await inPage<string>(`${toggle}.getAttribute("aria-pressed")`)).toBe("true")
+      },
+      { timeout: 20_000, interval: 1_000 },
+    )
+    .catch(async (error) => {
+      await screenshot("review-settings-off-failed.png")
+      throw error
+    })
+  expect(
+    await inPage<boolean>(`!!${q("[data-component=workspace-panel][data-panel='review:changes']")}`),
+  ).toBe(false)
+  expect(await reviewShown()).toBe(false)
+  await turn(true)
+  await toSession()
+  await vi.waitFor(
+    async () => {
+      if (
+        !(await reviewShown()) &&
+        (await inPage<string>(`${toggle}?.getAttribute("aria-pressed")`)) !== "true"
+      )
+        await press(toggle)
+      expect(await reviewShown()).toBe(true)
+    },
+    { timeout: 30_000, interval: 1_000 },
+  )
 }, 120_000)

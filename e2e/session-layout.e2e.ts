@@ -102,13 +102,13 @@ test("the review pane opens from the header, resizes by its edge within bounds, 
   await dragEdge(-100)
   await h.until(async () => expect(await paneWidth()).toBe(460))
   await h.shot("session-review-resized")
-  // Far past either bound, the width stops at the bound.
+  // Far past either bound, the width stops at the bound (the frame's side pane bounds).
   await dragEdge(-600)
-  await h.until(async () => expect(await paneWidth()).toBe(480))
-  await dragEdge(500)
-  await h.until(async () => expect(await paneWidth()).toBe(200))
+  await h.until(async () => expect(await paneWidth()).toBe(720))
+  await dragEdge(600)
+  await h.until(async () => expect(await paneWidth()).toBe(240))
   await dragEdge(-140)
-  await h.until(async () => expect(await paneWidth()).toBe(340))
+  await h.until(async () => expect(await paneWidth()).toBe(380))
 
   // Its tabs dragged well into the other half move it to the start side, and back.
   await dragTabs(150)
@@ -134,7 +134,7 @@ test("the review pane opens from the header, resizes by its edge within bounds, 
   await h.inPage("location.reload()")
   await h.until(async () => expect(await h.count(`[data-component=session-page]`)).toBe(1), 45_000)
   await h.until(async () => expect(await h.count(pane)).toBe(1), 30_000)
-  await h.until(async () => expect(await paneWidth()).toBe(340), 30_000)
+  await h.until(async () => expect(await paneWidth()).toBe(380), 30_000)
   await h.until(async () => expect(await h.count("[data-component=session-zy-limit-tray]")).toBe(1), 30_000)
   expect(await h.count("[data-component=session-plan-upsell]")).toBe(0)
 }, 180_000)

@@ -28,6 +28,11 @@ export const dict: Record<string, string> = {
   "comment.send": "Send comment",
   "comment.steer": "Steer comment",
   "comment.queue": "Queue comment",
+  "sidebar.move": "Move the list to the other side",
+  "mode.label": "Changes shown",
+  "mode.git": "Uncommitted",
+  "mode.branch": "Branch",
+  "mode.turn": "This session",
   "panel.noSession": "Open a session to review its changes.",
 }
 export default dict

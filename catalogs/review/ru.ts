@@ -34,6 +34,11 @@ export const dict: Record<string, string> = {
   "comment.send": "Отправить комментарий",
   "comment.steer": "Направить комментарием",
   "comment.queue": "Поставить комментарий в очередь",
+  "sidebar.move": "Перенести список на другую сторону",
+  "mode.label": "Показываемые изменения",
+  "mode.git": "Незафиксированные",
+  "mode.branch": "Ветка",
+  "mode.turn": "Этот сеанс",
   "panel.noSession": "Откройте сессию, чтобы просмотреть её изменения.",
 }
 export default dict

@@ -179,13 +179,18 @@ export function createAgentServer(options: AgentServerOptions = {}) {
   const workspaceFiles = options.workspace ?? memory
   const decoder = new TextDecoder()
   // A script's view of its session's folder, when the double serves real folders.
+  // The files each session's tools wrote: its changes, as opposed to its folder's.
+  const written = new Map<string, Set<string>>()
   const sessionFiles = (sessionID: string): SessionFiles | undefined => {
     const directory = store.get(sessionID)?.info.location.directory
     const files = workspaceFiles
     if (!files || !directory) return undefined
     return {
       read: async (path) => decoder.decode(await files.read(directory, path)),
-      write: (path, text) => files.write(directory, path, text),
+      write: (path, text) => {
+        written.set(sessionID, (written.get(sessionID) ?? new Set()).add(path))
+        return files.write(directory, path, text)
+      },
     }
   }
   const terminals = options.terminals
@@ -513,10 +518,13 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       if (mode !== "git" && mode !== "branch") throw invalid("mode must be git or branch")
       return located(url, await workingDiff(locationOf(url).directory, mode, contextOf(url)))
     }),
-    // The double keeps no snapshots, so a session's changes are its folder's uncommitted ones.
+    // The double keeps no snapshots: a session's changes are its folder's uncommitted ones, only
+    // those of the files its tools wrote when they wrote any.
     route("GET", "/api/session/:sessionID/diff", async ({ params, url }) => {
       const s = session(params.sessionID!)
-      return json(200, { data: await workingDiff(s.info.location.directory, "git", contextOf(url)) })
+      const records = await workingDiff(s.info.location.directory, "git", contextOf(url))
+      const own = written.get(params.sessionID!)
+      return json(200, { data: own ? records.filter((r) => own.has(r.file)) : records })
     }),
   ]
 

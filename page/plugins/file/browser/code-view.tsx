@@ -14,6 +14,8 @@ import {
   Virtualizer,
 } from "@pierre/diffs"
 import { createEffect, createSignal, on, onCleanup, onMount, Show, untrack } from "solid-js"
+import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import type { I18n } from "../../../runtime/i18n/common/translate"
 import { codeTheme } from "../../../runtime/markdown/common/code-theme"
 import { contentKey } from "../common/content-key"
 import {
@@ -480,11 +482,32 @@ export type DiffAnnotation = {
   readonly text: string
 }
 
+/**
+ * The renderer writes its hunk separators ("12 unmodified lines") in English; each is put in the
+ * page's language. The count is kept on the label, so a later language change can write it again.
+ */
+export function translateSeparators(root: ParentNode | null | undefined, ui: I18n): void {
+  for (const label of root?.querySelectorAll<HTMLElement>("[data-unmodified-lines]") ?? []) {
+    let count = label.dataset.count
+    if (count === undefined) {
+      const found = /^\d+/.exec(label.textContent ?? "")
+      count = found ? found[0] : ""
+      label.dataset.count = count
+    }
+    label.textContent =
+      count === ""
+        ? ui.t("ui.diff.moreUnchanged")
+        : ui.plural("ui.diff.unmodifiedLines", Number(count), { count: Number(count) })
+  }
+}
+
 /** One file's diff, unified or split. */
 export function DiffCode(props: {
   patch: string | DiffSource
   diffStyle: "unified" | "split"
   expand?: boolean
+  /** Long lines wrap instead of scrolling sideways. */
+  wrap?: boolean
   onLineSelected?: (range: CodeSelection | null) => void
   /** Called after each render, once the lines are in the page. */
   onRendered?: () => void
@@ -493,6 +516,8 @@ export function DiffCode(props: {
   renderAnnotation?: (id: string) => HTMLElement | undefined
 }) {
   let host!: HTMLDivElement
+  const ui = useI18n()
+  const translate = () => translateSeparators(host?.querySelector("diffs-container")?.shadowRoot, ui)
   const pool = highlightPool(appTheme())
   let shown: FileDiffMetadata | undefined
   const coloured = () =>
@@ -509,6 +534,7 @@ export function DiffCode(props: {
       hunkSeparators: "line-info",
       onLineSelected: (range) => props.onLineSelected?.(range),
       onPostRender: () => {
+        translate()
         machine.painted()
         props.onRendered?.()
       },
@@ -526,6 +552,7 @@ export function DiffCode(props: {
         ...viewer.options,
         diffStyle: props.diffStyle,
         expandUnchanged: props.expand ?? false,
+        overflow: props.wrap ? "wrap" : "scroll",
       })
       const parsed = typeof patch === "string" ? parsedPatch(patch) : diffOf(patch)
       const fileDiff: FileDiffMetadata = plain
@@ -540,10 +567,12 @@ export function DiffCode(props: {
       viewer.render({ fileDiff, containerWrapper: host, forceRender: true, lineAnnotations })
     },
   })
+  createEffect(on(() => ui.locale(), translate, { defer: true }))
   onMount(() => {
     createEffect(
       on(
-        () => [props.patch, props.diffStyle, props.expand ?? false, props.annotations ?? []] as const,
+        () =>
+          [props.patch, props.diffStyle, props.expand ?? false, props.annotations ?? [], props.wrap] as const,
         () => machine.send({ type: "render.requested", pool: pool?.isWorkingPool() ?? false }),
       ),
     )

@@ -63,6 +63,21 @@ describe("file comments", () => {
       { side: "additions", lineNumber: 6 },
     ],
     ["no side is the new side", { start: 7, end: 1 }, { side: "additions", lineNumber: 7 }],
+    [
+      "a range dragged up across sides is drawn under its end line, on the end side",
+      { start: 9, end: 3, side: "additions", endSide: "deletions" },
+      { side: "deletions", lineNumber: 3 },
+    ],
+    [
+      "an end side equal to the start side is one side",
+      { start: 8, end: 5, side: "deletions", endSide: "deletions" },
+      { side: "deletions", lineNumber: 8 },
+    ],
+    [
+      "an end side without a start side crosses from the new side",
+      { start: 4, end: 2, endSide: "deletions" },
+      { side: "deletions", lineNumber: 2 },
+    ],
   ])("%s", (_, selection, expected) => {
     expect(annotationOf({ ...comment("a", "x", 1), selection })).toEqual(expected)
   })

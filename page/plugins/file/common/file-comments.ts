@@ -2,6 +2,7 @@
 // annotations after a comment has gone to the agent. Every change gives a new value; an unchanged
 // value is returned as it was, so observers can compare by identity.
 import { z } from "zod"
+import { commentSide } from "./line-comments"
 
 export const StoredLineRange = z.object({
   start: z.number().int(),
@@ -65,13 +66,16 @@ export function updateComment(
   return { files: { ...value.files, [file]: next } }
 }
 
-/** Where a comment is drawn in a diff: the last line it covers, on the side that line is on. */
+/**
+ * Where a comment is drawn in a diff: on its end side (`endSide`, else `side`, else the new side).
+ * A range on one side is drawn under its last line; one that crosses sides under its end line, the
+ * only line whose number belongs to that side.
+ */
 export function annotationOf(comment: StoredComment): {
   side: "additions" | "deletions"
   lineNumber: number
 } {
   const { start, end, side, endSide } = comment.selection
-  const lineNumber = Math.max(start, end)
-  const last = end >= start ? (endSide ?? side) : side
-  return { side: last ?? "additions", lineNumber }
+  const crosses = endSide !== undefined && endSide !== (side ?? "additions")
+  return { side: commentSide(comment.selection), lineNumber: crosses ? end : Math.max(start, end) }
 }

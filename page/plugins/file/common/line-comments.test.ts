@@ -2,7 +2,10 @@ import { describe, expect, test } from "vitest"
 import {
   attachedFileNote,
   commentNote,
+  commentSide,
   commentsPrompt,
+  isSinglePoint,
+  type LineRange,
   lineSelectionRange,
   parseCommentNote,
   sameRange,
@@ -53,5 +56,50 @@ describe("line comment notes", () => {
     expect(prompt.metadata.comments).toEqual([
       { path: "a.ts", selection: sel(2, 2), comment: "Rename", origin: "review" },
     ])
+  })
+
+  // Ranges as the viewer gives them: a split view's selection may start on one side and end on the other.
+  const add = "additions" as const
+  const del = "deletions" as const
+  test.each<[string, LineRange, LineRange, boolean]>([
+    [
+      "a missing end side counts as the start side",
+      { start: 1, end: 2, side: add },
+      { start: 1, end: 2, side: add, endSide: add },
+      true,
+    ],
+    [
+      "ends on different sides differ",
+      { start: 1, end: 2, side: del, endSide: add },
+      { start: 1, end: 2, side: del },
+      false,
+    ],
+    ["start sides differ", { start: 1, end: 2, side: del }, { start: 1, end: 2, side: add }, false],
+    ["no sides at all are equal", { start: 3, end: 3 }, { start: 3, end: 3 }, true],
+    [
+      "the order of the lines matters",
+      { start: 2, end: 1, side: add },
+      { start: 1, end: 2, side: add },
+      false,
+    ],
+  ])("ranges: %s", (_, a, b, same) => {
+    expect(sameRange(a, b)).toBe(same)
+    expect(sameRange(b, a)).toBe(same)
+  })
+
+  test.each<[string, LineRange, boolean, "additions" | "deletions"]>([
+    ["one line", { start: 5, end: 5, side: del }, true, del],
+    ["one line with its own side as end side", { start: 5, end: 5, side: del, endSide: del }, true, del],
+    [
+      "the same number on the other side is two lines",
+      { start: 5, end: 5, side: del, endSide: add },
+      false,
+      add,
+    ],
+    ["a range", { start: 5, end: 6, side: add }, false, add],
+    ["no side is the new side", { start: 5, end: 5 }, true, add],
+  ])("a single point and the side it anchors on: %s", (_, range, single, side) => {
+    expect(isSinglePoint(range)).toBe(single)
+    expect(commentSide(range)).toBe(side)
   })
 })

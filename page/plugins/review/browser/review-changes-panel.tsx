@@ -1,6 +1,7 @@
 import "../../file/browser/file.css"
 import "./review.css"
 import type { PluginStore } from "../../../runtime/plugins/common/plugin-stores"
+import { useReviewArrangement } from "../../../workspace/session/browser/review-panel"
 import { FileViewsProvider } from "../../file/browser/file-views"
 import { RouteSessionPanel } from "../../file/browser/route-session-panel"
 import { fileText } from "../../file/browser/session-panel"
@@ -21,6 +22,17 @@ export default function ReviewChangesPanel(props: Props) {
     const now = props.options?.value()
     if (now) props.options!.update({ ...now, ...patch })
   }
+  // The side list's arrangement is the session page's store; what earlier versions kept in the
+  // plugin's options is read until the user chooses again.
+  const arrangement = useReviewArrangement()
+  const list = () => {
+    const older = options()
+    return arrangement.list({
+      ...(older?.sidebarOpen !== undefined ? { sidebarOpened: older.sidebarOpen } : {}),
+      ...(older?.sidebarWidth !== undefined ? { sidebarWidth: older.sidebarWidth } : {}),
+      ...(older?.expandMode !== undefined ? { expandMode: older.expandMode } : {}),
+    })
+  }
   return (
     <RouteSessionPanel hint={props.t("panel.noSession")}>
       {(panel) => (
@@ -31,14 +43,17 @@ export default function ReviewChangesPanel(props: Props) {
             {...(props.view && panel.sessionID ? { view: props.view(panel.sessionID) } : {})}
             diffStyle={options()?.diffStyle}
             onDiffStyleChange={(diffStyle) => change({ diffStyle })}
-            expandMode={options()?.expandMode}
-            onExpandModeChange={(expandMode) => change({ expandMode })}
-            sidebarOpen={options()?.sidebarOpen}
-            sidebarWidth={options()?.sidebarWidth}
-            onSidebarChange={({ open, width }) =>
-              change({
-                ...(open !== undefined ? { sidebarOpen: open } : {}),
+            expandMode={list().expandMode}
+            onExpandModeChange={(expandMode) => arrangement.setList({ expandMode })}
+            sidebarOpen={list().sidebarOpened}
+            sidebarWidth={list().sidebarWidth}
+            sidebarSide={list().sidebarSide}
+            wrap={options()?.wrap ?? false}
+            onSidebarChange={({ open, width, side }) =>
+              arrangement.setList({
+                ...(open !== undefined ? { sidebarOpened: open } : {}),
                 ...(width !== undefined ? { sidebarWidth: width } : {}),
+                ...(side !== undefined ? { sidebarSide: side } : {}),
               })
             }
           />

@@ -16,8 +16,10 @@ import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
+import { Select } from "../../../runtime/ui/browser/select"
 import { SegmentedControl, SegmentedControlItem } from "../../../runtime/ui/browser/tabs"
 import { Tooltip } from "../../../runtime/ui/browser/tooltip"
+import { NARROW_QUERY } from "../../../workspace/browser/workspace-frame"
 import { type CodeSelection, DiffCode, type DiffSource } from "../../file/browser/code-view"
 import { CommentBox } from "../../file/browser/comment-box"
 import { createFileFind } from "../../file/browser/file-find"
@@ -37,8 +39,10 @@ import {
   type ReviewLoadEvent,
   type ReviewLoadState,
   type ReviewMode,
+  repositoryFrom,
   reviewLoad,
   reviewMessage,
+  reviewModes,
 } from "../common/review-load"
 import { activeIndex, changeLetter, stepFile } from "../common/review-paths"
 import {
@@ -91,7 +95,10 @@ export function ReviewPanel(props: {
   onExpandModeChange?: (mode: "expand" | "collapse") => void
   sidebarOpen?: boolean
   sidebarWidth?: number
-  onSidebarChange?: (change: { open?: boolean; width?: number }) => void
+  sidebarSide?: "start" | "end"
+  /** Wrap long lines while the window is narrow (the pane is then a drawer). */
+  wrap?: boolean
+  onSidebarChange?: (change: { open?: boolean; width?: number; side?: "start" | "end" }) => void
 }) {
   const views = useFileViews()
   const ui = useI18n()
@@ -123,6 +130,20 @@ export function ReviewPanel(props: {
     setOwnSidebarOpen(open)
     props.onSidebarChange?.({ open })
   }
+  const narrowQuery = typeof matchMedia === "function" ? matchMedia(NARROW_QUERY) : undefined
+  const [narrow, setNarrow] = createSignal(narrowQuery?.matches ?? false)
+  const narrowed = (event: MediaQueryListEvent) => setNarrow(event.matches)
+  narrowQuery?.addEventListener("change", narrowed)
+  onCleanup(() => narrowQuery?.removeEventListener("change", narrowed))
+  const [ownSide, setOwnSide] = createSignal<"start" | "end">("end")
+  const sidebarSide = () => props.sidebarSide ?? ownSide()
+  const moveSidebar = () => {
+    const side = sidebarSide() === "end" ? "start" : "end"
+    setOwnSide(side)
+    props.onSidebarChange?.({ side })
+  }
+  // A list at the end grows as the pointer moves towards the start.
+  const grow = (): 1 | -1 => ((rtl() ? -1 : 1) * (sidebarSide() === "end" ? -1 : 1)) as 1 | -1
   const [resize, setResize] = createSignal<SidebarState>(initialSidebar(props.sidebarWidth))
   const resizeSend = (event: SidebarEvent) => {
     const out = sidebar(resize(), event)
@@ -181,12 +202,23 @@ export function ReviewPanel(props: {
       )
     }
   }
-  createEffect(
-    on(
-      () => view.value().mode ?? props.mode ?? "turn",
-      (mode) => send({ type: "requested", mode }),
-    ),
+  const mode = (): ReviewMode => view.value().mode ?? props.mode ?? "turn"
+  const setMode = (next: ReviewMode) => {
+    const now = view.value()
+    if (now.mode !== next) view.update({ ...now, mode: next })
+  }
+  createEffect(on(mode, (mode) => send({ type: "requested", mode })))
+  // Whether the folder is a repository: asked once, and learnt from every load that tells.
+  const [repository, setRepository] = createSignal<boolean | undefined>()
+  views.sdk.vcs.status({ location: { directory: views.directory } }).then(
+    () => undefined,
+    (error) => failureOf(error) === "no-vcs" && setRepository(false),
   )
+  createEffect(() => {
+    const known = repositoryFrom(state())
+    if (known !== undefined) setRepository(known)
+  })
+  const offered = () => reviewModes({ session: !!views.sessionID, repository: repository(), current: mode() })
   onCleanup(() => {
     abort?.abort()
     clearTimeout(timer)
@@ -382,12 +414,21 @@ export function ReviewPanel(props: {
       data-component="session-review-v2"
       data-diff-style={diffStyle()}
       data-sidebar={sidebarOpen() ? "open" : "closed"}
+      data-sidebar-side={sidebarSide()}
       style={{ "--review-sidebar-width": `${resize().width}px` }}
     >
       <Show when={sidebarOpen()}>
         <aside data-component="session-review-v2-sidebar-root">
           <header data-slot="session-review-v2-sidebar-title">
-            {props.plural("menu.count", files().length, { count: files().length })}
+            <span>{props.plural("menu.count", files().length, { count: files().length })}</span>
+            <IconButton
+              data-slot="session-review-v2-sidebar-move"
+              aria-label={props.t("sidebar.move")}
+              title={props.t("sidebar.move")}
+              onClick={moveSidebar}
+            >
+              <Icon name="panel-left" size="small" />
+            </IconButton>
           </header>
           <Show when={sideListMessage(side())}>
             {(key) => (
@@ -471,7 +512,7 @@ export function ReviewPanel(props: {
             if (event.button !== 0) return
             event.preventDefault()
             event.currentTarget.setPointerCapture?.(event.pointerId)
-            resizeSend({ type: "pressed", x: event.clientX, grow: rtl() ? -1 : 1 })
+            resizeSend({ type: "pressed", x: event.clientX, grow: grow() })
           }}
           onPointerMove={(event) => resizeSend({ type: "moved", x: event.clientX })}
           onPointerUp={() => resizeSend({ type: "released" })}
@@ -480,7 +521,7 @@ export function ReviewPanel(props: {
             if (!["ArrowLeft", "ArrowRight", "Home", "End"].includes(event.key)) return
             event.preventDefault()
             event.stopPropagation()
-            resizeSend({ type: "key", key: event.key, grow: rtl() ? -1 : 1 })
+            resizeSend({ type: "key", key: event.key, grow: grow() })
           }}
         />
       </Show>
@@ -534,6 +575,18 @@ export function ReviewPanel(props: {
             </Show>
           </div>
           <div data-slot="session-review-v2-toolbar-group">
+            <Show when={offered().length > 1}>
+              <div data-slot="session-review-v2-mode">
+                <Select<ReviewMode>
+                  aria-label={props.t("mode.label")}
+                  options={offered()}
+                  value={mode()}
+                  onChange={setMode}
+                  key={(m) => m}
+                  label={(m) => props.t(`mode.${m}`)}
+                />
+              </div>
+            </Show>
             <div
               data-slot="session-review-v2-expand-mode"
               data-compact={compact() ? "" : undefined}
@@ -649,6 +702,7 @@ export function ReviewPanel(props: {
                     }}
                     patch={source(file.patch)}
                     expand={expandMode() === "expand" && canExpand()}
+                    wrap={(props.wrap ?? false) && narrow()}
                     diffStyle={diffStyle()}
                     onLineSelected={(range) => {
                       written.stopEditing()

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest"
-import { initialReviewLoad, reviewLoad, reviewMessage } from "./review-load"
+import { initialReviewLoad, repositoryFrom, reviewLoad, reviewMessage, reviewModes } from "./review-load"
 
 const file = { file: "a.ts", patch: "", additions: 1, deletions: 0, status: "modified" } as const
 
@@ -49,5 +49,32 @@ describe("loading the changes", () => {
     [{ status: "failed", attempt: 1, mode: "git", reason: "offline" }, "offline"],
   ] as const)("%j says %s", (state, key) => {
     expect(reviewMessage(state as never)).toBe(key)
+  })
+})
+
+describe("the modes offered", () => {
+  test.each([
+    ["a session in a repository offers all three", true, true, "turn", ["git", "branch", "turn"]],
+    [
+      "a folder not yet known to be a repository offers all three",
+      true,
+      undefined,
+      "turn",
+      ["git", "branch", "turn"],
+    ],
+    ["no repository leaves only the session's changes", true, false, "turn", ["turn"]],
+    ["no session leaves the repository's modes", false, true, "git", ["git", "branch"]],
+    ["the mode in use stays, even where it cannot load", true, false, "branch", ["branch", "turn"]],
+  ] as const)("%s", (_, session, repository, current, modes) => {
+    expect(reviewModes({ session, repository, current })).toEqual(modes)
+  })
+
+  test.each([
+    ["no version control", { status: "failed", attempt: 1, mode: "git", reason: "no-vcs" }, false],
+    ["a repository's changes", { status: "ready", attempt: 1, mode: "branch", files: [] }, true],
+    ["a session's changes tell nothing", { status: "ready", attempt: 1, mode: "turn", files: [] }, undefined],
+    ["nor does a time-out", { status: "failed", attempt: 1, mode: "git", reason: "timeout" }, undefined],
+  ] as const)("%s", (_, state, repository) => {
+    expect(repositoryFrom(state as never)).toBe(repository)
   })
 })

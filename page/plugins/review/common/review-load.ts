@@ -67,3 +67,26 @@ export function failureOf(error: unknown): ReviewFailure {
   if (e?._tag === "ClientError" && e.reason === "Transport") return "offline"
   return "failed"
 }
+
+export const REVIEW_MODES: readonly ReviewMode[] = ["git", "branch", "turn"]
+
+/**
+ * The modes the control offers: `turn` needs a session, `git` and `branch` a repository. A folder not
+ * yet known to be one offers them, and the mode in use always stays offered.
+ */
+export function reviewModes(place: {
+  readonly session: boolean
+  readonly repository: boolean | undefined
+  readonly current: ReviewMode
+}): ReviewMode[] {
+  return REVIEW_MODES.filter(
+    (mode) => mode === place.current || (mode === "turn" ? place.session : place.repository !== false),
+  )
+}
+
+/** What a finished load says about the folder being a repository, if anything. */
+export function repositoryFrom(state: ReviewLoadState): boolean | undefined {
+  if (state.status === "failed" && state.reason === "no-vcs") return false
+  if (state.status === "ready" && state.mode !== "turn") return true
+  return undefined
+}

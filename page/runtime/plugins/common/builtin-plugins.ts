@@ -86,6 +86,7 @@ export const ReviewOptions = z.object({
   sidebarOpen: z.boolean().optional(),
   sidebarWidth: z.number().optional(),
 })
+export const ReviewShown = z.object({ panel: z.boolean().optional() })
 export const ReviewView = z.object({
   mode: z.enum(["git", "branch", "turn"]).optional(),
   file: z.string().optional(),
@@ -178,6 +179,8 @@ export const BUILTIN_DEFINITIONS: readonly BuiltinDefinition[] = [
         panel: true,
       }),
       view: defineSessionStore(ReviewView, { open: [] }),
+      // Unset until the settings row is turned; `options.panel` held the choice before.
+      shown: defineGlobalStore(ReviewShown, {}),
     },
     i18n: ruOnly(reviewEnglish, () => import("../../../../catalogs/review/ru")),
   },

@@ -10,8 +10,11 @@ import {
   planMarkCells,
   REVIEW_PANEL_DEFAULT,
   ReviewPanelSchema,
+  readReviewPane,
   readReviewPanel,
+  type StoredReviewPanel,
   sessionPlace,
+  upgradeReviewPanel,
   upsellDecision,
 } from "./session-layout"
 
@@ -33,9 +36,11 @@ describe("review panel store", () => {
         sidebarWidth: 9000,
         expandMode: "sideways",
         sidebarSide: "start",
+        pane: { width: "wide", side: "start" },
       }),
       {},
     )
+    expect(readReviewPane(stored as never)).toEqual({ side: "start" })
     expect(readReviewPanel(stored as never)).toEqual({
       sidebarOpened: false,
       sidebarWidth: 480,
@@ -43,6 +48,38 @@ describe("review panel store", () => {
       sidebarSide: "start",
     })
     expect(readReviewPanel(undefined)).toEqual(REVIEW_PANEL_DEFAULT)
+  })
+
+  // Records written before the side list shared the store describe the pane in their top fields.
+  const older = { sidebarOpened: false, sidebarWidth: 300, expandMode: "expand" } as const
+  test.each<[string, StoredReviewPanel, object, object]>([
+    [
+      "an old record keeps the pane's choices and reads the list from its older place",
+      { sidebarOpened: false, sidebarWidth: 420, sidebarSide: "start" },
+      { opened: false, width: 420, side: "start" },
+      { ...REVIEW_PANEL_DEFAULT, ...older },
+    ],
+    ["an empty record has no pane choices", {}, {}, { ...REVIEW_PANEL_DEFAULT, ...older }],
+    [
+      "a moved record's own list choices win over the older place",
+      { pane: { width: 500 }, sidebarWidth: 260, sidebarSide: "start" },
+      { width: 500 },
+      { sidebarOpened: false, sidebarWidth: 260, expandMode: "expand", sidebarSide: "start" },
+    ],
+    [
+      "a moved record without list choices reads the older place",
+      { pane: {} },
+      {},
+      { ...REVIEW_PANEL_DEFAULT, ...older },
+    ],
+  ])("%s", (_, stored, pane, list) => {
+    expect(readReviewPane(stored)).toEqual(pane)
+    expect(readReviewPanel(stored, older)).toEqual(list)
+    const upgraded = upgradeReviewPanel(stored)
+    // Moving over changes neither what the pane nor what the list reads, and is done once.
+    expect(readReviewPane(upgraded)).toEqual(pane)
+    expect(readReviewPanel(upgraded, older)).toEqual(list)
+    expect(upgradeReviewPanel(upgraded)).toBe(upgraded)
   })
 })
 

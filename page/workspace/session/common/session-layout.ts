@@ -7,12 +7,23 @@ import type { PaneSide } from "../../common/pane-drag"
 export const REVIEW_PANEL_KEY = "review-panel-v2"
 export const REVIEW_WIDTH = { min: 200, max: 480 } as const
 
+/** The review's side list: shown or not, its width, its lines mode and the side it sits on. */
 export type ReviewPanelState = {
   readonly sidebarOpened: boolean
   readonly sidebarWidth: number
   readonly expandMode: "expand" | "collapse"
   readonly sidebarSide: PaneSide
 }
+
+/** The review pane of the frame: open, width and side, each only once the user chose it. */
+export type ReviewPaneState = {
+  readonly opened?: boolean | undefined
+  readonly width?: number | undefined
+  readonly side?: PaneSide | undefined
+}
+
+/** The stored record. One without `pane` was written when its top fields described the pane. */
+export type StoredReviewPanel = Partial<ReviewPanelState> & { readonly pane?: ReviewPaneState }
 
 export const REVIEW_PANEL_DEFAULT: ReviewPanelState = {
   sidebarOpened: true,
@@ -26,12 +37,45 @@ export const ReviewPanelSchema = lenientStruct({
   sidebarWidth: z.number().finite(),
   expandMode: z.enum(["expand", "collapse"]),
   sidebarSide: z.enum(["start", "end"]),
+  pane: lenientStruct({
+    opened: z.boolean(),
+    width: z.number().finite(),
+    side: z.enum(["start", "end"]),
+  }),
 })
 
-/** The stored record read field by field; a bad field takes its default. */
-export function readReviewPanel(stored: Partial<ReviewPanelState> | undefined): ReviewPanelState {
-  const state = { ...REVIEW_PANEL_DEFAULT, ...stored }
-  return { ...state, sidebarWidth: clampReviewWidth(state.sidebarWidth) }
+const defined = <T extends object>(record: T): T =>
+  Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T
+
+/** The side list's arrangement: the stored choice, else one kept in an older place, else the default. */
+export function readReviewPanel(
+  stored: StoredReviewPanel | undefined,
+  older: Partial<ReviewPanelState> = {},
+): ReviewPanelState {
+  const own = stored?.pane === undefined ? {} : defined(stored)
+  const state = { ...REVIEW_PANEL_DEFAULT, ...defined(older), ...own }
+  return {
+    sidebarOpened: state.sidebarOpened,
+    sidebarWidth: clampReviewWidth(state.sidebarWidth),
+    expandMode: state.expandMode,
+    sidebarSide: state.sidebarSide,
+  }
+}
+
+/** The pane's arrangement, also from a record written before the side list shared the store. */
+export function readReviewPane(stored: StoredReviewPanel | undefined): ReviewPaneState {
+  if (stored?.pane) return stored.pane
+  return defined({ opened: stored?.sidebarOpened, width: stored?.sidebarWidth, side: stored?.sidebarSide })
+}
+
+/**
+ * An older record moved over: its top fields go to `pane`, and the side list's fields stay unset
+ * until the user chooses them (until then the places it was kept before are read). A record
+ * already moved comes back as it is.
+ */
+export function upgradeReviewPanel(stored: StoredReviewPanel): StoredReviewPanel {
+  if (stored.pane !== undefined) return stored
+  return { pane: readReviewPane(stored) }
 }
 
 export function clampReviewWidth(width: number): number {
