@@ -145,18 +145,25 @@ test("the splash paints from the first script alone, in the stored language and 
   await page.context().close()
 })
 
-test("a stored Russian language's catalogue chunks are asked for before the entry script has arrived", async () => {
+test("a stored Russian language's catalogue chunks are asked for, and the document draws its splash, before the entry script has arrived", async () => {
   const { entry, russian } = builtFiles()
   const { page, asked, release } = await holding(entry, (p) =>
     p.addInitScript(`localStorage.setItem("vantorel.global.dat:language", '{"locale":"ru"}')`),
   )
   const navigation = page.goto(`${origin}/`)
   await expect.poll(() => russian.filter((f) => !asked.includes(f)), { timeout: 20_000 }).toEqual([])
+  const splash = page.locator("[data-component=startup-splash] [data-slot=status]")
+  await expect.poll(() => splash.textContent(), { timeout: 20_000 }).toBe("Загрузка…")
+  await page.screenshot({ path: join(screenshotDir, "page-boot-document-splash.png") })
   release()
   await navigation
   await expect
     .poll(() => page.locator("[data-component=home-screen] h1").textContent(), { timeout: 30_000 })
     .toBe("Главная")
+  // The entry's splash took the document's place, and goes as the app shows.
+  await expect
+    .poll(() => page.locator("[data-component=startup-splash]").count(), { timeout: 10_000 })
+    .toBe(0)
   await page.context().close()
 })
 

@@ -40,6 +40,8 @@ async function start() {
   const startPath = startPathFor(path, host.window.firstLaunchPending === true)
   if (startPath !== location.pathname) history.replaceState(null, "", startPath)
   const kind = startupSplash(host.window)
+  // The document may have drawn the same splash already; this one takes its place in the same frame.
+  root.replaceChildren()
   const splash = render(
     () => (
       <I18nProvider locale={() => locale}>

@@ -1,6 +1,6 @@
 import { runInNewContext } from "node:vm"
 import { describe, expect, test } from "vitest"
-import { languagePreloadScript, pagePreloads } from "./page-preloads"
+import { languagePreloadScript, pagePreloads, splashTexts, staticSplashScript } from "./page-preloads"
 
 const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
   type: "chunk" as const,
@@ -69,7 +69,48 @@ describe("the document's preloads from the bundle", () => {
 
 type Start = { snapshot: { storage: Record<string, { items: Record<string, string> }> } }
 
+type Element = {
+  tag: string
+  attrs: Record<string, string>
+  textContent?: string
+  children: Element[]
+  firstElementChild?: Element
+}
+
+/** Just enough of a document for the two head scripts: attributes, elements and one root. */
+function fakeDocument() {
+  const attrs: Record<string, string> = {}
+  const el = (tag: string) => {
+    const node: Element = { tag, attrs: {}, children: [] }
+    return Object.assign(node, {
+      setAttribute: (name: string, value: string) => {
+        node.attrs[name] = value
+      },
+      append: (...children: Element[]) => {
+        node.children.push(...children)
+        node.firstElementChild = node.children[0]
+      },
+    })
+  }
+  return {
+    attrs,
+    el,
+    documentElement: {
+      setAttribute: (name: string, value: string) => {
+        attrs[name] = value
+      },
+      getAttribute: (name: string) => attrs[name] ?? null,
+    },
+    getElementById: (): Element | null => null,
+    createElement: el,
+  }
+}
+
 function preloadedBy(local: string | null | "throws", start?: Start): string[] {
+  return startedBy(local, start).added
+}
+
+function startedBy(local: string | null | "throws", start?: Start) {
   const added: string[] = []
   const window = {
     localStorage: {
@@ -80,7 +121,9 @@ function preloadedBy(local: string | null | "throws", start?: Start): string[] {
     },
     __vantorelDesktopStart: start,
   }
+  const fake = fakeDocument()
   const document = {
+    ...fake,
     createElement: () => ({}) as { href?: string },
     head: { appendChild: (link: { href: string }) => added.push(link.href) },
   }
@@ -88,7 +131,7 @@ function preloadedBy(local: string | null | "throws", start?: Start): string[] {
     window,
     document,
   })
-  return added
+  return { added, locale: fake.attrs["data-boot-locale"] }
 }
 
 const startWith = (items: Record<string, string>): Start => ({
@@ -115,5 +158,69 @@ describe("the stored language's chunks start with the document", () => {
     ["storage that throws, and no start record", "throws", undefined, []],
   ] as const)("%s", (_name, local, start, expected) => {
     expect(preloadedBy(local, start)).toEqual(expected)
+  })
+})
+
+const texts = splashTexts({
+  en: {
+    "boot.loading": "Loading…",
+    "boot.firstLaunch.title": "Welcome",
+    "boot.firstLaunch.subtitle": "Preparing…",
+  },
+  ru: { "boot.loading": "Загрузка…", "boot.firstLaunch.title": "Добро пожаловать" },
+})
+
+/** What the document's own splash draws for a stored copy and start record, as tag and text lines. */
+function splashOf(local: string | null, start?: Start & { window?: { firstLaunchPending?: boolean } }) {
+  const { locale } = startedBy(local, start)
+  const fake = fakeDocument()
+  const realRoot = fake.el("div")
+  if (locale !== undefined) fake.documentElement.setAttribute("data-boot-locale", locale)
+  fake.getElementById = () => realRoot
+  runInNewContext(staticSplashScript(texts), { window: { __vantorelDesktopStart: start }, document: fake })
+  const lines: string[] = []
+  const walk = (node: Element) => {
+    if (node.textContent !== undefined) lines.push(`${node.tag}:${node.textContent}`)
+    else if (node.attrs["data-component"]) lines.push(node.attrs["data-component"])
+    node.children.forEach(walk)
+  }
+  realRoot.children.forEach(walk)
+  return lines
+}
+
+describe("the document draws the splash the entry will draw, before any of the app's script", () => {
+  const first = (items: Record<string, string>) => ({
+    ...startWith(items),
+    window: { firstLaunchPending: true },
+  })
+  test.each([
+    ["a stored Russian copy", '{"locale":"ru"}', undefined, ["startup-splash", "p:Загрузка…"]],
+    ["the default language", "", undefined, ["startup-splash", "p:Загрузка…"]],
+    [
+      "a language without its own texts speaks English",
+      '{"locale":"fr"}',
+      undefined,
+      ["startup-splash", "p:Loading…"],
+    ],
+    ["an unknown language is English", '{"locale":"xx"}', undefined, ["startup-splash", "p:Loading…"]],
+    [
+      "a first launch, with a text missing in Russian taken from English",
+      null,
+      first({ language: '{"locale":"ru"}' }),
+      ["first-launch-splash", "h1:Добро пожаловать", "p:Preparing…"],
+    ],
+    ["no known language: nothing, the entry draws it", null, undefined, []],
+  ] as const)("%s", (_name, local, start, expected) => {
+    expect(splashOf(local, start)).toEqual(expected)
+  })
+
+  test("a root that already holds something is left alone", () => {
+    const fake = fakeDocument()
+    const root = fake.el("div")
+    root.append(fake.el("span"))
+    fake.documentElement.setAttribute("data-boot-locale", "ru")
+    fake.getElementById = () => root
+    runInNewContext(staticSplashScript(texts), { window: {}, document: fake })
+    expect(root.children).toHaveLength(1)
   })
 })

@@ -1,4 +1,7 @@
 import type { HtmlTagDescriptor, Plugin } from "vite"
+import { dict as de } from "../catalogs/app/de"
+import { dict as en } from "../catalogs/app/en"
+import { dict as ru } from "../catalogs/app/ru"
 import { GLOBAL_STORE, START_GLOBAL } from "../host/rpc/common/window-names"
 import { defaultLocale } from "../page/runtime/i18n/common/locales"
 import { LANGUAGE_STORE_KEY, STORED_LANGUAGE_KEY } from "../page/runtime/i18n/common/stored-language"
@@ -16,6 +19,9 @@ type Chunk = {
   viteMetadata?: { importedCss: Set<string> }
 }
 type Bundle = Record<string, Chunk | { type: "asset"; fileName: string }>
+
+/** Set on the document by the language script: the code the entry will start in. */
+export const BOOT_LOCALE_ATTRIBUTE = "data-boot-locale"
 
 const catalogueModule = /\/catalogs\/[^/]+\/([^/.]+)(?:\.ui)?\.ts$/
 
@@ -83,13 +89,70 @@ export function languagePreloadScript(languages: Record<string, string[]>): stri
     text = typeof store.items.${LANGUAGE_STORE_KEY} === "string" ? store.items.${LANGUAGE_STORE_KEY} : ""
   }
   const named = /"locale"\\s*:\\s*"([^"\\\\]*)"/.exec(text)
-  for (const href of chunks[named ? named[1] : ${JSON.stringify(defaultLocale)}] || []) {
+  const code = named ? named[1] : ${JSON.stringify(defaultLocale)}
+  // The document's own splash speaks it too.
+  document.documentElement.setAttribute(${JSON.stringify(BOOT_LOCALE_ATTRIBUTE)}, code)
+  for (const href of chunks[code] || []) {
     const link = document.createElement("link")
     link.rel = "modulepreload"
     link.crossOrigin = ""
     link.href = href
     document.head.appendChild(link)
   }
+})()`
+}
+
+type SplashTexts = { readonly loading: string; readonly title: string; readonly subtitle: string }
+
+const splashKeys = {
+  loading: "boot.loading",
+  title: "boot.firstLaunch.title",
+  subtitle: "boot.firstLaunch.subtitle",
+}
+
+/** The splash's texts in each language that has any; every other language shows English, as the app does. */
+export function splashTexts(
+  catalogues: Record<string, Record<string, string>> = { en, ru, de },
+): Record<string, SplashTexts> {
+  const english = catalogues.en ?? {}
+  const texts: Record<string, SplashTexts> = {}
+  for (const [code, dict] of Object.entries(catalogues)) {
+    const text = (key: string) => dict[key] ?? english[key] ?? ""
+    texts[code] = {
+      loading: text(splashKeys.loading),
+      title: text(splashKeys.title),
+      subtitle: text(splashKeys.subtitle),
+    }
+  }
+  return texts
+}
+
+/**
+ * The splash drawn by the document itself, in the language the entry will start in, so the first
+ * frame needs no script of the app; the entry takes its place with the same splash. Without a known
+ * language it draws nothing and the entry's splash is the first.
+ */
+export function staticSplashScript(texts: Record<string, SplashTexts>): string {
+  return `;(() => {
+  const texts = ${JSON.stringify(texts)}
+  const code = document.documentElement.getAttribute(${JSON.stringify(BOOT_LOCALE_ATTRIBUTE)})
+  const root = document.getElementById("root")
+  if (code === null || !root || root.firstElementChild) return
+  const t = texts[code] || texts.en
+  const start = window[${JSON.stringify(START_GLOBAL)}]
+  const first = !!(start && start.window && start.window.firstLaunchPending === true)
+  const el = (tag, attrs, text) => {
+    const node = document.createElement(tag)
+    for (const name in attrs) node.setAttribute(name, attrs[name])
+    if (text !== undefined) node.textContent = text
+    return node
+  }
+  const splash = el("div", { "data-component": first ? "first-launch-splash" : "startup-splash", "data-phase": "shown", "aria-hidden": "true" })
+  const content = el("div", { "data-slot": "content" })
+  if (first) content.append(el("h1", { "data-slot": "title" }, t.title), el("p", { "data-slot": "status" }, t.subtitle))
+  else content.append(el("p", { "data-slot": "status" }, t.loading))
+  splash.append(content)
+  root.append(splash)
 })()`
 }
 
@@ -126,7 +189,10 @@ export function pagePreloadsPlugin(appModule: string): Plugin {
             }),
           ),
         ]
-        return { html: at < 0 ? html : html.slice(0, at) + script + html.slice(at), tags }
+        const rootTag = '<div id="root"></div>'
+        const splash = `${rootTag}\n    <script id="harb-static-splash">${staticSplashScript(splashTexts())}</script>`
+        const withScript = at < 0 ? html : html.slice(0, at) + script + html.slice(at)
+        return { html: withScript.replace(rootTag, splash), tags }
       },
     },
   }
