@@ -1406,3 +1406,53 @@ test("the settings row takes the Files changed panel out of sessions and puts it
     { timeout: 30_000, interval: 1_000 },
   )
 }, 120_000)
+
+test("a narrow window shows every changed file's diff in one list, under headers that stay in view", async () => {
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  const size = (width: number) =>
+    cdp.send("Emulation.setDeviceMetricsOverride", {
+      width,
+      height: 760,
+      deviceScaleFactor: 1,
+      mobile: false,
+    })
+  await size(600)
+  const list = "[data-component=mobile-panel-drawer] [data-slot=session-review-list]"
+  const items = () =>
+    inPage<{ id: string; path: string; drawn: boolean }[]>(
+      `[...document.querySelectorAll(${JSON.stringify(`${list} [data-component=session-review-list-item]`)})].map((item) => ({
+        id: item.id,
+        path: item.querySelector("[data-slot=mobile-file-row-path]").textContent,
+        drawn: !!item.querySelector("[data-component=diff-code] diffs-container")?.shadowRoot?.querySelector("[data-line]"),
+      }))`,
+    )
+  try {
+    await vi
+      .waitFor(
+        async () => {
+          if (!(await inPage<boolean>(`!!${q("[data-component=mobile-panel-drawer]")}`)))
+            await press(q("[data-slot=session-review-panel-toggle]"))
+          else if (!(await inPage<boolean>(`!!${q(list)}`))) {
+            const tab =
+              '[data-component=mobile-panel-drawer] [data-slot=panel-tab][data-panel="review:changes"]'
+            if (await inPage<boolean>(`!!${q(tab)}`)) await press(q(tab))
+          }
+          const shown = await items()
+          for (const path of ["README.md", "src/math.ts"])
+            expect(shown).toContainEqual({ id: `session-review-diff-${path}`, path, drawn: true })
+        },
+        { timeout: 45_000, interval: 1_000 },
+      )
+      .catch(async (error) => {
+        await screenshot("review-mobile-failed.png")
+        throw error
+      })
+    // The wide view's side list and single diff are not drawn meanwhile.
+    expect(await inPage<boolean>(`!!${q("[data-component=session-review-v2-sidebar-root]")}`)).toBe(false)
+    const header = `${list} [data-component=sticky-accordion-header]`
+    expect(await inPage<string>(`getComputedStyle(${q(header)}).position`)).toBe("sticky")
+    await screenshot("review-mobile.png")
+  } finally {
+    await size(1280)
+  }
+}, 90_000)
