@@ -1452,6 +1452,26 @@ test("a narrow window shows every changed file's diff in one list, under headers
     const header = `${list} [data-component=sticky-accordion-header]`
     expect(await inPage<string>(`getComputedStyle(${q(header)}).position`)).toBe("sticky")
     await screenshot("review-mobile.png")
+
+    // A comment is written on a line of the list's diff and stays under it, as in the wide view.
+    const readme = `${list} [id="session-review-diff-README.md"]`
+    await press(
+      `${q(`${readme} [data-component=diff-code] diffs-container`)}.shadowRoot.querySelector("[data-column-number='5']")`,
+    )
+    const input = `${readme} [data-slot=line-comment-v2-input]`
+    await vi.waitFor(async () => expect(await inPage<boolean>(`!!${q(input)}`)).toBe(true), {
+      timeout: 10_000,
+      interval: 100,
+    })
+    await press(q(input))
+    await cdp.send("Input.insertText", { text: "Say how to run it" })
+    await press(q(`${readme} [data-action=line-comment-submit]`))
+    const written = `${readme} [data-component=line-comment-v2][data-variant=written] [data-slot=line-comment-v2-text]`
+    await vi.waitFor(
+      async () => expect(await inPage<string>(`${q(written)}?.textContent ?? ""`)).toBe("Say how to run it"),
+      { timeout: 15_000, interval: 200 },
+    )
+    await screenshot("review-mobile-comment.png")
   } finally {
     await size(1280)
   }
