@@ -5,8 +5,11 @@ import { createServer, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
+import { dict as fileEn } from "../catalogs/file/en"
+import { dict as fileRu } from "../catalogs/file/ru"
 import { hostBuilders } from "../host/desktop/node/host-builders"
 import type { ShellWindow } from "../host/shell/shell"
+import { SETTINGS_KEY, settingsDefaults } from "../page/runtime/settings/common/settings"
 import { screenshotDir } from "./support/browser"
 import {
   evaluateIn,
@@ -146,8 +149,36 @@ async function openReviewFromPalette() {
   )
 }
 
+/** Reloads the page and waits for the session page. */
+async function reloadSession() {
+  await inPage("location.reload(), true")
+  await vi.waitFor(
+    async () =>
+      expect(await inPage<number>(`document.querySelectorAll('[data-component=session-page]').length`)).toBe(
+        1,
+      ),
+    { timeout: 45_000, interval: 250 },
+  )
+}
+
+/** Reloads the page and waits for the session with its review shown again. */
+async function reloadToReview() {
+  await reloadSession()
+  await vi
+    .waitFor(
+      async () => expect(await inPage<boolean>(`!!${q("[data-slot=session-review-v2-toolbar]")}`)).toBe(true),
+      { timeout: 15_000, interval: 250 },
+    )
+    .catch(() => openReviewFromPalette())
+}
+
 beforeAll(async () => {
-  const prepared = await prepareHostRoot("host-review-", { VANTOREL_DOUBLE_CONTROL_TOKEN: CONTROL })
+  const prepared = await prepareHostRoot("host-review-", {
+    VANTOREL_DOUBLE_CONTROL_TOKEN: CONTROL,
+    // The `long` script works long enough for a comment to be queued while it does.
+    VANTOREL_DOUBLE_LONG_STEPS: "200",
+    VANTOREL_DOUBLE_LONG_PAUSE_MS: "300",
+  })
   root = prepared.root
   service = prepared.service
   registration = prepared.registration
@@ -648,23 +679,7 @@ test("the side list folds its folders, hides and resizes, and each session keeps
   })
 
   // A reload finds the session's file where the user left it.
-  await inPage("location.reload(), true")
-  await vi.waitFor(
-    async () =>
-      expect(await inPage<number>(`document.querySelectorAll('[data-component=session-page]').length`)).toBe(
-        1,
-      ),
-    { timeout: 45_000, interval: 250 },
-  )
-  await vi
-    .waitFor(
-      async () => expect(await inPage<boolean>(`!!${q("[data-slot=session-review-v2-toolbar]")}`)).toBe(true),
-      {
-        timeout: 15_000,
-        interval: 250,
-      },
-    )
-    .catch(() => openReviewFromPalette())
+  await reloadToReview()
   await vi.waitFor(async () => expect(await path()).toBe("src/math.ts"), { timeout: 20_000, interval: 250 })
   await vi
     .waitFor(
@@ -1297,14 +1312,7 @@ test("in a wide pane the side list is resized and moved, and a reload keeps both
     { timeout: 10_000, interval: 100 },
   )
 
-  await inPage("location.reload(), true")
-  await vi.waitFor(
-    async () =>
-      expect(await inPage<number>(`document.querySelectorAll('[data-component=session-page]').length`)).toBe(
-        1,
-      ),
-    { timeout: 45_000, interval: 250 },
-  )
+  await reloadSession()
   await vi
     .waitFor(async () => expect(await inPage<boolean>(`!!${list}`)).toBe(true), {
       timeout: 15_000,
@@ -1405,4 +1413,169 @@ test("the settings row takes the Files changed panel out of sessions and puts it
     },
     { timeout: 30_000, interval: 1_000 },
   )
+}, 120_000)
+
+test("a narrow window shows every changed file's diff in one list, under headers that stay in view", async () => {
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  const size = (width: number) =>
+    cdp.send("Emulation.setDeviceMetricsOverride", {
+      width,
+      height: 760,
+      deviceScaleFactor: 1,
+      mobile: false,
+    })
+  await size(600)
+  const list = "[data-component=mobile-panel-drawer] [data-slot=session-review-list]"
+  const items = () =>
+    inPage<{ id: string; path: string; drawn: boolean }[]>(
+      `[...document.querySelectorAll(${JSON.stringify(`${list} [data-component=session-review-list-item]`)})].map((item) => ({
+        id: item.id,
+        path: item.querySelector("[data-slot=mobile-file-row-path]").textContent,
+        drawn: !!item.querySelector("[data-component=diff-code] diffs-container")?.shadowRoot?.querySelector("[data-line]"),
+      }))`,
+    )
+  try {
+    await vi
+      .waitFor(
+        async () => {
+          if (!(await inPage<boolean>(`!!${q("[data-component=mobile-panel-drawer]")}`)))
+            await press(q("[data-slot=session-review-panel-toggle]"))
+          else if (!(await inPage<boolean>(`!!${q(list)}`))) {
+            const tab =
+              '[data-component=mobile-panel-drawer] [data-slot=panel-tab][data-panel="review:changes"]'
+            if (await inPage<boolean>(`!!${q(tab)}`)) await press(q(tab))
+          }
+          const shown = await items()
+          for (const path of ["README.md", "src/math.ts"])
+            expect(shown).toContainEqual({ id: `session-review-diff-${path}`, path, drawn: true })
+        },
+        { timeout: 45_000, interval: 1_000 },
+      )
+      .catch(async (error) => {
+        await screenshot("review-mobile-failed.png")
+        throw error
+      })
+    // The wide view's side list and single diff are not drawn meanwhile.
+    expect(await inPage<boolean>(`!!${q("[data-component=session-review-v2-sidebar-root]")}`)).toBe(false)
+    const header = `${list} [data-component=sticky-accordion-header]`
+    expect(await inPage<string>(`getComputedStyle(${q(header)}).position`)).toBe("sticky")
+    await screenshot("review-mobile.png")
+
+    // A comment is written on a line of the list's diff and stays under it, as in the wide view.
+    const readme = `${list} [id="session-review-diff-README.md"]`
+    await press(
+      `${q(`${readme} [data-component=diff-code] diffs-container`)}.shadowRoot.querySelector("[data-column-number='5']")`,
+    )
+    const input = `${readme} [data-slot=line-comment-v2-input]`
+    await vi.waitFor(async () => expect(await inPage<boolean>(`!!${q(input)}`)).toBe(true), {
+      timeout: 10_000,
+      interval: 100,
+    })
+    await press(q(input))
+    await cdp.send("Input.insertText", { text: "Say how to run it" })
+    await press(q(`${readme} [data-action=line-comment-submit]`))
+    const written = `${readme} [data-component=line-comment-v2][data-variant=written] [data-slot=line-comment-v2-text]`
+    await vi.waitFor(
+      async () =>
+        expect(
+          await inPage<string[]>(
+            `[...document.querySelectorAll(${JSON.stringify(written)})].map((e) => e.textContent)`,
+          ),
+        ).toContain("Say how to run it"),
+      { timeout: 15_000, interval: 200 },
+    )
+    await screenshot("review-mobile-comment.png")
+  } finally {
+    await size(1280)
+  }
+}, 90_000)
+
+test("with follow-ups set to queue, a comment made while the agent works waits in the queue dock", async () => {
+  const store = "vantorel.global.dat"
+  const text = host!.services.storage.snapshot([store]).storage[store]?.items[SETTINGS_KEY]
+  const defaults = settingsDefaults()
+  const now = text === undefined ? defaults : { ...defaults, ...JSON.parse(text) }
+  host!.services.storage.storageUpdate(
+    store,
+    { [SETTINGS_KEY]: JSON.stringify({ ...now, general: { ...now.general, followUpBehavior: "queue" } }) },
+    [],
+  )
+  await reloadToReview()
+  await control("/__double/script", { script: "long", sessionID })
+  await api("POST", `/api/session/${sessionID}/prompt`, { text: "Start the long job" })
+  try {
+    await vi.waitFor(
+      async () =>
+        expect(await inPage<boolean>(`!!${q("[data-action=composer-submit][data-state=stop]")}`)).toBe(true),
+      { timeout: 30_000, interval: 250 },
+    )
+    // Line 2 of src/math.ts, unified, whatever the cases before left shown.
+    await inPage(
+      `(() => { [...document.querySelectorAll("[data-component=session-review-v2] [data-component=segmented-control-v2]")].at(-1).querySelectorAll("input")[0].click(); return true })()`,
+    )
+    await vi.waitFor(
+      async () => {
+        const row = q("[data-slot=file-tree-v2-item][data-path='src/math.ts']")
+        if (await inPage<boolean>(`!!${row}`)) await press(row)
+        expect(
+          await inPage<string>(`${q("[data-slot=session-review-v2-file-path]")}?.textContent ?? ""`),
+        ).toBe("src/math.ts")
+      },
+      { timeout: 15_000, interval: 500 },
+    )
+    await vi.waitFor(
+      async () =>
+        expect(
+          await inPage<boolean>(
+            `!!${q("[data-component=diff-code][data-diff-style=unified] diffs-container")}`,
+          ),
+        ).toBe(true),
+      { timeout: 15_000, interval: 250 },
+    )
+    const shadow = `${q("[data-component=session-review-v2] [data-component=diff-code] diffs-container")}?.shadowRoot`
+    const line = `(${shadow}?.querySelector("[data-additions] [data-column-number='2']") ?? ${shadow}?.querySelector("[data-column-number='2']"))`
+    await vi.waitFor(async () => expect(await inPage<boolean>(`!!${line}`)).toBe(true), {
+      timeout: 20_000,
+      interval: 250,
+    })
+    await press(line)
+    const input = q("[data-component=session-review-v2] [data-slot=line-comment-v2-input]")
+    await vi.waitFor(async () => expect(await inPage<boolean>(`!!${input}`)).toBe(true), {
+      timeout: 10_000,
+      interval: 100,
+    })
+    await press(input)
+    await (window as unknown as { send(m: string, p: object): Promise<unknown> }).send("Input.insertText", {
+      text: "Keep this for later",
+    })
+    const submit = q("[data-component=session-review-v2] [data-action=line-comment-submit]")
+    await vi.waitFor(
+      async () =>
+        expect([fileEn["comment.queue"], fileRu["comment.queue"]]).toContain(
+          await inPage<string>(`${submit}?.textContent ?? ""`),
+        ),
+      { timeout: 10_000, interval: 200 },
+    )
+    await press(submit)
+    const queued = "[data-component=session-composer-dock][data-dock=queue] [data-slot=queue-text]"
+    await vi
+      .waitFor(
+        async () =>
+          expect(await inPage<string>(`${q(queued)}?.textContent ?? ""`)).toContain("Keep this for later"),
+        { timeout: 20_000, interval: 250 },
+      )
+      .catch(async (error) => {
+        await screenshot("review-queued-failed.png")
+        throw error
+      })
+    // Queued, not steered: the turn that works is still the one asked for.
+    expect(await inPage<boolean>(`!!${q("[data-action=composer-submit][data-state=stop]")}`)).toBe(true)
+    await screenshot("review-queued-comment.png")
+  } catch (error) {
+    await screenshot("review-queued-failed.png")
+    throw error
+  } finally {
+    await control("/__double/script", { script: "reply", sessionID })
+    await api("POST", `/api/session/${sessionID}/abort`, {}).catch(() => undefined)
+  }
 }, 120_000)

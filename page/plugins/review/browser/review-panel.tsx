@@ -21,14 +21,11 @@ import { SegmentedControl, SegmentedControlItem } from "../../../runtime/ui/brow
 import { Tooltip } from "../../../runtime/ui/browser/tooltip"
 import { NARROW_QUERY } from "../../../workspace/browser/workspace-frame"
 import { type CodeSelection, DiffCode, type DiffSource } from "../../file/browser/code-view"
-import { CommentBox } from "../../file/browser/comment-box"
 import { createFileFind } from "../../file/browser/file-find"
 import { FileIcon } from "../../file/browser/file-icon"
 import { selectionCaption } from "../../file/browser/file-view"
 import { useFileViews } from "../../file/browser/file-views"
-import { NewLineComment } from "../../file/browser/new-line-comment"
 import { createWrittenComments } from "../../file/browser/written-comment"
-import { draftKey } from "../../file/common/comment-drafts"
 import { classifyBytes } from "../../file/common/file-load"
 import { type ChangeRow, changeFolders, changeTree, revealFile, toggleFolder } from "../common/change-tree"
 import { oldTextOf } from "../common/full-texts"
@@ -67,6 +64,7 @@ import {
   type SidebarState,
   sidebar,
 } from "../common/sidebar"
+import { DiffComments, MobileReviewList } from "./mobile-review-list"
 import { publishChanges, wantedFile } from "./review-bridge"
 
 const FileDiffs = FileDiff.Info.array()
@@ -96,7 +94,7 @@ export function ReviewPanel(props: {
   sidebarOpen?: boolean
   sidebarWidth?: number
   sidebarSide?: "start" | "end"
-  /** Wrap long lines while the window is narrow (the pane is then a drawer). */
+  /** Wrap long lines in the narrow window's list (the pane is then a drawer). */
   wrap?: boolean
   onSidebarChange?: (change: { open?: boolean; width?: number; side?: "start" | "end" }) => void
 }) {
@@ -409,347 +407,353 @@ export function ReviewPanel(props: {
     onEdit: () => setSelection(null),
   })
 
-  return (
-    <div
-      data-component="session-review-v2"
-      data-diff-style={diffStyle()}
-      data-sidebar={sidebarOpen() ? "open" : "closed"}
-      data-sidebar-side={sidebarSide()}
-      style={{ "--review-sidebar-width": `${resize().width}px` }}
-    >
-      <Show when={sidebarOpen()}>
-        <aside data-component="session-review-v2-sidebar-root">
-          <header data-slot="session-review-v2-sidebar-title">
-            <span>{props.plural("menu.count", files().length, { count: files().length })}</span>
-            <IconButton
-              data-slot="session-review-v2-sidebar-move"
-              aria-label={props.t("sidebar.move")}
-              title={props.t("sidebar.move")}
-              onClick={moveSidebar}
-            >
-              <Icon name="panel-left" size="small" />
-            </IconButton>
-          </header>
-          <Show when={sideListMessage(side())}>
-            {(key) => (
-              <p data-slot="session-review-v2-sidebar-status" role="status">
-                {props.t(key())}
-              </p>
-            )}
-          </Show>
-          <ul data-component="file-tree-v2">
-            <For each={tree()}>
-              {(row) => (
-                <li style={{ "--file-tree-depth": row.depth }}>
-                  <Show
-                    when={row.kind === "file" && byPath().get(row.path)}
-                    fallback={
-                      <button
-                        type="button"
-                        data-slot="file-tree-v2-item"
-                        data-folder=""
-                        aria-expanded={row.kind === "folder" && row.open}
-                        onClick={() => toggle(row.path)}
-                      >
-                        <Icon
-                          name={row.kind === "folder" && row.open ? "chevron-down" : "chevron-right"}
-                          size="small"
-                        />
-                        <FileIcon path={row.path} kind="directory" open={row.kind === "folder" && row.open} />
-                        <span data-slot="file-tree-v2-name" dir="ltr" title={row.path}>
-                          {row.name}
-                        </span>
-                      </button>
-                    }
-                  >
-                    {(file) => (
-                      <button
-                        type="button"
-                        data-slot="file-tree-v2-item"
-                        data-path={file().file}
-                        data-active={current()?.file === file().file ? "" : undefined}
-                        onClick={() => select(file().file)}
-                      >
-                        <FileIcon path={file().file} />
-                        <span data-slot="file-tree-v2-name" dir="ltr" title={file().file}>
-                          {row.name}
-                        </span>
-                        <span data-slot="file-tree-v2-stats">
-                          <span data-slot="file-tree-v2-additions">+{file().additions}</span>
-                          <span data-slot="file-tree-v2-deletions">−{file().deletions}</span>
-                        </span>
-                        <span
-                          data-slot="file-tree-v2-change"
-                          data-change={
-                            file().status === "added"
-                              ? "added"
-                              : file().status === "deleted"
-                                ? "deleted"
-                                : "modified"
-                          }
-                        >
-                          {changeLetter(file().status)}
-                        </span>
-                      </button>
-                    )}
-                  </Show>
-                </li>
-              )}
-            </For>
-          </ul>
-        </aside>
-        {/* biome-ignore lint/a11y/useSemanticElements: a movable splitter has no element of its own */}
-        <div
-          data-slot="session-review-v2-sidebar-resize"
-          role="separator"
-          tabindex="0"
-          aria-orientation="vertical"
-          aria-valuemin={SIDEBAR_MIN}
-          aria-valuemax={SIDEBAR_MAX}
-          aria-valuenow={resize().width}
-          data-dragging={resize().status === "dragging" ? "" : undefined}
-          onPointerDown={(event) => {
-            if (event.button !== 0) return
-            event.preventDefault()
-            event.currentTarget.setPointerCapture?.(event.pointerId)
-            resizeSend({ type: "pressed", x: event.clientX, grow: grow() })
-          }}
-          onPointerMove={(event) => resizeSend({ type: "moved", x: event.clientX })}
-          onPointerUp={() => resizeSend({ type: "released" })}
-          onPointerCancel={() => resizeSend({ type: "cancelled" })}
-          onKeyDown={(event) => {
-            if (!["ArrowLeft", "ArrowRight", "Home", "End"].includes(event.key)) return
-            event.preventDefault()
-            event.stopPropagation()
-            resizeSend({ type: "key", key: event.key, grow: grow() })
-          }}
+  const empty = () => (
+    <div data-slot="session-review-v2-empty" role="status">
+      <Show
+        when={reviewMessage(state()) === "git.title"}
+        fallback={props.t(reviewMessage(state()) ?? "noChanges")}
+      >
+        <strong>{props.t("git.title")}</strong>
+        <span>{props.t("git.description")}</span>
+      </Show>
+    </div>
+  )
+  const modeSelect = () => (
+    <Show when={offered().length > 1}>
+      <div data-slot="session-review-v2-mode">
+        <Select<ReviewMode>
+          aria-label={props.t("mode.label")}
+          options={offered()}
+          value={mode()}
+          onChange={setMode}
+          key={(m) => m}
+          label={(m) => props.t(`mode.${m}`)}
+        />
+      </div>
+    </Show>
+  )
+  const ordered = createMemo(() => keys().flatMap((key) => byPath().get(key) ?? []))
+  // A narrow window shows the pane as a drawer: every file's diff in one list instead.
+  const mobile = () => (
+    <div data-component="session-review-v2" data-mobile="">
+      <div data-slot="session-review-v2-toolbar">
+        <div data-slot="session-review-v2-toolbar-group">
+          <span data-slot="session-review-v2-title">
+            {props.plural("menu.count", files().length, { count: files().length })}
+          </span>
+          <span data-slot="session-review-v2-stats">
+            <span data-slot="file-tree-v2-additions">+{totals().added}</span>
+            <span data-slot="file-tree-v2-deletions">−{totals().removed}</span>
+          </span>
+        </div>
+        <div data-slot="session-review-v2-toolbar-group">{modeSelect()}</div>
+      </div>
+      <Show when={ordered().length > 0} fallback={empty()}>
+        <MobileReviewList
+          files={ordered()}
+          diffStyle="unified"
+          wrap={props.wrap ?? false}
+          active={wantedFile()?.file}
         />
       </Show>
-      <section data-slot="session-review-v2-main">
-        <div data-slot="session-review-v2-toolbar" ref={toolbar}>
-          <div data-slot="session-review-v2-toolbar-group">
-            <IconButton
-              class="session-review-v2-sidebar-toggle"
-              aria-label={ui.t("ui.sessionReviewV2.toggleSidebar")}
-              title={ui.t("ui.sessionReviewV2.toggleSidebar")}
-              aria-expanded={sidebarOpen()}
-              data-expanded={sidebarOpen() ? "" : undefined}
-              onClick={toggleSidebar}
-            >
-              <Icon name="file-tree" />
-            </IconButton>
-            <Show when={!sidebarOpen()}>
-              <span data-slot="session-review-v2-title">
-                {props.plural("menu.count", files().length, { count: files().length })}
-              </span>
-              <span data-slot="session-review-v2-stats">
-                <span data-slot="file-tree-v2-additions">+{totals().added}</span>
-                <span data-slot="file-tree-v2-deletions">−{totals().removed}</span>
-              </span>
-            </Show>
-            <IconButton
-              class="session-review-v2-file-nav-button"
-              aria-label={ui.t("ui.sessionReviewV2.previousFile")}
-              disabled={keys().length === 0}
-              onClick={() => select(stepFile(keys(), active(), -1))}
-            >
-              <Icon name="arrow-left" />
-            </IconButton>
-            <span data-slot="session-review-v2-counter">
-              {keys().length === 0 ? "0/0" : `${activeIndex(keys(), active()) + 1}/${keys().length}`}
-            </span>
-            <IconButton
-              class="session-review-v2-file-nav-button"
-              aria-label={ui.t("ui.sessionReviewV2.nextFile")}
-              disabled={keys().length === 0}
-              onClick={() => select(stepFile(keys(), active(), 1))}
-            >
-              <Icon name="arrow-right" />
-            </IconButton>
-            <Show when={current()}>
-              {(file) => (
-                <span data-slot="session-review-v2-file-path" dir="ltr">
-                  {file().file}
-                </span>
+    </div>
+  )
+
+  return (
+    <Show when={!narrow()} fallback={mobile()}>
+      <div
+        data-component="session-review-v2"
+        data-diff-style={diffStyle()}
+        data-sidebar={sidebarOpen() ? "open" : "closed"}
+        data-sidebar-side={sidebarSide()}
+        style={{ "--review-sidebar-width": `${resize().width}px` }}
+      >
+        <Show when={sidebarOpen()}>
+          <aside data-component="session-review-v2-sidebar-root">
+            <header data-slot="session-review-v2-sidebar-title">
+              <span>{props.plural("menu.count", files().length, { count: files().length })}</span>
+              <IconButton
+                data-slot="session-review-v2-sidebar-move"
+                aria-label={props.t("sidebar.move")}
+                title={props.t("sidebar.move")}
+                onClick={moveSidebar}
+              >
+                <Icon name="panel-left" size="small" />
+              </IconButton>
+            </header>
+            <Show when={sideListMessage(side())}>
+              {(key) => (
+                <p data-slot="session-review-v2-sidebar-status" role="status">
+                  {props.t(key())}
+                </p>
               )}
             </Show>
-          </div>
-          <div data-slot="session-review-v2-toolbar-group">
-            <Show when={offered().length > 1}>
-              <div data-slot="session-review-v2-mode">
-                <Select<ReviewMode>
-                  aria-label={props.t("mode.label")}
-                  options={offered()}
-                  value={mode()}
-                  onChange={setMode}
-                  key={(m) => m}
-                  label={(m) => props.t(`mode.${m}`)}
-                />
-              </div>
-            </Show>
-            <div
-              data-slot="session-review-v2-expand-mode"
-              data-compact={compact() ? "" : undefined}
-              ref={modes}
-            >
-              <SegmentedControl
-                aria-label={ui.t("ui.sessionReviewV2.expandMode")}
-                value={canExpand() ? expandMode() : "collapse"}
-                onChange={(value) => (value === "expand" || value === "collapse") && setExpandMode(value)}
+            <ul data-component="file-tree-v2">
+              <For each={tree()}>
+                {(row) => (
+                  <li style={{ "--file-tree-depth": row.depth }}>
+                    <Show
+                      when={row.kind === "file" && byPath().get(row.path)}
+                      fallback={
+                        <button
+                          type="button"
+                          data-slot="file-tree-v2-item"
+                          data-folder=""
+                          aria-expanded={row.kind === "folder" && row.open}
+                          onClick={() => toggle(row.path)}
+                        >
+                          <Icon
+                            name={row.kind === "folder" && row.open ? "chevron-down" : "chevron-right"}
+                            size="small"
+                          />
+                          <FileIcon
+                            path={row.path}
+                            kind="directory"
+                            open={row.kind === "folder" && row.open}
+                          />
+                          <span data-slot="file-tree-v2-name" dir="ltr" title={row.path}>
+                            {row.name}
+                          </span>
+                        </button>
+                      }
+                    >
+                      {(file) => (
+                        <button
+                          type="button"
+                          data-slot="file-tree-v2-item"
+                          data-path={file().file}
+                          data-active={current()?.file === file().file ? "" : undefined}
+                          onClick={() => select(file().file)}
+                        >
+                          <FileIcon path={file().file} />
+                          <span data-slot="file-tree-v2-name" dir="ltr" title={file().file}>
+                            {row.name}
+                          </span>
+                          <span data-slot="file-tree-v2-stats">
+                            <span data-slot="file-tree-v2-additions">+{file().additions}</span>
+                            <span data-slot="file-tree-v2-deletions">−{file().deletions}</span>
+                          </span>
+                          <span
+                            data-slot="file-tree-v2-change"
+                            data-change={
+                              file().status === "added"
+                                ? "added"
+                                : file().status === "deleted"
+                                  ? "deleted"
+                                  : "modified"
+                            }
+                          >
+                            {changeLetter(file().status)}
+                          </span>
+                        </button>
+                      )}
+                    </Show>
+                  </li>
+                )}
+              </For>
+            </ul>
+          </aside>
+          {/* biome-ignore lint/a11y/useSemanticElements: a movable splitter has no element of its own */}
+          <div
+            data-slot="session-review-v2-sidebar-resize"
+            role="separator"
+            tabindex="0"
+            aria-orientation="vertical"
+            aria-valuemin={SIDEBAR_MIN}
+            aria-valuemax={SIDEBAR_MAX}
+            aria-valuenow={resize().width}
+            data-dragging={resize().status === "dragging" ? "" : undefined}
+            onPointerDown={(event) => {
+              if (event.button !== 0) return
+              event.preventDefault()
+              event.currentTarget.setPointerCapture?.(event.pointerId)
+              resizeSend({ type: "pressed", x: event.clientX, grow: grow() })
+            }}
+            onPointerMove={(event) => resizeSend({ type: "moved", x: event.clientX })}
+            onPointerUp={() => resizeSend({ type: "released" })}
+            onPointerCancel={() => resizeSend({ type: "cancelled" })}
+            onKeyDown={(event) => {
+              if (!["ArrowLeft", "ArrowRight", "Home", "End"].includes(event.key)) return
+              event.preventDefault()
+              event.stopPropagation()
+              resizeSend({ type: "key", key: event.key, grow: grow() })
+            }}
+          />
+        </Show>
+        <section data-slot="session-review-v2-main">
+          <div data-slot="session-review-v2-toolbar" ref={toolbar}>
+            <div data-slot="session-review-v2-toolbar-group">
+              <IconButton
+                class="session-review-v2-sidebar-toggle"
+                aria-label={ui.t("ui.sessionReviewV2.toggleSidebar")}
+                title={ui.t("ui.sessionReviewV2.toggleSidebar")}
+                aria-expanded={sidebarOpen()}
+                data-expanded={sidebarOpen() ? "" : undefined}
+                onClick={toggleSidebar}
               >
-                <SegmentedControlItem value="expand" disabled={!canExpand()}>
-                  <ModeLabel
-                    icon="expand"
-                    text={ui.t("ui.sessionReviewV2.showAllLines")}
-                    compact={compact()}
-                  />
+                <Icon name="file-tree" />
+              </IconButton>
+              <Show when={!sidebarOpen()}>
+                <span data-slot="session-review-v2-title">
+                  {props.plural("menu.count", files().length, { count: files().length })}
+                </span>
+                <span data-slot="session-review-v2-stats">
+                  <span data-slot="file-tree-v2-additions">+{totals().added}</span>
+                  <span data-slot="file-tree-v2-deletions">−{totals().removed}</span>
+                </span>
+              </Show>
+              <IconButton
+                class="session-review-v2-file-nav-button"
+                aria-label={ui.t("ui.sessionReviewV2.previousFile")}
+                disabled={keys().length === 0}
+                onClick={() => select(stepFile(keys(), active(), -1))}
+              >
+                <Icon name="arrow-left" />
+              </IconButton>
+              <span data-slot="session-review-v2-counter">
+                {keys().length === 0 ? "0/0" : `${activeIndex(keys(), active()) + 1}/${keys().length}`}
+              </span>
+              <IconButton
+                class="session-review-v2-file-nav-button"
+                aria-label={ui.t("ui.sessionReviewV2.nextFile")}
+                disabled={keys().length === 0}
+                onClick={() => select(stepFile(keys(), active(), 1))}
+              >
+                <Icon name="arrow-right" />
+              </IconButton>
+              <Show when={current()}>
+                {(file) => (
+                  <span data-slot="session-review-v2-file-path" dir="ltr">
+                    {file().file}
+                  </span>
+                )}
+              </Show>
+            </div>
+            <div data-slot="session-review-v2-toolbar-group">
+              {modeSelect()}
+              <div
+                data-slot="session-review-v2-expand-mode"
+                data-compact={compact() ? "" : undefined}
+                ref={modes}
+              >
+                <SegmentedControl
+                  aria-label={ui.t("ui.sessionReviewV2.expandMode")}
+                  value={canExpand() ? expandMode() : "collapse"}
+                  onChange={(value) => (value === "expand" || value === "collapse") && setExpandMode(value)}
+                >
+                  <SegmentedControlItem value="expand" disabled={!canExpand()}>
+                    <ModeLabel
+                      icon="expand"
+                      text={ui.t("ui.sessionReviewV2.showAllLines")}
+                      compact={compact()}
+                    />
+                  </SegmentedControlItem>
+                  <SegmentedControlItem value="collapse">
+                    <ModeLabel
+                      icon="collapse"
+                      text={ui.t("ui.sessionReviewV2.hideNonDiffLines")}
+                      compact={compact()}
+                    />
+                  </SegmentedControlItem>
+                </SegmentedControl>
+              </div>
+              <SegmentedControl
+                aria-label={ui.t("ui.sessionReviewV2.diffView")}
+                value={diffStyle()}
+                onChange={(value) => (value === "unified" || value === "split") && setDiffStyle(value)}
+              >
+                <SegmentedControlItem value="unified">
+                  {ui.t("ui.sessionReviewV2.unifiedDiff")}
                 </SegmentedControlItem>
-                <SegmentedControlItem value="collapse">
-                  <ModeLabel
-                    icon="collapse"
-                    text={ui.t("ui.sessionReviewV2.hideNonDiffLines")}
-                    compact={compact()}
-                  />
+                <SegmentedControlItem value="split">
+                  {ui.t("ui.sessionReviewV2.splitDiff")}
                 </SegmentedControlItem>
               </SegmentedControl>
             </div>
-            <SegmentedControl
-              aria-label={ui.t("ui.sessionReviewV2.diffView")}
-              value={diffStyle()}
-              onChange={(value) => (value === "unified" || value === "split") && setDiffStyle(value)}
-            >
-              <SegmentedControlItem value="unified">
-                {ui.t("ui.sessionReviewV2.unifiedDiff")}
-              </SegmentedControlItem>
-              <SegmentedControlItem value="split">
-                {ui.t("ui.sessionReviewV2.splitDiff")}
-              </SegmentedControlItem>
-            </SegmentedControl>
           </div>
-        </div>
-        <Show
-          when={current()}
-          keyed
-          fallback={
-            <div data-slot="session-review-v2-empty" role="status">
-              <Show
-                when={reviewMessage(state()) === "git.title"}
-                fallback={props.t(reviewMessage(state()) ?? "noChanges")}
-              >
-                <strong>{props.t("git.title")}</strong>
-                <span>{props.t("git.description")}</span>
-              </Show>
-            </div>
-          }
-        >
-          {(file) => {
-            // Find runs over the drawn rows of the diff, both sides, in the order they are drawn.
-            let diffView: HTMLDivElement | undefined
-            const [drawn, setDrawn] = createSignal(0)
-            const shadow = () => diffView?.querySelector("diffs-container")?.shadowRoot ?? null
-            const rows = () => [
-              ...(shadow()?.querySelectorAll("[data-code] [data-line]:not([data-column-number])") ?? []),
-            ]
-            const text = createMemo(() => {
-              if (drawn() === 0) return undefined
-              return rows()
-                .map((row) => (row.textContent ?? "").replace(/\n$/, ""))
-                .join("\n")
-            })
-            const find = createFileFind({
-              text,
-              rows,
-              root: () => diffView,
-              code: () => ({
-                root: shadow,
-                revealLine(line) {
-                  const row = rows()[line - 1]
-                  if (!row || !diffScroller) return
-                  const at = row.getBoundingClientRect().top - diffScroller.getBoundingClientRect().top
-                  diffScroller.scrollTop += at - diffScroller.clientHeight / 3
-                },
-              }),
-            })
-            return (
-              <div
-                data-slot="session-review-v2-diff-view"
-                tabIndex={-1}
-                ref={(element) => {
-                  diffView = element
-                  element.addEventListener("pointerdown", find.activate, { capture: true })
-                }}
-                onFocusIn={find.activate}
-              >
-                <Show when={find.state().status === "open"}>
-                  <find.Bar />
-                </Show>
+          <Show when={current()} keyed fallback={empty()}>
+            {(file) => {
+              // Find runs over the drawn rows of the diff, both sides, in the order they are drawn.
+              let diffView: HTMLDivElement | undefined
+              const [drawn, setDrawn] = createSignal(0)
+              const shadow = () => diffView?.querySelector("diffs-container")?.shadowRoot ?? null
+              const rows = () => [
+                ...(shadow()?.querySelectorAll("[data-code] [data-line]:not([data-column-number])") ?? []),
+              ]
+              const text = createMemo(() => {
+                if (drawn() === 0) return undefined
+                return rows()
+                  .map((row) => (row.textContent ?? "").replace(/\n$/, ""))
+                  .join("\n")
+              })
+              const find = createFileFind({
+                text,
+                rows,
+                root: () => diffView,
+                code: () => ({
+                  root: shadow,
+                  revealLine(line) {
+                    const row = rows()[line - 1]
+                    if (!row || !diffScroller) return
+                    const at = row.getBoundingClientRect().top - diffScroller.getBoundingClientRect().top
+                    diffScroller.scrollTop += at - diffScroller.clientHeight / 3
+                  },
+                }),
+              })
+              return (
                 <div
-                  data-slot="session-review-v2-diff"
+                  data-slot="session-review-v2-diff-view"
+                  tabIndex={-1}
                   ref={(element) => {
-                    diffScroller = element
-                    // Listened to, not handled: any of these means the user has taken over the scroll.
-                    element.addEventListener("scroll", scrolled, { passive: true })
-                    for (const type of ["wheel", "pointerdown", "keydown"])
-                      element.addEventListener(type, interacted, { passive: true })
-                    restoreSend({ type: "scroller.found" })
+                    diffView = element
+                    element.addEventListener("pointerdown", find.activate, { capture: true })
                   }}
+                  onFocusIn={find.activate}
                 >
-                  <DiffCode
-                    onRendered={() => {
-                      restoreSend({ type: "layout.ready" })
-                      setDrawn((n) => n + 1)
-                      find.mark()
-                    }}
-                    patch={source(file.patch)}
-                    expand={expandMode() === "expand" && canExpand()}
-                    wrap={(props.wrap ?? false) && narrow()}
-                    diffStyle={diffStyle()}
-                    onLineSelected={(range) => {
-                      written.stopEditing()
-                      setSelection(range)
-                    }}
-                    annotations={written.annotations()}
-                    renderAnnotation={written.element}
-                  />
-                  <Show when={written.editing()} keyed>
-                    {(c) => (
-                      <div data-slot="session-review-v2-comment">
-                        <CommentBox
-                          caption={`${c.file} · ${selectionCaption(views.t, c.selection)}`}
-                          placeholder={views.t("comment.placeholder")}
-                          submitLabel={views.t("comment.save")}
-                          cancelLabel={views.t("comment.cancel")}
-                          value={c.comment}
-                          onSubmit={written.save}
-                          onCancel={written.stopEditing}
-                        />
-                      </div>
-                    )}
+                  <Show when={find.state().status === "open"}>
+                    <find.Bar />
                   </Show>
-                  <Show when={views.sendComments && views.drafts && selection()}>
-                    {(range) => (
-                      <div data-slot="session-review-v2-comment">
-                        <Show when={draftKey(file.file, range())} keyed>
-                          <NewLineComment
-                            views={views}
-                            drafts={views.drafts!}
-                            path={file.file}
-                            range={range()}
-                            caption={`${file.file} · ${selectionCaption(views.t, range())}`}
-                            origin="review"
-                            onClose={() => setSelection(null)}
-                          />
-                        </Show>
-                      </div>
-                    )}
-                  </Show>
+                  <div
+                    data-slot="session-review-v2-diff"
+                    ref={(element) => {
+                      diffScroller = element
+                      // Listened to, not handled: any of these means the user has taken over the scroll.
+                      element.addEventListener("scroll", scrolled, { passive: true })
+                      for (const type of ["wheel", "pointerdown", "keydown"])
+                        element.addEventListener(type, interacted, { passive: true })
+                      restoreSend({ type: "scroller.found" })
+                    }}
+                  >
+                    <DiffCode
+                      onRendered={() => {
+                        restoreSend({ type: "layout.ready" })
+                        setDrawn((n) => n + 1)
+                        find.mark()
+                      }}
+                      patch={source(file.patch)}
+                      expand={expandMode() === "expand" && canExpand()}
+                      diffStyle={diffStyle()}
+                      onLineSelected={(range) => {
+                        written.stopEditing()
+                        setSelection(range)
+                      }}
+                      annotations={written.annotations()}
+                      renderAnnotation={written.element}
+                    />
+                    <DiffComments
+                      file={file.file}
+                      written={written}
+                      selection={selection()}
+                      onClose={() => setSelection(null)}
+                    />
+                  </div>
                 </div>
-              </div>
-            )
-          }}
-        </Show>
-      </section>
-    </div>
+              )
+            }}
+          </Show>
+        </section>
+      </div>
+    </Show>
   )
 }
 
