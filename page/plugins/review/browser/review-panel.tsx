@@ -433,19 +433,23 @@ export function ReviewPanel(props: {
     </Show>
   )
   const ordered = createMemo(() => keys().flatMap((key) => byPath().get(key) ?? []))
+  // How many files changed and by how much: the narrow list's toolbar, and the wide one's while its list is closed.
+  const summary = () => (
+    <>
+      <span data-slot="session-review-v2-title">
+        {props.plural("menu.count", files().length, { count: files().length })}
+      </span>
+      <span data-slot="session-review-v2-stats">
+        <span data-slot="file-tree-v2-additions">+{totals().added}</span>
+        <span data-slot="file-tree-v2-deletions">−{totals().removed}</span>
+      </span>
+    </>
+  )
   // A narrow window shows the pane as a drawer: every file's diff in one list instead.
   const mobile = () => (
     <div data-component="session-review-v2" data-mobile="">
       <div data-slot="session-review-v2-toolbar">
-        <div data-slot="session-review-v2-toolbar-group">
-          <span data-slot="session-review-v2-title">
-            {props.plural("menu.count", files().length, { count: files().length })}
-          </span>
-          <span data-slot="session-review-v2-stats">
-            <span data-slot="file-tree-v2-additions">+{totals().added}</span>
-            <span data-slot="file-tree-v2-deletions">−{totals().removed}</span>
-          </span>
-        </div>
+        <div data-slot="session-review-v2-toolbar-group">{summary()}</div>
         <div data-slot="session-review-v2-toolbar-group">{modeSelect()}</div>
       </div>
       <Show when={ordered().length > 0} fallback={empty()}>
@@ -593,15 +597,7 @@ export function ReviewPanel(props: {
               >
                 <Icon name="file-tree" />
               </IconButton>
-              <Show when={!sidebarOpen()}>
-                <span data-slot="session-review-v2-title">
-                  {props.plural("menu.count", files().length, { count: files().length })}
-                </span>
-                <span data-slot="session-review-v2-stats">
-                  <span data-slot="file-tree-v2-additions">+{totals().added}</span>
-                  <span data-slot="file-tree-v2-deletions">−{totals().removed}</span>
-                </span>
-              </Show>
+              <Show when={!sidebarOpen()}>{summary()}</Show>
               <IconButton
                 class="session-review-v2-file-nav-button"
                 aria-label={ui.t("ui.sessionReviewV2.previousFile")}
