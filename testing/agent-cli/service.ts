@@ -130,12 +130,6 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
   }
 
   const registration: Registration = { id, url, password, version, pid: process.pid }
-  writeRegistration(file, registration)
-  log("started", { id, url, file })
-  if (env.VANTOREL_DOUBLE_HANG !== "1" && env.VANTOREL_DOUBLE_NOT_READY !== "1") {
-    if (number(env.VANTOREL_DOUBLE_READY_AFTER_MS, 0) === 0) log("ready")
-  }
-
   let stopping = false
   async function shutdown(pty: PtyMode, reason: string) {
     if (stopping) return
@@ -146,9 +140,16 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
     await close()
     stopped(0)
   }
-  // A service ended by a signal cannot hand its terminals on.
+  // A service ended by a signal cannot hand its terminals on. The handlers come before the
+  // registration: whoever reads it may signal at once, and without a handler the signal kills.
   process.once("SIGTERM", () => void shutdown("clear", "SIGTERM"))
   process.once("SIGINT", () => void shutdown("clear", "SIGINT"))
+
+  writeRegistration(file, registration)
+  log("started", { id, url, file })
+  if (env.VANTOREL_DOUBLE_HANG !== "1" && env.VANTOREL_DOUBLE_NOT_READY !== "1") {
+    if (number(env.VANTOREL_DOUBLE_READY_AFTER_MS, 0) === 0) log("ready")
+  }
   return done
 }
 
