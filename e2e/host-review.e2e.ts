@@ -107,6 +107,11 @@ async function pressKey(key: string, code: string, windowsVirtualKeyCode: number
   for (const type of ["keyDown", "keyUp"])
     await cdp.send("Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode, modifiers })
 }
+/** Ctrl+F, the find key. */
+const findKey = () => pressKey("f", "KeyF", 70, 2)
+const findFocused = () => inPage<boolean>(`document.activeElement?.dataset.slot === "file-search-input"`)
+const findCounter = () =>
+  inPage<string>(`document.querySelector("[data-slot=file-search-counter]")?.textContent ?? ""`)
 /** Ctrl+Enter, the comment box's own send key. */
 const submitWithKeys = () => pressKey("Enter", "Enter", 13, 2)
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`
@@ -779,24 +784,16 @@ test("find in an HTML preview counts the frame's matches, from the find key pres
   await vi.waitFor(
     async () => {
       await press(frame)
-      for (const type of ["keyDown", "keyUp"])
-        await cdp.send("Input.dispatchKeyEvent", {
-          type,
-          key: "f",
-          code: "KeyF",
-          windowsVirtualKeyCode: 70,
-          modifiers: 2,
-        })
-      expect(await inPage<boolean>(`document.activeElement?.dataset.slot === "file-search-input"`)).toBe(true)
+      await findKey()
+      expect(await findFocused()).toBe(true)
     },
     { timeout: 15_000, interval: 500 },
   )
   await cdp.send("Input.insertText", { text: "apple" })
-  const counter = () => inPage<string>(`${q("[data-slot=file-search-counter]")}?.textContent ?? ""`)
-  await vi.waitFor(async () => expect(await counter()).toBe("1/2"), { timeout: 10_000, interval: 100 })
+  await vi.waitFor(async () => expect(await findCounter()).toBe("1/2"), { timeout: 10_000, interval: 100 })
   for (const type of ["keyDown", "keyUp"])
     await cdp.send("Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 })
-  await vi.waitFor(async () => expect(await counter()).toBe("2/2"), { timeout: 5_000, interval: 100 })
+  await vi.waitFor(async () => expect(await findCounter()).toBe("2/2"), { timeout: 5_000, interval: 100 })
   await screenshot("file-html-find.png")
   await press(q("[data-slot=file-search-close]"))
 }, 60_000)
@@ -889,27 +886,13 @@ test("a 5 MB file opens, scrolls and finds, drawing only the lines in view; a bi
     )
   }
   await press(q("[data-component=file-code][data-virtual]"))
-  for (const type of ["keyDown", "keyUp"])
-    await cdp.send("Input.dispatchKeyEvent", {
-      type,
-      key: "f",
-      code: "KeyF",
-      windowsVirtualKeyCode: 70,
-      modifiers: 2,
-    })
-  await vi.waitFor(
-    async () =>
-      expect(await inPage<boolean>(`document.activeElement?.dataset.slot === "file-search-input"`)).toBe(
-        true,
-      ),
-    { timeout: 5_000, interval: 100 },
-  )
+  await findKey()
+  await vi.waitFor(async () => expect(await findFocused()).toBe(true), { timeout: 5_000, interval: 100 })
   await inPage(`(window.__phase = "find", true)`)
   await cdp.send("Input.insertText", { text: "needle" })
-  const counter = () => inPage<string>(`${q("[data-slot=file-search-counter]")}?.textContent ?? ""`)
-  await vi.waitFor(async () => expect(await counter()).toBe("1/100"), { timeout: 10_000, interval: 100 })
+  await vi.waitFor(async () => expect(await findCounter()).toBe("1/100"), { timeout: 10_000, interval: 100 })
   for (let i = 0; i < 3; i++) await pressKey("Enter", "Enter", 13)
-  await vi.waitFor(async () => expect(await counter()).toBe("4/100"), { timeout: 5_000, interval: 100 })
+  await vi.waitFor(async () => expect(await findCounter()).toBe("4/100"), { timeout: 5_000, interval: 100 })
   // The current match is revealed and marked: line 4000 is drawn and carries the current highlight.
   await vi.waitFor(
     async () =>
@@ -1061,30 +1044,16 @@ test("find in a diff counts the drawn lines of both sides and marks the current 
   )
   expect(expected).toBeGreaterThan(1)
   await press(q("[data-slot=session-review-v2-diff]"))
-  for (const type of ["keyDown", "keyUp"])
-    await cdp.send("Input.dispatchKeyEvent", {
-      type,
-      key: "f",
-      code: "KeyF",
-      windowsVirtualKeyCode: 70,
-      modifiers: 2,
-    })
-  await vi.waitFor(
-    async () =>
-      expect(await inPage<boolean>(`document.activeElement?.dataset.slot === "file-search-input"`)).toBe(
-        true,
-      ),
-    { timeout: 5_000, interval: 100 },
-  )
+  await findKey()
+  await vi.waitFor(async () => expect(await findFocused()).toBe(true), { timeout: 5_000, interval: 100 })
   await cdp.send("Input.insertText", { text: "line4" })
-  const counter = () => inPage<string>(`${q("[data-slot=file-search-counter]")}?.textContent ?? ""`)
-  await vi.waitFor(async () => expect(await counter()).toBe(`1/${expected}`), {
+  await vi.waitFor(async () => expect(await findCounter()).toBe(`1/${expected}`), {
     timeout: 10_000,
     interval: 100,
   })
   for (const type of ["keyDown", "keyUp"])
     await cdp.send("Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 })
-  await vi.waitFor(async () => expect(await counter()).toBe(`2/${expected}`), {
+  await vi.waitFor(async () => expect(await findCounter()).toBe(`2/${expected}`), {
     timeout: 5_000,
     interval: 100,
   })
