@@ -65,9 +65,15 @@ type PageTimes = {
   readonly paint: number
 }
 
-// Resolves once the page has painted content, with its navigation and resource marks.
+// Resolves once the page has painted content and parsed its document, with its navigation and
+// resource marks: the paint can come before the main script has even arrived.
 const timesExpression = `new Promise((resolve) => {
-  const done = (fcp) => {
+  const parsed = () => new Promise((ok) => {
+    if (document.readyState !== "loading") return ok()
+    document.addEventListener("DOMContentLoaded", () => ok(), { once: true })
+  })
+  const done = async (fcp) => {
+    await parsed()
     const o = performance.timeOrigin
     const nav = performance.getEntriesByType("navigation")[0]
     const scripts = performance.getEntriesByType("resource").filter((r) => r.initiatorType === "script" || r.name.endsWith(".js"))
@@ -156,8 +162,15 @@ function evaluateOver(url: string, expression: string): Promise<string | undefin
 
 type Run = { readonly started: number; readonly times: PageTimes }
 
-/** The built host, started as a user starts it, on a fresh data folder, to its first page's paint. */
-async function hostRun(): Promise<Run> {
+// Node parses every certificate this names, and its own roots with them, before it runs a line
+// of ours; Chromium reads none of it.
+const extraCertificates = process.env.NODE_EXTRA_CA_CERTS
+
+/**
+ * The built host, started as a user starts it, on a fresh data folder, to its first page's paint.
+ * `withoutExtraCertificates` starts it as on a machine that does not set NODE_EXTRA_CA_CERTS.
+ */
+async function hostRun(withoutExtraCertificates = false): Promise<Run> {
   const root = mkdtempSync(join(tmpdir(), "harbisk-bench-host-"))
   const started = now()
   const child = spawnHost({
@@ -166,6 +179,7 @@ async function hostRun(): Promise<Run> {
     testRoot: root,
     resources,
     env: { HARBISK_CHROMIUM: executable },
+    ...(withoutExtraCertificates ? { unset: ["NODE_EXTRA_CA_CERTS"] } : {}),
   })
   try {
     const times = await pageTimes(join(root, "session", "chromium-profile"), (url) =>
@@ -373,6 +387,7 @@ await stubRun()
 const host: Run[] = []
 const plain: Run[] = []
 const stub: Run[] = []
+const bare: Run[] = []
 for (let i = 0; i < pairs; i++) {
   // Alternating which side goes first keeps a drift in the machine's load out of the ratio.
   if (i % 2 === 0) {
@@ -383,10 +398,12 @@ for (let i = 0; i < pairs; i++) {
     host.push(await hostRun())
   }
   stub.push(await stubRun())
+  if (extraCertificates) bare.push(await hostRun(true))
 }
 const total = (r: Run) => r.times.paint - r.started
 const ratios = host.map((h, i) => total(h) / total(plain[i]!))
 const stubRatios = stub.map((s, i) => total(s) / total(plain[i]!))
+const bareRatios = bare.map((b, i) => total(b) / total(plain[i]!))
 const list = (runs: readonly Run[]) => runs.map((r) => total(r).toFixed(0)).join(", ")
 
 console.log(`pairs: ${pairs}, pinned to cores ${process.env.HARB_BENCH_PINNED === "1" ? CORES : "none"}`)
@@ -395,6 +412,11 @@ console.log(`host, its first page, to first paint:         ${spread(host.map(tot
 console.log(`shell and RPC alone, stub page:               ${spread(stub.map(total))} ms  (${list(stub)})`)
 console.log(`ratio host / plain, paired:      ${spread(ratios, 2)}  (goal: median at most 1.3)`)
 console.log(`ratio stub shell / plain, paired: ${spread(stubRatios, 2)}`)
+if (bare.length > 0) {
+  console.log(`host without NODE_EXTRA_CA_CERTS (set here to ${extraCertificates}):`)
+  console.log(`  to first paint:                              ${spread(bare.map(total))} ms  (${list(bare)})`)
+  console.log(`  ratio / plain, paired:                       ${spread(bareRatios, 2)}`)
+}
 console.log("breakdown of the host's start (medians):")
 console.log(
   `  process start to the page's navigation:     ${phase(

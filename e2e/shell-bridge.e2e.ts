@@ -3,6 +3,7 @@ import { tmpdir } from "node:os"
 import { extname, join } from "node:path"
 import { afterAll, beforeAll, describe, expect, test } from "vitest"
 import { createDesktopRpcServer } from "../host/rpc/common/rpc-server"
+import { START_GLOBAL } from "../host/rpc/common/window-names"
 import { windowArguments, windowStoreName } from "../host/rpc/common/window-start"
 import { createDesktopHandlers } from "../host/rpc/node/desktop-handlers"
 import { createIpcPortHandoff } from "../host/rpc/node/ipc-port-handoff"
@@ -10,6 +11,7 @@ import { createCurrentServer } from "../host/servers/common/current-server"
 import { createSessionHooks } from "../host/servers/node/session-hooks"
 import { isOwnPage } from "../host/shell/chromium/common/own-origin"
 import { type ChromiumShell, createChromiumShell } from "../host/shell/chromium/node/chromium-shell"
+import type { ChromiumWindow } from "../host/shell/chromium/node/chromium-window"
 import type { ShellWindow } from "../host/shell/shell"
 import { DesktopStorage } from "../host/storage/node/desktop-storage"
 import {
@@ -64,6 +66,13 @@ beforeAll(async () => {
   shell.protocols.handle("qv", async (request) => {
     const path = new URL(request.url).pathname.replace(/^\/+/, "") || "index.html"
     if (path.includes("..")) return { status: 404 }
+    // Shows its start record's snapshot where the host's own world can read it.
+    if (path === "start-snapshot.html")
+      return {
+        status: 200,
+        headers: { "content-type": "text/html" },
+        body: `<!doctype html><script>document.title = JSON.stringify(globalThis.${START_GLOBAL}?.snapshot ?? null)</script>`,
+      }
     for (const dir of [outDir, fixtureDir]) {
       try {
         return {
@@ -168,6 +177,36 @@ describe("the credentials hook", () => {
     expect(request.headers.authorization).toBeUndefined()
     expect(snapshotWindows).toEqual([win])
     second.destroy()
+  })
+})
+
+describe("a window opened with the stores it starts with", () => {
+  test("its first page takes them without asking; after a reload it asks for the current ones", async () => {
+    const names = ["vantorel.global.dat", windowStoreName("held 1")]
+    const held = {
+      storage: { "vantorel.global.dat": { items: { language: "held" }, revision: 0 } },
+      plugins: [],
+    }
+    const held1 = shell.windows.create({
+      show: false,
+      startSnapshot: held,
+      additionalArguments: windowArguments({ id: "held 1", packaged: false }),
+    })
+    const shown = async () =>
+      JSON.parse(await (held1 as ChromiumWindow).runInPage<string>("document.title")) as unknown
+    const asked = () => snapshotWindows.filter((w) => w === held1).length
+    try {
+      await held1.page.load("qv://renderer/start-snapshot.html")
+      expect(await shown()).toEqual(held)
+      expect(asked()).toBe(0)
+      const reloaded = new Promise<void>((resolve) => held1.page.onDidFinishLoad(() => resolve()))
+      held1.page.reload()
+      await reloaded
+      expect(await shown()).toEqual(JSON.parse(JSON.stringify(storage.snapshot(names))))
+      expect(asked()).toBe(1)
+    } finally {
+      held1.destroy()
+    }
   })
 })
 

@@ -1,6 +1,12 @@
 import { runInNewContext } from "node:vm"
 import { describe, expect, test } from "vitest"
-import { languagePreloadScript, pagePreloads, splashTexts, staticSplashScript } from "./page-preloads"
+import {
+  inlineStylesheets,
+  languagePreloadScript,
+  pagePreloads,
+  splashTexts,
+  staticSplashScript,
+} from "./page-preloads"
 
 const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
   type: "chunk" as const,
@@ -222,5 +228,31 @@ describe("the document draws the splash the entry will draw, before any of the a
     fake.getElementById = () => root
     runInNewContext(staticSplashScript(texts), { window: {}, document: fake })
     expect(root.children).toHaveLength(1)
+  })
+})
+
+describe("the entry's stylesheets written into the document", () => {
+  const link = (href: string) => `<link rel="stylesheet" crossorigin href="${href}">`
+  test.each<{ name: string; sheets: Record<string, string>; html: string; expected: string }>([
+    {
+      name: "a built sheet goes inline, its link kept disabled as the loader's mark",
+      sheets: { "/assets/index.css": ":root{--a:1}" },
+      html: `<head>${link("/assets/index.css")}</head>`,
+      expected: `<head><style data-inlined-from="/assets/index.css">:root{--a:1}</style>\n    <link rel="stylesheet" crossorigin href="/assets/index.css" disabled></head>`,
+    },
+    {
+      name: "a sheet the bundle does not hold keeps its link",
+      sheets: {},
+      html: `<head>${link("/assets/other.css")}</head>`,
+      expected: `<head>${link("/assets/other.css")}</head>`,
+    },
+    {
+      name: "a sheet whose text could close the element keeps its link",
+      sheets: { "/assets/index.css": 'a::after{content:"</style><script>"}' },
+      html: `<head>${link("/assets/index.css")}</head>`,
+      expected: `<head>${link("/assets/index.css")}</head>`,
+    },
+  ])("$name", ({ sheets, html, expected }) => {
+    expect(inlineStylesheets(html, sheets)).toBe(expected)
   })
 })

@@ -156,6 +156,22 @@ export function staticSplashScript(texts: Record<string, SplashTexts>): string {
 })()`
 }
 
+/**
+ * The entry's stylesheets written into the document, so that its own splash paints as soon as it
+ * is parsed instead of after one more request. Each link stays, disabled, as the mark by which
+ * the module loader knows the sheet is already there: without it a lazy chunk that lists the
+ * sheet would add it a second time, after the sheets loaded since.
+ */
+export function inlineStylesheets(html: string, sheets: Readonly<Record<string, string>>): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (tag, href: string) => {
+    const css = sheets[href]
+    // A text that could close the element is left to the link.
+    if (css === undefined || /<\/style/i.test(css)) return tag
+    const mark = tag.replace(/>$/, " disabled>")
+    return `<style data-inlined-from="${href}">${css}</style>\n    ${mark}`
+  })
+}
+
 export function pagePreloadsPlugin(appModule: string): Plugin {
   let base = "/"
   return {
@@ -192,7 +208,12 @@ export function pagePreloadsPlugin(appModule: string): Plugin {
         const rootTag = '<div id="root"></div>'
         const splash = `${rootTag}\n    <script id="harb-static-splash">${staticSplashScript(splashTexts())}</script>`
         const withScript = at < 0 ? html : html.slice(0, at) + script + html.slice(at)
-        return { html: withScript.replace(rootTag, splash), tags }
+        const sheets: Record<string, string> = {}
+        for (const file of Object.values(ctx.bundle)) {
+          if (file.type === "asset" && file.fileName.endsWith(".css") && typeof file.source === "string")
+            sheets[base + file.fileName] = file.source
+        }
+        return { html: inlineStylesheets(withScript, sheets).replace(rootTag, splash), tags }
       },
     },
   }

@@ -36,21 +36,21 @@ export type HostLaunch = {
   readonly testRoot: string
   readonly resources: string
   readonly env?: Readonly<Record<string, string>>
+  /** Variables of this process that the host does not get. */
+  readonly unset?: readonly string[]
   readonly stdio?: StdioOptions
 }
 
 export function spawnHost(launch: HostLaunch): ChildProcess {
-  return spawn(process.execPath, [launch.bundle], {
-    cwd: launch.cwd,
-    env: {
-      ...process.env,
-      VANTOREL_DESKTOP_HEADLESS: "1",
-      VANTOREL_DESKTOP_TEST_ROOT: launch.testRoot,
-      VANTOREL_DESKTOP_RESOURCES: launch.resources,
-      ...launch.env,
-    },
-    stdio: launch.stdio ?? "ignore",
-  })
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VANTOREL_DESKTOP_HEADLESS: "1",
+    VANTOREL_DESKTOP_TEST_ROOT: launch.testRoot,
+    VANTOREL_DESKTOP_RESOURCES: launch.resources,
+    ...launch.env,
+  }
+  for (const name of launch.unset ?? []) delete env[name]
+  return spawn(process.execPath, [launch.bundle], { cwd: launch.cwd, env, stdio: launch.stdio ?? "ignore" })
 }
 
 /** Asks the host to end, and kills it if it has not after ten seconds. */

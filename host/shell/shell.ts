@@ -162,6 +162,11 @@ export interface WindowOptions {
   readonly titleBarStyle?: "default" | "hidden" | "hiddenInset"
   /** Extra arguments of the page's process (the window start record travels here). */
   readonly additionalArguments?: readonly string[]
+  /**
+   * The stores the window's first page of ours asks for at its start, when the host already
+   * holds them; that page alone takes them without asking.
+   */
+  readonly startSnapshot?: unknown
   /** Browsing session; absent means the default session. */
   readonly partition?: string
   readonly spellcheck?: boolean

@@ -67,6 +67,8 @@ export interface DesktopWindowingOptions {
    * onboarding exists before the first window, so that window's start record says whether it is pending.
    */
   readonly hadEarlierData?: () => boolean
+  /** The stores a new window's first page starts with, while start-up answers them itself. */
+  readonly startSnapshot?: (storeNames: readonly string[]) => unknown
 }
 
 export interface LifecycleStartOptions
@@ -153,6 +155,7 @@ export function createDesktopWindowing(options: DesktopWindowingOptions): Deskto
     log,
     packaged: shell.app.isPackaged,
     firstLaunchPending: () => onboardingRef?.isPending() ?? false,
+    ...(options.startSnapshot ? { startSnapshot: options.startSnapshot } : {}),
     recovery: {
       relaunch: () => (lifecycleRef ? lifecycleRef.relaunch() : shell.app.relaunch()),
       quit: () => (lifecycleRef ? lifecycleRef.quit() : shell.app.quit()),

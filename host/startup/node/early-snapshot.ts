@@ -26,8 +26,16 @@ export function answerEarlySnapshots(
   shell: DesktopShell,
   userData: string,
   hadEarlierData: boolean,
-): Disposable {
-  return shell.channel.handle(SNAPSHOT_CHANNEL, (message) =>
+): Disposable & { active(): boolean } {
+  let active = true
+  const handler = shell.channel.handle(SNAPSHOT_CHANNEL, (message) =>
     earlySnapshot(userData, hadEarlierData, message.data),
   )
+  return {
+    active: () => active,
+    dispose() {
+      active = false
+      handler.dispose()
+    },
+  }
 }

@@ -23,7 +23,7 @@ import {
 } from "../common/release-channel"
 import { type BeginHostOptions, type BeginHostResult, beginHost, devServerVariable } from "./begin-host"
 import { captureEarlyFailures } from "./early-failures"
-import { answerEarlySnapshots } from "./early-snapshot"
+import { answerEarlySnapshots, earlySnapshot } from "./early-snapshot"
 import { firstScreenOf } from "./first-screen"
 import { queueLaunchUrls } from "./launch-urls"
 import { migrateDataDatabase } from "./migrate-data-database"
@@ -161,6 +161,10 @@ export async function continueHost(
     loadPage: (target, page) => loadRendererPage(target, page, env),
     installRequestHooks: (target) => late.installRequestHooks(target),
     hadEarlierData: () => hadEarlierData,
+    // Until the services exist nothing writes the stores, so what start-up would answer the first
+    // page's request is known now; that page then parses without waiting for the answer.
+    startSnapshot: (names) =>
+      snapshots.active() ? earlySnapshot(userData, hadEarlierData, { names }) : undefined,
   })
   const snapshots = answerEarlySnapshots(shell, userData, hadEarlierData)
   const window = windowing.windows.create().window

@@ -26,7 +26,13 @@ afterEach(() => {
 
 const wide: Display = display(1, { x: 0, y: 0, width: 1920, height: 1080 }, true)
 
-function start(options: { displays?: Display[]; answer?: (r: DialogRequest) => number } = {}) {
+function start(
+  options: {
+    displays?: Display[]
+    answer?: (r: DialogRequest) => number
+    startSnapshot?: (names: readonly string[]) => unknown
+  } = {},
+) {
   const shell = createMemoryShell({
     displays: options.displays ?? [wide],
     ready: true,
@@ -45,6 +51,7 @@ function start(options: { displays?: Display[]; answer?: (r: DialogRequest) => n
     platform: "linux",
     lifecycle: { mayRestoreWindows: () => true, isEnding: () => ending, sessionEnding: () => {} },
     sendEvent: (_w, event) => sent.push(event),
+    ...(options.startSnapshot ? { startSnapshot: options.startSnapshot } : {}),
   })
   const quit = () => {
     ending = true
@@ -223,5 +230,27 @@ describe("the settings window", () => {
       initialUrl: "/settings",
       packaged: false,
     })
+  })
+})
+
+describe("the stores a new window starts with", () => {
+  test("each window is given what the host holds for its own and the global store, while it holds any", () => {
+    const asked: (readonly string[])[] = []
+    let holding = true
+    const { factory } = start({
+      startSnapshot: (names) => {
+        asked.push(names)
+        return holding ? { storage: {}, plugins: [] } : undefined
+      },
+    })
+    const first = factory.create()
+    holding = false
+    const second = factory.create()
+    expect(asked).toEqual([
+      ["vantorel.global.dat", `vantorel.window.${first.id}.dat`],
+      ["vantorel.global.dat", `vantorel.window.${second.id}.dat`],
+    ])
+    expect((first.window as MemoryWindow).options.startSnapshot).toEqual({ storage: {}, plugins: [] })
+    expect("startSnapshot" in (second.window as MemoryWindow).options).toBe(false)
   })
 })

@@ -2,7 +2,12 @@ import { randomUUID } from "node:crypto"
 import { type Disposable, DisposableStore, Emitter, type Event, toDisposable } from "../../common/disposable"
 import type { DesktopDialogs } from "../../files/node/desktop-dialogs"
 import { type Translate, translateEnglish } from "../../menus/common/native-texts"
-import { windowArguments as startRecordArguments, type WindowBootstrap } from "../../rpc/common/window-start"
+import { GLOBAL_STORE } from "../../rpc/common/window-names"
+import {
+  windowArguments as startRecordArguments,
+  type WindowBootstrap,
+  windowStoreName,
+} from "../../rpc/common/window-start"
 import type { DesktopShell, Rectangle, ShellWindow } from "../../shell/shell"
 import { type HostLogger, readWindowIds, type SettingsPort, silentLogger } from "../common/host-ports"
 import {
@@ -66,6 +71,8 @@ export interface WindowFactoryDeps {
   /** Whether this is an installed build; the page's start record carries it. */
   readonly packaged?: boolean
   readonly firstLaunchPending?: () => boolean
+  /** The stores a new window's first page starts with, while the host answers them itself. */
+  readonly startSnapshot?: (storeNames: readonly string[]) => unknown
   readonly windowArguments?: (record: WindowBootstrap) => readonly string[]
   /** The own-page request hooks of the window's session. */
   readonly installRequestHooks?: (window: ShellWindow) => Disposable | undefined
@@ -390,6 +397,7 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
     options: { initialUrl?: string } = {},
   ): ManagedWindow {
     const background = deps.settings.get("backgroundColor")
+    const startSnapshot = deps.startSnapshot?.([GLOBAL_STORE, windowStoreName(id)])
     const window = shell.windows.create({
       bounds,
       show: false,
@@ -407,6 +415,7 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
         ...(deps.firstLaunchPending?.() ? { firstLaunchPending: true } : {}),
         packaged: deps.packaged ?? false,
       }),
+      ...(startSnapshot === undefined ? {} : { startSnapshot }),
     })
     const managed = manage(id, kind, window, saved)
     managed.loadStarted(0)

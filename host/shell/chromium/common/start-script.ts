@@ -24,6 +24,28 @@ export type StartScriptOptions = {
   readonly origins: readonly string[]
   /** The window's extra process arguments (the start record among them). */
   readonly argv: readonly string[]
+  /**
+   * The stores the window's first page of ours would ask for, when the host already holds them:
+   * that page takes them from here instead of holding its first parse on a synchronous request.
+   * Every later document asks, as the stores may have changed by then.
+   */
+  readonly firstSnapshot?: FirstSnapshot
+}
+
+export type FirstSnapshot = {
+  /** Unique to the window: kept in the tab's session storage once a document has taken it. */
+  readonly mark: string
+  readonly value: unknown
+}
+
+/** Above this size a first snapshot is not embedded: every frame's document would scan it. */
+export const FIRST_SNAPSHOT_LIMIT = 256 * 1024
+
+/** Embedded as a string, parsed only by the document that takes it. */
+function firstSnapshotText(snapshot: FirstSnapshot | undefined): string | null {
+  if (snapshot === undefined) return null
+  const text = JSON.stringify(snapshot.value)
+  return text !== undefined && text.length <= FIRST_SNAPSHOT_LIMIT ? text : null
 }
 
 /** Builds the source; every value is embedded as JSON, never as code. */
@@ -42,6 +64,8 @@ export function startScriptSource(options: StartScriptOptions): string {
     snapshotChannel: SNAPSHOT_CHANNEL,
     errorChannel: START_ERROR_CHANNEL,
     invokePath: INVOKE_PATH,
+    firstSnapshot: firstSnapshotText(options.firstSnapshot),
+    firstMark: `vantorel-first-snapshot-${options.firstSnapshot?.mark ?? ""}`,
   })
   return `(function () {
 "use strict";
@@ -62,7 +86,18 @@ try {
   const record = arg ? decode(arg.slice(c.windowArgument.length)) : null;
   const storeName = record ? "vantorel.window." + String(record.id).replace(/[^a-zA-Z0-9._-]/g, "-") + ".dat" : null;
   let snapshot = { storage: {} };
-  try {
+  let first = null;
+  // Only the first document of ours in this tab: the tab's session storage outlives a reload.
+  if (c.firstSnapshot !== null) {
+    try {
+      if (sessionStorage.getItem(c.firstMark) === null) {
+        sessionStorage.setItem(c.firstMark, "1");
+        first = JSON.parse(c.firstSnapshot);
+      }
+    } catch (e) { first = null; }
+  }
+  if (first && typeof first.storage === "object" && first.storage !== null) snapshot = first;
+  else try {
     const xhr = new XMLHttpRequest();
     xhr.open("POST", location.origin + c.invokePath + c.snapshotChannel, false);
     xhr.setRequestHeader("content-type", "application/json");

@@ -23,7 +23,12 @@ import { netErrorCode } from "../common/net-errors"
 import { isNeutralUrl } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN, substituteKind, toSubstituteUrl } from "../common/own-origin"
 import { createRequestDocuments, isTopDocumentRequest, type RequestReport } from "../common/request-documents"
-import { INVOKE_PATH, START_ERROR_CHANNEL, startScriptSource } from "../common/start-script"
+import {
+  type FirstSnapshot,
+  INVOKE_PATH,
+  START_ERROR_CHANNEL,
+  startScriptSource,
+} from "../common/start-script"
 
 export type WindowHost = {
   readonly headless: boolean
@@ -155,6 +160,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private readonly binding = `__vantorelHost_${randomBytes(8).toString("hex")}`
   private readonly receiver = `__vantorelReceive_${randomBytes(8).toString("hex")}`
   private readonly shownOnce = { ready: false }
+  /** Taken by the first attach only: after a browser restart the stores may have moved on. */
+  private firstSnapshot: FirstSnapshot | undefined
   private lastLoadUrl: string | undefined
   private devToolsTarget: string | undefined
   private placedOnce = false
@@ -178,6 +185,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       height: Math.max(this.rect.height, min.height),
     }
     this.visible = options.show ?? true
+    if (options.startSnapshot !== undefined)
+      this.firstSnapshot = { mark: randomBytes(8).toString("hex"), value: options.startSnapshot }
     this.attached = this.open()
     this.attached.catch(() => {})
   }
@@ -211,6 +220,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     this.mainContextId = undefined
     this.listen(session)
     const argv = [...(this.options.additionalArguments ?? [])]
+    const firstSnapshot = this.firstSnapshot
+    this.firstSnapshot = undefined
     // Nothing here is awaited before the navigation: a session hands its commands on in order, to
     // the browser's own handlers at once and to the page's renderer (also to the one a navigation
     // moves to) as it runs them, so interception, permissions, binding and start script are all in
@@ -246,6 +257,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
           receiver: this.receiver,
           origins: this.host.origins,
           argv,
+          ...(firstSnapshot ? { firstSnapshot } : {}),
         }),
       }),
     ])

@@ -1,0 +1,118 @@
+import { runInNewContext } from "node:vm"
+import { describe, expect, test } from "vitest"
+import { START_GLOBAL } from "../../../rpc/common/window-names"
+import { windowArguments } from "../../../rpc/common/window-start"
+import { FIRST_SNAPSHOT_LIMIT, startScriptSource } from "./start-script"
+
+const ORIGIN = "https://renderer.qv.invalid"
+const asked = {
+  storage: { "vantorel.global.dat": { items: { language: "asked" }, revision: 3 } },
+  plugins: [],
+}
+const embedded = {
+  storage: { "vantorel.global.dat": { items: { language: "held" }, revision: 0 } },
+  plugins: [],
+}
+
+type Tab = { storage: Map<string, string> | "broken" }
+
+/** One document of ours in a tab: runs the start script and tells what it asked and left. */
+function runDocument(source: string, tab: Tab) {
+  const requests: string[] = []
+  class FakeRequest {
+    status = 0
+    responseText = ""
+    open(_method: string, url: string) {
+      requests.push(url)
+    }
+    setRequestHeader() {}
+    send() {
+      this.status = 200
+      this.responseText = JSON.stringify({ ok: true, value: asked })
+    }
+  }
+  const storage = tab.storage
+  const sessionStorage = {
+    getItem(key: string) {
+      if (storage === "broken") throw new Error("SecurityError")
+      return storage.get(key) ?? null
+    },
+    setItem(key: string, value: string) {
+      if (storage === "broken") throw new Error("SecurityError")
+      storage.set(key, value)
+    },
+  }
+  const global: Record<string, unknown> = {
+    location: { origin: ORIGIN },
+    sessionStorage,
+    XMLHttpRequest: FakeRequest,
+    MessageChannel,
+    TextDecoder,
+    CustomEvent: class {},
+    atob,
+    addEventListener() {},
+    dispatchEvent() {},
+    postMessage() {},
+    __binding: () => {},
+  }
+  global.window = global
+  global.top = global
+  global.globalThis = global
+  runInNewContext(source, global)
+  const start = global[START_GLOBAL] as { snapshot: unknown; window: { id: string } | null } | undefined
+  return { requests, snapshot: start?.snapshot, windowId: start?.window?.id }
+}
+
+const source = (firstSnapshot?: { mark: string; value: unknown }) =>
+  startScriptSource({
+    binding: "__binding",
+    receiver: "__receive",
+    origins: [ORIGIN],
+    argv: windowArguments({ id: "1", packaged: false }),
+    ...(firstSnapshot ? { firstSnapshot } : {}),
+  })
+
+describe("the start script's snapshot of the stores", () => {
+  test.each([
+    { name: "no snapshot held: the document asks", held: undefined, tab: { storage: new Map() }, asks: true },
+    {
+      name: "a held snapshot: the first document takes it without asking",
+      held: { mark: "a1", value: embedded },
+      tab: { storage: new Map() },
+      asks: false,
+    },
+    {
+      // Its stores may have changed since the window opened.
+      name: "a later document in the same tab asks",
+      held: { mark: "a1", value: embedded },
+      tab: { storage: new Map([["vantorel-first-snapshot-a1", "1"]]) },
+      asks: true,
+    },
+    {
+      name: "without session storage nothing marks it taken, so the document asks",
+      held: { mark: "a1", value: embedded },
+      tab: { storage: "broken" as const },
+      asks: true,
+    },
+    {
+      name: "a snapshot too large to embed is asked for",
+      held: { mark: "a1", value: { storage: { big: { items: { x: "y".repeat(FIRST_SNAPSHOT_LIMIT) } } } } },
+      tab: { storage: new Map() },
+      asks: true,
+    },
+  ])("$name", ({ held, tab, asks }) => {
+    const run = runDocument(source(held), tab)
+    expect(run.requests.length).toBe(asks ? 1 : 0)
+    expect(run.snapshot).toEqual(asks ? asked : embedded)
+    expect(run.windowId).toBe("1")
+  })
+
+  test("a reload after the first document asks again", () => {
+    const tab: Tab = { storage: new Map() }
+    const script = source({ mark: "b2", value: embedded })
+    expect(runDocument(script, tab).snapshot).toEqual(embedded)
+    const again = runDocument(script, tab)
+    expect(again.requests).toEqual([`${ORIGIN}/__vantorel/invoke/desktop-window-snapshot`])
+    expect(again.snapshot).toEqual(asked)
+  })
+})
