@@ -3,7 +3,8 @@
 // contentful paint; against plain Chromium over the same pipe with the same flags painting a static
 // page. Both end on the page's own paint time on the wall clock, and run in pairs, so a loaded
 // machine slows both sides alike; the ratio of each pair is what counts (goal: median at most 1.3).
-// A second line runs the shell and RPC alone on a stub page, which isolates the shell.
+// A second line runs the shell and RPC alone on a stub page, which isolates the shell. Where the
+// machine sets NODE_EXTRA_CA_CERTS, a third runs the host without it, as most machines start it.
 import { spawnSync } from "node:child_process"
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
@@ -440,6 +441,20 @@ console.log(
   )}`,
 )
 console.log(
+  `  document to first paint:                    ${phase(
+    host,
+    (r) => r.times.document,
+    (r) => r.times.paint,
+  )}`,
+)
+console.log(
+  `    (plain: document to first paint            ${phase(
+    plain,
+    (r) => r.times.document,
+    (r) => r.times.paint,
+  )})`,
+)
+console.log(
   `  document to the main script loaded:         ${phase(
     host,
     (r) => r.times.document,
@@ -461,7 +476,7 @@ console.log(
   )}`,
 )
 console.log(
-  `  DOMContentLoaded to first paint:            ${phase(
+  `  DOMContentLoaded to first paint (the paint may come first): ${phase(
     host,
     (r) => r.times.domContent,
     (r) => r.times.paint,
