@@ -4,10 +4,10 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest"
 import { buildAgentCli } from "../../../testing/agent-cli/build"
-import type { DesktopServices, ServiceBuilder } from "../../desktop/node/desktop-services"
-import { SNAPSHOT_CHANNEL } from "../../rpc/common/window-start"
+import type { DesktopServices, ServiceBuilder, StartupContext } from "../../desktop/node/desktop-services"
+import { readWindowArgument, SNAPSHOT_CHANNEL, windowStoreName } from "../../rpc/common/window-start"
 import { readRegistration } from "../../service/node/service"
-import { createMemoryShell, type MemoryShell } from "../../shell/memory/memory-shell"
+import { createMemoryShell, type MemoryShell, type MemoryWindow } from "../../shell/memory/memory-shell"
 import { startupTimings } from "../common/release-channel"
 import { lockFileName } from "./single-instance"
 import { devServerVariable, startHost } from "./start-host"
@@ -137,6 +137,29 @@ describe("start-up sequence", () => {
     }
     await start(shell, env, { loadServices })
     expect(answer).toEqual({ storage: { "vantorel.global.dat": { items: {}, revision: 0 } }, plugins: [] })
+  })
+
+  test("the first window opens with those stores; a window after the early answers opens without", async () => {
+    const { shell, env } = machine()
+    let later: MemoryWindow | undefined
+    const loadServices = async (ctx: StartupContext) => {
+      ctx.earlySnapshots?.dispose()
+      later = ctx.windowing?.windows.create().window as MemoryWindow | undefined
+      return { shutdown: async () => {} } as unknown as DesktopServices
+    }
+    await start(shell, env, { loadServices })
+    const first = shell.windows.all()[0] as MemoryWindow
+    const record = readWindowArgument(first.options.additionalArguments ?? [])
+    const id = "id" in record ? record.id : ""
+    expect(first.options.startSnapshot).toEqual({
+      storage: {
+        "vantorel.global.dat": { items: {}, revision: 0 },
+        [windowStoreName(id)]: { items: {}, revision: 0 },
+      },
+      plugins: [],
+    })
+    expect(later).toBeDefined()
+    expect(later?.options.startSnapshot).toBeUndefined()
   })
 
   test("an early window closed before the services load stops start-up there", async () => {
