@@ -1,7 +1,7 @@
 // The review in a narrow window: every changed file as one accordion item, its diff below a header
 // that stays in view while the diff scrolls. Comments are written and shown as in the wide view.
 import { Accordion } from "@kobalte/core/accordion"
-import { createEffect, createSignal, For, on, Show } from "solid-js"
+import { createEffect, createSignal, For, on, Show, splitProps } from "solid-js"
 import type { FileDiff } from "../../../../api/records/session"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { type CodeSelection, DiffCode } from "../../file/browser/code-view"
@@ -102,30 +102,56 @@ function MobileReviewItem(props: {
         </Accordion.Trigger>
       </Accordion.Header>
       <Accordion.Content data-slot="session-review-list-content">
-        <DiffCode
-          patch={props.file.patch}
-          diffStyle={props.diffStyle}
-          wrap={props.wrap}
-          onLineSelected={(range) => {
-            written.stopEditing()
-            setSelection(range)
-          }}
-          annotations={written.annotations()}
-          renderAnnotation={written.element}
-        />
-        <DiffComments
+        <CommentedDiff
           file={props.file.file}
           written={written}
           selection={selection()}
-          onClose={() => setSelection(null)}
+          onSelect={setSelection}
+          patch={props.file.patch}
+          diffStyle={props.diffStyle}
+          wrap={props.wrap}
         />
       </Accordion.Content>
     </Accordion.Item>
   )
 }
 
+type CommentedDiffProps = Omit<
+  Parameters<typeof DiffCode>[0],
+  "onLineSelected" | "annotations" | "renderAnnotation"
+> & {
+  file: string
+  written: ReturnType<typeof createWrittenComments>
+  selection: CodeSelection | null
+  onSelect: (range: CodeSelection | null) => void
+}
+
+/** A diff that takes line comments: its written ones under their lines, a new one on the selection. */
+export function CommentedDiff(props: CommentedDiffProps) {
+  const [own, diff] = splitProps(props, ["file", "written", "selection", "onSelect"])
+  return (
+    <>
+      <DiffCode
+        {...diff}
+        onLineSelected={(range) => {
+          own.written.stopEditing()
+          own.onSelect(range)
+        }}
+        annotations={own.written.annotations()}
+        renderAnnotation={own.written.element}
+      />
+      <DiffComments
+        file={own.file}
+        written={own.written}
+        selection={own.selection}
+        onClose={() => own.onSelect(null)}
+      />
+    </>
+  )
+}
+
 /** A diff's comment boxes: the one being edited, and the new one on the selected lines. */
-export function DiffComments(props: {
+function DiffComments(props: {
   file: string
   written: ReturnType<typeof createWrittenComments>
   selection: CodeSelection | null

@@ -20,7 +20,7 @@ import { Select } from "../../../runtime/ui/browser/select"
 import { SegmentedControl, SegmentedControlItem } from "../../../runtime/ui/browser/tabs"
 import { Tooltip } from "../../../runtime/ui/browser/tooltip"
 import { NARROW_QUERY } from "../../../workspace/browser/workspace-frame"
-import { type CodeSelection, DiffCode, type DiffSource } from "../../file/browser/code-view"
+import type { CodeSelection, DiffSource } from "../../file/browser/code-view"
 import { createFileFind } from "../../file/browser/file-find"
 import { FileIcon } from "../../file/browser/file-icon"
 import { selectionCaption } from "../../file/browser/file-view"
@@ -64,7 +64,7 @@ import {
   type SidebarState,
   sidebar,
 } from "../common/sidebar"
-import { DiffComments, MobileReviewList } from "./mobile-review-list"
+import { CommentedDiff, MobileReviewList } from "./mobile-review-list"
 import { publishChanges, wantedFile } from "./review-bridge"
 
 const FileDiffs = FileDiff.Info.array()
@@ -720,7 +720,11 @@ export function ReviewPanel(props: {
                       restoreSend({ type: "scroller.found" })
                     }}
                   >
-                    <DiffCode
+                    <CommentedDiff
+                      file={file.file}
+                      written={written}
+                      selection={selection()}
+                      onSelect={setSelection}
                       onRendered={() => {
                         restoreSend({ type: "layout.ready" })
                         setDrawn((n) => n + 1)
@@ -729,18 +733,6 @@ export function ReviewPanel(props: {
                       patch={source(file.patch)}
                       expand={expandMode() === "expand" && canExpand()}
                       diffStyle={diffStyle()}
-                      onLineSelected={(range) => {
-                        written.stopEditing()
-                        setSelection(range)
-                      }}
-                      annotations={written.annotations()}
-                      renderAnnotation={written.element}
-                    />
-                    <DiffComments
-                      file={file.file}
-                      written={written}
-                      selection={selection()}
-                      onClose={() => setSelection(null)}
                     />
                   </div>
                 </div>
