@@ -1,10 +1,10 @@
 // The host process's entry: picks the shell, runs start-up and ties quitting to the services.
-// Only the shell and the first part of start-up are loaded before Chromium is spawned; the rest
-// is loaded while it launches.
+// Only the lock and Chromium's launch are loaded before Chromium is spawned; the shell and the
+// rest of start-up are loaded while it launches.
 import { dirname, join } from "node:path"
 import { fileURLToPath } from "node:url"
-import { createShell, missingDisplay } from "./shell/create-shell"
-import { beginHost } from "./startup/node/begin-host"
+import { missingDisplay } from "./shell/node/default-paths"
+import { launchEarly } from "./startup/node/early-launch"
 
 const here = dirname(fileURLToPath(import.meta.url))
 const distRoot = join(here, "..")
@@ -18,14 +18,21 @@ async function main(): Promise<void> {
     process.exitCode = 1
     return
   }
+  const argv = process.argv.slice(1)
+  const early = await launchEarly({ env, argv, cwd: process.cwd() })
+  const [{ createShell }, { beginHost }] = await Promise.all([
+    import("./shell/create-shell"),
+    import("./startup/node/begin-host"),
+  ])
   const shell = await createShell({
     env,
-    argv: process.argv.slice(1),
+    argv,
     resourcesDir: env.VANTOREL_DESKTOP_RESOURCES || join(distRoot, "resources"),
     version: env.VANTOREL_VERSION || "2.5.6",
     onExit: (code) => process.exit(code),
+    ...(early?.browser ? { prelaunched: early.browser } : {}),
   })
-  const begun = await beginHost({ shell, env, cwd: process.cwd() })
+  const begun = await beginHost({ shell, env, cwd: process.cwd(), ...(early ? { early } : {}) })
   if (begun.status !== "begun") {
     shell.app.exit(0)
     return

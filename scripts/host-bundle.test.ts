@@ -20,7 +20,7 @@ function staticGraph(meta: Metafile, entry: string): Set<string> {
 }
 
 describe("host bundle", () => {
-  test("what runs before Chromium is spawned stays small: no schema library, no services", async () => {
+  test("what runs before Chromium is spawned stays small: no schema library, no shell, no services", async () => {
     const result = await build({
       ...hostBundleOptions(root, join(root, ".out", "host-bundle-test"), "error"),
       write: false,
@@ -30,6 +30,8 @@ describe("host bundle", () => {
     expect(loaded.filter((file) => file.includes("node_modules/"))).toEqual([])
     expect(loaded).not.toContain("host/startup/node/start-host.ts")
     expect(loaded).not.toContain("host/desktop/node/desktop-services.ts")
-    expect(loaded).toContain("host/shell/chromium/node/chromium-shell.ts")
+    expect(loaded).not.toContain("host/shell/chromium/node/chromium-shell.ts")
+    expect(loaded).toContain("host/shell/chromium/node/launch-chromium.ts")
+    expect(loaded).toContain("host/startup/node/single-instance.ts")
   }, 60_000)
 })

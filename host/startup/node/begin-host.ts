@@ -10,6 +10,7 @@ import {
   type ReleaseChannel,
   releaseChannel,
 } from "../common/release-channel"
+import { type EarlyLaunch, launchFeatures } from "./early-launch"
 import { acquireSingleInstance, type InstanceLock } from "./single-instance"
 import { prepareTestRoots } from "./test-roots"
 
@@ -44,6 +45,8 @@ export interface BeginHostOptions {
   readonly channel?: ReleaseChannel
   /** How long a second start tries to reach the first. */
   readonly lockTimeoutMs?: number
+  /** The lock, and Chromium, if start-up took them before the shell was loaded. */
+  readonly early?: EarlyLaunch
 }
 
 export type BeginHostResult =
@@ -73,19 +76,24 @@ export async function beginHost(options: BeginHostOptions): Promise<BeginHostRes
     app.setPath("sessionData", join(testRoot, "session"))
     app.setPath("documents", join(testRoot, "documents"))
   }
-  app.enableFeature("DocumentPolicyIncludeJSCallStacksInCrashReports")
+  for (const feature of launchFeatures) app.enableFeature(feature)
   app.setName(identity.displayName)
   app.setAppUserModelId(effectiveAppId(packaged, options.channel ?? buildChannel))
   const userData = app.getPath("userData")
+  // Taken early in this very folder: the same lock. One taken elsewhere is let go.
+  const early = options.early?.userData === userData ? options.early : undefined
+  if (options.early && !early && options.early.locked.granted) options.early.locked.lock.dispose()
   // Looked at before this run writes anything into the folder.
-  const hadEarlierData = legacyDataProbe(userData)
+  const hadEarlierData = early ? early.hadEarlierData : legacyDataProbe(userData)
 
-  const locked = await acquireSingleInstance({
-    userData,
-    argv: [...app.argv],
-    cwd: options.cwd,
-    timeoutMs: options.lockTimeoutMs,
-  })
+  const locked =
+    early?.locked ??
+    (await acquireSingleInstance({
+      userData,
+      argv: [...app.argv],
+      cwd: options.cwd,
+      timeoutMs: options.lockTimeoutMs,
+    }))
   if (!locked.granted) {
     app.quit()
     return { status: "second-instance", delivered: locked.delivered }

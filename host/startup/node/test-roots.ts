@@ -31,9 +31,16 @@ export function prepareTestRoots(
   if (!root) return undefined
   for (const name of testRootFolders) mkdirSync(join(root, name), { recursive: true })
   if (env.VANTOREL_TEST_ONBOARDING === "1") env.VANTOREL_DB = ":memory:"
-  env.XDG_DATA_HOME = join(root, "data")
-  env.XDG_CONFIG_HOME = join(root, "config")
-  env.XDG_CACHE_HOME = join(root, "cache")
-  env.XDG_STATE_HOME = join(root, "state")
+  Object.assign(env, testRootEnv(root))
   return root
+}
+
+/** The folders a test root puts in place of the user's own. */
+export function testRootEnv(root: string): Record<string, string> {
+  return {
+    XDG_DATA_HOME: join(root, "data"),
+    XDG_CONFIG_HOME: join(root, "config"),
+    XDG_CACHE_HOME: join(root, "cache"),
+    XDG_STATE_HOME: join(root, "state"),
+  }
 }

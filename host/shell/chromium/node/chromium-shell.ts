@@ -46,7 +46,22 @@ import { formatsScript, readImageScript, readTextScript, writeTextScript } from 
 import { launchWindowUrl, neutralWindowUrl } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN } from "../common/own-origin"
 import { ChromiumWindow, type WindowHost } from "./chromium-window"
-import { chromiumFlags, type LaunchedChromium, launchChromium, spawnAppWindowHelper } from "./launch-chromium"
+import {
+  browserConfigDir,
+  browserEnv,
+  browserLangFromEnv,
+  browserProfileDir,
+  chromiumFlags,
+  headlessFromEnv,
+  type LaunchedChromium,
+  type LaunchOptions,
+  launchChromium,
+  launchedAs,
+  localeFromEnv,
+  type PrelaunchedBrowser,
+  spawnAppWindowHelper,
+  startArgsFor,
+} from "./launch-chromium"
 import { cancelIndex, MESSAGE_BOX_SIZE, runMessageBox } from "./message-box"
 import { nameProcessWindows } from "./x11-window-class"
 
@@ -67,6 +82,11 @@ export type ChromiumShellOptions = {
   readonly exit?: (code: number) => void
   /** The language of Chromium's own texts; by default the app's locale from the environment. */
   readonly lang?: string
+  /**
+   * A browser start-up spawned before the shell was loaded. The first launch takes it over if it
+   * was started just as the shell would start one, else ends it and starts its own.
+   */
+  readonly prelaunched?: PrelaunchedBrowser
 }
 
 export interface ChromiumShell extends DesktopShell {
@@ -74,6 +94,8 @@ export interface ChromiumShell extends DesktopShell {
   browserPid(): number | undefined
   /** The profile folder Chromium runs with. */
   profileDir(): string
+  /** Closes the windows and ends the browser; settles once it has ended. */
+  disposeAsync(): Promise<void>
 }
 
 const EARLY_LIMIT = 1000
@@ -86,21 +108,7 @@ const defaultDisplay: Display = Object.freeze({
   primary: true,
 })
 
-/** `VANTOREL_DESKTOP_HEADLESS=1`, or no display to draw on. */
-export function headlessFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
-  if (env.VANTOREL_DESKTOP_HEADLESS === "1") return true
-  if (env.VANTOREL_DESKTOP_HEADLESS === "0") return false
-  return process.platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY
-}
-
-/** `de_DE.UTF-8` -> `de-DE`; nothing for the C and POSIX locales or an unset environment. */
-export function localeFromEnv(env: NodeJS.ProcessEnv): string | undefined {
-  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG
-  if (!raw) return undefined
-  const tag = raw.split(".")[0]!.split("@")[0]!.replace("_", "-")
-  if (!tag || tag === "C" || tag === "POSIX") return undefined
-  return /^[a-zA-Z]{2,3}(-[a-zA-Z0-9]{2,8})*$/.test(tag) ? tag : undefined
-}
+export { headlessFromEnv, localeFromEnv }
 
 type SendHook = (details: RequestDetails) => Readonly<Record<string, string>> | undefined
 type ReceiveHook = (details: ResponseDetails) => Readonly<Record<string, string>> | undefined
@@ -228,12 +236,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         return process.execPath
     }
   }
-  const profileDir = () => join(getPath("sessionData"), "chromium-profile")
+  const profileDir = () => browserProfileDir(getPath("sessionData"))
   // Chromium keeps its crash reports under its configuration folder whatever the profile folder;
   // a folder of our own keeps the user's own Chromium's dumps apart from ours.
-  const chromiumConfigDir = () => join(getPath("userData"), "chromium-config")
-  const chromiumEnv = (): NodeJS.ProcessEnv => ({ ...process.env, CHROME_CONFIG_HOME: chromiumConfigDir() })
-  const lang = options.lang ?? (process.env.HARB_LOCALE?.replace("_", "-") || localeFromEnv(process.env))
+  const chromiumConfigDir = () => browserConfigDir(getPath("userData"))
+  const chromiumEnv = (): NodeJS.ProcessEnv => browserEnv(process.env, getPath("userData"))
+  const lang = options.lang ?? browserLangFromEnv(process.env)
   /** App-window helpers still running: each ends within moments unless it found no browser. */
   const helpers = new Set<ChildProcess>()
   const endHelpers = () => {
@@ -250,9 +258,21 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     if (features.length > 0) extra.push(`--enable-features=${features.join(",")}`)
     return extra
   }
-  // The browser opens its first window on a neutral address at launch, and the first host window
-  // takes it over: opening another would cost as long again.
-  const startArgs = (url: string) => (headless ? [url] : [`--app=${url}`])
+  let prelaunched = options.prelaunched
+  /** The browser started early, once: taken over if it was started as `wanted` would start one. */
+  const takePrelaunched = (wanted: (launchUrl: string) => LaunchOptions): PrelaunchedBrowser | undefined => {
+    const early = prelaunched
+    prelaunched = undefined
+    if (!early) return undefined
+    const options = wanted(early.launchUrl)
+    if (launchedAs(early.launched, options)) {
+      early.frameError = (error) => options.onFrameError?.(error)
+      return early
+    }
+    log("browser started early differs; starting another")
+    void early.launched.dispose()
+    return undefined
+  }
 
   const session = (id = "default"): ChromiumSession => {
     let s = sessions.get(id)
@@ -274,7 +294,20 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
    * the set-up. Throws when no Chromium can be started at all.
    */
   function launch(): Promise<void> {
-    const spareUrl = launchWindowUrl(randomBytes(6).toString("hex"), headless)
+    // The browser opens its first window on a neutral address at launch, and the first host window
+    // takes it over: opening another would cost as long again.
+    const wanted = (spareUrl: string): LaunchOptions => ({
+      executable: executable(),
+      profileDir: profileDir(),
+      headless,
+      ...(lang ? { lang } : {}),
+      env: browserEnv(process.env, getPath("userData"), lang),
+      extraArgs: flagsForLaunch(),
+      startArgs: startArgsFor(spareUrl, headless),
+      onFrameError: (error) => log("malformed devtools message", { reason: error.reason }),
+    })
+    const early = takePrelaunched(wanted)
+    const spareUrl = early?.launchUrl ?? launchWindowUrl(randomBytes(6).toString("hex"), headless)
     let take: (found: Attached) => void = () => {}
     const spare: LaunchWindow = {
       url: spareUrl,
@@ -282,16 +315,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       take,
     }
     launchWindow = spare
-    const launched = launchChromium({
-      executable: executable(),
-      profileDir: profileDir(),
-      headless,
-      ...(lang ? { lang } : {}),
-      env: { ...chromiumEnv(), ...(lang ? { LANGUAGE: lang.replace("-", "_") } : {}) },
-      extraArgs: flagsForLaunch(),
-      startArgs: startArgs(spareUrl),
-      onFrameError: (error) => log("malformed devtools message", { reason: error.reason }),
-    })
+    const launched = early?.launched ?? launchChromium(wanted(spareUrl))
     browser = launched
     const connection = launched.connection
     connection.on("Target.attachedToTarget", (p) => {
@@ -995,7 +1019,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       clearTimeout(naming)
       for (const w of [...windows]) w.destroy()
       endHelpers()
-      await browser?.dispose()
+      // A browser started early that no launch took over ends with the shell.
+      const early = prelaunched
+      prelaunched = undefined
+      await Promise.all([browser?.dispose(), early?.launched.dispose()])
       events.dispose()
       void menu
     },

@@ -19,12 +19,70 @@ export type LaunchOptions = {
   readonly lang?: string
 }
 
+/** A browser start-up spawned before the shell existed, for the shell to take over. */
+export type PrelaunchedBrowser = {
+  readonly launched: LaunchedChromium
+  /** The neutral address its first window opened on. */
+  readonly launchUrl: string
+  /** Where its malformed DevTools messages are reported; the shell that takes it over sets it. */
+  frameError: (error: FrameError) => void
+}
+
 export type LaunchedChromium = {
+  /** What the browser was started with: its program, its arguments and its environment. */
+  readonly executable: string
+  readonly args: readonly string[]
+  readonly env: NodeJS.ProcessEnv
   readonly connection: CdpConnection
   readonly process: ChildProcess
   /** Resolves once the process has ended, with its exit code or signal. */
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
   dispose(): Promise<void>
+}
+
+/** `VANTOREL_DESKTOP_HEADLESS=1`, or no display to draw on. */
+export function headlessFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  if (env.VANTOREL_DESKTOP_HEADLESS === "1") return true
+  if (env.VANTOREL_DESKTOP_HEADLESS === "0") return false
+  return process.platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY
+}
+
+/** `de_DE.UTF-8` -> `de-DE`; nothing for the C and POSIX locales or an unset environment. */
+export function localeFromEnv(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG
+  if (!raw) return undefined
+  const tag = raw.split(".")[0]!.split("@")[0]!.replace("_", "-")
+  if (!tag || tag === "C" || tag === "POSIX") return undefined
+  return /^[a-zA-Z]{2,3}(-[a-zA-Z0-9]{2,8})*$/.test(tag) ? tag : undefined
+}
+
+/** The language of Chromium's own texts: the app's locale from the environment. */
+export function browserLangFromEnv(env: NodeJS.ProcessEnv): string | undefined {
+  return env.HARB_LOCALE?.replace("_", "-") || localeFromEnv(env)
+}
+
+/** The profile folder Chromium runs with, in the session-data folder. */
+export function browserProfileDir(sessionData: string): string {
+  return join(sessionData, "chromium-profile")
+}
+
+/** Chromium's own configuration folder, where it keeps its crash reports. */
+export function browserConfigDir(userData: string): string {
+  return join(userData, "chromium-config")
+}
+
+/** The browser's environment, with its configuration folder of ours and the language of its texts. */
+export function browserEnv(base: NodeJS.ProcessEnv, userData: string, lang?: string): NodeJS.ProcessEnv {
+  return {
+    ...base,
+    CHROME_CONFIG_HOME: browserConfigDir(userData),
+    ...(lang ? { LANGUAGE: lang.replace("-", "_") } : {}),
+  }
+}
+
+/** How the browser opens its first window on `url`: a tab when headless, else an app window. */
+export function startArgsFor(url: string, headless: boolean): string[] {
+  return headless ? [url] : [`--app=${url}`]
 }
 
 /** Flags shared by the browser process and the helper invocations that open app windows. */
@@ -110,18 +168,33 @@ export function spawnAppWindowHelper(
 }
 
 /** Starts Chromium with the DevTools protocol on file descriptors 3 (to the browser) and 4 (from it). */
-export function launchChromium(options: LaunchOptions): LaunchedChromium {
-  mkdirSync(options.profileDir, { recursive: true })
-  writeProfilePreferences(options.profileDir)
-  const args = [
+export function launchArgs(options: LaunchOptions): string[] {
+  return [
     ...chromiumFlags(options.profileDir, options.headless, options.lang),
     "--remote-debugging-pipe",
     ...(options.extraArgs ?? []),
     ...(options.startArgs ?? ["about:blank"]),
   ]
+}
+
+/** Whether a browser already running was started just as `options` would start one. */
+export function launchedAs(launched: LaunchedChromium, options: LaunchOptions): boolean {
+  const args = launchArgs(options)
+  if (launched.executable !== options.executable) return false
+  if (args.length !== launched.args.length || args.some((arg, i) => arg !== launched.args[i])) return false
+  const env = options.env ?? process.env
+  const names = new Set([...Object.keys(env), ...Object.keys(launched.env)])
+  return [...names].every((name) => env[name] === launched.env[name])
+}
+
+export function launchChromium(options: LaunchOptions): LaunchedChromium {
+  mkdirSync(options.profileDir, { recursive: true })
+  writeProfilePreferences(options.profileDir)
+  const args = launchArgs(options)
+  const env = { ...(options.env ?? process.env) }
   const child = spawn(options.executable, args, {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
-    env: options.env ?? process.env,
+    env,
   })
   const toBrowser = child.stdio[3] as Writable
   const fromBrowser = child.stdio[4] as Readable
@@ -156,6 +229,9 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   })
   let disposing: Promise<void> | undefined
   return {
+    executable: options.executable,
+    args,
+    env,
     connection,
     process: child,
     exited,
