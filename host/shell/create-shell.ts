@@ -1,5 +1,5 @@
-import { createChromiumShell, headlessFromEnv } from "./chromium/node/chromium-shell"
-import type { PrelaunchedBrowser } from "./chromium/node/launch-chromium"
+import { createChromiumShell } from "./chromium/node/chromium-shell"
+import { headlessFromEnv, type PrelaunchedBrowser } from "./chromium/node/launch-chromium"
 import { defaultPaths } from "./node/default-paths"
 import type { DesktopShell } from "./shell"
 

@@ -1,6 +1,5 @@
-// The first part of the host's start-up: everything up to spawning Chromium. It loads little, so
-// that Chromium starts as early as it can; the rest of start-up is loaded while it launches.
-import { join } from "node:path"
+// The host's start-up once the shell exists: names and data folders, the single-instance lock (the
+// one taken early, when there is one), then Chromium's launch; the rest is loaded while it launches.
 import { legacyDataProbe } from "../../lifecycle/node/onboarding"
 import type { DesktopShell, PrivilegedScheme } from "../../shell/shell"
 import {
@@ -12,7 +11,7 @@ import {
 } from "../common/release-channel"
 import { type EarlyLaunch, launchFeatures } from "./early-launch"
 import { acquireSingleInstance, type InstanceLock } from "./single-instance"
-import { prepareTestRoots } from "./test-roots"
+import { prepareTestRoots, testRootPaths } from "./test-roots"
 
 /** Base address of a development page server; when set, pages load from it and nothing waits. */
 export const devServerVariable = "VANTOREL_DESKTOP_DEV_SERVER_URL"
@@ -72,9 +71,10 @@ export async function beginHost(options: BeginHostOptions): Promise<BeginHostRes
   // Before anything else touches the shell.
   const testRoot = prepareTestRoots(env)
   if (testRoot) {
-    app.setPath("userData", join(testRoot, "desktop"))
-    app.setPath("sessionData", join(testRoot, "session"))
-    app.setPath("documents", join(testRoot, "documents"))
+    const folders = testRootPaths(testRoot)
+    app.setPath("userData", folders.userData)
+    app.setPath("sessionData", folders.sessionData)
+    app.setPath("documents", folders.documents)
   }
   for (const feature of launchFeatures) app.enableFeature(feature)
   app.setName(identity.displayName)

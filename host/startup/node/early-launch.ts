@@ -1,23 +1,21 @@
 // Start-up's first step, before the shell and the rest of the host are loaded: the single-instance
 // lock, then Chromium's launch, which takes longer than loading all the rest. The shell takes the
 // browser over once it exists; the lock goes to the start-up steps after it.
-import { randomBytes } from "node:crypto"
-import { join } from "node:path"
 import { legacyDataProbe } from "../../lifecycle/node/onboarding"
-import { launchWindowUrl } from "../../shell/chromium/common/neutral-address"
 import {
   browserEnv,
   browserLangFromEnv,
   browserProfileDir,
   headlessFromEnv,
   launchChromium,
+  newLaunchWindowUrl,
   type PrelaunchedBrowser,
   startArgsFor,
 } from "../../shell/chromium/node/launch-chromium"
 import { defaultUserData } from "../../shell/node/default-paths"
 import { findChromium } from "../../shell/node/find-chromium"
 import { acquireSingleInstance, type LockResult } from "./single-instance"
-import { testRootEnv } from "./test-roots"
+import { testRootEnv, testRootPaths } from "./test-roots"
 
 /** The browser features every launch turns on. */
 export const launchFeatures: readonly string[] = Object.freeze([
@@ -50,8 +48,8 @@ export async function launchEarly(options: EarlyLaunchOptions): Promise<EarlyLau
   const { env } = options
   if (env.VANTOREL_DESKTOP_SHELL === "memory" || env.VANTOREL_TEST_ONBOARDING === "1") return undefined
   const root = env.VANTOREL_DESKTOP_TEST_ROOT || undefined
-  const userData = root ? join(root, "desktop") : defaultUserData(env)
-  const sessionData = root ? join(root, "session") : userData
+  const userData = root ? testRootPaths(root).userData : defaultUserData(env)
+  const sessionData = root ? testRootPaths(root).sessionData : userData
   const hadEarlierData = legacyDataProbe(userData)
   const locked = await acquireSingleInstance({
     userData,
@@ -65,8 +63,8 @@ export async function launchEarly(options: EarlyLaunchOptions): Promise<EarlyLau
   if (!executable) return { userData, hadEarlierData, locked }
   const headless = headlessFromEnv(env)
   const lang = browserLangFromEnv(env)
-  const launchUrl = launchWindowUrl(randomBytes(6).toString("hex"), headless)
-  let frameError: PrelaunchedBrowser["frameError"] = () => {}
+  const launchUrl = newLaunchWindowUrl(headless)
+  let browser: PrelaunchedBrowser | undefined
   try {
     const launched = launchChromium({
       executable,
@@ -76,18 +74,9 @@ export async function launchEarly(options: EarlyLaunchOptions): Promise<EarlyLau
       env: browserEnv({ ...env, ...(root ? testRootEnv(root) : {}) }, userData, lang),
       extraArgs: [`--enable-features=${launchFeatures.join(",")}`],
       startArgs: startArgsFor(launchUrl, headless),
-      onFrameError: (error) => frameError(error),
+      onFrameError: (error) => browser?.frameError(error),
     })
-    const browser: PrelaunchedBrowser = {
-      launched,
-      launchUrl,
-      get frameError() {
-        return frameError
-      },
-      set frameError(report) {
-        frameError = report
-      },
-    }
+    browser = { launched, launchUrl, frameError: () => {} }
     return { userData, hadEarlierData, locked, browser }
   } catch {
     return { userData, hadEarlierData, locked }

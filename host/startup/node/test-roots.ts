@@ -35,6 +35,15 @@ export function prepareTestRoots(
   return root
 }
 
+/** The app's own data folders under a test root. */
+export function testRootPaths(root: string): { userData: string; sessionData: string; documents: string } {
+  return {
+    userData: join(root, "desktop"),
+    sessionData: join(root, "session"),
+    documents: join(root, "documents"),
+  }
+}
+
 /** The folders a test root puts in place of the user's own. */
 export function testRootEnv(root: string): Record<string, string> {
   return {

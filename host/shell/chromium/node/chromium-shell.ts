@@ -43,7 +43,7 @@ import type {
 } from "../../shell"
 import type { CdpSession } from "../common/cdp-connection"
 import { formatsScript, readImageScript, readTextScript, writeTextScript } from "../common/clipboard-scripts"
-import { launchWindowUrl, neutralWindowUrl } from "../common/neutral-address"
+import { neutralWindowUrl } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN } from "../common/own-origin"
 import { ChromiumWindow, type WindowHost } from "./chromium-window"
 import {
@@ -58,6 +58,7 @@ import {
   launchChromium,
   launchedAs,
   localeFromEnv,
+  newLaunchWindowUrl,
   type PrelaunchedBrowser,
   spawnAppWindowHelper,
   startArgsFor,
@@ -107,8 +108,6 @@ const defaultDisplay: Display = Object.freeze({
   scaleFactor: 1,
   primary: true,
 })
-
-export { headlessFromEnv, localeFromEnv }
 
 type SendHook = (details: RequestDetails) => Readonly<Record<string, string>> | undefined
 type ReceiveHook = (details: ResponseDetails) => Readonly<Record<string, string>> | undefined
@@ -307,7 +306,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       onFrameError: (error) => log("malformed devtools message", { reason: error.reason }),
     })
     const early = takePrelaunched(wanted)
-    const spareUrl = early?.launchUrl ?? launchWindowUrl(randomBytes(6).toString("hex"), headless)
+    const spareUrl = early?.launchUrl ?? newLaunchWindowUrl(headless)
     let take: (found: Attached) => void = () => {}
     const spare: LaunchWindow = {
       url: spareUrl,

@@ -1,5 +1,12 @@
-import { expect, test } from "vitest"
-import { type LaunchedChromium, type LaunchOptions, launchArgs, launchedAs } from "./launch-chromium"
+import { describe, expect, test } from "vitest"
+import {
+  headlessFromEnv,
+  type LaunchedChromium,
+  type LaunchOptions,
+  launchArgs,
+  launchedAs,
+  localeFromEnv,
+} from "./launch-chromium"
 
 const base: LaunchOptions = {
   executable: "/usr/bin/chromium",
@@ -29,4 +36,27 @@ test.each<[string, Partial<LaunchOptions>, boolean]>([
   ["a variable less", { env: { PATH: "/usr/bin" } }, false],
 ])("a running browser is taken for %s: %s", (_name, change, expected) => {
   expect(launchedAs(running, { ...base, ...change })).toBe(expected)
+})
+
+describe("the Chromium shell's environment", () => {
+  test.each([
+    [{ LANG: "de_DE.UTF-8" }, "de-DE"],
+    [{ LC_ALL: "ru_RU.UTF-8", LANG: "en_US.UTF-8" }, "ru-RU"],
+    [{ LANG: "sr_RS@latin" }, "sr-RS"],
+    [{ LANG: "C.UTF-8" }, undefined],
+    [{ LANG: "POSIX" }, undefined],
+    [{ LANG: "$(rm -rf /)" }, undefined],
+    [{}, undefined],
+  ])("locale of %j is %s", (env, expected) => {
+    expect(localeFromEnv(env)).toBe(expected)
+  })
+
+  test.each([
+    [{ VANTOREL_DESKTOP_HEADLESS: "1", DISPLAY: ":0" }, true],
+    [{ VANTOREL_DESKTOP_HEADLESS: "0" }, false],
+    [{ DISPLAY: ":0" }, false],
+    [{ WAYLAND_DISPLAY: "wayland-0" }, false],
+  ])("headless for %j: %s", (env, expected) => {
+    expect(headlessFromEnv(env)).toBe(expected)
+  })
 })

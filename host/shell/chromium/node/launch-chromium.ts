@@ -1,9 +1,11 @@
 import { type ChildProcess, spawn } from "node:child_process"
+import { randomBytes } from "node:crypto"
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Readable, Writable } from "node:stream"
 import { type CdpConnection, createCdpConnection } from "../common/cdp-connection"
 import { createFrameDecoder, encodeFrame, type FrameError } from "../common/cdp-framing"
+import { launchWindowUrl } from "../common/neutral-address"
 
 export type LaunchOptions = {
   readonly executable: string
@@ -78,6 +80,11 @@ export function browserEnv(base: NodeJS.ProcessEnv, userData: string, lang?: str
     CHROME_CONFIG_HOME: browserConfigDir(userData),
     ...(lang ? { LANGUAGE: lang.replace("-", "_") } : {}),
   }
+}
+
+/** A fresh neutral address for the browser's first window, told apart from any other page. */
+export function newLaunchWindowUrl(headless: boolean): string {
+  return launchWindowUrl(randomBytes(6).toString("hex"), headless)
 }
 
 /** How the browser opens its first window on `url`: a tab when headless, else an app window. */
