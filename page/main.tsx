@@ -31,8 +31,9 @@ async function start() {
   const root = mountNode()
   const host = desktopPageHost() ?? standalonePageHost()
   const persistence = createPersistence(host.persist)
-  // Edits still waiting for their save delay are written when the page goes away.
-  window.addEventListener("pagehide", () => persistence.flushAll())
+  // Edits still waiting for their save delay are written when the page goes away, before the
+  // bridge that carries them closes.
+  host.onClosing(() => persistence.flushAll())
   host.startDeepLinks()
   const locale = await loadStartupLocale(() => host.readLanguage(), dictionaries)
   const path =

@@ -40,26 +40,29 @@ export async function startSessionHarness(
   let shell: DesktopShell | undefined
   let window!: ShellWindow
   let exited: Promise<number> | undefined
-  try {
+  const size = {
+    width: options.width ?? 1100,
+    height: options.height ?? 760,
+    deviceScaleFactor: 1,
+    mobile: false,
+  }
+  const startHost = async (settings: Record<string, unknown>) => {
     const host = await startHostInProcess({
       root: prepared.root,
-      settings: {},
+      settings,
       ...(options.builders ? { builders: options.builders } : {}),
       ...(options.hostEnv ? { env: options.hostEnv } : {}),
     })
     shell = host.shell
     window = host.window
     exited = host.exited
-    const size = {
-      width: options.width ?? 1100,
-      height: options.height ?? 760,
-      deviceScaleFactor: 1,
-      mobile: false,
-    }
     await vi.waitFor(() => (window as unknown as Cdp).send("Emulation.setDeviceMetricsOverride", size), {
       timeout: 30_000,
       interval: 250,
     })
+  }
+  try {
+    await startHost({})
   } catch (error) {
     await removeHostRoot(prepared.root, service)
     service = undefined
@@ -80,8 +83,12 @@ export async function startSessionHarness(
 
   return {
     registration,
-    window,
-    shell: shell as DesktopShell,
+    get window() {
+      return window
+    },
+    get shell() {
+      return shell as DesktopShell
+    },
     inPage,
     count,
     text,
@@ -120,6 +127,22 @@ export async function startSessionHarness(
           windowsVirtualKeyCode: keyCode,
           modifiers,
         })
+    },
+    /**
+     * Chooses an item of the window's menu bar as the keyboard does: the menu's title opened with
+     * Enter, then the item whose label matches.
+     */
+    async menuItem(menu: string, label: RegExp) {
+      const item = `[...document.querySelectorAll('[data-slot=menu-bar-content][data-menu=${menu}] [data-slot=menu-bar-item]')].find((e) => ${label}.test(e.querySelector('[data-slot=menu-bar-label]')?.textContent ?? ''))`
+      await until(async () => {
+        if (!(await inPage<boolean>(`!!${item}`))) {
+          await inPage(`document.querySelector('[data-slot=menu-bar-trigger][data-menu=${menu}]').focus()`)
+          await this.press("Enter", "Enter", 13)
+        }
+        expect(await inPage<boolean>(`!!${item}`)).toBe(true)
+      })
+      await inPage(`${item}.focus()`)
+      await this.press("Enter", "Enter", 13)
     },
     /** A real mouse click at the middle of the element, once it is laid out. */
     async tap(selector: string) {
@@ -194,6 +217,12 @@ export async function startSessionHarness(
         async () => expect(await count(`[data-component=session-page][data-session-id="${id}"]`)).toBe(1),
         45_000,
       )
+    },
+    /** Quits the host as a user would and starts it again on the same data, keeping the agent service. */
+    async restart() {
+      shell!.app.quit()
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))])
+      await startHost({ keepServiceRunning: true })
     },
     async stop() {
       if (shell && exited) {

@@ -9,8 +9,15 @@ export const GLOBAL_STORE = "vantorel.global.dat"
 export const RPC_PORT_CHANNEL = "desktop-rpc-port"
 export const SNAPSHOT_CHANNEL = "desktop-window-snapshot"
 export const DRAG_CANCEL_CHANNEL = "vantorel:drag-cancel"
+/** Host to page: the page is about to be reloaded or closed; it writes what it still holds. */
+export const PAGE_CLOSING_CHANNEL = "vantorel:page-closing"
 
 // The handshake between the start script and the page, over window messages.
 export const START_GLOBAL = "__vantorelDesktopStart"
 export const HELLO_MESSAGE = "vantorel:desktop-rpc-hello"
 export const PORT_MESSAGE = "desktop-rpc-port"
+/**
+ * The start script's synchronous send to the host, for the page's last messages as it goes away:
+ * a message posted on the port then is delivered by a task that never runs.
+ */
+export const SEND_GLOBAL = "__vantorelDesktopSend"

@@ -1,6 +1,6 @@
 import { runInNewContext } from "node:vm"
 import { describe, expect, test } from "vitest"
-import { START_GLOBAL } from "../../../rpc/common/window-names"
+import { HELLO_MESSAGE, PORT_MESSAGE, SEND_GLOBAL, START_GLOBAL } from "../../../rpc/common/window-names"
 import { windowArguments } from "../../../rpc/common/window-start"
 import { FIRST_SNAPSHOT_LIMIT, startScriptSource } from "./start-script"
 
@@ -19,6 +19,9 @@ type Tab = { storage: Map<string, string> | "broken" }
 /** One document of ours in a tab: runs the start script and tells what it asked and left. */
 function runDocument(source: string, tab: Tab) {
   const requests: string[] = []
+  const bound: string[] = []
+  const posted: unknown[] = []
+  const listeners = new Map<string, (event: unknown) => void>()
   class FakeRequest {
     status = 0
     responseText = ""
@@ -50,17 +53,29 @@ function runDocument(source: string, tab: Tab) {
     TextDecoder,
     CustomEvent: class {},
     atob,
-    addEventListener() {},
+    addEventListener(name: string, listener: (event: unknown) => void) {
+      listeners.set(name, listener)
+    },
     dispatchEvent() {},
-    postMessage() {},
-    __binding: () => {},
+    postMessage(data: unknown) {
+      posted.push(data)
+    },
+    __binding: (payload: string) => bound.push(payload),
   }
   global.window = global
   global.top = global
   global.globalThis = global
   runInNewContext(source, global)
   const start = global[START_GLOBAL] as { snapshot: unknown; window: { id: string } | null } | undefined
-  return { requests, snapshot: start?.snapshot, windowId: start?.window?.id }
+  return {
+    requests,
+    snapshot: start?.snapshot,
+    windowId: start?.window?.id,
+    global,
+    bound,
+    posted,
+    listeners,
+  }
 }
 
 const source = (firstSnapshot?: { mark: string; value: unknown }) =>
@@ -114,5 +129,24 @@ describe("the start script's snapshot of the stores", () => {
     const again = runDocument(script, tab)
     expect(again.requests).toEqual([`${ORIGIN}/__vantorel/invoke/desktop-window-snapshot`])
     expect(again.snapshot).toEqual(asked)
+  })
+})
+
+test("the page's last messages go straight to the binding, only with the port's own id", () => {
+  const run = runDocument(source(), { storage: new Map() })
+  // The page's own window, as the script inside the context sees it.
+  const window = runInNewContext("window", run.global)
+  run.listeners.get("message")?.({ source: window, data: { type: HELLO_MESSAGE } })
+  const handed = run.posted[0] as { type: string; port: string }
+  expect(handed.type).toBe(PORT_MESSAGE)
+  const send = run.global[SEND_GLOBAL] as (id: unknown, text: unknown) => void
+  const before = run.bound.length
+  send("someone-else", "forged")
+  send(handed.port, 42)
+  expect(run.bound.length).toBe(before)
+  send(handed.port, "last words")
+  expect(JSON.parse(run.bound.at(-1)!)).toEqual({
+    channel: "desktop-rpc-port",
+    data: { port: handed.port, text: "last words" },
   })
 })

@@ -6,6 +6,7 @@ import {
   HELLO_MESSAGE,
   PORT_MESSAGE,
   RPC_PORT_CHANNEL,
+  SEND_GLOBAL,
   SNAPSHOT_CHANNEL,
   START_GLOBAL,
   WINDOW_ARGUMENT,
@@ -58,6 +59,7 @@ export function startScriptSource(options: StartScriptOptions): string {
     startGlobal: START_GLOBAL,
     hello: HELLO_MESSAGE,
     portMessage: PORT_MESSAGE,
+    sendGlobal: SEND_GLOBAL,
     windowArgument: WINDOW_ARGUMENT,
     globalStore: GLOBAL_STORE,
     rpcChannel: RPC_PORT_CHANNEL,
@@ -115,6 +117,11 @@ try {
   const hostEnd = channel.port1;
   hostEnd.onmessage = (event) => { if (typeof event.data === "string") post(c.rpcChannel, { port: portId, text: event.data }); };
   post(c.rpcChannel, { port: portId, open: true });
+  // Only the holder of the port's id, handed over with the port, can send through it.
+  Object.defineProperty(globalThis, c.sendGlobal, {
+    value: (id, text) => { if (id === portId && typeof text === "string") post(c.rpcChannel, { port: portId, text }); },
+    writable: false, configurable: false, enumerable: false,
+  });
   Object.defineProperty(globalThis, c.receiver, {
     value: (name, data) => {
       if (name === c.rpcChannel) {
@@ -129,7 +136,7 @@ try {
   window.addEventListener("message", (event) => {
     if (handed || event.source !== window || !event.data || event.data.type !== c.hello) return;
     handed = true;
-    window.postMessage({ type: c.portMessage, window: record, snapshot }, location.origin, [channel.port2]);
+    window.postMessage({ type: c.portMessage, window: record, snapshot, port: portId }, location.origin, [channel.port2]);
   });
 } catch (error) {
   const e = error instanceof Error ? error : new Error(String(error));

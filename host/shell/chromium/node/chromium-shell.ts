@@ -475,6 +475,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       log("windows not named", { error: String(error) })
     })
   }
+  const farewells = new Set<Promise<void>>()
   const host: WindowHost = {
     headless,
     devTools: !(options.isPackaged ?? false),
@@ -621,6 +622,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     },
     forget(win) {
       if (registry.remove(win) && !disposed) events.allClosed.fire()
+    },
+    lastWords(said) {
+      farewells.add(said)
+      void said.finally(() => farewells.delete(said))
     },
   }
 
@@ -1017,6 +1022,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       disposed = true
       clearTimeout(naming)
       for (const w of [...windows]) w.destroy()
+      // Closing pages write what they held before the browser that carries it ends.
+      await Promise.all([...farewells])
       endHelpers()
       // A browser started early that no launch took over ends with the shell.
       const early = prelaunched

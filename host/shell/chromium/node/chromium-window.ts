@@ -1,6 +1,7 @@
 // One host window: a Chromium page target that the host attached to before it ran, with the
 // interception, binding and start script in place, and the page and window operations of the shell.
 import { randomBytes } from "node:crypto"
+import { PAGE_CLOSING_CHANNEL } from "../../../rpc/common/window-names"
 import { initialBounds, PageEvents, preventable, WindowEvents } from "../../node/shell-parts"
 import type {
   EditCommand,
@@ -66,12 +67,16 @@ export type WindowHost = {
   grantPermissions(session: ShellSession): Promise<void>
   onFocusChange(window: ChromiumWindow, focused: boolean): void
   forget(window: ChromiumWindow): void
+  /** A closing window's page is still writing what it held; the browser waits for it. */
+  lastWords(said: Promise<void>): void
 }
 
 const HEARTBEAT_MS = 2000
 const BLANK_PAGE = '<!doctype html><meta name=color-scheme content="light dark"><title>Harbisk</title>'
 
 const UNRESPONSIVE_MS = 5000
+/** How long a reload or a close waits for the page to write what it held. */
+const CLOSING_WAIT_MS = 500
 
 type Context = { readonly frameId: string; readonly origin: string; readonly isDefault: boolean }
 
@@ -100,7 +105,7 @@ class ChromiumPage extends PageEvents implements ShellPage {
     return this.destroyed ? undefined : this.currentUrl
   }
   reload(): void {
-    this.owner.command("Page.reload", {})
+    void this.owner.tellClosing().then(() => this.owner.command("Page.reload", {}))
   }
   isDestroyed(): boolean {
     return this.destroyed
@@ -684,6 +689,26 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       .catch(() => {})
   }
 
+  /**
+   * Tells our page that it is about to go and waits, at most a moment, until it has run: what the
+   * page writes then is sent at once, where its unload would drop it.
+   */
+  tellClosing(): Promise<void> {
+    const contextId = this.mainContextId
+    if (contextId === undefined || !this.isMainOwnContext(contextId)) return Promise.resolve()
+    const expression = `globalThis[${JSON.stringify(this.receiver)}]?.(${JSON.stringify(PAGE_CLOSING_CHANNEL)}, null)`
+    let timer: ReturnType<typeof setTimeout> | undefined
+    return Promise.race([
+      this.send("Runtime.evaluate", { expression, contextId }).then(
+        () => undefined,
+        () => undefined,
+      ),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, CLOSING_WAIT_MS)
+      }),
+    ]).finally(() => clearTimeout(timer))
+  }
+
   deliver(channel: string, data: unknown) {
     // Only into the default world of our own top-level document: never to a page that navigated away.
     const contextId = this.mainContextId
@@ -964,8 +989,13 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     this.destroyedFlag = true
     this.page.destroyed = true
     clearInterval(this.heartbeat)
-    if (this.targetId && this.browser)
-      this.browser.send("Target.closeTarget", { targetId: this.targetId }).catch(() => {})
+    if (this.targetId && this.browser) {
+      const browser = this.browser
+      const targetId = this.targetId
+      const said = this.tellClosing()
+      this.host.lastWords(said)
+      void said.then(() => browser.send("Target.closeTarget", { targetId }).catch(() => {}))
+    }
     for (const off of this.offs.splice(0)) off()
     for (const resolve of this.loadWaiters.splice(0)) resolve()
     this.requests.clear()

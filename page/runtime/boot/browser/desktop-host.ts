@@ -5,6 +5,7 @@ import {
   desktopBridge,
   hostStore,
   onDesktopEvent,
+  onPageClosing,
   readWindowStart,
   startDeepLinks,
 } from "../../bridge/browser/bridge"
@@ -78,6 +79,7 @@ export function desktopPageHost(): PageHost | undefined {
       await bridgeRequest("AppRecordFatalRendererError", { error })
     },
     startDeepLinks: () => startDeepLinks(desktopBridge),
+    onClosing: onPageClosing,
     plugins: pluginBridge(),
     exportLogs: () => bridgeRequest("AppExportDebugLogs"),
     system: {
@@ -109,5 +111,9 @@ export function standalonePageHost(): PageHost {
     themeApplied: () => {},
     recordFatal: async () => {},
     startDeepLinks: () => () => {},
+    onClosing: (listener) => {
+      window.addEventListener("pagehide", listener)
+      return () => window.removeEventListener("pagehide", listener)
+    },
   }
 }

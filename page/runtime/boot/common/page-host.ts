@@ -69,6 +69,11 @@ export interface PageHost {
   readonly desktop?: <M extends DesktopMethod>(method: M, ...payload: PayloadArgs<M>) => Promise<ResultOf<M>>
   /** Takes waiting deep links now and whenever the host signals more; returns the unsubscribe. */
   startDeepLinks(): () => void
+  /**
+   * Runs a listener as the page goes away, while what it sends still reaches the host (the bridge
+   * closes only after every such listener); returns the unsubscribe.
+   */
+  onClosing(listener: () => void): () => void
 }
 
 export async function readLanguageFrom(persist: PersistHost): Promise<string | undefined> {

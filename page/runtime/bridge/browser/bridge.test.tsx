@@ -62,3 +62,58 @@ describe("the page's bridge without a start script", () => {
     await expect(bridgeRequest("WindowGetFullscreen")).rejects.toMatchObject({ reason: "Disposed" })
   })
 })
+
+describe("the page's bridge as the page goes away", () => {
+  /** A start script's side of the handshake: a port, and its synchronous send. */
+  async function connected() {
+    const names = await import("../../../../host/rpc/common/window-names")
+    const viaPort: string[] = []
+    const sentNow: { id: unknown; text: string }[] = []
+    Object.defineProperty(globalThis, names.SEND_GLOBAL, {
+      value: (id: unknown, text: string) => sentNow.push({ id, text }),
+      configurable: true,
+    })
+    const channel = new MessageChannel()
+    channel.port1.onmessage = (event) => viaPort.push(String(event.data))
+    const answer = (event: MessageEvent) => {
+      if (event.data?.type !== names.HELLO_MESSAGE) return
+      window.removeEventListener("message", answer)
+      window.dispatchEvent(
+        new MessageEvent("message", {
+          data: { type: names.PORT_MESSAGE, port: "port-1" },
+          source: window,
+          ports: [channel.port2],
+        }),
+      )
+    }
+    window.addEventListener("message", answer)
+    const bridge = await freshBridge()
+    await vi.waitFor(() => expect(bridge.bridge.progress()._tag).toBe("done"))
+    return { ...bridge, names, viaPort, sentNow, channel }
+  }
+
+  test("what a closing listener sends goes at once, at the host's word and at page hide; other requests take the port", async () => {
+    const { bridgeRequest, onPageClosing, names, viaPort, sentNow, channel } = await connected()
+    const said: string[] = []
+    onPageClosing(() => {
+      said.push("closing")
+      void bridgeRequest("StorageUpdate", { name: "s", insert: { k: "v" }, remove: [] }).catch(() => {})
+    })
+    void bridgeRequest("WindowGetZoomFactor").catch(() => {})
+    window.dispatchEvent(new CustomEvent(names.PAGE_CLOSING_CHANNEL))
+    expect(said).toEqual(["closing"])
+    expect(sentNow).toHaveLength(1)
+    expect(sentNow[0]!.id).toBe("port-1")
+    expect(JSON.parse(sentNow[0]!.text)).toMatchObject({ method: "StorageUpdate" })
+    // The page stays: its next request goes the usual way again.
+    void bridgeRequest("WindowGetFullscreen").catch(() => {})
+    await vi.waitFor(() => expect(viaPort.some((text) => text.includes("WindowGetFullscreen"))).toBe(true))
+    expect(sentNow).toHaveLength(1)
+
+    window.dispatchEvent(new Event("pagehide"))
+    expect(said).toEqual(["closing", "closing"])
+    expect(sentNow).toHaveLength(2)
+    channel.port1.close()
+    delete (globalThis as Record<string, unknown>)[names.SEND_GLOBAL]
+  })
+})

@@ -8,7 +8,9 @@ import type {
 } from "../../../../host/rpc/common/contract"
 import {
   HELLO_MESSAGE,
+  PAGE_CLOSING_CHANNEL,
   PORT_MESSAGE,
+  SEND_GLOBAL,
   START_GLOBAL,
   type StorageSnapshot,
   type WindowBootstrap,
@@ -36,6 +38,26 @@ export type Bridge = {
 }
 
 const disposers = new Set<() => unknown>()
+const lastWords = new Set<() => void>()
+// From here on a message goes to the host at once: the page may be gone before a posted one arrives.
+let closing = false
+
+/** Runs what the page must still send before it goes, each sent before this returns. */
+function sayLastWords() {
+  const was = closing
+  closing = true
+  try {
+    for (const listener of [...lastWords]) {
+      try {
+        listener()
+      } catch (error) {
+        console.warn("a page-closing listener failed", error)
+      }
+    }
+  } finally {
+    closing = was
+  }
+}
 let progress: BridgeProgress = bridgeProgress.waiting
 const progressListeners = new Set<(progress: BridgeProgress) => void>()
 const core = createBridgeCore((message, data) => console.warn(message, data ?? ""))
@@ -79,12 +101,20 @@ function startHandshake() {
     port.onmessage = (message) => {
       if (typeof message.data === "string") core.receive(message.data)
     }
-    core.connect((text) => port.postMessage(text))
+    const portId = (data as { port?: unknown }).port
+    const sendNow = (globalThis as Record<string, unknown>)[SEND_GLOBAL]
+    core.connect((text) => {
+      // From page hide on, a posted message would wait for a task that never comes.
+      if (closing && typeof sendNow === "function") sendNow(portId, text)
+      else port.postMessage(text)
+    })
     clearTimeout(timer)
     window.removeEventListener("message", onMessage)
     setProgress(bridgeProgress.done)
   }
   window.addEventListener("message", onMessage)
+  // The host is about to reload or close the window.
+  window.addEventListener(PAGE_CLOSING_CHANNEL, sayLastWords)
   window.postMessage(
     { type: HELLO_MESSAGE },
     window.location.origin === "null" ? "*" : window.location.origin,
@@ -92,6 +122,8 @@ function startHandshake() {
   window.addEventListener(
     "pagehide",
     () => {
+      sayLastWords()
+      closing = true
       clearTimeout(timer)
       const running = [...disposers].map((dispose) => {
         try {
@@ -143,6 +175,17 @@ export function bridgeRequestWithTransfer<M extends DesktopMethod>(
   _transfer: readonly (ArrayBuffer | ArrayBufferView)[],
 ): Promise<ResultOf<M>> {
   return core.request(method, ...([payload] as PayloadArgs<M>))
+}
+
+/**
+ * Runs a listener when the page is about to go (the host's word, then page hide); what it sends
+ * reaches the host before the page is gone. Returns the unsubscribe.
+ */
+export function onPageClosing(listener: () => void): () => void {
+  lastWords.add(listener)
+  return () => {
+    lastWords.delete(listener)
+  }
 }
 
 export function onBridgeDispose(dispose: () => unknown): () => void {

@@ -80,6 +80,9 @@ export function saveReducer(state: SaveState, event: SaveEvent): SaveStep {
     case "saving":
       if (event.type === "edited")
         return step(state.edited ? state : Object.freeze({ ...state, edited: true }))
+      // A page about to go cannot wait for the write in flight: the newer edits go out now, after
+      // it on the same ordered channel, and the older write's answer is stale.
+      if (event.type === "flush" && state.edited) return write(state.attempt + 1, state.failures, false)
       if (event.type === "save.succeeded" && event.attempt === state.attempt) {
         const recovered: SaveEffect[] = state.failures > 0 ? [{ type: "storage.recovered" }] : []
         if (state.edited) {

@@ -176,6 +176,20 @@ describe("save machine", () => {
       ["schedule-save:100", "write:1", "schedule-save:100"],
     ],
     [
+      "a flush during a write sends the newer edits at once and drops the older answer",
+      [
+        { type: "hydrated" },
+        { type: "edited" },
+        { type: "timer.fired" },
+        { type: "flush" },
+        { type: "edited" },
+        { type: "flush" },
+        { type: "save.succeeded", attempt: 1 },
+      ],
+      { status: "saving", attempt: 2, edited: false },
+      ["schedule-save:100", "write:1", "write:2"],
+    ],
+    [
       "a disposed store saves nothing more",
       [{ type: "hydrated" }, { type: "disposed" }, { type: "edited" }, { type: "flush" }],
       { status: "disposed" },

@@ -141,7 +141,9 @@ export function Composer(props: ComposerProps) {
   let lastSendAt: number | undefined
   let composing = false
   let pointing = false
-  let preparing = false
+  // The last prompt still being prepared: the next one goes to the send line only after it, so
+  // prompts sent in quick succession keep their order.
+  let prepared: Promise<void> = Promise.resolve()
   const [failed, setFailed] = createSignal(false)
   // Sends in flight: the next prompt may go while one is still on its way (the send line keeps
   // their order), so a queue right after a steer is never dropped.
@@ -463,53 +465,72 @@ export function Composer(props: ComposerProps) {
     }
   }
 
-  const submit = (asked?: "steer" | "queue") =>
-    submitNow(asked).catch((error) => {
-      preparing = false
-      setFailed(true)
-      console.warn("The prompt could not be prepared", error)
+  /** Puts a prompt that did not go back into the composer, before what was typed since. */
+  const giveBack = (sent: PromptPart[], mode: PromptDraft["mode"], retry: PromptDraft["retry"]) =>
+    props.setDraft((d) => {
+      if (promptLength(d.prompt) === 0 && !d.prompt.some(isImagePart))
+        return { ...d, prompt: sent, cursor: promptLength(sent), mode, retry }
+      // Text typed while the send was out stays too, after the failed prompt.
+      const typed = d.prompt.map((p) => ({ ...p }))
+      const merged = insertText(
+        [...sent, ...typed.filter(isImagePart)],
+        undefined,
+        `\n${typed
+          .filter((p) => !isImagePart(p))
+          .map((p) => ("content" in p ? p.content : ""))
+          .join("")}`,
+      )
+      return { ...d, prompt: merged.prompt, cursor: merged.cursor, retry }
     })
 
-  const submitNow = async (asked?: "steer" | "queue") => {
-    // Until the prompt has left the editor, a second Enter must not send it again.
-    if (empty() || preparing) return
-    preparing = true
+  const submit = async (asked?: "steer" | "queue") => {
+    if (empty()) return
+    const before = prepared
+    let preparedNow!: () => void
+    prepared = new Promise<void>((resolve) => {
+      preparedNow = resolve
+    })
     lastSendAt = Date.now()
     closeSuggestions()
     const sent = prompt().map((p) => ({ ...p }))
-    const imageData = new Map<string, string>()
-    for (const image of sent.filter(isImagePart)) {
-      const bytes = await pictures.base64(image)
-      if (bytes !== undefined) imageData.set(image.id, bytes)
-    }
     const mode = props.draft.mode ?? "normal"
+    const retry = props.draft.retry
     // Comments go with a prompt only, and leave the draft once it is delivered.
     const context = mode === "normal" ? (props.draft.context?.items ?? []).map((c) => ({ ...c })) : []
-    const text = promptText(sent)
-    const command = mode === "normal" ? commandOf(text, props.suggest?.commands?.() ?? []) : undefined
-    const chosen = selection()
-    const fingerprint = await promptFingerprint({
-      prompt: sent,
-      images: imageData,
-      directory: "",
-      ...(chosen ? { selection: chosen } : {}),
-    })
-    const id = submissionId(props.draft.retry, fingerprint, () => newIdentifier("msg"))
-    const delivery = chooseDelivery(props.working(), props.followUp?.() ?? "steer", asked)
-    // The composer clears at once so the user can type ahead; a failed prompt comes back.
+    // The composer clears before anything is awaited, so what the user types on goes into the
+    // next draft and is never wiped by this one; a prompt that fails to go comes back.
     // The store merges updates: an absent marker must be written as undefined to go.
     props.setDraft(
       (d) =>
         ({ ...d, prompt: [emptyTextPart()], cursor: 0, mode: "normal", retry: undefined }) as PromptDraft,
     )
-    preparing = false
-    setFailed(false)
-    setInFlight((n) => n + 1)
     history = historyIdle
     recalled = undefined
-    if (mode === "normal") props.history?.remember(sent.filter((p) => !isImagePart(p)))
+    setFailed(false)
+    setInFlight((n) => n + 1)
     let result: DispatchResult
+    let id: string | undefined
+    let fingerprint: string | undefined
     try {
+      const imageData = new Map<string, string>()
+      for (const image of sent.filter(isImagePart)) {
+        const bytes = await pictures.base64(image)
+        if (bytes !== undefined) imageData.set(image.id, bytes)
+      }
+      const text = promptText(sent)
+      const command = mode === "normal" ? commandOf(text, props.suggest?.commands?.() ?? []) : undefined
+      const chosen = selection()
+      fingerprint = await promptFingerprint({
+        prompt: sent,
+        images: imageData,
+        directory: "",
+        ...(chosen ? { selection: chosen } : {}),
+      })
+      id = submissionId(retry, fingerprint, () => newIdentifier("msg"))
+      const delivery = chooseDelivery(props.working(), props.followUp?.() ?? "steer", asked)
+      await before
+      preparedNow()
+      if (mode === "normal") props.history?.remember(sent.filter((p) => !isImagePart(p)))
       result = await props.send({
         id,
         prompt: sent,
@@ -522,8 +543,10 @@ export function Composer(props: ComposerProps) {
         agentNames: (props.suggest?.agents?.() ?? []).map((a) => a.name),
       })
     } catch (error) {
+      if (id === undefined) console.warn("The prompt could not be prepared", error)
       result = { delivered: false, error }
     } finally {
+      preparedNow()
       setInFlight((n) => n - 1)
     }
     if (result.delivered) {
@@ -537,21 +560,8 @@ export function Composer(props: ComposerProps) {
       return
     }
     setFailed(true)
-    props.setDraft((d) => {
-      if (promptLength(d.prompt) === 0 && !d.prompt.some(isImagePart))
-        return { ...d, prompt: sent, cursor: promptLength(sent), mode, retry: { id, fingerprint } }
-      // Text typed while the send was out stays too, after the failed prompt.
-      const typed = d.prompt.map((p) => ({ ...p }))
-      const merged = insertText(
-        [...sent, ...typed.filter(isImagePart)],
-        undefined,
-        `\n${typed
-          .filter((p) => !isImagePart(p))
-          .map((p) => ("content" in p ? p.content : ""))
-          .join("")}`,
-      )
-      return { ...d, prompt: merged.prompt, cursor: merged.cursor }
-    })
+    // Sent with an id: its retry keeps that id, so the server takes it once.
+    giveBack(sent, mode, id !== undefined && fingerprint !== undefined ? { id, fingerprint } : retry)
   }
 
   const stop = () => {

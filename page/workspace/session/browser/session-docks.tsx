@@ -114,6 +114,14 @@ const optionKey: Record<PermissionDecision, string> = {
   reject: "session.permission.reject",
 }
 
+/** Whether the focus is in a text field that already holds something the user typed. */
+function writingDraft(): boolean {
+  const active = document.activeElement
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement)
+    return active.value.trim() !== ""
+  return active instanceof HTMLElement && active.isContentEditable && (active.textContent ?? "").trim() !== ""
+}
+
 export function PermissionDock(props: { view: SessionView; request: PermissionRequest }) {
   const i18n = useI18n()
   const [state, setState] = createSignal<PermissionDockState>(permissionDockInitial)
@@ -151,11 +159,15 @@ export function PermissionDock(props: { view: SessionView; request: PermissionRe
     return s.status === "asking" || s.status === "answering" ? s : undefined
   }
   const buttons: HTMLButtonElement[] = []
-  // A fresh dock takes the focus on `once`, so Enter answers it and never grants a standing right.
+  // A fresh dock takes the focus on `once`, so Enter answers it and never grants a standing right;
+  // but not from a draft being written: the keys typed next would land on the dock's buttons.
   createEffect(
     on(
       () => props.request.id,
-      () => queueMicrotask(() => buttons[0]?.focus()),
+      () =>
+        queueMicrotask(() => {
+          if (!writingDraft()) buttons[0]?.focus()
+        }),
     ),
   )
   const move = (by: number) => {

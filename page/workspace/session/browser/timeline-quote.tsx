@@ -35,7 +35,9 @@ export function TimelineQuote(props: {
   const i18n = useI18n()
   const [place, setPlace] = createSignal<Place>()
   let state: QuoteSourceState = quoteSourceInitial
-  const timers = new Map<string, number>()
+  // Each pending wait keeps its own cancel: a frame's number handed to clearTimeout would cancel
+  // whatever timer of the page happens to share it (a draft's save among them).
+  const timers = new Map<string, () => void>()
 
   const read = (): Place | undefined => {
     const selection = document.getSelection()
@@ -54,14 +56,16 @@ export function TimelineQuote(props: {
 
   const later = (name: string, run: () => void, ms?: number) => {
     stop(name)
-    const id = ms === undefined ? requestAnimationFrame(run) : window.setTimeout(run, ms)
-    timers.set(name, id)
+    if (ms === undefined) {
+      const frame = requestAnimationFrame(run)
+      timers.set(name, () => cancelAnimationFrame(frame))
+    } else {
+      const timer = window.setTimeout(run, ms)
+      timers.set(name, () => clearTimeout(timer))
+    }
   }
   const stop = (name: string) => {
-    const id = timers.get(name)
-    if (id === undefined) return
-    cancelAnimationFrame(id)
-    clearTimeout(id)
+    timers.get(name)?.()
     timers.delete(name)
   }
 

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest"
+import { type SessionHarness, startSessionHarness } from "./support/session-harness"
+
+// A new user's first hour, replayed in Chromium through the host against the agent double.
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+describe("drafts", () => {
+  const token = "first-hour-drafts"
+  let h: SessionHarness
+  let sessionID: string
+
+  beforeAll(async () => {
+    h = await startSessionHarness("first-hour-drafts-", "reply", {
+      VANTOREL_DOUBLE_LONG_STEPS: "8",
+      VANTOREL_DOUBLE_LONG_PAUSE_MS: "250",
+      VANTOREL_DOUBLE_CONTROL_TOKEN: token,
+    })
+    const created = (await h.api("POST", "/api/session", { title: "Drafts" })) as { data: { id: string } }
+    sessionID = created.data.id
+    await h.openSession(sessionID)
+  }, 180_000)
+
+  afterAll(async () => {
+    await h?.stop()
+  }, 60_000)
+
+  const editor = "[data-component=session-page] [data-slot=composer-editor]"
+  const shown = () => h.inPage<string>(`document.querySelector(${JSON.stringify(editor)})?.innerText ?? ""`)
+
+  /** Real key presses, one character at a time, with a pause between them. */
+  async function type(text: string, pause: number) {
+    await h.inPage(`document.querySelector(${JSON.stringify(editor)}).focus()`)
+    for (const ch of text) {
+      await h.cdp().send("Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch })
+      await h.cdp().send("Input.dispatchKeyEvent", { type: "keyUp", key: ch })
+      if (pause > 0) await sleep(pause)
+    }
+  }
+
+  async function clear() {
+    await h.inPage(`document.querySelector(${JSON.stringify(editor)}).focus()`)
+    await h.press("a", "KeyA", 65, 2)
+    await h.press("Backspace", "Backspace", 8)
+    await h.until(async () => expect((await shown()).trim()).toBe(""))
+  }
+
+  async function reloadByMenu() {
+    const boot = await h.inPage<number>("performance.timeOrigin")
+    await h.menuItem("view", /^(Перезагрузить|Reload)$/)
+    await h.until(async () => expect(await h.inPage<number>("performance.timeOrigin")).not.toBe(boot), 20_000)
+  }
+
+  /** Back on the session: where the app came back to it, or opened from home as a user would. */
+  async function onSession() {
+    const page = `[data-component=session-page][data-session-id="${sessionID}"]`
+    await h.until(async () => {
+      expect((await h.count(page)) + (await h.count("[data-component=home-screen]"))).toBeGreaterThan(0)
+    }, 60_000)
+    if ((await h.count(page)) === 0) await h.openSession(sessionID)
+    await h.until(async () => expect(await h.count(editor)).toBe(1))
+  }
+
+  /** One round: a prompt sent, a draft typed after it, then the window reloaded or the app restarted. */
+  async function round(n: number, away: () => Promise<void>) {
+    const script = n % 5 === 1 ? "permission" : n % 5 === 3 ? "long" : "reply"
+    await h.control("script", { script, sessionID })
+    const sent = `Отправлено ${n} (${script}): какой менеджер пакетов?`
+    const draft = `Черновик ${n}, не отправлять: проверить тесты`
+    await clear()
+    await type(sent, [0, 8, 25, 50][n % 4]!)
+    await h.press("Enter", "Enter", 13)
+    await sleep((n * 137) % 801)
+    await type(draft, [0, 15, 40][n % 3]!)
+    await sleep(1000)
+    await away()
+    await onSession().catch(async (error) => {
+      await h.shot(`first-hour-drafts-${n}`)
+      throw new Error(`round ${n}: ${error}`)
+    })
+    // The stored draft is read once the page is back; what it shows then must stay.
+    await sleep(400)
+    const restored = (await shown()).trim()
+    expect(restored, `round ${n}`).not.toContain(`Отправлено ${n}`)
+    expect(restored, `round ${n}`).toBe(draft)
+    if ((await h.count("[data-dock=permission] [data-decision=once]")) > 0)
+      await h.click("[data-dock=permission] [data-decision=once]")
+  }
+
+  test("every round restores exactly its draft after a reload, never a sent prompt", async () => {
+    for (let n = 0; n < 50; n++) await round(n, reloadByMenu)
+  }, 600_000)
+
+  test("and across a quit and a new start", async () => {
+    for (let n = 50; n < 55; n++) await round(n, () => h.restart())
+  }, 300_000)
+})
