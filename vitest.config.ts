@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["{api,host,testing,catalogs,scripts,page}/**/*.test.ts"],
+          include: ["{api,sdk,desktop-rpc,i18n,catalogs,plugins,host,page,testing,scripts}/**/*.test.ts"],
           exclude: ignored,
         },
       },
@@ -23,7 +23,7 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "happy-dom",
-          include: ["page/**/*.test.tsx"],
+          include: ["{page,plugins}/**/*.test.tsx"],
           exclude: ignored,
         },
       },

@@ -2,14 +2,14 @@
 // classifying the bytes, lower-casing once, each find query, the content key of the diff cache, and
 // rebuilding the old text of a long changed file for "Show all lines". Each step must stay well under
 // a 100 ms long task; the drawing itself is measured in Chromium by the review e2e's long-task observer.
-import { contentKey } from "../page/plugins/file/common/content-key"
-import { parseDelimited } from "../page/plugins/file/common/delimited-table"
-import { findMatches } from "../page/plugins/file/common/file-find"
-import { classifyBytes } from "../page/plugins/file/common/file-load"
-import { frontMatter } from "../page/plugins/file/common/front-matter"
-import { mediaSource } from "../page/plugins/file/common/media-source"
-import { lineCounts } from "../page/plugins/file/common/tool-diffs"
-import { oldTextOf } from "../page/plugins/review/common/full-texts"
+import { contentKey } from "../plugins/file/common/content-key"
+import { parseDelimited } from "../plugins/file/common/delimited-table"
+import { findMatches } from "../plugins/file/common/file-find"
+import { classifyBytes } from "../plugins/file/common/file-load"
+import { frontMatter } from "../plugins/file/common/front-matter"
+import { mediaSource } from "../plugins/file/common/media-source"
+import { lineCounts } from "../plugins/file/common/tool-diffs"
+import { oldTextOf } from "../plugins/review/common/full-texts"
 
 const ROUNDS = 7
 const rows: string[] = []

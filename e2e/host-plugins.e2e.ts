@@ -4,7 +4,7 @@ import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { hostBuilders } from "../host/desktop/node/host-builders"
 import type { ShellWindow } from "../host/shell/shell"
-import { BUILTIN_PLUGIN_IDS } from "../page/runtime/plugins/common/builtin-plugins"
+import { BUILTIN_PLUGIN_IDS } from "../plugins/builtin"
 import { screenshotDir } from "./support/browser"
 import {
   evaluateIn,

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node
 import { join } from "node:path"
 import { promisify } from "node:util"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
-import { SNAPSHOT_CHANNEL } from "../host/rpc/common/window-names"
+import { SNAPSHOT_CHANNEL } from "../desktop-rpc/window-names"
 import { isAlive } from "../host/service/node/service"
 import { INVOKE_PATH } from "../host/shell/chromium/common/start-script"
 import type { ShellWindow } from "../host/shell/shell"

@@ -19,7 +19,10 @@ function walk(dir: string, out: string[] = []): string[] {
 /** Code that host, pages and workers all run: `api/` and the catalogues as a whole, and every `common/` folder. */
 function isNeutral(file: string): boolean {
   const rel = relative(root, file).split("\\").join("/")
-  return rel.startsWith("api/") || rel.startsWith("catalogs/") || rel.split("/").includes("common")
+  return (
+    ["api/", "sdk/", "desktop-rpc/", "i18n/", "catalogs/"].some((room) => rel.startsWith(room)) ||
+    rel.split("/").includes("common")
+  )
 }
 
 const importPattern =

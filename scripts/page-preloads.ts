@@ -2,9 +2,9 @@ import type { HtmlTagDescriptor, Plugin } from "vite"
 import { dict as de } from "../catalogs/app/de"
 import { dict as en } from "../catalogs/app/en"
 import { dict as ru } from "../catalogs/app/ru"
-import { GLOBAL_STORE, START_GLOBAL } from "../host/rpc/common/window-names"
-import { defaultLocale } from "../page/runtime/i18n/common/locales"
-import { LANGUAGE_STORE_KEY, STORED_LANGUAGE_KEY } from "../page/runtime/i18n/common/stored-language"
+import { GLOBAL_STORE, START_GLOBAL } from "../desktop-rpc/window-names"
+import { defaultLocale } from "../i18n/locales"
+import { LANGUAGE_STORE_KEY, STORED_LANGUAGE_KEY } from "../i18n/stored-language"
 
 /** Marks the preloads that the first screen does not run: the bench counts them apart. */
 export const AFTER_PAINT_ATTRIBUTE = "data-after-paint"

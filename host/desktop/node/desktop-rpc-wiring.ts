@@ -1,7 +1,7 @@
 // What the desktop RPC serves from the windowing and lifecycle services: deep links, theme-ready,
 // settings window, menu actions, zoom, toasts, onboarding, relaunch and the Files group.
 
-import type { MenuInfo } from "../../rpc/common/contract"
+import type { MenuInfo } from "../../../desktop-rpc/contract"
 import type { DesktopRpcExtras } from "../../rpc/node/desktop-rpc-service"
 import { serverPasswordHandlers } from "../../servers/node/server-password-handlers"
 import { ServerPasswords } from "../../servers/node/server-passwords"

@@ -1,6 +1,6 @@
 // The host parts of the built-ins, each loaded only when its plugin starts. Host parts that come
 // with later work run an empty main until then; `registerBuiltinMain` puts the real one in place.
-import type { FyskHostResources } from "../fysk/node/fysk-main"
+import type { FyskHostResources } from "../../../plugins/fysk/node/fysk-main"
 import type { MainContext, MainEntry } from "./plugin-host"
 
 const empty: MainEntry = async () => ({ default: (_context: MainContext) => {} })
@@ -32,8 +32,10 @@ export function builtinMainEntries(host?: BuiltinHostResources): Readonly<Record
   if (!host) return { ...mains }
   return {
     ...mains,
-    fysk: async () => ({ default: (await import("../fysk/node/fysk-main")).fyskMain(host) }),
-    debug: async () => ({ default: (await import("../debug/node/debug-main")).debugMain(host) }),
+    fysk: async () => ({ default: (await import("../../../plugins/fysk/node/fysk-main")).fyskMain(host) }),
+    debug: async () => ({
+      default: (await import("../../../plugins/debug/node/debug-main")).debugMain(host),
+    }),
   }
 }
 

@@ -3,8 +3,8 @@
 import { createHash } from "node:crypto"
 import { readdirSync, readFileSync, statSync } from "node:fs"
 import { join } from "node:path"
-import { BUNDLE_ENTRY } from "../../../page/runtime/plugins/common/manifest"
-import { MAX_BUNDLE_BYTES } from "../../rpc/common/fields"
+import { MAX_BUNDLE_BYTES } from "../../../desktop-rpc/fields"
+import { BUNDLE_ENTRY } from "../../../sdk/manifest"
 
 export const PLUGINS_FOLDER = "plugins"
 
@@ -39,4 +39,4 @@ export function readBundle(path: string): ReadBundle {
   return { code: new TextDecoder("utf-8", { fatal: true }).decode(bytes), revision }
 }
 
-export { CHANGED_BUNDLE_MESSAGE } from "../../../page/runtime/plugins/common/manifest"
+export { CHANGED_BUNDLE_MESSAGE } from "../../../sdk/manifest"

@@ -2,28 +2,18 @@
 // bundles, serves their IPC contracts to the pages, and keeps the `plugin` table.
 import type Database from "better-sqlite3"
 import type { z } from "zod"
+import type { MenubarItemInfo, PluginGui, PluginListEntry } from "../../../desktop-rpc/fields"
+import { pluginStoreKey, pluginStoreName } from "../../../page/runtime/plugins/common/plugin-stores"
 import {
   BUILTIN_DEFINITIONS,
   type BuiltinDefinition,
   canDisableBuiltin,
   isBuiltinPluginId,
-} from "../../../page/runtime/plugins/common/builtin-plugins"
-import {
-  BundleError,
-  evaluateBundle,
-  type LoadedBundle,
-  runsOn,
-} from "../../../page/runtime/plugins/common/manifest"
-import type { ModuleResolver } from "../../../page/runtime/plugins/common/module-map"
-import { refuseNewPluginId } from "../../../page/runtime/plugins/common/plugin-ids"
-import { pluginStoreKey, pluginStoreName } from "../../../page/runtime/plugins/common/plugin-stores"
-import {
-  callLimit,
-  type IpcDeclaration,
-  type MenubarItemSpec,
-  type PluginOs,
-} from "../../../page/runtime/plugins/common/sdk"
-import type { MenubarItemInfo, PluginGui, PluginListEntry } from "../../rpc/common/fields"
+} from "../../../plugins/builtin"
+import { BundleError, evaluateBundle, type LoadedBundle, runsOn } from "../../../sdk/manifest"
+import type { ModuleResolver } from "../../../sdk/module-map"
+import { refuseNewPluginId } from "../../../sdk/plugin-ids"
+import { callLimit, type IpcDeclaration, type MenubarItemSpec, type PluginOs } from "../../../sdk/sdk"
 import { type BundleFile, CHANGED_BUNDLE_MESSAGE, findBundles, readBundle } from "./bundles"
 
 export type ContractEvent =

@@ -1,12 +1,12 @@
 // The host service `Plugins`: loads the plugin host lazily, hands it the host's resources, answers
 // the plugin methods of the desktop RPC, and stops the plugin host first at exit.
 import { join } from "node:path"
-import { pluginOs } from "../../../page/runtime/plugins/common/manifest"
-import { createModuleResolver, sharedModules } from "../../../page/runtime/plugins/common/module-map"
+import type { DesktopEvent } from "../../../desktop-rpc/contract"
+import type { PluginGui, PluginListEntry } from "../../../desktop-rpc/fields"
+import { pluginOs } from "../../../sdk/manifest"
+import { createModuleResolver, sharedModules } from "../../../sdk/module-map"
 import type { Disposable } from "../../common/disposable"
 import type { Shutdown } from "../../lifecycle/node/shutdown"
-import type { DesktopEvent } from "../../rpc/common/contract"
-import type { PluginGui, PluginListEntry } from "../../rpc/common/fields"
 import { PluginCallError } from "../../rpc/common/rpc-server"
 import {
   type ControllerEvent,

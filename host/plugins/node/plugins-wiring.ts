@@ -1,16 +1,13 @@
 // Builds the `Plugins` service into the host's composition root and serves the plugin methods of
 // the desktop RPC from it, sending contract availability and state to the windows that subscribed.
 
-import { decodeLocale, type Locale } from "../../../page/runtime/i18n/common/locales"
-import {
-  createPluginCatalogue,
-  type PluginCatalogue,
-} from "../../../page/runtime/i18n/common/plugin-catalogue"
-import { createTranslator } from "../../../page/runtime/i18n/common/translate"
-import { builtinDefinition } from "../../../page/runtime/plugins/common/builtin-plugins"
+import type { DesktopEvent } from "../../../desktop-rpc/contract"
+import { decodeLocale, type Locale } from "../../../i18n/locales"
+import { createPluginCatalogue, type PluginCatalogue } from "../../../i18n/plugin-catalogue"
+import { createTranslator } from "../../../i18n/translate"
+import { builtinDefinition } from "../../../plugins/builtin"
 import type { Disposable } from "../../common/disposable"
 import type { BuiltServices, ServiceBuilder } from "../../desktop/node/desktop-services"
-import type { DesktopEvent } from "../../rpc/common/contract"
 import type { DesktopHandlers } from "../../rpc/common/rpc-server"
 import type { DesktopRpcExtras } from "../../rpc/node/desktop-rpc-service"
 import { sendDesktopEvent } from "../../rpc/node/send-desktop-event"

@@ -1,4 +1,4 @@
-import type { DesktopEvent } from "./contract"
+import type { DesktopEvent } from "../../../desktop-rpc/contract"
 
 export type DesktopEventSender<W> = (window: W, event: DesktopEvent) => boolean
 

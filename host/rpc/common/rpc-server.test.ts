@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from "vitest"
-import type { DesktopEvent } from "./contract"
+import type { DesktopEvent } from "../../../desktop-rpc/contract"
+import { decodeHostMessage, encodeWire, type HostMessage, MAX_WIRE_MESSAGE } from "../../../desktop-rpc/wire"
 import { createDesktopEventSlot } from "./desktop-event-sender"
 import { createDesktopRpcServer, type DesktopHandlers, PluginCallError } from "./rpc-server"
-import { decodeHostMessage, encodeWire, type HostMessage, MAX_WIRE_MESSAGE } from "./wire"
 
 type Win = { name: string }
 

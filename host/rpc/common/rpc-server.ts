@@ -8,7 +8,7 @@ import {
   isDesktopMethod,
   type PluginError,
   type ResultOf,
-} from "./contract"
+} from "../../../desktop-rpc/contract"
 import {
   decodePageMessage,
   encodeWire,
@@ -16,7 +16,7 @@ import {
   isWireError,
   peekMessageId,
   type WireFailure,
-} from "./wire"
+} from "../../../desktop-rpc/wire"
 
 /** Thrown (or rejected) by a plugin handler for a declared failure. */
 export class PluginCallError extends Error {

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from "vitest"
+import { decodeHostMessage, encodeWire, type HostMessage } from "../../../desktop-rpc/wire"
 import type { ShellWindow } from "../../shell/shell"
 import { createDesktopRpcServer } from "../common/rpc-server"
-import { decodeHostMessage, encodeWire, type HostMessage } from "../common/wire"
 import { createDesktopHandlers } from "./desktop-handlers"
 
 function connect(deps: Parameters<typeof createDesktopHandlers>[0], window: object = {}) {

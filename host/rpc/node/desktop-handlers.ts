@@ -1,8 +1,9 @@
 // The handlers of the desktop RPC, built from the host services they call. Every service is
 // optional: a method whose service is absent answers "not available" instead of running.
+
+import { desktopRpc, type PluginError, ZOOM_STEPS } from "../../../desktop-rpc/contract"
 import type { DesktopFiles } from "../../files/node/desktop-files"
 import type { DesktopShell, ShellWindow } from "../../shell/shell"
-import { desktopRpc, type PluginError, ZOOM_STEPS } from "../common/contract"
 import { checkExternalUrl } from "../common/external-url"
 import { type DesktopHandlers, PluginCallError } from "../common/rpc-server"
 

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from "vitest"
+import { RPC_PORT_CHANNEL, SNAPSHOT_CHANNEL } from "../../../desktop-rpc/window-start"
+import { decodeHostMessage, encodeWire } from "../../../desktop-rpc/wire"
 import { createCurrentServer } from "../../servers/common/current-server"
 import { createMemoryShell } from "../../shell/memory/memory-shell"
-import { RPC_PORT_CHANNEL, SNAPSHOT_CHANNEL } from "../common/window-start"
-import { decodeHostMessage, encodeWire } from "../common/wire"
 import { createDesktopRpc } from "./desktop-rpc-service"
 import { sendDesktopEvent } from "./send-desktop-event"
 

@@ -1,11 +1,11 @@
 // Builds the desktop RPC server and its port handoff into the host's composition root, and sends
 // the events the desktop services own (server address, focus, full screen, zoom, resume).
 
+import { SNAPSHOT_CHANNEL, snapshotNames } from "../../../desktop-rpc/window-start"
 import { type Disposable, DisposableStore, toDisposable } from "../../common/disposable"
 import type { BuiltServices, ServiceBuilder } from "../../desktop/node/desktop-services"
 import type { ShellWindow } from "../../shell/shell"
 import { createDesktopRpcServer, type DesktopHandlers, type DesktopRpcServer } from "../common/rpc-server"
-import { SNAPSHOT_CHANNEL, snapshotNames } from "../common/window-start"
 import { createDesktopHandlers, type DesktopHandlerDeps } from "./desktop-handlers"
 import { createIpcPortHandoff, type IpcPortHandoff } from "./ipc-port-handoff"
 import { desktopEventSlot } from "./send-desktop-event"

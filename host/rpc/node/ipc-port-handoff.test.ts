@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest"
+import { encodeWire } from "../../../desktop-rpc/wire"
 import { createMemoryShell } from "../../shell/memory/memory-shell"
 import { createDesktopRpcServer } from "../common/rpc-server"
-import { encodeWire } from "../common/wire"
 import { createIpcPortHandoff, RPC_PORT_CHANNEL } from "./ipc-port-handoff"
 
 function rig() {

@@ -1,10 +1,10 @@
 // Takes each port a window's start script announces on `desktop-rpc-port`, opens an RPC client for it
 // and remembers which window sent it. A new port from the same window (a reload) replaces the old one.
 import { z } from "zod"
+import { RPC_PORT_CHANNEL } from "../../../desktop-rpc/window-start"
 import type { Disposable } from "../../common/disposable"
 import type { DesktopShell, PageMessage, ShellWindow } from "../../shell/shell"
 import type { DesktopRpcServer, RpcConnection } from "../common/rpc-server"
-import { RPC_PORT_CHANNEL } from "../common/window-start"
 
 export { RPC_PORT_CHANNEL }
 

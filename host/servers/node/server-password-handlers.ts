@@ -1,4 +1,4 @@
-import { type ServerPasswordMethod, ServerPasswordMethods } from "../common/server-password-rpc"
+import { type ServerPasswordMethod, ServerPasswordMethods } from "../../../desktop-rpc/server-password-rpc"
 import type { ServerPasswords } from "./server-passwords"
 
 export type ServerPasswordHandlers = {

@@ -1,8 +1,9 @@
 // The first window's start script asks for its stores while the services are still being built:
 // this answers it until the RPC service takes the channel over, so the first page renders its
 // stored state (its language among it) without waiting for the host's RPC.
+
+import { SNAPSHOT_CHANNEL, snapshotNames } from "../../../desktop-rpc/window-start"
 import type { Disposable } from "../../common/disposable"
-import { SNAPSHOT_CHANNEL, snapshotNames } from "../../rpc/common/window-start"
 import type { DesktopShell } from "../../shell/shell"
 import type { StorageSnapshot } from "../../storage/common/storage-records"
 import { readStorageSnapshot } from "../../storage/node/storage-snapshot"

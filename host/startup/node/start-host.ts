@@ -1,4 +1,5 @@
 import { join } from "node:path"
+import type { DesktopEvent } from "../../../desktop-rpc/contract"
 import { toDisposable } from "../../common/disposable"
 import type { DesktopServices, ServiceBuilder, StartupContext } from "../../desktop/node/desktop-services"
 import { createLateServices } from "../../desktop/node/late-services"
@@ -7,7 +8,6 @@ import { createDesktopWindowing, type WindowingEvent } from "../../lifecycle/nod
 import { translateThrough } from "../../menus/common/native-texts"
 import { registerUrlScheme } from "../../menus/node/url-scheme-registration"
 import { createNativeCatalogue } from "../../native/common/native-catalog"
-import type { DesktopEvent } from "../../rpc/common/contract"
 import { sendDesktopEvent } from "../../rpc/node/send-desktop-event"
 import { discoverServiceEarly } from "../../service/node/background-service"
 import { HostSettings, moveLegacyZoom } from "../../settings/node/host-settings"

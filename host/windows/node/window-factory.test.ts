@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest"
+import { readWindowArgument } from "../../../desktop-rpc/window-start"
 import { createDesktopDialogs } from "../../files/node/desktop-dialogs"
-import { readWindowArgument } from "../../rpc/common/window-start"
 import { HostSettings } from "../../settings/node/host-settings"
 import {
   createMemoryShell,

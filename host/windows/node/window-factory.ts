@@ -1,13 +1,13 @@
 import { randomUUID } from "node:crypto"
-import { type Disposable, DisposableStore, Emitter, type Event, toDisposable } from "../../common/disposable"
-import type { DesktopDialogs } from "../../files/node/desktop-dialogs"
-import { type Translate, translateEnglish } from "../../menus/common/native-texts"
-import { GLOBAL_STORE } from "../../rpc/common/window-names"
+import { GLOBAL_STORE } from "../../../desktop-rpc/window-names"
 import {
   windowArguments as startRecordArguments,
   type WindowBootstrap,
   windowStoreName,
-} from "../../rpc/common/window-start"
+} from "../../../desktop-rpc/window-start"
+import { type Disposable, DisposableStore, Emitter, type Event, toDisposable } from "../../common/disposable"
+import type { DesktopDialogs } from "../../files/node/desktop-dialogs"
+import { type Translate, translateEnglish } from "../../menus/common/native-texts"
 import type { DesktopShell, Rectangle, ShellWindow } from "../../shell/shell"
 import { type HostLogger, readWindowIds, type SettingsPort, silentLogger } from "../common/host-ports"
 import {
@@ -39,7 +39,7 @@ export interface ManagedWindow {
   readonly window: ShellWindow
 }
 
-export type { WindowBootstrap } from "../../rpc/common/window-start"
+export type { WindowBootstrap } from "../../../desktop-rpc/window-start"
 
 /** What the factory asks of the lifecycle; wired once the lifecycle exists. */
 export interface WindowLifecyclePort {

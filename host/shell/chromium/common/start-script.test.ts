@@ -1,7 +1,7 @@
 import { runInNewContext } from "node:vm"
 import { describe, expect, test } from "vitest"
-import { HELLO_MESSAGE, PORT_MESSAGE, SEND_GLOBAL, START_GLOBAL } from "../../../rpc/common/window-names"
-import { windowArguments } from "../../../rpc/common/window-start"
+import { HELLO_MESSAGE, PORT_MESSAGE, SEND_GLOBAL, START_GLOBAL } from "../../../../desktop-rpc/window-names"
+import { windowArguments } from "../../../../desktop-rpc/window-start"
 import { FIRST_SNAPSHOT_LIMIT, startScriptSource } from "./start-script"
 
 const ORIGIN = "https://renderer.qv.invalid"

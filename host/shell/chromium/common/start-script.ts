@@ -10,7 +10,7 @@ import {
   SNAPSHOT_CHANNEL,
   START_GLOBAL,
   WINDOW_ARGUMENT,
-} from "../../../rpc/common/window-names"
+} from "../../../../desktop-rpc/window-names"
 
 export const START_ERROR_CHANNEL = "vantorel:start-script-error"
 /** Path under our origin by which the start script asks the host synchronously. */

@@ -1,7 +1,7 @@
 // One host window: a Chromium page target that the host attached to before it ran, with the
 // interception, binding and start script in place, and the page and window operations of the shell.
 import { randomBytes } from "node:crypto"
-import { PAGE_CLOSING_CHANNEL } from "../../../rpc/common/window-names"
+import { PAGE_CLOSING_CHANNEL } from "../../../../desktop-rpc/window-names"
 import { initialBounds, PageEvents, preventable, WindowEvents } from "../../node/shell-parts"
 import type {
   EditCommand,

@@ -1,5 +1,5 @@
 import { render } from "solid-js/web"
-import type { Locale } from "../../i18n/common/locales"
+import type { Locale } from "../../../../i18n/locales"
 import type { Persistence } from "../../persist/common/persistence"
 import type { PageHost } from "../common/page-host"
 import { createPageServers } from "../common/page-servers"

@@ -66,7 +66,7 @@ describe("the page's bridge without a start script", () => {
 describe("the page's bridge as the page goes away", () => {
   /** A start script's side of the handshake: a port, and its synchronous send. */
   async function connected() {
-    const names = await import("../../../../host/rpc/common/window-names")
+    const names = await import("../../../../desktop-rpc/window-names")
     const viaPort: string[] = []
     const sentNow: { id: unknown; text: string }[] = []
     Object.defineProperty(globalThis, names.SEND_GLOBAL, {

@@ -1,11 +1,6 @@
 // The page's one bridge to the desktop host. From module load it asks the window's start script for
 // the RPC port; requests made earlier wait for it. At page hide it runs the registered disposers.
-import type {
-  DesktopEvent,
-  DesktopEventTag,
-  DesktopMethod,
-  ResultOf,
-} from "../../../../host/rpc/common/contract"
+import type { DesktopEvent, DesktopEventTag, DesktopMethod, ResultOf } from "../../../../desktop-rpc/contract"
 import {
   HELLO_MESSAGE,
   PAGE_CLOSING_CHANNEL,
@@ -15,7 +10,7 @@ import {
   type StorageSnapshot,
   type WindowBootstrap,
   type WindowStart,
-} from "../../../../host/rpc/common/window-start"
+} from "../../../../desktop-rpc/window-start"
 import {
   type BridgeCore,
   type BridgeProgress,

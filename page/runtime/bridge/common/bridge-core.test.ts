@@ -4,7 +4,7 @@ import {
   encodeWire,
   type HostMessage,
   type PageMessage,
-} from "../../../../host/rpc/common/wire"
+} from "../../../../desktop-rpc/wire"
 import { BridgeRequestError, createBridgeCore } from "./bridge-core"
 import { mapBridgeError } from "./map-bridge-error"
 

@@ -1,18 +1,14 @@
 // The page end of the desktop RPC: numbered requests, replies matched by number, and the one
 // `DesktopEvents` stream, opened when the first listener arrives.
-import type { DesktopMethod, PayloadOf, ResultOf } from "../../../../host/rpc/common/contract"
-import {
-  DESKTOP_EVENTS,
-  DesktopEvent,
-  type DesktopEventTag,
-} from "../../../../host/rpc/common/desktop-events"
+import type { DesktopMethod, PayloadOf, ResultOf } from "../../../../desktop-rpc/contract"
+import { DESKTOP_EVENTS, DesktopEvent, type DesktopEventTag } from "../../../../desktop-rpc/desktop-events"
 import {
   decodeHostMessage,
   encodeWire,
   isWireError,
   peekMessageId,
   type WireFailure,
-} from "../../../../host/rpc/common/wire"
+} from "../../../../desktop-rpc/wire"
 
 /** A failure without a declared type: the host could not or would not run the request. */
 export class BridgeRequestError extends Error {

@@ -1,4 +1,4 @@
-import { ZOOM_STEPS } from "../../../../host/rpc/common/fields"
+import { ZOOM_STEPS } from "../../../../desktop-rpc/fields"
 
 export const zoomSteps = ZOOM_STEPS
 

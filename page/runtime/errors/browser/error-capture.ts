@@ -1,5 +1,5 @@
 import { createEffect, onCleanup } from "solid-js"
-import type { PageErrorKind, ReportAppInfo } from "../../../../host/plugins/fysk/common/error-report"
+import type { PageErrorKind, ReportAppInfo } from "../../../../sdk/error-report"
 import { createAnalyticsBuffer } from "../common/analytics-buffer"
 import { createPageErrorQueue, type ErrorsClient, resizeLoopMessage } from "../common/error-queue"
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest"
-import type { ErrorReport } from "../../../../host/plugins/fysk/common/error-report"
+import type { ErrorReport } from "../../../../sdk/error-report"
 import { createAnalyticsBuffer } from "./analytics-buffer"
 import { createPageErrorQueue, type ErrorsClient, resizeLoopMessage } from "./error-queue"
 

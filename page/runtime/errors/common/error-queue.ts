@@ -1,13 +1,5 @@
-import type {
-  ErrorReport,
-  PageErrorKind,
-  ReportAppInfo,
-} from "../../../../host/plugins/fysk/common/error-report"
-import {
-  errorFingerprint,
-  parseStackFrames,
-  scrubText,
-} from "../../../../host/plugins/fysk/common/error-scrub"
+import type { ErrorReport, PageErrorKind, ReportAppInfo } from "../../../../sdk/error-report"
+import { errorFingerprint, parseStackFrames, scrubText } from "../../../../sdk/error-scrub"
 import {
   deliveryWaiting,
   type ErrorDelivery,

@@ -15,8 +15,8 @@ import {
   type LocaleModules,
   type ModuleLoader,
   mergeDictionaries,
-} from "../common/dictionaries"
-import { createTranslator, type I18n } from "../common/translate"
+} from "../../../../i18n/dictionaries"
+import { createTranslator, type I18n } from "../../../../i18n/translate"
 
 // English is part of the main bundle; every other language is a pair of lazily loaded chunks.
 const modules = import.meta.glob<CatalogueModule>([

@@ -1,7 +1,7 @@
 import { cleanup, render } from "@solidjs/testing-library"
 import { createSignal } from "solid-js"
 import { afterEach, expect, test, vi } from "vitest"
-import { createDictionaryCache } from "../common/dictionaries"
+import { createDictionaryCache } from "../../../../i18n/dictionaries"
 import { I18nProvider, useI18n } from "./i18n-provider"
 
 afterEach(cleanup)

@@ -1,14 +1,14 @@
 import { createContext, createEffect, createMemo, createSignal, type JSX, on, useContext } from "solid-js"
-import type { DictionaryCache } from "../common/dictionaries"
-import { isRtl, type Locale } from "../common/locales"
+import type { DictionaryCache } from "../../../../i18n/dictionaries"
+import { isRtl, type Locale } from "../../../../i18n/locales"
 import {
   checkNativeTranslations,
   localeCookie,
   type NativeTranslations,
   nativeCatalogueKeys,
   nativeTranslations,
-} from "../common/native-translations"
-import { createTranslator, type I18n } from "../common/translate"
+} from "../../../../i18n/native-translations"
+import { createTranslator, type I18n } from "../../../../i18n/translate"
 import { BaseI18n, dictionaries } from "./catalogues"
 
 const I18nContext = createContext<I18n>()

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest"
-import { createDictionaryCache } from "../common/dictionaries"
-import { STORED_LANGUAGE_KEY } from "../common/stored-language"
+import { createDictionaryCache } from "../../../../i18n/dictionaries"
+import { STORED_LANGUAGE_KEY } from "../../../../i18n/stored-language"
 import { loadStartupLocale } from "./startup-locale"
 
 function memoryStorage(initial?: string) {

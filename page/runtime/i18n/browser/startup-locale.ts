@@ -1,6 +1,6 @@
-import type { DictionaryCache } from "../common/dictionaries"
-import { defaultLocale, type Locale } from "../common/locales"
-import { parseStoredLanguage, STORED_LANGUAGE_KEY } from "../common/stored-language"
+import type { DictionaryCache } from "../../../../i18n/dictionaries"
+import { defaultLocale, type Locale } from "../../../../i18n/locales"
+import { parseStoredLanguage, STORED_LANGUAGE_KEY } from "../../../../i18n/stored-language"
 
 type TextStorage = Pick<Storage, "getItem" | "setItem">
 

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from "@solidjs/testing-library"
 import { expect, test, vi } from "vitest"
-import type { PluginGui, PluginListEntry } from "../../../../host/rpc/common/fields"
+import type { PluginGui, PluginListEntry } from "../../../../desktop-rpc/fields"
+import { BUILTIN_PLUGIN_IDS } from "../../../../plugins/builtin"
 import type { PagePluginBridge } from "../../boot/common/page-host"
 import { createMemoryStores } from "../../persist/common/host"
-import { BUILTIN_PLUGIN_IDS } from "../common/builtin-plugins"
 import {
   type PageLinks,
   PluginHostProvider,

@@ -13,16 +13,17 @@ import {
   useContext,
 } from "solid-js"
 import { z } from "zod"
+import { createPluginCatalogue, pluginTranslator } from "../../../../i18n/plugin-catalogue"
+import type { CellFactory } from "../../../../sdk/cell"
+import { evaluateBundle, pluginOs } from "../../../../sdk/manifest"
+import { createModuleResolver } from "../../../../sdk/module-map"
+import { defineGlobalStore } from "../../../../sdk/sdk"
 import { stoppedForBrowser } from "../../app-window/browser/window-guards"
 import type { PageHost } from "../../boot/common/page-host"
 import { useI18n } from "../../i18n/browser/i18n-provider"
-import { createPluginCatalogue, pluginTranslator } from "../../i18n/common/plugin-catalogue"
 import { isEditableTarget } from "../../keymap/browser/editable-target"
 import { type Command, createKeymap, type Keymap, keybindMatches } from "../../keymap/common/keymap"
 import { isMacPlatform } from "../../settings/common/keybind"
-import type { CellFactory } from "../common/cell"
-import { evaluateBundle, pluginOs } from "../common/manifest"
-import { createModuleResolver } from "../common/module-map"
 import {
   createPagePluginHost,
   type PagePluginHost,
@@ -40,7 +41,6 @@ import {
 } from "../common/plugin-server-gate"
 import { createPluginStores, type PluginStore } from "../common/plugin-stores"
 import { type CommandItem, registries, type SlotItem, type SlotName } from "../common/registries"
-import { defineGlobalStore } from "../common/sdk"
 import { BUILTIN_PLUGINS, PLUGIN_MODULES } from "./builtin-plugins"
 
 const solidCell: CellFactory = <T,>(initial: T) => {

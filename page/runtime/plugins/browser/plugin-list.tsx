@@ -1,11 +1,11 @@
 // The list of plugins with their state, where the user switches them on and off.
 import { createResource, createSignal, For, onCleanup, Show } from "solid-js"
-import type { PluginListEntry } from "../../../../host/rpc/common/fields"
+import type { PluginListEntry } from "../../../../desktop-rpc/fields"
+import { canDisableBuiltin } from "../../../../plugins/builtin"
+import { CHANGED_BUNDLE_MESSAGE } from "../../../../sdk/manifest"
+import type { PluginActivation } from "../../../../sdk/sdk"
 import type { PagePluginBridge } from "../../boot/common/page-host"
 import { useI18n } from "../../i18n/browser/i18n-provider"
-import { canDisableBuiltin } from "../common/builtin-plugins"
-import { CHANGED_BUNDLE_MESSAGE } from "../common/manifest"
-import type { PluginActivation } from "../common/sdk"
 import "./plugin-list.css"
 
 /** A window part that failed here, though the host lists its plugin as fine. */

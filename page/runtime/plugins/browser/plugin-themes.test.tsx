@@ -1,9 +1,9 @@
 import { render, waitFor } from "@solidjs/testing-library"
 import { expect, test } from "vitest"
-import type { PluginListEntry } from "../../../../host/rpc/common/fields"
+import type { PluginListEntry } from "../../../../desktop-rpc/fields"
+import { BUILTIN_PLUGIN_IDS } from "../../../../plugins/builtin"
 import { createMemoryStores } from "../../persist/common/host"
 import { createThemeRegistry } from "../../theme/common/theme-registry"
-import { BUILTIN_PLUGIN_IDS } from "../common/builtin-plugins"
 import { PluginHostProvider } from "./plugin-host"
 import { PluginThemes, pluginThemeRegistration } from "./plugin-themes"
 

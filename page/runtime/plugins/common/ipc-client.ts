@@ -1,7 +1,7 @@
 // The page's IPC client: typed clients of the host halves' contracts, carried by `PluginCall`,
 // with each contract's availability, state and generation followed from the host's events.
-import { type Cell, type CellFactory, plainCell } from "./cell"
-import { callLimit, type IpcClient, type IpcDeclaration, type IpcSpec } from "./sdk"
+import { type Cell, type CellFactory, plainCell } from "../../../../sdk/cell"
+import { callLimit, type IpcClient, type IpcDeclaration, type IpcSpec } from "../../../../sdk/sdk"
 
 export type IpcTransport = {
   call(ipc: string, method: string, input: unknown): Promise<unknown>

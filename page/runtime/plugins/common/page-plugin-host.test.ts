@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, test, vi } from "vitest"
 import { z } from "zod"
-import type { PluginListEntry } from "../../../../host/rpc/common/fields"
+import type { PluginListEntry } from "../../../../desktop-rpc/fields"
+import { Contract, defineGlobalStore, Ipc, Store } from "../../../../sdk/sdk"
 import { createMemoryStores } from "../../persist/common/host"
 import { GLOBAL_STORE } from "../../persist/common/keys"
 import type { IpcTransport } from "./ipc-client"
 import { createPagePluginHost, type PagePluginEntry, type PluginContext } from "./page-plugin-host"
 import { createPluginStores, pluginStoreName } from "./plugin-stores"
 import { registries } from "./registries"
-import { Contract, defineGlobalStore, Ipc, Store } from "./sdk"
 
 afterEach(() => vi.useRealTimers())
 

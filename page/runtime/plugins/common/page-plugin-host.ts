@@ -1,12 +1,10 @@
 // The page plugin host: runs the window parts of the built-in and external plugins in one window,
 // gives each a plugin context, keeps each plugin's activation state, and holds the registries their
 // contributions go into. Everything a plugin added goes when it stops.
-import type { PluginGui, PluginListEntry } from "../../../../host/rpc/common/fields"
-import type { Locale } from "../../i18n/common/locales"
-import { type Cell, type CellFactory, plainCell } from "./cell"
-import { createIpcs, type Ipcs, type IpcTransport } from "./ipc-client"
-import { type LoadedBundle, runsOn } from "./manifest"
-import type { PluginStore, PluginStores } from "./plugin-stores"
+import type { PluginGui, PluginListEntry } from "../../../../desktop-rpc/fields"
+import type { Locale } from "../../../../i18n/locales"
+import { type Cell, type CellFactory, plainCell } from "../../../../sdk/cell"
+import { type LoadedBundle, runsOn } from "../../../../sdk/manifest"
 import type {
   BuiltinStoreDeclaration,
   ContractDeclaration,
@@ -17,7 +15,9 @@ import type {
   PluginOs,
   RegistryDeclaration,
   StoreDeclaration,
-} from "./sdk"
+} from "../../../../sdk/sdk"
+import { createIpcs, type Ipcs, type IpcTransport } from "./ipc-client"
+import type { PluginStore, PluginStores } from "./plugin-stores"
 
 export const ACTIVATION_LIMIT_MS = 30_000
 
@@ -37,7 +37,9 @@ export type PluginContext = {
   add<T>(registry: RegistryDeclaration<T>, item: T): Disposer
   provide<V>(contract: ContractDeclaration<V>, implementation: V): Disposer
   use<V>(contract: ContractDeclaration<V>): () => ContractUse<V>
-  use<D extends IpcDeclaration>(contract: D): () => ContractUse<import("./sdk").IpcClient<D["spec"]>>
+  use<D extends IpcDeclaration>(
+    contract: D,
+  ): () => ContractUse<import("../../../../sdk/sdk").IpcClient<D["spec"]>>
   on(event: string, listener: (data: unknown) => void): Disposer
   t(key: string, params?: Record<string, unknown>): string
   plural(key: string, count: number, params?: Record<string, unknown>): string

@@ -1,9 +1,10 @@
 // Plugin stores, kept in the host's local store so that every window and the plugin's host half
 // read and write the same values. A store's first value may be imported once from an older key.
+
+import { type Cell, type CellFactory, plainCell } from "../../../../sdk/cell"
+import type { BuiltinStoreDeclaration, StoreDeclaration } from "../../../../sdk/sdk"
 import type { PersistHost } from "../../persist/common/host"
 import { GLOBAL_STORE, hashText } from "../../persist/common/keys"
-import { type Cell, type CellFactory, plainCell } from "./cell"
-import type { BuiltinStoreDeclaration, StoreDeclaration } from "./sdk"
 
 /** The host store that holds one plugin's stores; the host half uses the same name. */
 export function pluginStoreName(pluginId: string): string {

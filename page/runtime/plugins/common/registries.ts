@@ -1,6 +1,7 @@
 // The extension points the runtime declares, and those declared beside the built-in plugins.
+
+import { Registry } from "../../../../sdk/sdk"
 import type { ServerCtx } from "../../server/common/server-contexts"
-import { Registry } from "./sdk"
 
 export const SLOT_NAMES = [
   "app.gate",

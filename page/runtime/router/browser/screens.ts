@@ -6,7 +6,7 @@ const standIns = () => import("./stand-in-screens")
 // Every screen but home is a chunk of its own, loaded the first time it is needed.
 /** The file viewer of the file plugin (one project file, highlighted), loaded on first use. */
 export const File = lazy(() =>
-  import("../../../plugins/file/browser/file-view").then((m) => ({ default: m.FileView })),
+  import("../../../../plugins/file/browser/file-view").then((m) => ({ default: m.FileView })),
 )
 export const AutomationsScreen = lazy(() =>
   import("../../../workspace/automations/browser/automations-screen").then((m) => ({

@@ -1,5 +1,5 @@
 // Adapters from the desktop bridge to the narrow interfaces the server list uses.
-import type { ServerPasswordMethod } from "../../../../host/servers/common/server-password-rpc"
+import type { ServerPasswordMethod } from "../../../../desktop-rpc/server-password-rpc"
 import type { BridgeCore } from "../../bridge/common/bridge-core"
 import { GLOBAL_STORE, Persist } from "../../persist/common/keys"
 import type { Persistence } from "../../persist/common/persistence"

@@ -1,5 +1,5 @@
 import { createContext, createEffect, type JSX, useContext } from "solid-js"
-import type { Locale } from "../../i18n/common/locales"
+import type { Locale } from "../../../../i18n/locales"
 import { fontFamilyValue, MONO_FONT, SANS_FONT } from "../common/fonts"
 import type { createSettings } from "./settings-store"
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest"
 import { dict as en } from "../../../../catalogs/automations/en"
 import { dict as ru } from "../../../../catalogs/automations/ru"
-import { createTranslator } from "../../../runtime/i18n/common/translate"
+import { createTranslator } from "../../../../i18n/translate"
 import { describeCron, describeEvery, describeTrigger, parseCron } from "./describe-trigger"
 
 const english = createTranslator("en", en)

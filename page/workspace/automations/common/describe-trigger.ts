@@ -1,8 +1,8 @@
 // Automation triggers told in words: cron schedules and intervals read as sentences, the raw text
 // where no sentence fits.
 import { CronExpressionParser } from "cron-parser"
-import type { I18n } from "../../../runtime/i18n/common/translate"
-import { pluralCategory } from "../../../runtime/i18n/common/translate"
+import type { I18n } from "../../../../i18n/translate"
+import { pluralCategory } from "../../../../i18n/translate"
 
 export type AutomationTrigger =
   | { readonly type: "at"; readonly at: string | number }

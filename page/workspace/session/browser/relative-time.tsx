@@ -1,6 +1,7 @@
 // "5 minutes ago" beside a message, with the exact time on hover; one clock drives them all.
+
+import { localeTag } from "../../../../i18n/locales"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
-import { localeTag } from "../../../runtime/i18n/common/locales"
 import { relativeTime } from "../common/user-message-parts"
 import { useClock } from "./clock"
 

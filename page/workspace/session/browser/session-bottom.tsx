@@ -11,8 +11,8 @@ import {
   Show,
   untrack,
 } from "solid-js"
+import { localeTag } from "../../../../i18n/locales"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
-import { localeTag } from "../../../runtime/i18n/common/locales"
 import { useRegistry } from "../../../runtime/plugins/browser/plugin-host"
 import { registries } from "../../../runtime/plugins/common/registries"
 import { useAppSettings } from "../../../runtime/settings/browser/settings-context"

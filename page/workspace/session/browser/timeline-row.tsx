@@ -1,7 +1,7 @@
 // One timeline row: the user's message, a group of the assistant's content, or a turn's status.
 import { type Accessor, For, Match, Show, Switch } from "solid-js"
+import { localeTag } from "../../../../i18n/locales"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
-import { localeTag } from "../../../runtime/i18n/common/locales"
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { revealLength } from "../common/timeline-follow"

@@ -1,0 +1,441 @@
+// The session file browser tab: the workspace's folders and files beside the session, each previewed.
+
+import {
+  type Component,
+  createResource,
+  createSignal,
+  For,
+  type JSX,
+  Match,
+  onCleanup,
+  Show,
+  Switch,
+} from "solid-js"
+import { Dynamic } from "solid-js/web"
+import { useRegistry } from "../../../page/runtime/plugins/browser/plugin-host"
+import { IconButton } from "../../../page/runtime/ui/browser/button"
+import { Icon } from "../../../page/runtime/ui/browser/icon"
+import { toaster } from "../../../page/runtime/ui/browser/toast"
+import {
+  type ClickGuardEvent,
+  type ClickGuardState,
+  clickGuard,
+  initialClickGuard,
+} from "../common/click-guard"
+import { chooseViewer, FILE_HEAD_BYTES, FileViewer, fileKind } from "../common/file-contracts"
+import type { FindState } from "../common/file-find"
+import { pathName } from "../common/file-icons"
+import { classifyBytes, formatSize } from "../common/file-load"
+import { mediaTypeOf } from "../common/media-source"
+import { previewKind } from "../common/preview-kind"
+import { DiagramDocument, FontDocument, MarkdownDocument } from "./document-views"
+import { FileSearchBar } from "./file-find"
+import { FileIcon } from "./file-icon"
+import { FileView } from "./file-view"
+import { useFileViews } from "./file-views"
+import { decodeFindMessage, FIND_SOURCE, previewDocument } from "./html-preview"
+import { MediaView, type MediaZoom } from "./media-view"
+import { OpenInMenu } from "./open-in-menu"
+import { TableView } from "./table-view"
+
+type Entry = { name: string; path: string; type: "file" | "directory" }
+
+export function SessionFileBrowserTab() {
+  const views = useFileViews()
+  const [folder, setFolder] = createSignal("")
+  const [open, setOpen] = createSignal<string>()
+  const [entries] = createResource(folder, async (path) => {
+    const answer = await views.sdk.file.list({ path, location: { directory: views.directory } })
+    return (answer.data as Entry[]) ?? []
+  })
+  const up = () => setFolder((f) => f.split("/").slice(0, -1).join("/"))
+  return (
+    <div data-component="session-file-browser" id="session-side-panel-file-browser-tabpanel">
+      <nav data-slot="session-file-browser-list" aria-label={views.t("browser.title")}>
+        <div data-slot="session-file-browser-crumbs">
+          <IconButton aria-label={views.t("browser.up")} disabled={folder() === ""} onClick={up}>
+            <Icon name="arrow-left" />
+          </IconButton>
+          <span dir="auto">{folder() === "" ? views.t("tree.all") : folder()}</span>
+        </div>
+        <Show when={entries()?.length === 0}>
+          <p data-slot="session-file-browser-empty">{views.t("browser.empty")}</p>
+        </Show>
+        <ul>
+          <For each={entries() ?? []}>
+            {(entry) => (
+              <li>
+                <button
+                  type="button"
+                  data-slot="session-file-browser-entry"
+                  data-type={entry.type}
+                  data-active={open() === entry.path ? "" : undefined}
+                  onClick={() => (entry.type === "directory" ? setFolder(entry.path) : setOpen(entry.path))}
+                >
+                  <FileIcon path={entry.name} kind={entry.type} />
+                  <span dir="auto">{entry.name}</span>
+                </button>
+              </li>
+            )}
+          </For>
+        </ul>
+      </nav>
+      <section data-slot="session-file-browser-preview">
+        <Show
+          when={open()}
+          keyed
+          fallback={<p data-slot="session-file-browser-hint">{views.t("selectToOpen")}</p>}
+        >
+          {(path) => <Preview path={path} />}
+        </Show>
+      </section>
+    </div>
+  )
+}
+
+async function readText(views: ReturnType<typeof useFileViews>, path: string) {
+  const content = classifyBytes(await views.sdk.file.read({ path, location: { directory: views.directory } }))
+  return content.kind === "text" ? content.text : undefined
+}
+
+function ArtifactToolbar(props: {
+  path: string
+  facts: readonly string[]
+  /** Offered for views that have a rendered side and a source side. */
+  source?: { shown: boolean; set: (source: boolean) => void }
+  /** The view's own actions (fit, full screen), before the common ones. */
+  actions?: JSX.Element
+  /** False for files whose content is not text (media, fonts): nothing to copy. */
+  copyable?: boolean
+}) {
+  const views = useFileViews()
+  const cut = () => props.path.replaceAll("\\", "/").lastIndexOf("/")
+  const withText = async (use: (text: string) => void | Promise<void>, failed: string) => {
+    try {
+      const text = await readText(views, props.path)
+      if (text === undefined) throw new Error("not text")
+      await use(text)
+    } catch {
+      toaster.show({ title: views.t(failed), variant: "error" })
+    }
+  }
+  const copy = () => withText((text) => navigator.clipboard.writeText(text), "view.loadFailed")
+  // The file's own bytes, so that media and fonts download whole.
+  const download = async () => {
+    try {
+      const bytes = await views.sdk.file.read({ path: props.path, location: { directory: views.directory } })
+      const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: "application/octet-stream" }))
+      const link = document.createElement("a")
+      link.href = url
+      link.download = pathName(props.path)
+      link.click()
+      setTimeout(() => URL.revokeObjectURL(url), 10_000)
+    } catch {
+      toaster.show({ title: views.t("view.loadFailed"), variant: "error" })
+    }
+  }
+  return (
+    <div data-slot="artifact-toolbar">
+      <span data-slot="artifact-filename" title={props.path}>
+        <FileIcon path={props.path} />
+        <Show when={cut() >= 0}>
+          <bdi data-slot="artifact-filename-directory">{props.path.slice(0, cut())}</bdi>
+          <span aria-hidden="true">/</span>
+        </Show>
+        <bdi data-slot="artifact-filename-name">{props.path.slice(cut() + 1)}</bdi>
+      </span>
+      <div data-slot="artifact-toolbar-trailing">
+        <Show when={props.facts.length > 0}>
+          <span data-slot="artifact-metadata">{props.facts.join(" · ")}</span>
+        </Show>
+        <div data-slot="artifact-toolbar-actions">
+          <OpenInMenu path={props.path} />
+          <Show when={props.source}>
+            {(source) => (
+              <IconButton
+                data-slot="artifact-viewer-toggle"
+                aria-label={views.t(source().shown ? "view.viewPreview" : "view.viewSource")}
+                title={views.t(source().shown ? "view.viewPreview" : "view.viewSource")}
+                data-active={source().shown ? "" : undefined}
+                onClick={() => source().set(!source().shown)}
+              >
+                <Icon name={source().shown ? "eye" : "code"} size="small" />
+              </IconButton>
+            )}
+          </Show>
+          {props.actions}
+          <Show when={props.copyable !== false}>
+            <IconButton
+              aria-label={views.t("view.copyContent")}
+              title={views.t("view.copyContent")}
+              onClick={copy}
+            >
+              <Icon name="copy" size="small" />
+            </IconButton>
+          </Show>
+          <IconButton
+            aria-label={views.t("view.download")}
+            title={views.t("view.download")}
+            onClick={download}
+          >
+            <Icon name="download" size="small" />
+          </IconButton>
+        </div>
+      </div>
+    </div>
+  )
+}
+
+function Preview(props: { path: string }) {
+  const views = useFileViews()
+  // A viewer another plugin registered for this kind of file comes first.
+  const viewers = useRegistry(FileViewer)
+  const [viewer] = createResource(
+    () => {
+      const kind = fileKind(props.path)
+      return viewers().some((e) => e.kinds.includes(kind)) ? { path: props.path, kind } : undefined
+    },
+    async ({ path, kind }) => {
+      const bytes = await views.sdk.file.read({ path, location: { directory: views.directory } })
+      return chooseViewer(viewers(), kind, new Uint8Array(bytes).subarray(0, FILE_HEAD_BYTES)) ?? null
+    },
+  )
+  return (
+    <Show when={viewer()} fallback={<OwnPreview path={props.path} />}>
+      {(chosen) => (
+        <div data-component="artifact-view" data-kind="viewer">
+          <ArtifactToolbar path={props.path} facts={[]} />
+          <div data-slot="artifact-stage">
+            <Show
+              when={chosen().problem}
+              fallback={
+                <Dynamic component={chosen().entry.View as Component<{ path: string }>} path={props.path} />
+              }
+            >
+              {(problem) => (
+                <div data-slot="file-view-status" role="status">
+                  {problem()}
+                </div>
+              )}
+            </Show>
+          </div>
+        </div>
+      )}
+    </Show>
+  )
+}
+
+function OwnPreview(props: { path: string }) {
+  const views = useFileViews()
+  const kind = previewKind(props.path)
+  const media = kind === "media" || kind === "svg" ? mediaTypeOf(props.path) : undefined
+  const [source, setSource] = createSignal(false)
+  const [zoom, setZoom] = createSignal<MediaZoom>("fit")
+  const [video, setVideo] = createSignal<HTMLVideoElement>()
+  const textual = kind !== "code" && kind !== "media" && kind !== "font"
+  const [text] = createResource(
+    () => (textual ? props.path : undefined),
+    async (path) => (await readText(views, path)) ?? "",
+  )
+  const facts = () => {
+    const t = text()
+    if (t === undefined || !textual) return []
+    return [formatSize(new TextEncoder().encode(t).length)]
+  }
+  const shownAsCode = () => kind === "code" || source()
+  const fitted = () => zoom() === "fit"
+  const actions = (
+    <>
+      <Show when={media && media.want !== "audio" && !source()}>
+        <IconButton
+          data-slot="artifact-fit"
+          aria-label={views.t("view.fit")}
+          title={views.t("view.fit")}
+          aria-pressed={fitted()}
+          data-active={fitted() ? "" : undefined}
+          onClick={() => setZoom(fitted() ? "actual" : "fit")}
+        >
+          <Icon name="fit" size="small" />
+        </IconButton>
+      </Show>
+      <Show when={media?.want === "video"}>
+        <IconButton
+          data-slot="artifact-video-fullscreen"
+          aria-label={views.t("view.fullscreen")}
+          title={views.t("view.fullscreen")}
+          disabled={!video()}
+          onClick={() =>
+            video()
+              ?.requestFullscreen()
+              .catch(() => {})
+          }
+        >
+          <Icon name="fullscreen" size="small" />
+        </IconButton>
+      </Show>
+    </>
+  )
+  return (
+    <div data-component="artifact-view" data-kind={kind} data-source-only={source() ? "" : undefined}>
+      <ArtifactToolbar
+        path={props.path}
+        facts={facts()}
+        actions={actions}
+        copyable={kind !== "media" && kind !== "font"}
+        {...(!textual ? {} : { source: { shown: source(), set: setSource } })}
+      />
+      <div data-slot="artifact-stage" ref={guardClicks}>
+        <Switch>
+          <Match when={shownAsCode()}>
+            <FileView path={props.path} />
+          </Match>
+          <Match when={media}>
+            {(type) => <MediaView path={props.path} type={type()} zoom={zoom()} onVideo={setVideo} />}
+          </Match>
+          <Match when={kind === "markdown" && text() !== undefined}>
+            <MarkdownDocument path={props.path} text={text()!} />
+          </Match>
+          <Match when={kind === "mermaid" && text() !== undefined}>
+            <DiagramDocument path={props.path} text={text()!} language="mermaid" />
+          </Match>
+          <Match when={kind === "font"}>
+            <FontDocument path={props.path} />
+          </Match>
+          <Match when={kind === "table" && text() !== undefined}>
+            <TableView path={props.path} text={text()!} />
+          </Match>
+          <Match when={kind === "html" && text() !== undefined}>
+            <HtmlFrame html={text()!} title={props.path} />
+          </Match>
+        </Switch>
+      </div>
+    </div>
+  )
+}
+
+/** Swallows the click that ends a drag or a text selection on the preview (see click-guard). */
+function guardClicks(stage: HTMLElement) {
+  let state: ClickGuardState = initialClickGuard
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let start: { x: number; y: number } | undefined
+  const send = (event: ClickGuardEvent, click?: Event) => {
+    const out = clickGuard(state, event)
+    state = out.state
+    for (const effect of out.effects) {
+      if (effect.type === "arm-timer") {
+        clearTimeout(timer)
+        timer = setTimeout(() => send({ type: "timer.fired", attempt: effect.attempt }), effect.ms)
+      } else if (effect.type === "cancel-timer") clearTimeout(timer)
+      else if (click) {
+        click.preventDefault()
+        click.stopPropagation()
+      }
+    }
+  }
+  const down = (event: PointerEvent) => {
+    start = { x: event.clientX, y: event.clientY }
+  }
+  const up = (event: PointerEvent) => {
+    if (!start) return
+    const distance = Math.hypot(event.clientX - start.x, event.clientY - start.y)
+    start = undefined
+    const selection = stage.ownerDocument.getSelection()
+    const selected =
+      !!selection && !selection.isCollapsed && !!selection.anchorNode && stage.contains(selection.anchorNode)
+    send({ type: "gesture.ended", distance, selected })
+  }
+  const click = (event: MouseEvent) => send({ type: "clicked" }, event)
+  stage.addEventListener("pointerdown", down, true)
+  stage.addEventListener("pointerup", up, true)
+  stage.addEventListener("click", click, true)
+  onCleanup(() => {
+    send({ type: "disposed" })
+    stage.removeEventListener("pointerdown", down, true)
+    stage.removeEventListener("pointerup", up, true)
+    stage.removeEventListener("click", click, true)
+  })
+}
+
+function HtmlFrame(props: { html: string; title: string }) {
+  let frame!: HTMLIFrameElement
+  let input: HTMLInputElement | undefined
+  let stage: HTMLDivElement | undefined
+  const [find, setFind] = createSignal<FindState>({ status: "closed", attempt: 0 })
+  const post = (data: Record<string, unknown>) =>
+    // The frame has no origin of its own (sandboxed, opaque), so no narrower target can name it.
+    frame?.contentWindow?.postMessage({ source: FIND_SOURCE, ...data }, "*")
+  const colours = () => {
+    const css = getComputedStyle(document.documentElement)
+    const mix = (name: string, share: number) =>
+      `color-mix(in srgb, ${css.getPropertyValue(name).trim() || "transparent"} ${share}%, transparent)`
+    return { all: mix("--surface-warning-base", 35), current: mix("--surface-warning-strong", 55) }
+  }
+  const ask = (query: string, index: number) => post({ op: "find", query, index, colors: colours() })
+  const open = () => {
+    const s = find()
+    if (s.status !== "open") setFind({ status: "open", attempt: 0, query: "", count: 0, index: -1 })
+    requestAnimationFrame(() => input?.focus())
+  }
+  const onMessage = (event: MessageEvent) => {
+    // Messages from any other window are not the preview's.
+    const message = decodeFindMessage(event, frame?.contentWindow)
+    if (!message) return
+    if (message.op === "shortcut") open()
+    else if (message.op === "result") {
+      const s = find()
+      if (s.status === "open" && s.query === message.query)
+        setFind({ ...s, count: Math.max(0, message.count), index: message.count > 0 ? message.index : -1 })
+    }
+  }
+  window.addEventListener("message", onMessage)
+  const onKey = (e: KeyboardEvent) => {
+    const mod = navigator.platform.startsWith("Mac") ? e.metaKey : e.ctrlKey
+    if (!mod || e.altKey || e.shiftKey || e.key.toLowerCase() !== "f") return
+    if (!stage || !(e.target instanceof Node) || !stage.contains(e.target)) return
+    e.preventDefault()
+    e.stopPropagation()
+    open()
+  }
+  document.addEventListener("keydown", onKey, true)
+  onCleanup(() => {
+    window.removeEventListener("message", onMessage)
+    document.removeEventListener("keydown", onKey, true)
+  })
+  const step = (by: number) => {
+    const s = find()
+    if (s.status === "open" && s.count > 0) ask(s.query, s.index + by)
+  }
+  return (
+    <div data-slot="artifact-html-stage" ref={stage} tabIndex={-1}>
+      <Show when={find().status === "open"}>
+        <FileSearchBar
+          state={find()}
+          truncated={false}
+          ref={(el) => {
+            input = el
+          }}
+          onQuery={(query) => {
+            const s = find()
+            if (s.status === "open") setFind({ ...s, query, count: 0, index: -1 })
+            ask(query, 0)
+          }}
+          onNext={() => step(1)}
+          onPrevious={() => step(-1)}
+          onClose={() => {
+            post({ op: "clear" })
+            setFind({ status: "closed", attempt: 0 })
+            stage?.focus()
+          }}
+        />
+      </Show>
+      <iframe
+        ref={frame}
+        data-slot="artifact-html"
+        title={props.title}
+        sandbox="allow-scripts"
+        referrerPolicy="no-referrer"
+        srcdoc={previewDocument(props.html)}
+      />
+    </div>
+  )
+}

@@ -1,0 +1,18 @@
+import { describe, expect, test } from "vitest"
+import { dict } from "../../../catalogs/file/en"
+import { type CommentDelivery, commentCommand, commentDeliveries, type FollowUp } from "./comment-delivery"
+
+describe("the delivery of a comment", () => {
+  test.each<[boolean, FollowUp | undefined, CommentDelivery, CommentDelivery | undefined, string]>([
+    [false, undefined, "send", undefined, "Send comment"],
+    [false, "queue", "send", undefined, "Send comment"],
+    [true, undefined, "steer", "queue", "Steer comment"],
+    [true, "steer", "steer", "queue", "Steer comment"],
+    [true, "queue", "queue", "steer", "Queue comment"],
+  ])("working %s, follow-up %s: %s, alternate %s", (working, followUp, primary, alternate, label) => {
+    const choice = commentDeliveries(working, followUp)
+    expect(choice.primary).toBe(primary)
+    expect(choice.alternate).toBe(alternate)
+    expect(dict[commentCommand(choice.primary)]).toBe(label)
+  })
+})

@@ -1,0 +1,104 @@
+import { createEffect, createRoot, lazy, on } from "solid-js"
+import type {
+  Disposer,
+  PluginContext,
+  SessionStoreHandle,
+} from "../../../page/runtime/plugins/common/page-plugin-host"
+import type { PluginStore } from "../../../page/runtime/plugins/common/plugin-stores"
+import { registries } from "../../../page/runtime/plugins/common/registries"
+import type { SessionPanelItem } from "../../file/browser/session-panel"
+import { Changes, Details } from "../common/review-contracts"
+import { askForFile, shownChanges } from "./review-bridge"
+import type { ReviewViewValue } from "./review-panel"
+
+// The panel and the diff renderer load when the tab is first shown, not when the plugin starts.
+const ReviewChangesPanel = lazy(() => import("./review-changes-panel"))
+const ReviewSettings = lazy(() => import("./review-settings"))
+
+export type ReviewOptionsValue = {
+  diffStyle: "unified" | "split"
+  expandMode: "expand" | "collapse"
+  wrap: boolean
+  panel: boolean
+  sidebarOpen?: boolean | undefined
+  sidebarWidth?: number | undefined
+}
+
+export type ReviewShownValue = { panel?: boolean | undefined }
+
+/** Whether sessions offer the panel: the choice in `shown`, else the one `options` kept before it. */
+export const panelShown = (shown?: ReviewShownValue, options?: Partial<ReviewOptionsValue>) =>
+  shown?.panel ?? options?.panel ?? true
+
+export default function reviewWindowEntry(ctx: PluginContext): void {
+  const options = ctx.stores.options as PluginStore<ReviewOptionsValue> | undefined
+  const shownStore = ctx.stores.shown as PluginStore<ReviewShownValue> | undefined
+  const views = ctx.stores.view as SessionStoreHandle<ReviewViewValue> | undefined
+  const shown = () => panelShown(shownStore?.value(), options?.value())
+  const item: SessionPanelItem = {
+    id: "review:changes",
+    get title() {
+      return ctx.t("tab.title")
+    },
+    pane: "side",
+    render: () => (
+      <ReviewChangesPanel
+        t={(key, params) => ctx.t(key, params)}
+        plural={(key, n, params) => ctx.plural(key, n, params)}
+        {...(options ? { options } : {})}
+        {...(views ? { view: (session: string) => views.for(session) } : {})}
+      />
+    ),
+  }
+  ctx.provide(Changes, { files: () => shownChanges() })
+  ctx.provide(Details, {
+    show(file) {
+      askForFile(file)
+      ctx.layout?.panel?.("side", "review:changes", "open")
+    },
+  })
+  ctx.add(registries.settingsPage, {
+    id: "review",
+    icon: "file-tree",
+    get title() {
+      return ctx.t("tab.title")
+    },
+    get entries() {
+      return [
+        {
+          id: "settings-review-panel",
+          title: ctx.t("settings.panel.title"),
+          description: ctx.t("settings.panel.description"),
+        },
+        {
+          id: "settings-review-wrap-lines",
+          title: ctx.t("settings.wrapLines.title"),
+          description: ctx.t("settings.wrapLines.description"),
+        },
+      ]
+    },
+    render: () => (
+      <ReviewSettings
+        t={(key) => ctx.t(key)}
+        title={ctx.t("tab.title")}
+        shown={shown}
+        {...(shownStore ? { shownStore } : {})}
+        {...(options ? { options } : {})}
+      />
+    ),
+  })
+  // Sessions offer the panel only while the setting shows it.
+  createRoot((dispose) => {
+    ctx.signal.addEventListener("abort", dispose, { once: true })
+    let added: Disposer | undefined
+    createEffect(
+      on(shown, (shown) => {
+        if (shown && !added) added = ctx.add(registries.panel, item)
+        else if (!shown && added) {
+          added.dispose()
+          added = undefined
+        }
+      }),
+    )
+  })
+}
