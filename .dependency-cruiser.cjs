@@ -34,16 +34,16 @@ module.exports = {
       { dependencyTypes: ["core"] },
     ),
     forbid(
-      "neutral-no-environment-folder",
-      "Neutral code imports only neutral code: never a browser/ or node/ folder.",
+      "neutral-only-neutral",
+      "Neutral code imports only neutral code: never a browser/ or node/ folder, nor a module of one side.",
       { path: NEUTRAL, pathNot: TEST },
-      { path: "/(browser|node)/" },
+      { pathNot: `${NEUTRAL}|^node_modules/`, dependencyTypesNot: ["core"] },
     ),
     forbid(
       "neutral-no-dom-package",
       "Neutral code runs in the host too, where there is no document.",
       { path: NEUTRAL, pathNot: TEST },
-      { dependencyTypes: ["npm", "npm-dev"], path: `^node_modules/(${DOM_ONLY.slice(2, -1)})` },
+      { path: `^node_modules/(${DOM_ONLY.slice(2, -1)})` },
     ),
     forbid(
       "api-alone",
@@ -162,11 +162,9 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: "node_modules" },
-    exclude: { path: "^(node_modules|dist|\\.out)/" },
-    includeOnly: {
-      path: "^(api|sdk|desktop-rpc|i18n|catalogs|plugins|host|page|testing|e2e|bench|scripts)/|node_modules",
-    },
+    exclude: { path: "^(dist|\\.out)/" },
     tsPreCompilationDeps: true,
+    preserveSymlinks: true,
     tsConfig: { fileName: "tsconfig.json" },
     enhancedResolveOptions: {
       exportsFields: ["exports"],

@@ -50,6 +50,7 @@ function vitest(name, projects, extra = []) {
 check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"])
 check("lint", "npx", ["biome", "check", "."])
 check("catalogues", "node", ["scripts/check-catalogs.mjs"])
+check("layering", "node", ["scripts/layering.mjs"])
 vitest("unit", ["node", "dom"])
 // Each browser test file runs a Chromium and a host of its own; too many at once starve each other.
 vitest("e2e", ["e2e"], [`--maxWorkers=${Math.max(3, Math.floor(availableParallelism() / 3))}`])
