@@ -1,4 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest"
+import { type ChildProcess, spawn } from "node:child_process"
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest"
+import { repoRoot } from "./support/browser"
+import { isRunning } from "./support/headed-host"
 import { type SessionHarness, startSessionHarness } from "./support/session-harness"
 
 // A new user's first hour, replayed in Chromium through the host against the agent double.
@@ -94,4 +99,84 @@ describe("drafts", () => {
   test("and across a quit and a new start", async () => {
     for (let n = 50; n < 55; n++) await round(n, () => h.restart())
   }, 300_000)
+})
+
+describe("quitting npm start", () => {
+  let root: string
+  let env: NodeJS.ProcessEnv
+  const pids = new Set<number>()
+
+  beforeAll(() => {
+    mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
+    root = mkdtempSync(join(repoRoot, ".out", "e2e", "first-hour-quit-"))
+    env = { ...process.env, VANTOREL_DESKTOP_HEADLESS: "1", VANTOREL_DESKTOP_TEST_ROOT: root }
+    delete env.VANTOREL_DESKTOP_RESOURCES
+    delete env.VANTOREL_DESKTOP_CLI_DEV
+  })
+
+  afterAll(() => {
+    for (const pid of pids) if (isRunning(pid)) process.kill(pid, "SIGTERM")
+    if (root) rmSync(root, { recursive: true, force: true })
+  })
+
+  const registered = (): number | undefined => {
+    try {
+      return JSON.parse(readFileSync(join(root, "state", "vantorel", "service.json"), "utf8")).pid
+    } catch {
+      return undefined
+    }
+  }
+
+  /** `npm start`'s own script, up until its host holds the data folder and a service is registered. */
+  async function start(): Promise<ChildProcess> {
+    const since = Date.now()
+    const run = spawn(process.execPath, [join(repoRoot, "scripts", "start.mjs")], {
+      cwd: repoRoot,
+      env,
+      stdio: "ignore",
+    })
+    const lock = join(root, "desktop", "harbisk.lock")
+    await vi.waitFor(
+      () => {
+        expect(statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0).toBeGreaterThanOrEqual(since - 1000)
+        expect(registered()).toBeGreaterThan(0)
+      },
+      { timeout: 180_000, interval: 250 },
+    )
+    // The host has made sure of its service by the time its first window is up.
+    await new Promise((r) => setTimeout(r, 5_000))
+    const pid = registered()
+    if (pid) pids.add(pid)
+    return run
+  }
+
+  /** Ctrl+C in the terminal that runs it. */
+  async function quit(run: ChildProcess) {
+    const ended = new Promise((resolve) => run.once("exit", resolve))
+    run.kill("SIGINT")
+    await ended
+  }
+
+  test("with keep-running on, the double outlives the quit and the next start attaches to it; with it off, it ends", async () => {
+    const first = await start()
+    const service = registered()!
+    await quit(first)
+    await new Promise((r) => setTimeout(r, 2_000))
+    expect(isRunning(service)).toBe(true)
+
+    const second = await start()
+    expect(registered()).toBe(service)
+    const settings = join(root, "desktop", "vantorel.settings")
+    await quit(second)
+    expect(isRunning(service)).toBe(true)
+
+    writeFileSync(
+      settings,
+      JSON.stringify({ ...JSON.parse(readFileSync(settings, "utf8")), keepServiceRunning: false }),
+    )
+    const third = await start()
+    expect(registered()).toBe(service)
+    await quit(third)
+    await vi.waitFor(() => expect(isRunning(service)).toBe(false), { timeout: 15_000, interval: 250 })
+  }, 420_000)
 })

@@ -2,6 +2,7 @@
 import { execFileSync, spawnSync } from "node:child_process"
 import { accessSync, constants, existsSync, statSync } from "node:fs"
 import { delimiter, join } from "node:path"
+import { CHROMIUM_PACKAGES } from "./setup-packages.mjs"
 
 const root = new URL("..", import.meta.url).pathname
 
@@ -69,9 +70,8 @@ function aptInstall(packages) {
 
 if (!findChromium()) {
   if (isRoot && hasApt) {
-    // chromium-l10n: what Chromium still shows of its own speaks the app's language.
-    console.log("setup: installing Chromium (apt-get install -y chromium chromium-l10n)")
-    aptInstall(["chromium", "chromium-l10n"])
+    console.log(`setup: installing Chromium (apt-get install -y ${CHROMIUM_PACKAGES.join(" ")})`)
+    aptInstall([...CHROMIUM_PACKAGES])
   } else {
     console.error(
       "setup: Harbisk needs Chromium. Install the package 'chromium' (for example: sudo apt-get install chromium)," +
@@ -83,7 +83,9 @@ if (!findChromium()) {
 
 if (isRoot && hasApt) {
   const wanted = []
-  if (!debInstalled("chromium-l10n") && findChromium()?.includes("chromium")) wanted.push("chromium-l10n")
+  for (const pkg of CHROMIUM_PACKAGES.slice(1))
+    if (!debInstalled(pkg) && (pkg !== "chromium-l10n" || findChromium()?.includes("chromium")))
+      wanted.push(pkg)
   // The desktop tests run real windows: a virtual X display, a small window manager, and the
   // X tools that press keys, read window properties and capture the screen.
   if (process.argv.includes("--for-tests")) {

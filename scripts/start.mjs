@@ -30,14 +30,17 @@ function configHome() {
     : join(homedir(), ".config")
 }
 
-/** Whether a Harbisk already runs for this data folder: its lock names a socket that answers. */
-async function instanceRunning() {
-  const userData = env.VANTOREL_DESKTOP_TEST_ROOT
+function userDataFolder() {
+  return env.VANTOREL_DESKTOP_TEST_ROOT
     ? join(env.VANTOREL_DESKTOP_TEST_ROOT, "desktop")
     : join(configHome(), "Harbisk")
+}
+
+/** Whether a Harbisk already runs for this data folder: its lock names a socket that answers. */
+async function instanceRunning() {
   let socket
   try {
-    socket = JSON.parse(readFileSync(join(userData, "harbisk.lock"), "utf8")).socket
+    socket = JSON.parse(readFileSync(join(userDataFolder(), "harbisk.lock"), "utf8")).socket
   } catch {
     return false
   }
@@ -110,10 +113,22 @@ function registeredDouble() {
   return undefined
 }
 
-// The double that this run started does not outlive Harbisk, whatever the keep-running setting
-// says; one that a running instance started is that instance's.
+/** The host's "keep the agent running" setting, as the host reads it: on unless set to false. */
+function keepsServiceRunning() {
+  try {
+    return (
+      JSON.parse(readFileSync(join(userDataFolder(), "vantorel.settings"), "utf8")).keepServiceRunning !==
+      false
+    )
+  } catch {
+    return true
+  }
+}
+
+// The double that this run started follows the keep-running setting like any agent service, so
+// the next start reuses it; one that a running instance started is that instance's.
 function stopDouble() {
-  if (handingOver) return
+  if (handingOver || keepsServiceRunning()) return
   const pid = registeredDouble()
   if (pid === undefined || pid === doubleBefore) return
   try {

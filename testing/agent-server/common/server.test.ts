@@ -823,9 +823,24 @@ describe("accounts and files", () => {
   })
 })
 
+test("the server's own folder is a project only once a client opens it or makes a session there", async () => {
+  const { client } = setUp({ directory: "/srv/double" })
+  const names = async () =>
+    ((await client.call("GET", "/api/project")).body as { data: Rec[] }).data.map((p) => p.canonical)
+  const here = (await client.call("GET", "/api/location")).body as { data: Rec }
+  expect(await names()).toEqual([])
+  await client.call("GET", "/api/location?location%5Bdirectory%5D=%2Fwork%2Fapp")
+  expect(await names()).toEqual(["/work/app"])
+  await client.call("POST", "/api/session", { title: "Here" })
+  expect(await names()).toEqual(["/work/app", "/srv/double"])
+  const listed = ((await client.call("GET", "/api/project")).body as { data: Rec[] }).data
+  expect(listed.find((p) => p.canonical === "/srv/double")?.id).toBe(here.data.projectID)
+})
+
 describe("worktrees", () => {
   test("extra worktrees are listed after the main one; a dirty one needs force; the main one is never removed", async () => {
     const { client } = setUp({ directory: "/p" })
+    await client.call("GET", "/api/location?location%5Bdirectory%5D=%2Fp")
     const projectID = ((await client.call("GET", "/api/project")).body as { data: Rec[] }).data[0]?.id
     await client.call("POST", "/api/worktree", { projectID, name: "clean" })
     await client.call("POST", "/api/worktree", { projectID, name: "wip-ui" })

@@ -167,8 +167,9 @@ export function createAgentServer(options: AgentServerOptions = {}) {
   /** Extra worktrees by project id; one whose name holds "wip" has uncommitted changes. */
   const worktrees = new Map<string, { directory: string; dirty: boolean }[]>()
   const projectByID = (id: unknown) => {
-    projectOf(defaultDirectory)
-    const found = [...projects.values()].find((p) => p.id === id)
+    const found =
+      [...projects.values()].find((p) => p.id === id) ??
+      (fixtures.projectIDFor(defaultDirectory) === id ? projectOf(defaultDirectory) : undefined)
     if (!found) throw fail(404, "NotFoundError", `Project not found: ${String(id)}`)
     return found
   }
@@ -564,11 +565,14 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     }),
     route("GET", "/api/location", ({ url }) => {
       const location = locationOf(url)
-      return located(url, { ...location, projectID: projectOf(location.directory).id })
+      // The server's own folder becomes a project only once a client names it.
+      const named = url.searchParams.has("location[directory]")
+      const projectID = named ? projectOf(location.directory).id : fixtures.projectIDFor(location.directory)
+      return located(url, { ...location, projectID })
     }),
     route("POST", "/api/location/reload", () => noContent()),
     route("GET", "/api/project", ({ url }) => {
-      projectOf(defaultDirectory)
+      // Only folders a client opened, or made a session in, are projects.
       const archived = url.searchParams.get("archived")
       if (archived !== null && archived !== "true" && archived !== "false") {
         throw invalid("archived must be true or false")

@@ -1,0 +1,1 @@
+export declare const CHROMIUM_PACKAGES: readonly string[]
