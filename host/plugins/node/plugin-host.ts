@@ -3,7 +3,6 @@
 import type Database from "better-sqlite3"
 import type { z } from "zod"
 import type { MenubarItemInfo, PluginGui, PluginListEntry } from "../../../desktop-rpc/fields"
-import { pluginStoreKey, pluginStoreName } from "../../../page/runtime/plugins/common/plugin-stores"
 import {
   BUILTIN_DEFINITIONS,
   type BuiltinDefinition,
@@ -14,6 +13,7 @@ import { BundleError, evaluateBundle, type LoadedBundle, runsOn } from "../../..
 import type { ModuleResolver } from "../../../sdk/module-map"
 import { refuseNewPluginId } from "../../../sdk/plugin-ids"
 import { callLimit, type IpcDeclaration, type MenubarItemSpec, type PluginOs } from "../../../sdk/sdk"
+import { pluginStoreKey, pluginStoreName } from "../../../sdk/store-keys"
 import { type BundleFile, CHANGED_BUNDLE_MESSAGE, findBundles, readBundle } from "./bundles"
 
 export type ContractEvent =
