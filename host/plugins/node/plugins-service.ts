@@ -3,9 +3,9 @@
 import { join } from "node:path"
 import type { DesktopEvent } from "../../../desktop-rpc/contract"
 import type { PluginGui, PluginListEntry } from "../../../desktop-rpc/fields"
+import type { Disposable } from "../../../sdk/disposable"
 import { pluginOs } from "../../../sdk/manifest"
 import { createModuleResolver, sharedModules } from "../../../sdk/module-map"
-import type { Disposable } from "../../common/disposable"
 import type { Shutdown } from "../../lifecycle/node/shutdown"
 import { PluginCallError } from "../../rpc/common/rpc-server"
 import {
