@@ -265,7 +265,8 @@ export async function buildDesktopServices(
     const initialization = stack.add(
       "DesktopInitialization",
       new DesktopInitialization({
-        services: built,
+        background,
+        logging,
         shellPath: env.SHELL ? basename(env.SHELL) : undefined,
         ...(lifecycle ? { restoreWindows: () => lifecycle.lifecycle.restoreWindows() } : {}),
       }),
