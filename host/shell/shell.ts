@@ -1,7 +1,7 @@
 // The desktop web shell as the host uses it. The Chromium shell and the in-memory shell used by
 // tests both implement this; host code never talks to a browser engine directly.
 import type { Disposable, Event } from "../../sdk/disposable"
-import type { MenuRole as TemplateMenuRole } from "../menus/common/menu-template"
+import type { MenuRole as TemplateMenuRole } from "../common/menu-role"
 
 export type { Disposable, Event } from "../../sdk/disposable"
 
