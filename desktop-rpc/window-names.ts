@@ -3,7 +3,8 @@
 
 export const WINDOW_ARGUMENT = "--vantorel-window="
 
-export const GLOBAL_STORE = "vantorel.global.dat"
+/** The store every window shares, named where plugin stores are named too. */
+export { GLOBAL_STORE } from "../sdk/store-keys"
 
 // Channels between a window's start script and the host.
 export const RPC_PORT_CHANNEL = "desktop-rpc-port"

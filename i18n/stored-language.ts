@@ -1,5 +1,4 @@
 import { z } from "zod"
-import { lenientStruct } from "../page/runtime/persist/common/schema"
 import { decodeLocale, type Locale } from "./locales"
 
 /** The one local-storage key that carries the stored language record to the next start. */
@@ -24,5 +23,14 @@ export function languageRecordText(locale: Locale): string {
   return JSON.stringify({ locale })
 }
 
-/** The stored language record; a `locale` outside the language list decodes as English. */
-export const LanguageRecord = lenientStruct({ locale: z.unknown().transform(decodeLocale) })
+/**
+ * The stored language record; a `locale` outside the language list decodes as English, and a
+ * value that is no record reads as one without a locale, so a damaged value never blocks the page.
+ */
+export const LanguageRecord: z.ZodType<{ locale?: Locale }> = z
+  .unknown()
+  .transform((value) =>
+    typeof value === "object" && value !== null && !Array.isArray(value) && "locale" in value
+      ? { locale: decodeLocale(value.locale) }
+      : {},
+  )

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest"
 import { createDictionaryCache } from "./dictionaries"
 import { decodeLocale, isRtl, LOCALES } from "./locales"
 import { checkNativeTranslations, localeCookie, nativeTranslations } from "./native-translations"
-import { parseStoredLanguage } from "./stored-language"
+import { LanguageRecord, parseStoredLanguage } from "./stored-language"
 import { createTranslator } from "./translate"
 
 const ru = createTranslator("ru", {
@@ -92,6 +92,18 @@ describe("locales", () => {
     ["not json", undefined],
   ])("stored record %j gives %s", (text, expected) => {
     expect(parseStoredLanguage(text)).toBe(expected)
+  })
+
+  test.each([
+    [{ locale: "de" }, { locale: "de" }],
+    [{ locale: "xx" }, { locale: "en" }],
+    [{ locale: 3, other: 1 }, { locale: "en" }],
+    [{ other: 1 }, {}],
+    [["de"], {}],
+    ["de", {}],
+    [null, {}],
+  ])("the store's language record %j decodes as %j", (value, expected) => {
+    expect(LanguageRecord.parse(value)).toEqual(expected)
   })
 })
 

@@ -5,7 +5,7 @@
 export type ErrorFrame = { file: string; function: string; line: number; column: number }
 export type FrameSide = "renderer" | "main" | "preload"
 
-import { OWN_GATEWAY_DOMAIN } from "../plugins/fysk/common/gateway"
+import { OWN_GATEWAY_DOMAIN } from "./own-gateway-domain"
 
 /** The output folder inside the packaged application archive. */
 const ARCHIVE_MARKER = "/app.asar/out/"

@@ -1,9 +1,9 @@
 // The desktop web shell as the host uses it. The Chromium shell and the in-memory shell used by
 // tests both implement this; host code never talks to a browser engine directly.
-import type { Disposable, Event } from "../common/disposable"
-import type { MenuRole as TemplateMenuRole } from "../menus/common/menu-template"
+import type { Disposable, Event } from "../../sdk/disposable"
+import type { MenuRole as TemplateMenuRole } from "../common/menu-role"
 
-export type { Disposable, Event } from "../common/disposable"
+export type { Disposable, Event } from "../../sdk/disposable"
 
 export type ShellPlatform = "linux" | "darwin" | "win32"
 

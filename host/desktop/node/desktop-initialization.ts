@@ -1,12 +1,14 @@
 import { ServiceDisposedError } from "../../common/service-errors"
+import type { Logger } from "../../logging/common/log-levels"
 import { type Credentials, isLocalServerStartFailure } from "../../service/common/service-records"
-import type { BuiltServices } from "./desktop-services"
+import type { BackgroundService } from "../../service/node/background-service"
 
 /** How long the first step waits for the early discovery before it starts a service itself. */
 export const initializationLimitMs = 5_000
 
 export interface DesktopInitializationOptions {
-  readonly services: BuiltServices
+  readonly background: Pick<BackgroundService, "probe" | "start" | "reconnect">
+  readonly logging: Pick<Logger, "error">
   /** The user's shell, handed to the agent service; `/bin/sh` when unknown. */
   readonly shellPath?: string
   /** The lifecycle's window restore; absent until the lifecycle is built into the root. */
@@ -39,7 +41,7 @@ export class DesktopInitialization {
   }
 
   private async run(): Promise<Credentials | undefined> {
-    const { background, logging } = this.options.services
+    const { background, logging } = this.options
     let credentials: Credentials | undefined
     try {
       credentials = await Promise.race([
@@ -78,7 +80,7 @@ export class DesktopInitialization {
         new ServiceDisposedError("DesktopInitialization", "Desktop initialization is disposed"),
       )
     }
-    return this.options.services.background.reconnect()
+    return this.options.background.reconnect()
   }
 
   dispose(): void {

@@ -1,7 +1,7 @@
 import { basename, join } from "node:path"
 import { DRAG_CANCEL_CHANNEL } from "../../../desktop-rpc/window-start"
+import type { Disposable } from "../../../sdk/disposable"
 import { DesktopCli } from "../../cli/node/desktop-cli"
-import type { Disposable } from "../../common/disposable"
 import type { DesktopWindowing, LifecycleServices } from "../../lifecycle/node/desktop-windowing"
 import { serverLogDirectories } from "../../logging/node/debug-log-export"
 import { DesktopLogging } from "../../logging/node/desktop-logging"
@@ -265,7 +265,8 @@ export async function buildDesktopServices(
     const initialization = stack.add(
       "DesktopInitialization",
       new DesktopInitialization({
-        services: built,
+        background,
+        logging,
         shellPath: env.SHELL ? basename(env.SHELL) : undefined,
         ...(lifecycle ? { restoreWindows: () => lifecycle.lifecycle.restoreWindows() } : {}),
       }),

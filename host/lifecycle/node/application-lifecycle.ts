@@ -1,4 +1,4 @@
-import { type Disposable, DisposableStore, type Event, toDisposable } from "../../common/disposable"
+import { type Disposable, DisposableStore, type Event, toDisposable } from "../../../sdk/disposable"
 import type { DesktopDialogs } from "../../files/node/desktop-dialogs"
 import {
   createDeepLinkRouter,

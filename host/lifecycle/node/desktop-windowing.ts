@@ -1,5 +1,5 @@
 import { homedir } from "node:os"
-import { type Disposable, DisposableStore, type Event } from "../../common/disposable"
+import { type Disposable, DisposableStore, type Event } from "../../../sdk/disposable"
 import {
   createDesktopDialogs,
   type DesktopDialogs,

@@ -1,5 +1,7 @@
 /** The application menu as data: one template that the native menu and the page-drawn menu bar both read. */
 
+import type { MenuRole } from "../../common/menu-role"
+
 export type MenuPlatform = "macos" | "windows" | "linux"
 
 export type MenuActionId =
@@ -48,24 +50,6 @@ export const menuActionIds: readonly MenuActionId[] = Object.freeze([
 export function isMenuActionId(value: unknown): value is MenuActionId {
   return typeof value === "string" && (menuActionIds as readonly string[]).includes(value)
 }
-
-export type MenuRole =
-  | "about"
-  | "hide"
-  | "hideOthers"
-  | "unhide"
-  | "quit"
-  | "close"
-  | "undo"
-  | "redo"
-  | "cut"
-  | "copy"
-  | "paste"
-  | "selectAll"
-  | "reload"
-  | "toggleDevTools"
-  | "togglefullscreen"
-  | "windowMenu"
 
 export type MenuId = "app" | "file" | "edit" | "view" | "go" | "window" | "help"
 

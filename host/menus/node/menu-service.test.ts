@@ -112,7 +112,7 @@ describe("menu commands and actions", () => {
   })
 
   test("a new translation relabels the menus", async () => {
-    const { Emitter } = await import("../../common/disposable")
+    const { Emitter } = await import("../../../sdk/disposable")
     const changed = new Emitter<void>()
     let texts: Record<string, string> = {}
     const shell = createMemoryShell({ platform: "darwin" })

@@ -1,4 +1,4 @@
-import { type Disposable, DisposableStore, Emitter, type Event } from "../../common/disposable"
+import { type Disposable, DisposableStore, Emitter, type Event } from "../../../sdk/disposable"
 import type { MenuItem, ShellApp, ShellWindow } from "../../shell/shell"
 import type { HostLogger } from "../../windows/common/host-ports"
 import type { ManagedWindow } from "../../windows/node/window-factory"

@@ -1,7 +1,8 @@
 // The host parts of the built-ins, each loaded only when its plugin starts. Host parts that come
 // with later work run an empty main until then; `registerBuiltinMain` puts the real one in place.
-import type { FyskHostResources } from "../../../plugins/fysk/node/fysk-main"
-import type { MainContext, MainEntry } from "./plugin-host"
+import type { BuiltinHostResources } from "../../../sdk/host-resources"
+import type { MainContext, MainEntry } from "../../../sdk/main-context"
+import type { DesktopShell } from "../../shell/shell"
 
 const empty: MainEntry = async () => ({ default: (_context: MainContext) => {} })
 
@@ -15,12 +16,6 @@ const mains: Record<string, MainEntry> = {
   fysk: empty,
 }
 
-/** Host resources that built-in parts use beyond their plugin context. */
-export type BuiltinHostResources = FyskHostResources & {
-  /** The host's own agent service, for parts that talk to it before any page has configured one. */
-  readonly localServer?: () => { readonly url: string; readonly password: string } | undefined
-}
-
 /** Built-ins whose host part starts with the plugin host rather than on a page's first use. */
 export const EAGER_BUILTINS: readonly string[] = [
   // Error reporting watches the host from the start, not from a page's first report.
@@ -28,7 +23,9 @@ export const EAGER_BUILTINS: readonly string[] = [
 ]
 
 /** The seven built-ins with a host part, by id; without host resources `fysk` runs empty. */
-export function builtinMainEntries(host?: BuiltinHostResources): Readonly<Record<string, MainEntry>> {
+export function builtinMainEntries(
+  host?: BuiltinHostResources<DesktopShell>,
+): Readonly<Record<string, MainEntry>> {
   if (!host) return { ...mains }
   return {
     ...mains,

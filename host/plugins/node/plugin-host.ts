@@ -1,36 +1,34 @@
 // The host's plugin host: runs the `main` parts of the built-in plugins and of enabled external
 // bundles, serves their IPC contracts to the pages, and keeps the `plugin` table.
 import type Database from "better-sqlite3"
-import type { z } from "zod"
 import type { MenubarItemInfo, PluginGui, PluginListEntry } from "../../../desktop-rpc/fields"
-import { pluginStoreKey, pluginStoreName } from "../../../page/runtime/plugins/common/plugin-stores"
 import {
   BUILTIN_DEFINITIONS,
   type BuiltinDefinition,
   canDisableBuiltin,
   isBuiltinPluginId,
 } from "../../../plugins/builtin"
+import type {
+  CliRecord,
+  LogLevel,
+  MainApp,
+  MainContext,
+  MainEntry,
+  ServerRecord,
+  StoreOptions,
+  WindowsView,
+} from "../../../sdk/main-context"
 import { BundleError, evaluateBundle, type LoadedBundle, runsOn } from "../../../sdk/manifest"
 import type { ModuleResolver } from "../../../sdk/module-map"
 import { refuseNewPluginId } from "../../../sdk/plugin-ids"
 import { callLimit, type IpcDeclaration, type MenubarItemSpec, type PluginOs } from "../../../sdk/sdk"
+import { pluginStoreKey, pluginStoreName } from "../../../sdk/store-keys"
 import { type BundleFile, CHANGED_BUNDLE_MESSAGE, findBundles, readBundle } from "./bundles"
 
 export type ContractEvent =
   | { readonly type: "availability"; readonly available: boolean; readonly generation: number }
   | { readonly type: "state"; readonly state: unknown }
 export type ContractListener = (event: ContractEvent) => void
-
-export type ServerRecord = { readonly url: string; readonly authorization?: string }
-
-export type CliRecord = {
-  readonly version: string
-  readonly command: readonly string[]
-  readonly binary?: string
-  readonly development: boolean
-}
-
-export type LogLevel = "debug" | "info" | "warn" | "error"
 
 /** What the host hands the plugin host when it creates it. */
 export type HostResources = {
@@ -49,20 +47,11 @@ export type HostResources = {
   readonly write: (level: LogLevel, message: string, data?: Record<string, unknown>) => void
 }
 
-export type WindowsView = {
-  list(): string[]
-  get(id: string): unknown
-  on(kind: "open" | "close", listener: (id: string) => void): () => void
-}
-
-/** A built-in's host part: loaded only when the plugin starts. */
-export type MainEntry = () => Promise<{ default: (context: MainContext) => void | Promise<void> }>
-
 export type HostPluginHostOptions = {
   readonly resources: HostResources
   readonly platform: PluginOs
   readonly pluginsFolder: string
-  readonly app: { readonly packaged: boolean; readonly channel: string; readonly version: string }
+  readonly app: MainApp
   readonly mainEntries: Readonly<Record<string, MainEntry>>
   readonly modules: ModuleResolver
   readonly windows?: WindowsView
@@ -77,37 +66,6 @@ export type HostPluginHostOptions = {
   readonly builtins?: readonly BuiltinDefinition[]
   /** Built-ins whose host part starts with the plugin host instead of on demand. */
   readonly eager?: readonly string[]
-}
-
-export type StoreOptions<T> = {
-  readonly schema: z.ZodType<T>
-  readonly initial: T
-  readonly from?:
-    | { readonly settings: string; readonly file?: string }
-    | { readonly state: string; readonly key: string }
-}
-
-export type ProvideHandle = { changed(): void; dispose(): void }
-
-export type MainContext = {
-  readonly id: string
-  readonly storage: { store<T>(name: string, options: StoreOptions<T>): { value(): T; set(value: T): void } }
-  provide<D extends IpcDeclaration>(contract: D, implementation: Record<string, unknown>): ProvideHandle
-  add(
-    token: { readonly id: "menubar-item" },
-    item: MenubarItemSpec | (() => MenubarItemSpec | undefined),
-  ): () => void
-  readonly windows: WindowsView
-  readonly log: { write(level: LogLevel, message: string, data?: Record<string, unknown>): void }
-  t(key: string, params?: Record<string, unknown>): string
-  onCleanup(cleanup: () => void | Promise<void>): void
-  readonly signal: AbortSignal
-  readonly app: HostPluginHostOptions["app"]
-  readonly cli: CliRecord
-  /** Built-ins only. */
-  readonly lifecycle?: { ending(): string | undefined; restart(action: () => void | Promise<void>): void }
-  /** Built-ins only: the agent servers the pages configured. External mains get no credentials. */
-  readonly servers?: () => ReadonlyMap<string, ServerRecord>
 }
 
 export type PluginFailure = { readonly code: string; readonly message?: string }

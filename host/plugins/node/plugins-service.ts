@@ -3,9 +3,10 @@
 import { join } from "node:path"
 import type { DesktopEvent } from "../../../desktop-rpc/contract"
 import type { PluginGui, PluginListEntry } from "../../../desktop-rpc/fields"
+import type { Disposable } from "../../../sdk/disposable"
+import type { CliRecord, ServerRecord } from "../../../sdk/main-context"
 import { pluginOs } from "../../../sdk/manifest"
 import { createModuleResolver, sharedModules } from "../../../sdk/module-map"
-import type { Disposable } from "../../common/disposable"
 import type { Shutdown } from "../../lifecycle/node/shutdown"
 import { PluginCallError } from "../../rpc/common/rpc-server"
 import {
@@ -16,14 +17,12 @@ import {
 } from "../common/plugins-controller"
 import { PLUGINS_FOLDER } from "./bundles"
 import {
-  type CliRecord,
   type ContractEvent,
   type ContractListener,
   createHost,
   type HostPluginHost,
   type HostPluginHostOptions,
   type HostResources,
-  type ServerRecord,
 } from "./plugin-host"
 
 export const PluginsTag = "vantorel/desktop/Plugins"

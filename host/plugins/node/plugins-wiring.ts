@@ -6,14 +6,16 @@ import { decodeLocale, type Locale } from "../../../i18n/locales"
 import { createPluginCatalogue, type PluginCatalogue } from "../../../i18n/plugin-catalogue"
 import { createTranslator } from "../../../i18n/translate"
 import { builtinDefinition } from "../../../plugins/builtin"
-import type { Disposable } from "../../common/disposable"
+import type { Disposable } from "../../../sdk/disposable"
+import type { WindowsView } from "../../../sdk/main-context"
 import type { BuiltServices, ServiceBuilder } from "../../desktop/node/desktop-services"
 import type { DesktopHandlers } from "../../rpc/common/rpc-server"
 import type { DesktopRpcExtras } from "../../rpc/node/desktop-rpc-service"
 import { sendDesktopEvent } from "../../rpc/node/send-desktop-event"
 import type { ShellWindow } from "../../shell/shell"
+import { drainEarlyFailures } from "../../startup/node/early-failures"
 import { builtinMainEntries, EAGER_BUILTINS } from "./builtin-mains"
-import type { ContractListener, WindowsView } from "./plugin-host"
+import type { ContractListener } from "./plugin-host"
 import { createPlugins, type Plugins, type PluginsDeps } from "./plugins-service"
 
 export type PluginsWiring = {
@@ -122,6 +124,7 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
           shell,
           env: services.context.env,
           localServer: () => services.currentServer.get(),
+          drainEarlyFailures,
           ...(services.context.firstScreen ? { firstScreen: services.context.firstScreen } : {}),
         }),
         eager: EAGER_BUILTINS,

@@ -2,7 +2,7 @@
 // the events the desktop services own (server address, focus, full screen, zoom, resume).
 
 import { SNAPSHOT_CHANNEL, snapshotNames } from "../../../desktop-rpc/window-start"
-import { type Disposable, DisposableStore, toDisposable } from "../../common/disposable"
+import { type Disposable, DisposableStore, toDisposable } from "../../../sdk/disposable"
 import type { BuiltServices, ServiceBuilder } from "../../desktop/node/desktop-services"
 import type { ShellWindow } from "../../shell/shell"
 import { createDesktopRpcServer, type DesktopHandlers, type DesktopRpcServer } from "../common/rpc-server"

@@ -2,7 +2,7 @@
 // and remembers which window sent it. A new port from the same window (a reload) replaces the old one.
 import { z } from "zod"
 import { RPC_PORT_CHANNEL } from "../../../desktop-rpc/window-start"
-import type { Disposable } from "../../common/disposable"
+import type { Disposable } from "../../../sdk/disposable"
 import type { DesktopShell, PageMessage, ShellWindow } from "../../shell/shell"
 import type { DesktopRpcServer, RpcConnection } from "../common/rpc-server"
 

@@ -1,4 +1,4 @@
-import type { Disposable } from "../../common/disposable"
+import type { Disposable } from "../../../sdk/disposable"
 import type { RequestDetails, ResponseDetails, ShellSession, ShellWindow } from "../../shell/shell"
 import { type CurrentServer, serverBasicAuth } from "../common/current-server"
 

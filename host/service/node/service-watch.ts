@@ -1,7 +1,7 @@
 // Runs the service watch: looks at the watched process and its registration often and asks the
 // service itself now and then, and carries out what the watch machine decides.
 import type { ChildProcess } from "node:child_process"
-import type { Disposable } from "../../common/disposable"
+import type { Disposable } from "../../../sdk/disposable"
 import { basicHeader, type ServiceRegistration } from "../common/service-records"
 import {
   initialServiceWatch,

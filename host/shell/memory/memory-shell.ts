@@ -1,6 +1,6 @@
 // A desktop shell held in memory. Tests script it (displays, dialog answers, window events, page
 // messages) and read back everything the host asked of it from `calls`.
-import { type Disposable, type Event, toDisposable } from "../../common/disposable"
+import { type Disposable, type Event, toDisposable } from "../../../sdk/disposable"
 import {
   appEventsOf,
   createShellEmitters,

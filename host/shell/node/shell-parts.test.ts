@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest"
-import { Emitter } from "../../common/disposable"
+import { Emitter } from "../../../sdk/disposable"
 import type { ShellWindow } from "../shell"
 import { createWindowRegistry } from "./shell-parts"
 

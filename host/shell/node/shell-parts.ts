@@ -1,6 +1,6 @@
 // The bookkeeping every shell does alike: its app-wide events, a window's and a page's events,
 // handler registries, request filters and which display a rectangle sits on.
-import { type Disposable, Emitter, type Event, toDisposable } from "../../common/disposable"
+import { type Disposable, Emitter, type Event, toDisposable } from "../../../sdk/disposable"
 import type {
   ChildProcessGone,
   Display,

@@ -1,22 +1,7 @@
+import type { EarlyFailure } from "../../../sdk/host-resources"
 import type { ShellWindow } from "../../shell/shell"
 
 export const earlyFailureLimit = 10
-
-export type EarlyFailure =
-  | {
-      readonly event: "load-failed"
-      readonly at: number
-      readonly code: number
-      readonly description: string
-    }
-  | {
-      readonly event: "start-script-failed"
-      readonly at: number
-      readonly name: string
-      readonly message: string
-      readonly stack?: string
-    }
-  | { readonly event: "page-gone"; readonly at: number; readonly reason: string; readonly exitCode: number }
 
 export interface EarlyFailureBuffer {
   readonly entries: EarlyFailure[]
@@ -60,3 +45,6 @@ export function captureEarlyFailures(window: ShellWindow, now: () => number = Da
   globalThis.__harbEarlyFailures = buffer
   return buffer
 }
+
+/** The held failures, once: what the built-ins' host parts receive. */
+export const drainEarlyFailures = (): EarlyFailure[] => globalThis.__harbEarlyFailures?.drain() ?? []

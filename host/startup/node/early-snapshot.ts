@@ -3,7 +3,7 @@
 // stored state (its language among it) without waiting for the host's RPC.
 
 import { SNAPSHOT_CHANNEL, snapshotNames } from "../../../desktop-rpc/window-start"
-import type { Disposable } from "../../common/disposable"
+import type { Disposable } from "../../../sdk/disposable"
 import type { DesktopShell } from "../../shell/shell"
 import type { StorageSnapshot } from "../../storage/common/storage-records"
 import { readStorageSnapshot } from "../../storage/node/storage-snapshot"

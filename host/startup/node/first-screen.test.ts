@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest"
-import { Emitter } from "../../common/disposable"
+import { Emitter } from "../../../sdk/disposable"
 import { firstScreenOf } from "./first-screen"
 
 beforeEach(() => vi.useFakeTimers())

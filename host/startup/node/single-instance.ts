@@ -3,7 +3,7 @@ import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, rmSync, writeS
 import { createConnection, createServer, type Server, type Socket } from "node:net"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
-import { Emitter, type Event } from "../../common/disposable"
+import { Emitter, type Event } from "../../../sdk/disposable"
 import type { SecondStart } from "./second-start"
 
 export type { SecondStart } from "./second-start"

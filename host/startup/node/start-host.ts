@@ -1,6 +1,6 @@
 import { join } from "node:path"
 import type { DesktopEvent } from "../../../desktop-rpc/contract"
-import { toDisposable } from "../../common/disposable"
+import { toDisposable } from "../../../sdk/disposable"
 import type { DesktopServices, ServiceBuilder, StartupContext } from "../../desktop/node/desktop-services"
 import { createLateServices } from "../../desktop/node/late-services"
 import { runProgram } from "../../files/node/desktop-dialogs"

@@ -1,4 +1,4 @@
-import type { Event } from "../../common/disposable"
+import type { Event } from "../../../sdk/disposable"
 
 export type SettleOutcome = "quiet" | "cap" | "cancelled"
 

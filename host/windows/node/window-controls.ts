@@ -1,4 +1,4 @@
-import type { Disposable } from "../../common/disposable"
+import type { Disposable } from "../../../sdk/disposable"
 import type { DesktopShell, PowerBlocker, ShellNotification, ShellWindow } from "../../shell/shell"
 
 export type ToastEvent = { readonly _tag: "ToastActivated"; readonly tag: string }

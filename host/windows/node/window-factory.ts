@@ -5,7 +5,7 @@ import {
   type WindowBootstrap,
   windowStoreName,
 } from "../../../desktop-rpc/window-start"
-import { type Disposable, DisposableStore, Emitter, type Event, toDisposable } from "../../common/disposable"
+import { type Disposable, DisposableStore, Emitter, type Event, toDisposable } from "../../../sdk/disposable"
 import type { DesktopDialogs } from "../../files/node/desktop-dialogs"
 import { type Translate, translateEnglish } from "../../menus/common/native-texts"
 import type { DesktopShell, Rectangle, ShellWindow } from "../../shell/shell"

@@ -1,4 +1,4 @@
-import { type Disposable, DisposableStore, Emitter, type Event } from "../../common/disposable"
+import { type Disposable, DisposableStore, Emitter, type Event } from "../../../sdk/disposable"
 import { isZoomLevel, nextZoomLevel, type ZoomLevel } from "../../settings/common/host-settings-keys"
 import type { ShellWindow } from "../../shell/shell"
 import type { HostLogger, SettingsPort } from "../common/host-ports"

@@ -1,15 +1,12 @@
 // The debug plugin's host half: it provides `debug.heap`, which writes the memory diagnostics.
 
-import type { MainContext } from "../../../host/plugins/node/plugin-host"
 import type { DesktopShell } from "../../../host/shell/shell"
+import type { BuiltinHostResources } from "../../../sdk/host-resources"
+import type { MainContext } from "../../../sdk/main-context"
 import { DebugHeap } from "../common/debug-contracts"
 import { type DevtoolsSession, writeHeapDiagnostics } from "./heap-diagnostics"
 
-export interface DebugHostResources {
-  readonly shell: DesktopShell
-  readonly env: NodeJS.ProcessEnv
-  readonly localServer?: () => { readonly url: string; readonly password: string } | undefined
-}
+type DebugHostResources = Pick<BuiltinHostResources<DesktopShell>, "shell" | "env" | "localServer">
 
 export function debugMain(resources: DebugHostResources): (context: MainContext) => void {
   return (context) => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest"
-import { Emitter } from "../../../host/common/disposable"
+import { Emitter } from "../../../sdk/disposable"
 import { createGatewayDouble, type GatewayDouble } from "../../../testing/gateway/common/gateway"
 import type { DroppedConnector } from "./connectors"
 import { validatePromptNotice } from "./connectors"

@@ -1,6 +1,6 @@
 // The connectors catalogue and the prompt notice: fetched from the gateway without credentials,
 // checked, kept in the plugin's stores, and refreshed on a timer and on window focus.
-import { type Disposable, DisposableStore, toDisposable } from "../../../host/common/disposable"
+import { type Disposable, DisposableStore, toDisposable } from "../../../sdk/disposable"
 import {
   type Connector,
   type DroppedConnector,

@@ -1,6 +1,6 @@
 // What the account plugin's host services receive from whoever runs them: the plugin host later,
 // the desktop composition root for now. Nothing here reaches for a global.
-import type { Disposable } from "../../../host/common/disposable"
+import type { Disposable } from "../../../sdk/disposable"
 
 /** The plugin's persisted stores: one JSON value (or nothing) per store name. */
 export interface FyskStores {

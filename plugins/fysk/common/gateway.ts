@@ -1,8 +1,8 @@
 // Where error reports, analytics, the connectors catalogue and the prompt notice go, and whether
 // reports and analytics are sent at all.
 
-/** The registrable domain of the built-in gateway; its hosts count as our own. */
-export const OWN_GATEWAY_DOMAIN = "harbisk.app"
+import { OWN_GATEWAY_DOMAIN } from "../../../sdk/own-gateway-domain"
+
 /** The build's own gateway; only `HARB_GATEWAY_URL` replaces it. */
 export const BUILT_IN_GATEWAY = `https://gateway.${OWN_GATEWAY_DOMAIN}`
 

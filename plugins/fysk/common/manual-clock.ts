@@ -1,6 +1,6 @@
 // A clock that moves only when told, and stores kept in memory: for tests and for runs that
 // keep nothing.
-import { toDisposable } from "../../../host/common/disposable"
+import { toDisposable } from "../../../sdk/disposable"
 import type { FyskClock, FyskStoreName, FyskStores } from "./fysk-ports"
 
 export type ManualClock = FyskClock & {

@@ -2,11 +2,11 @@
 // installation id, error reports, error sources, analytics, the connectors catalogue and the
 // prompt notice, and the IPC contracts the pages call. Everything it uses comes in as arguments.
 import { randomBytes } from "node:crypto"
-import { DisposableStore, Emitter, type Event, toDisposable } from "../../../host/common/disposable"
 import type { ChildProcessGone, ShellWindow } from "../../../host/shell/shell"
-import type { EarlyFailure } from "../../../host/startup/node/early-failures"
 import { AnalyticsEvent } from "../../../sdk/analytics-events"
+import { DisposableStore, Emitter, type Event, toDisposable } from "../../../sdk/disposable"
 import { ErrorReport, type ReportAppInfo } from "../../../sdk/error-report"
+import type { EarlyFailure } from "../../../sdk/host-resources"
 import { connectorsCatalogue, promptNoticeSource, startContentRefresh } from "../common/connectors-catalogue"
 import type { FyskClock, FyskFetch, FyskLog, FyskStores } from "../common/fysk-ports"
 import { type GatewayEnv, gatewayBase, reportingEnabled } from "../common/gateway"

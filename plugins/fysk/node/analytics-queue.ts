@@ -2,7 +2,6 @@
 // queue and go to the gateway in batches; the run record finds runs that ended uncleanly.
 import { randomUUID } from "node:crypto"
 import { z } from "zod"
-import type { Disposable } from "../../../host/common/disposable"
 import {
   type AnalyticsTarget,
   analyticsDurationSeconds,
@@ -10,6 +9,7 @@ import {
   onceEvents,
   TrackInput,
 } from "../../../sdk/analytics-events"
+import type { Disposable } from "../../../sdk/disposable"
 import { type FyskClock, type FyskFetch, type FyskStores, requestSignal } from "../common/fysk-ports"
 import { isAllowedAnalyticsServer } from "../common/gateway"
 

@@ -2,8 +2,8 @@
 // queue and delivers them in batches to the gateway; it also keeps the run record and the
 // crash-dump record that the error sources read.
 import { createHash, randomUUID } from "node:crypto"
-import { type Disposable, DisposableStore, toDisposable } from "../../../host/common/disposable"
 import type { ShellWindow } from "../../../host/shell/shell"
+import { type Disposable, DisposableStore, toDisposable } from "../../../sdk/disposable"
 import type { ErrorReport, ReportAppInfo } from "../../../sdk/error-report"
 import { errorFingerprint, rescrubReport, scrubText } from "../../../sdk/error-scrub"
 import {

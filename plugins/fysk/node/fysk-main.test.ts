@@ -6,6 +6,7 @@ import { createHost } from "../../../host/plugins/node/plugin-host"
 import { createMemoryShell } from "../../../host/shell/memory/memory-shell"
 import { ensureSchema } from "../../../host/storage/node/schema"
 import type { ErrorReport } from "../../../sdk/error-report"
+import type { EarlyFailure } from "../../../sdk/host-resources"
 import { createModuleResolver, sharedModules } from "../../../sdk/module-map"
 import { type ListeningGateway, listenGateway } from "../../../testing/gateway/node/listen"
 
@@ -24,7 +25,11 @@ const until = async (check: () => boolean, ms = 5000) => {
 
 const INSTALL_ID = "AbCdEfGhIjKlMnOpQrStUv"
 
-async function startFysk(gateway: ListeningGateway, firstScreen?: Promise<void>) {
+async function startFysk(
+  gateway: ListeningGateway,
+  firstScreen?: Promise<void>,
+  drainEarlyFailures?: () => readonly EarlyFailure[],
+) {
   const db = new Database(":memory:")
   ensureSchema(db)
   open.push(() => {
@@ -63,6 +68,7 @@ async function startFysk(gateway: ListeningGateway, firstScreen?: Promise<void>)
         HARB_TEST_DEVICE_ID: "machine-a",
       },
       ...(firstScreen ? { firstScreen } : {}),
+      ...(drainEarlyFailures ? { drainEarlyFailures } : {}),
     }),
     eager: EAGER_BUILTINS,
     modules: createModuleResolver(sharedModules),
@@ -147,4 +153,19 @@ test("a stop before the first screen still sends the closing event", async () =>
     gateway.double.bodies("POST /v1/events") as Array<{ events: Array<{ name: string }> }>
   ).flatMap((b) => b.events.map((e) => e.name))
   expect(names).toContain("app_closed")
+})
+
+test("the first window's failures from before the plugin ran are taken once and reported", async () => {
+  const gateway = await listenGateway()
+  open.push(() => gateway.close())
+  let drains = 0
+  const { stored } = await startFysk(gateway, undefined, () => {
+    drains++
+    return [{ event: "load-failed", at: Date.now(), code: -105, description: "NAME_NOT_RESOLVED" }]
+  })
+  expect(drains).toBe(1)
+  const queued = (stored("errors") as { queue?: Array<{ kind: string; message: string }> } | undefined)?.queue
+  expect(queued).toContainEqual(
+    expect.objectContaining({ kind: "load_failed", message: "-105 NAME_NOT_RESOLVED" }),
+  )
 })

@@ -1,21 +1,13 @@
 // The `fysk` plugin's host part: error reports, error sources, analytics, the connectors
 // catalogue and the prompt notice, run by the plugin host with the plugin's stores and stop.
 import { z } from "zod"
-import type { MainContext, StoreOptions } from "../../../host/plugins/node/plugin-host"
 import type { DesktopShell } from "../../../host/shell/shell"
+import type { BuiltinHostResources } from "../../../sdk/host-resources"
+import type { MainContext, StoreOptions } from "../../../sdk/main-context"
 import { FyskAnalytics, FyskConnectors, FyskErrors, FyskNotice } from "../common/fysk-contracts"
 import type { FyskStoreName, FyskStores } from "../common/fysk-ports"
 import { createAccountHost, realClock } from "./account-host"
 import type { ExitReason } from "./analytics-queue"
-
-/** What the part needs of the host beyond the plugin context. */
-export interface FyskHostResources {
-  readonly shell: DesktopShell
-  readonly env: NodeJS.ProcessEnv
-  readonly buildId?: string
-  /** Gateway requests wait for this, so that they stay off the first window's way. */
-  readonly firstScreen?: Promise<void>
-}
 
 const STORES: Readonly<Record<FyskStoreName, StoreOptions<unknown>>> = {
   // The first values come once from where the app kept them before the plugin had stores.
@@ -42,7 +34,7 @@ const EXIT_REASONS: readonly string[] = ["update", "relaunch", "os_session_end",
 const exitReason = (ending: string | undefined): ExitReason =>
   ending !== undefined && EXIT_REASONS.includes(ending) ? (ending as ExitReason) : "quit"
 
-export function fyskMain(resources: FyskHostResources): (context: MainContext) => void {
+export function fyskMain(resources: BuiltinHostResources<DesktopShell>): (context: MainContext) => void {
   return (context) => {
     const { shell } = resources
     // Its own stop, fired only once the closing analytics event has gone out.
@@ -73,7 +65,7 @@ export function fyskMain(resources: FyskHostResources): (context: MainContext) =
       windows: shell.windows,
       onChildProcessGone: shell.app.onChildProcessGone,
       crashDumpDirectory: shell.crashDumps.directory() ?? shell.app.getPath("crashDumps"),
-      drainEarlyFailures: () => globalThis.__harbEarlyFailures?.drain() ?? [],
+      drainEarlyFailures: () => resources.drainEarlyFailures?.() ?? [],
       process,
       processStart: performance.timeOrigin,
       log: {

@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto"
 import { existsSync } from "node:fs"
 import { homedir, tmpdir } from "node:os"
 import { dirname, join } from "node:path"
-import { type Disposable, Emitter, toDisposable } from "../../../common/disposable"
+import { type Disposable, Emitter, toDisposable } from "../../../../sdk/disposable"
 import { findChromium } from "../../node/find-chromium"
 import {
   appEventsOf,

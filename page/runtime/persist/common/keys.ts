@@ -1,5 +1,9 @@
 // Where each persisted store lives: the host's named store and the key inside it.
 
+import { GLOBAL_STORE, hashText } from "../../../../sdk/store-keys"
+
+export { GLOBAL_STORE }
+
 export class PersistKeyError extends Error {
   readonly _tag = "PersistKeyError"
 }
@@ -41,21 +45,6 @@ export const RouteScope = {
   },
 }
 
-/** A stable 53-bit hash written in base 36; only this layer reads the names it makes. */
-export function hashText(text: string): string {
-  let h1 = 0xdeadbeef
-  let h2 = 0x41c6ce57
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i)
-    h1 = Math.imul(h1 ^ ch, 2654435761)
-    h2 = Math.imul(h2 ^ ch, 1597334677)
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
-  const value = 4294967296 * (2097151 & h2) + (h1 >>> 0)
-  return Number.isFinite(value) ? value.toString(36) : "0"
-}
-
 /**
  * The one spelling of a directory that every comparison uses: forward slashes, no repeated or
  * trailing slash, an upper-case drive letter.
@@ -75,8 +64,6 @@ export function normalizeDirectory(directory: string): string {
 function safeName(text: string): string {
   return text.replace(/[^a-zA-Z0-9._-]/g, "-")
 }
-
-export const GLOBAL_STORE = "vantorel.global.dat"
 
 export function windowStoreName(windowId: string): string {
   return `vantorel.window.${windowId === "" ? "browser" : safeName(windowId)}.dat`

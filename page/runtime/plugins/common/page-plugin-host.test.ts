@@ -2,11 +2,12 @@ import { afterEach, describe, expect, test, vi } from "vitest"
 import { z } from "zod"
 import type { PluginListEntry } from "../../../../desktop-rpc/fields"
 import { Contract, defineGlobalStore, Ipc, Store } from "../../../../sdk/sdk"
+import { pluginStoreName } from "../../../../sdk/store-keys"
 import { createMemoryStores } from "../../persist/common/host"
 import { GLOBAL_STORE } from "../../persist/common/keys"
 import type { IpcTransport } from "./ipc-client"
 import { createPagePluginHost, type PagePluginEntry, type PluginContext } from "./page-plugin-host"
-import { createPluginStores, pluginStoreName } from "./plugin-stores"
+import { createPluginStores } from "./plugin-stores"
 import { registries } from "./registries"
 
 afterEach(() => vi.useRealTimers())

@@ -3,18 +3,9 @@
 
 import { type Cell, type CellFactory, plainCell } from "../../../../sdk/cell"
 import type { BuiltinStoreDeclaration, StoreDeclaration } from "../../../../sdk/sdk"
+import { pluginStoreKey, pluginStoreName } from "../../../../sdk/store-keys"
 import type { PersistHost } from "../../persist/common/host"
-import { GLOBAL_STORE, hashText } from "../../persist/common/keys"
-
-/** The host store that holds one plugin's stores; the host half uses the same name. */
-export function pluginStoreName(pluginId: string): string {
-  const name = `plugin.${pluginId}`
-  return name.length <= 256 ? name : `plugin.${hashText(pluginId)}`
-}
-
-/** The key of a store's value: the store name, and for a session store the session after a NUL. */
-export const pluginStoreKey = (store: string, session?: string) =>
-  session === undefined ? store : `${store}\u0000${session}`
+import { GLOBAL_STORE } from "../../persist/common/keys"
 
 export type PluginStore<T> = {
   value(): T
