@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest"
-import { DisposableStore, Emitter, toDisposable } from "./disposable"
+import { DisposableStore, Emitter, setUnexpectedErrorHandler, toDisposable } from "./disposable"
 
 describe("disposable store", () => {
   test("disposes in reverse order once; a later addition is disposed at once", () => {
@@ -44,5 +44,24 @@ describe("disposable store", () => {
     emitter.dispose()
     emitter.fire(3)
     expect(seen).toEqual([1, 10, 20])
+  })
+
+  test("a throwing listener is reported once and the listeners after it still hear the event", () => {
+    const emitter = new Emitter<number>()
+    const reported: unknown[] = []
+    const previous = setUnexpectedErrorHandler((error) => reported.push(error))
+    try {
+      const seen: number[] = []
+      emitter.event(() => {
+        throw new Error("broken listener")
+      })
+      emitter.event((v) => seen.push(v))
+      emitter.fire(7)
+      expect(seen).toEqual([7])
+      expect(reported).toHaveLength(1)
+      expect((reported[0] as Error).message).toBe("broken listener")
+    } finally {
+      setUnexpectedErrorHandler(previous)
+    }
   })
 })

@@ -58,6 +58,15 @@ export class DisposableStore implements Disposable {
 /** A tiny event source: `event(listener)` subscribes and returns the removal. */
 export type Event<T> = (listener: (value: T) => void) => Disposable
 
+let unexpectedError: (error: unknown) => void = (error) => console.error("an event listener failed", error)
+
+/** Where errors thrown by event listeners go; the host hands them to its log. Returns the previous one. */
+export function setUnexpectedErrorHandler(handler: (error: unknown) => void): (error: unknown) => void {
+  const previous = unexpectedError
+  unexpectedError = handler
+  return previous
+}
+
 export class Emitter<T> implements Disposable {
   private listeners: Array<(value: T) => void> = []
   private disposedFlag = false
@@ -74,8 +83,15 @@ export class Emitter<T> implements Disposable {
     return this.listeners.length > 0
   }
 
+  /** Every listener hears the value, also when one before it throws; each error is reported once. */
   fire(value: T): void {
-    for (const listener of [...this.listeners]) listener(value)
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(value)
+      } catch (error) {
+        unexpectedError(error)
+      }
+    }
   }
 
   dispose(): void {

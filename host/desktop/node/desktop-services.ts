@@ -1,6 +1,6 @@
 import { basename, join } from "node:path"
 import { DRAG_CANCEL_CHANNEL } from "../../../desktop-rpc/window-start"
-import type { Disposable } from "../../../sdk/disposable"
+import { type Disposable, setUnexpectedErrorHandler } from "../../../sdk/disposable"
 import { DesktopCli } from "../../cli/node/desktop-cli"
 import type { DesktopWindowing, LifecycleServices } from "../../lifecycle/node/desktop-windowing"
 import { serverLogDirectories } from "../../logging/node/debug-log-export"
@@ -131,6 +131,13 @@ export async function buildDesktopServices(
         },
       }),
     )
+    // A failing event listener is logged; the listeners after it still hear the event.
+    const previousHandler = setUnexpectedErrorHandler((error) =>
+      logging.error("an event listener failed", {
+        error: error instanceof Error ? (error.stack ?? error.message) : String(error),
+      }),
+    )
+    stack.add("UnexpectedErrors", { dispose: () => void setUnexpectedErrorHandler(previousHandler) })
     logging.info("desktop services starting", {
       version: context.version,
       channel: context.channel,
