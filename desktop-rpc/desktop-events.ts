@@ -40,6 +40,8 @@ export const DesktopEvent = z.discriminatedUnion("_tag", [
   // Carries the fields of the `PluginGuis` result.
   ev("PluginGuisChanged", { plugins: z.array(PluginGui) }),
   ev("PluginMenubarItemsChanged", { items: z.array(MenubarItemInfo) }),
+  // The host built its menus again (a new language, a window more or fewer): the bar reads them again.
+  ev("MenuChanged", {}),
 ])
 export type DesktopEvent = z.infer<typeof DesktopEvent>
 export type DesktopEventTag = DesktopEvent["_tag"]

@@ -127,6 +127,8 @@ export function createDesktopRpc(services: BuiltServices, extras: DesktopRpcExtr
   for (const window of shell.windows.all()) follow(window)
   store.add(shell.windows.onCreated(follow))
   store.add(shell.power.on("resume", () => server?.broadcast({ _tag: "SystemResumed" })))
+  const menu = services.lifecycle?.menu
+  if (menu) store.add(menu.onChanged(() => server?.broadcast({ _tag: "MenuChanged" })))
 
   return {
     server,

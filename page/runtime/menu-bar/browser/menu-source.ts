@@ -11,17 +11,23 @@ export interface MenuBarSource {
 }
 
 /**
- * The host's menus, in a window that the desktop app opened; nothing in a plain browser. The host
- * sends no word when its menus change, so they are read again whenever the window gains focus.
+ * The host's menus, in a window that the desktop app opened; nothing in a plain browser. They are
+ * read again whenever the host rebuilds them and whenever the window gains focus.
  */
 export function desktopMenuSource(): MenuBarSource | undefined {
   if (!readWindowStart()) return undefined
   return {
     template: () => bridgeRequest("MenuTemplate"),
     runItem: (id, accelerator) => bridgeRequest("MenuRunItem", { id, accelerator }),
-    onStale: (listener) =>
-      onDesktopEvent("WindowFocusChanged", (event) => {
+    onStale: (listener) => {
+      const offFocus = onDesktopEvent("WindowFocusChanged", (event) => {
         if (event.focused) listener()
-      }),
+      })
+      const offRebuild = onDesktopEvent("MenuChanged", () => listener())
+      return () => {
+        offFocus()
+        offRebuild()
+      }
+    },
   }
 }
