@@ -1,5 +1,13 @@
 import { describe, expect, test } from "vitest"
-import { centredSquare, type Display, decodeWindowState, placeOnDisplays, savedRect } from "./window-state"
+import {
+  CASCADE_STEP,
+  cascadeFrom,
+  centredSquare,
+  type Display,
+  decodeWindowState,
+  placeOnDisplays,
+  savedRect,
+} from "./window-state"
 
 const left: Display = {
   bounds: { x: 0, y: 0, width: 1920, height: 1080 },
@@ -83,5 +91,33 @@ describe("placing saved bounds onto the displays", () => {
       width: 620,
       height: 620,
     })
+  })
+})
+
+describe("a new window's place beside the last active one", () => {
+  const area = { x: 0, y: 24, width: 1920, height: 1056 }
+  const size = { width: 1280, height: 820 }
+  test.each([
+    ["offset down and right", { x: 100, y: 100, ...size }, { x: 100 + CASCADE_STEP, y: 100 + CASCADE_STEP }],
+    [
+      "wrapped to the left edge when the right would pass the area",
+      { x: 640, y: 100, ...size },
+      { x: 0, y: 128 },
+    ],
+    [
+      "wrapped to the top edge when the bottom would pass the area",
+      { x: 100, y: 240, ...size },
+      { x: 128, y: 24 },
+    ],
+    [
+      "a window partly off the area is first brought inside it",
+      { x: -300, y: 100, ...size },
+      { x: CASCADE_STEP, y: 128 },
+    ],
+  ])("%s", (_name, last, at) => {
+    const next = cascadeFrom(last, area)
+    expect(next).toEqual({ ...at, ...size })
+    expect(next.x + next.width).toBeLessThanOrEqual(area.x + area.width)
+    expect(next.y + next.height).toBeLessThanOrEqual(area.y + area.height)
   })
 })

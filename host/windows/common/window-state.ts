@@ -95,6 +95,22 @@ export function placeOnDisplays(
   return clampInto(r, home.workArea)
 }
 
+/** How far a new window opens down and right of the last active one. */
+export const CASCADE_STEP = 28
+
+/**
+ * Where a new window without saved bounds opens: offset from the last active window so that it
+ * does not hide it exactly, and wrapped back to the area's edge where the offset would leave it.
+ */
+export function cascadeFrom(last: Rect, area: Rect, step = CASCADE_STEP): Rect {
+  const start = clampInto(last, area)
+  let x = start.x + step
+  let y = start.y + step
+  if (x + start.width > area.x + area.width) x = area.x
+  if (y + start.height > area.y + area.height) y = area.y
+  return { x, y, width: start.width, height: start.height }
+}
+
 /** A square of the given side centred in an area, on whole pixels. */
 export function centredSquare(area: Rect, side: number): Rect {
   return {

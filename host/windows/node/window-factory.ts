@@ -27,7 +27,7 @@ import {
   type RevealState,
   revealReducer,
 } from "../common/reveal-machine"
-import { placeOnDisplays, savedRect, type WindowState } from "../common/window-state"
+import { cascadeFrom, placeOnDisplays, savedRect, type WindowState } from "../common/window-state"
 import { type BoundsFiles, isWindowId } from "./bounds-files"
 import { recordWelcomeReturn, welcomeBounds } from "./welcome-window"
 
@@ -491,16 +491,21 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
     return { managed, loadStarted: reveal.loadStarted }
   }
 
-  function placedBounds(id: string, fallback: { width: number; height: number }) {
+  function placedBounds(id: string, fallback: { width: number; height: number }, beside?: ManagedWindow) {
     const saved = deps.bounds.read(id)
     const primary = shell.screen.primaryDisplay()
     const placed = placeOnDisplays(saved, displays(), { bounds: primary.bounds, workArea: primary.workArea })
-    return { saved: placed ? saved : undefined, bounds: placed ?? defaultBounds(fallback) }
+    if (placed) return { saved, bounds: placed }
+    if (beside && !beside.window.isDestroyed()) {
+      const last = beside.window.normalBounds()
+      return { saved: undefined, bounds: cascadeFrom(last, shell.screen.displayMatching(last).workArea) }
+    }
+    return { saved: undefined, bounds: defaultBounds(fallback) }
   }
 
   let welcomeAsked = false
   function openMain(id: string): ManagedWindow {
-    const { saved, bounds } = placedBounds(id, defaultMainSize)
+    const { saved, bounds } = placedBounds(id, defaultMainSize, lastActiveMain)
     if (deps.welcome && !welcomeAsked) {
       welcomeAsked = true
       const square = deps.welcome.opensAsSquare()
