@@ -2,6 +2,8 @@ import { type RouteSectionProps, useLocation } from "@solidjs/router"
 import { createEffect, createSignal, lazy, on, onCleanup, Show, Suspense } from "solid-js"
 import type { Locale } from "../../../../i18n/locales"
 import { LanguageRecord, STORED_LANGUAGE_KEY } from "../../../../i18n/stored-language"
+import { BUILTIN_PLUGINS } from "../../../app/browser/builtin-plugins"
+import { PLUGIN_MODULES } from "../../../app/browser/plugin-modules"
 import { WorkspaceFrame } from "../../../workspace/browser/workspace-frame"
 import { AppContextMenu } from "../../app-window/browser/context-menu"
 import { LogExport } from "../../app-window/browser/log-export"
@@ -161,6 +163,8 @@ export function App(props: AppProps) {
               api={props.api}
               version={props.version}
               keybinds={() => settings.value.keybinds}
+              builtins={BUILTIN_PLUGINS}
+              modules={PLUGIN_MODULES}
             >
               <PluginThemes registry={themes.registry} registered={themes.registered} />
               <AppRouter root={Root} url={props.url} />
