@@ -4,6 +4,7 @@ import type { Locale } from "../../../../i18n/locales"
 import { LanguageRecord, STORED_LANGUAGE_KEY } from "../../../../i18n/stored-language"
 import { BUILTIN_PLUGINS } from "../../../app/browser/builtin-plugins"
 import { PLUGIN_MODULES } from "../../../app/browser/plugin-modules"
+import { File, SCREENS } from "../../../app/browser/screens"
 import { WorkspaceFrame } from "../../../workspace/browser/workspace-frame"
 import { AppContextMenu } from "../../app-window/browser/context-menu"
 import { LogExport } from "../../app-window/browser/log-export"
@@ -150,6 +151,7 @@ export function App(props: AppProps) {
           themeRegistry={themes.registry}
           themeRegistration={themes.registration}
           reduceMotion={() => settings.value.appearance.reduceMotion}
+          fileView={File}
         >
           <Show when={menuSource}>
             {(source) => (
@@ -167,7 +169,7 @@ export function App(props: AppProps) {
               modules={PLUGIN_MODULES}
             >
               <PluginThemes registry={themes.registry} registered={themes.registered} />
-              <AppRouter root={Root} url={props.url} />
+              <AppRouter root={Root} screens={SCREENS} url={props.url} />
               <Slot name="window.bottom" />
               <Slot name="app.gate" />
             </PluginHostProvider>
