@@ -30,7 +30,7 @@ export default defineConfig({
     solid(),
     licenceNotices(fileURLToPath(new URL(".", import.meta.url))),
     // The app that loads beside the splash, and the stored language, are fetched with the entry.
-    pagePreloadsPlugin(fileURLToPath(new URL("./page/runtime/boot/browser/app-start.tsx", import.meta.url))),
+    pagePreloadsPlugin(fileURLToPath(new URL("./page/app/browser/app-start.tsx", import.meta.url))),
   ],
   // Plugin bundles and pages reach the agent server client by this name.
   resolve: { alias: { "@vantorel/client": fileURLToPath(new URL("./api/index.ts", import.meta.url)) } },

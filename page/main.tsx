@@ -54,7 +54,7 @@ async function start() {
   await afterPaint()
   // The rest of the app runs only now: the document fetched it beside this script, and its run
   // would otherwise hold the splash's paint.
-  const app = await loadApp(() => import("./runtime/boot/browser/app-start"), {
+  const app = await loadApp(() => import("./app/browser/app-start"), {
     storage: sessionStore(),
     reload: () => location.reload(),
     report: (error) => captureError(error, "error", "the app failed to load"),

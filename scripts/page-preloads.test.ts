@@ -35,7 +35,7 @@ const bundle = {
   }),
   "assets/solid.js": chunk("assets/solid.js"),
   "assets/app-start.js": chunk("assets/app-start.js", {
-    facadeModuleId: "/r/page/runtime/boot/browser/app-start.tsx",
+    facadeModuleId: "/r/page/app/browser/app-start.tsx",
     imports: ["assets/solid.js", "assets/kobalte.js"],
     viteMetadata: { importedCss: new Set(["assets/app-start.css"]) },
   }),
@@ -55,7 +55,7 @@ const bundle = {
 }
 
 describe("the document's preloads from the bundle", () => {
-  const found = pagePreloads(bundle, "/r/page/runtime/boot/browser/app-start.tsx", "/")
+  const found = pagePreloads(bundle, "/r/page/app/browser/app-start.tsx", "/")
 
   test("the app comes with what it alone imports, never with what the entry already runs", () => {
     expect(found.app).toEqual(["/assets/app-start.js", "/assets/kobalte.js"])

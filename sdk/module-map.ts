@@ -24,7 +24,7 @@ export const SHARED_MODULE_IDS = [
 
 /** The neutral part of both maps; each side adds its own. */
 export const sharedModules: ModuleMap = {
-  zod: async () => (await import("../page/runtime/plugins/common/plugin-zod")).pluginZod(),
+  zod: async () => (await import("./plugin-zod")).pluginZod(),
   "@vantorel/plugin/gui": () => import("./sdk"),
   "@vantorel/plugin/gui/main": () => import("./sdk"),
   "@vantorel/plugin/rpc": async () => ({ Rpc: await import("../api/plugin-rpc") }),

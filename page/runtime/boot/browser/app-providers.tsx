@@ -1,16 +1,15 @@
-import { ErrorBoundary, type JSX, onCleanup, onMount, Show } from "solid-js"
+import { type Component, ErrorBoundary, type JSX, onCleanup, onMount, Show } from "solid-js"
 import type { Locale } from "../../../../i18n/locales"
 import type { NativeTranslations } from "../../../../i18n/native-translations"
 import { QueryClientProvider } from "../../data/browser/query-client-context"
 import { captureError } from "../../errors/browser/error-capture"
 import { I18nProvider } from "../../i18n/browser/i18n-provider"
-import { File } from "../../router/browser/screens"
 import { ServersProvider } from "../../server/browser/server-context"
 import { type AppliedTheme, type ThemeMode, ThemeProvider } from "../../theme/browser/theme-provider"
 import type { ThemeRegistry } from "../../theme/common/theme-registry"
 import { pageTweaks } from "../../tweaks/browser/motion-scale"
 import { followMotionScale } from "../../tweaks/common/tweaks"
-import { FileComponentProvider } from "../../ui/browser/chips"
+import { type FileComponentProps, FileComponentProvider } from "../../ui/browser/chips"
 import { KitRoot } from "../../ui/browser/kit-root"
 import type { ReducedMotionSetting } from "../../ui/browser/reduced-motion"
 import { setMotionScale } from "../../ui/common/motion-scale"
@@ -53,6 +52,8 @@ export type AppProvidersProps = {
   servers?: PageServers
   /** The settings record's motion choice. */
   reduceMotion?: () => ReducedMotionSetting
+  /** The file viewer that screens draw a project file with. */
+  fileView?: Component<FileComponentProps>
   children: JSX.Element
 }
 
@@ -66,6 +67,17 @@ function WithServers(props: { servers: PageServers | undefined; children: JSX.El
           </ServersProvider>
         </QueryClientProvider>
       )}
+    </Show>
+  )
+}
+
+function WithFileView(props: {
+  component: Component<FileComponentProps> | undefined
+  children: JSX.Element
+}) {
+  return (
+    <Show when={props.component} keyed fallback={props.children}>
+      {(component) => <FileComponentProvider component={component}>{props.children}</FileComponentProvider>}
     </Show>
   )
 }
@@ -91,9 +103,9 @@ export function AppProviders(props: AppProvidersProps) {
             }}
           >
             <KitRoot reduceMotion={props.reduceMotion}>
-              <FileComponentProvider component={File}>
+              <WithFileView component={props.fileView}>
                 <WithServers servers={props.servers}>{props.children}</WithServers>
-              </FileComponentProvider>
+              </WithFileView>
             </KitRoot>
           </ErrorBoundary>
         </I18nProvider>

@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from "@solidjs/testing-library"
-import { createSignal } from "solid-js"
+import { createSignal, type JSX } from "solid-js"
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest"
 import type { StartupEvent } from "../common/startup"
 import { ACCOUNT_KNOWN_ATTRIBUTE, BootGate } from "./boot-gate"
@@ -13,11 +13,11 @@ vi.mock("../../errors/browser/error-capture", () => ({
   installAnalyticsSink: () => () => {},
 }))
 
-const { App } = await import("./app")
 const { AppProviders } = await import("./app-providers")
+const { AppShell } = await import("./app-shell")
+const { standalonePageHost } = await import("./desktop-host")
 const { createMemoryStores } = await import("../../persist/common/host")
 const { createPersistence } = await import("../../persist/common/persistence")
-const { standalonePageHost } = await import("./desktop-host")
 
 afterEach(() => {
   cleanup()
@@ -113,16 +113,45 @@ describe("page root", () => {
     expect(screen.getByText("The local server could not be started.")).toBeTruthy()
   })
 
-  test("an unknown address in a window leads home, not to the error page", async () => {
-    history.replaceState(null, "", "/no/such/screen")
+  // The shell with parts of its own: a frame and screens that say what they are, and no plugins.
+  const drawn = (name: string) => () => <main data-screen={name} />
+  const parts = {
+    frame: (props: { children: JSX.Element }) => <div data-frame="">{props.children}</div>,
+    screens: {
+      home: drawn("home"),
+      draft: drawn("draft"),
+      session: drawn("session"),
+      automations: drawn("automations"),
+      settings: drawn("settings"),
+      connect: drawn("connect"),
+    },
+    builtins: [],
+    modules: {},
+  }
+
+  test.each([
+    [
+      "a main window draws its screen in the frame",
+      undefined,
+      "/automations",
+      "[data-frame] [data-screen=automations]",
+    ],
+    [
+      "the settings window draws its screen without it",
+      "settings" as const,
+      "/settings/general",
+      ":not([data-frame]) > [data-screen=settings]",
+    ],
+  ])("%s", async (_case, kind, path, selector) => {
+    history.replaceState(null, "", path)
     const host = standalonePageHost()
+    const api = { ...host, window: { ...host.window, ...(kind ? { kind } : {}) } }
     const persistence = createPersistence(createMemoryStores().window("w"))
     const { container } = render(() => (
-      <App api={host} version="2.5.6" locale="en" persistence={persistence} />
+      <AppShell api={api} version="2.5.6" locale="en" persistence={persistence} parts={parts} />
     ))
-    await vi.waitFor(() => expect(location.pathname).toBe("/"))
-    expect(container.querySelector("[data-component=home-screen]")).not.toBeNull()
-    expect(container.querySelector("[data-component=error-page]")).toBeNull()
+    await vi.waitFor(() => expect(container.querySelector(selector)).not.toBeNull())
+    expect(container.querySelectorAll("[data-frame]").length).toBe(kind ? 0 : 1)
     expect(captured).toEqual([])
   })
 })

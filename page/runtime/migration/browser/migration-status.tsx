@@ -1,7 +1,6 @@
 // The data-migration toast: shown only when the local server reports a migration, kept current
 // while it runs, and gone for good once the user closes a settled one.
 import { createEffect, on, onCleanup } from "solid-js"
-import { serverClient } from "../../../workspace/composer/browser/session-send"
 import { useI18n } from "../../i18n/browser/i18n-provider"
 import { useLocalServer, useServerFor } from "../../server/browser/server-context"
 import type { ServerCtx } from "../../server/common/server-contexts"
@@ -26,7 +25,8 @@ const variants: Record<MigrationState, ToastVariant> = {
 
 async function readStatus(ctx: ServerCtx): Promise<MigrationView | undefined> {
   try {
-    const client = serverClient(ctx) as unknown as {
+    // The context types its client by what the data layer calls; this asks one route more.
+    const client = ctx.sdk as unknown as {
       migration: { v1: { status: (input: object) => Promise<unknown> } }
     }
     return readMigrationStatus(await client.migration.v1.status({}))

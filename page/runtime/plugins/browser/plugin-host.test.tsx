@@ -1,9 +1,12 @@
 import { render, screen, waitFor } from "@solidjs/testing-library"
 import { expect, test, vi } from "vitest"
 import type { PluginGui, PluginListEntry } from "../../../../desktop-rpc/fields"
-import { BUILTIN_PLUGIN_IDS } from "../../../../plugins/builtin"
+import { sharedModules } from "../../../../sdk/module-map"
 import type { PagePluginBridge } from "../../boot/common/page-host"
 import { createMemoryStores } from "../../persist/common/host"
+import { registries } from "../common/registries"
+import { wrapWindowEntry } from "../common/wrap-window-entry"
+import type { BuiltinPageEntry } from "./builtin-plugins-context"
 import {
   type PageLinks,
   PluginHostProvider,
@@ -29,9 +32,25 @@ exports.default = Plugin.define({
   },
 })`
 
+// The page's table in small: a built-in whose window part draws into a slot, and one the host says
+// this system cannot run.
+const builtins: readonly BuiltinPageEntry[] = [
+  {
+    id: "notes",
+    windowEntry: wrapWindowEntry("notes", async () => ({
+      default: (ctx) => {
+        const out = document.createElement("output")
+        out.setAttribute("data-testid", "builtin-out")
+        ctx.add(registries.slot, { at: "window.bottom", render: () => out })
+      },
+    })),
+  },
+  { id: "wsl", os: ["windows"] },
+]
+
 function bridge(guis: PluginGui[]): PagePluginBridge {
   const list: PluginListEntry[] = [
-    ...BUILTIN_PLUGIN_IDS.map((id) => ({
+    ...builtins.map(({ id }) => ({
       id,
       builtin: true,
       enabled: true,
@@ -60,15 +79,21 @@ const api = (guis: PluginGui[]) => ({
   plugins: bridge(guis),
 })
 
-test("an external bundle's slot item renders and its key chord runs its command, but not from an input", async () => {
+test("an external bundle's slot item renders beside a built-in's and its key chord runs its command, but not from an input", async () => {
   render(() => (
-    <PluginHostProvider api={api([{ id: "fixture", revision: "a".repeat(64), code: fixture }])} version="1">
+    <PluginHostProvider
+      api={api([{ id: "fixture", revision: "a".repeat(64), code: fixture }])}
+      version="1"
+      builtins={builtins}
+      modules={sharedModules}
+    >
       <input data-testid="field" />
       <Slot name="window.bottom" />
     </PluginHostProvider>
   ))
   // The built-ins' window parts load beside the bundle; a loaded machine needs longer than 3 s.
   const out = await screen.findByTestId("fixture-out", {}, { timeout: 10_000 })
+  expect(screen.getByTestId("builtin-out")).toBeTruthy()
   screen
     .getByTestId("field")
     .dispatchEvent(new KeyboardEvent("keydown", { key: "y", ctrlKey: true, altKey: true, bubbles: true }))
@@ -113,6 +138,8 @@ test("links go to the matching handler of highest priority, else to the desktop;
     <PluginHostProvider
       api={{ ...api([{ id: "fixture", revision: "b".repeat(64), code: linkHandlers }]), system }}
       version="1"
+      builtins={builtins}
+      modules={sharedModules}
     >
       <Probe />
     </PluginHostProvider>

@@ -1,6 +1,7 @@
 // The page's plugin host as a provider of every window: the page plugin host with reactive state,
 // the keymap that runs commands from key chords, the slots that render plugin contributions, the
-// plugin servers and their gate.
+// plugin servers and their gate. The page's composition root hands it the built-ins' window parts
+// and the modules bundles may require, so the runtime knows no plugin.
 import {
   type Accessor,
   createContext,
@@ -16,7 +17,7 @@ import { z } from "zod"
 import { createPluginCatalogue, pluginTranslator } from "../../../../i18n/plugin-catalogue"
 import type { CellFactory } from "../../../../sdk/cell"
 import { evaluateBundle, pluginOs } from "../../../../sdk/manifest"
-import { createModuleResolver } from "../../../../sdk/module-map"
+import { createModuleResolver, type ModuleMap } from "../../../../sdk/module-map"
 import { defineGlobalStore } from "../../../../sdk/sdk"
 import { stoppedForBrowser } from "../../app-window/browser/window-guards"
 import type { PageHost } from "../../boot/common/page-host"
@@ -41,7 +42,7 @@ import {
 } from "../common/plugin-server-gate"
 import { createPluginStores, type PluginStore } from "../common/plugin-stores"
 import { type CommandItem, registries, type SlotItem, type SlotName } from "../common/registries"
-import { BUILTIN_PLUGINS, PLUGIN_MODULES } from "./builtin-plugins"
+import { type BuiltinPageEntry, BuiltinPluginsProvider } from "./builtin-plugins-context"
 
 const solidCell: CellFactory = <T,>(initial: T) => {
   const [get, set] = createSignal<T>(initial, { equals: false })
@@ -198,6 +199,10 @@ export type PluginHostProviderProps = {
   readonly api: Pick<PageHost, "window" | "plugins" | "persist" | "exportLogs" | "system">
   readonly version: string
   readonly channel?: string
+  /** The built-in plugins with their window parts. */
+  readonly builtins: readonly BuiltinPageEntry[]
+  /** What an external plugin's bundle may `require`. */
+  readonly modules: ModuleMap
   /** The user's own keybinds by command id. */
   readonly keybinds?: () => Readonly<Record<string, string>>
   readonly children: JSX.Element
@@ -212,7 +217,7 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
         ? "windows"
         : "linux",
   )
-  const modules = createModuleResolver(PLUGIN_MODULES)
+  const modules = createModuleResolver(props.modules)
   const bridge = props.api.plugins
   const [size, setSize] = createSignal({ width: window.innerWidth, height: window.innerHeight })
   const resized = () => setSize({ width: window.innerWidth, height: window.innerHeight })
@@ -252,7 +257,7 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
     },
   }
   const host = createPagePluginHost({
-    entries: BUILTIN_PLUGINS,
+    entries: props.builtins,
     os,
     app: { version: props.version, platform: os, channel: props.channel ?? "prod" },
     desktop: bridge !== undefined,
@@ -402,8 +407,10 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
         <PageLinksContext.Provider value={links}>
           <PluginServersContext.Provider value={servers}>
             <PanelControlContext.Provider value={(control) => setPanelControl(() => control)}>
-              <PluginStyles />
-              {props.children}
+              <BuiltinPluginsProvider builtins={props.builtins}>
+                <PluginStyles />
+                {props.children}
+              </BuiltinPluginsProvider>
             </PanelControlContext.Provider>
           </PluginServersContext.Provider>
         </PageLinksContext.Provider>

@@ -1,11 +1,11 @@
 // The list of plugins with their state, where the user switches them on and off.
 import { createResource, createSignal, For, onCleanup, Show } from "solid-js"
 import type { PluginListEntry } from "../../../../desktop-rpc/fields"
-import { canDisableBuiltin } from "../../../../plugins/builtin"
 import { CHANGED_BUNDLE_MESSAGE } from "../../../../sdk/manifest"
 import type { PluginActivation } from "../../../../sdk/sdk"
 import type { PagePluginBridge } from "../../boot/common/page-host"
 import { useI18n } from "../../i18n/browser/i18n-provider"
+import { canDisableBuiltin, useBuiltinPlugins } from "./builtin-plugins-context"
 import "./plugin-list.css"
 
 /** A window part that failed here, though the host lists its plugin as fine. */
@@ -17,6 +17,7 @@ export function PluginList(props: {
   state?: (id: string) => PluginActivation | undefined
 }) {
   const i18n = useI18n()
+  const builtins = useBuiltinPlugins()
   const [list, setList] = createSignal<readonly PluginListEntry[]>([])
   const [failure, setFailure] = createSignal<string>()
   const bridge = props.plugins
@@ -62,7 +63,7 @@ export function PluginList(props: {
                 {(error) => <span data-slot="error">{errorText(error())}</span>}
               </Show>
               <Show
-                when={!entry.unsupported && (!entry.builtin || canDisableBuiltin(entry.id))}
+                when={!entry.unsupported && (!entry.builtin || canDisableBuiltin(builtins, entry.id))}
                 fallback={
                   <Show when={!entry.unsupported}>
                     <span data-slot="note">{i18n.t("plugins.required")}</span>

@@ -1,7 +1,7 @@
 import { render, waitFor } from "@solidjs/testing-library"
 import { expect, test } from "vitest"
 import type { PluginListEntry } from "../../../../desktop-rpc/fields"
-import { BUILTIN_PLUGIN_IDS } from "../../../../plugins/builtin"
+import { sharedModules } from "../../../../sdk/module-map"
 import { createMemoryStores } from "../../persist/common/host"
 import { createThemeRegistry } from "../../theme/common/theme-registry"
 import { PluginHostProvider } from "./plugin-host"
@@ -22,7 +22,8 @@ exports.default = Plugin.define({
 
 test("plugin themes join the registry once the plugins settle; built-in ids and malformed items stay out", async () => {
   const list: PluginListEntry[] = [
-    ...BUILTIN_PLUGIN_IDS.map((id) => ({ id, builtin: true, enabled: id !== "wsl" })),
+    { id: "notes", builtin: true, enabled: true },
+    { id: "wsl", builtin: true, enabled: false },
     { id: "fixture", builtin: false, enabled: true },
   ]
   const api = {
@@ -51,7 +52,12 @@ test("plugin themes join the registry once the plugins settle; built-in ids and 
     registered = true
   })
   const { unmount } = render(() => (
-    <PluginHostProvider api={api} version="1">
+    <PluginHostProvider
+      api={api}
+      version="1"
+      builtins={[{ id: "notes" }, { id: "wsl" }]}
+      modules={sharedModules}
+    >
       <PluginThemes registry={page.registry} registered={page.registered} />
     </PluginHostProvider>
   ))

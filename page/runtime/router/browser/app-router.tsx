@@ -1,19 +1,23 @@
 import { Navigate, Route, Router, type RouteSectionProps, useLocation } from "@solidjs/router"
-import { createMemo, type JSX, Show, Suspense } from "solid-js"
-import { HomeScreen } from "../../../workspace/browser/home-screen"
+import { type Component, createMemo, type JSX, Show, Suspense } from "solid-js"
+import { Dynamic } from "solid-js/web"
 import { routeOrHome } from "../common/route"
-import {
-  AutomationsScreen,
-  ConnectServerScreen,
-  DraftRoute,
-  SettingsScreen,
-  TargetSessionRouteContent,
-} from "./screens"
 
 /** The window's current route; an address that names none reads as home. */
 export function useCurrentRoute() {
   const location = useLocation()
   return createMemo(() => routeOrHome(location.pathname, location.search))
+}
+
+/** The screen each route draws; the page's composition root fills it in. */
+export type AppScreens = {
+  readonly home: Component
+  /** A new session's draft, at `/new-session?draftId=…`. */
+  readonly draft: Component
+  readonly session: Component
+  readonly automations: Component
+  readonly settings: Component
+  readonly connect: Component
 }
 
 function RaisedLoader() {
@@ -25,23 +29,23 @@ function GoHome() {
   return <Navigate href="/" />
 }
 
-function NewSession() {
+function NewSession(props: { screens: AppScreens }) {
   const location = useLocation()
   const route = createMemo(() => routeOrHome(location.pathname, location.search))
   return (
-    <Show when={route().type === "draft"} fallback={<HomeScreen />}>
-      <DraftRoute />
+    <Show when={route().type === "draft"} fallback={<Dynamic component={props.screens.home} />}>
+      <Dynamic component={props.screens.draft} />
     </Show>
   )
 }
 
-function SessionRoute() {
+function SessionRoute(props: { screens: AppScreens }) {
   const location = useLocation()
   const isSession = createMemo(() => routeOrHome(location.pathname, location.search).type === "session")
   return (
     <Show when={isSession()} fallback={<GoHome />}>
       <Suspense fallback={<RaisedLoader />}>
-        <TargetSessionRouteContent />
+        <Dynamic component={props.screens.session} />
       </Suspense>
     </Show>
   )
@@ -49,19 +53,22 @@ function SessionRoute() {
 
 export type AppRouterProps = {
   root: (props: RouteSectionProps) => JSX.Element
+  screens: AppScreens
   base?: string
   url?: string
 }
 
 export function AppRouter(props: AppRouterProps) {
+  // The table is fixed for the page's life; the routes read it once.
+  const screens = props.screens
   return (
     <Router root={props.root} base={props.base} url={props.url} preload>
-      <Route path="/" component={HomeScreen} />
-      <Route path="/automations/*" component={AutomationsScreen} />
-      <Route path="/settings/*" component={SettingsScreen} />
-      <Route path="/connect/*" component={ConnectServerScreen} />
-      <Route path="/server/:serverKey/session/:id" component={SessionRoute} />
-      <Route path="/new-session" component={NewSession} />
+      <Route path="/" component={screens.home} />
+      <Route path="/automations/*" component={screens.automations} />
+      <Route path="/settings/*" component={screens.settings} />
+      <Route path="/connect/*" component={screens.connect} />
+      <Route path="/server/:serverKey/session/:id" component={() => <SessionRoute screens={screens} />} />
+      <Route path="/new-session" component={() => <NewSession screens={screens} />} />
       <Route path="*" component={GoHome} />
     </Router>
   )

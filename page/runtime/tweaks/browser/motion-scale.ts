@@ -1,7 +1,6 @@
 // The page's one tweak registry, read from local storage when this module loads, and the plain
-// accessor of the motion scale that animations multiply their durations by.
-import { registerDockTweaks } from "../../../workspace/session/common/dock-motion"
-import { registerVoiceCallsExperiment } from "../../../workspace/voice/common/voice-call"
+// accessor of the motion scale that animations multiply their durations by. Screens register their
+// own tweaks on it through the page's composition root.
 import { createTweaks, registerSourcesExperiment, type Tweaks } from "../common/tweaks"
 
 function pageStorage() {
@@ -20,8 +19,6 @@ function pageStorage() {
 
 export const pageTweaks: Tweaks = createTweaks(pageStorage())
 registerSourcesExperiment(pageTweaks)
-registerVoiceCallsExperiment(pageTweaks)
-registerDockTweaks(pageTweaks)
 
 /** (4 with slow motion, else 1) divided by the speed, which is clamped to 0.25–4 when read. */
 export function motionScale(): number {

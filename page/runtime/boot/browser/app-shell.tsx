@@ -1,8 +1,19 @@
 import { type RouteSectionProps, useLocation } from "@solidjs/router"
-import { createEffect, createSignal, lazy, on, onCleanup, Show, Suspense } from "solid-js"
+import {
+  type Component,
+  createEffect,
+  createSignal,
+  type JSX,
+  lazy,
+  on,
+  onCleanup,
+  Show,
+  Suspense,
+} from "solid-js"
+import { Dynamic } from "solid-js/web"
 import type { Locale } from "../../../../i18n/locales"
 import { LanguageRecord, STORED_LANGUAGE_KEY } from "../../../../i18n/stored-language"
-import { WorkspaceFrame } from "../../../workspace/browser/workspace-frame"
+import type { ModuleMap } from "../../../../sdk/module-map"
 import { AppContextMenu } from "../../app-window/browser/context-menu"
 import { LogExport } from "../../app-window/browser/log-export"
 import { desktopMenuSource } from "../../menu-bar/browser/menu-source"
@@ -10,9 +21,10 @@ import { PersistenceContext, persisted } from "../../persist/browser/persisted"
 import { StorageTroubleNotice } from "../../persist/browser/storage-notice"
 import { Persist } from "../../persist/common/keys"
 import type { Persistence } from "../../persist/common/persistence"
+import type { BuiltinPageEntry } from "../../plugins/browser/builtin-plugins-context"
 import { PluginHostProvider, Slot, usePluginHost } from "../../plugins/browser/plugin-host"
 import { PluginThemes, pluginThemeRegistration } from "../../plugins/browser/plugin-themes"
-import { AppRouter, useCurrentRoute } from "../../router/browser/app-router"
+import { AppRouter, type AppScreens, useCurrentRoute } from "../../router/browser/app-router"
 import {
   type AppSettings,
   SettingsProvider,
@@ -21,6 +33,7 @@ import {
 import { useSettingsCommands } from "../../settings/browser/settings-opener"
 import { createSettings } from "../../settings/browser/settings-store"
 import { createThemeRegistry } from "../../theme/common/theme-registry"
+import type { FileComponentProps } from "../../ui/browser/chips"
 import type { PageHost } from "../common/page-host"
 import { createPageServers, type PageServers } from "../common/page-servers"
 import { type StartupEffect, type StartupEvent, startupInit, startupReducer } from "../common/startup"
@@ -36,6 +49,17 @@ const MigrationStatus = lazy(() => import("../../migration/browser/migration-sta
 
 // The session tabs come with the workspace screens; until then a window has none to wait for.
 const noTabs: TabsReadiness = { ready: () => true, infoReady: () => true }
+
+/** What the page's composition root puts into the shell: the screens and the plugins' page halves. */
+export type AppParts = {
+  /** The frame every window but the settings window draws its screens in. */
+  readonly frame: Component<{ children: JSX.Element }>
+  readonly screens: AppScreens
+  readonly builtins: readonly BuiltinPageEntry[]
+  /** What an external plugin's bundle may `require`. */
+  readonly modules: ModuleMap
+  readonly fileView?: Component<FileComponentProps>
+}
 
 export type AppProps = {
   api: PageHost
@@ -54,7 +78,12 @@ export function windowInFront(): boolean {
   return document.visibilityState === "visible" && document.hasFocus()
 }
 
-export function App(props: AppProps) {
+/**
+ * The app around its screens: language, settings, the start-up splash, the menu bar, the plugin
+ * host and the router, with the screens and plugins it is given.
+ */
+export function AppShell(props: AppProps & { parts: AppParts }) {
+  const parts = props.parts
   const servers =
     props.servers ?? createPageServers(props.api, props.persistence, { foreground: windowInFront })
   if (!props.servers) onCleanup(() => servers.dispose())
@@ -131,7 +160,7 @@ export function App(props: AppProps) {
         <BootGate dispatch={dispatch} route={route} tabs={props.tabs ?? noTabs} />
         {/* The settings window has a frame of its own; every other window sits in the workspace's. */}
         <Show when={props.api.window.kind !== "settings"} fallback={section.children}>
-          <WorkspaceFrame>{section.children}</WorkspaceFrame>
+          <Dynamic component={parts.frame}>{section.children}</Dynamic>
         </Show>
       </>
     )
@@ -148,6 +177,7 @@ export function App(props: AppProps) {
           themeRegistry={themes.registry}
           themeRegistration={themes.registration}
           reduceMotion={() => settings.value.appearance.reduceMotion}
+          fileView={parts.fileView}
         >
           <Show when={menuSource}>
             {(source) => (
@@ -161,9 +191,11 @@ export function App(props: AppProps) {
               api={props.api}
               version={props.version}
               keybinds={() => settings.value.keybinds}
+              builtins={parts.builtins}
+              modules={parts.modules}
             >
               <PluginThemes registry={themes.registry} registered={themes.registered} />
-              <AppRouter root={Root} url={props.url} />
+              <AppRouter root={Root} screens={parts.screens} url={props.url} />
               <Slot name="window.bottom" />
               <Slot name="app.gate" />
             </PluginHostProvider>

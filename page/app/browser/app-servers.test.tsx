@@ -1,16 +1,16 @@
 import { cleanup, fireEvent, render, within } from "@solidjs/testing-library"
 import { afterEach, describe, expect, test, vi } from "vitest"
-import { DESKTOP_EVENTS } from "../../../../desktop-rpc/contract"
-import { encodeWire, WireRequest } from "../../../../desktop-rpc/wire"
-import { createAgentServer } from "../../../../testing/agent-server/common/server"
-import { createBridgeCore } from "../../bridge/common/bridge-core"
-import { createMemoryStores } from "../../persist/common/host"
-import { createPersistence } from "../../persist/common/persistence"
-import { bridgePasswordStore, localServerBridge } from "../../server/common/bridge-adapters"
-import type { PageHost } from "../common/page-host"
-import { createPageServers } from "../common/page-servers"
+import { DESKTOP_EVENTS } from "../../../desktop-rpc/contract"
+import { encodeWire, WireRequest } from "../../../desktop-rpc/wire"
+import { createAgentServer } from "../../../testing/agent-server/common/server"
+import type { PageHost } from "../../runtime/boot/common/page-host"
+import { createPageServers } from "../../runtime/boot/common/page-servers"
+import { createBridgeCore } from "../../runtime/bridge/common/bridge-core"
+import { createMemoryStores } from "../../runtime/persist/common/host"
+import { createPersistence } from "../../runtime/persist/common/persistence"
+import { bridgePasswordStore, localServerBridge } from "../../runtime/server/common/bridge-adapters"
 
-vi.mock("../../errors/browser/error-capture", () => ({
+vi.mock("../../runtime/errors/browser/error-capture", () => ({
   captureError: () => {},
   installErrorCapture: () => {},
   attachErrorDelivery: () => {},
@@ -18,7 +18,7 @@ vi.mock("../../errors/browser/error-capture", () => ({
 }))
 
 const { App } = await import("./app")
-const { standalonePageHost } = await import("./desktop-host")
+const { standalonePageHost } = await import("../../runtime/boot/browser/desktop-host")
 
 type Double = ReturnType<typeof createAgentServer>
 

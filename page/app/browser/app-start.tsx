@@ -1,10 +1,11 @@
 import { render } from "solid-js/web"
-import type { Locale } from "../../../../i18n/locales"
-import type { Persistence } from "../../persist/common/persistence"
-import type { PageHost } from "../common/page-host"
-import { createPageServers } from "../common/page-servers"
-import { BUILD_VERSION } from "../common/startup"
-import { App, windowInFront } from "./app"
+import type { Locale } from "../../../i18n/locales"
+import { windowInFront } from "../../runtime/boot/browser/app-shell"
+import type { PageHost } from "../../runtime/boot/common/page-host"
+import { createPageServers } from "../../runtime/boot/common/page-servers"
+import { BUILD_VERSION } from "../../runtime/boot/common/startup"
+import type { Persistence } from "../../runtime/persist/common/persistence"
+import { App } from "./app"
 
 export type AppStart = {
   readonly root: HTMLElement
