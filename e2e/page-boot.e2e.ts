@@ -183,6 +183,6 @@ test("the first screen's script carries none of the app's libraries, screens or 
     .map((id) => id.slice(repoRoot.length))
   expect(modules).toContain("page/main.tsx")
   const heavy =
-    /node_modules\/(@kobalte|@floating-ui|@solidjs\/router|@tanstack)\/|^(api|page\/workspace|page\/plugins|page\/settings)\//
+    /node_modules\/(@kobalte|@floating-ui|@solidjs\/router|@tanstack)\/|^(api|plugins|page\/app|page\/workspace|page\/settings)\//
   expect(modules.filter((id) => heavy.test(id))).toEqual([])
 })
