@@ -2,7 +2,7 @@
 // the project's files), and one or two submit actions (held Alt switches to the alternate one).
 import { createComputed, createSignal, For, onCleanup, Show } from "solid-js"
 import { Button } from "../../../page/runtime/ui/browser/button"
-import { moveActive, suggestionTrigger } from "../../../page/workspace/composer/common/suggestions"
+import { moveActive, suggestionTrigger } from "../../../page/runtime/ui/common/suggestions"
 import { commentBox, initialCommentBox } from "../common/comment-box-state"
 import type { CommentDelivery } from "../common/comment-delivery"
 import { type MentionedFile, mentionedFile } from "../common/line-comments"
