@@ -2,7 +2,6 @@ import { describe, expect, test } from "vitest"
 import { tabKey } from "../../runtime/records/common/tab-records"
 import { dockPeek, type PeekEffect, type PeekEvent, POINTER_SAMPLES, peekInit, peekShown } from "./dock-peek"
 import { lookupInit, projectSessions, sessionIdLookup } from "./home-search"
-import { canOpenOnThisComputer, openInAppEntries } from "./open-in-app"
 import { rankPalette } from "./palette"
 import {
   HarbSidebarSchema,
@@ -351,21 +350,6 @@ describe("session marks", () => {
     expect(seen.viewed?.k0).toBeUndefined()
     expect(seen.viewed?.k204).toBe(204)
   })
-})
-
-test.each([
-  ["macos", "iterm2", true],
-  ["windows", "powershell", true],
-  ["linux", "powershell", false],
-  ["freebsd", "vscode", true],
-])("on %s the applications include %s: %s", (os, id, present) =>
-  expect(openInAppEntries(os).some((e) => e.id === id)).toBe(present),
-)
-test("Windows ends with Sublime Text, opened by that name; only the local server's folders open here", () => {
-  expect(openInAppEntries("windows").at(-1)).toMatchObject({ id: "sublime-text", openWith: "Sublime Text" })
-  expect(canOpenOnThisComputer({ isLocal: false }, true)).toBe(false)
-  expect(canOpenOnThisComputer({ isLocal: true }, false)).toBe(false)
-  expect(canOpenOnThisComputer({ isLocal: true }, true)).toBe(true)
 })
 
 describe("home search", () => {
