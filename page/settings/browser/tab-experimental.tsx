@@ -4,6 +4,7 @@ import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
+import { Row, SelectRow, SwitchRow, TabBody } from "../../runtime/settings/browser/settings-controls"
 import {
   defaultRowLayout,
   effectiveRowLayout,
@@ -27,7 +28,6 @@ import {
 } from "../common/navigation-migration"
 import { toggleRowAction } from "../common/navigation-rows"
 import { NavigationLayoutEditor } from "./navigation-layout-editor"
-import { Row, SelectRow, SwitchRow, TabBody } from "./settings-controls"
 
 type GeneralFlag = "tabGroups" | "newTimeline" | "newCodeModeTimeline" | "questionComposer"
 

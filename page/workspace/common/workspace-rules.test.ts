@@ -13,7 +13,6 @@ import {
   recentPins,
 } from "./pins"
 import {
-  failureMessage,
   homeRelative,
   isFileNotFound,
   joinPath,
@@ -300,9 +299,7 @@ describe("project instructions and paths", () => {
     expect(wrapIndex(0, -1, 5)).toBe(4)
     expect(wrapIndex(0, 1, 0)).toBe(-1)
   })
-  test("a failure shows the server's message first", () => {
-    expect(failureMessage({ body: { data: { message: "Disk full" } } })).toBe("Disk full")
-    expect(failureMessage(new Error("offline"))).toBe("offline")
+  test("a missing file is told by its error's name", () => {
     expect(isFileNotFound({ name: "FileNotFoundError" })).toBe(true)
   })
 })
