@@ -1,17 +1,10 @@
 import { describe, expect, test } from "vitest"
+import { NavigationPinsSchema, RecentPinsSchema } from "../../runtime/records/common/pin-records"
 import { tabKey } from "../../runtime/records/common/tab-records"
 import { dockPeek, type PeekEffect, type PeekEvent, POINTER_SAMPLES, peekInit, peekShown } from "./dock-peek"
 import { lookupInit, projectSessions, sessionIdLookup } from "./home-search"
 import { rankPalette } from "./palette"
-import {
-  HarbSidebarSchema,
-  NavigationPinsSchema,
-  pinKey,
-  pruneNavigationPins,
-  RecentPinsSchema,
-  readSidebarState,
-  recentPins,
-} from "./pins"
+import { HarbSidebarSchema, pinKey, pruneNavigationPins, readSidebarState, recentPins } from "./pins"
 import {
   homeRelative,
   isFileNotFound,
