@@ -4,11 +4,11 @@
 // a 100 ms long task; the drawing itself is measured in Chromium by the review e2e's long-task observer.
 import { contentKey } from "../page/runtime/code-view/common/content-key"
 import { findMatches } from "../page/runtime/code-view/common/file-find"
+import { lineCounts } from "../page/workspace/session/common/tool-diffs"
 import { parseDelimited } from "../plugins/file/common/delimited-table"
 import { classifyBytes } from "../plugins/file/common/file-load"
 import { frontMatter } from "../plugins/file/common/front-matter"
 import { mediaSource } from "../plugins/file/common/media-source"
-import { lineCounts } from "../plugins/file/common/tool-diffs"
 import { oldTextOf } from "../plugins/review/common/full-texts"
 
 const ROUNDS = 7
