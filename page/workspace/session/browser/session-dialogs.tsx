@@ -9,7 +9,7 @@ import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { Dialog } from "../../../runtime/ui/browser/dialog"
 import { TextInput } from "../../../runtime/ui/browser/text-input"
 import { serverClient } from "../../composer/browser/session-send"
-import type { TimelineMessage } from "../common/timeline-rows"
+import type { TimelineMessage } from "../common/timeline-message"
 
 export type SessionDialogKind = "jump" | "fork" | "mcp"
 

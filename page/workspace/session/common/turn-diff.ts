@@ -2,7 +2,7 @@
 // scripts, and the paths its steps' snapshots name, for the line under a finished turn.
 
 import { codeModeCalls } from "./code-mode"
-import type { TimelineMessage, ToolPart } from "./timeline-rows"
+import type { TimelineMessage, ToolPart } from "./timeline-message"
 import { type ToolFileDiff, toolFileDiffs } from "./tool-diffs"
 
 export type TurnFileChange = {
