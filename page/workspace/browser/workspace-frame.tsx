@@ -35,6 +35,7 @@ import { TitlebarTabs } from "./titlebar-tabs"
 import { WorkspaceNotifications } from "./workspace-notifications"
 import "./workspace.css"
 import { useWorkspace, WorkspaceProvider } from "./workspace-context"
+import { WorkspaceSessionService } from "./workspace-session-service"
 
 /** Slack around the peeking sidebar that still counts as inside, and the titlebar strip above it. */
 const PEEK_SLACK = 15
@@ -356,7 +357,9 @@ function Frame(props: { children: JSX.Element }) {
 export function WorkspaceFrame(props: { children: JSX.Element }) {
   return (
     <WorkspaceProvider>
-      <Frame>{props.children}</Frame>
+      <WorkspaceSessionService>
+        <Frame>{props.children}</Frame>
+      </WorkspaceSessionService>
     </WorkspaceProvider>
   )
 }
