@@ -5,8 +5,8 @@ import { useReviewArrangement } from "../../../page/workspace/session/browser/re
 import { FileViewsProvider } from "../../file/browser/file-views"
 import { RouteSessionPanel } from "../../file/browser/route-session-panel"
 import { fileText } from "../../file/browser/session-panel"
+import type { ReviewOptionsValue } from "../common/review-options"
 import { ReviewPanel, type ReviewViewStore } from "./review-panel"
-import type { ReviewOptionsValue } from "./window-entry"
 
 type Props = {
   t: (key: string, params?: Record<string, unknown>) => string

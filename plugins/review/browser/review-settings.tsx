@@ -3,7 +3,7 @@
 import type { PluginStore } from "../../../page/runtime/plugins/common/plugin-stores"
 import { SwitchRow } from "../../../page/runtime/settings/browser/settings-controls"
 import { SettingsList } from "../../../page/runtime/ui/browser/chips"
-import type { ReviewOptionsValue, ReviewShownValue } from "./window-entry"
+import type { ReviewOptionsValue, ReviewShownValue } from "../common/review-options"
 
 type Text = (key: string) => string
 

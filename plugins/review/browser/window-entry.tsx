@@ -8,27 +8,13 @@ import type { PluginStore } from "../../../page/runtime/plugins/common/plugin-st
 import { registries } from "../../../page/runtime/plugins/common/registries"
 import type { SessionPanelItem } from "../../file/browser/session-panel"
 import { Changes, Details } from "../common/review-contracts"
+import { panelShown, type ReviewOptionsValue, type ReviewShownValue } from "../common/review-options"
 import { askForFile, shownChanges } from "./review-bridge"
 import type { ReviewViewValue } from "./review-panel"
 
 // The panel and the diff renderer load when the tab is first shown, not when the plugin starts.
 const ReviewChangesPanel = lazy(() => import("./review-changes-panel"))
 const ReviewSettings = lazy(() => import("./review-settings"))
-
-export type ReviewOptionsValue = {
-  diffStyle: "unified" | "split"
-  expandMode: "expand" | "collapse"
-  wrap: boolean
-  panel: boolean
-  sidebarOpen?: boolean | undefined
-  sidebarWidth?: number | undefined
-}
-
-export type ReviewShownValue = { panel?: boolean | undefined }
-
-/** Whether sessions offer the panel: the choice in `shown`, else the one `options` kept before it. */
-export const panelShown = (shown?: ReviewShownValue, options?: Partial<ReviewOptionsValue>) =>
-  shown?.panel ?? options?.panel ?? true
 
 export default function reviewWindowEntry(ctx: PluginContext): void {
   const options = ctx.stores.options as PluginStore<ReviewOptionsValue> | undefined
