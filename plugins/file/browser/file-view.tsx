@@ -17,7 +17,7 @@ import {
   formatSize,
   initialFileLoad,
 } from "../common/file-load"
-import { lineSelectionRange } from "../common/line-comments"
+import { selectionCaption } from "../common/line-comments"
 import { mediaTypeOf } from "../common/media-source"
 import { CommentBox } from "./comment-box"
 import { useFileViews } from "./file-views"
@@ -176,14 +176,4 @@ function TextFileView(props: { path: string }) {
       </Switch>
     </div>
   )
-}
-
-export function selectionCaption(
-  t: (key: string, p?: Record<string, unknown>) => string,
-  range: CodeSelection,
-) {
-  const s = lineSelectionRange(range)
-  return s.startLine === s.endLine
-    ? t("comment.line", { line: s.startLine })
-    : t("comment.lines", { start: s.startLine, end: s.endLine })
 }
