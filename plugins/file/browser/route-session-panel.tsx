@@ -30,11 +30,10 @@ export function RouteSessionPanel(props: {
       const s = session()
       // The page's server clients are whole clients (`makeServerClient`); their type names only the data part.
       return c && s && service
-        ? { server: c, sdk: c.sdk as unknown as VantorelClient, id: s.sessionID }
+        ? { workspace: service, server: c, sdk: c.sdk as unknown as VantorelClient, id: s.sessionID }
         : undefined
     },
-    async ({ server, sdk, id }): Promise<SessionPanelProps> => {
-      const workspace = service!
+    async ({ workspace, server, sdk, id }): Promise<SessionPanelProps> => {
       const directory = await workspace.folder(server, id)
       return {
         sdk,
