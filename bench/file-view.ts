@@ -2,13 +2,13 @@
 // classifying the bytes, lower-casing once, each find query, the content key of the diff cache, and
 // rebuilding the old text of a long changed file for "Show all lines". Each step must stay well under
 // a 100 ms long task; the drawing itself is measured in Chromium by the review e2e's long-task observer.
-import { contentKey } from "../plugins/file/common/content-key"
+import { contentKey } from "../page/runtime/code-view/common/content-key"
+import { findMatches } from "../page/runtime/code-view/common/file-find"
+import { lineCounts } from "../page/workspace/session/common/tool-diffs"
 import { parseDelimited } from "../plugins/file/common/delimited-table"
-import { findMatches } from "../plugins/file/common/file-find"
 import { classifyBytes } from "../plugins/file/common/file-load"
 import { frontMatter } from "../plugins/file/common/front-matter"
 import { mediaSource } from "../plugins/file/common/media-source"
-import { lineCounts } from "../plugins/file/common/tool-diffs"
 import { oldTextOf } from "../plugins/review/common/full-texts"
 
 const ROUNDS = 7

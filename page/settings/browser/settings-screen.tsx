@@ -19,11 +19,11 @@ import { useRegistry } from "../../runtime/plugins/browser/plugin-host"
 import { registries, type SettingsPageItem } from "../../runtime/plugins/common/registries"
 import { useLocalServer } from "../../runtime/server/browser/server-context"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
+import { TabBody } from "../../runtime/settings/browser/settings-controls"
 import { parseSettingsPath, settingsPath } from "../../runtime/settings/common/settings-tabs"
 import { Icon } from "../../runtime/ui/browser/icon"
 import { TextInput } from "../../runtime/ui/browser/text-input"
 import { type SettingsSearchEntry, searchSettings, settingsSearchEntries } from "../common/settings-search"
-import { TabBody } from "./settings-controls"
 import "./settings.css"
 
 const GeneralTab = lazy(() => import("./tab-general").then((m) => ({ default: m.GeneralTab })))

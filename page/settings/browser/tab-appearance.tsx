@@ -2,13 +2,13 @@ import { createResource, createSignal, Show, useContext } from "solid-js"
 import { PageHostContext } from "../../runtime/boot/browser/error-page"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
+import { Row, SelectRow, TabBody } from "../../runtime/settings/browser/settings-controls"
 import { fontFamilyValue, MONO_FONT, SANS_FONT } from "../../runtime/settings/common/fonts"
 import { type ColorScheme, useTheme } from "../../runtime/theme/browser/theme-provider"
 import { DARK_FROM_KEY, LIGHT_FROM_KEY, pageStorage } from "../../runtime/theme/browser/theme-storage"
 import { DARK_FROM_DEFAULT, LIGHT_FROM_DEFAULT, parseEdge } from "../../runtime/theme/common/schedule"
 import { SettingsList } from "../../runtime/ui/browser/chips"
 import { TextInput } from "../../runtime/ui/browser/text-input"
-import { Row, SelectRow, TabBody } from "./settings-controls"
 
 export const ZOOM_OPTIONS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2] as const
 const SCHEMES: readonly ColorScheme[] = ["system", "light", "dark", "schedule"]

@@ -3,7 +3,9 @@ import { z } from "zod"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
+import { RecentPinsSchema } from "../../runtime/records/common/pin-records"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
+import { Row, SelectRow, SwitchRow, TabBody } from "../../runtime/settings/browser/settings-controls"
 import {
   defaultRowLayout,
   effectiveRowLayout,
@@ -17,7 +19,6 @@ import { SettingsList } from "../../runtime/ui/browser/chips"
 import { useDialogStack } from "../../runtime/ui/browser/dialog"
 import { Icon } from "../../runtime/ui/browser/icon"
 import { Menu } from "../../runtime/ui/browser/menu"
-import { RecentPinsSchema } from "../../workspace/common/pins"
 import {
   type MigrationSources,
   migrateNavigation,
@@ -27,7 +28,6 @@ import {
 } from "../common/navigation-migration"
 import { toggleRowAction } from "../common/navigation-rows"
 import { NavigationLayoutEditor } from "./navigation-layout-editor"
-import { Row, SelectRow, SwitchRow, TabBody } from "./settings-controls"
 
 type GeneralFlag = "tabGroups" | "newTimeline" | "newCodeModeTimeline" | "questionComposer"
 

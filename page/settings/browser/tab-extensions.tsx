@@ -14,20 +14,20 @@ import {
 } from "solid-js"
 import { PageHostContext } from "../../runtime/boot/browser/error-page"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
-import { usePluginHost } from "../../runtime/plugins/browser/plugin-host"
-import { PluginList } from "../../runtime/plugins/browser/plugin-list"
-import { parseSettingsPath, settingsPath } from "../../runtime/settings/common/settings-tabs"
-import { SettingsList } from "../../runtime/ui/browser/chips"
-import { McpDialog, McpServerRows } from "../../workspace/mcp/browser/mcp-dialogs"
+import { McpDialog, McpServerRows } from "../../runtime/mcp/browser/mcp-dialogs"
 import {
   createMcpServerList,
   type McpClient,
   type McpServerList,
-} from "../../workspace/mcp/browser/mcp-server-list"
-import type { McpServerRow } from "../../workspace/mcp/common/mcp-list"
+} from "../../runtime/mcp/browser/mcp-server-list"
+import type { McpServerRow } from "../../runtime/mcp/common/mcp-list"
+import { usePluginHost } from "../../runtime/plugins/browser/plugin-host"
+import { PluginList } from "../../runtime/plugins/browser/plugin-list"
+import { TabBody } from "../../runtime/settings/browser/settings-controls"
+import { parseSettingsPath, settingsPath } from "../../runtime/settings/common/settings-tabs"
+import { SettingsList } from "../../runtime/ui/browser/chips"
 import { type ExtensionRow, readSkills } from "../common/extension-rows"
 import { clientOf, useLocalContext } from "./local-server"
-import { TabBody } from "./settings-controls"
 
 // What the extensions tab shows: the agent server's MCP servers and skills, and the app's plugins.
 const SUB_TABS = ["mcps", "plugins", "skills"] as const

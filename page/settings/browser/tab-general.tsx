@@ -5,8 +5,8 @@ import { PageHostContext } from "../../runtime/boot/browser/error-page"
 import type { PageHost } from "../../runtime/boot/common/page-host"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
+import { SelectRow, SwitchRow, TabBody } from "../../runtime/settings/browser/settings-controls"
 import { SettingsList } from "../../runtime/ui/browser/chips"
-import { SelectRow, SwitchRow, TabBody } from "./settings-controls"
 
 type GeneralKey = "sharedSidePanel" | "foldUserMessages" | "showTurnDiffs" | "wrapCodeBlocks"
 

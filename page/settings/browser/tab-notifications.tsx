@@ -1,9 +1,9 @@
 import { For } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
+import { SelectRow, SwitchRow, TabBody } from "../../runtime/settings/browser/settings-controls"
 import { SOUND_IDS } from "../../runtime/settings/common/settings"
 import { SettingsList } from "../../runtime/ui/browser/chips"
-import { SelectRow, SwitchRow, TabBody } from "./settings-controls"
 
 const KINDS = ["agent", "permissions", "questions", "errors"] as const
 type Kind = (typeof KINDS)[number]

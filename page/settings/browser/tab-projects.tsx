@@ -5,6 +5,7 @@ import type { PageProject } from "../../runtime/data/common/query-keys"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
+import { Row, SwitchRow, TabBody } from "../../runtime/settings/browser/settings-controls"
 import { parseSettingsPath, settingsPath } from "../../runtime/settings/common/settings-tabs"
 import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
@@ -21,7 +22,6 @@ import {
 } from "../common/project-instructions"
 import { withLimit } from "../common/time-limit"
 import { clientOf, useLocalContext } from "./local-server"
-import { Row, SwitchRow, TabBody } from "./settings-controls"
 
 const projectName = (p: PageProject) =>
   p.name ||

@@ -1,6 +1,7 @@
 import { createEffect, createMemo, createResource, For, on, onCleanup, Show } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
+import { SelectRow, TabBody } from "../../runtime/settings/browser/settings-controls"
 import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
 import { useDialogStack } from "../../runtime/ui/browser/dialog"
@@ -11,7 +12,6 @@ import { accountsOf, type ProviderEntry } from "../common/provider-connect"
 import { useConfigRow } from "./config-row"
 import { DialogConnectProvider, loadAccounts, providerAccountActions } from "./dialog-connect-provider"
 import { clientOf, useLocalContext } from "./local-server"
-import { SelectRow, TabBody } from "./settings-controls"
 
 function useCatalog(ctx: () => ServerCtx | undefined) {
   const [providers, providersControl] = createResource(ctx, async (c) =>

@@ -3,6 +3,7 @@ import { PageHostContext } from "../../runtime/boot/browser/error-page"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { useServers } from "../../runtime/server/browser/server-context"
 import { ServerListFailure } from "../../runtime/server/common/server-list"
+import { SelectRow, TabBody } from "../../runtime/settings/browser/settings-controls"
 import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
 import { Dialog } from "../../runtime/ui/browser/dialog"
@@ -12,7 +13,6 @@ import { readShells, shellOf, shellUpdate } from "../common/config-values"
 import { withLimit } from "../common/time-limit"
 import { useConfigRow } from "./config-row"
 import { clientOf, useLocalContext } from "./local-server"
-import { SelectRow, TabBody } from "./settings-controls"
 
 /** The servers tab waits this long for a server's answer. */
 const SERVERS_LIMIT_MS = 15_000

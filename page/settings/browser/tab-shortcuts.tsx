@@ -9,6 +9,7 @@ import {
 } from "../../runtime/keymap/common/keymap"
 import { useKeymap } from "../../runtime/plugins/browser/plugin-host"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
+import { TabBody } from "../../runtime/settings/browser/settings-controls"
 import { isMacPlatform, keybindChords, parseKeybind } from "../../runtime/settings/common/keybind"
 import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
@@ -22,7 +23,6 @@ import {
   chordFromEvent,
   keybindConflicts,
 } from "../common/shortcut-capture"
-import { TabBody } from "./settings-controls"
 
 const GROUPS = [
   ["general", "settings.shortcuts.group.general"],

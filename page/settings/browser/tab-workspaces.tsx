@@ -2,6 +2,7 @@ import { createEffect, createResource, createSignal, For, on, onCleanup, Show } 
 import type { PageProject } from "../../runtime/data/common/query-keys"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
+import { TabBody } from "../../runtime/settings/browser/settings-controls"
 import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
 import { Dialog } from "../../runtime/ui/browser/dialog"
@@ -14,7 +15,6 @@ import {
   workspacesReducer,
 } from "../common/workspaces"
 import { clientOf, useLocalContext } from "./local-server"
-import { TabBody } from "./settings-controls"
 
 type Listed = {
   workspaces: Workspace[]

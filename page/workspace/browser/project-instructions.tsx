@@ -3,13 +3,13 @@
 // without telling the user and letting them choose.
 import { createResource, createSignal, Match, Show, Switch } from "solid-js"
 import type { VantorelClient } from "../../../api/client"
+import { failureMessage } from "../../runtime/data/common/failure-message"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import { Button } from "../../runtime/ui/browser/button"
 import { Dialog } from "../../runtime/ui/browser/dialog"
 import { toaster } from "../../runtime/ui/browser/toast"
 import {
-  failureMessage,
   INSTRUCTIONS_LIMIT,
   type InstructionsSnapshot,
   isFileNotFound,

@@ -5,6 +5,13 @@ import { createSignal, For, Show } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
+import {
+  NAVIGATION_PINS_DEFAULT,
+  type NavigationPin,
+  type NavigationPins,
+  NavigationPinsSchema,
+  TAB_GROUP_COLORS,
+} from "../../runtime/records/common/pin-records"
 import { ServerConnection, serverSessionHref } from "../../runtime/server/common/server-connection"
 import { Icon } from "../../runtime/ui/browser/icon"
 import { Menu } from "../../runtime/ui/browser/menu"
@@ -12,13 +19,8 @@ import {
   groupNavigationPin,
   isNavigationPinned,
   moveNavigationPinToGroup,
-  NAVIGATION_PINS_DEFAULT,
-  type NavigationPin,
-  type NavigationPins,
-  NavigationPinsSchema,
   recolourNavigationGroup,
   renameNavigationGroup,
-  TAB_GROUP_COLORS,
   toggleNavigationPin,
   ungroupNavigationPins,
 } from "../common/pins"

@@ -23,6 +23,11 @@ import { lenientArray, lenientRecord, lenientStruct } from "../../runtime/persis
 import { useKeymap, useProvidePanelControl, useRegistry } from "../../runtime/plugins/browser/plugin-host"
 import { registries } from "../../runtime/plugins/common/registries"
 import {
+  RECENT_PINS_DEFAULT,
+  type RecentPins,
+  RecentPinsSchema,
+} from "../../runtime/records/common/pin-records"
+import {
   ClosedTabs,
   type DraftTab,
   type Tab,
@@ -39,9 +44,6 @@ import {
   HARB_SIDEBAR_DEFAULT,
   HarbSidebarSchema,
   type HarbSidebarState,
-  RECENT_PINS_DEFAULT,
-  type RecentPins,
-  RecentPinsSchema,
   readSidebarState,
   recentPins,
 } from "../common/pins"

@@ -3,6 +3,7 @@
 import { createEffect, createSignal, type JSX, lazy, onCleanup, Show, Suspense } from "solid-js"
 import { useServers } from "../../runtime/server/browser/server-context"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
+import { NARROW_QUERY } from "../../runtime/ui/browser/layout"
 import { prefersReducedMotion } from "../../runtime/ui/browser/reduced-motion"
 import { PEEK_EDGE, peekShown } from "../common/dock-peek"
 import type { PaneSide } from "../common/pane-drag"
@@ -35,6 +36,7 @@ import { TitlebarTabs } from "./titlebar-tabs"
 import { WorkspaceNotifications } from "./workspace-notifications"
 import "./workspace.css"
 import { useWorkspace, WorkspaceProvider } from "./workspace-context"
+import { WorkspaceSessionService } from "./workspace-session-service"
 
 /** Slack around the peeking sidebar that still counts as inside, and the titlebar strip above it. */
 const PEEK_SLACK = 15
@@ -127,9 +129,6 @@ function useSidebarMotion(opened: () => boolean, width: () => number) {
     },
   }
 }
-
-/** Below this width the side pane becomes a drawer over the content. */
-export const NARROW_QUERY = "(max-width: 760px)"
 
 // Loaded the first time a narrow window shows a side pane.
 const MobilePanelDrawer = lazy(() => import("./mobile-panel-drawer"))
@@ -356,7 +355,9 @@ function Frame(props: { children: JSX.Element }) {
 export function WorkspaceFrame(props: { children: JSX.Element }) {
   return (
     <WorkspaceProvider>
-      <Frame>{props.children}</Frame>
+      <WorkspaceSessionService>
+        <Frame>{props.children}</Frame>
+      </WorkspaceSessionService>
     </WorkspaceProvider>
   )
 }

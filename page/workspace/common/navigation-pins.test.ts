@@ -1,10 +1,9 @@
 import { describe, expect, test } from "vitest"
+import { NAVIGATION_PINS_DEFAULT, type NavigationPins } from "../../runtime/records/common/pin-records"
 import {
   groupNavigationPin,
   isNavigationPinned,
   moveNavigationPinToGroup,
-  NAVIGATION_PINS_DEFAULT,
-  type NavigationPins,
   recolourNavigationGroup,
   renameNavigationGroup,
   toggleNavigationPin,

@@ -1,13 +1,14 @@
-// The pinned chats and the sidebar's arrangement, as stored and as read back.
+// The sidebar's arrangement as read back, and what the pins of chats and groups do.
 import { z } from "zod"
-import { lenientArray, lenientRecord, lenientStruct } from "../../runtime/persist/common/schema"
+import { lenientRecord, lenientStruct } from "../../runtime/persist/common/schema"
+import {
+  type NavigationPin,
+  type NavigationPins,
+  TAB_GROUP_COLORS,
+} from "../../runtime/records/common/pin-records"
 import { clampSidebarWidth, SIDEBAR_WIDTH } from "./shell-helpers"
 
 const NUL = "\u0000"
-
-export const RecentPinsSchema = lenientStruct({ pins: lenientArray(z.string()) })
-export type RecentPins = { pins: string[] }
-export const RECENT_PINS_DEFAULT: RecentPins = { pins: [] }
 
 export const HarbSidebarSchema = lenientStruct({
   opened: z.boolean(),
@@ -71,26 +72,6 @@ export function recentPins(identity: ServerIdentity) {
   return api
 }
 
-export const TAB_GROUP_COLORS = ["blue", "green", "orange", "purple", "pink", "cyan", "gray"] as const
-
-const SessionRef = z.object({ server: z.string(), sessionId: z.string() })
-const NavigationPin = z.union([
-  z.object({ type: z.literal("session"), server: z.string(), sessionId: z.string() }),
-  z.object({
-    type: z.literal("group"),
-    id: z.string(),
-    name: z.string(),
-    color: z.enum(TAB_GROUP_COLORS),
-    sessions: lenientArray(SessionRef),
-  }),
-])
-export type NavigationPin = z.infer<typeof NavigationPin>
-export const NavigationPinsSchema = lenientStruct({
-  items: lenientArray(NavigationPin),
-  collapsed: lenientRecord(z.boolean()),
-})
-export type NavigationPins = { items: NavigationPin[]; collapsed: Record<string, boolean> }
-
 export const sessionPinOf = (item: NavigationPin) => (item.type === "session" ? item : undefined)
 export const groupPinOf = (item: NavigationPin) => (item.type === "group" ? item : undefined)
 
@@ -106,8 +87,6 @@ export function pruneNavigationPins(
   }
   return { ...value, items }
 }
-
-export const NAVIGATION_PINS_DEFAULT: NavigationPins = { items: [], collapsed: {} }
 
 type SessionRef = { server: string; sessionId: string }
 const sameRef = (a: SessionRef, b: SessionRef) => a.server === b.server && a.sessionId === b.sessionId

@@ -47,16 +47,6 @@ export function isFileNotFound(error: unknown): boolean {
   )
 }
 
-/** The server's own message of a failed operation ({data: {message}}), else the error's. */
-export function failureMessage(error: unknown): string | undefined {
-  const body = (error as { body?: unknown; data?: unknown } | undefined) ?? {}
-  for (const holder of [body.body, body]) {
-    const data = (holder as { data?: { message?: unknown } } | undefined)?.data
-    if (typeof data?.message === "string" && data.message !== "") return data.message
-  }
-  return error instanceof Error && error.message !== "" ? error.message : undefined
-}
-
 export { homeRelative, isInside, joinPath, normalizePath, relativeInside, trimPath } from "./path-rules"
 
 export function wrapIndex(index: number, step: number, count: number): number {

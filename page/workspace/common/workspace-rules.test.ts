@@ -1,20 +1,11 @@
 import { describe, expect, test } from "vitest"
+import { NavigationPinsSchema, RecentPinsSchema } from "../../runtime/records/common/pin-records"
 import { tabKey } from "../../runtime/records/common/tab-records"
 import { dockPeek, type PeekEffect, type PeekEvent, POINTER_SAMPLES, peekInit, peekShown } from "./dock-peek"
 import { lookupInit, projectSessions, sessionIdLookup } from "./home-search"
-import { canOpenOnThisComputer, openInAppEntries } from "./open-in-app"
 import { rankPalette } from "./palette"
+import { HarbSidebarSchema, pinKey, pruneNavigationPins, readSidebarState, recentPins } from "./pins"
 import {
-  HarbSidebarSchema,
-  NavigationPinsSchema,
-  pinKey,
-  pruneNavigationPins,
-  RecentPinsSchema,
-  readSidebarState,
-  recentPins,
-} from "./pins"
-import {
-  failureMessage,
   homeRelative,
   isFileNotFound,
   joinPath,
@@ -301,9 +292,7 @@ describe("project instructions and paths", () => {
     expect(wrapIndex(0, -1, 5)).toBe(4)
     expect(wrapIndex(0, 1, 0)).toBe(-1)
   })
-  test("a failure shows the server's message first", () => {
-    expect(failureMessage({ body: { data: { message: "Disk full" } } })).toBe("Disk full")
-    expect(failureMessage(new Error("offline"))).toBe("offline")
+  test("a missing file is told by its error's name", () => {
     expect(isFileNotFound({ name: "FileNotFoundError" })).toBe(true)
   })
 })
@@ -351,21 +340,6 @@ describe("session marks", () => {
     expect(seen.viewed?.k0).toBeUndefined()
     expect(seen.viewed?.k204).toBe(204)
   })
-})
-
-test.each([
-  ["macos", "iterm2", true],
-  ["windows", "powershell", true],
-  ["linux", "powershell", false],
-  ["freebsd", "vscode", true],
-])("on %s the applications include %s: %s", (os, id, present) =>
-  expect(openInAppEntries(os).some((e) => e.id === id)).toBe(present),
-)
-test("Windows ends with Sublime Text, opened by that name; only the local server's folders open here", () => {
-  expect(openInAppEntries("windows").at(-1)).toMatchObject({ id: "sublime-text", openWith: "Sublime Text" })
-  expect(canOpenOnThisComputer({ isLocal: false }, true)).toBe(false)
-  expect(canOpenOnThisComputer({ isLocal: true }, false)).toBe(false)
-  expect(canOpenOnThisComputer({ isLocal: true }, true)).toBe(true)
 })
 
 describe("home search", () => {

@@ -2,11 +2,11 @@
 // the project's files), and one or two submit actions (held Alt switches to the alternate one).
 import { createComputed, createSignal, For, onCleanup, Show } from "solid-js"
 import { Button } from "../../../page/runtime/ui/browser/button"
-import { moveActive, suggestionTrigger } from "../../../page/workspace/composer/common/suggestions"
+import { FileIcon } from "../../../page/runtime/ui/browser/file-icon"
+import { moveActive, suggestionTrigger } from "../../../page/runtime/ui/common/suggestions"
 import { commentBox, initialCommentBox } from "../common/comment-box-state"
 import type { CommentDelivery } from "../common/comment-delivery"
 import { type MentionedFile, mentionedFile } from "../common/line-comments"
-import { FileIcon } from "./file-icon"
 
 /** Waits this long after the last key before asking the server for files, as the composer does. */
 const MENTION_SEARCH_DELAY_MS = 100

@@ -12,10 +12,14 @@ import {
   Switch,
 } from "solid-js"
 import { Dynamic } from "solid-js/web"
+import { FileSearchBar } from "../../../page/runtime/code-view/browser/file-find"
+import type { FindState } from "../../../page/runtime/code-view/common/file-find"
 import { useRegistry } from "../../../page/runtime/plugins/browser/plugin-host"
 import { IconButton } from "../../../page/runtime/ui/browser/button"
+import { FileIcon } from "../../../page/runtime/ui/browser/file-icon"
 import { Icon } from "../../../page/runtime/ui/browser/icon"
 import { toaster } from "../../../page/runtime/ui/browser/toast"
+import { pathName } from "../../../page/runtime/ui/common/file-icons"
 import {
   type ClickGuardEvent,
   type ClickGuardState,
@@ -23,14 +27,10 @@ import {
   initialClickGuard,
 } from "../common/click-guard"
 import { chooseViewer, FILE_HEAD_BYTES, FileViewer, fileKind } from "../common/file-contracts"
-import type { FindState } from "../common/file-find"
-import { pathName } from "../common/file-icons"
 import { classifyBytes, formatSize } from "../common/file-load"
 import { mediaTypeOf } from "../common/media-source"
 import { previewKind } from "../common/preview-kind"
 import { DiagramDocument, FontDocument, MarkdownDocument } from "./document-views"
-import { FileSearchBar } from "./file-find"
-import { FileIcon } from "./file-icon"
 import { FileView } from "./file-view"
 import { useFileViews } from "./file-views"
 import { decodeFindMessage, FIND_SOURCE, previewDocument } from "./html-preview"

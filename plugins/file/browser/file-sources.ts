@@ -2,8 +2,8 @@
 // `file.tree` lists a shown project's folder through its server, and `file.openInApp` opens a path
 // of a shown project on this computer, only when that project's server runs here.
 import type { VantorelClient } from "../../../api/client"
-import { openPathWith } from "../../../page/workspace/browser/open-in-app"
-import { openInAppEntries } from "../../../page/workspace/common/open-in-app"
+import { openPathWith } from "../../../page/runtime/open-in-app/browser/open-in-app"
+import { openInAppEntries } from "../../../page/runtime/open-in-app/common/open-in-app"
 import type { FileTree, OpenInApp } from "../common/file-contracts"
 import { pathInside, treeEntries } from "../common/file-tree"
 

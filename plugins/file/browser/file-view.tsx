@@ -1,7 +1,13 @@
 // One project file, read through the server and shown highlighted; binary and oversized files say so.
 import { createSignal, Match, onCleanup, Show, Switch } from "solid-js"
+import {
+  type CodeSelection,
+  FileCode,
+  type FileCodeHandle,
+} from "../../../page/runtime/code-view/browser/code-view"
+import { createFileFind } from "../../../page/runtime/code-view/browser/file-find"
+import { pathName } from "../../../page/runtime/ui/common/file-icons"
 import { draftKey } from "../common/comment-drafts"
-import { pathName } from "../common/file-icons"
 import {
   classifyBytes,
   FILE_LOAD_TIMEOUT_MS,
@@ -11,11 +17,9 @@ import {
   formatSize,
   initialFileLoad,
 } from "../common/file-load"
-import { lineSelectionRange } from "../common/line-comments"
+import { selectionCaption } from "../common/line-comments"
 import { mediaTypeOf } from "../common/media-source"
-import { type CodeSelection, FileCode, type FileCodeHandle } from "./code-view"
 import { CommentBox } from "./comment-box"
-import { createFileFind } from "./file-find"
 import { useFileViews } from "./file-views"
 import { MediaView } from "./media-view"
 import { NewLineComment } from "./new-line-comment"
@@ -172,14 +176,4 @@ function TextFileView(props: { path: string }) {
       </Switch>
     </div>
   )
-}
-
-export function selectionCaption(
-  t: (key: string, p?: Record<string, unknown>) => string,
-  range: CodeSelection,
-) {
-  const s = lineSelectionRange(range)
-  return s.startLine === s.endLine
-    ? t("comment.line", { line: s.startLine })
-    : t("comment.lines", { start: s.startLine, end: s.endLine })
 }

@@ -17,8 +17,8 @@ import {
   type MentionedFile,
   type PromptComment,
 } from "../common/line-comments"
+import { type CommentDraftStore, createCommentDraftStore } from "./comment-draft-store"
 import { addFileSource } from "./file-sources"
-import { type CommentDraftStore, createCommentDraftStore } from "./new-line-comment"
 
 export type CommentStore = { value(): FileCommentsValue; update(value: FileCommentsValue): void }
 

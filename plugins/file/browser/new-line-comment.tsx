@@ -1,84 +1,16 @@
 // A new line comment on one range: its box keeps the range's own draft, so choosing another range and
 // coming back finds the text as it was; a failed send puts the text back into the box.
-import { createSignal, onCleanup } from "solid-js"
+import { onCleanup } from "solid-js"
 import type { CommentDelivery } from "../common/comment-delivery"
 import { commentCommand } from "../common/comment-delivery"
-import {
-  commentDrafts,
-  type DraftEvent,
-  type Drafts,
-  draftKey,
-  draftOf,
-  emptyDrafts,
-} from "../common/comment-drafts"
-import type { CommentOrigin, LineRange, MentionedFile } from "../common/line-comments"
+import { draftKey } from "../common/comment-drafts"
+import type { CommentOrigin, LineRange } from "../common/line-comments"
 import { CommentBox } from "./comment-box"
+import type { CommentDraftStore } from "./comment-draft-store"
 import { commentDeliveriesOf, type FileViews, sendLineComment } from "./file-views"
-
-export type CommentDraftStore = ReturnType<typeof createCommentDraftStore>
-
-/** The drafts of the views under one provider; disposed with the provider's owner. */
-export function createCommentDraftStore() {
-  const [drafts, setDrafts] = createSignal<Drafts>(emptyDrafts)
-  // What each send carries besides its text, taken when its send effect runs.
-  const pending = new Map<string, { views: FileViews; path: string; origin: CommentOrigin; how: Outgoing }>()
-  const closers = new Map<string, () => void>()
-  // The files each draft mentions, kept beside its text; gone with the draft.
-  const mentions = new Map<string, readonly MentionedFile[]>()
-  const dispatch = (event: DraftEvent) => {
-    const step = commentDrafts(drafts(), event)
-    if (step.state !== drafts()) setDrafts(step.state)
-    for (const key of mentions.keys()) if (draftOf(step.state, key).status === "idle") mentions.delete(key)
-    for (const effect of step.effects) {
-      if (effect.type !== "send") continue
-      const out = pending.get(effect.key)
-      pending.delete(effect.key)
-      if (!out) {
-        dispatch({ type: "failed", key: effect.key, range: effect.range, text: effect.text })
-        continue
-      }
-      void sendLineComment(
-        out.views,
-        { path: out.path, range: effect.range, text: effect.text, origin: out.origin, files: out.how.files },
-        out.how.delivery,
-      ).then((ok) => {
-        if (!ok) return dispatch({ type: "failed", key: effect.key, range: effect.range, text: effect.text })
-        dispatch({ type: "sent", key: effect.key })
-        closers.get(effect.key)?.()
-      })
-    }
-  }
-  onCleanup(() => dispatch({ type: "dispose" }))
-  return {
-    text: (key: string) => {
-      const d = draftOf(drafts(), key)
-      return "text" in d ? d.text : ""
-    },
-    sending: (key: string) => draftOf(drafts(), key).status === "sending",
-    mentions: (key: string) => mentions.get(key) ?? [],
-    setMentions(key: string, files: readonly MentionedFile[]) {
-      if (draftOf(drafts(), key).status !== "idle") mentions.set(key, files)
-    },
-    dispatch,
-    submit(
-      key: string,
-      out: { views: FileViews; path: string; origin: CommentOrigin; how: Outgoing },
-      close: () => void,
-    ) {
-      pending.set(key, out)
-      closers.set(key, close)
-      dispatch({ type: "submit", key })
-    },
-    forget(key: string) {
-      closers.delete(key)
-    },
-  }
-}
 
 const alternateOf = (views: FileViews, action: CommentDelivery | undefined) =>
   action ? { action, label: views.t(commentCommand(action)) } : undefined
-
-type Outgoing = { delivery: CommentDelivery; files: readonly MentionedFile[] }
 
 export function NewLineComment(props: {
   views: FileViews
@@ -118,7 +50,12 @@ export function NewLineComment(props: {
         const delivery = how.alternate && choice.alternate ? choice.alternate : choice.primary
         drafts.submit(
           key,
-          { views, path: props.path, origin: props.origin, how: { delivery, files: how.files } },
+          (range, text) =>
+            sendLineComment(
+              views,
+              { path: props.path, range, text, origin: props.origin, files: how.files },
+              delivery,
+            ),
           props.onClose,
         )
       }}

@@ -1,5 +1,5 @@
-// What the session side panels of the file and review plugins are given; the workspace frame shows
-// each as a tab beside the session.
+// What the session side panels of the file plugin are given (the review's too, through the session
+// views contract); the workspace frame shows each as a tab beside the session.
 import type { JSX } from "solid-js"
 import type { VantorelClient } from "../../../api/client"
 import type { CommentDelivery, FollowUp } from "../common/comment-delivery"
@@ -26,9 +26,9 @@ export type SessionPanelProps = {
   readonly followUp?: () => FollowUp
 }
 
-/** A `panel` registry item of the workspace frame, as the file and review plugins add them. */
+/** A `panel` registry item of the workspace frame, as the file plugin adds its browser. */
 export type SessionPanelItem = {
-  /** The side-panel tab id (`browser`, `review:changes`). */
+  /** The side-panel tab id (`browser`). */
   readonly id: string
   /** A getter, so that the tab follows the language. */
   readonly title: string

@@ -3,7 +3,7 @@ import type { PluginContext, SessionStoreHandle } from "../../../page/runtime/pl
 import type { PluginStore } from "../../../page/runtime/plugins/common/plugin-stores"
 import { registries } from "../../../page/runtime/plugins/common/registries"
 import type { FileCommentsValue } from "../common/file-comments"
-import { FileTree, OpenInApp } from "../common/file-contracts"
+import { FileTree, OpenInApp, SessionFileViews } from "../common/file-contracts"
 import { fileTree, openInApp } from "./file-sources"
 import {
   chosenApp,
@@ -25,6 +25,7 @@ export default function fileWindowEntry(ctx: PluginContext): void {
   if (app) setAppStore(app)
   ctx.provide(FileTree, fileTree)
   ctx.provide(OpenInApp, openInApp(ctx.desktop?.os ?? ctx.app.platform, chosenApp))
+  ctx.provide(SessionFileViews, { load: () => import("./session-file-kit").then((m) => m.sessionFileKit) })
   const item: SessionPanelItem = {
     id: "browser",
     get title() {

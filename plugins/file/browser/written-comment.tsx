@@ -3,6 +3,7 @@
 // must still bubble, as Solid hears its events at the document.
 import { createMemo, createSignal, onCleanup } from "solid-js"
 import { render } from "solid-js/web"
+import type { DiffAnnotation } from "../../../page/runtime/code-view/browser/code-view"
 import { Icon } from "../../../page/runtime/ui/browser/icon"
 import { Menu } from "../../../page/runtime/ui/browser/menu"
 import {
@@ -14,7 +15,6 @@ import {
   type StoredComment,
   updateComment,
 } from "../common/file-comments"
-import type { DiffAnnotation } from "./code-view"
 import type { FileViews } from "./file-views"
 
 export type WrittenCommentLabels = { caption: string; actions: string; edit: string; del: string }

@@ -1,6 +1,12 @@
 import { describe, expect, test } from "vitest"
 import { dict } from "../../../catalogs/file/en"
-import { type CommentDelivery, commentCommand, commentDeliveries, type FollowUp } from "./comment-delivery"
+import {
+  type CommentDelivery,
+  commentCommand,
+  commentDeliveries,
+  deliveryAsSent,
+  type FollowUp,
+} from "./comment-delivery"
 
 describe("the delivery of a comment", () => {
   test.each<[boolean, FollowUp | undefined, CommentDelivery, CommentDelivery | undefined, string]>([
@@ -15,4 +21,18 @@ describe("the delivery of a comment", () => {
     expect(choice.alternate).toBe(alternate)
     expect(dict[commentCommand(choice.primary)]).toBe(label)
   })
+})
+
+describe("the delivery of a comment as it leaves", () => {
+  test.each<[boolean, FollowUp | undefined, CommentDelivery | undefined, CommentDelivery]>([
+    [false, "queue", "steer", "send"],
+    [false, undefined, undefined, "send"],
+    [true, undefined, undefined, "steer"],
+    [true, "queue", undefined, "queue"],
+    [true, "queue", "send", "queue"],
+    [true, "steer", "queue", "queue"],
+    [true, "queue", "steer", "steer"],
+  ])("working %s, follow-up %s, asked %s: %s", (working, followUp, asked, sent) =>
+    expect(deliveryAsSent(working, followUp, asked)).toBe(sent),
+  )
 })

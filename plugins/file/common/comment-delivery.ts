@@ -20,5 +20,19 @@ export function commentDeliveries(working: boolean, followUp: FollowUp = "steer"
   return working ? whileWorking[followUp] : idle
 }
 
+/**
+ * The delivery of a comment as it leaves, chosen again then: the agent may have finished (or started)
+ * since the box showed its buttons. An idle agent gets a plain send; a busy one what was asked, else
+ * the follow-up setting.
+ */
+export function deliveryAsSent(
+  working: boolean,
+  followUp: FollowUp = "steer",
+  asked?: CommentDelivery,
+): CommentDelivery {
+  if (!working) return "send"
+  return asked === undefined || asked === "send" ? followUp : asked
+}
+
 /** The command that carries a delivery out; it is also the catalogue key of its label. */
 export const commentCommand = (delivery: CommentDelivery) => `comment.${delivery}` as const

@@ -1,6 +1,10 @@
 // What the file plugin offers other plugins (the module `@vantorel/plugin/gui/file`): the viewer
-// registry, the project file tree and opening a path in another application.
+// registry, the project file tree, opening a path in another application, and its views of a
+// session's files for other plugins' panels.
+import type { JSX } from "solid-js"
+import type { VantorelClient } from "../../../api/client"
 import { Contract, Registry } from "../../../sdk/sdk"
+import type { LineRange } from "./line-comments"
 
 /** A toggle a viewer shows in its file tab's toolbar (the PDF viewer's comment mode). */
 export type FileViewerMode = {
@@ -33,6 +37,55 @@ export const FileTree = Contract.define<FileTree>("file.tree")
 
 export type OpenInApp = { open(path: string, app?: string): Promise<void> }
 export const OpenInApp = Contract.define<OpenInApp>("file.openInApp")
+
+/** The session a file plugin's session panel shows, for the views drawn inside it. */
+export type SessionFiles = {
+  readonly sdk: VantorelClient
+  readonly directory: string
+  readonly sessionID: string
+}
+
+/** A diff as the code view takes it: a unified patch, or a file's two whole texts. */
+export type DiffSource =
+  { readonly patch: string } | { readonly name: string; readonly before: string; readonly after: string }
+
+export type CommentedDiffProps = {
+  readonly file: string
+  readonly patch: string | DiffSource
+  readonly diffStyle: "unified" | "split"
+  readonly expand?: boolean
+  /** Long lines wrap instead of scrolling sideways. */
+  readonly wrap?: boolean
+  /** Called after each render, once the lines are in the page. */
+  readonly onRendered?: () => void
+  /** The lines chosen for a new comment. */
+  readonly selection: LineRange | null
+  readonly onSelect: (range: LineRange | null) => void
+}
+
+export type SessionFileKit = {
+  /**
+   * The route's session as a side panel: outside a session route its hint, else `children` given
+   * the session's files, drawn with the file plugin's texts and the session's written comments.
+   */
+  readonly SessionPanel: (props: {
+    hint: string
+    children: (files: SessionFiles) => JSX.Element
+  }) => JSX.Element
+  /**
+   * A diff that takes line comments: the sent ones of `file` under their lines, the box of the one
+   * being edited, and one for a new comment on the selection. Made inside `SessionPanel`; a comment
+   * being edited stays open while the diff is drawn again for another file.
+   */
+  readonly commentedDiff: (
+    file: () => string | undefined,
+    options?: { readonly onEdit?: () => void },
+  ) => (props: CommentedDiffProps) => JSX.Element
+}
+
+/** The file plugin's views of a session's files, loaded with the first panel that draws them. */
+export type SessionFileViews = { load(): Promise<SessionFileKit> }
+export const SessionFileViews = Contract.define<SessionFileViews>("file.sessionViews")
 
 /** How many bytes of a file a viewer's `problem` is given. */
 export const FILE_HEAD_BYTES = 512

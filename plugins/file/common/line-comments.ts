@@ -24,6 +24,17 @@ export const lineSelectionRange = (range: LineRange): CommentSelection => ({
   endChar: 0,
 })
 
+/** A range's caption in the comment box: "Line 4" or "Lines 4–9", in the catalogue's words. */
+export function selectionCaption(
+  t: (key: string, params?: Record<string, unknown>) => string,
+  range: LineRange,
+) {
+  const s = lineSelectionRange(range)
+  return s.startLine === s.endLine
+    ? t("comment.line", { line: s.startLine })
+    : t("comment.lines", { start: s.startLine, end: s.endLine })
+}
+
 export const commentSide = (range: LineRange) => range.endSide ?? range.side ?? "additions"
 
 export const isSinglePoint = (range: LineRange) =>

@@ -1,17 +1,12 @@
 // The review in a narrow window: every changed file as one accordion item, its diff below a header
 // that stays in view while the diff scrolls. Comments are written and shown as in the wide view.
 import { Accordion } from "@kobalte/core/accordion"
-import { createEffect, createSignal, For, on, Show, splitProps } from "solid-js"
+import { createEffect, createSignal, For, on } from "solid-js"
 import type { FileDiff } from "../../../api/records/session"
+import { FileIcon } from "../../../page/runtime/ui/browser/file-icon"
 import { Icon } from "../../../page/runtime/ui/browser/icon"
-import { type CodeSelection, DiffCode } from "../../file/browser/code-view"
-import { CommentBox } from "../../file/browser/comment-box"
-import { FileIcon } from "../../file/browser/file-icon"
-import { selectionCaption } from "../../file/browser/file-view"
-import { useFileViews } from "../../file/browser/file-views"
-import { NewLineComment } from "../../file/browser/new-line-comment"
-import { createWrittenComments } from "../../file/browser/written-comment"
-import { draftKey } from "../../file/common/comment-drafts"
+import type { SessionFileKit } from "../../file/common/file-contracts"
+import type { LineRange } from "../../file/common/line-comments"
 
 type ReviewFile = FileDiff.Info
 
@@ -19,6 +14,7 @@ type ReviewFile = FileDiff.Info
 export const reviewAnchor = (file: string) => `session-review-diff-${file}`
 
 export function MobileReviewList(props: {
+  kit: SessionFileKit
   files: readonly ReviewFile[]
   diffStyle: "unified" | "split"
   wrap: boolean
@@ -58,6 +54,7 @@ export function MobileReviewList(props: {
         <For each={props.files}>
           {(file) => (
             <MobileReviewItem
+              kit={props.kit}
               file={file}
               diffStyle={props.diffStyle}
               wrap={props.wrap}
@@ -71,17 +68,14 @@ export function MobileReviewList(props: {
 }
 
 function MobileReviewItem(props: {
+  kit: SessionFileKit
   file: ReviewFile
   diffStyle: "unified" | "split"
   wrap: boolean
   open: boolean
 }) {
-  const views = useFileViews()
-  const [selection, setSelection] = createSignal<CodeSelection | null>(null)
-  const written = createWrittenComments(views, () => props.file.file, {
-    caption: (c) => selectionCaption(views.t, c.selection),
-    onEdit: () => setSelection(null),
-  })
+  const [selection, setSelection] = createSignal<LineRange | null>(null)
+  const CommentedDiff = props.kit.commentedDiff(() => props.file.file, { onEdit: () => setSelection(null) })
   return (
     <Accordion.Item
       value={props.file.file}
@@ -104,7 +98,6 @@ function MobileReviewItem(props: {
       <Accordion.Content data-slot="session-review-list-content">
         <CommentedDiff
           file={props.file.file}
-          written={written}
           selection={selection()}
           onSelect={setSelection}
           patch={props.file.patch}
@@ -113,85 +106,5 @@ function MobileReviewItem(props: {
         />
       </Accordion.Content>
     </Accordion.Item>
-  )
-}
-
-type CommentedDiffProps = Omit<
-  Parameters<typeof DiffCode>[0],
-  "onLineSelected" | "annotations" | "renderAnnotation"
-> & {
-  file: string
-  written: ReturnType<typeof createWrittenComments>
-  selection: CodeSelection | null
-  onSelect: (range: CodeSelection | null) => void
-}
-
-/** A diff that takes line comments: its written ones under their lines, a new one on the selection. */
-export function CommentedDiff(props: CommentedDiffProps) {
-  const [own, diff] = splitProps(props, ["file", "written", "selection", "onSelect"])
-  return (
-    <>
-      <DiffCode
-        {...diff}
-        onLineSelected={(range) => {
-          own.written.stopEditing()
-          own.onSelect(range)
-        }}
-        annotations={own.written.annotations()}
-        renderAnnotation={own.written.element}
-      />
-      <DiffComments
-        file={own.file}
-        written={own.written}
-        selection={own.selection}
-        onClose={() => own.onSelect(null)}
-      />
-    </>
-  )
-}
-
-/** A diff's comment boxes: the one being edited, and the new one on the selected lines. */
-function DiffComments(props: {
-  file: string
-  written: ReturnType<typeof createWrittenComments>
-  selection: CodeSelection | null
-  onClose: () => void
-}) {
-  const views = useFileViews()
-  return (
-    <>
-      <Show when={props.written.editing()} keyed>
-        {(c) => (
-          <div data-slot="session-review-v2-comment">
-            <CommentBox
-              caption={`${c.file} · ${selectionCaption(views.t, c.selection)}`}
-              placeholder={views.t("comment.placeholder")}
-              submitLabel={views.t("comment.save")}
-              cancelLabel={views.t("comment.cancel")}
-              value={c.comment}
-              onSubmit={props.written.save}
-              onCancel={props.written.stopEditing}
-            />
-          </div>
-        )}
-      </Show>
-      <Show when={views.sendComments && views.drafts && props.selection}>
-        {(range) => (
-          <div data-slot="session-review-v2-comment">
-            <Show when={draftKey(props.file, range())} keyed>
-              <NewLineComment
-                views={views}
-                drafts={views.drafts!}
-                path={props.file}
-                range={range()}
-                caption={`${props.file} · ${selectionCaption(views.t, range())}`}
-                origin="review"
-                onClose={props.onClose}
-              />
-            </Show>
-          </div>
-        )}
-      </Show>
-    </>
   )
 }

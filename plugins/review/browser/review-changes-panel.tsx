@@ -1,22 +1,26 @@
-import "../../file/browser/file.css"
 import "./review.css"
+import { createResource, Show } from "solid-js"
+import { useSessionService } from "../../../page/runtime/plugins/browser/session-service"
 import type { PluginStore } from "../../../page/runtime/plugins/common/plugin-stores"
-import { useReviewArrangement } from "../../../page/workspace/session/browser/review-panel"
-import { FileViewsProvider } from "../../file/browser/file-views"
-import { RouteSessionPanel } from "../../file/browser/route-session-panel"
-import { fileText } from "../../file/browser/session-panel"
+import type { SessionFileViews } from "../../file/common/file-contracts"
+import type { ReviewOptionsValue } from "../common/review-options"
 import { ReviewPanel, type ReviewViewStore } from "./review-panel"
-import type { ReviewOptionsValue } from "./window-entry"
 
 type Props = {
   t: (key: string, params?: Record<string, unknown>) => string
   plural: (key: string, count: number, params?: Record<string, unknown>) => string
+  /** The file plugin's views the diffs are drawn with. */
+  files: SessionFileViews
   /** The plugin's stores: options for every session, and the view of one session. */
   options?: PluginStore<ReviewOptionsValue>
   view?: (session: string) => ReviewViewStore
 }
 
 export default function ReviewChangesPanel(props: Props) {
+  const [files] = createResource(
+    () => props.files,
+    (files) => files.load(),
+  )
   const options = () => props.options?.value()
   const change = (patch: Partial<ReviewOptionsValue>) => {
     const now = props.options?.value()
@@ -24,41 +28,48 @@ export default function ReviewChangesPanel(props: Props) {
   }
   // The side list's arrangement is the session page's store; what earlier versions kept in the
   // plugin's options is read until the user chooses again.
-  const arrangement = useReviewArrangement()
+  const arrangement = useSessionService()?.reviewList()
   const list = () => {
     const older = options()
-    return arrangement.list({
+    return arrangement?.list({
       ...(older?.sidebarOpen !== undefined ? { sidebarOpened: older.sidebarOpen } : {}),
       ...(older?.sidebarWidth !== undefined ? { sidebarWidth: older.sidebarWidth } : {}),
       ...(older?.expandMode !== undefined ? { expandMode: older.expandMode } : {}),
     })
   }
   return (
-    <RouteSessionPanel hint={props.t("panel.noSession")}>
-      {(panel) => (
-        <FileViewsProvider value={{ ...panel, t: fileText }}>
-          <ReviewPanel
-            t={props.t}
-            plural={props.plural}
-            {...(props.view && panel.sessionID ? { view: props.view(panel.sessionID) } : {})}
-            diffStyle={options()?.diffStyle}
-            onDiffStyleChange={(diffStyle) => change({ diffStyle })}
-            expandMode={list().expandMode}
-            onExpandModeChange={(expandMode) => arrangement.setList({ expandMode })}
-            sidebarOpen={list().sidebarOpened}
-            sidebarWidth={list().sidebarWidth}
-            sidebarSide={list().sidebarSide}
-            wrap={options()?.wrap ?? false}
-            onSidebarChange={({ open, width, side }) =>
-              arrangement.setList({
-                ...(open !== undefined ? { sidebarOpened: open } : {}),
-                ...(width !== undefined ? { sidebarWidth: width } : {}),
-                ...(side !== undefined ? { sidebarSide: side } : {}),
-              })
-            }
-          />
-        </FileViewsProvider>
-      )}
-    </RouteSessionPanel>
+    <Show when={files()}>
+      {(kit) => {
+        const { SessionPanel } = kit()
+        return (
+          <SessionPanel hint={props.t("panel.noSession")}>
+            {(session) => (
+              <ReviewPanel
+                t={props.t}
+                plural={props.plural}
+                kit={kit()}
+                session={session}
+                {...(props.view ? { view: props.view(session.sessionID) } : {})}
+                diffStyle={options()?.diffStyle}
+                onDiffStyleChange={(diffStyle) => change({ diffStyle })}
+                expandMode={list()?.expandMode}
+                onExpandModeChange={(expandMode) => arrangement?.setList({ expandMode })}
+                sidebarOpen={list()?.sidebarOpened}
+                sidebarWidth={list()?.sidebarWidth}
+                sidebarSide={list()?.sidebarSide}
+                wrap={options()?.wrap ?? false}
+                onSidebarChange={({ open, width, side }) =>
+                  arrangement?.setList({
+                    ...(open !== undefined ? { sidebarOpened: open } : {}),
+                    ...(width !== undefined ? { sidebarWidth: width } : {}),
+                    ...(side !== undefined ? { sidebarSide: side } : {}),
+                  })
+                }
+              />
+            )}
+          </SessionPanel>
+        )
+      }}
+    </Show>
   )
 }

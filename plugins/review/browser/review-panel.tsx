@@ -12,21 +12,20 @@ import {
   Show,
 } from "solid-js"
 import { FileDiff } from "../../../api/records/session"
+import type { DiffSource } from "../../../page/runtime/code-view/browser/code-view"
+import { createFileFind } from "../../../page/runtime/code-view/browser/file-find"
 import { useI18n } from "../../../page/runtime/i18n/browser/i18n-provider"
 import { isEditableTarget } from "../../../page/runtime/keymap/browser/editable-target"
 import { IconButton } from "../../../page/runtime/ui/browser/button"
+import { FileIcon } from "../../../page/runtime/ui/browser/file-icon"
 import { Icon } from "../../../page/runtime/ui/browser/icon"
+import { NARROW_QUERY } from "../../../page/runtime/ui/browser/layout"
 import { Select } from "../../../page/runtime/ui/browser/select"
 import { SegmentedControl, SegmentedControlItem } from "../../../page/runtime/ui/browser/tabs"
 import { Tooltip } from "../../../page/runtime/ui/browser/tooltip"
-import { NARROW_QUERY } from "../../../page/workspace/browser/workspace-frame"
-import type { CodeSelection, DiffSource } from "../../file/browser/code-view"
-import { createFileFind } from "../../file/browser/file-find"
-import { FileIcon } from "../../file/browser/file-icon"
-import { selectionCaption } from "../../file/browser/file-view"
-import { useFileViews } from "../../file/browser/file-views"
-import { createWrittenComments } from "../../file/browser/written-comment"
+import type { SessionFileKit, SessionFiles } from "../../file/common/file-contracts"
 import { classifyBytes } from "../../file/common/file-load"
+import type { LineRange } from "../../file/common/line-comments"
 import { type ChangeRow, changeFolders, changeTree, revealFile, toggleFolder } from "../common/change-tree"
 import { oldTextOf } from "../common/full-texts"
 import {
@@ -64,7 +63,7 @@ import {
   type SidebarState,
   sidebar,
 } from "../common/sidebar"
-import { CommentedDiff, MobileReviewList } from "./mobile-review-list"
+import { MobileReviewList } from "./mobile-review-list"
 import { publishChanges, wantedFile } from "./review-bridge"
 
 const FileDiffs = FileDiff.Info.array()
@@ -84,6 +83,9 @@ function ownView(): ReviewViewStore {
 
 export function ReviewPanel(props: {
   t: (key: string, params?: Record<string, unknown>) => string
+  /** The file plugin's views the diffs are drawn with, and the session they show. */
+  kit: SessionFileKit
+  session: SessionFiles
   plural: (key: string, count: number, params?: Record<string, unknown>) => string
   mode?: ReviewMode
   view?: ReviewViewStore
@@ -98,7 +100,7 @@ export function ReviewPanel(props: {
   wrap?: boolean
   onSidebarChange?: (change: { open?: boolean; width?: number; side?: "start" | "end" }) => void
 }) {
-  const views = useFileViews()
+  const views = props.session
   const ui = useI18n()
   const view = props.view ?? ownView()
   const [state, setState] = createSignal<ReviewLoadState>(initialReviewLoad)
@@ -110,7 +112,7 @@ export function ReviewPanel(props: {
   // The stored values hold while the caller gives them; the panel's own fill in until then.
   const [ownStyle, setOwnStyle] = createSignal<"unified" | "split">("unified")
   const diffStyle = () => props.diffStyle ?? ownStyle()
-  const [selection, setSelection] = createSignal<CodeSelection | null>(null)
+  const [selection, setSelection] = createSignal<LineRange | null>(null)
   const setDiffStyle = (style: "unified" | "split") => {
     setOwnStyle(style)
     props.onDiffStyleChange?.(style)
@@ -402,10 +404,7 @@ export function ReviewPanel(props: {
   const interacted = () => restoreSend({ type: "interacted" })
 
   // Comments already sent, drawn under their lines; the menu edits or deletes them.
-  const written = createWrittenComments(views, () => current()?.file, {
-    caption: (c) => selectionCaption(views.t, c.selection),
-    onEdit: () => setSelection(null),
-  })
+  const CommentedDiff = props.kit.commentedDiff(() => current()?.file, { onEdit: () => setSelection(null) })
 
   const empty = () => (
     <div data-slot="session-review-v2-empty" role="status">
@@ -454,6 +453,7 @@ export function ReviewPanel(props: {
       </div>
       <Show when={ordered().length > 0} fallback={empty()}>
         <MobileReviewList
+          kit={props.kit}
           files={ordered()}
           diffStyle="unified"
           wrap={props.wrap ?? false}
@@ -722,7 +722,6 @@ export function ReviewPanel(props: {
                   >
                     <CommentedDiff
                       file={file.file}
-                      written={written}
                       selection={selection()}
                       onSelect={setSelection}
                       onRendered={() => {

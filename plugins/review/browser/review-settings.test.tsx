@@ -3,8 +3,8 @@ import { createSignal } from "solid-js"
 import { expect, test } from "vitest"
 import { dict } from "../../../catalogs/review/en"
 import type { PluginStore } from "../../../page/runtime/plugins/common/plugin-stores"
+import { panelShown, type ReviewShownValue } from "../common/review-options"
 import ReviewSettings from "./review-settings"
-import { panelShown, type ReviewShownValue } from "./window-entry"
 
 const fakeStore = <T,>(initial: T): PluginStore<T> & { writes: T[] } => {
   const [value, setValue] = createSignal(initial)
@@ -19,14 +19,6 @@ const fakeStore = <T,>(initial: T): PluginStore<T> & { writes: T[] } => {
     writes,
   } as PluginStore<T> & { writes: T[] }
 }
-
-test.each<[string, ReviewShownValue | undefined, { panel?: boolean } | undefined, boolean]>([
-  ["a choice made in the settings row wins", { panel: false }, { panel: true }, false],
-  ["until one is made, the older options store's holds", {}, { panel: false }, false],
-  ["and with neither, sessions show the panel", {}, undefined, true],
-])("%s", (_, shown, options, expected) => {
-  expect(panelShown(shown, options)).toBe(expected)
-})
 
 test("the panel row labels its switch with its title and writes the store at once", () => {
   const store = fakeStore<ReviewShownValue>({})

@@ -1,9 +1,9 @@
 // The review's settings rows, shown on the review's page of the settings screen. Each writes its
 // store at once.
 import type { PluginStore } from "../../../page/runtime/plugins/common/plugin-stores"
+import { SwitchRow } from "../../../page/runtime/settings/browser/settings-controls"
 import { SettingsList } from "../../../page/runtime/ui/browser/chips"
-import { SwitchRow } from "../../../page/settings/browser/settings-controls"
-import type { ReviewOptionsValue, ReviewShownValue } from "./window-entry"
+import type { ReviewOptionsValue, ReviewShownValue } from "../common/review-options"
 
 type Text = (key: string) => string
 

@@ -1,4 +1,4 @@
-import { createEffect, createRoot, lazy, on } from "solid-js"
+import { createEffect, createRoot, lazy, on, Show } from "solid-js"
 import type {
   Disposer,
   PluginContext,
@@ -6,48 +6,47 @@ import type {
 } from "../../../page/runtime/plugins/common/page-plugin-host"
 import type { PluginStore } from "../../../page/runtime/plugins/common/plugin-stores"
 import { registries } from "../../../page/runtime/plugins/common/registries"
-import type { SessionPanelItem } from "../../file/browser/session-panel"
+import { SessionFileViews } from "../../file/common/file-contracts"
 import { Changes, Details } from "../common/review-contracts"
+import { panelShown, type ReviewOptionsValue, type ReviewShownValue } from "../common/review-options"
 import { askForFile, shownChanges } from "./review-bridge"
 import type { ReviewViewValue } from "./review-panel"
 
-// The panel and the diff renderer load when the tab is first shown, not when the plugin starts.
-const ReviewChangesPanel = lazy(() => import("./review-changes-panel"))
 const ReviewSettings = lazy(() => import("./review-settings"))
-
-export type ReviewOptionsValue = {
-  diffStyle: "unified" | "split"
-  expandMode: "expand" | "collapse"
-  wrap: boolean
-  panel: boolean
-  sidebarOpen?: boolean | undefined
-  sidebarWidth?: number | undefined
-}
-
-export type ReviewShownValue = { panel?: boolean | undefined }
-
-/** Whether sessions offer the panel: the choice in `shown`, else the one `options` kept before it. */
-export const panelShown = (shown?: ReviewShownValue, options?: Partial<ReviewOptionsValue>) =>
-  shown?.panel ?? options?.panel ?? true
 
 export default function reviewWindowEntry(ctx: PluginContext): void {
   const options = ctx.stores.options as PluginStore<ReviewOptionsValue> | undefined
   const shownStore = ctx.stores.shown as PluginStore<ReviewShownValue> | undefined
   const views = ctx.stores.view as SessionStoreHandle<ReviewViewValue> | undefined
   const shown = () => panelShown(shownStore?.value(), options?.value())
-  const item: SessionPanelItem = {
+  const files = ctx.use(SessionFileViews)
+  // The panel, the file plugin's views and the diff renderer load when the tab is first shown, side
+  // by side, not when the plugin starts.
+  const ReviewChangesPanel = lazy(() => {
+    // A failure shows where the panel waits for the views.
+    void files()
+      .value?.load()
+      .catch(() => {})
+    return import("./review-changes-panel")
+  })
+  const item = {
     id: "review:changes",
     get title() {
       return ctx.t("tab.title")
     },
-    pane: "side",
+    pane: "side" as const,
     render: () => (
-      <ReviewChangesPanel
-        t={(key, params) => ctx.t(key, params)}
-        plural={(key, n, params) => ctx.plural(key, n, params)}
-        {...(options ? { options } : {})}
-        {...(views ? { view: (session: string) => views.for(session) } : {})}
-      />
+      <Show when={files().value}>
+        {(fileViews) => (
+          <ReviewChangesPanel
+            t={(key, params) => ctx.t(key, params)}
+            plural={(key, n, params) => ctx.plural(key, n, params)}
+            files={fileViews()}
+            {...(options ? { options } : {})}
+            {...(views ? { view: (session: string) => views.for(session) } : {})}
+          />
+        )}
+      </Show>
     ),
   }
   ctx.provide(Changes, { files: () => shownChanges() })

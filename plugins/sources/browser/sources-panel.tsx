@@ -1,12 +1,10 @@
 // The sources panel and its tab, loaded the first time the panel is shown.
 import { createMemo, createResource, createSignal, For, Index, type JSX, onCleanup, Show } from "solid-js"
+import { useSessionService } from "../../../page/runtime/plugins/browser/session-service"
 import type { PluginContext } from "../../../page/runtime/plugins/common/page-plugin-host"
-import { useCurrentRoute } from "../../../page/runtime/router/browser/app-router"
 import { useServerFor } from "../../../page/runtime/server/browser/server-context"
 import { pageTweaks } from "../../../page/runtime/tweaks/browser/motion-scale"
 import { sourcesState } from "../../../page/runtime/tweaks/common/tweaks"
-import type { SessionApi } from "../../../page/workspace/session/browser/session-view"
-import { readPage } from "../../../page/workspace/session/common/message-window"
 import { type SourceStep, siteBadge, sourceCount, sourceSteps, sourceTurns } from "../common/source-steps"
 import "./sources.css"
 
@@ -14,23 +12,19 @@ const REFRESH_MS = 4000
 const PAGE_LIMIT = 200
 
 function useSteps() {
-  const route = useCurrentRoute()
-  const session = createMemo(() => {
-    const r = route()
-    return r.type === "session" ? { key: r.server as string, sessionID: r.sessionId } : undefined
-  })
-  const ctx = useServerFor(() => (session() ? { key: session()!.key } : undefined))
+  const workspace = useSessionService()
+  const session = () => workspace?.current()
+  const ctx = useServerFor(() => (session() ? { key: session()!.server } : undefined))
   const source = () => {
     const c = ctx()
     const s = session()
-    return c && s ? { ctx: c, sessionID: s.sessionID } : undefined
+    return c && s && workspace ? { ctx: c, sessionID: s.sessionID, workspace } : undefined
   }
   // A failed read is kept as a value: a thrown one would take the whole screen down.
   const [read, { refetch }] = createResource(source, async (t) => {
     try {
-      const api = t.ctx.sdk as unknown as SessionApi
-      const answer = await api.message.list({ sessionID: t.sessionID, limit: PAGE_LIMIT, order: "desc" })
-      return { steps: sourceSteps([...readPage(answer).messages].reverse()), failed: false }
+      const newest = await t.workspace.messages(t.ctx, t.sessionID, PAGE_LIMIT)
+      return { steps: sourceSteps([...newest].reverse()), failed: false }
     } catch {
       return { steps: [] as SourceStep[], failed: true }
     }

@@ -1,14 +1,12 @@
 // The terminal panel as the frame shows it: the session of the window's route, its server and
 // folder, the theme's scheme and the appearance setting's terminal font.
-import { useLocation } from "@solidjs/router"
-import { createMemo, createResource, Show } from "solid-js"
+import { createResource, Show } from "solid-js"
+import { useSessionService } from "../../../page/runtime/plugins/browser/session-service"
 import type { ContextMembers } from "../../../page/runtime/plugins/common/page-plugin-host"
-import { routeOrHome } from "../../../page/runtime/router/common/route"
 import { useServerFor } from "../../../page/runtime/server/browser/server-context"
 import { useAppSettings } from "../../../page/runtime/settings/browser/settings-context"
 import { fontFamilyValue, MONO_FONT } from "../../../page/runtime/settings/common/fonts"
 import { useTheme } from "../../../page/runtime/theme/browser/theme-provider"
-import { canQuote, quoteInto } from "../../../page/workspace/composer/browser/quote-targets"
 import { type TerminalApi, TerminalPanel, type TerminalPanelProps } from "./terminal-panel"
 
 export type PanelHostProps = {
@@ -32,23 +30,19 @@ function useTerminalFont(): () => string {
 }
 
 export default function PanelHost(props: PanelHostProps) {
-  const location = useLocation()
-  const route = createMemo(() => routeOrHome(location.pathname, location.search))
-  const session = () => {
-    const r = route()
-    return r.type === "session" ? r : undefined
-  }
+  const workspace = useSessionService()
+  const session = () => workspace?.current()
   const server = useServerFor(() => {
     const r = session()
     return r ? { key: r.server } : undefined
   })
-  const [record] = createResource(
+  const [folder] = createResource(
     () => {
       const ctxOf = server()
-      const id = session()?.sessionId
-      return ctxOf && id ? { ctxOf, id } : undefined
+      const id = session()?.sessionID
+      return ctxOf && id && workspace ? { ctxOf, id, workspace } : undefined
     },
-    ({ ctxOf, id }) => ctxOf.sdk.session.get({ sessionID: id }).catch(() => undefined),
+    ({ ctxOf, id, workspace }) => workspace.folder(ctxOf, id).catch(() => undefined),
   )
   const scheme = useScheme()
   const font = useTerminalFont()
@@ -56,9 +50,8 @@ export default function PanelHost(props: PanelHostProps) {
     const s = session()
     const c = server()
     // The folder is waited for, so the first terminal starts in it rather than anywhere.
-    if (!s || !c || record.loading) return undefined
-    const directory = (record() as { location?: { directory?: string } } | undefined)?.location?.directory
-    return { sessionID: s.sessionId, ctx: c, directory }
+    if (!s || !c || folder.loading) return undefined
+    return { sessionID: s.sessionID, ctx: c, directory: folder() }
   }
   return (
     <Show
@@ -85,9 +78,9 @@ export default function PanelHost(props: PanelHostProps) {
           openExternal={(url) => props.system?.openExternal(url)}
           copy={(text) => void props.system?.copy(text)}
           quote={{
-            available: () => canQuote(shown.sessionID),
+            available: () => workspace?.canQuote(shown.sessionID) === true,
             add: (text, comment) =>
-              void quoteInto(shown.sessionID, { label: props.t("quote.label"), text, comment }),
+              void workspace?.quote(shown.sessionID, { label: props.t("quote.label"), text, comment }),
           }}
           requests={props.requests}
         />

@@ -1,6 +1,9 @@
 // Layout helpers shared by the kit: a registry of elements, one resize observer for all of them,
 // and outside-interaction listening for popups.
 
+/** Below this width the frame's side pane becomes a drawer over the content. */
+export const NARROW_QUERY = "(max-width: 760px)"
+
 export function createElementRegistry() {
   const elements = new Set<Element>()
   return {

@@ -9,6 +9,15 @@ import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { Menu } from "../../../runtime/ui/browser/menu"
 import { Select } from "../../../runtime/ui/browser/select"
 import { toaster } from "../../../runtime/ui/browser/toast"
+import {
+  commandOf,
+  matchAgents,
+  moveActive,
+  type Suggestion,
+  type SuggestionTrigger,
+  suggestionKey,
+  suggestionTrigger,
+} from "../../../runtime/ui/common/suggestions"
 import { chooseDelivery, type DispatchResult, stopAllowed, submissionId } from "../common/dispatch"
 import { nextVariant } from "../common/model-selection-owner"
 import { type ModelSelection, type PromptSubmission, promptFingerprint } from "../common/outgoing-message"
@@ -29,15 +38,6 @@ import {
   promptText,
   removeAttachment,
 } from "../common/prompt-parts"
-import {
-  commandOf,
-  matchAgents,
-  moveActive,
-  type Suggestion,
-  type SuggestionTrigger,
-  suggestionKey,
-  suggestionTrigger,
-} from "../common/suggestions"
 import { createDraftImages } from "./draft-images"
 import { caretOffset, parsePromptDom, placeCaret, renderPromptParts } from "./editor-dom"
 import "./composer.css"

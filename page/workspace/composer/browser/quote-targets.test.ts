@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest"
-import { canQuote, provideQuoteTarget, type Quote, quoteInto, quoteText } from "./quote-targets"
+import type { Quote } from "../../../runtime/plugins/common/session-service"
+import { canQuote, provideQuoteTarget, quoteInto, quoteText } from "./quote-targets"
 
 describe("quotes into a session's composer", () => {
   test.each([

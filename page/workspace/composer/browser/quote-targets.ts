@@ -1,14 +1,7 @@
 // Where other parts of the page (the terminal) add quoted text to a session's composer: each
 // session composer on the page registers itself while it is shown.
 import { createSignal } from "solid-js"
-
-export type Quote = {
-  /** What the quote is from, shown above it ("Terminal"). */
-  readonly label: string
-  readonly text: string
-  /** Whether the user goes on writing a comment: the composer takes the focus. */
-  readonly comment: boolean
-}
+import type { Quote } from "../../../runtime/plugins/common/session-service"
 
 const targets = new Map<string, (quote: Quote) => void>()
 const [version, setVersion] = createSignal(0)

@@ -1,6 +1,7 @@
 // Sending a composer submission into one session of a server: the request built from the draft,
 // passed through that session's send line; delivered also when only the answer was lost.
-import type { VantorelClient } from "@vantorel/client"
+import { newIdentifier, type VantorelClient } from "@vantorel/client"
+import type { SessionMessage } from "../../../runtime/plugins/common/session-service"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import {
   createSendLine,
@@ -40,6 +41,17 @@ export async function sessionHolds(ctx: ServerCtx, sessionID: string, messageID:
     () => true,
     () => false,
   )
+}
+
+/** A plugin's message (line comments, say) as a submission of its own: its text and context items. */
+export function messageSubmission(message: SessionMessage): ComposerSubmission {
+  return {
+    id: newIdentifier("msg"),
+    prompt: [{ type: "text", content: message.text, start: 0, end: message.text.length }],
+    images: new Map(),
+    delivery: message.delivery,
+    context: message.context,
+  }
 }
 
 export function sendToSession(

@@ -42,7 +42,7 @@ import {
   type ReplyState,
   replyInit,
 } from "../common/strip-machines"
-import type { TimelineMessage } from "../common/timeline-rows"
+import type { TimelineMessage } from "../common/timeline-message"
 import { PlanUpsell } from "./plan-upsell"
 import type { ReviewPanel } from "./review-panel"
 

@@ -2,14 +2,14 @@
 import { useNavigate } from "@solidjs/router"
 import { type Accessor, createMemo, createSignal, For, Show } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
+import { DialogSelectMcp } from "../../../runtime/mcp/browser/mcp-dialogs"
+import type { McpClient } from "../../../runtime/mcp/browser/mcp-server-list"
 import { serverSessionHref } from "../../../runtime/server/common/server-connection"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { Dialog } from "../../../runtime/ui/browser/dialog"
 import { TextInput } from "../../../runtime/ui/browser/text-input"
 import { serverClient } from "../../composer/browser/session-send"
-import { DialogSelectMcp } from "../../mcp/browser/mcp-dialogs"
-import type { McpClient } from "../../mcp/browser/mcp-server-list"
-import type { TimelineMessage } from "../common/timeline-rows"
+import type { TimelineMessage } from "../common/timeline-message"
 
 export type SessionDialogKind = "jump" | "fork" | "mcp"
 

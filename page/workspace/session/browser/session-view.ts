@@ -31,7 +31,7 @@ import {
   timelineHistoryReducer,
   timelineSyncReducer,
 } from "../common/timeline-history"
-import type { TimelineMessage } from "../common/timeline-rows"
+import type { TimelineMessage } from "../common/timeline-message"
 
 export const PAGE_SIZE = 60
 const CATCH_UP_PAGES = 10

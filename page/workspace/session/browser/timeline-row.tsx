@@ -5,7 +5,8 @@ import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { revealLength } from "../common/timeline-follow"
-import type { AssistantGroup, TimelineMessage, TimelineRow, ToolPart } from "../common/timeline-rows"
+import type { TimelineMessage, ToolPart } from "../common/timeline-message"
+import type { AssistantGroup, TimelineRow } from "../common/timeline-rows"
 import { shellStatusMap, stripAnsi, type ToolStatus, toolTitleKeys } from "../common/tool-display"
 import {
   type UserMessageInput,

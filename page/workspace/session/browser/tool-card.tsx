@@ -11,13 +11,14 @@ import {
   Suspense,
   Switch,
 } from "solid-js"
-import { toolFileDiffs } from "../../../../plugins/file/common/tool-diffs"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { openImagePreview } from "../../../runtime/markdown/browser/previews"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { codeModeCalls, codeModeToolPart } from "../common/code-mode"
-import type { ToolFamily, ToolPart } from "../common/timeline-rows"
+import type { ToolPart } from "../common/timeline-message"
+import type { ToolFamily } from "../common/timeline-rows"
 import { formatElapsed, type ImageLoadState, imageIdle, imageLoadReducer } from "../common/tool-card-state"
+import { toolFileDiffs } from "../common/tool-diffs"
 import {
   matchCount,
   type ToolStatus,
@@ -30,7 +31,7 @@ import { useClock } from "./clock"
 import { RollingCount } from "./rolling-count"
 
 // The diff view brings the renderer with it, so it loads when the first edit card opens.
-const ToolDiff = lazy(() => import("../../../../plugins/file/browser/tool-diff"))
+const ToolDiff = lazy(() => import("./tool-diff"))
 
 export type ToolRenderer = (props: { part: ToolPart; status: ToolStatus }) => JSX.Element
 

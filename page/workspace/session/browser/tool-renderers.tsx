@@ -5,7 +5,7 @@ import { type Accessor, createContext, createSignal, For, type JSX, Show, useCon
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { AppMarkdown } from "../../../runtime/markdown/browser/app-markdown"
 import { Icon } from "../../../runtime/ui/browser/icon"
-import type { ToolPart } from "../common/timeline-rows"
+import type { ToolPart } from "../common/timeline-message"
 import { subagentState } from "../common/tool-card-state"
 import {
   type AgentRecord,

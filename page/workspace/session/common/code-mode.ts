@@ -1,5 +1,5 @@
 // Code mode: the calls an `execute` script made, read from its metadata and shown as tool entries.
-import type { ToolPart } from "./timeline-rows"
+import type { ToolPart } from "./timeline-message"
 
 type Rec = Readonly<Record<string, unknown>>
 

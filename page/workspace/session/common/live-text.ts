@@ -1,6 +1,6 @@
 // Streamed text shown as it arrives: deltas laid over the messages last read from the server,
 // until a read catches up with them.
-import type { ContentPart, TimelineMessage } from "./timeline-rows"
+import type { ContentPart, TimelineMessage } from "./timeline-message"
 
 type Block = { readonly kind: "text" | "reasoning"; readonly text: string }
 type LiveMessage = { readonly created: number; readonly blocks: ReadonlyMap<number, Block> }

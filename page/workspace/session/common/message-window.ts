@@ -1,6 +1,6 @@
 // The loaded part of a session's history: the newest page kept current, older pages added on
 // demand, in the order the timeline shows them.
-import type { TimelineMessage } from "./timeline-rows"
+import type { TimelineMessage } from "./timeline-message"
 
 export type MessageWindow = {
   readonly messages: readonly TimelineMessage[]

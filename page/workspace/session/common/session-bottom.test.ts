@@ -9,7 +9,7 @@ import {
   todoPillItem,
   usageLimitTray,
 } from "./session-bottom"
-import type { TimelineMessage } from "./timeline-rows"
+import type { TimelineMessage } from "./timeline-message"
 
 const body = (metadata: object) => ({ body: JSON.stringify({ metadata }) })
 

@@ -1,7 +1,7 @@
 // What the strip between the timeline and the composer shows: the plan's usage limit after a turn
 // stopped on it, chips for the shells and subagents still running, and the agent's todo list.
 
-import type { TimelineMessage, ToolPart } from "./timeline-rows"
+import type { TimelineMessage, ToolPart } from "./timeline-message"
 import { subagentCall } from "./tool-display"
 
 type Rec = Readonly<Record<string, unknown>>

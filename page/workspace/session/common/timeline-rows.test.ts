@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest"
+import type { TimelineMessage } from "./timeline-message"
 import {
   createTimelineRows,
   duplicateKeys,
@@ -6,7 +7,6 @@ import {
   partShown,
   sameRowKeys,
   sameStatus,
-  type TimelineMessage,
   type TimelineStatus,
   timelineRows,
   timelineStatus,

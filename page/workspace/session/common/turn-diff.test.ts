@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest"
-import { type TimelineMessage, type ToolPart, timelineRows } from "./timeline-rows"
+import type { TimelineMessage, ToolPart } from "./timeline-message"
+import { timelineRows } from "./timeline-rows"
 import { scriptChanges, splitPath, turnChanges } from "./turn-diff"
 
 const call = (id: string, name: string, input: Record<string, unknown>, status = "completed"): ToolPart => ({

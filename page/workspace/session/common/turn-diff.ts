@@ -1,8 +1,9 @@
 // The files a turn changed, gathered from its edit, write and patch calls, the calls of its code-mode
 // scripts, and the paths its steps' snapshots name, for the line under a finished turn.
-import { type ToolFileDiff, toolFileDiffs } from "../../../../plugins/file/common/tool-diffs"
+
 import { codeModeCalls } from "./code-mode"
-import type { TimelineMessage, ToolPart } from "./timeline-rows"
+import type { TimelineMessage, ToolPart } from "./timeline-message"
+import { type ToolFileDiff, toolFileDiffs } from "./tool-diffs"
 
 export type TurnFileChange = {
   readonly file: string

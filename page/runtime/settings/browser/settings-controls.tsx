@@ -1,7 +1,7 @@
 import { createMemo, type JSX, Show } from "solid-js"
-import { SettingsRow } from "../../runtime/ui/browser/chips"
-import { Select } from "../../runtime/ui/browser/select"
-import { Switch } from "../../runtime/ui/browser/switch"
+import { SettingsRow } from "../../ui/browser/chips"
+import { Select } from "../../ui/browser/select"
+import { Switch } from "../../ui/browser/switch"
 
 export { Switch }
 

@@ -1,7 +1,7 @@
 // The MCP list's reducer bound to a server: reads `/api/mcp`, connects and disconnects servers, and
 // runs the reducer's timers; everything it starts stops with `dispose()`.
 import { type Accessor, createSignal } from "solid-js"
-import { failureMessage } from "../../common/project-instructions"
+import { failureMessage } from "../../data/common/failure-message"
 import {
   type McpListEffect,
   type McpListEvent,

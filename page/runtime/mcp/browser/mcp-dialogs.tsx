@@ -1,11 +1,11 @@
 // The MCP server list as rows with switches, the dialog that lists a location's servers, and the
 // dialog that shows why a server failed.
 import { createEffect, createMemo, createSignal, For, type JSX, onCleanup, Show } from "solid-js"
-import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
-import { Button } from "../../../runtime/ui/browser/button"
-import { SettingsList, SettingsRow } from "../../../runtime/ui/browser/chips"
-import { Dialog } from "../../../runtime/ui/browser/dialog"
-import { Switch } from "../../../runtime/ui/browser/switch"
+import { useI18n } from "../../i18n/browser/i18n-provider"
+import { Button } from "../../ui/browser/button"
+import { SettingsList, SettingsRow } from "../../ui/browser/chips"
+import { Dialog } from "../../ui/browser/dialog"
+import { Switch } from "../../ui/browser/switch"
 import { type McpServerRow, mcpRowBusy, mcpRowPending, mcpStatusLabel } from "../common/mcp-list"
 import { createMcpServerList, type McpClient, type McpServerList } from "./mcp-server-list"
 import "./mcp.css"

@@ -1,12 +1,12 @@
 // Opening a folder or file of the local server in another application of this computer.
 import { type Accessor, createResource, For, Show } from "solid-js"
-import { osFromUserAgent } from "../../runtime/boot/common/startup"
-import { bridgeRequest } from "../../runtime/bridge/browser/bridge"
-import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
-import { Menu } from "../../runtime/ui/browser/menu"
-import { toaster } from "../../runtime/ui/browser/toast"
+import { osFromUserAgent } from "../../boot/common/startup"
+import { bridgeRequest } from "../../bridge/browser/bridge"
+import { useI18n } from "../../i18n/browser/i18n-provider"
+import { AppIcon } from "../../ui/browser/app-icon"
+import { Menu } from "../../ui/browser/menu"
+import { toaster } from "../../ui/browser/toast"
 import { fileManagerLabels, type OpenInAppEntry, openInAppEntries } from "../common/open-in-app"
-import { AppIcon } from "./app-icon"
 
 // Whether an application is installed does not change while the page runs: ask once per name.
 const installed = new Map<string, Promise<boolean>>()

@@ -14,9 +14,9 @@ import {
   Virtualizer,
 } from "@pierre/diffs"
 import { createEffect, createSignal, on, onCleanup, onMount, Show, untrack } from "solid-js"
-import type { I18n } from "../../../i18n/translate"
-import { useI18n } from "../../../page/runtime/i18n/browser/i18n-provider"
-import { codeTheme } from "../../../page/runtime/markdown/common/code-theme"
+import type { I18n } from "../../../../i18n/translate"
+import { useI18n } from "../../i18n/browser/i18n-provider"
+import { codeTheme } from "../../markdown/common/code-theme"
 import { contentKey } from "../common/content-key"
 import {
   initialLineGesture,

@@ -2,9 +2,9 @@
 // with its counts, opening into its diff. Loaded with the renderer when the first such card shows.
 import "./tool-diff.css"
 import { createSignal, For, Show } from "solid-js"
+import { DiffCode, type DiffSource } from "../../../runtime/code-view/browser/code-view"
+import { FileIcon } from "../../../runtime/ui/browser/file-icon"
 import type { ToolFileDiff } from "../common/tool-diffs"
-import { DiffCode, type DiffSource } from "./code-view"
-import { FileIcon } from "./file-icon"
 
 // Edited snippets rarely end in a line break; without one each side would say it has none.
 const ended = (text: string) => (text === "" || text.endsWith("\n") ? text : `${text}\n`)

@@ -1,9 +1,9 @@
 // Find in a file view: the floating find bar, the page-wide choice of which view a find key opens,
 // and the named highlights over the rendered lines of the match set and the current match.
 import { type Accessor, createMemo, createSignal, onCleanup } from "solid-js"
-import { useI18n } from "../../../page/runtime/i18n/browser/i18n-provider"
-import { IconButton } from "../../../page/runtime/ui/browser/button"
-import { Icon } from "../../../page/runtime/ui/browser/icon"
+import { useI18n } from "../../i18n/browser/i18n-provider"
+import { IconButton } from "../../ui/browser/button"
+import { Icon } from "../../ui/browser/icon"
 import {
   type FindEvent,
   type FindMatch,

@@ -1,6 +1,6 @@
 import { render } from "@solidjs/testing-library"
 import { afterEach, describe, expect, test } from "vitest"
-import { openInAppEntries } from "../common/open-in-app"
+import { openInAppEntries } from "../../open-in-app/common/open-in-app"
 import { AppIcon, appIconIds, appIconSource } from "./app-icon"
 
 afterEach(() => {

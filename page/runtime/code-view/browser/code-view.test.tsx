@@ -1,7 +1,7 @@
 import { expect, test } from "vitest"
-import { dict as english } from "../../../catalogs/app/en.ui"
-import { dict as russian } from "../../../catalogs/app/ru.ui"
-import { createTranslator } from "../../../i18n/translate"
+import { dict as english } from "../../../../catalogs/app/en.ui"
+import { dict as russian } from "../../../../catalogs/app/ru.ui"
+import { createTranslator } from "../../../../i18n/translate"
 import { translateSeparators } from "./code-view"
 
 // What the renderer writes in its separators, before and after the page's language is applied.
