@@ -84,10 +84,14 @@ describe("drafts", () => {
       throw new Error(`round ${n}: ${error}`)
     })
     // The stored draft is read once the page is back; what it shows then must stay.
+    const restored = async () => {
+      const text = (await shown()).trim()
+      expect(text, `round ${n}`).not.toContain(`Отправлено ${n}`)
+      expect(text, `round ${n}`).toBe(draft)
+    }
+    await h.until(restored, 15_000)
     await sleep(400)
-    const restored = (await shown()).trim()
-    expect(restored, `round ${n}`).not.toContain(`Отправлено ${n}`)
-    expect(restored, `round ${n}`).toBe(draft)
+    await restored()
     if ((await h.count("[data-dock=permission] [data-decision=once]")) > 0)
       await h.click("[data-dock=permission] [data-decision=once]")
   }

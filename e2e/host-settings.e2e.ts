@@ -122,6 +122,13 @@ beforeAll(async () => {
       ).toBe(0),
     30_000,
   )
+  // The user has opened the service's folder: only then is it one of the server's projects.
+  const service = agentService()
+  const opened = await fetch(
+    `${service.url}/api/location?location%5Bdirectory%5D=${encodeURIComponent(join(root, "project"))}`,
+    { headers: { authorization: service.authorization } },
+  )
+  expect(opened.status).toBe(200)
 }, 180_000)
 
 afterAll(async () => {

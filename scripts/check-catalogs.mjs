@@ -12,7 +12,7 @@ async function load(file) {
 }
 
 const { checkCatalogues } = await load(join(root, "catalogs", "check-catalogues.ts"))
-const { LOCALES } = await load(join(root, "page", "runtime", "i18n", "common", "locales.ts"))
+const { LOCALES } = await load(join(root, "i18n", "locales.ts"))
 const tags = Object.fromEntries(LOCALES.map((l) => [l.code, l.tag]))
 
 const files = []
