@@ -2,9 +2,9 @@ import { createMemo, createSignal, For, onCleanup, Show } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import {
   COMMAND_PALETTE_ID,
+  COMMAND_PALETTE_KEYBIND,
   type Command,
   chordParts,
-  displayCommandId,
   formatKeybind,
 } from "../../runtime/keymap/common/keymap"
 import { useKeymap } from "../../runtime/plugins/browser/plugin-host"
@@ -15,6 +15,7 @@ import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
 import { TextInput } from "../../runtime/ui/browser/text-input"
 import { normalizeSettingsQuery } from "../common/settings-search"
+import { shortcutCommands } from "../common/shortcut-list"
 import {
   CAPTURE_IDLE,
   type CaptureEvent,
@@ -44,7 +45,13 @@ export function ShortcutsTab() {
   onCleanup(keymap.subscribe(() => setVersion((v) => v + 1)))
   const commands = createMemo(() => {
     version()
-    return keymap.commands().filter((c) => !c.hidden && displayCommandId(c.id) === c.id)
+    return shortcutCommands(keymap.commands(), {
+      id: COMMAND_PALETTE_ID,
+      title: t(COMMAND_PALETTE_ID),
+      category: "",
+      keybind: COMMAND_PALETTE_KEYBIND,
+      onSelect: () => {},
+    })
   })
 
   // The capture machine; its effects suspend and resume the app's keybinds.

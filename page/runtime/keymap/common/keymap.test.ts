@@ -56,10 +56,20 @@ describe("chords against key events, on both platforms", () => {
     expect(eventMatchesChord(event, parseKeybind(chord, platform))).toBe(expected)
   })
 
-  test("display", () => {
-    const chord = parseKeybind("mod+shift+p", mac)
-    expect(formatKeybind(chordParts(chord, mac), mac)).toBe("⇧⌘P")
-    expect(formatKeybind(chordParts(parseKeybind("mod+shift+p", other), other), other)).toBe("Ctrl+Shift+P")
+  test.each([
+    ["mod+shift+p", mac, "⇧⌘P"],
+    ["mod+shift+p", other, "Ctrl+Shift+P"],
+    // Keys written as the keyboard names them read as the keymap's keys.
+    ["alt+arrowup", other, "Alt+↑"],
+    ["alt+arrowdown", mac, "⌥↓"],
+    ["up", other, "↑"],
+    ["esc", other, "Esc"],
+    ["mod+enter", other, "Ctrl+Enter"],
+    ["mod+return", mac, "⌘Enter"],
+    ["mod+comma", other, "Ctrl+,"],
+    ["ctrl+`", other, "Ctrl+`"],
+  ])("%s on %j reads %s", (text, platform, shown) => {
+    expect(formatKeybind(chordParts(parseKeybind(text, platform), platform), platform)).toBe(shown)
   })
 })
 

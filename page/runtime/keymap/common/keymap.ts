@@ -95,7 +95,9 @@ export function chordParts(chord: ParsedKeybind, platform: KeybindPlatform): str
     .filter((m) => chord[m])
     .map((m) => (platform.mac ? MAC_SYMBOLS[m]! : NAMES[m]!))
   if (chord.key !== "") {
-    const label = KEY_LABELS[chord.key] ?? chord.key
+    // Chord text may name a key as the keyboard does (`arrowup`, `esc`); it reads as the keymap's key.
+    const key = keyAlias(chord.key)
+    const label = KEY_LABELS[key] ?? key
     parts.push(label.length === 1 ? label.toUpperCase() : label[0]!.toUpperCase() + label.slice(1))
   }
   return parts
