@@ -244,6 +244,7 @@ export function DialogCommandPalette() {
       onOpenChange={workspace.palette.setOpen}
       title={i18n.t("palette.title")}
       size="large"
+      placement="top"
       class="command-palette-dialog"
     >
       <Show when={workspace.palette.open()}>

@@ -21,6 +21,8 @@ export type DialogProps = {
   /** Content of the footer row: the dialog's buttons. */
   actions?: JSX.Element
   size?: "small" | "normal" | "large"
+  /** `top` keeps the dialog's top edge in place while its content grows and shrinks (a search). */
+  placement?: "center" | "top"
   class?: string
   children?: JSX.Element
 }
@@ -42,6 +44,15 @@ export function Dialog(props: DialogProps) {
       },
     ),
   )
+  // A field marked `autofocus` takes the focus on open; the browser honours the attribute only while
+  // the document loads, and the focus scope would otherwise give it to the close button.
+  const focusMarked = (event: Event) => {
+    const container = event.currentTarget
+    const marked = container instanceof HTMLElement ? container.querySelector<HTMLElement>("[autofocus]") : null
+    if (!marked) return
+    event.preventDefault()
+    marked.focus({ preventScroll: true })
+  }
   const restoreFocus = (event: Event) => {
     if (!opener?.isConnected || opener === document.body) return
     event.preventDefault()
@@ -52,8 +63,17 @@ export function Dialog(props: DialogProps) {
     <KDialog open={props.open} onOpenChange={props.onOpenChange} modal preventScroll>
       <KDialog.Portal>
         <KDialog.Overlay data-component="dialog-v2-overlay" />
-        <div data-component="dialog-v2" data-size={props.size ?? "normal"}>
-          <KDialog.Content data-slot="dialog-container" class={props.class} onCloseAutoFocus={restoreFocus}>
+        <div
+          data-component="dialog-v2"
+          data-size={props.size ?? "normal"}
+          data-placement={props.placement ?? "center"}
+        >
+          <KDialog.Content
+            data-slot="dialog-container"
+            class={props.class}
+            onOpenAutoFocus={focusMarked}
+            onCloseAutoFocus={restoreFocus}
+          >
             <Show when={props.title}>
               <DialogTitleGroup>
                 <KDialog.Title data-slot="dialog-title">{props.title}</KDialog.Title>
