@@ -15,7 +15,6 @@ import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
 import { TextInput } from "../../runtime/ui/browser/text-input"
 import { normalizeSettingsQuery } from "../common/settings-search"
-import { shortcutCommands } from "../common/shortcut-list"
 import {
   CAPTURE_IDLE,
   type CaptureEvent,
@@ -24,6 +23,7 @@ import {
   chordFromEvent,
   keybindConflicts,
 } from "../common/shortcut-capture"
+import { shortcutCommands } from "../common/shortcut-list"
 
 const GROUPS = [
   ["general", "settings.shortcuts.group.general"],

@@ -48,7 +48,8 @@ export function Dialog(props: DialogProps) {
   // the document loads, and the focus scope would otherwise give it to the close button.
   const focusMarked = (event: Event) => {
     const container = event.currentTarget
-    const marked = container instanceof HTMLElement ? container.querySelector<HTMLElement>("[autofocus]") : null
+    const marked =
+      container instanceof HTMLElement ? container.querySelector<HTMLElement>("[autofocus]") : null
     if (!marked) return
     event.preventDefault()
     marked.focus({ preventScroll: true })
