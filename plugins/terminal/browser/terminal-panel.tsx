@@ -4,6 +4,7 @@
 import { createEffect, createMemo, createSignal, For, type JSX, on, onCleanup, onMount, Show } from "solid-js"
 import { isClientError, isServerError } from "../../../api/errors"
 import { PtyInfo } from "../../../api/records/pty-socket"
+import { OWNS_KEYS_ATTRIBUTE } from "../../../page/runtime/keymap/browser/editable-target"
 import { createPersistentPtyClient } from "../../../page/runtime/terminal/browser/persistent-pty-client"
 import { Button, IconButton } from "../../../page/runtime/ui/browser/button"
 import { Dialog } from "../../../page/runtime/ui/browser/dialog"
@@ -625,7 +626,8 @@ function TerminalTab(props: TabProps): JSX.Element {
           </IconButton>
         </div>
       </Show>
-      <div data-slot="terminal-screen" ref={body} />
+      {/* The shell keeps every chord (Ctrl+W, Ctrl+K, Ctrl+R…); the view hands over the panel's own. */}
+      <div data-slot="terminal-screen" ref={body} {...{ [OWNS_KEYS_ATTRIBUTE]: "" }} />
       <Show when={selected() && props.quote?.available()}>
         <fieldset data-slot="terminal-quote" aria-label={props.t("quote.actions")}>
           <Button

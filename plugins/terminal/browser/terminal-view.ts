@@ -303,7 +303,7 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
   })
   terminal.attachCustomKeyEventHandler((event) => {
     if (event.type !== "keydown") return true
-    // The page's keymap ignores the emulator's text field, so its own chords are passed on here.
+    // The page's keymap leaves every key of the emulator alone, so the chords it hands over run here.
     if (options.onChord?.(event)) return false
     const mod = options.isMac ? event.metaKey : event.ctrlKey && event.shiftKey
     const key = event.key.toLowerCase()

@@ -4,10 +4,24 @@ import { browserKeyOutcome, wheelZoom } from "../common/browser-keys"
 type HostAction = "view.reload" | "view.zoomIn" | "view.zoomOut"
 
 const stopped = new WeakSet<Event>()
+const claimed = new WeakSet<Event>()
 
 /** Whether the window guard stopped this key press for the browser only: the menu bar still runs it. */
 export function stoppedForBrowser(event: Event): boolean {
   return stopped.has(event)
+}
+
+/** Marks a key press whose command the keymap ran, so that nothing else runs one for it. */
+export function claimKey(event: Event): void {
+  claimed.add(event)
+}
+
+/**
+ * Whether a key press is spoken for: the keymap ran a command for it, or a component handled it
+ * (a guard that only kept it from the browser does not count).
+ */
+export function keyTaken(event: Event): boolean {
+  return claimed.has(event) || (event.defaultPrevented && !stopped.has(event))
 }
 
 export type WindowGuardOptions = {

@@ -21,6 +21,7 @@ describe("browser keys", () => {
     ["Ctrl+Shift+T", "stop"],
     ["Ctrl+w", "stop"],
     ["Ctrl+p", "stop"],
+    ["Ctrl+Shift+P", "stop"],
     ["Ctrl+u", "stop"],
     ["Ctrl+f", "stop"],
     ["Ctrl+Shift+I", "stop"],

@@ -11,8 +11,8 @@ const STOP: BrowserKeyOutcome = Object.freeze({ type: "stop" })
 const RELOAD: BrowserKeyOutcome = Object.freeze({ type: "action", action: "view.reload" })
 const ZOOM_IN: BrowserKeyOutcome = Object.freeze({ type: "action", action: "view.zoomIn" })
 
-// Ctrl chords of the browser: windows, tabs, history, bookmarks, downloads, print, save, open,
-// page source, find bar and DevTools. Zoom and quit keys are the menu's and stay with it.
+// Ctrl chords of the browser: windows, tabs, history, bookmarks, downloads, print (also the
+// system dialog's Ctrl+Shift+P), save, open, page source, find bar and DevTools. Zoom and quit keys are the menu's and stay with it.
 const CTRL: ReadonlySet<string> = new Set([
   "n",
   "t",
@@ -43,6 +43,7 @@ const CTRL_SHIFT: ReadonlySet<string> = new Set([
   "delete",
   "a",
   "e",
+  "p",
 ])
 const BARE: ReadonlySet<string> = new Set(["f3", "f6", "f7", "f12", "browserback", "browserforward"])
 

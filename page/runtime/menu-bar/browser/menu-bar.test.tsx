@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@solidjs/testing-library"
 import { afterEach, describe, expect, test, vi } from "vitest"
-import { installWindowGuards } from "../../app-window/browser/window-guards"
+import { claimKey, installWindowGuards } from "../../app-window/browser/window-guards"
 import { MenuBar } from "./menu-bar"
 import type { MenuBarSource } from "./menu-source"
 
@@ -88,8 +88,16 @@ describe("menu bar", () => {
     expect(document.querySelector("[data-slot='menu-bar-content'][data-menu='file']")).not.toBeNull()
   })
 
-  test("a chord that the window guard keeps from the browser still runs the menu's item", async () => {
+  test.each([
+    ["still runs the menu's item", false, [{ id: "file.0", accelerator: true }]],
+    ["runs nothing more once the keymap ran its command", true, []],
+  ])("a chord that the window guard keeps from the browser %s", async (_name, claimed, expected) => {
     const guards = installWindowGuards({ run: () => {} })
+    // The keymap's listener comes before the bar's, as the page root's does.
+    const keymap = (event: Event) => {
+      if (claimed) claimKey(event)
+    }
+    window.addEventListener("keydown", keymap)
     try {
       const { source, ran } = fakeSource()
       render(() => <MenuBar source={source} log={() => {}} />)
@@ -103,8 +111,10 @@ describe("menu bar", () => {
       })
       document.body.dispatchEvent(event)
       expect(event.defaultPrevented).toBe(true)
-      await waitFor(() => expect(ran).toEqual([{ id: "file.0", accelerator: true }]))
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(ran).toEqual(expected)
     } finally {
+      window.removeEventListener("keydown", keymap)
       guards.dispose()
     }
   })

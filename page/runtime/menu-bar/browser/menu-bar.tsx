@@ -1,7 +1,9 @@
 import { Menubar } from "@kobalte/core/menubar"
 import { createEffect, createSignal, For, Match, on, onCleanup, onMount, Show, Switch } from "solid-js"
-import { stoppedForBrowser } from "../../app-window/browser/window-guards"
+import { keyTaken } from "../../app-window/browser/window-guards"
 import { useI18n } from "../../i18n/browser/i18n-provider"
+import { keyPlace, routedKey } from "../../keymap/browser/editable-target"
+import { typedText } from "../../keymap/common/key-routing"
 import {
   decodeMenus,
   findAcceleratedItem,
@@ -14,12 +16,6 @@ import "./menu-bar.css"
 export type MenuBarProps = {
   readonly source: MenuBarSource
   readonly log?: (message: string, data?: unknown) => void
-}
-
-const EDITABLE = "input, textarea, select, [contenteditable]:not([contenteditable='false'])"
-
-function inTextField(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest(EDITABLE) !== null
 }
 
 /**
@@ -65,10 +61,11 @@ export function MenuBar(props: MenuBarProps) {
     const stopStale = props.source.onStale(load)
     const onKeyDown = (event: KeyboardEvent) => {
       // A held chord would otherwise open a window for every repeat.
-      if ((event.defaultPrevented && !stoppedForBrowser(event)) || event.isComposing || event.repeat) return
+      if (keyTaken(event) || event.isComposing || event.repeat) return
       const hit = findAcceleratedItem(menus(), event)
       if (!hit) return
-      if (hit.typesText && inTextField(event.target)) return
+      // What is typed into a field or a terminal stays there, as it does for the keymap.
+      if (keyPlace(event.target) !== "page" && typedText(routedKey(event))) return
       event.preventDefault()
       run(hit.item.id, true)
     }

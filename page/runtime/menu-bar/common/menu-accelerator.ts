@@ -55,8 +55,3 @@ export function matchesAccelerator(accelerator: ParsedKeybind, event: KeyChord):
   const symbol = accelerator.key.length === 1 && !/[\p{L}\p{N}]/u.test(accelerator.key)
   return symbol || event.shiftKey === accelerator.shift
 }
-
-/** A chord that types text: no Ctrl, Alt or Meta. Such chords belong to a focused text field. */
-export function typesText(accelerator: ParsedKeybind): boolean {
-  return !accelerator.ctrl && !accelerator.alt && !accelerator.meta
-}

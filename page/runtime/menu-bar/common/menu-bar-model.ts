@@ -1,5 +1,5 @@
 import { z } from "zod"
-import { type KeyChord, matchesAccelerator, parseAccelerator, typesText } from "./menu-accelerator"
+import { type KeyChord, matchesAccelerator, parseAccelerator } from "./menu-accelerator"
 
 export type MenuBarItem =
   | { readonly type: "separator" }
@@ -82,7 +82,7 @@ type Runnable = Extract<MenuBarItem, { type: "item" }>
  */
 const BROWSER_ROLES = new Set(["undo", "redo", "cut", "copy", "paste", "selectAll", "delete"])
 
-export type AcceleratorHit = { readonly item: Runnable; readonly typesText: boolean }
+export type AcceleratorHit = { readonly item: Runnable }
 
 /** The enabled item whose accelerator the key press is, if any. */
 export function findAcceleratedItem(
@@ -94,7 +94,7 @@ export function findAcceleratedItem(
       if (entry.type !== "item" || !entry.enabled || !entry.accelerator) continue
       if (entry.role && BROWSER_ROLES.has(entry.role)) continue
       const parsed = parseAccelerator(entry.accelerator)
-      if (parsed && matchesAccelerator(parsed, event)) return { item: entry, typesText: typesText(parsed) }
+      if (parsed && matchesAccelerator(parsed, event)) return { item: entry }
     }
   return undefined
 }

@@ -19,10 +19,11 @@ import type { CellFactory } from "../../../../sdk/cell"
 import { evaluateBundle, pluginOs } from "../../../../sdk/manifest"
 import { createModuleResolver, type ModuleMap } from "../../../../sdk/module-map"
 import { defineGlobalStore } from "../../../../sdk/sdk"
-import { stoppedForBrowser } from "../../app-window/browser/window-guards"
+import { claimKey, keyTaken } from "../../app-window/browser/window-guards"
 import type { PageHost } from "../../boot/common/page-host"
 import { useI18n } from "../../i18n/browser/i18n-provider"
-import { isEditableTarget } from "../../keymap/browser/editable-target"
+import { keyPlace, routedKey } from "../../keymap/browser/editable-target"
+import { keymapMayAct } from "../../keymap/common/key-routing"
 import { type Command, createKeymap, type Keymap, keybindMatches } from "../../keymap/common/keymap"
 import { isMacPlatform } from "../../settings/common/keybind"
 import {
@@ -386,9 +387,11 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
     })
     const onKey = (event: KeyboardEvent) => {
       // A chord the window guard kept from the browser is still the app's to run.
-      const taken = event.defaultPrevented && !stoppedForBrowser(event)
-      if (taken || event.isComposing || isEditableTarget(event.target)) return
-      if (keymap.trigger(event)) event.preventDefault()
+      if (keyTaken(event) || event.isComposing) return
+      if (!keymapMayAct(routedKey(event), keyPlace(event.target), platform)) return
+      if (!keymap.trigger(event)) return
+      event.preventDefault()
+      claimKey(event)
     }
     window.addEventListener("keydown", onKey)
     onCleanup(() => window.removeEventListener("keydown", onKey))

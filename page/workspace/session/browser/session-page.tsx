@@ -15,7 +15,6 @@ import { LogoMark } from "../../../runtime/brand/browser/brand-marks"
 import { bridgeRequest } from "../../../runtime/bridge/browser/bridge"
 import { loaded } from "../../../runtime/data/browser/loaded-signal"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
-import { isEditableTarget } from "../../../runtime/keymap/browser/editable-target"
 import { useKeymap } from "../../../runtime/plugins/browser/plugin-host"
 import { useCurrentRoute } from "../../../runtime/router/browser/app-router"
 import { useServerFor } from "../../../runtime/server/browser/server-context"
@@ -194,16 +193,6 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
     queueMicrotask(() => searchInput?.focus())
   }
   const closeSearch = () => setSearch(timelineSearchInitial)
-  // The keymap leaves keys typed in fields alone; search still opens from the composer.
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (!isEditableTarget(event.target)) return
-    if ((event.metaKey || event.ctrlKey) && !event.shiftKey && event.key.toLowerCase() === "f") {
-      event.preventDefault()
-      openSearch()
-    }
-  }
-  document.addEventListener("keydown", onKeyDown)
-  onCleanup(() => document.removeEventListener("keydown", onKeyDown))
 
   const [dialog, setDialog] = createSignal<SessionDialogKind>()
   const [dialogsUsed, setDialogsUsed] = createSignal(false)
