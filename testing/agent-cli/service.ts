@@ -169,7 +169,8 @@ let firstStreamDelayMs = 0
  * `POST /__double/seed-history` with {sessionID, turns, words?} gives a session a long history,
  * `POST /__double/delay-next` with {method, path, ms} holds the next matching answer back,
  * and `POST /__double/release` with {gate} lets a script past a named hold (with VANTOREL_DOUBLE_HOLDS=1),
- * and `POST /__double/mcp` with a list of {name, status: {status, error?}} sets what `/api/mcp` lists.
+ * `POST /__double/mcp` with a list of {name, status: {status, error?}} sets what `/api/mcp` lists,
+ * and `GET /__double/terminal-input` gives what clients wrote to each terminal, by terminal id.
  */
 async function controlled(
   request: Request,
@@ -270,6 +271,11 @@ async function controlled(
     }
     if (!Array.isArray(body.events)) return Response.json({ reached: 0 })
     return Response.json({ reached: server.voice.emit(body.events as Record<string, unknown>[]) })
+  }
+  if (url.pathname === "/__double/terminal-input" && request.method === "GET") {
+    const terminals = server.control.terminals
+    const all = terminals?.listAll() ?? []
+    return Response.json(Object.fromEntries(all.map((t) => [t.id, terminals?.input(t.id) ?? ""])))
   }
   if (url.pathname === "/__double/mcp" && request.method === "POST") {
     const list = (await request.json()) as unknown

@@ -50,6 +50,8 @@ export interface TerminalOptions {
   defaultCwd: string
   /** Bytes of output kept for replay (default 1 MiB). */
   replayBytes?: number
+  /** Characters of input kept per terminal for tests to read (default 64 Ki). */
+  inputChars?: number
   ticketMs?: number
   /** Whether a rename is served; without it an update with a title answers 501. */
   rename?: boolean
@@ -74,6 +76,8 @@ interface Terminal {
   start: number
   end: number
   attachment?: Attachment
+  /** What the clients wrote to the process, the latest part of it. */
+  input: string
 }
 
 function newTicket(): string {
@@ -110,6 +114,7 @@ export function createTerminals(options: TerminalOptions) {
   const terminals = new Map<string, Terminal>()
   const tickets = new Map<string, { ptyID: string; expires: number }>()
   const replayBytes = options.replayBytes ?? 1024 * 1024
+  const inputChars = options.inputChars ?? 64 * 1024
   const ticketMs = options.ticketMs ?? 60_000
 
   const find = (ptyID: string) => {
@@ -211,6 +216,7 @@ export function createTerminals(options: TerminalOptions) {
       kept: 0,
       start: 0,
       end: 0,
+      input: "",
     }
     terminals.set(id, terminal)
     process.onData((bytes) => output(terminal, bytes))
@@ -297,8 +303,10 @@ export function createTerminals(options: TerminalOptions) {
       }
       if (terminal.attachment !== attachment || terminal.info.status !== "running") return
       const frame = decoded.message
-      if (frame.type === "input") terminal.process.write(frame.data)
-      else if (frame.type === "pause") attachment.paused = true
+      if (frame.type === "input") {
+        terminal.process.write(frame.data)
+        terminal.input = (terminal.input + frame.data).slice(-inputChars)
+      } else if (frame.type === "pause") attachment.paused = true
       else if (frame.type === "resume") {
         if (attachment.paused) resume(terminal, attachment)
       } else if (frame.cols !== terminal.info.size.cols || frame.rows !== terminal.info.size.rows) {
@@ -323,6 +331,8 @@ export function createTerminals(options: TerminalOptions) {
       [...terminals.values()].filter((t) => t.info.sessionID === sessionID).map(snapshot),
     listAll: () => [...terminals.values()].map(snapshot),
     get: (ptyID: string) => snapshot(find(ptyID)),
+    /** The input the clients wrote to a terminal, as it reached the process. */
+    input: (ptyID: string) => find(ptyID).input,
     create,
     update,
     remove,

@@ -85,6 +85,11 @@ describe("persistent terminals of the double", () => {
     const again = await open(s, pty.id, { attachment_id: "b" })
     again.type("echo X=$X\r")
     await vi.waitFor(() => expect(again.seen.output).toMatch(/X=7\r\n/), { timeout: 5000 })
+    // Tests read what reached the process, control characters included.
+    again.type("\x17")
+    await vi.waitFor(() =>
+      expect(s.server.control.terminals?.input(pty.id)).toBe("X=7; echo $((6*7))\recho X=$X\r\x17"),
+    )
     expect(again.seen.output).toMatch(/[\r\n]42\r\n/)
     expect(again.seen.messages[0]).toEqual({ ok: true, message: { type: "output", cursor: 0 } })
     expect(again.seen.messages).toContainEqual({
