@@ -1,6 +1,6 @@
-import { createSignal, onCleanup, onMount, Show } from "solid-js"
-import { bridgeRequest, onDesktopEvent, readWindowStart } from "../../bridge/browser/bridge"
+import { createSignal, onCleanup, Show } from "solid-js"
 import { useI18n } from "../../i18n/browser/i18n-provider"
+import { useKeymap } from "../../plugins/browser/plugin-host"
 import "./log-export.css"
 
 type Outcome =
@@ -9,11 +9,13 @@ type Outcome =
 const SHOWN_MS = 15_000
 
 /**
- * Runs the menu's Export Logs: the host writes the archive into the downloads folder and reveals
- * it; the window says where it went, or why it did not.
+ * The command `logs.export`, run from the menu or the palette: the host writes the archive into the
+ * downloads folder and reveals it; the window says where it went, or why it did not. Without the
+ * host there is nothing to export, and no command.
  */
 export function LogExport(props: { readonly exportLogs?: () => Promise<string> }) {
   const i18n = useI18n()
+  const keymap = useKeymap()
   const [outcome, setOutcome] = createSignal<Outcome | undefined>()
   let timer: ReturnType<typeof setTimeout> | undefined
   let busy = false
@@ -22,8 +24,7 @@ export function LogExport(props: { readonly exportLogs?: () => Promise<string> }
     setOutcome(next)
     timer = setTimeout(() => setOutcome(undefined), SHOWN_MS)
   }
-  const exportLogs = props.exportLogs ?? (() => bridgeRequest("AppExportDebugLogs"))
-  const run = () => {
+  const run = (exportLogs: () => Promise<string>) => {
     if (busy) return
     busy = true
     exportLogs()
@@ -36,13 +37,20 @@ export function LogExport(props: { readonly exportLogs?: () => Promise<string> }
         busy = false
       })
   }
-  onMount(() => {
-    if (!readWindowStart() && !props.exportLogs) return
-    const stop = onDesktopEvent("MenuCommandTriggered", (event) => {
-      if (event.id === "logs.export") run()
-    })
-    onCleanup(stop)
-  })
+  onCleanup(
+    keymap.register("logs", () => {
+      const exportLogs = props.exportLogs
+      if (!exportLogs) return []
+      return [
+        {
+          id: "logs.export",
+          title: i18n.t("command.logs.export"),
+          category: i18n.t("command.category.help"),
+          onSelect: () => run(exportLogs),
+        },
+      ]
+    }),
+  )
   onCleanup(() => clearTimeout(timer))
   return (
     <Show when={outcome()}>

@@ -198,6 +198,7 @@ export function AppShell(props: AppProps & { parts: AppParts }) {
               <AppRouter root={Root} screens={parts.screens} url={props.url} />
               <Slot name="window.bottom" />
               <Slot name="app.gate" />
+              <LogExport exportLogs={props.api.exportLogs} />
             </PluginHostProvider>
           </SettingsProvider>
           <StorageTroubleNotice persistence={props.persistence} />
@@ -207,7 +208,6 @@ export function AppShell(props: AppProps & { parts: AppParts }) {
             </Suspense>
           </Show>
           <AppContextMenu />
-          <LogExport />
           <Show when={startup().status !== "disposed"}>
             <Splash kind={splash} fading={startup().status === "fading"} />
           </Show>

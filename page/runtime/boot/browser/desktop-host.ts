@@ -8,6 +8,7 @@ import {
   onPageClosing,
   readWindowStart,
   startDeepLinks,
+  subscribeMenuCommands,
 } from "../../bridge/browser/bridge"
 import { createMemoryStores, type PersistHost, type StoreChange } from "../../persist/common/host"
 import {
@@ -79,6 +80,7 @@ export function desktopPageHost(): PageHost | undefined {
       await bridgeRequest("AppRecordFatalRendererError", { error })
     },
     startDeepLinks: () => startDeepLinks(desktopBridge),
+    onMenuCommand: subscribeMenuCommands,
     onClosing: onPageClosing,
     plugins: pluginBridge(),
     exportLogs: () => bridgeRequest("AppExportDebugLogs"),

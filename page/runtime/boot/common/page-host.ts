@@ -2,6 +2,7 @@ import type { DesktopMethod, ResultOf } from "../../../../desktop-rpc/contract"
 import type { PluginGui, PluginListEntry } from "../../../../desktop-rpc/fields"
 import type { NativeTranslations } from "../../../../i18n/native-translations"
 import type { PayloadArgs } from "../../bridge/common/bridge-core"
+import type { MenuCommand } from "../../keymap/common/menu-commands"
 import type { PersistHost } from "../../persist/common/host"
 import { GLOBAL_STORE } from "../../persist/common/keys"
 import type { IpcTransport } from "../../plugins/common/ipc-client"
@@ -67,8 +68,13 @@ export interface PageHost {
   }
   /** Any desktop RPC request; absent without the desktop host. */
   readonly desktop?: <M extends DesktopMethod>(method: M, ...payload: PayloadArgs<M>) => Promise<ResultOf<M>>
-  /** Takes waiting deep links now and whenever the host signals more; returns the unsubscribe. */
+  /**
+   * Reports the page ready: takes waiting deep links now and whenever the host signals more, having
+   * begun to hear the menu's commands first. Returns the unsubscribe.
+   */
   startDeepLinks(): () => void
+  /** The menu's commands for this window, those that came before the call included; absent without the host. */
+  readonly onMenuCommand?: (listener: (command: MenuCommand) => void) => () => void
   /**
    * Runs a listener as the page goes away, while what it sends still reaches the host (the bridge
    * closes only after every such listener); returns the unsubscribe.

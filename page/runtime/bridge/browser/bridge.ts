@@ -11,6 +11,7 @@ import {
   type WindowBootstrap,
   type WindowStart,
 } from "../../../../desktop-rpc/window-start"
+import type { MenuCommand } from "../../keymap/common/menu-commands"
 import {
   type BridgeCore,
   type BridgeProgress,
@@ -23,6 +24,7 @@ import {
   type DeepLinkConsumer,
   startDeepLinks as startTaking,
 } from "../common/deep-link-intake"
+import { createEventIntake } from "../common/event-intake"
 
 export const HANDSHAKE_TIMEOUT_MS = 30_000
 
@@ -240,11 +242,29 @@ const deepLinks = createDeepLinkIntake()
 export const DEEP_LINK_EVENT = "vantorel:deep-link"
 export const DRAG_CANCEL_EVENT = "vantorel:drag-cancel"
 
+const menuCommands = createEventIntake<MenuCommand>()
+
+/**
+ * Reports the page ready by taking its deep links, now and whenever the host signals more. The
+ * host holds the menu's commands for the window until then, so the page listens for them first.
+ */
 export function startDeepLinks(source = desktopBridge): () => void {
-  return startTaking(source, deepLinks, (urls) => {
+  const stopCommands = onDesktopEvent("MenuCommandTriggered", ({ id, accelerator }) =>
+    menuCommands.deliver({ id, accelerator }),
+  )
+  const stopLinks = startTaking(source, deepLinks, (urls) => {
     if (typeof window !== "undefined")
       window.dispatchEvent(new CustomEvent(DEEP_LINK_EVENT, { detail: { urls } }))
   })
+  return () => {
+    stopCommands()
+    stopLinks()
+  }
+}
+
+/** The menu's commands for this window, those that came before the call included. */
+export function subscribeMenuCommands(consumer: (command: MenuCommand) => void): () => void {
+  return menuCommands.subscribe(consumer)
 }
 
 export function subscribeDeepLinks(consumer: DeepLinkConsumer): () => void {

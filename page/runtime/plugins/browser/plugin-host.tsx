@@ -25,6 +25,7 @@ import { useI18n } from "../../i18n/browser/i18n-provider"
 import { keyPlace, routedKey } from "../../keymap/browser/editable-target"
 import { keymapMayAct } from "../../keymap/common/key-routing"
 import { type Command, createKeymap, type Keymap, keybindMatches } from "../../keymap/common/keymap"
+import { runMenuCommands } from "../../keymap/common/menu-commands"
 import { isMacPlatform } from "../../settings/common/keybind"
 import {
   createPagePluginHost,
@@ -197,7 +198,7 @@ export function usePluginServersReady(hydrated: () => boolean = () => true): Acc
 }
 
 export type PluginHostProviderProps = {
-  readonly api: Pick<PageHost, "window" | "plugins" | "persist" | "exportLogs" | "system">
+  readonly api: Pick<PageHost, "window" | "plugins" | "persist" | "system" | "onMenuCommand">
   readonly version: string
   readonly channel?: string
   /** The built-in plugins with their window parts. */
@@ -333,19 +334,24 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
     ),
   )
 
-  const exportLogs = props.api.exportLogs
-  const stopAppCommands = keymap.register("app", () =>
-    exportLogs
-      ? [
-          {
-            id: "logs.export",
-            title: i18n.t("command.logs.export"),
-            category: i18n.t("command.category.help"),
-            onSelect: () => void exportLogs().catch((error) => console.warn("[logs] export failed", error)),
-          },
-        ]
-      : [],
-  )
+  // The menu's commands take the keymap's path; those sent while the window loads wait for
+  // whoever registers them.
+  const onMenuCommand = props.api.onMenuCommand
+  const menuCommands = onMenuCommand
+    ? runMenuCommands({
+        keymap,
+        subscribe: onMenuCommand,
+        onRegistryChange: (listener) => {
+          const stopKeymap = keymap.subscribe(listener)
+          const stopHost = host.subscribe(listener)
+          return () => {
+            stopKeymap()
+            stopHost()
+          }
+        },
+        log: (message, data) => console.warn(message, data),
+      })
+    : undefined
 
   // The gate over the plugin servers.
   const first = gateInit()
@@ -389,9 +395,11 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
       // A chord the window guard kept from the browser is still the app's to run.
       if (keyTaken(event) || event.isComposing) return
       if (!keymapMayAct(routedKey(event), keyPlace(event.target), platform)) return
-      if (!keymap.trigger(event)) return
+      const command = keymap.matches(event)
+      if (!command || !keymap.trigger(event)) return
       event.preventDefault()
       claimKey(event)
+      menuCommands?.keyRan(command.id)
     }
     window.addEventListener("keydown", onKey)
     onCleanup(() => window.removeEventListener("keydown", onKey))
@@ -400,7 +408,7 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
     clearTimeout(gateTimer)
     stopSettled()
     stopCommands()
-    stopAppCommands()
+    menuCommands?.dispose()
     host.dispose()
   })
 
