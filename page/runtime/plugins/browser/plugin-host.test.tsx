@@ -1,8 +1,11 @@
 import { render, screen, waitFor } from "@solidjs/testing-library"
+import { createSignal } from "solid-js"
 import { expect, test, vi } from "vitest"
 import type { PluginGui, PluginListEntry } from "../../../../desktop-rpc/fields"
+import type { Locale } from "../../../../i18n/locales"
 import { sharedModules } from "../../../../sdk/module-map"
 import type { PagePluginBridge } from "../../boot/common/page-host"
+import { I18nProvider } from "../../i18n/browser/i18n-provider"
 import { createMemoryStores } from "../../persist/common/host"
 import { registries } from "../common/registries"
 import { wrapWindowEntry } from "../common/wrap-window-entry"
@@ -11,6 +14,7 @@ import {
   type PageLinks,
   PluginHostProvider,
   Slot,
+  useKeymap,
   usePageLinks,
   usePlugin,
   usePluginHost,
@@ -160,4 +164,56 @@ test("links go to the matching handler of highest priority, else to the desktop;
   expect(system.openExternal.mock.calls).toEqual([["https://elsewhere.example/"]])
   await links!.copy("some code")
   expect(system.copyText.mock.calls).toEqual([["some code"]])
+}, 20_000)
+
+test("a plugin's texts and its commands' titles follow the page's language while it runs", async () => {
+  const [locale, setLocale] = createSignal<Locale>("ru")
+  const greeter: BuiltinPageEntry = {
+    id: "greeter",
+    i18n: {
+      en: { hello: "Hello", greet: "Greet" },
+      ru: async () => ({ default: { hello: "Привет", greet: "Поздороваться" } }),
+    },
+    windowEntry: wrapWindowEntry("greeter", async () => ({
+      default: (ctx) => {
+        ctx.add(registries.slot, {
+          at: "window.bottom",
+          render: () => <output data-testid="greeting">{ctx.t("hello")}</output>,
+        })
+        ctx.add(registries.command, {
+          id: "greeter.greet",
+          get title() {
+            return `${ctx.t("greet")} (${ctx.locale})`
+          },
+          run() {},
+        })
+      },
+    })),
+  }
+  const Titles = () => {
+    const keymap = useKeymap()
+    return <p data-testid="titles">{keymap.commands().map((c) => c.title)}</p>
+  }
+  render(() => (
+    <I18nProvider locale={locale}>
+      <PluginHostProvider
+        api={{ window: { id: "w", packaged: false }, persist: createMemoryStores().window("w") }}
+        version="1"
+        builtins={[greeter]}
+        modules={sharedModules}
+      >
+        <Slot name="window.bottom" />
+        <Titles />
+      </PluginHostProvider>
+    </I18nProvider>
+  ))
+  const shown = () => [
+    screen.queryByTestId("greeting")?.textContent,
+    screen.getByTestId("titles").textContent,
+  ]
+  await waitFor(() => expect(shown()).toEqual(["Привет", "Поздороваться (ru)"]), { timeout: 10_000 })
+  setLocale("en")
+  await waitFor(() => expect(shown()).toEqual(["Hello", "Greet (en)"]))
+  setLocale("ru")
+  await waitFor(() => expect(shown()).toEqual(["Привет", "Поздороваться (ru)"]))
 }, 20_000)

@@ -14,7 +14,13 @@ import {
   useContext,
 } from "solid-js"
 import { z } from "zod"
-import { createPluginCatalogue, pluginTranslator } from "../../../../i18n/plugin-catalogue"
+import type { Locale } from "../../../../i18n/locales"
+import {
+  createPluginCatalogue,
+  type PluginCatalogue,
+  pluginTranslator,
+} from "../../../../i18n/plugin-catalogue"
+import type { I18n } from "../../../../i18n/translate"
 import type { CellFactory } from "../../../../sdk/cell"
 import { evaluateBundle, pluginOs } from "../../../../sdk/manifest"
 import { createModuleResolver, type ModuleMap } from "../../../../sdk/module-map"
@@ -33,6 +39,7 @@ import {
   type PanelAction,
   type PanelPane,
   type PluginContext,
+  type Translator,
 } from "../common/page-plugin-host"
 import {
   type GateEffect,
@@ -52,6 +59,40 @@ const solidCell: CellFactory = <T,>(initial: T) => {
 }
 
 const PluginHostContext = createContext<PagePluginHost>()
+
+/**
+ * A plugin's texts in the page's language as it is now: each language's module loads once, and the
+ * texts shown before stay until it has, as the app's own do.
+ */
+function pluginTexts(i18n: I18n, catalogue: PluginCatalogue | undefined): ReturnType<Translator> {
+  const loaded = createPluginCatalogue(catalogue ?? {})
+  const start = i18n.locale()
+  const [shown, setShown] = createSignal(pluginTranslator(start, loaded.english, i18n))
+  let wanted: Locale | undefined
+  const follow = (locale: Locale) => {
+    wanted = locale
+    return loaded.load(locale).then(
+      (own) => {
+        if (wanted === locale) setShown(pluginTranslator(locale, own, i18n))
+      },
+      () => {},
+    )
+  }
+  const ready = follow(start)
+  const lookup = () => {
+    const locale = i18n.locale()
+    if (locale !== wanted) void follow(locale)
+    return shown()
+  }
+  return {
+    t: (key, params) => lookup().t(key, params as never),
+    plural: (key, count, params) => lookup().plural(key, count, params as never),
+    get locale() {
+      return i18n.locale()
+    },
+    ready,
+  }
+}
 
 /** How the page opens a link (plugins' link handlers first, then the desktop) and copies text. */
 export type PageLinks = {
@@ -270,19 +311,7 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
       onState: () => () => {},
     },
     stores,
-    translator: (_id, catalogue) => {
-      const locale = i18n.locale()
-      const loaded = createPluginCatalogue(catalogue ?? {})
-      const [own, setOwn] = createSignal(loaded.english)
-      const ready = loaded.load(locale).then(setOwn, () => {})
-      const lookup = () => pluginTranslator(locale, own(), i18n)
-      return {
-        t: (key, params) => lookup().t(key, params as never),
-        plural: (key, count, params) => lookup().plural(key, count, params as never),
-        locale,
-        ready: ready.then(() => {}),
-      }
-    },
+    translator: (_id, catalogue) => pluginTexts(i18n, catalogue),
     ...(bridge
       ? {
           list: bridge.list,

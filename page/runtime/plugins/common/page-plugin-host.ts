@@ -290,7 +290,10 @@ export function createPagePluginHost(options: PagePluginHostOptions): PagePlugin
       },
       t: translation.t,
       plural: translation.plural,
-      locale: translation.locale,
+      // The page's language may change while the plugin runs.
+      get locale() {
+        return translation.locale
+      },
       stores,
       icons: entry.icons ?? {},
       signal: controller.signal,
