@@ -4,7 +4,7 @@ import type { ChildProcess } from "node:child_process"
 import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { expect, vi } from "vitest"
-import type { ServiceBuilder } from "../../host/desktop/node/desktop-services"
+import type { DesktopServices, ServiceBuilder } from "../../host/desktop/node/desktop-services"
 import type { DesktopShell, ShellWindow } from "../../host/shell/shell"
 import { screenshotDir } from "./browser"
 import {
@@ -39,6 +39,7 @@ export async function startSessionHarness(
   const registration: Registration = prepared.registration
   let shell: DesktopShell | undefined
   let window!: ShellWindow
+  let services!: DesktopServices
   let exited: Promise<number> | undefined
   const size = {
     width: options.width ?? 1100,
@@ -55,6 +56,7 @@ export async function startSessionHarness(
     })
     shell = host.shell
     window = host.window
+    services = host.services
     exited = host.exited
     await vi.waitFor(() => (window as unknown as Cdp).send("Emulation.setDeviceMetricsOverride", size), {
       timeout: 30_000,
@@ -88,6 +90,32 @@ export async function startSessionHarness(
     },
     get shell() {
       return shell as DesktopShell
+    },
+    /** The host's services of this run (of the latest run after a restart). */
+    get services() {
+      return services
+    },
+    /**
+     * Clicks the host's own menu item that sends this page command or runs this host action, as a
+     * native menu would: the page's focus stays where it is. False when no enabled item does.
+     */
+    hostMenu(name: string, options: { keyboard?: boolean } = {}): boolean {
+      const menu = services.lifecycle?.menu
+      if (!menu) throw new Error("the host runs without its menus")
+      const item = menu
+        .menus()
+        .flatMap((m) => m.items)
+        .find((i) => i.type === "item" && (i.command === name || i.action === name))
+      return item?.type === "item" ? menu.runItem(item.id, window, options) : false
+    },
+    /** The page commands of the host's menus on this platform. */
+    hostMenuCommands(): string[] {
+      const menus = services.lifecycle?.menu.menus() ?? []
+      return [
+        ...new Set(
+          menus.flatMap((m) => m.items.flatMap((i) => (i.type === "item" && i.command ? [i.command] : []))),
+        ),
+      ]
     },
     inPage,
     count,
