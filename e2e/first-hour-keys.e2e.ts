@@ -143,6 +143,27 @@ describe("menu", () => {
     }
   })
 
+  test("a shortcut the keymap already ran is not run again by the menu's echo of it", async () => {
+    await go(h, await sessionPath(h, first))
+    await onSession(h, first)
+    expect(await terminalShown()).toBe(false)
+    await h.inPage("document.activeElement?.blur(), true")
+    await h.press("`", "Backquote", 192, CTRL)
+    // A native menu whose accelerator is the same chord reports the command as well.
+    expect(h.hostMenu("terminal.toggle", { keyboard: true })).toBe(true)
+    await h.until(async () => expect(await terminalShown()).toBe(true))
+    await sleep(1_000)
+    expect(await terminalShown()).toBe(true)
+    // A click on the item, or its shortcut with no key press the keymap ran, runs it.
+    expect(h.hostMenu("terminal.toggle")).toBe(true)
+    await h.until(async () => expect(await terminalShown()).toBe(false))
+    await sleep(1_100)
+    expect(h.hostMenu("terminal.toggle", { keyboard: true })).toBe(true)
+    await h.until(async () => expect(await terminalShown()).toBe(true))
+    expect(h.hostMenu("terminal.toggle")).toBe(true)
+    await h.until(async () => expect(await terminalShown()).toBe(false))
+  })
+
   test("File → new session opens the new-session page in a new tab; View → sidebar hides and shows it", async () => {
     const tabs = await h.count(TABS)
     await h.menuItem("file", /^(Новая сессия|New Session)$/)
@@ -283,7 +304,9 @@ describe("keys with focus in the composer and in a terminal", () => {
   test("in a terminal Ctrl+W and Ctrl+K reach the shell, and no tab closes", async () => {
     await go(h, await sessionPath(h, first))
     await onSession(h, first)
-    if ((await h.count(TERMINAL)) === 0) h.hostMenu("terminal.toggle")
+    // Opened from the page with its chord, so that only the keys typed in it are on trial here.
+    await h.inPage("document.activeElement?.blur(), true")
+    if ((await h.count(TERMINAL)) === 0) await h.press("`", "Backquote", 192, CTRL)
     await h.until(
       async () =>
         expect(await h.inPage<string>(`document.querySelector("${LIVE_TERMINAL}")?.dataset.state`)).toBe(
