@@ -12,7 +12,8 @@ const RELOAD: BrowserKeyOutcome = Object.freeze({ type: "action", action: "view.
 const ZOOM_IN: BrowserKeyOutcome = Object.freeze({ type: "action", action: "view.zoomIn" })
 
 // Ctrl chords of the browser: windows, tabs, history, bookmarks, downloads, print (also the
-// system dialog's Ctrl+Shift+P), save, open, page source, find bar and DevTools. Zoom and quit keys are the menu's and stay with it.
+// system dialog's Ctrl+Shift+P), save, open, page source, find bar and DevTools. Zoom and quit
+// keys are the menu's and stay with it.
 const CTRL: ReadonlySet<string> = new Set([
   "n",
   "t",
