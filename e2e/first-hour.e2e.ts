@@ -105,6 +105,53 @@ describe("drafts", () => {
   }, 300_000)
 })
 
+describe("typing while a screen's lists load", () => {
+  let h: SessionHarness
+
+  beforeAll(async () => {
+    h = await startSessionHarness("first-hour-typing-", "reply")
+    // A session makes its folder one of the server's projects, which the new-session page looks up.
+    await h.api("POST", "/api/session", { title: "Проект" })
+  }, 180_000)
+
+  afterAll(async () => {
+    await h?.stop()
+  }, 60_000)
+
+  const editor = "[data-component=new-session] [data-slot=composer-editor]"
+
+  test("text typed as the new-session page opens stays, with its focus, while the page's lists load", async () => {
+    await h.inPage(`history.pushState(null, "", "/"); dispatchEvent(new PopStateEvent("popstate"))`)
+    await h.until(async () => expect(await h.count("[data-component=home-screen]")).toBe(1), 60_000)
+    // Counts every removal of a subtree holding the composer (a suspended screen is taken out whole).
+    await h.inPage(`(() => {
+      window.__composerRemoved = 0
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.removedNodes)
+            if (n.nodeType === 1 && (n.matches("[data-slot=composer-editor]") || n.querySelector("[data-slot=composer-editor]")))
+              window.__composerRemoved++
+      }).observe(document.body, { childList: true, subtree: true })
+    })()`)
+    await h.inPage(`(() => {
+      history.pushState(null, "", "/new-session?draftId=first-hour-typing-" + Date.now())
+      dispatchEvent(new PopStateEvent("popstate"))
+    })()`)
+    await h.until(async () => expect(await h.count(editor)).toBe(1))
+    await h.inPage(`document.querySelector(${JSON.stringify(editor)}).focus()`)
+    await h.cdp().send("Input.insertText", { text: "пишу сразу" })
+    // The project's places are looked up after the page shows; typing goes on meanwhile.
+    await sleep(1_500)
+    await h.cdp().send("Input.insertText", { text: " и дальше" })
+    await h.shot("first-hour-typing-new-session")
+    expect(await h.inPage<number>("window.__composerRemoved")).toBe(0)
+    expect(
+      await h.inPage<boolean>(`document.activeElement === document.querySelector(${JSON.stringify(editor)})`),
+    ).toBe(true)
+    expect((await h.text(editor)).trim()).toBe("пишу сразу и дальше")
+  }, 60_000)
+})
+
 describe("quitting npm start", () => {
   let root: string
   let env: NodeJS.ProcessEnv

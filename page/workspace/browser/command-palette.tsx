@@ -13,6 +13,7 @@ import {
 } from "solid-js"
 import type { VantorelClient } from "../../../api/client"
 import { bridgeRequest } from "../../runtime/bridge/browser/bridge"
+import { settled } from "../../runtime/data/browser/loaded-signal"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { chordParts, formatKeybind } from "../../runtime/keymap/common/keymap"
 import { useKeymap, useRegistry } from "../../runtime/plugins/browser/plugin-host"
@@ -139,7 +140,7 @@ function PaletteBody(props: { close: () => void }) {
       title: page.title,
       run: () => navigate(`/settings/${encodeURIComponent(page.id)}`),
     }))
-    const found: PaletteEntry[] = (files.latest ?? []).map((path) => ({
+    const found: PaletteEntry[] = (settled(files) ?? []).map((path) => ({
       id: `file:${path}`,
       category: "file",
       title: path.slice(path.lastIndexOf("/") + 1) || path,

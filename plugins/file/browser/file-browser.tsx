@@ -14,6 +14,7 @@ import {
 import { Dynamic } from "solid-js/web"
 import { FileSearchBar } from "../../../page/runtime/code-view/browser/file-find"
 import type { FindState } from "../../../page/runtime/code-view/common/file-find"
+import { settled } from "../../../page/runtime/data/browser/loaded-signal"
 import { useRegistry } from "../../../page/runtime/plugins/browser/plugin-host"
 import { IconButton } from "../../../page/runtime/ui/browser/button"
 import { FileIcon } from "../../../page/runtime/ui/browser/file-icon"
@@ -58,11 +59,11 @@ export function SessionFileBrowserTab() {
           </IconButton>
           <span dir="auto">{folder() === "" ? views.t("tree.all") : folder()}</span>
         </div>
-        <Show when={entries()?.length === 0}>
+        <Show when={settled(entries)?.length === 0}>
           <p data-slot="session-file-browser-empty">{views.t("browser.empty")}</p>
         </Show>
         <ul>
-          <For each={entries() ?? []}>
+          <For each={settled(entries) ?? []}>
             {(entry) => (
               <li>
                 <button
@@ -238,7 +239,7 @@ function OwnPreview(props: { path: string }) {
     async (path) => (await readText(views, path)) ?? "",
   )
   const facts = () => {
-    const t = text()
+    const t = settled(text)
     if (t === undefined || !textual) return []
     return [formatSize(new TextEncoder().encode(t).length)]
   }
@@ -292,20 +293,20 @@ function OwnPreview(props: { path: string }) {
           <Match when={media}>
             {(type) => <MediaView path={props.path} type={type()} zoom={zoom()} onVideo={setVideo} />}
           </Match>
-          <Match when={kind === "markdown" && text() !== undefined}>
-            <MarkdownDocument path={props.path} text={text()!} />
+          <Match when={kind === "markdown" && settled(text) !== undefined}>
+            <MarkdownDocument path={props.path} text={settled(text)!} />
           </Match>
-          <Match when={kind === "mermaid" && text() !== undefined}>
-            <DiagramDocument path={props.path} text={text()!} language="mermaid" />
+          <Match when={kind === "mermaid" && settled(text) !== undefined}>
+            <DiagramDocument path={props.path} text={settled(text)!} language="mermaid" />
           </Match>
           <Match when={kind === "font"}>
             <FontDocument path={props.path} />
           </Match>
-          <Match when={kind === "table" && text() !== undefined}>
-            <TableView path={props.path} text={text()!} />
+          <Match when={kind === "table" && settled(text) !== undefined}>
+            <TableView path={props.path} text={settled(text)!} />
           </Match>
-          <Match when={kind === "html" && text() !== undefined}>
-            <HtmlFrame html={text()!} title={props.path} />
+          <Match when={kind === "html" && settled(text) !== undefined}>
+            <HtmlFrame html={settled(text)!} title={props.path} />
           </Match>
         </Switch>
       </div>

@@ -1,4 +1,4 @@
-import { type Accessor, createEffect, createSignal, onCleanup } from "solid-js"
+import { type Accessor, createEffect, createSignal, onCleanup, type Resource } from "solid-js"
 
 /**
  * A value loaded for a source, as a plain signal: unlike a resource it never suspends the page
@@ -27,4 +27,14 @@ export function loaded<S, T>(
     )
   })
   return value
+}
+
+/**
+ * A resource's last value read without suspending: reading the resource itself inside a
+ * `Suspense` takes the whole boundary (often the screen) out of the document while it loads
+ * again, and with it the focus and the caret of whatever field the user is typing in.
+ */
+export function settled<T>(resource: Resource<T>): T | undefined {
+  const state = resource.state
+  return state === "ready" || state === "refreshing" ? resource.latest : undefined
 }

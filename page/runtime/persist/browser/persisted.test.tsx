@@ -1,5 +1,5 @@
 import { createRoot } from "solid-js"
-import { reconcile } from "solid-js/store"
+import { reconcile, type SetStoreFunction } from "solid-js/store"
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest"
 import { z } from "zod"
 import { createMemoryStores, type PersistHost } from "../common/host"
@@ -11,6 +11,10 @@ import { persisted, usePersistNotice } from "./persisted"
 const Prefs = lenientStruct({ size: z.number(), font: z.string(), open: z.boolean() })
 const initial = { size: 14, font: "", open: false }
 const target = Persist.global("prefs", true)
+
+const Draft = lenientStruct({ parts: z.array(z.object({ text: z.string() })), model: z.string() })
+const draftInitial = { parts: [] as { text: string }[], model: "" }
+type Edit = SetStoreFunction<typeof draftInitial>
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -103,6 +107,42 @@ describe("persisted", () => {
       font: "Stored",
       open: false,
     })
+  })
+
+  // The updater shapes the composer uses: each hands the store a fresh array that the store then
+  // owns, and reading the stored value must not empty it in place.
+  test.each([
+    [
+      "an updater handing over an array built outside it",
+      (set: Edit) => {
+        const next = [{ text: "typed" }]
+        set((d) => ({ ...d, parts: next }))
+      },
+    ],
+    ["a field set to a new array", (set: Edit) => set("parts", [{ text: "typed" }])],
+    [
+      "a second edit over the first",
+      (set: Edit) => {
+        set("parts", [{ text: "ty" }])
+        set("parts", 0, "text", (t) => `${t}ped`)
+      },
+    ],
+  ])("%s before the stored value arrived keeps what was typed and the stored fields", async (_, edit) => {
+    const stores = createMemoryStores({
+      "vantorel.global.dat": { draft: '{"parts":[{"text":"old"}],"model":"stored-model"}' },
+    })
+    const persistence = createPersistence(stores.window("w1"))
+    const w = createRoot((dispose) => {
+      const [state, setState, , ready] = persisted(Persist.global("draft", true), Draft, draftInitial, {
+        persistence,
+      })
+      return { state, setState, ready, dispose }
+    })
+    edit(w.setState as Edit)
+    expect(w.ready()).toBe(false)
+    await w.ready.promise
+    expect(JSON.parse(JSON.stringify(w.state))).toEqual({ parts: [{ text: "typed" }], model: "stored-model" })
+    w.dispose()
   })
 
   test("a workspace stored under an older name is found and moved to the current name", async () => {

@@ -55,10 +55,15 @@ function clone<T>(value: T): T {
   return structuredClone(value)
 }
 
+/** Each top-level field of a stored value as text, to tell which ones an edit changed. */
+function fieldTexts(value: object): Map<string, string | undefined> {
+  return new Map(Object.entries(value).map(([field, v]) => [field, JSON.stringify(v)]))
+}
+
 /**
  * A reactive store decoded from the host store of its target and written back after each change.
  * Until the stored value is read the store holds the initial value; edits made meanwhile are
- * replayed over the stored value, so neither side is lost.
+ * laid over the stored value field by field, so neither side is lost.
  */
 export function persisted<T extends object>(
   target: PersistTarget,
@@ -78,7 +83,10 @@ export function persisted<T extends object>(
 
   let machine: SaveState = initialSaveState
   let timer: unknown
-  let replay: unknown[][] = []
+  // Fields edited before the stored value was read, as they stood after the edit. Kept as copies:
+  // reading the stored value reconciles the store in place, which would empty the very arrays an
+  // edit handed over (and a replayed updater would hand them over again, emptied).
+  const editedFields = new Map<PropertyKey, unknown>()
   let lastText: string | undefined
   const id = {}
 
@@ -131,11 +139,10 @@ export function persisted<T extends object>(
   const hydrate = (text: string | undefined, fromOlderStore: boolean) => {
     if (machine.status !== "hydrating") return
     lastText = fromOlderStore ? undefined : text
-    batch(() => {
-      apply(decode(text))
-      for (const args of replay) (setStore as (...a: unknown[]) => void)(...args)
-    })
-    replay = []
+    const value = decode(text) as Record<PropertyKey, unknown>
+    for (const [field, edited] of editedFields) value[field] = edited
+    editedFields.clear()
+    batch(() => apply(value as T))
     // A value found under an older name is written to the current store at once.
     if (fromOlderStore && text !== undefined) dispatch({ type: "edited" })
     dispatch({ type: "hydrated" })
@@ -158,8 +165,15 @@ export function persisted<T extends object>(
 
   const setState = ((...args: unknown[]) => {
     if (machine.status === "disposed") return
-    ;(setStore as (...a: unknown[]) => void)(...args)
-    if (machine.status === "hydrating") replay.push(args)
+    if (machine.status !== "hydrating") (setStore as (...a: unknown[]) => void)(...args)
+    else {
+      const before = fieldTexts(unwrap(state))
+      ;(setStore as (...a: unknown[]) => void)(...args)
+      const after = unwrap(state) as Record<PropertyKey, unknown>
+      const now = fieldTexts(after)
+      for (const field of new Set([...before.keys(), ...now.keys()]))
+        if (before.get(field) !== now.get(field)) editedFields.set(field, clone(after[field]))
+    }
     dispatch({ type: "edited" })
   }) as SetStoreFunction<T>
 

@@ -1,4 +1,5 @@
 import { createResource, createSignal, For, Show } from "solid-js"
+import { settled } from "../../../runtime/data/browser/loaded-signal"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Button } from "../../../runtime/ui/browser/button"
 import { Dialog } from "../../../runtime/ui/browser/dialog"
@@ -87,10 +88,10 @@ export function DirectoryPickerDialog(props: {
           <Show when={entries.error}>
             <li data-slot="directory-picker-state">{i18n.t("newSession.picker.failed")}</li>
           </Show>
-          <Show when={entries() && entries()!.length === 0}>
+          <Show when={settled(entries)?.length === 0}>
             <li data-slot="directory-picker-state">{i18n.t("newSession.picker.empty")}</li>
           </Show>
-          <For each={entries.error ? [] : (entries() ?? [])}>
+          <For each={entries.error ? [] : (settled(entries) ?? [])}>
             {(entry) => (
               <li>
                 <button
