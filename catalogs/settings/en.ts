@@ -314,5 +314,8 @@ export const dict: Record<string, string> = {
     "The agent's requests in this project's sessions are granted without asking.",
   "project.settings.autoAccept.warning":
     "The agent may change files and run commands in this project without asking you.",
+  "settings.models.filter": "Filter models",
+  "settings.models.filterEmpty": "No model matches “{{query}}”",
+  "settings.models.visibility": "Show {{model}} in the model pickers",
 }
 export default dict

@@ -313,5 +313,8 @@ export const dict: Record<string, string> = {
     "Запросы агента в сеансах этого проекта выполняются без вопроса.",
   "project.settings.autoAccept.warning":
     "Агент сможет менять файлы и запускать команды в этом проекте, не спрашивая вас.",
+  "settings.models.filter": "Найти модель",
+  "settings.models.filterEmpty": "Нет моделей по запросу «{{query}}»",
+  "settings.models.visibility": "Показывать {{model}} в выборе модели",
 }
 export default dict
