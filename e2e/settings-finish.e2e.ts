@@ -1,4 +1,7 @@
+import { createServer, type Server } from "node:http"
+import type { AddressInfo } from "node:net"
 import { afterAll, beforeAll, describe, expect, test } from "vitest"
+import { SETTINGS_KEY, settingsDefaults } from "../page/runtime/settings/common/settings"
 import { type SessionHarness, startSessionHarness } from "./support/session-harness"
 
 // The settings tabs finished last: each describe block starts a host of its own against the
@@ -81,4 +84,149 @@ describe("models tab", () => {
     await h.until(async () => expect(await h.inPage("location.search")).toBe(""))
     await h.shot("settings-models-revealed")
   }, 60_000)
+})
+
+describe("About", () => {
+  let h: SessionHarness
+  let codeHost: Server
+  let codeHostUrl = ""
+  let link: string | undefined
+  let status = 200
+  const seen: { method: string; url: string; headers: Record<string, string | string[] | undefined> }[] = []
+  const authors = Array.from({ length: 16 }, (_, i) => ({ name: `author-${i + 1}` }))
+
+  beforeAll(async () => {
+    codeHost = createServer((req, res) => {
+      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers })
+      res.setHeader("access-control-allow-origin", "*")
+      res.setHeader("access-control-allow-headers", "accept, x-github-api-version")
+      res.setHeader("access-control-allow-private-network", "true")
+      res.setHeader("access-control-expose-headers", "link")
+      if (req.method === "OPTIONS") return res.writeHead(204).end()
+      if (link !== undefined) res.setHeader("link", link)
+      res.writeHead(status, { "content-type": "application/json" }).end("[]")
+    })
+    await new Promise<void>((resolve) => codeHost.listen(0, "127.0.0.1", resolve))
+    codeHostUrl = `http://127.0.0.1:${(codeHost.address() as AddressInfo).port}`
+    h = await startSessionHarness("settings-about-", "reply")
+  }, 120_000)
+  afterAll(async () => {
+    await h?.stop()
+    codeHost?.close()
+  }, 60_000)
+
+  /** Points the About tab at the code host double, in English, and opens it in a fresh page. */
+  async function openAbout(api: string) {
+    const store = "vantorel.global.dat"
+    const text = h.services.storage.snapshot([store]).storage[store]?.items[SETTINGS_KEY]
+    const now = text === undefined ? settingsDefaults() : { ...settingsDefaults(), ...JSON.parse(text) }
+    h.services.storage.storageUpdate(
+      store,
+      {
+        language: JSON.stringify({ locale: "en" }),
+        [SETTINGS_KEY]: JSON.stringify({
+          ...now,
+          about: {
+            ...now.about,
+            codeHostApi: api,
+            codeHostSite: codeHostUrl,
+            repository: "acme/agent",
+            authors,
+          },
+        }),
+      },
+      [],
+    )
+    seen.length = 0
+    await h.inPage("location.reload(), true")
+    await h.until(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 45_000)
+    await h.until(async () => expect(await h.inPage("document.documentElement.lang")).toMatch(/^en/), 30_000)
+    await go(h, "/settings/about")
+    await h.until(async () => expect(await h.count("[data-action=settings-about-contributors]")).toBe(1))
+  }
+  const contributors = () => h.text("[data-action=settings-about-contributors]")
+  const gets = () => seen.filter((r) => r.method === "GET")
+
+  test("the contributor count comes from one GET and the last page of its Link header", async () => {
+    link = `<${codeHostUrl}/repos/acme/agent/contributors?anon=1&per_page=1&page=2>; rel="next", <${codeHostUrl}/repos/acme/agent/contributors?anon=1&per_page=1&page=1253>; rel="last"`
+    await openAbout(codeHostUrl)
+    await h.until(async () => expect(await contributors()).toBe("1237 other contributors"))
+    expect(gets()).toHaveLength(1)
+    expect(gets()[0]!.url).toBe("/repos/acme/agent/contributors?anon=1&per_page=1")
+    expect(gets()[0]!.headers.accept).toBe("application/vnd.github+json")
+    expect(gets()[0]!.headers["x-github-api-version"]).toBe("2022-11-28")
+    expect(await h.text("[data-slot=settings-about-credit]")).toContain("author-16")
+    await h.shot("settings-about-en")
+    // Leaving the tab and coming back asks nothing more of the code host.
+    await go(h, "/settings/general")
+    await go(h, "/settings/about")
+    await h.until(async () => expect(await contributors()).toBe("1237 other contributors"))
+    expect(gets()).toHaveLength(1)
+  }, 120_000)
+
+  test.each<[string, () => void, string | undefined, string]>([
+    [
+      "a last page of 17 gives 1",
+      () => {
+        link = `<${codeHostUrl}/c?per_page=1&page=17>; rel="last"`
+      },
+      undefined,
+      "1 other contributor",
+    ],
+    [
+      "a last page of 16 gives no number",
+      () => {
+        link = `<${codeHostUrl}/c?per_page=1&page=16>; rel="last"`
+      },
+      undefined,
+      "other contributors",
+    ],
+    [
+      "a per_page= alone gives no number",
+      () => {
+        link = `<${codeHostUrl}/c?anon=1&per_page=1>; rel="last"`
+      },
+      undefined,
+      "other contributors",
+    ],
+    [
+      "a missing header gives no number",
+      () => {
+        link = undefined
+      },
+      undefined,
+      "other contributors",
+    ],
+    [
+      "a refused request gives no number",
+      () => {
+        link = `<${codeHostUrl}/c?per_page=1&page=1253>; rel="last"`
+        status = 500
+      },
+      undefined,
+      "other contributors",
+    ],
+    [
+      "a failed request gives no number",
+      () => {
+        status = 200
+      },
+      "http://127.0.0.1:9",
+      "other contributors",
+    ],
+  ])(
+    "%s",
+    async (_, arrange, api, shown) => {
+      arrange()
+      await openAbout(api ?? codeHostUrl)
+      // Give the answer time to land before reading what stays.
+      await h.until(async () => expect(seen.length > 0 || api !== undefined).toBe(true))
+      await new Promise((r) => setTimeout(r, 500))
+      expect(await contributors()).toBe(shown)
+      expect(
+        (await h.text("[data-component=settings-about-content]")).match(/\d+ other contributor/g) ?? [],
+      ).toEqual(shown.match(/\d+ other contributor/g) ?? [])
+    },
+    60_000,
+  )
 })

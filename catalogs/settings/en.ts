@@ -317,5 +317,18 @@ export const dict: Record<string, string> = {
   "settings.models.filter": "Filter models",
   "settings.models.filterEmpty": "No model matches “{{query}}”",
   "settings.models.visibility": "Show {{model}} in the model pickers",
+  "settings.about.devVersion": "development build",
+  "settings.about.writtenByNames": "Written by {{names}}.",
+  "settings.about.illustratedByNames": "Illustrated by {{names}}.",
+  "settings.about.otherContributors": "other contributors",
+  "settings.about.otherContributor.one": "{{count}} other contributor",
+  "settings.about.otherContributor.other": "{{count}} other contributors",
+  "settings.about.firstPublished": "First published in 2025.",
+  "settings.about.firstIllustrated": "First illustrated in 2025.",
+  "settings.about.website": "Harbisk on the web",
+  "settings.about.trademark": "Vantorel and Harbisk are trademarks of their owners.",
+  "settings.about.typeset": "Set in the typefaces of your system.",
+  "settings.about.tagline": "Made for people who write code together with an agent.",
+  "settings.about.copyright": "© 2025 the Harbisk authors.",
 }
 export default dict

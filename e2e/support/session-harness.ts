@@ -38,6 +38,7 @@ export async function startSessionHarness(
   let service: ChildProcess | undefined = prepared.service
   const registration: Registration = prepared.registration
   let shell: DesktopShell | undefined
+  let running: Awaited<ReturnType<typeof startHostInProcess>> | undefined
   let window!: ShellWindow
   let exited: Promise<number> | undefined
   const size = {
@@ -53,6 +54,7 @@ export async function startSessionHarness(
       ...(options.builders ? { builders: options.builders } : {}),
       ...(options.hostEnv ? { env: options.hostEnv } : {}),
     })
+    running = host
     shell = host.shell
     window = host.window
     exited = host.exited
@@ -88,6 +90,10 @@ export async function startSessionHarness(
     },
     get shell() {
       return shell as DesktopShell
+    },
+    /** The running host's services (its store, its windows). */
+    get services() {
+      return running!.services
     },
     inPage,
     count,
