@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from "node:fs"
 import { createServer, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
 import { afterAll, beforeAll, describe, expect, test } from "vitest"
 import { SETTINGS_KEY, settingsDefaults } from "../page/runtime/settings/common/settings"
 import { type SessionHarness, startSessionHarness } from "./support/session-harness"
@@ -229,4 +232,63 @@ describe("About", () => {
     },
     60_000,
   )
+})
+
+describe("project settings", () => {
+  let h: SessionHarness
+  let folder = ""
+  let projectID = ""
+  beforeAll(async () => {
+    h = await startSessionHarness("settings-project-", "reply")
+    folder = mkdtempSync(join(tmpdir(), "harbisk-project-"))
+    const query = `location%5Bdirectory%5D=${encodeURIComponent(folder)}`
+    const located = (await h.api("GET", `/api/location?${query}`)) as { data: { projectID: string } }
+    projectID = located.data.projectID
+    await h.api("POST", `/api/session?${query}`, { title: "Colours" })
+  }, 120_000)
+  afterAll(async () => {
+    await h?.stop()
+    rmSync(folder, { recursive: true, force: true })
+  }, 60_000)
+
+  const avatar = () =>
+    h.inPage<string | undefined>(
+      `document.querySelector('[data-slot=project-header][title=${JSON.stringify(folder)}] [data-component=project-avatar]')?.dataset.variant`,
+    )
+
+  test("a project's colour chosen in its settings shows on its sidebar avatar; a removed folder shows the notice", async () => {
+    await h.until(async () => expect(await avatar()).toBeDefined(), 45_000)
+    const before = await avatar()
+    const pick = before === "green" ? "pink" : "green"
+    await go(h, `/settings/projects/${projectID}`)
+    await h.until(async () => expect(await h.count("[data-component=project-settings-colors]")).toBe(1))
+    expect(await h.text("[data-component=settings-subtabs] [role=tab]")).toBe(
+      "Общие\nРабочие пространства\nРасширения",
+    )
+    expect(await h.count("[data-component=project-settings-folder-missing]")).toBe(0)
+    const chosen = `[data-component=project-settings-color][data-color=${pick}][aria-checked=true]`
+    await h.until(async () => {
+      // Under load a press can land while the page is still settling: press again, as a user would.
+      if ((await h.count(chosen)) === 0)
+        await h.tap(`[data-component=project-settings-color][data-color=${pick}]`)
+      await new Promise((r) => setTimeout(r, 500))
+      expect(await h.count(chosen)).toBe(1)
+    })
+    await h.until(async () => expect(await avatar()).toBe(pick))
+    await h.shot("settings-project-colour")
+
+    await h.click("[data-subtab=workspaces]")
+    await h.until(async () => expect(await h.count(`[data-workspace=${JSON.stringify(folder)}]`)).toBe(1))
+    await h.click("[data-subtab=extensions]")
+    await h.until(async () => expect(await h.count("[data-subtab=extensions][aria-selected=true]")).toBe(1))
+
+    rmSync(folder, { recursive: true, force: true })
+    await go(h, "/settings/projects")
+    await go(h, `/settings/projects/${projectID}`)
+    await h.until(async () =>
+      expect(await h.count("[data-component=project-settings-folder-missing]")).toBe(1),
+    )
+    expect(await h.text("[data-component=project-settings-folder-missing]")).toContain(folder)
+    await h.shot("settings-project-folder-missing")
+  }, 120_000)
 })

@@ -330,5 +330,20 @@ export const dict: Record<string, string> = {
   "settings.about.typeset": "Set in the typefaces of your system.",
   "settings.about.tagline": "Made for people who write code together with an agent.",
   "settings.about.copyright": "© 2025 the Harbisk authors.",
+  "project.settings.color.title": "Colour",
+  "project.settings.color.blue": "Blue",
+  "project.settings.color.green": "Green",
+  "project.settings.color.orange": "Orange",
+  "project.settings.color.purple": "Purple",
+  "project.settings.color.pink": "Pink",
+  "project.settings.color.cyan": "Lime",
+  "project.settings.color.gray": "No colour",
+  "project.settings.folderMissing.title": "The project's folder is missing",
+  "project.settings.folderMissing.description":
+    "It was moved or deleted. Open the project again from its new place.",
+  "project.settings.tab.general": "General",
+  "project.settings.tab.workspaces": "Workspaces",
+  "project.settings.tab.extensions": "Extensions",
+  "project.settings.workspaces.main": "Main",
 }
 export default dict

@@ -331,5 +331,20 @@ export const dict: Record<string, string> = {
   "settings.about.typeset": "Набрано шрифтами вашей системы.",
   "settings.about.tagline": "Сделано для тех, кто пишет код вместе с агентом.",
   "settings.about.copyright": "© 2025 авторы Harbisk.",
+  "project.settings.color.title": "Цвет",
+  "project.settings.color.blue": "Синий",
+  "project.settings.color.green": "Зелёный",
+  "project.settings.color.orange": "Оранжевый",
+  "project.settings.color.purple": "Фиолетовый",
+  "project.settings.color.pink": "Розовый",
+  "project.settings.color.cyan": "Лаймовый",
+  "project.settings.color.gray": "Без цвета",
+  "project.settings.folderMissing.title": "Папки проекта нет",
+  "project.settings.folderMissing.description":
+    "Её переместили или удалили. Откройте проект заново из нового места.",
+  "project.settings.tab.general": "Общие",
+  "project.settings.tab.workspaces": "Рабочие пространства",
+  "project.settings.tab.extensions": "Расширения",
+  "project.settings.workspaces.main": "Основное",
 }
 export default dict
