@@ -266,7 +266,7 @@ describe("project settings", () => {
       "Общие\nРабочие пространства\nРасширения",
     )
     expect(await h.count("[data-component=project-settings-folder-missing]")).toBe(0)
-    const chosen = `[data-component=project-settings-color][data-color=${pick}][aria-checked=true]`
+    const chosen = `[data-component=project-settings-color][data-color=${pick}][aria-pressed=true]`
     await h.until(async () => {
       // Under load a press can land while the page is still settling: press again, as a user would.
       if ((await h.count(chosen)) === 0)

@@ -233,18 +233,15 @@ function ProjectSettings(props: {
               data-component="project-settings-colors"
               data-action="settings-project-color"
               class="settings-project-colors"
-              role="radiogroup"
-              aria-label={t("project.settings.color.title")}
               data-failed={failed() === "icon" ? "" : undefined}
             >
               <For each={PROJECT_COLORS}>
                 {(swatch) => (
                   <button
                     type="button"
-                    role="radio"
                     data-component="project-settings-color"
                     data-color={swatch}
-                    aria-checked={(color() ?? "gray") === swatch}
+                    aria-pressed={(color() ?? "gray") === swatch}
                     aria-label={t(`project.settings.color.${swatch}`)}
                     title={t(`project.settings.color.${swatch}`)}
                     disabled={busy()}
