@@ -76,7 +76,7 @@ const HEADERS: Readonly<Record<string, { title: string; description: string }>> 
 
 const BUILTIN_TABS = new Set(GROUPS.flat().map((t) => t.value))
 
-const BODIES: Readonly<Record<string, () => JSX.Element>> = {
+const BODIES: Readonly<Record<string, (props: { active: boolean }) => JSX.Element>> = {
   general: () => <GeneralTab />,
   appearance: () => <AppearanceTab />,
   notifications: () => <NotificationsTab />,
@@ -88,7 +88,7 @@ const BODIES: Readonly<Record<string, () => JSX.Element>> = {
   workspaces: () => <WorkspacesTab />,
   servers: () => <ServersTab />,
   experimental: () => <ExperimentalTab />,
-  about: () => <AboutTab />,
+  about: (props) => <AboutTab active={props.active} />,
 }
 
 /** The local server's state; a screen mounted without the server list knows of none. */
@@ -303,7 +303,7 @@ export function SettingsScreen() {
 function BuiltinBody(props: {
   tab: string
   header: { title: string; description: string } | undefined
-  body: (() => JSX.Element) | undefined
+  body: ((props: { active: boolean }) => JSX.Element) | undefined
   t: (key: string) => string
 }) {
   return (
@@ -320,7 +320,7 @@ function BuiltinBody(props: {
         </TabBody>
       }
     >
-      {(render) => <Dynamic component={render()} />}
+      {(render) => <Dynamic component={render()} active={props.tab === "about"} />}
     </Show>
   )
 }

@@ -133,7 +133,7 @@ function ExtensionRows(props: {
   )
 }
 
-function McpList() {
+export function McpList(props: { directory?: string }) {
   const i18n = useI18n()
   const ctx = useLocalContext()
   const [list, setList] = createSignal<McpServerList>()
@@ -143,7 +143,7 @@ function McpList() {
     if (!c) return
     const made = createMcpServerList(
       clientOf(c) as unknown as McpClient,
-      undefined,
+      props.directory,
       i18n.t("common.requestFailed"),
     )
     setList(made)
@@ -161,10 +161,18 @@ function McpList() {
   )
 }
 
-function SkillList() {
+export function SkillList(props: { directory?: string }) {
   const i18n = useI18n()
   const ctx = useLocalContext()
-  const [rows] = createResource(ctx, async (c) => readSkills((await clientOf(c).skill.list()).data))
+  const [rows] = createResource(ctx, async (c) =>
+    readSkills(
+      (
+        await clientOf(c).skill.list(
+          (props.directory ? { location: { directory: props.directory } } : undefined) as never,
+        )
+      ).data,
+    ),
+  )
   return (
     <ExtensionRows
       rows={rows()}

@@ -12,6 +12,7 @@ import { SettingsList } from "../../runtime/ui/browser/chips"
 import { Icon } from "../../runtime/ui/browser/icon"
 import { TextInput } from "../../runtime/ui/browser/text-input"
 import { toaster } from "../../runtime/ui/browser/toast"
+import { PROJECT_COLORS } from "../../runtime/ui/common/project-colors"
 import {
   INSTRUCTIONS_LIMIT_BYTES,
   type InstructionsRecord,
@@ -22,6 +23,7 @@ import {
 } from "../common/project-instructions"
 import { withLimit } from "../common/time-limit"
 import { clientOf, useLocalContext } from "./local-server"
+import { McpList, SkillList } from "./tab-extensions"
 
 const projectName = (p: PageProject) =>
   p.name ||
@@ -115,16 +117,36 @@ function ProjectSettings(props: {
   // Only this project's sessions, on whichever server it is open; the app-wide switch covers all.
   const autoAccept = () => settings.value.permissions.autoApproveProjects[props.project.id] === true
   const [busy, setBusy] = createSignal(false)
-  const [failed, setFailed] = createSignal<"name" | "startup">()
-  const save = async (field: "name" | "startup") => {
+  const [failed, setFailed] = createSignal<"name" | "icon" | "startup">()
+  const [color, setColor] = createSignal(props.project.icon?.color)
+  const [section, setSection] = createSignal<(typeof PROJECT_SECTIONS)[number]>("general")
+  const [folderMissing] = createResource(
+    () => props.project.worktree,
+    async (worktree) => {
+      try {
+        await clientOf(props.ctx).file.list({ path: worktree, location: { directory: worktree } } as never)
+        return false
+      } catch (error) {
+        // Only a folder the server says is gone counts; any other failure says nothing of it.
+        return isNotFound(error)
+      }
+    },
+  )
+  const save = async (field: "name" | "icon" | "startup", chosen?: string) => {
     setBusy(true)
     setFailed(undefined)
-    const body = field === "name" ? { name: name().trim() } : { commands: { start: startup().trim() } }
+    const body =
+      field === "name"
+        ? { name: name().trim() }
+        : field === "icon"
+          ? { icon: { ...(props.project.icon ?? {}), color: chosen } }
+          : { commands: { start: startup().trim() } }
     try {
       await withLimit(
         clientOf(props.ctx).project.update({ projectID: props.project.id, ...body } as never),
         PROJECT_SAVE_MS,
       )
+      if (field === "icon") setColor(chosen)
       props.onSaved()
       toaster.show({ variant: "success", title: t("project.settings.saved") })
     } catch {
@@ -142,79 +164,188 @@ function ProjectSettings(props: {
           {t("settings.projects.title")}
         </Button>
       </div>
-      <SettingsList title={t("settings.general.section.general")}>
-        <Row id="project-settings-name" title={t("project.settings.name.title")}>
-          <form
-            class="settings-inline-form"
-            onSubmit={(event) => {
-              event.preventDefault()
-              void save("name")
-            }}
-          >
-            <TextInput
-              value={name()}
-              onInput={setName}
-              aria-label={t("project.settings.name.title")}
-              placeholder={projectName(props.project)}
-              validationState={failed() === "name" ? "invalid" : "valid"}
-            />
-            <Button
-              type="submit"
-              size="small"
-              disabled={busy() || name().trim() === (props.project.name ?? "")}
+      <Show when={folderMissing.latest === true}>
+        <div data-component="project-settings-folder-missing" class="settings-folder-missing" role="status">
+          <Icon name="warning" size="small" />
+          <div>
+            <p class="settings-folder-missing-title">{t("project.settings.folderMissing.title")}</p>
+            <bdi dir="ltr" class="settings-faint">
+              {props.project.worktree}
+            </bdi>
+            <p>{t("project.settings.folderMissing.description")}</p>
+          </div>
+        </div>
+      </Show>
+      <div data-component="settings-subtabs" role="tablist" class="settings-subtabs">
+        <For each={PROJECT_SECTIONS}>
+          {(sub) => (
+            <button
+              type="button"
+              role="tab"
+              data-subtab={sub}
+              aria-selected={section() === sub}
+              onClick={() => setSection(sub)}
             >
-              {t("common.save")}
-            </Button>
-          </form>
-        </Row>
-        <Row
-          id="project-settings-startup"
-          title={t("project.settings.startup.title")}
-          description={t("project.settings.startup.description")}
-        >
-          <form
-            class="settings-inline-form"
-            onSubmit={(event) => {
-              event.preventDefault()
-              void save("startup")
-            }}
-          >
-            <TextInput
-              value={startup()}
-              onInput={setStartup}
-              aria-label={t("project.settings.startup.title")}
-              placeholder="npm install"
-              validationState={failed() === "startup" ? "invalid" : "valid"}
-            />
-            <Button
-              type="submit"
-              size="small"
-              disabled={busy() || startup().trim() === (props.project.commands?.start ?? "")}
+              {t(`project.settings.tab.${sub}`)}
+            </button>
+          )}
+        </For>
+      </div>
+      <Show when={section() === "workspaces"}>
+        <ProjectWorkspaces ctx={props.ctx} project={props.project} />
+      </Show>
+      <Show when={section() === "extensions"}>
+        <SettingsList title={t("settings.extensions.tab.mcps")}>
+          <McpList directory={props.project.worktree} />
+        </SettingsList>
+        <SettingsList title={t("settings.extensions.tab.skills")}>
+          <SkillList directory={props.project.worktree} />
+        </SettingsList>
+      </Show>
+      <Show when={section() === "general"}>
+        <SettingsList title={t("settings.general.section.general")}>
+          <Row id="project-settings-name" title={t("project.settings.name.title")}>
+            <form
+              class="settings-inline-form"
+              onSubmit={(event) => {
+                event.preventDefault()
+                void save("name")
+              }}
             >
-              {t("common.save")}
-            </Button>
-          </form>
-        </Row>
-      </SettingsList>
-      <SettingsList title={t("project.settings.permissions.section")}>
-        <SwitchRow
-          id="project-settings-auto-accept"
-          title={t("project.settings.autoAccept.title")}
-          description={t("project.settings.autoAccept.description")}
-          warning={autoAccept() ? t("project.settings.autoAccept.warning") : undefined}
-          checked={autoAccept()}
-          onChange={(on) =>
-            settings.set("permissions", "autoApproveProjects", {
-              ...settings.value.permissions.autoApproveProjects,
-              [props.project.id]: on,
-            })
-          }
-        />
-      </SettingsList>
-      <Show when={props.project.id !== "global"}>
-        <ProjectInstructionsEditor ctx={props.ctx} worktree={props.project.worktree} />
+              <TextInput
+                value={name()}
+                onInput={setName}
+                aria-label={t("project.settings.name.title")}
+                placeholder={projectName(props.project)}
+                validationState={failed() === "name" ? "invalid" : "valid"}
+              />
+              <Button
+                type="submit"
+                size="small"
+                disabled={busy() || name().trim() === (props.project.name ?? "")}
+              >
+                {t("common.save")}
+              </Button>
+            </form>
+          </Row>
+          <Row id="project-settings-color" title={t("project.settings.color.title")}>
+            <div
+              data-component="project-settings-colors"
+              data-action="settings-project-color"
+              class="settings-project-colors"
+              data-failed={failed() === "icon" ? "" : undefined}
+            >
+              <For each={PROJECT_COLORS}>
+                {(swatch) => (
+                  <button
+                    type="button"
+                    data-component="project-settings-color"
+                    data-color={swatch}
+                    aria-pressed={(color() ?? "gray") === swatch}
+                    aria-label={t(`project.settings.color.${swatch}`)}
+                    title={t(`project.settings.color.${swatch}`)}
+                    disabled={busy()}
+                    onClick={() => void save("icon", swatch)}
+                  />
+                )}
+              </For>
+            </div>
+          </Row>
+          <Row
+            id="project-settings-startup"
+            title={t("project.settings.startup.title")}
+            description={t("project.settings.startup.description")}
+          >
+            <form
+              class="settings-inline-form"
+              onSubmit={(event) => {
+                event.preventDefault()
+                void save("startup")
+              }}
+            >
+              <TextInput
+                value={startup()}
+                onInput={setStartup}
+                aria-label={t("project.settings.startup.title")}
+                placeholder="npm install"
+                validationState={failed() === "startup" ? "invalid" : "valid"}
+              />
+              <Button
+                type="submit"
+                size="small"
+                disabled={busy() || startup().trim() === (props.project.commands?.start ?? "")}
+              >
+                {t("common.save")}
+              </Button>
+            </form>
+          </Row>
+        </SettingsList>
+        <SettingsList title={t("project.settings.permissions.section")}>
+          <SwitchRow
+            id="project-settings-auto-accept"
+            title={t("project.settings.autoAccept.title")}
+            description={t("project.settings.autoAccept.description")}
+            warning={autoAccept() ? t("project.settings.autoAccept.warning") : undefined}
+            checked={autoAccept()}
+            onChange={(on) =>
+              settings.set("permissions", "autoApproveProjects", {
+                ...settings.value.permissions.autoApproveProjects,
+                [props.project.id]: on,
+              })
+            }
+          />
+        </SettingsList>
+        <Show when={props.project.id !== "global" && folderMissing.latest === false}>
+          <ProjectInstructionsEditor ctx={props.ctx} worktree={props.project.worktree} />
+        </Show>
       </Show>
     </TabBody>
+  )
+}
+
+const PROJECT_SECTIONS = ["general", "workspaces", "extensions"] as const
+
+const isNotFound = (error: unknown) => {
+  const e = error as { name?: string; _tag?: string; status?: number; data?: { name?: string } } | null
+  return (
+    isFileNotFoundError(error) ||
+    e?.status === 404 ||
+    e?._tag === "NotFoundError" ||
+    e?.name === "NotFoundError" ||
+    e?.data?.name === "NotFoundError"
+  )
+}
+
+/** The project's worktrees as the server lists them. */
+function ProjectWorkspaces(props: { ctx: ServerCtx; project: PageProject }) {
+  const i18n = useI18n()
+  const [list] = createResource(
+    () => props.project.id,
+    async (projectID) => {
+      const answer = (await clientOf(props.ctx).worktree.list({ projectID } as never)) as unknown
+      const list = Array.isArray(answer) ? answer : (answer as { data?: unknown } | null)?.data
+      return (Array.isArray(list) ? list : []) as { directory: string; type?: string }[]
+    },
+  )
+  return (
+    <SettingsList title={i18n.t("settings.tab.workspaces")}>
+      <For each={list() ?? []}>
+        {(w) => (
+          <div data-component="settings-row" data-workspace={w.directory}>
+            <div data-slot="settings-row-text">
+              <div data-slot="settings-row-title">
+                <bdi dir="ltr">{w.directory}</bdi>
+              </div>
+            </div>
+            <div data-slot="settings-row-control">
+              <Show when={w.type === "root"}>
+                <span class="settings-badge">{i18n.t("project.settings.workspaces.main")}</span>
+              </Show>
+            </div>
+          </div>
+        )}
+      </For>
+    </SettingsList>
   )
 }
 

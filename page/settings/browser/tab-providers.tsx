@@ -1,13 +1,37 @@
-import { createEffect, createMemo, createResource, For, on, onCleanup, Show } from "solid-js"
+import { useSearchParams } from "@solidjs/router"
+import { createEffect, createMemo, createResource, createSignal, For, on, onCleanup, Show } from "solid-js"
+import { z } from "zod"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
+import { persisted } from "../../runtime/persist/browser/persisted"
+import { Persist } from "../../runtime/persist/common/keys"
+import { lenientRecord, lenientStruct } from "../../runtime/persist/common/schema"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
-import { SelectRow, TabBody } from "../../runtime/settings/browser/settings-controls"
+import { useModelPreferences } from "../../runtime/settings/browser/model-preferences"
+import { SelectRow, Switch, TabBody } from "../../runtime/settings/browser/settings-controls"
 import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
 import { useDialogStack } from "../../runtime/ui/browser/dialog"
 import { Icon } from "../../runtime/ui/browser/icon"
+import { TextInput } from "../../runtime/ui/browser/text-input"
 import { titleModelOf, titleModelUpdate } from "../common/config-values"
-import { type CatalogModel, groupModels, readModels, readProviders } from "../common/model-catalog"
+import {
+  type CatalogModel,
+  filterModelGroups,
+  groupModels,
+  modelKeyOf,
+  readModels,
+  readProviders,
+} from "../common/model-catalog"
+import {
+  modelsPaintReducer,
+  modelsRevealReducer,
+  PAINT_INIT,
+  type PaintEvent,
+  type PaintState,
+  REVEAL_INIT,
+  type RevealEvent,
+  type RevealState,
+} from "../common/models-reveal"
 import { accountsOf, type ProviderEntry } from "../common/provider-connect"
 import { useConfigRow } from "./config-row"
 import { DialogConnectProvider, loadAccounts, providerAccountActions } from "./dialog-connect-provider"
@@ -182,14 +206,110 @@ export function ModelsTab() {
   const t = (key: string) => i18n.t(key)
   const ctx = useLocalContext()
   const catalog = useCatalog(ctx)
-  const groups = () => groupModels(catalog.providers() ?? [], catalog.models() ?? [])
+  const preferences = useModelPreferences()
+  const [params, setParams] = useSearchParams<{ model?: string }>()
+  const [filter, setFilter] = createSignal("")
+  const [sections, setSections] = persisted<Record<string, { collapsed: boolean }>>(
+    Persist.global("settings.models.sections"),
+    SectionsSchema,
+    {},
+  )
+  const groups = () =>
+    filterModelGroups(groupModels(catalog.providers() ?? [], catalog.models() ?? []), filter())
+  const collapsed = (provider: string) => filter().trim() === "" && sections[provider]?.collapsed === true
+
+  // Painting: press a switch and drag across the others to give them all its new value.
+  let paint: PaintState = PAINT_INIT
+  const paintRef = (key: string) => {
+    const [providerID, ...rest] = key.split(":")
+    return { providerID: providerID ?? "", modelID: rest.join(":") }
+  }
+  const sendPaint = (event: PaintEvent) => {
+    const step = modelsPaintReducer(paint, event)
+    paint = step.state
+    for (const effect of step.effects) preferences.setVisible(paintRef(effect.key), effect.visible)
+  }
+  const release = () => {
+    if (paint.status !== "painting") return
+    sendPaint({ type: "pointer.up" })
+    setTimeout(() => sendPaint({ type: "pointer.settled" }), 0)
+  }
+  window.addEventListener("pointerup", release)
+  window.addEventListener("pointercancel", release)
+  onCleanup(() => {
+    window.removeEventListener("pointerup", release)
+    window.removeEventListener("pointercancel", release)
+    sendPaint({ type: "disposed" })
+  })
+
+  // Revealing `?model=<provider>:<model>`: expand its section, wait for the row, scroll to it.
+  let body: HTMLDivElement | undefined
+  let reveal: RevealState = REVEAL_INIT
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let frame: number | undefined
+  const target = () => params.model
+  const sendReveal = (event: RevealEvent) => {
+    const step = modelsRevealReducer(reveal, event)
+    reveal = step.state
+    for (const effect of step.effects) {
+      if (effect.type === "timer.start") {
+        clearTimeout(timer)
+        timer = setTimeout(() => sendReveal({ type: "reveal.timed-out", attempt: effect.attempt }), effect.ms)
+      } else if (effect.type === "timer.clear") clearTimeout(timer)
+      else if (effect.type === "frame.cancel" && frame !== undefined) cancelAnimationFrame(frame)
+      else if (effect.type === "section.expand") setSections(effect.provider, { collapsed: false })
+      else if (effect.type === "target.scroll") {
+        const row = body?.querySelector<HTMLElement>(`[data-model="${CSS.escape(target() ?? "")}"]`)
+        row?.scrollIntoView({ block: "center" })
+        row?.setAttribute("data-revealed", "")
+        frame = requestAnimationFrame(() => sendReveal({ type: "frame.completed", attempt: effect.attempt }))
+      } else if (effect.type === "target.consume") setParams({ model: undefined }, { replace: true })
+    }
+  }
+  const rowShown = (key: string) => !!body?.querySelector(`[data-model="${CSS.escape(key)}"]`)
+  createEffect(
+    on(target, (key) => {
+      const provider = key?.split(":")[0]
+      sendReveal({ type: "target.synced", target: key && provider ? { provider } : undefined })
+    }),
+  )
+  createEffect(() => {
+    const key = target()
+    const list = catalog.models() ?? []
+    const hasFilter = filter().trim() !== ""
+    if (!key) return
+    const inCatalog = list.some((m) => modelKeyOf(m) === key)
+    // Rows render in this same update; look for them once it has been applied.
+    queueMicrotask(() =>
+      sendReveal({ type: "catalog.synced", hasFilter, inCatalog, sectionReady: rowShown(key) }),
+    )
+  })
+  const sectionRendered = (provider: string) => {
+    if (target()?.startsWith(`${provider}:`))
+      queueMicrotask(() => sendReveal({ type: "section.ready", provider }))
+  }
+  onCleanup(() => {
+    sendReveal({ type: "disposed" })
+    clearTimeout(timer)
+  })
+
   return (
     <TabBody
       title={t("settings.models.title")}
       description={t("settings.models.description")}
-      class="settings-models"
+      class="settings-models settings-tab-body--sectioned"
     >
       <TitleModelRow ctx={ctx} models={catalog.models() ?? []} />
+      <div class="settings-models-filter">
+        <TextInput
+          type="search"
+          leadingIcon="search"
+          aria-label={t("settings.models.filter")}
+          placeholder={t("settings.models.filter")}
+          value={filter()}
+          onInput={setFilter}
+        />
+      </div>
       <Show
         when={groups().length > 0}
         fallback={
@@ -198,42 +318,98 @@ export function ModelsTab() {
               ? t("settings.providers.failed")
               : catalog.models.loading
                 ? t("settings.about.notices.loading")
-                : t("settings.models.empty")}
+                : filter().trim() !== ""
+                  ? i18n.t("settings.models.filterEmpty", { query: filter().trim() })
+                  : t("settings.models.empty")}
           </p>
         }
       >
-        <For each={groups()}>
-          {(group) => (
-            <SettingsList title={group.provider.name}>
-              <For each={group.models}>
-                {(model: CatalogModel) => (
-                  <div data-component="settings-row" data-model={`${model.providerID}:${model.id}`}>
-                    <div data-slot="settings-row-text">
-                      <div data-slot="settings-row-title">
-                        {model.name}
-                        <span class="settings-sr-only"> / </span>
-                        <span class="settings-faint"> {group.provider.name}</span>
-                      </div>
-                    </div>
-                    <div data-slot="settings-row-control">
-                      <span
-                        data-component="settings-models-status"
-                        class="settings-badge"
-                        data-status={model.status}
-                      >
-                        {t(`settings.models.status.${model.status}`)}
-                      </span>
-                    </div>
+        <div ref={body} class="settings-models-sections">
+          <For each={groups()}>
+            {(group) => (
+              <section data-component="settings-section" data-provider={group.provider.id}>
+                <h3 data-slot="settings-section-title">
+                  <button
+                    type="button"
+                    class="settings-models-section-toggle"
+                    data-action="settings-models-section"
+                    aria-expanded={!collapsed(group.provider.id)}
+                    onClick={() =>
+                      setSections(group.provider.id, { collapsed: !collapsed(group.provider.id) })
+                    }
+                  >
+                    <Icon
+                      name={collapsed(group.provider.id) ? "chevron-right" : "chevron-down"}
+                      size="small"
+                    />
+                    {group.provider.name}
+                  </button>
+                </h3>
+                <Show when={!collapsed(group.provider.id)}>
+                  <div data-component="settings-list" ref={() => sectionRendered(group.provider.id)}>
+                    <For each={group.models}>
+                      {(model: CatalogModel) => {
+                        const key = modelKeyOf(model)
+                        const ref = { providerID: model.providerID, modelID: model.id }
+                        const visible = () => preferences.visible(ref)
+                        return (
+                          <div
+                            data-component="settings-row"
+                            data-model={key}
+                            data-visible={visible() ? "" : undefined}
+                          >
+                            <div data-slot="settings-row-text">
+                              <div data-slot="settings-row-title">
+                                {model.name}
+                                <span class="settings-sr-only"> / </span>
+                                <span class="settings-faint" aria-hidden="true">
+                                  {" "}
+                                  {group.provider.name}
+                                </span>
+                              </div>
+                            </div>
+                            <div data-slot="settings-row-control" class="settings-models-control">
+                              <span
+                                data-component="settings-models-status"
+                                class="settings-badge"
+                                data-status={model.status}
+                              >
+                                {t(`settings.models.status.${model.status}`)}
+                              </span>
+                              <div
+                                class="settings-models-visibility"
+                                onPointerDown={(event) => {
+                                  if (event.button !== 0) return
+                                  sendPaint({ type: "pointer.down", key, visible: visible() })
+                                }}
+                                onPointerEnter={() =>
+                                  sendPaint({ type: "pointer.enter", key, visible: visible() })
+                                }
+                              >
+                                <Switch
+                                  action="settings-models-visibility"
+                                  label={i18n.t("settings.models.visibility", { model: model.name })}
+                                  checked={visible()}
+                                  onChange={() => sendPaint({ type: "click", key, visible: visible() })}
+                                />
+                              </div>
+                            </div>
+                          </div>
+                        )
+                      }}
+                    </For>
                   </div>
-                )}
-              </For>
-            </SettingsList>
-          )}
-        </For>
+                </Show>
+              </section>
+            )}
+          </For>
+        </div>
       </Show>
     </TabBody>
   )
 }
+
+const SectionsSchema = lenientRecord(lenientStruct({ collapsed: z.boolean() }))
 
 /** The model that names sessions; "" leaves the choice to the server. */
 function TitleModelRow(props: { ctx: () => ServerCtx | undefined; models: readonly CatalogModel[] }) {

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest"
-import { groupModels, readModels, readProviders } from "./model-catalog"
+import { filterModelGroups, groupModels, readModels, readProviders } from "./model-catalog"
 
 test("providers and models are read entry by entry and grouped in the providers' order", () => {
   const providers = readProviders([
@@ -24,4 +24,24 @@ test("providers and models are read entry by entry and grouped in the providers'
   ])
   expect(readModels({ k: { id: "m", providerID: "a", name: "M" } })).toHaveLength(1)
   expect(readProviders(undefined)).toEqual([])
+})
+
+test("the filter keeps the groups with a matching model, matching every word", () => {
+  const vantorel = { id: "vantorel", name: "Vantorel", activation: "auto" }
+  const anthropic = { id: "anthropic", name: "Anthropic", activation: "auto" }
+  const m = (id: string, providerID: string, name: string) => ({
+    id,
+    providerID,
+    name,
+    status: "active" as const,
+  })
+  const groups = groupModels(
+    [vantorel, anthropic],
+    [m("swift-1", "vantorel", "Swift 1"), m("deep-1", "vantorel", "Deep 1"), m("opus", "anthropic", "Opus")],
+  )
+  const shown = (query: string) => filterModelGroups(groups, query).map((g) => g.models.map((x) => x.id))
+  expect(shown("")).toEqual([["swift-1", "deep-1"], ["opus"]])
+  expect(shown("DEEP")).toEqual([["deep-1"]])
+  expect(shown("vantorel 1")).toEqual([["swift-1", "deep-1"]])
+  expect(shown("anthropic swift")).toEqual([])
 })

@@ -53,3 +53,22 @@ export function groupModels(providers: readonly CatalogProvider[], models: reado
     .map((provider) => ({ provider, models: models.filter((m) => m.providerID === provider.id) }))
     .filter((g) => g.models.length > 0)
 }
+
+/** A model row's key: provider and model joined by ":". */
+export const modelKeyOf = (m: Pick<CatalogModel, "providerID" | "id">) => `${m.providerID}:${m.id}`
+
+/** The groups whose models match every word of the query in their name, id or provider's name. */
+export function filterModelGroups<G extends { provider: CatalogProvider; models: readonly CatalogModel[] }>(
+  groups: readonly G[],
+  query: string,
+): G[] {
+  const words = query.toLocaleLowerCase().split(/\s+/).filter(Boolean)
+  if (words.length === 0) return [...groups]
+  return groups.flatMap((g) => {
+    const models = g.models.filter((m) => {
+      const text = `${m.name} ${m.id} ${g.provider.name}`.toLocaleLowerCase()
+      return words.every((w) => text.includes(w))
+    })
+    return models.length > 0 ? [{ ...g, models }] : []
+  })
+}

@@ -27,6 +27,7 @@ import { Icon } from "../../runtime/ui/browser/icon"
 import { Menu } from "../../runtime/ui/browser/menu"
 import { prefersReducedMotion } from "../../runtime/ui/browser/reduced-motion"
 import { toaster } from "../../runtime/ui/browser/toast"
+import { projectColor } from "../../runtime/ui/common/project-colors"
 import { readPin } from "../common/pins"
 import { cleanSessionTitle } from "../common/session-titles"
 import { paneDragResult } from "../common/shell-helpers"
@@ -288,6 +289,7 @@ function ProjectSection(props: {
   chats: readonly SessionInfo[]
   current?: string
   projectName: string
+  projectColor?: string | undefined
   projectID?: string
   onClose: () => void
   onInstructions: () => void
@@ -325,7 +327,7 @@ function ProjectSection(props: {
           title={props.worktree}
           onClick={() => workspace.setProjectFolded(key(), !folded())}
         >
-          <ProjectAvatar name={props.projectName} size="small" />
+          <ProjectAvatar name={props.projectName} color={props.projectColor} size="small" />
           <span data-slot="project-name">{props.projectName}</span>
           <Show when={folded() && rollup()}>{(status) => <StatusDot status={status()} />}</Show>
           <Icon name={folded() ? "chevron-right" : "chevron-down"} size="small" data-slot="project-chevron" />
@@ -632,6 +634,7 @@ function SidebarLists(props: { ctx: ServerCtx }) {
             chats={groups().get(worktree) ?? []}
             current={current()}
             projectName={nameOf(worktree)}
+            projectColor={projectColor(projectOf(worktree))}
             projectID={projectOf(worktree)?.id}
             onClose={() => closeProject(worktree)}
             onInstructions={() => setInstructionsFor(worktree)}

@@ -16,12 +16,18 @@ export function projectName(project: PageProject | undefined, directory: string)
   return parts.at(-1) ?? directory
 }
 
-export function ProjectAvatar(props: { name: string; size?: "small" | "normal"; unread?: boolean }) {
+export function ProjectAvatar(props: {
+  name: string
+  size?: "small" | "normal"
+  unread?: boolean
+  /** The project's own colour, when it chose one; else one picked from its name. */
+  color?: string | undefined
+}) {
   return (
     <span
       data-component="project-avatar"
       data-slot="project-avatar-slot"
-      data-variant={avatarVariant(props.name)}
+      data-variant={props.color ?? avatarVariant(props.name)}
       data-size={props.size ?? "normal"}
       aria-hidden="true"
     >

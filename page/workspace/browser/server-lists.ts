@@ -24,7 +24,7 @@ export function useRootSessions(ctx: Accessor<ServerCtx | undefined>) {
 
 /** The server's projects, asked again when chats appear in folders it did not know. */
 export function useProjects(ctx: Accessor<ServerCtx | undefined>, directories: Accessor<string>) {
-  const [projects] = createResource(
+  const [projects, { refetch }] = createResource(
     () => {
       const server = ctx()
       return server ? { server, directories: directories() } : undefined
@@ -35,6 +35,16 @@ export function useProjects(ctx: Accessor<ServerCtx | undefined>, directories: A
       return server.data.projects().catch(() => [])
     },
   )
+  // A project renamed or recoloured (in the settings, in another window) is read again.
+  createEffect(() => {
+    const server = ctx()
+    if (!server) return
+    onCleanup(
+      server.connection.listen((event) => {
+        if ((event as { type: string }).type === "project.updated") void refetch()
+      }),
+    )
+  })
   return () => projects.latest ?? []
 }
 

@@ -586,6 +586,16 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       if (b.name !== undefined && typeof b.name !== "string") throw invalid("name must be a text")
       if (typeof b.name === "string") project.name = b.name
       if (b.commands !== undefined) project.commands = b.commands
+      if (b.icon !== undefined) {
+        const icon = b.icon as Record<string, unknown> | null
+        if (
+          typeof icon !== "object" ||
+          icon === null ||
+          Object.values(icon).some((v) => v !== undefined && typeof v !== "string")
+        )
+          throw invalid("icon must hold texts")
+        project.icon = icon
+      }
       hub.emit({ type: "project.updated", data: project })
       return json(200, project)
     }),

@@ -1,6 +1,6 @@
 import { z } from "zod"
 import { Persist } from "../../persist/common/keys"
-import { lenientOptional, lenientRecord, lenientStruct } from "../../persist/common/schema"
+import { lenientArray, lenientOptional, lenientRecord, lenientStruct } from "../../persist/common/schema"
 import { type NavigationSettings, NavigationSettingsStored } from "./navigation"
 
 // The user's interface settings, one record shared by all windows. Every section decodes field
@@ -106,6 +106,8 @@ export const AppearanceSettingsSchema = lenientStruct({
 
 /** Only a web address is kept, so a stored value can never open anything else. */
 const WebAddress = z.string().regex(/^https?:\/\/[^\s]+$/i)
+const Credit = z.object({ name: z.string().min(1).max(100), profile: WebAddress.optional() })
+export type Credit = { name: string; profile?: string }
 
 export const SettingsSchema = lenientStruct({
   general: GeneralSettingsSchema,
@@ -138,6 +140,14 @@ export const SettingsSchema = lenientStruct({
   }),
   navigation: lenientOptional(NavigationSettingsStored),
   upstream: lenientStruct({ consoleUrl: WebAddress, planUrl: WebAddress }),
+  about: lenientStruct({
+    codeHostApi: WebAddress,
+    codeHostSite: WebAddress,
+    repository: z.string().regex(/^[\w.-]+\/[\w.-]+$/),
+    website: WebAddress,
+    authors: lenientArray(Credit),
+    illustrators: lenientArray(Credit),
+  }),
 })
 
 export type Settings = {
@@ -201,6 +211,18 @@ export type Settings = {
   navigation?: Partial<NavigationSettings>
   /** The upstream agent's web pages: its console, and its paid plan's page. */
   upstream: { consoleUrl: string; planUrl: string }
+  /**
+   * What the About tab credits: the upstream repository on its code host (whose contributor count
+   * it shows), the product's web site, and the people it names.
+   */
+  about: {
+    codeHostApi: string
+    codeHostSite: string
+    repository: string
+    website: string
+    authors: Credit[]
+    illustrators: Credit[]
+  }
 }
 
 function defaultTimelineDetail(): TimelineDetail {
@@ -247,6 +269,14 @@ export const SETTINGS_DEFAULTS: Settings = Object.freeze({
     interfaceEnabled: true,
   },
   upstream: { consoleUrl: "https://vantorel.ai", planUrl: "https://vantorel.ai/zy" },
+  about: {
+    codeHostApi: "https://api.github.com",
+    codeHostSite: "https://github.com",
+    repository: "vantorel/vantorel",
+    website: "https://vantorel.ai",
+    authors: [],
+    illustrators: [],
+  },
 }) as Settings
 
 /** A fresh, writable copy of the defaults. */

@@ -6,6 +6,7 @@ import { persisted } from "../../../runtime/persist/browser/persisted"
 import { Persist } from "../../../runtime/persist/common/keys"
 import { type PromptHistory, PromptHistorySchema } from "../../../runtime/records/common/prompt-records"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
+import { useModelPreferences } from "../../../runtime/settings/browser/model-preferences"
 import { remember } from "../common/prompt-history"
 import type { PromptPart } from "../common/prompt-parts"
 import type { AgentOption, ComposerSuggest, ModelOption, ModelRef } from "./composer"
@@ -14,6 +15,7 @@ import { listOf, serverClient, serverSuggest } from "./session-send"
 /** The chat models, the primary agents and the server's default model of one folder. */
 export function composerLists(ctx: ServerCtx, directory: () => string | undefined) {
   const sdk = () => serverClient(ctx)
+  const preferences = useModelPreferences()
   const at = () => {
     const dir = directory()
     return dir ? { location: { directory: dir } } : undefined
@@ -49,7 +51,8 @@ export function composerLists(ctx: ServerCtx, directory: () => string | undefine
     return m?.providerID && m.id ? { providerID: m.providerID, modelID: m.id } : undefined
   })
   return {
-    models: () => models() ?? [],
+    // The models the user hid in the settings stay out of the picker.
+    models: () => (models() ?? []).filter((m) => preferences.visible(m)),
     agents: () => agents() ?? [],
     standard: () => standard(),
   }

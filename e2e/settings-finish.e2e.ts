@@ -1,0 +1,294 @@
+import { mkdtempSync, rmSync } from "node:fs"
+import { createServer, type Server } from "node:http"
+import type { AddressInfo } from "node:net"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { afterAll, beforeAll, describe, expect, test } from "vitest"
+import { SETTINGS_KEY, settingsDefaults } from "../page/runtime/settings/common/settings"
+import { type SessionHarness, startSessionHarness } from "./support/session-harness"
+
+// The settings tabs finished last: each describe block starts a host of its own against the
+// agent double and proves one row of the screen as a user meets it.
+
+/** Enters a route inside the page, as the app's own links do. */
+const go = (h: SessionHarness, path: string) =>
+  h.inPage(
+    `(() => { history.pushState(null, "", ${JSON.stringify(path)}); dispatchEvent(new PopStateEvent("popstate")) })()`,
+  )
+
+describe("models tab", () => {
+  let h: SessionHarness
+  let sessionID = ""
+  beforeAll(async () => {
+    h = await startSessionHarness("settings-models-", "reply")
+    const created = (await h.api("POST", "/api/session", { title: "Models" })) as { data: { id: string } }
+    sessionID = created.data.id
+  }, 120_000)
+  afterAll(() => h?.stop(), 60_000)
+
+  const pickerModels = async () => {
+    const trigger = "[data-action=composer-model] [data-slot=select-v2-trigger]"
+    const items = "[data-slot=select-v2-item]"
+    await h.until(async () => {
+      if ((await h.count(items)) === 0) await h.tap(trigger)
+      await new Promise((r) => setTimeout(r, 200))
+      expect(await h.count(items)).toBeGreaterThan(0)
+    })
+    const names = (await h.text(items)).split("\n").map((s) => s.trim())
+    await h.press("Escape", "Escape", 27)
+    await h.until(async () => expect(await h.count(items)).toBe(0))
+    return names
+  }
+  const hideSwitch = (key: string) => `[data-model="${key}"] [data-action=settings-models-visibility]`
+
+  test("hiding a model in the models tab removes it from the composer's model list; showing it brings it back", async () => {
+    await h.openSession(sessionID)
+    expect(await pickerModels()).toEqual(["Deep 1", "Swift 1"])
+
+    await go(h, "/settings/models")
+    await h.until(async () => expect(await h.count('[data-model="vantorel:deep-1"]')).toBe(1))
+    // A real press on the switch: the press paints the row, the click after it must not undo it.
+    await h.tap(`${hideSwitch("vantorel:deep-1")} [data-slot=switch-v2-control]`)
+    await h.until(async () =>
+      expect(
+        await h.inPage(
+          `document.querySelector('[data-model="vantorel:deep-1"]').hasAttribute("data-visible")`,
+        ),
+      ).toBe(false),
+    )
+    expect(await h.count('[data-model="vantorel:swift-1"][data-visible]')).toBe(1)
+    await h.shot("settings-models-hidden")
+
+    await go(h, "/")
+    await h.openSession(sessionID)
+    await h.until(async () => expect(await pickerModels()).toEqual(["Swift 1"]))
+
+    await go(h, "/settings/models")
+    await h.until(async () => expect(await h.count('[data-model="vantorel:deep-1"]')).toBe(1))
+    // From the keyboard this time: the switch takes Space.
+    await h.inPage(`document.querySelector('${hideSwitch("vantorel:deep-1")} input').focus()`)
+    await h.press(" ", "Space", 32)
+    await h.until(async () => expect(await h.count('[data-model="vantorel:deep-1"][data-visible]')).toBe(1))
+    await go(h, "/")
+    await h.openSession(sessionID)
+    await h.until(async () => expect(await pickerModels()).toEqual(["Deep 1", "Swift 1"]))
+  }, 150_000)
+
+  test("a model asked for in the address is revealed, its collapsed section opened", async () => {
+    await go(h, "/settings/models")
+    await h.until(async () =>
+      expect(await h.count("[data-action=settings-models-section]")).toBeGreaterThan(0),
+    )
+    await h.click("[data-provider=vantorel] [data-action=settings-models-section]")
+    await h.until(async () => expect(await h.count('[data-model="vantorel:deep-1"]')).toBe(0))
+    await go(h, "/settings/models?model=vantorel%3Adeep-1")
+    await h.until(async () => expect(await h.count('[data-model="vantorel:deep-1"][data-revealed]')).toBe(1))
+    // The target is let go once the row has been scrolled to.
+    await h.until(async () => expect(await h.inPage("location.search")).toBe(""))
+    await h.shot("settings-models-revealed")
+  }, 60_000)
+})
+
+describe("About", () => {
+  let h: SessionHarness
+  let codeHost: Server
+  let codeHostUrl = ""
+  let link: string | undefined
+  let status = 200
+  const seen: { method: string; url: string; headers: Record<string, string | string[] | undefined> }[] = []
+  const authors = Array.from({ length: 16 }, (_, i) => ({ name: `author-${i + 1}` }))
+
+  beforeAll(async () => {
+    codeHost = createServer((req, res) => {
+      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers })
+      res.setHeader("access-control-allow-origin", "*")
+      res.setHeader("access-control-allow-headers", "accept, x-github-api-version")
+      res.setHeader("access-control-allow-private-network", "true")
+      res.setHeader("access-control-expose-headers", "link")
+      if (req.method === "OPTIONS") return res.writeHead(204).end()
+      if (link !== undefined) res.setHeader("link", link)
+      res.writeHead(status, { "content-type": "application/json" }).end("[]")
+    })
+    await new Promise<void>((resolve) => codeHost.listen(0, "127.0.0.1", resolve))
+    codeHostUrl = `http://127.0.0.1:${(codeHost.address() as AddressInfo).port}`
+    h = await startSessionHarness("settings-about-", "reply")
+  }, 120_000)
+  afterAll(async () => {
+    await h?.stop()
+    codeHost?.close()
+  }, 60_000)
+
+  /** Points the About tab at the code host double, in English, and opens it in a fresh page. */
+  async function openAbout(api: string) {
+    const store = "vantorel.global.dat"
+    const text = h.services.storage.snapshot([store]).storage[store]?.items[SETTINGS_KEY]
+    const now = text === undefined ? settingsDefaults() : { ...settingsDefaults(), ...JSON.parse(text) }
+    h.services.storage.storageUpdate(
+      store,
+      {
+        language: JSON.stringify({ locale: "en" }),
+        [SETTINGS_KEY]: JSON.stringify({
+          ...now,
+          about: {
+            ...now.about,
+            codeHostApi: api,
+            codeHostSite: codeHostUrl,
+            repository: "acme/agent",
+            authors,
+          },
+        }),
+      },
+      [],
+    )
+    seen.length = 0
+    await h.inPage("location.reload(), true")
+    await h.until(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 45_000)
+    await h.until(async () => expect(await h.inPage("document.documentElement.lang")).toMatch(/^en/), 30_000)
+    await go(h, "/settings/about")
+    await h.until(async () => expect(await h.count("[data-action=settings-about-contributors]")).toBe(1))
+  }
+  const contributors = () => h.text("[data-action=settings-about-contributors]")
+  const gets = () => seen.filter((r) => r.method === "GET")
+
+  test("the contributor count comes from one GET and the last page of its Link header", async () => {
+    link = `<${codeHostUrl}/repos/acme/agent/contributors?anon=1&per_page=1&page=2>; rel="next", <${codeHostUrl}/repos/acme/agent/contributors?anon=1&per_page=1&page=1253>; rel="last"`
+    await openAbout(codeHostUrl)
+    await h.until(async () => expect(await contributors()).toBe("1237 other contributors"))
+    expect(gets()).toHaveLength(1)
+    expect(gets()[0]!.url).toBe("/repos/acme/agent/contributors?anon=1&per_page=1")
+    expect(gets()[0]!.headers.accept).toBe("application/vnd.github+json")
+    expect(gets()[0]!.headers["x-github-api-version"]).toBe("2022-11-28")
+    expect(await h.text("[data-slot=settings-about-credit]")).toContain("author-16")
+    await h.shot("settings-about-en")
+    // Leaving the tab and coming back asks nothing more of the code host.
+    await go(h, "/settings/general")
+    await go(h, "/settings/about")
+    await h.until(async () => expect(await contributors()).toBe("1237 other contributors"))
+    expect(gets()).toHaveLength(1)
+  }, 120_000)
+
+  test.each<[string, () => void, string | undefined, string]>([
+    [
+      "a last page of 17 gives 1",
+      () => {
+        link = `<${codeHostUrl}/c?per_page=1&page=17>; rel="last"`
+      },
+      undefined,
+      "1 other contributor",
+    ],
+    [
+      "a last page of 16 gives no number",
+      () => {
+        link = `<${codeHostUrl}/c?per_page=1&page=16>; rel="last"`
+      },
+      undefined,
+      "other contributors",
+    ],
+    [
+      "a per_page= alone gives no number",
+      () => {
+        link = `<${codeHostUrl}/c?anon=1&per_page=1>; rel="last"`
+      },
+      undefined,
+      "other contributors",
+    ],
+    [
+      "a missing header gives no number",
+      () => {
+        link = undefined
+      },
+      undefined,
+      "other contributors",
+    ],
+    [
+      "a refused request gives no number",
+      () => {
+        link = `<${codeHostUrl}/c?per_page=1&page=1253>; rel="last"`
+        status = 500
+      },
+      undefined,
+      "other contributors",
+    ],
+    [
+      "a failed request gives no number",
+      () => {
+        status = 200
+      },
+      "http://127.0.0.1:9",
+      "other contributors",
+    ],
+  ])(
+    "%s",
+    async (_, arrange, api, shown) => {
+      arrange()
+      await openAbout(api ?? codeHostUrl)
+      // Give the answer time to land before reading what stays.
+      await h.until(async () => expect(seen.length > 0 || api !== undefined).toBe(true))
+      await new Promise((r) => setTimeout(r, 500))
+      expect(await contributors()).toBe(shown)
+      expect(
+        (await h.text("[data-component=settings-about-content]")).match(/\d+ other contributor/g) ?? [],
+      ).toEqual(shown.match(/\d+ other contributor/g) ?? [])
+    },
+    60_000,
+  )
+})
+
+describe("project settings", () => {
+  let h: SessionHarness
+  let folder = ""
+  let projectID = ""
+  beforeAll(async () => {
+    h = await startSessionHarness("settings-project-", "reply")
+    folder = mkdtempSync(join(tmpdir(), "harbisk-project-"))
+    const query = `location%5Bdirectory%5D=${encodeURIComponent(folder)}`
+    const located = (await h.api("GET", `/api/location?${query}`)) as { data: { projectID: string } }
+    projectID = located.data.projectID
+    await h.api("POST", `/api/session?${query}`, { title: "Colours" })
+  }, 120_000)
+  afterAll(async () => {
+    await h?.stop()
+    rmSync(folder, { recursive: true, force: true })
+  }, 60_000)
+
+  const avatar = () =>
+    h.inPage<string | undefined>(
+      `document.querySelector('[data-slot=project-header][title=${JSON.stringify(folder)}] [data-component=project-avatar]')?.dataset.variant`,
+    )
+
+  test("a project's colour chosen in its settings shows on its sidebar avatar; a removed folder shows the notice", async () => {
+    await h.until(async () => expect(await avatar()).toBeDefined(), 45_000)
+    const before = await avatar()
+    const pick = before === "green" ? "pink" : "green"
+    await go(h, `/settings/projects/${projectID}`)
+    await h.until(async () => expect(await h.count("[data-component=project-settings-colors]")).toBe(1))
+    expect(await h.text("[data-component=settings-subtabs] [role=tab]")).toBe(
+      "Общие\nРабочие пространства\nРасширения",
+    )
+    expect(await h.count("[data-component=project-settings-folder-missing]")).toBe(0)
+    const chosen = `[data-component=project-settings-color][data-color=${pick}][aria-pressed=true]`
+    await h.until(async () => {
+      // Under load a press can land while the page is still settling: press again, as a user would.
+      if ((await h.count(chosen)) === 0)
+        await h.tap(`[data-component=project-settings-color][data-color=${pick}]`)
+      await new Promise((r) => setTimeout(r, 500))
+      expect(await h.count(chosen)).toBe(1)
+    })
+    await h.until(async () => expect(await avatar()).toBe(pick))
+    await h.shot("settings-project-colour")
+
+    await h.click("[data-subtab=workspaces]")
+    await h.until(async () => expect(await h.count(`[data-workspace=${JSON.stringify(folder)}]`)).toBe(1))
+    await h.click("[data-subtab=extensions]")
+    await h.until(async () => expect(await h.count("[data-subtab=extensions][aria-selected=true]")).toBe(1))
+
+    rmSync(folder, { recursive: true, force: true })
+    await go(h, "/settings/projects")
+    await go(h, `/settings/projects/${projectID}`)
+    await h.until(async () =>
+      expect(await h.count("[data-component=project-settings-folder-missing]")).toBe(1),
+    )
+    expect(await h.text("[data-component=project-settings-folder-missing]")).toContain(folder)
+    await h.shot("settings-project-folder-missing")
+  }, 120_000)
+})
