@@ -143,6 +143,8 @@ export type MenubarItemSpec = {
   readonly after?: string
   readonly enabled?: () => boolean
   readonly run?: () => void | Promise<void>
+  /** A page command the item runs in the command window, as the menu's own command items do. */
+  readonly command?: string
 }
 
 export type PluginOs = "macos" | "windows" | "linux"
