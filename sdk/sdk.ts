@@ -131,10 +131,11 @@ export type IpcImplementation<S extends IpcSpec> = {
 }
 
 /** The token under which a host part adds an application-menu item. */
-export const MenubarItem: RegistryDeclaration<MenubarItemSpec> = Object.freeze({
-  kind: "registry",
-  id: "menubar-item",
-})
+export const MenubarItem: RegistryDeclaration<MenubarItemSpec> & { readonly id: "menubar-item" } =
+  Object.freeze({
+    kind: "registry",
+    id: "menubar-item",
+  })
 
 export type MenubarItemSpec = {
   readonly menu: string
