@@ -59,6 +59,8 @@ const MenuItemInfo = z.discriminatedUnion("type", [
     action: Text.optional(),
     role: Text.optional(),
     href: Text.optional(),
+    /** A plugin's item: the id its plugin gave it. */
+    plugin: Text.optional(),
     enabled: z.boolean(),
   }),
 ])

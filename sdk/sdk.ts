@@ -131,10 +131,11 @@ export type IpcImplementation<S extends IpcSpec> = {
 }
 
 /** The token under which a host part adds an application-menu item. */
-export const MenubarItem: RegistryDeclaration<MenubarItemSpec> = Object.freeze({
-  kind: "registry",
-  id: "menubar-item",
-})
+export const MenubarItem: RegistryDeclaration<MenubarItemSpec> & { readonly id: "menubar-item" } =
+  Object.freeze({
+    kind: "registry",
+    id: "menubar-item",
+  })
 
 export type MenubarItemSpec = {
   readonly menu: string
@@ -143,6 +144,8 @@ export type MenubarItemSpec = {
   readonly after?: string
   readonly enabled?: () => boolean
   readonly run?: () => void | Promise<void>
+  /** A page command the item runs in the command window, as the menu's own command items do. */
+  readonly command?: string
 }
 
 export type PluginOs = "macos" | "windows" | "linux"

@@ -299,6 +299,8 @@ export type BuiltMenuItem =
       readonly action?: MenuActionId
       readonly role?: MenuRole
       readonly href?: string
+      /** A plugin's item: the id its host part gave it. */
+      readonly plugin?: string
       readonly enabled: boolean
     }
 

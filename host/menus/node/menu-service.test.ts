@@ -143,4 +143,67 @@ describe("menu commands and actions", () => {
     const zoomIn = items.find((i) => i.type !== "separator" && i.label === "Zoom In")
     expect(zoomIn && zoomIn.type !== "separator" && zoomIn.accelerator).toBe("Ctrl++")
   })
+
+  test("plugins' items join the native menu, run their actions and commands, and go when withdrawn", async () => {
+    const { windows, sent, shell } = setup()
+    const w = windows.create()
+    const warned: [string, unknown][] = []
+    const log = { info() {}, warn: (m: string, d?: unknown) => warned.push([m, d]) }
+    const ran: string[] = []
+    let items: unknown[] = [
+      { menu: "help", id: "tips", label: "Tips", enabled: true },
+      { menu: "help", id: "open.tab", label: "New tab here", enabled: true, command: "tab.new" },
+      { menu: "help", id: "broken", label: "Broken", enabled: true },
+    ]
+    const logged = createMenuService({
+      app: shell.app,
+      platform: "linux",
+      translate: () => translateEnglish,
+      lastActiveWindow: () => windows.lastActive(),
+      focusedWindow: () => undefined,
+      hasWindow: () => true,
+      runAction() {},
+      sendEvent: (window, event) => sent.push([window, event]),
+      openExternal() {},
+      quit() {},
+      log,
+    })
+    const use = logged.usePluginItems({
+      items: () => items,
+      run: async (id) => {
+        if (id === "broken") throw new Error("no luck")
+        ran.push(id)
+      },
+    })
+    const native = () => {
+      const help = shell.menu?.find((m) => m.type !== "separator" && m.id === "help")
+      return help && help.type !== "separator"
+        ? (help.submenu ?? []).map((i) => i.type !== "separator" && i.label)
+        : []
+    }
+    expect(native()).toEqual([translateEnglish("desktop.menu.exportLogs"), "Tips", "New tab here", "Broken"])
+
+    expect(logged.runItem("plugin:tips", w.window)).toBe(true)
+    expect(logged.runItem("plugin:open.tab", w.window)).toBe(true)
+    expect(logged.runItem("plugin:broken", w.window)).toBe(true)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(ran).toEqual(["tips", "open.tab"])
+    expect(sent).toEqual([[w.window, { _tag: "MenuCommandTriggered", id: "tab.new", accelerator: false }]])
+    expect(warned).toEqual([["plugin menu item failed", { id: "broken", error: "Error: no luck" }]])
+
+    // A rebuild reads them again; a malformed one is told once however often the menus are built.
+    items = [{ menu: "help", id: "tips", enabled: true }]
+    logged.rebuild()
+    logged.rebuild()
+    expect(native()).toHaveLength(1)
+    expect(warned.filter(([m]) => m === "plugin menu item refused")).toHaveLength(1)
+    expect(logged.runItem("plugin:tips", w.window)).toBe(false)
+
+    items = [{ menu: "help", id: "tips", label: "Tips", enabled: true }]
+    logged.rebuild()
+    expect(native()).toHaveLength(2)
+    use.dispose()
+    expect(native()).toHaveLength(1)
+    logged.dispose()
+  })
 })

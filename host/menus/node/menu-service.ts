@@ -12,8 +12,17 @@ import {
   type MenuPlatform,
 } from "../common/menu-template"
 import type { Translate } from "../common/native-texts"
+import { mergePluginItems, type PluginMenuRefusal } from "../common/plugin-menu-items"
 
 type Item = Extract<BuiltMenuItem, { type: "item" }>
+
+/** Where plugins' menu items come from: the plugin host, once it runs. */
+export interface PluginMenuSource {
+  /** The items as the plugins give them now; each is checked before it is drawn. */
+  items(): readonly unknown[]
+  /** Runs a plugin item's own action, by the id its plugin gave it. */
+  run(id: string): void | Promise<void>
+}
 
 export interface MenuServiceDeps {
   readonly app: Pick<ShellApp, "setApplicationMenu" | "setUserTasks">
@@ -39,6 +48,8 @@ export interface MenuService extends Disposable {
   /** Runs an item as a click; `keyboard` when its accelerator triggered it. */
   runItem(id: string, window: ShellWindow | undefined, options?: { readonly keyboard?: boolean }): boolean
   rebuild(): void
+  /** Puts plugins' items into the menus until the returned disposable is disposed; rebuild when they change. */
+  usePluginItems(source: PluginMenuSource): Disposable
   readonly onChanged: Event<readonly BuiltMenu[]>
 }
 
@@ -47,6 +58,17 @@ export function createMenuService(deps: MenuServiceDeps): MenuService {
   const changed = store.add(new Emitter<readonly BuiltMenu[]>())
   let current: readonly BuiltMenu[] = []
   let builtWithWindow = false
+  let plugins: PluginMenuSource | undefined
+  // A refused item is told once, not at every rebuild.
+  const told = new Set<string>()
+  const refuse = (refusal: PluginMenuRefusal) => {
+    const key = JSON.stringify(refusal)
+    if (told.has(key)) return
+    told.add(key)
+    const data = { ...refusal }
+    if (refusal.reason === "no-menu") deps.log?.info("plugin menu item has no menu here", data)
+    else deps.log?.warn("plugin menu item refused", data)
+  }
   /** Enabled states follow whether a window exists, even where no one reported the change. */
   const fresh = () => {
     if (deps.hasWindow() !== builtWithWindow) rebuild()
@@ -54,6 +76,16 @@ export function createMenuService(deps: MenuServiceDeps): MenuService {
   }
 
   function run(entry: Item, clicked: ShellWindow | undefined, keyboard: boolean) {
+    if (entry.plugin !== undefined) {
+      const id = entry.plugin
+      const failed = (error: unknown) =>
+        deps.log?.warn("plugin menu item failed", { id, error: String(error) })
+      try {
+        void Promise.resolve(plugins?.run(id)).catch(failed)
+      } catch (error) {
+        failed(error)
+      }
+    }
     if (entry.command) {
       // Page commands go to the command window: the last active main window.
       const target = deps.lastActiveWindow()
@@ -101,6 +133,15 @@ export function createMenuService(deps: MenuServiceDeps): MenuService {
     const t = deps.translate()
     builtWithWindow = deps.hasWindow()
     current = buildMenu(deps.platform, t, { hasWindow: builtWithWindow })
+    if (plugins) {
+      let entries: readonly unknown[] = []
+      try {
+        entries = plugins.items()
+      } catch (error) {
+        deps.log?.warn("plugin menu items could not be read", { error: String(error) })
+      }
+      current = mergePluginItems(current, entries, { hasWindow: builtWithWindow, refuse })
+    }
     try {
       deps.app.setApplicationMenu(toShellItems(current))
       if (deps.platform === "windows")
@@ -126,6 +167,17 @@ export function createMenuService(deps: MenuServiceDeps): MenuService {
       return true
     },
     rebuild,
+    usePluginItems(source) {
+      plugins = source
+      rebuild()
+      return {
+        dispose() {
+          if (plugins !== source) return
+          plugins = undefined
+          if (!store.isDisposed) rebuild()
+        },
+      }
+    },
     onChanged: changed.event,
     dispose() {
       store.dispose()

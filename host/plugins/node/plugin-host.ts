@@ -118,7 +118,8 @@ export interface HostPluginHost {
   enable(id: string): Promise<void>
   disable(id: string): Promise<void>
   reload(id: string): Promise<void>
-  menubarItems(): MenubarItemInfo[]
+  /** The running plugins' menu items; `command` is the host's own, not sent to pages. */
+  menubarItems(): (MenubarItemInfo & { readonly command?: string })[]
   runMenubarItem(id: string): Promise<void>
   /** Stops every running main; `resume` starts again those that ran. */
   stop(): Promise<void>
@@ -567,7 +568,7 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
       if (entry.error === CHANGED_BUNDLE_MESSAGE) throw failure("failed", CHANGED_BUNDLE_MESSAGE)
     },
     menubarItems() {
-      const out: MenubarItemInfo[] = []
+      const out: (MenubarItemInfo & { command?: string })[] = []
       for (const entry of entries.values()) {
         for (const raw of entry.running?.menu ?? []) {
           try {
@@ -579,6 +580,7 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
               id: item.id,
               label,
               ...(item.after !== undefined ? { after: item.after } : {}),
+              ...(item.command !== undefined ? { command: item.command } : {}),
               enabled: item.enabled ? item.enabled() : true,
             })
           } catch (error) {

@@ -56,7 +56,10 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
       const { shell } = services.context
       const windows = services.windowing?.windows
       const windowId = (window: ShellWindow) => windows?.of(window)?.id ?? String(window.id)
+      const menu = services.lifecycle?.menu
       const broadcast = (event: DesktopEvent) => {
+        // Plugins' menu items live in the host's menus, which pages read again when they change.
+        if (event._tag === "PluginMenubarItemsChanged") menu?.rebuild()
         for (const window of shell.windows.all()) if (!window.isDestroyed()) sendDesktopEvent(window, event)
       }
       const view: WindowsView = {
@@ -138,8 +141,13 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
       })
       void plugins.start()
       const built = plugins
+      const menuItems = menu?.usePluginItems({
+        items: () => built.loaded()?.menubarItems() ?? [],
+        run: (id) => built.loaded()?.runMenubarItem(id),
+      })
       return {
         dispose: () => {
+          menuItems?.dispose()
           for (const subs of subscribed.values()) for (const s of subs.values()) s.dispose()
           subscribed.clear()
           built.dispose()

@@ -1,5 +1,6 @@
 import { createMemo, createSignal, For, onCleanup, Show } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
+import { useKeymapExtension } from "../../runtime/keymap/browser/keymap-extension-context"
 import {
   COMMAND_PALETTE_ID,
   COMMAND_PALETTE_KEYBIND,
@@ -55,13 +56,18 @@ export function ShortcutsTab() {
   })
 
   // The capture machine; its effects suspend and resume the app's keybinds.
+  const keys = useKeymapExtension("shortcuts")
+  let releaseKeys: (() => void) | undefined
   const [capture, setCapture] = createSignal(CAPTURE_IDLE)
   const dispatch = (event: CaptureEvent) => {
     const step = captureReducer(capture(), event)
     setCapture(step.state)
     for (const effect of step.effects) {
-      if (effect.type === "keybinds.suspend") keymap.suspend()
-      else keymap.resume()
+      if (effect.type === "keybinds.suspend") releaseKeys ??= keys.suspend()
+      else {
+        releaseKeys?.()
+        releaseKeys = undefined
+      }
     }
   }
   const onKey = (event: KeyboardEvent) => {

@@ -102,6 +102,7 @@ export function MenuBar(props: MenuBarProps) {
                             <Menubar.Item
                               data-slot="menu-bar-item"
                               data-item={item().id}
+                              data-plugin={item().plugin}
                               disabled={!item().enabled}
                               onSelect={() => run(item().id, false)}
                             >

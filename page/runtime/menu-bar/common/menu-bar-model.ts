@@ -9,6 +9,8 @@ export type MenuBarItem =
       readonly label: string
       readonly accelerator?: string
       readonly role?: string
+      /** A plugin's item: the id its plugin gave it. */
+      readonly plugin?: string
       readonly enabled: boolean
     }
 
@@ -27,6 +29,7 @@ const Item = z.discriminatedUnion("type", [
     label: Text,
     accelerator: Text.optional(),
     role: Text.optional(),
+    plugin: Text.optional(),
     enabled: z.boolean(),
   }),
 ])
@@ -61,6 +64,7 @@ export function decodeMenus(value: unknown): readonly MenuBarMenu[] | MenuTempla
         label: data.label,
         ...(data.accelerator ? { accelerator: data.accelerator } : {}),
         ...(data.role ? { role: data.role } : {}),
+        ...(data.plugin ? { plugin: data.plugin } : {}),
         enabled: data.enabled,
       })
     }

@@ -29,8 +29,10 @@ import { claimKey, keyTaken } from "../../app-window/browser/window-guards"
 import type { PageHost } from "../../boot/common/page-host"
 import { useI18n } from "../../i18n/browser/i18n-provider"
 import { keyPlace, routedKey } from "../../keymap/browser/editable-target"
+import { KeymapExtensionContext } from "../../keymap/browser/keymap-extension-context"
 import { keymapMayAct } from "../../keymap/common/key-routing"
 import { type Command, createKeymap, type Keymap, keybindMatches } from "../../keymap/common/keymap"
+import { createKeymapExtensions } from "../../keymap/common/keymap-extensions"
 import { runMenuCommands } from "../../keymap/common/menu-commands"
 import { isMacPlatform } from "../../settings/common/keybind"
 import {
@@ -348,6 +350,7 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
     ...(props.keybinds ? { overrides: props.keybinds } : {}),
     onError: (error) => console.warn("[keymap] command failed", error),
   })
+  const keymapExtensions = createKeymapExtensions(keymap)
   const stopCommands = keymap.register("plugins", () =>
     host.items(registries.command).map(
       (c): Command => ({
@@ -444,16 +447,18 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
   return (
     <PluginHostContext.Provider value={host}>
       <KeymapContext.Provider value={keymap}>
-        <PageLinksContext.Provider value={links}>
-          <PluginServersContext.Provider value={servers}>
-            <PanelControlContext.Provider value={(control) => setPanelControl(() => control)}>
-              <BuiltinPluginsProvider builtins={props.builtins}>
-                <PluginStyles />
-                {props.children}
-              </BuiltinPluginsProvider>
-            </PanelControlContext.Provider>
-          </PluginServersContext.Provider>
-        </PageLinksContext.Provider>
+        <KeymapExtensionContext.Provider value={keymapExtensions}>
+          <PageLinksContext.Provider value={links}>
+            <PluginServersContext.Provider value={servers}>
+              <PanelControlContext.Provider value={(control) => setPanelControl(() => control)}>
+                <BuiltinPluginsProvider builtins={props.builtins}>
+                  <PluginStyles />
+                  {props.children}
+                </BuiltinPluginsProvider>
+              </PanelControlContext.Provider>
+            </PluginServersContext.Provider>
+          </PageLinksContext.Provider>
+        </KeymapExtensionContext.Provider>
       </KeymapContext.Provider>
     </PluginHostContext.Provider>
   )
