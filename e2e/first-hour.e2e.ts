@@ -1,3 +1,6 @@
+// A new user's first hour, replayed in Chromium through the host against the agent double. Each
+// part of it beyond the drafts is a module of its own under first-hour/, run here as one file.
+import "./first-hour/keys"
 import { type ChildProcess, spawn } from "node:child_process"
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
@@ -5,8 +8,6 @@ import { afterAll, beforeAll, describe, expect, test, vi } from "vitest"
 import { repoRoot } from "./support/browser"
 import { isRunning } from "./support/headed-host"
 import { type SessionHarness, startSessionHarness } from "./support/session-harness"
-
-// A new user's first hour, replayed in Chromium through the host against the agent double.
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 

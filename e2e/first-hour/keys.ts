@@ -1,7 +1,7 @@
 import { rmSync } from "node:fs"
 import { afterAll, beforeAll, describe, expect, test } from "vitest"
-import { hostBuilders } from "../host/desktop/node/host-builders"
-import { type SessionHarness, startSessionHarness } from "./support/session-harness"
+import { hostBuilders } from "../../host/desktop/node/host-builders"
+import { type SessionHarness, startSessionHarness } from "../support/session-harness"
 
 // A new user's first hour with the keyboard and the menus, in Chromium through the host against
 // the agent double: menu commands, chords typed in the composer and the terminal, the shortcut
