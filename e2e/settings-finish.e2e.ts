@@ -267,13 +267,9 @@ describe("project settings", () => {
     )
     expect(await h.count("[data-component=project-settings-folder-missing]")).toBe(0)
     const chosen = `[data-component=project-settings-color][data-color=${pick}][aria-pressed=true]`
-    await h.until(async () => {
-      // Under load a press can land while the page is still settling: press again, as a user would.
-      if ((await h.count(chosen)) === 0)
-        await h.tap(`[data-component=project-settings-color][data-color=${pick}]`)
-      await new Promise((r) => setTimeout(r, 500))
-      expect(await h.count(chosen)).toBe(1)
-    })
+    // One press: the screen stays in the document while the folder check and the list reload.
+    await h.tap(`[data-component=project-settings-color][data-color=${pick}]`)
+    await h.until(async () => expect(await h.count(chosen)).toBe(1))
     await h.until(async () => expect(await avatar()).toBe(pick))
     await h.shot("settings-project-colour")
 

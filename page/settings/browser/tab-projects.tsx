@@ -1,6 +1,7 @@
 import { useLocation, useNavigate } from "@solidjs/router"
 import { createEffect, createMemo, createResource, createSignal, For, on, onCleanup, Show } from "solid-js"
 import { isFileNotFoundError } from "../../../api/error-tests"
+import { settled } from "../../runtime/data/browser/loaded-signal"
 import type { PageProject } from "../../runtime/data/common/query-keys"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
@@ -43,16 +44,18 @@ export function ProjectsTab() {
   const [projects, { refetch }] = createResource(ctx, (c) => c.data.projects())
   const chosen = createMemo(() => {
     const id = parseSettingsPath(location.pathname).subtab
-    return id ? (projects() ?? []).find((p) => p.id === id) : undefined
+    return id ? (settled(projects) ?? []).find((p) => p.id === id) : undefined
   })
   return (
+    // Keyed by the project, not by its record: a save reloads the list, and the open editor (with
+    // what is being typed in it) stays.
     <Show
-      when={chosen()}
+      when={chosen()?.id}
       keyed
       fallback={
         <TabBody title={t("settings.projects.title")} description={t("settings.projects.description")}>
           <Show
-            when={(projects() ?? []).length > 0}
+            when={(settled(projects) ?? []).length > 0}
             fallback={
               <div class="settings-projects-empty">
                 <h3 class="settings-faint">{t("settings.projects.empty.title")}</h3>
@@ -67,7 +70,7 @@ export function ProjectsTab() {
             }
           >
             <ul data-component="settings-project-list" class="settings-project-list">
-              <For each={projects()}>
+              <For each={settled(projects)}>
                 {(project) => (
                   <li class="settings-project-item">
                     <button
@@ -91,10 +94,10 @@ export function ProjectsTab() {
         </TabBody>
       }
     >
-      {(project: PageProject) => (
+      {(_id: string) => (
         <ProjectSettings
           ctx={ctx()!}
-          project={project}
+          project={chosen()!}
           onBack={() => navigate(settingsPath("projects"), { replace: true })}
           onSaved={() => void refetch()}
         />
@@ -164,7 +167,7 @@ function ProjectSettings(props: {
           {t("settings.projects.title")}
         </Button>
       </div>
-      <Show when={folderMissing.latest === true}>
+      <Show when={settled(folderMissing) === true}>
         <div data-component="project-settings-folder-missing" class="settings-folder-missing" role="status">
           <Icon name="warning" size="small" />
           <div>
@@ -295,7 +298,7 @@ function ProjectSettings(props: {
             }
           />
         </SettingsList>
-        <Show when={props.project.id !== "global" && folderMissing.latest === false}>
+        <Show when={props.project.id !== "global" && settled(folderMissing) === false}>
           <ProjectInstructionsEditor ctx={props.ctx} worktree={props.project.worktree} />
         </Show>
       </Show>
@@ -329,7 +332,7 @@ function ProjectWorkspaces(props: { ctx: ServerCtx; project: PageProject }) {
   )
   return (
     <SettingsList title={i18n.t("settings.tab.workspaces")}>
-      <For each={list() ?? []}>
+      <For each={settled(list) ?? []}>
         {(w) => (
           <div data-component="settings-row" data-workspace={w.directory}>
             <div data-slot="settings-row-text">
