@@ -3,6 +3,7 @@
 // without telling the user and letting them choose.
 import { createResource, createSignal, Match, Show, Switch } from "solid-js"
 import type { VantorelClient } from "../../../api/client"
+import { settled } from "../../runtime/data/browser/loaded-signal"
 import { failureMessage } from "../../runtime/data/common/failure-message"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
@@ -50,7 +51,7 @@ export function ProjectInstructionsDialog(props: {
   const [text, setText] = createSignal<string>()
   const [problem, setProblem] = createSignal<SaveDecision>()
   const [saving, setSaving] = createSignal(false)
-  const value = () => text() ?? opened()?.text ?? ""
+  const value = () => text() ?? settled(opened)?.text ?? ""
 
   const save = async (overwrite = false) => {
     const first = opened()
@@ -90,7 +91,7 @@ export function ProjectInstructionsDialog(props: {
       title={i18n.t("project.settings.instructions.title")}
       description={i18n.t("project.instructions.description", {
         name: props.name,
-        file: opened()?.file.name ?? "AGENTS.md",
+        file: settled(opened)?.file.name ?? "AGENTS.md",
       })}
       size="large"
       actions={
