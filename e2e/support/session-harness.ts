@@ -209,7 +209,7 @@ export async function startSessionHarness(
     /** Opens a session by its address, as a link to it would: the app boots again at that route. */
     async openByAddress(id: string) {
       const link = await inPage<string>(
-        "document.querySelector('a[href^=\"/server/\"][href*=\"/session/\"]').getAttribute('href')",
+        "document.querySelector('[data-route-link^=\"/server/\"][data-route-link*=\"/session/\"]').dataset.routeLink",
       )
       const path = `${link.slice(0, link.indexOf("/session/"))}/session/${id}`
       await inPage(`location.assign(${JSON.stringify(path)})`)
