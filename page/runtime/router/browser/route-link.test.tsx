@@ -46,7 +46,11 @@ describe("a link to one of the app's screens", () => {
     ["a plain click", TO, () => new MouseEvent("click", { bubbles: true, cancelable: true, button: 0 })],
     ["Enter", TO, () => new KeyboardEvent("keydown", { bubbles: true, cancelable: true, key: "Enter" })],
     ["a Ctrl+click", "/", () => new MouseEvent("click", { bubbles: true, cancelable: true, ctrlKey: true })],
-    ["a Shift+click", "/", () => new MouseEvent("click", { bubbles: true, cancelable: true, shiftKey: true })],
+    [
+      "a Shift+click",
+      "/",
+      () => new MouseEvent("click", { bubbles: true, cancelable: true, shiftKey: true }),
+    ],
     ["a middle click", "/", () => new MouseEvent("auxclick", { bubbles: true, cancelable: true, button: 1 })],
     ["Ctrl+Enter", "/", () => new KeyboardEvent("keydown", { bubbles: true, key: "Enter", ctrlKey: true })],
     ["Space", "/", () => new KeyboardEvent("keydown", { bubbles: true, cancelable: true, key: " " })],
