@@ -31,9 +31,15 @@ export async function startSessionHarness(
     beforeStart?: (userData: string) => void
     /** The host's own environment (the double's is `env`). */
     hostEnv?: Record<string, string>
+    /** The double runs in the test's folder under `.out/`, as `npm start` runs it from its build. */
+    serviceInRoot?: boolean
   } = {},
 ) {
-  const prepared = await prepareHostRoot(prefix, { VANTOREL_DOUBLE_SCRIPT: script, ...env })
+  const prepared = await prepareHostRoot(
+    prefix,
+    { VANTOREL_DOUBLE_SCRIPT: script, ...env },
+    { serviceInRoot: options.serviceInRoot === true },
+  )
   options.beforeStart?.(join(prepared.root, "test-root", "desktop"))
   let service: ChildProcess | undefined = prepared.service
   const registration: Registration = prepared.registration
@@ -144,8 +150,8 @@ export async function startSessionHarness(
       await inPage(`${item}.focus()`)
       await this.press("Enter", "Enter", 13)
     },
-    /** A real mouse click at the middle of the element, once it is laid out. */
-    async tap(selector: string) {
+    /** A real mouse click at the middle of the element, once it is laid out; by default the left button. */
+    async tap(selector: string, button: "left" | "middle" | "right" = "left") {
       let point: { x: number; y: number } | null = null
       await until(async () => {
         point = await inPage<{ x: number; y: number } | null>(
@@ -160,7 +166,8 @@ export async function startSessionHarness(
           type,
           x,
           y,
-          button: "left",
+          // A move with another button held would start a drag of a sortable row, not a press.
+          button: type === "mouseMoved" && button !== "left" ? "none" : button,
           clickCount: 1,
         })
     },
@@ -209,7 +216,7 @@ export async function startSessionHarness(
     /** Opens a session by its address, as a link to it would: the app boots again at that route. */
     async openByAddress(id: string) {
       const link = await inPage<string>(
-        "document.querySelector('[data-route-link^=\"/server/\"][data-route-link*=\"/session/\"]').dataset.routeLink",
+        'document.querySelector(\'[data-route-link^="/server/"][data-route-link*="/session/"]\').dataset.routeLink',
       )
       const path = `${link.slice(0, link.indexOf("/session/"))}/session/${id}`
       await inPage(`location.assign(${JSON.stringify(path)})`)
