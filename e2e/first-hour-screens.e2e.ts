@@ -20,19 +20,39 @@ async function openSettings(h: SessionHarness) {
   }, 45_000)
 }
 
-/** A settings tab chosen in the sidebar, once its body has come in. */
+/**
+ * A settings tab chosen in the sidebar, once its body has come in; a press while the screen still
+ * comes in is tried again.
+ */
 async function settingsTab(h: SessionHarness, tab: string) {
-  await h.tap(`[data-component=settings-nav-item][data-tab=${tab}]`)
+  const chosen = `[data-component=settings-nav-item][data-tab=${tab}][aria-current=page]`
   await h.until(async () => {
-    expect(await h.count(`[data-component=settings-nav-item][data-tab=${tab}][aria-current=page]`)).toBe(1)
+    if ((await h.count(chosen)) === 0) {
+      await h.tap(`[data-component=settings-nav-item][data-tab=${tab}]`)
+      await sleep(300)
+    }
+    expect(await h.count(chosen)).toBe(1)
+  })
+  await h.until(async () => {
     expect(await h.count("[data-component=settings-body] [data-component=loader-v2]")).toBe(0)
     expect(await h.count("[data-component=settings-body] .settings-tab-body")).toBe(1)
   })
 }
 
+/** Opens one of the kit's selects with the mouse; a press while its tab still comes in is tried again. */
+async function openSelect(h: SessionHarness, select: string) {
+  await h.until(async () => {
+    if ((await h.count("[data-slot=select-v2-listbox]")) === 0) {
+      await h.tap(`${select} [data-slot=select-v2-trigger]`)
+      await sleep(300)
+    }
+    expect(await h.count("[data-slot=select-v2-listbox]")).toBe(1)
+  })
+}
+
 /** Chooses an option of one of the kit's selects with the mouse, as a user does. */
 async function choose(h: SessionHarness, select: string, option: RegExp) {
-  await h.tap(`${select} [data-slot=select-v2-trigger]`)
+  await openSelect(h, select)
   const item = `[...document.querySelectorAll('[data-slot=select-v2-listbox] [data-slot=select-v2-item]')].find((e) => ${option}.test(e.textContent.trim()))`
   await h.until(async () => expect(await h.inPage<boolean>(`!!${item}`)).toBe(true))
   await h.inPage(`${item}.scrollIntoView({ block: "nearest" }), ${item}.setAttribute("data-picked", "")`)
@@ -197,8 +217,8 @@ describe("no browser UI over the app", () => {
     expect(await ownLinks(), "home").toEqual([])
     await h.openSession(ids[0]!)
     // The chat pinned to the titlebar from its tab's menu, the other one in the sidebar (its button
-    // shows only under the pointer). The tab is a drag handle, and in the tests' headless window a
-    // synthesized right press on it opens no menu, so its menu gets the event a right click sends.
+    // shows only under the pointer). In the tests' headless window a synthesized right press on a
+    // titlebar tab opens the window's edit menu, not the tab's, so the tab gets the event itself.
     await h.inPage(`(() => { const tab = document.querySelector("[data-titlebar-tab-slot][data-active] [data-slot=titlebar-tab]");
       const r = tab.getBoundingClientRect();
       tab.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, button: 2, clientX: r.x + 4, clientY: r.y + 4 })) })()`)
@@ -358,7 +378,7 @@ describe("fonts", () => {
   test("«한국어» in the language list is drawn in a font that holds Hangul", async () => {
     await openSettings(h)
     await settingsTab(h, "general")
-    await h.tap("[data-action=settings-language] [data-slot=select-v2-trigger]")
+    await openSelect(h, "[data-action=settings-language]")
     const item = `[...document.querySelectorAll('[data-slot=select-v2-listbox] [data-slot=select-v2-item]')].find((e) => e.textContent.trim() === "한국어")`
     await h.until(async () => expect(await h.inPage<boolean>(`!!${item}`)).toBe(true))
     await h.inPage(`${item}.scrollIntoView({ block: "nearest" })`)

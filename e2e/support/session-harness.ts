@@ -166,8 +166,7 @@ export async function startSessionHarness(
           type,
           x,
           y,
-          // A move with another button held would start a drag of a sortable row, not a press.
-          button: type === "mouseMoved" && button !== "left" ? "none" : button,
+          button,
           clickCount: 1,
         })
     },
