@@ -217,11 +217,10 @@ describe("no browser UI over the app", () => {
     expect(await ownLinks(), "home").toEqual([])
     await h.openSession(ids[0]!)
     // The chat pinned to the titlebar from its tab's menu, the other one in the sidebar (its button
-    // shows only under the pointer). In the tests' headless window a synthesized right press on a
-    // titlebar tab opens the window's edit menu, not the tab's, so the tab gets the event itself.
-    await h.inPage(`(() => { const tab = document.querySelector("[data-titlebar-tab-slot][data-active] [data-slot=titlebar-tab]");
-      const r = tab.getBoundingClientRect();
-      tab.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, button: 2, clientX: r.x + 4, clientY: r.y + 4 })) })()`)
+    // shows only under the pointer). The start splash lies over the page until the app has started,
+    // and takes a press until then.
+    await h.until(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0))
+    await h.tap("[data-titlebar-tab-slot][data-active] [data-slot=titlebar-tab]", "right")
     const pin = `[...document.querySelectorAll('[data-component=menu-v2-item]')].find((e) => /^(Закрепить в заголовке|Pin to the titlebar)$/.test(e.textContent.trim()))`
     await h.until(async () => expect(await h.inPage<boolean>(`!!${pin}`)).toBe(true))
     await h.inPage(`${pin}.setAttribute("data-picked", "")`)
