@@ -9,8 +9,12 @@ type Cdp = { send(method: string, params?: object): Promise<Record<string, unkno
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** The settings, opened with their key as a user does; the keymap listens once the plugin host runs. */
+/**
+ * The settings, opened with their key as a user does; the keymap listens once the plugin host runs.
+ * The start splash lies over the page until the app has started and takes the mouse until then.
+ */
 async function openSettings(h: SessionHarness) {
+  await h.until(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 30_000)
   await h.until(async () => {
     if ((await h.count("[data-component=settings-screen]")) === 0) {
       await h.inPage("document.activeElement?.blur(), true")
@@ -64,7 +68,7 @@ async function choose(h: SessionHarness, select: string, option: RegExp) {
 async function sendPrompt(h: SessionHarness, text: string) {
   const editor = "document.querySelector('[data-component=session-page] [data-slot=composer-editor]')"
   await h.until(async () => {
-    // A draft restored as the page comes up may replace what was typed first.
+    // Typed again when the text did not land, as in a composer still coming up.
     if (!(await h.inPage<string>(`${editor}?.innerText ?? ""`)).includes(text)) {
       await h.inPage(`${editor}.focus()`)
       await h.cdp().send("Input.insertText", { text })
