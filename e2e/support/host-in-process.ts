@@ -107,10 +107,15 @@ export type PreparedHostRoot = {
   readonly registration: Registration
 }
 
-/** A prepared folder whose agent service already runs and has registered, so the host reuses it. */
+/**
+ * A prepared folder whose agent service already runs and has registered, so the host reuses it.
+ * The service runs in the test's working folder, or with `serviceInRoot` in the prepared folder
+ * under `.out/`, as `npm start` runs the double from its build folder.
+ */
 export async function prepareHostRoot(
   prefix: string,
   extraEnv: Record<string, string> = {},
+  options: { serviceInRoot?: boolean } = {},
 ): Promise<PreparedHostRoot> {
   const { root, cli } = await buildFolder(prefix)
   const { stateDir, service, registration } = await startServiceIn(
@@ -118,6 +123,7 @@ export async function prepareHostRoot(
     root,
     join(root, "test-root"),
     extraEnv,
+    options.serviceInRoot ? root : undefined,
   )
   return { root, stateDir, service, registration }
 }
@@ -127,10 +133,12 @@ async function startServiceIn(
   home: string,
   dataRoot: string,
   extraEnv: Record<string, string>,
+  cwd?: string,
 ): Promise<{ stateDir: string; service: ChildProcess; registration: Registration }> {
   const stateDir = join(dataRoot, "state", "vantorel")
   mkdirSync(stateDir, { recursive: true })
   const service = spawn(cli, ["serve", "--service"], {
+    ...(cwd ? { cwd } : {}),
     env: { PATH: process.env.PATH, HOME: home, XDG_STATE_HOME: join(dataRoot, "state"), ...extraEnv },
     stdio: "ignore",
   })

@@ -31,9 +31,15 @@ export async function startSessionHarness(
     beforeStart?: (userData: string) => void
     /** The host's own environment (the double's is `env`). */
     hostEnv?: Record<string, string>
+    /** The double runs in the test's folder under `.out/`, as `npm start` runs it from its build. */
+    serviceInRoot?: boolean
   } = {},
 ) {
-  const prepared = await prepareHostRoot(prefix, { VANTOREL_DOUBLE_SCRIPT: script, ...env })
+  const prepared = await prepareHostRoot(
+    prefix,
+    { VANTOREL_DOUBLE_SCRIPT: script, ...env },
+    { serviceInRoot: options.serviceInRoot === true },
+  )
   options.beforeStart?.(join(prepared.root, "test-root", "desktop"))
   let service: ChildProcess | undefined = prepared.service
   const registration: Registration = prepared.registration
@@ -172,8 +178,8 @@ export async function startSessionHarness(
       await inPage(`${item}.focus()`)
       await this.press("Enter", "Enter", 13)
     },
-    /** A real mouse click at the middle of the element, once it is laid out. */
-    async tap(selector: string) {
+    /** A real mouse click at the middle of the element, once it is laid out; by default the left button. */
+    async tap(selector: string, button: "left" | "middle" | "right" = "left") {
       let point: { x: number; y: number } | null = null
       await until(async () => {
         point = await inPage<{ x: number; y: number } | null>(
@@ -188,7 +194,7 @@ export async function startSessionHarness(
           type,
           x,
           y,
-          button: "left",
+          button,
           clickCount: 1,
         })
     },
@@ -237,7 +243,7 @@ export async function startSessionHarness(
     /** Opens a session by its address, as a link to it would: the app boots again at that route. */
     async openByAddress(id: string) {
       const link = await inPage<string>(
-        "document.querySelector('a[href^=\"/server/\"][href*=\"/session/\"]').getAttribute('href')",
+        'document.querySelector(\'[data-route-link^="/server/"][data-route-link*="/session/"]\').dataset.routeLink',
       )
       const path = `${link.slice(0, link.indexOf("/session/"))}/session/${id}`
       await inPage(`location.assign(${JSON.stringify(path)})`)

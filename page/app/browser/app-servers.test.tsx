@@ -156,7 +156,7 @@ describe("the home screen on the local server", () => {
     // The sidebar lists it too; the home screen's row is the one under test.
     const home = view.container.querySelector("[data-component=home-screen]") as HTMLElement
     const fresh = within(home).getByText("fresh").closest("a")
-    expect(fresh?.getAttribute("href")).toMatch(/^\/server\/sidecar\/session\/ses_/)
+    expect(fresh?.dataset.routeLink).toMatch(/^\/server\/sidecar\/session\/ses_/)
 
     // Leaving the page closes its event stream.
     servers.dispose()

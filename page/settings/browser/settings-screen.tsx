@@ -201,6 +201,18 @@ export function SettingsScreen() {
     ),
   )
 
+  // Every tab shares the one body that scrolls: a tab shown again opens at its top, not where the
+  // last one was left. A revealed row scrolls itself into view.
+  createEffect(
+    on(
+      () => [tab(), address().subtab] as const,
+      () => {
+        if (!params.target) body?.scrollTo({ top: 0, left: 0 })
+      },
+      { defer: true },
+    ),
+  )
+
   // Back leads to where the settings were opened from; with no such entry, home.
   const back = () => {
     const depth = (history.state as { _depth?: number } | null)?._depth ?? 0

@@ -1,5 +1,5 @@
 // The product sidebar: actions, pinned chats, and each project of the server with its recent chats.
-import { A, useNavigate } from "@solidjs/router"
+import { useNavigate } from "@solidjs/router"
 import {
   createEffect,
   createMemo,
@@ -18,6 +18,7 @@ import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { OpenInAppMenuItems } from "../../runtime/open-in-app/browser/open-in-app"
 import { normalizeDirectory } from "../../runtime/persist/common/keys"
 import { Slot } from "../../runtime/plugins/browser/plugin-host"
+import { RouteLink } from "../../runtime/router/browser/route-link"
 import { useLocalServer, useServerFor } from "../../runtime/server/browser/server-context"
 import { serverSessionHref } from "../../runtime/server/common/server-connection"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
@@ -219,8 +220,8 @@ export function ChatRow(props: { ctx: ServerCtx; session: SessionInfo; current: 
       >
         <Menu.Context>
           <Menu.Context.Trigger class="chat-row-body">
-            <A
-              href={serverSessionHref(props.ctx.key, props.session.id)}
+            <RouteLink
+              to={serverSessionHref(props.ctx.key, props.session.id)}
               data-slot="chat-link"
               onDblClick={() => setRenaming(true)}
               onMouseEnter={startPrefetch}
@@ -228,7 +229,7 @@ export function ChatRow(props: { ctx: ServerCtx; session: SessionInfo; current: 
             >
               <span data-slot="chat-title">{title()}</span>
               <StatusDot status={status()} />
-            </A>
+            </RouteLink>
           </Menu.Context.Trigger>
           <Menu.Context.Portal>
             <Menu.Context.Content>

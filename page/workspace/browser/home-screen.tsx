@@ -1,6 +1,6 @@
 // The home screen: every server's projects, the chats of the chosen project, and a search that
 // also opens a chat by its id.
-import { A, useNavigate } from "@solidjs/router"
+import { useNavigate } from "@solidjs/router"
 import { createEffect, createMemo, createResource, createSignal, For, on, onCleanup, Show } from "solid-js"
 import { z } from "zod"
 import type { VantorelClient } from "../../../api/client"
@@ -9,6 +9,7 @@ import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
 import { normalizeDirectory, Persist } from "../../runtime/persist/common/keys"
 import { lenientStruct } from "../../runtime/persist/common/schema"
+import { RouteLink } from "../../runtime/router/browser/route-link"
 import { localServerNotice, ServerNotice } from "../../runtime/router/browser/server-notice"
 import { useLocalServer, useServerFor, useServers } from "../../runtime/server/browser/server-context"
 import { serverSessionHref } from "../../runtime/server/common/server-connection"
@@ -78,8 +79,8 @@ function SessionRows(props: {
           <For each={props.sessions}>
             {(session) => (
               <li data-component="home-session-row-container" data-session-id={session.id}>
-                <A
-                  href={serverSessionHref(props.ctx.key, session.id)}
+                <RouteLink
+                  to={serverSessionHref(props.ctx.key, session.id)}
                   data-slot="session"
                   onClick={(event) => {
                     if (openInBackground(event, mac)) event.preventDefault()
@@ -87,7 +88,7 @@ function SessionRows(props: {
                   onMouseEnter={() => void props.ctx.data.messages.list(session.id).catch(() => undefined)}
                 >
                   {cleanSessionTitle(session.title) || i18n.t("home.sessions.untitled")}
-                </A>
+                </RouteLink>
                 <span data-slot="session-meta">
                   {projectName(undefined, session.location.directory)} ·{" "}
                   {relativeTime(i18n.locale(), time(session))}

@@ -1,12 +1,12 @@
 // The session sidebar of the vertical tabs layout: every connected server's chats in working,
 // recent and archived sections, searched, grouped and ordered as the user chose.
-import { A } from "@solidjs/router"
 import { createEffect, createMemo, createSignal, For, onCleanup, Show } from "solid-js"
 import { createStore } from "solid-js/store"
 import type { SessionInfo } from "../../runtime/data/common/create-data"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
+import { RouteLink } from "../../runtime/router/browser/route-link"
 import { useLocalServer, useServerFor, useServers } from "../../runtime/server/browser/server-context"
 import { serverSessionHref } from "../../runtime/server/common/server-connection"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
@@ -155,7 +155,7 @@ export function SessionSidebar() {
                         data-current={current() === row.key ? "" : undefined}
                         aria-current={current() === row.key ? "page" : undefined}
                       >
-                        <A href={serverSessionHref(row.server as never, row.id)} data-slot="chat-link">
+                        <RouteLink to={serverSessionHref(row.server as never, row.id)} data-slot="chat-link">
                           <ProjectAvatar name={projectName(undefined, row.directory)} size="small" />
                           <span data-slot="chat-title">{row.title}</span>
                           <Show when={row.status !== "idle"}>
@@ -164,7 +164,7 @@ export function SessionSidebar() {
                               data-status={row.status === "input" ? "attention" : row.status}
                             />
                           </Show>
-                        </A>
+                        </RouteLink>
                       </li>
                     )}
                   </For>

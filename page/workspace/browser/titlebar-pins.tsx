@@ -12,6 +12,7 @@ import {
   NavigationPinsSchema,
   TAB_GROUP_COLORS,
 } from "../../runtime/records/common/pin-records"
+import { RouteLink } from "../../runtime/router/browser/route-link"
 import { ServerConnection, serverSessionHref } from "../../runtime/server/common/server-connection"
 import { Icon } from "../../runtime/ui/browser/icon"
 import { Menu } from "../../runtime/ui/browser/menu"
@@ -80,8 +81,8 @@ function PinnedSlot(props: {
   return (
     <Menu.Context>
       <Menu.Context.Trigger class="pinned-slot-body">
-        <a
-          href={href()}
+        <RouteLink
+          to={href()}
           data-pinned-slot={`${props.pin.server}:${props.pin.sessionId}`}
           data-active={props.active(props.pin) ? "" : undefined}
           title={shown().title}
@@ -95,7 +96,7 @@ function PinnedSlot(props: {
             size="small"
           />
           <span data-slot="pinned-title">{shown().title}</span>
-        </a>
+        </RouteLink>
       </Menu.Context.Trigger>
       <Menu.Context.Portal>
         <Menu.Context.Content>

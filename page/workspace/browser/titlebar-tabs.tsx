@@ -15,6 +15,7 @@ import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
 import { type Tab, tabHref, tabKey } from "../../runtime/records/common/tab-records"
+import { RouteLink } from "../../runtime/router/browser/route-link"
 import { useLocalServer, useServerFor } from "../../runtime/server/browser/server-context"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import { IconButton } from "../../runtime/ui/browser/button"
@@ -197,8 +198,8 @@ function TabView(props: {
         fallback={
           <Menu.Context>
             <Menu.Context.Trigger class="tab-body">
-              <a
-                href={tabHref(props.tab)}
+              <RouteLink
+                to={tabHref(props.tab)}
                 data-slot="titlebar-tab"
                 role="tab"
                 aria-selected={props.active}
@@ -230,7 +231,7 @@ function TabView(props: {
                 <Show when={attention()}>
                   <span data-slot="tab-prompt-pulse" role="img" aria-label={i18n.t("tabs.attention")} />
                 </Show>
-              </a>
+              </RouteLink>
             </Menu.Context.Trigger>
             <Menu.Context.Portal>
               <Menu.Context.Content>

@@ -1,6 +1,5 @@
 // The strip between the timeline and the composer: the usage-limit tray, chips for running work
 // and the todo pill; and the header's review toggle.
-import { A } from "@solidjs/router"
 import {
   type Accessor,
   createEffect,
@@ -15,6 +14,7 @@ import { localeTag } from "../../../../i18n/locales"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { useRegistry } from "../../../runtime/plugins/browser/plugin-host"
 import { registries } from "../../../runtime/plugins/common/registries"
+import { RouteLink } from "../../../runtime/router/browser/route-link"
 import { useAppSettings } from "../../../runtime/settings/browser/settings-context"
 import { SETTINGS_DEFAULTS } from "../../../runtime/settings/common/settings"
 import { Button, IconButton } from "../../../runtime/ui/browser/button"
@@ -340,9 +340,9 @@ function SubagentChip(props: { chip: { agent: string; label: string; target: str
   return (
     <Show when={props.href} fallback={<span data-slot="activity-chip-button">{body()}</span>}>
       {(href) => (
-        <A href={href()} data-slot="activity-chip-button" title={props.chip.label}>
+        <RouteLink to={href()} data-slot="activity-chip-button" title={props.chip.label}>
           {body()}
-        </A>
+        </RouteLink>
       )}
     </Show>
   )

@@ -1,9 +1,9 @@
 // The tools whose cards show more than arguments and output: web search and fetch, the file
 // searches, subagents, skills, answered questions, generated images and code mode's own calls.
-import { A } from "@solidjs/router"
 import { type Accessor, createContext, createSignal, For, type JSX, Show, useContext } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { AppMarkdown } from "../../../runtime/markdown/browser/app-markdown"
+import { RouteLink } from "../../../runtime/router/browser/route-link"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import type { ToolPart } from "../common/timeline-message"
 import { subagentState } from "../common/tool-card-state"
@@ -196,9 +196,9 @@ const subagent: ToolRenderer = (props) => {
       <div data-slot="subagent-details">
         <Show when={call().childSessionID}>
           {(id) => (
-            <A href={ctx.sessionHref(id())} data-slot="subagent-link">
+            <RouteLink to={ctx.sessionHref(id())} data-slot="subagent-link">
               {i18n.t("ui.tool.agent.open")}
-            </A>
+            </RouteLink>
           )}
         </Show>
         <Show when={call().model}>{(model) => <span data-slot="subagent-model">{model()}</span>}</Show>
