@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest"
-import type { ShellWindow } from "../host/shell/shell"
-import { CASCADE_STEP } from "../host/windows/common/window-state"
-import { type SessionHarness, startSessionHarness } from "./support/session-harness"
+import type { ShellWindow } from "../../host/shell/shell"
+import { CASCADE_STEP } from "../../host/windows/common/window-state"
+import { type SessionHarness, startSessionHarness } from "../support/session-harness"
 
 // A new user's first hour on the screens, in Chromium through the host against the agent double.
 
