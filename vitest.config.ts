@@ -1,14 +1,18 @@
 import { fileURLToPath } from "node:url"
 import solid from "vite-plugin-solid"
 import { defineConfig } from "vitest/config"
+import { buildDefine } from "./scripts/build-stamp.mjs"
 
 const ignored = ["**/node_modules/**", "**/dist/**", "**/.out/**"]
 const alias = { "@vantorel/client": fileURLToPath(new URL("./api/index.ts", import.meta.url)) }
+// The host and the pages that tests run from source name the checkout's build, as a built app would.
+const define = buildDefine(fileURLToPath(new URL(".", import.meta.url)))
 
 export default defineConfig({
   test: {
     projects: [
       {
+        define,
         resolve: { alias },
         test: {
           name: "node",
@@ -19,6 +23,7 @@ export default defineConfig({
       },
       {
         plugins: [solid()],
+        define,
         resolve: { alias, conditions: ["development", "browser"] },
         test: {
           name: "dom",
@@ -28,6 +33,7 @@ export default defineConfig({
         },
       },
       {
+        define,
         resolve: { alias },
         test: {
           name: "e2e",
@@ -45,6 +51,7 @@ export default defineConfig({
         },
       },
       {
+        define,
         resolve: { alias },
         test: {
           // Real windows on virtual X displays, each with a Chromium and a build of its own: one

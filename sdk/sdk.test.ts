@@ -60,7 +60,7 @@ describe("plugin ids", () => {
   })
 })
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
 
 describe("manifest and bundles", () => {
   test("platforms", () => {
@@ -93,7 +93,7 @@ describe("manifest and bundles", () => {
   ])("%s is refused", (_, definition, message) => {
     expect(() => checkDefinition(definition)).toThrow(BundleError)
     // The whole message: no schema path stands before the reason.
-    expect(() => checkDefinition(definition)).toThrow(new RegExp(`^${escape(message)}$`))
+    expect(() => checkDefinition(definition)).toThrow(new RegExp(`^${escapeRegExp(message)}$`))
   })
 
   test("exports without default load; i18n gets an English base only when given", () => {

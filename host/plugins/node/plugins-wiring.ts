@@ -6,8 +6,10 @@ import { decodeLocale, type Locale } from "../../../i18n/locales"
 import { createPluginCatalogue, type PluginCatalogue } from "../../../i18n/plugin-catalogue"
 import { createTranslator } from "../../../i18n/translate"
 import { builtinDefinition } from "../../../plugins/builtin"
+import { buildId, buildStamp } from "../../../sdk/build-id"
 import type { Disposable } from "../../../sdk/disposable"
 import type { WindowsView } from "../../../sdk/main-context"
+import { pluginOs } from "../../../sdk/manifest"
 import type { BuiltServices, ServiceBuilder } from "../../desktop/node/desktop-services"
 import type { DesktopHandlers } from "../../rpc/common/rpc-server"
 import type { DesktopRpcExtras } from "../../rpc/node/desktop-rpc-service"
@@ -43,6 +45,12 @@ export function hostTexts(pluginId: string): ReturnType<typeof createTranslator>
   if (locale !== "en")
     void catalogue.load(locale).then((dict) => texts.set(pluginId, createTranslator(locale, dict)))
   return english
+}
+
+/** The build text of host reports: the pages compose theirs from the same stamp. */
+function buildText(version: string, platform: string, arch: string): { buildId?: string } {
+  const text = buildId(version, pluginOs(platform), arch, buildStamp())
+  return text ? { buildId: text } : {}
 }
 
 export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): PluginsWiring {
@@ -123,6 +131,7 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
         mainEntries: builtinMainEntries({
           shell,
           env: services.context.env,
+          ...buildText(services.context.version, shell.app.platform, shell.app.arch),
           localServer: () => services.currentServer.get(),
           drainEarlyFailures,
           ...(services.context.firstScreen ? { firstScreen: services.context.firstScreen } : {}),
