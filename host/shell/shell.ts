@@ -328,6 +328,8 @@ export interface SchemeRequest {
   readonly url: string
   readonly method: string
   readonly headers: Readonly<Record<string, string>>
+  /** The network layer's resource type (`Document` for a navigation), when the shell knows it. */
+  readonly resourceType?: string
 }
 
 export interface SchemeResponse {

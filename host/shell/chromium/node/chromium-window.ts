@@ -560,6 +560,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
         url: internal,
         method: request.method,
         headers: request.headers,
+        resourceType,
       })
       if (!response) {
         await this.fulfill(requestId, { status: 404, body: "" })
