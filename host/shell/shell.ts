@@ -211,7 +211,14 @@ export interface ShellPage {
   edit(command: EditCommand): void
   /** Host to page: delivers a message on a channel to the page's top-level frame. */
   send(channel: string, data: unknown): void
+  /**
+   * The document shown when a page of ours cannot be loaded, read at each failure (so it follows
+   * the language); `home` is the address of the app's first page as the browser knows it.
+   */
+  setFailurePage(render: (home: string) => string): void
   readonly onDidFinishLoad: Event<void>
+  /** The top-level document tried to leave for an address that is not ours; the page stayed. */
+  readonly onForeignNavigation: Event<{ readonly url: string }>
   readonly onDidFailLoad: Event<LoadFailure>
   readonly onProcessGone: Event<PageProcessGone>
   readonly onStartScriptError: Event<StartScriptError>

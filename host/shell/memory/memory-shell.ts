@@ -227,6 +227,11 @@ export class MemoryPage extends PageEvents implements ShellPage {
     this.record("send", channel, data)
     this.sent.push({ channel, data })
   }
+  /** What the page would show on a failed load, for tests to read. */
+  failurePage: ((home: string) => string) | undefined
+  setFailurePage(render: (home: string) => string): void {
+    this.failurePage = render
+  }
   destroy(): void {
     this.destroyed = true
   }

@@ -67,7 +67,8 @@ export function createPageHandler(root: string): (request: SchemeRequest) => Pro
       const found = await stat(file).catch(() => undefined)
       // A page route is no file: the page itself answers it, so a reload stays on the route. A
       // document of ours that is gone leads to the page too (it goes home), never to a bare text.
-      if (!found && (isRoute(path, request.resourceType) || path.endsWith(".html"))) file = join(base, "index.html")
+      if (!found && (isRoute(path, request.resourceType) || path.endsWith(".html")))
+        file = join(base, "index.html")
       else if (!found?.isFile()) return notFound
       const body = await readFile(file)
       return {

@@ -128,6 +128,10 @@ class ChromiumPage extends PageEvents implements ShellPage {
   send(channel: string, data: unknown): void {
     this.owner.deliver(channel, data)
   }
+  failurePage: ((home: string) => string) | undefined
+  setFailurePage(render: (home: string) => string): void {
+    this.failurePage = render
+  }
 }
 
 export class ChromiumWindow extends WindowEvents implements ShellWindow {
@@ -241,6 +245,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
           { urlPattern: "https://*.qv-preview.invalid/*" },
           { urlPattern: "http://127.0.0.1*" },
           { urlPattern: "http://localhost*" },
+          // Every document, so a top-level navigation away from our pages can be stopped.
+          { urlPattern: "*", resourceType: "Document" },
         ],
       }),
       session.send("Page.enable"),
@@ -542,6 +548,17 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     const resourceType = String(p.resourceType ?? "Other")
     const url = request.url + ((request as { urlFragment?: string }).urlFragment ?? "")
     const kind = substituteKind(request.url)
+    const topDocument = resourceType === "Document" && p.frameId === this.targetId
+    if (!kind && topDocument) {
+      // The window stays on the app; whether the address opens elsewhere is the host's to decide.
+      await this.send("Fetch.failRequest", { requestId, errorReason: "Aborted" })
+      this.page.foreignNavigation.fire({ url })
+      return
+    }
+    if (!kind && resourceType === "Document" && !this.isIntercepted(request.url)) {
+      await this.send("Fetch.continueRequest", { requestId })
+      return
+    }
     if (kind) {
       const parsed = new URL(request.url)
       if (kind === "page" && parsed.pathname.startsWith(INVOKE_PATH)) {
@@ -556,12 +573,22 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       }
       const scheme = kind === "page" ? "qv" : "qv-preview"
       const internal = fromSubstituteUrl(request.url)
-      const response = await this.host.serveScheme(scheme, {
-        url: internal,
-        method: request.method,
-        headers: request.headers,
-        resourceType,
-      })
+      const response = await this.host
+        .serveScheme(scheme, {
+          url: internal,
+          method: request.method,
+          headers: request.headers,
+          resourceType,
+        })
+        .catch((error: unknown): SchemeResponse => {
+          if (!topDocument) throw error
+          return { status: 500 }
+        })
+      if (kind === "page" && topDocument && (!response || response.status >= 400)) {
+        await this.failOwnDocument(requestId, internal, response?.status ?? 404)
+        this.host.served(scheme, internal, response?.status ?? 404)
+        return
+      }
       if (!response) {
         await this.fulfill(requestId, { status: 404, body: "" })
         this.host.served(scheme, internal, 404)
@@ -631,6 +658,30 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       status: 200,
       headers: { "content-type": "application/json", "cache-control": "no-store" },
       body: JSON.stringify(answer),
+    })
+  }
+
+  /** Whether a request of this address is paused for more than its being a document. */
+  private isIntercepted(url: string): boolean {
+    return url.startsWith("http://127.0.0.1") || url.startsWith("http://localhost")
+  }
+
+  /**
+   * Our own page could not be served: the window shows the host's error page under our origin
+   * (so its way home is an ordinary link), and the failure goes to recovery like any failed load.
+   */
+  private async failOwnDocument(requestId: string, url: string, status: number) {
+    const html = this.page.failurePage?.(toSubstituteUrl("qv://renderer/")) ?? BLANK_PAGE
+    await this.fulfill(requestId, {
+      status: 503,
+      headers: { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" },
+      body: html,
+    })
+    this.page.failLoad.fire({
+      code: -2,
+      description: `the page was not served (${status})`,
+      url,
+      isMainFrame: true,
     })
   }
 
@@ -758,7 +809,10 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       // The browser's own error text never stays in an app window: a blank page of ours takes its
       // place, and the host's recovery says what happened in the app's language.
       if (failure.code !== -3 && this.targetId)
-        this.send("Page.setDocumentContent", { frameId: this.targetId, html: BLANK_PAGE }).catch(() => {})
+        this.send("Page.setDocumentContent", {
+          frameId: this.targetId,
+          html: this.page.failurePage?.(toSubstituteUrl("qv://renderer/")) ?? BLANK_PAGE,
+        }).catch(() => {})
       this.page.failLoad.fire(failure)
       throw new Error(`load failed: ${result.errorText} (${failure.code})`)
     }
