@@ -141,6 +141,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   /** Hidden by `hide()`, not merely created hidden. */
   private hiddenByHost = false
   private focusedFlag = false
+  /** The address the host is loading into the window right now, which the page guard lets pass. */
+  private hostTarget: string | undefined
   private state: "normal" | "minimized" | "maximized" | "fullscreen" = "normal"
   private destroyedFlag = false
   private cdp: CdpSession | undefined
@@ -549,7 +551,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     const url = request.url + ((request as { urlFragment?: string }).urlFragment ?? "")
     const kind = substituteKind(request.url)
     const topDocument = resourceType === "Document" && p.frameId === this.targetId
-    if (!kind && topDocument) {
+    // Only the page's own navigations away from the app are stopped; the host may load any address.
+    if (!kind && topDocument && request.url !== this.hostTarget && this.showsOwnPage()) {
       // The window stays on the app; whether the address opens elsewhere is the host's to decide.
       await this.send("Fetch.failRequest", { requestId, errorReason: "Aborted" })
       this.page.foreignNavigation.fire({ url })
@@ -788,7 +791,16 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     }
     const target = toSubstituteUrl(url)
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve))
+    this.hostTarget = target
     const navigated = this.send("Page.navigate", { url: target })
+    navigated.then(
+      () => {
+        if (this.hostTarget === target) this.hostTarget = undefined
+      },
+      () => {
+        if (this.hostTarget === target) this.hostTarget = undefined
+      },
+    )
     try {
       await this.setUp
     } catch (error) {
