@@ -17,6 +17,24 @@ export interface Rectangle {
   readonly height: number
 }
 
+/** Where and how a plugin's view is drawn in a window, in the page's CSS pixels. */
+export interface PluginViewLayout {
+  readonly visible: boolean
+  readonly bounds?: Rectangle
+  /** The part of `bounds` that shows; the rest is cut away. */
+  readonly clip?: Rectangle
+  /** The size the view's page lays itself out at, scaled into `bounds`. */
+  readonly viewport?: { readonly width: number; readonly height: number }
+  readonly background?: string
+  readonly radius?: number
+  readonly border?: { readonly color: string; readonly width: number }
+}
+
+export interface PluginView {
+  readonly address: string
+  readonly layout: PluginViewLayout
+}
+
 export interface Display {
   readonly id: number
   readonly bounds: Rectangle
@@ -270,6 +288,13 @@ export interface ShellWindow {
   }): void
   /** macOS window-button position. */
   setWindowButtonPosition(position: { readonly x: number; readonly y: number }): void
+  /**
+   * Lays a plugin's view into the window: a frame showing `address`, drawn over the page at the
+   * layout. Nothing removes it. The view lives with the window's current document.
+   */
+  setPluginView(id: string, view: PluginView | undefined): Promise<void>
+  /** A PNG of the part of the window where the plugin's view is drawn; nothing while it is not shown. */
+  capturePluginView(id: string): Promise<Uint8Array | undefined>
 
   /** The window is painted and may be shown without a flash. */
   readonly onReadyToShow: Event<void>

@@ -18,6 +18,7 @@ import type { ShellWindow } from "../../shell/shell"
 import { drainEarlyFailures } from "../../startup/node/early-failures"
 import { builtinMainEntries, EAGER_BUILTINS } from "./builtin-mains"
 import type { ContractListener } from "./plugin-host"
+import { createPluginViews, type PluginViews } from "./plugin-views"
 import { createPlugins, type Plugins, type PluginsDeps } from "./plugins-service"
 
 export type PluginsWiring = {
@@ -55,6 +56,7 @@ function buildText(version: string, platform: string, arch: string): { buildId?:
 
 export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): PluginsWiring {
   let plugins: Plugins | undefined
+  let views: PluginViews | undefined
   const subscribed = new Map<ShellWindow, Map<string, { dispose(): void }>>()
 
   const builder: ServiceBuilder = {
@@ -89,6 +91,8 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
         },
       }
       const log = services.logging.scope("plugins")
+      const pluginViews = createPluginViews((message, data) => log.warn(message, data))
+      views = pluginViews
       const write = (
         level: "debug" | "info" | "warn" | "error",
         message: string,
@@ -143,6 +147,7 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
         storeChanged: (name) =>
           broadcast({ _tag: "StorageChanged", name, revision: services.storage.revision(name) }),
         broadcast,
+        views: pluginViews,
         ...overrides,
       })
       void plugins.start()
@@ -152,7 +157,9 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
           for (const subs of subscribed.values()) for (const s of subs.values()) s.dispose()
           subscribed.clear()
           built.dispose()
+          pluginViews.dispose()
           plugins = undefined
+          views = undefined
         },
       }
     },
@@ -232,9 +239,12 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
           await need().loaded()?.runMenubarItem(id)
           return null
         },
-        // The Chromium shell has no embedded web views: there is nothing to lay out or capture.
-        PluginEmbed: () => null,
-        PluginCapture: () => null,
+        PluginEmbed: async ({ id, layout }, { window }) => {
+          if (!views) throw new Error("Plugin host is unavailable")
+          await views.embed(window, id, layout)
+          return null
+        },
+        PluginCapture: ({ id }) => views?.capture(id) ?? null,
       }
       return { handlers }
     },

@@ -7,6 +7,7 @@ import type {
   EditCommand,
   LoadFailure,
   PageMessage,
+  PluginView,
   Rectangle,
   RequestDetails,
   ResponseDetails,
@@ -30,6 +31,7 @@ import {
   START_ERROR_CHANNEL,
   startScriptSource,
 } from "../common/start-script"
+import { layPluginViewExpression, pluginViewRectExpression } from "./plugin-view-script"
 
 export type WindowHost = {
   readonly headless: boolean
@@ -141,6 +143,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   /** Hidden by `hide()`, not merely created hidden. */
   private hiddenByHost = false
   private focusedFlag = false
+  private readonly pluginViews = new Map<string, PluginView>()
   /** The address the host is loading into the window right now, which the page guard lets pass. */
   private hostTarget: string | undefined
   private state: "normal" | "minimized" | "maximized" | "fullscreen" = "normal"
@@ -1089,6 +1092,26 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     readonly scheme?: "system" | "light" | "dark"
   }): void {}
   setWindowButtonPosition(_position: { readonly x: number; readonly y: number }): void {}
+
+  async setPluginView(id: string, view: PluginView | undefined): Promise<void> {
+    if (view) this.pluginViews.set(id, view)
+    else this.pluginViews.delete(id)
+    // A window whose document is not ours has nowhere to take the view out of.
+    if (!view && !this.showsOwnPage()) return
+    await this.runInPage(layPluginViewExpression(id, view))
+  }
+
+  async capturePluginView(id: string): Promise<Uint8Array | undefined> {
+    const view = this.pluginViews.get(id)
+    if (!view?.layout.visible || !this.showsOwnPage()) return undefined
+    const rect = await this.runInPage<Rectangle | null>(pluginViewRectExpression(id, view.layout.clip))
+    if (!rect) return undefined
+    const shot = (await this.send("Page.captureScreenshot", {
+      format: "png",
+      clip: { ...rect, scale: 1 },
+    })) as { data?: string }
+    return shot.data ? new Uint8Array(Buffer.from(shot.data, "base64")) : undefined
+  }
 }
 
 function parseColour(color: string): { r: number; g: number; b: number; a: number } {
