@@ -215,6 +215,35 @@ describe("IPC contracts", () => {
   })
 })
 
+describe("plugin views", () => {
+  test("a window part lays out and captures its own view only, by its plugin id", async () => {
+    const embedded: unknown[] = []
+    const views = {
+      embed: async (id: string, layout: unknown) => void embedded.push([id, layout]),
+      capture: async (id: string) => (id === "browser" ? new Uint8Array([1]) : null),
+    }
+    let view: PluginContext["view"]
+    const { h } = host(
+      [
+        entry("browser", (ctx) => {
+          view = ctx.view
+        }),
+      ],
+      undefined,
+      { views },
+    )
+    await h.start()
+    await flush()
+    await view!.embed({ visible: true, bounds: { x: 1, y: 2, width: 3, height: 4 } })
+    await view!.embed(undefined)
+    expect(embedded).toEqual([
+      ["browser", { visible: true, bounds: { x: 1, y: 2, width: 3, height: 4 } }],
+      ["browser", undefined],
+    ])
+    expect(await view!.capture()).toEqual(new Uint8Array([1]))
+  })
+})
+
 describe("plugin stores", () => {
   test("shared between windows, imported once from an older record, decoded leniently", async () => {
     const memory = createMemoryStores({
