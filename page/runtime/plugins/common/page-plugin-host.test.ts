@@ -191,6 +191,19 @@ describe("IPC contracts", () => {
     expect(first.status).toBe("active")
   })
 
+  test("an availability heard before the subscription's answer is not undone by that older answer", async () => {
+    const contract = Ipc.define({ id: "fysk.errors", methods: { report: {} } })
+    const { h, ipc } = host([])
+    let answer: (snapshot: { available: boolean }) => void = () => {}
+    ipc.subscribe = () => new Promise((resolve) => (answer = resolve))
+    h.ipcs.watch(contract)
+    // The host half came up after the snapshot was taken, and its notice arrived first.
+    ipc.announce("fysk.errors", true, 1)
+    answer({ available: false })
+    await flush()
+    expect(h.ipcs.status(contract)).toEqual({ status: "active", generation: 1 })
+  })
+
   test("a call that the host never answers fails with unavailable after the time limit", async () => {
     vi.useFakeTimers()
     const contract = Ipc.define({ id: "slow", methods: { ping: {} } })
