@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs"
 import { fileURLToPath } from "node:url"
 import { defineConfig, type Plugin } from "vite"
 import solid from "vite-plugin-solid"
+import { buildDefine } from "./scripts/build-stamp.mjs"
 import { licenceNotices } from "./scripts/licence-notices"
 import { pagePreloadsPlugin } from "./scripts/page-preloads"
 
@@ -25,6 +26,8 @@ function themePreload(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL("./page", import.meta.url)),
   base: "/",
+  // The revision and the sources' stamp of the build text in the pages' error reports.
+  define: buildDefine(fileURLToPath(new URL(".", import.meta.url))),
   plugins: [
     themePreload(),
     solid(),

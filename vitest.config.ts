@@ -1,14 +1,21 @@
 import { fileURLToPath } from "node:url"
 import solid from "vite-plugin-solid"
 import { defineConfig } from "vitest/config"
+import { buildDefine } from "./scripts/build-stamp.mjs"
 
 const ignored = ["**/node_modules/**", "**/dist/**", "**/.out/**"]
 const alias = { "@vantorel/client": fileURLToPath(new URL("./api/index.ts", import.meta.url)) }
+// The host and the pages that tests run from source name the checkout's build, as a built app would.
+// Each project gets its own copy: Vitest empties a project's define as it takes it in, so one
+// object shared by all would reach the first project only.
+const stamp = buildDefine(fileURLToPath(new URL(".", import.meta.url)))
+const define = () => ({ ...stamp })
 
 export default defineConfig({
   test: {
     projects: [
       {
+        define: define(),
         resolve: { alias },
         test: {
           name: "node",
@@ -19,6 +26,7 @@ export default defineConfig({
       },
       {
         plugins: [solid()],
+        define: define(),
         resolve: { alias, conditions: ["development", "browser"] },
         test: {
           name: "dom",
@@ -28,6 +36,7 @@ export default defineConfig({
         },
       },
       {
+        define: define(),
         resolve: { alias },
         test: {
           name: "e2e",
@@ -45,6 +54,7 @@ export default defineConfig({
         },
       },
       {
+        define: define(),
         resolve: { alias },
         test: {
           // Real windows on virtual X displays, each with a Chromium and a build of its own: one

@@ -1,7 +1,7 @@
 // The host with reporting switched on, against the gateway double: a killed page process is
-// reported once, analytics carries the device id, and our Chromium keeps its crash reports in
-// a configuration folder of our own.
-import type { ChildProcess } from "node:child_process"
+// reported once, analytics carries the device id, host and page reports name the same build, and
+// our Chromium keeps its crash reports in a configuration folder of our own.
+import { type ChildProcess, execFileSync } from "node:child_process"
 import { existsSync, mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
@@ -27,6 +27,19 @@ let window: ShellWindow
 let gateway: ListeningGateway
 let userData: string
 
+const hostOptions = () => ({
+  root,
+  settings: {},
+  env: {
+    HARB_ANALYTICS: "true",
+    HARB_GATEWAY_URL: `${gateway.url}/`,
+    VANTOREL_TEST_HOME: root,
+    HARB_TEST_DEVICE_ID: "e2e-machine",
+  },
+  builders: hostBuilders(),
+})
+
+type Report = { kind: string; message: string; app: { build?: string } }
 type Cdp = { send(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> }
 
 beforeAll(async () => {
@@ -34,17 +47,7 @@ beforeAll(async () => {
   const prepared = await prepareHostRoot("account-reporting-")
   root = prepared.root
   service = prepared.service
-  host = await startHostInProcess({
-    root,
-    settings: {},
-    env: {
-      HARB_ANALYTICS: "true",
-      HARB_GATEWAY_URL: `${gateway.url}/`,
-      VANTOREL_TEST_HOME: root,
-      HARB_TEST_DEVICE_ID: "e2e-machine",
-    },
-    builders: hostBuilders(),
-  })
+  host = await startHostInProcess(hostOptions())
   window = host.window
   userData = host.shell.app.getPath("userData")
 }, 120_000)
@@ -55,7 +58,7 @@ afterAll(async () => {
   await removeHostRoot(root, service)
 }, 60_000)
 
-test("analytics carries the device id, and a killed page process is reported once", async () => {
+test("analytics carries the device id, a killed page process is reported once, and host and page reports name one build", async () => {
   // Analytics announces the run at once, with the device id and never the machine id.
   await vi.waitFor(() => expect(gateway.double.log("POST /v1/events").length).toBeGreaterThan(0), {
     timeout: 20_000,
@@ -88,14 +91,14 @@ test("analytics carries the device id, and a killed page process is reported onc
     window,
     `setTimeout(() => { throw new Error("page failure in /home/ira/notes.txt") }), true`,
   )
+  const delivered = () =>
+    (gateway.double.bodies("POST /v1/errors") as Array<{ errors: Report[] }>).flatMap((b) => b.errors)
   const pageReports = () => [
-    ...(gateway.double.bodies("POST /v1/errors") as Array<{ errors: Array<{ message: string }> }>).flatMap(
-      (b) => b.errors,
-    ),
+    ...delivered(),
     ...((
       JSON.parse(
         readStoredValue(draftsDatabase(join(root, "test-root")), "plugin.fysk", "errors") ?? "{}",
-      ) as { queue?: Array<{ message: string }> }
+      ) as { queue?: Report[] }
     ).queue ?? []),
   ]
   await vi.waitFor(() => expect(pageReports().map((e) => e.message)).toContain("page failure in [path]"), {
@@ -125,4 +128,18 @@ test("analytics carries the device id, and a killed page process is reported onc
     gateway.double.bodies("POST /v1/events") as Array<{ events: Array<{ name: string }> }>
   ).flatMap((b) => b.events.map((e) => e.name))
   expect(names).toContain("app_closed")
-}, 120_000)
+
+  // The next run delivers the host's report; it names the same build as the page's, with the
+  // checkout's revision.
+  host = await startHostInProcess(hostOptions())
+  await vi.waitFor(() => expect(delivered().map((e) => e.kind)).toContain("renderer_gone"), {
+    timeout: 45_000,
+    interval: 200,
+  })
+  const revision = execFileSync("git", ["rev-parse", "HEAD"], { encoding: "utf8" }).trim().slice(0, 10)
+  const hostBuild = delivered().find((e) => e.kind === "renderer_gone")!.app.build
+  const pageBuild = pageReports().find((e) => e.message === "page failure in [path]")!.app.build
+  expect(hostBuild).toMatch(new RegExp(`^2\\.5\\.6-${revision}-linux-${process.arch}-[0-9a-f]{8}$`))
+  expect(pageBuild).toBe(hostBuild)
+  expect(delivered().filter((e) => e.kind === "renderer_gone")).toHaveLength(1)
+}, 180_000)

@@ -120,6 +120,45 @@ const entry = (name: string) =>
 /** Presses a file browser entry once the list shows it. */
 const openEntry = (name: string) => vi.waitFor(() => press(entry(name)), { timeout: 10_000, interval: 200 })
 
+const LONG_TASK_MS = 100
+const RUNS = 3
+
+/** The longest task, in ms, that the page ran while `work` ran (0 when none was long). */
+async function longestTaskOf(work: () => Promise<void>): Promise<number> {
+  await inPage(`(() => {
+    window.__longTaskObserver?.disconnect()
+    window.__longTasks = []
+    window.__longTaskObserver = new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration)))
+    window.__longTaskObserver.observe({ type: "longtask" })
+    return true
+  })()`)
+  await work()
+  // A task still running when the work's last check passed is counted once it ends.
+  await inPage("new Promise((done) => setTimeout(() => requestAnimationFrame(() => done(true)), 50))")
+  const longest = Math.round(await inPage<number>("Math.max(0, ...window.__longTasks)"))
+  await inPage("(window.__longTaskObserver.disconnect(), true)")
+  return longest
+}
+
+/**
+ * The longest task the page ran during `work`, as the median of a few runs (each after `prepare`),
+ * so that a moment of load on a shared machine does not decide it; every run is printed.
+ */
+async function medianLongestTask(
+  phase: string,
+  prepare: () => Promise<void>,
+  work: () => Promise<void>,
+): Promise<number> {
+  const runs: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    await prepare()
+    runs.push(await longestTaskOf(work))
+  }
+  const median = [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)]!
+  console.log(`5 MB file, ${phase}: longest task per run ${runs.join(", ")} ms, median ${median} ms`)
+  return median
+}
+
 /** Opens the review from the palette, under its tab title, as a user would. */
 async function openReviewFromPalette() {
   const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
@@ -855,42 +894,87 @@ test("a 5 MB file opens, scrolls and finds, drawing only the lines in view; a bi
       ).toMatch(/10 B/),
     { timeout: 10_000, interval: 200 },
   )
-  // Long tasks from here on: opening, scrolling and finding.
-  await inPage(`(() => {
-    window.__longTasks = []
-    window.__phase = "open"
-    new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => window.__phase + ":" + Math.round(e.duration)))).observe({ type: "longtask" })
-    return true
-  })()`)
-  await press(entry("big.log"))
   const rendered = () =>
     inPage<number>(`(() => {
       const view = document.querySelector("[data-component=file-code][data-virtual]")
       const root = view?.querySelector("[data-slot=file-code-content]")?.shadowRoot ?? view?.querySelector("diffs-container")?.shadowRoot
       return root ? root.querySelectorAll("[data-line]:not([data-column-number])").length : 0
     })()`)
-  await vi.waitFor(async () => expect(await rendered()).toBeGreaterThan(10), {
-    timeout: 30_000,
-    interval: 250,
+  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
+  const frames = () =>
+    inPage("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))")
+  // The page's observer sees a long task when there is one, so a phase without any had none.
+  const busy = await longestTaskOf(async () => {
+    await inPage(
+      "new Promise((done) => setTimeout(() => { const end = performance.now() + 150; while (performance.now() < end); done(true) }))",
+    )
   })
+  expect(busy).toBeGreaterThanOrEqual(LONG_TASK_MS)
+  const slowest: Record<string, number> = {}
+  // Opening: from another file to the 5 MB one, until its first lines are drawn.
+  slowest.open = await medianLongestTask(
+    "open",
+    async () => {
+      await openEntry("blob.bin")
+      await vi.waitFor(
+        async () =>
+          expect(
+            await inPage<string>(
+              `${q("[data-component=file-view] [data-slot=file-view-status]")}?.textContent ?? ""`,
+            ),
+          ).toMatch(/10 B/),
+        { timeout: 10_000, interval: 200 },
+      )
+    },
+    async () => {
+      await press(entry("big.log"))
+      await vi.waitFor(async () => expect(await rendered()).toBeGreaterThan(10), {
+        timeout: 30_000,
+        interval: 250,
+      })
+    },
+  )
   // Drawn lines stay few: only those in view and a margin.
   expect(await rendered()).toBeLessThan(2_000)
-  const cdp = window as unknown as { send(m: string, p: object): Promise<unknown> }
-  await inPage(`(window.__phase = "scroll", true)`)
-  for (const top of [20_000, 200_000, 900_000, 1_800_000]) {
-    await inPage(
-      `(document.querySelector("[data-component=file-code][data-virtual]").scrollTop = ${top}, true)`,
-    )
-    await inPage(
-      "new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))",
-    )
-  }
+  const scroller = `document.querySelector("[data-component=file-code][data-virtual]")`
+  slowest.scroll = await medianLongestTask(
+    "scroll",
+    async () => {
+      await inPage(`(${scroller}.scrollTop = 0, true)`)
+      await frames()
+    },
+    async () => {
+      for (const top of [20_000, 200_000, 900_000, 1_800_000]) {
+        await inPage(`(${scroller}.scrollTop = ${top}, true)`)
+        await frames()
+      }
+    },
+  )
   await press(q("[data-component=file-code][data-virtual]"))
   await findKey()
   await vi.waitFor(async () => expect(await findFocused()).toBe(true), { timeout: 5_000, interval: 100 })
-  await inPage(`(window.__phase = "find", true)`)
-  await cdp.send("Input.insertText", { text: "needle" })
-  await vi.waitFor(async () => expect(await findCounter()).toBe("1/100"), { timeout: 10_000, interval: 100 })
+  // Finding: from a query that matches nothing to one with a match every 1000 lines.
+  const query = (text: string) =>
+    inPage(`(document.activeElement.select(), true)`).then(() => cdp.send("Input.insertText", { text }))
+  slowest.find = await medianLongestTask(
+    "find",
+    async () => {
+      await query("no-such-text")
+      await vi.waitFor(async () => expect(await findCounter()).not.toBe("1/100"), {
+        timeout: 10_000,
+        interval: 100,
+      })
+    },
+    async () => {
+      await query("needle")
+      await vi.waitFor(async () => expect(await findCounter()).toBe("1/100"), {
+        timeout: 10_000,
+        interval: 100,
+      })
+    },
+  )
+  // No phase blocks the page for more than a tenth of a second.
+  expect(Object.entries(slowest).filter(([, ms]) => ms > LONG_TASK_MS)).toEqual([])
   for (let i = 0; i < 3; i++) await pressKey("Enter", "Enter", 13)
   await vi.waitFor(async () => expect(await findCounter()).toBe("4/100"), { timeout: 5_000, interval: 100 })
   // The current match is revealed and marked: line 4000 is drawn and carries the current highlight.
@@ -930,11 +1014,7 @@ test("a 5 MB file opens, scrolls and finds, drawing only the lines in view; a bi
       "[data-component=line-comment-v2] [data-slot=line-comment-v2-footer-actions] button:not([data-variant=primary])",
     ),
   )
-  const longTasks = await inPage<string[]>("window.__longTasks")
-  console.log(`long tasks while opening, scrolling and finding 5 MB (phase:ms): ${JSON.stringify(longTasks)}`)
-  // The figures are reported, not asserted: a shared, loaded machine stretches any task.
-  expect(Array.isArray(longTasks)).toBe(true)
-}, 120_000)
+}, 180_000)
 
 test("the mode control switches between the session's own changes and the folder's uncommitted ones", async () => {
   // A change the agent did not make: the folder has it, the session does not.

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { build, type Rollup } from "vite"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
@@ -6,7 +6,7 @@ import type { ShellWindow } from "../host/shell/shell"
 import { packageOfModule } from "../page/settings/common/licence-notices"
 import { buildAgentCli } from "../testing/agent-cli/build"
 import { repoRoot, screenshotDir } from "./support/browser"
-import { type RunningHost, startHostInProcess } from "./support/host-in-process"
+import { type RunningHost, removeHostRoot, startHostInProcess } from "./support/host-in-process"
 
 type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
 
@@ -134,7 +134,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (startedIn) process.chdir(startedIn)
   await host?.quit()
-  if (root) rmSync(root, { recursive: true, force: true })
+  if (root) await removeHostRoot(root)
 }, 60_000)
 
 test("mod+comma opens the settings; searching «тема» reveals the theme row; a new theme reaches the other window", async () => {

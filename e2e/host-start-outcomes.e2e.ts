@@ -1,11 +1,16 @@
 // How a start ends: one that can open no window fails, and a second start's deep link in upper
 // case is routed to the running host with its secrets kept out of the logs.
 import { spawn } from "node:child_process"
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs"
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import { repoRoot } from "./support/browser"
-import { prepareHostFolder, type RunningHost, startHostInProcess } from "./support/host-in-process"
+import {
+  prepareHostFolder,
+  type RunningHost,
+  removeHostRoot,
+  startHostInProcess,
+} from "./support/host-in-process"
 import { buildHostBundle } from "./support/host-launcher"
 
 let root: string
@@ -51,7 +56,7 @@ function runHost(args: string[], extra: Record<string, string>, testRootDir: str
 
 afterAll(async () => {
   await host?.quit()
-  rmSync(root, { recursive: true, force: true })
+  await removeHostRoot(root)
 }, 60_000)
 
 test("a start whose Chromium cannot run exits with a failure status", async () => {

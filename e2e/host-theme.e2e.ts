@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
 import type { ShellWindow } from "../host/shell/shell"
@@ -6,7 +6,12 @@ import { themeModules } from "../page/runtime/theme/common/theme-registry"
 import { generateThemeTokens } from "../page/runtime/theme/common/theme-tokens"
 import { cleanTheme } from "../page/runtime/theme/common/theme-values"
 import { screenshotDir } from "./support/browser"
-import { prepareHostFolder, type RunningHost, startHostInProcess } from "./support/host-in-process"
+import {
+  prepareHostFolder,
+  type RunningHost,
+  removeHostRoot,
+  startHostInProcess,
+} from "./support/host-in-process"
 
 type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
 
@@ -95,7 +100,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host?.quit()
-  if (root) rmSync(root, { recursive: true, force: true })
+  if (root) await removeHostRoot(root)
 }, 60_000)
 
 test("with monokai dark stored, the first frame already has the dark background and the cached theme", async () => {

@@ -403,7 +403,74 @@ test("the image preview opens an answer's image, zooms to 8 times its natural si
   expect(await scale()).toBeCloseTo(2)
   await page.screenshot({ path: join(screenshotDir, "markdown-image-preview.png") })
   await page.keyboard.press("Escape")
-  expect(await preview.count()).toBe(0)
+  await expect.poll(() => preview.count(), { timeout: 2_000 }).toBe(0)
+})
+
+type Flight = { rects: { x: number; y: number; width: number; height: number }[]; gone: number }
+
+/** Records the flying copy's place on every frame until it lands, and when the preview went. */
+const watchFlight = () =>
+  page.evaluate(() => {
+    const seen: Flight = { rects: [], gone: 0 }
+    const started = performance.now()
+    ;(window as unknown as { flight: Flight }).flight = seen
+    const frame = () => {
+      const flight = document.querySelector('[data-slot="image-preview-flight"]')
+      if (flight) {
+        const r = flight.getBoundingClientRect()
+        seen.rects.push({ x: r.x, y: r.y, width: r.width, height: r.height })
+      }
+      if (!document.querySelector('[data-component="image-preview"]') && !seen.gone)
+        seen.gone = performance.now() - started
+      if (performance.now() - started < 3000) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+const flight = () => page.evaluate(() => (window as unknown as { flight: Flight }).flight)
+
+test("the picture flies from the answer into the preview and back, without overshooting", async () => {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"><rect width="400" height="300" fill="#e0457b"/></svg>'
+  await page.route("https://images.example.org/**", (route) =>
+    route.fulfill({ status: 200, contentType: "image/svg+xml", body: svg }),
+  )
+  await render("Small:\n\n![pink](https://images.example.org/pink.svg)")
+  const image = page.locator("#root img[data-markdown-image]")
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400)
+  await image.evaluate((img: HTMLImageElement) => {
+    img.style.width = "80px"
+  })
+  const from = await image.evaluate((img) => img.getBoundingClientRect().toJSON())
+  await watchFlight()
+  await image.click()
+  const canvas = page.locator('[data-slot="image-preview-canvas"]')
+  await expect.poll(async () => (await flight()).rects.length).toBeGreaterThan(3)
+  // Landed: the copy is gone and the preview's own picture shows where the copy ended.
+  await expect
+    .poll(() => page.locator('[data-slot="image-preview-flight"]').count(), { timeout: 1_500 })
+    .toBe(0)
+  await expect.poll(() => canvas.evaluate((el) => getComputedStyle(el).visibility)).toBe("visible")
+  const to = await canvas.evaluate((el) => el.getBoundingClientRect().toJSON())
+  const { rects } = await flight()
+  expect(rects[0]!.width).toBeLessThan(from.width + (to.width - from.width) * 0.5)
+  expect(Math.abs(rects[0]!.x - from.x)).toBeLessThan(to.x - from.x)
+  expect(rects.at(-1)!.width).toBeCloseTo(to.width, -1)
+  for (let i = 1; i < rects.length; i++) {
+    // Widening all the way and never past the preview's size: a spring without bounce.
+    expect(rects[i]!.width).toBeGreaterThanOrEqual(rects[i - 1]!.width - 0.5)
+    expect(rects[i]!.width).toBeLessThanOrEqual(to.width + 0.5)
+  }
+  expect(await image.evaluate((img) => getComputedStyle(img).visibility)).toBe("visible")
+  await page.screenshot({ path: join(screenshotDir, "markdown-image-flight-landed.png") })
+
+  await watchFlight()
+  await page.keyboard.press("Escape")
+  await expect.poll(async () => (await flight()).gone, { timeout: 2_000 }).toBeGreaterThan(0)
+  const back = await flight()
+  expect(back.rects.length).toBeGreaterThan(0)
+  expect(back.rects.at(-1)!.width).toBeLessThan(to.width)
+  // The close spring is the quicker one; its fallback would end it by 960 ms in any case.
+  expect(back.gone).toBeLessThan(960)
 })
 
 test("two diagrams on one page get different element ids", async () => {

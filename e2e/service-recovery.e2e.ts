@@ -1,7 +1,7 @@
 // The host with the agent program double in Chromium: the local service killed while home is shown,
 // also on its old port, until the host gives up; and requests from child frames of our own page.
 import { execFile } from "node:child_process"
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { promisify } from "node:util"
 import { afterAll, beforeAll, expect, test, vi } from "vitest"
@@ -14,6 +14,7 @@ import {
   createSessionOn,
   prepareHostFolder,
   type RunningHost,
+  removeHostRoot,
   startHostInProcess,
   untilSplashGone,
 } from "./support/host-in-process"
@@ -118,7 +119,7 @@ afterAll(async () => {
   await host?.quit()
   readRegistration()
   for (const pid of started) if (alive(pid)) process.kill(pid, "SIGKILL")
-  rmSync(root, { recursive: true, force: true })
+  await removeHostRoot(root)
 }, 60_000)
 
 test("a killed service: the page says so at once, and the new one is listed live, also on the old port", async () => {

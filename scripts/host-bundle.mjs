@@ -1,6 +1,7 @@
 // The esbuild options of the host bundle, shared by the build and the end-to-end launcher so that
 // tests and benchmarks run the host exactly as it ships.
 import { join } from "node:path"
+import { buildDefine } from "./build-stamp.mjs"
 
 /**
  * esbuild options for the host bundle written to `<outdir>/main.mjs`. Code the host loads with
@@ -22,6 +23,8 @@ export function hostBundleOptions(repoRoot, outdir, logLevel = "warning") {
     // Written beside the bundle for debuggers; Node reads it only with --enable-source-maps.
     sourcemap: true,
     alias: { "@vantorel/client": join(repoRoot, "api", "index.ts") },
+    // The revision and the sources' stamp of the build text in the host's error reports.
+    define: buildDefine(repoRoot),
     // Native and optional modules stay outside the bundle.
     external: ["better-sqlite3", "bufferutil", "utf-8-validate"],
     banner: {

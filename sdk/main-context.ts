@@ -51,6 +51,12 @@ export type MainContext = {
   readonly lifecycle?: { ending(): string | undefined; restart(action: () => void | Promise<void>): void }
   /** Built-ins only: the agent servers the pages configured. External mains get no credentials. */
   readonly servers?: () => ReadonlyMap<string, ServerRecord>
+  /**
+   * Built-ins only: the plugin's one view, which its pages lay into a window (`PluginEmbed`) and
+   * capture (`PluginCapture`). `setViewAddress` loads an http(s) address into it; the view goes
+   * when the plugin stops.
+   */
+  readonly setViewAddress?: (address: string) => void
 }
 
 /** A built-in's host part: loaded only when the plugin starts. */

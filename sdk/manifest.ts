@@ -16,7 +16,15 @@ export const PluginManifest = z
   .object({
     os: z.array(PluginOsName).optional(),
     stores: z
-      .record(z.string(), z.object({ scope: z.enum(["global", "session"]), schema: Schema }).loose())
+      .record(
+        z.string(),
+        z
+          .object({
+            scope: z.enum(["global", "session"], { message: "a store's scope must be global or session" }),
+            schema: Schema,
+          })
+          .loose(),
+      )
       .optional(),
     icons: z.record(z.string(), z.string({ message: "an icon must be SVG text" })).optional(),
     i18n: z.record(z.string(), z.union([z.record(z.string(), z.string()), Fn])).optional(),
@@ -77,8 +85,8 @@ export function evaluateBundle(code: string, require: (id: string) => unknown): 
 export function checkDefinition(definition: unknown): LoadedBundle {
   const checked = PluginManifest.safeParse(definition)
   if (!checked.success) {
-    const reason = checked.error.issues[0]
-    const message = reason ? `${reason.path.join(".") || "definition"}: ${reason.message}` : ""
+    // The bare message: a schema path means nothing to the person who reads the plugin list.
+    const message = checked.error.issues[0]?.message ?? ""
     throw new BundleError(
       "A plugin's ./gui-experimental bundle must default-export a `Plugin.define` from `@vantorel/plugin/gui`: " +
         (message || "it does not match"),

@@ -60,6 +60,8 @@ describe("plugin ids", () => {
   })
 })
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
+
 describe("manifest and bundles", () => {
   test("platforms", () => {
     expect(["darwin", "win32", "linux", "freebsd"].map(pluginOs)).toEqual([
@@ -79,9 +81,10 @@ describe("manifest and bundles", () => {
     [
       "an unknown store scope",
       { setup() {}, stores: { a: { scope: "forever", schema: z.string() } } },
-      prefix,
+      `${prefix}a store's scope must be global or session`,
     ],
-    ["an icon that is not text", { setup() {}, icons: { pair: 5 } }, prefix],
+    ["an icon that is not text", { setup() {}, icons: { pair: 5 } }, `${prefix}an icon must be SVG text`],
+    ["a setup that is no function", { setup: "run" }, `${prefix}expected a function`],
     [
       "neither setup nor main",
       { icons: {} },
@@ -89,7 +92,8 @@ describe("manifest and bundles", () => {
     ],
   ])("%s is refused", (_, definition, message) => {
     expect(() => checkDefinition(definition)).toThrow(BundleError)
-    expect(() => checkDefinition(definition)).toThrow(message)
+    // The whole message: no schema path stands before the reason.
+    expect(() => checkDefinition(definition)).toThrow(new RegExp(`^${escapeRegExp(message)}$`))
   })
 
   test("exports without default load; i18n gets an English base only when given", () => {

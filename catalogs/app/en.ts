@@ -23,6 +23,10 @@ export const dict: Record<string, string> = {
   "common.retry": "Retry",
   "common.save": "Save",
   "common.search.placeholder": "Search",
+  "desktop.errorPage.detail":
+    "Its files could not be loaded. Go back to the start, or relaunch the app if this keeps happening.",
+  "desktop.errorPage.home": "Go to the start",
+  "desktop.errorPage.title": "Harbisk could not open this page",
   "desktop.menu.actualSize": "Actual Size",
   "desktop.menu.app": "Harbisk",
   "desktop.menu.ariaLabel": "Harbisk menu",

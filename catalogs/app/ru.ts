@@ -23,6 +23,10 @@ export const dict: Record<string, string> = {
   "common.retry": "Повторить",
   "common.save": "Сохранить",
   "common.search.placeholder": "Поиск",
+  "desktop.errorPage.detail":
+    "Не удалось загрузить её файлы. Вернитесь в начало или перезапустите приложение, если это повторяется.",
+  "desktop.errorPage.home": "Вернуться в начало",
+  "desktop.errorPage.title": "Harbisk не удалось открыть эту страницу",
   "desktop.menu.actualSize": "Исходный размер",
   "desktop.menu.app": "Harbisk",
   "desktop.menu.ariaLabel": "Меню Harbisk",

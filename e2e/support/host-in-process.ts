@@ -3,7 +3,7 @@
 // service beside it; and a way to read the pages of the host's windows over the shell's own
 // DevTools session.
 import { type ChildProcess, spawn } from "node:child_process"
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { build } from "vite"
 import { vi } from "vitest"
@@ -182,15 +182,48 @@ export async function createSessionOn(registration: Registration, title: string)
   if (answer.status >= 300) throw new Error(`the session was not made: ${answer.status}`)
 }
 
-/** Stops the agent service the test started (also one the host left running) and removes the root. */
+/** The processes whose command line names a path inside `root` (its programs, its browser). */
+export function processesOf(root: string): { pid: number; command: string }[] {
+  const found: { pid: number; command: string }[] = []
+  for (const entry of readdirSync("/proc")) {
+    const pid = Number(entry)
+    if (!Number.isInteger(pid) || pid === process.pid) continue
+    let command: string
+    try {
+      command = readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ").trim()
+    } catch {
+      continue
+    }
+    if (command.includes(root)) found.push({ pid, command })
+  }
+  return found
+}
+
+/**
+ * Stops the agent service the test started, and the one the host started or left running (the
+ * host keeps its service by design), then removes the root. Anything else of the root still
+ * running a few seconds later is a leak of the test or the host: it is stopped, and the file fails.
+ */
 export async function removeHostRoot(root: string, service?: ChildProcess): Promise<void> {
   const ids = new Set(
-    [service?.pid, readRegistration(join(root, "test-root", "state", "vantorel"))?.pid].filter(
-      (id): id is number => id !== undefined,
-    ),
+    [
+      service?.pid,
+      readRegistration(join(root, "test-root", "state", "vantorel"))?.pid,
+      readRegistration(join(root, "state", "vantorel"))?.pid,
+    ].filter((id): id is number => id !== undefined),
   )
   await Promise.all([...ids].map(stopProcess))
+  let left = processesOf(root)
+  for (let waited = 0; left.length > 0 && waited < 5_000; waited += 100) {
+    await new Promise((r) => setTimeout(r, 100))
+    left = processesOf(root)
+  }
+  await Promise.all(left.map((p) => stopProcess(p.pid)))
   rmSync(root, { recursive: true, force: true })
+  if (left.length > 0)
+    throw new Error(
+      `processes of ${root} were still running: ${left.map((p) => `${p.pid} ${p.command.slice(0, 160)}`).join("; ")}`,
+    )
 }
 
 export type RunningHost = {

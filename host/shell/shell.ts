@@ -17,6 +17,24 @@ export interface Rectangle {
   readonly height: number
 }
 
+/** Where and how a plugin's view is drawn in a window, in the page's CSS pixels. */
+export interface PluginViewLayout {
+  readonly visible: boolean
+  readonly bounds?: Rectangle
+  /** The part of `bounds` that shows; the rest is cut away. */
+  readonly clip?: Rectangle
+  /** The size the view's page lays itself out at, scaled into `bounds`. */
+  readonly viewport?: { readonly width: number; readonly height: number }
+  readonly background?: string
+  readonly radius?: number
+  readonly border?: { readonly color: string; readonly width: number }
+}
+
+export interface PluginView {
+  readonly address: string
+  readonly layout: PluginViewLayout
+}
+
 export interface Display {
   readonly id: number
   readonly bounds: Rectangle
@@ -211,7 +229,14 @@ export interface ShellPage {
   edit(command: EditCommand): void
   /** Host to page: delivers a message on a channel to the page's top-level frame. */
   send(channel: string, data: unknown): void
+  /**
+   * The document shown when a page of ours cannot be loaded, read at each failure (so it follows
+   * the language); `home` is the address of the app's first page as the browser knows it.
+   */
+  setFailurePage(render: (home: string) => string): void
   readonly onDidFinishLoad: Event<void>
+  /** The top-level document tried to leave for an address that is not ours; the page stayed. */
+  readonly onForeignNavigation: Event<{ readonly url: string }>
   readonly onDidFailLoad: Event<LoadFailure>
   readonly onProcessGone: Event<PageProcessGone>
   readonly onStartScriptError: Event<StartScriptError>
@@ -263,6 +288,13 @@ export interface ShellWindow {
   }): void
   /** macOS window-button position. */
   setWindowButtonPosition(position: { readonly x: number; readonly y: number }): void
+  /**
+   * Lays a plugin's view into the window: a frame showing `address`, drawn over the page at the
+   * layout. Nothing removes it. The view lives with the window's current document.
+   */
+  setPluginView(id: string, view: PluginView | undefined): Promise<void>
+  /** A PNG of the part of the window where the plugin's view is drawn; nothing while it is not shown. */
+  capturePluginView(id: string): Promise<Uint8Array | undefined>
 
   /** The window is painted and may be shown without a flash. */
   readonly onReadyToShow: Event<void>
@@ -328,6 +360,8 @@ export interface SchemeRequest {
   readonly url: string
   readonly method: string
   readonly headers: Readonly<Record<string, string>>
+  /** The network layer's resource type (`Document` for a navigation), when the shell knows it. */
+  readonly resourceType?: string
 }
 
 export interface SchemeResponse {

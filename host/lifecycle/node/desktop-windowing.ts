@@ -162,6 +162,7 @@ export function createDesktopWindowing(options: DesktopWindowingOptions): Deskto
       exportLogs: options.exportLogs,
     },
     sendEvent: (window, event) => void options.sendDesktopEvent(window, event),
+    openExternal: (url) => void files.openExternal(url).catch(() => {}),
     ...(options.loadPage ? { loadPage: options.loadPage } : {}),
     ...(options.signedInKnown
       ? {

@@ -145,6 +145,10 @@ export const nativeCatalog = Object.freeze({
   "desktop.recovery.loadFailed.detail": "Window: {{window}}\nURL: {{url}}\nError: {{code}} {{description}}",
   "desktop.recovery.terminated.detail": "Window: {{window}}\nReason: {{reason}}\nCode: {{code}}",
   "desktop.recovery.unknown": "<unknown>",
+  "desktop.errorPage.title": "Harbisk could not open this page",
+  "desktop.errorPage.detail":
+    "Its files could not be loaded. Go back to the start, or relaunch the app if this keeps happening.",
+  "desktop.errorPage.home": "Go to the start",
   "desktop.dialog.chooseFolder": "Choose a folder",
   "desktop.dialog.chooseFile": "Choose a file",
   "desktop.dialog.saveFile": "Save file",

@@ -13,8 +13,8 @@ function sized(bytes: number): unknown {
 }
 
 describe("native catalogue", () => {
-  test("the tables hold 81 keys (the table's 80 and Quit of the Linux menu) and 63 locales", () => {
-    expect(Object.keys(nativeCatalog)).toHaveLength(81)
+  test("the tables hold 84 keys (the table's 80, Quit of the Linux menu and the error page's three) and 63 locales", () => {
+    expect(Object.keys(nativeCatalog)).toHaveLength(84)
     expect(Object.keys(nativeLocales)).toHaveLength(63)
     expect(nativeLocales.no).toBe("nb-NO")
   })

@@ -32,6 +32,11 @@ export type ContractListener = (event: ContractEvent) => void
 
 /** What the host hands the plugin host when it creates it. */
 export type HostResources = {
+  /** The built-ins' views; a plugin's view is forgotten when it stops. */
+  readonly views?: {
+    setAddress(pluginId: string, address: string): void
+    forget(pluginId: string): void
+  }
   readonly db: Database.Database
   readonly state: {
     items(name: string): Readonly<Record<string, string>>
@@ -273,7 +278,16 @@ export function createHost(options: HostPluginHostOptions): HostPluginHost {
             servers: () => resources.servers,
           }
         : {}),
+      ...(builtin && resources.views
+        ? {
+            setViewAddress(address: string) {
+              if (run.controller.signal.aborted) return
+              resources.views?.setAddress(id, address)
+            },
+          }
+        : {}),
     }
+    if (builtin && resources.views) run.cleanups.push(() => resources.views?.forget(id))
     return context
   }
 

@@ -51,6 +51,8 @@ export type PluginsDeps = {
   readonly broadcast?: (event: DesktopEvent) => void
   readonly callTimeoutMs?: number
   readonly eager?: HostPluginHostOptions["eager"]
+  /** The built-ins' views, which their host halves address. */
+  readonly views?: HostResources["views"]
   /** Makes the plugin host; by default `createHost`. */
   readonly createHost?: (options: HostPluginHostOptions) => HostPluginHost
   readonly pluginsFolder?: string
@@ -146,6 +148,7 @@ export function createPlugins(deps: PluginsDeps): Plugins {
           ending: () => deps.lifecycle?.ending(),
           log: deps.log,
           write: deps.write,
+          ...(deps.views ? { views: deps.views } : {}),
         },
         platform: pluginOs(deps.platform),
         pluginsFolder: deps.pluginsFolder ?? join(deps.userData, PLUGINS_FOLDER),

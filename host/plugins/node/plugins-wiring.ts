@@ -6,8 +6,10 @@ import { decodeLocale, type Locale } from "../../../i18n/locales"
 import { createPluginCatalogue, type PluginCatalogue } from "../../../i18n/plugin-catalogue"
 import { createTranslator } from "../../../i18n/translate"
 import { builtinDefinition } from "../../../plugins/builtin"
+import { buildId, buildStamp } from "../../../sdk/build-id"
 import type { Disposable } from "../../../sdk/disposable"
 import type { WindowsView } from "../../../sdk/main-context"
+import { pluginOs } from "../../../sdk/manifest"
 import type { BuiltServices, ServiceBuilder } from "../../desktop/node/desktop-services"
 import type { DesktopHandlers } from "../../rpc/common/rpc-server"
 import type { DesktopRpcExtras } from "../../rpc/node/desktop-rpc-service"
@@ -16,6 +18,7 @@ import type { ShellWindow } from "../../shell/shell"
 import { drainEarlyFailures } from "../../startup/node/early-failures"
 import { builtinMainEntries, EAGER_BUILTINS } from "./builtin-mains"
 import type { ContractListener } from "./plugin-host"
+import { createPluginViews, type PluginViews } from "./plugin-views"
 import { createPlugins, type Plugins, type PluginsDeps } from "./plugins-service"
 
 export type PluginsWiring = {
@@ -45,8 +48,15 @@ export function hostTexts(pluginId: string): ReturnType<typeof createTranslator>
   return english
 }
 
+/** The build text of host reports: the pages compose theirs from the same stamp. */
+function buildText(version: string, platform: string, arch: string): { buildId?: string } {
+  const text = buildId(version, pluginOs(platform), arch, buildStamp())
+  return text ? { buildId: text } : {}
+}
+
 export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): PluginsWiring {
   let plugins: Plugins | undefined
+  let views: PluginViews | undefined
   const subscribed = new Map<ShellWindow, Map<string, { dispose(): void }>>()
 
   const builder: ServiceBuilder = {
@@ -84,6 +94,8 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
         },
       }
       const log = services.logging.scope("plugins")
+      const pluginViews = createPluginViews((message, data) => log.warn(message, data))
+      views = pluginViews
       const write = (
         level: "debug" | "info" | "warn" | "error",
         message: string,
@@ -126,6 +138,7 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
         mainEntries: builtinMainEntries({
           shell,
           env: services.context.env,
+          ...buildText(services.context.version, shell.app.platform, shell.app.arch),
           localServer: () => services.currentServer.get(),
           drainEarlyFailures,
           ...(services.context.firstScreen ? { firstScreen: services.context.firstScreen } : {}),
@@ -137,6 +150,7 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
         storeChanged: (name) =>
           broadcast({ _tag: "StorageChanged", name, revision: services.storage.revision(name) }),
         broadcast,
+        views: pluginViews,
         ...overrides,
       })
       void plugins.start()
@@ -151,7 +165,9 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
           for (const subs of subscribed.values()) for (const s of subs.values()) s.dispose()
           subscribed.clear()
           built.dispose()
+          pluginViews.dispose()
           plugins = undefined
+          views = undefined
         },
       }
     },
@@ -231,9 +247,12 @@ export function createPluginsWiring(overrides: Partial<PluginsDeps> = {}): Plugi
           await need().loaded()?.runMenubarItem(id)
           return null
         },
-        // The Chromium shell has no embedded web views: there is nothing to lay out or capture.
-        PluginEmbed: () => null,
-        PluginCapture: () => null,
+        PluginEmbed: async ({ id, layout }, { window }) => {
+          if (!views) throw new Error("Plugin host is unavailable")
+          await views.embed(window, id, layout)
+          return null
+        },
+        PluginCapture: ({ id }) => views?.capture(id) ?? null,
       }
       return { handlers }
     },

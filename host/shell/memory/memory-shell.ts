@@ -23,6 +23,7 @@ import type {
   MessageBoxOptions,
   OpenDialogOptions,
   PageMessage,
+  PluginView,
   PowerBlocker,
   PowerBlockerKind,
   PowerEvent,
@@ -227,6 +228,11 @@ export class MemoryPage extends PageEvents implements ShellPage {
     this.record("send", channel, data)
     this.sent.push({ channel, data })
   }
+  /** What the page would show on a failed load, for tests to read. */
+  failurePage: ((home: string) => string) | undefined
+  setFailurePage(render: (home: string) => string): void {
+    this.failurePage = render
+  }
   destroy(): void {
     this.destroyed = true
   }
@@ -378,6 +384,15 @@ export class MemoryWindow extends WindowEvents implements ShellWindow {
     readonly scheme?: "system" | "light" | "dark"
   }): void {
     this.op("setTitleBarOverlay", theme)
+  }
+  /** The plugin views laid into the window, by plugin id. */
+  readonly pluginViews = new Map<string, PluginView>()
+  async setPluginView(id: string, view: PluginView | undefined): Promise<void> {
+    if (view) this.pluginViews.set(id, view)
+    else this.pluginViews.delete(id)
+  }
+  async capturePluginView(id: string): Promise<Uint8Array | undefined> {
+    return this.pluginViews.get(id)?.layout.visible ? new Uint8Array([0x89, 0x50, 0x4e, 0x47]) : undefined
   }
   setWindowButtonPosition(position: { readonly x: number; readonly y: number }): void {
     this.op("setWindowButtonPosition", position)

@@ -125,6 +125,8 @@ export class PageEvents {
   readonly startScriptError = new Emitter<StartScriptError>()
   readonly unresponsive = new Emitter<void>()
   readonly responsive = new Emitter<void>()
+  readonly foreignNavigation = new Emitter<{ readonly url: string }>()
+  readonly onForeignNavigation: Event<{ readonly url: string }> = this.foreignNavigation.event
   readonly onDidFinishLoad: Event<void> = this.finishLoad.event
   readonly onDidFailLoad: Event<LoadFailure> = this.failLoad.event
   readonly onProcessGone: Event<PageProcessGone> = this.processGone.event

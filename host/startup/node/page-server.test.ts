@@ -32,7 +32,12 @@ test.each([
   ["qv://renderer/missing/app.js", 404, "text/plain"],
   ["qv://renderer/gone.html", 200, "text/html; charset=utf-8"],
   ["qv://renderer/favicon.ico", 200, "image/svg+xml"],
-])("%s → %s", async (url, status, type) => {
-  const response = await serve({ url, method: "GET", headers: {} })
+  // A navigation is a route whatever its last segment holds; a script that is missing stays missing.
+  ["qv://renderer/server/abc/session/ses.a", 200, "text/html; charset=utf-8", "Document"],
+  ["qv://renderer/server/abc/session/ses.a", 404, "text/plain", "Script"],
+  ["qv://renderer/missing/app.js", 404, "text/plain", "Script"],
+  ["qv://renderer/..%2fsecret.txt", 404, "text/plain", "Document"],
+] as const)("%s → %s (%s, %s)", async (url, status, type, resourceType?: string) => {
+  const response = await serve({ url, method: "GET", headers: {}, ...(resourceType ? { resourceType } : {}) })
   expect([response.status, response.headers?.["content-type"]]).toEqual([status, type])
 })

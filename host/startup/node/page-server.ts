@@ -27,8 +27,13 @@ const contentTypes: Readonly<Record<string, string>> = {
 
 const ICON = "icon.svg"
 
-/** A path whose last segment has no extension names a route of the page, not a file. */
-export function isRoute(path: string): boolean {
+/**
+ * Whether a path names a route of the page rather than a file: any navigation of a document, and,
+ * when the kind of request is unknown, a path whose last segment has no extension. A session id
+ * may hold a dot, so a navigation never decides by the extension.
+ */
+export function isRoute(path: string, resourceType?: string): boolean {
+  if (resourceType === "Document") return true
   const last = path.slice(path.lastIndexOf("/") + 1)
   return !last.includes(".")
 }
@@ -62,7 +67,8 @@ export function createPageHandler(root: string): (request: SchemeRequest) => Pro
       const found = await stat(file).catch(() => undefined)
       // A page route is no file: the page itself answers it, so a reload stays on the route. A
       // document of ours that is gone leads to the page too (it goes home), never to a bare text.
-      if (!found && (isRoute(path) || path.endsWith(".html"))) file = join(base, "index.html")
+      if (!found && (isRoute(path, request.resourceType) || path.endsWith(".html")))
+        file = join(base, "index.html")
       else if (!found?.isFile()) return notFound
       const body = await readFile(file)
       return {

@@ -42,6 +42,7 @@ function start(
   let ending = false
   const recovery = { relaunch: vi.fn(), quit: vi.fn(), exportLogs: vi.fn(async () => undefined) }
   const sent: unknown[] = []
+  const opened: string[] = []
   const factory = createWindowFactory({
     shell,
     settings,
@@ -51,6 +52,7 @@ function start(
     platform: "linux",
     lifecycle: { mayRestoreWindows: () => true, isEnding: () => ending, sessionEnding: () => {} },
     sendEvent: (_w, event) => sent.push(event),
+    openExternal: (url) => opened.push(url),
     ...(options.startSnapshot ? { startSnapshot: options.startSnapshot } : {}),
   })
   const quit = () => {
@@ -64,6 +66,7 @@ function start(
     recovery,
     quit,
     sent,
+    opened,
     mem: (w: { window: unknown }) => w.window as MemoryWindow,
   }
 }
@@ -211,6 +214,25 @@ describe("recovering pages", () => {
     expect(request.kind === "message" && request.options.detail).toBe(
       `Window: ${a.id}\nURL: qv://renderer/index.html\nError: -105 <unknown>`,
     )
+  })
+})
+
+describe("leaving the app's pages", () => {
+  test("a page that cannot load shows the host's page with a link to the first page, markup-safe", () => {
+    const run = start()
+    const page = run.mem(run.factory.create()).page
+    const html = page.failurePage!("https://renderer.qv.invalid/")
+    expect(html).toContain("Harbisk could not open this page")
+    expect(html).toContain('href="https://renderer.qv.invalid/"')
+    // Texts are markup-safe, whatever a translation holds.
+    expect(page.failurePage!('"><script>').includes('"><script>')).toBe(false)
+  })
+
+  test("a navigation to another site goes to the external opener", () => {
+    const run = start()
+    const page = run.mem(run.factory.create()).page
+    page.foreignNavigation.fire({ url: "https://example.invalid/" })
+    expect(run.opened).toEqual(["https://example.invalid/"])
   })
 })
 

@@ -9,6 +9,7 @@ import { type Disposable, DisposableStore, Emitter, type Event, toDisposable } f
 import type { DesktopDialogs } from "../../files/node/desktop-dialogs"
 import { type Translate, translateEnglish } from "../../menus/common/native-texts"
 import type { DesktopShell, Rectangle, ShellWindow } from "../../shell/shell"
+import { errorPageHtml } from "../common/error-page"
 import { type HostLogger, readWindowIds, type SettingsPort, silentLogger } from "../common/host-ports"
 import {
   initialRecoveryState,
@@ -82,6 +83,11 @@ export interface WindowFactoryDeps {
     event: { readonly _tag: "WindowNavigate"; readonly url: string },
   ) => void
   readonly newId?: () => string
+  /**
+   * Hands an address that a window's page tried to navigate to, away from the app, to the system
+   * opener; the external-open guard behind it decides which addresses may go.
+   */
+  readonly openExternal?: (url: string) => void
   /** Asked once, for the first window of the run: whether it opens as the welcome square. */
   readonly welcome?: { readonly userData: string; readonly opensAsSquare: () => boolean }
 }
@@ -439,6 +445,13 @@ export function createWindowFactory(deps: WindowFactoryDeps): WindowFactory {
       log.info(kind === "settings" ? "settings window visible" : "main window visible", data)
     })
     attachRecovery(managed, disposables, reveal.recoveryRequested)
+    window.page.setFailurePage((home) => errorPageHtml(t, home))
+    disposables.add(
+      window.page.onForeignNavigation(({ url }) => {
+        log.info("navigation away from the app opened outside", { window: id })
+        deps.openExternal?.(url)
+      }),
+    )
     disposables.add(window.onSessionEnd(() => lifecycle?.sessionEnding(managed)))
     disposables.add(
       window.onFocus(() => {

@@ -7,6 +7,7 @@ import type {
   EditCommand,
   LoadFailure,
   PageMessage,
+  PluginView,
   Rectangle,
   RequestDetails,
   ResponseDetails,
@@ -30,6 +31,7 @@ import {
   START_ERROR_CHANNEL,
   startScriptSource,
 } from "../common/start-script"
+import { layPluginViewExpression, pluginViewRectExpression } from "./plugin-view-script"
 
 export type WindowHost = {
   readonly headless: boolean
@@ -128,6 +130,10 @@ class ChromiumPage extends PageEvents implements ShellPage {
   send(channel: string, data: unknown): void {
     this.owner.deliver(channel, data)
   }
+  failurePage: ((home: string) => string) | undefined
+  setFailurePage(render: (home: string) => string): void {
+    this.failurePage = render
+  }
 }
 
 export class ChromiumWindow extends WindowEvents implements ShellWindow {
@@ -137,6 +143,9 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   /** Hidden by `hide()`, not merely created hidden. */
   private hiddenByHost = false
   private focusedFlag = false
+  private readonly pluginViews = new Map<string, PluginView>()
+  /** The address the host is loading into the window right now, which the page guard lets pass. */
+  private hostTarget: string | undefined
   private state: "normal" | "minimized" | "maximized" | "fullscreen" = "normal"
   private destroyedFlag = false
   private cdp: CdpSession | undefined
@@ -241,6 +250,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
           { urlPattern: "https://*.qv-preview.invalid/*" },
           { urlPattern: "http://127.0.0.1*" },
           { urlPattern: "http://localhost*" },
+          // Every document, so a top-level navigation away from our pages can be stopped.
+          { urlPattern: "*", resourceType: "Document" },
         ],
       }),
       session.send("Page.enable"),
@@ -542,6 +553,18 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     const resourceType = String(p.resourceType ?? "Other")
     const url = request.url + ((request as { urlFragment?: string }).urlFragment ?? "")
     const kind = substituteKind(request.url)
+    const topDocument = resourceType === "Document" && p.frameId === this.targetId
+    // Only the page's own navigations away from the app are stopped; the host may load any address.
+    if (!kind && topDocument && request.url !== this.hostTarget && this.showsOwnPage()) {
+      // The window stays on the app; whether the address opens elsewhere is the host's to decide.
+      await this.send("Fetch.failRequest", { requestId, errorReason: "Aborted" })
+      this.page.foreignNavigation.fire({ url })
+      return
+    }
+    if (!kind && resourceType === "Document" && !this.isIntercepted(request.url)) {
+      await this.send("Fetch.continueRequest", { requestId })
+      return
+    }
     if (kind) {
       const parsed = new URL(request.url)
       if (kind === "page" && parsed.pathname.startsWith(INVOKE_PATH)) {
@@ -556,11 +579,22 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       }
       const scheme = kind === "page" ? "qv" : "qv-preview"
       const internal = fromSubstituteUrl(request.url)
-      const response = await this.host.serveScheme(scheme, {
-        url: internal,
-        method: request.method,
-        headers: request.headers,
-      })
+      const response = await this.host
+        .serveScheme(scheme, {
+          url: internal,
+          method: request.method,
+          headers: request.headers,
+          resourceType,
+        })
+        .catch((error: unknown): SchemeResponse => {
+          if (!topDocument) throw error
+          return { status: 500 }
+        })
+      if (kind === "page" && topDocument && (!response || response.status >= 400)) {
+        await this.failOwnDocument(requestId, internal, response?.status ?? 404)
+        this.host.served(scheme, internal, response?.status ?? 404)
+        return
+      }
       if (!response) {
         await this.fulfill(requestId, { status: 404, body: "" })
         this.host.served(scheme, internal, 404)
@@ -630,6 +664,30 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       status: 200,
       headers: { "content-type": "application/json", "cache-control": "no-store" },
       body: JSON.stringify(answer),
+    })
+  }
+
+  /** Whether a request of this address is paused for more than its being a document. */
+  private isIntercepted(url: string): boolean {
+    return url.startsWith("http://127.0.0.1") || url.startsWith("http://localhost")
+  }
+
+  /**
+   * Our own page could not be served: the window shows the host's error page under our origin
+   * (so its way home is an ordinary link), and the failure goes to recovery like any failed load.
+   */
+  private async failOwnDocument(requestId: string, url: string, status: number) {
+    const html = this.page.failurePage?.(toSubstituteUrl("qv://renderer/")) ?? BLANK_PAGE
+    await this.fulfill(requestId, {
+      status: 503,
+      headers: { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" },
+      body: html,
+    })
+    this.page.failLoad.fire({
+      code: -2,
+      description: `the page was not served (${status})`,
+      url,
+      isMainFrame: true,
     })
   }
 
@@ -736,7 +794,16 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     }
     const target = toSubstituteUrl(url)
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve))
+    this.hostTarget = target
     const navigated = this.send("Page.navigate", { url: target })
+    navigated.then(
+      () => {
+        if (this.hostTarget === target) this.hostTarget = undefined
+      },
+      () => {
+        if (this.hostTarget === target) this.hostTarget = undefined
+      },
+    )
     try {
       await this.setUp
     } catch (error) {
@@ -757,7 +824,10 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       // The browser's own error text never stays in an app window: a blank page of ours takes its
       // place, and the host's recovery says what happened in the app's language.
       if (failure.code !== -3 && this.targetId)
-        this.send("Page.setDocumentContent", { frameId: this.targetId, html: BLANK_PAGE }).catch(() => {})
+        this.send("Page.setDocumentContent", {
+          frameId: this.targetId,
+          html: this.page.failurePage?.(toSubstituteUrl("qv://renderer/")) ?? BLANK_PAGE,
+        }).catch(() => {})
       this.page.failLoad.fire(failure)
       throw new Error(`load failed: ${result.errorText} (${failure.code})`)
     }
@@ -1022,6 +1092,26 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     readonly scheme?: "system" | "light" | "dark"
   }): void {}
   setWindowButtonPosition(_position: { readonly x: number; readonly y: number }): void {}
+
+  async setPluginView(id: string, view: PluginView | undefined): Promise<void> {
+    if (view) this.pluginViews.set(id, view)
+    else this.pluginViews.delete(id)
+    // A window whose document is not ours has nowhere to take the view out of.
+    if (!view && !this.showsOwnPage()) return
+    await this.runInPage(layPluginViewExpression(id, view))
+  }
+
+  async capturePluginView(id: string): Promise<Uint8Array | undefined> {
+    const view = this.pluginViews.get(id)
+    if (!view?.layout.visible || !this.showsOwnPage()) return undefined
+    const rect = await this.runInPage<Rectangle | null>(pluginViewRectExpression(id, view.layout.clip))
+    if (!rect) return undefined
+    const shot = (await this.send("Page.captureScreenshot", {
+      format: "png",
+      clip: { ...rect, scale: 1 },
+    })) as { data?: string }
+    return shot.data ? new Uint8Array(Buffer.from(shot.data, "base64")) : undefined
+  }
 }
 
 function parseColour(color: string): { r: number; g: number; b: number; a: number } {

@@ -43,6 +43,10 @@ function pluginBridge(): PagePluginBridge {
     enable: (id) => bridgeRequest("PluginEnable", { id }).then(ok),
     disable: (id) => bridgeRequest("PluginDisable", { id }).then(ok),
     reload: (id) => bridgeRequest("PluginReload", { id }).then(ok),
+    views: {
+      embed: (id, layout) => bridgeRequest("PluginEmbed", layout ? { id, layout } : { id }).then(ok),
+      capture: (id) => bridgeRequest("PluginCapture", { id }),
+    },
   }
 }
 

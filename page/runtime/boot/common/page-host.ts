@@ -6,6 +6,7 @@ import type { MenuCommand } from "../../keymap/common/menu-commands"
 import type { PersistHost } from "../../persist/common/host"
 import { GLOBAL_STORE } from "../../persist/common/keys"
 import type { IpcTransport } from "../../plugins/common/ipc-client"
+import type { PluginViewsBridge } from "../../plugins/common/page-plugin-host"
 import type { LocalServerBridge } from "../../server/common/local-server"
 import type { ServerPasswordStore } from "../../server/common/server-list"
 
@@ -30,6 +31,7 @@ export interface PagePluginBridge {
   enable(id: string): Promise<void>
   disable(id: string): Promise<void>
   reload(id: string): Promise<void>
+  readonly views?: PluginViewsBridge
 }
 
 /**

@@ -1,8 +1,10 @@
+import { buildId, buildStamp } from "../../../../sdk/build-id"
 import type { AppRoute } from "../../router/common/route"
 
 export const BUILD_VERSION = "2.5.6"
 export const BUILD_CHANNEL = "prod"
-export const BUILD_ARCH = "x64"
+/** The processor architecture the pages were built for. */
+export const BUILD_ARCH = buildStamp()?.arch ?? "x64"
 
 export const bootTimeouts = Object.freeze({ sidecar: 300000, hydration: 30000, fade: 350 })
 
@@ -18,23 +20,16 @@ export function osFromUserAgent(userAgent: string): PageOs | undefined {
   return undefined
 }
 
-/** The build text: version, ten-digit commit, platform-arch and an eight-digit content hash. */
-export function buildId(commit: string, os: string, arch: string, contentHash: string): string {
-  return [
-    BUILD_VERSION,
-    commit.slice(0, 10).padEnd(10, "0"),
-    `${os}-${arch}`,
-    contentHash.slice(0, 8).padEnd(8, "0"),
-  ].join("-")
-}
-
-export function appInfo(userAgent: string, build?: string) {
+/** The app block of the page's error reports; its build text is the host's for the same build. */
+export function appInfo(userAgent: string, build = buildStamp()) {
+  const os = osFromUserAgent(userAgent) ?? "linux"
+  const text = buildId(BUILD_VERSION, os, BUILD_ARCH, build)
   return {
     version: BUILD_VERSION,
     channel: BUILD_CHANNEL,
-    os: osFromUserAgent(userAgent) ?? "linux",
+    os,
     arch: BUILD_ARCH,
-    ...(build ? { build } : {}),
+    ...(text ? { build: text } : {}),
   }
 }
 

@@ -1,8 +1,10 @@
 // Full-window previews of an answer's images and diagrams, with zoom and pan inside their limits.
+import { animateElement } from "../../ui/browser/animate-element"
 import {
   DIAGRAM_LIMITS,
   DIAGRAM_MARGIN,
   fitScale,
+  flightTransform,
   IDENTITY,
   initialPreview,
   type PreviewEffect,
@@ -10,7 +12,9 @@ import {
   type PreviewState,
   panBy,
   previewReducer,
+  type Rect,
   type Size,
+  springEasing,
   type ViewTransform,
   ZOOM_STEP,
   zoomAround,
@@ -119,6 +123,66 @@ function pointerPanning(
   })
 }
 
+/** Where an element is drawn on screen; nothing when it is gone or takes no room. */
+function shownRect(element: Element | undefined): Rect | undefined {
+  if (!element?.isConnected) return undefined
+  const box = element.getBoundingClientRect()
+  if (box.width <= 0 || box.height <= 0) return undefined
+  return { x: box.x, y: box.y, width: box.width, height: box.height }
+}
+
+/**
+ * The picture's flight between the answer and the preview: a copy laid out at `to` that starts
+ * drawn at `from`. Nothing flies under reduced motion or when either end is not on screen.
+ */
+function fly(
+  overlay: HTMLElement,
+  src: string,
+  from: Rect | undefined,
+  to: Rect | undefined,
+  motion: { seconds: number; shape: number; direction: "in" | "out" },
+  landed: () => void,
+): HTMLElement | undefined {
+  const easing = springEasing(motion.shape)
+  const duration = motion.seconds * 1000
+  const scrim = animateElement(
+    overlay,
+    motion.direction === "in" ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }],
+    { duration, easing, fill: "forwards" },
+  )
+  if (!from || !to) {
+    if (scrim) scrim.onfinish = landed
+    else landed()
+    return undefined
+  }
+  const flight = document.createElement("img")
+  flight.dataset.slot = "image-preview-flight"
+  flight.alt = ""
+  flight.referrerPolicy = "no-referrer"
+  flight.draggable = false
+  flight.src = src
+  Object.assign(flight.style, {
+    left: `${to.x}px`,
+    top: `${to.y}px`,
+    width: `${to.width}px`,
+    height: `${to.height}px`,
+  })
+  // Beside the preview rather than in it, so that the backdrop's fade leaves the picture whole.
+  overlay.after(flight)
+  const animation = animateElement(
+    flight,
+    [{ transform: flightTransform(from, to) }, { transform: "none" }],
+    {
+      duration,
+      easing,
+      fill: "forwards",
+    },
+  )
+  if (animation) animation.onfinish = landed
+  else landed()
+  return flight
+}
+
 export function openImagePreview(
   image: HTMLImageElement,
   gallery: readonly HTMLImageElement[],
@@ -134,6 +198,15 @@ export function openImagePreview(
   ui.canvas.append(picture)
   let size: Size = { width: 0, height: 0 }
   const viewport = () => viewportOf(ui.overlay)
+  let flight: HTMLElement | undefined
+  let hidden: HTMLElement | undefined
+  const land = () => {
+    flight?.remove()
+    flight = undefined
+    ui.canvas.style.visibility = ""
+    if (hidden) hidden.style.visibility = ""
+    hidden = undefined
+  }
 
   const run = (effect: PreviewEffect) => {
     switch (effect.type) {
@@ -153,6 +226,22 @@ export function openImagePreview(
         clearTimeout(fallback)
         fallback = setTimeout(() => dispatch({ type: "motion.settled" }), effect.fallbackMs)
         break
+      case "flight": {
+        land()
+        const source = sources[state.index]
+        const inAnswer = shownRect(source)
+        const inPreview = shownRect(ui.canvas)
+        const settled = () => dispatch({ type: "motion.settled" })
+        const [from, to] = effect.direction === "in" ? [inAnswer, inPreview] : [inPreview, inAnswer]
+        flight = fly(ui.overlay, picture.currentSrc || picture.src, from, to, effect, settled)
+        if (flight) {
+          // While the copy flies, neither the preview's picture nor the answer's shows twice.
+          ui.canvas.style.visibility = "hidden"
+          hidden = source
+          if (source) source.style.visibility = "hidden"
+        }
+        break
+      }
       case "closed":
         preview.dispose()
         break
@@ -161,6 +250,7 @@ export function openImagePreview(
   const dispatch = (event: PreviewEvent) => {
     const next = previewReducer(state, event)
     state = next.state
+    if (state.motion === "still" && state.load.status === "open") land()
     place(ui.canvas, size, viewport(), state.view)
     for (const effect of next.effects) run(effect)
   }
@@ -201,6 +291,7 @@ export function openImagePreview(
       if (state.load.status === "disposed") return
       clearTimeout(fallback)
       state = previewReducer(state, { type: "dispose" }).state
+      land()
       ui.remove()
     },
   }

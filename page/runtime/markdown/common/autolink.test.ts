@@ -12,25 +12,43 @@ test.each([
 })
 
 test.each([
+  ["example.com", true],
+  ["my.site.dev", true],
   ["github.com", true],
   ["docs.vantorel.io", true],
   ["my-site.co.uk", true],
+  // any top-level label of letters, not only the delegated ones
+  ["shop.brandnew", true],
+  // special-use names and the mesh VPN's private names
   ["printer.local", false],
   ["api.internal", false],
   ["www.example", false],
   ["host.test", false],
+  ["bad.invalid", false],
+  ["dev.localhost", false],
+  ["hidden.onion", false],
+  ["name.alt", false],
   ["box.tail1234.ts.net", false],
-  // file names whose extension is also a top-level domain
+  // file names, also where the extension is a real top-level domain
   ["main.rs", false],
   ["README.md", false],
   ["setup.py", false],
+  ["utils.pm", false],
+  ["rules.mk", false],
+  ["configure.in", false],
+  ["project.pro", false],
+  ["main.cr", false],
+  ["foo.ai", false],
   ["build.sh", false],
   ["release.zip", false],
   ["package.json", false],
   ["index.ts", false],
+  ["vite.config.mts", false],
+  ["cargo.lock", false],
   ["Example.com", false],
   ["-bad.com", false],
   ["a.b", false],
+  ["a.b1", false],
 ])("bare domain %j links: %s", (run, linked) => {
   expect(isBareDomain(run)).toBe(linked)
 })

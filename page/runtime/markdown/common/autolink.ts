@@ -1,34 +1,34 @@
 // Bare web addresses and bare domain names in answer text become links.
-import tldList from "tlds"
 
-// Real top-level domains that are far more often file extensions in an agent's answer
-// (`main.rs`, `README.md`, `build.sh`): a bare name ending in one of them stays text.
-const fileExtensions = new Set([
-  "rs",
-  "md",
-  "py",
-  "sh",
-  "zip",
-  "mov",
-  "pl",
-  "so",
-  "ps",
-  "cc",
-  "java",
-  "ml",
-  "map",
-  "tf",
-  "ninja",
-  "pt",
-])
+// A top-level label may be any run of letters, but in an agent's answers about code a name such
+// as `setup.py`, `rules.mk` or `configure.in` is a file, not a web site: a name that ends in a
+// common source, build or data file extension stays text, even where the extension is also a
+// real top-level domain.
+const fileExtensions = new Set(
+  [
+    // source
+    "ada adb ads asm astro awk bash bat bzl cc cjs clj cljs cmd coffee cpp cr cs cts cxx dart",
+    "edn el elm erl ex exs fish for fs fsi fsx gd go groovy hcl hh hpp hrl hs hxx ino java jl js",
+    "jsx kt kts lhs lisp lua mjs ml mli mm mts nim nix php pl pm proto ps psm py pyi pyx rb rkt",
+    "rs sc scala scm sh sol sql svelte swift tcl tf tfvars ts tsx vb vhd vhdl vim vue zig zsh",
+    // build and project files
+    "am bazel cabal cmake csproj gemspec gn gni gradle in lock mak make mk mod ninja podspec pri",
+    "pro sbt sln sum vcxproj",
+    // text, data and configuration
+    "adoc cfg conf csv env graphql gql htm html ini ipynb json jsonc log md mdx plist properties",
+    "rst scss sass less styl svg toml tsv txt xml yaml yml",
+    // archives, binaries and build output
+    "a bin class dll dmg dylib exe gz jar map npy npz o obj onnx pdb pkl pt pth pyc rpm so tar",
+    "tgz wasm whl xz zip",
+    // documents and media
+    "ai avi bmp doc docx flac gif ico jpeg jpg mkv mov mp mp3 mp4 ogg pdf png ppt pptx psd wav",
+    "webp xls xlsx",
+  ]
+    .join(" ")
+    .split(" "),
+)
 const specialUse = ["alt", "example", "internal", "invalid", "local", "localhost", "onion", "test"]
 const meshSuffix = ".ts.net"
-
-let topLevel: Set<string> | undefined
-const topLevels = () => {
-  topLevel ??= new Set((tldList as string[]).filter((t) => /^[a-z]+$/.test(t) && !fileExtensions.has(t)))
-  return topLevel
-}
 
 const trailing = /[),.;!?]+$/
 const bareUrl = /^https?:\/\/[^\s<>()`"']+$/
@@ -51,7 +51,7 @@ export function isBareDomain(run: string): boolean {
   if (!match || run.length > 253) return false
   if (specialUse.some((s) => run === s || run.endsWith(`.${s}`))) return false
   if (run.endsWith(meshSuffix)) return false
-  return topLevels().has(match[1]!)
+  return !fileExtensions.has(match[1]!)
 }
 
 export type LinkPiece = { readonly text: string; readonly href?: string }

@@ -2,13 +2,16 @@ import { expect, test } from "vitest"
 import {
   DIAGRAM_LIMITS,
   fitScale,
+  flightTransform,
   IDENTITY,
   imageScaleLimits,
   initialPreview,
   MOTION_FALLBACK_MS,
   oneStepScale,
+  type PreviewEffect,
   type PreviewEvent,
   previewReducer,
+  springEasing,
   zoomAround,
 } from "./preview-view"
 
@@ -51,10 +54,27 @@ test("the diagram preview fits with a 24 px margin and zooms from 0.15 to 4", ()
 const view = { size, viewport }
 test.each<[string, PreviewEvent[], Partial<ReturnType<typeof previewReducer>["state"]>, string[]]>([
   [
-    "loads then opens",
+    "loads, then flies in and opens",
     [{ type: "loaded", attempt: 1, fit: 0.5 }],
     { load: { status: "open" }, motion: "moving" },
-    ["motion.start"],
+    ["flight", "motion.start"],
+  ],
+  [
+    "flies back before it closes",
+    [{ type: "loaded", attempt: 1, fit: 0.5 }, { type: "motion.settled" }, { type: "close" }],
+    { load: { status: "closed" }, motion: "moving" },
+    ["flight", "motion.start"],
+  ],
+  [
+    "closes once the flight back has ended",
+    [
+      { type: "loaded", attempt: 1, fit: 0.5 },
+      { type: "close" },
+      { type: "motion.settled" },
+      { type: "motion.settled" },
+    ],
+    { load: { status: "closed" }, motion: "still" },
+    [],
   ],
   [
     "drops a stale load",
@@ -104,4 +124,43 @@ test.each<[string, PreviewEvent[], Partial<ReturnType<typeof previewReducer>["st
   for (const event of events) ({ state, effects } = previewReducer(state, event))
   expect(state).toMatchObject(expected)
   expect(effects.map((e) => e.type)).toEqual(lastEffects)
+})
+
+test("the flight in and back run on the two springs, the fallback ends either", () => {
+  let { state } = initialPreview(0)
+  const seen: PreviewEffect[] = []
+  for (const event of [
+    { type: "loaded", attempt: 1, fit: 1 },
+    { type: "close" },
+    { type: "motion.settled" },
+  ] as PreviewEvent[]) {
+    const next = previewReducer(state, event)
+    state = next.state
+    seen.push(...next.effects)
+  }
+  expect(seen).toEqual([
+    { type: "flight", direction: "in", seconds: 0.3, shape: 28 / 3 },
+    { type: "motion.start", fallbackMs: 960 },
+    { type: "flight", direction: "out", seconds: 0.15, shape: 65 / 3 },
+    { type: "motion.start", fallbackMs: 960 },
+    { type: "closed" },
+  ])
+})
+
+test.each([28 / 3, 65 / 3])("the spring of shape %s never overshoots and lands on its end", (shape) => {
+  const points = /^linear\((.*)\)$/.exec(springEasing(shape))![1]!.split(", ").map(Number)
+  expect(points[0]).toBe(0)
+  expect(points.at(-1)).toBe(1)
+  for (let i = 1; i < points.length; i++) {
+    expect(points[i]!).toBeGreaterThanOrEqual(points[i - 1]!)
+    expect(points[i]!).toBeLessThanOrEqual(1)
+  }
+  // Most of the way there by the middle: the flight lands softly rather than crawling.
+  expect(points[12]!).toBeGreaterThan(0.9)
+})
+
+test("the flight transform draws the preview's picture where the answer's is", () => {
+  const from = { x: 10, y: 20, width: 100, height: 50 }
+  const to = { x: 210, y: 120, width: 400, height: 200 }
+  expect(flightTransform(from, to)).toBe("translate(-200px, -100px) scale(0.25, 0.25)")
 })

@@ -75,9 +75,40 @@ export const panBy = (view: ViewTransform, dx: number, dy: number, size: Size, v
 
 export const SPRING_OPEN_S = 0.3
 export const SPRING_CLOSE_S = 0.15
+/** How quickly each spring closes in on its end, over its own duration: the close lands sooner. */
+export const SPRING_OPEN_SHAPE = 28 / 3
+export const SPRING_CLOSE_SHAPE = 65 / 3
 /** A motion that has not reported its end by then is taken as ended. */
 export const MOTION_FALLBACK_MS = 3200 * Math.max(SPRING_OPEN_S, SPRING_CLOSE_S)
 export const LOAD_TIMEOUT_MS = 1000
+
+/**
+ * A critically damped spring (no bounce) over its duration, sampled as `linear()` easing points:
+ * it never passes its end, and the last point lands on it exactly.
+ */
+export function springEasing(shape: number, samples = 24): string {
+  const at = (t: number) => 1 - (1 + shape * t) * Math.exp(-shape * t)
+  const points: string[] = []
+  for (let i = 0; i <= samples; i++) points.push(i === samples ? "1" : at(i / samples).toFixed(4))
+  return `linear(${points.join(", ")})`
+}
+
+export interface Rect {
+  readonly x: number
+  readonly y: number
+  readonly width: number
+  readonly height: number
+}
+
+/**
+ * The transform (from the top left corner) that draws an element laid out at `to` where `from`
+ * is; animating it to `none` flies the element from `from` to its own place.
+ */
+export function flightTransform(from: Rect, to: Rect): string {
+  const sx = to.width > 0 ? from.width / to.width : 1
+  const sy = to.height > 0 ? from.height / to.height : 1
+  return `translate(${from.x - to.x}px, ${from.y - to.y}px) scale(${sx}, ${sy})`
+}
 
 export type PreviewStatus =
   | { readonly status: "pending"; readonly attempt: number }
@@ -121,6 +152,13 @@ export type PreviewEvent =
 export type PreviewEffect =
   | { readonly type: "load"; readonly index: number; readonly attempt: number; readonly timeoutMs: number }
   | { readonly type: "motion.start"; readonly fallbackMs: number }
+  /** The picture flies between its place in the answer and the preview's. */
+  | {
+      readonly type: "flight"
+      readonly direction: "in" | "out"
+      readonly seconds: number
+      readonly shape: number
+    }
   | { readonly type: "closed" }
 
 const noEffects: readonly PreviewEffect[] = Object.freeze([])
@@ -146,15 +184,18 @@ export function previewReducer(
   if (state.load.status === "disposed") return { state, effects: noEffects }
   if (event.type === "dispose")
     return { state: { ...state, load: { status: "disposed" } }, effects: noEffects }
-  if (state.load.status === "closed") return { state, effects: noEffects }
-  const moving = { type: "motion.start", fallbackMs: MOTION_FALLBACK_MS } as const
+  if (state.load.status === "closed") {
+    // Closed, the preview only waits for its flight back to end.
+    if (event.type !== "motion.settled" || state.motion === "still") return { state, effects: noEffects }
+    return { state: { ...state, motion: "still" }, effects: closedEffects }
+  }
   switch (event.type) {
     case "loaded":
       if (state.load.status !== "pending" || state.load.attempt !== event.attempt)
         return { state, effects: noEffects }
       return {
         state: { ...state, load: { status: "open" }, fit: event.fit, motion: "moving" },
-        effects: [moving],
+        effects: flightIn,
       }
     case "show": {
       const attempt = state.load.status === "pending" ? state.load.attempt + 1 : 1
@@ -208,7 +249,30 @@ export function previewReducer(
   }
 }
 
-const close = (state: PreviewState) => ({
-  state: { ...state, load: { status: "closed" } as const, motion: "moving" as const },
-  effects: [{ type: "closed" } as const],
-})
+const moving = Object.freeze({ type: "motion.start", fallbackMs: MOTION_FALLBACK_MS } as const)
+const closedEffects: readonly PreviewEffect[] = Object.freeze([Object.freeze({ type: "closed" } as const)])
+const flightIn: readonly PreviewEffect[] = Object.freeze([
+  Object.freeze({
+    type: "flight",
+    direction: "in",
+    seconds: SPRING_OPEN_S,
+    shape: SPRING_OPEN_SHAPE,
+  } as const),
+  moving,
+])
+const flightOut: readonly PreviewEffect[] = Object.freeze([
+  Object.freeze({
+    type: "flight",
+    direction: "out",
+    seconds: SPRING_CLOSE_S,
+    shape: SPRING_CLOSE_SHAPE,
+  } as const),
+  moving,
+])
+
+/** An open picture flies back to its place first; one that never showed closes at once. */
+function close(state: PreviewState): { state: PreviewState; effects: readonly PreviewEffect[] } {
+  if (state.load.status === "open")
+    return { state: { ...state, load: { status: "closed" }, motion: "moving" }, effects: flightOut }
+  return { state: { ...state, load: { status: "closed" }, motion: "still" }, effects: closedEffects }
+}

@@ -306,6 +306,7 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
     os,
     app: { version: props.version, platform: os, channel: props.channel ?? "prod" },
     desktop: bridge !== undefined,
+    ...(bridge?.views ? { views: bridge.views } : {}),
     ipc: bridge?.transport ?? {
       call: () => Promise.reject({ code: "unavailable", message: "Plugin host is unavailable" }),
       subscribe: async () => ({ available: false }),

@@ -31,6 +31,8 @@ type Entry = {
   readonly state: Cell<unknown>
   readonly generation: Cell<number>
   subscribed: boolean
+  /** Counts of the host's events heard, so a snapshot taken before one of them does not undo it. */
+  heard: { availability: number; state: number }
 }
 
 export type ContractStatus = { readonly status: "active" | "inactive"; readonly generation: number }
@@ -57,7 +59,13 @@ export function createIpcs(
   const entry = (id: string): Entry => {
     let e = entries.get(id)
     if (!e) {
-      e = { available: cell(false), state: cell<unknown>(undefined), generation: cell(0), subscribed: false }
+      e = {
+        available: cell(false),
+        state: cell<unknown>(undefined),
+        generation: cell(0),
+        subscribed: false,
+        heard: { availability: 0, state: 0 },
+      }
       entries.set(id, e)
     }
     return e
@@ -80,9 +88,14 @@ export function createIpcs(
     notify(id)
   }
   const stops = [
-    transport.onAvailability(({ ipc, available, generation }) => setAvailable(ipc, available, generation)),
+    transport.onAvailability(({ ipc, available, generation }) => {
+      entry(ipc).heard.availability++
+      setAvailable(ipc, available, generation)
+    }),
     transport.onState(({ ipc, state }) => {
-      entry(ipc).state.set(state)
+      const e = entry(ipc)
+      e.heard.state++
+      e.state.set(state)
       notify(ipc)
     }),
   ]
@@ -90,10 +103,17 @@ export function createIpcs(
     const e = entry(id)
     if (e.subscribed || disposed) return
     e.subscribed = true
+    // The host starts telling this page of changes as it takes the snapshot: an event heard
+    // before the snapshot's answer is newer than the snapshot, which then must not undo it.
+    const heard = { ...e.heard }
     transport.subscribe(id).then(
       (snapshot) => {
-        setAvailable(id, snapshot.available, snapshot.generation)
-        if (snapshot.state !== undefined) entry(id).state.set(snapshot.state)
+        if (e.heard.availability === heard.availability)
+          setAvailable(id, snapshot.available, snapshot.generation)
+        if (snapshot.state !== undefined && e.heard.state === heard.state) {
+          e.state.set(snapshot.state)
+          notify(id)
+        }
       },
       () => {
         e.subscribed = false

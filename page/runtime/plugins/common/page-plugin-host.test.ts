@@ -191,6 +191,19 @@ describe("IPC contracts", () => {
     expect(first.status).toBe("active")
   })
 
+  test("an availability heard before the subscription's answer is not undone by that older answer", async () => {
+    const contract = Ipc.define({ id: "fysk.errors", methods: { report: {} } })
+    const { h, ipc } = host([])
+    let answer: (snapshot: { available: boolean }) => void = () => {}
+    ipc.subscribe = () => new Promise((resolve) => (answer = resolve))
+    h.ipcs.watch(contract)
+    // The host half came up after the snapshot was taken, and its notice arrived first.
+    ipc.announce("fysk.errors", true, 1)
+    answer({ available: false })
+    await flush()
+    expect(h.ipcs.status(contract)).toEqual({ status: "active", generation: 1 })
+  })
+
   test("a call that the host never answers fails with unavailable after the time limit", async () => {
     vi.useFakeTimers()
     const contract = Ipc.define({ id: "slow", methods: { ping: {} } })
@@ -212,6 +225,35 @@ describe("IPC contracts", () => {
       code: "method",
       message: "no such method",
     })
+  })
+})
+
+describe("plugin views", () => {
+  test("a window part lays out and captures its own view only, by its plugin id", async () => {
+    const embedded: unknown[] = []
+    const views = {
+      embed: async (id: string, layout: unknown) => void embedded.push([id, layout]),
+      capture: async (id: string) => (id === "browser" ? new Uint8Array([1]) : null),
+    }
+    let view: PluginContext["view"]
+    const { h } = host(
+      [
+        entry("browser", (ctx) => {
+          view = ctx.view
+        }),
+      ],
+      undefined,
+      { views },
+    )
+    await h.start()
+    await flush()
+    await view!.embed({ visible: true, bounds: { x: 1, y: 2, width: 3, height: 4 } })
+    await view!.embed(undefined)
+    expect(embedded).toEqual([
+      ["browser", { visible: true, bounds: { x: 1, y: 2, width: 3, height: 4 } }],
+      ["browser", undefined],
+    ])
+    expect(await view!.capture()).toEqual(new Uint8Array([1]))
   })
 })
 

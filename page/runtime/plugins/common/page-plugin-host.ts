@@ -1,6 +1,7 @@
 // The page plugin host: runs the window parts of the built-in and external plugins in one window,
 // gives each a plugin context, keeps each plugin's activation state, and holds the registries their
 // contributions go into. Everything a plugin added goes when it stops.
+import type { PluginLayout } from "../../../../desktop-rpc/contract"
 import type { PluginGui, PluginListEntry } from "../../../../desktop-rpc/fields"
 import type { Locale } from "../../../../i18n/locales"
 import { type Cell, type CellFactory, plainCell } from "../../../../sdk/cell"
@@ -49,7 +50,23 @@ export type PluginContext = {
   readonly signal: AbortSignal
   readonly app: { readonly version: string; readonly platform: PluginOs; readonly channel: string }
   readonly desktop?: { readonly os: PluginOs }
+  /**
+   * In the desktop app: the plugin's one view, whose address its host half sets. `embed` lays it
+   * into this window at the layout (without one it leaves the window); `capture` is a PNG of it.
+   */
+  readonly view?: {
+    embed(layout: PluginViewLayout | undefined): Promise<void>
+    capture(): Promise<Uint8Array | null>
+  }
 } & ContextMembers
+
+export type PluginViewLayout = import("zod").infer<typeof PluginLayout>
+
+/** The host's side of the plugins' views, by plugin id. */
+export type PluginViewsBridge = {
+  embed(id: string, layout: PluginViewLayout | undefined): Promise<void>
+  capture(id: string): Promise<Uint8Array | null>
+}
 
 export type PanelPane = "side" | "bottom"
 export type PanelAction = "toggle" | "open" | "close"
@@ -88,6 +105,7 @@ export type PagePluginHostOptions = {
   readonly os: PluginOs
   readonly app: PluginContext["app"]
   readonly desktop?: boolean
+  readonly views?: PluginViewsBridge
   readonly ipc: IpcTransport
   readonly stores: PluginStores
   readonly translator: Translator
@@ -151,6 +169,12 @@ const ACTIVE: PluginActivation = Object.freeze({ status: "active" })
 const DISPOSED: PluginActivation = Object.freeze({ status: "disposed" })
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/** A plugin's own view: the only one its window part may lay out or capture. */
+const viewOf = (views: PluginViewsBridge, id: string): NonNullable<PluginContext["view"]> => ({
+  embed: (layout) => views.embed(id, layout),
+  capture: () => views.capture(id),
+})
 
 export function createPagePluginHost(options: PagePluginHostOptions): PagePluginHost {
   const cell = options.cell ?? plainCell
@@ -299,6 +323,7 @@ export function createPagePluginHost(options: PagePluginHostOptions): PagePlugin
       signal: controller.signal,
       app: options.app,
       ...(options.desktop ? { desktop: { os } } : {}),
+      ...(options.views ? { view: viewOf(options.views, id) } : {}),
     } as PluginContext
     return context
   }
