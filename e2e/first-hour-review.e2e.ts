@@ -1,0 +1,203 @@
+import { execFileSync } from "node:child_process"
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { afterAll, beforeAll, describe, expect, test } from "vitest"
+import { hostBuilders } from "../host/desktop/node/host-builders"
+import { repoRoot } from "./support/browser"
+import { type SessionHarness, startSessionHarness } from "./support/session-harness"
+
+// A new user's first hour, replayed in Chromium through the host against the agent double: the
+// review panel, the unread marks, the session header and a new tab's project.
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** A git repository of its own under `.out/e2e`, with two files committed. */
+function makeRepository(prefix: string) {
+  mkdirSync(join(repoRoot, ".out", "e2e"), { recursive: true })
+  const repo = mkdtempSync(join(repoRoot, ".out", "e2e", prefix))
+  const git = (...args: string[]) => execFileSync("git", args, { cwd: repo })
+  git("init", "-q")
+  git("config", "user.email", "test@example.com")
+  git("config", "user.name", "Test")
+  writeFileSync(join(repo, "README.md"), "# Demo\n\nA small project.\n")
+  mkdirSync(join(repo, "src"))
+  writeFileSync(join(repo, "src/math.ts"), "export const zero = 0\n")
+  git("add", ".")
+  git("commit", "-qm", "start")
+  return { repo, git }
+}
+
+describe("review", () => {
+  const token = "first-hour-review"
+  let h: SessionHarness
+  let repo: string
+  let sessionID: string
+
+  beforeAll(async () => {
+    const made = makeRepository("first-hour-review-repo-")
+    repo = made.repo
+    h = await startSessionHarness(
+      "first-hour-review-",
+      "reply",
+      { VANTOREL_DOUBLE_CONTROL_TOKEN: token, VANTOREL_DOUBLE_SHELL: "/bin/bash" },
+      { builders: hostBuilders(), width: 1280, height: 800 },
+    )
+    const created = (await h.api("POST", "/api/session", {
+      title: "Readme",
+      location: { directory: repo },
+    })) as { data: { id: string } }
+    sessionID = created.data.id
+    // The agent's turn edits README.md and writes src/math.ts; the latter is then committed, so the
+    // only change left, in the folder and in the turn, is README.md at the root.
+    await h.control("script", { script: "edit", sessionID })
+    await h.api("POST", `/api/session/${sessionID}/prompt`, { text: "Describe the maths" })
+    await h.until(async () => expect(readFileSync(join(repo, "src/math.ts"), "utf8")).toContain("sub"))
+    await h.control("script", { script: "reply", sessionID })
+    made.git("add", "src/math.ts")
+    made.git("commit", "-qm", "maths")
+    await h.openSession(sessionID)
+    await h.command("panel.toggle.review:changes", "Изменения")
+  }, 240_000)
+
+  afterAll(async () => {
+    await h?.stop()
+    if (repo) rmSync(repo, { recursive: true, force: true })
+  }, 60_000)
+
+  const trigger = "[data-slot=session-review-v2-mode] [data-slot=select-v2-trigger]"
+  const rows = () =>
+    h.inPage<string[]>(
+      `[...document.querySelectorAll("[data-slot=file-tree-v2-item][data-path]")].map((row) => row.dataset.path)`,
+    )
+  const diffRequests = async (since: number) => {
+    const log = (await h.control<{ method: string; path: string }[]>("requests")) ?? []
+    return log.slice(since).filter((r) => r.method === "GET" && /\/diff$/.test(r.path)).length
+  }
+  const logLength = async () => ((await h.control<unknown[]>("requests")) ?? []).length
+  /** From now on, whether the panel has shown its loading line at any moment, however short. */
+  const watchLoading = () =>
+    h.inPage(`(() => {
+      window.__reviewLoading?.disconnect()
+      window.__reviewLoadingSeen = false
+      const look = () => {
+        const panel = document.querySelector("[data-component=session-review-v2]")
+        if (panel?.textContent.includes("Загрузка изменений…")) window.__reviewLoadingSeen = true
+      }
+      window.__reviewLoading = new MutationObserver(look)
+      window.__reviewLoading.observe(document.body, { subtree: true, childList: true, characterData: true })
+      look()
+      return true
+    })()`)
+  const loadingSeen = () => h.inPage<boolean>("window.__reviewLoadingSeen === true")
+
+  async function choose(label: string) {
+    const item = `[...document.querySelectorAll("[data-slot=select-v2-item]")].find((el) => el.textContent.trim() === ${JSON.stringify(label)})`
+    await h.until(async () => {
+      if (!(await h.inPage<boolean>(`!!${item}`))) await h.tap(trigger)
+      expect(await h.inPage<boolean>(`!!${item}`)).toBe(true)
+    }, 10_000)
+    const offered = await h.inPage<string[]>(
+      `[...document.querySelectorAll("[data-slot=select-v2-item]")].map((el) => el.textContent.trim())`,
+    )
+    await h.inPage(`${item}.scrollIntoView({ block: "center" }), true`)
+    await h.inPage(
+      `(() => { const r = ${item}.getBoundingClientRect(); window.__at = { x: r.x + r.width / 2, y: r.y + r.height / 2 }; return true })()`,
+    )
+    const at = await h.inPage<{ x: number; y: number }>("window.__at")
+    await h.shot("first-hour-review-choose-open")
+    for (const type of ["mouseMoved", "mousePressed", "mouseReleased"])
+      await h.cdp().send("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 })
+    await h
+      .until(
+        async () =>
+          expect(
+            await h.inPage<string>(`document.querySelector(${JSON.stringify(trigger)})?.textContent`),
+          ).toBe(label),
+        5_000,
+      )
+      .catch(async (e) => {
+        await h.shot("first-hour-review-choose-failed")
+        throw e
+      })
+    return offered
+  }
+
+  /** The row shows within 10 s, and for the next 3 s the panel neither loads again nor asks again. */
+  async function settles(label: string, shot: string) {
+    const since = await logLength()
+    await watchLoading()
+    const offered = await choose(label)
+    await h
+      .until(async () => expect(await rows()).toEqual(["README.md"]), 10_000)
+      .catch(async (error) => {
+        await h.shot(`${shot}-failed`)
+        throw error
+      })
+    await watchLoading()
+    await sleep(3_000)
+    await h.shot(shot)
+    expect(await loadingSeen(), "the loading line came back").toBe(false)
+    expect(await rows()).toEqual(["README.md"])
+    expect(await diffRequests(since)).toBeLessThanOrEqual(2)
+    return offered
+  }
+
+  test("a change only at the repository's root settles in mode git and in mode turn", async () => {
+    await h.until(async () => expect(await h.count(trigger)).toBe(1), 30_000)
+    const offered = await settles("Незафиксированные", "first-hour-review-git")
+    expect(offered).toEqual(["Незафиксированные", "Ветка", "Этот сеанс"])
+    await settles("Этот сеанс", "first-hour-review-turn")
+  }, 120_000)
+
+  test("opening a terminal and reopening the panel keep the rows", async () => {
+    await h.until(async () => expect(await rows()).toEqual(["README.md"]), 10_000)
+    await h.inPage(`document.querySelector("[data-component=session-review-v2]").__kept = true`)
+    await watchLoading()
+    // Ctrl+`, once the terminal plugin has started.
+    await h
+      .until(async () => {
+        if ((await h.count("#terminal-panel")) === 0) {
+          await h.tap("[data-component=session-header] [data-slot=session-title]")
+          await h.press("`", "Backquote", 192, 2)
+          await sleep(2_000)
+        }
+        expect(await h.count("#terminal-panel")).toBe(1)
+      }, 30_000)
+      .catch(async (error) => {
+        await h.shot("first-hour-review-terminal-failed")
+        throw error
+      })
+    await sleep(2_000)
+    await h.shot("first-hour-review-terminal")
+    expect(await rows()).toEqual(["README.md"])
+    expect(
+      await h.inPage<boolean>(
+        `document.querySelector("[data-component=session-review-v2]")?.__kept === true`,
+      ),
+      "the panel was mounted again",
+    ).toBe(true)
+    expect(await loadingSeen(), "the loading line came back").toBe(false)
+
+    // Closed and shown again by the header's toggle, the panel lists its rows again.
+    const toggle = "[data-component=session-page] [data-action=session-review-toggle]"
+    await h.tap(toggle)
+    await h.until(async () => expect(await h.count("[data-component=session-review-v2]")).toBe(0))
+    // A slow server: the panel says it is loading meanwhile, never a blank pane.
+    await h.control("delay-next", { method: "GET", path: `^/api/session/${sessionID}$`, ms: 3_000 })
+    await h.tap(toggle)
+    const blank: number[] = []
+    const opened = Date.now()
+    await h.until(async () => {
+      const shown = await h.inPage<string>(
+        `document.querySelector("[data-component=workspace-panel][data-pane=side] [data-slot=panel-content]")?.innerText.trim() ?? ""`,
+      )
+      if (shown === "") blank.push(Date.now() - opened)
+      if (blank.length === 3) await h.shot("first-hour-review-reopen-blank")
+      expect(await rows()).toEqual(["README.md"])
+    }, 10_000)
+    expect(blank, "times (ms after the press) the pane was blank").toEqual([])
+    await sleep(1_000)
+    await h.shot("first-hour-review-reopened")
+    expect(await rows()).toEqual(["README.md"])
+  }, 120_000)
+})
