@@ -204,16 +204,13 @@ function createWorkspace() {
   ): ChatSignals => {
     const local = identity(server) === "local"
     const ended = local ? marks().finished[session.id] : undefined
-    const idle = session.time.idle
-    const endedAt = Math.max(
-      ended ?? 0,
-      idle === undefined ? 0 : typeof idle === "number" ? idle : idle.getTime(),
-    )
+    const endedAt = Math.max(ended ?? 0, idleOf(session))
     return {
       attention: local && (marks().pending[session.id]?.length ?? 0) > 0,
       running,
       unread:
         !running &&
+        chatKey(server, session.id) !== onScreen() &&
         isUnread({
           endedAt: endedAt || undefined,
           viewedAt: seen.viewed?.[chatKey(server, session.id)],
@@ -309,12 +306,34 @@ function createWorkspace() {
     window.removeEventListener("focus", onFocus)
     window.removeEventListener("blur", onBlur)
   })
-  createEffect(() => {
+  const onScreen = createMemo(() => {
     const r = route()
-    if (r.type !== "session" || !focused() || !seenReady()) return
+    return r.type === "session" && focused() && seenReady() ? chatKey(r.server, r.sessionId) : undefined
+  })
+  const onScreenCtx = useServerFor(() => {
+    const r = route()
+    return r.type === "session" ? { key: r.server } : undefined
+  })
+  const seeUpTo = (key: string, at: number) =>
+    untrack(() => {
+      if ((seen.viewed?.[key] ?? 0) < at) setSeen((current) => markViewed(current, key, at))
+    })
+  createEffect(() => {
+    const key = onScreen()
+    const r = route()
+    if (!key || r.type !== "session") return
     marks()
-    const key = chatKey(r.server, r.sessionId)
-    untrack(() => setSeen((current) => markViewed(current, key, Date.now())))
+    seeUpTo(key, Date.now())
+    // The server stamps a turn's end with its own clock, which can pass this page's: the chat on
+    // screen is seen up to the latest end its record tells, so it stays seen once left.
+    const ctx = onScreenCtx()
+    if (!ctx) return
+    onCleanup(
+      ctx.data.listen((event) => {
+        if (event.type === "session.upserted" && event.session.id === r.sessionId)
+          seeUpTo(key, Math.max(Date.now(), idleOf(event.session)))
+      }),
+    )
   })
 
   // The peek of the closed sidebar; its timers are run here, its pointer sampled by the frame.
@@ -597,3 +616,8 @@ export function useWorkspace(): Workspace {
 
 /** The workspace when the screen sits in the frame, else nothing (the settings window has none). */
 export const useOptionalWorkspace = () => useContext(WorkspaceContext)
+
+const idleOf = (session: { time: { idle?: number | Date } }) => {
+  const idle = session.time.idle
+  return idle === undefined ? 0 : typeof idle === "number" ? idle : idle.getTime()
+}
