@@ -201,3 +201,73 @@ describe("review", () => {
     expect(await rows()).toEqual(["README.md"])
   }, 120_000)
 })
+
+describe("unread", () => {
+  const token = "first-hour-unread"
+  let h: SessionHarness
+  let folder: string
+  const ids: Record<"shown" | "other", string> = { shown: "", other: "" }
+
+  beforeAll(async () => {
+    folder = makeRepository("first-hour-unread-").repo
+    h = await startSessionHarness(
+      "first-hour-unread-",
+      "reply",
+      { VANTOREL_DOUBLE_CONTROL_TOKEN: token },
+      { builders: hostBuilders(), width: 1280, height: 800 },
+    )
+    for (const [name, title] of [
+      ["other", "Вторая"],
+      ["shown", "Первая"],
+    ] as const) {
+      const created = (await h.api("POST", "/api/session", { title, location: { directory: folder } })) as {
+        data: { id: string }
+      }
+      ids[name] = created.data.id
+    }
+    // The tests' Chromium is headless: without this the page never has the focus a user's window has.
+    await h.cdp().send("Emulation.setFocusEmulationEnabled", { enabled: true })
+    await h.openSession(ids.shown)
+  }, 240_000)
+
+  afterAll(async () => {
+    await h?.stop()
+    if (folder) rmSync(folder, { recursive: true, force: true })
+  }, 60_000)
+
+  const dot = (id: string) =>
+    h.count(`[data-slot=chat-row][data-session-id="${id}"] [data-slot=status-dot][data-status=unread]`)
+  /** A turn of the session, run to its end through the server. */
+  async function turn(id: string, text: string) {
+    const before = await idle(id)
+    await h.api("POST", `/api/session/${id}/prompt`, { text })
+    await h.until(async () => expect(await idle(id)).toBeGreaterThan(before), 20_000)
+  }
+  const idle = async (id: string) =>
+    ((await h.api("GET", `/api/session/${id}`)) as { data: { time: { idle?: number } } }).data.time.idle ?? 0
+
+  test("the session on screen stays seen as its turns end; one finishing behind it is marked", async () => {
+    await h.until(async () =>
+      expect(await h.count(`[data-slot=chat-row][data-session-id="${ids.other}"]`)).toBe(1),
+    )
+    expect(await h.inPage<boolean>("document.hasFocus()")).toBe(true)
+    for (const round of [1, 2]) {
+      await turn(ids.shown, `Первый вопрос ${round}`)
+      // Long enough for the record's refresh and any late write to land.
+      await sleep(1_500)
+      expect(await dot(ids.shown), `round ${round}: the shown session is marked unread`).toBe(0)
+    }
+    await h.shot("first-hour-unread-shown")
+
+    await h.tap(`[data-slot=chat-row][data-session-id="${ids.other}"]`)
+    await h.until(async () =>
+      expect(await h.count(`[data-component=session-page][data-session-id="${ids.other}"]`)).toBe(1),
+    )
+    await sleep(1_000)
+    expect(await dot(ids.shown), "the session seen on screen is marked once left").toBe(0)
+    await turn(ids.shown, "Вопрос в фоне")
+    await h.until(async () => expect(await dot(ids.shown)).toBe(1), 10_000)
+    expect(await dot(ids.other)).toBe(0)
+    await h.shot("first-hour-unread-background")
+  }, 120_000)
+})
