@@ -271,3 +271,113 @@ describe("unread", () => {
     await h.shot("first-hour-unread-background")
   }, 120_000)
 })
+
+describe("session header", () => {
+  let h: SessionHarness
+  let folder: string
+
+  beforeAll(async () => {
+    folder = makeRepository("first-hour-header-a-rather-long-project-folder-").repo
+    h = await startSessionHarness("first-hour-header-", "reply", {}, { builders: hostBuilders() })
+    const created = (await h.api("POST", "/api/session", {
+      title: "Длинное название сеанса, которое не помещается в заголовок целиком",
+      location: { directory: folder },
+    })) as { data: { id: string } }
+    await h.openSession(created.data.id)
+    await h.command("panel.toggle.review:changes", "Изменения")
+    await h.until(async () =>
+      expect(await h.count("[data-component=workspace-panel][data-pane=side]")).toBe(1),
+    )
+  }, 240_000)
+
+  afterAll(async () => {
+    await h?.stop()
+    if (folder) rmSync(folder, { recursive: true, force: true })
+  }, 60_000)
+
+  const header = "[data-component=session-page] [data-component=session-header]"
+  const headerWidth = () =>
+    h.inPage<number>(`document.querySelector(${JSON.stringify(header)}).getBoundingClientRect().width`)
+  /**
+   * The separator as drawn, and how much text shows on each side of it: the title before it, the
+   * location after it, each beside the least that still reads (one letter and the ellipsis).
+   */
+  const drawn = () =>
+    h.inPage<{ separator: boolean; before: number; after: number; least: [number, number] }>(`(() => {
+      const header = document.querySelector(${JSON.stringify(header)})
+      const box = header.getBoundingClientRect()
+      const separator = header.querySelector("[data-slot=session-title-separator]")
+      const s = separator?.getBoundingClientRect()
+      const shown = !!s && s.width > 0 && s.left >= box.left && s.right <= box.right &&
+        getComputedStyle(separator).visibility !== "hidden"
+      if (!shown) return { separator: false, before: 0, after: 0, least: [0, 0] }
+      const actions = header.querySelector("[data-slot=session-header-actions]").getBoundingClientRect()
+      const least = (part) => {
+        const probe = document.createElement("span")
+        probe.style.font = getComputedStyle(part).font
+        probe.textContent = part.textContent.slice(0, 1) + "…"
+        document.body.append(probe)
+        const width = probe.getBoundingClientRect().width
+        probe.remove()
+        return width
+      }
+      // What of an element shows inside the boxes that clip it.
+      const visible = (part, from, to) => {
+        let left = Math.max(part.getBoundingClientRect().left, from, box.left)
+        let right = Math.min(part.getBoundingClientRect().right, to, box.right)
+        for (let up = part.parentElement; up && up !== header; up = up.parentElement)
+          if (getComputedStyle(up).overflow !== "visible") {
+            left = Math.max(left, up.getBoundingClientRect().left)
+            right = Math.min(right, up.getBoundingClientRect().right)
+          }
+        return Math.max(0, right - left)
+      }
+      const title = header.querySelector("[data-slot=session-title]")
+      const places = [...header.querySelectorAll("[data-slot=session-project], [data-slot=session-worktree]")]
+      return {
+        separator: true,
+        before: visible(title, box.left, s.left),
+        after: places.reduce((sum, part) => sum + visible(part, s.right, actions.left), 0),
+        least: [least(title), Math.max(0, ...places.map(least))],
+      }
+    })()`)
+
+  test("the separator stands only between title and location text, at every header width", async () => {
+    let windowWidth = 1280
+    const wrong: string[] = []
+    for (const target of [1280, 700, 500, 430, 380]) {
+      // The sidebar and the review panel keep their widths, so the window gives the header its width.
+      for (let step = 0; step < 4 && Math.abs((await headerWidth()) - target) > 0.5; step++) {
+        windowWidth += target - (await headerWidth())
+        await h.cdp().send("Emulation.setDeviceMetricsOverride", {
+          width: Math.round(windowWidth),
+          height: 800,
+          deviceScaleFactor: 1,
+          mobile: false,
+        })
+        await sleep(300)
+      }
+      expect(Math.round(await headerWidth())).toBe(target)
+      // The header's own search bar takes room from the location too.
+      for (const search of [false, true]) {
+        if (search) {
+          await h.tap(`${header} [data-action=session-search]`)
+          await h.until(async () => expect(await h.count(`${header} [data-slot=search-input]`)).toBe(1))
+        }
+        await sleep(300)
+        const seen = await drawn()
+        await h.shot(`first-hour-header-${target}${search ? "-search" : ""}`)
+        if (seen.separator && (seen.before < seen.least[0] || seen.after < seen.least[1]))
+          wrong.push(
+            `${target} px${search ? " with search" : ""}: ${Math.round(seen.before)} px of title, ${Math.round(seen.after)} px of location`,
+          )
+      }
+      await h.inPage(
+        `document.querySelector(${JSON.stringify(header)} + " [data-slot=search-input]").focus(), true`,
+      )
+      await h.press("Escape", "Escape", 27)
+      await h.until(async () => expect(await h.count(`${header} [data-slot=search-input]`)).toBe(0))
+    }
+    expect(wrong, "widths with a separator and no location text after it").toEqual([])
+  }, 120_000)
+})
