@@ -231,6 +231,10 @@ function createWorkspace() {
     const tab = currentTab()
     return tab ? tabKey(tab) : undefined
   })
+  const routeCtx = useServerFor(() => {
+    const r = route()
+    return r.type === "session" ? { key: r.server } : undefined
+  })
 
   const dispatch = (event: TabsEvent) => {
     const state = { status: "active" as const, tabs: tabStore.tabs, closed: tabStore.closed }
@@ -255,17 +259,35 @@ function createWorkspace() {
 
   const homeDirectory = () => (layoutHome as { directory?: string }).directory ?? ""
 
-  /** A new draft tab of the local server, in the given folder (else the home selection's). */
+  /**
+   * The folder a new tab takes from the one it is opened from: a session's folder, a draft's, else
+   * the home selection's (empty when there is none, and the new-session page picks).
+   */
+  const originDirectory = () => {
+    const tab = currentTab()
+    if (tab?.type === "draft" && tab.directory) return tab.directory
+    const r = route()
+    const ctx = routeCtx()
+    if (r.type === "session" && ctx) {
+      const directory = ctx.data.sessions.cached(r.sessionId)?.location?.directory
+      if (directory) return directory
+    }
+    return homeDirectory()
+  }
+
+  /** A new draft tab of the local server, in the given folder (else the folder it is opened from). */
   const newDraft = (directory?: string, extra = "") => {
     const local = servers.local()
     const tab: DraftTab = {
       type: "draft",
       draftID: newDraftID(),
       server: local.known ? local.key : "sidecar",
-      directory: directory ?? homeDirectory(),
+      directory: directory ?? untrack(originDirectory),
     }
     dispatch({ type: "open", tab })
-    navigate(`${tabHref(tab)}${extra}`)
+    // The folder rides in the address, where the new-session page reads what to preselect.
+    const folder = tab.directory ? `&directory=${encodeURIComponent(tab.directory)}` : ""
+    navigate(`${tabHref(tab)}${folder}${extra}`)
     return tab
   }
 
@@ -310,10 +332,6 @@ function createWorkspace() {
     const r = route()
     return r.type === "session" && focused() && seenReady() ? chatKey(r.server, r.sessionId) : undefined
   })
-  const onScreenCtx = useServerFor(() => {
-    const r = route()
-    return r.type === "session" ? { key: r.server } : undefined
-  })
   const seeUpTo = (key: string, at: number) =>
     untrack(() => {
       if ((seen.viewed?.[key] ?? 0) < at) setSeen((current) => markViewed(current, key, at))
@@ -326,7 +344,7 @@ function createWorkspace() {
     seeUpTo(key, Date.now())
     // The server stamps a turn's end with its own clock, which can pass this page's: the chat on
     // screen is seen up to the latest end its record tells, so it stays seen once left.
-    const ctx = onScreenCtx()
+    const ctx = routeCtx()
     if (!ctx) return
     onCleanup(
       ctx.data.listen((event) => {
