@@ -381,3 +381,83 @@ describe("session header", () => {
     expect(wrong, "widths with a separator and no location text after it").toEqual([])
   }, 120_000)
 })
+
+describe("places", () => {
+  const token = "first-hour-places"
+  let h: SessionHarness
+  const repos: Record<"alpha" | "beta", string> = { alpha: "", beta: "" }
+  const ids: Record<"alpha" | "beta", string> = { alpha: "", beta: "" }
+
+  beforeAll(async () => {
+    repos.alpha = makeRepository("first-hour-places-alpha-").repo
+    repos.beta = makeRepository("first-hour-places-beta-").repo
+    h = await startSessionHarness(
+      "first-hour-places-",
+      "reply",
+      { VANTOREL_DOUBLE_CONTROL_TOKEN: token },
+      { builders: hostBuilders(), width: 1280, height: 800 },
+    )
+    // The server lists alpha first; its chat is then the one worked in last.
+    for (const [name, title] of [
+      ["alpha", "Альфа"],
+      ["beta", "Бета"],
+    ] as const) {
+      const created = (await h.api("POST", "/api/session", {
+        title,
+        location: { directory: repos[name] },
+      })) as { data: { id: string } }
+      ids[name] = created.data.id
+    }
+    await turn(ids.alpha, "Работа в альфе")
+  }, 240_000)
+
+  afterAll(async () => {
+    await h?.stop()
+    for (const repo of Object.values(repos)) if (repo) rmSync(repo, { recursive: true, force: true })
+  }, 60_000)
+
+  async function turn(id: string, text: string) {
+    const idle = async () =>
+      ((await h.api("GET", `/api/session/${id}`)) as { data: { time: { idle?: number } } }).data.time.idle ??
+      0
+    const before = await idle()
+    await h.api("POST", `/api/session/${id}/prompt`, { text })
+    await h.until(async () => expect(await idle()).toBeGreaterThan(before), 20_000)
+  }
+  /** The folder the new-session page has chosen, once it shows one. */
+  async function preselected(shot: string) {
+    await h
+      .until(async () => expect(await h.count("[data-component=new-session]")).toBe(1))
+      .catch(async (error) => {
+        await h.shot(`${shot}-failed`)
+        throw error
+      })
+    let folder = ""
+    await h.until(async () => {
+      folder = await h.inPage<string>(
+        `document.querySelector("[data-slot=new-session-location]")?.dataset.directory ?? ""`,
+      )
+      expect(folder).not.toBe("")
+    })
+    await sleep(1_000)
+    await h.shot(shot)
+    return h.inPage<string>(`document.querySelector("[data-slot=new-session-location]").dataset.directory`)
+  }
+
+  test("a new tab from a session in project beta preselects beta", async () => {
+    await h.openSession(ids.beta)
+    await h.click("[data-slot=tab-new]")
+    expect(await preselected("first-hour-places-from-session")).toBe(repos.beta)
+  }, 120_000)
+
+  test("a new tab opened from no project preselects the one worked in last", async () => {
+    await turn(ids.beta, "Работа в бете")
+    // Every tab closed leaves the home screen.
+    await h.until(async () => {
+      if ((await h.count("[data-slot=tab-close]")) > 0) await h.click("[data-slot=tab-close]")
+      expect(await h.count("[data-component=home-screen]")).toBe(1)
+    })
+    await h.click("[data-slot=tab-new]")
+    expect(await preselected("first-hour-places-from-home")).toBe(repos.beta)
+  }, 120_000)
+})
