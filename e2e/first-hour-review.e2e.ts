@@ -446,6 +446,9 @@ describe("places", () => {
 
   test("a new tab from a session in project beta preselects beta", async () => {
     await h.openSession(ids.beta)
+    // The session's tab slides in beside the button and moves it, so the press goes to the
+    // button itself rather than to a point measured a moment before.
+    await h.until(async () => expect(await h.count("[data-titlebar-tab-slot]")).toBe(1))
     await h.click("[data-slot=tab-new]")
     expect(await preselected("first-hour-places-from-session")).toBe(repos.beta)
   }, 120_000)
@@ -455,9 +458,10 @@ describe("places", () => {
     // Every tab closed leaves the home screen.
     await h.until(async () => {
       if ((await h.count("[data-slot=tab-close]")) > 0) await h.click("[data-slot=tab-close]")
+      expect(await h.count("[data-slot=tab-close]")).toBe(0)
       expect(await h.count("[data-component=home-screen]")).toBe(1)
     })
-    await h.click("[data-slot=tab-new]")
+    await h.tap("[data-slot=tab-new]")
     expect(await preselected("first-hour-places-from-home")).toBe(repos.beta)
   }, 120_000)
 })
