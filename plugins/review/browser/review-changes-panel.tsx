@@ -21,15 +21,16 @@ type Props = {
 const loaded = new WeakMap<SessionFileViews, SessionFileKit>()
 
 export default function ReviewChangesPanel(props: Props) {
-  const [files] = createResource(
-    () => props.files,
+  // Asked only while not yet loaded: a resource that loads again, even from cache, suspends.
+  const [fetched] = createResource(
+    () => (loaded.has(props.files) ? undefined : props.files),
     async (files) => {
       const kit = await files.load()
       loaded.set(files, kit)
       return kit
     },
-    { initialValue: loaded.get(props.files) },
   )
+  const files = () => fetched() ?? loaded.get(props.files)
   const options = () => props.options?.value()
   const change = (patch: Partial<ReviewOptionsValue>) => {
     const now = props.options?.value()
