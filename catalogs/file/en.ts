@@ -81,4 +81,5 @@ export const dict: Record<string, string> = {
   "comment.delete": "Delete",
   "comment.save": "Save",
   "panel.noSession": "Open a session to browse its files.",
+  "panel.failed": "Couldn't open this session's folder.",
 }

@@ -55,8 +55,8 @@ export function DeepLinkRouter() {
   const accept = (link: NewSessionLink) => {
     setConfirm(undefined)
     prepared.set(link.directory, link)
-    // The page gets a draft (and its tab) in the link's folder; the folder stays in the address too.
-    workspace.tabs.newDraft(link.directory, `&directory=${encodeURIComponent(link.directory)}`)
+    // The page gets a draft (and its tab) in the link's folder; the folder is in the address too.
+    workspace.tabs.newDraft(link.directory)
     window.dispatchEvent(new CustomEvent(NEW_SESSION_LINK_EVENT, { detail: link }))
   }
   return (

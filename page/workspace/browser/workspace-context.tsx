@@ -204,16 +204,13 @@ function createWorkspace() {
   ): ChatSignals => {
     const local = identity(server) === "local"
     const ended = local ? marks().finished[session.id] : undefined
-    const idle = session.time.idle
-    const endedAt = Math.max(
-      ended ?? 0,
-      idle === undefined ? 0 : typeof idle === "number" ? idle : idle.getTime(),
-    )
+    const endedAt = Math.max(ended ?? 0, idleOf(session))
     return {
       attention: local && (marks().pending[session.id]?.length ?? 0) > 0,
       running,
       unread:
         !running &&
+        chatKey(server, session.id) !== onScreen() &&
         isUnread({
           endedAt: endedAt || undefined,
           viewedAt: seen.viewed?.[chatKey(server, session.id)],
@@ -233,6 +230,10 @@ function createWorkspace() {
   const currentKey = createMemo(() => {
     const tab = currentTab()
     return tab ? tabKey(tab) : undefined
+  })
+  const routeCtx = useServerFor(() => {
+    const r = route()
+    return r.type === "session" ? { key: r.server } : undefined
   })
 
   const dispatch = (event: TabsEvent) => {
@@ -258,17 +259,35 @@ function createWorkspace() {
 
   const homeDirectory = () => (layoutHome as { directory?: string }).directory ?? ""
 
-  /** A new draft tab of the local server, in the given folder (else the home selection's). */
+  /**
+   * The folder a new tab takes from the one it is opened from: a session's folder, a draft's, else
+   * the home selection's (empty when there is none, and the new-session page picks).
+   */
+  const originDirectory = () => {
+    const tab = currentTab()
+    if (tab?.type === "draft" && tab.directory) return tab.directory
+    const r = route()
+    const ctx = routeCtx()
+    if (r.type === "session" && ctx) {
+      const directory = ctx.data.sessions.cached(r.sessionId)?.location?.directory
+      if (directory) return directory
+    }
+    return homeDirectory()
+  }
+
+  /** A new draft tab of the local server, in the given folder (else the folder it is opened from). */
   const newDraft = (directory?: string, extra = "") => {
     const local = servers.local()
     const tab: DraftTab = {
       type: "draft",
       draftID: newDraftID(),
       server: local.known ? local.key : "sidecar",
-      directory: directory ?? homeDirectory(),
+      directory: directory ?? untrack(originDirectory),
     }
     dispatch({ type: "open", tab })
-    navigate(`${tabHref(tab)}${extra}`)
+    // The folder rides in the address, where the new-session page reads what to preselect.
+    const folder = tab.directory ? `&directory=${encodeURIComponent(tab.directory)}` : ""
+    navigate(`${tabHref(tab)}${folder}${extra}`)
     return tab
   }
 
@@ -309,12 +328,30 @@ function createWorkspace() {
     window.removeEventListener("focus", onFocus)
     window.removeEventListener("blur", onBlur)
   })
-  createEffect(() => {
+  const onScreen = createMemo(() => {
     const r = route()
-    if (r.type !== "session" || !focused() || !seenReady()) return
+    return r.type === "session" && focused() && seenReady() ? chatKey(r.server, r.sessionId) : undefined
+  })
+  const seeUpTo = (key: string, at: number) =>
+    untrack(() => {
+      if ((seen.viewed?.[key] ?? 0) < at) setSeen((current) => markViewed(current, key, at))
+    })
+  createEffect(() => {
+    const key = onScreen()
+    const r = route()
+    if (!key || r.type !== "session") return
     marks()
-    const key = chatKey(r.server, r.sessionId)
-    untrack(() => setSeen((current) => markViewed(current, key, Date.now())))
+    seeUpTo(key, Date.now())
+    // The server stamps a turn's end with its own clock, which can pass this page's: the chat on
+    // screen is seen up to the latest end its record tells, so it stays seen once left.
+    const ctx = routeCtx()
+    if (!ctx) return
+    onCleanup(
+      ctx.data.listen((event) => {
+        if (event.type === "session.upserted" && event.session.id === r.sessionId)
+          seeUpTo(key, Math.max(Date.now(), idleOf(event.session)))
+      }),
+    )
   })
 
   // The peek of the closed sidebar; its timers are run here, its pointer sampled by the frame.
@@ -597,3 +634,8 @@ export function useWorkspace(): Workspace {
 
 /** The workspace when the screen sits in the frame, else nothing (the settings window has none). */
 export const useOptionalWorkspace = () => useContext(WorkspaceContext)
+
+const idleOf = (session: { time: { idle?: number | Date } }) => {
+  const idle = session.time.idle
+  return idle === undefined ? 0 : typeof idle === "number" ? idle : idle.getTime()
+}

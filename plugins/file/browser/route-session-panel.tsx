@@ -1,16 +1,17 @@
 // Gives a side panel of the workspace frame the route's session: its server, id and folder, and a way
 // to send line comments to it. Outside a session route the panel shows a hint instead.
 
-import { createResource, type JSX, Show, Suspense } from "solid-js"
+import { createEffect, createMemo, createSignal, type JSX, onCleanup, Show, Suspense } from "solid-js"
 import type { VantorelClient } from "../../../api/client"
 import { readWindowStart } from "../../../page/runtime/bridge/browser/bridge"
 import { useSessionService } from "../../../page/runtime/plugins/browser/session-service"
+import type { SessionService } from "../../../page/runtime/plugins/common/session-service"
 import { useServerFor } from "../../../page/runtime/server/browser/server-context"
 import type { ServerCtx } from "../../../page/runtime/server/common/server-contexts"
 import { useAppSettingsIfAny } from "../../../page/runtime/settings/browser/settings-context"
 import { deliveryAsSent, type FollowUp } from "../common/comment-delivery"
 import { commentMessage } from "./comment-message"
-import { commentStoreFor, type SessionPanelProps } from "./session-panel"
+import { commentStoreFor, fileText, type SessionPanelProps } from "./session-panel"
 
 export function RouteSessionPanel(props: {
   hint: string
@@ -24,64 +25,98 @@ export function RouteSessionPanel(props: {
   })
   const settings = useAppSettingsIfAny()
   const followUp = (): FollowUp => settings?.settings.value.general.followUpBehavior ?? "steer"
-  const [panel] = createResource(
+  // One panel per server context and session: nothing else around them builds it again, so what
+  // the panel holds (its loads, its scroll) stays while terminals and other panes come and go.
+  const source = createMemo(
     () => {
       const c = ctx()
       const s = session()
-      // The page's server clients are whole clients (`makeServerClient`); their type names only the data part.
-      return c && s && service
-        ? { workspace: service, server: c, sdk: c.sdk as unknown as VantorelClient, id: s.sessionID }
-        : undefined
+      return c && s && service ? { workspace: service, server: c, id: s.sessionID } : undefined
     },
-    async ({ workspace, server, sdk, id }): Promise<SessionPanelProps> => {
-      const directory = await workspace.folder(server, id)
-      return {
-        sdk,
-        directory,
-        sessionID: id,
-        comments: commentStoreFor(id),
-        working: () => working(server, id),
-        followUp,
-        // Paths of a remote, SSH or WSL server are on another machine.
-        local: () =>
-          readWindowStart() !== undefined &&
-          (server.key === "sidecar" || workspace.isLocalServer(server.key)),
-        findFiles: workspace.findFiles(server, directory),
-        sendComments: async (comments, asked, files = []) => {
-          // A queued comment waits in the session's inbox like a queued prompt.
-          const busy = () => working(server, id)
-          const message = commentMessage(comments, deliveryAsSent(busy(), followUp(), asked), files)
-          const result = await workspace.send(server, { sessionID: id, directory }, message, {
-            working: busy,
-          })
-          if (!result.delivered) throw result.error ?? new Error("The comment was not delivered")
-        },
-      }
-    },
+    undefined,
+    { equals: (a, b) => a?.server === b?.server && a?.id === b?.id && a?.workspace === b?.workspace },
   )
+  const [panel, setPanel] = createSignal<SessionPanelProps>()
+  const [failed, setFailed] = createSignal(false)
+  // A plain load rather than a resource: reading a pending resource here would suspend the pane
+  // around it, which then shows nothing at all until the folder is known.
+  createEffect(() => {
+    const from = source()
+    setPanel(undefined)
+    setFailed(false)
+    if (!from) return
+    let current = true
+    onCleanup(() => {
+      current = false
+    })
+    sessionPanel(from, followUp).then(
+      (made) => current && setPanel(made),
+      () => current && setFailed(true),
+    )
+  })
+  const status = () => (!session() ? props.hint : fileText(failed() ? "panel.failed" : "view.loading"))
   return (
     <Show
-      when={session() && panel()}
+      when={panel()}
       keyed
       fallback={
         <div
           data-component="session-side-panel"
-          data-loading={panel.loading ? "" : undefined}
-          data-error={panel.error ? String(panel.error) : undefined}
+          data-loading={session() && !failed() ? "" : undefined}
+          data-error={failed() ? "" : undefined}
         >
-          <Show when={!session()}>
-            <p data-slot="session-side-panel-hint">{props.hint}</p>
-          </Show>
+          <p data-slot="session-side-panel-hint" role={session() ? "status" : undefined}>
+            {status()}
+          </p>
         </div>
       }
     >
       {(p) => (
         <div data-component="session-side-panel">
-          <Suspense>{props.children(p)}</Suspense>
+          <Suspense
+            fallback={
+              <p data-slot="session-side-panel-hint" role="status">
+                {fileText("view.loading")}
+              </p>
+            }
+          >
+            {props.children(p)}
+          </Suspense>
         </div>
       )}
     </Show>
   )
+}
+
+async function sessionPanel(
+  from: { workspace: SessionService; server: ServerCtx; id: string },
+  followUp: () => FollowUp,
+): Promise<SessionPanelProps> {
+  const { workspace, server, id } = from
+  // The page's server clients are whole clients (`makeServerClient`); their type names only the data part.
+  const sdk = server.sdk as unknown as VantorelClient
+  const directory = await workspace.folder(server, id)
+  return {
+    sdk,
+    directory,
+    sessionID: id,
+    comments: commentStoreFor(id),
+    working: () => working(server, id),
+    followUp,
+    // Paths of a remote, SSH or WSL server are on another machine.
+    local: () =>
+      readWindowStart() !== undefined && (server.key === "sidecar" || workspace.isLocalServer(server.key)),
+    findFiles: workspace.findFiles(server, directory),
+    sendComments: async (comments, asked, files = []) => {
+      // A queued comment waits in the session's inbox like a queued prompt.
+      const busy = () => working(server, id)
+      const message = commentMessage(comments, deliveryAsSent(busy(), followUp(), asked), files)
+      const result = await workspace.send(server, { sessionID: id, directory }, message, {
+        working: busy,
+      })
+      if (!result.delivered) throw result.error ?? new Error("The comment was not delivered")
+    },
+  }
 }
 
 const working = (server: ServerCtx, sessionID: string) =>

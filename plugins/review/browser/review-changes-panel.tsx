@@ -2,7 +2,7 @@ import "./review.css"
 import { createResource, Show } from "solid-js"
 import { useSessionService } from "../../../page/runtime/plugins/browser/session-service"
 import type { PluginStore } from "../../../page/runtime/plugins/common/plugin-stores"
-import type { SessionFileViews } from "../../file/common/file-contracts"
+import type { SessionFileKit, SessionFileViews } from "../../file/common/file-contracts"
 import type { ReviewOptionsValue } from "../common/review-options"
 import { ReviewPanel, type ReviewViewStore } from "./review-panel"
 
@@ -16,11 +16,21 @@ type Props = {
   view?: (session: string) => ReviewViewStore
 }
 
+// The views once loaded: a panel shown again starts with them, not with a pending load that would
+// suspend the pane around it for a moment.
+const loaded = new WeakMap<SessionFileViews, SessionFileKit>()
+
 export default function ReviewChangesPanel(props: Props) {
-  const [files] = createResource(
-    () => props.files,
-    (files) => files.load(),
+  // Asked only while not yet loaded: a resource that loads again, even from cache, suspends.
+  const [fetched] = createResource(
+    () => (loaded.has(props.files) ? undefined : props.files),
+    async (files) => {
+      const kit = await files.load()
+      loaded.set(files, kit)
+      return kit
+    },
   )
+  const files = () => fetched() ?? loaded.get(props.files)
   const options = () => props.options?.value()
   const change = (patch: Partial<ReviewOptionsValue>) => {
     const now = props.options?.value()

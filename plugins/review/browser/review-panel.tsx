@@ -26,12 +26,19 @@ import { Tooltip } from "../../../page/runtime/ui/browser/tooltip"
 import type { SessionFileKit, SessionFiles } from "../../file/common/file-contracts"
 import { classifyBytes } from "../../file/common/file-load"
 import type { LineRange } from "../../file/common/line-comments"
-import { type ChangeRow, changeFolders, changeTree, revealFile, toggleFolder } from "../common/change-tree"
+import {
+  type ChangeRow,
+  changeFolders,
+  changeTree,
+  firstLookFolders,
+  revealFile,
+  sameList,
+  toggleFolder,
+} from "../common/change-tree"
 import { oldTextOf } from "../common/full-texts"
 import {
   failureOf,
   initialReviewLoad,
-  REVIEW_LOAD_TIMEOUT_MS,
   type ReviewLoadEvent,
   type ReviewLoadState,
   type ReviewMode,
@@ -40,6 +47,7 @@ import {
   reviewMessage,
   reviewModes,
 } from "../common/review-load"
+import { createReviewLoadRunner } from "../common/review-load-runner"
 import { activeIndex, changeLetter, stepFile } from "../common/review-paths"
 import {
   initialScrollRestore,
@@ -157,9 +165,6 @@ export function ReviewPanel(props: {
       { defer: true },
     ),
   )
-  let abort: AbortController | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
-
   const load = async (mode: ReviewMode, signal: AbortSignal) => {
     if (mode === "turn") {
       if (!views.sessionID) return []
@@ -170,6 +175,7 @@ export function ReviewPanel(props: {
   }
   const [side, setSide] = createSignal<SideListState>(initialSideList)
   const sideSend = (event: SideListEvent) => setSide((s) => sideList(s, event))
+  const loads = createReviewLoadRunner({ load, settle: (event) => send(event) })
   const send = (event: ReviewLoadEvent) => {
     const out = reviewLoad(state(), event)
     setState(out.state)
@@ -177,32 +183,13 @@ export function ReviewPanel(props: {
       sideSend({ type: "loaded", attempt: event.attempt, count: event.files.length })
     else if (event.type === "failed")
       sideSend({ type: "failed", attempt: event.attempt, offline: event.reason === "offline" })
-    for (const effect of out.effects) {
-      if (effect.type === "abort") {
-        abort?.abort()
-        clearTimeout(timer)
-        continue
-      }
-      sideSend({ type: "requested", attempt: effect.attempt })
-      const controller = new AbortController()
-      abort = controller
-      timer = setTimeout(() => {
-        controller.abort()
-        send({ type: "failed", attempt: effect.attempt, reason: "timeout" })
-      }, REVIEW_LOAD_TIMEOUT_MS)
-      load(effect.mode, controller.signal).then(
-        (files) => {
-          clearTimeout(timer)
-          send({ type: "loaded", attempt: effect.attempt, files })
-        },
-        (error) => {
-          clearTimeout(timer)
-          send({ type: "failed", attempt: effect.attempt, reason: failureOf(error) })
-        },
-      )
-    }
+    for (const effect of out.effects)
+      if (effect.type === "load") sideSend({ type: "requested", attempt: effect.attempt })
+    loads.run(out.effects)
   }
-  const mode = (): ReviewMode => view.value().mode ?? props.mode ?? "turn"
+  // Compared by value: the view store is written for every file and folder the user opens, and
+  // only a change of mode loads again.
+  const mode = createMemo((): ReviewMode => view.value().mode ?? props.mode ?? "turn")
   const setMode = (next: ReviewMode) => {
     const now = view.value()
     if (now.mode !== next) view.update({ ...now, mode: next })
@@ -219,10 +206,7 @@ export function ReviewPanel(props: {
     if (known !== undefined) setRepository(known)
   })
   const offered = () => reviewModes({ session: !!views.sessionID, repository: repository(), current: mode() })
-  onCleanup(() => {
-    abort?.abort()
-    clearTimeout(timer)
-  })
+  onCleanup(() => loads.dispose())
 
   const files = createMemo(() => {
     const s = state()
@@ -230,10 +214,14 @@ export function ReviewPanel(props: {
   })
   const byPath = createMemo(() => new Map(files().map((f) => [f.file, f])))
   // The files in the list's own order (folders first), so the arrows follow what the user sees.
-  const keys = createMemo(() => {
-    const paths = files().map((f) => f.file)
-    return changeTree(paths, changeFolders(paths)).flatMap((row) => (row.kind === "file" ? [row.path] : []))
-  })
+  const keys = createMemo(
+    () => {
+      const paths = files().map((f) => f.file)
+      return changeTree(paths, changeFolders(paths)).flatMap((row) => (row.kind === "file" ? [row.path] : []))
+    },
+    [],
+    { equals: sameList },
+  )
   const current = createMemo(() => byPath().get(keys()[activeIndex(keys(), active())] ?? ""))
   // Every line needs both whole texts: the file as it is now, and that with the patch taken back. An
   // added or deleted file's patch already holds all its lines.
@@ -291,8 +279,8 @@ export function ReviewPanel(props: {
   createEffect(
     on(keys, (paths) => {
       const now = view.value()
-      if (paths.length > 0 && now.file === undefined && now.open.length === 0)
-        view.update({ ...now, open: changeFolders(paths) })
+      const open = firstLookFolders(paths, now)
+      if (open) view.update({ ...now, open })
     }),
   )
   // Rows that did not change stay the same objects, so their buttons (and focus) are kept.

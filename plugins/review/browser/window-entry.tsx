@@ -1,4 +1,4 @@
-import { createEffect, createRoot, lazy, on, Show } from "solid-js"
+import { createEffect, createRoot, lazy, on, Show, Suspense } from "solid-js"
 import type {
   Disposer,
   PluginContext,
@@ -35,18 +35,27 @@ export default function reviewWindowEntry(ctx: PluginContext): void {
       return ctx.t("tab.title")
     },
     pane: "side" as const,
+    // While its code loads the pane says so, rather than suspending whatever holds it.
     render: () => (
-      <Show when={files().value}>
-        {(fileViews) => (
-          <ReviewChangesPanel
-            t={(key, params) => ctx.t(key, params)}
-            plural={(key, n, params) => ctx.plural(key, n, params)}
-            files={fileViews()}
-            {...(options ? { options } : {})}
-            {...(views ? { view: (session: string) => views.for(session) } : {})}
-          />
-        )}
-      </Show>
+      <Suspense
+        fallback={
+          <p data-slot="session-side-panel-hint" role="status">
+            {ctx.t("loadingChanges")}
+          </p>
+        }
+      >
+        <Show when={files().value}>
+          {(fileViews) => (
+            <ReviewChangesPanel
+              t={(key, params) => ctx.t(key, params)}
+              plural={(key, n, params) => ctx.plural(key, n, params)}
+              files={fileViews()}
+              {...(options ? { options } : {})}
+              {...(views ? { view: (session: string) => views.for(session) } : {})}
+            />
+          )}
+        </Show>
+      </Suspense>
     ),
   }
   ctx.provide(Changes, { files: () => shownChanges() })

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest"
-import { changeFolders, changeTree, revealFile, toggleFolder } from "./change-tree"
+import { changeFolders, changeTree, firstLookFolders, revealFile, toggleFolder } from "./change-tree"
 
 const paths = ["src/app/main.ts", "README.md", "src/util.ts", "src/app/view.ts", "docs/guide/intro.md"]
 const shown = (open: string[]) =>
@@ -37,5 +37,17 @@ describe("change tree", () => {
     const open = ["src", "src/app"]
     expect(revealFile(open, "src/app/main.ts")).toBe(open)
     expect(shown([...revealFile([], "src/app/main.ts")])).toContain("    main.ts")
+  })
+
+  // The panel writes its view only when this gives something: a write of the same thing again
+  // would load again, and again.
+  test.each<[string, string[], { file?: string; open: string[] }, string[] | undefined]>([
+    ["a first look opens every folder", paths, { open: [] }, ["src", "src/app", "docs", "docs/guide"]],
+    ["changes only at the root have no folder to open", ["README.md", "LICENSE"], { open: [] }, undefined],
+    ["no changes open nothing", [], { open: [] }, undefined],
+    ["folders the user left are kept", paths, { open: ["src"] }, undefined],
+    ["a chosen file ends the first look", paths, { file: "README.md", open: [] }, undefined],
+  ])("%s", (_, changed, view, open) => {
+    expect(firstLookFolders(changed, view)).toEqual(open)
   })
 })

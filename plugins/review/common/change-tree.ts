@@ -82,3 +82,20 @@ export function revealFile(open: readonly string[], path: string): readonly stri
   const missing = ancestors(path).filter((f) => !open.includes(f))
   return missing.length === 0 ? open : [...open, ...missing]
 }
+
+/**
+ * What a session's first look opens: every folder that holds a change, while the user has chosen
+ * no file and opened nothing. Nothing when that is what is open already (changes only at the root
+ * have no folders), so the view is written once, not on every load.
+ */
+export function firstLookFolders(
+  paths: readonly string[],
+  view: { readonly file?: string | undefined; readonly open: readonly string[] },
+): string[] | undefined {
+  if (paths.length === 0 || view.file !== undefined || view.open.length > 0) return undefined
+  const folders = changeFolders(paths)
+  return sameList(folders, view.open) ? undefined : folders
+}
+
+export const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i])

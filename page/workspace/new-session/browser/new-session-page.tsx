@@ -21,10 +21,12 @@ import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { Select } from "../../../runtime/ui/browser/select"
 import { toaster } from "../../../runtime/ui/browser/toast"
+import { sidebarChatGroups, sidebarProjectOrder } from "../../common/sidebar-model"
 import { Composer, type ComposerSubmission } from "../../composer/browser/composer"
 import { composerLists, composerSuggest, promptHistory } from "../../composer/browser/composer-sources"
 import { listOf, sendToSession, serverClient } from "../../composer/browser/session-send"
 import type { DispatchResult } from "../../composer/common/dispatch"
+import { inOrder, preselectedFolder } from "../common/preselect"
 import {
   createSessionStart,
   daysAgo,
@@ -69,7 +71,12 @@ function Greeting() {
   return <h1 data-slot="new-session-greeting">{i18n.t(row().key)}</h1>
 }
 
-function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
+function DraftSession(props: {
+  ctx: ServerCtx
+  draftID: string
+  /** The folder of the tab this draft was opened from, if any. */
+  from?: string | undefined
+}) {
   const i18n = useI18n()
   const navigate = useNavigate()
   const { draft, setDraft, ready } = promptDraftStore({ draftID: props.draftID })
@@ -77,13 +84,29 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
   const [agent, setAgent] = createSignal<string>()
   const [picking, setPicking] = createSignal(false)
   const [projects] = createResource(() => props.ctx.data.projects().catch(() => []))
-  const recent = () => (projects() ?? []).slice(0, 3)
+  // Projects ranked as the sidebar ranks them, by their chats' latest activity.
+  const chatList = props.ctx.data.sessions.list({ parentID: null, archived: false })
+  const [chats, setChats] = createSignal(chatList.state())
+  onCleanup(chatList.subscribe((next) => setChats(() => next)))
+  if (chatList.state().status === "idle") chatList.load()
+  const order = createMemo(() => {
+    const list = projects() ?? []
+    const state = chats()
+    if (state.status !== "ready") return sidebarProjectOrder(list, undefined)
+    const busy = (id: string) => props.ctx.data.sessions.execution(id)?.running === true
+    const groups = sidebarChatGroups({ projects: list, sessions: state.sessions, busy })
+    return sidebarProjectOrder(list, new Map([...groups].map(([k, v]) => [k, { sessions: v }])))
+  })
+  const recent = () => inOrder(projects() ?? [], order()).slice(0, 3)
+  const preselected = () => preselectedFolder(projects() ?? [], { from: props.from, order: order() })
   const [home] = createResource(async () => {
     const info = await props.ctx.data.path().catch(() => undefined)
     return (info as { directory?: string; home?: string } | undefined) ?? {}
   })
-  const shownDirectory = () => directory() ?? recent()[0]?.worktree
+  const shownDirectory = () => directory() ?? preselected()
   const host = useContext(PageHostContext)
+  // Before the first resource below: a folder known at once starts its load at once.
+  const sdk = () => serverClient(props.ctx)
 
   // Where in the project the session runs; a new folder starts again from its main checkout.
   const [place, setPlace] = createSignal<PlaceChoice>("main")
@@ -130,7 +153,6 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
     if (first) setDirectory(first)
   }
 
-  const sdk = () => serverClient(props.ctx)
   const lists = composerLists(props.ctx, shownDirectory)
 
   const starter = createSessionStart({
@@ -342,13 +364,14 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
 export function NewSessionPage() {
   const location = useLocation()
   const draftID = createMemo(() => new URLSearchParams(location.search).get("draftId") ?? "")
+  const from = () => new URLSearchParams(location.search).get("directory") ?? undefined
   const local = useLocalServer()
   const ctx = useServerFor(() => (local().known ? { key: local().key } : undefined))
   return (
     <Show when={ctx()} keyed fallback={<main data-component="new-session" data-state="skeleton" />}>
       {(server) => (
         <Show when={draftID()} keyed>
-          {(id) => <DraftSession ctx={server} draftID={id} />}
+          {(id) => <DraftSession ctx={server} draftID={id} from={from()} />}
         </Show>
       )}
     </Show>

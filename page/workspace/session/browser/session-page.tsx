@@ -334,19 +334,23 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
           {title() || i18n.t("session.untitled")}
         </h1>
         <Show when={place().project && locationState() !== "compact"}>
-          <span data-slot="session-title-separator" aria-hidden="true">
-            ·
-          </span>
+          {/* The separator is the location's own first part, so the two are drawn, shrunk and
+              hidden together; the location never shrinks below a letter and its ellipsis. */}
           <span data-slot="session-location" title={view.session()?.location?.directory}>
-            <Show when={locationState() !== "project-hidden" || !place().worktree}>
-              <span data-slot="session-project">{place().project}</span>
-            </Show>
-            <Show when={place().worktree && locationState() === "full"}>
-              <Icon name="outline-worktree" size="small" aria-hidden="true" />
-            </Show>
-            <Show when={place().worktree && locationState() !== "worktree-hidden"}>
-              <span data-slot="session-worktree">{place().worktree}</span>
-            </Show>
+            <span data-slot="session-title-separator" aria-hidden="true">
+              ·
+            </span>
+            <span data-slot="session-location-text">
+              <Show when={locationState() !== "project-hidden" || !place().worktree}>
+                <span data-slot="session-project">{place().project}</span>
+              </Show>
+              <Show when={place().worktree && locationState() === "full"}>
+                <Icon name="outline-worktree" size="small" aria-hidden="true" />
+              </Show>
+              <Show when={place().worktree && locationState() !== "worktree-hidden"}>
+                <span data-slot="session-worktree">{place().worktree}</span>
+              </Show>
+            </span>
           </span>
         </Show>
         <div data-slot="session-header-actions">
