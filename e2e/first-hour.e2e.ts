@@ -1,6 +1,7 @@
 // A new user's first hour, replayed in Chromium through the host against the agent double. Each
 // part of it beyond the drafts is a module of its own under first-hour/, run here as one file.
 import "./first-hour/keys"
+import "./first-hour/review"
 import "./first-hour/screens"
 import { type ChildProcess, spawn } from "node:child_process"
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs"

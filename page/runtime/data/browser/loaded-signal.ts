@@ -38,3 +38,8 @@ export function settled<T>(resource: Resource<T>): T | undefined {
   const state = resource.state
   return state === "ready" || state === "refreshing" ? resource.latest : undefined
 }
+
+/** Like `settled`, but nothing while a new source loads: for data that belongs to its source. */
+export function current<T>(resource: Resource<T>): T | undefined {
+  return resource.state === "ready" ? resource.latest : undefined
+}

@@ -11,6 +11,7 @@ import {
   useContext,
 } from "solid-js"
 import { PageHostContext } from "../../../runtime/boot/browser/error-page"
+import { current, settled } from "../../../runtime/data/browser/loaded-signal"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Slot, useKeymap } from "../../../runtime/plugins/browser/plugin-host"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
@@ -127,12 +128,12 @@ function DraftSession(props: {
   // One list object per project answer: the select tells its options apart by identity.
   const placeOptions = createMemo((): PlaceOption[] => [
     { key: "main", choice: "main", label: i18n.t("newSession.place.main") },
-    ...(project()?.worktrees ?? []).map((worktree) => ({
+    ...(current(project)?.worktrees ?? []).map((worktree) => ({
       key: worktree,
       choice: { worktree },
       label: worktree.split(/[\\/]/).pop() || worktree,
     })),
-    ...(project()?.projectID
+    ...(current(project)?.projectID
       ? [{ key: "create", choice: "create" as const, label: i18n.t("newSession.place.create") }]
       : []),
   ])
@@ -224,9 +225,9 @@ function DraftSession(props: {
         title: i18n.t("command.session.location.cycle"),
         category: i18n.t("command.category.workspace"),
         // Without a project there are no workspaces to cycle through.
-        disabled: !project()?.projectID,
+        disabled: !current(project)?.projectID,
         onSelect: () => {
-          setPlace((p) => nextPlace(p, project()?.worktrees ?? []))
+          setPlace((p) => nextPlace(p, current(project)?.worktrees ?? []))
         },
       },
       {
@@ -342,8 +343,8 @@ function DraftSession(props: {
       </section>
       <Show when={picking()}>
         <DirectoryPickerDialog
-          start={shownDirectory() ?? home()?.home ?? home()?.directory ?? "/"}
-          {...(home()?.home ? { home: home()!.home } : {})}
+          start={shownDirectory() ?? settled(home)?.home ?? settled(home)?.directory ?? "/"}
+          {...(settled(home)?.home ? { home: settled(home)!.home! } : {})}
           list={async (path) =>
             listOf<DirectoryEntry>(
               (await sdk().file.list({

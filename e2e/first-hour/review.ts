@@ -2,9 +2,9 @@ import { execFileSync } from "node:child_process"
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, describe, expect, test } from "vitest"
-import { hostBuilders } from "../host/desktop/node/host-builders"
-import { repoRoot } from "./support/browser"
-import { type SessionHarness, startSessionHarness } from "./support/session-harness"
+import { hostBuilders } from "../../host/desktop/node/host-builders"
+import { repoRoot } from "../support/browser"
+import { type SessionHarness, startSessionHarness } from "../support/session-harness"
 
 // A new user's first hour, replayed in Chromium through the host against the agent double: the
 // review panel, the unread marks, the session header and a new tab's project.
