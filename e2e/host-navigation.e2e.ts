@@ -26,10 +26,10 @@ const errorPage = "document.querySelector('[data-component=error-page]')"
 test("a session id with a dot is a route: a reload lands in the app, not on a bare text", async () => {
   await h.api("POST", "/api/session", { title: "Dotted" })
   await h.until(async () =>
-    expect(await h.count('a[href^="/server/"][href*="/session/"]')).toBeGreaterThan(0),
+    expect(await h.count('[data-route-link^="/server/"][data-route-link*="/session/"]')).toBeGreaterThan(0),
   )
   const link = await h.inPage<string>(
-    "document.querySelector('a[href^=\"/server/\"][href*=\"/session/\"]').getAttribute('href')",
+    "document.querySelector('[data-route-link^=\"/server/\"][data-route-link*=\"/session/\"]').getAttribute('data-route-link')",
   )
   const path = `${link.slice(0, link.indexOf("/session/"))}/session/ses.a`
   await h.inPage(`location.assign(${JSON.stringify(path)})`)

@@ -44,7 +44,7 @@ async function go(h: SessionHarness, path: string) {
 /** The address of a session on this server, as the app's own links spell it. */
 async function sessionPath(h: SessionHarness, id: string): Promise<string> {
   const link = await h.inPage<string>(
-    "document.querySelector('a[href^=\"/server/\"][href*=\"/session/\"]').getAttribute('href')",
+    "document.querySelector('[data-route-link^=\"/server/\"][data-route-link*=\"/session/\"]').getAttribute('data-route-link')",
   )
   return `${link.slice(0, link.indexOf("/session/"))}/session/${id}`
 }
@@ -187,7 +187,7 @@ describe("menu", () => {
     await go(h, await sessionPath(h, second))
     await onSession(h, second)
     const firstTab = await h.inPage<string>(
-      `[...document.querySelectorAll("${TABS}")].find((t) => t.querySelector('a[href$="/${first}"]'))?.dataset.titlebarTabSlot ?? ""`,
+      `[...document.querySelectorAll("${TABS}")].find((t) => t.querySelector('[data-route-link$="/${first}"]'))?.dataset.titlebarTabSlot ?? ""`,
     )
     const secondTab = await active()
     expect(firstTab).not.toBe("")
@@ -291,7 +291,7 @@ describe("keys with focus in the composer and in a terminal", () => {
   })
 
   test("Ctrl+W in the composer closes the current tab", async () => {
-    const shown = `${TABS} a[href$="/${second}"]`
+    const shown = `${TABS} [data-route-link$="/${second}"]`
     expect(await h.count(shown)).toBe(1)
     const tabs = await h.count(TABS)
     await focusEditor(h)
