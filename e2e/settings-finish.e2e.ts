@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs"
+import { execFileSync } from "node:child_process"
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { createServer, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
 import { tmpdir } from "node:os"
@@ -291,4 +292,44 @@ describe("project settings", () => {
     expect(await h.text("[data-component=project-settings-folder-missing]")).toContain(folder)
     await h.shot("settings-project-folder-missing")
   }, 120_000)
+})
+
+describe("workspaces tab", () => {
+  let h: SessionHarness
+  let root = ""
+  let workspace = ""
+  beforeAll(async () => {
+    h = await startSessionHarness("settings-workspaces-", "reply")
+    root = mkdtempSync(join(tmpdir(), "harbisk-workspaces-"))
+    const project = join(root, "app")
+    workspace = join(root, "app-feature")
+    mkdirSync(project)
+    mkdirSync(join(workspace, "src", "deep"), { recursive: true })
+    writeFileSync(join(workspace, "README.md"), "w".repeat(40_000))
+    writeFileSync(join(workspace, "src", "deep", "data.bin"), Buffer.alloc(1_300_000, 7))
+    const query = `location%5Bdirectory%5D=${encodeURIComponent(project)}`
+    const located = (await h.api("GET", `/api/location?${query}`)) as { data: { projectID: string } }
+    await h.api("POST", "/api/worktree", {
+      projectID: located.data.projectID,
+      name: "feature",
+      directory: workspace,
+    })
+  }, 120_000)
+  afterAll(async () => {
+    await h?.stop()
+    rmSync(root, { recursive: true, force: true })
+  }, 60_000)
+
+  test("a local server's workspace shows its disk usage, within 5 % of du -sb", async () => {
+    await go(h, "/settings/workspaces")
+    const size = `[data-workspace=${JSON.stringify(workspace)}] [data-slot=settings-workspaces-size]`
+    await h.until(async () => expect(await h.count(size)).toBe(1), 30_000)
+    const shown = Number(await h.inPage(`document.querySelector(${JSON.stringify(size)}).dataset.bytes`))
+    const du = Number(execFileSync("du", ["-sb", workspace], { encoding: "utf8" }).split(/\s/)[0])
+    expect(Math.abs(shown - du) / du).toBeLessThan(0.05)
+    expect(await h.text(size)).toMatch(/^1[.,]\d\s?МБ на диске$/)
+    expect(await h.text("[data-slot=settings-server-switcher-label]")).toBe("Сервер")
+    expect(await h.count("[data-slot=settings-server-switcher-status][data-status=healthy]")).toBe(1)
+    await h.shot("settings-workspaces-size")
+  }, 90_000)
 })
