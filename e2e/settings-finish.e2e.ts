@@ -333,3 +333,72 @@ describe("workspaces tab", () => {
     await h.shot("settings-workspaces-size")
   }, 90_000)
 })
+
+describe("layout editor preview", () => {
+  let h: SessionHarness
+  beforeAll(async () => {
+    h = await startSessionHarness("settings-layout-", "reply")
+  }, 120_000)
+  afterAll(() => h?.stop(), 60_000)
+
+  const preview = "[data-component=navigation-layout-preview]"
+  const rows = () => h.count(`${preview} [data-component=navigation-row]`)
+  const pickFromMenu = async (item: string, action: string) => {
+    await h.tap(
+      `[data-component=navigation-layout-lanes] [data-item=${item}] [data-slot=navigation-layout-chip-menu]`,
+    )
+    await h.until(async () => expect(await h.count(`[data-action=${action}]`)).toBe(1))
+    // A real press: the menu acts on the pointer, as it does for a user.
+    await h.tap(`[data-action=${action}]`)
+    // A form's item keeps its menu open; the next chip's menu needs it closed.
+    await new Promise((r) => setTimeout(r, 200))
+    if ((await h.count(`[data-action=${action}]`)) > 0) await h.press("Escape", "Escape", 27)
+    await h.until(async () => expect(await h.count(`[data-action=${action}]`)).toBe(0))
+  }
+
+  test("the preview draws the sample rows with the row component and follows the chosen layout and forms", async () => {
+    await go(h, "/settings/experimental")
+    await h.until(async () => expect(await h.count("[data-action=settings-new-navigation] input")).toBe(1))
+    if ((await h.count("[data-component=navigation-mode-option]")) === 0)
+      await h.click("[data-action=settings-new-navigation] [data-slot=switch-v2-control]")
+    await h.until(async () => expect(await h.count("[data-component=navigation-mode-option]")).toBe(2))
+    // The mode choice: two sketches, the chosen one checked.
+    expect(await h.count("[data-mode=sessions] [data-slot=sketch-list] [data-slot=sketch-row]")).toBe(6)
+    expect(await h.count("[data-mode=tabs] [data-slot=sketch-tabs] [data-slot=sketch-tab]")).toBe(3)
+    await h.click("[data-component=navigation-mode-option][data-mode=tabs]")
+    await h.until(async () => expect(await h.count("[data-mode=tabs][aria-checked=true]")).toBe(1))
+    await h.click("[data-component=navigation-mode-option][data-mode=sessions]")
+    await h.until(async () => expect(await h.count("[data-mode=sessions][aria-checked=true]")).toBe(1))
+    await h.shot("settings-navigation-modes")
+
+    await h.click("[data-action=settings-navigation-layout]")
+    await h.until(async () => expect(await rows()).toBe(5))
+    expect(await h.text(`${preview} [data-component=navigation-row-title]`)).toBe(
+      ["Работает", "Ждёт подтверждения", "Непрочитанный ответ", "Ошибка", "Закреплённые"].join("\n"),
+    )
+    expect(await h.count(`${preview}[inert]`)).toBe(1)
+    const serverNames = () => h.text(`${preview} [data-detail=server]`)
+    expect(await serverNames()).toBe(["local", "local", "devbox", "local", "local"].join("\n"))
+    expect(await h.count(`${preview} [data-component=navigation-row][data-lines="2"]`)).toBe(5)
+    expect(await h.count(`${preview} [data-component=navigation-row-age]`)).toBe(5)
+    await h.shot("settings-layout-preview")
+
+    // Branch as an icon: every sample's branch turns into its icon at once.
+    await pickFromMenu("branch", "navigation-layout-form-icon")
+    await h.until(async () =>
+      expect(await h.count(`${preview} [data-detail=branch] [data-form=icon]`)).toBe(5),
+    )
+    expect(await h.count(`${preview} [data-detail=branch] [data-form=name]`)).toBe(0)
+    // The time hidden: the ages leave the rows.
+    await pickFromMenu("time", "navigation-layout-move-hidden")
+    await h.until(async () => expect(await h.count(`${preview} [data-component=navigation-row-age]`)).toBe(0))
+    // The whole second line hidden: each row is one line.
+    for (const item of ["projectName", "branch", "server"])
+      await pickFromMenu(item, "navigation-layout-move-hidden")
+    await h.until(async () =>
+      expect(await h.count(`${preview} [data-component=navigation-row][data-lines="1"]`)).toBe(5),
+    )
+    expect(await rows()).toBe(5)
+    await h.shot("settings-layout-preview-one-line")
+  }, 120_000)
+})

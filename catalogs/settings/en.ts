@@ -190,6 +190,10 @@ export const dict: Record<string, string> = {
   "settings.experimental.questionComposer.description":
     "Answer the agent's questions in place of the message field.",
   "settings.experimental.navigation.section": "Navigation",
+  "navigation.setting.mode.title": "Navigation",
+  "navigation.setting.mode.description": "Sessions as a list in the sidebar, or as tabs along the top.",
+  "navigation.mode.sessions": "Session list",
+  "navigation.mode.tabs": "Tabs",
   "navigation.setting.show.title": "Sessions to show",
   "navigation.setting.show.description": "How many recent sessions the sidebar lists.",
   "navigation.setting.show.5": "5 sessions",
