@@ -28,15 +28,20 @@ export function NavigationModeChoice(props: {
     >
       <For each={MODES}>
         {(mode) => (
-          <button
-            type="button"
-            role="radio"
-            aria-checked={props.value === mode}
+          <label
             data-component="navigation-mode-option"
             data-mode={mode}
+            data-checked={props.value === mode ? "" : undefined}
             class="navigation-mode-option"
-            onClick={() => props.onChange(mode)}
           >
+            <input
+              type="radio"
+              class="settings-sr-only"
+              name="settings-navigation-mode"
+              value={mode}
+              checked={props.value === mode}
+              onChange={() => props.onChange(mode)}
+            />
             <Show
               when={mode === "tabs"}
               fallback={
@@ -70,7 +75,7 @@ export function NavigationModeChoice(props: {
                 <Icon name="check" size="small" />
               </Show>
             </span>
-          </button>
+          </label>
         )}
       </For>
     </div>
