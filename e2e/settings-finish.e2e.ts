@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process"
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { createServer, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
 import { tmpdir } from "node:os"
@@ -366,9 +366,9 @@ describe("layout editor preview", () => {
     expect(await h.count("[data-mode=sessions] [data-slot=sketch-list] [data-slot=sketch-row]")).toBe(6)
     expect(await h.count("[data-mode=tabs] [data-slot=sketch-tabs] [data-slot=sketch-tab]")).toBe(3)
     await h.click("[data-component=navigation-mode-option][data-mode=tabs]")
-    await h.until(async () => expect(await h.count("[data-mode=tabs][aria-checked=true]")).toBe(1))
+    await h.until(async () => expect(await h.count("[data-mode=tabs][data-checked]")).toBe(1))
     await h.click("[data-component=navigation-mode-option][data-mode=sessions]")
-    await h.until(async () => expect(await h.count("[data-mode=sessions][aria-checked=true]")).toBe(1))
+    await h.until(async () => expect(await h.count("[data-mode=sessions][data-checked]")).toBe(1))
     await h.shot("settings-navigation-modes")
 
     await h.click("[data-action=settings-navigation-layout]")
@@ -401,4 +401,100 @@ describe("layout editor preview", () => {
     expect(await rows()).toBe(5)
     await h.shot("settings-layout-preview-one-line")
   }, 120_000)
+})
+
+describe("MCP sign-in", () => {
+  let h: SessionHarness
+  let bin = ""
+  let folder = ""
+  const path = process.env.PATH
+  const opened = () =>
+    existsSync(join(bin, "opened.txt")) ? readFileSync(join(bin, "opened.txt"), "utf8") : ""
+  beforeAll(async () => {
+    // A recording browser first on the path: the host's external opener runs it.
+    bin = mkdtempSync(join(tmpdir(), "harbisk-opener-"))
+    writeFileSync(
+      join(bin, "xdg-open"),
+      `#!/bin/sh\nprintf '%s\\n' "$1" >> ${JSON.stringify(join(bin, "opened.txt"))}\n`,
+    )
+    chmodSync(join(bin, "xdg-open"), 0o755)
+    process.env.PATH = `${bin}:${path}`
+    h = await startSessionHarness("settings-mcp-", "reply", {
+      VANTOREL_DOUBLE_CONTROL_TOKEN: "e2e-mcp-sign-in",
+    })
+    await h.control("mcp", [
+      { name: "docs", title: "Docs search", status: { status: "connected" } },
+      {
+        name: "linear",
+        title: "Linear",
+        integrationID: "linear",
+        status: { status: "needs_auth", error: "Sign in to Linear" },
+      },
+    ])
+    folder = mkdtempSync(join(tmpdir(), "harbisk-mcp-project-"))
+    await h.api("GET", `/api/location?location%5Bdirectory%5D=${encodeURIComponent(folder)}`)
+  }, 120_000)
+  afterAll(async () => {
+    process.env.PATH = path
+    await h?.stop()
+    rmSync(bin, { recursive: true, force: true })
+    rmSync(folder, { recursive: true, force: true })
+  }, 60_000)
+
+  const row = (name: string) => `[data-component=mcp-server-row][data-server=${name}]`
+
+  test("a needs_auth server signs in from its row through the browser and turns connected", async () => {
+    await go(h, "/settings/extensions/mcps")
+    const signIn = `${row("linear")} [data-action=mcp-sign-in]`
+    await h.until(async () => expect(await h.count(signIn)).toBe(1), 30_000)
+    expect(await h.text(signIn)).toBe("Войти")
+    expect(
+      await h.inPage(`document.querySelector(${JSON.stringify(signIn)}).getAttribute("aria-label")`),
+    ).toBe("Войти в Linear")
+    expect(await h.count(`${row("linear")} [data-slot=switch-v2-control]`)).toBe(0)
+    await h.until(async () => {
+      // Under load a press can land while the page is still settling: press again, as a user would.
+      if ((await h.text(signIn)) === "Войти") await h.tap(signIn)
+      await new Promise((r) => setTimeout(r, 500))
+      expect(opened()).toMatch(/\/oauth\/authorize\?attempt=con_/)
+    }, 30_000)
+    expect(await h.text(signIn)).toBe("Вход…")
+    await h.shot("settings-mcp-signing-in")
+    // The recorded address opened in Chromium: the double's page answers the callback.
+    const url = opened().trim().split("\n")[0]!
+    expect(new URL(url).hostname).toBe("127.0.0.1")
+    expect(await h.inPage(`fetch(${JSON.stringify(url)}).then((r) => r.status)`)).toBe(200)
+    await h.until(
+      async () => expect(await h.count(`${row("linear")}[data-status=connected]`)).toBe(1),
+      20_000,
+    )
+    expect(await h.count(signIn)).toBe(0)
+    await h.shot("settings-mcp-signed-in")
+    const log = (await h.control<{ method: string; path: string }[]>("requests")) ?? []
+    expect(
+      log
+        .filter(
+          (r) => (r.method === "POST" || r.method === "DELETE") && /oauth|experimental\/mcp/.test(r.path),
+        )
+        .map((r) => `${r.method} ${r.path}`),
+    ).toEqual(["POST /api/integration/linear/connect/oauth", "POST /api/experimental/mcp/linear/connect"])
+  }, 90_000)
+
+  test("the new-session page lists the MCP servers of its folder", async () => {
+    await go(h, `/new-session?draftId=mcp-${Date.now()}`)
+    await h.until(
+      async () =>
+        expect(
+          await h.count(
+            "[data-component=new-session] [data-slot=new-session-mcp] [data-component=mcp-server-row]",
+          ),
+        ).toBe(2),
+      30_000,
+    )
+    expect(await h.text("[data-slot=new-session-mcp] [data-slot=mcp-server-name]")).toBe(
+      "Docs search\nLinear",
+    )
+    expect(await h.text("[data-slot=new-session-mcp-title]")).toBe("MCP-серверы")
+    await h.shot("new-session-mcp")
+  }, 60_000)
 })

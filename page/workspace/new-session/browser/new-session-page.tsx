@@ -37,6 +37,7 @@ import {
   startLocation,
 } from "../common/start-session"
 import { type DirectoryEntry, DirectoryPickerDialog } from "./directory-picker"
+import { NewSessionMcp } from "./new-session-mcp"
 import "./new-session.css"
 
 type PlaceOption = { readonly key: string; readonly choice: PlaceChoice; readonly label: string }
@@ -318,6 +319,7 @@ function DraftSession(props: { ctx: ServerCtx; draftID: string }) {
         </Show>
         <Slot name="new-session.cards" props={{}} />
       </section>
+      <NewSessionMcp client={sdk() as never} directory={shownDirectory} />
       <Show when={picking()}>
         <DirectoryPickerDialog
           start={shownDirectory() ?? home()?.home ?? home()?.directory ?? "/"}
