@@ -157,6 +157,14 @@ export const desktopRpc = {
   FilesReadClipboardImage: m(None, ClipboardImage.nullable()),
   FilesWriteClipboardText: m(z.object({ text: Text }), Void),
   FilesHasNativeFolderPicker: m(None, z.boolean()),
+  /** Disk usage of one of the local server's workspaces; none when the folder is gone or too slow. */
+  FilesWorkspaceDiskUsage: m(
+    z.object({
+      directory: z.string().min(1).max(16384),
+      timeoutMs: z.number().int().min(0).max(15_000).optional(),
+    }),
+    z.object({ bytes: z.number().nonnegative(), complete: z.boolean() }).nullable(),
+  ),
   // Storage and Drafts
   StorageItems: m(
     z.object({ name: ShortId }),

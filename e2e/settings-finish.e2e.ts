@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs"
+import { execFileSync } from "node:child_process"
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { createServer, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
 import { tmpdir } from "node:os"
@@ -287,4 +288,209 @@ describe("project settings", () => {
     expect(await h.text("[data-component=project-settings-folder-missing]")).toContain(folder)
     await h.shot("settings-project-folder-missing")
   }, 120_000)
+})
+
+describe("workspaces tab", () => {
+  let h: SessionHarness
+  let root = ""
+  let workspace = ""
+  beforeAll(async () => {
+    h = await startSessionHarness("settings-workspaces-", "reply")
+    root = mkdtempSync(join(tmpdir(), "harbisk-workspaces-"))
+    const project = join(root, "app")
+    workspace = join(root, "app-feature")
+    mkdirSync(project)
+    mkdirSync(join(workspace, "src", "deep"), { recursive: true })
+    writeFileSync(join(workspace, "README.md"), "w".repeat(40_000))
+    writeFileSync(join(workspace, "src", "deep", "data.bin"), Buffer.alloc(1_300_000, 7))
+    const query = `location%5Bdirectory%5D=${encodeURIComponent(project)}`
+    const located = (await h.api("GET", `/api/location?${query}`)) as { data: { projectID: string } }
+    await h.api("POST", "/api/worktree", {
+      projectID: located.data.projectID,
+      name: "feature",
+      directory: workspace,
+    })
+  }, 120_000)
+  afterAll(async () => {
+    await h?.stop()
+    rmSync(root, { recursive: true, force: true })
+  }, 60_000)
+
+  test("a local server's workspace shows its disk usage, within 5 % of du -sb", async () => {
+    await go(h, "/settings/workspaces")
+    const size = `[data-workspace=${JSON.stringify(workspace)}] [data-slot=settings-workspaces-size]`
+    await h.until(async () => expect(await h.count(size)).toBe(1), 30_000)
+    const shown = Number(await h.inPage(`document.querySelector(${JSON.stringify(size)}).dataset.bytes`))
+    const du = Number(execFileSync("du", ["-sb", workspace], { encoding: "utf8" }).split(/\s/)[0])
+    expect(Math.abs(shown - du) / du).toBeLessThan(0.05)
+    expect(await h.text(size)).toMatch(/^1[.,]\d\s?МБ на диске$/)
+    expect(await h.text("[data-slot=settings-server-switcher-label]")).toBe("Сервер")
+    expect(await h.count("[data-slot=settings-server-switcher-status][data-status=healthy]")).toBe(1)
+    await h.shot("settings-workspaces-size")
+  }, 90_000)
+})
+
+describe("layout editor preview", () => {
+  let h: SessionHarness
+  beforeAll(async () => {
+    h = await startSessionHarness("settings-layout-", "reply")
+  }, 120_000)
+  afterAll(() => h?.stop(), 60_000)
+
+  const preview = "[data-component=navigation-layout-preview]"
+  const rows = () => h.count(`${preview} [data-component=navigation-row]`)
+  const pickFromMenu = async (item: string, action: string) => {
+    await h.tap(
+      `[data-component=navigation-layout-lanes] [data-item=${item}] [data-slot=navigation-layout-chip-menu]`,
+    )
+    await h.until(async () => expect(await h.count(`[data-action=${action}]`)).toBe(1))
+    // A real press: the menu acts on the pointer, as it does for a user.
+    await h.tap(`[data-action=${action}]`)
+    // A form's item keeps its menu open; the next chip's menu needs it closed.
+    await new Promise((r) => setTimeout(r, 200))
+    if ((await h.count(`[data-action=${action}]`)) > 0) await h.press("Escape", "Escape", 27)
+    await h.until(async () => expect(await h.count(`[data-action=${action}]`)).toBe(0))
+  }
+
+  test("the preview draws the sample rows with the row component and follows the chosen layout and forms", async () => {
+    await go(h, "/settings/experimental")
+    await h.until(async () => expect(await h.count("[data-action=settings-new-navigation] input")).toBe(1))
+    if ((await h.count("[data-component=navigation-mode-option]")) === 0)
+      await h.click("[data-action=settings-new-navigation] [data-slot=switch-v2-control]")
+    await h.until(async () => expect(await h.count("[data-component=navigation-mode-option]")).toBe(2))
+    // The mode choice: two sketches, the chosen one checked.
+    expect(await h.count("[data-mode=sessions] [data-slot=sketch-list] [data-slot=sketch-row]")).toBe(6)
+    expect(await h.count("[data-mode=tabs] [data-slot=sketch-tabs] [data-slot=sketch-tab]")).toBe(3)
+    await h.click("[data-component=navigation-mode-option][data-mode=tabs]")
+    await h.until(async () => expect(await h.count("[data-mode=tabs][data-checked]")).toBe(1))
+    await h.click("[data-component=navigation-mode-option][data-mode=sessions]")
+    await h.until(async () => expect(await h.count("[data-mode=sessions][data-checked]")).toBe(1))
+    await h.shot("settings-navigation-modes")
+
+    await h.click("[data-action=settings-navigation-layout]")
+    await h.until(async () => expect(await rows()).toBe(5))
+    expect(await h.text(`${preview} [data-component=navigation-row-title]`)).toBe(
+      ["Работает", "Ждёт подтверждения", "Непрочитанный ответ", "Ошибка", "Закреплённые"].join("\n"),
+    )
+    expect(await h.count(`${preview}[inert]`)).toBe(1)
+    const serverNames = () => h.text(`${preview} [data-detail=server]`)
+    expect(await serverNames()).toBe(["local", "local", "devbox", "local", "local"].join("\n"))
+    expect(await h.count(`${preview} [data-component=navigation-row][data-lines="2"]`)).toBe(5)
+    expect(await h.count(`${preview} [data-component=navigation-row-age]`)).toBe(5)
+    await h.shot("settings-layout-preview")
+
+    // Branch as an icon: every sample's branch turns into its icon at once.
+    await pickFromMenu("branch", "navigation-layout-form-icon")
+    await h.until(async () =>
+      expect(await h.count(`${preview} [data-detail=branch] [data-form=icon]`)).toBe(5),
+    )
+    expect(await h.count(`${preview} [data-detail=branch] [data-form=name]`)).toBe(0)
+    // The time hidden: the ages leave the rows.
+    await pickFromMenu("time", "navigation-layout-move-hidden")
+    await h.until(async () => expect(await h.count(`${preview} [data-component=navigation-row-age]`)).toBe(0))
+    // The whole second line hidden: each row is one line.
+    for (const item of ["projectName", "branch", "server"])
+      await pickFromMenu(item, "navigation-layout-move-hidden")
+    await h.until(async () =>
+      expect(await h.count(`${preview} [data-component=navigation-row][data-lines="1"]`)).toBe(5),
+    )
+    expect(await rows()).toBe(5)
+    await h.shot("settings-layout-preview-one-line")
+  }, 120_000)
+})
+
+describe("MCP sign-in", () => {
+  let h: SessionHarness
+  let bin = ""
+  let folder = ""
+  const path = process.env.PATH
+  const opened = () =>
+    existsSync(join(bin, "opened.txt")) ? readFileSync(join(bin, "opened.txt"), "utf8") : ""
+  beforeAll(async () => {
+    // A recording browser first on the path: the host's external opener runs it.
+    bin = mkdtempSync(join(tmpdir(), "harbisk-opener-"))
+    writeFileSync(
+      join(bin, "xdg-open"),
+      `#!/bin/sh\nprintf '%s\\n' "$1" >> ${JSON.stringify(join(bin, "opened.txt"))}\n`,
+    )
+    chmodSync(join(bin, "xdg-open"), 0o755)
+    process.env.PATH = `${bin}:${path}`
+    h = await startSessionHarness("settings-mcp-", "reply", {
+      VANTOREL_DOUBLE_CONTROL_TOKEN: "e2e-mcp-sign-in",
+    })
+    await h.control("mcp", [
+      { name: "docs", title: "Docs search", status: { status: "connected" } },
+      {
+        name: "linear",
+        title: "Linear",
+        integrationID: "linear",
+        status: { status: "needs_auth", error: "Sign in to Linear" },
+      },
+    ])
+    folder = mkdtempSync(join(tmpdir(), "harbisk-mcp-project-"))
+    await h.api("GET", `/api/location?location%5Bdirectory%5D=${encodeURIComponent(folder)}`)
+  }, 120_000)
+  afterAll(async () => {
+    process.env.PATH = path
+    await h?.stop()
+    rmSync(bin, { recursive: true, force: true })
+    rmSync(folder, { recursive: true, force: true })
+  }, 60_000)
+
+  const row = (name: string) => `[data-component=mcp-server-row][data-server=${name}]`
+
+  test("a needs_auth server signs in from its row through the browser and turns connected", async () => {
+    await go(h, "/settings/extensions/mcps")
+    const signIn = `${row("linear")} [data-action=mcp-sign-in]`
+    await h.until(async () => expect(await h.count(signIn)).toBe(1), 30_000)
+    expect(await h.text(signIn)).toBe("Войти")
+    expect(
+      await h.inPage(`document.querySelector(${JSON.stringify(signIn)}).getAttribute("aria-label")`),
+    ).toBe("Войти в Linear")
+    expect(await h.count(`${row("linear")} [data-slot=switch-v2-control]`)).toBe(0)
+    await h.until(async () => {
+      // Under load a press can land while the page is still settling: press again, as a user would.
+      if ((await h.text(signIn)) === "Войти") await h.tap(signIn)
+      await new Promise((r) => setTimeout(r, 500))
+      expect(opened()).toMatch(/\/oauth\/authorize\?attempt=con_/)
+    }, 30_000)
+    expect(await h.text(signIn)).toBe("Вход…")
+    await h.shot("settings-mcp-signing-in")
+    // The recorded address opened in Chromium: the double's page answers the callback.
+    const url = opened().trim().split("\n")[0]!
+    expect(new URL(url).hostname).toBe("127.0.0.1")
+    expect(await h.inPage(`fetch(${JSON.stringify(url)}).then((r) => r.status)`)).toBe(200)
+    await h.until(
+      async () => expect(await h.count(`${row("linear")}[data-status=connected]`)).toBe(1),
+      20_000,
+    )
+    expect(await h.count(signIn)).toBe(0)
+    await h.shot("settings-mcp-signed-in")
+    const log = (await h.control<{ method: string; path: string }[]>("requests")) ?? []
+    expect(
+      log
+        .filter(
+          (r) => (r.method === "POST" || r.method === "DELETE") && /oauth|experimental\/mcp/.test(r.path),
+        )
+        .map((r) => `${r.method} ${r.path}`),
+    ).toEqual(["POST /api/integration/linear/connect/oauth", "POST /api/experimental/mcp/linear/connect"])
+  }, 90_000)
+
+  test("the new-session page lists the MCP servers of its folder", async () => {
+    await go(h, `/new-session?draftId=mcp-${Date.now()}`)
+    await h.until(
+      async () =>
+        expect(
+          await h.count(
+            "[data-component=new-session] [data-slot=new-session-mcp] [data-component=mcp-server-row]",
+          ),
+        ).toBe(2),
+      30_000,
+    )
+    expect(await h.text("[data-slot=new-session-mcp] [data-slot=mcp-server-name]")).toBe(
+      "Docs search\nLinear",
+    )
+    expect(await h.text("[data-slot=new-session-mcp-title]")).toBe("MCP-серверы")
+    await h.shot("new-session-mcp")
+  }, 60_000)
 })

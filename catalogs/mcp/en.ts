@@ -9,4 +9,7 @@ export const dict: Record<string, string> = {
   "dialog.mcp.error.viewLabel": "View the error of {{name}}",
   "dialog.mcp.error.title": "{{name}} couldn’t start",
   "dialog.mcp.error.none": "The server gave no reason.",
+  "dialog.mcp.signIn": "Sign in",
+  "dialog.mcp.signingIn": "Signing in…",
+  "dialog.mcp.signIn.open": "Sign in to {{name}}",
 }

@@ -9,4 +9,7 @@ export const dict: Record<string, string> = {
   "dialog.mcp.error.viewLabel": "Показать ошибку сервера {{name}}",
   "dialog.mcp.error.title": "Сервер {{name}} не запустился",
   "dialog.mcp.error.none": "Сервер не назвал причину.",
+  "dialog.mcp.signIn": "Войти",
+  "dialog.mcp.signingIn": "Вход…",
+  "dialog.mcp.signIn.open": "Войти в {{name}}",
 }

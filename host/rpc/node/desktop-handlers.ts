@@ -3,6 +3,7 @@
 
 import { desktopRpc, type PluginError, ZOOM_STEPS } from "../../../desktop-rpc/contract"
 import type { DesktopFiles } from "../../files/node/desktop-files"
+import type { WorkspaceDiskUsage } from "../../files/node/workspace-disk-usage"
 import type { DesktopShell, ShellWindow } from "../../shell/shell"
 import { checkExternalUrl } from "../common/external-url"
 import { type DesktopHandlers, PluginCallError } from "../common/rpc-server"
@@ -48,6 +49,7 @@ export interface DesktopHandlerDeps {
   readonly openSettings?: (url: string) => boolean
   readonly runMenuAction?: (window: ShellWindow, action: string) => void
   readonly plugins?: PluginHostLike
+  readonly workspaceDiskUsage?: WorkspaceDiskUsage
   /** Sends a zoom change to the window's page. */
   readonly zoomChanged?: (window: ShellWindow, factor: number, level: number) => void
 }
@@ -130,6 +132,10 @@ export function createDesktopHandlers(deps: DesktopHandlerDeps): DesktopHandlers
       await files.writeClipboardText(text)
       return null
     }
+  }
+  if (deps.workspaceDiskUsage) {
+    const usage = deps.workspaceDiskUsage
+    h.FilesWorkspaceDiskUsage = ({ directory, timeoutMs }) => usage.measure(directory, timeoutMs)
   }
   h.FilesOpenExternal = async ({ url }) => {
     const refused = checkExternalUrl(url)

@@ -4,6 +4,7 @@
 import { SNAPSHOT_CHANNEL, snapshotNames } from "../../../desktop-rpc/window-start"
 import { type Disposable, DisposableStore, toDisposable } from "../../../sdk/disposable"
 import type { BuiltServices, ServiceBuilder } from "../../desktop/node/desktop-services"
+import { createWorkspaceDiskUsage } from "../../files/node/workspace-disk-usage"
 import type { ShellWindow } from "../../shell/shell"
 import { createDesktopRpcServer, type DesktopHandlers, type DesktopRpcServer } from "../common/rpc-server"
 import { createDesktopHandlers, type DesktopHandlerDeps } from "./desktop-handlers"
@@ -38,6 +39,7 @@ export function createDesktopRpc(services: BuiltServices, extras: DesktopRpcExtr
       awaitServer: async () => ({ url: (await services.background.awaitCredentials()).url }),
       reconnectService: async () => ({ url: (await services.background.reconnect()).url }),
       restartService: async () => ({ url: (await services.background.restartByUser()).url }),
+      workspaceDiskUsage: createWorkspaceDiskUsage({ server: () => services.currentServer.get() }),
       zoomChanged: (window, factor, level) => emit(window, { _tag: "WindowZoomChanged", factor, level }),
       ...extraDeps,
     }),

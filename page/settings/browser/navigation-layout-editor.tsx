@@ -1,5 +1,10 @@
 import { createSignal, For, onCleanup, Show } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
+import { NavigationRow, NavigationRowsProvider } from "../../runtime/navigation/browser/navigation-row"
+import type {
+  NavigationRowServer,
+  NavigationRowSession,
+} from "../../runtime/navigation/common/navigation-row"
 import type { RowField, RowLayout, RowLine } from "../../runtime/settings/common/navigation"
 import { Button } from "../../runtime/ui/browser/button"
 import { Dialog } from "../../runtime/ui/browser/dialog"
@@ -16,14 +21,43 @@ import {
   LANES,
 } from "../common/layout-editor"
 
-// Sample rows of the preview: what each detail shows for them.
+// Sample rows of the preview, their times counted back from the moment the editor opened.
+const PREVIEW_LOCAL = "navigation-preview-local"
+const PREVIEW_REMOTE = "navigation-preview-remote"
+const PREVIEW_SERVERS: readonly NavigationRowServer[] = Object.freeze([
+  { key: PREVIEW_LOCAL, name: "local" },
+  { key: PREVIEW_REMOTE, name: "devbox" },
+])
 const SAMPLES = [
-  { id: "working", branch: "dev", server: "local", age: "0m", subagents: "2" },
-  { id: "approval", branch: "sidebar-tests", server: "local", age: "2m", worktree: "vantorel-sidebar" },
-  { id: "unread", branch: "dev", server: "devbox", age: "14m" },
-  { id: "failed", branch: "redirects", server: "local", age: "3h" },
-  { id: "pinned", branch: "dev", server: "local", age: "1d" },
+  { id: "working", status: "working", minutes: 0, branch: "dev", subagents: 2 },
+  { id: "approval", status: "approval", minutes: 2, branch: "sidebar-tests", worktree: "vantorel-sidebar" },
+  { id: "unread", status: "unread", minutes: 14, branch: "dev", server: PREVIEW_REMOTE },
+  { id: "failed", status: "failed", minutes: 180, branch: "redirects" },
+  { id: "pinned", status: "idle", minutes: 1440, branch: "dev", pinned: true },
 ] as const
+/** The mock conversation beside the rows: a bubble, a tool box, or a text line of that width. */
+const CONVERSATION = ["user", "92%", "84%", "60%", "tool", "88%", "72%", "user", "90%", "48%"] as const
+
+function previewSessions(now: number, t: (key: string) => string): NavigationRowSession[] {
+  return SAMPLES.map((sample) => {
+    const server = "server" in sample ? sample.server : PREVIEW_LOCAL
+    const at = now - sample.minutes * 60_000
+    return {
+      key: `${server}\n${sample.id}`,
+      title: "pinned" in sample ? t("navigation.section.pinned") : t(`navigation.status.${sample.status}`),
+      status: sample.status,
+      directory: "/vantorel",
+      branch: sample.branch,
+      ...("worktree" in sample ? { worktree: sample.worktree } : {}),
+      ...("subagents" in sample ? { subagents: sample.subagents } : {}),
+      ...("pinned" in sample ? { pinned: true } : {}),
+      server,
+      created: at,
+      active: at,
+      depth: 0,
+    }
+  })
+}
 
 /** Arranges the details of a session row on two lines; Done hands back a copy of the result. */
 export function NavigationLayoutEditor(props: {
@@ -43,6 +77,8 @@ export function NavigationLayoutEditor(props: {
       ),
     )
   const layout = () => state().layout
+  const openedAt = Date.now()
+  const samples = previewSessions(openedAt, t)
 
   // Pointer drag: a press becomes a drag after 4 px; the target under the pointer is the chip
   // before its lane. There is no drop animation.
@@ -92,27 +128,6 @@ export function NavigationLayoutEditor(props: {
       (at.kind === "lane" ? at.lane === (t as typeof at).lane : at.detail === (t as typeof at).detail)
     )
   }
-  const sampleText = (sample: (typeof SAMPLES)[number], detail: RowField): string | undefined => {
-    switch (detail) {
-      case "projectIcon":
-        return undefined
-      case "title":
-        return sample.id === "pinned" ? t("navigation.section.pinned") : t(`navigation.status.${sample.id}`)
-      case "time":
-        return sample.age
-      case "projectName":
-        return "vantorel"
-      case "branch":
-        return sample.branch
-      case "server":
-        return sample.server
-      case "worktree":
-        return "worktree" in sample ? sample.worktree : undefined
-      case "subagents":
-        return "subagents" in sample ? sample.subagents : undefined
-    }
-  }
-
   return (
     <Dialog
       open
@@ -144,45 +159,37 @@ export function NavigationLayoutEditor(props: {
           aria-label={t("navigation.layout.preview")}
           inert
         >
-          <For each={SAMPLES}>
-            {(sample) => (
-              <div class="navigation-preview-row" data-status={sample.id}>
-                <For each={[layout().line1, layout().line2].filter((line) => line.length > 0)}>
-                  {(line, index) => (
-                    <div class="navigation-preview-line" data-line={index()}>
-                      <For each={line}>
-                        {(detail) => (
-                          <Show
-                            when={detail !== "projectIcon"}
-                            fallback={<span class="navigation-preview-icon" data-status={sample.id} />}
-                          >
-                            <Show when={sampleText(sample, detail)}>
-                              {(text) => (
-                                <span class="navigation-preview-chip" data-detail={detail}>
-                                  <Show
-                                    when={
-                                      (detail === "branch" || detail === "server") &&
-                                      layout().forms[detail] === "icon"
-                                    }
-                                    fallback={text()}
-                                  >
-                                    <Icon
-                                      name={detail === "branch" ? "outline-worktree" : "globe"}
-                                      size="small"
-                                    />
-                                  </Show>
-                                </span>
-                              )}
-                            </Show>
-                          </Show>
-                        )}
-                      </For>
-                    </div>
-                  )}
-                </For>
-              </div>
-            )}
-          </For>
+          <NavigationRowsProvider
+            value={{
+              actions: () => [],
+              runAction: () => {},
+              groups: () => [],
+              servers: () => PREVIEW_SERVERS,
+              now: () => openedAt,
+              layout,
+              narrow: () => false,
+              shortcut: () => undefined,
+              remove: () => {},
+              focusRow: () => {},
+            }}
+          >
+            <div class="navigation-layout-preview-rows" data-component="navigation-layout-preview-rows">
+              <For each={samples}>{(session) => <NavigationRow session={session} />}</For>
+            </div>
+          </NavigationRowsProvider>
+          <div class="navigation-layout-preview-conversation" aria-hidden="true">
+            <For each={CONVERSATION}>
+              {(part) =>
+                part === "user" ? (
+                  <span class="navigation-preview-bubble" />
+                ) : part === "tool" ? (
+                  <span class="navigation-preview-tool" />
+                ) : (
+                  <span class="navigation-preview-text" style={{ width: part }} />
+                )
+              }
+            </For>
+          </div>
         </fieldset>
         <div
           data-component="navigation-layout-lanes"
@@ -284,7 +291,9 @@ export function NavigationLayoutEditor(props: {
                                         update({ type: "form", detail: detail as "branch" | "server", form })
                                       }
                                     >
-                                      {t(`navigation.layout.form.${form}`)}
+                                      <span data-action={`navigation-layout-form-${form}`}>
+                                        {t(`navigation.layout.form.${form}`)}
+                                      </span>
                                     </Menu.CheckboxItem>
                                   )}
                                 </For>

@@ -24,6 +24,7 @@ import { parseSettingsPath, settingsPath } from "../../runtime/settings/common/s
 import { Icon } from "../../runtime/ui/browser/icon"
 import { TextInput } from "../../runtime/ui/browser/text-input"
 import { type SettingsSearchEntry, searchSettings, settingsSearchEntries } from "../common/settings-search"
+import { SettingsServerProvider } from "./settings-server"
 import "./settings.css"
 
 const GeneralTab = lazy(() => import("./tab-general").then((m) => ({ default: m.GeneralTab })))
@@ -298,15 +299,19 @@ export function SettingsScreen() {
         </nav>
       </aside>
       <main data-component="settings-body" class="settings-body" ref={body}>
-        <Suspense fallback={<div data-component="loader-v2" aria-hidden="true" />}>
-          <Show
-            when={pluginPage()}
-            keyed
-            fallback={<BuiltinBody tab={tab()} header={header()} body={builtinBody()} t={t} />}
-          >
-            {(page: SettingsPageItem) => <div class="settings-tab-body">{page.render() as JSX.Element}</div>}
-          </Show>
-        </Suspense>
+        <SettingsServerProvider>
+          <Suspense fallback={<div data-component="loader-v2" aria-hidden="true" />}>
+            <Show
+              when={pluginPage()}
+              keyed
+              fallback={<BuiltinBody tab={tab()} header={header()} body={builtinBody()} t={t} />}
+            >
+              {(page: SettingsPageItem) => (
+                <div class="settings-tab-body">{page.render() as JSX.Element}</div>
+              )}
+            </Show>
+          </Suspense>
+        </SettingsServerProvider>
       </main>
     </div>
   )

@@ -28,6 +28,7 @@ import {
 } from "../common/navigation-migration"
 import { toggleRowAction } from "../common/navigation-rows"
 import { NavigationLayoutEditor } from "./navigation-layout-editor"
+import { NavigationModeChoice } from "./navigation-mode-choice"
 
 type GeneralFlag = "tabGroups" | "newTimeline" | "newCodeModeTimeline" | "questionComposer"
 
@@ -134,6 +135,18 @@ function NavigationRows(props: {
       : props.value.rowActions.map((a) => t(`navigation.rowAction.${a}`)).join(", ")
   return (
     <SettingsList title={t("settings.experimental.navigation.section")}>
+      <Row
+        id="settings-navigation-mode"
+        title={t("navigation.setting.mode.title")}
+        description={t("navigation.setting.mode.description")}
+      >
+        <NavigationModeChoice
+          value={props.value.mode}
+          groupBy={props.value.groupBy}
+          details={(effectiveRowLayout(props.value) ?? defaultRowLayout()).line1}
+          onChange={(mode) => props.set({ mode })}
+        />
+      </Row>
       <SelectRow
         id="settings-navigation-show"
         title={t("navigation.setting.show.title")}

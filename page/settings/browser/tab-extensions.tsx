@@ -14,7 +14,7 @@ import {
 } from "solid-js"
 import { PageHostContext } from "../../runtime/boot/browser/error-page"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
-import { McpDialog, McpServerRows } from "../../runtime/mcp/browser/mcp-dialogs"
+import { McpDialog, McpServerRows, useMcpListOptions } from "../../runtime/mcp/browser/mcp-dialogs"
 import {
   createMcpServerList,
   type McpClient,
@@ -138,6 +138,7 @@ export function McpList(props: { directory?: string }) {
   const ctx = useLocalContext()
   const [list, setList] = createSignal<McpServerList>()
   const [failed, setFailed] = createSignal<McpServerRow>()
+  const options = useMcpListOptions()
   createEffect(() => {
     const c = ctx()
     if (!c) return
@@ -145,6 +146,7 @@ export function McpList(props: { directory?: string }) {
       clientOf(c) as unknown as McpClient,
       props.directory,
       i18n.t("common.requestFailed"),
+      options,
     )
     setList(made)
     onCleanup(() => made.dispose())

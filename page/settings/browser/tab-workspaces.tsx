@@ -1,4 +1,6 @@
-import { createEffect, createResource, createSignal, For, on, onCleanup, Show } from "solid-js"
+import { createEffect, createResource, createSignal, For, on, onCleanup, Show, useContext } from "solid-js"
+import { PageHostContext } from "../../runtime/boot/browser/error-page"
+import { settled } from "../../runtime/data/browser/loaded-signal"
 import type { PageProject } from "../../runtime/data/common/query-keys"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
@@ -7,14 +9,16 @@ import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
 import { Dialog } from "../../runtime/ui/browser/dialog"
 import { toaster } from "../../runtime/ui/browser/toast"
-import { withLimit } from "../common/time-limit"
 import {
+  formatDiskUsage,
+  runInspection,
   WORKSPACES_INIT,
   type Workspace,
   type WorkspacesEvent,
   workspacesReducer,
 } from "../common/workspaces"
-import { clientOf, useLocalContext } from "./local-server"
+import { clientOf } from "./local-server"
+import { createServerController, SettingsServerSwitcher, useSettingsServer } from "./settings-server"
 
 type Listed = {
   workspaces: Workspace[]
@@ -77,8 +81,11 @@ async function listWorkspaces(ctx: ServerCtx): Promise<Listed> {
 export function WorkspacesTab() {
   const i18n = useI18n()
   const t = (key: string, params?: Record<string, string>) => i18n.t(key, params)
-  const ctx = useLocalContext()
+  const host = useContext(PageHostContext)
+  const servers = createServerController()
+  const { ctx, isLocal } = useSettingsServer(servers)
   const [listed, { refetch }] = createResource(ctx, listWorkspaces)
+  const list = () => settled(listed)
   const [state, setState] = createSignal(WORKSPACES_INIT)
   let alive = true
   onCleanup(() => {
@@ -93,20 +100,20 @@ export function WorkspacesTab() {
     const removals: Promise<unknown>[] = []
     for (const effect of result.effects) {
       if (effect.type === "inspect.run") {
-        withLimit(
-          clientOf(c).vcs.status({ location: { directory: effect.directory } } as never),
-          effect.timeoutMs,
-        ).then(
-          (answer) => {
-            const data = isRecord(answer) ? answer.data : undefined
-            if (alive)
-              dispatch({
-                type: "inspected",
-                attempt: effect.attempt,
-                directory: effect.directory,
-                result: { dirty: Array.isArray(data) && data.length > 0 },
-              })
-          },
+        const desktop = host?.desktop
+        // Only the host's own server keeps its folders on this machine; the host checks the folder is one.
+        const measure =
+          isLocal() && desktop
+            ? (directory: string, timeoutMs: number) =>
+                desktop("FilesWorkspaceDiskUsage", { directory, timeoutMs })
+            : undefined
+        runInspection(effect, {
+          status: (directory) => clientOf(c).vcs.status({ location: { directory } } as never),
+          ...(measure ? { measure } : {}),
+        }).then(
+          (result) =>
+            alive &&
+            dispatch({ type: "inspected", attempt: effect.attempt, directory: effect.directory, result }),
           () =>
             alive &&
             dispatch({ type: "inspect.failed", attempt: effect.attempt, directory: effect.directory }),
@@ -130,12 +137,16 @@ export function WorkspacesTab() {
       })
   }
   createEffect(
-    on(listed, (list) => {
-      if (list) dispatch({ type: "listed", workspaces: list.workspaces })
+    on(list, (found) => {
+      if (found) dispatch({ type: "listed", workspaces: found.workspaces })
     }),
   )
 
-  const extra = () => (listed()?.workspaces ?? []).filter((w) => !w.main)
+  const extra = () => (list()?.workspaces ?? []).filter((w) => !w.main)
+  const size = (w: Workspace) => {
+    const seen = state().inspections[w.directory]
+    return seen !== undefined && seen !== "failed" ? seen.size : undefined
+  }
   const dirty = (w: Workspace) => {
     const seen = state().inspections[w.directory]
     return seen !== undefined && seen !== "failed" && seen.dirty
@@ -146,6 +157,7 @@ export function WorkspacesTab() {
       : ""
   return (
     <TabBody title={t("settings.tab.workspaces")} description={t("settings.workspaces.description")}>
+      <SettingsServerSwitcher controller={servers} />
       <Show
         when={extra().length > 0}
         fallback={
@@ -165,7 +177,7 @@ export function WorkspacesTab() {
             variant="danger"
             data-action="settings-workspaces-delete-all"
             class="settings-workspaces-delete-all"
-            onClick={() => dispatch({ type: "deleteAll.asked", workspaces: listed()?.workspaces ?? [] })}
+            onClick={() => dispatch({ type: "deleteAll.asked", workspaces: list()?.workspaces ?? [] })}
           >
             {t("settings.workspaces.deleteAll")}
           </Button>
@@ -189,14 +201,30 @@ export function WorkspacesTab() {
                   </div>
                   <div data-slot="settings-row-description">
                     <span class="settings-workspaces-meta-project">
-                      {listed()?.projects.get(w.projectID)?.name ?? baseName(w.projectWorktree)}
+                      {list()?.projects.get(w.projectID)?.name ?? baseName(w.projectWorktree)}
                     </span>
                     {" · "}
                     <bdi dir="ltr">{w.directory}</bdi>
                   </div>
-                  <Show when={(listed()?.sessions.get(w.directory) ?? []).length > 0}>
+                  <Show when={size(w)}>
+                    {(found) => (
+                      <div
+                        data-slot="settings-workspaces-size"
+                        class="settings-workspaces-size settings-faint"
+                        data-bytes={found().bytes}
+                      >
+                        {t(
+                          found().complete ? "settings.workspaces.size" : "settings.workspaces.sizeAtLeast",
+                          {
+                            size: formatDiskUsage(found().bytes, i18n.locale()),
+                          },
+                        )}
+                      </div>
+                    )}
+                  </Show>
+                  <Show when={(list()?.sessions.get(w.directory) ?? []).length > 0}>
                     <ul class="settings-workspaces-sessions">
-                      <For each={listed()?.sessions.get(w.directory)}>
+                      <For each={list()?.sessions.get(w.directory)}>
                         {(s) => (
                           <li class="settings-workspaces-session">
                             <span>{s.title}</span>

@@ -1,5 +1,14 @@
-import { expect, test } from "vitest"
-import { WORKSPACES_INIT, type Workspace, type WorkspacesEvent, workspacesReducer } from "./workspaces"
+import { describe, expect, test } from "vitest"
+import {
+  formatDiskUsage,
+  type InspectDeps,
+  type InspectRequest,
+  runInspection,
+  WORKSPACES_INIT,
+  type Workspace,
+  type WorkspacesEvent,
+  workspacesReducer,
+} from "./workspaces"
 
 const ws = (directory: string, main = false): Workspace => ({
   directory,
@@ -65,4 +74,60 @@ test("deleting all asks first, marks dirty and unknown ones, and never removes t
 
 test("with only the main worktree there is nothing to ask about", () => {
   expect(run({ type: "deleteAll.asked", workspaces: [ws("/p", true)] }).state.confirm).toBeUndefined()
+})
+
+describe("running an inspection", () => {
+  const request: InspectRequest = {
+    type: "inspect.run",
+    attempt: 1,
+    directory: "/p-a",
+    projectWorktree: "/p",
+    active: false,
+    timeoutMs: 50,
+  }
+  const never = () => new Promise<never>(() => {})
+  const changed = async () => ({ data: [{ path: "a.ts" }] })
+  const size = { bytes: 1234, complete: true }
+  test.each<[string, InspectDeps, unknown]>([
+    [
+      "a local server's workspace is measured",
+      { status: changed, measure: async () => size },
+      { dirty: true, size },
+    ],
+    ["a remote server's gets no figure", { status: async () => ({ data: [] }) }, { dirty: false }],
+    [
+      "a failed measure leaves only the changes",
+      { status: changed, measure: async () => Promise.reject(new Error("no")) },
+      { dirty: true },
+    ],
+    [
+      "a folder that is gone gives no figure",
+      { status: changed, measure: async () => null },
+      { dirty: true },
+    ],
+    ["a measure past the limit gives no figure", { status: changed, measure: never }, { dirty: true }],
+  ])("%s", async (_, deps, expected) => {
+    expect(await runInspection(request, deps)).toEqual(expected)
+  })
+
+  test.each<[string, InspectDeps]>([
+    [
+      "a failed status fails it",
+      { status: async () => Promise.reject(new Error("no")), measure: async () => size },
+    ],
+    ["a status past the limit fails it", { status: never, measure: async () => size }],
+  ])("%s", async (_, deps) => {
+    await expect(runInspection(request, deps)).rejects.toThrow()
+  })
+})
+
+test.each([
+  [0, "en", "0 byte"],
+  [999, "en", "999 byte"],
+  [1500, "en", "1.5 kB"],
+  [272_000, "en", "272 kB"],
+  [3_400_000_000, "en", "3.4 GB"],
+  [1500, "ru", "1,5 кБ"],
+])("%d bytes read %s as %s", (bytes, locale, shown) => {
+  expect(formatDiskUsage(bytes, locale)).toBe(shown)
 })

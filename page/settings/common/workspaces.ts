@@ -12,7 +12,9 @@ export type Workspace = {
   readonly projectWorktree: string
   readonly main: boolean
 }
-export type Inspection = { readonly dirty: boolean }
+export type DiskUsage = { readonly bytes: number; readonly complete: boolean }
+/** What one inspection found; `size` only where the folder could be measured (a local server's). */
+export type Inspection = { readonly dirty: boolean; readonly size?: DiskUsage }
 
 export type InspectRequest = {
   readonly type: "inspect.run"
@@ -112,4 +114,57 @@ export function workspacesReducer(
       }
     }
   }
+}
+
+/** What the inspection runner asks of the server and, for a local server, of the host. */
+export type InspectDeps = {
+  readonly status: (directory: string) => Promise<unknown>
+  /** Absent for a remote server: its folders are not on this machine. */
+  readonly measure?: (directory: string, timeoutMs: number) => Promise<DiskUsage | null>
+}
+
+/**
+ * Runs one `inspect.run` within its limit: the changes and the size together. A size that fails
+ * or comes late leaves the inspection without a figure; a status that fails fails it.
+ */
+export async function runInspection(request: InspectRequest, deps: InspectDeps): Promise<Inspection> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<"late">((done) => {
+    timer = setTimeout(() => done("late"), request.timeoutMs)
+  })
+  const size = deps.measure
+    ? deps.measure(request.directory, request.timeoutMs).then(
+        (found) => found ?? undefined,
+        () => undefined,
+      )
+    : Promise.resolve(undefined)
+  try {
+    const status = await Promise.race([deps.status(request.directory), late])
+    if (status === "late") throw new Error(`timed out after ${request.timeoutMs} ms`)
+    const data =
+      typeof status === "object" && status !== null ? (status as { data?: unknown }).data : undefined
+    const measured = await Promise.race([size, late])
+    const dirty = Array.isArray(data) && data.length > 0
+    return measured === "late" || measured === undefined ? { dirty } : { dirty, size: measured }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const UNITS = ["byte", "kilobyte", "megabyte", "gigabyte", "terabyte"] as const
+
+/** A size in the locale's words, in steps of 1000 as the system's own file managers count. */
+export function formatDiskUsage(bytes: number, locale: string): string {
+  let unit = 0
+  let value = bytes
+  while (value >= 1000 && unit < UNITS.length - 1) {
+    value /= 1000
+    unit++
+  }
+  return new Intl.NumberFormat(locale, {
+    style: "unit",
+    unit: UNITS[unit],
+    unitDisplay: "short",
+    maximumFractionDigits: unit === 0 || value >= 100 ? 0 : 1,
+  }).format(value)
 }

@@ -50,10 +50,34 @@ const integrations = [
       { type: "env", names: ["ANTHROPIC_API_KEY"] },
     ],
   },
+  // Signs in through a browser: the double's own page on loopback answers the callback.
+  { id: "linear", name: "Linear", methods: [{ id: "browser", type: "oauth", label: "Browser" }] },
 ]
 
-export function createAccounts(options: { now: () => number; nextID: () => string }) {
+/** How long a browser sign-in waits for its page to be visited. */
+const ATTEMPT_MS = 10 * 60_000
+
+type Attempt = {
+  integrationID: string
+  label: string | undefined
+  status: "pending" | "complete" | "expired" | "cancelled"
+  time: { created: number; expires: number }
+}
+
+export function createAccounts(options: {
+  now: () => number
+  nextID: () => string
+  attemptID?: () => string
+}) {
   const credentials: StoredCredential[] = []
+  const attempts = new Map<string, Attempt>()
+  const attemptOf = (integrationID: string, attemptID: string) => {
+    const found = attempts.get(attemptID)
+    if (!found || found.integrationID !== integrationID || found.status === "cancelled")
+      throw fail(404, "NotFoundError", `No sign-in attempt ${attemptID}`)
+    if (found.status === "pending" && options.now() > found.time.expires) found.status = "expired"
+    return found
+  }
   const connectedTo = (integrationID: string) => credentials.some((c) => c.integrationID === integrationID)
   const visible = (c: StoredCredential) => ({
     id: c.id,
@@ -109,6 +133,46 @@ export function createAccounts(options: { now: () => number; nextID: () => strin
       if (body.label !== undefined && typeof body.label !== "string") throw invalid("label must be a text")
       add(integrationID, body.key, body.label, true)
     },
+    /** Starts a browser sign-in; its address is the double's page, which completes it when visited. */
+    oauthConnect(integrationID: string, body: Record<string, unknown>, origin: string) {
+      const method = integration(integrationID).methods.find(
+        (m) => m.type === "oauth" && "id" in m && m.id === body.methodID,
+      )
+      if (!method) throw invalid("methodID names no browser sign-in of this integration")
+      const attemptID = options.attemptID?.() ?? `con_${options.nextID().slice(4)}`
+      const created = options.now()
+      const time = { created, expires: created + ATTEMPT_MS }
+      attempts.set(attemptID, {
+        integrationID,
+        label: typeof body.label === "string" ? body.label : undefined,
+        status: "pending",
+        time,
+      })
+      return {
+        attemptID,
+        url: `${origin}/oauth/authorize?attempt=${encodeURIComponent(attemptID)}`,
+        instructions: "Sign in in the browser window that opened.",
+        mode: "auto",
+        time,
+      }
+    },
+    oauthStatus(integrationID: string, attemptID: string) {
+      const found = attemptOf(integrationID, attemptID)
+      return { status: found.status, time: found.time }
+    },
+    oauthCancel(integrationID: string, attemptID: string) {
+      attemptOf(integrationID, attemptID).status = "cancelled"
+    },
+    /** The sign-in page's callback: true when it completed a pending attempt. */
+    authorize(attemptID: string) {
+      const found = attempts.get(attemptID)
+      if (found?.status !== "pending" || options.now() > found.time.expires) return false
+      found.status = "complete"
+      add(found.integrationID, `oauth-${options.nextID()}`, found.label, true)
+      return true
+    },
+    attempts,
+    connected: connectedTo,
     list: () => credentials.map(visible),
     create(body: Record<string, unknown>) {
       if (typeof body.integrationID !== "string" || typeof body.value !== "string")

@@ -135,3 +135,76 @@ test.each([
   expect(answer.status).toBe(status)
   expect(written).toEqual(status === 200 ? [directory] : [])
 })
+
+describe("an MCP server behind a browser sign-in", () => {
+  const needsAuth = {
+    name: "linear",
+    integrationID: "linear",
+    status: { status: "needs_auth", error: "Sign in to Linear" },
+  }
+  const statusOf = async (client: ReturnType<typeof createTestClient>) =>
+    (
+      (await client.call("GET", "/api/mcp")).body as { data: { name: string; status: { status: string } }[] }
+    ).data.find((m) => m.name === "linear")?.status.status
+
+  test("stays needs_auth until the sign-in page is visited, then connects; the page needs no password", async () => {
+    const { server, client } = setUp()
+    server.control.setMcp([needsAuth] as never)
+    await client.call("POST", "/api/experimental/mcp/linear/connect")
+    expect(await statusOf(client)).toBe("needs_auth")
+
+    const started = await client.call("POST", "/api/integration/linear/connect/oauth", {
+      methodID: "browser",
+    })
+    const attempt = (started.body as { data: { attemptID: string; url: string; mode: string } }).data
+    expect(attempt).toMatchObject({
+      mode: "auto",
+      url: expect.stringMatching(/\/oauth\/authorize\?attempt=con_/),
+    })
+    const status = () => client.call("GET", `/api/integration/linear/connect/oauth/${attempt.attemptID}`)
+    expect((await status()).body).toMatchObject({ data: { status: "pending" } })
+
+    const page = await createTestClient(server, null).call(
+      "GET",
+      new URL(attempt.url).pathname + new URL(attempt.url).search,
+    )
+    expect(page.status).toBe(200)
+    expect((await status()).body).toMatchObject({ data: { status: "complete" } })
+    // A second visit completes nothing.
+    expect(
+      (
+        await createTestClient(server, null).call(
+          "GET",
+          new URL(attempt.url).pathname + new URL(attempt.url).search,
+        )
+      ).status,
+    ).toBe(410)
+
+    await client.call("POST", "/api/experimental/mcp/linear/connect")
+    expect(await statusOf(client)).toBe("connected")
+  })
+
+  test.each([
+    ["an unknown method", { methodID: "nope" }, 400],
+    ["a key-only integration", { methodID: "browser" }, 400, "fysk"],
+  ])("a browser sign-in with %s is refused", async (_, body, code, integration = "linear") => {
+    const { client } = setUp()
+    expect((await client.call("POST", `/api/integration/${integration}/connect/oauth`, body)).status).toBe(
+      code,
+    )
+  })
+
+  test("a cancelled attempt is gone and its page completes nothing", async () => {
+    const { server, client } = setUp()
+    const started = await client.call("POST", "/api/integration/linear/connect/oauth", {
+      methodID: "browser",
+    })
+    const attempt = (started.body as { data: { attemptID: string; url: string } }).data
+    const path = `/api/integration/linear/connect/oauth/${attempt.attemptID}`
+    expect((await client.call("DELETE", path)).status).toBe(204)
+    expect((await client.call("GET", path)).status).toBe(404)
+    const url = new URL(attempt.url)
+    expect((await createTestClient(server, null).call("GET", url.pathname + url.search)).status).toBe(410)
+    expect(server.control.credentials).toEqual([])
+  })
+})

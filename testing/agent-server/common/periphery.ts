@@ -54,6 +54,8 @@ export function createPeriphery(options: {
   defaultDirectory: string
   /** The address of the voice socket, once the double listens; without it voice sessions answer 503. */
   voiceSocket?: () => string | undefined
+  /** Whether an integration has an account: a server that needs it signs in only then. */
+  signedIn?: (integrationID: string) => boolean
 }) {
   const { ids, now } = options
   const automations = new Map<string, AutomationRecord>()
@@ -135,7 +137,12 @@ export function createPeriphery(options: {
       handler: ({ params }) => {
         const server = mcpServer(params.server!)
         // A server that failed to start fails again: its error stays for the list to show.
-        if (server.status.status !== "failed") server.status = { status: "connected" }
+        if (server.status.status === "failed") return noContent()
+        // One that needs its integration's account stays waiting for it until the account exists.
+        const integrationID = server.integrationID
+        if (server.status.status === "needs_auth" && integrationID && !options.signedIn?.(integrationID))
+          return noContent()
+        server.status = { status: "connected" }
         return noContent()
       },
     },

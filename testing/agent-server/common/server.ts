@@ -210,6 +210,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     now,
     defaultDirectory,
     voiceSocket: () => options.voiceSocket?.() ?? voiceSocketUrl,
+    signedIn: (integrationID) => accounts.connected(integrationID),
   })
   let voiceSocketUrl: string | undefined
   const voiceSockets = createVoiceSockets({ redeem: (token) => periphery.redeemVoiceToken(token) })
@@ -673,6 +674,16 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       accountsChanged()
       return noContent()
     }),
+    route("POST", "/api/integration/:integrationID/connect/oauth", ({ url, params, body }) =>
+      located(url, accounts.oauthConnect(params.integrationID!, body(), url.origin)),
+    ),
+    route("GET", "/api/integration/:integrationID/connect/oauth/:attemptID", ({ url, params }) =>
+      located(url, accounts.oauthStatus(params.integrationID!, params.attemptID!)),
+    ),
+    route("DELETE", "/api/integration/:integrationID/connect/oauth/:attemptID", ({ params }) => {
+      accounts.oauthCancel(params.integrationID!, params.attemptID!)
+      return noContent()
+    }),
     route("GET", "/api/credential", () => json(200, { data: accounts.list() })),
     route("POST", "/api/credential", ({ body }) => {
       const created = accounts.create(body())
@@ -1116,6 +1127,15 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     request: Request,
   ): Promise<Response> {
     try {
+      // The sign-in page is what a browser opens: it carries no password, only the attempt.
+      if (method === "GET" && url.pathname === "/oauth/authorize") {
+        const done = accounts.authorize(url.searchParams.get("attempt") ?? "")
+        if (done) accountsChanged()
+        return new Response(
+          `<!doctype html><title>Sign-in</title><p id="outcome">${done ? "Signed in. You can close this window." : "This sign-in is no longer pending."}</p>`,
+          { status: done ? 200 : 410, headers: { "content-type": "text/html; charset=utf-8" } },
+        )
+      }
       if (password !== null && !checkAuthorization(request.headers.get("authorization"), password)) {
         throw fail(401, "UnauthorizedError", "Unauthorized")
       }

@@ -1,14 +1,26 @@
 // The MCP server list as rows with switches, the dialog that lists a location's servers, and the
 // dialog that shows why a server failed.
-import { createEffect, createMemo, createSignal, For, type JSX, onCleanup, Show } from "solid-js"
+import { createEffect, createMemo, createSignal, For, type JSX, onCleanup, Show, useContext } from "solid-js"
+import { PageHostContext } from "../../boot/browser/error-page"
 import { useI18n } from "../../i18n/browser/i18n-provider"
 import { Button } from "../../ui/browser/button"
 import { SettingsList, SettingsRow } from "../../ui/browser/chips"
 import { Dialog } from "../../ui/browser/dialog"
 import { Switch } from "../../ui/browser/switch"
 import { type McpServerRow, mcpRowBusy, mcpRowPending, mcpStatusLabel } from "../common/mcp-list"
-import { createMcpServerList, type McpClient, type McpServerList } from "./mcp-server-list"
+import {
+  createMcpServerList,
+  type McpClient,
+  type McpListOptions,
+  type McpServerList,
+} from "./mcp-server-list"
 import "./mcp.css"
+
+/** The desktop's browser for a server's sign-in; a page without the host opens a window itself. */
+export function useMcpListOptions(): McpListOptions {
+  const open = useContext(PageHostContext)?.system?.openExternal
+  return open ? { openExternal: open } : {}
+}
 
 /** A location's MCP servers, each with a switch; a failed one can show its error. */
 export function McpServerRows(props: {
@@ -66,14 +78,32 @@ export function McpServerRows(props: {
                         {i18n.t("dialog.mcp.error.view")}
                       </Button>
                     </Show>
-                    <Switch
-                      action="mcp-toggle"
-                      label={row.title ?? row.name}
-                      {...(label() ? { description: label()! } : {})}
-                      checked={row.status !== "disabled"}
-                      disabled={pending() || mcpRowBusy(state(), row.name)}
-                      onChange={(on) => props.list.toggle(row.name, on)}
-                    />
+                    <Show
+                      when={row.status === "needs_auth" && row.integrationID}
+                      fallback={
+                        <Switch
+                          action="mcp-toggle"
+                          label={row.title ?? row.name}
+                          {...(label() ? { description: label()! } : {})}
+                          checked={row.status !== "disabled"}
+                          disabled={pending() || mcpRowBusy(state(), row.name)}
+                          onChange={(on) => props.list.toggle(row.name, on)}
+                        />
+                      }
+                    >
+                      <Button
+                        size="small"
+                        data-action="mcp-sign-in"
+                        aria-label={i18n.t("dialog.mcp.signIn.open", { name: row.title ?? row.name })}
+                        aria-busy={mcpRowBusy(state(), row.name)}
+                        disabled={mcpRowBusy(state(), row.name)}
+                        onClick={() => props.list.toggle(row.name, true)}
+                      >
+                        {mcpRowBusy(state(), row.name)
+                          ? i18n.t("dialog.mcp.signingIn")
+                          : i18n.t("dialog.mcp.signIn")}
+                      </Button>
+                    </Show>
                   </SettingsRow>
                 </div>
               )
@@ -109,13 +139,20 @@ export function DialogMcp(props: {
   client: McpClient
   directory?: string
   description?: JSX.Element
+  openExternal?: (url: string) => Promise<void> | void
 }) {
   const i18n = useI18n()
+  const hosted = useMcpListOptions()
   const [list, setList] = createSignal<McpServerList>()
   const [failed, setFailed] = createSignal<McpServerRow>()
   createEffect(() => {
     if (!props.open) return
-    const made = createMcpServerList(props.client, props.directory, i18n.t("common.requestFailed"))
+    const made = createMcpServerList(
+      props.client,
+      props.directory,
+      i18n.t("common.requestFailed"),
+      props.openExternal ? { openExternal: props.openExternal } : hosted,
+    )
     setList(made)
     onCleanup(() => {
       made.dispose()

@@ -19,6 +19,13 @@ const run = (events: McpListEvent[], from: McpListState = mcpListInit) => {
   return { state, effects }
 }
 
+const withAuth = {
+  data: [
+    { name: "linear", integrationID: "linear", status: { status: "needs_auth", error: "Sign in" } },
+    { name: "bare", status: { status: "needs_auth", error: "Sign in" } },
+  ],
+}
+
 const list = {
   fs: { status: "connected" },
   git: { status: "failed", error: "spawn ENOENT" },
@@ -133,6 +140,57 @@ test.each<[string, McpListEvent[], { busy: string[]; error?: string; effects: un
         { type: "request", name: "fs", action: "disconnect" },
         { type: "timer.cancel", timer: "settle" },
         { type: "timer.cancel", timer: "poll" },
+      ],
+    },
+  ],
+  [
+    "turning on a needs_auth server with an integration signs in, then connects, busy throughout",
+    [
+      { type: "loaded", servers: withAuth },
+      { type: "toggle", name: "linear", enabled: true },
+      { type: "toggle", name: "linear", enabled: true },
+      { type: "signin.done", name: "linear" },
+    ],
+    {
+      busy: ["linear"],
+      effects: [
+        { type: "timer.cancel", timer: "poll" },
+        { type: "sign-in", name: "linear", integrationID: "linear" },
+        { type: "request", name: "linear", action: "connect" },
+      ],
+    },
+  ],
+  [
+    "a needs_auth server without an integration only asks to connect; turning one off disconnects",
+    [
+      { type: "loaded", servers: withAuth },
+      { type: "toggle", name: "bare", enabled: true },
+      { type: "toggle", name: "linear", enabled: false },
+    ],
+    {
+      busy: ["bare", "linear"],
+      effects: [
+        { type: "timer.cancel", timer: "poll" },
+        { type: "request", name: "bare", action: "connect" },
+        { type: "request", name: "linear", action: "disconnect" },
+      ],
+    },
+  ],
+  [
+    "a failed sign-in frees the row with its error; a late word of success asks nothing",
+    [
+      { type: "loaded", servers: withAuth },
+      { type: "toggle", name: "linear" },
+      { type: "request.failed", name: "linear", message: "The sign-in expired" },
+      { type: "signin.done", name: "linear" },
+    ],
+    {
+      busy: [],
+      error: "The sign-in expired",
+      effects: [
+        { type: "timer.cancel", timer: "poll" },
+        { type: "sign-in", name: "linear", integrationID: "linear" },
+        { type: "timer.start", timer: "settle", ms: 1000 },
       ],
     },
   ],

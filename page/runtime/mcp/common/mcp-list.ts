@@ -9,6 +9,8 @@ export interface McpServerRow {
   readonly status: McpStatus
   readonly title?: string
   readonly error?: string
+  /** The integration whose account the server needs; its sign-in is what turns it on. */
+  readonly integrationID?: string
 }
 
 export interface McpListState {
@@ -24,8 +26,12 @@ export interface McpListState {
 export type McpListEvent =
   | { type: "loaded"; servers: unknown }
   | { type: "load.failed"; message: string }
-  /** `enabled` is what the user asked for; without it a connected row disconnects and any other connects. */
+  /**
+   * `enabled` is what the user asked for; without it a connected row disconnects and any other
+   * connects. Turning on a `needs_auth` row with an integration signs in first.
+   */
   | { type: "toggle"; name: string; enabled?: boolean }
+  | { type: "signin.done"; name: string }
   | { type: "request.done"; name: string }
   | { type: "request.failed"; name: string; message: string }
   | { type: "settle.due" }
@@ -34,6 +40,7 @@ export type McpListEvent =
 
 export type McpListEffect =
   | { type: "request"; name: string; action: "connect" | "disconnect" }
+  | { type: "sign-in"; name: string; integrationID: string }
   | { type: "reload" }
   | { type: "timer.start"; timer: "settle" | "poll"; ms: number }
   | { type: "timer.cancel"; timer: "settle" | "poll" }
@@ -68,10 +75,12 @@ export function readMcpServers(raw: unknown): McpServerRow[] {
     if (!name || typeof status !== "string" || !STATUSES.has(status)) continue
     const error = record ? record.error : (value as { error?: unknown }).error
     const title = (value as { title?: unknown }).title
+    const integrationID = (value as { integrationID?: unknown }).integrationID
     rows.push({
       name,
       status: status as McpStatus,
       ...(typeof title === "string" && title ? { title } : {}),
+      ...(typeof integrationID === "string" && integrationID ? { integrationID } : {}),
       ...(typeof error === "string" && error ? { error } : {}),
     })
   }
@@ -124,11 +133,20 @@ export function mcpListReducer(
       const enabled = event.enabled ?? row.status !== "connected"
       const action = enabled ? "connect" : "disconnect"
       const { error: _, errorOf: __, ...rest } = state
+      const signIn = enabled && row.status === "needs_auth" && row.integrationID !== undefined
       return {
         state: { ...rest, busy: new Set([...state.busy, row.name]) },
-        effects: [{ type: "request", name: row.name, action }],
+        effects: [
+          signIn
+            ? { type: "sign-in", name: row.name, integrationID: row.integrationID! }
+            : { type: "request", name: row.name, action },
+        ],
       }
     }
+    case "signin.done":
+      // Signed in: the server is asked to start again, now with its account; the row stays busy.
+      if (!state.busy.has(event.name)) return { state, effects: [] }
+      return { state, effects: [{ type: "request", name: event.name, action: "connect" }] }
     case "request.done":
       return {
         state: { ...state, busy: without(state.busy, event.name) },

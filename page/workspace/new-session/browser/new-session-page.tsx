@@ -40,6 +40,7 @@ import {
   startLocation,
 } from "../common/start-session"
 import { type DirectoryEntry, DirectoryPickerDialog } from "./directory-picker"
+import { NewSessionMcp } from "./new-session-mcp"
 import "./new-session.css"
 
 type PlaceOption = { readonly key: string; readonly choice: PlaceChoice; readonly label: string }
@@ -341,6 +342,7 @@ function DraftSession(props: {
         </Show>
         <Slot name="new-session.cards" props={{}} />
       </section>
+      <NewSessionMcp client={sdk() as never} directory={shownDirectory} />
       <Show when={picking()}>
         <DirectoryPickerDialog
           start={shownDirectory() ?? settled(home)?.home ?? settled(home)?.directory ?? "/"}
