@@ -5,6 +5,12 @@ import { mkdirSync, readFileSync } from "node:fs"
 import { join } from "node:path"
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest"
 import { pngPixels } from "../host/shell/chromium/node/png-pixels"
+import {
+  ATOM_CARDINAL,
+  ATOM_WM_NORMAL_HINTS,
+  ATOM_WM_SIZE_HINTS,
+  connectX,
+} from "../host/shell/chromium/node/x11-connection"
 import { netWmIconValue } from "../host/shell/chromium/node/x11-window-properties"
 import { repoRoot, screenshotDir } from "./support/browser"
 import { type HeadedHost, pause, startHeadedHost } from "./support/headed-host"
@@ -72,9 +78,46 @@ describe.skipIf(missing.length > 0)("the app window's icon and size hint on X11"
     await vi.waitFor(() => expect(maximised(id)).toBe(false), { timeout: 10_000 })
     await pause(500)
     await dressed(id)
+    // Moved down, so that the window manager's title bar with the icon shows in the picture.
+    x.run("xdotool", ["windowmove", id, "120", "90"])
+    await pause(300)
     mkdirSync(screenshotDir, { recursive: true })
     x.screenshot(join(screenshotDir, "window-hints.png"))
   }, 60_000)
+
+  test("hints and icon written over by the browser come back, also after a reload", async () => {
+    // As Chromium writes them: its own small minimum, and a 1-pixel icon of the page.
+    const chromiums = Buffer.alloc(18 * 4)
+    for (const [i, v] of [(1 << 2) | (1 << 4) | (1 << 9), 10, 10, 0, 0, 60, 56].entries())
+      chromiums.writeUInt32LE(v, i * 4)
+    chromiums.writeUInt32LE(10, 17 * 4)
+    const favicon = Buffer.alloc(12)
+    favicon.writeUInt32LE(1, 0)
+    favicon.writeUInt32LE(1, 4)
+    favicon.writeUInt32LE(0xff336699, 8)
+    const other = await connectX({ DISPLAY: x.display })
+    if (!other) throw new Error("the display took no second client")
+    try {
+      const window = Number(id)
+      other.setProperty(window, ATOM_WM_NORMAL_HINTS, ATOM_WM_SIZE_HINTS, chromiums, 32)
+      other.setProperty(window, await other.internAtom("_NET_WM_ICON"), ATOM_CARDINAL, favicon, 32)
+      await other.sync()
+    } finally {
+      other.close()
+    }
+    await dressed(id)
+    x.run("xdotool", ["windowactivate", "--sync", id])
+    x.run("xdotool", ["key", "--window", id, "ctrl+r"])
+    await vi.waitFor(
+      async () =>
+        expect(
+          await app.inPage<number>("document.querySelectorAll('[data-component=menu-bar]').length"),
+        ).toBe(1),
+      { timeout: 20_000, interval: 250 },
+    )
+    await pause(1000)
+    await dressed(id)
+  }, 40_000)
 
   test("a drag of the frame's corner below the minimum stops at it", async () => {
     x.run("xdotool", ["windowsize", id, "800", "600"])
