@@ -165,4 +165,35 @@ describe.skipIf(missing.length > 0)("the app window's icon and size hint on X11"
     app.window.setMinimumSize(0, 0)
     await dressed(id)
   }, 40_000)
+
+  test("when Chromium comes back, its new windows are dressed again", async () => {
+    const before = app.shell.browserPid()!
+    process.kill(before, "SIGKILL")
+    await vi.waitFor(
+      async () => {
+        expect(app.shell.browserPid()).not.toBe(before)
+        expect(
+          await app.inPage<number>("document.querySelectorAll('[data-component=menu-bar]').length"),
+        ).toBe(1)
+      },
+      { timeout: 30_000, interval: 250 },
+    )
+    // The new X windows may take the old ones' ids; message boxes of the recovery show beside them.
+    const marks = () =>
+      app.shell.windows.all().map((w) => (w as unknown as { mark(): string | undefined }).mark())
+    const markOf = (window: string) =>
+      /= "(.*)"/.exec(x.run("xprop", ["-id", window, "_HARBISK_WINDOW"]))?.[1]
+    let shown: string[] = []
+    await vi.waitFor(
+      () => {
+        shown = x
+          .run("xdotool", ["search", "--onlyvisible", "--class", "Harbisk"])
+          .split("\n")
+          .filter((w) => w && marks().includes(markOf(w)))
+        expect(shown.length).toBe(marks().length)
+      },
+      { timeout: 20_000, interval: 250 },
+    )
+    for (const window of shown) await dressed(window)
+  }, 60_000)
 })
