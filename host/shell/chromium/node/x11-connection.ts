@@ -5,7 +5,6 @@ import { createConnection, type Socket } from "node:net"
 import { homedir, hostname } from "node:os"
 import { join } from "node:path"
 
-export const ANY_TYPE = 0
 export const ATOM_CARDINAL = 6
 export const ATOM_STRING = 31
 export const ATOM_WM_NORMAL_HINTS = 40
