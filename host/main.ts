@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     resourcesDir: env.VANTOREL_DESKTOP_RESOURCES || join(distRoot, "resources"),
     version: env.VANTOREL_VERSION || "2.5.6",
     onExit: (code) => process.exit(code),
+    icon: join(distRoot, "page", "icon-128.png"),
     ...(early?.browser ? { prelaunched: early.browser } : {}),
   })
   const begun = await beginHost({ shell, env, cwd: process.cwd(), ...(early ? { early } : {}) })

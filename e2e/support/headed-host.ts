@@ -123,6 +123,7 @@ export async function startHeadedHost(name: string): Promise<HeadedHost> {
     resourcesDir: join(root, "resources"),
     version: "2.5.6",
     onExit: (code) => ended(code),
+    icon: join(root, "page", "icon-128.png"),
   })) as ChromiumShell
   const result = await startHost({
     shell,

@@ -1,8 +1,9 @@
 // A virtual X display with a small window manager, for tests of real app windows, and the X
 // tools that press keys, read window properties and count what is on screen.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process"
-import { accessSync, constants } from "node:fs"
+import { accessSync, constants, writeFileSync } from "node:fs"
 import { delimiter, join } from "node:path"
+import { deflateSync } from "node:zlib"
 
 const tools = ["Xvfb", "openbox", "xdotool", "xprop"] as const
 
@@ -31,7 +32,64 @@ export type XDisplay = {
   viewable(): string[]
   /** Managed windows whose role is the browser's own window (with tabs and an address bar). */
   browserWindows(): string[]
+  /** Writes the whole screen, window manager's frames included, as a PNG file. */
+  screenshot(file: string): void
   dispose(): Promise<void>
+}
+
+function pngChunk(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(body.length)
+  head.write(type, 4, "latin1")
+  const sum = Buffer.alloc(4)
+  sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])))
+  return Buffer.concat([head, body, sum])
+}
+
+function crc32(bytes: Buffer): number {
+  let c = ~0
+  for (const byte of bytes) {
+    c ^= byte
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
+  }
+  return ~c >>> 0
+}
+
+/** A PNG of an X window dump of a true-colour screen at 32 bits a pixel. */
+function xwdToPng(xwd: Buffer): Buffer {
+  const at = (field: number) => xwd.readUInt32BE(field * 4)
+  const [headerSize, width, height, littleEndian, bitsPerPixel, bytesPerLine, colours] = [
+    at(0),
+    at(4),
+    at(5),
+    at(7) === 0,
+    at(11),
+    at(12),
+    at(19),
+  ]
+  if (bitsPerPixel !== 32) throw new Error(`screen dump at ${bitsPerPixel} bits a pixel`)
+  const pixels = headerSize + colours * 12
+  const rows = Buffer.alloc(height * (width * 3 + 1))
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const offset = pixels + y * bytesPerLine + x * 4
+      const value = littleEndian ? xwd.readUInt32LE(offset) : xwd.readUInt32BE(offset)
+      const out = y * (width * 3 + 1) + 1 + x * 3
+      rows[out] = (value >> 16) & 255
+      rows[out + 1] = (value >> 8) & 255
+      rows[out + 2] = value & 255
+    }
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk("IHDR", header),
+    pngChunk("IDAT", deflateSync(rows)),
+    pngChunk("IEND", Buffer.alloc(0)),
+  ])
 }
 
 function ended(child: ChildProcess): Promise<void> {
@@ -99,6 +157,10 @@ export async function startXDisplay(size = "1280x800"): Promise<XDisplay> {
           return false
         }
       })
+    },
+    screenshot(file) {
+      const dump = execFileSync("xwd", ["-root", "-silent"], { env, timeout: 10_000, maxBuffer: 64 << 20 })
+      writeFileSync(file, xwdToPng(dump))
     },
     async dispose() {
       wm.kill("SIGTERM")

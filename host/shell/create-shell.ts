@@ -14,6 +14,8 @@ export interface CreateShellOptions {
   readonly onExit: (code: number) => void
   /** Chromium, if start-up spawned it before the shell was loaded. */
   readonly prelaunched?: PrelaunchedBrowser
+  /** A PNG file of the app's icon (the built pages carry one). */
+  readonly icon?: string
 }
 
 /** A shell with no windows on screen: everything is kept in memory. Ready once the host waits for it. */
@@ -48,5 +50,6 @@ export async function createShell(options: CreateShellOptions): Promise<DesktopS
     devServerUrl: options.env.VANTOREL_DESKTOP_DEV_SERVER_URL || undefined,
     exit: options.onExit,
     ...(options.prelaunched ? { prelaunched: options.prelaunched } : {}),
+    ...(options.icon ? { icon: options.icon } : {}),
   })
 }

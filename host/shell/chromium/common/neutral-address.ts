@@ -27,3 +27,11 @@ export function launchWindowUrl(mark: string, headless: boolean): string {
 export function isNeutralUrl(url: string): boolean {
   return url === "" || url === EMPTY || url.startsWith(MARKED_EMPTY) || url.startsWith(DATA)
 }
+
+/**
+ * The window mark in a neutral address, or in the text a desktop made of it (X11 turns an app
+ * window's address into its class instance and keeps the mark's letters); nothing without one.
+ */
+export function windowMarkIn(text: string): string | undefined {
+  return /vantorel-((?:window|launch)-[0-9a-z]+(?:-[0-9a-z]+)*)(?:--|$)/.exec(text)?.[1]
+}

@@ -2,7 +2,7 @@
 // no TCP port; our pages are served by request interception under a substitute https origin.
 import { type ChildProcess, spawn } from "node:child_process"
 import { randomBytes } from "node:crypto"
-import { existsSync } from "node:fs"
+import { existsSync, readFileSync } from "node:fs"
 import { homedir, tmpdir } from "node:os"
 import { dirname, join } from "node:path"
 import { type Disposable, Emitter, toDisposable } from "../../../../sdk/disposable"
@@ -64,7 +64,8 @@ import {
   startArgsFor,
 } from "./launch-chromium"
 import { cancelIndex, MESSAGE_BOX_SIZE, runMessageBox } from "./message-box"
-import { nameProcessWindows } from "./x11-window-class"
+import { type Pixels, pngPixels } from "./png-pixels"
+import { createX11AppWindows, type X11AppWindows } from "./x11-app-windows"
 
 export type ChromiumShellOptions = {
   /** The Chromium to run; by default the one a setting or PATH names. */
@@ -88,6 +89,8 @@ export type ChromiumShellOptions = {
    * was started just as the shell would start one, else ends it and starts its own.
    */
   readonly prelaunched?: PrelaunchedBrowser
+  /** A PNG file of the app's icon, for desktops that take a window's icon from the app (X11). */
+  readonly icon?: string
 }
 
 export interface ChromiumShell extends DesktopShell {
@@ -465,15 +468,40 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   }
 
   let naming: ReturnType<typeof setTimeout> | undefined
-  let namingFailed = false
-  const nameWindows = () => {
+  let x11: X11AppWindows | undefined
+  const appWindows = () => {
+    if (x11) return x11
+    let icon: Pixels | undefined
+    if (options.icon) {
+      try {
+        icon = pngPixels(readFileSync(options.icon))
+      } catch (error) {
+        log("app icon not read; windows keep the browser's icon", {
+          file: options.icon,
+          error: String(error),
+        })
+      }
+    }
+    x11 = createX11AppWindows({
+      instance: "harbisk",
+      className: "Harbisk",
+      ...(icon ? { icon } : {}),
+      minimumFor: (mark) => windows.find((w) => w.mark() === mark)?.minimumSize(),
+      log,
+    })
+    return x11
+  }
+  let dressingFailed = false
+  const dressWindows = () => {
     const pid = browser?.process.pid
     if (pid === undefined || disposed) return
-    nameProcessWindows(pid, "harbisk", "Harbisk").catch((error) => {
-      if (namingFailed) return
-      namingFailed = true
-      log("windows not named", { error: String(error) })
-    })
+    appWindows()
+      .dress(pid)
+      .catch((error) => {
+        if (dressingFailed) return
+        dressingFailed = true
+        log("windows not dressed", { error: String(error) })
+      })
   }
   const farewells = new Set<Promise<void>>()
   const host: WindowHost = {
@@ -485,9 +513,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       // Twice: once the window exists, and again once the window manager has mapped it.
       clearTimeout(naming)
       naming = setTimeout(() => {
-        nameWindows()
-        naming = setTimeout(nameWindows, 1500)
+        dressWindows()
+        naming = setTimeout(dressWindows, 1500)
       }, 150)
+    },
+    minimumSizeChanged() {
+      x11?.refresh()
     },
     origins,
     devServerUrl: options.devServerUrl,
@@ -515,7 +546,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         launchWindow = undefined
         const { session: s, targetId } = await attachedTo(spare.url, spare.attached)
         anyWindowOpened = true
-        return { session: s, targetId, browser: current.connection }
+        return { session: s, targetId, browser: current.connection, address: spare.url }
       }
       const neutralUrl = neutralWindowUrl(mark, !headless)
       const attached = attachedTo(
@@ -550,7 +581,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       }
       const { session: s, targetId } = await attached
       anyWindowOpened = true
-      return { session: s, targetId, browser: current.connection }
+      return { session: s, targetId, browser: current.connection, address: neutralUrl }
     },
     dispatchMessage(message) {
       const set = listeners.get(message.channel)
@@ -1021,6 +1052,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       if (disposed) return
       disposed = true
       clearTimeout(naming)
+      x11?.dispose()
       for (const w of [...windows]) w.destroy()
       // Closing pages write what they held before the browser that carries it ends.
       await Promise.all([...farewells])

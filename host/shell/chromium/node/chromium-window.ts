@@ -22,7 +22,7 @@ import type {
 } from "../../shell"
 import { CdpClosedError, CdpCommandError, type CdpParams, type CdpSession } from "../common/cdp-connection"
 import { netErrorCode } from "../common/net-errors"
-import { isNeutralUrl } from "../common/neutral-address"
+import { isNeutralUrl, windowMarkIn } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN, substituteKind, toSubstituteUrl } from "../common/own-origin"
 import { createRequestDocuments, isTopDocumentRequest, type RequestReport } from "../common/request-documents"
 import {
@@ -39,6 +39,8 @@ export type WindowHost = {
   readonly devTools: boolean
   /** A window of the browser was placed: the desktop's names for it can be set now. */
   windowPlaced(): void
+  /** A window's minimum size changed: the desktop's hints for it are set again. */
+  minimumSizeChanged(): void
   /** The work area of the screen windows open on, once the browser told it. */
   readonly workArea: () => Promise<Rectangle | undefined>
   /** Origins whose top-level documents get the bridge. */
@@ -53,7 +55,7 @@ export type WindowHost = {
     mark: string,
     bounds: Rectangle,
     takeLaunchWindow?: boolean,
-  ): Promise<{ session: CdpSession; targetId: string; browser: CdpSession }>
+  ): Promise<{ session: CdpSession; targetId: string; browser: CdpSession; address: string }>
   dispatchMessage(message: PageMessage): void
   invoke(message: PageMessage): Promise<unknown>
   serveScheme(scheme: string, request: SchemeRequest): Promise<SchemeResponse | undefined>
@@ -182,6 +184,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private heartbeat: ReturnType<typeof setInterval> | undefined
   private pingOutstanding = false
   private hung = false
+  private opened: string | undefined
 
   constructor(
     readonly id: number,
@@ -205,6 +208,11 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     this.attached.catch(() => {})
   }
 
+  /** The mark of the neutral address the window's browser window opened on. */
+  mark(): string | undefined {
+    return this.opened
+  }
+
   /** The DevTools target id, once the window is attached. */
   target(): string | undefined {
     return this.targetId
@@ -220,7 +228,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
 
   private async open(): Promise<void> {
     const mark = `${this.id}-${randomBytes(4).toString("hex")}`
-    const { session, targetId, browser } = await this.host.openTarget(mark, this.rect)
+    const { session, targetId, browser, address } = await this.host.openTarget(mark, this.rect)
+    this.opened = windowMarkIn(address)
     if (this.destroyedFlag) {
       browser.send("Target.closeTarget", { targetId }).catch(() => {})
       return
@@ -977,7 +986,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     return this.rect
   }
   private minimum = { width: 0, height: 0 }
-  private minimumSize() {
+  minimumSize(): { width: number; height: number } {
     return {
       width: Math.max(this.minimum.width, this.options.minWidth ?? 0),
       height: Math.max(this.minimum.height, this.options.minHeight ?? 0),
@@ -985,6 +994,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   }
   setMinimumSize(width: number, height: number): void {
     this.minimum = { width, height }
+    this.host.minimumSizeChanged()
   }
   isVisible(): boolean {
     return this.visible && !this.destroyedFlag

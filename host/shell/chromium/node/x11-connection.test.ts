@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest"
-import { findCookie, localDisplayNumber, wmClassValue } from "./x11-window-class"
+import { findCookie, localDisplayNumber } from "./x11-connection"
 
 function record(family: number, address: string, number: string, name: string, data: Buffer): Buffer {
   const field = (value: Buffer) => {
@@ -18,7 +18,7 @@ function record(family: number, address: string, number: string, name: string, d
   ])
 }
 
-describe("naming app windows on X11", () => {
+describe("reaching the X display", () => {
   test.each([
     [":0", 0],
     [":12.0", 12],
@@ -40,9 +40,5 @@ describe("naming app windows on X11", () => {
     expect(findCookie(file, 1, "box")).toEqual(mine)
     expect(findCookie(file, 2, "box")).toBeUndefined()
     expect(findCookie(file.subarray(0, file.length - 5), 1, "box")).toBeUndefined()
-  })
-
-  test("the class value holds instance and class, each ended by a zero byte", () => {
-    expect(wmClassValue("harbisk", "Harbisk").toString("latin1")).toBe("harbisk\0Harbisk\0")
   })
 })

@@ -1,14 +1,20 @@
-// Names our app windows on X11. Chromium derives an app window's WM_CLASS instance from the address
-// it opened on, which for our windows is a blank data address; the desktop's task bar then groups
-// them under that text. A few X requests over the display's socket put the app's name there.
+// A small client of the X protocol over the display's local socket: just the requests the shell
+// needs to dress its windows (atoms, the window tree, properties and their change events).
 import { readFileSync } from "node:fs"
 import { createConnection, type Socket } from "node:net"
 import { homedir, hostname } from "node:os"
 import { join } from "node:path"
 
-const WM_CLASS = 67
-const STRING = 31
-const CARDINAL = 6
+export const ATOM_CARDINAL = 6
+export const ATOM_STRING = 31
+export const ATOM_WM_NORMAL_HINTS = 40
+export const ATOM_WM_SIZE_HINTS = 41
+export const ATOM_WM_CLASS = 67
+
+const PROPERTY_NOTIFY = 28
+const DESTROY_NOTIFY = 17
+const STRUCTURE_NOTIFY_MASK = 0x20000
+const PROPERTY_CHANGE_MASK = 0x400000
 
 const pad = (n: number) => (4 - (n % 4)) % 4
 
@@ -43,19 +49,21 @@ export function findCookie(file: Buffer, display: number, host: string): Buffer 
   return undefined
 }
 
-/** The WM_CLASS value: instance and class, each ended by a zero byte. */
-export function wmClassValue(instance: string, className: string): Buffer {
-  return Buffer.from(`${instance}\0${className}\0`, "latin1")
-}
+export type XEvent =
+  | { readonly type: "property"; readonly window: number; readonly atom: number }
+  | { readonly type: "destroyed"; readonly window: number }
 
 type Reply = Buffer | undefined
 
-class XConnection {
+export class XConnection {
   private buffer = Buffer.alloc(0)
   private sequence = 0
   private readonly waiting = new Map<number, (reply: Reply) => void>()
   private setup: ((data: Buffer) => void) | undefined
+  private closedFlag = false
   root = 0
+  onEvent: (event: XEvent) => void = () => {}
+  onClose: () => void = () => {}
 
   constructor(private readonly socket: Socket) {
     socket.on("data", (chunk: Buffer) => this.receive(chunk))
@@ -63,10 +71,17 @@ class XConnection {
     socket.on("close", () => this.fail())
   }
 
+  get closed(): boolean {
+    return this.closedFlag
+  }
+
   private fail() {
+    const first = !this.closedFlag
+    this.closedFlag = true
     for (const resolve of this.waiting.values()) resolve(undefined)
     this.waiting.clear()
     this.setup?.(Buffer.alloc(0))
+    if (first) this.onClose()
   }
 
   private receive(chunk: Buffer) {
@@ -87,12 +102,26 @@ class XConnection {
       if (this.buffer.length < total) return
       const message = this.buffer.subarray(0, total)
       this.buffer = this.buffer.subarray(total)
-      if (kind > 1) continue // an event
+      if (kind > 1) {
+        this.event(message)
+        continue
+      }
+      // A reply, or an error (kind 0): a request that fails answers nothing.
       const seq = message.readUInt16LE(2)
       const resolve = this.waiting.get(seq)
       this.waiting.delete(seq)
       resolve?.(kind === 1 ? message : undefined)
     }
+  }
+
+  private event(message: Buffer) {
+    // The top bit marks an event another client sent.
+    const code = message[0]! & 0x7f
+    try {
+      if (code === PROPERTY_NOTIFY)
+        this.onEvent({ type: "property", window: message.readUInt32LE(4), atom: message.readUInt32LE(8) })
+      else if (code === DESTROY_NOTIFY) this.onEvent({ type: "destroyed", window: message.readUInt32LE(8) })
+    } catch {}
   }
 
   async open(cookie: Buffer | undefined): Promise<boolean> {
@@ -119,6 +148,7 @@ class XConnection {
   }
 
   private request(body: Buffer, replies: boolean): Promise<Reply> {
+    if (this.closedFlag || this.socket.destroyed) return Promise.resolve(undefined)
     this.sequence = (this.sequence + 1) & 0xffff
     const seq = this.sequence
     this.socket.write(body)
@@ -148,7 +178,8 @@ class XConnection {
     return Array.from({ length: count }, (_, i) => reply.readUInt32LE(32 + i * 4))
   }
 
-  async property(window: number, property: number, type: number): Promise<Buffer | undefined> {
+  /** A property's value (at most `words` 4-byte units), or nothing when it is not set. */
+  async property(window: number, property: number, type: number, words = 64): Promise<Buffer | undefined> {
     const body = Buffer.alloc(24)
     body[0] = 20
     body.writeUInt16LE(6, 2)
@@ -156,28 +187,45 @@ class XConnection {
     body.writeUInt32LE(property, 8)
     body.writeUInt32LE(type, 12)
     body.writeUInt32LE(0, 16)
-    body.writeUInt32LE(64, 20)
+    body.writeUInt32LE(words, 20)
     const reply = await this.request(body, true)
     if (!reply || reply[1] === 0) return undefined
     const format = reply[1]!
     const length = reply.readUInt32LE(16) * (format / 8)
-    return reply.subarray(32, 32 + length)
+    return Buffer.from(reply.subarray(32, 32 + length))
   }
 
-  setProperty(window: number, property: number, type: number, value: Buffer): void {
+  setProperty(window: number, property: number, type: number, value: Buffer, format: 8 | 32 = 8): void {
     const body = Buffer.alloc(24 + value.length + pad(value.length))
     body[0] = 18
     body.writeUInt16LE(body.length / 4, 2)
     body.writeUInt32LE(window, 4)
     body.writeUInt32LE(property, 8)
     body.writeUInt32LE(type, 12)
-    body[16] = 8
-    body.writeUInt32LE(value.length, 20)
+    body[16] = format
+    body.writeUInt32LE(value.length / (format / 8), 20)
     value.copy(body, 24)
     void this.request(body, false)
   }
 
+  /** Asks for the window's property changes and its end; other clients' choices stay as they are. */
+  watch(window: number): void {
+    const body = Buffer.alloc(16)
+    body[0] = 2
+    body.writeUInt16LE(4, 2)
+    body.writeUInt32LE(window, 4)
+    body.writeUInt32LE(0x800, 8)
+    body.writeUInt32LE(PROPERTY_CHANGE_MASK | STRUCTURE_NOTIFY_MASK, 12)
+    void this.request(body, false)
+  }
+
+  /** Resolves once the server has handled every request sent before. */
+  async sync(): Promise<void> {
+    await this.internAtom("WM_CLASS")
+  }
+
   close() {
+    this.closedFlag = true
     this.socket.end()
   }
 }
@@ -200,48 +248,19 @@ function connectTo(path: string): Promise<Socket | undefined> {
   })
 }
 
-/**
- * Gives every top-level X window of the process `pid` the class `instance`/`className`. Resolves
- * with how many windows it renamed; nothing happens without a local X display.
- */
-export async function nameProcessWindows(
-  pid: number,
-  instance: string,
-  className: string,
-  env: NodeJS.ProcessEnv = process.env,
-): Promise<number> {
+/** A connection to the local X display of `DISPLAY`; nothing without one, or when it refuses us. */
+export async function connectX(env: NodeJS.ProcessEnv = process.env): Promise<XConnection | undefined> {
   const display = localDisplayNumber(env.DISPLAY)
-  if (display === undefined) return 0
+  if (display === undefined) return undefined
   const path = `/tmp/.X11-unix/X${display}`
   const socket = (await connectTo(path)) ?? (await connectTo(`\0${path}`))
-  if (!socket) return 0
+  if (!socket) return undefined
   const x = new XConnection(socket)
+  let cookie: Buffer | undefined
   try {
-    let cookie: Buffer | undefined
-    try {
-      cookie = findCookie(readFileSync(env.XAUTHORITY || join(homedir(), ".Xauthority")), display, hostname())
-    } catch {}
-    if (!(await x.open(cookie))) return 0
-    const pidAtom = await x.internAtom("_NET_WM_PID")
-    const wanted = wmClassValue(instance, className)
-    // Client windows sit below the root, or one level down inside a window manager's frame.
-    const top = await x.children(x.root)
-    const candidates = [...top, ...(await Promise.all(top.map((w) => x.children(w)))).flat()]
-    let renamed = 0
-    await Promise.all(
-      candidates.map(async (window) => {
-        const owner = await x.property(window, pidAtom, CARDINAL)
-        if (!owner || owner.length < 4 || owner.readUInt32LE(0) !== pid) return
-        const current = await x.property(window, WM_CLASS, STRING)
-        if (!current || current.equals(wanted)) return
-        x.setProperty(window, WM_CLASS, STRING, wanted)
-        renamed += 1
-      }),
-    )
-    // A request that answers comes after the changes, so they have been handled by then.
-    await x.internAtom("WM_CLASS")
-    return renamed
-  } finally {
-    x.close()
-  }
+    cookie = findCookie(readFileSync(env.XAUTHORITY || join(homedir(), ".Xauthority")), display, hostname())
+  } catch {}
+  if (await x.open(cookie)) return x
+  x.close()
+  return undefined
 }
