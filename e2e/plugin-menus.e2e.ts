@@ -101,6 +101,8 @@ describe("plugin menu items", () => {
   test("its items show in the menu bar and the host's menu and run; a malformed one is left out", async () => {
     await h.until(async () => expect(await h.count("[data-component=menu-bar]")).toBe(1), 45_000)
 
+    // Counted per try: a retried test starts again from none.
+    ran = 0
     expect(await labels(h, "help")).toContain("Ping the harness")
     await h.menuItem("help", /^Ping the harness$/)
     await h.until(async () => expect(ran).toBe(1))

@@ -44,7 +44,9 @@ afterAll(async () => {
 }, 60_000)
 
 const pane = "[data-component=workspace-panel][data-panel='review:changes']"
-const paneWidth = () => h.inPage<number>(`document.querySelector("${pane}").clientWidth`)
+// The pane's whole box, its edge included: the width the frame gives it.
+const paneWidth = () =>
+  h.inPage<number>(`Math.round(document.querySelector("${pane}").getBoundingClientRect().width)`)
 
 /** Drags the pane by its tab strip to `toX`, as a user would. */
 async function dragTabs(toX: number) {
