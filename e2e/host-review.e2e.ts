@@ -885,15 +885,18 @@ test("a 5 MB file opens, scrolls and finds, drawing only the lines in view; a bi
   )
     await press(q('[data-slot=panel-tab][data-panel="browser"]'))
   await openEntry("blob.bin")
-  await vi.waitFor(
-    async () =>
-      expect(
-        await inPage<string>(
-          `${q("[data-component=file-view] [data-slot=file-view-status]")}?.textContent ?? ""`,
-        ),
-      ).toMatch(/10 B/),
-    { timeout: 10_000, interval: 200 },
-  )
+  // The small file's status line says its size once it is shown.
+  const blobShown = () =>
+    vi.waitFor(
+      async () =>
+        expect(
+          await inPage<string>(
+            `${q("[data-component=file-view] [data-slot=file-view-status]")}?.textContent ?? ""`,
+          ),
+        ).toMatch(/10 B/),
+      { timeout: 10_000, interval: 200 },
+    )
+  await blobShown()
   const rendered = () =>
     inPage<number>(`(() => {
       const view = document.querySelector("[data-component=file-code][data-virtual]")
@@ -916,15 +919,7 @@ test("a 5 MB file opens, scrolls and finds, drawing only the lines in view; a bi
     "open",
     async () => {
       await openEntry("blob.bin")
-      await vi.waitFor(
-        async () =>
-          expect(
-            await inPage<string>(
-              `${q("[data-component=file-view] [data-slot=file-view-status]")}?.textContent ?? ""`,
-            ),
-          ).toMatch(/10 B/),
-        { timeout: 10_000, interval: 200 },
-      )
+      await blobShown()
     },
     async () => {
       await press(entry("big.log"))

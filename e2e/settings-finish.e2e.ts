@@ -259,6 +259,8 @@ describe("project settings", () => {
 
   test("a project's colour chosen in its settings shows on its sidebar avatar; a removed folder shows the notice", async () => {
     await h.until(async () => expect(await avatar()).toBeDefined(), 45_000)
+    // The start splash covers the screen (and takes its presses) until it has gone.
+    await h.until(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 30_000)
     const before = await avatar()
     const pick = before === "green" ? "pink" : "green"
     await go(h, `/settings/projects/${projectID}`)
