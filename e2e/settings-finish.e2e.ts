@@ -442,9 +442,17 @@ describe("MCP sign-in", () => {
   const row = (name: string) => `[data-component=mcp-server-row][data-server=${name}]`
 
   test("a needs_auth server signs in from its row through the browser and turns connected", async () => {
+    // The app is up (its splash gone) before it is moved to the tab.
+    await h.until(async () => expect(await h.count("[data-component=home-screen]")).toBe(1), 45_000)
+    await h.until(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 30_000)
     await go(h, "/settings/extensions/mcps")
     const signIn = `${row("linear")} [data-action=mcp-sign-in]`
-    await h.until(async () => expect(await h.count(signIn)).toBe(1), 30_000)
+    await h
+      .until(async () => expect(await h.count(signIn)).toBe(1), 30_000)
+      .catch(async (error) => {
+        await h.shot("settings-mcp-no-sign-in")
+        throw error
+      })
     expect(await h.text(signIn)).toBe("Войти")
     expect(
       await h.inPage(`document.querySelector(${JSON.stringify(signIn)}).getAttribute("aria-label")`),
