@@ -3,7 +3,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process"
 import { accessSync, constants, writeFileSync } from "node:fs"
 import { delimiter, join } from "node:path"
-import { deflateSync } from "node:zlib"
+import { rgbPng } from "./png"
 
 const tools = ["Xvfb", "openbox", "xdotool", "xprop"] as const
 
@@ -37,24 +37,6 @@ export type XDisplay = {
   dispose(): Promise<void>
 }
 
-function pngChunk(type: string, body: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(body.length)
-  head.write(type, 4, "latin1")
-  const sum = Buffer.alloc(4)
-  sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])))
-  return Buffer.concat([head, body, sum])
-}
-
-function crc32(bytes: Buffer): number {
-  let c = ~0
-  for (const byte of bytes) {
-    c ^= byte
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
-  }
-  return ~c >>> 0
-}
-
 /** A PNG of an X window dump of a true-colour screen at 32 bits a pixel. */
 function xwdToPng(xwd: Buffer): Buffer {
   const at = (field: number) => xwd.readUInt32BE(field * 4)
@@ -69,27 +51,11 @@ function xwdToPng(xwd: Buffer): Buffer {
   ]
   if (bitsPerPixel !== 32) throw new Error(`screen dump at ${bitsPerPixel} bits a pixel`)
   const pixels = headerSize + colours * 12
-  const rows = Buffer.alloc(height * (width * 3 + 1))
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const offset = pixels + y * bytesPerLine + x * 4
-      const value = littleEndian ? xwd.readUInt32LE(offset) : xwd.readUInt32BE(offset)
-      const out = y * (width * 3 + 1) + 1 + x * 3
-      rows[out] = (value >> 16) & 255
-      rows[out + 1] = (value >> 8) & 255
-      rows[out + 2] = value & 255
-    }
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    pngChunk("IHDR", header),
-    pngChunk("IDAT", deflateSync(rows)),
-    pngChunk("IEND", Buffer.alloc(0)),
-  ])
+  return rgbPng(width, height, (x, y) => {
+    const offset = pixels + y * bytesPerLine + x * 4
+    const value = littleEndian ? xwd.readUInt32LE(offset) : xwd.readUInt32BE(offset)
+    return [(value >> 16) & 255, (value >> 8) & 255, value & 255]
+  })
 }
 
 function ended(child: ChildProcess): Promise<void> {
