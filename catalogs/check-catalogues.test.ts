@@ -39,6 +39,17 @@ test.each([
     ['app/ru: "n" lacks the forms few, many'],
   ],
   ["an unknown language", file("xx", {}), ['app/xx: "xx" is not a known language']],
+  [
+    "the other Russian word for a session, in a text and in a plural form",
+    file("ru", {
+      greet: "Сеанс {{name}}",
+      "n.one": "{{count}} сеанс",
+      "n.few": "{{count}} сессии",
+      "n.many": "x",
+      "n.other": "x",
+    }),
+    ['app/ru: "greet" says "Сеанс"; use «сессия»', 'app/ru: "n.one" says "сеанс"; use «сессия»'],
+  ],
   ["a text that is not a string", file("ru", { greet: 5 }), ['app/ru: "greet" is not a text']],
 ])("%s", (_, translation, problems) => {
   expect(checkCatalogues([en, translation], tags)).toEqual(problems)

@@ -28,6 +28,11 @@ function languageForms(tag: string): Set<string> {
   return new Set(new Intl.PluralRules(tag).resolvedOptions().pluralCategories)
 }
 
+// One word per idea across a language's texts, so the app never names one thing two ways.
+const avoided: Readonly<Record<string, readonly { readonly word: RegExp; readonly use: string }[]>> = {
+  ru: [{ word: /сеанс/i, use: "«сессия»" }],
+}
+
 function isDictionary(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value)
 }
@@ -64,6 +69,9 @@ export function checkCatalogues(
       if (typeof text !== "string") {
         problems.push(`${name(f)}: "${key}" is not a text`)
         continue
+      }
+      for (const { word, use } of avoided[f.code] ?? []) {
+        if (word.test(text)) problems.push(`${name(f)}: "${key}" says "${text.match(word)?.[0]}"; use ${use}`)
       }
       const plural = pluralBase(key, base)
       if (plural !== undefined) {

@@ -1025,7 +1025,7 @@ test("the mode control switches between the session's own changes and the folder
     timeout: 20_000,
     interval: 250,
   })
-  expect(await shownMode()).toBe("Этот сеанс")
+  expect(await shownMode()).toBe("Эта сессия")
   const choose = async (label: string) => {
     const item = `[...document.querySelectorAll("[data-slot=select-v2-item]")].find((el) => el.textContent.trim() === ${JSON.stringify(label)})`
     await vi.waitFor(
@@ -1044,7 +1044,7 @@ test("the mode control switches between the session's own changes and the folder
     interval: 250,
   })
   await screenshot("review-mode.png")
-  await choose("Этот сеанс")
+  await choose("Эта сессия")
   await vi.waitFor(async () => expect(await paths()).toEqual(["src/math.ts", "README.md"]), {
     timeout: 20_000,
     interval: 250,

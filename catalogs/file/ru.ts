@@ -85,6 +85,6 @@ export const dict: Record<string, string> = {
   "comment.delete": "Удалить",
   "comment.save": "Сохранить",
   "panel.noSession": "Откройте сессию, чтобы просмотреть её файлы.",
-  "panel.failed": "Не удалось открыть папку сеанса.",
+  "panel.failed": "Не удалось открыть папку сессии.",
 }
 export default dict

@@ -38,7 +38,7 @@ export const dict: Record<string, string> = {
   "mode.label": "Показываемые изменения",
   "mode.git": "Незафиксированные",
   "mode.branch": "Ветка",
-  "mode.turn": "Этот сеанс",
+  "mode.turn": "Эта сессия",
   "panel.noSession": "Откройте сессию, чтобы просмотреть её изменения.",
 }
 export default dict

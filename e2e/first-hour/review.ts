@@ -145,8 +145,8 @@ describe("review", () => {
   test("a change only at the repository's root settles in mode git and in mode turn", async () => {
     await h.until(async () => expect(await h.count(trigger)).toBe(1), 30_000)
     const offered = await settles("Незафиксированные", "first-hour-review-git")
-    expect(offered).toEqual(["Незафиксированные", "Ветка", "Этот сеанс"])
-    await settles("Этот сеанс", "first-hour-review-turn")
+    expect(offered).toEqual(["Незафиксированные", "Ветка", "Эта сессия"])
+    await settles("Эта сессия", "first-hour-review-turn")
   }, 120_000)
 
   test("opening a terminal and reopening the panel keep the rows", async () => {
@@ -280,7 +280,7 @@ describe("session header", () => {
     folder = makeRepository("first-hour-header-a-rather-long-project-folder-").repo
     h = await startSessionHarness("first-hour-header-", "reply", {}, { builders: hostBuilders() })
     const created = (await h.api("POST", "/api/session", {
-      title: "Длинное название сеанса, которое не помещается в заголовок целиком",
+      title: "Длинное название сессии, которое не помещается в заголовок целиком",
       location: { directory: folder },
     })) as { data: { id: string } }
     await h.openSession(created.data.id)

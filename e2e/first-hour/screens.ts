@@ -193,7 +193,7 @@ describe("no browser UI over the app", () => {
 
   beforeAll(async () => {
     h = await startSessionHarness("first-hour-screens-links-", "reply", {}, { width: 1280, height: 800 })
-    for (const title of ["Первый сеанс", "Второй сеанс"])
+    for (const title of ["Первая сессия", "Вторая сессия"])
       ids.push(((await h.api("POST", "/api/session", { title })) as { data: { id: string } }).data.id)
     await h.until(
       async () => expect(await h.count("[data-component=home-session-row-container]")).toBe(2),
