@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync, statSync } from "node:fs"
+import { join } from "node:path"
 import { afterAll, beforeAll, expect, test } from "vitest"
 import type { PowerBlockerKind } from "../host/shell/shell"
 import { type SessionHarness, startSessionHarness } from "./support/session-harness"
@@ -12,6 +14,7 @@ const controlToken = "e2e-voice"
 let h: SessionHarness
 let sessionID = ""
 let otherID = ""
+let userData = ""
 const blocks: { kind: PowerBlockerKind; active: () => boolean }[] = []
 
 const inPage = <T>(expression: string) => h.inPage<T>(expression)
@@ -35,6 +38,13 @@ const voiceLog = () =>
     audioBytes: number
     received: Record<string, unknown>[]
     toolResults: { delegation: string; name: string; output: Record<string, unknown> }[]
+    webrtc: {
+      peers: number
+      channelsOpened: number
+      channelsClosed: number
+      audioTracks: number
+      audioPackets: number
+    }
   }>
 
 const delegation = (callId: string, request: string) => ({
@@ -44,8 +54,8 @@ const delegation = (callId: string, request: string) => ({
   arguments: JSON.stringify({ request }),
 })
 
-async function userTexts(): Promise<string[]> {
-  const page = (await h.api("GET", `/api/session/${sessionID}/message`)) as {
+async function userTexts(id = sessionID): Promise<string[]> {
+  const page = (await h.api("GET", `/api/session/${id}/message`)) as {
     data: { type: string; text?: string }[]
   }
   return page.data.filter((m) => m.type === "user").map((m) => m.text ?? "")
@@ -55,7 +65,16 @@ const splashGone = () =>
   waitFor(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 45_000)
 
 beforeAll(async () => {
-  h = await startSessionHarness("voice-", "reply", { VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken })
+  h = await startSessionHarness(
+    "voice-",
+    "reply",
+    { VANTOREL_DOUBLE_CONTROL_TOKEN: controlToken },
+    {
+      beforeStart: (dir) => {
+        userData = dir
+      },
+    },
+  )
   const created = (await h.api("POST", "/api/session", { title: "Voice work" })) as { data: { id: string } }
   sessionID = created.data.id
   const other = (await h.api("POST", "/api/session", { title: "Release notes" })) as { data: { id: string } }
@@ -169,4 +188,68 @@ test("a call hands delegations to the session, the second with the continued hea
   await waitFor(async () => expect(await h.text("[data-slot=voice-status]")).toBe("Звонок завершён"))
   await waitFor(async () => expect(blocks.map((b) => b.active())).toEqual([false]))
   await shot("ended")
+}, 180_000)
+
+/** Every line the host logged under its user-data folder. */
+function hostLog(): string {
+  const out: string[] = []
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name)
+      if (statSync(path).isDirectory()) walk(path)
+      else if (name.endsWith(".log")) out.push(readFileSync(path, "utf8"))
+    }
+  }
+  walk(userData)
+  return out.join("\n")
+}
+
+test("a model that speaks only over WebRTC gets a call over a peer connection", async () => {
+  await control("POST", {
+    models: [
+      {
+        model: "double-rtc",
+        name: "Double RTC",
+        engine: "realtime",
+        provider: "double",
+        transports: ["webrtc"],
+        available: true,
+      },
+    ],
+  })
+  // The first call left the other session on screen; this call delegates to it.
+  await waitFor(async () =>
+    expect(await h.count(`[data-component=session-page][data-session-id="${otherID}"]`)).toBe(1),
+  )
+  await waitFor(async () => expect(await h.count("[data-action=voice-call]")).toBe(1), 45_000)
+  const before = (await voiceLog()).webrtc
+  await h.click("[data-action=voice-call]")
+  await waitFor(async () => expect(await h.text("[data-slot=voice-status]")).toBe("Слушаю"), 45_000)
+  // The double's peer sees the channel open and the generated microphone's track, with sound on it.
+  await waitFor(async () =>
+    expect((await voiceLog()).webrtc).toMatchObject({
+      peers: before.peers + 1,
+      channelsOpened: before.channelsOpened + 1,
+      audioTracks: before.audioTracks + 1,
+    }),
+  )
+  await waitFor(async () =>
+    expect((await voiceLog()).webrtc.audioPackets).toBeGreaterThan(before.audioPackets),
+  )
+  const audioBytes = (await voiceLog()).audioBytes
+
+  // The call's frames go over the data channel: a delegation still reaches the session.
+  const sent = (await userTexts(otherID)).length
+  expect((await say([delegation("call_rtc", "Summarise the diff")])).reached).toBe(1)
+  await waitFor(async () => expect((await userTexts(otherID)).length).toBe(sent + 1), 30_000)
+  expect((await userTexts(otherID)).at(-1)).toContain('"instruction":"Summarise the diff"')
+  // No microphone frames on the channel: the sound goes as the track.
+  expect((await voiceLog()).audioBytes).toBe(audioBytes)
+  await shot("webrtc-live")
+
+  await h.click("[data-action=voice-hangup]")
+  await waitFor(async () => expect(await h.text("[data-slot=voice-status]")).toBe("Звонок завершён"))
+  await waitFor(async () => expect((await voiceLog()).webrtc.channelsClosed).toBe(before.channelsClosed + 1))
+  // The peer's credentials in the descriptions are never logged.
+  expect(hostLog()).not.toMatch(/ice-pwd|a=fingerprint/)
 }, 180_000)

@@ -4,11 +4,13 @@ import { createServer } from "node:http"
 import type { AddressInfo } from "node:net"
 import { join } from "node:path"
 import { writeHeapSnapshot } from "node:v8"
+import type { VoiceModel } from "../agent-server/common/periphery"
 import { isScriptName } from "../agent-server/common/scripts"
 import { createAgentServer, type PtyMode, VOICE_SOCKET_PATH } from "../agent-server/common/server"
 import { diskWorkspace } from "../agent-server/node/disk-workspace"
 import { listenAgentServer } from "../agent-server/node/listen"
 import { nodePtySpawner } from "../agent-server/node/pty"
+import type { VoicePeerLog, VoicePeers } from "../agent-server/node/voice-peer"
 import { type Env, registrationFile, remoteStateFile } from "./paths"
 import { type Registration, releaseRegistration, writeRegistration } from "./registration"
 
@@ -75,6 +77,8 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
     const readyAfter = number(env.VANTOREL_DOUBLE_READY_AFTER_MS, 0)
     firstStreamDelayMs = number(env.VANTOREL_DOUBLE_FIRST_STREAM_DELAY_MS, 0)
     const notReady = env.VANTOREL_DOUBLE_NOT_READY === "1"
+    // The peer's library loads with the first WebRTC call, so other starts do not pay for it.
+    let voicePeers: VoicePeers | undefined
     const server = createAgentServer({
       password,
       version,
@@ -105,6 +109,10 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
           .sort((a, b) =>
             a.type === b.type ? a.name.localeCompare(b.name) : a.type === "directory" ? -1 : 1,
           ),
+      voicePeer: async (offer, attach) => {
+        voicePeers ??= (await import("../agent-server/node/voice-peer")).createVoicePeers()
+        return voicePeers.answer(offer, attach)
+      },
       terminals:
         env.VANTOREL_DOUBLE_PTY === "0"
           ? undefined
@@ -120,7 +128,11 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
     url = listening.url
     server.voice.setSocketUrl(`${listening.url.replace(/^http/, "ws")}${VOICE_SOCKET_PATH}`)
     close = () => listening.close()
-    dispose = () => server.dispose()
+    dispose = () => {
+      voicePeers?.dispose()
+      server.dispose()
+    }
+    peerLog = () => voicePeers?.log() ?? noPeers
     if (!notReady && readyAfter > 0) {
       setTimeout(() => {
         server.control.setState("ready")
@@ -156,6 +168,14 @@ export async function serve(env: Env, version: string, io: Io): Promise<number> 
 const lost: { method: string; path: RegExp }[] = []
 // The first event stream can be held back, as on a busy machine where it comes up late.
 let firstStreamDelayMs = 0
+const noPeers: VoicePeerLog = {
+  peers: 0,
+  channelsOpened: 0,
+  channelsClosed: 0,
+  audioTracks: 0,
+  audioPackets: 0,
+}
+let peerLog = (): VoicePeerLog => noPeers
 
 /**
  * The test control interface, on only when a test gives a token: `POST /__double/fail-next` with
@@ -165,7 +185,8 @@ let firstStreamDelayMs = 0
  * `POST /__double/migration-status` sets what the migration status answers (null: no status),
  * `POST /__double/voice` with {events} has the voice agent say them on every open call (it answers
  * {reached}) and with {delegation: {tools, text}} plans the delegator's next run, and
- * `GET /__double/voice` gives the voice sockets' log and the page's tool results,
+ * (with {models} it sets the voice models first), `GET /__double/voice` gives the voice sockets'
+ * log, the page's tool results and the webrtc peers' log,
  * `POST /__double/seed-history` with {sessionID, turns, words?} gives a session a long history,
  * `POST /__double/delay-next` with {method, path, ms} holds the next matching answer back,
  * and `POST /__double/release` with {gate} lets a script past a named hold (with VANTOREL_DOUBLE_HOLDS=1),
@@ -258,9 +279,14 @@ async function controlled(
     return new Response(null, { status: 204 })
   }
   if (url.pathname === "/__double/voice" && request.method === "GET")
-    return Response.json({ ...server.voice.log(), toolResults: server.voice.toolResults() })
+    return Response.json({
+      ...server.voice.log(),
+      toolResults: server.voice.toolResults(),
+      webrtc: peerLog(),
+    })
   if (url.pathname === "/__double/voice" && request.method === "POST") {
-    const body = (await request.json()) as { events?: unknown; delegation?: unknown }
+    const body = (await request.json()) as { events?: unknown; delegation?: unknown; models?: unknown }
+    if (Array.isArray(body.models)) server.control.setVoiceModels(body.models as VoiceModel[])
     if (body.delegation !== undefined) {
       const plan = body.delegation as { tools?: unknown; text?: unknown }
       if (!Array.isArray(plan.tools)) return new Response(null, { status: 400 })

@@ -97,6 +97,51 @@ test("a voice session hands out a token for the socket once it listens", async (
   expect((await client.call("POST", "/api/experimental/voice/session", webrtc)).status).toBe(503)
 })
 
+test("a WebRTC voice session answers the offer through the peer, and its channel needs no token", async () => {
+  const offers: unknown[] = []
+  const frames: string[] = []
+  const server = createAgentServer({
+    password: "secret",
+    keepAliveMs: 0,
+    voicePeer: async (offer, attach) => {
+      offers.push(offer)
+      attach({ send: (f) => void frames.push(String(f)), close() {}, onMessage() {}, onClose() {} })
+      return "v=0 answer"
+    },
+  })
+  servers.push(server)
+  const client = createTestClient(server, "secret")
+  server.control.setVoiceModels([
+    {
+      model: "rtc",
+      name: "RTC",
+      engine: "realtime",
+      provider: "double",
+      transports: ["webrtc"],
+      available: true,
+    },
+  ])
+  const call = (transport: unknown) =>
+    client.call("POST", "/api/experimental/voice/session", { model: "rtc", session: "ses_1", transport })
+  const answer = await call({ type: "webrtc", sdp: "v=0 offer", dcid: 0 })
+  expect(answer.body).toEqual({ data: { type: "webrtc", sdp: "v=0 answer" } })
+  expect(offers).toEqual([{ sdp: "v=0 offer", dcid: 0 }])
+  expect(JSON.parse(frames[0]!)).toEqual({
+    type: "session.created",
+    session: { session: "ses_1", model: "rtc" },
+  })
+  expect(server.voice.log().authed).toBe(1)
+  // A model without the socket refuses it; malformed offers are refused before the peer sees them.
+  for (const [transport, status] of [
+    [{ type: "websocket" }, 503],
+    [{ type: "webrtc", sdp: "" }, 400],
+    [{ type: "webrtc", sdp: "v=0", dcid: -1 }, 400],
+    [{ type: "webrtc", sdp: "v=0", dcid: 1.5 }, 400],
+  ] as const)
+    expect((await call(transport)).status).toBe(status)
+  expect(offers).toHaveLength(1)
+})
+
 test.each([
   ["disconnect", "docs", 204, "disabled"],
   ["connect", "docs", 204, "connected"],

@@ -2,12 +2,16 @@
 // migration status and the MCP list.
 import * as fixtures from "./fixtures"
 import type { IdGenerator } from "./ids"
-import { fail, invalid, json, noContent } from "./wire"
+import { errorResponse, fail, invalid, json, noContent } from "./wire"
 
 export interface PeripheryRoute {
   method: string
   pattern: string
-  handler(ctx: { params: Record<string, string>; url: URL; body(): Record<string, unknown> }): Response
+  handler(ctx: {
+    params: Record<string, string>
+    url: URL
+    body(): Record<string, unknown>
+  }): Response | Promise<Response>
 }
 
 export interface AutomationRecord {
@@ -54,6 +58,11 @@ export function createPeriphery(options: {
   defaultDirectory: string
   /** The address of the voice socket, once the double listens; without it voice sessions answer 503. */
   voiceSocket?: () => string | undefined
+  /** Answers a `webrtc` offer of a granted call with the peer's description; without it, 503. */
+  voicePeer?: (
+    offer: { sdp: string; dcid?: number },
+    grant: { session: string; model: string },
+  ) => Promise<string>
   /** Whether an integration has an account: a server that needs it signs in only then. */
   signedIn?: (integrationID: string) => boolean
 }) {
@@ -239,8 +248,24 @@ export function createPeriphery(options: {
         }
         const model = voiceModels.find((m) => m.model === b.model)
         if (!model) throw fail(404, "VoiceModelNotFoundError", `Voice model not found: ${b.model}`)
-        if (!model.available || transport.type !== "websocket") {
+        if (!model.available || !model.transports.includes(transport.type)) {
           throw fail(503, "VoiceUnavailableError", "This voice transport is not available")
+        }
+        if (transport.type === "webrtc") {
+          const dcid = transport.dcid
+          if (typeof transport.sdp !== "string" || transport.sdp === "") throw invalid("sdp must be a text")
+          if (
+            dcid !== undefined &&
+            !(Number.isInteger(dcid) && (dcid as number) >= 0 && (dcid as number) < 65_535)
+          )
+            throw invalid("dcid must be a data-channel id")
+          const peer = options.voicePeer
+          if (!peer) throw fail(503, "VoiceUnavailableError", "This voice transport is not available")
+          const offer = { sdp: transport.sdp, ...(dcid !== undefined ? { dcid: dcid as number } : {}) }
+          return peer(offer, { session: b.session, model: b.model }).then(
+            (sdp) => json(200, { data: { type: "webrtc", sdp } }),
+            () => errorResponse(fail(503, "VoiceUnavailableError", "The voice peer could not answer")),
+          )
         }
         const url = options.voiceSocket?.()
         if (!url) throw fail(503, "VoiceUnavailableError", "The voice socket is not open")

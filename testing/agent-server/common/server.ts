@@ -66,6 +66,11 @@ export interface AgentServerOptions {
   files?: Record<string, string>
   /** The voice socket's address, once it listens (see `listenAgentServer`). */
   voiceSocket?: () => string | undefined
+  /** Answers a `webrtc` voice offer; the call's data channel comes to `attach` once it opens. */
+  voicePeer?: (
+    offer: { sdp: string; dcid?: number },
+    attach: (socket: TerminalSocket) => void,
+  ) => Promise<string>
   /** Writes the server's heap into an existing directory and gives the file's path; absent, 404. */
   heapDump?: (directory: string) => Promise<string>
 }
@@ -210,6 +215,12 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     now,
     defaultDirectory,
     voiceSocket: () => options.voiceSocket?.() ?? voiceSocketUrl,
+    ...(options.voicePeer
+      ? {
+          voicePeer: (offer: { sdp: string; dcid?: number }, grant: { session: string; model: string }) =>
+            options.voicePeer!(offer, (socket) => voiceSockets.attach(socket, grant)),
+        }
+      : {}),
     signedIn: (integrationID) => accounts.connected(integrationID),
   })
   let voiceSocketUrl: string | undefined

@@ -112,10 +112,15 @@ export function createVoiceSockets(options: { redeem: Redeem }) {
   }
 
   return {
-    attach(socket: TerminalSocket) {
-      const entry = { socket, authed: false }
+    /** Takes a socket; one whose call was granted already (a peer's data channel) needs no token. */
+    attach(socket: TerminalSocket, granted?: { session: string; model: string }) {
+      const entry = { socket, authed: granted !== undefined }
       sockets.add(entry)
       log.open = sockets.size
+      if (granted) {
+        log.authed++
+        send(socket, { type: "session.created", session: granted })
+      }
       const limit = setTimeout(() => {
         if (!entry.authed) socket.close(4001, "no token")
       }, AUTH_LIMIT_MS)

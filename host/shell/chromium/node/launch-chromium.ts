@@ -111,9 +111,14 @@ export function chromiumFlags(profileDir: string, headless: boolean, lang?: stri
   if (lang && /^[a-zA-Z]{2,3}(-[a-zA-Z0-9]{2,8})*$/.test(lang)) flags.push(`--lang=${lang}`)
   if (process.getuid?.() === 0) flags.push("--no-sandbox", "--test-type")
   if (headless) flags.push("--headless", "--disable-gpu", "--hide-scrollbars", "--mute-audio")
-  // Browser tests have no microphone: a generated one, granted without asking.
+  // Browser tests have no microphone: a generated one, granted without asking, and a voice peer
+  // that listens on loopback only.
   if (process.env.HARBISK_CHROMIUM_FAKE_MEDIA === "1")
-    flags.push("--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream")
+    flags.push(
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      "--allow-loopback-in-peer-connection",
+    )
   return flags
 }
 

@@ -28,9 +28,69 @@ class FakeSocket {
 
 const TOKEN = "vtk_secret_credential"
 
+class FakeChannel {
+  readyState = "connecting"
+  sent: string[] = []
+  onmessage: ((m: { data: unknown }) => void) | null = null
+  onclose: (() => void) | null = null
+  send(frame: string) {
+    this.sent.push(frame)
+  }
+  close() {
+    this.readyState = "closed"
+  }
+  say(frame: Record<string, unknown>) {
+    this.onmessage?.({ data: JSON.stringify(frame) })
+  }
+}
+
+class FakePeer {
+  iceGatheringState = "complete"
+  connectionState = "new"
+  localDescription: { sdp: string } | undefined
+  remote: unknown
+  receiving: string[] = []
+  channel: FakeChannel | undefined
+  channelOptions: unknown
+  closed = false
+  ontrack: unknown = null
+  onconnectionstatechange: unknown = null
+  constructor(readonly refuse: boolean) {}
+  addTrack() {}
+  addTransceiver(kind: string, init: { direction: string }) {
+    this.receiving.push(`${kind}:${init.direction}`)
+  }
+  createDataChannel(_label: string, options: unknown) {
+    this.channelOptions = options
+    this.channel = new FakeChannel()
+    return this.channel
+  }
+  async createOffer() {
+    return { type: "offer", sdp: "v=0 offer" }
+  }
+  async setLocalDescription(description: { sdp: string }) {
+    this.localDescription = description
+  }
+  async setRemoteDescription(description: unknown) {
+    if (this.refuse) throw new Error("malformed answer")
+    this.remote = description
+  }
+  addEventListener() {}
+  close() {
+    this.closed = true
+  }
+}
+
 function setUp(
-  options: { microphone?: boolean; session?: () => Promise<unknown>; delegatorSilenceMs?: number } = {},
+  options: {
+    microphone?: boolean
+    session?: () => Promise<unknown>
+    delegatorSilenceMs?: number
+    /** Only a WebRTC model is offered; the peer refuses its answer when asked to. */
+    webrtc?: { refuse?: boolean }
+  } = {},
 ) {
+  const peers: FakePeer[] = []
   const sockets: FakeSocket[] = []
   const active: boolean[] = []
   const asked: unknown[] = []
@@ -42,7 +102,7 @@ function setUp(
         models: async () => ({
           data: [
             { model: "rtc-only", transports: ["webrtc"], available: true },
-            { model: "sock", transports: ["websocket"], available: true },
+            ...(options.webrtc ? [] : [{ model: "sock", transports: ["websocket"], available: true }]),
           ],
         }),
         session: async (input: unknown) => {
@@ -76,8 +136,13 @@ function setUp(
       sockets.push(s)
       return s as unknown as WebSocket
     },
+    openPeer: () => {
+      const peer = new FakePeer(options.webrtc?.refuse === true)
+      peers.push(peer)
+      return peer as unknown as RTCPeerConnection
+    },
   })
-  return { call, sockets, active, asked, chunk: (b64: string) => chunk?.(b64) }
+  return { call, sockets, peers, active, asked, chunk: (b64: string) => chunk?.(b64) }
 }
 
 afterEach(() => vi.restoreAllMocks())
@@ -176,4 +241,76 @@ test("a delegator that goes quiet is given up, and the voice agent hears the del
   // Its late outcome changes nothing.
   socket.say({ type: "delegator.done", delegation_id: "c1", status: "completed", text: "Done." })
   expect(socket.sent.filter((f) => f.includes("function_call_output"))).toHaveLength(1)
+})
+
+test("a model that offers only WebRTC gets a peer: the offer names the data channel, frames go on it, sound does not", async () => {
+  const { call, peers, sockets, active, asked, chunk } = setUp({
+    webrtc: {},
+    session: async () => ({ data: { type: "webrtc", sdp: "v=0 answer" } }),
+  })
+  call.start()
+  await vi.waitFor(() => expect(peers[0]?.remote).toBeDefined())
+  const peer = peers[0]!
+  expect(asked).toEqual([
+    { model: "rtc-only", session: "ses_view", transport: { type: "webrtc", sdp: "v=0 offer", dcid: 0 } },
+  ])
+  expect(peer.channelOptions).toEqual({ negotiated: true, id: 0 })
+  // A microphone without a stream still asks for the voice agent's sound.
+  expect(peer.receiving).toEqual(["audio:recvonly"])
+  expect(peer.remote).toEqual({ type: "answer", sdp: "v=0 answer" })
+  const channel = peer.channel!
+  channel.readyState = "open"
+  channel.say({ type: "session.created" })
+  expect(call.state().voiceCallState).toBe("live")
+  expect(JSON.parse(channel.sent[0]!).type).toBe("session.update")
+  chunk("AAAA")
+  expect(channel.sent.some((f) => f.includes("input_audio_buffer.append"))).toBe(false)
+  expect(sockets).toHaveLength(0)
+
+  call.hangup()
+  expect(peer.closed).toBe(true)
+  expect(channel.readyState).toBe("closed")
+  // The channel's own close after a hang-up ends nothing twice.
+  channel.onclose?.()
+  expect(active).toEqual([true, false])
+})
+
+test.each([
+  {
+    name: "an answer that is not a WebRTC one",
+    options: { webrtc: {}, session: async () => ({ data: { type: "websocket", url: "ws://x" } }) },
+  },
+  {
+    name: "an answer the peer cannot use",
+    options: { webrtc: { refuse: true }, session: async () => ({ data: { type: "webrtc", sdp: "bad" } }) },
+  },
+  {
+    name: "a refused voice session",
+    options: {
+      webrtc: {},
+      session: () => Promise.reject(Object.assign(new Error("no"), { httpStatus: 503 })),
+    },
+  },
+])("$name ends the call as unavailable and closes the peer", async ({ options }) => {
+  const { call, peers, active } = setUp(options)
+  call.start()
+  await vi.waitFor(() => expect(call.state().phase).toBe("idle"))
+  expect(call.state().error?.code).toBe("voice_unavailable")
+  expect(peers.map((p) => p.closed)).toEqual([true])
+  expect(active).toEqual([true, false])
+})
+
+test("hanging up while the offer is out closes the peer when the answer comes", async () => {
+  let answer: (value: unknown) => void = () => {}
+  const { call, peers } = setUp({
+    webrtc: {},
+    session: () => new Promise((resolve) => (answer = resolve)),
+  })
+  call.start()
+  await vi.waitFor(() => expect(peers).toHaveLength(1))
+  await vi.waitFor(() => expect(peers[0]!.localDescription).toBeDefined())
+  call.hangup()
+  answer({ data: { type: "webrtc", sdp: "v=0 answer" } })
+  await vi.waitFor(() => expect(peers[0]!.closed).toBe(true))
+  expect(peers[0]!.remote).toBeUndefined()
 })

@@ -1,6 +1,8 @@
 // The call of one window: runs the call's machine, asks the host for the microphone and tells it
-// when a call is running, opens the voice socket the server hands out, streams the microphone into
-// it, and carries delegations to the delegator and its tool requests to the session operations.
+// when a call is running, opens the transport the server hands out (a voice socket that takes the
+// microphone as frames, or a peer connection that takes it as a track and carries the same frames on
+// a data channel), and carries delegations to the delegator and its tool requests to the session
+// operations.
 
 import { newIdentifier } from "@vantorel/client"
 import { type Accessor, createSignal } from "solid-js"
@@ -32,7 +34,13 @@ import {
   voiceDelegatorInstructions,
   voiceMessageText,
 } from "../common/voice-tools"
-import { browserMicrophone, browserPlayer, type VoiceMicrophone, type VoicePlayer } from "./voice-audio"
+import {
+  browserMicrophone,
+  browserPlayer,
+  remoteVoice,
+  type VoiceMicrophone,
+  type VoicePlayer,
+} from "./voice-audio"
 
 export const CONNECT_LIMIT_MS = 35_000
 const CLOSE_GRACE_MS = 1_000
@@ -41,6 +49,10 @@ const WAIT_POLL_MS = 1_000
 export const DELEGATOR_SILENCE_MS = 15_000
 const OPEN = 1
 const CLOSED = 3
+/** The peer's one answer carries every candidate, so the offer waits this long for gathering. */
+const GATHER_LIMIT_MS = 5_000
+/** The data channel both ends open by this id, so neither waits for the other to announce it. */
+export const VOICE_CHANNEL_ID = 0
 
 export interface VoiceCallDeps {
   readonly ctx: ServerCtx
@@ -49,6 +61,7 @@ export interface VoiceCallDeps {
   readonly microphone?: VoiceMicrophone
   readonly player?: VoicePlayer
   readonly openSocket?: (url: string) => WebSocket
+  readonly openPeer?: () => RTCPeerConnection
   readonly host?: { requestMicrophone(): Promise<boolean>; setActive(active: boolean): void }
   readonly delegatorSilenceMs?: number
 }
@@ -61,7 +74,9 @@ export interface VoiceCall {
   dispose(): void
 }
 
-type Transport = { type: string; url?: string; token?: string; expiresAt?: number }
+type Transport = { type: string; url?: string; token?: string; expiresAt?: number; sdp?: string }
+/** What the call sends its frames over, whichever transport it is. */
+type Link = { send(frame: string): void; close(): void; readonly frames: boolean }
 type Model = { model: string; transports?: string[]; available?: boolean }
 
 const dataOf = <T>(answer: unknown): T =>
@@ -168,8 +183,8 @@ export function createVoiceCall(deps: VoiceCallDeps): VoiceCall {
   const tools = toolHost(deps)
   const [state, setState] = createSignal<VoiceCallModel>(initialVoiceCall)
   let model = initialVoiceCall
-  let socket: WebSocket | undefined
-  let audio: { dispose(): void } | undefined
+  let link: Link | undefined
+  let audio: { dispose(): void; readonly stream?: MediaStream } | undefined
   let connectTimer: ReturnType<typeof setTimeout> | undefined
   /** Running delegations, each with the timer that gives it up when the delegator goes quiet. */
   const delegations = new Map<string, ReturnType<typeof setTimeout> | undefined>()
@@ -189,6 +204,8 @@ export function createVoiceCall(deps: VoiceCallDeps): VoiceCall {
     )
   }
   const tooling = new Map<string, number>()
+  /** The data channel of a peer whose offer is out, until the answer comes. */
+  const channels = new Map<RTCPeerConnection, RTCDataChannel>()
   const forget = (id: string) => {
     clearTimeout(delegations.get(id))
     tooling.delete(id)
@@ -210,16 +227,15 @@ export function createVoiceCall(deps: VoiceCallDeps): VoiceCall {
     },
   }
 
-  const send = (frame: string) => {
-    if (socket?.readyState === OPEN) socket.send(frame)
-  }
+  const send = (frame: string) => link?.send(frame)
 
   async function openMicrophone(attempt: number) {
     const allowed = await host.requestMicrophone()
     if (!allowed) return dispatch({ type: "microphone", attempt, granted: false })
     try {
       const opened = await microphone.open((chunk) => {
-        if (model.phase === "live") send(voiceClient.audio(chunk))
+        // Over a peer connection the microphone goes as its track instead.
+        if (model.phase === "live" && link?.frames) send(voiceClient.audio(chunk))
       })
       if (attempt !== model.attempt || model.phase === "idle") return opened.dispose()
       audio = opened
@@ -239,21 +255,46 @@ export function createVoiceCall(deps: VoiceCallDeps): VoiceCall {
       voice: { models(): Promise<unknown>; session(input: unknown): Promise<unknown> }
     }
     let transport: Transport
+    let peer: RTCPeerConnection | undefined
     try {
       const models = listOf<Model>((await sdk.voice.models()) as never)
-      const chosen = models.find((m) => m.available !== false && m.transports?.includes("websocket"))
+      const usable = (m: Model, kind: string) => m.available !== false && m.transports?.includes(kind)
+      // The socket where a model offers it; a model that speaks only over WebRTC gets a peer.
+      const chosen =
+        models.find((m) => usable(m, "websocket")) ??
+        (deps.openPeer || typeof RTCPeerConnection === "function"
+          ? models.find((m) => usable(m, "webrtc"))
+          : undefined)
       if (!chosen) throw Object.assign(new Error("no voice model"), { httpStatus: 503 })
-      transport = dataOf<Transport>(
-        await sdk.voice.session({
-          model: chosen.model,
-          session: deps.viewedSession() ?? newIdentifier("ses"),
-          transport: { type: "websocket" },
-        }),
-      )
+      const session = deps.viewedSession() ?? newIdentifier("ses")
+      if (usable(chosen, "websocket")) {
+        transport = dataOf<Transport>(
+          await sdk.voice.session({ model: chosen.model, session, transport: { type: "websocket" } }),
+        )
+      } else {
+        peer = deps.openPeer?.() ?? new RTCPeerConnection()
+        const offer = await offerOf(peer)
+        if (attempt !== model.attempt || model.phase !== "connecting") {
+          channels.delete(peer)
+          return peer.close()
+        }
+        transport = dataOf<Transport>(
+          await sdk.voice.session({
+            model: chosen.model,
+            session,
+            transport: { type: "webrtc", sdp: offer, dcid: VOICE_CHANNEL_ID },
+          }),
+        )
+      }
     } catch (error) {
+      if (peer) {
+        channels.delete(peer)
+        peer.close()
+      }
       if (attempt === model.attempt) dispatch({ type: "error", error: failureOf(error) })
       return
     }
+    if (peer) return joinPeer(attempt, peer, transport)
     if (attempt !== model.attempt || model.phase !== "connecting") return
     if (transport.type !== "websocket" || !transport.url || !transport.token) {
       dispatch({ type: "error", error: { code: "voice_unavailable", message: "no websocket transport" } })
@@ -269,14 +310,94 @@ export function createVoiceCall(deps: VoiceCallDeps): VoiceCall {
       dispatch({ type: "closed", attempt })
       return
     }
-    socket = opened
+    const socketLink: Link = {
+      frames: true,
+      send(frame) {
+        if (opened.readyState === OPEN) opened.send(frame)
+      },
+      close() {
+        opened.close(1000, "call ended")
+        setTimeout(() => {
+          if (opened.readyState !== CLOSED) opened.onmessage = null
+        }, CLOSE_GRACE_MS)
+      },
+    }
+    link = socketLink
     opened.onopen = () => opened.send(voiceClient.auth(token))
     opened.onclose = () => {
-      if (socket === opened) dispatch({ type: "closed", attempt })
+      if (link === socketLink) dispatch({ type: "closed", attempt })
     }
     opened.onmessage = (message) => {
-      if (socket !== opened || typeof message.data !== "string") return
+      if (link !== socketLink || typeof message.data !== "string") return
       receive(attempt, message.data)
+    }
+  }
+
+  /** Adds the microphone (or asks to receive only) and the data channel, and gives the offer. */
+  async function offerOf(peer: RTCPeerConnection): Promise<string> {
+    const stream = audio?.stream
+    const tracks = stream?.getAudioTracks() ?? []
+    for (const track of tracks) peer.addTrack(track, stream!)
+    if (tracks.length === 0) peer.addTransceiver("audio", { direction: "recvonly" })
+    channels.set(peer, peer.createDataChannel("voice", { negotiated: true, id: VOICE_CHANNEL_ID }))
+    await peer.setLocalDescription(await peer.createOffer())
+    if (peer.iceGatheringState !== "complete") {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, GATHER_LIMIT_MS)
+        peer.addEventListener("icegatheringstatechange", () => {
+          if (peer.iceGatheringState !== "complete") return
+          clearTimeout(timer)
+          resolve()
+        })
+      })
+    }
+    const sdp = peer.localDescription?.sdp
+    if (!sdp) throw new Error("no offer")
+    return sdp
+  }
+
+  async function joinPeer(attempt: number, peer: RTCPeerConnection, transport: Transport) {
+    const channel = channels.get(peer)
+    channels.delete(peer)
+    if (attempt !== model.attempt || model.phase !== "connecting") return peer.close()
+    if (transport.type !== "webrtc" || !transport.sdp || !channel) {
+      peer.close()
+      dispatch({ type: "error", error: { code: "voice_unavailable", message: "no webrtc transport" } })
+      return
+    }
+    const speaker = remoteVoice()
+    const peerLink: Link = {
+      frames: false,
+      send(frame) {
+        if (channel.readyState === "open") channel.send(frame)
+      },
+      close() {
+        channel.onmessage = null
+        channel.close()
+        peer.close()
+        speaker.dispose()
+      },
+    }
+    link = peerLink
+    const lost = () => {
+      if (link === peerLink) dispatch({ type: "closed", attempt })
+    }
+    peer.ontrack = (event) => speaker.play(event.streams[0] ?? new MediaStream([event.track]))
+    peer.onconnectionstatechange = () => {
+      if (peer.connectionState === "failed" || peer.connectionState === "closed") lost()
+    }
+    channel.onclose = lost
+    channel.onmessage = (message) => {
+      if (link !== peerLink || typeof message.data !== "string") return
+      receive(attempt, message.data)
+    }
+    try {
+      await peer.setRemoteDescription({ type: "answer", sdp: transport.sdp })
+    } catch {
+      // The description can hold the peer's credentials; only the failure is told.
+      console.warn("The voice peer's answer could not be used")
+      if (link === peerLink)
+        dispatch({ type: "error", error: { code: "voice_unavailable", message: "answer" } })
     }
   }
 
@@ -359,14 +480,9 @@ export function createVoiceCall(deps: VoiceCallDeps): VoiceCall {
         audio?.dispose()
         audio = undefined
         player.flush()
-        const closing = socket
-        socket = undefined
-        if (closing) {
-          closing.close(1000, "call ended")
-          setTimeout(() => {
-            if (closing.readyState !== CLOSED) closing.onmessage = null
-          }, CLOSE_GRACE_MS)
-        }
+        const closing = link
+        link = undefined
+        closing?.close()
         return
       }
     }

@@ -4,8 +4,11 @@
 export const VOICE_SAMPLE_RATE = 24_000
 
 export interface VoiceMicrophone {
-  /** Starts sending chunks; resolves once sound flows, rejects when the microphone cannot be used. */
-  open(onChunk: (base64: string) => void): Promise<{ dispose(): void }>
+  /**
+   * Starts sending chunks; resolves once sound flows, rejects when the microphone cannot be used.
+   * The stream is there for a transport that sends the microphone as a track.
+   */
+  open(onChunk: (base64: string) => void): Promise<{ dispose(): void; readonly stream?: MediaStream }>
 }
 
 export interface VoicePlayer {
@@ -49,6 +52,7 @@ export function browserMicrophone(): VoiceMicrophone {
       mute.connect(context.destination)
       await context.resume().catch(() => undefined)
       return {
+        stream,
         dispose() {
           processor.onaudioprocess = null
           source.disconnect()
@@ -97,6 +101,25 @@ export function browserPlayer(): VoicePlayer {
       this.flush()
       void context?.close().catch(() => undefined)
       context = undefined
+    },
+  }
+}
+
+/** The voice agent's track of a peer connection, played as it comes. */
+export function remoteVoice(): { play(stream: MediaStream): void; dispose(): void } {
+  let element: HTMLAudioElement | undefined
+  return {
+    play(stream) {
+      element ??= new Audio()
+      element.autoplay = true
+      element.srcObject = stream
+      void element.play().catch(() => undefined)
+    },
+    dispose() {
+      if (!element) return
+      element.pause()
+      element.srcObject = null
+      element = undefined
     },
   }
 }
