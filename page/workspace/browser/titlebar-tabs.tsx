@@ -9,6 +9,7 @@ import { type Tab, tabHref, tabKey } from "../../runtime/records/common/tab-reco
 import { RouteLink } from "../../runtime/router/browser/route-link"
 import { useLocalServer, useServerFor } from "../../runtime/server/browser/server-context"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
+import { settingsPath } from "../../runtime/settings/common/settings-tabs"
 import { animateElement } from "../../runtime/ui/browser/animate-element"
 import { IconButton } from "../../runtime/ui/browser/button"
 import { Icon } from "../../runtime/ui/browser/icon"
@@ -17,6 +18,7 @@ import { prefersReducedMotion } from "../../runtime/ui/browser/reduced-motion"
 import { toaster } from "../../runtime/ui/browser/toast"
 import { cleanSessionTitle } from "../common/session-titles"
 import { type TabDragEffect, type TabDragEvent, tabDragReducer, tabDragState } from "../common/tab-drag"
+import { type GroupMenuEvent, groupMenuReducer, groupMenuState } from "../common/tab-group-menu"
 import {
   type GroupingMode,
   groupsShown,
@@ -297,6 +299,83 @@ function TabView(props: {
   )
 }
 
+/** A tab group's label: a click folds the group; a right-click or the menu key opens its menu. */
+function GroupLabel(props: {
+  run: TabGroupRun
+  open: boolean
+  fold: () => void
+  send: (event: GroupMenuEvent) => void
+}) {
+  const i18n = useI18n()
+  let label: HTMLButtonElement | undefined
+  const open = () => props.send({ type: "open", group: props.run.key })
+  return (
+    <span data-slot="tab-group-head">
+      <button
+        ref={label}
+        type="button"
+        data-slot="tab-group-label"
+        data-tab-group={props.run.key}
+        data-group-color={props.run.color}
+        aria-expanded={!props.run.collapsed}
+        aria-haspopup="menu"
+        onClick={() => props.fold()}
+        onContextMenu={(event) => {
+          event.preventDefault()
+          open()
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey)) {
+            event.preventDefault()
+            open()
+          }
+        }}
+      >
+        <span data-slot="pinned-group-rect" data-group-color={props.run.color} />
+        <span>{props.run.name}</span>
+      </button>
+      <Menu
+        open={props.open}
+        onOpenChange={(next) => {
+          if (!next) props.send({ type: "close" })
+        }}
+        onCloseAutoFocus={(event) => {
+          event.preventDefault()
+          label?.focus()
+        }}
+      >
+        {/* Where the menu hangs from; the label itself opens it. */}
+        <Menu.Trigger data-slot="tab-group-menu-anchor" tabIndex={-1} aria-hidden="true" />
+        <Menu.Portal>
+          <Menu.Content>
+            <div
+              data-slot="tab-group-menu"
+              data-tab-group={props.run.key}
+              onPointerLeave={() => props.send({ type: "pointer.left" })}
+              onPointerEnter={() => props.send({ type: "pointer.entered" })}
+            >
+              <Menu.Item
+                onSelect={() => {
+                  props.send({ type: "close" })
+                  props.fold()
+                }}
+              >
+                <span data-action="tab-group-fold">
+                  {i18n.t(props.run.collapsed ? "tabs.group.menu.unfold" : "tabs.group.menu.fold")}
+                </span>
+              </Menu.Item>
+              <Menu.Separator />
+              <Menu.Item onSelect={() => props.send({ type: "settings" })}>
+                <span data-action="tab-group-settings">{i18n.t("tabs.group.menu.settings")}</span>
+              </Menu.Item>
+            </div>
+          </Menu.Content>
+        </Menu.Portal>
+      </Menu>
+    </span>
+  )
+}
+
 export function TitlebarTabs(props: { vertical?: boolean; tabGroups?: boolean }) {
   const i18n = useI18n()
   const workspace = useWorkspace()
@@ -447,13 +526,16 @@ export function TitlebarTabs(props: { vertical?: boolean; tabGroups?: boolean })
     const slots = [...(list?.querySelectorAll<HTMLElement>("[data-titlebar-tab-slot]") ?? [])]
       .filter((el) => !el.hidden)
       .map((el) => ({ key: el.dataset.titlebarTabSlot ?? "", start: el.offsetLeft, size: el.offsetWidth }))
-    const groups = [...(list?.querySelectorAll<HTMLElement>("[data-slot=tab-group-label]") ?? [])].map(
-      (el) => ({
-        group: el.dataset.tabGroup ?? "",
-        start: el.offsetLeft,
-        size: el.offsetWidth,
-        folded: el.getAttribute("aria-expanded") === "false",
-      }),
+    const groups = [...(list?.querySelectorAll<HTMLElement>("[data-slot=tab-group-head]") ?? [])].map(
+      (head) => {
+        const label = head.querySelector<HTMLElement>("[data-slot=tab-group-label]")
+        return {
+          group: label?.dataset.tabGroup ?? "",
+          start: head.offsetLeft,
+          size: head.offsetWidth,
+          folded: label?.getAttribute("aria-expanded") === "false",
+        }
+      },
     )
     return { slots, groups }
   }
@@ -536,6 +618,29 @@ export function TitlebarTabs(props: { vertical?: boolean; tabGroups?: boolean })
     stopListening()
     sendDrag({ type: "disposed" })
   })
+  const navigate = useNavigate()
+  const [groupMenu, setGroupMenu] = createSignal(groupMenuState)
+  let groupMenuTimer: ReturnType<typeof setTimeout> | undefined
+  const sendGroupMenu = (event: GroupMenuEvent) => {
+    const step = groupMenuReducer(groupMenu(), event)
+    setGroupMenu(step.state)
+    for (const effect of step.effects) {
+      if (effect.type === "timer.start" || effect.type === "timer.clear") {
+        clearTimeout(groupMenuTimer)
+        groupMenuTimer = undefined
+      }
+      if (effect.type === "timer.start") {
+        const attempt = effect.attempt
+        groupMenuTimer = setTimeout(() => sendGroupMenu({ type: "timer.elapsed", attempt }), effect.ms)
+      } else if (effect.type === "settings.open")
+        navigate(settingsPath("experimental", undefined, "settings-tab-groups"))
+    }
+  }
+  onCleanup(() => sendGroupMenu({ type: "disposed" }))
+  const groupMenuOpen = (key: string) => {
+    const state = groupMenu()
+    return state.status === "open" && state.group === key
+  }
   const dragged = () => {
     const state = drag()
     return state.status === "dragging" && state.moved ? state : undefined
@@ -577,17 +682,12 @@ export function TitlebarTabs(props: { vertical?: boolean; tabGroups?: boolean })
             <>
               <Show when={runOf(tabKey(tab))?.first ? runOf(tabKey(tab))!.run : undefined} keyed>
                 {(run) => (
-                  <button
-                    type="button"
-                    data-slot="tab-group-label"
-                    data-tab-group={run.key}
-                    data-group-color={run.color}
-                    aria-expanded={!run.collapsed}
-                    onClick={() => setGroupStore("collapsed", run.key, !run.collapsed)}
-                  >
-                    <span data-slot="pinned-group-rect" data-group-color={run.color} />
-                    <span>{run.name}</span>
-                  </button>
+                  <GroupLabel
+                    run={run}
+                    open={groupMenuOpen(run.key)}
+                    fold={() => setGroupStore("collapsed", run.key, !run.collapsed)}
+                    send={sendGroupMenu}
+                  />
                 )}
               </Show>
               <TabView
