@@ -167,6 +167,91 @@ describe("titlebar tabs", () => {
   }, 120_000)
 })
 
+describe("tab groups", () => {
+  /** Presses an element's middle with a real mouse, as a user does. */
+  const pointAt = async (element: string, button: "left" | "right") => {
+    const at = await h.inPage<{ x: number; y: number }>(
+      `(() => { const r = (${element}).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
+    )
+    await h.cdp().send("Input.dispatchMouseEvent", { type: "mouseMoved", x: at.x, y: at.y })
+    for (const type of ["mousePressed", "mouseReleased"])
+      await h.cdp().send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button, clickCount: 1 })
+  }
+  const label = (part: string) =>
+    `document.querySelector('[data-slot=tab-group-label][data-tab-group*="${part}"]')`
+
+  test("a tab held over a folded group opens it, and the group's menu leads to its settings", async () => {
+    const folder = join(h.root, "projects", "delta")
+    mkdirSync(folder, { recursive: true })
+    const created = (await h.api("POST", "/api/session", {
+      title: "Delta",
+      location: { directory: folder },
+    })) as {
+      data: { id: string }
+    }
+    const delta = created.data.id
+    await openTab(delta)
+
+    await h.go("/settings/experimental")
+    const toggle = "[data-action=settings-tab-groups] [data-slot=switch-v2-control]"
+    await h.until(async () => expect(await h.count(toggle)).toBe(1))
+    await h.tap(toggle)
+    await h.until(async () =>
+      expect(
+        await h.inPage<boolean>("document.querySelector('[data-action=settings-tab-groups] input').checked"),
+      ).toBe(true),
+    )
+    await openTab(delta)
+    await pointAt(`document.querySelector('${TAB(delta)} [data-slot=titlebar-tab]')`, "right")
+    await h.until(async () =>
+      expect(await h.count("[data-component=menu-v2] [data-grouping=project]")).toBe(1),
+    )
+    await pointAt(
+      "document.querySelector('[data-component=menu-v2] [data-grouping=project]').closest('[data-component=menu-v2-item]')",
+      "left",
+    )
+    await h.until(async () => expect(await h.count("[data-slot=tab-group-label]")).toBe(2))
+    const other = await h.inPage<string>(
+      "[...document.querySelectorAll('[data-slot=tab-group-label]')].find((e) => !e.dataset.tabGroup.includes('delta')).dataset.tabGroup",
+    )
+    const otherLabel = `document.querySelector('[data-slot=tab-group-label][data-tab-group="${other}"]')`
+    await pointAt(otherLabel, "left")
+    await h.until(async () =>
+      expect(await h.inPage<string>(`${otherLabel}.getAttribute('aria-expanded')`)).toBe("false"),
+    )
+
+    // Delta's tab dragged over the folded group and held there: the group opens under it.
+    const from = await centre(TAB(delta))
+    const over = await h.inPage<{ x: number; y: number }>(
+      `(() => { const r = ${otherLabel}.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
+    )
+    await mouse("mouseMoved", from.x, from.y)
+    await mouse("mousePressed", from.x, from.y)
+    for (let step = 1; step <= 6; step++)
+      await mouse("mouseMoved", from.x + ((over.x - from.x) * step) / 6, from.y)
+    await h.until(async () =>
+      expect(await h.inPage<string>(`${otherLabel}.getAttribute('aria-expanded')`)).toBe("true"),
+    )
+    await mouse("mouseReleased", over.x, from.y)
+    await new Promise((r) => setTimeout(r, 300))
+    expect(await h.inPage<string>("location.pathname")).toContain(`/session/${delta}`)
+
+    await pointAt(label("delta"), "right")
+    await h.until(async () =>
+      expect(await h.count("[data-slot=tab-group-menu] [data-action=tab-group-settings]")).toBe(1),
+    )
+    await h.shot("workspace-tabs-group-menu")
+    await pointAt(
+      "document.querySelector('[data-action=tab-group-settings]').closest('[data-component=menu-v2-item]')",
+      "left",
+    )
+    await h.until(async () =>
+      expect(await h.inPage<string>("location.pathname")).toBe("/settings/experimental"),
+    )
+    await h.until(async () => expect(await h.count("[data-slot=tab-group-menu]")).toBe(0))
+  }, 120_000)
+})
+
 describe("vertical tabs", () => {
   test("the layout switched in the settings shows the session list; arrows move, Enter opens", async () => {
     await h.go("/settings/appearance")
