@@ -124,7 +124,7 @@ describe("typing while a screen's lists load", () => {
   const editor = "[data-component=new-session] [data-slot=composer-editor]"
 
   test("text typed as the new-session page opens stays, with its focus, while the page's lists load", async () => {
-    await h.inPage(`history.pushState(null, "", "/"); dispatchEvent(new PopStateEvent("popstate"))`)
+    await h.go("/")
     await h.until(async () => expect(await h.count("[data-component=home-screen]")).toBe(1), 60_000)
     // Counts every removal of a subtree holding the composer (a suspended screen is taken out whole).
     await h.inPage(`(() => {
@@ -136,10 +136,7 @@ describe("typing while a screen's lists load", () => {
               window.__composerRemoved++
       }).observe(document.body, { childList: true, subtree: true })
     })()`)
-    await h.inPage(`(() => {
-      history.pushState(null, "", "/new-session?draftId=first-hour-typing-" + Date.now())
-      dispatchEvent(new PopStateEvent("popstate"))
-    })()`)
+    await h.go(`/new-session?draftId=first-hour-typing-${Date.now()}`)
     await h.until(async () => expect(await h.count(editor)).toBe(1))
     await h.inPage(`document.querySelector(${JSON.stringify(editor)}).focus()`)
     await h.cdp().send("Input.insertText", { text: "пишу сразу" })

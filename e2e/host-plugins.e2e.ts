@@ -13,6 +13,7 @@ import {
   removeHostRoot,
   startHostInProcess,
 } from "./support/host-in-process"
+import { goIn } from "./support/session-harness"
 
 let root: string
 let service: ChildProcess | undefined
@@ -88,9 +89,7 @@ async function openSettings() {
       interval: 250,
     },
   )
-  await inPage(
-    "history.pushState(null, '', '/settings/extensions/plugins'); dispatchEvent(new PopStateEvent('popstate'))",
-  )
+  await goIn(inPage, "/settings/extensions/plugins")
   await vi.waitFor(async () => expect(await listed()).toContain("acme.fixture"), {
     timeout: 45_000,
     interval: 200,

@@ -19,6 +19,7 @@ import {
   removeHostRoot,
   startHostInProcess,
 } from "./support/host-in-process"
+import { goIn } from "./support/session-harness"
 
 let root: string
 let repo: string
@@ -313,13 +314,10 @@ document.title = tries.join(",")
       }),
     { timeout: 45_000, interval: 250 },
   )
-  await vi.waitFor(
-    () =>
-      inPage(
-        `history.pushState(null, '', '/server/sidecar/session/${sessionID}'); dispatchEvent(new PopStateEvent('popstate')); true`,
-      ),
-    { timeout: 45_000, interval: 250 },
-  )
+  await vi.waitFor(() => goIn(inPage, `/server/sidecar/session/${sessionID}`), {
+    timeout: 45_000,
+    interval: 250,
+  })
   await vi.waitFor(
     async () =>
       expect(await inPage<number>(`document.querySelectorAll('[data-component=session-page]').length`)).toBe(
@@ -1372,11 +1370,8 @@ test("in a wide pane the side list is resized and moved, and a reload keeps both
 
 test("the settings row takes the Files changed panel out of sessions and puts it back", async () => {
   const sessionPath = `/server/sidecar/session/${sessionID}`
-  // Moves within the page, as the app's own links do, rather than loading it again.
-  const navigate = (path: string) =>
-    `(history.pushState(null, "", ${JSON.stringify(path)}), dispatchEvent(new PopStateEvent("popstate")))`
   const toSession = async () => {
-    await inPage(`${navigate(sessionPath)}, true`)
+    await goIn(inPage, sessionPath)
     await vi.waitFor(
       async () =>
         expect(
@@ -1386,7 +1381,7 @@ test("the settings row takes the Files changed panel out of sessions and puts it
     )
   }
   const turn = async (on: boolean) => {
-    await inPage(`${navigate("/settings")}, true`)
+    await goIn(inPage, "/settings")
     const item = q("[data-component=settings-nav-item][data-tab=review]")
     await vi.waitFor(async () => expect(await inPage<boolean>(`!!${item}`)).toBe(true), {
       timeout: 45_000,

@@ -13,6 +13,7 @@ import {
   startHostInProcess,
   untilSplashGone,
 } from "./support/host-in-process"
+import { goIn } from "./support/session-harness"
 
 // A terminal beside a session: the toggle chord opens the panel over a real bash of the agent
 // double, the shell follows the panel's size, and a reload reattaches to the same process.
@@ -137,9 +138,7 @@ test("a terminal beside the session runs a real shell, follows the panel's size 
     { timeout: 45_000, interval: 200 },
   )
   await untilSplashGone(window)
-  await inPage(
-    `history.pushState(null, "", "/server/sidecar/session/${sessionID}"); dispatchEvent(new PopStateEvent("popstate"))`,
-  )
+  await goIn(inPage, `/server/sidecar/session/${sessionID}`)
   await untilSessionPage()
 
   // The chord reaches the keymap from the page itself; a session without terminals gets its first.

@@ -13,6 +13,7 @@ import {
   removeHostRoot,
   startHostInProcess,
 } from "./support/host-in-process"
+import { goIn } from "./support/session-harness"
 
 let root: string
 let project: string
@@ -102,10 +103,7 @@ afterAll(async () => {
 
 async function openDraft(draftID: string, timeout = 20_000) {
   // The host serves only the page's root document, so the route is entered inside the page.
-  await inPage(`(() => {
-    history.pushState(null, "", "/new-session?draftId=${draftID}")
-    dispatchEvent(new PopStateEvent("popstate"))
-  })()`)
+  await goIn(inPage, `/new-session?draftId=${draftID}`)
   await waitFor(
     `!!document.querySelector("[data-component=new-session] [data-slot=composer-editor]")`,
     timeout,

@@ -173,9 +173,7 @@ test("a session whose folder is gone says so above the composer", async () => {
   const created = (await h.api("POST", "/api/session", { title: "Gone", location: { directory: gone } })) as {
     data: { id: string }
   }
-  await h.inPage(
-    `history.pushState(null, '', '/server/sidecar/session/${created.data.id}'); dispatchEvent(new PopStateEvent('popstate')); true`,
-  )
+  await h.go(`/server/sidecar/session/${created.data.id}`)
   await h.until(
     async () => expect(await h.count("[data-component=session-location-missing]")).toBe(1),
     30_000,
@@ -186,9 +184,7 @@ test("a session whose folder is gone says so above the composer", async () => {
 
 test("a plugin's pill shows in the strip in its tone, and its action waits for the answer", async () => {
   const back = await h.inPage<string>("location.pathname")
-  await h.inPage(
-    "history.pushState(null, '', '/settings/extensions/plugins'); dispatchEvent(new PopStateEvent('popstate'))",
-  )
+  await h.go("/settings/extensions/plugins")
   const entry = '[data-component=plugin-list] [data-plugin="acme.pill"]'
   await h.until(async () => expect(await h.count(entry)).toBe(1), 45_000)
   await h.click(`${entry} [data-action=toggle]`)
@@ -196,7 +192,7 @@ test("a plugin's pill shows in the strip in its tone, and its action waits for t
     async () => expect(await h.inPage("window.__vantorelPlugins.state('acme.pill').status")).toBe("active"),
     30_000,
   )
-  await h.inPage(`history.pushState(null, '', '${back}'); dispatchEvent(new PopStateEvent('popstate'))`)
+  await h.go(back)
   const pill = "[data-component=session-plugin-pill]"
   await h.until(async () => expect(await h.count(pill)).toBe(1), 30_000)
   expect(await h.text(`${pill} [data-slot=pill-text]`)).toBe("Deploy pending\nstaging · 2 checks left")

@@ -11,12 +11,6 @@ import { type SessionHarness, startSessionHarness } from "./support/session-harn
 // The settings tabs finished last: each describe block starts a host of its own against the
 // agent double and proves one row of the screen as a user meets it.
 
-/** Enters a route inside the page, as the app's own links do. */
-const go = (h: SessionHarness, path: string) =>
-  h.inPage(
-    `(() => { history.pushState(null, "", ${JSON.stringify(path)}); dispatchEvent(new PopStateEvent("popstate")) })()`,
-  )
-
 describe("models tab", () => {
   let h: SessionHarness
   let sessionID = ""
@@ -46,7 +40,7 @@ describe("models tab", () => {
     await h.openSession(sessionID)
     expect(await pickerModels()).toEqual(["Deep 1", "Swift 1"])
 
-    await go(h, "/settings/models")
+    await h.go("/settings/models")
     await h.until(async () => expect(await h.count('[data-model="vantorel:deep-1"]')).toBe(1))
     // A real press on the switch: the press paints the row, the click after it must not undo it.
     await h.tap(`${hideSwitch("vantorel:deep-1")} [data-slot=switch-v2-control]`)
@@ -60,29 +54,29 @@ describe("models tab", () => {
     expect(await h.count('[data-model="vantorel:swift-1"][data-visible]')).toBe(1)
     await h.shot("settings-models-hidden")
 
-    await go(h, "/")
+    await h.go("/")
     await h.openSession(sessionID)
     await h.until(async () => expect(await pickerModels()).toEqual(["Swift 1"]))
 
-    await go(h, "/settings/models")
+    await h.go("/settings/models")
     await h.until(async () => expect(await h.count('[data-model="vantorel:deep-1"]')).toBe(1))
     // From the keyboard this time: the switch takes Space.
     await h.inPage(`document.querySelector('${hideSwitch("vantorel:deep-1")} input').focus()`)
     await h.press(" ", "Space", 32)
     await h.until(async () => expect(await h.count('[data-model="vantorel:deep-1"][data-visible]')).toBe(1))
-    await go(h, "/")
+    await h.go("/")
     await h.openSession(sessionID)
     await h.until(async () => expect(await pickerModels()).toEqual(["Deep 1", "Swift 1"]))
   }, 150_000)
 
   test("a model asked for in the address is revealed, its collapsed section opened", async () => {
-    await go(h, "/settings/models")
+    await h.go("/settings/models")
     await h.until(async () =>
       expect(await h.count("[data-action=settings-models-section]")).toBeGreaterThan(0),
     )
     await h.click("[data-provider=vantorel] [data-action=settings-models-section]")
     await h.until(async () => expect(await h.count('[data-model="vantorel:deep-1"]')).toBe(0))
-    await go(h, "/settings/models?model=vantorel%3Adeep-1")
+    await h.go("/settings/models?model=vantorel%3Adeep-1")
     await h.until(async () => expect(await h.count('[data-model="vantorel:deep-1"][data-revealed]')).toBe(1))
     // The target is let go once the row has been scrolled to.
     await h.until(async () => expect(await h.inPage("location.search")).toBe(""))
@@ -145,7 +139,7 @@ describe("About", () => {
     await h.inPage("location.reload(), true")
     await h.until(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 45_000)
     await h.until(async () => expect(await h.inPage("document.documentElement.lang")).toMatch(/^en/), 30_000)
-    await go(h, "/settings/about")
+    await h.go("/settings/about")
     await h.until(async () => expect(await h.count("[data-action=settings-about-contributors]")).toBe(1))
   }
   const contributors = () => h.text("[data-action=settings-about-contributors]")
@@ -162,8 +156,8 @@ describe("About", () => {
     expect(await h.text("[data-slot=settings-about-credit]")).toContain("author-16")
     await h.shot("settings-about-en")
     // Leaving the tab and coming back asks nothing more of the code host.
-    await go(h, "/settings/general")
-    await go(h, "/settings/about")
+    await h.go("/settings/general")
+    await h.go("/settings/about")
     await h.until(async () => expect(await contributors()).toBe("1237 other contributors"))
     expect(gets()).toHaveLength(1)
   }, 120_000)
@@ -263,7 +257,7 @@ describe("project settings", () => {
     await h.until(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 30_000)
     const before = await avatar()
     const pick = before === "green" ? "pink" : "green"
-    await go(h, `/settings/projects/${projectID}`)
+    await h.go(`/settings/projects/${projectID}`)
     await h.until(async () => expect(await h.count("[data-component=project-settings-colors]")).toBe(1))
     expect(await h.text("[data-component=settings-subtabs] [role=tab]")).toBe(
       "Общие\nРабочие пространства\nРасширения",
@@ -282,8 +276,8 @@ describe("project settings", () => {
     await h.until(async () => expect(await h.count("[data-subtab=extensions][aria-selected=true]")).toBe(1))
 
     rmSync(folder, { recursive: true, force: true })
-    await go(h, "/settings/projects")
-    await go(h, `/settings/projects/${projectID}`)
+    await h.go("/settings/projects")
+    await h.go(`/settings/projects/${projectID}`)
     await h.until(async () =>
       expect(await h.count("[data-component=project-settings-folder-missing]")).toBe(1),
     )
@@ -319,7 +313,7 @@ describe("workspaces tab", () => {
   }, 60_000)
 
   test("a local server's workspace shows its disk usage, within 5 % of du -sb", async () => {
-    await go(h, "/settings/workspaces")
+    await h.go("/settings/workspaces")
     const size = `[data-workspace=${JSON.stringify(workspace)}] [data-slot=settings-workspaces-size]`
     await h.until(async () => expect(await h.count(size)).toBe(1), 30_000)
     const shown = Number(await h.inPage(`document.querySelector(${JSON.stringify(size)}).dataset.bytes`))
@@ -355,7 +349,7 @@ describe("layout editor preview", () => {
   }
 
   test("the preview draws the sample rows with the row component and follows the chosen layout and forms", async () => {
-    await go(h, "/settings/experimental")
+    await h.go("/settings/experimental")
     await h.until(async () => expect(await h.count("[data-action=settings-new-navigation] input")).toBe(1))
     if ((await h.count("[data-component=navigation-mode-option]")) === 0)
       await h.click("[data-action=settings-new-navigation] [data-slot=switch-v2-control]")
@@ -445,7 +439,7 @@ describe("MCP sign-in", () => {
     // The app is up (its splash gone) before it is moved to the tab.
     await h.until(async () => expect(await h.count("[data-component=home-screen]")).toBe(1), 45_000)
     await h.until(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 30_000)
-    await go(h, "/settings/extensions/mcps")
+    await h.go("/settings/extensions/mcps")
     const signIn = `${row("linear")} [data-action=mcp-sign-in]`
     await h
       .until(async () => expect(await h.count(signIn)).toBe(1), 30_000)
@@ -487,7 +481,7 @@ describe("MCP sign-in", () => {
   }, 90_000)
 
   test("the new-session page lists the MCP servers of its folder", async () => {
-    await go(h, `/new-session?draftId=mcp-${Date.now()}`)
+    await h.go(`/new-session?draftId=mcp-${Date.now()}`)
     await h.until(
       async () =>
         expect(

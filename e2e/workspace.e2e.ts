@@ -16,6 +16,7 @@ import {
   removeHostRoot,
   startHostInProcess,
 } from "./support/host-in-process"
+import { goIn } from "./support/session-harness"
 
 let root: string
 let service: ChildProcess | undefined
@@ -295,7 +296,7 @@ test("a permission asked in a session neither of two windows shows raises one no
     return { onClick: () => ({ dispose() {} }), onClose: () => ({ dispose() {} }), dispose() {} }
   }
   const titles = shown
-  await inPage("history.pushState(null, '', '/'); dispatchEvent(new PopStateEvent('popstate'))")
+  await goIn(inPage, "/")
   const second = openWindow!()
   await until(
     async () =>
@@ -440,9 +441,7 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
 
   // Three tabs, then a restart. The waiting chat's tab pulses; a tab renames its chat.
   for (const id of [waiting, apiSession, planSession]) {
-    await inPage(
-      `history.pushState(null, '', '/server/sidecar/session/${id}'); dispatchEvent(new PopStateEvent('popstate'))`,
-    )
+    await goIn(inPage, `/server/sidecar/session/${id}`)
     await until(async () => expect(await inPage<string>("location.pathname")).toContain(id))
   }
   const tabIds = () =>
@@ -643,9 +642,7 @@ test("a pin shows in the second window, a waiting chat is marked, a project clos
       await inPage<boolean>("document.querySelector('[data-action=settings-tab-groups] input').checked"),
     ).toBe(true),
   )
-  await inPage(
-    `history.pushState(null, '', '/server/sidecar/session/${chartSession}'); dispatchEvent(new PopStateEvent('popstate'))`,
-  )
+  await goIn(inPage, `/server/sidecar/session/${chartSession}`)
   await until(async () => expect((await tabIds()).filter((k) => k.includes(chartSession))).toHaveLength(1))
   await pointAt(`${slot(chartSession)}.querySelector('[data-slot=titlebar-tab]')`, "right")
   await pickIn("[data-grouping=project]")

@@ -94,6 +94,11 @@ export const dict: Record<string, string> = {
   "settings.appearance.row.lightFrom.description": "When the schedule turns the light scheme on.",
   "settings.appearance.row.zoom.title": "Zoom",
   "settings.appearance.row.zoom.description": "The size of everything in the window.",
+  "settings.appearance.row.tabLayout.title": "Tab layout",
+  "settings.appearance.row.tabLayout.description":
+    "Sessions as tabs in the titlebar, or as a list in the sidebar.",
+  "settings.appearance.tabLayout.horizontal": "Tabs in the titlebar",
+  "settings.appearance.tabLayout.vertical": "List in the sidebar",
   "settings.appearance.row.reduceMotion.title": "Reduce motion",
   "settings.appearance.row.reduceMotion.description": "Turns off animations and transitions.",
   "settings.appearance.reduceMotion.system": "As in the system",

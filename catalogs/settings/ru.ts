@@ -94,6 +94,11 @@ export const dict: Record<string, string> = {
   "settings.appearance.row.lightFrom.description": "Когда расписание включает светлую схему.",
   "settings.appearance.row.zoom.title": "Масштаб",
   "settings.appearance.row.zoom.description": "Размер всего содержимого окна.",
+  "settings.appearance.row.tabLayout.title": "Расположение вкладок",
+  "settings.appearance.row.tabLayout.description":
+    "Сессии вкладками в заголовке окна или списком на боковой панели.",
+  "settings.appearance.tabLayout.horizontal": "Вкладки в заголовке",
+  "settings.appearance.tabLayout.vertical": "Список на боковой панели",
   "settings.appearance.row.reduceMotion.title": "Меньше анимации",
   "settings.appearance.row.reduceMotion.description": "Отключает анимации и переходы.",
   "settings.appearance.reduceMotion.system": "Как в системе",

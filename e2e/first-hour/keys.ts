@@ -34,13 +34,6 @@ async function newSession(h: SessionHarness, title: string): Promise<string> {
   return created.data.id
 }
 
-/** Moves inside the app as its own links do: the page stays, only the route changes. */
-async function go(h: SessionHarness, path: string) {
-  await h.inPage(
-    `history.pushState(null, "", ${JSON.stringify(path)}); dispatchEvent(new PopStateEvent("popstate"))`,
-  )
-}
-
 /** The address of a session on this server, as the app's own links spell it. */
 async function sessionPath(h: SessionHarness, id: string): Promise<string> {
   const link = await h.inPage<string>(
@@ -118,7 +111,7 @@ describe("menu", () => {
     h.inPage<string>("document.querySelector('[data-component=workspace-frame]')?.dataset.sidebar")
 
   test("View → terminal opens and closes the panel, from the page and with focus in the composer", async () => {
-    await go(h, await sessionPath(h, first))
+    await h.go(await sessionPath(h, first))
     await onSession(h, first)
     const toggle = /^(Показать или скрыть терминал|Toggle Terminal)$/
     await h.menuItem("view", toggle)
@@ -144,7 +137,7 @@ describe("menu", () => {
   })
 
   test("a shortcut the keymap already ran is not run again by the menu's echo of it", async () => {
-    await go(h, await sessionPath(h, first))
+    await h.go(await sessionPath(h, first))
     await onSession(h, first)
     expect(await terminalShown()).toBe(false)
     await h.inPage("document.activeElement?.blur(), true")
@@ -182,9 +175,9 @@ describe("menu", () => {
       h.inPage<string>(`document.querySelector("${TABS}[data-active]")?.dataset.titlebarTabSlot ?? ""`)
     const path = () => h.inPage<string>("location.pathname")
     // Two session tabs, the second shown, reached by moving inside the app.
-    await go(h, await sessionPath(h, first))
+    await h.go(await sessionPath(h, first))
     await onSession(h, first)
-    await go(h, await sessionPath(h, second))
+    await h.go(await sessionPath(h, second))
     await onSession(h, second)
     const firstTab = await h.inPage<string>(
       `[...document.querySelectorAll("${TABS}")].find((t) => t.querySelector('[data-route-link$="/${first}"]'))?.dataset.titlebarTabSlot ?? ""`,
@@ -226,7 +219,7 @@ describe("menu", () => {
   })
 
   test("a command sent while the window reloads runs once, when the page is ready", async () => {
-    await go(h, await sessionPath(h, first))
+    await h.go(await sessionPath(h, first))
     await onSession(h, first)
     const tabs = await h.count(TABS)
     const boot = await h.inPage<number>("performance.timeOrigin")
@@ -251,7 +244,7 @@ describe("keys with focus in the composer and in a terminal", () => {
     first = await newSession(h, "Клавиши один")
     second = await newSession(h, "Клавиши два")
     await h.openSession(first)
-    await go(h, await sessionPath(h, second))
+    await h.go(await sessionPath(h, second))
     await onSession(h, second)
     await pluginActive(h, "terminal")
     await watchKeys(h)
@@ -302,7 +295,7 @@ describe("keys with focus in the composer and in a terminal", () => {
   })
 
   test("in a terminal Ctrl+W and Ctrl+K reach the shell, and no tab closes", async () => {
-    await go(h, await sessionPath(h, first))
+    await h.go(await sessionPath(h, first))
     await onSession(h, first)
     // Opened from the page with its chord, so that only the keys typed in it are on trial here.
     await h.inPage("document.activeElement?.blur(), true")
@@ -353,7 +346,7 @@ describe("shortcuts tab", () => {
     ).split(" / ")
 
   test("the palette's row comes first with both its chords; the previous session reads Alt+↑", async () => {
-    await go(h, "/settings/shortcuts")
+    await h.go("/settings/shortcuts")
     await h.until(async () => expect(await h.count("[data-slot=settings-shortcut]")).toBeGreaterThan(5))
     expect(
       await h.inPage<string>("document.querySelector('[data-slot=settings-shortcut]').dataset.command"),
@@ -394,7 +387,7 @@ describe("switching to English and back", () => {
 
   /** Picks a language in the general tab; the window's focus is never touched. */
   async function choose(name: string, lang: RegExp) {
-    await go(h, "/settings/general")
+    await h.go("/settings/general")
     const open = () => h.inPage<boolean>("!!document.querySelector('[data-slot=select-v2-item]')")
     await h.until(async () => {
       if (!(await open())) await h.tap("[data-action=settings-language] [data-slot=select-v2-trigger]")
@@ -437,9 +430,9 @@ describe("switching to English and back", () => {
       const changed = Date.now()
       await h.until(async () => expect(await menus()).toEqual(language.menus), 2_000)
       expect(Date.now() - changed).toBeLessThan(2_000)
-      await go(h, "/settings/review")
+      await h.go("/settings/review")
       await h.until(async () => expect(await rowTitles()).toEqual(language.review))
-      await go(h, "/settings/shortcuts")
+      await h.go("/settings/shortcuts")
       await h.until(async () =>
         expect([await shortcutTitle("terminal.toggle"), await shortcutTitle("terminal.new")]).toEqual(
           language.terminal,

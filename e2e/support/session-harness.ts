@@ -17,6 +17,12 @@ import {
 
 type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
 
+/** Moves a page to an app route as its own links do, for files that read pages without the harness. */
+export const goIn = (inPage: (expression: string) => Promise<unknown>, path: string) =>
+  inPage(
+    `(() => { history.pushState(null, "", ${JSON.stringify(path)}); dispatchEvent(new PopStateEvent("popstate")) })()`,
+  ).then(() => undefined)
+
 export type SessionHarness = Awaited<ReturnType<typeof startSessionHarness>>
 
 export async function startSessionHarness(
@@ -91,6 +97,8 @@ export async function startSessionHarness(
 
   return {
     registration,
+    /** The test's folder: built pages in `page/`, the program in `resources/`, host data in `test-root/`. */
+    root: prepared.root,
     get window() {
       return window
     },
@@ -128,6 +136,8 @@ export async function startSessionHarness(
     text,
     click,
     until,
+    /** Moves inside the app as its own links do: the page stays, only the route changes. */
+    go: (path: string) => goIn(inPage, path),
     async api(method: string, path: string, body?: unknown): Promise<unknown> {
       const answer = await fetch(`${registration.url}${path}`, {
         method,

@@ -157,6 +157,17 @@ export function AppearanceTab() {
             onChange={selectZoom}
           />
         </Show>
+        <SelectRow<"horizontal" | "vertical">
+          id="settings-tab-layout"
+          title={t("settings.appearance.row.tabLayout.title")}
+          description={t("settings.appearance.row.tabLayout.description")}
+          options={(["horizontal", "vertical"] as const).map((v) => ({
+            value: v,
+            label: t(`settings.appearance.tabLayout.${v}`),
+          }))}
+          value={settings.value.appearance.tabLayout === "vertical" ? "vertical" : "horizontal"}
+          onChange={(v) => settings.set("appearance", "tabLayout", v)}
+        />
         <SelectRow<"system" | "on" | "off">
           id="settings-reduce-motion"
           title={t("settings.appearance.row.reduceMotion.title")}

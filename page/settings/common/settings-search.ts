@@ -144,6 +144,13 @@ export const SETTINGS_SEARCH_INDEX: readonly SettingsIndexRow[] = Object.freeze(
   },
   {
     tab: "appearance",
+    label: "settings.appearance.row.tabLayout.title",
+    description: "settings.appearance.row.tabLayout.description",
+    target: "settings-tab-layout",
+    keywords: "tabs vertical sidebar",
+  },
+  {
+    tab: "appearance",
     label: "settings.appearance.row.reduceMotion.title",
     description: "settings.appearance.row.reduceMotion.description",
     target: "settings-reduce-motion",

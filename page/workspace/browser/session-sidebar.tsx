@@ -10,6 +10,7 @@ import { RouteLink } from "../../runtime/router/browser/route-link"
 import { useLocalServer, useServerFor, useServers } from "../../runtime/server/browser/server-context"
 import { serverSessionHref } from "../../runtime/server/common/server-connection"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
+import { wrapIndex } from "../common/project-instructions"
 import {
   groupRows,
   type RowState,
@@ -176,8 +177,32 @@ export function SessionSidebar() {
       </section>
     )
   }
+  // Arrow keys walk the listed sessions (from the search field too); Enter opens the one in focus.
+  const onKeyDown = (event: KeyboardEvent & { currentTarget: HTMLElement }) => {
+    const step = { ArrowDown: 1, ArrowUp: -1 }[event.key]
+    const home = event.key === "Home" || event.key === "End"
+    if ((step === undefined && !home) || event.altKey || event.ctrlKey || event.metaKey) return
+    const links = [...event.currentTarget.querySelectorAll<HTMLElement>("[data-slot=chat-link]")]
+    const at = links.indexOf(document.activeElement as HTMLElement)
+    if (home && at < 0) return
+    const next = home
+      ? event.key === "Home"
+        ? 0
+        : links.length - 1
+      : at < 0
+        ? step === 1
+          ? 0
+          : links.length - 1
+        : wrapIndex(at, step!, links.length)
+    const target = links[next]
+    if (!target) return
+    event.preventDefault()
+    target.focus()
+    target.scrollIntoView({ block: "nearest" })
+  }
   return (
     <nav
+      onKeyDown={onKeyDown}
       data-component="session-sidebar"
       aria-label={i18n.t("sidebar.nav.projectsAndSessions")}
       style={{ width: `${workspace.sidebar().width}px` }}

@@ -1,16 +1,7 @@
 // The titlebar: the sidebar toggle, the window's tabs (reordered by dragging), and a new-tab button.
 
 import { useNavigate } from "@solidjs/router"
-import {
-  closestCenter,
-  createSortable,
-  DragDropProvider,
-  DragDropSensors,
-  type DragEventHandler,
-  SortableProvider,
-  transformStyle,
-} from "@thisbeyond/solid-dnd"
-import { createEffect, createSignal, For, on, onCleanup, Show, untrack } from "solid-js"
+import { batch, createEffect, createSignal, For, on, onCleanup, Show, untrack } from "solid-js"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
 import { Persist } from "../../runtime/persist/common/keys"
@@ -18,11 +9,16 @@ import { type Tab, tabHref, tabKey } from "../../runtime/records/common/tab-reco
 import { RouteLink } from "../../runtime/router/browser/route-link"
 import { useLocalServer, useServerFor } from "../../runtime/server/browser/server-context"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
+import { settingsPath } from "../../runtime/settings/common/settings-tabs"
+import { animateElement } from "../../runtime/ui/browser/animate-element"
 import { IconButton } from "../../runtime/ui/browser/button"
 import { Icon } from "../../runtime/ui/browser/icon"
 import { Menu } from "../../runtime/ui/browser/menu"
+import { prefersReducedMotion } from "../../runtime/ui/browser/reduced-motion"
 import { toaster } from "../../runtime/ui/browser/toast"
 import { cleanSessionTitle } from "../common/session-titles"
+import { type TabDragEffect, type TabDragEvent, tabDragReducer, tabDragState } from "../common/tab-drag"
+import { type GroupMenuEvent, groupMenuReducer, groupMenuState } from "../common/tab-group-menu"
 import {
   type GroupingMode,
   groupsShown,
@@ -81,12 +77,15 @@ function TabView(props: {
   /** The tab's group is folded and the tab is not the active one. */
   folded?: boolean
   groupColor?: string
+  /** How far the tab stands from its place while a tab is dragged. */
+  shift?: number
+  dragging: boolean
+  onPress: (event: PointerEvent) => void
 }) {
   const i18n = useI18n()
   const workspace = useWorkspace()
   const navigate = useNavigate()
   const key = () => tabKey(props.tab)
-  const sortable = createSortable(key())
   const sessionId = () => (props.tab.type === "session" ? props.tab.sessionId : undefined)
   const running = () => {
     const id = sessionId()
@@ -180,17 +179,18 @@ function TabView(props: {
 
   return (
     <div
-      ref={sortable.ref}
-      {...(renaming() ? {} : sortable.dragActivators)}
+      onPointerDown={(event) => {
+        if (!renaming()) props.onPress(event)
+      }}
       data-titlebar-tab-slot={key()}
       data-orientation="horizontal"
       data-active={props.active ? "" : undefined}
-      data-dragging={sortable.isActiveDraggable ? "" : undefined}
+      data-dragging={props.dragging ? "" : undefined}
       data-attention={attention() ? "" : undefined}
       data-loading={delayShown(delay()) ? "" : undefined}
       data-group-color={props.groupColor}
       hidden={props.folded}
-      style={transformStyle(sortable.transform)}
+      style={props.shift ? { transform: `translateX(${props.shift}px)` } : undefined}
     >
       <Show
         when={renaming()}
@@ -296,6 +296,83 @@ function TabView(props: {
         <Icon name="close-small" size="small" />
       </IconButton>
     </div>
+  )
+}
+
+/** A tab group's label: a click folds the group; a right-click or the menu key opens its menu. */
+function GroupLabel(props: {
+  run: TabGroupRun
+  open: boolean
+  fold: () => void
+  send: (event: GroupMenuEvent) => void
+}) {
+  const i18n = useI18n()
+  let label: HTMLButtonElement | undefined
+  const open = () => props.send({ type: "open", group: props.run.key })
+  return (
+    <span data-slot="tab-group-head">
+      <button
+        ref={label}
+        type="button"
+        data-slot="tab-group-label"
+        data-tab-group={props.run.key}
+        data-group-color={props.run.color}
+        aria-expanded={!props.run.collapsed}
+        aria-haspopup="menu"
+        onClick={() => props.fold()}
+        onContextMenu={(event) => {
+          event.preventDefault()
+          open()
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey)) {
+            event.preventDefault()
+            open()
+          }
+        }}
+      >
+        <span data-slot="pinned-group-rect" data-group-color={props.run.color} />
+        <span>{props.run.name}</span>
+      </button>
+      <Menu
+        open={props.open}
+        onOpenChange={(next) => {
+          if (!next) props.send({ type: "close" })
+        }}
+        onCloseAutoFocus={(event) => {
+          event.preventDefault()
+          label?.focus()
+        }}
+      >
+        {/* Where the menu hangs from; the label itself opens it. */}
+        <Menu.Trigger data-slot="tab-group-menu-anchor" tabIndex={-1} aria-hidden="true" />
+        <Menu.Portal>
+          <Menu.Content>
+            <div
+              data-slot="tab-group-menu"
+              data-tab-group={props.run.key}
+              onPointerLeave={() => props.send({ type: "pointer.left" })}
+              onPointerEnter={() => props.send({ type: "pointer.entered" })}
+            >
+              <Menu.Item
+                onSelect={() => {
+                  props.send({ type: "close" })
+                  props.fold()
+                }}
+              >
+                <span data-action="tab-group-fold">
+                  {i18n.t(props.run.collapsed ? "tabs.group.menu.unfold" : "tabs.group.menu.fold")}
+                </span>
+              </Menu.Item>
+              <Menu.Separator />
+              <Menu.Item onSelect={() => props.send({ type: "settings" })}>
+                <span data-action="tab-group-settings">{i18n.t("tabs.group.menu.settings")}</span>
+              </Menu.Item>
+            </div>
+          </Menu.Content>
+        </Menu.Portal>
+      </Menu>
+    </span>
   )
 }
 
@@ -441,10 +518,137 @@ export function TitlebarTabs(props: { vertical?: boolean; tabGroups?: boolean })
       )
   }
   const ids = () => workspace.tabs.list().map(tabKey)
-  const onDragEnd: DragEventHandler = ({ draggable, droppable }) => {
-    if (!draggable || !droppable || draggable.id === droppable.id) return
-    const to = ids().indexOf(String(droppable.id))
-    if (to >= 0) workspace.tabs.dispatch({ type: "move", key: String(draggable.id), to })
+  let list: HTMLDivElement | undefined
+  const [drag, setDrag] = createSignal(tabDragState)
+  let dwellTimer: ReturnType<typeof setTimeout> | undefined
+  // Places along the row as laid out, without the shifts of a drag under way.
+  const measure = () => {
+    const slots = [...(list?.querySelectorAll<HTMLElement>("[data-titlebar-tab-slot]") ?? [])]
+      .filter((el) => !el.hidden)
+      .map((el) => ({ key: el.dataset.titlebarTabSlot ?? "", start: el.offsetLeft, size: el.offsetWidth }))
+    const groups = [...(list?.querySelectorAll<HTMLElement>("[data-slot=tab-group-head]") ?? [])].map(
+      (head) => {
+        const label = head.querySelector<HTMLElement>("[data-slot=tab-group-label]")
+        return {
+          group: label?.dataset.tabGroup ?? "",
+          start: head.offsetLeft,
+          size: head.offsetWidth,
+          folded: label?.getAttribute("aria-expanded") === "false",
+        }
+      },
+    )
+    return { slots, groups }
+  }
+  const slotOf = (key: string) =>
+    list?.querySelector<HTMLElement>(`[data-titlebar-tab-slot="${CSS.escape(key)}"]`) ?? undefined
+  const sendDrag = (event: TabDragEvent) => {
+    const step = tabDragReducer(drag(), event)
+    batch(() => {
+      setDrag(step.state)
+      for (const effect of step.effects) runDrag(effect)
+    })
+  }
+  const runDrag = (effect: TabDragEffect) => {
+    if (effect.type === "dwell.start" || effect.type === "dwell.clear") {
+      clearTimeout(dwellTimer)
+      dwellTimer = undefined
+      if (effect.type === "dwell.start") {
+        const attempt = effect.attempt
+        dwellTimer = setTimeout(() => sendDrag({ type: "dwell.elapsed", attempt }), effect.ms)
+      }
+    } else if (effect.type === "group.unfold") {
+      setGroupStore("collapsed", effect.group, false)
+      requestAnimationFrame(() => sendDrag({ type: "layout", ...measure() }))
+    } else if (effect.type === "reorder") {
+      const to = ids().indexOf(effect.target)
+      if (to >= 0) workspace.tabs.dispatch({ type: "move", key: effect.key, to })
+    } else if (effect.type === "settle") {
+      const { key, at } = effect
+      queueMicrotask(() => {
+        const el = slotOf(key)
+        if (el)
+          animateElement(el, [{ transform: `translateX(${at - el.offsetLeft}px)` }, { transform: "none" }], {
+            duration: 160,
+            easing: "ease-out",
+          })
+      })
+    } else {
+      // The release that ends a drag would click the tab under the pointer.
+      const swallow = (click: Event) => {
+        click.preventDefault()
+        click.stopPropagation()
+        window.removeEventListener("click", swallow, true)
+      }
+      window.addEventListener("click", swallow, true)
+      setTimeout(() => window.removeEventListener("click", swallow, true), 0)
+    }
+  }
+  const stopListening = () => {
+    window.removeEventListener("pointermove", onMove)
+    window.removeEventListener("pointerup", onUp)
+    window.removeEventListener("pointercancel", onCancel)
+    window.removeEventListener("keydown", onKey, true)
+    window.removeEventListener("blur", onCancel)
+  }
+  const onMove = (event: PointerEvent) => sendDrag({ type: "move", at: event.clientX })
+  const onUp = () => {
+    stopListening()
+    sendDrag({ type: "release" })
+  }
+  const onCancel = () => {
+    stopListening()
+    sendDrag({ type: "cancel" })
+  }
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || drag().status !== "dragging") return
+    event.preventDefault()
+    event.stopPropagation()
+    onCancel()
+  }
+  const press = (key: string, event: PointerEvent) => {
+    if (event.button !== 0 || drag().status === "dragging") return
+    sendDrag({ type: "press", key, at: event.clientX, reducedMotion: prefersReducedMotion(), ...measure() })
+    window.addEventListener("pointermove", onMove)
+    window.addEventListener("pointerup", onUp)
+    window.addEventListener("pointercancel", onCancel)
+    window.addEventListener("keydown", onKey, true)
+    window.addEventListener("blur", onCancel)
+  }
+  onCleanup(() => {
+    stopListening()
+    sendDrag({ type: "disposed" })
+  })
+  const navigate = useNavigate()
+  const [groupMenu, setGroupMenu] = createSignal(groupMenuState)
+  let groupMenuTimer: ReturnType<typeof setTimeout> | undefined
+  const sendGroupMenu = (event: GroupMenuEvent) => {
+    const step = groupMenuReducer(groupMenu(), event)
+    setGroupMenu(step.state)
+    for (const effect of step.effects) {
+      if (effect.type === "timer.start" || effect.type === "timer.clear") {
+        clearTimeout(groupMenuTimer)
+        groupMenuTimer = undefined
+      }
+      if (effect.type === "timer.start") {
+        const attempt = effect.attempt
+        groupMenuTimer = setTimeout(() => sendGroupMenu({ type: "timer.elapsed", attempt }), effect.ms)
+      } else if (effect.type === "settings.open")
+        navigate(settingsPath("experimental", undefined, "settings-tab-groups"))
+    }
+  }
+  onCleanup(() => sendGroupMenu({ type: "disposed" }))
+  const groupMenuOpen = (key: string) => {
+    const state = groupMenu()
+    return state.status === "open" && state.group === key
+  }
+  const dragged = () => {
+    const state = drag()
+    return state.status === "dragging" && state.moved ? state : undefined
+  }
+  const shiftOf = (key: string) => {
+    const state = dragged()
+    if (!state) return undefined
+    return state.key === key ? state.laneShift : state.tabShift[key]
   }
   return (
     <header data-slot="titlebar-v2">
@@ -466,55 +670,50 @@ export function TitlebarTabs(props: { vertical?: boolean; tabGroups?: boolean })
       <div
         data-titlebar-tab-list=""
         data-focus-scope=""
+        ref={list}
         data-grouping={grouping().mode}
+        data-tab-drag={dragged() ? "" : undefined}
         role="tablist"
         aria-label={i18n.t("tabs.list")}
         hidden={props.vertical}
       >
-        <DragDropProvider onDragEnd={onDragEnd} collisionDetector={closestCenter}>
-          <DragDropSensors />
-          <SortableProvider ids={ids()}>
-            <For each={workspace.tabs.list()}>
-              {(tab, index) => (
-                <>
-                  <Show when={runOf(tabKey(tab))?.first ? runOf(tabKey(tab))!.run : undefined} keyed>
-                    {(run) => (
-                      <button
-                        type="button"
-                        data-slot="tab-group-label"
-                        data-tab-group={run.key}
-                        data-group-color={run.color}
-                        aria-expanded={!run.collapsed}
-                        onClick={() => setGroupStore("collapsed", run.key, !run.collapsed)}
-                      >
-                        <span data-slot="pinned-group-rect" data-group-color={run.color} />
-                        <span>{run.name}</span>
-                      </button>
-                    )}
-                  </Show>
-                  <TabView
-                    tab={tab}
-                    index={index()}
-                    ctx={tab.type === "session" ? ctx() : undefined}
-                    session={sessionOf(tab)}
-                    loading={loadingOf(tab)}
-                    pins={pins}
-                    title={info(tab).title}
-                    directory={info(tab).directory}
-                    active={workspace.tabs.current() === tabKey(tab)}
-                    groupable={props.tabGroups === true}
-                    grouping={grouping().mode}
-                    setGrouping={(mode) => setGroupStore("mode", mode)}
-                    groupColor={runOf(tabKey(tab))?.run.color}
-                    folded={
-                      runOf(tabKey(tab))?.run.collapsed === true && workspace.tabs.current() !== tabKey(tab)
-                    }
+        <For each={workspace.tabs.list()}>
+          {(tab, index) => (
+            <>
+              <Show when={runOf(tabKey(tab))?.first ? runOf(tabKey(tab))!.run : undefined} keyed>
+                {(run) => (
+                  <GroupLabel
+                    run={run}
+                    open={groupMenuOpen(run.key)}
+                    fold={() => setGroupStore("collapsed", run.key, !run.collapsed)}
+                    send={sendGroupMenu}
                   />
-                </>
-              )}
-            </For>
-          </SortableProvider>
-        </DragDropProvider>
+                )}
+              </Show>
+              <TabView
+                tab={tab}
+                index={index()}
+                ctx={tab.type === "session" ? ctx() : undefined}
+                session={sessionOf(tab)}
+                loading={loadingOf(tab)}
+                pins={pins}
+                title={info(tab).title}
+                directory={info(tab).directory}
+                active={workspace.tabs.current() === tabKey(tab)}
+                groupable={props.tabGroups === true}
+                grouping={grouping().mode}
+                setGrouping={(mode) => setGroupStore("mode", mode)}
+                groupColor={runOf(tabKey(tab))?.run.color}
+                folded={
+                  runOf(tabKey(tab))?.run.collapsed === true && workspace.tabs.current() !== tabKey(tab)
+                }
+                shift={shiftOf(tabKey(tab))}
+                dragging={dragged()?.key === tabKey(tab)}
+                onPress={(event) => press(tabKey(tab), event)}
+              />
+            </>
+          )}
+        </For>
         <IconButton
           data-slot="tab-new"
           aria-label={i18n.t("tabs.new")}

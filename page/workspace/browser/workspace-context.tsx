@@ -8,6 +8,7 @@ import {
   createMemo,
   createSignal,
   type JSX,
+  mapArray,
   on,
   onCleanup,
   untrack,
@@ -37,7 +38,7 @@ import {
   tabKey,
 } from "../../runtime/records/common/tab-records"
 import { routeOrHome } from "../../runtime/router/common/route"
-import { useServerFor, useServers } from "../../runtime/server/browser/server-context"
+import { useLocalServer, useServerFor, useServers } from "../../runtime/server/browser/server-context"
 import { dockPeek, type PeekEvent, peekInit } from "../common/dock-peek"
 import type { PaneSide } from "../common/pane-drag"
 import {
@@ -56,6 +57,12 @@ import {
   type Seen,
   SeenSchema,
 } from "../common/session-marks"
+import {
+  readSessionTabsRemoved,
+  SESSION_TABS_REMOVED,
+  type SessionTabsRemoved,
+  sessionTabsRemovedOf,
+} from "../common/session-tabs-removed"
 import { clampSidebarWidth } from "../common/shell-helpers"
 import type { ChatSignals } from "../common/sidebar-model"
 import { type ClosedTabEntry, type TabsEvent, tabsInit, tabsReducer } from "../common/tab-store"
@@ -248,6 +255,48 @@ function createWorkspace() {
       else navigate("/")
     }
   }
+
+  // Removed sessions close their tabs through one notice, whoever removed them: this window, or
+  // another window or client, as the servers of this window's tabs report.
+  const raiseTabsRemoved = (notice: SessionTabsRemoved) =>
+    window.dispatchEvent(new CustomEvent(SESSION_TABS_REMOVED, { detail: notice }))
+  const onTabsRemoved = (event: Event) => {
+    const notice = readSessionTabsRemoved((event as CustomEvent).detail)
+    if (!notice) return
+    const servers = new Set(
+      tabStore.tabs.flatMap((t) => (identity(t.server) === identity(notice.server) ? [t.server] : [])),
+    )
+    for (const server of servers)
+      dispatch({ type: "removeSessions", server, sessionIDs: notice.sessionIDs, now: Date.now() })
+  }
+  window.addEventListener(SESSION_TABS_REMOVED, onTabsRemoved)
+  onCleanup(() => window.removeEventListener(SESSION_TABS_REMOVED, onTabsRemoved))
+  const localServer = useLocalServer()
+  const tabServers = createMemo(
+    () => {
+      const local = localServer()
+      const keys = new Set(tabStore.tabs.map((t) => t.server))
+      if (local.known) keys.add(local.key)
+      return [...keys].sort()
+    },
+    [] as string[],
+    { equals: (a, b) => a.length === b.length && a.every((k, i) => k === b[i]) },
+  )
+  const deletionWatchers = mapArray(tabServers, (key) => {
+    const ctx = useServerFor(() => ({ key }))
+    createEffect(() => {
+      const server = ctx()
+      if (!server) return
+      onCleanup(
+        server.connection.listen((event) => {
+          const notice = sessionTabsRemovedOf(key, event)
+          if (notice) raiseTabsRemoved(notice)
+        }),
+      )
+    })
+    return key
+  })
+  createEffect(deletionWatchers)
 
   const pruneTabPanels = () => {
     const kept = new Set([...tabStore.tabs, ...tabStore.closed.map((c) => c.tab)].map(tabKey))
@@ -555,8 +604,8 @@ function createWorkspace() {
       dispatch,
       select: (tab: Tab) => navigate(tabHref(tab)),
       close: (tab: Tab) => dispatch({ type: "close", key: tabKey(tab), now: Date.now() }),
-      removeSessions: (server: string, sessionIDs: readonly string[]) =>
-        dispatch({ type: "removeSessions", server, sessionIDs, now: Date.now() }),
+      removeSessions: (server: string, sessionIDs: readonly string[], directory?: string) =>
+        raiseTabsRemoved({ server, sessionIDs, ...(directory !== undefined ? { directory } : {}) }),
       newDraft,
       info: (tab: Tab): TabInfo | undefined => tabStore.infos?.[tabKey(tab)],
       /** Keeps what a tab shows, so a restored tab has its title before its server answers. */

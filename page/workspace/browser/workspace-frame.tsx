@@ -1,6 +1,7 @@
 // The main window's frame: titlebar tabs on top, the product sidebar at the left, the routed screen
 // in the middle, and the panel area (plugins' `panel` items) at the right and bottom.
 import { createEffect, createSignal, type JSX, lazy, onCleanup, Show, Suspense } from "solid-js"
+import { useReportScreenReady } from "../../runtime/boot/browser/screen-ready"
 import { useServers } from "../../runtime/server/browser/server-context"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
 import { NARROW_QUERY } from "../../runtime/ui/browser/layout"
@@ -308,6 +309,7 @@ function Frame(props: { children: JSX.Element }) {
   createEffect(() => {
     if (workspace.ready()) sendReveal({ type: "ready" })
   })
+  useReportScreenReady(workspace.ready)
   onCleanup(() => sendReveal({ type: "disposed" }))
   useVisits(() => {
     const local = servers.local()

@@ -1,5 +1,6 @@
 import { type RouteSectionProps, useLocation } from "@solidjs/router"
 import {
+  type Accessor,
   type Component,
   createEffect,
   createSignal,
@@ -41,14 +42,12 @@ import { AppProviders } from "./app-providers"
 import { BootGate, type TabsReadiness } from "./boot-gate"
 import { PageHostContext } from "./error-page"
 import { rememberLastActiveUrl } from "./last-url"
+import { ScreenReadyContext } from "./screen-ready"
 import { Splash, startupSplash } from "./splash"
 
 // The menu bar and its menu library load beside the first screen, not before it.
 const MenuBar = lazy(() => import("../../menu-bar/browser/menu-bar").then((m) => ({ default: m.MenuBar })))
 const MigrationStatus = lazy(() => import("../../migration/browser/migration-status"))
-
-// The session tabs come with the workspace screens; until then a window has none to wait for.
-const noTabs: TabsReadiness = { ready: () => true, infoReady: () => true }
 
 /** What the page's composition root puts into the shell: the screens and the plugins' page halves. */
 export type AppParts = {
@@ -131,7 +130,14 @@ export function AppShell(props: AppProps & { parts: AppParts }) {
       if (held !== undefined) clearTimeout(held)
       timers.delete(effect.timer)
       if (effect.type === "timer.start") {
-        const event: StartupEvent = { type: effect.timer === "fade" ? "fade.done" : "hydration.timed-out" }
+        const event: StartupEvent = {
+          type:
+            effect.timer === "fade"
+              ? "fade.done"
+              : effect.timer === "exit"
+                ? "exit.elapsed"
+                : "hydration.timed-out",
+        }
         timers.set(
           effect.timer,
           setTimeout(() => dispatch(event), effect.ms),
@@ -147,6 +153,23 @@ export function AppShell(props: AppProps & { parts: AppParts }) {
   run(first.effects)
   onCleanup(() => dispatch({ type: "disposed" }))
 
+  // The workspace frame reports when its stores are in; the settings window has nothing to wait for.
+  const [reported, setReported] = createSignal<Accessor<boolean>>()
+  const reportScreenReady = (ready: Accessor<boolean>) => {
+    setReported(() => ready)
+    return () => setReported((held) => (held === ready ? undefined : held))
+  }
+  const waitsForScreen = props.api.window.kind !== "settings"
+  const screenReady = () => {
+    const ready = reported()
+    return ready ? ready() : !waitsForScreen
+  }
+  const tabs: TabsReadiness = props.tabs ?? { ready: screenReady, infoReady: () => true }
+  if (waitsForScreen) dispatch({ type: "screen.waiting" })
+  createEffect(() => {
+    if (screenReady()) dispatch({ type: "screen.ready" })
+  })
+
   const Root = (section: RouteSectionProps) => {
     const route = useCurrentRoute()
     const location = useLocation()
@@ -157,7 +180,7 @@ export function AppShell(props: AppProps & { parts: AppParts }) {
     useSettingsCommands(props.api)
     return (
       <>
-        <BootGate dispatch={dispatch} route={route} tabs={props.tabs ?? noTabs} />
+        <BootGate dispatch={dispatch} route={route} tabs={tabs} />
         {/* The settings window has a frame of its own; every other window sits in the workspace's. */}
         <Show when={props.api.window.kind !== "settings"} fallback={section.children}>
           <Dynamic component={parts.frame}>{section.children}</Dynamic>
@@ -195,7 +218,9 @@ export function AppShell(props: AppProps & { parts: AppParts }) {
               modules={parts.modules}
             >
               <PluginThemes registry={themes.registry} registered={themes.registered} />
-              <AppRouter root={Root} screens={parts.screens} url={props.url} />
+              <ScreenReadyContext.Provider value={reportScreenReady}>
+                <AppRouter root={Root} screens={parts.screens} url={props.url} />
+              </ScreenReadyContext.Provider>
               <Slot name="window.bottom" />
               <Slot name="app.gate" />
               <LogExport exportLogs={props.api.exportLogs} />

@@ -36,6 +36,30 @@ describe("start-up machine", () => {
     ],
     ["a fade before the tabs does nothing", [{ type: "fade.done" }], "booting", []],
     [
+      "a first screen that never reports ready ends the splash when the exit timer runs out",
+      [{ type: "screen.waiting" }, { type: "route.changed", route: home }, { type: "exit.elapsed" }],
+      "fading",
+      ["timer.start:exit:2500", "timer.cancel:hydration", "timer.start:fade:350"],
+    ],
+    [
+      "a screen that reports ready stops the exit timer, and the splash waits for the tabs",
+      [{ type: "screen.waiting" }, { type: "screen.ready" }, { type: "exit.elapsed" }],
+      "booting",
+      ["timer.start:exit:2500", "timer.cancel:exit"],
+    ],
+    [
+      "tabs ready while the screen is awaited stops the exit timer too",
+      [{ type: "screen.waiting" }, { type: "tabs.ready" }, { type: "exit.elapsed" }],
+      "fading",
+      ["timer.start:exit:2500", "timer.cancel:exit", "timer.cancel:hydration", "timer.start:fade:350"],
+    ],
+    [
+      "a screen ready before anyone waits arms no timer",
+      [{ type: "screen.ready" }, { type: "screen.waiting" }, { type: "exit.elapsed" }],
+      "booting",
+      [],
+    ],
+    [
       "after disposal every event is ignored",
       [{ type: "disposed" }, { type: "tabs.ready" }],
       "disposed",

@@ -113,13 +113,21 @@ export function setChannel(channels: Channels, name: string, entry: { generation
 }
 
 // The splash over the window while it starts. The page settles when its tabs are ready (or
-// when loading stored state has taken too long), and the splash fades out.
+// when loading stored state has taken too long), and the splash fades out. A window whose first
+// screen is to say when it is ready waits for that at most `APP_EXIT_LIMIT`: a screen that never
+// says so leaves the splash over the window no longer than that.
+
+/** How long the splash waits for the first screen to report ready. */
+export const APP_EXIT_LIMIT = 2500
 
 export type SplashKind = "startup" | "first-launch" | "welcome"
 
+/** `waiting` once the exit timer runs for a screen that has not reported ready yet. */
+type ScreenWait = { readonly screen?: "waiting" | "ready" }
+
 export type StartupState =
-  | { readonly status: "booting"; readonly splash: SplashKind; readonly route?: AppRoute }
-  | { readonly status: "fading"; readonly splash: SplashKind; readonly route?: AppRoute }
+  | ({ readonly status: "booting"; readonly splash: SplashKind; readonly route?: AppRoute } & ScreenWait)
+  | ({ readonly status: "fading"; readonly splash: SplashKind; readonly route?: AppRoute } & ScreenWait)
   | { readonly status: "disposed" }
 
 export type StartupEvent =
@@ -127,11 +135,16 @@ export type StartupEvent =
   | { readonly type: "tabs.ready" }
   | { readonly type: "hydration.timed-out" }
   | { readonly type: "fade.done" }
+  /** The window's first screen will report when it is ready. */
+  | { readonly type: "screen.waiting" }
+  | { readonly type: "screen.ready" }
+  | { readonly type: "exit.elapsed" }
   | { readonly type: "disposed" }
 
+type StartupTimer = "hydration" | "fade" | "exit"
 export type StartupEffect =
-  | { readonly type: "timer.start"; readonly timer: "hydration" | "fade"; readonly ms: number }
-  | { readonly type: "timer.cancel"; readonly timer: "hydration" | "fade" }
+  | { readonly type: "timer.start"; readonly timer: StartupTimer; readonly ms: number }
+  | { readonly type: "timer.cancel"; readonly timer: StartupTimer }
 
 export type StartupStep = { readonly state: StartupState; readonly effects: readonly StartupEffect[] }
 
@@ -154,6 +167,8 @@ export function startupInit(splash: SplashKind): StartupStep {
   }
 }
 
+const exitCancel: StartupEffect = Object.freeze({ type: "timer.cancel", timer: "exit" })
+
 export function startupReducer(state: StartupState, event: StartupEvent): StartupStep {
   if (state.status === "disposed") return { state, effects: noEffects }
   switch (event.type) {
@@ -161,10 +176,28 @@ export function startupReducer(state: StartupState, event: StartupEvent): Startu
       return state.route === event.route
         ? { state, effects: noEffects }
         : { state: Object.freeze({ ...state, route: event.route }), effects: noEffects }
+    case "screen.waiting":
+      if (state.status !== "booting" || state.screen !== undefined) return { state, effects: noEffects }
+      return {
+        state: Object.freeze({ ...state, screen: "waiting" }),
+        effects: Object.freeze([Object.freeze({ type: "timer.start", timer: "exit", ms: APP_EXIT_LIMIT })]),
+      }
+    case "screen.ready":
+      if (state.screen === "ready") return { state, effects: noEffects }
+      return {
+        state: Object.freeze({ ...state, screen: "ready" }),
+        effects: state.screen === "waiting" ? Object.freeze([exitCancel]) : noEffects,
+      }
+    case "exit.elapsed":
+      if (state.status !== "booting" || state.screen !== "waiting") return { state, effects: noEffects }
+      return { state: Object.freeze({ ...state, status: "fading" }), effects: fadeEffects }
     case "tabs.ready":
     case "hydration.timed-out":
       if (state.status === "fading") return { state, effects: noEffects }
-      return { state: Object.freeze({ ...state, status: "fading" }), effects: fadeEffects }
+      return {
+        state: Object.freeze({ ...state, status: "fading" }),
+        effects: state.screen === "waiting" ? Object.freeze([exitCancel, ...fadeEffects]) : fadeEffects,
+      }
     case "fade.done":
       return state.status === "fading"
         ? { state: startupDisposed, effects: noEffects }
@@ -175,6 +208,7 @@ export function startupReducer(state: StartupState, event: StartupEvent): Startu
         effects: Object.freeze([
           { type: "timer.cancel", timer: "hydration" },
           { type: "timer.cancel", timer: "fade" },
+          ...(state.screen === "waiting" ? [exitCancel] : []),
         ]),
       }
   }

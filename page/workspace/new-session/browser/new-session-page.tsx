@@ -15,13 +15,14 @@ import { current, settled } from "../../../runtime/data/browser/loaded-signal"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Slot, useKeymap } from "../../../runtime/plugins/browser/plugin-host"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
-import type { PromptDraft } from "../../../runtime/records/common/prompt-records"
+import { initialDraft, type PromptDraft } from "../../../runtime/records/common/prompt-records"
 import { useLocalServer, useServerFor } from "../../../runtime/server/browser/server-context"
 import { serverSessionHref } from "../../../runtime/server/common/server-connection"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { Select } from "../../../runtime/ui/browser/select"
 import { toaster } from "../../../runtime/ui/browser/toast"
+import { takeNewSessionLink } from "../../browser/deep-link-router"
 import { sidebarChatGroups, sidebarProjectOrder } from "../../common/sidebar-model"
 import { Composer, type ComposerSubmission } from "../../composer/browser/composer"
 import { composerLists, composerSuggest, promptHistory } from "../../composer/browser/composer-sources"
@@ -154,6 +155,17 @@ function DraftSession(props: {
     const first = folders.length ? await addProjects(props.ctx, folders) : undefined
     if (first) setDirectory(first)
   }
+
+  // A new-session link the user accepted fills this draft once: its folder and its prompt, unsent.
+  let linkTaken = false
+  createEffect(() => {
+    if (linkTaken || !ready() || !props.from) return
+    linkTaken = true
+    const link = takeNewSessionLink(props.from)
+    if (!link) return
+    setDirectory(link.directory)
+    if (link.prompt) setDraft(() => initialDraft({ prompt: link.prompt }))
+  })
 
   const lists = composerLists(props.ctx, shownDirectory)
 
