@@ -33,6 +33,7 @@ import {
   type RevealState,
 } from "../common/models-reveal"
 import { accountsOf, type ProviderEntry } from "../common/provider-connect"
+import { AccountRowMenu } from "./account-row-menu"
 import { useConfigRow } from "./config-row"
 import { DialogConnectProvider, loadAccounts, providerAccountActions } from "./dialog-connect-provider"
 import { clientOf, useLocalContext } from "./local-server"
@@ -158,9 +159,22 @@ export function ProvidersTab() {
                   {(account) => (
                     <div data-component="settings-row" data-account={account.id}>
                       <div data-slot="settings-row-text">
-                        <div data-slot="settings-row-title" data-component="settings-provider-account-label">
-                          {account.label}
-                        </div>
+                        <AccountRowMenu
+                          account={account}
+                          rename={async (label) => (await actions()?.rename(account, label)) ?? false}
+                          onActivate={() => void actions()?.activate(account, provider.name)}
+                          onRemove={() =>
+                            void actions()?.remove(account, provider.name, accounts().length === 1)
+                          }
+                          label={(text) => (
+                            <div
+                              data-slot="settings-row-title"
+                              data-component="settings-provider-account-label"
+                            >
+                              {text}
+                            </div>
+                          )}
+                        />
                         <Show when={account.active}>
                           <div data-slot="settings-row-description">{t("provider.accounts.active")}</div>
                         </Show>
