@@ -13,7 +13,7 @@ import {
 import { PageHostContext } from "../../runtime/boot/browser/error-page"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
-import { useAppSettings } from "../../runtime/settings/browser/settings-context"
+import { settingsDefaults } from "../../runtime/settings/common/settings"
 import { Button } from "../../runtime/ui/browser/button"
 import { Dialog } from "../../runtime/ui/browser/dialog"
 import { Icon } from "../../runtime/ui/browser/icon"
@@ -146,11 +146,13 @@ export function DialogConnectProvider(props: {
   onClose: () => void
   /** Told after an account was connected, so the caller re-reads its lists. */
   onChanged?: () => void
+  /** The upstream console's address, from the settings (the dialog stands outside them). */
+  consoleUrl?: string
 }) {
   const i18n = useI18n()
   const t = (key: string, params?: Record<string, string>) => i18n.t(key, params)
   const host = useContext(PageHostContext)
-  const { settings } = useAppSettings()
+  const consoleUrl = () => props.consoleUrl ?? settingsDefaults().upstream.consoleUrl
   const [entries, setEntries] = createSignal<readonly ProviderEntry[]>([])
   const [credentials, setCredentials] = createSignal<unknown>([])
   const [state, setState] = createSignal(
@@ -512,7 +514,7 @@ export function DialogConnectProvider(props: {
               <Button
                 variant="ghost"
                 data-action="provider-console-open"
-                onClick={() => openExternal(settings.value.upstream.consoleUrl)}
+                onClick={() => openExternal(consoleUrl())}
               >
                 <Icon name="square-arrow-top-right" size="small" />
                 {t("provider.connect.console.open")}
@@ -675,7 +677,7 @@ export function DialogConnectProvider(props: {
                 <Button
                   variant="ghost"
                   data-action="provider-claude-docs"
-                  onClick={() => openExternal(agentSetupPage(settings.value.upstream.consoleUrl))}
+                  onClick={() => openExternal(agentSetupPage(consoleUrl()))}
                 >
                   <Icon name="square-arrow-top-right" size="small" />
                   {t("provider.claude.docs")}

@@ -7,6 +7,7 @@ import { Persist } from "../../runtime/persist/common/keys"
 import { lenientRecord, lenientStruct } from "../../runtime/persist/common/schema"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import { useModelPreferences } from "../../runtime/settings/browser/model-preferences"
+import { useAppSettings } from "../../runtime/settings/browser/settings-context"
 import { SelectRow, Switch, TabBody } from "../../runtime/settings/browser/settings-controls"
 import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
@@ -69,6 +70,7 @@ export function ProvidersTab() {
   const ctx = useLocalContext()
   const catalog = useCatalog(ctx)
   const dialogs = useDialogStack()
+  const { settings } = useAppSettings()
   const connected = createMemo(() =>
     // A provider counts as connected with an account or with models the server serves.
     (catalog.accounts()?.entries ?? []).filter(
@@ -88,6 +90,7 @@ export function ProvidersTab() {
         {...(provider ? { provider } : {})}
         onClose={close}
         onChanged={() => void catalog.sync()}
+        consoleUrl={settings.value.upstream.consoleUrl}
       />
     ))
   }

@@ -55,7 +55,7 @@ describe("connecting the fork's provider", () => {
     expect(dataOf(await status(first))).toMatchObject({ status: "pending", message: expect.any(String) })
     const second = await start()
     expect((await client.call("DELETE", `${base}/command/${second}`)).status).toBe(204)
-    vi.setSystemTime(Date.now() + 1_000)
+    vi.setSystemTime(Date.now() + 3_000)
     expect(dataOf(await status(first))).toMatchObject({ status: "complete" })
     expect((await status(second)).status).toBe(404)
     // A command attempt is no browser sign-in.

@@ -71,7 +71,7 @@ export const allFyskMethods: Method[] = [
 /** How long a browser sign-in waits for its page to be visited. */
 const ATTEMPT_MS = 10 * 60_000
 /** How long the double's command takes before it has signed in. */
-const COMMAND_MS = 800
+const COMMAND_MS = 2_500
 
 type Attempt = {
   integrationID: string
