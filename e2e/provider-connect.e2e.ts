@@ -199,10 +199,15 @@ describe("connecting a provider", () => {
     )
     const trigger = `[data-account="${id}"] [data-action=provider-account-menu]`
     const item = "[role=menuitem]:has([data-action=provider-account-rename])"
+    // The row is at rest (no rename of it still saving) before its menu is opened.
+    await h.until(async () =>
+      expect(await h.count(`[data-account="${id}"] [data-menu-state=closed]`)).toBe(1),
+    )
     await h.until(async () => {
       if ((await h.count(item)) === 0) {
         await h.inPage(`document.querySelector(${JSON.stringify(trigger)}).focus()`)
         await h.press("Enter", "Enter", 13)
+        await new Promise((r) => setTimeout(r, 400))
       }
       expect(await h.count(item)).toBe(1)
     })
@@ -210,8 +215,10 @@ describe("connecting a provider", () => {
     await h.inPage(`document.querySelector(${JSON.stringify(item)}).focus()`)
     await h.press("Enter", "Enter", 13)
     const field = `[data-account="${id}"] input[name=provider-account-label]`
-    await h.until(async () => expect(await h.count(field)).toBe(1))
-    await h.inPage(`document.querySelector(${JSON.stringify(field)}).select()`)
+    // The field takes the focus with the old name selected, so typing replaces it.
+    await h.until(async () =>
+      expect(await h.inPage(`document.activeElement?.matches(${JSON.stringify(field)}) ?? false`)).toBe(true),
+    )
     await h.cdp().send("Input.insertText", { text: to })
     await h.press("Enter", "Enter", 13)
     return id
@@ -227,11 +234,16 @@ describe("connecting a provider", () => {
 
     await h.control("fail-next", { method: "PATCH", path: "^/api/credential/", status: 409 })
     await rename("Personal", "Refused name")
-    await h.until(async () =>
-      expect(await h.text("[data-component=toast-v2] [data-slot=toast-v2-description]")).toContain(
-        "failed by the test",
-      ),
-    )
+    await h
+      .until(async () =>
+        expect(await h.text("[data-component=toast-v2] [data-slot=toast-v2-title]")).toContain(
+          "Запрос не выполнен",
+        ),
+      )
+      .catch(async (error) => {
+        await h.shot("provider-account-rename-no-toast")
+        throw error
+      })
     await h.until(async () => expect(await h.text(label)).toBe("Personal"))
     await h.shot("provider-account-rename-refused")
   }, 90_000)

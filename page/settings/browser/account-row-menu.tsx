@@ -55,6 +55,7 @@ export function AccountRowMenu(props: {
     const s = state()
     return s.status === "saving" ? s.label : undefined
   }
+  const submit = () => send({ type: "rename.submitted", label: draft(), current: props.account.label })
   const startRename = () => {
     // The menu may have told it closed before the item's own select arrives.
     if (state().status === "closed") send({ type: "opened" })
@@ -113,9 +114,15 @@ export function AccountRowMenu(props: {
           data-component="provider-account-rename"
           onSubmit={(event) => {
             event.preventDefault()
-            send({ type: "rename.submitted", label: draft(), current: props.account.label })
+            submit()
           }}
           onKeyDown={(event) => {
+            // Enter saves from the field whatever sent the key; its own submit is then not needed.
+            if (event.key === "Enter" && event.target instanceof HTMLInputElement) {
+              event.preventDefault()
+              submit()
+              return
+            }
             if (event.key !== "Escape") return
             // Escape leaves the field, not the dialog around it.
             event.preventDefault()
@@ -128,7 +135,13 @@ export function AccountRowMenu(props: {
             value={draft()}
             onInput={setDraft}
             aria-label={i18n.t("provider.accounts.rename.label")}
-            autofocus
+            ref={(input: HTMLInputElement) =>
+              // After the menu has given the focus back, so the field keeps it.
+              requestAnimationFrame(() => {
+                input.focus()
+                input.select()
+              })
+            }
           />
           <Button type="submit" size="small" variant="primary" data-action="provider-account-rename-save">
             {i18n.t("provider.accounts.rename.save")}
