@@ -177,13 +177,15 @@ export const dict: Record<string, string> = {
   "provider.connect.code.label": "Код со страницы провайдера",
   "provider.connect.code.placeholder": "Вставьте код",
   "provider.connect.command.title": "Выполняется команда входа",
-  "provider.connect.command.text": "Сервер агента запускает собственную команду входа провайдера. Окно продолжит, когда она завершится.",
+  "provider.connect.command.text":
+    "Сервер агента запускает собственную команду входа провайдера. Окно продолжит, когда она завершится.",
   "provider.connect.external.title": "Подключение",
   "provider.connect.external.text": "Сервер агента подключает {{provider}} сам.",
   "provider.connect.refreshing": "Подключено. Ищем модели…",
   "provider.connect.expired": "Вход занял слишком много времени и истёк. Попробуйте снова.",
   "provider.connect.retry": "Попробовать снова",
-  "provider.connect.console.description": "Войдите с учётной записью Vantorel в браузере или вставьте ключ API из консоли.",
+  "provider.connect.console.description":
+    "Войдите с учётной записью Vantorel в браузере или вставьте ключ API из консоли.",
   "provider.connect.console.signIn": "Войти через браузер",
   "provider.connect.console.apiKey": "Использовать ключ API",
   "provider.connect.console.open": "Открыть консоль",
@@ -191,7 +193,8 @@ export const dict: Record<string, string> = {
   "provider.connect.console.copy": "Скопировать адрес",
   "provider.connect.console.copied": "Адрес скопирован",
   "provider.connect.console.copyFailed": "Не удалось скопировать адрес",
-  "provider.claude.description": "Агент использует программу Claude Code, установленную на этом компьютере. Проверьте, что она настроена и в ней выполнен вход.",
+  "provider.claude.description":
+    "Агент использует программу Claude Code, установленную на этом компьютере. Проверьте, что она настроена и в ней выполнен вход.",
   "provider.claude.check": "Проверить",
   "provider.claude.checking": "Проверка…",
   "provider.claude.timedOut": "Проверка заняла больше минуты и была остановлена. Попробуйте снова.",
@@ -281,6 +284,7 @@ export const dict: Record<string, string> = {
   "settings.workspaces.sizeAtLeast": "Больше {{size}} на диске",
   "settings.servers.switcher.label": "Сервер",
   "settings.workspaces.dirty": "Есть незафиксированные изменения",
+  "settings.workspaces.active": "Открыто в этом окне",
   "settings.workspaces.deleted": "Рабочие пространства удалены",
   "settings.workspaces.confirm.title": "Удалить рабочие пространства ({{count}})?",
   "settings.workspaces.confirm.description":
