@@ -133,6 +133,10 @@ describe("connecting a provider", () => {
     ).not.toContain(shown)
     await new Promise((resolve) => setTimeout(resolve, 1500))
     expect(filesHolding(userData, shown)).toEqual([])
+    // Only the visit of the device page carried it to the double.
+    expect((await requests()).filter((r) => JSON.stringify(r).includes(shown)).map((r) => r.path)).toEqual([
+      "/oauth/device",
+    ])
   }, 90_000)
 
   test("a command method waits for the server's command, then connects", async () => {
