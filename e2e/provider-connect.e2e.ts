@@ -204,9 +204,13 @@ describe("connecting a provider", () => {
     const trigger = `[data-account="${id}"] [data-action=provider-account-menu]`
     const item = "[role=menuitem]:has([data-action=provider-account-rename])"
     // The row is at rest (no rename of it still saving) before its menu is opened.
-    await h.until(async () =>
-      expect(await h.count(`[data-account="${id}"] [data-menu-state=closed]`)).toBe(1),
-    )
+    await h
+      .until(async () => expect(await h.count(`[data-account="${id}"] [data-menu-state=closed]`)).toBe(1))
+      .catch(async (error) => {
+        console.log("ROW", from, id, await h.inPage(`document.querySelector('[data-account="${id}"]')?.outerHTML`))
+        await h.shot("provider-account-row-busy")
+        throw error
+      })
     await h.until(async () => {
       if ((await h.count(item)) === 0) {
         await h.inPage(`document.querySelector(${JSON.stringify(trigger)}).focus()`)
