@@ -198,16 +198,27 @@ describe("connecting a provider", () => {
   /** Opens an account row's menu from the keyboard and chooses Rename, then types the new name. */
   async function rename(from: string, to: string) {
     const row = `[data-provider=fysk] ~ [data-account]:has([data-component=settings-provider-account-label])`
-    const id = await h.inPage<string>(
-      `[...document.querySelectorAll(${JSON.stringify(row)})].find((r) => r.querySelector("[data-component=settings-provider-account-label]").textContent === ${JSON.stringify(from)}).dataset.account`,
-    )
+    // The list is read again after every change: look for the row until it stands.
+    let id = ""
+    await h.until(async () => {
+      id =
+        (await h.inPage<string | undefined>(
+          `[...document.querySelectorAll(${JSON.stringify(row)})].find((r) => r.querySelector("[data-component=settings-provider-account-label]").textContent === ${JSON.stringify(from)})?.dataset.account`,
+        )) ?? ""
+      expect(id).not.toBe("")
+    })
     const trigger = `[data-account="${id}"] [data-action=provider-account-menu]`
     const item = "[role=menuitem]:has([data-action=provider-account-rename])"
     // The row is at rest (no rename of it still saving) before its menu is opened.
     await h
       .until(async () => expect(await h.count(`[data-account="${id}"] [data-menu-state=closed]`)).toBe(1))
       .catch(async (error) => {
-        console.log("ROW", from, id, await h.inPage(`document.querySelector('[data-account="${id}"]')?.outerHTML`))
+        console.log(
+          "ROW",
+          from,
+          id,
+          await h.inPage(`document.querySelector('[data-account="${id}"]')?.outerHTML`),
+        )
         await h.shot("provider-account-row-busy")
         throw error
       })
