@@ -4,6 +4,7 @@ import { createServer } from "node:http"
 import type { AddressInfo } from "node:net"
 import { join } from "node:path"
 import { writeHeapSnapshot } from "node:v8"
+import { allFyskMethods } from "../agent-server/common/accounts"
 import type { VoiceModel } from "../agent-server/common/periphery"
 import { isScriptName } from "../agent-server/common/scripts"
 import { createAgentServer, type PtyMode, VOICE_SOCKET_PATH } from "../agent-server/common/server"
@@ -191,6 +192,8 @@ let peerLog = (): VoicePeerLog => noPeers
  * `POST /__double/delay-next` with {method, path, ms} holds the next matching answer back,
  * and `POST /__double/release` with {gate} lets a script past a named hold (with VANTOREL_DOUBLE_HOLDS=1),
  * `POST /__double/mcp` with a list of {name, status: {status, error?}} sets what `/api/mcp` lists,
+ * `POST /__double/integration-methods` with {integrationID, methods} (or `"all"` for every kind the
+ * fork's provider can be connected with) sets what an integration offers,
  * and `GET /__double/terminal-input` gives what clients wrote to each terminal, by terminal id.
  */
 async function controlled(
@@ -302,6 +305,15 @@ async function controlled(
     const terminals = server.control.terminals
     const all = terminals?.listAll() ?? []
     return Response.json(Object.fromEntries(all.map((t) => [t.id, terminals?.input(t.id) ?? ""])))
+  }
+  if (url.pathname === "/__double/integration-methods" && request.method === "POST") {
+    const body = (await request.json()) as { integrationID?: unknown; methods?: unknown }
+    const methods = body.methods === "all" ? allFyskMethods : body.methods
+    if (typeof body.integrationID !== "string" || !Array.isArray(methods))
+      return new Response(null, { status: 400 })
+    server.control.setIntegrationMethods(body.integrationID, methods as typeof allFyskMethods)
+    server.control.emit({ type: "integration.updated", data: {} })
+    return new Response(null, { status: 204 })
   }
   if (url.pathname === "/__double/mcp" && request.method === "POST") {
     const list = (await request.json()) as unknown

@@ -1,6 +1,19 @@
-import { createMemo, createSignal, For, type JSX, onCleanup, onMount, Show } from "solid-js"
+import {
+  createMemo,
+  createSignal,
+  For,
+  type JSX,
+  Match,
+  onCleanup,
+  onMount,
+  Show,
+  Switch,
+  useContext,
+} from "solid-js"
+import { PageHostContext } from "../../runtime/boot/browser/error-page"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
+import { settingsDefaults } from "../../runtime/settings/common/settings"
 import { Button } from "../../runtime/ui/browser/button"
 import { Dialog } from "../../runtime/ui/browser/dialog"
 import { Icon } from "../../runtime/ui/browser/icon"
@@ -11,12 +24,12 @@ import {
   type Account,
   accountsOf,
   type ConnectEvent,
+  type ConnectFlow,
   connectBackTarget,
   connectReducer,
   connectView,
   initialConnectState,
   METHOD_ICONS,
-  type Method,
   methodLabel,
   movePickerActive,
   navigableProviders,
@@ -25,7 +38,9 @@ import {
   pickerGroups,
   providerEntries,
 } from "../common/provider-connect"
+import { AccountRowMenu } from "./account-row-menu"
 import { clientOf } from "./local-server"
+import { createConnectRunner } from "./provider-connect-runner"
 
 export { VANTOREL_PROVIDER } from "../common/provider-connect"
 
@@ -122,7 +137,7 @@ export function providerAccountActions(options: {
   }
 }
 
-/** Connects a model provider to the agent server: pick it, then enter a key (or manage its accounts). */
+/** Connects a model provider: pick it, manage its accounts, then run one of its connection methods. */
 export function DialogConnectProvider(props: {
   ctx: ServerCtx
   directory?: string
@@ -131,9 +146,13 @@ export function DialogConnectProvider(props: {
   onClose: () => void
   /** Told after an account was connected, so the caller re-reads its lists. */
   onChanged?: () => void
+  /** The upstream console's address, from the settings (the dialog stands outside them). */
+  consoleUrl?: string
 }) {
   const i18n = useI18n()
   const t = (key: string, params?: Record<string, string>) => i18n.t(key, params)
+  const host = useContext(PageHostContext)
+  const consoleUrl = () => props.consoleUrl ?? settingsDefaults().upstream.consoleUrl
   const [entries, setEntries] = createSignal<readonly ProviderEntry[]>([])
   const [credentials, setCredentials] = createSignal<unknown>([])
   const [state, setState] = createSignal(
@@ -144,14 +163,10 @@ export function DialogConnectProvider(props: {
   )
   const [models, setModels] = createSignal<{ id: string; name: string }[]>([])
   let alive = true
-  onCleanup(() => {
-    alive = false
-  })
 
   const entry = () => entries().find((e) => e.id === state().provider)
-  const accounts = createMemo(() =>
-    accountsOf(credentials(), entry()?.integrationID ?? state().provider ?? ""),
-  )
+  const integrationID = () => entry()?.integrationID ?? state().provider ?? ""
+  const accounts = createMemo(() => accountsOf(credentials(), integrationID()))
   const accountsSummary = (list: readonly Account[]) => ({
     count: list.length,
     ...(list.find((a) => a.active) ? { activeID: list.find((a) => a.active)!.id } : {}),
@@ -165,55 +180,113 @@ export function DialogConnectProvider(props: {
     dispatch({ type: "accounts.synced", accounts: accountsSummary(accounts()) })
   }
   const actions = providerAccountActions({ ctx: props.ctx, directory: props.directory, t, sync })
+  const flowMethods = () => {
+    const step = state().step
+    return (step.kind === "connect" || step.kind === "claude" ? step.connect?.methods : undefined) ?? []
+  }
+  const openExternal = (url: string) => {
+    const open = host?.system?.openExternal
+    if (open) void open(url).catch((error: unknown) => console.warn("[provider connect] not opened", error))
+    else window.open(url, "_blank", "noopener")
+  }
+  const [label, setLabel] = createSignal("")
+
+  /** Refreshes the caches after a new account and lists the provider's models. */
+  const connected = async () => {
+    await actions.refresh().catch(() => undefined)
+    props.onChanged?.()
+    const provider = state().provider
+    const listed = await props.ctx.sdk.model
+      .list(at(props.directory) as never)
+      .then((answer) => readModels(answer?.data).filter((m) => m.providerID === provider))
+      .catch(() => [])
+    if (alive) setModels(listed)
+    return listed.length > 0
+  }
+  const runner = createConnectRunner({
+    ctx: props.ctx,
+    ...(props.directory ? { directory: props.directory } : {}),
+    integrationID,
+    methods: flowMethods,
+    dispatch: (event) => alive && dispatch(event),
+    openExternal,
+    connected,
+    errorText,
+    t,
+    label,
+  })
+
+  const loadMethods = (provider: string) => {
+    const found = entries().find((e) => e.id === provider)
+    if (found) queueMicrotask(() => dispatch({ type: "methods.loaded", methods: found.methods }))
+    else
+      sync().then(
+        () => {
+          const again = entries().find((e) => e.id === provider)
+          dispatch(
+            again
+              ? { type: "methods.loaded", methods: again.methods }
+              : { type: "methods.failed", message: t("dialog.provider.notFound") },
+          )
+        },
+        (error) => dispatch({ type: "methods.failed", message: errorText(error) }),
+      )
+  }
 
   const dispatch = (event: ConnectEvent) => {
     const result = connectReducer(state(), event)
     setState(result.state)
     for (const effect of result.effects) {
-      if (effect.type === "methods.load") {
-        const found = entries().find((e) => e.id === effect.provider)
-        if (found) queueMicrotask(() => dispatch({ type: "methods.loaded", methods: found.methods }))
-        else
-          sync().then(
-            () => {
-              const again = entries().find((e) => e.id === effect.provider)
-              dispatch(
-                again
-                  ? { type: "methods.loaded", methods: again.methods }
-                  : { type: "methods.failed", message: t("dialog.provider.notFound") },
-              )
-            },
-            (error) => dispatch({ type: "methods.failed", message: errorText(error) }),
-          )
-      } else if (effect.type === "toast.connected") {
+      if (effect.type === "methods.load") loadMethods(effect.provider)
+      else if (effect.type === "toast.connected") {
         toaster.show({
           variant: "success",
           title: t("provider.connect.toast.connected.title", { provider: entry()?.name ?? effect.provider }),
           description: t("provider.connect.toast.connected.description"),
         })
       } else if (effect.type === "dialog.close") props.onClose()
+      else runner.run(effect)
     }
   }
+  onCleanup(() => {
+    // Leaving the dialog gives up a sign-in still running at the server.
+    dispatch({ type: "disposed" })
+    alive = false
+    runner.dispose()
+  })
 
   onMount(() => {
-    sync().catch((error) => {
-      if (state().status === "provider") dispatch({ type: "methods.failed", message: errorText(error) })
-      else toaster.show({ title: t("common.requestFailed"), description: errorText(error), variant: "error" })
-    })
+    sync().then(
+      () => {
+        // Opened at one provider: its accounts decide the first step, then its methods load.
+        if (!props.provider || !alive) return
+        const first = initialConnectState({
+          provider: props.provider,
+          accounts: accountsSummary(accounts()),
+          ...(props.session ? { session: props.session } : {}),
+        })
+        setState(first)
+        if (first.step.kind === "connect") loadMethods(props.provider)
+      },
+      (error) => {
+        if (state().status === "provider") dispatch({ type: "methods.failed", message: errorText(error) })
+        else
+          toaster.show({ title: t("common.requestFailed"), description: errorText(error), variant: "error" })
+      },
+    )
   })
 
   const [key, setKey] = createSignal("")
-  const [label, setLabel] = createSignal("")
+  const [code, setCode] = createSignal("")
   const submitKey = async (event: Event) => {
     event.preventDefault()
-    const view = connectView(state())
-    const flow = "flow" in view ? view.flow : undefined
+    const step = state().step
+    const flow = step.kind === "connect" ? step.connect : undefined
     if (flow?.status !== "choosing" || key().trim() === "") return
-    const integrationID = entry()?.integrationID ?? state().provider ?? ""
     dispatch({ type: "key.sent" })
     try {
       await clientOf(props.ctx).integration.connect.key({
-        integrationID,
+        integrationID: integrationID(),
         key: key().trim(),
         ...(label().trim() ? { label: label().trim() } : {}),
         ...at(props.directory),
@@ -225,20 +298,31 @@ export function DialogConnectProvider(props: {
     // The key lives only on the server from here on.
     setKey("")
     if (!alive) return
-    await actions.refresh().catch(() => undefined)
-    props.onChanged?.()
-    const provider = state().provider
-    const listed = await props.ctx.sdk.model
-      .list(at(props.directory) as never)
-      .then((answer) => readModels(answer?.data).filter((m) => m.providerID === provider))
-      .catch(() => [])
-    if (!alive) return
-    setModels(listed)
-    dispatch({ type: "connected", modelsFound: listed.length > 0 })
+    const modelsFound = await connected()
+    if (alive) dispatch({ type: "connected", modelsFound })
   }
 
   const view = () => connectView(state(), entry()?.methods ?? [])
+  const flow = (): ConnectFlow | undefined => {
+    const step = state().step
+    return step.kind === "connect" || step.kind === "claude" || step.kind === "no-models"
+      ? step.connect
+      : undefined
+  }
+  const authorization = () => flow()?.authorization
   const back = () => connectBackTarget(state())
+  const providerName = () => entry()?.name ?? state().provider ?? ""
+  const copyAddress = async () => {
+    const auth = authorization()
+    if (!auth?.url) return
+    const attemptID = auth.attemptID
+    const copy = host?.system?.copyText ?? ((text: string) => navigator.clipboard.writeText(text))
+    const copied = await copy(auth.url).then(
+      () => true,
+      () => false,
+    )
+    if (alive) dispatch({ type: "copy.done", attemptID, copied })
+  }
   const title = (): JSX.Element => (
     <span data-slot="provider-dialog-breadcrumb" class="provider-dialog-breadcrumb">
       <Show when={back()}>
@@ -254,149 +338,402 @@ export function DialogConnectProvider(props: {
       </Show>
       <Show when={state().status === "provider"} fallback={t("dialog.provider.title")}>
         <Icon name="sparkles" size="small" />
-        <span>{entry()?.name ?? state().provider}</span>
+        <span>{providerName()}</span>
       </Show>
     </span>
   )
+  const waiting = (heading: string, text: JSX.Element) => (
+    <div role="status" class="provider-connect-waiting" data-slot="provider-connect-waiting">
+      <div data-component="loader-v2" aria-hidden="true" />
+      <div>
+        <p class="provider-connect-waiting-title">{heading}</p>
+        <p class="settings-faint">{text}</p>
+      </div>
+    </div>
+  )
+  const errorLine = () => (
+    <Show when={flow()?.error}>
+      {(message) => (
+        <p role="alert" class="provider-dialog-error" data-slot="provider-connect-error">
+          {message()}
+        </p>
+      )}
+    </Show>
+  )
+  const keyForm = (signIn?: number) => (
+    <form data-component="provider-connect-form" class="provider-connect-form" onSubmit={submitKey}>
+      <p class="settings-faint">{t("provider.connect.key.description", { provider: providerName() })}</p>
+      <TextInput
+        type="password"
+        name="provider-key"
+        value={key()}
+        onInput={setKey}
+        label={t("provider.connect.key.label")}
+        placeholder={t("provider.connect.key.placeholder")}
+        autofocus
+        disabled={flow()?.status === "running"}
+      />
+      <TextInput
+        value={label()}
+        onInput={setLabel}
+        label={t("provider.connect.label.label")}
+        placeholder={t("provider.connect.label.placeholder")}
+      />
+      {errorLine()}
+      <div class="provider-dialog-actions">
+        <Show when={signIn !== undefined}>
+          <Button
+            data-action="provider-console-sign-in"
+            onClick={() => {
+              dispatch({ type: "back" })
+              dispatch({ type: "method.chosen", index: signIn! })
+            }}
+          >
+            {t("provider.connect.console.signIn")}
+          </Button>
+        </Show>
+        <Button
+          type="submit"
+          variant="primary"
+          data-action="provider-connect-submit"
+          disabled={key().trim() === "" || flow()?.status === "running"}
+        >
+          {t("provider.connect.submit")}
+        </Button>
+      </div>
+    </form>
+  )
+  const kind = () => view().kind
 
   return (
     <Dialog open onOpenChange={(open) => !open && props.onClose()} title={title()} class="provider-dialog">
-      <div data-component="dialog-connect-provider" data-view={view().kind} class="provider-dialog-body">
-        <Show when={view().kind === "picker"}>
-          <Picker
-            entries={entries()}
-            onSelect={(id) =>
-              dispatch({
-                type: "provider.selected",
-                provider: id,
-                accounts: accountsSummary(
-                  accountsOf(credentials(), entries().find((e) => e.id === id)?.integrationID ?? id),
-                ),
-              })
-            }
-          />
-        </Show>
-        <Show when={view().kind === "busy"}>
-          <div data-component="loader-v2" role="status" aria-label={t("settings.about.notices.loading")} />
-        </Show>
-        <Show when={view().kind === "failed"}>
-          <p role="alert" class="provider-dialog-error">
-            {(view() as { message?: string }).message ?? t("common.requestFailed")}
-          </p>
-        </Show>
-        <Show when={view().kind === "accounts"}>
-          <AccountsStep
-            accounts={accounts()}
-            busy={(view() as { busy: boolean }).busy}
-            canAdd={(view() as { canAdd: boolean }).canAdd}
-            onAdd={() => dispatch({ type: "account.add" })}
-            onActivate={async (account) => {
-              dispatch({ type: "account.action", action: { type: "activating", accountID: account.id } })
-              await actions.activate(account, entry()?.name ?? "")
-              dispatch({ type: "account.action", action: { type: "idle" } })
-            }}
-            onRemove={async (account) => {
-              dispatch({ type: "account.action", action: { type: "removing" } })
-              await actions.remove(account, entry()?.name ?? "", accounts().length === 1)
-              dispatch({ type: "account.action", action: { type: "idle" } })
-              props.onChanged?.()
-              if (accounts().length === 0) dispatch({ type: "back" })
-            }}
-          />
-        </Show>
-        <Show when={view().kind === "methods"}>
-          <div data-component="provider-connect-form" class="provider-connect-form">
-            <For each={(view() as { flow?: { methods: readonly Method[] } }).flow?.methods ?? []}>
-              {(method, index) => (
-                <button
-                  type="button"
-                  class="provider-dialog-row"
-                  data-action="provider-connect-method"
-                  data-method={method.type}
-                  onClick={() => dispatch({ type: "method.chosen", index: index() })}
-                >
-                  <Icon name={METHOD_ICONS[method.type]} size="small" />
-                  <span>{methodLabel(method, t)}</span>
-                </button>
-              )}
-            </For>
-          </div>
-        </Show>
-        <Show when={view().kind === "key" || view().kind === "console-key"}>
-          <form data-component="provider-connect-form" class="provider-connect-form" onSubmit={submitKey}>
-            <p class="settings-faint">
-              {t("provider.connect.key.description", { provider: entry()?.name ?? "" })}
-            </p>
-            <TextInput
-              type="password"
-              name="provider-key"
-              value={key()}
-              onInput={setKey}
-              label={t("provider.connect.key.label")}
-              placeholder={t("provider.connect.key.placeholder")}
-              autofocus
-              disabled={(view() as { flow?: { status: string } }).flow?.status === "running"}
+      <div data-component="dialog-connect-provider" data-view={kind()} class="provider-dialog-body">
+        <Switch>
+          <Match when={kind() === "picker"}>
+            <Picker
+              entries={entries()}
+              onSelect={(id) =>
+                dispatch({
+                  type: "provider.selected",
+                  provider: id,
+                  accounts: accountsSummary(
+                    accountsOf(credentials(), entries().find((e) => e.id === id)?.integrationID ?? id),
+                  ),
+                })
+              }
             />
-            <TextInput
-              value={label()}
-              onInput={setLabel}
-              label={t("provider.connect.label.label")}
-              placeholder={t("provider.connect.label.placeholder")}
+          </Match>
+          <Match when={kind() === "busy"}>
+            <div data-component="loader-v2" role="status" aria-label={t("settings.about.notices.loading")} />
+          </Match>
+          <Match when={kind() === "failed"}>
+            <div class="provider-connect-form">
+              <p role="alert" class="provider-dialog-error" data-slot="provider-connect-error">
+                {(view() as { message?: string }).message ?? t("common.requestFailed")}
+              </p>
+              <div class="provider-dialog-actions">
+                <Button data-action="provider-connect-retry" onClick={() => dispatch({ type: "retry" })}>
+                  {t("provider.connect.retry")}
+                </Button>
+              </div>
+            </div>
+          </Match>
+          <Match when={kind() === "accounts"}>
+            <AccountsStep
+              accounts={accounts()}
+              busy={(view() as { busy: boolean }).busy}
+              canAdd={(view() as { canAdd: boolean }).canAdd}
+              onAdd={() => dispatch({ type: "account.add" })}
+              rename={(account, next) => actions.rename(account, next)}
+              onActivate={async (account) => {
+                dispatch({ type: "account.action", action: { type: "activating", accountID: account.id } })
+                await actions.activate(account, providerName())
+                dispatch({ type: "account.action", action: { type: "idle" } })
+              }}
+              onRemove={async (account) => {
+                dispatch({ type: "account.action", action: { type: "removing" } })
+                await actions.remove(account, providerName(), accounts().length === 1)
+                dispatch({ type: "account.action", action: { type: "idle" } })
+                props.onChanged?.()
+                if (accounts().length === 0) dispatch({ type: "back" })
+              }}
             />
-            <Show when={(view() as { flow?: { error?: string } }).flow?.error}>
-              {(message) => (
-                <p role="alert" class="provider-dialog-error" data-slot="provider-connect-error">
-                  {message()}
-                </p>
-              )}
-            </Show>
-            <div class="provider-dialog-actions">
+          </Match>
+          <Match when={kind() === "methods"}>
+            <div data-component="provider-connect-form" class="provider-connect-form">
+              <p class="settings-faint">
+                {t("provider.connect.methods.description", { provider: providerName() })}
+              </p>
+              <For each={flow()?.methods ?? []}>
+                {(method, index) => (
+                  <button
+                    type="button"
+                    class="provider-dialog-row"
+                    data-action="provider-connect-method"
+                    data-method={method.type}
+                    data-method-id={method.id}
+                    onClick={() => dispatch({ type: "method.chosen", index: index() })}
+                  >
+                    <Icon name={METHOD_ICONS[method.type]} size="small" />
+                    <span>{methodLabel(method, t)}</span>
+                  </button>
+                )}
+              </For>
+            </div>
+          </Match>
+          <Match when={kind() === "key"}>{keyForm()}</Match>
+          <Match when={kind() === "console-key"}>{keyForm((view() as { signIn?: number }).signIn)}</Match>
+          <Match when={kind() === "console-start"}>
+            <div
+              data-component="provider-connect-form"
+              class="provider-connect-form"
+              data-slot="console-start"
+            >
+              <p class="settings-faint">{t("provider.connect.console.description")}</p>
               <Button
-                type="submit"
                 variant="primary"
-                data-action="provider-connect-submit"
-                disabled={
-                  key().trim() === "" || (view() as { flow?: { status: string } }).flow?.status === "running"
+                data-action="provider-console-sign-in"
+                onClick={() =>
+                  dispatch({ type: "method.chosen", index: (view() as { signIn: number }).signIn })
                 }
               >
-                {t("provider.connect.submit")}
+                <Icon name={METHOD_ICONS.oauth} size="small" />
+                {t("provider.connect.console.signIn")}
+              </Button>
+              <Show when={(view() as { apiKey?: number }).apiKey !== undefined}>
+                <Button
+                  data-action="provider-console-key"
+                  onClick={() =>
+                    dispatch({ type: "method.chosen", index: (view() as { apiKey: number }).apiKey })
+                  }
+                >
+                  <Icon name={METHOD_ICONS.key} size="small" />
+                  {t("provider.connect.console.apiKey")}
+                </Button>
+              </Show>
+              <Button
+                variant="ghost"
+                data-action="provider-console-open"
+                onClick={() => openExternal(consoleUrl())}
+              >
+                <Icon name="square-arrow-top-right" size="small" />
+                {t("provider.connect.console.open")}
               </Button>
             </div>
-          </form>
-        </Show>
-        <Show when={view().kind === "models"}>
-          <div data-component="provider-models" class="provider-connect-form">
-            <p class="settings-faint">{t("provider.connect.models.description")}</p>
-            <For each={models()}>
-              {(model) => (
-                <button
-                  type="button"
-                  class="provider-dialog-row"
-                  data-model={model.id}
-                  onClick={() => props.onClose()}
-                >
-                  <Icon name="star" size="small" />
-                  <span data-slot="model-dialog-name">{model.name}</span>
-                </button>
+          </Match>
+          <Match when={kind() === "console-sign-in" || kind() === "browser"}>
+            <div data-component="provider-connect-form" class="provider-connect-form">
+              <Show
+                when={authorization()}
+                fallback={waiting(t("provider.connect.waiting.title"), t("provider.connect.browser.text"))}
+              >
+                {(auth) => (
+                  <>
+                    <Show
+                      when={auth().code}
+                      fallback={waiting(
+                        t("provider.connect.waiting.title"),
+                        auth().instructions ?? t("provider.connect.browser.text"),
+                      )}
+                    >
+                      {(device) => (
+                        <>
+                          {waiting(t("provider.connect.waiting.title"), t("provider.connect.device.text"))}
+                          {/* biome-ignore lint/a11y/useSemanticElements: the characters are read as one code, not as form fields */}
+                          <div
+                            data-slot="provider-device-code"
+                            class="provider-device-code"
+                            role="group"
+                            dir="ltr"
+                            aria-label={`${t("provider.connect.device.code")}: ${device()}`}
+                          >
+                            <For each={[...device()]}>{(char) => <span aria-hidden="true">{char}</span>}</For>
+                          </div>
+                        </>
+                      )}
+                    </Show>
+                    <Show when={auth().mode === "code"}>
+                      <form
+                        class="provider-connect-code"
+                        onSubmit={(event) => {
+                          event.preventDefault()
+                          dispatch({ type: "code.sent", code: code() })
+                        }}
+                      >
+                        <TextInput
+                          name="provider-code"
+                          value={code()}
+                          onInput={setCode}
+                          label={t("provider.connect.code.label")}
+                          placeholder={t("provider.connect.code.placeholder")}
+                          disabled={auth().sending}
+                        />
+                        <Button
+                          type="submit"
+                          variant="primary"
+                          data-action="provider-connect-code"
+                          disabled={code().trim() === "" || auth().sending}
+                        >
+                          {t("provider.connect.submit")}
+                        </Button>
+                      </form>
+                    </Show>
+                    <Show when={kind() === "console-sign-in" && auth().url}>
+                      {(url) => (
+                        <div class="provider-connect-address" data-slot="console-sign-in-address">
+                          <p class="settings-faint">{t("provider.connect.console.address")}</p>
+                          <bdi dir="ltr" class="provider-connect-url">
+                            {url()}
+                          </bdi>
+                          <div class="provider-dialog-actions">
+                            <Button
+                              size="small"
+                              data-action="provider-console-copy"
+                              onClick={() => void copyAddress()}
+                            >
+                              <Icon name="copy" size="small" />
+                              {t("provider.connect.console.copy")}
+                            </Button>
+                            <Show when={(view() as { copy?: string }).copy !== "idle"}>
+                              <span
+                                role="status"
+                                data-slot="console-copy-result"
+                                data-result={(view() as { copy: string }).copy}
+                                class="settings-faint"
+                              >
+                                {(view() as { copy: string }).copy === "copied"
+                                  ? t("provider.connect.console.copied")
+                                  : t("provider.connect.console.copyFailed")}
+                              </span>
+                            </Show>
+                          </div>
+                        </div>
+                      )}
+                    </Show>
+                    <Show when={auth().url && kind() === "browser"}>
+                      <div class="provider-dialog-actions">
+                        <Button
+                          size="small"
+                          variant="ghost"
+                          data-action="provider-connect-reopen"
+                          onClick={() => openExternal(auth().url!)}
+                        >
+                          <Icon name="square-arrow-top-right" size="small" />
+                          {t("provider.connect.browser.reopen")}
+                        </Button>
+                      </div>
+                    </Show>
+                  </>
+                )}
+              </Show>
+              {errorLine()}
+              <Show when={flow()?.status === "refreshing"}>
+                <p role="status" class="settings-faint">
+                  {t("provider.connect.refreshing")}
+                </p>
+              </Show>
+            </div>
+          </Match>
+          <Match when={kind() === "command"}>
+            <div data-component="provider-connect-form" class="provider-connect-form">
+              {waiting(
+                t("provider.connect.command.title"),
+                authorization()?.message ?? t("provider.connect.command.text"),
               )}
-            </For>
-          </div>
-        </Show>
-        <Show when={view().kind === "no-models"}>
-          <p role="status" class="settings-faint">
-            {t("provider.connect.noModels")}
-          </p>
-        </Show>
+              <Show when={flow()?.status === "refreshing"}>
+                <p role="status" class="settings-faint">
+                  {t("provider.connect.refreshing")}
+                </p>
+              </Show>
+            </div>
+          </Match>
+          <Match when={kind() === "external"}>
+            <div data-component="provider-connect-form" class="provider-connect-form">
+              {waiting(
+                t("provider.connect.external.title"),
+                flow()?.status === "refreshing"
+                  ? t("provider.connect.refreshing")
+                  : t("provider.connect.external.text", { provider: providerName() }),
+              )}
+            </div>
+          </Match>
+          <Match when={kind() === "claude"}>
+            <div
+              data-component="provider-connect-form"
+              class="provider-connect-form"
+              data-slot="provider-claude"
+            >
+              <p class="settings-faint">{t("provider.claude.description")}</p>
+              <Show when={(view() as { checking?: boolean }).checking}>
+                {waiting(t("provider.claude.checking"), t("provider.connect.command.text"))}
+              </Show>
+              <Show when={(view() as { timedOut?: boolean }).timedOut}>
+                <p role="alert" class="provider-dialog-error" data-slot="provider-claude-timed-out">
+                  {t("provider.claude.timedOut")}
+                </p>
+              </Show>
+              {errorLine()}
+              <div class="provider-dialog-actions">
+                <Button
+                  variant="ghost"
+                  data-action="provider-claude-docs"
+                  onClick={() => openExternal(agentSetupPage(consoleUrl()))}
+                >
+                  <Icon name="square-arrow-top-right" size="small" />
+                  {t("provider.claude.docs")}
+                </Button>
+                <Button
+                  variant="primary"
+                  data-action="provider-claude-check"
+                  disabled={
+                    !(view() as { canCheck?: boolean }).canCheck ||
+                    (view() as { checking?: boolean }).checking
+                  }
+                  onClick={() => dispatch({ type: "check.started" })}
+                >
+                  {t("provider.claude.check")}
+                </Button>
+              </div>
+            </div>
+          </Match>
+          <Match when={kind() === "models"}>
+            <div data-component="provider-models" class="provider-connect-form">
+              <p class="settings-faint">{t("provider.connect.models.description")}</p>
+              <For each={models()}>
+                {(model) => (
+                  <button
+                    type="button"
+                    class="provider-dialog-row"
+                    data-model={model.id}
+                    onClick={() => props.onClose()}
+                  >
+                    <Icon name="star" size="small" />
+                    <span data-slot="model-dialog-name">{model.name}</span>
+                  </button>
+                )}
+              </For>
+            </div>
+          </Match>
+          <Match when={kind() === "no-models"}>
+            <p role="status" class="settings-faint">
+              {t("provider.connect.noModels")}
+            </p>
+          </Match>
+        </Switch>
       </div>
     </Dialog>
   )
 }
+
+/** The agent's setup documentation, a page of the upstream console's site. */
+const agentSetupPage = (consoleUrl: string) => `${consoleUrl.replace(/\/+$/, "")}/docs/providers/claude-agent`
 
 function AccountsStep(props: {
   accounts: readonly Account[]
   busy: boolean
   canAdd: boolean
   onAdd: () => void
+  rename: (account: Account, label: string) => Promise<boolean>
   onActivate: (account: Account) => void
   onRemove: (account: Account) => void
 }) {
@@ -416,19 +753,23 @@ function AccountsStep(props: {
                 aria-label={account.label}
                 onChange={() => props.onActivate(account)}
               />
-              <span class="provider-account-label">{account.label}</span>
-              <Show when={account.active}>
-                <span class="settings-badge">{t("provider.accounts.active")}</span>
-              </Show>
-              <Button
-                size="small"
-                variant="ghost"
-                data-action="provider-account-remove"
-                disabled={props.busy}
-                onClick={() => props.onRemove(account)}
-              >
-                {t("provider.accounts.remove")}
-              </Button>
+              <AccountRowMenu
+                account={account}
+                busy={props.busy}
+                rename={(label) => props.rename(account, label)}
+                onActivate={() => props.onActivate(account)}
+                onRemove={() => props.onRemove(account)}
+                label={(text) => (
+                  <>
+                    <span class="provider-account-label" data-slot="provider-account-label">
+                      {text}
+                    </span>
+                    <Show when={account.active}>
+                      <span class="settings-badge">{t("provider.accounts.active")}</span>
+                    </Show>
+                  </>
+                )}
+              />
             </div>
           )}
         </For>

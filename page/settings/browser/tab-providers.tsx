@@ -7,6 +7,7 @@ import { Persist } from "../../runtime/persist/common/keys"
 import { lenientRecord, lenientStruct } from "../../runtime/persist/common/schema"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import { useModelPreferences } from "../../runtime/settings/browser/model-preferences"
+import { useAppSettings } from "../../runtime/settings/browser/settings-context"
 import { SelectRow, Switch, TabBody } from "../../runtime/settings/browser/settings-controls"
 import { Button } from "../../runtime/ui/browser/button"
 import { SettingsList } from "../../runtime/ui/browser/chips"
@@ -33,6 +34,7 @@ import {
   type RevealState,
 } from "../common/models-reveal"
 import { accountsOf, type ProviderEntry } from "../common/provider-connect"
+import { AccountRowMenu } from "./account-row-menu"
 import { useConfigRow } from "./config-row"
 import { DialogConnectProvider, loadAccounts, providerAccountActions } from "./dialog-connect-provider"
 import { clientOf, useLocalContext } from "./local-server"
@@ -68,6 +70,7 @@ export function ProvidersTab() {
   const ctx = useLocalContext()
   const catalog = useCatalog(ctx)
   const dialogs = useDialogStack()
+  const { settings } = useAppSettings()
   const connected = createMemo(() =>
     // A provider counts as connected with an account or with models the server serves.
     (catalog.accounts()?.entries ?? []).filter(
@@ -87,6 +90,7 @@ export function ProvidersTab() {
         {...(provider ? { provider } : {})}
         onClose={close}
         onChanged={() => void catalog.sync()}
+        consoleUrl={settings.value.upstream.consoleUrl}
       />
     ))
   }
@@ -158,9 +162,22 @@ export function ProvidersTab() {
                   {(account) => (
                     <div data-component="settings-row" data-account={account.id}>
                       <div data-slot="settings-row-text">
-                        <div data-slot="settings-row-title" data-component="settings-provider-account-label">
-                          {account.label}
-                        </div>
+                        <AccountRowMenu
+                          account={account}
+                          rename={async (label) => (await actions()?.rename(account, label)) ?? false}
+                          onActivate={() => void actions()?.activate(account, provider.name)}
+                          onRemove={() =>
+                            void actions()?.remove(account, provider.name, accounts().length === 1)
+                          }
+                          label={(text) => (
+                            <div
+                              data-slot="settings-row-title"
+                              data-component="settings-provider-account-label"
+                            >
+                              {text}
+                            </div>
+                          )}
+                        />
                         <Show when={account.active}>
                           <div data-slot="settings-row-description">{t("provider.accounts.active")}</div>
                         </Show>

@@ -1,8 +1,12 @@
 import { createEffect, createResource, createSignal, For, on, onCleanup, Show, useContext } from "solid-js"
+import { z } from "zod"
 import { PageHostContext } from "../../runtime/boot/browser/error-page"
 import { settled } from "../../runtime/data/browser/loaded-signal"
 import type { PageProject } from "../../runtime/data/common/query-keys"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
+import { persisted } from "../../runtime/persist/browser/persisted"
+import { Persist } from "../../runtime/persist/common/keys"
+import { lenientStruct } from "../../runtime/persist/common/schema"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import { TabBody } from "../../runtime/settings/browser/settings-controls"
 import { Button } from "../../runtime/ui/browser/button"
@@ -12,6 +16,7 @@ import { toaster } from "../../runtime/ui/browser/toast"
 import {
   formatDiskUsage,
   runInspection,
+  sameDirectory,
   WORKSPACES_INIT,
   type Workspace,
   type WorkspacesEvent,
@@ -19,6 +24,8 @@ import {
 } from "../common/workspaces"
 import { clientOf } from "./local-server"
 import { createServerController, SettingsServerSwitcher, useSettingsServer } from "./settings-server"
+
+const HomeSelection = lenientStruct({ server: z.string(), directory: z.string() })
 
 type Listed = {
   workspaces: Workspace[]
@@ -136,9 +143,23 @@ export function WorkspacesTab() {
         void refetch()
       })
   }
+  // The folder this window has open: the home screen's choice, when it is on the server shown.
+  const [home] = persisted(Persist.window("layout.home"), HomeSelection, {})
+  const activeDirectory = () => {
+    const chosen = home as { server?: string; directory?: string }
+    const c = ctx()
+    if (!chosen.directory || !c) return undefined
+    const sameServer =
+      chosen.server === undefined || chosen.server === c.key || (isLocal() && chosen.server === "sidecar")
+    return sameServer ? chosen.directory : undefined
+  }
+  const isActive = (w: Workspace) => {
+    const open = activeDirectory()
+    return open !== undefined && sameDirectory(w.directory, open)
+  }
   createEffect(
-    on(list, (found) => {
-      if (found) dispatch({ type: "listed", workspaces: found.workspaces })
+    on([list, activeDirectory], ([found, active]) => {
+      if (found) dispatch({ type: "listed", workspaces: found.workspaces, ...(active ? { active } : {}) })
     }),
   )
 
@@ -189,6 +210,13 @@ export function WorkspacesTab() {
                 <div data-slot="settings-row-text">
                   <div data-slot="settings-row-title" class="settings-workspace-name">
                     {baseName(w.directory)}
+                    <Show when={isActive(w)}>
+                      {/* Focusable, so a screen reader's tab stop finds which one this window has open. */}
+                      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the marker is announced on its own */}
+                      <span class="settings-badge settings-workspaces-active" tabindex="0">
+                        {t("settings.workspaces.active")}
+                      </span>
+                    </Show>
                     <Show when={dirty(w)}>
                       <span
                         class="settings-badge"

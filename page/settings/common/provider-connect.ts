@@ -1,5 +1,6 @@
 // The steps of connecting a model provider: the picker, a provider's stored accounts, choosing a
-// connection method and entering a key, then the first model. Pure: the dialog runs the effects.
+// connection method and running it (a key, a browser or device sign-in, a command, an external
+// one), the agent's check step, then the first model. Pure: the dialog runs the effects.
 
 /** Special providers: the upstream console's, and the one with a check step of its own. */
 export const VANTOREL_PROVIDER = "vantorel"
@@ -83,7 +84,24 @@ export function movePickerActive(
   return rows[(at + (key === "ArrowDown" ? 1 : rows.length - 1)) % rows.length]
 }
 
-/** The connect flow: loading methods, choosing one, entering a key, sending it. */
+/** A sign-in the server started: a browser one (`oauth`) or a command it runs (`command`). */
+export type Authorization = {
+  readonly attemptID: string
+  readonly kind?: "oauth" | "command"
+  /** The address to open in the browser; a device sign-in's page where its code is typed. */
+  readonly url?: string
+  readonly instructions?: string
+  /** `code`: the user pastes the code the provider showed; `auto`: the server completes it. */
+  readonly mode?: "auto" | "code"
+  /** A device sign-in's code, shown for the user to type on the provider's page. */
+  readonly code?: string
+  /** What the server said of the attempt while it is pending. */
+  readonly message?: string
+  /** A pasted code is on its way. */
+  readonly sending?: boolean
+}
+
+/** The connect flow: loading methods, choosing one, then a key, a sign-in, a command or an external one. */
 export type ConnectFlow = {
   readonly status: "loading" | "choosing" | "running" | "refreshing" | "failed" | "starting"
   readonly screen: "methods" | "key" | "browser" | string
@@ -91,7 +109,9 @@ export type ConnectFlow = {
   readonly methodIndex?: number
   /** The server's answer to the last attempt, shown under the form. */
   readonly error?: string
-  readonly authorization?: { readonly attemptID: string }
+  readonly authorization?: Authorization
+  /** Counts the flow's starts, so that answers of an earlier one are dropped. */
+  readonly run?: number
 }
 
 export type AccountAction =
@@ -99,20 +119,22 @@ export type AccountAction =
   | { readonly type: "activating"; readonly accountID: string }
   | { readonly type: "removing" }
 
+type ReturnTo = "picker" | "accounts"
+
 export type Step =
   | { readonly kind: "accounts"; readonly action: AccountAction }
   | { readonly kind: "models" }
-  | { readonly kind: "no-models"; readonly returnTo: "picker" | "accounts"; readonly connect: ConnectFlow }
+  | { readonly kind: "no-models"; readonly returnTo: ReturnTo; readonly connect: ConnectFlow }
   | {
       readonly kind: "claude"
       readonly phase: { readonly status: "checking" | "confirming" | "timed-out" | "idle" }
-      readonly returnTo: "picker" | "accounts"
+      readonly returnTo: ReturnTo
       readonly connect: ConnectFlow
     }
   | {
       readonly kind: "connect"
       readonly connect: ConnectFlow | undefined
-      readonly returnTo: "picker" | "accounts"
+      readonly returnTo: ReturnTo
       readonly copy?: { readonly attemptID: string; readonly copied: boolean }
     }
 
@@ -125,6 +147,10 @@ export type ConnectState = {
   readonly accounts: { readonly count: number; readonly activeID?: string }
   readonly step: Step
 }
+
+/** How an attempt ended at the server; `failed` and `expired` carry the text to show. */
+export type AttemptOutcome =
+  { readonly status: "complete" } | { readonly status: "failed" | "expired"; readonly message: string }
 
 export type ConnectEvent =
   | {
@@ -139,14 +165,66 @@ export type ConnectEvent =
   | { readonly type: "methods.loaded"; readonly methods: readonly Method[] }
   | { readonly type: "methods.failed"; readonly message: string }
   | { readonly type: "method.chosen"; readonly index: number }
+  | { readonly type: "retry" }
   | { readonly type: "key.sent" }
   | { readonly type: "key.failed"; readonly message: string }
+  | {
+      readonly type: "attempt.started"
+      readonly run: number
+      readonly kind: "oauth" | "command"
+      readonly attempt: Omit<Authorization, "kind" | "code" | "message" | "sending">
+    }
+  | { readonly type: "attempt.pending"; readonly run: number; readonly message?: string }
+  | { readonly type: "attempt.ended"; readonly run: number; readonly outcome: AttemptOutcome }
+  | { readonly type: "code.sent"; readonly code: string }
+  | { readonly type: "copy.done"; readonly attemptID: string; readonly copied: boolean }
+  | { readonly type: "check.started" }
+  | { readonly type: "check.confirming"; readonly run: number }
+  | { readonly type: "check.failed"; readonly run: number; readonly message: string }
+  | { readonly type: "check.timed-out"; readonly run: number }
   | { readonly type: "connected"; readonly modelsFound: boolean }
+  | { readonly type: "disposed" }
+
+export type AttemptKind = "oauth" | "command" | "external"
 
 export type ConnectEffect =
   | { readonly type: "toast.connected"; readonly provider: string }
   | { readonly type: "dialog.close" }
   | { readonly type: "methods.load"; readonly provider: string }
+  /** Start a sign-in (`oauth`, `command`) or connect an external method at the server. */
+  | {
+      readonly type: "attempt.start"
+      readonly run: number
+      readonly kind: AttemptKind
+      readonly method: Method
+    }
+  | { readonly type: "external.open"; readonly url: string }
+  /** Ask the server how the attempt goes until it ends; each answer comes back as an event. */
+  | {
+      readonly type: "attempt.follow"
+      readonly run: number
+      readonly kind: "oauth" | "command"
+      readonly attemptID: string
+    }
+  | {
+      readonly type: "attempt.complete"
+      readonly run: number
+      readonly attemptID: string
+      readonly code: string
+    }
+  /** Stop following and give the attempt up at the server. */
+  | {
+      readonly type: "attempt.cancel"
+      readonly run: number
+      readonly kind: "oauth" | "command"
+      readonly attemptID: string
+    }
+  /** The server holds a new account: refresh the caches and look for its models. */
+  | { readonly type: "connection.made"; readonly run: number }
+  | { readonly type: "claude.check"; readonly run: number }
+  | { readonly type: "claude.abort"; readonly run: number }
+  | { readonly type: "timer.start"; readonly run: number; readonly ms: number }
+  | { readonly type: "timer.clear" }
 
 export type BackTarget = "picker" | "accounts" | "methods" | undefined
 
@@ -168,7 +246,8 @@ export function initialConnectState(options: {
 }
 
 type Result = { readonly state: ConnectState; readonly effects: readonly ConnectEffect[] }
-const same = (state: ConnectState): Result => ({ state, effects: [] })
+const NO_EFFECTS: readonly ConnectEffect[] = Object.freeze([])
+const same = (state: ConnectState): Result => ({ state, effects: NO_EFFECTS })
 
 function select(state: ConnectState, provider: string, accounts: ConnectState["accounts"]): Result {
   if (accounts.count > 0)
@@ -182,7 +261,7 @@ function select(state: ConnectState, provider: string, accounts: ConnectState["a
   return startConnect({ ...state, status: "provider", provider, accounts }, "picker")
 }
 
-function startConnect(state: ConnectState, returnTo: "picker" | "accounts"): Result {
+function startConnect(state: ConnectState, returnTo: ReturnTo): Result {
   return {
     state: {
       ...state,
@@ -193,12 +272,61 @@ function startConnect(state: ConnectState, returnTo: "picker" | "accounts"): Res
 }
 
 const withFlow = (state: ConnectState, connect: ConnectFlow): ConnectState =>
-  state.step.kind === "connect" ? { ...state, step: { ...state.step, connect } } : state
+  state.step.kind === "connect" || state.step.kind === "claude" || state.step.kind === "no-models"
+    ? { ...state, step: { ...state.step, connect } }
+    : state
+
+const flowOf = (step: Step): ConnectFlow | undefined =>
+  step.kind === "connect" || step.kind === "claude" || step.kind === "no-models" ? step.connect : undefined
+
+/** The flow as it stands once its methods are known: one method needs no choosing. */
+function chooseFrom(methods: readonly Method[], run: number | undefined): ConnectFlow {
+  const at = run === undefined ? {} : { run }
+  if (methods.length === 1)
+    return {
+      status: "choosing",
+      methods,
+      methodIndex: 0,
+      screen: methods[0]!.type === "key" ? "key" : "methods",
+      ...at,
+    }
+  return { status: "choosing", screen: "methods", methods, ...at }
+}
+
+const SCREEN_OF: Readonly<Record<MethodType, string>> = {
+  key: "key",
+  oauth: "browser",
+  command: "command",
+  external: "external",
+}
+
+/** What leaving the flow must undo at the server: a started sign-in is given up. */
+function cancelOf(flow: ConnectFlow | undefined): ConnectEffect[] {
+  const auth = flow?.authorization
+  if (!flow || !auth || flow.status !== "running") return []
+  return [
+    { type: "attempt.cancel", run: flow.run ?? 0, kind: auth.kind ?? "oauth", attemptID: auth.attemptID },
+  ]
+}
+
+/** The clean-up of a check step still running. */
+function checkCleanup(step: Step): ConnectEffect[] {
+  if (step.kind !== "claude") return []
+  const busy = step.phase.status === "checking" || step.phase.status === "confirming"
+  return busy ? [{ type: "claude.abort", run: step.connect.run ?? 0 }, { type: "timer.clear" }] : []
+}
+
+/** A device sign-in's code, when the instructions end with one ("Enter code: ABCD-1234"). */
+export function deviceCodeOf(instructions: string | undefined): string | undefined {
+  const found = instructions?.match(/:\s*([A-Z0-9]{3,}(?:[- ][A-Z0-9]{3,})*)\s*\.?\s*$/)
+  return found?.[1]
+}
 
 export function connectReducer(state: ConnectState, event: ConnectEvent): Result {
   if (state.closed) return same(state)
   const step = state.step
-  const flow = step.kind === "connect" ? step.connect : undefined
+  const flow = flowOf(step)
+  const current = (run: number) => flow !== undefined && flow.run === run
   switch (event.type) {
     case "provider.selected":
       return state.status === "picker" ? select(state, event.provider, event.accounts) : same(state)
@@ -213,32 +341,44 @@ export function connectReducer(state: ConnectState, event: ConnectEvent): Result
         ? same({ ...state, step: { ...step, action: event.action } })
         : same(state)
     case "methods.loaded": {
-      if (flow?.status !== "loading") return same(state)
-      const methods = event.methods
-      // One method needs no choosing.
-      if (methods.length === 1)
-        return same(
-          withFlow(state, {
-            status: "choosing",
-            methods,
-            methodIndex: 0,
-            screen: methods[0]!.type === "key" ? "key" : "methods",
-          }),
-        )
-      return same(withFlow(state, { status: "choosing", screen: "methods", methods }))
+      if (step.kind !== "connect" || flow?.status !== "loading") return same(state)
+      const chosen = chooseFrom(event.methods, flow.run)
+      // The agent's own provider is checked, not signed in to.
+      if (state.provider === CLAUDE_AGENT_PROVIDER)
+        return same({
+          ...state,
+          step: { kind: "claude", phase: { status: "idle" }, returnTo: step.returnTo, connect: chosen },
+        })
+      return same(withFlow(state, chosen))
     }
     case "methods.failed":
       return flow ? same(withFlow(state, { ...flow, status: "failed", error: event.message })) : same(state)
+    case "retry": {
+      if (flow?.status !== "failed") return same(state)
+      if (flow.methods.length === 0)
+        return {
+          state: withFlow(state, { status: "loading", screen: "methods", methods: [], run: flow.run ?? 0 }),
+          effects: [{ type: "methods.load", provider: state.provider ?? "" }],
+        }
+      return same(withFlow(state, chooseFrom(flow.methods, flow.run)))
+    }
     case "method.chosen": {
       const method = flow?.methods[event.index]
-      if (!flow || !method || flow.status !== "choosing") return same(state)
-      return same(
-        withFlow(state, {
-          ...flow,
+      if (step.kind !== "connect" || !flow || !method || flow.status !== "choosing") return same(state)
+      if (method.type === "key")
+        return same(withFlow(state, { ...flow, methodIndex: event.index, screen: "key", error: undefined }))
+      const run = (flow.run ?? 0) + 1
+      const { authorization: _, error: __, ...rest } = flow
+      return {
+        state: withFlow(state, {
+          ...rest,
+          status: "starting",
           methodIndex: event.index,
-          screen: method.type === "key" ? "key" : method.type,
+          screen: SCREEN_OF[method.type],
+          run,
         }),
-      )
+        effects: [{ type: "attempt.start", run, kind: method.type, method }],
+      }
     }
     case "key.sent":
       return flow && flow.screen === "key" && flow.status === "choosing"
@@ -246,8 +386,112 @@ export function connectReducer(state: ConnectState, event: ConnectEvent): Result
         : same(state)
     case "key.failed":
       // The form stays as it was, with the server's answer under it.
-      return flow && flow.status === "running"
+      return flow && flow.status === "running" && flow.screen === "key"
         ? same(withFlow(state, { ...flow, status: "choosing", error: event.message }))
+        : same(state)
+    case "attempt.started": {
+      const kind = event.kind
+      if (!flow || !current(event.run) || flow.status !== "starting" || flow.screen === "external") {
+        // Started for a flow that was left meanwhile: give it up at once.
+        return {
+          state,
+          effects: [{ type: "attempt.cancel", run: event.run, kind, attemptID: event.attempt.attemptID }],
+        }
+      }
+      const code = kind === "oauth" ? deviceCodeOf(event.attempt.instructions) : undefined
+      const authorization: Authorization = { ...event.attempt, kind, ...(code ? { code } : {}) }
+      const effects: ConnectEffect[] = []
+      if (authorization.url) effects.push({ type: "external.open", url: authorization.url })
+      // A pasted code finishes the sign-in; otherwise the server finishes it on its own.
+      if (authorization.mode !== "code")
+        effects.push({ type: "attempt.follow", run: event.run, kind, attemptID: authorization.attemptID })
+      return { state: withFlow(state, { ...flow, status: "running", authorization }), effects }
+    }
+    case "attempt.pending": {
+      const auth = flow?.authorization
+      if (!flow || !auth || !current(event.run) || flow.status !== "running") return same(state)
+      const { message: _, ...rest } = auth
+      return same(
+        withFlow(state, {
+          ...flow,
+          authorization: event.message ? { ...rest, message: event.message } : rest,
+        }),
+      )
+    }
+    case "attempt.ended": {
+      if (!flow || !current(event.run) || (flow.status !== "running" && flow.status !== "starting"))
+        return same(state)
+      if (event.outcome.status === "complete")
+        return {
+          state: withFlow(state, { ...flow, status: "refreshing" }),
+          effects: [{ type: "connection.made", run: event.run }],
+        }
+      const auth = flow.authorization
+      // A pasted code the provider refused can be pasted again.
+      if (auth?.mode === "code" && auth.sending && event.outcome.status === "failed")
+        return same(
+          withFlow(state, {
+            ...flow,
+            authorization: { ...auth, sending: false },
+            error: event.outcome.message,
+          }),
+        )
+      return same(withFlow(state, { ...flow, status: "failed", error: event.outcome.message }))
+    }
+    case "code.sent": {
+      const auth = flow?.authorization
+      const code = event.code.trim()
+      if (!flow || !auth || auth.mode !== "code" || auth.sending || flow.status !== "running" || code === "")
+        return same(state)
+      const { error: _, ...rest } = flow
+      return {
+        state: withFlow(state, { ...rest, authorization: { ...auth, sending: true } }),
+        effects: [{ type: "attempt.complete", run: flow.run ?? 0, attemptID: auth.attemptID, code }],
+      }
+    }
+    case "copy.done":
+      return step.kind === "connect"
+        ? same({ ...state, step: { ...step, copy: { attemptID: event.attemptID, copied: event.copied } } })
+        : same(state)
+    case "check.started": {
+      if (step.kind !== "claude" || step.connect.status === "loading") return same(state)
+      if (step.phase.status === "checking" || step.phase.status === "confirming") return same(state)
+      const run = (step.connect.run ?? 0) + 1
+      const { error: _, ...rest } = step.connect
+      return {
+        state: { ...state, step: { ...step, phase: { status: "checking" }, connect: { ...rest, run } } },
+        effects: [
+          { type: "claude.check", run },
+          { type: "timer.start", run, ms: CLAUDE_CHECK_MS },
+        ],
+      }
+    }
+    case "check.confirming":
+      return step.kind === "claude" && step.phase.status === "checking" && current(event.run)
+        ? same({ ...state, step: { ...step, phase: { status: "confirming" } } })
+        : same(state)
+    case "check.failed":
+      return step.kind === "claude" && current(event.run) && step.phase.status !== "idle"
+        ? {
+            state: {
+              ...state,
+              step: {
+                ...step,
+                phase: { status: "idle" },
+                connect: { ...step.connect, error: event.message },
+              },
+            },
+            effects: [{ type: "timer.clear" }],
+          }
+        : same(state)
+    case "check.timed-out":
+      return step.kind === "claude" &&
+        current(event.run) &&
+        (step.phase.status === "checking" || step.phase.status === "confirming")
+        ? {
+            state: { ...state, step: { ...step, phase: { status: "timed-out" } } },
+            effects: [{ type: "claude.abort", run: event.run }],
+          }
         : same(state)
     case "connected": {
       const provider = state.provider ?? ""
@@ -255,34 +499,52 @@ export function connectReducer(state: ConnectState, event: ConnectEvent): Result
         step.kind === "connect" || step.kind === "claude" || step.kind === "no-models"
           ? step.returnTo
           : "picker"
-      const toast: ConnectEffect = { type: "toast.connected", provider }
-      if (event.modelsFound) return { state: { ...state, step: { kind: "models" } }, effects: [toast] }
+      const effects: ConnectEffect[] = [
+        ...(step.kind === "claude" ? [{ type: "timer.clear" } as const] : []),
+        { type: "toast.connected", provider },
+      ]
+      if (event.modelsFound) return { state: { ...state, step: { kind: "models" } }, effects }
       if (provider === VANTOREL_PROVIDER && flow)
-        return { state: { ...state, step: { kind: "no-models", returnTo, connect: flow } }, effects: [toast] }
-      return { state: { ...state, closed: true }, effects: [toast, { type: "dialog.close" }] }
+        return { state: { ...state, step: { kind: "no-models", returnTo, connect: flow } }, effects }
+      return { state: { ...state, closed: true }, effects: [...effects, { type: "dialog.close" }] }
     }
+    case "disposed":
+      return { state: { ...state, closed: true }, effects: [...checkCleanup(step), ...cancelOf(flow)] }
     case "back": {
       const target = connectBackTarget(state)
       if (target === undefined) return same(state)
+      // Going back from a running sign-in gives it up.
+      const undo = [...checkCleanup(step), ...cancelOf(flow)]
       if (target === "picker")
-        return same({
-          ...state,
-          status: "picker",
-          step: { kind: "connect", connect: undefined, returnTo: "picker" },
-        })
+        return {
+          state: {
+            ...state,
+            status: "picker",
+            step: { kind: "connect", connect: undefined, returnTo: "picker" },
+          },
+          effects: undo,
+        }
       if (target === "accounts")
-        return same({ ...state, step: { kind: "accounts", action: { type: "idle" } } })
+        return { state: { ...state, step: { kind: "accounts", action: { type: "idle" } } }, effects: undo }
       const connect = step.kind === "connect" || step.kind === "no-models" ? step.connect : undefined
       if (!connect) return same(state)
-      const back: ConnectFlow = { status: "choosing", screen: "methods", methods: connect.methods }
-      return same({
-        ...state,
-        step: {
-          kind: "connect",
-          returnTo: step.kind === "connect" ? step.returnTo : "picker",
-          connect: back,
+      const back: ConnectFlow = {
+        status: "choosing",
+        screen: "methods",
+        methods: connect.methods,
+        ...(connect.run === undefined ? {} : { run: connect.run }),
+      }
+      return {
+        state: {
+          ...state,
+          step: {
+            kind: "connect",
+            returnTo: step.kind === "connect" ? step.returnTo : "picker",
+            connect: back,
+          },
         },
-      })
+        effects: undo,
+      }
     }
   }
 }

@@ -43,6 +43,18 @@ test("every workspace but the main worktree is inspected, with the attempt and a
   )
 })
 
+test.each([
+  ["the same spelling", "/p-b", "/p-b"],
+  ["a trailing slash", "/p-b/", "/p-b"],
+  ["back slashes", "C:\\work\\p-b", "C:/work/p-b"],
+  ["none open", undefined, undefined],
+])("the workspace open in this window is inspected as active: %s", (_name, active, expected) => {
+  const list = [...all, ws("C:/work/p-b")]
+  const { effects } = run({ type: "listed", workspaces: list, ...(active ? { active } : {}) })
+  const flagged = (effects as { directory: string; active: boolean }[]).filter((e) => e.active)
+  expect(flagged.map((e) => e.directory)).toEqual(expected ? [expected] : [])
+})
+
 test("an answer of an older attempt is dropped", () => {
   const { state } = run(
     { type: "listed", workspaces: all },

@@ -1,6 +1,8 @@
 // The workspaces tab's machine: measuring workspaces one attempt at a time, and what "delete all"
 // may remove. The main worktree of a project is never a workspace to delete.
 
+import { normalizeDirectory } from "../../runtime/persist/common/keys"
+
 export const INSPECT_TIMEOUT_MS = 15_000
 /** How long an inspection's answer counts as fresh. */
 export const INSPECT_FRESH_MS = 60_000
@@ -47,6 +49,9 @@ export type WorkspacesEvent =
 export type WorkspacesEffect =
   InspectRequest | { readonly type: "remove"; readonly workspace: Workspace; readonly force: boolean }
 
+/** One folder spelled two ways (separators, a trailing slash, the drive letter's case) is one. */
+export const sameDirectory = (a: string, b: string) => normalizeDirectory(a) === normalizeDirectory(b)
+
 export const WORKSPACES_INIT: WorkspacesState = Object.freeze({ attempt: 0, inspections: {} })
 
 export function workspacesReducer(
@@ -65,7 +70,7 @@ export function workspacesReducer(
             attempt,
             directory: w.directory,
             projectWorktree: w.projectWorktree,
-            active: w.directory === event.active,
+            active: event.active !== undefined && sameDirectory(w.directory, event.active),
             timeoutMs: INSPECT_TIMEOUT_MS,
           }),
         )

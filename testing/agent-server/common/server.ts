@@ -695,6 +695,24 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       accounts.oauthCancel(params.integrationID!, params.attemptID!)
       return noContent()
     }),
+    route("POST", "/api/integration/:integrationID/connect/external", ({ params, body }) => {
+      accounts.connectExternal(params.integrationID!, body())
+      accountsChanged()
+      return noContent()
+    }),
+    route("POST", "/api/integration/:integrationID/connect/command", ({ url, params, body }) =>
+      located(url, accounts.commandConnect(params.integrationID!, body())),
+    ),
+    route("GET", "/api/integration/:integrationID/connect/command/:attemptID", ({ url, params }) => {
+      const before = accounts.credentials.length
+      const status = accounts.commandStatus(params.integrationID!, params.attemptID!)
+      if (accounts.credentials.length !== before) accountsChanged()
+      return located(url, status)
+    }),
+    route("DELETE", "/api/integration/:integrationID/connect/command/:attemptID", ({ params }) => {
+      accounts.commandCancel(params.integrationID!, params.attemptID!)
+      return noContent()
+    }),
     route("GET", "/api/credential", () => json(200, { data: accounts.list() })),
     route("POST", "/api/credential", ({ body }) => {
       const created = accounts.create(body())
@@ -1147,6 +1165,21 @@ export function createAgentServer(options: AgentServerOptions = {}) {
           { status: done ? 200 : 410, headers: { "content-type": "text/html; charset=utf-8" } },
         )
       }
+      // The device page, where the code that the app shows is typed: no password either.
+      if (method === "GET" && url.pathname === "/oauth/device") {
+        const code = url.searchParams.get("user_code")
+        const done = code !== null && accounts.authorizeDevice(code)
+        if (done) accountsChanged()
+        return new Response(
+          code === null
+            ? `<!doctype html><title>Device sign-in</title><form><input name="user_code"><button>Continue</button></form>`
+            : `<!doctype html><title>Device sign-in</title><p id="outcome">${done ? "Device signed in." : "Unknown code."}</p>`,
+          {
+            status: code === null || done ? 200 : 404,
+            headers: { "content-type": "text/html; charset=utf-8" },
+          },
+        )
+      }
       if (password !== null && !checkAuthorization(request.headers.get("authorization"), password)) {
         throw fail(401, "UnauthorizedError", "Unauthorized")
       }
@@ -1187,6 +1220,8 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     requests,
     /** Stored credentials, values included, to check where a key went. */
     credentials: accounts.credentials,
+    /** Which methods an integration offers. */
+    setIntegrationMethods: accounts.setMethods,
     /** The text files the double holds in memory, by absolute path. */
     files: memory?.files ?? new Map<string, string>(),
     clearRequests() {
