@@ -10,6 +10,7 @@ import { dictionaries } from "./runtime/i18n/browser/catalogues"
 import { I18nProvider } from "./runtime/i18n/browser/i18n-provider"
 import { loadStartupLocale } from "./runtime/i18n/browser/startup-locale"
 import { createPersistence } from "./runtime/persist/common/persistence"
+import { prePaintTheme } from "./runtime/theme/browser/pre-paint-theme"
 
 // Capture comes first, so nothing that fails from here on goes unreported.
 installErrorCapture(appInfo(navigator.userAgent))
@@ -51,6 +52,9 @@ async function start() {
     ),
     root,
   )
+  // The splash is drawn in the pre-paint theme: that counts as applied, so the window may show now
+  // rather than once the app's theme code has loaded; the app reports its own theme again later.
+  host.themeApplied(prePaintTheme())
   await afterPaint()
   // The rest of the app runs only now: the document fetched it beside this script, and its run
   // would otherwise hold the splash's paint.
