@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import { legacyDataProbe } from "../../lifecycle/node/onboarding"
-import { settingsFileName } from "../../settings/node/host-settings"
+import { settingsFileName } from "../../settings/node/settings-file"
 import { launchBackground } from "../../shell/chromium/common/launch-background"
 import {
   browserEnv,
