@@ -31,6 +31,10 @@ function mountNode(): HTMLElement {
 async function start() {
   const root = mountNode()
   const host = desktopPageHost() ?? standalonePageHost()
+  // The document's splash is drawn in the pre-paint theme before any script runs: that counts as
+  // applied, so the window may show with its first paint rather than once the app's theme code has
+  // loaded; the app reports its own theme again when it applies it.
+  host.themeApplied(prePaintTheme())
   const persistence = createPersistence(host.persist)
   // Edits still waiting for their save delay are written when the page goes away, before the
   // bridge that carries them closes.
@@ -52,9 +56,6 @@ async function start() {
     ),
     root,
   )
-  // The splash is drawn in the pre-paint theme: that counts as applied, so the window may show now
-  // rather than once the app's theme code has loaded; the app reports its own theme again later.
-  host.themeApplied(prePaintTheme())
   await afterPaint()
   // The rest of the app runs only now: the document fetched it beside this script, and its run
   // would otherwise hold the splash's paint.

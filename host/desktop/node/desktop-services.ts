@@ -284,6 +284,11 @@ export async function buildDesktopServices(
     if (!context.late && context.earlyWindow && !context.earlyWindow.isDestroyed())
       sessionHooks.installSessionHooks(context.earlyWindow)
     startupTimings.bundle = Date.now()
+    // Start-up's own times, for support and for the start-up benchmark.
+    logging.info("desktop services built", {
+      ...startupTimings,
+      processStart: Math.round(performance.timeOrigin),
+    })
 
     let shutting: Promise<void> | undefined
     return {
