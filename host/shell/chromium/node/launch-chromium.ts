@@ -147,7 +147,8 @@ export function chromiumFlags(profileDir: string, headless: boolean, lang?: stri
     "--disable-component-update",
     "--disable-default-apps",
     "--disable-extensions",
-    "--disable-features=Translate,MediaRouter,OptimizationHints",
+    // The omnibox's pop-up pages are preloaded in renderers of their own; app windows have no omnibox.
+    "--disable-features=Translate,MediaRouter,OptimizationHints,WebUIOmniboxPopup,WebUIOmniboxAimPopup",
     "--password-store=basic",
     "--use-mock-keychain",
     "--class=Harbisk",
