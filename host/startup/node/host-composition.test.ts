@@ -313,7 +313,10 @@ describe("the host's composition", () => {
     const slow = {
       name: "Slow",
       after: "DesktopStorage" as const,
-      build: async () => (await gate, { dispose() {} }),
+      build: async () => {
+        await gate
+        return { dispose() {} }
+      },
     }
     const result = startHost({
       shell,
