@@ -544,7 +544,7 @@ for (const [name, runs] of [
     ),
   )
   line(
-    "  our modules, the lock, Chromium's spawn and pipe (to the shell ready)",
+    "  our modules, the lock and Chromium's spawn (to the shell ready)",
     marks(
       runs,
       (r) => r.host?.processStart,
