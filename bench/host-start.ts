@@ -6,7 +6,16 @@
 // A second line runs the shell and RPC alone on a stub page, which isolates the shell. Where the
 // machine sets NODE_EXTRA_CA_CERTS, a third runs the host without it, as most machines start it.
 import { spawnSync } from "node:child_process"
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { pathToFileURL } from "node:url"
@@ -104,6 +113,13 @@ async function sleep(ms: number) {
 
 /** Reads the paint times of the first page target whose address passes `wanted`, over the port. */
 async function pageTimes(profileDir: string, wanted: (url: string) => boolean): Promise<PageTimes> {
+  return (await pageTarget(profileDir, wanted)).times
+}
+
+async function pageTarget(
+  profileDir: string,
+  wanted: (url: string) => boolean,
+): Promise<{ times: PageTimes; socketUrl: string }> {
   const portFile = join(profileDir, "DevToolsActivePort")
   const deadline = Date.now() + 60_000
   let socketUrl: string | undefined
@@ -125,7 +141,7 @@ async function pageTimes(profileDir: string, wanted: (url: string) => boolean): 
     if (Date.now() > deadline) throw new Error("the page never painted")
     const answer = await evaluateOver(socketUrl, timesExpression)
     // A page still at its start can be replaced by the next document; ask again then.
-    if (answer) return JSON.parse(answer) as PageTimes
+    if (answer) return { times: JSON.parse(answer) as PageTimes, socketUrl }
     await sleep(20)
   }
 }
@@ -161,7 +177,61 @@ function evaluateOver(url: string, expression: string): Promise<string | undefin
   })
 }
 
-type Run = { readonly started: number; readonly times: PageTimes }
+type Run = { readonly started: number; readonly times: PageTimes; readonly host?: HostMarks }
+
+/** What the host's own log says of its start, on the wall clock. */
+type HostMarks = {
+  readonly processStart?: number
+  readonly ready?: number
+  readonly window?: number
+  readonly served?: number
+  readonly bundle?: number
+  /** The local agent server known: `AppAwaitInitialization` can answer. */
+  readonly serverKnown?: number
+  /** The first window made visible. */
+  readonly visible?: number
+  /** The home screen's session list answered by the agent double, seen in the page. */
+  readonly homeData?: number
+}
+
+// The home screen's list of sessions once the agent has answered for it (the double has none, so
+// it is the empty list), with the time the page saw it.
+const homeDataExpression = `new Promise((resolve) => {
+  const ready = () => document.querySelector("[data-component=home-sessions][data-status=ready]")
+  const done = () => resolve(String(performance.timeOrigin + performance.now()))
+  if (ready()) return done()
+  new MutationObserver((_, observer) => {
+    if (ready()) { observer.disconnect(); done() }
+  }).observe(document, { subtree: true, childList: true, attributes: true })
+})`
+
+function hostMarks(testRoot: string): Omit<HostMarks, "homeData"> {
+  const dir = join(testRoot, "desktop", "logs")
+  const entries: { time: string; message: string; data?: Record<string, unknown> }[] = []
+  try {
+    for (const name of readdirSync(dir).filter((n) => n.startsWith("desktop-") && n.endsWith(".log")))
+      for (const line of readFileSync(join(dir, name), "utf8").split("\n"))
+        if (line.trim())
+          try {
+            entries.push(JSON.parse(line))
+          } catch {}
+  } catch {}
+  const at = (message: string) => {
+    const found = entries.find((e) => e.message === message)
+    return found ? Date.parse(found.time) : undefined
+  }
+  const built = entries.find((e) => e.message === "desktop services built")?.data ?? {}
+  const num = (v: unknown) => (typeof v === "number" ? v : undefined)
+  return {
+    processStart: num(built.processStart),
+    ready: num(built.ready),
+    window: num(built.window),
+    served: num(built.served),
+    bundle: num(built.bundle),
+    serverKnown: at("local server connected"),
+    visible: at("main window visible"),
+  }
+}
 
 // Node parses every certificate this names, and its own roots with them, before it runs a line
 // of ours; Chromium reads none of it.
@@ -183,10 +253,13 @@ async function hostRun(withoutExtraCertificates = false): Promise<Run> {
     ...(withoutExtraCertificates ? { unset: ["NODE_EXTRA_CA_CERTS"] } : {}),
   })
   try {
-    const times = await pageTimes(join(root, "session", "chromium-profile"), (url) =>
+    const { times, socketUrl } = await pageTarget(join(root, "session", "chromium-profile"), (url) =>
       url.includes(".qv.invalid/"),
     )
-    return { started, times }
+    const home = await evaluateOver(socketUrl, homeDataExpression)
+    // The reveal and the services' lines are written once the logging exists; give them a moment.
+    await sleep(300)
+    return { started, times, host: { ...hostMarks(root), ...(home ? { homeData: Number(home) } : {}) } }
   } finally {
     await stopHost(child)
     await stopLeftovers(root)
@@ -402,21 +475,130 @@ for (let i = 0; i < pairs; i++) {
   if (extraCertificates) bare.push(await hostRun(true))
 }
 const total = (r: Run) => r.times.paint - r.started
-const ratios = host.map((h, i) => total(h) / total(plain[i]!))
-const stubRatios = stub.map((s, i) => total(s) / total(plain[i]!))
-const bareRatios = bare.map((b, i) => total(b) / total(plain[i]!))
 const list = (runs: readonly Run[]) => runs.map((r) => total(r).toFixed(0)).join(", ")
+const ratiosOf = (runs: readonly Run[]) => runs.map((h, i) => total(h) / total(plain[i]!))
+// The headline is the host as most machines start it: without NODE_EXTRA_CA_CERTS.
+const headline = bare.length > 0 ? bare : host
+const withVariable = bare.length > 0 ? host : []
 
 console.log(`pairs: ${pairs}, pinned to cores ${process.env.HARB_BENCH_PINNED === "1" ? CORES : "none"}`)
-console.log(`plain chromium, static page, to first paint:  ${spread(plain.map(total))} ms  (${list(plain)})`)
-console.log(`host, its first page, to first paint:         ${spread(host.map(total))} ms  (${list(host)})`)
-console.log(`shell and RPC alone, stub page:               ${spread(stub.map(total))} ms  (${list(stub)})`)
-console.log(`ratio host / plain, paired:      ${spread(ratios, 2)}  (goal: median at most 1.3)`)
-console.log(`ratio stub shell / plain, paired: ${spread(stubRatios, 2)}`)
-if (bare.length > 0) {
-  console.log(`host without NODE_EXTRA_CA_CERTS (set here to ${extraCertificates}):`)
-  console.log(`  to first paint:                              ${spread(bare.map(total))} ms  (${list(bare)})`)
-  console.log(`  ratio / plain, paired:                       ${spread(bareRatios, 2)}`)
+console.log(
+  `plain chromium over the pipe, static page, to its first paint: ${spread(plain.map(total))} ms  (${list(plain)})`,
+)
+console.log(
+  `HEADLINE host without NODE_EXTRA_CA_CERTS, to its first screen's first contentful paint: ${spread(headline.map(total))} ms  (${list(headline)})`,
+)
+console.log(
+  `HEADLINE ratio host / plain, paired: ${spread(ratiosOf(headline), 2)}  (goal: median at most 1.3)`,
+)
+if (withVariable.length > 0) {
+  console.log(
+    `host with NODE_EXTRA_CA_CERTS=${extraCertificates}: ${spread(withVariable.map(total))} ms  (${list(withVariable)})`,
+  )
+  console.log(`  ratio / plain, paired: ${spread(ratiosOf(withVariable), 2)}`)
+} else console.log("host with NODE_EXTRA_CA_CERTS: not set on this machine, so the headline is that run")
+console.log(`shell and RPC alone, stub page: ${spread(stub.map(total))} ms  (${list(stub)})`)
+console.log(`ratio stub shell / plain, paired: ${spread(ratiosOf(stub), 2)}`)
+
+const marks = (
+  runs: readonly Run[],
+  from: (r: Run) => number | undefined,
+  to: (r: Run) => number | undefined,
+) =>
+  runs.flatMap((r) => {
+    const a = from(r)
+    const b = to(r)
+    return a === undefined || b === undefined ? [] : [b - a]
+  })
+const line = (label: string, values: readonly number[], goal = "") =>
+  console.log(`${label}: ${values.length ? `${spread(values)} ms (${values.length} runs)` : "n/a"}${goal}`)
+for (const [name, runs] of [
+  ["without NODE_EXTRA_CA_CERTS", headline],
+  ["with NODE_EXTRA_CA_CERTS", withVariable],
+] as const) {
+  if (runs.length === 0) continue
+  console.log(`host's start ${name}:`)
+  line(
+    "  reveal minus first paint",
+    marks(
+      runs,
+      (r) => r.times.paint,
+      (r) => r.host?.visible,
+    ),
+    "  (goal: at most 30)",
+  )
+  line(
+    "  home screen's data, from the spawn",
+    marks(
+      runs,
+      (r) => r.started,
+      (r) => r.host?.homeData,
+    ),
+  )
+  line(
+    "  Node's start (spawn to its time origin)",
+    marks(
+      runs,
+      (r) => r.started,
+      (r) => r.host?.processStart,
+    ),
+  )
+  line(
+    "  our modules, the lock and Chromium's spawn (to the shell ready)",
+    marks(
+      runs,
+      (r) => r.host?.processStart,
+      (r) => r.host?.ready,
+    ),
+  )
+  line(
+    "  shell ready to the first window made",
+    marks(
+      runs,
+      (r) => r.host?.ready,
+      (r) => r.host?.window,
+    ),
+  )
+  line(
+    "  first window made to its first paint",
+    marks(
+      runs,
+      (r) => r.host?.window,
+      (r) => r.times.paint,
+    ),
+  )
+  line(
+    "  first window made to the settle wait's end",
+    marks(
+      runs,
+      (r) => r.host?.window,
+      (r) => r.host?.served,
+    ),
+  )
+  line(
+    "  services and the RPC's handlers, built after the settle",
+    marks(
+      runs,
+      (r) => r.host?.served,
+      (r) => r.host?.bundle,
+    ),
+  )
+  line(
+    "  services built to the local server known (first answer)",
+    marks(
+      runs,
+      (r) => r.host?.bundle,
+      (r) => r.host?.serverKnown,
+    ),
+  )
+  line(
+    "  local server known to the home screen's data",
+    marks(
+      runs,
+      (r) => r.host?.serverKnown,
+      (r) => r.host?.homeData,
+    ),
+  )
 }
 console.log("breakdown of the host's start (medians):")
 console.log(

@@ -20,6 +20,15 @@ beforeAll(async () => {
   shell = createChromiumShell({ headless: true, paths: { userData: dataDir }, log: () => {} })
   shell.protocols.handle("qv", async (request) => {
     const path = new URL(request.url).pathname.replace(/^\/+/, "") || "index.html"
+    if (path === "slow-load.html") {
+      // Paints at once; its load waits for a script that takes its time.
+      const body = '<!doctype html><p>painted</p><script src="slow.js"></script>'
+      return { status: 200, headers: { "content-type": "text/html" }, body }
+    }
+    if (path === "slow.js") {
+      await new Promise((r) => setTimeout(r, 1500))
+      return { status: 200, headers: { "content-type": "text/javascript" }, body: "" }
+    }
     if (path === "hang.html") {
       const body = "<!doctype html><script>setTimeout(() => { for (;;) {} }, 200)</script>"
       return { status: 200, headers: { "content-type": "text/html" }, body }
@@ -59,6 +68,24 @@ describe("Chromium shell windows", () => {
     win.destroy()
     expect(win.isDestroyed()).toBe(true)
     expect(shell.windows.all()).not.toContain(win)
+  })
+
+  test("a page is ready to show at its first paint, before its load has ended", async () => {
+    const win = shell.windows.create({ show: false })
+    const seen: string[] = []
+    win.onReadyToShow(() => seen.push("ready"))
+    win.page.onDidFinishLoad(() => seen.push("loaded"))
+    try {
+      const started = Date.now()
+      const loaded = win.page.load("qv://renderer/slow-load.html")
+      await vi.waitFor(() => expect(seen).toContain("ready"), { timeout: 10_000 })
+      expect(Date.now() - started).toBeLessThan(1500)
+      expect(seen).toEqual(["ready"])
+      await loaded
+      expect(seen).toEqual(["ready", "loaded"])
+    } finally {
+      win.destroy()
+    }
   })
 
   test("a load that fails reports Chromium's numeric code", async () => {

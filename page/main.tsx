@@ -10,6 +10,7 @@ import { dictionaries } from "./runtime/i18n/browser/catalogues"
 import { I18nProvider } from "./runtime/i18n/browser/i18n-provider"
 import { loadStartupLocale } from "./runtime/i18n/browser/startup-locale"
 import { createPersistence } from "./runtime/persist/common/persistence"
+import { prePaintTheme } from "./runtime/theme/browser/pre-paint-theme"
 
 // Capture comes first, so nothing that fails from here on goes unreported.
 installErrorCapture(appInfo(navigator.userAgent))
@@ -30,6 +31,10 @@ function mountNode(): HTMLElement {
 async function start() {
   const root = mountNode()
   const host = desktopPageHost() ?? standalonePageHost()
+  // The document's splash is drawn in the pre-paint theme before any script runs: that counts as
+  // applied, so the window may show with its first paint rather than once the app's theme code has
+  // loaded; the app reports its own theme again when it applies it.
+  host.themeApplied(prePaintTheme())
   const persistence = createPersistence(host.persist)
   // Edits still waiting for their save delay are written when the page goes away, before the
   // bridge that carries them closes.

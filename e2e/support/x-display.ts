@@ -37,8 +37,36 @@ export type XDisplay = {
   dispose(): Promise<void>
 }
 
+/** The pixels of an X window dump of a true-colour screen at 32 bits a pixel. */
+export function xwdPixels(xwd: Buffer): {
+  readonly width: number
+  readonly height: number
+  rgb(x: number, y: number): number
+} {
+  const at = (field: number) => xwd.readUInt32BE(field * 4)
+  const [headerSize, width, height, littleEndian, bitsPerPixel, bytesPerLine, colours] = [
+    at(0),
+    at(4),
+    at(5),
+    at(7) === 0,
+    at(11),
+    at(12),
+    at(19),
+  ]
+  if (bitsPerPixel !== 32) throw new Error(`screen dump at ${bitsPerPixel} bits a pixel`)
+  const pixels = headerSize + colours * 12
+  return {
+    width,
+    height,
+    rgb(x, y) {
+      const offset = pixels + y * bytesPerLine + x * 4
+      return (littleEndian ? xwd.readUInt32LE(offset) : xwd.readUInt32BE(offset)) & 0xffffff
+    },
+  }
+}
+
 /** A PNG of an X window dump of a true-colour screen at 32 bits a pixel. */
-function xwdToPng(xwd: Buffer): Buffer {
+export function xwdToPng(xwd: Buffer): Buffer {
   const at = (field: number) => xwd.readUInt32BE(field * 4)
   const [headerSize, width, height, littleEndian, bitsPerPixel, bytesPerLine, colours] = [
     at(0),

@@ -7,6 +7,7 @@ import { serverLogDirectories } from "../../logging/node/debug-log-export"
 import { DesktopLogging } from "../../logging/node/desktop-logging"
 import { filterDeepLinks, redactDeepLink } from "../../menus/common/deep-links"
 import { createNativeCatalogue, type NativeCatalogue } from "../../native/common/native-catalog"
+import type { EarlyRpc } from "../../rpc/node/early-rpc"
 import { type CurrentServer, createCurrentServer } from "../../servers/common/current-server"
 import { createSessionHooks } from "../../servers/node/session-hooks"
 import type { ServiceEndpoint } from "../../service/common/service-records"
@@ -45,6 +46,8 @@ export interface StartupContext {
   readonly hadEarlierData?: boolean
   /** Answers the first window's snapshot until the RPC service takes the channel over. */
   readonly earlySnapshots?: Disposable
+  /** The RPC server that answers the first window while the services are built; the RPC service takes it over. */
+  readonly earlyRpc?: EarlyRpc
   /** Settles once the first window has shown its first screen (or gave up); work that can wait waits for it. */
   readonly firstScreen?: Promise<void>
 }
@@ -281,6 +284,11 @@ export async function buildDesktopServices(
     if (!context.late && context.earlyWindow && !context.earlyWindow.isDestroyed())
       sessionHooks.installSessionHooks(context.earlyWindow)
     startupTimings.bundle = Date.now()
+    // Start-up's own times, for support and for the start-up benchmark.
+    logging.info("desktop services built", {
+      ...startupTimings,
+      processStart: Math.round(performance.timeOrigin),
+    })
 
     let shutting: Promise<void> | undefined
     return {

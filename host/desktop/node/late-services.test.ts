@@ -35,6 +35,19 @@ describe("services reached before they are built", () => {
     expect(t.written.at(-1)).toBe("info after")
   })
 
+  test("an early entry is written with the time it was made, not the time it was written", async () => {
+    const late = createLateServices()
+    const made = Date.now()
+    late.log.info("main window visible")
+    await new Promise((r) => setTimeout(r, 30))
+    const times: (number | undefined)[] = []
+    late.attach({ ...targets().value, log: { info: (_m, _d, at) => times.push(at), warn: () => {} } })
+    late.log.info("after")
+    expect(times[0]).toBeGreaterThanOrEqual(made)
+    expect(times[0]).toBeLessThan(made + 25)
+    expect(times[1]).toBeUndefined()
+  })
+
   test("windows opened early get the request hooks at attach, except those already gone", async () => {
     const late = createLateServices()
     const open = fakeWindow()

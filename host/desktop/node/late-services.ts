@@ -4,8 +4,8 @@ import type { HostLogger } from "../../windows/common/host-ports"
 /** What the windowing uses of services that are built after its first window exists. */
 export interface LateTargets {
   readonly log: {
-    info(message: string, data?: Record<string, unknown>): void
-    warn(message: string, data?: Record<string, unknown>): void
+    info(message: string, data?: Record<string, unknown>, at?: number): void
+    warn(message: string, data?: Record<string, unknown>, at?: number): void
   }
   exportLogs(): Promise<string | undefined>
   installRequestHooks(window: ShellWindow): void
@@ -32,7 +32,12 @@ export const lateLogLimit = 200
 export function createLateServices(): LateServices {
   let targets: LateTargets | undefined
   let detached = false
-  const pending: Array<{ level: "info" | "warn"; message: string; data?: Record<string, unknown> }> = []
+  const pending: Array<{
+    level: "info" | "warn"
+    message: string
+    data?: Record<string, unknown>
+    at: number
+  }> = []
   const waitingWindows = new Set<ShellWindow>()
   const write = (level: "info" | "warn", message: string, data?: Readonly<Record<string, unknown>>) => {
     const copy = data ? { ...data } : undefined
@@ -41,7 +46,8 @@ export function createLateServices(): LateServices {
       return
     }
     if (detached) return
-    pending.push({ level, message, ...(copy ? { data: copy } : {}) })
+    // Written later, each keeps the time it was made: start-up's own lines are read for timings.
+    pending.push({ level, message, ...(copy ? { data: copy } : {}), at: Date.now() })
     if (pending.length > lateLogLimit) pending.shift()
   }
   return {
@@ -57,7 +63,7 @@ export function createLateServices(): LateServices {
     },
     attach(next) {
       targets = next
-      for (const entry of pending.splice(0)) next.log[entry.level](entry.message, entry.data)
+      for (const entry of pending.splice(0)) next.log[entry.level](entry.message, entry.data, entry.at)
       for (const window of [...waitingWindows]) if (!window.isDestroyed()) next.installRequestHooks(window)
       waitingWindows.clear()
     },

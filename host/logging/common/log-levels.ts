@@ -23,8 +23,9 @@ export const pluginLevelOf: Readonly<Record<PluginLogLevel, LogLevel>> = Object.
 /** What services log through; the data is redacted before it is written. */
 export interface Logger {
   debug(message: string, data?: Record<string, unknown>): void
-  info(message: string, data?: Record<string, unknown>): void
-  warn(message: string, data?: Record<string, unknown>): void
+  /** `at`, when given, is the wall-clock time the entry was made (an entry kept until logging existed). */
+  info(message: string, data?: Record<string, unknown>, at?: number): void
+  warn(message: string, data?: Record<string, unknown>, at?: number): void
   error(message: string, data?: Record<string, unknown>): void
   log(level: LogLevel, message: string, data?: Record<string, unknown>): void
   /** The same logger with every entry carrying the scope. */

@@ -78,9 +78,15 @@ export class DesktopLogging implements Logger {
     if (this.disposed) throw new ServiceDisposedError("DesktopLogging", "Desktop logging is disposed")
   }
 
-  log(level: LogLevel, message: string, data?: Record<string, unknown>, scope?: string): void {
+  /** `at` is when the entry was made, for one written later than that. */
+  log(
+    level: LogLevel,
+    message: string,
+    data?: Record<string, unknown>,
+    scope?: string,
+    at = this.now(),
+  ): void {
     this.check()
-    const at = this.now()
     const entry: Record<string, unknown> = {
       time: new Date(at).toISOString(),
       level: fileLevelOf[level],
@@ -154,8 +160,8 @@ export class DesktopLogging implements Logger {
     const scoped: Logger = {
       log: (level, message, data) => this.log(level, message, data, name),
       debug: (message, data) => this.log("Debug", message, data, name),
-      info: (message, data) => this.log("Info", message, data, name),
-      warn: (message, data) => this.log("Warn", message, data, name),
+      info: (message, data, at) => this.log("Info", message, data, name, at),
+      warn: (message, data, at) => this.log("Warn", message, data, name, at),
       error: (message, data) => this.log("Error", message, data, name),
       scope: (inner) => this.scope(`${name}.${inner}`),
     }

@@ -77,17 +77,29 @@ export function createDesktopRpc(services: BuiltServices, extras: DesktopRpcExtr
       if (window !== writer && !window.isDestroyed()) emit(window, { _tag: "StorageChanged", name, revision })
   }
 
-  server = createDesktopRpcServer(handlers, (message, data) => log.warn(message, data))
-  store.add(toDisposable(() => server?.dispose()))
+  // The server that has answered the first window since it opened takes these handlers in; the
+  // first page's waiting requests are answered now. Without it, a server of its own.
+  const early = services.context.earlyRpc
+  let handoff: IpcPortHandoff
+  if (early) {
+    server = early.server
+    handoff = early.handoff
+    early.handlers.add(handlers)
+    early.handlers.complete()
+    store.add(early)
+  } else {
+    server = createDesktopRpcServer(handlers, (message, data) => log.warn(message, data))
+    store.add(toDisposable(() => server?.dispose()))
+    handoff = store.add(
+      createIpcPortHandoff(
+        shell,
+        server,
+        (message, data) => log.warn(message, data),
+        services.context.isOwnPage,
+      ),
+    )
+  }
   store.add(toDisposable(desktopEventSlot.register((window, event) => server?.emit(window, event) ?? false)))
-  const handoff = store.add(
-    createIpcPortHandoff(
-      shell,
-      server,
-      (message, data) => log.warn(message, data),
-      services.context.isOwnPage,
-    ),
-  )
 
   // The start script's snapshot of the stores it names (the window's own and the global one).
   services.context.earlySnapshots?.dispose()

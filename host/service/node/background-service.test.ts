@@ -112,6 +112,29 @@ describe("background service", () => {
     expect(readdirSync(join(root, "state", "vantorel"))).not.toContain("service.json")
   }, 30_000)
 
+  test("a stop on quit while the service is still starting ends it once it has started", async () => {
+    const root = mkdtempSync(join(tmpdir(), "harbisk-bg-"))
+    const env = { XDG_STATE_HOME: join(root, "state"), HOME: root, VANTOREL_DOUBLE_START_DELAY_MS: "400" }
+    const { background } = host(root, env)
+    const started = background.start()
+    started.catch(() => {})
+    await new Promise((r) => setTimeout(r, 100))
+    await background.stop()
+    const file = ownRegistrationFile(env, { fallback })
+    const registration = readRegistration(file)
+    if (registration) pids.push(registration.pid)
+    expect(registration).toBeUndefined()
+    const staged = join(root, "user", "cli", "1.0.0-x64", "vantorel-cli")
+    const running = readdirSync("/proc").filter((id) => {
+      try {
+        return /^\d+$/.test(id) && readFileSync(`/proc/${id}/cmdline`, "utf8").includes(staged)
+      } catch {
+        return false
+      }
+    })
+    expect(running).toEqual([])
+  }, 30_000)
+
   test("replaces a service of another version and recovers a hanging one, with the warnings in the log file", async () => {
     const root = mkdtempSync(join(tmpdir(), "harbisk-bg-"))
     const env = { XDG_STATE_HOME: join(root, "state"), HOME: root }

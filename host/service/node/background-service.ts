@@ -313,6 +313,20 @@ export class BackgroundService {
     // Stopping is on purpose: nothing starts it again.
     this.watch?.stopped()
     if (!packaged && env.VANTOREL_DESKTOP_REUSE_SERVER === "1") return
+    // A service still starting has no registration yet, so stopping now would find nothing and
+    // leave it running: its start is let finish first, for a bounded time.
+    const starting = this.starting
+    if (starting) {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      await Promise.race([
+        starting.catch(() => undefined),
+        new Promise((resolve) => {
+          timer = setTimeout(resolve, stopWaitsForStartMs)
+          timer.unref?.()
+        }),
+      ])
+      clearTimeout(timer)
+    }
     try {
       const service = await this.service()
       log.info("stopping v2 background service on quit")
@@ -331,6 +345,9 @@ export class BackgroundService {
     this.stateListeners.length = 0
   }
 }
+
+/** How long a stop on quit waits for a start still in progress; the lifecycle gives each step 10 s. */
+export const stopWaitsForStartMs = 5000
 
 /** Packaged runs look for a running service of the shipped version while the first window loads. */
 export function discoverServiceEarly(options: {

@@ -16,7 +16,9 @@ import {
   nearestZoomLevel,
 } from "../common/host-settings-keys"
 
-export const settingsFileName = "vantorel.settings"
+import { settingsFileName } from "./settings-file"
+
+export { settingsFileName }
 
 export interface HostSettingsOptions {
   /** Told about a file that could not be read or written; never throws back. */

@@ -1,7 +1,11 @@
 // Start-up's first step, before the shell and the rest of the host are loaded: the single-instance
 // lock, then Chromium's launch, which takes longer than loading all the rest. The shell takes the
 // browser over once it exists; the lock goes to the start-up steps after it.
+import { readFileSync } from "node:fs"
+import { join } from "node:path"
 import { legacyDataProbe } from "../../lifecycle/node/onboarding"
+import { settingsFileName } from "../../settings/node/settings-file"
+import { launchBackground } from "../../shell/chromium/common/launch-background"
 import {
   browserEnv,
   browserLangFromEnv,
@@ -11,6 +15,7 @@ import {
   newLaunchWindowUrl,
   type PrelaunchedBrowser,
   startArgsFor,
+  writeLaunchTheme,
 } from "../../shell/chromium/node/launch-chromium"
 import { defaultUserData } from "../../shell/node/default-paths"
 import { findChromium } from "../../shell/node/find-chromium"
@@ -63,7 +68,9 @@ export async function launchEarly(options: EarlyLaunchOptions): Promise<EarlyLau
   if (!executable) return { userData, hadEarlierData, locked }
   const headless = headlessFromEnv(env)
   const lang = browserLangFromEnv(env)
-  const launchUrl = newLaunchWindowUrl(headless)
+  const background = launchBackground(storedWindowBackground(userData), new Date())
+  if (!headless) writeLaunchTheme(userData, background)
+  const launchUrl = newLaunchWindowUrl(headless, background)
   let browser: PrelaunchedBrowser | undefined
   try {
     const launched = launchChromium({
@@ -80,5 +87,20 @@ export async function launchEarly(options: EarlyLaunchOptions): Promise<EarlyLau
     return { userData, hadEarlierData, locked, browser }
   } catch {
     return { userData, hadEarlierData, locked }
+  }
+}
+
+/**
+ * The window background the last page stored in the host settings, read before the settings
+ * service is loaded; nothing when the file is missing or does not parse.
+ */
+export function storedWindowBackground(userData: string): unknown {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(userData, settingsFileName), "utf8"))
+    return parsed && typeof parsed === "object"
+      ? (parsed as Record<string, unknown>).backgroundColor
+      : undefined
+  } catch {
+    return undefined
   }
 }

@@ -303,4 +303,50 @@ describe("the host's composition", () => {
     },
     30_000,
   )
+
+  test("the first page is answered while the services are built: the reveal and window reads at once, the rest when built", async () => {
+    const { env, shell: newShell } = machine()
+    const shell = newShell()
+    let release: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    // A service that takes its time, built before the RPC's own handlers.
+    const slow = {
+      name: "Slow",
+      after: "DesktopStorage" as const,
+      build: async () => {
+        await gate
+        return { dispose() {} }
+      },
+    }
+    const result = startHost({
+      shell,
+      env,
+      cwd: "/",
+      pagesRoot: join(tmpdir(), "no-pages"),
+      builders: [slow, desktopRpcBuilder(desktopRpcExtras)],
+      firstScreenCapMs: 50,
+    })
+    await new Promise((r) => setTimeout(r, 20))
+    shell.markReady()
+    await vi.waitFor(() => expect(shell.windows.all()).toHaveLength(1))
+    const window = shell.windows.all()[0]!
+    const page = pageClient(shell, window)
+    expect(await page.call("WindowGetZoomLevel")).toBe(1)
+    expect(await page.call("WindowGetFullscreen")).toBe(false)
+    expect(await page.call("WindowThemeReady")).toBeNull()
+    // Nothing has built the local store yet; its read waits for it rather than failing.
+    page.post("AppIsFirstLaunchOnboardingPending")
+    await new Promise((r) => setTimeout(r, 50))
+    expect(page.received().filter((m) => m.t !== "event")).toHaveLength(3)
+    release()
+    const done = await result
+    if (done.status !== "running") throw new Error(done.status)
+    running.push(done.services)
+    quitDisposesServices(shell, done.services)
+    await vi.waitFor(() => expect(page.received().filter((m) => m.t !== "event")).toHaveLength(4))
+    expect(page.received().at(-1)).toMatchObject({ t: "success" })
+    await done.services.initialization.done
+    const registration = readRegistration(join(env.XDG_STATE_HOME!, "vantorel", "service.json"))
+    if (registration) pids.add(registration.pid)
+  }, 30_000)
 })

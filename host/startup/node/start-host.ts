@@ -8,6 +8,7 @@ import { createDesktopWindowing, type WindowingEvent } from "../../lifecycle/nod
 import { translateThrough } from "../../menus/common/native-texts"
 import { registerUrlScheme } from "../../menus/node/url-scheme-registration"
 import { createNativeCatalogue } from "../../native/common/native-catalog"
+import { createEarlyRpc } from "../../rpc/node/early-rpc"
 import { sendDesktopEvent } from "../../rpc/node/send-desktop-event"
 import { discoverServiceEarly } from "../../service/node/background-service"
 import { HostSettings, moveLegacyZoom } from "../../settings/node/host-settings"
@@ -167,6 +168,16 @@ export async function continueHost(
       snapshots.active() ? earlySnapshot(userData, hadEarlierData, { names }) : undefined,
   })
   const snapshots = answerEarlySnapshots(shell, userData, hadEarlierData)
+  const ownPage = (url: string, documentsOnly?: boolean) => isOwnPage(url, documentsOnly, devServer)
+  // The first page's connection is taken at once and its first calls answered while the services
+  // are built, instead of waiting in the shell for the RPC service.
+  const earlyRpc = createEarlyRpc({
+    shell,
+    settings,
+    themeReady: (target) => windowing.windows.themeReady(target),
+    isOwnPage: ownPage,
+    log: (message, data) => late.log.warn(message, data),
+  })
   const window = windowing.windows.create().window
   captureEarlyFailures(window)
   const firstScreen = firstScreenOf(window, undefined, options.firstScreenCapMs)
@@ -185,13 +196,11 @@ export async function continueHost(
 
   if (!devServer) await waitForSettle(shell.protocols.onServed, settleQuietMs, settleCapMs).done
   startupTimings.served = Date.now()
-  // The services are built once the first screen is up: until then the host's one thread serves
-  // Chromium's answers and the page's requests, and the page needs no service before it paints.
-  if (!devServer) await firstScreen
   // Asking the engine for the locale is slow the first time, and only the services need it.
   setLocale(shell, env)
   closedWatch.dispose()
   if (earlyClosed) {
+    earlyRpc.dispose()
     snapshots.dispose()
     windowing.dispose()
     lock.dispose()
@@ -210,22 +219,26 @@ export async function continueHost(
     launchUrls,
     earlyWindow: window,
     earlyService,
-    isOwnPage: (url, documentsOnly) => isOwnPage(url, documentsOnly, devServer),
+    isOwnPage: ownPage,
     windowing,
     late,
     nativeCatalogue,
     hadEarlierData,
     earlySnapshots: snapshots,
+    earlyRpc,
     firstScreen,
   }
   let services: DesktopServices
   try {
     services = await load(context, await builders)
   } catch (error) {
+    earlyRpc.dispose()
     windowing.dispose()
     lock.dispose()
     throw error
   } finally {
+    // Whatever the services registered is all there is: a request still waiting fails.
+    earlyRpc.handlers.complete()
     // The RPC service answers from here on; without one, nothing does, as before.
     snapshots.dispose()
   }
@@ -237,6 +250,7 @@ export async function continueHost(
       ...services,
       async shutdown() {
         await shutdown()
+        earlyRpc.dispose()
         windowing.dispose()
         lock.dispose()
       },

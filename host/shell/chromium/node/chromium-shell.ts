@@ -43,6 +43,7 @@ import type {
 } from "../../shell"
 import type { CdpSession } from "../common/cdp-connection"
 import { formatsScript, readImageScript, readTextScript, writeTextScript } from "../common/clipboard-scripts"
+import { launchBackground } from "../common/launch-background"
 import { neutralWindowUrl } from "../common/neutral-address"
 import { fromSubstituteUrl, OWN_ORIGIN } from "../common/own-origin"
 import { ChromiumWindow, type WindowHost } from "./chromium-window"
@@ -62,6 +63,7 @@ import {
   type PrelaunchedBrowser,
   spawnAppWindowHelper,
   startArgsFor,
+  writeLaunchTheme,
 } from "./launch-chromium"
 import { cancelIndex, MESSAGE_BOX_SIZE, runMessageBox } from "./message-box"
 import { type Pixels, pngPixels } from "./png-pixels"
@@ -309,7 +311,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       onFrameError: (error) => log("malformed devtools message", { reason: error.reason }),
     })
     const early = takePrelaunched(wanted)
-    const spareUrl = early?.launchUrl ?? newLaunchWindowUrl(headless)
+    let spareUrl = early?.launchUrl
+    if (!spareUrl) {
+      const background = launchBackground(undefined, new Date())
+      if (!headless) writeLaunchTheme(getPath("userData"), background)
+      spareUrl = newLaunchWindowUrl(headless, background)
+    }
     let take: (found: Attached) => void = () => {}
     const spare: LaunchWindow = {
       url: spareUrl,

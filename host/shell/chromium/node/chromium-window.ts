@@ -264,6 +264,9 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
         ],
       }),
       session.send("Page.enable"),
+      // The first paint of our page is what makes the window ready to show, not its load event,
+      // which waits for every script and style sheet the document asked for.
+      session.send("Page.setLifecycleEventsEnabled", { enabled: true }),
       // Only for the frame and document of each request; no bodies are kept.
       session.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
       session.send("Runtime.enable"),
@@ -422,10 +425,12 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       if (isNeutralUrl(this.page.currentUrl)) return
       for (const resolve of this.loadWaiters.splice(0)) resolve()
       this.page.finishLoad.fire()
-      if (!this.shownOnce.ready) {
-        this.shownOnce.ready = true
-        this.readyToShow.fire()
-      }
+      this.firstReadyToShow()
+    })
+    on("Page.lifecycleEvent", (p) => {
+      if (p.name !== "firstContentfulPaint" || p.frameId !== this.targetId) return
+      if (isNeutralUrl(this.page.currentUrl)) return
+      this.firstReadyToShow()
     })
     on("Fetch.requestPaused", (p) => {
       this.onRequest(p).catch((error) => {
@@ -435,6 +440,12 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
         this.command("Fetch.failRequest", { requestId: p.requestId, errorReason: "Failed" })
       })
     })
+  }
+
+  private firstReadyToShow() {
+    if (this.shownOnce.ready) return
+    this.shownOnce.ready = true
+    this.readyToShow.fire()
   }
 
   /** Whether the window's top-level document is a page of ours. */

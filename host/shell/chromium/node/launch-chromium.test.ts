@@ -1,10 +1,12 @@
 import { describe, expect, test } from "vitest"
 import {
+  browserEnv,
   headlessFromEnv,
   type LaunchedChromium,
   type LaunchOptions,
   launchArgs,
   launchedAs,
+  launchThemeRoot,
   localeFromEnv,
 } from "./launch-chromium"
 
@@ -58,5 +60,31 @@ describe("the Chromium shell's environment", () => {
     [{ WAYLAND_DISPLAY: "wayland-0" }, false],
   ])("headless for %j: %s", (env, expected) => {
     expect(headlessFromEnv(env)).toBe(expected)
+  })
+})
+
+describe.skipIf(process.platform !== "linux")("the browser's GTK theme", () => {
+  test.each<[string, NodeJS.ProcessEnv, { GTK_THEME?: string; XDG_DATA_DIRS?: string }]>([
+    [
+      "ours, searched before the system's data folders",
+      { XDG_DATA_DIRS: "/opt/share" },
+      { GTK_THEME: "HarbiskLaunch", XDG_DATA_DIRS: `${launchThemeRoot("/data")}:/opt/share` },
+    ],
+    [
+      "ours, before GTK's default data folders when none are set",
+      {},
+      {
+        GTK_THEME: "HarbiskLaunch",
+        XDG_DATA_DIRS: `${launchThemeRoot("/data")}:/usr/local/share:/usr/share`,
+      },
+    ],
+    [
+      "the user's own, left alone",
+      { GTK_THEME: "Nord", XDG_DATA_DIRS: "/opt/share" },
+      { GTK_THEME: "Nord", XDG_DATA_DIRS: "/opt/share" },
+    ],
+  ])("is %s", (_name, base, expected) => {
+    const env = browserEnv(base, "/data")
+    expect({ GTK_THEME: env.GTK_THEME, XDG_DATA_DIRS: env.XDG_DATA_DIRS }).toEqual(expected)
   })
 })

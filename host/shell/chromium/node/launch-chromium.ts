@@ -5,6 +5,7 @@ import { join } from "node:path"
 import type { Readable, Writable } from "node:stream"
 import { type CdpConnection, createCdpConnection } from "../common/cdp-connection"
 import { createFrameDecoder, encodeFrame, type FrameError } from "../common/cdp-framing"
+import { LAUNCH_GTK_THEME, type LaunchBackground, launchGtkCss } from "../common/launch-background"
 import { launchWindowUrl } from "../common/neutral-address"
 
 export type LaunchOptions = {
@@ -73,18 +74,61 @@ export function browserConfigDir(userData: string): string {
   return join(userData, "chromium-config")
 }
 
-/** The browser's environment, with its configuration folder of ours and the language of its texts. */
+/** Where the GTK theme of the launch colour lives, as a data folder GTK searches for themes. */
+export function launchThemeRoot(userData: string): string {
+  return join(userData, "launch-theme")
+}
+
+/**
+ * The browser's environment, with its configuration folder of ours and the language of its texts.
+ * On Linux its GTK theme is ours (unless the user chose one for it), so that a new window is
+ * filled with the launch colour before the browser draws into it.
+ */
 export function browserEnv(base: NodeJS.ProcessEnv, userData: string, lang?: string): NodeJS.ProcessEnv {
+  const gtk =
+    process.platform === "linux" && !base.GTK_THEME
+      ? {
+          GTK_THEME: LAUNCH_GTK_THEME,
+          XDG_DATA_DIRS: `${launchThemeRoot(userData)}:${base.XDG_DATA_DIRS || "/usr/local/share:/usr/share"}`,
+        }
+      : {}
   return {
     ...base,
     CHROME_CONFIG_HOME: browserConfigDir(userData),
     ...(lang ? { LANGUAGE: lang.replace("-", "_") } : {}),
+    ...gtk,
+  }
+}
+
+/**
+ * Writes the GTK theme of the launch colour. A failure leaves GTK's default look: the window then
+ * shows the desktop's colour for a frame or two, nothing worse.
+ */
+export function writeLaunchTheme(userData: string, background: LaunchBackground): void {
+  if (process.platform !== "linux") return
+  const css = launchGtkCss(background)
+  const dir = join(launchThemeRoot(userData), "themes", LAUNCH_GTK_THEME)
+  for (const [version, text] of [
+    ["gtk-3.0", css.gtk3],
+    ["gtk-4.0", css.gtk4],
+  ] as const) {
+    try {
+      const file = join(dir, version, "gtk.css")
+      let current: string | undefined
+      try {
+        current = readFileSync(file, "utf8")
+      } catch {}
+      if (current === text) continue
+      mkdirSync(join(dir, version), { recursive: true })
+      writeFileSync(`${file}.harbisk`, text)
+      renameSync(`${file}.harbisk`, file)
+    } catch {}
   }
 }
 
 /** A fresh neutral address for the browser's first window, told apart from any other page. */
-export function newLaunchWindowUrl(headless: boolean): string {
-  return launchWindowUrl(randomBytes(6).toString("hex"), headless)
+export function newLaunchWindowUrl(headless: boolean, background?: LaunchBackground): string {
+  return launchWindowUrl(randomBytes(6).toString("hex"), headless, background)
 }
 
 /** How the browser opens its first window on `url`: a tab when headless, else an app window. */
@@ -103,7 +147,8 @@ export function chromiumFlags(profileDir: string, headless: boolean, lang?: stri
     "--disable-component-update",
     "--disable-default-apps",
     "--disable-extensions",
-    "--disable-features=Translate,MediaRouter,OptimizationHints",
+    // The omnibox's pop-up pages are preloaded in renderers of their own; app windows have no omnibox.
+    "--disable-features=Translate,MediaRouter,OptimizationHints,WebUIOmniboxPopup,WebUIOmniboxAimPopup",
     "--password-store=basic",
     "--use-mock-keychain",
     "--class=Harbisk",
