@@ -1,5 +1,6 @@
 import { accountProviders, createAccounts } from "./accounts"
 import { createAgent, type FormRecord, type PermissionReply, type Script } from "./agent"
+import { createArtifacts } from "./artifacts"
 import { createEventHub, type Envelope, type EventInput } from "./events"
 import * as fixtures from "./fixtures"
 import { createIdGenerator } from "./ids"
@@ -515,6 +516,15 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       const status = await onDisk(() => workspace().status(directory))
       return located(url, status ?? [])
     }),
+    route("POST", "/api/vcs/init", async ({ url }) => {
+      const provider = url.searchParams.get("provider")
+      if (provider !== null && provider !== "git") throw fail(501, "NotImplementedError", `No ${provider}`)
+      const files = workspace()
+      if (!files.init) throw fail(501, "NotImplementedError", "This server cannot create repositories")
+      const made = await onDisk(() => files.init!(locationOf(url).directory))
+      if (!made) throw conflict("This folder is under version control already")
+      return noContent()
+    }),
     route("GET", "/api/vcs/diff", async ({ url }) => {
       const mode = url.searchParams.get("mode")
       if (mode !== "git" && mode !== "branch") throw invalid("mode must be git or branch")
@@ -530,8 +540,16 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     }),
   ]
 
+  const artifacts = createArtifacts({
+    ids,
+    now,
+    directoryOf: (url) => locationOf(url).directory,
+    changed: () => void hub.emit({ type: "artifact.updated", data: {} }),
+  })
+
   const routes = [
     ...fileRoutes,
+    ...artifacts.routes,
     // Lets a test in another process read what the double was sent.
     route("GET", "/__control/requests", () => json(200, { data: requests })),
     route("GET", "/api/info", () =>
