@@ -6,6 +6,7 @@ import { registries } from "../../../page/runtime/plugins/common/registries"
 import { routeOrHome } from "../../../page/runtime/router/common/route"
 import { Contract } from "../../../sdk/sdk"
 import { type SessionTerminals, type TerminalStore, withSessionEntry } from "../common/terminal-model"
+import { watchFocusTargets } from "./focus-return"
 
 // The panel, its screens' contexts and the emulator load when the panel is first shown, not with
 // every window's plugin start.
@@ -34,8 +35,14 @@ export default function terminalWindow(ctx: PluginContext) {
   const pending: { cwd?: string }[] = []
   const requests = new Set<(request: { cwd?: string }) => void>()
 
+  const focus = watchFocusTargets(ctx.signal)
   const toggle = () => {
-    if (onSessionRoute()) panel("toggle")
+    if (!onSessionRoute()) return
+    const leaving =
+      document.activeElement?.closest("#terminal-panel") !== null && document.activeElement !== null
+    panel("toggle")
+    // Hidden with the focus in it: the focus goes back to the panel the user came from.
+    if (leaving) queueMicrotask(() => focus.returnFrom("terminal-panel"))
   }
 
   /** Opens a new terminal in a folder: the folder goes only into the new terminal's working directory. */
