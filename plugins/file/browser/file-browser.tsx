@@ -34,6 +34,7 @@ import { previewKind } from "../common/preview-kind"
 import { DiagramDocument, FontDocument, MarkdownDocument } from "./document-views"
 import { FileView } from "./file-view"
 import { useFileViews } from "./file-views"
+import { FolderMenu } from "./folder-menu"
 import { decodeFindMessage, FIND_SOURCE, previewDocument } from "./html-preview"
 import { MediaView, type MediaZoom } from "./media-view"
 import { OpenInMenu } from "./open-in-menu"
@@ -57,7 +58,9 @@ export function SessionFileBrowserTab() {
           <IconButton aria-label={views.t("browser.up")} disabled={folder() === ""} onClick={up}>
             <Icon name="arrow-left" />
           </IconButton>
-          <span dir="auto">{folder() === "" ? views.t("tree.all") : folder()}</span>
+          <FolderMenu path={folder()}>
+            <span dir="auto">{folder() === "" ? views.t("tree.all") : folder()}</span>
+          </FolderMenu>
         </div>
         <Show when={settled(entries)?.length === 0}>
           <p data-slot="session-file-browser-empty">{views.t("browser.empty")}</p>
@@ -66,16 +69,18 @@ export function SessionFileBrowserTab() {
           <For each={settled(entries) ?? []}>
             {(entry) => (
               <li>
-                <button
-                  type="button"
-                  data-slot="session-file-browser-entry"
-                  data-type={entry.type}
-                  data-active={open() === entry.path ? "" : undefined}
-                  onClick={() => (entry.type === "directory" ? setFolder(entry.path) : setOpen(entry.path))}
-                >
-                  <FileIcon path={entry.name} kind={entry.type} />
-                  <span dir="auto">{entry.name}</span>
-                </button>
+                <FolderMenu path={entry.type === "directory" ? entry.path : undefined}>
+                  <button
+                    type="button"
+                    data-slot="session-file-browser-entry"
+                    data-type={entry.type}
+                    data-active={open() === entry.path ? "" : undefined}
+                    onClick={() => (entry.type === "directory" ? setFolder(entry.path) : setOpen(entry.path))}
+                  >
+                    <FileIcon path={entry.name} kind={entry.type} />
+                    <span dir="auto">{entry.name}</span>
+                  </button>
+                </FolderMenu>
               </li>
             )}
           </For>

@@ -61,3 +61,11 @@ export function chooseApp(app: string) {
 export function setAppStore(store: AppStore) {
   appStore = store
 }
+
+type TerminalLocation = import("../../terminal/common/terminal-contracts").TerminalLocation
+let terminalLocationOf: (() => TerminalLocation | undefined) | undefined
+/** The terminal plugin's "Open in terminal", while that plugin offers it in this window. */
+export const terminalAt = () => terminalLocationOf?.()
+export function setTerminalLocation(current: () => TerminalLocation | undefined) {
+  terminalLocationOf = current
+}

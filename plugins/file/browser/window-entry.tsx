@@ -2,6 +2,7 @@ import { lazy } from "solid-js"
 import type { PluginContext, SessionStoreHandle } from "../../../page/runtime/plugins/common/page-plugin-host"
 import type { PluginStore } from "../../../page/runtime/plugins/common/plugin-stores"
 import { registries } from "../../../page/runtime/plugins/common/registries"
+import { terminalLocation } from "../../terminal/common/terminal-contracts"
 import type { FileCommentsValue } from "../common/file-comments"
 import { FileTree, OpenInApp, SessionFileViews } from "../common/file-contracts"
 import { fileTree, openInApp } from "./file-sources"
@@ -11,6 +12,7 @@ import {
   setAppStore,
   setCommentStores,
   setFileTexts,
+  setTerminalLocation,
 } from "./session-panel"
 
 // The tab and its renderer load when the tab is first shown, not when the plugin starts.
@@ -23,6 +25,8 @@ export default function fileWindowEntry(ctx: PluginContext): void {
   if (comments) setCommentStores((session) => comments.for(session))
   const app = ctx.stores.app as PluginStore<{ app?: string }> | undefined
   if (app) setAppStore(app)
+  const terminal = ctx.use(terminalLocation)
+  setTerminalLocation(() => terminal().value)
   ctx.provide(FileTree, fileTree)
   ctx.provide(OpenInApp, openInApp(ctx.desktop?.os ?? ctx.app.platform, chosenApp))
   ctx.provide(SessionFileViews, { load: () => import("./session-file-kit").then((m) => m.sessionFileKit) })
