@@ -91,6 +91,8 @@ export async function startSessionHarness(
 
   return {
     registration,
+    /** The test's own folder (the host's data and any project folders live under it). */
+    root: prepared.root,
     get window() {
       return window
     },

@@ -696,6 +696,8 @@ function TerminalTab(props: TabProps): JSX.Element {
       </Show>
       <Show when={state().status === "taken-over"}>
         <div data-slot="terminal-notice" data-notice="taken-over">
+          {/* Disconnected here for good: only the user takes it back, so nothing retries. */}
+          <strong>{props.t("disconnected")}</strong>
           <span>{props.t("takenOver")}</span>
           <Button size="small" variant="primary" onClick={() => view()?.dispatch({ type: "reattach" })}>
             {props.t("reattach")}
