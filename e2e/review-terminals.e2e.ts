@@ -1,4 +1,5 @@
-import { mkdirSync, realpathSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterAll, beforeAll, expect, test } from "vitest"
 import type { ShellWindow } from "../host/shell/shell"
@@ -75,6 +76,16 @@ const tabState = (on: ShellWindow) =>
   evaluateIn<string | null>(on, `document.querySelector(${JSON.stringify(SHOWN_TAB)})?.dataset.state ?? null`)
 
 async function openSessionHere(on: ShellWindow, id: string) {
+  // The session's row on the home screen first: the page knows the real server by then, so the
+  // session's address finds it.
+  const row = `[data-component=home-session-row-container][data-session-id="${id}"]`
+  await until(
+    async () =>
+      expect(await evaluateIn<number>(on, `document.querySelectorAll(${JSON.stringify(row)}).length`)).toBe(
+        1,
+      ),
+    90_000,
+  )
   await until(
     async () =>
       expect(
@@ -98,27 +109,41 @@ async function openSessionHere(on: ShellWindow, id: string) {
   )
 }
 
-/** Shows a side-panel tab (the review's or the file browser's) from the palette, as a user would. */
+/** Shows a side-panel tab (the review's or the file browser's): its tab when the pane shows, else the palette. */
 async function showPanel(panel: string) {
   const tab = `[data-slot=panel-tab][data-panel="${panel}"]`
   const entry = `[data-entry="command:panel.toggle.${panel}"]`
   await until(async () => {
     if ((await count(`${tab}[aria-selected=true]`)) === 1) return
-    if ((await count(entry)) === 0) {
-      await inPage("(document.activeElement?.blur(), true)")
-      await key(h.window, "k", "KeyK", 75, 2)
-      await until(async () => expect(await count(entry)).toBe(1), 5_000)
+    if ((await count(tab)) === 1) await press(q(tab))
+    else {
+      if ((await count(entry)) === 0) {
+        await inPage("(document.activeElement?.blur(), true)")
+        await key(h.window, "k", "KeyK", 75, 2)
+        await until(async () => expect(await count(entry)).toBe(1), 5_000)
+      }
+      await press(q(entry))
     }
-    await press(q(entry))
     await until(async () => expect(await count(`${tab}[aria-selected=true]`)).toBe(1), 5_000)
   }, 60_000)
+}
+
+/** Runs a check; when it fails, keeps a picture of the window first. */
+async function orShot<T>(name: string, check: () => Promise<T>): Promise<T> {
+  try {
+    return await check()
+  } catch (error) {
+    await shot(`failed-${name}`).catch(() => {})
+    throw error
+  }
 }
 
 beforeAll(async () => {
   h = await startSessionHarness("review-terminals-", "reply", { VANTOREL_DOUBLE_SHELL: "/bin/bash" })
   // A project folder that is not a repository, with a sub-folder to open a terminal in.
-  mkdirSync(join(h.root, "plain", "tools"), { recursive: true })
-  folder = realpathSync(join(h.root, "plain"))
+  // Outside the checkout, which is itself a repository.
+  folder = realpathSync(mkdtempSync(join(tmpdir(), "review-plain-")))
+  mkdirSync(join(folder, "tools"), { recursive: true })
   writeFileSync(join(folder, "notes.md"), "# Notes\n\nfirst line\nsecond line\n")
   const made = (await h.api("POST", "/api/session", {
     title: "Plain folder",
@@ -129,13 +154,14 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await h?.stop()
+  if (folder) rmSync(folder, { recursive: true, force: true })
 }, 60_000)
 
 test("in a folder without git the review's offer makes a repository, and the new file's diff shows", async () => {
   await openSessionHere(h.window, sessionID)
   await showPanel("review:changes")
   const offer = "[data-action=create-repository]"
-  await until(async () => expect(await count(offer)).toBe(1), 30_000)
+  await orShot("offer", () => until(async () => expect(await count(offer)).toBe(1), 30_000))
   await shot("1-offer")
   await press(q(offer))
   await until(
@@ -198,7 +224,9 @@ test("the session's artifacts are listed beside its files and open", async () =>
   })
   await showPanel("browser")
   const artifact = "[data-slot=session-file-browser-artifact]"
-  await until(async () => expect(await h.text(artifact)).toBe("Release notes"), 20_000)
+  await orShot("artifacts", () =>
+    until(async () => expect(await h.text(artifact)).toBe("Release notes"), 20_000),
+  )
   await press(q(artifact))
   await until(async () => {
     const html = await inPage<string>(`${q("[data-component=artifact-view] iframe")}?.srcdoc ?? ""`)
@@ -234,12 +262,16 @@ test("a folder of the file browser opens in a terminal there", async () => {
 test("a terminal taken by a second window shows disconnected in the first, which neither retries nor echoes", async () => {
   const windows = (h.services as { windowing?: { windows: { create(): { window: ShellWindow } } } }).windowing
   const b = windows!.windows.create().window
-  await (b as unknown as Cdp).send("Emulation.setDeviceMetricsOverride", {
-    width: 1100,
-    height: 760,
-    deviceScaleFactor: 1,
-    mobile: false,
-  })
+  await until(
+    () =>
+      (b as unknown as Cdp).send("Emulation.setDeviceMetricsOverride", {
+        width: 1100,
+        height: 760,
+        deviceScaleFactor: 1,
+        mobile: false,
+      }),
+    30_000,
+  )
   await openSessionHere(b, sessionID)
   await until(
     async () =>

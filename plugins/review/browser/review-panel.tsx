@@ -413,12 +413,14 @@ export function ReviewPanel(props: {
       setCreatingRepository(false)
     }
   }
+  // The offer shows wherever the folder is known not to be a repository, in every mode.
+  const offerShown = () => reviewMessage(state()) === "git.title" || repository() === false
   const empty = () => (
     <div data-slot="session-review-v2-empty" role="status">
-      <Show
-        when={reviewMessage(state()) === "git.title"}
-        fallback={props.t(reviewMessage(state()) ?? "noChanges")}
-      >
+      <Show when={reviewMessage(state()) !== "git.title"}>
+        <span>{props.t(reviewMessage(state()) ?? "noChanges")}</span>
+      </Show>
+      <Show when={offerShown()}>
         <button
           type="button"
           data-slot="session-review-v2-create-repository"
