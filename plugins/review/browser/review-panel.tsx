@@ -81,6 +81,23 @@ const FileDiffs = FileDiff.Info.array()
 /** Where each file's diff was left, per session, for as long as the page lives. */
 let scrollPositions: ReadonlyMap<string, number> = new Map()
 
+/** A changed file's two whole texts, for a diff that shows every line; null when they cannot be had. */
+export async function wholeTexts(
+  views: SessionFiles,
+  file: string,
+  patch: string,
+): Promise<DiffSource | null> {
+  try {
+    const bytes = await views.sdk.file.read({ path: file, location: { directory: views.directory } })
+    const content = classifyBytes(bytes)
+    if (content.kind !== "text") return null
+    const before = oldTextOf(content.text, patch)
+    return before === undefined ? null : { name: file, before, after: content.text }
+  } catch {
+    return null
+  }
+}
+
 /** What the panel keeps per session: the mode, the selected file and the opened folders. */
 export type ReviewViewValue = { mode?: ReviewMode | undefined; file?: string | undefined; open: string[] }
 export type ReviewViewStore = { value(): ReviewViewValue; update(value: ReviewViewValue): void }
@@ -232,17 +249,7 @@ export function ReviewPanel(props: {
       const file = current()
       return file && file.status === "modified" ? { file: file.file, patch: file.patch } : undefined
     },
-    async ({ file, patch }): Promise<DiffSource | null> => {
-      try {
-        const bytes = await views.sdk.file.read({ path: file, location: { directory: views.directory } })
-        const content = classifyBytes(bytes)
-        if (content.kind !== "text") return null
-        const before = oldTextOf(content.text, patch)
-        return before === undefined ? null : { name: file, before, after: content.text }
-      } catch {
-        return null
-      }
-    },
+    ({ file, patch }) => wholeTexts(views, file, patch),
   )
   const canExpand = () => current()?.status !== "modified" || !!fullTexts()
   const source = (patch: string): string | DiffSource => {
@@ -474,6 +481,8 @@ export function ReviewPanel(props: {
         <MobileReviewList
           kit={props.kit}
           files={ordered()}
+          expand={expandMode() === "expand"}
+          wholeTexts={(file, patch) => wholeTexts(views, file, patch)}
           diffStyle="unified"
           wrap={props.wrap ?? false}
           active={wantedFile()?.file}
