@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process"
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
@@ -210,6 +211,65 @@ test("a comment opened, saved again and focused through its store shows so in th
   expect(await inPage<string>(`${q(written)}.dataset.commentId`)).toBe(id)
   expect(await count(`${written}[data-opened]`)).toBe(0)
   await shot("4-comment-replaced")
+}, 120_000)
+
+test("the narrow list shows every line when the shared expand mode says so, and finds in a file", async () => {
+  // A committed file of many lines, then one line changed at its end.
+  const git = (...args: string[]) => execFileSync("git", args, { cwd: folder })
+  const many = Array.from({ length: 30 }, (_, i) => `row ${i + 1}`)
+  writeFileSync(join(folder, "long.txt"), `${many.join("\n")}\n`)
+  git("add", "-A")
+  git("-c", "user.email=t@example.com", "-c", "user.name=t", "commit", "-qm", "start")
+  writeFileSync(join(folder, "long.txt"), `${[...many.slice(0, 29), "row 30 changed"].join("\n")}\n`)
+  const drawnRows = (root: string) =>
+    inPage<number>(
+      `${root}?.querySelector("diffs-container")?.shadowRoot?.querySelectorAll("[data-code] [data-line]:not([data-column-number])").length ?? 0`,
+    )
+  // Reloaded, so the review reads the changed folder; the wide view's control sets the shared mode.
+  await inPage("(location.reload(), true)")
+  await until(
+    async () => expect(await count(`[data-component=session-page][data-session-id="${sessionID}"]`)).toBe(1),
+    60_000,
+  )
+  await until(async () => expect(await count("[data-component=startup-splash]")).toBe(0), 30_000)
+  await showPanel("review:changes")
+  await until(
+    async () => expect(await h.text("[data-slot=session-review-v2-file-path]")).toContain("long.txt"),
+    30_000,
+  )
+  await inPage(
+    `(document.querySelector("[data-component=session-review-v2] [data-component=segmented-control-v2] input").click(), true)`,
+  )
+  await until(async () =>
+    expect(await drawnRows(q("[data-component=session-review-v2]"))).toBeGreaterThanOrEqual(31),
+  )
+  // The narrow window's list follows it.
+  await h.cdp().send("Emulation.setDeviceMetricsOverride", {
+    width: 700,
+    height: 760,
+    deviceScaleFactor: 1,
+    mobile: false,
+  })
+  const item = q("[data-component=session-review-list-item] [data-slot=session-review-list-diff]")
+  await orShot("narrow", () =>
+    until(async () => expect(await drawnRows(item)).toBeGreaterThanOrEqual(31), 20_000),
+  )
+  // The find key in the list's diff finds there.
+  await inPage(`(${item}.focus(), true)`)
+  await key(h.window, "f", "KeyF", 70, 2)
+  await until(async () =>
+    expect(await count("[data-slot=session-review-list-diff] [data-slot=file-search-input]")).toBe(1),
+  )
+  await h.cdp().send("Input.insertText", { text: "row 12" })
+  await until(async () => expect(await h.text("[data-slot=file-search-counter]")).toBe("1/1"))
+  await shot("narrow-find")
+  await key(h.window, "Escape", "Escape", 27)
+  await h.cdp().send("Emulation.setDeviceMetricsOverride", {
+    width: 1100,
+    height: 760,
+    deviceScaleFactor: 1,
+    mobile: false,
+  })
 }, 120_000)
 
 test("the session's artifacts are listed beside its files and open", async () => {
