@@ -33,7 +33,8 @@ export function NewLineComment(props: {
   })
   const deliveries = () => commentDeliveriesOf(views)
   const mention = views.findFiles ? { items: views.findFiles } : undefined
-  const send = (text: string, delivery: CommentDelivery, files?: readonly MentionedFile[]) =>
+  // The draft holds the text that goes.
+  const send = (delivery: CommentDelivery, files?: readonly MentionedFile[]) =>
     drafts.submit(
       key,
       (range, text) =>
@@ -43,9 +44,8 @@ export function NewLineComment(props: {
   // The comment commands reach the box written in last.
   const offered = offerCommentBox({
     submit(delivery) {
-      const text = drafts.text(key)
-      if (text.trim() === "") return false
-      send(text, delivery, drafts.mentions(key))
+      if (drafts.text(key).trim() === "") return false
+      send(delivery, drafts.mentions(key))
       return true
     },
   })
@@ -69,7 +69,7 @@ export function NewLineComment(props: {
         drafts.dispatch({ type: "input", key, text })
         const choice = deliveries()
         const delivery = how.alternate && choice.alternate ? choice.alternate : choice.primary
-        send(text, delivery, how.files)
+        send(delivery, how.files)
       }}
       onCancel={() => {
         drafts.dispatch({ type: "cancel", key })
