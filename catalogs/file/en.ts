@@ -67,6 +67,7 @@ export const dict: Record<string, string> = {
   "view.tooLarge": "This file is too large to show ({{size}}).",
   "view.fontSize": "{{size}} px",
   "view.loading": "Loading…",
+  "artifacts.title": "Artifacts",
   "browser.title": "Files",
   "browser.up": "Up one folder",
   "browser.empty": "This folder is empty.",

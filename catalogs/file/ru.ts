@@ -71,6 +71,7 @@ export const dict: Record<string, string> = {
   "view.tooLarge": "Файл слишком велик для показа ({{size}}).",
   "view.fontSize": "{{size}} пикс.",
   "view.loading": "Загрузка…",
+  "artifacts.title": "Артефакты",
   "browser.title": "Файлы",
   "browser.up": "На папку выше",
   "browser.empty": "Папка пуста.",

@@ -14,6 +14,7 @@ export const dict: Record<string, string> = {
   "empty.branch": "No branch changes yet",
   "git.title": "Create a Git repository",
   "git.description": "Track, review, and undo changes in this project",
+  "git.failed": "Couldn't create the repository",
   loadingChanges: "Loading changes…",
   noChanges: "No changes",
   "settings.panel.title": "Files changed",

@@ -19,6 +19,7 @@ export const dict: Record<string, string> = {
   "empty.branch": "Изменений в ветке пока нет",
   "git.title": "Создать репозиторий Git",
   "git.description": "Отслеживайте, просматривайте и отменяйте изменения в этом проекте",
+  "git.failed": "Не удалось создать репозиторий",
   loadingChanges: "Загрузка изменений…",
   noChanges: "Изменений нет",
   "settings.panel.title": "Изменённые файлы",

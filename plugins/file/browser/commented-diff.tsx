@@ -58,7 +58,15 @@ function DiffComments(props: {
     <>
       <Show when={props.written.editing()} keyed>
         {(c) => (
-          <div data-slot="session-review-v2-comment">
+          <div
+            data-slot="session-review-v2-comment"
+            data-comment-id={c.id}
+            onFocusIn={() => props.written.focused(true)}
+            onFocusOut={(event) => {
+              if (!event.currentTarget.contains(event.relatedTarget as Node | null))
+                props.written.focused(false)
+            }}
+          >
             <CommentBox
               caption={`${c.file} · ${selectionCaption(views.t, c.selection)}`}
               placeholder={views.t("comment.placeholder")}

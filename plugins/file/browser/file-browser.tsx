@@ -31,12 +31,14 @@ import { chooseViewer, FILE_HEAD_BYTES, FileViewer, fileKind } from "../common/f
 import { classifyBytes, formatSize } from "../common/file-load"
 import { mediaTypeOf } from "../common/media-source"
 import { previewKind } from "../common/preview-kind"
+import { type ArtifactFile, ArtifactList, ArtifactPreview } from "./artifact-browser"
 import { DiagramDocument, FontDocument, MarkdownDocument } from "./document-views"
 import { FileView } from "./file-view"
 import { useFileViews } from "./file-views"
+import { FolderMenu } from "./folder-menu"
 import { decodeFindMessage, FIND_SOURCE, previewDocument } from "./html-preview"
 import { MediaView, type MediaZoom } from "./media-view"
-import { OpenInMenu } from "./open-in-menu"
+import { OpenInMenu, RevealButton } from "./open-in-menu"
 import { TableView } from "./table-view"
 
 type Entry = { name: string; path: string; type: "file" | "directory" }
@@ -44,7 +46,18 @@ type Entry = { name: string; path: string; type: "file" | "directory" }
 export function SessionFileBrowserTab() {
   const views = useFileViews()
   const [folder, setFolder] = createSignal("")
-  const [open, setOpen] = createSignal<string>()
+  const [openFile, setOpenFile] = createSignal<string>()
+  const [artifact, setArtifact] = createSignal<ArtifactFile>()
+  // One preview at a time: a workspace file or an artifact's file.
+  const open = openFile
+  const setOpen = (path: string) => {
+    setArtifact(undefined)
+    setOpenFile(path)
+  }
+  const openArtifact = (file: ArtifactFile) => {
+    setOpenFile(undefined)
+    setArtifact(file)
+  }
   const [entries] = createResource(folder, async (path) => {
     const answer = await views.sdk.file.list({ path, location: { directory: views.directory } })
     return (answer.data as Entry[]) ?? []
@@ -57,7 +70,9 @@ export function SessionFileBrowserTab() {
           <IconButton aria-label={views.t("browser.up")} disabled={folder() === ""} onClick={up}>
             <Icon name="arrow-left" />
           </IconButton>
-          <span dir="auto">{folder() === "" ? views.t("tree.all") : folder()}</span>
+          <FolderMenu path={folder()}>
+            <span dir="auto">{folder() === "" ? views.t("tree.all") : folder()}</span>
+          </FolderMenu>
         </div>
         <Show when={settled(entries)?.length === 0}>
           <p data-slot="session-file-browser-empty">{views.t("browser.empty")}</p>
@@ -66,26 +81,42 @@ export function SessionFileBrowserTab() {
           <For each={settled(entries) ?? []}>
             {(entry) => (
               <li>
-                <button
-                  type="button"
-                  data-slot="session-file-browser-entry"
-                  data-type={entry.type}
-                  data-active={open() === entry.path ? "" : undefined}
-                  onClick={() => (entry.type === "directory" ? setFolder(entry.path) : setOpen(entry.path))}
-                >
-                  <FileIcon path={entry.name} kind={entry.type} />
-                  <span dir="auto">{entry.name}</span>
-                </button>
+                <FolderMenu path={entry.type === "directory" ? entry.path : undefined}>
+                  <button
+                    type="button"
+                    data-slot="session-file-browser-entry"
+                    data-type={entry.type}
+                    data-active={open() === entry.path ? "" : undefined}
+                    onClick={() => (entry.type === "directory" ? setFolder(entry.path) : setOpen(entry.path))}
+                  >
+                    <FileIcon path={entry.name} kind={entry.type} />
+                    <span dir="auto">{entry.name}</span>
+                  </button>
+                </FolderMenu>
               </li>
             )}
           </For>
         </ul>
+        <ArtifactList active={artifact()} onOpen={openArtifact} />
       </nav>
       <section data-slot="session-file-browser-preview">
         <Show
           when={open()}
           keyed
-          fallback={<p data-slot="session-file-browser-hint">{views.t("selectToOpen")}</p>}
+          fallback={
+            <Show
+              when={artifact()}
+              keyed
+              fallback={<p data-slot="session-file-browser-hint">{views.t("selectToOpen")}</p>}
+            >
+              {(file) => (
+                <ArtifactPreview
+                  file={file}
+                  html={(html, title) => <HtmlFrame html={html} title={title} />}
+                />
+              )}
+            </Show>
+          }
         >
           {(path) => <Preview path={path} />}
         </Show>
@@ -151,6 +182,7 @@ function ArtifactToolbar(props: {
         </Show>
         <div data-slot="artifact-toolbar-actions">
           <OpenInMenu path={props.path} />
+          <RevealButton path={props.path} />
           <Show when={props.source}>
             {(source) => (
               <IconButton

@@ -143,7 +143,14 @@ function TextFileView(props: { path: string }) {
       <Switch>
         <Match when={written.editing()}>
           {(c) => (
-            <div data-slot="file-view-comment">
+            <div
+              data-slot="file-view-comment"
+              data-comment-id={c().id}
+              onFocusIn={() => written.focused(true)}
+              onFocusOut={(event) => {
+                if (!event.currentTarget.contains(event.relatedTarget as Node | null)) written.focused(false)
+              }}
+            >
               <CommentBox
                 caption={selectionCaption(views.t, c().selection)}
                 placeholder={views.t("comment.placeholder")}

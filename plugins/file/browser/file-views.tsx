@@ -9,7 +9,6 @@ import {
   commentDeliveries,
   type FollowUp,
 } from "../common/comment-delivery"
-import { addComment, type FileCommentsValue } from "../common/file-comments"
 import {
   type CommentOrigin,
   type LineRange,
@@ -18,9 +17,10 @@ import {
   type PromptComment,
 } from "../common/line-comments"
 import { type CommentDraftStore, createCommentDraftStore } from "./comment-draft-store"
+import type { LineCommentStore } from "./comment-store"
 import { addFileSource } from "./file-sources"
 
-export type CommentStore = { value(): FileCommentsValue; update(value: FileCommentsValue): void }
+export type CommentStore = LineCommentStore
 
 export type FileViews = {
   readonly sdk: VantorelClient
@@ -104,16 +104,13 @@ export async function sendLineComment(
       delivery,
       comment.files ?? [],
     )
-    const store = views.comments
-    store?.update(
-      addComment(store.value(), {
-        id: crypto.randomUUID(),
-        file: comment.path,
-        selection: { ...comment.range },
-        comment: comment.text,
-        time: Date.now(),
-      }),
-    )
+    views.comments?.add({
+      id: crypto.randomUUID(),
+      file: comment.path,
+      selection: { ...comment.range },
+      comment: comment.text,
+      time: Date.now(),
+    })
     toaster.show({ title: views.t("comment.sent"), variant: "success" })
     return true
   } catch {

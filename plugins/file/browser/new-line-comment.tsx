@@ -4,8 +4,9 @@ import { onCleanup } from "solid-js"
 import type { CommentDelivery } from "../common/comment-delivery"
 import { commentCommand } from "../common/comment-delivery"
 import { draftKey } from "../common/comment-drafts"
-import type { CommentOrigin, LineRange } from "../common/line-comments"
+import type { CommentOrigin, LineRange, MentionedFile } from "../common/line-comments"
 import { CommentBox } from "./comment-box"
+import { offerCommentBox } from "./comment-commands"
 import type { CommentDraftStore } from "./comment-draft-store"
 import { commentDeliveriesOf, type FileViews, sendLineComment } from "./file-views"
 
@@ -32,6 +33,23 @@ export function NewLineComment(props: {
   })
   const deliveries = () => commentDeliveriesOf(views)
   const mention = views.findFiles ? { items: views.findFiles } : undefined
+  // The draft holds the text that goes.
+  const send = (delivery: CommentDelivery, files?: readonly MentionedFile[]) =>
+    drafts.submit(
+      key,
+      (range, text) =>
+        sendLineComment(views, { path: props.path, range, text, origin: props.origin, files }, delivery),
+      props.onClose,
+    )
+  // The comment commands reach the box written in last.
+  const offered = offerCommentBox({
+    submit(delivery) {
+      if (drafts.text(key).trim() === "") return false
+      send(delivery, drafts.mentions(key))
+      return true
+    },
+  })
+  onCleanup(() => offered.dispose())
   return (
     <CommentBox
       caption={props.caption}
@@ -39,7 +57,10 @@ export function NewLineComment(props: {
       submitLabel={views.t(commentCommand(deliveries().primary))}
       cancelLabel={views.t("comment.cancel")}
       value={drafts.text(key)}
-      onInput={(text) => drafts.dispatch({ type: "input", key, text })}
+      onInput={(text) => {
+        offered.touch()
+        drafts.dispatch({ type: "input", key, text })
+      }}
       alternate={alternateOf(views, deliveries().alternate)}
       mention={mention}
       mentioned={drafts.mentions(key)}
@@ -48,16 +69,7 @@ export function NewLineComment(props: {
         drafts.dispatch({ type: "input", key, text })
         const choice = deliveries()
         const delivery = how.alternate && choice.alternate ? choice.alternate : choice.primary
-        drafts.submit(
-          key,
-          (range, text) =>
-            sendLineComment(
-              views,
-              { path: props.path, range, text, origin: props.origin, files: how.files },
-              delivery,
-            ),
-          props.onClose,
-        )
+        send(delivery, how.files)
       }}
       onCancel={() => {
         drafts.dispatch({ type: "cancel", key })

@@ -6,6 +6,7 @@ import { osFromUserAgent } from "../../../page/runtime/boot/common/startup"
 import { useOpenInApp } from "../../../page/runtime/open-in-app/browser/open-in-app"
 import type { OpenInAppEntry } from "../../../page/runtime/open-in-app/common/open-in-app"
 import { AppIcon } from "../../../page/runtime/ui/browser/app-icon"
+import { IconButton } from "../../../page/runtime/ui/browser/button"
 import { Icon } from "../../../page/runtime/ui/browser/icon"
 import { Menu } from "../../../page/runtime/ui/browser/menu"
 import { toaster } from "../../../page/runtime/ui/browser/toast"
@@ -115,6 +116,30 @@ export function OpenInMenu(props: { path: string }) {
           </Menu.Portal>
         </Menu>
       </div>
+    </Show>
+  )
+}
+
+/** Reveals the shown file in the file manager ("Reveal in Finder"), for projects of a server that runs here. */
+export function RevealButton(props: { path: string }) {
+  const views = useFileViews()
+  const local = () => views.local?.() === true
+  const apps = useOpenInApp(() => false)
+  const os = osFromUserAgent(navigator.userAgent)
+  const absolute = () => pathInside(views.directory, props.path)
+  const label = () => views.t("view.reveal", { app: views.t(fileManagerKey(os)) })
+  return (
+    <Show when={local() && absolute()}>
+      {(path) => (
+        <IconButton
+          data-action="reveal-file"
+          aria-label={label()}
+          title={label()}
+          onClick={() => void apps.reveal(path())}
+        >
+          <Icon name="folder" size="small" />
+        </IconButton>
+      )}
     </Show>
   )
 }

@@ -17,7 +17,7 @@ export type SessionPanelProps = {
   ) => Promise<void>
   /** The project's files for a query, for `@` mentions in comments. */
   readonly findFiles?: (query: string) => Promise<readonly string[]>
-  readonly comments?: import("./file-views").CommentStore | undefined
+  readonly comments?: import("./comment-store").LineCommentStore | undefined
   /** Whether the session's agent is busy now, so a comment steers or queues. */
   readonly working?: () => boolean
   /** Whether the project's server runs on this computer, so its paths open in its applications. */
@@ -43,7 +43,7 @@ export function setFileTexts(t: typeof fileTexts) {
   fileTexts = t
 }
 
-type CommentStore = import("./file-views").CommentStore
+type CommentStore = import("./comment-store").LineCommentStore
 let commentStores: ((session: string) => CommentStore) | undefined
 /** The written comments of a session, once the file plugin has started in this window. */
 export const commentStoreFor = (session: string) => commentStores?.(session)
@@ -60,4 +60,12 @@ export function chooseApp(app: string) {
 }
 export function setAppStore(store: AppStore) {
   appStore = store
+}
+
+type TerminalLocation = import("../../terminal/common/terminal-contracts").TerminalLocation
+let terminalLocationOf: (() => TerminalLocation | undefined) | undefined
+/** The terminal plugin's "Open in terminal", while that plugin offers it in this window. */
+export const terminalAt = () => terminalLocationOf?.()
+export function setTerminalLocation(current: () => TerminalLocation | undefined) {
+  terminalLocationOf = current
 }

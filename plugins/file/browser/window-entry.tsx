@@ -2,8 +2,12 @@ import { lazy } from "solid-js"
 import type { PluginContext, SessionStoreHandle } from "../../../page/runtime/plugins/common/page-plugin-host"
 import type { PluginStore } from "../../../page/runtime/plugins/common/plugin-stores"
 import { registries } from "../../../page/runtime/plugins/common/registries"
+import { terminalLocation } from "../../terminal/common/terminal-contracts"
+import { commentCommand } from "../common/comment-delivery"
 import type { FileCommentsValue } from "../common/file-comments"
 import { FileTree, OpenInApp, SessionFileViews } from "../common/file-contracts"
+import { hasCommentBox, runCommentCommand } from "./comment-commands"
+import { commentStores } from "./comment-store"
 import { fileTree, openInApp } from "./file-sources"
 import {
   chosenApp,
@@ -11,6 +15,7 @@ import {
   setAppStore,
   setCommentStores,
   setFileTexts,
+  setTerminalLocation,
 } from "./session-panel"
 
 // The tab and its renderer load when the tab is first shown, not when the plugin starts.
@@ -20,9 +25,11 @@ export default function fileWindowEntry(ctx: PluginContext): void {
   const t = (key: string, params?: Record<string, unknown>) => ctx.t(key, params)
   setFileTexts(t)
   const comments = ctx.stores.comments as SessionStoreHandle<FileCommentsValue> | undefined
-  if (comments) setCommentStores((session) => comments.for(session))
+  if (comments) setCommentStores(commentStores((session) => comments.for(session)))
   const app = ctx.stores.app as PluginStore<{ app?: string }> | undefined
   if (app) setAppStore(app)
+  const terminal = ctx.use(terminalLocation)
+  setTerminalLocation(() => terminal().value)
   ctx.provide(FileTree, fileTree)
   ctx.provide(OpenInApp, openInApp(ctx.desktop?.os ?? ctx.app.platform, chosenApp))
   ctx.provide(SessionFileViews, { load: () => import("./session-file-kit").then((m) => m.sessionFileKit) })
@@ -35,4 +42,16 @@ export default function fileWindowEntry(ctx: PluginContext): void {
     render: () => <FileBrowserPanel t={t} plural={(key, count, params) => ctx.plural(key, count, params)} />,
   }
   ctx.add(registries.panel, item)
+  for (const delivery of ["send", "steer", "queue"] as const)
+    ctx.add(registries.command, {
+      id: commentCommand(delivery),
+      get title() {
+        return ctx.t(commentCommand(delivery))
+      },
+      // Offered only while a comment box is open to take it.
+      get hidden() {
+        return !hasCommentBox()
+      },
+      run: () => void runCommentCommand(delivery),
+    })
 }

@@ -1,27 +1,23 @@
 // A comment already sent, drawn under its line: its text and a menu to edit or delete it. The
 // renderer chooses lines from their numbers only, so presses here never choose the line above; they
 // must still bubble, as Solid hears its events at the document.
-import { createMemo, createSignal, onCleanup } from "solid-js"
+import { createMemo, onCleanup } from "solid-js"
 import { render } from "solid-js/web"
 import type { DiffAnnotation } from "../../../page/runtime/code-view/browser/code-view"
 import { Icon } from "../../../page/runtime/ui/browser/icon"
 import { Menu } from "../../../page/runtime/ui/browser/menu"
-import {
-  allComments,
-  annotationOf,
-  emptyComments,
-  listComments,
-  removeComment,
-  type StoredComment,
-  updateComment,
-} from "../common/file-comments"
+import { annotationOf, type StoredComment } from "../common/file-comments"
+import { sameFocus } from "./comment-store"
 import type { FileViews } from "./file-views"
 
 export type WrittenCommentLabels = { caption: string; actions: string; edit: string; del: string }
 
+export type WrittenCommentState = { active: boolean; focused: boolean; opened: boolean }
+
 function WrittenComment(props: {
   comment: StoredComment
   labels: WrittenCommentLabels
+  state: () => WrittenCommentState
   onEdit: () => void
   onDelete: () => void
 }) {
@@ -35,7 +31,14 @@ function WrittenComment(props: {
     props.onEdit()
   }
   return (
-    <div data-component="line-comment-v2" data-variant="written" data-comment-id={props.comment.id}>
+    <div
+      data-component="line-comment-v2"
+      data-variant="written"
+      data-comment-id={props.comment.id}
+      data-active={props.state().active ? "" : undefined}
+      data-focused={props.state().focused ? "" : undefined}
+      data-opened={props.state().opened ? "" : undefined}
+    >
       <div data-slot="line-comment-v2-meta">{props.labels.caption}</div>
       <div data-slot="line-comment-v2-text">{props.comment.comment}</div>
       <Menu
@@ -77,6 +80,7 @@ function WrittenComment(props: {
 export function writtenComments(options: {
   find: (id: string) => StoredComment | undefined
   labels: (comment: StoredComment) => WrittenCommentLabels
+  state?: (comment: StoredComment) => WrittenCommentState
   onEdit: (comment: StoredComment) => void
   onDelete: (comment: StoredComment) => void
 }) {
@@ -99,6 +103,7 @@ export function writtenComments(options: {
           <WrittenComment
             comment={comment}
             labels={options.labels(comment)}
+            state={() => options.state?.(comment) ?? { active: false, focused: false, opened: false }}
             onEdit={() => options.onEdit(comment)}
             onDelete={() => options.onDelete(comment)}
           />
@@ -126,26 +131,37 @@ export function createWrittenComments(
   file: () => string | undefined,
   options: { caption: (comment: StoredComment) => string; onEdit?: () => void },
 ) {
-  const stored = () => views.comments?.value() ?? emptyComments
-  const [editing, setEditing] = createSignal<StoredComment>()
+  const store = views.comments
+  const all = () => store?.all() ?? []
+  // The comment opened for editing, wherever it was opened, when this view shows its file.
+  const editing = createMemo(() => {
+    const at = store?.opened()
+    if (!at || at.file !== file()) return undefined
+    return store?.list(at.file).find((c) => c.id === at.id)
+  })
   const written = writtenComments({
-    find: (id) => allComments(stored()).find((c) => c.id === id),
+    find: (id) => all().find((c) => c.id === id),
     labels: (c) => ({
       caption: options.caption(c),
       actions: views.t("comment.actions"),
       edit: views.t("comment.edit"),
       del: views.t("comment.delete"),
     }),
+    state: (c) => ({
+      active: sameFocus(store?.active(), c),
+      focused: sameFocus(store?.focus(), c),
+      opened: sameFocus(store?.opened(), c),
+    }),
     onEdit: (c) => {
       options.onEdit?.()
-      setEditing(c)
+      store?.open(c.file, c.id)
     },
-    onDelete: (c) => views.comments?.update(removeComment(stored(), c.file, c.id)),
+    onDelete: (c) => store?.remove(c.file, c.id),
   })
   onCleanup(() => written.dispose())
   const annotations = createMemo<DiffAnnotation[]>(() => {
     const path = file()
-    const list = path === undefined ? [] : listComments(stored(), path)
+    const list = path === undefined || !store ? [] : store.list(path)
     written.keep(list.map((c) => c.id))
     return list.map((c) => ({ id: c.id, text: c.comment, ...annotationOf(c) }))
   })
@@ -153,11 +169,20 @@ export function createWrittenComments(
     annotations,
     element: written.element,
     editing,
-    stopEditing: () => setEditing(undefined),
+    stopEditing: () => {
+      if (editing()) store?.close()
+    },
+    /** The edit box has (or lost) the focus. */
+    focused(on: boolean) {
+      const c = editing()
+      if (!c) return
+      if (on) store?.setFocus(c)
+      else if (sameFocus(store?.focus(), c)) store?.clearFocus()
+    },
     save(body: string) {
       const c = editing()
-      if (c) views.comments?.update(updateComment(stored(), c.file, c.id, body))
-      setEditing(undefined)
+      if (c) store?.replace(c.file, c.id, { comment: body })
+      store?.close()
     },
   }
 }

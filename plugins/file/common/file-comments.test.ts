@@ -3,10 +3,12 @@ import {
   addComment,
   allComments,
   annotationOf,
+  clearComments,
   emptyComments,
   FileComments,
   listComments,
   removeComment,
+  replaceComment,
   type StoredComment,
   updateComment,
 } from "./file-comments"
@@ -85,5 +87,46 @@ describe("file comments", () => {
   test("a stored value of the wrong shape is refused", () => {
     expect(FileComments.safeParse({ files: { "x.ts": [{ id: 1 }] } }).success).toBe(false)
     expect(FileComments.safeParse(two).success).toBe(true)
+  })
+})
+
+describe("replacing, clearing and normalising comments", () => {
+  test.each<[string, StoredComment["selection"], StoredComment["selection"]]>([
+    [
+      "an ordered range stays",
+      { start: 2, end: 5, side: "additions" },
+      { start: 2, end: 5, side: "additions" },
+    ],
+    ["a reversed range swaps its ends", { start: 9, end: 4 }, { start: 4, end: 9 }],
+    [
+      "a reversed range across sides swaps the sides too",
+      { start: 9, end: 4, side: "additions", endSide: "deletions" },
+      { start: 4, end: 9, side: "deletions", endSide: "additions" },
+    ],
+  ])("%s when added", (_, selection, kept) => {
+    const added = addComment(emptyComments, { ...comment("n", "x.ts", 1), selection })
+    expect(listComments(added, "x.ts")[0]!.selection).toEqual(kept)
+  })
+
+  test("a replacement keeps the id and the place, takes the new text and range, and leaves other files be", () => {
+    const three = addComment(two, comment("c", "x.ts", 3))
+    const next = replaceComment(three, "x.ts", "a", { comment: " moved ", selection: { start: 8, end: 6 } })
+    expect(
+      listComments(next, "x.ts").map((c) => [c.id, c.comment, c.selection.start, c.selection.end]),
+    ).toEqual([
+      ["a", "moved", 6, 8],
+      ["c", "note c", 3, 3],
+    ])
+    expect(next.files["y.ts"]).toBe(three.files["y.ts"])
+    expect(replaceComment(next, "x.ts", "a", { comment: "moved" })).toBe(next)
+    expect(replaceComment(next, "x.ts", "a", { comment: "  " })).toBe(next)
+    expect(replaceComment(next, "x.ts", "zz", { comment: "x" })).toBe(next)
+  })
+
+  test("clearing drops one file's comments or all; clearing nothing keeps the value", () => {
+    expect(Object.keys(clearComments(two, "x.ts").files)).toEqual(["y.ts"])
+    expect(clearComments(two).files).toEqual({})
+    expect(clearComments(two, "q.ts")).toBe(two)
+    expect(clearComments(emptyComments)).toBe(emptyComments)
   })
 })

@@ -35,10 +35,61 @@ export const allComments = (value: FileCommentsValue): StoredComment[] =>
     .flat()
     .sort((a, b) => a.time - b.time)
 
+/** A range never starts after it ends: a reversed one swaps its ends, and their sides with them. */
+export function normalizeSelection(range: StoredComment["selection"]): StoredComment["selection"] {
+  if (range.start <= range.end) return range
+  const side = range.endSide ?? range.side
+  const endSide = range.side
+  return {
+    start: range.end,
+    end: range.start,
+    ...(side !== undefined ? { side } : {}),
+    ...(endSide !== undefined && endSide !== side ? { endSide } : {}),
+  }
+}
+
 export function addComment(value: FileCommentsValue, comment: StoredComment): FileCommentsValue {
   const list = value.files[comment.file] ?? []
   if (list.some((c) => c.id === comment.id)) return value
-  return { files: { ...value.files, [comment.file]: [...list, comment] } }
+  const kept = { ...comment, selection: normalizeSelection(comment.selection) }
+  return { files: { ...value.files, [comment.file]: [...list, kept] } }
+}
+
+/**
+ * Puts a new text and range in place of a comment, which keeps its id and its place in the list.
+ * A blank text, or one that changes nothing, keeps the value as it was.
+ */
+export function replaceComment(
+  value: FileCommentsValue,
+  file: string,
+  id: string,
+  next: { comment: string; selection?: StoredComment["selection"] },
+): FileCommentsValue {
+  const list = value.files[file]
+  const at = list?.findIndex((c) => c.id === id) ?? -1
+  const text = next.comment.trim()
+  if (!list || at === -1 || text === "") return value
+  const old = list[at]!
+  const selection = next.selection ? normalizeSelection(next.selection) : old.selection
+  if (old.comment === text && sameRange(old.selection, selection)) return value
+  const copy = [...list]
+  copy[at] = { ...old, comment: text, selection }
+  return { files: { ...value.files, [file]: copy } }
+}
+
+const sameRange = (a: StoredComment["selection"], b: StoredComment["selection"]) =>
+  a.start === b.start &&
+  a.end === b.end &&
+  a.side === b.side &&
+  (a.endSide ?? a.side) === (b.endSide ?? b.side)
+
+/** Without a file every comment goes; with one, that file's. */
+export function clearComments(value: FileCommentsValue, file?: string): FileCommentsValue {
+  if (file === undefined) return Object.keys(value.files).length === 0 ? value : emptyComments
+  if (!(file in value.files)) return value
+  const files = { ...value.files }
+  delete files[file]
+  return { files }
 }
 
 export function removeComment(value: FileCommentsValue, file: string, id: string): FileCommentsValue {

@@ -11,6 +11,7 @@ import {
   onMount,
   Show,
 } from "solid-js"
+import { isServerError } from "../../../api/errors"
 import { FileDiff } from "../../../api/records/session"
 import type { DiffSource } from "../../../page/runtime/code-view/browser/code-view"
 import { createFileFind } from "../../../page/runtime/code-view/browser/file-find"
@@ -22,6 +23,7 @@ import { Icon } from "../../../page/runtime/ui/browser/icon"
 import { NARROW_QUERY } from "../../../page/runtime/ui/browser/layout"
 import { Select } from "../../../page/runtime/ui/browser/select"
 import { SegmentedControl, SegmentedControlItem } from "../../../page/runtime/ui/browser/tabs"
+import { toaster } from "../../../page/runtime/ui/browser/toast"
 import { Tooltip } from "../../../page/runtime/ui/browser/tooltip"
 import type { SessionFileKit, SessionFiles } from "../../file/common/file-contracts"
 import { classifyBytes } from "../../file/common/file-load"
@@ -78,6 +80,23 @@ const FileDiffs = FileDiff.Info.array()
 
 /** Where each file's diff was left, per session, for as long as the page lives. */
 let scrollPositions: ReadonlyMap<string, number> = new Map()
+
+/** A changed file's two whole texts, for a diff that shows every line; null when they cannot be had. */
+export async function wholeTexts(
+  views: SessionFiles,
+  file: string,
+  patch: string,
+): Promise<DiffSource | null> {
+  try {
+    const bytes = await views.sdk.file.read({ path: file, location: { directory: views.directory } })
+    const content = classifyBytes(bytes)
+    if (content.kind !== "text") return null
+    const before = oldTextOf(content.text, patch)
+    return before === undefined ? null : { name: file, before, after: content.text }
+  } catch {
+    return null
+  }
+}
 
 /** What the panel keeps per session: the mode, the selected file and the opened folders. */
 export type ReviewViewValue = { mode?: ReviewMode | undefined; file?: string | undefined; open: string[] }
@@ -230,17 +249,7 @@ export function ReviewPanel(props: {
       const file = current()
       return file && file.status === "modified" ? { file: file.file, patch: file.patch } : undefined
     },
-    async ({ file, patch }): Promise<DiffSource | null> => {
-      try {
-        const bytes = await views.sdk.file.read({ path: file, location: { directory: views.directory } })
-        const content = classifyBytes(bytes)
-        if (content.kind !== "text") return null
-        const before = oldTextOf(content.text, patch)
-        return before === undefined ? null : { name: file, before, after: content.text }
-      } catch {
-        return null
-      }
-    },
+    ({ file, patch }) => wholeTexts(views, file, patch),
   )
   const canExpand = () => current()?.status !== "modified" || !!fullTexts()
   const source = (patch: string): string | DiffSource => {
@@ -394,13 +403,42 @@ export function ReviewPanel(props: {
   // Comments already sent, drawn under their lines; the menu edits or deletes them.
   const CommentedDiff = props.kit.commentedDiff(() => current()?.file, { onEdit: () => setSelection(null) })
 
+  // The offer makes the folder a repository, then reads the changes again in the same mode.
+  const [creatingRepository, setCreatingRepository] = createSignal(false)
+  const createRepository = async () => {
+    if (creatingRepository()) return
+    setCreatingRepository(true)
+    try {
+      await views.sdk.vcs.init({ location: { directory: views.directory }, provider: "git" })
+      setRepository(true)
+      send({ type: "requested", mode: mode() })
+    } catch (error) {
+      // Another window may have made it meanwhile: what the folder is now decides.
+      if (isServerError(error) && error.httpStatus === 409) send({ type: "requested", mode: mode() })
+      else toaster.show({ title: props.t("git.failed"), variant: "error" })
+    } finally {
+      setCreatingRepository(false)
+    }
+  }
+  // The offer shows wherever the folder is known not to be a repository, in every mode.
+  const offerShown = () => reviewMessage(state()) === "git.title" || repository() === false
   const empty = () => (
     <div data-slot="session-review-v2-empty" role="status">
-      <Show
-        when={reviewMessage(state()) === "git.title"}
-        fallback={props.t(reviewMessage(state()) ?? "noChanges")}
-      >
-        <strong>{props.t("git.title")}</strong>
+      <Show when={reviewMessage(state()) !== "git.title"}>
+        <span>{props.t(reviewMessage(state()) ?? "noChanges")}</span>
+      </Show>
+      <Show when={offerShown()}>
+        <button
+          type="button"
+          data-slot="session-review-v2-create-repository"
+          data-action="create-repository"
+          disabled={creatingRepository()}
+          aria-busy={creatingRepository()}
+          onClick={() => void createRepository()}
+        >
+          <Icon name="plus-small" size="small" />
+          <strong>{props.t("git.title")}</strong>
+        </button>
         <span>{props.t("git.description")}</span>
       </Show>
     </div>
@@ -434,7 +472,7 @@ export function ReviewPanel(props: {
   )
   // A narrow window shows the pane as a drawer: every file's diff in one list instead.
   const mobile = () => (
-    <div data-component="session-review-v2" data-mobile="">
+    <div id="review-panel" data-component="session-review-v2" data-mobile="">
       <div data-slot="session-review-v2-toolbar">
         <div data-slot="session-review-v2-toolbar-group">{summary()}</div>
         <div data-slot="session-review-v2-toolbar-group">{modeSelect()}</div>
@@ -443,6 +481,8 @@ export function ReviewPanel(props: {
         <MobileReviewList
           kit={props.kit}
           files={ordered()}
+          expand={expandMode() === "expand"}
+          wholeTexts={(file, patch) => wholeTexts(views, file, patch)}
           diffStyle="unified"
           wrap={props.wrap ?? false}
           active={wantedFile()?.file}
@@ -454,6 +494,7 @@ export function ReviewPanel(props: {
   return (
     <Show when={!narrow()} fallback={mobile()}>
       <div
+        id="review-panel"
         data-component="session-review-v2"
         data-diff-style={diffStyle()}
         data-sidebar={sidebarOpen() ? "open" : "closed"}

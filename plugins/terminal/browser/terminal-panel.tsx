@@ -10,7 +10,15 @@ import { Button, IconButton } from "../../../page/runtime/ui/browser/button"
 import { Dialog } from "../../../page/runtime/ui/browser/dialog"
 import { Icon } from "../../../page/runtime/ui/browser/icon"
 import { toaster } from "../../../page/runtime/ui/browser/toast"
+import { type DisarmEvent, type DisarmState, disarmReducer, initialDisarm } from "../common/disarm"
 import type { ConnectionState } from "../common/tab-connection"
+import {
+  type CreationEvent,
+  type CreationState,
+  creationReducer,
+  initialCreation,
+  isCreating,
+} from "../common/terminal-creation"
 import {
   linkTarget,
   nextTabNumber,
@@ -147,7 +155,8 @@ export function TerminalPanel(props: TerminalPanelProps) {
   const [renaming, setRenaming] = createSignal<string>()
   const [link, setLink] = createSignal<string>()
   const [closing, setClosing] = createSignal<{ info: PtyInfo; process: string }>()
-  const [creating, setCreating] = createSignal(false)
+  const [creation, setCreation] = createSignal<CreationState>(initialCreation)
+  const creating = () => isCreating(creation())
   const pty = () => props.api.experimental.persistentPty
   const client = createPersistentPtyClient<WebSocket>(props.api, { url: props.serverUrl })
   const fail = (key: string) => toaster.show({ title: t(key), variant: "error" })
@@ -163,7 +172,7 @@ export function TerminalPanel(props: TerminalPanelProps) {
       setAvailability({ status: "ready" })
       const active = props.active()
       if (!active || !list.some((t) => t.id === active)) props.setActive(list[0]?.id)
-      if (list.length === 0) void create()
+      if (list.length === 0) createSend({ type: "empty" })
     } catch (error) {
       if (isMissingRoute(error)) setAvailability({ status: "unsupported" })
       else
@@ -195,9 +204,18 @@ export function TerminalPanel(props: TerminalPanelProps) {
     }
   }
 
-  async function create(cwd?: string) {
-    if (creating()) return
-    setCreating(true)
+  function createSend(event: CreationEvent) {
+    const out = creationReducer(creation(), event)
+    setCreation(out.state)
+    for (const effect of out.effects) {
+      if (effect.type === "create-terminal") void create(effect.issue, effect.cwd)
+      else if (effect.type === "activate") props.setActive(effect.id)
+      else fail(effect.key)
+    }
+  }
+  onCleanup(() => createSend({ type: "disposed" }))
+
+  async function create(issue: number, cwd?: string) {
     try {
       const number = nextTabNumber(terminals().map((t) => t.title))
       const created = PtyInfo.parse(
@@ -210,17 +228,17 @@ export function TerminalPanel(props: TerminalPanelProps) {
         ),
       )
       setTerminals((list) => replaceTerminal(list, created))
-      props.setActive(created.id)
+      createSend({ type: "created", issue, id: created.id })
     } catch (error) {
-      fail(
-        isMissingRoute(error)
+      createSend({
+        type: "failed",
+        issue,
+        key: isMissingRoute(error)
           ? "create.unsupported"
           : error instanceof TimedOut
             ? "request.timedOut"
             : "create.failed",
-      )
-    } finally {
-      setCreating(false)
+      })
     }
   }
 
@@ -269,7 +287,7 @@ export function TerminalPanel(props: TerminalPanelProps) {
   onMount(() => {
     void load()
     void follow()
-    const stop = props.requests?.((request) => void create(request.cwd))
+    const stop = props.requests?.((request) => createSend({ type: "requested", ...request }))
     if (stop) onCleanup(stop)
   })
 
@@ -350,7 +368,7 @@ export function TerminalPanel(props: TerminalPanelProps) {
             aria-label={t("command.new")}
             title={t("command.new.description")}
             disabled={creating()}
-            onClick={() => void create()}
+            onClick={() => createSend({ type: "requested" })}
           >
             <Icon name="plus-small" />
           </IconButton>
@@ -550,19 +568,52 @@ function TerminalTab(props: TabProps): JSX.Element {
 
   createEffect(on(props.scheme, (scheme) => view()?.setScheme(scheme), { defer: true }))
   createEffect(on(props.fontFamily, (font) => view()?.setFont(font), { defer: true }))
+  // A shown tab takes the focus once its emulator is up, unless the user has pressed or focused
+  // somewhere else meanwhile: a late emulator must not take the focus from the composer.
+  let arming: DisarmState = initialDisarm
+  let due: number | undefined
+  let waitTimer: ReturnType<typeof setTimeout> | undefined
+  const focusSend = (event: DisarmEvent) => {
+    const out = disarmReducer(arming, event)
+    arming = out.state
+    for (const effect of out.effects) {
+      if (effect.type === "schedule") {
+        clearTimeout(waitTimer)
+        waitTimer = setTimeout(() => {
+          due = effect.issue
+          fireWhenReady()
+        }, effect.ms)
+      } else if (effect.type === "disarm") {
+        clearTimeout(waitTimer)
+        due = undefined
+      } else view()?.focus()
+    }
+  }
+  const fireWhenReady = () => {
+    if (due !== undefined && view()) focusSend({ type: "fired", issue: due })
+  }
+  const elsewhere = (event: Event) => {
+    if (arming.status === "armed" && event.target instanceof Node && !body.contains(event.target))
+      focusSend({ type: "cancel" })
+  }
+  document.addEventListener("pointerdown", elsewhere, true)
+  document.addEventListener("focusin", elsewhere, true)
+  onCleanup(() => {
+    document.removeEventListener("pointerdown", elsewhere, true)
+    document.removeEventListener("focusin", elsewhere, true)
+    focusSend({ type: "disposed" })
+  })
   createEffect(
     on(
       () => props.shown,
       (shown) => {
-        if (!shown) return
-        queueMicrotask(() => {
-          view()?.measure()
-          view()?.focus()
-        })
+        if (!shown) return focusSend({ type: "cancel" })
+        view()?.measure()
+        focusSend({ type: "arm", ms: 0 })
       },
     ),
   )
-  createEffect(on(view, (made) => made && props.shown && made.focus()))
+  createEffect(on(view, fireWhenReady))
   createEffect(on(searching, (open) => open && queueMicrotask(() => searchInput?.focus())))
 
   createEffect(
@@ -645,6 +696,8 @@ function TerminalTab(props: TabProps): JSX.Element {
       </Show>
       <Show when={state().status === "taken-over"}>
         <div data-slot="terminal-notice" data-notice="taken-over">
+          {/* Disconnected here for good: only the user takes it back, so nothing retries. */}
+          <strong>{props.t("disconnected")}</strong>
           <span>{props.t("takenOver")}</span>
           <Button size="small" variant="primary" onClick={() => view()?.dispatch({ type: "reattach" })}>
             {props.t("reattach")}

@@ -7,6 +7,7 @@ import {
   persistentPtyFrame,
 } from "../../../page/runtime/terminal/common/pty-messages"
 import { createOutputFlow } from "../common/output-flow"
+import { initialPlacement, type PlacementEvent, type PlacementState, placement } from "../common/placement"
 import {
   type ConnectionEffect,
   type ConnectionEvent,
@@ -14,9 +15,8 @@ import {
   connectionReducer,
   initialConnection,
 } from "../common/tab-connection"
-import { sameSize, TERMINAL_COLOURS, type TerminalSize } from "../common/terminal-model"
+import { TERMINAL_COLOURS, type TerminalSize } from "../common/terminal-model"
 
-const MEASURE_DELAY_MS = 50
 const CURSOR_SAVE_MS = 500
 
 type Emulator = {
@@ -123,9 +123,10 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
   let socket: WebSocket | undefined
   let connectTimer: ReturnType<typeof setTimeout> | undefined
   let retryTimer: ReturnType<typeof setTimeout> | undefined
-  let measureTimer: ReturnType<typeof setTimeout> | undefined
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
+  let placeFrame = 0
   let cursorTimer: ReturnType<typeof setTimeout> | undefined
-  let sentSize: TerminalSize | undefined
+  let placed: PlacementState = initialPlacement
   let disposed = false
 
   let drainAt: { attempt: number; cursor: number } | undefined
@@ -237,17 +238,42 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
     if (current && current.readyState <= WebSocket.OPEN) current.close(1000, "closed")
   }
 
-  function measure() {
-    if (disposed || options.element.clientWidth === 0 || options.element.clientHeight === 0) return
-    fit.fit()
-    const size = { cols: terminal.cols, rows: terminal.rows }
-    if (state.status !== "live" || sameSize(size, sentSize)) return
-    sentSize = size
-    options.resize(size).catch(() => {
-      // Another window may hold the terminal now; the next measurement tries again.
-      sentSize = undefined
-    })
+  function place(event: PlacementEvent) {
+    const next = placement(placed, event)
+    placed = next.state
+    for (const effect of next.effects)
+      switch (effect.type) {
+        case "settle":
+          clearTimeout(settleTimer)
+          settleTimer = setTimeout(() => {
+            settleTimer = undefined
+            const body = { width: options.element.clientWidth, height: options.element.clientHeight }
+            place({ type: "settled", attempt: effect.attempt, body, now: Date.now() })
+          }, effect.ms)
+          break
+        case "cancel-settle":
+          clearTimeout(settleTimer)
+          settleTimer = undefined
+          break
+        case "place":
+          cancelAnimationFrame(placeFrame)
+          placeFrame = requestAnimationFrame(() => {
+            if (disposed) return
+            fit.fit()
+            const size = { cols: terminal.cols, rows: terminal.rows }
+            place({ type: "placed", attempt: effect.attempt, size, live: state.status === "live" })
+          })
+          break
+        case "cancel-place":
+          cancelAnimationFrame(placeFrame)
+          break
+        case "send-size":
+          // Another window may hold the terminal now; the next measurement tries again.
+          options.resize(effect.size).catch(() => place({ type: "send.failed" }))
+          break
+      }
   }
+  const measure = () => place({ type: "measure.requested", now: Date.now() })
 
   function run(effect: ConnectionEffect) {
     switch (effect.type) {
@@ -277,13 +303,11 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
       case "schedule-measure":
         if (connectTimer !== undefined) clearTimeout(connectTimer)
         connectTimer = undefined
-        sentSize = undefined
-        if (measureTimer !== undefined) clearTimeout(measureTimer)
-        measureTimer = setTimeout(measure, MEASURE_DELAY_MS)
+        place({ type: "reset" })
+        measure()
         break
       case "cancel-size-timer":
-        if (measureTimer !== undefined) clearTimeout(measureTimer)
-        measureTimer = undefined
+        place({ type: "disposed" })
         break
     }
   }
@@ -321,10 +345,7 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
     return true
   })
 
-  const resizeObserver = new ResizeObserver(() => {
-    if (measureTimer !== undefined) clearTimeout(measureTimer)
-    measureTimer = setTimeout(measure, MEASURE_DELAY_MS)
-  })
+  const resizeObserver = new ResizeObserver(measure)
   resizeObserver.observe(options.element)
   fit.fit()
   dispatch({ type: "start" })
@@ -349,8 +370,7 @@ export async function terminalView(options: TerminalViewOptions): Promise<Termin
       dispatch({ type: "disposed" })
       disposed = true
       output.stop()
-      for (const timer of [retryTimer, measureTimer, cursorTimer])
-        if (timer !== undefined) clearTimeout(timer)
+      for (const timer of [retryTimer, settleTimer, cursorTimer]) if (timer !== undefined) clearTimeout(timer)
       resizeObserver.disconnect()
       terminal.dispose()
     },

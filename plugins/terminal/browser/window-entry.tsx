@@ -2,19 +2,15 @@
 import { lazy, Suspense } from "solid-js"
 import type { PluginContext } from "../../../page/runtime/plugins/common/page-plugin-host"
 import type { PluginStore } from "../../../page/runtime/plugins/common/plugin-stores"
-import { registries } from "../../../page/runtime/plugins/common/registries"
+import { registries, SESSION_LOCATION_MENU } from "../../../page/runtime/plugins/common/registries"
 import { routeOrHome } from "../../../page/runtime/router/common/route"
-import { Contract } from "../../../sdk/sdk"
+import { terminalLocation } from "../common/terminal-contracts"
 import { type SessionTerminals, type TerminalStore, withSessionEntry } from "../common/terminal-model"
+import { watchFocusTargets } from "./focus-return"
 
 // The panel, its screens' contexts and the emulator load when the panel is first shown, not with
 // every window's plugin start.
 const PanelHost = lazy(() => import("./panel-host"))
-
-/** The "Open in terminal" action that file and folder menus offer. */
-export const terminalLocation = Contract.define<{ title(): string; open(directory: string): void }>(
-  "terminal.location",
-)
 
 /** The toggle chord: the control key with the backquote key. */
 export const TOGGLE_KEYBIND = "ctrl+`"
@@ -34,8 +30,14 @@ export default function terminalWindow(ctx: PluginContext) {
   const pending: { cwd?: string }[] = []
   const requests = new Set<(request: { cwd?: string }) => void>()
 
+  const focus = watchFocusTargets(ctx.signal)
   const toggle = () => {
-    if (onSessionRoute()) panel("toggle")
+    if (!onSessionRoute()) return
+    const leaving =
+      document.activeElement?.closest("#terminal-panel") !== null && document.activeElement !== null
+    panel("toggle")
+    // Hidden with the focus in it: the focus goes back to the panel the user came from.
+    if (leaving) queueMicrotask(() => focus.returnFrom("terminal-panel"))
   }
 
   /** Opens a new terminal in a folder: the folder goes only into the new terminal's working directory. */
@@ -94,6 +96,16 @@ export default function terminalWindow(ctx: PluginContext) {
     get group() {
       return ctx.t("command.category")
     },
+    run: () => openIn(undefined),
+  })
+  // The session's location offers a terminal in the session's own folder.
+  ctx.add(registries.menuItem, {
+    menu: SESSION_LOCATION_MENU,
+    id: "terminal.location.open",
+    get title() {
+      return ctx.t("location.open")
+    },
+    icon: "outline-console",
     run: () => openIn(undefined),
   })
   ctx.provide(terminalLocation, {

@@ -882,3 +882,53 @@ test("the experimental configuration update merges, and null takes a member away
   expect([after.shell, (after.agents as Rec).title]).toEqual([undefined, {}])
   expect((await client.call("PATCH", "/api/experimental/config", { shell: 3 })).status).toBe(400)
 })
+
+describe("artifacts", () => {
+  const dir = "/home/user/projects/demo"
+  const at = `location[directory]=${encodeURIComponent(dir)}`
+  test("made for a session, listed by session, read whole, viewed file by file, and deleted", async () => {
+    const { client, control } = setUp()
+    const sessionID = control.addSession({ title: "t" }).id as string
+    const made = await client.call("POST", `/api/experimental/artifacts?${at}`, {
+      title: "Chart",
+      entry: "index.html",
+      files: { "index.html": "<h1>Hi</h1>", "img/a b.svg": "<svg/>" },
+      sessionID,
+    })
+    expect(made.status).toBe(200)
+    const info = made.body as { id: string; url: string; sessionID: string }
+    expect(info.id).toMatch(idPattern("art"))
+    expect(info.sessionID).toBe(sessionID)
+    const list = async (query: string) =>
+      ((await client.call("GET", `/api/experimental/artifacts?${at}${query}`)).body as { id: string }[]).map(
+        (a) => a.id,
+      )
+    expect(await list(`&sessionID=${sessionID}`)).toEqual([info.id])
+    expect(await list("&sessionID=ses_other")).toEqual([])
+    const content = (await client.call("GET", `/api/experimental/artifacts/${info.id}?${at}`)).body as {
+      files: Record<string, string>
+    }
+    expect(Object.keys(content.files)).toEqual(["index.html", "img/a b.svg"])
+    const view = await client.call("GET", `/api/experimental/artifacts/${info.id}/view/img/a%20b.svg?${at}`)
+    expect([view.status, view.headers.get("content-type"), view.body]).toEqual([
+      200,
+      "image/svg+xml",
+      "<svg/>",
+    ])
+    expect(
+      (await client.call("GET", `/api/experimental/artifacts/${info.id}/view/nope.txt?${at}`)).status,
+    ).toBe(404)
+    expect((await client.call("DELETE", `/api/experimental/artifacts/${info.id}?${at}`)).status).toBe(204)
+    const gone = await client.call("GET", `/api/experimental/artifacts/${info.id}?${at}`)
+    expect([gone.status, (gone.body as { _tag: string })._tag]).toEqual([404, "ArtifactNotFoundError"])
+  })
+
+  test.each([
+    ["no title", { entry: "a.html", files: { "a.html": "" } }],
+    ["an entry that is not a file", { title: "x", entry: "b.html", files: { "a.html": "" } }],
+    ["files that are not texts", { title: "x", entry: "a.html", files: { "a.html": 1 } }],
+  ])("refuses %s", async (_, body) => {
+    const { client } = setUp()
+    expect((await client.call("POST", `/api/experimental/artifacts?${at}`, body)).status).toBe(400)
+  })
+})

@@ -1,5 +1,6 @@
 import { accountProviders, createAccounts } from "./accounts"
 import { createAgent, type FormRecord, type PermissionReply, type Script } from "./agent"
+import { createArtifacts } from "./artifacts"
 import { createEventHub, type Envelope, type EventInput } from "./events"
 import * as fixtures from "./fixtures"
 import { createIdGenerator } from "./ids"
@@ -524,7 +525,20 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       const made = [...worktrees.values()].flat().find((w) => w.directory === directory)
       if (made) return located(url, made.dirty ? [{ path: "src/app.ts", status: "modified" }] : [])
       const status = await onDisk(() => workspace().status(directory))
+      // A real folder that is no repository says so; files held in memory have no history to tell.
+      if (!status && workspaceFiles && "init" in workspaceFiles)
+        throw fail(404, "VcsNotFoundError", "This folder is not under version control", { directory })
       return located(url, status ?? [])
+    }),
+    route("POST", "/api/vcs/init", async ({ url }) => {
+      const provider = url.searchParams.get("provider")
+      if (provider !== null && provider !== "git")
+        throw fail(501, "VcsInitNotSupportedError", `No repositories of ${provider} here`)
+      const files = workspace()
+      if (!files.init) throw fail(501, "VcsInitNotSupportedError", "This server cannot create repositories")
+      const made = await onDisk(() => files.init!(locationOf(url).directory))
+      if (!made) throw conflict("This folder is under version control already")
+      return noContent()
     }),
     route("GET", "/api/vcs/diff", async ({ url }) => {
       const mode = url.searchParams.get("mode")
@@ -535,14 +549,24 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     // those of the files its tools wrote when they wrote any.
     route("GET", "/api/session/:sessionID/diff", async ({ params, url }) => {
       const s = session(params.sessionID!)
-      const records = await workingDiff(s.info.location.directory, "git", contextOf(url))
+      // Outside a repository there is nothing to tell the session's changes by.
+      const records =
+        (await onDisk(() => workspace().diff(s.info.location.directory, "git", contextOf(url)))) ?? []
       const own = written.get(params.sessionID!)
       return json(200, { data: own ? records.filter((r) => own.has(r.file)) : records })
     }),
   ]
 
+  const artifacts = createArtifacts({
+    ids,
+    now,
+    directoryOf: (url) => locationOf(url).directory,
+    changed: () => void hub.emit({ type: "artifact.updated", data: {} }),
+  })
+
   const routes = [
     ...fileRoutes,
+    ...artifacts.routes,
     // Lets a test in another process read what the double was sent.
     route("GET", "/__control/requests", () => json(200, { data: requests })),
     route("GET", "/api/info", () =>

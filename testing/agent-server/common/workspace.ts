@@ -38,6 +38,8 @@ export interface WorkspaceFiles {
   status(directory: string): Promise<VcsStatusEntry[] | undefined>
   /** Working tree (`git`) or branch (`branch`) diff against HEAD, untracked files as added. */
   diff(directory: string, mode: "git" | "branch", context: number): Promise<FileDiffRecord[] | undefined>
+  /** Makes the folder a repository; false when it is one already. */
+  init?(directory: string): Promise<boolean>
 }
 
 export class WorkspacePathError extends Error {}

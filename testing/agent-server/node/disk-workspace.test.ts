@@ -104,3 +104,29 @@ describe("the double's files come from a real folder", () => {
     await expect(diskWorkspace().write(repo, path, "x")).rejects.toThrow()
   })
 })
+
+describe("a folder without version control becomes a repository", () => {
+  test("init makes it one, its files show as added, and a second init is refused", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "double-plain-"))
+    try {
+      writeFileSync(join(folder, "notes.txt"), "first\n")
+      const here = `location[directory]=${encodeURIComponent(folder)}`
+      expect((await get(`/api/vcs/diff?mode=git&${here}`)).status).toBe(503)
+      const status = await get(`/api/vcs/status?${here}`)
+      expect([status.status, ((await status.json()) as { _tag: string })._tag]).toEqual([
+        404,
+        "VcsNotFoundError",
+      ])
+      const init = () =>
+        server.fetch(new Request(`http://127.0.0.1/api/vcs/init?${here}`, { method: "POST" }))
+      expect((await init()).status).toBe(204)
+      const answer = await get(`/api/vcs/diff?mode=git&${here}`)
+      const { data } = (await answer.json()) as { data: { file: string; status: string }[] }
+      expect(data.map((d) => [d.file, d.status])).toEqual([["notes.txt", "added"]])
+      expect((await init()).status).toBe(409)
+      expect((await get(`/api/vcs/status?${here}`)).status).toBe(200)
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+})

@@ -149,5 +149,10 @@ export function diskWorkspace(maxRead = 64 * 1024 * 1024): WorkspaceFiles {
       }
       return records.sort((a, b) => a.file.localeCompare(b.file))
     },
+    async init(directory) {
+      if (await isRepository(directory)) return false
+      await git(directory, ["init", "-q"])
+      return true
+    },
   }
 }

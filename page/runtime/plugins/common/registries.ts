@@ -40,6 +40,9 @@ export type MenuItemContribution = {
   readonly run: () => void
 }
 
+/** The menu of the session's location in its header (a right click on it). */
+export const SESSION_LOCATION_MENU = "session.location"
+
 export type LinkHandler = {
   readonly priority: number
   readonly match: (link: string) => boolean

@@ -52,6 +52,7 @@ import {
   turnTrackingReducer,
 } from "../common/turn-tracking"
 import { SessionComposerSlot } from "./composer-slot"
+import { LocationMenu } from "./location-menu"
 import { createReviewPanel } from "./review-panel"
 import { ReviewToggle, SessionBottom } from "./session-bottom"
 import type { SessionDialogKind } from "./session-dialogs"
@@ -336,22 +337,24 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
         <Show when={place().project && locationState() !== "compact"}>
           {/* The separator is the location's own first part, so the two are drawn, shrunk and
               hidden together; the location never shrinks below a letter and its ellipsis. */}
-          <span data-slot="session-location" title={view.session()?.location?.directory}>
-            <span data-slot="session-title-separator" aria-hidden="true">
-              ·
+          <LocationMenu>
+            <span data-slot="session-location" title={view.session()?.location?.directory}>
+              <span data-slot="session-title-separator" aria-hidden="true">
+                ·
+              </span>
+              <span data-slot="session-location-text">
+                <Show when={locationState() !== "project-hidden" || !place().worktree}>
+                  <span data-slot="session-project">{place().project}</span>
+                </Show>
+                <Show when={place().worktree && locationState() === "full"}>
+                  <Icon name="outline-worktree" size="small" aria-hidden="true" />
+                </Show>
+                <Show when={place().worktree && locationState() !== "worktree-hidden"}>
+                  <span data-slot="session-worktree">{place().worktree}</span>
+                </Show>
+              </span>
             </span>
-            <span data-slot="session-location-text">
-              <Show when={locationState() !== "project-hidden" || !place().worktree}>
-                <span data-slot="session-project">{place().project}</span>
-              </Show>
-              <Show when={place().worktree && locationState() === "full"}>
-                <Icon name="outline-worktree" size="small" aria-hidden="true" />
-              </Show>
-              <Show when={place().worktree && locationState() !== "worktree-hidden"}>
-                <span data-slot="session-worktree">{place().worktree}</span>
-              </Show>
-            </span>
-          </span>
+          </LocationMenu>
         </Show>
         <div data-slot="session-header-actions">
           <Show when={search().visible}>
