@@ -85,6 +85,10 @@ export const dict: Record<string, string> = {
   "comment.delete": "Удалить",
   "comment.save": "Сохранить",
   "panel.noSession": "Откройте сессию, чтобы просмотреть её файлы.",
-  "panel.failed": "Не удалось открыть папку сеанса.",
+  "panel.failed": "Не удалось открыть папку сессии.",
+  "view.retry": "Повторить",
+  "browser.listFailed": "Не удалось показать эту папку.",
+  "tab.close": "Закрыть {{name}}",
+  "viewer.source": "Показать исходный текст",
 }
 export default dict
