@@ -460,9 +460,23 @@ describe("a capped binary read", () => {
 
   test.each([
     { name: "within the cap", chunks: 3, declare: false, maxBytes: 3000, head: false, result: 3000 },
-    { name: "a head of a longer answer", chunks: 50, declare: true, maxBytes: 1500, head: true, result: 1500 },
+    {
+      name: "a head of a longer answer",
+      chunks: 50,
+      declare: true,
+      maxBytes: 1500,
+      head: true,
+      result: 1500,
+    },
     { name: "over the cap, undeclared", chunks: 50, declare: false, maxBytes: 2500, head: false, size: 3000 },
-    { name: "over the cap, declared", chunks: 5000, declare: true, maxBytes: 2500, head: false, size: 5_000_000 },
+    {
+      name: "over the cap, declared",
+      chunks: 5000,
+      declare: true,
+      maxBytes: 2500,
+      head: false,
+      size: 5_000_000,
+    },
   ])("$name", async ({ chunks, declare, maxBytes, head, result, size }) => {
     const log = { written: 0, closed: false }
     handler = chunked(chunks, declare, log)

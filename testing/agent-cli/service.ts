@@ -170,7 +170,10 @@ let firstStreamDelayMs = 0
  * `POST /__double/delay-next` with {method, path, ms} holds the next matching answer back,
  * and `POST /__double/release` with {gate} lets a script past a named hold (with VANTOREL_DOUBLE_HOLDS=1),
  * `POST /__double/mcp` with a list of {name, status: {status, error?}} sets what `/api/mcp` lists,
- * and `GET /__double/terminal-input` gives what clients wrote to each terminal, by terminal id.
+ * `GET /__double/terminal-input` gives what clients wrote to each terminal, by terminal id,
+ * `GET /__double/reads` gives each streamed file read (path, size, bytes sent, whether the client
+ * hung up), and `POST /__double/stall-read` with {path} has the next read of a matching path send
+ * its first chunk and then hang.
  */
 async function controlled(
   request: Request,
@@ -193,6 +196,13 @@ async function controlled(
   }
   if (request.headers.get("x-double-control") !== token) return new Response(null, { status: 403 })
   if (url.pathname === "/__double/requests") return Response.json(server.control.requests)
+  if (url.pathname === "/__double/reads") return Response.json(server.control.reads)
+  if (url.pathname === "/__double/stall-read" && request.method === "POST") {
+    const body = (await request.json()) as { path?: unknown }
+    if (typeof body.path !== "string") return new Response(null, { status: 400 })
+    server.control.stallNextRead(new RegExp(body.path))
+    return new Response(null, { status: 204 })
+  }
   if (url.pathname === "/__double/fail-next" && request.method === "POST") {
     const body = (await request.json()) as {
       method?: string

@@ -81,7 +81,11 @@ function TextFileView(props: { path: string }) {
           (read) => send({ type: "loaded", attempt: effect.attempt, content: contentOf(read) }),
           (error) => {
             const reason = readFailure(error)
-            send({ type: "failed", attempt: effect.attempt, reason: reason === "notFound" ? reason : "failed" })
+            send({
+              type: "failed",
+              attempt: effect.attempt,
+              reason: reason === "notFound" ? reason : "failed",
+            })
           },
         )
       }
@@ -130,7 +134,9 @@ function TextFileView(props: { path: string }) {
           </div>
         </Match>
         <Match when={state().status === "failed" && (state() as { reason: FileLoadFailure }).reason}>
-          {(reason) => <LoadFailure path={props.path} reason={reason()} onRetry={() => send({ type: "requested" })} />}
+          {(reason) => (
+            <LoadFailure path={props.path} reason={reason()} onRetry={() => send({ type: "requested" })} />
+          )}
         </Match>
         <Match when={content()?.kind === "binary"}>
           <div data-slot="file-view-status" role="status">

@@ -126,7 +126,9 @@ export function createMediaLoad(
         readFileBytes(views.sdk, views.directory, path, { signal: abort.signal, timeoutMs: 0 })
           .then(async (read) => {
             const made =
-              read.kind === "too-large" ? { src: undefined, mime: "" } : await source(new Uint8Array(read.bytes))
+              read.kind === "too-large"
+                ? { src: undefined, mime: "" }
+                : await source(new Uint8Array(read.bytes))
             send({ type: "source", attempt, ...made })
             if (settle && made.src !== undefined) {
               await settle(made.src)

@@ -43,7 +43,10 @@ export function fileLoad(
 ): { state: FileLoadState; effects: FileLoadEffect[] } {
   if (state.status === "disposed") return { state, effects: none }
   if (event.type === "disposed")
-    return { state: { status: "disposed", attempt: state.attempt }, effects: state.status === "loading" ? stop : none }
+    return {
+      state: { status: "disposed", attempt: state.attempt },
+      effects: state.status === "loading" ? stop : none,
+    }
   if (event.type === "requested") {
     const attempt = state.attempt + 1
     return {

@@ -37,7 +37,11 @@ describe("reading a project file", () => {
   })
 
   test.each([
-    ["over the cap", () => Promise.reject(new ClientError("TooLarge", { cause: { size: 3e9 } })), "too-large"],
+    [
+      "over the cap",
+      () => Promise.reject(new ClientError("TooLarge", { cause: { size: 3e9 } })),
+      "too-large",
+    ],
     ["gone", () => Promise.reject(new ServerError(404, { _tag: "FileNotFoundError" })), "notFound"],
     ["refused", () => Promise.reject(new ClientError("Transport")), "failed"],
   ] as const)("a file %s", async (_, answer, outcome) => {

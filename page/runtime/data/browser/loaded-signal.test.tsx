@@ -65,7 +65,11 @@ describe("retryable", () => {
     const dispose = render(() => {
       load = retryable(folder, (f, signal) => {
         seen.push({ folder: f, signal })
-        return f === "slow" ? new Promise<string>(() => {}) : failing ? Promise.reject(new Error("no")) : later(f)
+        return f === "slow"
+          ? new Promise<string>(() => {})
+          : failing
+            ? Promise.reject(new Error("no"))
+            : later(f)
       })
       return (
         <Suspense fallback={<p id="suspended" />}>
