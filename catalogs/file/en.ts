@@ -86,4 +86,5 @@ export const dict: Record<string, string> = {
   "browser.listFailed": "Couldn't list this folder.",
   "tab.close": "Close {{name}}",
   "viewer.source": "Show source",
+  "tab.openIn": "Open {{name}} in a tab",
 }

@@ -90,5 +90,6 @@ export const dict: Record<string, string> = {
   "browser.listFailed": "Не удалось показать эту папку.",
   "tab.close": "Закрыть {{name}}",
   "viewer.source": "Показать исходный текст",
+  "tab.openIn": "Открыть {{name}} во вкладке",
 }
 export default dict

@@ -16,6 +16,7 @@ import { FileSearchBar } from "../../../page/runtime/code-view/browser/file-find
 import type { FindState } from "../../../page/runtime/code-view/common/file-find"
 import { retryable } from "../../../page/runtime/data/browser/loaded-signal"
 import { useRegistry } from "../../../page/runtime/plugins/browser/plugin-host"
+import { FILE_OPEN_ACTION, requestFileOpen } from "../../../page/runtime/plugins/common/open-file"
 import { Button, IconButton } from "../../../page/runtime/ui/browser/button"
 import { FileIcon } from "../../../page/runtime/ui/browser/file-icon"
 import { Icon } from "../../../page/runtime/ui/browser/icon"
@@ -88,10 +89,25 @@ export function SessionFileBrowserTab() {
                   data-type={entry.type}
                   data-active={open() === entry.path ? "" : undefined}
                   onClick={() => (entry.type === "directory" ? setFolder(entry.path) : setOpen(entry.path))}
+                  onDblClick={() => {
+                    if (entry.type === "file")
+                      requestFileOpen(window, { directory: views.directory, path: entry.path })
+                  }}
                 >
                   <FileIcon path={entry.name} kind={entry.type} />
                   <span dir="auto">{entry.name}</span>
                 </button>
+                <Show when={entry.type === "file"}>
+                  <IconButton
+                    data-slot="session-file-browser-open-tab"
+                    data-action={FILE_OPEN_ACTION}
+                    aria-label={views.t("tab.openIn", { name: entry.name })}
+                    title={views.t("tab.openIn", { name: entry.name })}
+                    onClick={() => requestFileOpen(window, { directory: views.directory, path: entry.path })}
+                  >
+                    <Icon name="square-arrow-top-right" size="small" />
+                  </IconButton>
+                </Show>
               </li>
             )}
           </For>

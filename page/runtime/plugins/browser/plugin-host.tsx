@@ -53,6 +53,7 @@ import {
 } from "../common/plugin-server-gate"
 import { createPluginStores, type PluginStore } from "../common/plugin-stores"
 import { type CommandItem, registries, type SlotItem, type SlotName } from "../common/registries"
+import type { SessionRef } from "../common/session-service"
 import { type BuiltinPageEntry, BuiltinPluginsProvider } from "./builtin-plugins-context"
 
 const solidCell: CellFactory = <T,>(initial: T) => {
@@ -114,6 +115,16 @@ const KeymapContext = createContext<Keymap>()
 /** What the window's frame does with its panels when a plugin asks. */
 export type PanelControl = Readonly<Record<PanelAction, (pane: PanelPane, id: string) => void>>
 const PanelControlContext = createContext<(control: PanelControl | undefined) => void>()
+
+const CurrentSessionContext = createContext<(current: (() => SessionRef | undefined) | undefined) => void>()
+
+/** Lets plugins' `sessions.current()` follow the route's session while the calling component lives. */
+export function useProvideCurrentSession(current: () => SessionRef | undefined): void {
+  const set = useContext(CurrentSessionContext)
+  if (!set) return
+  set(current)
+  onCleanup(() => set(undefined))
+}
 
 /** Lets plugins show the frame's panels while the calling component lives. */
 export function useProvidePanelControl(control: PanelControl): void {
@@ -267,6 +278,7 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
   const [size, setSize] = createSignal({ width: window.innerWidth, height: window.innerHeight })
   const resized = () => setSize({ width: window.innerWidth, height: window.innerHeight })
   const [panelControl, setPanelControl] = createSignal<PanelControl>()
+  const [currentSession, setCurrentSession] = createSignal<() => SessionRef | undefined>()
   window.addEventListener("resize", resized)
   onCleanup(() => window.removeEventListener("resize", resized))
   const stores = createPluginStores(props.api.persist, {
@@ -339,7 +351,7 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
       },
       links: { open: links.open },
       screen: { width: () => size().width, height: () => size().height },
-      sessions: { current: () => undefined },
+      sessions: { current: () => currentSession()?.() },
     },
     cell: solidCell,
     log: (message, data) => console.warn(`[plugins] ${message}`, data ?? ""),
@@ -452,10 +464,12 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
           <PageLinksContext.Provider value={links}>
             <PluginServersContext.Provider value={servers}>
               <PanelControlContext.Provider value={(control) => setPanelControl(() => control)}>
-                <BuiltinPluginsProvider builtins={props.builtins}>
-                  <PluginStyles />
-                  {props.children}
-                </BuiltinPluginsProvider>
+                <CurrentSessionContext.Provider value={(current) => setCurrentSession(() => current)}>
+                  <BuiltinPluginsProvider builtins={props.builtins}>
+                    <PluginStyles />
+                    {props.children}
+                  </BuiltinPluginsProvider>
+                </CurrentSessionContext.Provider>
               </PanelControlContext.Provider>
             </PluginServersContext.Provider>
           </PageLinksContext.Provider>
