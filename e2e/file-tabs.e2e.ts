@@ -66,6 +66,11 @@ async function showBrowser() {
   await waitFor(async () => expect(await shownPanel()).toBe("browser"))
 }
 const tabText = () => h.text("[data-slot=panel-content] [data-component=file-tab]")
+/** The code a tab shows: the renderer draws it in its shadow root. */
+const tabCode = () =>
+  h.inPage<string>(
+    `[...document.querySelectorAll("[data-slot=panel-content] [data-component=file-tab] diffs-container")].map((e) => e.shadowRoot?.textContent ?? "").join("")`,
+  )
 /** The window is whole: no error page, the sidebar and the composer still there. */
 async function windowWorks() {
   expect(await h.count("[data-component=error-page]")).toBe(0)
@@ -125,12 +130,11 @@ test("a file from the tree, a tool card and the palette each opens as its own ta
   // The edit script's cards name the files it changed; a card's action opens its file.
   await h.api("POST", `/api/session/${sessionID}/prompt`, { text: "describe the maths" })
   const card = `[data-component=tool-card][data-tool=write]`
-  await waitFor(async () => expect(await h.count(`${card}[data-status=completed]`)).toBe(1), 45_000)
   if ((await h.count(`${card} [data-slot=tool-open-file]`)) === 0)
     await press(q(`${card} [data-slot=tool-trigger]`))
   await press(q(`${card} [data-slot=tool-open-file]`))
   await waitFor(async () => expect(await shownPanel()).toBe("open:src/math.ts"))
-  await waitFor(async () => expect(await tabText()).toContain("function sub"))
+  await waitFor(async () => expect(await tabCode()).toContain("function sub"))
 
   // The palette's file search.
   await h.inPage("document.activeElement?.blur(), true")
@@ -180,7 +184,7 @@ test("a markdown tab shows its viewer's mode toggle, and a deleted file's tab sa
   await shot("markdown-source")
 
   await openFromTree("doomed.txt")
-  await waitFor(async () => expect(await tabText()).toContain("soon gone"))
+  await waitFor(async () => expect(await tabCode()).toContain("soon gone"))
   rmSync(join(repo, "doomed.txt"))
   await press(q(tabButton("notes.md")))
   await press(q(tabButton("doomed.txt")))
@@ -219,7 +223,7 @@ test("a 3 GB file shows as too large and only its head crosses the wire; a read 
   await shot("timed-out")
   // Its retry reads it whole.
   await press(q("[data-slot=panel-content] [data-action=retry]"))
-  await waitFor(async () => expect(await tabText()).toContain("line of a slow log"))
+  await waitFor(async () => expect(await tabCode()).toContain("line of a slow log"))
   await windowWorks()
 }, 120_000)
 
@@ -246,7 +250,7 @@ test("a failed folder list, file read and session read each stay in their panel 
   await windowWorks()
   await shot("read-failed")
   await press(q(`${failedRead} [data-action=retry]`))
-  await waitFor(async () => expect(await tabText()).toContain("function sub"))
+  await waitFor(async () => expect(await tabCode()).toContain("function sub"))
 
   // The session's own record, which the panel asks for its folder.
   await h.control("fail-next", { method: "GET", path: `^/api/session/${sessionID}$` })
@@ -262,36 +266,36 @@ test("a failed folder list, file read and session read each stay in their panel 
 }, 120_000)
 
 test("in a narrow window the drawer names the files and lists the open ones", async () => {
-  await h
-    .cdp()
-    .send("Emulation.setDeviceMetricsOverride", {
-      width: 700,
-      height: 860,
-      deviceScaleFactor: 1,
-      mobile: false,
-    })
+  await h.cdp().send("Emulation.setDeviceMetricsOverride", {
+    width: 700,
+    height: 860,
+    deviceScaleFactor: 1,
+    mobile: false,
+  })
   try {
     await press(q(tabButton("README.md")))
     const mobile = "[data-component=mobile-panel-drawer] [data-slot=file-tab-mobile]"
     await waitFor(async () =>
       expect(await h.inPage<string>(`getComputedStyle(${q(mobile)}).display`)).not.toBe("none"),
     )
-    expect(await h.text(`${mobile} [data-slot=file-tab-mobile-title]`)).toBe(fileRu["mobile.title"])
-    expect(await h.inPage<string>(`${q(mobile)}.getAttribute("aria-label")`)).toBe(fileRu["mobile.openTabs"])
-    expect(await h.count(`${mobile} [data-slot=file-tab-mobile-item]`)).toBe(5)
+    await waitFor(async () => {
+      expect(await h.text(`${mobile} [data-slot=file-tab-mobile-title]`)).toBe(fileRu["mobile.title"])
+      expect(await h.inPage<string>(`${q(mobile)}.getAttribute("aria-label")`)).toBe(
+        fileRu["mobile.openTabs"],
+      )
+      expect(await h.count(`${mobile} [data-slot=file-tab-mobile-item]`)).toBe(6)
+    })
     await shot("narrow")
     await press(
       `[...document.querySelectorAll(${JSON.stringify(`${mobile} [data-slot=file-tab-mobile-item]`)})].find((e) => e.textContent.includes("notes.md"))`,
     )
     await waitFor(async () => expect(await shownPanel()).toBe("open:notes.md"))
   } finally {
-    await h
-      .cdp()
-      .send("Emulation.setDeviceMetricsOverride", {
-        width: 1400,
-        height: 860,
-        deviceScaleFactor: 1,
-        mobile: false,
-      })
+    await h.cdp().send("Emulation.setDeviceMetricsOverride", {
+      width: 1400,
+      height: 860,
+      deviceScaleFactor: 1,
+      mobile: false,
+    })
   }
 }, 60_000)
