@@ -54,9 +54,11 @@ const openTabButton = (name: string) =>
 /** Shows the file browser and opens one of its files as a tab. */
 async function openFromTree(name: string, path = name) {
   await showBrowser()
-  await waitFor(async () => expect(await h.inPage<boolean>(`!!${entry(name)}`)).toBe(true))
-  await press(openTabButton(name))
-  await waitFor(async () => expect(await shownPanel()).toBe(`open:${path}`))
+  // A press that a list drawn again at that moment missed is made again.
+  await waitFor(async () => {
+    await press(openTabButton(name))
+    await h.until(async () => expect(await shownPanel()).toBe(`open:${path}`), 3_000)
+  }, 30_000)
 }
 async function showBrowser() {
   if ((await shownPanel()) === "browser") return

@@ -116,14 +116,18 @@ const KeymapContext = createContext<Keymap>()
 export type PanelControl = Readonly<Record<PanelAction, (pane: PanelPane, id: string) => void>>
 const PanelControlContext = createContext<(control: PanelControl | undefined) => void>()
 
-const CurrentSessionContext = createContext<(current: (() => SessionRef | undefined) | undefined) => void>()
+type SessionSource = () => SessionRef | undefined
+const CurrentSessionContext = createContext<{ add(s: SessionSource): void; remove(s: SessionSource): void }>()
 
-/** Lets plugins' `sessions.current()` follow the route's session while the calling component lives. */
-export function useProvideCurrentSession(current: () => SessionRef | undefined): void {
-  const set = useContext(CurrentSessionContext)
-  if (!set) return
-  set(current)
-  onCleanup(() => set(undefined))
+/**
+ * Lets plugins' `sessions.current()` follow the route's session while the calling component lives.
+ * A frame mounted again may arrive before the old one leaves: the newest source counts.
+ */
+export function useProvideCurrentSession(current: SessionSource): void {
+  const sources = useContext(CurrentSessionContext)
+  if (!sources) return
+  sources.add(current)
+  onCleanup(() => sources.remove(current))
 }
 
 /** Lets plugins show the frame's panels while the calling component lives. */
@@ -278,7 +282,8 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
   const [size, setSize] = createSignal({ width: window.innerWidth, height: window.innerHeight })
   const resized = () => setSize({ width: window.innerWidth, height: window.innerHeight })
   const [panelControl, setPanelControl] = createSignal<PanelControl>()
-  const [currentSession, setCurrentSession] = createSignal<() => SessionRef | undefined>()
+  const [sessionSources, setSessionSources] = createSignal<readonly SessionSource[]>([])
+  const currentSession = () => sessionSources().at(-1)
   window.addEventListener("resize", resized)
   onCleanup(() => window.removeEventListener("resize", resized))
   const stores = createPluginStores(props.api.persist, {
@@ -464,7 +469,12 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
           <PageLinksContext.Provider value={links}>
             <PluginServersContext.Provider value={servers}>
               <PanelControlContext.Provider value={(control) => setPanelControl(() => control)}>
-                <CurrentSessionContext.Provider value={(current) => setCurrentSession(() => current)}>
+                <CurrentSessionContext.Provider
+                  value={{
+                    add: (source) => setSessionSources((all) => [...all, source]),
+                    remove: (source) => setSessionSources((all) => all.filter((s) => s !== source)),
+                  }}
+                >
                   <BuiltinPluginsProvider builtins={props.builtins}>
                     <PluginStyles />
                     {props.children}
