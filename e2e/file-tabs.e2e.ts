@@ -60,12 +60,18 @@ async function openFromTree(name: string, path = name) {
     await h.until(async () => expect(await shownPanel()).toBe(`open:${path}`), 3_000)
   }, 30_000)
 }
+/** Shows a panel by its tab, as a user picks a tab; pressing the shown tab would close the pane. */
+async function select(id: string) {
+  await waitFor(async () => {
+    if ((await shownPanel()) !== id) await press(q(`[data-slot=panel-tab][data-panel="${id}"]`))
+    await h.until(async () => expect(await shownPanel()).toBe(id), 3_000)
+  })
+}
 async function showBrowser() {
   if ((await shownPanel()) === "browser") return
-  if ((await h.count("[data-slot=panel-tab][data-panel=browser]")) > 0)
-    await press(q("[data-slot=panel-tab][data-panel=browser]"))
-  else await h.command("panel.toggle.browser", "Файлы")
-  await waitFor(async () => expect(await shownPanel()).toBe("browser"))
+  if ((await h.count("[data-slot=panel-tab][data-panel=browser]")) === 0)
+    await h.command("panel.toggle.browser", "Файлы")
+  await select("browser")
 }
 const tabText = () => h.text("[data-slot=panel-content] [data-component=file-tab]")
 /** The code a tab shows: the renderer draws it in its shadow root. */
@@ -103,7 +109,7 @@ beforeAll(async () => {
   )
   writeFileSync(join(repo, "notes.md"), "# Notes\n\nSome *words* here.\n")
   writeFileSync(join(repo, "doomed.txt"), "soon gone\n")
-  writeFileSync(join(repo, "slow.log"), "line of a slow log\n".repeat(20_000))
+  writeFileSync(join(repo, "slow.log"), "line of a slow log\n".repeat(5_000))
   git("add", ".")
   git("commit", "-qm", "start")
   // Sparse: three gigabytes that take no room on disk.
@@ -115,6 +121,7 @@ beforeAll(async () => {
   }
   sessionID = created.data.id
   await h.openSession(sessionID)
+  await h.until(async () => expect(await h.count("[data-slot=panel-tabs]")).toBe(1), 5_000).catch(showBrowser)
   await waitFor(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 45_000)
 }, 180_000)
 
@@ -132,10 +139,17 @@ test("a file from the tree, a tool card and the palette each opens as its own ta
   // The edit script's cards name the files it changed; a card's action opens its file.
   await h.api("POST", `/api/session/${sessionID}/prompt`, { text: "describe the maths" })
   const card = `[data-component=tool-card][data-tool=write]`
-  if ((await h.count(`${card} [data-slot=tool-open-file]`)) === 0)
-    await press(q(`${card} [data-slot=tool-trigger]`))
-  await press(q(`${card} [data-slot=tool-open-file]`))
-  await waitFor(async () => expect(await shownPanel()).toBe("open:src/math.ts"))
+  // The two cards are folded into one group line until it is opened; the card's body holds the action.
+  const action = `${card} [data-slot=tool-open-file]`
+  await waitFor(async () => {
+    if ((await h.count(action)) === 0) {
+      if ((await h.count(card)) === 0) await press(q("[data-slot=collapsed-tool-group]"))
+      else await press(q(`${card} [data-slot=tool-trigger]`))
+      await h.until(async () => expect(await h.count(action)).toBe(1), 3_000)
+    }
+    await press(q(action))
+    await h.until(async () => expect(await shownPanel()).toBe("open:src/math.ts"), 3_000)
+  }, 45_000)
   await waitFor(async () => expect(await tabCode()).toContain("function sub"))
 
   // The palette's file search.
@@ -157,7 +171,7 @@ test("a file from the tree, a tool card and the palette each opens as its own ta
   await h.inPage('location.assign("/"), true')
   await waitFor(async () => expect(await h.count("[data-component=home-screen]")).toBe(1), 45_000)
   await h.openSession(sessionID)
-  await showBrowser()
+  await h.until(async () => expect(await h.count("[data-slot=panel-tabs]")).toBe(1), 5_000).catch(showBrowser)
   await waitFor(async () =>
     expect(
       await h.inPage<string[]>(
@@ -169,7 +183,7 @@ test("a file from the tree, a tool card and the palette each opens as its own ta
 }, 180_000)
 
 test("a markdown tab shows its viewer's mode toggle, and a deleted file's tab says it is gone", async () => {
-  await press(q(tabButton("notes.md")))
+  await select("open:notes.md")
   const toggle = "[data-slot=panel-content] [data-slot=file-viewer-mode]"
   await waitFor(async () => expect(await h.count(toggle)).toBe(1))
   await waitFor(async () =>
@@ -188,8 +202,8 @@ test("a markdown tab shows its viewer's mode toggle, and a deleted file's tab sa
   await openFromTree("doomed.txt")
   await waitFor(async () => expect(await tabCode()).toContain("soon gone"))
   rmSync(join(repo, "doomed.txt"))
-  await press(q(tabButton("notes.md")))
-  await press(q(tabButton("doomed.txt")))
+  await select("open:notes.md")
+  await select("open:doomed.txt")
   await waitFor(async () =>
     expect(await tabText()).toContain(fileRu["tab.notFound"]!.replace("{{name}}", "doomed.txt")),
   )
@@ -225,13 +239,16 @@ test("a 3 GB file shows as too large and only its head crosses the wire; a read 
   await shot("timed-out")
   // Its retry reads it whole.
   await press(q("[data-slot=panel-content] [data-action=retry]"))
+  await waitFor(async () =>
+    expect(await h.count("[data-slot=panel-content] [data-component=file-view][data-status=ready]")).toBe(1),
+  )
   await waitFor(async () => expect(await tabCode()).toContain("line of a slow log"))
   await windowWorks()
 }, 120_000)
 
 test("a failed folder list, file read and session read each stay in their panel with a retry", async () => {
   // The folder list.
-  await press(q(tabButton("README.md")))
+  await select("open:README.md")
   await h.control("fail-next", { method: "GET", path: "^/api/fs/list$" })
   await showBrowser()
   const failedList = "[data-slot=session-file-browser-failed]"
@@ -245,7 +262,7 @@ test("a failed folder list, file read and session read each stay in their panel 
 
   // A file read.
   await h.control("fail-next", { method: "GET", path: "^/api/fs/read/src/math\\.ts$" })
-  await press(q(tabButton("src/math.ts")))
+  await select("open:src/math.ts")
   const failedRead = "[data-slot=panel-content] [data-slot=file-view-status][data-failed=failed]"
   await waitFor(async () => expect(await h.count(failedRead)).toBe(1))
   expect(await h.text(failedRead)).toContain(fileRu["view.loadFailed"]!)
@@ -256,7 +273,7 @@ test("a failed folder list, file read and session read each stay in their panel 
 
   // The session's own record, which the panel asks for its folder.
   await h.control("fail-next", { method: "GET", path: `^/api/session/${sessionID}$` })
-  await press(q(tabButton("README.md")))
+  await select("open:README.md")
   const failedSession = "[data-slot=panel-content] [data-component=session-side-panel][data-error]"
   await waitFor(async () => expect(await h.count(failedSession)).toBe(1))
   expect(await h.text(failedSession)).toContain(fileRu["panel.failed"]!)
@@ -275,7 +292,9 @@ test("in a narrow window the drawer names the files and lists the open ones", as
     mobile: false,
   })
   try {
-    await press(q(tabButton("README.md")))
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    await shot("narrow-start")
+    await select("open:README.md")
     const mobile = "[data-component=mobile-panel-drawer] [data-slot=file-tab-mobile]"
     await waitFor(async () =>
       expect(await h.inPage<string>(`getComputedStyle(${q(mobile)}).display`)).not.toBe("none"),

@@ -130,7 +130,7 @@ const readText = (views: ReturnType<typeof useFileViews>, path: string) =>
   readFileText(views.sdk, views.directory, path)
 
 /** A viewer's own toggle; its state is asked again after each press, for viewers whose `active` is not reactive. */
-function ViewerModeToggle(props: { mode: FileViewerMode; path: string }) {
+export function ViewerModeToggle(props: { mode: FileViewerMode; path: string }) {
   const [pressed, setPressed] = createSignal(0)
   const active = () => {
     pressed()
