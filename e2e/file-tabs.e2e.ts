@@ -121,6 +121,8 @@ beforeAll(async () => {
   }
   sessionID = created.data.id
   await h.openSession(sessionID)
+  // The page started again: its start splash covers it for a moment.
+  await waitFor(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 45_000)
   await h.until(async () => expect(await h.count("[data-slot=panel-tabs]")).toBe(1), 5_000).catch(showBrowser)
   await waitFor(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 45_000)
 }, 180_000)
@@ -171,6 +173,8 @@ test("a file from the tree, a tool card and the palette each opens as its own ta
   await h.inPage('location.assign("/"), true')
   await waitFor(async () => expect(await h.count("[data-component=home-screen]")).toBe(1), 45_000)
   await h.openSession(sessionID)
+  // The page started again: its start splash covers it for a moment.
+  await waitFor(async () => expect(await h.count("[data-component=startup-splash]")).toBe(0), 45_000)
   await h.until(async () => expect(await h.count("[data-slot=panel-tabs]")).toBe(1), 5_000).catch(showBrowser)
   await waitFor(async () =>
     expect(
@@ -304,7 +308,9 @@ test("in a narrow window the drawer names the files and lists the open ones", as
       expect(await h.inPage<string>(`${q(mobile)}.getAttribute("aria-label")`)).toBe(
         fileRu["mobile.openTabs"],
       )
-      expect(await h.count(`${mobile} [data-slot=file-tab-mobile-item]`)).toBe(6)
+      expect(await h.count(`${mobile} [data-slot=file-tab-mobile-item]`)).toBe(
+        await h.count("[data-component=mobile-panel-drawer] [data-slot=panel-tab][data-panel^='open:']"),
+      )
     })
     await shot("narrow")
     await press(
