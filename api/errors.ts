@@ -8,6 +8,7 @@ export const ClientErrorReason = [
   "UnsupportedContentType",
   "MalformedResponse",
   "SseEventTooLarge",
+  "TooLarge",
 ] as const
 export type ClientErrorReason = (typeof ClientErrorReason)[number]
 

@@ -75,6 +75,13 @@ export interface ClientOptions {
 export interface CallOptions {
   readonly signal?: AbortSignal
   readonly headers?: HeaderSet
+  /**
+   * A binary answer is read as a stream and never past this many bytes: a longer one fails with
+   * `TooLarge` (at once when its `Content-Length` says so), and its download is stopped.
+   */
+  readonly maxBytes?: number
+  /** With `maxBytes`: the answer's first `maxBytes` bytes are the result, the rest is not read. */
+  readonly head?: boolean
 }
 
 export interface StreamOptions extends CallOptions {

@@ -434,3 +434,85 @@ describe("event streams", () => {
     expect((error as ClientError).reason).toBe("MalformedResponse")
   })
 })
+
+describe("a capped binary read", () => {
+  const binary: Operation = { ...getSession, result: "binary" }
+  /** Streams `chunks` chunks of 1000 bytes, declaring the length or not; counts what was written. */
+  const chunked = (chunks: number, declare: boolean, log: { written: number; closed: boolean }) =>
+    ((_req, res) => {
+      res.writeHead(200, {
+        "content-type": "application/octet-stream",
+        ...(declare ? { "content-length": String(chunks * 1000) } : {}),
+      })
+      res.on("close", () => {
+        log.closed = !res.writableFinished
+      })
+      let sent = 0
+      const next = () => {
+        if (res.destroyed) return
+        if (sent === chunks) return void res.end()
+        sent++
+        log.written += 1000
+        res.write(Buffer.alloc(1000, sent), () => setTimeout(next, 2))
+      }
+      next()
+    }) as Handler
+
+  test.each([
+    { name: "within the cap", chunks: 3, declare: false, maxBytes: 3000, head: false, result: 3000 },
+    {
+      name: "a head of a longer answer",
+      chunks: 50,
+      declare: true,
+      maxBytes: 1500,
+      head: true,
+      result: 1500,
+    },
+    { name: "over the cap, undeclared", chunks: 50, declare: false, maxBytes: 2500, head: false, size: 3000 },
+    {
+      name: "over the cap, declared",
+      chunks: 5000,
+      declare: true,
+      maxBytes: 2500,
+      head: false,
+      size: 5_000_000,
+    },
+  ])("$name", async ({ chunks, declare, maxBytes, head, result, size }) => {
+    const log = { written: 0, closed: false }
+    handler = chunked(chunks, declare, log)
+    const pending = request({ baseUrl: base }, binary, { maxBytes, head })
+    if (result !== undefined) {
+      const bytes = (await pending) as Uint8Array
+      expect(bytes.length).toBe(result)
+      expect(bytes[0]).toBe(1)
+      expect(bytes[result - 1]).toBe(Math.ceil(result / 1000))
+    } else {
+      const error = (await pending.then(
+        () => undefined,
+        (e: unknown) => e,
+      )) as ClientError
+      expect(error.reason).toBe("TooLarge")
+      expect(error.cause).toEqual({ size })
+    }
+    // The download stops: the server is not made to send the rest.
+    if (chunks * 1000 > maxBytes) {
+      await expect.poll(() => log.closed).toBe(true)
+      expect(log.written).toBeLessThan(chunks * 1000)
+      expect(log.written).toBeLessThanOrEqual(maxBytes + 1000 * 64)
+    }
+  })
+
+  test("an abort while the body streams is Transport", async () => {
+    const log = { written: 0, closed: false }
+    handler = chunked(10_000, false, log)
+    const controller = new AbortController()
+    const pending = request({ baseUrl: base }, binary, { maxBytes: 1e9, signal: controller.signal })
+    setTimeout(() => controller.abort(), 30)
+    const error = (await pending.then(
+      () => undefined,
+      (e: unknown) => e,
+    )) as ClientError
+    expect(error.reason).toBe("Transport")
+    await expect.poll(() => log.closed).toBe(true)
+  })
+})

@@ -164,14 +164,62 @@ export const request: RequestCore = async (client, op, call) => {
       discard(response)
       return undefined
     case "binary":
-      try {
-        return new Uint8Array(await response.arrayBuffer())
-      } catch (cause) {
-        throw new ClientError("Transport", { cause })
-      }
+      return call?.maxBytes === undefined ? readAll(response) : readCapped(response, call.maxBytes, call.head)
     case "json":
       return readJson(response)
   }
+}
+
+async function readAll(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer())
+  } catch (cause) {
+    throw new ClientError("Transport", { cause })
+  }
+}
+
+/** The size of an answer that is too large: its declared length, else more than was read. */
+const tooLarge = (size: number) => new ClientError("TooLarge", { detail: String(size), cause: { size } })
+
+/**
+ * Reads a body chunk by chunk and stops at `limit`: only the bytes up to it are ever held, and the
+ * rest of the download is cancelled, so a huge answer costs no more than the limit.
+ */
+export async function readCapped(response: Response, limit: number, head = false): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length") ?? Number.NaN)
+  const known = Number.isSafeInteger(declared) && declared >= 0 ? declared : undefined
+  if (!head && known !== undefined && known > limit) {
+    discard(response)
+    throw tooLarge(known)
+  }
+  const body = response.body
+  if (!body) return new Uint8Array(0)
+  const reader = body.getReader()
+  const chunks: Uint8Array[] = []
+  let total = 0
+  try {
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      chunks.push(value)
+      total += value.length
+      if (total >= limit && (head || total > limit)) break
+    }
+  } catch (cause) {
+    throw new ClientError("Transport", { cause })
+  } finally {
+    reader.cancel().catch(() => {})
+  }
+  if (!head && total > limit) throw tooLarge(Math.max(known ?? 0, total))
+  const out = new Uint8Array(Math.min(total, limit))
+  let at = 0
+  for (const chunk of chunks) {
+    if (at >= out.length) break
+    const part = chunk.subarray(0, out.length - at)
+    out.set(part, at)
+    at += part.length
+  }
+  return out
 }
 
 /** The Basic authorization value for a server password (user `vantorel`). */

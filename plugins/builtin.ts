@@ -18,6 +18,7 @@ import {
   type PluginDefinition,
 } from "../sdk/sdk"
 import { emptyComments, FileComments } from "./file/common/file-comments"
+import { FileTabs, noFileTabs } from "./file/common/file-tabs"
 import { importOlderTerminals, TerminalStore } from "./terminal/common/terminal-model"
 
 export const BUILTIN_PLUGIN_IDS = [
@@ -166,6 +167,7 @@ export const BUILTIN_DEFINITIONS: readonly BuiltinDefinition[] = [
     stores: {
       app: defineGlobalStore(z.object({ app: OpenApp.optional() }), {}),
       comments: defineSessionStore(FileComments, emptyComments),
+      tabs: defineSessionStore(FileTabs, noFileTabs),
     },
     i18n: ruOnly(fileEnglish, () => import("../catalogs/file/ru")),
   },

@@ -83,4 +83,9 @@ export const dict: Record<string, string> = {
   "comment.save": "Save",
   "panel.noSession": "Open a session to browse its files.",
   "panel.failed": "Couldn't open this session's folder.",
+  "view.retry": "Try again",
+  "browser.listFailed": "Couldn't list this folder.",
+  "tab.close": "Close {{name}}",
+  "viewer.source": "Show source",
+  "tab.openIn": "Open {{name}} in a tab",
 }

@@ -87,5 +87,10 @@ export const dict: Record<string, string> = {
   "comment.save": "Сохранить",
   "panel.noSession": "Откройте сессию, чтобы просмотреть её файлы.",
   "panel.failed": "Не удалось открыть папку сессии.",
+  "view.retry": "Повторить",
+  "browser.listFailed": "Не удалось показать эту папку.",
+  "tab.close": "Закрыть {{name}}",
+  "viewer.source": "Показать исходный текст",
+  "tab.openIn": "Открыть {{name}} во вкладке",
 }
 export default dict

@@ -98,6 +98,7 @@ export const dict: Record<string, string> = {
   "ui.tool.status.interrupted": "Stopped",
   "ui.tool.output": "Output",
   "ui.tool.command": "Command",
+  "ui.tool.openFile": "Open file",
   "ui.tool.toggle": "Show details",
   "ui.tool.matches.one": "{{count}} match",
   "ui.tool.matches.other": "{{count}} matches",

@@ -102,6 +102,7 @@ export const dict: Record<string, string> = {
   "ui.tool.status.interrupted": "Остановлено",
   "ui.tool.output": "Вывод",
   "ui.tool.command": "Команда",
+  "ui.tool.openFile": "Открыть файл",
   "ui.tool.toggle": "Подробности",
   "ui.tool.matches.one": "{{count}} совпадение",
   "ui.tool.matches.few": "{{count}} совпадения",

@@ -194,7 +194,10 @@ let peerLog = (): VoicePeerLog => noPeers
  * `POST /__double/mcp` with a list of {name, status: {status, error?}} sets what `/api/mcp` lists,
  * `POST /__double/integration-methods` with {integrationID, methods} (or `"all"` for every kind the
  * fork's provider can be connected with) sets what an integration offers,
- * and `GET /__double/terminal-input` gives what clients wrote to each terminal, by terminal id.
+ * `GET /__double/terminal-input` gives what clients wrote to each terminal, by terminal id,
+ * `GET /__double/reads` gives each streamed file read (path, size, bytes sent, whether the client
+ * hung up), and `POST /__double/stall-read` with {path} has the next read of a matching path send
+ * its first chunk and then hang.
  */
 async function controlled(
   request: Request,
@@ -217,6 +220,13 @@ async function controlled(
   }
   if (request.headers.get("x-double-control") !== token) return new Response(null, { status: 403 })
   if (url.pathname === "/__double/requests") return Response.json(server.control.requests)
+  if (url.pathname === "/__double/reads") return Response.json(server.control.reads)
+  if (url.pathname === "/__double/stall-read" && request.method === "POST") {
+    const body = (await request.json()) as { path?: unknown }
+    if (typeof body.path !== "string") return new Response(null, { status: 400 })
+    server.control.stallNextRead(new RegExp(body.path))
+    return new Response(null, { status: 204 })
+  }
   if (url.pathname === "/__double/fail-next" && request.method === "POST") {
     const body = (await request.json()) as {
       method?: string

@@ -1,4 +1,5 @@
 // The command palette: commands, sessions and settings pages in one fuzzy-searched list.
+
 import { useNavigate } from "@solidjs/router"
 import {
   createEffect,
@@ -17,6 +18,7 @@ import { settled } from "../../runtime/data/browser/loaded-signal"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { chordParts, formatKeybind } from "../../runtime/keymap/common/keymap"
 import { useKeymap, useRegistry } from "../../runtime/plugins/browser/plugin-host"
+import { PALETTE_OPEN_FILE_EVENT } from "../../runtime/plugins/common/open-file"
 import { registries } from "../../runtime/plugins/common/registries"
 import { useLocalServer, useServerFor } from "../../runtime/server/browser/server-context"
 import { serverSessionHref } from "../../runtime/server/common/server-connection"
@@ -33,7 +35,7 @@ import { joinPath, relativeForDisplay } from "../common/path-rules"
 import { listOf } from "../composer/browser/session-send"
 
 /** Asked by a file viewer that opens files the palette found (detail {server, directory, path}). */
-export const OPEN_FILE_EVENT = "vantorel:open-file"
+export const OPEN_FILE_EVENT = PALETTE_OPEN_FILE_EVENT
 const FILE_SEARCH_DELAY = 150
 
 import { cleanSessionTitle } from "../common/session-titles"

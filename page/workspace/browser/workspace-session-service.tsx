@@ -2,6 +2,7 @@
 // session, the composer and the timeline, without importing any of them.
 import { useLocation } from "@solidjs/router"
 import { createMemo, type JSX } from "solid-js"
+import { useProvideCurrentSession } from "../../runtime/plugins/browser/plugin-host"
 import { SessionServiceProvider } from "../../runtime/plugins/browser/session-service"
 import type { SessionRef, SessionService } from "../../runtime/plugins/common/session-service"
 import { routeOrHome } from "../../runtime/router/common/route"
@@ -30,6 +31,7 @@ export function WorkspaceSessionService(props: { children: JSX.Element }) {
     undefined,
     { equals: (a, b) => a?.server === b?.server && a?.sessionID === b?.sessionID },
   )
+  useProvideCurrentSession(current)
   const service: SessionService = {
     current,
     folder: async (server, sessionID) => {

@@ -2,7 +2,6 @@
 
 import {
   type Component,
-  createResource,
   createSignal,
   For,
   type JSX,
@@ -10,13 +9,15 @@ import {
   onCleanup,
   Show,
   Switch,
+  untrack,
 } from "solid-js"
 import { Dynamic } from "solid-js/web"
 import { FileSearchBar } from "../../../page/runtime/code-view/browser/file-find"
 import type { FindState } from "../../../page/runtime/code-view/common/file-find"
-import { settled } from "../../../page/runtime/data/browser/loaded-signal"
+import { retryable } from "../../../page/runtime/data/browser/loaded-signal"
 import { useRegistry } from "../../../page/runtime/plugins/browser/plugin-host"
-import { IconButton } from "../../../page/runtime/ui/browser/button"
+import { FILE_OPEN_ACTION, requestFileOpen } from "../../../page/runtime/plugins/common/open-file"
+import { Button, IconButton } from "../../../page/runtime/ui/browser/button"
 import { FileIcon } from "../../../page/runtime/ui/browser/file-icon"
 import { Icon } from "../../../page/runtime/ui/browser/icon"
 import { toaster } from "../../../page/runtime/ui/browser/toast"
@@ -27,13 +28,20 @@ import {
   clickGuard,
   initialClickGuard,
 } from "../common/click-guard"
-import { chooseViewer, FILE_HEAD_BYTES, FileViewer, fileKind } from "../common/file-contracts"
-import { classifyBytes, formatSize } from "../common/file-load"
+import {
+  chooseViewer,
+  FILE_HEAD_BYTES,
+  FileViewer,
+  type FileViewerMode,
+  fileKind,
+} from "../common/file-contracts"
+import { formatSize } from "../common/file-load"
+import { readFailure, readFileBytes, readFileText } from "../common/file-read"
 import { mediaTypeOf } from "../common/media-source"
 import { previewKind } from "../common/preview-kind"
 import { type ArtifactFile, ArtifactList, ArtifactPreview } from "./artifact-browser"
 import { DiagramDocument, FontDocument, MarkdownDocument } from "./document-views"
-import { FileView } from "./file-view"
+import { FileView, LoadFailure } from "./file-view"
 import { useFileViews } from "./file-views"
 import { FolderMenu } from "./folder-menu"
 import { decodeFindMessage, FIND_SOURCE, previewDocument } from "./html-preview"
@@ -58,10 +66,11 @@ export function SessionFileBrowserTab() {
     setOpenFile(undefined)
     setArtifact(file)
   }
-  const [entries] = createResource(folder, async (path) => {
-    const answer = await views.sdk.file.list({ path, location: { directory: views.directory } })
+  const list = retryable(folder, async (path, signal) => {
+    const answer = await views.sdk.file.list({ path, location: { directory: views.directory } }, { signal })
     return (answer.data as Entry[]) ?? []
   })
+  const entries = list.value
   const up = () => setFolder((f) => f.split("/").slice(0, -1).join("/"))
   return (
     <div data-component="session-file-browser" id="session-side-panel-file-browser-tabpanel">
@@ -74,11 +83,19 @@ export function SessionFileBrowserTab() {
             <span dir="auto">{folder() === "" ? views.t("tree.all") : folder()}</span>
           </FolderMenu>
         </div>
-        <Show when={settled(entries)?.length === 0}>
+        <Show when={entries()?.length === 0}>
           <p data-slot="session-file-browser-empty">{views.t("browser.empty")}</p>
         </Show>
+        <Show when={list.error()}>
+          <div data-slot="session-file-browser-failed" role="alert">
+            <span>{views.t("browser.listFailed")}</span>
+            <Button size="small" variant="secondary" data-action="retry" onClick={() => list.retry()}>
+              {views.t("view.retry")}
+            </Button>
+          </div>
+        </Show>
         <ul>
-          <For each={settled(entries) ?? []}>
+          <For each={entries() ?? []}>
             {(entry) => (
               <li>
                 <FolderMenu path={entry.type === "directory" ? entry.path : undefined}>
@@ -88,11 +105,26 @@ export function SessionFileBrowserTab() {
                     data-type={entry.type}
                     data-active={open() === entry.path ? "" : undefined}
                     onClick={() => (entry.type === "directory" ? setFolder(entry.path) : setOpen(entry.path))}
+                    onDblClick={() => {
+                      if (entry.type === "file")
+                        requestFileOpen(window, { directory: views.directory, path: entry.path })
+                    }}
                   >
                     <FileIcon path={entry.name} kind={entry.type} />
                     <span dir="auto">{entry.name}</span>
                   </button>
                 </FolderMenu>
+                <Show when={entry.type === "file"}>
+                  <IconButton
+                    data-slot="session-file-browser-open-tab"
+                    data-action={FILE_OPEN_ACTION}
+                    aria-label={views.t("tab.openIn", { name: entry.name })}
+                    title={views.t("tab.openIn", { name: entry.name })}
+                    onClick={() => requestFileOpen(window, { directory: views.directory, path: entry.path })}
+                  >
+                    <Icon name="square-arrow-top-right" size="small" />
+                  </IconButton>
+                </Show>
               </li>
             )}
           </For>
@@ -125,9 +157,31 @@ export function SessionFileBrowserTab() {
   )
 }
 
-async function readText(views: ReturnType<typeof useFileViews>, path: string) {
-  const content = classifyBytes(await views.sdk.file.read({ path, location: { directory: views.directory } }))
-  return content.kind === "text" ? content.text : undefined
+const readText = (views: ReturnType<typeof useFileViews>, path: string) =>
+  readFileText(views.sdk, views.directory, path)
+
+/** A viewer's own toggle; its state is asked again after each press, for viewers whose `active` is not reactive. */
+export function ViewerModeToggle(props: { mode: FileViewerMode; path: string }) {
+  const [pressed, setPressed] = createSignal(0)
+  const active = () => {
+    pressed()
+    return props.mode.active(props.path)
+  }
+  return (
+    <IconButton
+      data-slot="file-viewer-mode"
+      aria-label={props.mode.label}
+      title={props.mode.label}
+      aria-pressed={active()}
+      data-active={active() ? "" : undefined}
+      onClick={() => {
+        props.mode.setActive(props.path, !active())
+        setPressed((n) => n + 1)
+      }}
+    >
+      <Icon name={props.mode.icon} size="small" />
+    </IconButton>
+  )
 }
 
 function ArtifactToolbar(props: {
@@ -139,6 +193,8 @@ function ArtifactToolbar(props: {
   actions?: JSX.Element
   /** False for files whose content is not text (media, fonts): nothing to copy. */
   copyable?: boolean
+  /** The toggle of the viewer that draws the file (a PDF viewer's comment mode). */
+  mode?: FileViewerMode | undefined
 }) {
   const views = useFileViews()
   const cut = () => props.path.replaceAll("\\", "/").lastIndexOf("/")
@@ -155,8 +211,14 @@ function ArtifactToolbar(props: {
   // The file's own bytes, so that media and fonts download whole.
   const download = async () => {
     try {
-      const bytes = await views.sdk.file.read({ path: props.path, location: { directory: views.directory } })
-      const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: "application/octet-stream" }))
+      const read = await readFileBytes(views.sdk, views.directory, props.path)
+      if (read.kind === "too-large") {
+        toaster.show({ title: views.t("view.tooLarge", { size: formatSize(read.size) }), variant: "error" })
+        return
+      }
+      const url = URL.createObjectURL(
+        new Blob([new Uint8Array(read.bytes)], { type: "application/octet-stream" }),
+      )
       const link = document.createElement("a")
       link.href = url
       link.download = pathName(props.path)
@@ -183,6 +245,7 @@ function ArtifactToolbar(props: {
         <div data-slot="artifact-toolbar-actions">
           <OpenInMenu path={props.path} />
           <RevealButton path={props.path} />
+          <Show when={props.mode}>{(mode) => <ViewerModeToggle mode={mode()} path={props.path} />}</Show>
           <Show when={props.source}>
             {(source) => (
               <IconButton
@@ -219,42 +282,69 @@ function ArtifactToolbar(props: {
   )
 }
 
-function Preview(props: { path: string }) {
+/**
+ * One file as its viewer shows it: a viewer another plugin registered for its kind comes first,
+ * chosen from the file's first bytes, else the app's own views. Shared by the browser's preview and
+ * the file tabs.
+ */
+export function Preview(props: { path: string }) {
   const views = useFileViews()
-  // A viewer another plugin registered for this kind of file comes first.
   const viewers = useRegistry(FileViewer)
-  const [viewer] = createResource(
-    () => {
-      const kind = fileKind(props.path)
-      return viewers().some((e) => e.kinds.includes(kind)) ? { path: props.path, kind } : undefined
-    },
-    async ({ path, kind }) => {
-      const bytes = await views.sdk.file.read({ path, location: { directory: views.directory } })
-      return chooseViewer(viewers(), kind, new Uint8Array(bytes).subarray(0, FILE_HEAD_BYTES)) ?? null
+  const kind = () => fileKind(props.path)
+  const wanted = () => viewers().some((e) => e.kinds.includes(kind()))
+  // Only the head the viewers judge by is read, however large the file.
+  const pick = retryable(
+    () => (wanted() ? { path: props.path, kind: kind() } : undefined),
+    async ({ path, kind }, signal) => {
+      const read = await readFileBytes(views.sdk, views.directory, path, {
+        limit: FILE_HEAD_BYTES,
+        head: true,
+        signal,
+      })
+      const head = read.kind === "bytes" ? read.bytes : new Uint8Array(0)
+      return chooseViewer(untrack(viewers), kind, head) ?? null
     },
   )
   return (
-    <Show when={viewer()} fallback={<OwnPreview path={props.path} />}>
-      {(chosen) => (
+    <Switch
+      fallback={
+        <Show when={pick.loading()} fallback={<OwnPreview path={props.path} />}>
+          <div data-slot="file-view-status" role="status">
+            {views.t("view.loading")}
+          </div>
+        </Show>
+      }
+    >
+      <Match when={wanted() && pick.error() !== undefined}>
         <div data-component="artifact-view" data-kind="viewer">
-          <ArtifactToolbar path={props.path} facts={[]} />
+          <ArtifactToolbar path={props.path} facts={[]} copyable={false} />
           <div data-slot="artifact-stage">
-            <Show
-              when={chosen().problem}
-              fallback={
-                <Dynamic component={chosen().entry.View as Component<{ path: string }>} path={props.path} />
-              }
-            >
-              {(problem) => (
-                <div data-slot="file-view-status" role="status">
-                  {problem()}
-                </div>
-              )}
-            </Show>
+            <LoadFailure path={props.path} reason={readFailure(pick.error())} onRetry={pick.retry} />
           </div>
         </div>
-      )}
-    </Show>
+      </Match>
+      <Match when={wanted() && pick.value()}>
+        {(chosen) => (
+          <div data-component="artifact-view" data-kind="viewer">
+            <ArtifactToolbar path={props.path} facts={[]} mode={chosen().entry.mode} />
+            <div data-slot="artifact-stage">
+              <Show
+                when={chosen().problem}
+                fallback={
+                  <Dynamic component={chosen().entry.View as Component<{ path: string }>} path={props.path} />
+                }
+              >
+                {(problem) => (
+                  <div data-slot="file-view-status" role="status">
+                    {problem()}
+                  </div>
+                )}
+              </Show>
+            </div>
+          </div>
+        )}
+      </Match>
+    </Switch>
   )
 }
 
@@ -266,12 +356,13 @@ function OwnPreview(props: { path: string }) {
   const [zoom, setZoom] = createSignal<MediaZoom>("fit")
   const [video, setVideo] = createSignal<HTMLVideoElement>()
   const textual = kind !== "code" && kind !== "media" && kind !== "font"
-  const [text] = createResource(
+  const loadText = retryable(
     () => (textual ? props.path : undefined),
-    async (path) => (await readText(views, path)) ?? "",
+    async (path, signal) => (await readFileText(views.sdk, views.directory, path, { signal })) ?? "",
   )
+  const text = loadText.value
   const facts = () => {
-    const t = settled(text)
+    const t = text()
     if (t === undefined || !textual) return []
     return [formatSize(new TextEncoder().encode(t).length)]
   }
@@ -319,26 +410,29 @@ function OwnPreview(props: { path: string }) {
       />
       <div data-slot="artifact-stage" ref={guardClicks}>
         <Switch>
+          <Match when={!shownAsCode() && loadText.error() !== undefined}>
+            <LoadFailure path={props.path} reason={readFailure(loadText.error())} onRetry={loadText.retry} />
+          </Match>
           <Match when={shownAsCode()}>
             <FileView path={props.path} />
           </Match>
           <Match when={media}>
             {(type) => <MediaView path={props.path} type={type()} zoom={zoom()} onVideo={setVideo} />}
           </Match>
-          <Match when={kind === "markdown" && settled(text) !== undefined}>
-            <MarkdownDocument path={props.path} text={settled(text)!} />
+          <Match when={kind === "markdown" && text() !== undefined}>
+            <MarkdownDocument path={props.path} text={text()!} />
           </Match>
-          <Match when={kind === "mermaid" && settled(text) !== undefined}>
-            <DiagramDocument path={props.path} text={settled(text)!} language="mermaid" />
+          <Match when={kind === "mermaid" && text() !== undefined}>
+            <DiagramDocument path={props.path} text={text()!} language="mermaid" />
           </Match>
           <Match when={kind === "font"}>
             <FontDocument path={props.path} />
           </Match>
-          <Match when={kind === "table" && settled(text) !== undefined}>
-            <TableView path={props.path} text={settled(text)!} />
+          <Match when={kind === "table" && text() !== undefined}>
+            <TableView path={props.path} text={text()!} />
           </Match>
-          <Match when={kind === "html" && settled(text) !== undefined}>
-            <HtmlFrame html={settled(text)!} title={props.path} />
+          <Match when={kind === "html" && text() !== undefined}>
+            <HtmlFrame html={text()!} title={props.path} />
           </Match>
         </Switch>
       </div>

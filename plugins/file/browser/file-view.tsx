@@ -6,17 +6,19 @@ import {
   type FileCodeHandle,
 } from "../../../page/runtime/code-view/browser/code-view"
 import { createFileFind } from "../../../page/runtime/code-view/browser/file-find"
+import { Button } from "../../../page/runtime/ui/browser/button"
 import { pathName } from "../../../page/runtime/ui/common/file-icons"
 import { draftKey } from "../common/comment-drafts"
 import {
-  classifyBytes,
   FILE_LOAD_TIMEOUT_MS,
   type FileLoadEvent,
+  type FileLoadFailure,
   type FileLoadState,
   fileLoad,
   formatSize,
   initialFileLoad,
 } from "../common/file-load"
+import { contentOf, readFailure, readFileBytes } from "../common/file-read"
 import { selectionCaption } from "../common/line-comments"
 import { mediaTypeOf } from "../common/media-source"
 import { CommentBox } from "./comment-box"
@@ -24,6 +26,25 @@ import { useFileViews } from "./file-views"
 import { MediaView } from "./media-view"
 import { NewLineComment } from "./new-line-comment"
 import { createWrittenComments } from "./written-comment"
+
+/** A read that failed, said in its own panel with a way to try again. */
+export function LoadFailure(props: { path: string; reason: FileLoadFailure; onRetry: () => void }) {
+  const views = useFileViews()
+  return (
+    <div data-slot="file-view-status" role="status" data-failed={props.reason}>
+      <span>
+        {props.reason === "timeout"
+          ? views.t("load.timeout", { name: pathName(props.path) })
+          : props.reason === "notFound"
+            ? views.t("tab.notFound", { name: pathName(props.path) })
+            : views.t("view.loadFailed")}
+      </span>
+      <Button size="small" variant="secondary" data-action="retry" onClick={() => props.onRetry()}>
+        {views.t("view.retry")}
+      </Button>
+    </div>
+  )
+}
 
 /** One file: images, sounds and videos as themselves, everything else as text. */
 export function FileView(props: { path: string }) {
@@ -49,25 +70,29 @@ function TextFileView(props: { path: string }) {
     setState(out.state)
     for (const effect of out.effects) {
       if (effect.type === "cancel-timeout") clearTimeout(timer)
-      else if (effect.type === "start-timeout")
+      else if (effect.type === "abort") {
+        abort?.abort()
+        abort = undefined
+      } else if (effect.type === "start-timeout")
         timer = setTimeout(() => send({ type: "timed-out", attempt: effect.attempt }), FILE_LOAD_TIMEOUT_MS)
       else {
-        abort?.abort()
         abort = new AbortController()
-        views.sdk.file
-          .read({ path: props.path, location: { directory: views.directory } }, { signal: abort.signal })
-          .then(
-            (bytes) => send({ type: "loaded", attempt: effect.attempt, content: classifyBytes(bytes) }),
-            () => send({ type: "failed", attempt: effect.attempt }),
-          )
+        readFileBytes(views.sdk, views.directory, props.path, { signal: abort.signal, timeoutMs: 0 }).then(
+          (read) => send({ type: "loaded", attempt: effect.attempt, content: contentOf(read) }),
+          (error) => {
+            const reason = readFailure(error)
+            send({
+              type: "failed",
+              attempt: effect.attempt,
+              reason: reason === "notFound" ? reason : "failed",
+            })
+          },
+        )
       }
     }
   }
   send({ type: "requested" })
-  onCleanup(() => {
-    clearTimeout(timer)
-    abort?.abort()
-  })
+  onCleanup(() => send({ type: "disposed" }))
 
   const content = () => {
     const s = state()
@@ -108,12 +133,10 @@ function TextFileView(props: { path: string }) {
             {views.t("view.loading")}
           </div>
         </Match>
-        <Match when={state().status === "failed"}>
-          <div data-slot="file-view-status" role="status" data-failed="">
-            {(state() as { reason: string }).reason === "timeout"
-              ? views.t("load.timeout", { name: pathName(props.path) })
-              : views.t("view.loadFailed")}
-          </div>
+        <Match when={state().status === "failed" && (state() as { reason: FileLoadFailure }).reason}>
+          {(reason) => (
+            <LoadFailure path={props.path} reason={reason()} onRetry={() => send({ type: "requested" })} />
+          )}
         </Match>
         <Match when={content()?.kind === "binary"}>
           <div data-slot="file-view-status" role="status">

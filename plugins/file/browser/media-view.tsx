@@ -1,7 +1,7 @@
 // An image, a sound or a video of the workspace, shown from the file's own bytes as a data address.
 import { createSignal, Match, onCleanup, Switch } from "solid-js"
 import { Dynamic } from "solid-js/web"
-import { FILE_SHOW_LIMIT } from "../common/file-load"
+import { readFileBytes } from "../common/file-read"
 import { initialMediaLoad, type MediaLoadEvent, type MediaLoadState, mediaLoad } from "../common/media-load"
 import { type MediaWant, mediaSource } from "../common/media-source"
 import { useFileViews } from "./file-views"
@@ -122,11 +122,13 @@ export function createMediaLoad(
         abort?.abort()
         abort = new AbortController()
         const attempt = effect.attempt
-        views.sdk.file
-          .read({ path, location: { directory: views.directory } }, { signal: abort.signal })
-          .then(async (data) => {
-            const bytes = new Uint8Array(data)
-            const made = bytes.length > FILE_SHOW_LIMIT ? { src: undefined, mime: "" } : await source(bytes)
+        // The media machine keeps its own time limit; the read stops at the show limit.
+        readFileBytes(views.sdk, views.directory, path, { signal: abort.signal, timeoutMs: 0 })
+          .then(async (read) => {
+            const made =
+              read.kind === "too-large"
+                ? { src: undefined, mime: "" }
+                : await source(new Uint8Array(read.bytes))
             send({ type: "source", attempt, ...made })
             if (settle && made.src !== undefined) {
               await settle(made.src)

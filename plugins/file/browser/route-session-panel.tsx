@@ -1,14 +1,16 @@
 // Gives a side panel of the workspace frame the route's session: its server, id and folder, and a way
 // to send line comments to it. Outside a session route the panel shows a hint instead.
 
-import { createEffect, createMemo, createSignal, type JSX, onCleanup, Show, Suspense } from "solid-js"
+import { createMemo, type JSX, Show, Suspense } from "solid-js"
 import type { VantorelClient } from "../../../api/client"
 import { readWindowStart } from "../../../page/runtime/bridge/browser/bridge"
+import { retryable } from "../../../page/runtime/data/browser/loaded-signal"
 import { useSessionService } from "../../../page/runtime/plugins/browser/session-service"
 import type { SessionService } from "../../../page/runtime/plugins/common/session-service"
 import { useServerFor } from "../../../page/runtime/server/browser/server-context"
 import type { ServerCtx } from "../../../page/runtime/server/common/server-contexts"
 import { useAppSettingsIfAny } from "../../../page/runtime/settings/browser/settings-context"
+import { Button } from "../../../page/runtime/ui/browser/button"
 import { deliveryAsSent, type FollowUp } from "../common/comment-delivery"
 import { commentMessage } from "./comment-message"
 import { commentStoreFor, fileText, type SessionPanelProps } from "./session-panel"
@@ -36,24 +38,12 @@ export function RouteSessionPanel(props: {
     undefined,
     { equals: (a, b) => a?.server === b?.server && a?.id === b?.id && a?.workspace === b?.workspace },
   )
-  const [panel, setPanel] = createSignal<SessionPanelProps>()
-  const [failed, setFailed] = createSignal(false)
   // A plain load rather than a resource: reading a pending resource here would suspend the pane
-  // around it, which then shows nothing at all until the folder is known.
-  createEffect(() => {
-    const from = source()
-    setPanel(undefined)
-    setFailed(false)
-    if (!from) return
-    let current = true
-    onCleanup(() => {
-      current = false
-    })
-    sessionPanel(from, followUp).then(
-      (made) => current && setPanel(made),
-      () => current && setFailed(true),
-    )
-  })
+  // around it, and a failed one would throw to the window's error boundary; the panel shows its
+  // own failure with a retry instead.
+  const load = retryable(source, (from) => sessionPanel(from, followUp))
+  const panel = load.value
+  const failed = () => load.error() !== undefined
   const status = () => (!session() ? props.hint : fileText(failed() ? "panel.failed" : "view.loading"))
   return (
     <Show
@@ -68,6 +58,11 @@ export function RouteSessionPanel(props: {
           <p data-slot="session-side-panel-hint" role={session() ? "status" : undefined}>
             {status()}
           </p>
+          <Show when={failed()}>
+            <Button size="small" variant="secondary" data-action="retry" onClick={() => load.retry()}>
+              {fileText("view.retry")}
+            </Button>
+          </Show>
         </div>
       }
     >

@@ -13,42 +13,64 @@ export type FileContent =
 export type FileLoadState =
   | { readonly status: "loading"; readonly attempt: number }
   | { readonly status: "ready"; readonly attempt: number; readonly content: FileContent }
-  | { readonly status: "failed"; readonly attempt: number; readonly reason: "failed" | "timeout" }
+  | { readonly status: "failed"; readonly attempt: number; readonly reason: FileLoadFailure }
+  | { readonly status: "disposed"; readonly attempt: number }
+
+/** `notFound`: the file is gone (the agent deleted it, say). */
+export type FileLoadFailure = "failed" | "timeout" | "notFound"
 
 export type FileLoadEvent =
   | { readonly type: "requested" }
   | { readonly type: "loaded"; readonly attempt: number; readonly content: FileContent }
-  | { readonly type: "failed"; readonly attempt: number }
+  | { readonly type: "failed"; readonly attempt: number; readonly reason?: "failed" | "notFound" }
   | { readonly type: "timed-out"; readonly attempt: number }
+  | { readonly type: "disposed" }
 
+/** `abort` stops the read still running: a load given up on must not go on downloading. */
 export type FileLoadEffect =
   | { readonly type: "load"; readonly attempt: number }
   | { readonly type: "start-timeout"; readonly attempt: number }
   | { readonly type: "cancel-timeout" }
+  | { readonly type: "abort" }
 
-export const initialFileLoad: FileLoadState = { status: "loading", attempt: 0 }
+export const initialFileLoad: FileLoadState = Object.freeze({ status: "loading", attempt: 0 })
+const none: FileLoadEffect[] = Object.freeze([]) as never
+const stop: FileLoadEffect[] = Object.freeze([{ type: "cancel-timeout" }, { type: "abort" }]) as never
 
 export function fileLoad(
   state: FileLoadState,
   event: FileLoadEvent,
 ): { state: FileLoadState; effects: FileLoadEffect[] } {
+  if (state.status === "disposed") return { state, effects: none }
+  if (event.type === "disposed")
+    return {
+      state: { status: "disposed", attempt: state.attempt },
+      effects: state.status === "loading" ? stop : none,
+    }
   if (event.type === "requested") {
     const attempt = state.attempt + 1
     return {
       state: { status: "loading", attempt },
-      effects: [{ type: "cancel-timeout" }, { type: "load", attempt }, { type: "start-timeout", attempt }],
+      effects: [
+        { type: "cancel-timeout" },
+        { type: "abort" },
+        { type: "load", attempt },
+        { type: "start-timeout", attempt },
+      ],
     }
   }
-  if (state.status !== "loading" || event.attempt !== state.attempt) return { state, effects: [] }
-  const settled =
-    event.type === "loaded"
-      ? ({ status: "ready", attempt: state.attempt, content: event.content } as const)
-      : ({
-          status: "failed",
-          attempt: state.attempt,
-          reason: event.type === "failed" ? "failed" : "timeout",
-        } as const)
-  return { state: settled, effects: [{ type: "cancel-timeout" }] }
+  if (state.status !== "loading" || event.attempt !== state.attempt) return { state, effects: none }
+  if (event.type === "loaded")
+    return {
+      state: { status: "ready", attempt: state.attempt, content: event.content },
+      effects: [{ type: "cancel-timeout" }],
+    }
+  if (event.type === "failed")
+    return {
+      state: { status: "failed", attempt: state.attempt, reason: event.reason ?? "failed" },
+      effects: [{ type: "cancel-timeout" }],
+    }
+  return { state: { status: "failed", attempt: state.attempt, reason: "timeout" }, effects: stop }
 }
 
 /** What the first bytes say: a NUL byte or text that is not UTF-8 makes a file binary. */

@@ -24,7 +24,7 @@ import {
   noContent,
   randomPassword,
 } from "./wire"
-import { type WorkspaceFiles, WorkspacePathError } from "./workspace"
+import { type OpenedFile, type WorkspaceFiles, WorkspacePathError } from "./workspace"
 
 /** Where the double listens for voice calls; `voice/session` hands out its absolute address. */
 export const VOICE_SOCKET_PATH = "/api/experimental/voice/socket"
@@ -91,6 +91,19 @@ export interface RecordedRequest {
   headers: Record<string, string>
   body: unknown
 }
+
+export interface FileReadRecord {
+  path: string
+  size: number
+  /** Bytes handed to the connection so far. */
+  sent: number
+  /** The client closed the request before the end of the file. */
+  hungUp: boolean
+  finished: boolean
+}
+
+/** How much of a file one step of a streamed read sends. */
+export const READ_CHUNK = 64 * 1024
 
 export interface RequestMatch {
   method?: string
@@ -272,6 +285,51 @@ export function createAgentServer(options: AgentServerOptions = {}) {
   const requests: RecordedRequest[] = []
   const failures: { match: RequestMatch; answer: CannedAnswer | (() => Response) }[] = []
   const delays: { match: RequestMatch; ms: number }[] = []
+  const reads: FileReadRecord[] = []
+  const stalls: RegExp[] = []
+
+  /**
+   * A file read sent a chunk at a time as the client takes it, recording what was sent and whether
+   * the client hung up before the end. A stalled read sends its first chunk and then nothing.
+   */
+  function streamedRead(path: string, file: OpenedFile): Response {
+    const record: FileReadRecord = { path, size: file.size, sent: 0, hungUp: false, finished: false }
+    reads.push(record)
+    const stall = stalls.findIndex((s) => s.test(path))
+    const stalled = stall >= 0
+    if (stalled) stalls.splice(stall, 1)
+    let closed = false
+    const close = () => {
+      if (closed) return
+      closed = true
+      void file.close().catch(() => {})
+    }
+    const body = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          if (stalled && record.sent > 0) return new Promise<void>(() => {})
+          const chunk = await file.read(record.sent, READ_CHUNK)
+          if (chunk.length === 0) {
+            record.finished = true
+            close()
+            controller.close()
+            return
+          }
+          record.sent += chunk.length
+          controller.enqueue(chunk)
+        },
+        cancel() {
+          record.hungUp = !record.finished
+          close()
+        },
+      },
+      { highWaterMark: 0 },
+    )
+    return new Response(body, {
+      status: 200,
+      headers: { "content-type": "application/octet-stream", "content-length": String(file.size) },
+    })
+  }
 
   const projectOf = (directory: string) => {
     let project = projects.get(directory)
@@ -486,7 +544,13 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       regex: /^\/api\/fs\/read\/(.+)$/,
       names: ["path"],
       handler: async ({ params, url }: Context) => {
-        const bytes = await onDisk(() => workspace().read(locationOf(url).directory, params.path!))
+        const files = workspace()
+        const directory = locationOf(url).directory
+        if (files.open) {
+          const file = await onDisk(() => files.open!(directory, params.path!))
+          return streamedRead(params.path!, file)
+        }
+        const bytes = await onDisk(() => files.read(directory, params.path!))
         return new Response(bytes as BodyInit, {
           status: 200,
           headers: { "content-type": "application/octet-stream" },
@@ -1268,6 +1332,12 @@ export function createAgentServer(options: AgentServerOptions = {}) {
     },
     get openStreams() {
       return hub.openStreams
+    },
+    /** Every streamed file read: its path, size, the bytes sent and whether the client hung up. */
+    reads,
+    /** The next read of a matching path sends its first chunk and then hangs. */
+    stallNextRead(path: RegExp) {
+      stalls.push(path)
     },
     failNext(match: RequestMatch, answer: CannedAnswer | (() => Response)) {
       failures.push({ match, answer })

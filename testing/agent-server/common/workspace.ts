@@ -22,9 +22,19 @@ export interface VcsStatusEntry {
   status: "added" | "deleted" | "modified"
 }
 
+/** A file opened for a streamed read: its size and its bytes a piece at a time. */
+export interface OpenedFile {
+  readonly size: number
+  /** Up to `length` bytes from `at`; fewer (or none) at the end of the file. */
+  read(at: number, length: number): Promise<Uint8Array>
+  close(): Promise<void>
+}
+
 export interface WorkspaceFiles {
   /** The bytes of a file inside `directory`; a path that leaves it is refused. */
   read(directory: string, path: string): Promise<Uint8Array>
+  /** The same file opened for streaming, so a huge one is sent without being held whole. */
+  open?(directory: string, path: string): Promise<OpenedFile>
   /** Writes a file in an existing folder inside `directory`; a path that leaves it is refused. */
   write(directory: string, path: string, text: string): Promise<void>
   list(directory: string, path: string): Promise<FileEntry[]>

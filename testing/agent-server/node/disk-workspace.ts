@@ -43,19 +43,41 @@ async function isRepository(directory: string) {
 const statusOf = (patch: string): FileDiffRecord["status"] =>
   /^new file mode/m.test(patch) ? "added" : /^deleted file mode/m.test(patch) ? "deleted" : "modified"
 
-/** The double's folder access: real files and real `git`. Reads at most `maxRead` bytes. */
-export function diskWorkspace(maxRead = 64 * 1024 * 1024): WorkspaceFiles {
+/**
+ * The double's folder access: real files and real `git`. A whole read takes at most `maxRead` bytes
+ * (64 MiB when not given); a streamed one sends the whole file, or `maxRead` bytes when given.
+ */
+export function diskWorkspace(maxRead?: number): WorkspaceFiles {
+  const wholeRead = maxRead ?? 64 * 1024 * 1024
   return {
     async read(directory, path) {
       const file = await inside(directory, path)
       const handle = await open(file, "r")
       try {
-        const size = Math.min((await handle.stat()).size, maxRead)
+        const size = Math.min((await handle.stat()).size, wholeRead)
         const buffer = new Uint8Array(size)
         await handle.read(buffer, 0, size, 0)
         return buffer
       } finally {
         await handle.close()
+      }
+    },
+    async open(directory, path) {
+      const handle = await open(await inside(directory, path), "r")
+      try {
+        const size = Math.min((await handle.stat()).size, maxRead ?? Number.POSITIVE_INFINITY)
+        return {
+          size,
+          async read(at, length) {
+            const buffer = new Uint8Array(Math.max(0, Math.min(length, size - at)))
+            const { bytesRead } = await handle.read(buffer, 0, buffer.length, at)
+            return buffer.subarray(0, bytesRead)
+          },
+          close: () => handle.close(),
+        }
+      } catch (error) {
+        await handle.close()
+        throw error
       }
     },
     async write(directory, path, text) {

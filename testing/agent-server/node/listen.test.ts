@@ -164,3 +164,69 @@ describe("the double's voice socket", () => {
     expect(first.server.voice.emit([{ type: "session.updated" }])).toBe(1)
   })
 })
+
+describe("file reads over a loopback port", () => {
+  test("a huge file streams as the client takes it; the double records what it sent and the hang-up", async () => {
+    const { mkdtempSync, openSync, ftruncateSync, closeSync, writeFileSync, rmSync } = await import("node:fs")
+    const { tmpdir } = await import("node:os")
+    const { join } = await import("node:path")
+    const { diskWorkspace } = await import("./disk-workspace")
+    const folder = mkdtempSync(join(tmpdir(), "double-reads-"))
+    cleanups.push(() => rmSync(folder, { recursive: true, force: true }))
+    // Sparse: three gigabytes that take no room on disk.
+    const fd = openSync(join(folder, "huge.log"), "w")
+    ftruncateSync(fd, 3 * 1024 ** 3)
+    closeSync(fd)
+    writeFileSync(join(folder, "small.txt"), "hello")
+    const server = createAgentServer({ password: null, keepAliveMs: 0, workspace: diskWorkspace() })
+    const listening = await listenAgentServer(server)
+    cleanups.push(
+      () => server.dispose(),
+      () => listening.close(),
+    )
+    const at = `location[directory]=${encodeURIComponent(folder)}`
+    const small = await fetch(`${listening.url}/api/fs/read/small.txt?${at}`)
+    expect([small.headers.get("content-length"), await small.text()]).toEqual(["5", "hello"])
+
+    const huge = await fetch(`${listening.url}/api/fs/read/huge.log?${at}`)
+    expect(huge.headers.get("content-length")).toBe(String(3 * 1024 ** 3))
+    const reader = huge.body!.getReader()
+    let taken = 0
+    while (taken < 1024 * 1024) taken += (await reader.read()).value!.length
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const before = server.control.reads.find((r) => r.path === "huge.log")!.sent
+    // Backpressure: the double sends little past what the client took, not the whole file.
+    expect(before).toBeLessThan(64 * 1024 * 1024)
+    await reader.cancel()
+    await expect.poll(() => server.control.reads.find((r) => r.path === "huge.log")?.hungUp).toBe(true)
+    expect(server.control.reads.map((r) => [r.path, r.finished])).toEqual([
+      ["small.txt", true],
+      ["huge.log", false],
+    ])
+
+    // A stalled read sends one chunk and waits until the client gives up.
+    server.control.stallNextRead(/huge/)
+    const stalled = await fetch(`${listening.url}/api/fs/read/huge.log?${at}`)
+    const body = stalled.body!.getReader()
+    let got = 0
+    while (got < 64 * 1024) got += (await body.read()).value!.length
+    const next = await Promise.race([
+      body.read(),
+      new Promise((resolve) => setTimeout(resolve, 300, "waiting")),
+    ])
+    expect([got, next]).toEqual([64 * 1024, "waiting"])
+    await body.cancel()
+    await expect.poll(() => server.control.reads.at(-1)?.hungUp).toBe(true)
+  })
+
+  test.each([
+    ["the folder list", "/api/fs/list", "/api/fs/list?path="],
+    ["a session", /^\/api\/session\/[^/]+$/, "/api/session/ses_x"],
+  ])("failNext fails %s once", async (_, path, url) => {
+    const { server, client } = await served()
+    server.control.failNext({ method: "GET", path }, { status: 502, body: { _tag: "UnknownError" } })
+    const failed = await client.call("GET", url)
+    expect(failed.status).toBe(502)
+    expect((await client.call("GET", url)).status).not.toBe(502)
+  })
+})

@@ -57,7 +57,18 @@ async function send(response: Response, res: ServerResponse) {
     for (;;) {
       const { done, value } = await reader.read()
       if (done) break
-      res.write(value)
+      // Taking no more than the connection carries: a huge file must not pile up in memory here.
+      if (!res.write(value) && !res.destroyed)
+        await new Promise<void>((resolve) => {
+          const go = () => {
+            res.off("drain", go)
+            res.off("close", go)
+            resolve()
+          }
+          res.on("drain", go)
+          res.on("close", go)
+        })
+      if (res.destroyed) break
     }
     res.end()
   } catch {

@@ -1,7 +1,7 @@
 import { createResource, createSignal, For, Suspense } from "solid-js"
 import { render } from "solid-js/web"
 import { afterEach, describe, expect, test } from "vitest"
-import { settled } from "./loaded-signal"
+import { retryable, settled } from "./loaded-signal"
 
 const later = <T,>(value: T, ms = 10) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms))
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -51,5 +51,50 @@ describe("settled", () => {
     await sleep(30)
     expect(shown()).toEqual([])
     expect(document.activeElement).toBe(input)
+  })
+})
+
+describe("retryable", () => {
+  test("a failure stays in its panel, a retry recovers, and a changed source aborts the older load", async () => {
+    const seen: { folder: string; signal: AbortSignal }[] = []
+    let failing = true
+    const [folder, setFolder] = createSignal<string | undefined>("a")
+    let load!: ReturnType<typeof retryable<string, string>>
+    const root = document.createElement("div")
+    document.body.append(root)
+    const dispose = render(() => {
+      load = retryable(folder, (f, signal) => {
+        seen.push({ folder: f, signal })
+        return f === "slow"
+          ? new Promise<string>(() => {})
+          : failing
+            ? Promise.reject(new Error("no"))
+            : later(f)
+      })
+      return (
+        <Suspense fallback={<p id="suspended" />}>
+          <p id="shown">{load.error() ? "failed" : load.loading() ? "loading" : load.value()}</p>
+        </Suspense>
+      )
+    }, root)
+    const shown = () => root.querySelector("#shown")?.textContent
+    await sleep(5)
+    expect(shown()).toBe("failed")
+    expect(root.querySelector("#suspended")).toBeNull()
+    failing = false
+    load.retry()
+    expect(shown()).toBe("loading")
+    await sleep(30)
+    expect(shown()).toBe("a")
+    setFolder("slow")
+    await sleep(5)
+    setFolder("b")
+    expect(seen.find((s) => s.folder === "slow")?.signal.aborted).toBe(true)
+    await sleep(30)
+    expect(shown()).toBe("b")
+    setFolder(undefined)
+    expect([shown(), load.loading()]).toEqual(["", false])
+    dispose()
+    document.body.replaceChildren()
   })
 })

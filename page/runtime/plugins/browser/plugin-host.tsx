@@ -53,6 +53,7 @@ import {
 } from "../common/plugin-server-gate"
 import { createPluginStores, type PluginStore } from "../common/plugin-stores"
 import { type CommandItem, registries, type SlotItem, type SlotName } from "../common/registries"
+import type { SessionRef } from "../common/session-service"
 import { type BuiltinPageEntry, BuiltinPluginsProvider } from "./builtin-plugins-context"
 
 const solidCell: CellFactory = <T,>(initial: T) => {
@@ -114,6 +115,20 @@ const KeymapContext = createContext<Keymap>()
 /** What the window's frame does with its panels when a plugin asks. */
 export type PanelControl = Readonly<Record<PanelAction, (pane: PanelPane, id: string) => void>>
 const PanelControlContext = createContext<(control: PanelControl | undefined) => void>()
+
+type SessionSource = () => SessionRef | undefined
+const CurrentSessionContext = createContext<{ add(s: SessionSource): void; remove(s: SessionSource): void }>()
+
+/**
+ * Lets plugins' `sessions.current()` follow the route's session while the calling component lives.
+ * A frame mounted again may arrive before the old one leaves: the newest source counts.
+ */
+export function useProvideCurrentSession(current: SessionSource): void {
+  const sources = useContext(CurrentSessionContext)
+  if (!sources) return
+  sources.add(current)
+  onCleanup(() => sources.remove(current))
+}
 
 /** Lets plugins show the frame's panels while the calling component lives. */
 export function useProvidePanelControl(control: PanelControl): void {
@@ -267,6 +282,8 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
   const [size, setSize] = createSignal({ width: window.innerWidth, height: window.innerHeight })
   const resized = () => setSize({ width: window.innerWidth, height: window.innerHeight })
   const [panelControl, setPanelControl] = createSignal<PanelControl>()
+  const [sessionSources, setSessionSources] = createSignal<readonly SessionSource[]>([])
+  const currentSession = () => sessionSources().at(-1)
   window.addEventListener("resize", resized)
   onCleanup(() => window.removeEventListener("resize", resized))
   const stores = createPluginStores(props.api.persist, {
@@ -339,7 +356,7 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
       },
       links: { open: links.open },
       screen: { width: () => size().width, height: () => size().height },
-      sessions: { current: () => undefined },
+      sessions: { current: () => currentSession()?.() },
     },
     cell: solidCell,
     log: (message, data) => console.warn(`[plugins] ${message}`, data ?? ""),
@@ -452,10 +469,17 @@ export function PluginHostProvider(props: PluginHostProviderProps) {
           <PageLinksContext.Provider value={links}>
             <PluginServersContext.Provider value={servers}>
               <PanelControlContext.Provider value={(control) => setPanelControl(() => control)}>
-                <BuiltinPluginsProvider builtins={props.builtins}>
-                  <PluginStyles />
-                  {props.children}
-                </BuiltinPluginsProvider>
+                <CurrentSessionContext.Provider
+                  value={{
+                    add: (source) => setSessionSources((all) => [...all, source]),
+                    remove: (source) => setSessionSources((all) => all.filter((s) => s !== source)),
+                  }}
+                >
+                  <BuiltinPluginsProvider builtins={props.builtins}>
+                    <PluginStyles />
+                    {props.children}
+                  </BuiltinPluginsProvider>
+                </CurrentSessionContext.Provider>
               </PanelControlContext.Provider>
             </PluginServersContext.Provider>
           </PageLinksContext.Provider>

@@ -1,4 +1,5 @@
 // Tool calls as titled cards: status, subtitle, arguments and the result, collapsible.
+
 import {
   createEffect,
   createSignal,
@@ -13,6 +14,7 @@ import {
 } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { openImagePreview } from "../../../runtime/markdown/browser/previews"
+import { FILE_OPEN_ACTION, requestFileOpen } from "../../../runtime/plugins/common/open-file"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { codeModeCalls, codeModeToolPart } from "../common/code-mode"
 import type { ToolPart } from "../common/timeline-message"
@@ -243,8 +245,15 @@ function shellCommand(part: ToolPart): string | undefined {
   return typeof input?.command === "string" ? input.command : undefined
 }
 
+/** The file a read, edit or write tool worked on, which its card can open in a file tab. */
+function toolFilePath(input: unknown): string | undefined {
+  const path = (input as { filePath?: unknown } | undefined)?.filePath
+  return typeof path === "string" && path !== "" ? path : undefined
+}
+
 /** The generic card every tool gets unless a renderer is registered for it. */
 export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
+  const i18n = useI18n()
   const diffs = () => toolFileDiffs(props.part.name, props.part.state.input, props.part.state.metadata)
   const [open, setOpen] = createSignal(props.part.name === "shell" || diffs().length > 0)
   const custom = () => toolRenderers.render(props.part.name)
@@ -269,6 +278,20 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
         />
         <Show when={open()}>
           <div data-slot="tool-body">
+            <Show when={toolFilePath(props.part.state.input)}>
+              {(path) => (
+                <button
+                  type="button"
+                  data-slot="tool-open-file"
+                  data-action={FILE_OPEN_ACTION}
+                  title={path()}
+                  onClick={() => requestFileOpen(window, { path: path() })}
+                >
+                  <Icon name="square-arrow-top-right" size="small" aria-hidden="true" />
+                  <span>{i18n.t("ui.tool.openFile")}</span>
+                </button>
+              )}
+            </Show>
             <Switch>
               <Match when={diffs().length > 0}>
                 <Suspense>
