@@ -880,6 +880,11 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       const resume = url.searchParams.get("resume") === "true"
       return json(200, { data: { interrupted: agent.interrupt(s.info.id, resume) } })
     }),
+    // The double runs nothing that could go on in the background: moving it aside is a no-op.
+    route("POST", "/api/session/:sessionID/background", ({ params }) => {
+      session(params.sessionID!)
+      return noContent()
+    }),
     route("GET", "/api/session/:sessionID/inbox", ({ params }) =>
       json(200, { data: session(params.sessionID!).inbox }),
     ),

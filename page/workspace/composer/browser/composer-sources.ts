@@ -20,20 +20,41 @@ export function composerLists(ctx: ServerCtx, directory: () => string | undefine
     const dir = directory()
     return dir ? { location: { directory: dir } } : undefined
   }
-  const models = loaded(
-    at,
-    async (input): Promise<ModelOption[]> =>
-      listOf<{ providerID: string; id: string; name?: string; type?: string; variants?: { id: string }[] }>(
-        await sdk().model.list(input as never),
-      )
-        .filter((m) => !m.type || m.type === "chat")
-        .map((m) => ({
+  type Listed = {
+    providerID: string
+    id: string
+    name?: string
+    type?: string
+    description?: string
+    variants?: { id: string }[]
+    capabilities?: { input?: string[] }
+    cost?: unknown[]
+  }
+  type Provider = { id: string; name?: string; integrationID?: string; canonicalID?: string }
+  const models = loaded(at, async (input): Promise<ModelOption[]> => {
+    const [listed, providers] = await Promise.all([
+      sdk().model.list(input as never),
+      sdk()
+        .provider.list(input as never)
+        .catch(() => undefined),
+    ])
+    const byId = new Map(listOf<Provider>(providers as never).map((p) => [p.id, p]))
+    return listOf<Listed>(listed as never)
+      .filter((m) => !m.type || m.type === "chat")
+      .map((m) => {
+        const provider = byId.get(m.providerID)
+        return {
           providerID: m.providerID,
           modelID: m.id,
           name: m.name ?? m.id,
+          ...(m.description ? { description: m.description } : {}),
+          ...(provider?.name ? { providerName: provider.name } : {}),
+          ...(provider?.canonicalID ? { canonicalID: provider.canonicalID } : {}),
+          ...(m.capabilities?.input ? { input: m.capabilities.input } : {}),
           ...(m.variants?.length ? { variants: m.variants.map((v) => v.id) } : {}),
-        })),
-  )
+        }
+      })
+  })
   const agents = loaded(
     at,
     async (input): Promise<AgentOption[]> =>
@@ -55,6 +76,11 @@ export function composerLists(ctx: ServerCtx, directory: () => string | undefine
     models: () => (models() ?? []).filter((m) => preferences.visible(m)),
     agents: () => agents() ?? [],
     standard: () => standard(),
+    memory: {
+      recent: preferences.recent,
+      favorites: preferences.favorites,
+      rememberRecent: preferences.rememberRecent,
+    },
   }
 }
 
@@ -62,7 +88,14 @@ export function composerSuggest(ctx: ServerCtx, directory: () => string | undefi
   const remote = serverSuggest(ctx, directory)
   const agents = loaded(directory, () => remote.agents())
   const commands = loaded(directory, () => remote.commands())
-  return { files: remote.files, agents: () => agents() ?? [], commands: () => commands() ?? [] }
+  const skills = loaded(directory, () => remote.skills())
+  return {
+    files: remote.files,
+    sessions: remote.sessions,
+    agents: () => agents() ?? [],
+    skills: () => skills() ?? [],
+    commands: () => commands() ?? [],
+  }
 }
 
 /** The prompts sent from every composer, newest first, kept in the global store. */

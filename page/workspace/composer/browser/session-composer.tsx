@@ -122,6 +122,7 @@ export function SessionComposer(props: {
       actions={<VoiceCallAction ctx={props.ctx} />}
       models={lists.models}
       standardModel={lists.standard}
+      modelMemory={lists.memory}
       model={() => current().choice}
       onModel={(m) =>
         owner.edit(props.sessionID, {

@@ -288,6 +288,7 @@ function DraftSession(props: {
           shell
           models={lists.models}
           standardModel={lists.standard}
+      modelMemory={lists.memory}
           agents={lists.agents}
           agent={() => agent() ?? lists.agents()[0]?.name}
           onAgent={setAgent}
