@@ -90,4 +90,11 @@ export const dict: Record<string, string> = {
   "dialog.model.modality.pdf": "PDF",
   "dialog.model.modality.audio": "Audio",
   "dialog.model.modality.video": "Video",
+  "newSession.location.projects": "Projects",
+  "newSession.location.back": "Back to projects",
+  "newSession.location.search": "Search projects and workspaces",
+  "newSession.location.main": "main checkout",
+  "newSession.location.drill": "Show the project's workspaces",
+  "newSession.location.none": "Nothing matches",
+  "newSession.location.loading": "Loading…",
 }

@@ -90,4 +90,11 @@ export const dict: Record<string, string> = {
   "dialog.model.modality.pdf": "PDF",
   "dialog.model.modality.audio": "Аудио",
   "dialog.model.modality.video": "Видео",
+  "newSession.location.projects": "Проекты",
+  "newSession.location.back": "Назад к проектам",
+  "newSession.location.search": "Поиск проектов и рабочих копий",
+  "newSession.location.main": "основная копия",
+  "newSession.location.drill": "Показать рабочие копии проекта",
+  "newSession.location.none": "Ничего не найдено",
+  "newSession.location.loading": "Загрузка…",
 }

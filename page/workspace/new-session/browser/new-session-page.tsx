@@ -12,6 +12,7 @@ import {
 } from "solid-js"
 import { PageHostContext } from "../../../runtime/boot/browser/error-page"
 import { current, settled } from "../../../runtime/data/browser/loaded-signal"
+import { trackEvent } from "../../../runtime/errors/browser/error-capture"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Slot, useKeymap } from "../../../runtime/plugins/browser/plugin-host"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
@@ -27,6 +28,7 @@ import { Composer, type ComposerSubmission } from "../../composer/browser/compos
 import { composerLists, composerSuggest, promptHistory } from "../../composer/browser/composer-sources"
 import { listOf, sendToSession, serverClient } from "../../composer/browser/session-send"
 import type { DispatchResult } from "../../composer/common/dispatch"
+import { directoryPickerKind } from "../common/location-menu"
 import { inOrder, preselectedFolder } from "../common/preselect"
 import {
   createSessionStart,
@@ -40,6 +42,7 @@ import {
   startLocation,
 } from "../common/start-session"
 import { type DirectoryEntry, DirectoryPickerDialog } from "./directory-picker"
+import { LocationMenu } from "./location-menu"
 import { NewSessionMcp } from "./new-session-mcp"
 import "./new-session.css"
 
@@ -47,19 +50,29 @@ type PlaceOption = { readonly key: string; readonly choice: PlaceChoice; readonl
 
 /**
  * Adds folders as projects of the server (it takes a folder as a project once it is asked about
- * it), all at once; gives the first that was added.
+ * it), all at once; marks the first that was added used and gives it.
  */
-export async function addProjects(ctx: ServerCtx, folders: readonly string[]): Promise<string | undefined> {
+export async function addProjects(
+  ctx: ServerCtx,
+  folders: readonly string[],
+  options: { markUsed?: (directory: string) => void; track?: typeof trackEvent } = {},
+): Promise<string | undefined> {
   const sdk = serverClient(ctx)
+  const track = options.track ?? trackEvent
   const added = await Promise.all(
     folders.map((directory) =>
       sdk.location.get({ location: { directory } } as never).then(
-        () => directory,
+        () => {
+          track("feature_used", { feature: "project_opened" })
+          return directory
+        },
         () => undefined,
       ),
     ),
   )
-  return added.find((d): d is string => d !== undefined)
+  const first = added.find((d): d is string => d !== undefined)
+  if (first) options.markUsed?.(first)
+  return first
 }
 
 function Greeting() {
@@ -78,11 +91,16 @@ function DraftSession(props: {
   draftID: string
   /** The folder of the tab this draft was opened from, if any. */
   from?: string | undefined
+  /** Whether the server is the local one, whose folders the desktop's own dialog can show. */
+  local: boolean
 }) {
   const i18n = useI18n()
   const navigate = useNavigate()
   const { draft, setDraft, ready } = promptDraftStore({ draftID: props.draftID })
   const [directory, setDirectory] = createSignal<string>()
+  // The folders chosen on this page, newest first: they lead the location menu's projects.
+  const [used, setUsed] = createSignal<readonly string[]>([])
+  const markUsed = (dir: string) => setUsed((list) => [dir, ...list.filter((d) => d !== dir)])
   const [agent, setAgent] = createSignal<string>()
   const [picking, setPicking] = createSignal(false)
   const [projects] = createResource(() => props.ctx.data.projects().catch(() => []))
@@ -139,10 +157,62 @@ function DraftSession(props: {
       : []),
   ])
   const placeKey = (c: PlaceChoice) => (typeof c === "object" ? c.worktree : c)
+  // Branch labels of the shown project's checkouts, read as the server reports them.
+  const branchOf = async (dir: string) => {
+    const answer = (await sdk()
+      .vcs.get({ location: { directory: dir } } as never)
+      .catch(() => undefined)) as { data?: { branch?: unknown } } | undefined
+    return typeof answer?.data?.branch === "string" ? answer.data.branch : undefined
+  }
+  const [branches] = createResource(
+    () => {
+      const dir = shownDirectory()
+      return dir ? [dir, ...(current(project)?.worktrees ?? [])] : undefined
+    },
+    async (dirs) => new Map(await Promise.all(dirs.map(async (d) => [d, await branchOf(d)] as const))),
+  )
+  const branchLabel = (dir: string | undefined) => (dir ? settled(branches)?.get(dir) : undefined)
+  const locationProjects = () => {
+    const list = (projects() ?? []).map((p) => ({
+      directory: p.worktree,
+      name: p.name ?? p.worktree.split(/[\\/]/).pop() ?? p.worktree,
+    }))
+    const rank = (d: string) => {
+      const at = used().indexOf(d)
+      return at === -1 ? used().length : at
+    }
+    const ordered = inOrder(projects() ?? [], order()).map((p) => p.worktree)
+    return [...list]
+      .sort(
+        (a, b) =>
+          rank(a.directory) - rank(b.directory) ||
+          ordered.indexOf(a.directory) - ordered.indexOf(b.directory),
+      )
+      .map((p) => {
+        const branch = p.directory === shownDirectory() ? branchLabel(p.directory) : undefined
+        return branch ? { ...p, branch } : p
+      })
+  }
+  const locationPlaces = () =>
+    placeOptions()
+      .filter((o) => o.choice !== "create")
+      .map((o) => {
+        const dir =
+          o.choice === "main"
+            ? shownDirectory()
+            : typeof o.choice === "object"
+              ? o.choice.worktree
+              : undefined
+        const branch = branchLabel(dir)
+        return { ...o, ...(branch ? { branch } : {}), ...(o.choice === "main" ? { main: true } : {}) }
+      })
 
-  // The desktop's own folder dialog where the host has one, else the in-window picker.
+  // The desktop's own folder dialog only for the local server, and only where the host has one;
+  // else the in-window picker over the server's folders.
   const pickFolder = async () => {
-    const native = await host?.desktop?.("FilesHasNativeFolderPicker").catch(() => false)
+    const kind = directoryPickerKind(host?.desktop ? "desktop" : "web", props.local)
+    const native =
+      kind === "native" && (await host?.desktop?.("FilesHasNativeFolderPicker").catch(() => false))
     if (!native) {
       setPicking(true)
       return
@@ -151,7 +221,7 @@ function DraftSession(props: {
       options: { title: i18n.t("newSession.picker.title") },
     }).catch(() => null)
     const folders = chosen === null ? [] : Array.isArray(chosen) ? chosen : [chosen]
-    const first = folders.length ? await addProjects(props.ctx, folders) : undefined
+    const first = folders.length ? await addProjects(props.ctx, folders, { markUsed }) : undefined
     if (first) setDirectory(first)
   }
 
@@ -244,7 +314,7 @@ function DraftSession(props: {
 
   const chooseFolder = (path: string) => {
     setPicking(false)
-    void addProjects(props.ctx, [path]).then((first) => setDirectory(first ?? path))
+    void addProjects(props.ctx, [path], { markUsed }).then((first) => setDirectory(first ?? path))
   }
 
   return (
@@ -253,6 +323,25 @@ function DraftSession(props: {
         <Greeting />
         <div data-slot="new-session-location" data-directory={shownDirectory() ?? ""}>
           <Icon name="folder" size="small" />
+          <LocationMenu
+            projects={locationProjects}
+            places={locationPlaces}
+            directory={shownDirectory}
+            branch={() =>
+              branchLabel(
+                typeof place() === "object" ? (place() as { worktree: string }).worktree : shownDirectory(),
+              )
+            }
+            place={place}
+            canCreate={() => Boolean(current(project)?.projectID)}
+            loading={() => project.loading}
+            onProject={(dir) => {
+              markUsed(dir)
+              setDirectory(dir)
+            }}
+            onPlace={setPlace}
+            onOther={() => void pickFolder()}
+          />
           <span data-slot="new-session-location-path">
             {shownDirectory() ?? i18n.t("newSession.location.missing")}
           </span>
@@ -288,7 +377,7 @@ function DraftSession(props: {
           shell
           models={lists.models}
           standardModel={lists.standard}
-      modelMemory={lists.memory}
+          modelMemory={lists.memory}
           agents={lists.agents}
           agent={() => agent() ?? lists.agents()[0]?.name}
           onAgent={setAgent}
@@ -375,7 +464,7 @@ export function NewSessionPage() {
     <Show when={ctx()} keyed fallback={<main data-component="new-session" data-state="skeleton" />}>
       {(server) => (
         <Show when={draftID()} keyed>
-          {(id) => <DraftSession ctx={server} draftID={id} from={from()} />}
+          {(id) => <DraftSession ctx={server} draftID={id} from={from()} local />}
         </Show>
       )}
     </Show>
