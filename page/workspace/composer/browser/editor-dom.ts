@@ -71,7 +71,10 @@ export function renderPromptParts(
     else nodes.push(mentionElement(part))
   }
   // A trailing line feed shows no line in a content-editable element without a break after it.
-  if (parts.some((p) => !isImagePart(p) && p.content.endsWith("\n"))) nodes.push(document.createElement("br"))
+  // Only the editor's last text counts, and a folded paste shows no line of its own.
+  const last = parts.filter((p) => !isImagePart(p)).at(-1)
+  if (last?.type === "text" && !last.long && last.content.endsWith("\n"))
+    nodes.push(document.createElement("br"))
   editor.replaceChildren(...nodes)
   if (focused && parts.some((p) => !isImagePart(p) && p.content !== ""))
     placeCaret(editor, Number.MAX_SAFE_INTEGER)

@@ -57,8 +57,12 @@ export function attachedFileItem(path: string, name: string): ContextItem {
   return { ...item, key: contextItemKey(item) }
 }
 
+// A line comment, even one whose text was cleared, carries a comment field; an attached file never does.
 const isAttachedFile = (item: ContextItem): item is Extract<ContextItem, { type: "file" }> =>
-  item.type === "file" && item.selection === undefined && !item.comment?.trim()
+  item.type === "file" &&
+  item.selection === undefined &&
+  item.comment === undefined &&
+  item.commentID === undefined
 
 /** The attached files among a draft's context items; each is known by its item's key. */
 export function attachedFiles(items: readonly ContextItem[]): AttachedFile[] {
