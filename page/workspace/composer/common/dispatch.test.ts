@@ -9,7 +9,12 @@ import {
   stopAllowed,
   submissionId,
 } from "./dispatch"
-import { buildPromptRequest, outgoingUserMessage, promptFingerprint } from "./outgoing-message"
+import {
+  buildPromptRequest,
+  type OutgoingUserMessage,
+  outgoingUserMessage,
+  promptFingerprint,
+} from "./outgoing-message"
 import type { PromptPart } from "./prompt-parts"
 
 const request = { id: "msg_1", text: "hi", metadata: {} }
