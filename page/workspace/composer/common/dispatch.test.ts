@@ -244,14 +244,14 @@ describe("what a prompt carries besides its text", () => {
 })
 
 describe("steer hand-off, background and queue-first", () => {
-  const message = {
+  const message: OutgoingUserMessage = {
     id: "msg_s",
     type: "user",
     text: "t",
     files: [],
     metadata: {},
     time: { created: 1 },
-  } as const
+  }
   const selection = { agent: "build", model: { providerID: "p", modelID: "m" }, variant: "high" }
   test.each([
     ["a steer while working that goes", "steer", true, true, ["set", "settle"], ["move"]],
