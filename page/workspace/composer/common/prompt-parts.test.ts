@@ -155,7 +155,7 @@ describe("insertAttachmentMention", () => {
 })
 
 describe("a long paste and text typed ahead of a failed send", () => {
-  const mention = { type: "file", path: "a.ts", content: "@a.ts", start: 0, end: 5 } as PromptPart
+  const mention = { type: "file", path: "a.ts", content: "@a.ts", start: 0, end: 5 } as MentionPart
 
   test("a long paste stays one whole part beside the text around it, and edits after it keep it", () => {
     const long = "x".repeat(20_000)
