@@ -98,6 +98,7 @@ export function ComposerModelMenu(props: {
         }}
         data-action="composer-model"
         data-control-type="menu"
+        data-model={props.current() ? modelKey(props.current()!) : undefined}
         aria-label={props.title}
         title={props.title}
         onPointerDown={(e: PointerEvent) => e.preventDefault()}
@@ -106,26 +107,28 @@ export function ComposerModelMenu(props: {
         <Icon name="chevron-down" size="small" />
       </Menu.Trigger>
       <Menu.Portal>
-        <Menu.Content class="harb-composer-menu" data-slot="composer-model-menu">
-          <Menu.RadioGroup value={checked()} onChange={choose}>
-            <For each={sorted()}>
-              {(model) => (
-                <Menu.RadioItem value={modelKey(model)} textValue={model.name}>
-                  <span data-slot="composer-model-row" data-key={modelKey(model)}>
-                    <ProviderIcon id={model.providerID} canonicalID={model.canonicalID} />
-                    <span data-slot="name">{model.name}</span>
-                    <Show when={model.description}>
-                      {(text) => <span data-slot="description">{text()}</span>}
-                    </Show>
-                  </span>
-                </Menu.RadioItem>
-              )}
-            </For>
-          </Menu.RadioGroup>
-          <Menu.Separator />
-          <Menu.Item icon="search" onSelect={() => props.onOpenDialog()}>
-            {i18n.t("composer.model.all")}
-          </Menu.Item>
+        <Menu.Content class="harb-composer-menu">
+          <div data-slot="composer-model-menu">
+            <Menu.RadioGroup value={checked()} onChange={choose}>
+              <For each={sorted()}>
+                {(model) => (
+                  <Menu.RadioItem value={modelKey(model)} textValue={model.name}>
+                    <span data-slot="composer-model-row" data-key={modelKey(model)}>
+                      <ProviderIcon id={model.providerID} canonicalID={model.canonicalID} />
+                      <span data-slot="name">{model.name}</span>
+                      <Show when={model.description}>
+                        {(text) => <span data-slot="description">{text()}</span>}
+                      </Show>
+                    </span>
+                  </Menu.RadioItem>
+                )}
+              </For>
+            </Menu.RadioGroup>
+            <Menu.Separator />
+            <Menu.Item icon="search" onSelect={() => props.onOpenDialog()}>
+              {i18n.t("composer.model.all")}
+            </Menu.Item>
+          </div>
         </Menu.Content>
       </Menu.Portal>
     </Menu>

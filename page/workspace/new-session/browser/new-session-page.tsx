@@ -317,6 +317,8 @@ function DraftSession(props: {
     void addProjects(props.ctx, [path], { markUsed }).then((first) => setDirectory(first ?? path))
   }
 
+  // Made once: a prop expression runs again at every read, and its lists would start empty each time.
+  const suggest = composerSuggest(props.ctx, shownDirectory)
   return (
     <main data-component="new-session">
       <section data-slot="new-session-hero">
@@ -372,7 +374,7 @@ function DraftSession(props: {
           ready={ready}
           working={() => false}
           send={send}
-          suggest={composerSuggest(props.ctx, shownDirectory)}
+          suggest={suggest}
           history={promptHistory()}
           shell
           models={lists.models}
