@@ -204,7 +204,9 @@ function DraftSession(props: {
               ? o.choice.worktree
               : undefined
         const branch = branchLabel(dir)
-        return { ...o, ...(branch ? { branch } : {}), ...(o.choice === "main" ? { main: true } : {}) }
+        // The main checkout is named by its folder; its marker says what it is.
+        const label = o.choice === "main" ? (dir?.split(/[\\/]/).pop() ?? o.label) : o.label
+        return { ...o, label, ...(branch ? { branch } : {}), ...(o.choice === "main" ? { main: true } : {}) }
       })
 
   // The desktop's own folder dialog only for the local server, and only where the host has one;
