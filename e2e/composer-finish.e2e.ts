@@ -58,10 +58,11 @@ async function pickSuggestion(kind: string, words: string) {
 
 test("a 20,000-character paste becomes one folded part and is sent whole", async () => {
   const id = await newSession("Long paste")
-  const long = Array.from({ length: 400 }, (_, i) =>
-    `line ${String(i).padStart(4, "0")} `.padEnd(49, "x"),
-  ).join("\n")
-  expect(long.length).toBeGreaterThanOrEqual(19_999)
+  // 400 lines of 49 characters and their 400 line feeds.
+  const long = Array.from({ length: 400 }, (_, i) => `line ${String(i).padStart(4, "0")} `.padEnd(49, "x"))
+    .map((line) => `${line}\n`)
+    .join("")
+  expect(long.length).toBe(20_000)
   await type("Look at this: ")
   await h.inPage(`(() => {
     const data = new DataTransfer()
