@@ -215,6 +215,8 @@ test("the keybind opens the model menu, its dialog groups models by provider, an
     expect(await h.text("[data-action=composer-model] [data-slot=composer-model-name]")).toBe("Fysk Large"),
   )
 
+  // The choice is stored a moment after it is made, as a user who goes on would let it be.
+  await new Promise((r) => setTimeout(r, 1000))
   await h.inPage("location.reload()")
   await h.until(
     async () => expect(await h.count(`[data-component=session-page][data-session-id="${id}"]`)).toBe(1),

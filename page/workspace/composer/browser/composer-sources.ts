@@ -7,6 +7,7 @@ import { Persist } from "../../../runtime/persist/common/keys"
 import { type PromptHistory, PromptHistorySchema } from "../../../runtime/records/common/prompt-records"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
 import { useModelPreferences } from "../../../runtime/settings/browser/model-preferences"
+import { providerLabel } from "../common/model-picker"
 import { remember } from "../common/prompt-history"
 import type { PromptPart } from "../common/prompt-parts"
 import type { AgentOption, ComposerSuggest, ModelOption, ModelRef } from "./composer"
@@ -38,7 +39,8 @@ export function composerLists(ctx: ServerCtx, directory: () => string | undefine
         .provider.list(input as never)
         .catch(() => undefined),
     ])
-    const byId = new Map(listOf<Provider>(providers as never).map((p) => [p.id, p]))
+    const infos = listOf<Provider>(providers as never).map((p) => ({ ...p, name: p.name ?? p.id }))
+    const byId = new Map(infos.map((p) => [p.id, p]))
     return listOf<Listed>(listed as never)
       .filter((m) => !m.type || m.type === "chat")
       .map((m) => {
@@ -48,7 +50,8 @@ export function composerLists(ctx: ServerCtx, directory: () => string | undefine
           modelID: m.id,
           name: m.name ?? m.id,
           ...(m.description ? { description: m.description } : {}),
-          ...(provider?.name ? { providerName: provider.name } : {}),
+          // The menus' label of the provider; the upstream gateway, which has none, keeps its name.
+          ...(provider ? { providerName: providerLabel(provider.id, infos) ?? provider.name } : {}),
           ...(provider?.canonicalID ? { canonicalID: provider.canonicalID } : {}),
           ...(m.capabilities?.input ? { input: m.capabilities.input } : {}),
           ...(m.variants?.length ? { variants: m.variants.map((v) => v.id) } : {}),
