@@ -270,9 +270,7 @@ test("a failed send keeps the draft and offers a resend that carries the same id
   await openDraft("fails")
   await waitFor(`!!document.querySelector("[data-slot=new-session-location]")?.dataset.directory`)
   // The model shown is part of what is sent; wait until the server's default is there.
-  await waitFor(
-    `!!document.querySelector("[data-action=composer-model] [data-slot=select-v2-value]:not([data-placeholder-shown])")`,
-  )
+  await waitFor(`!!document.querySelector("[data-action=composer-model][data-model]")`)
   await control("fail-next", { method: "POST", path: "^/api/session/[^/]+/prompt$", status: 502 })
   await typeInEditor("Try this twice")
   await pressEnter()

@@ -22,8 +22,8 @@ describe("models tab", () => {
   afterAll(() => h?.stop(), 60_000)
 
   const pickerModels = async () => {
-    const trigger = "[data-action=composer-model] [data-slot=select-v2-trigger]"
-    const items = "[data-slot=select-v2-item]"
+    const trigger = "[data-action=composer-model]"
+    const items = "[data-slot=composer-model-menu] [data-slot=composer-model-row] [data-slot=name]"
     await h.until(async () => {
       if ((await h.count(items)) === 0) await h.tap(trigger)
       await new Promise((r) => setTimeout(r, 200))

@@ -184,7 +184,7 @@ export function createAgentServer(options: AgentServerOptions = {}) {
   /** The configuration as the server answers it; the experimental update merges into it. */
   const config: Record<string, unknown> = structuredClone(fixtures.config)
   /** Extra worktrees by project id; one whose name holds "wip" has uncommitted changes. */
-  const worktrees = new Map<string, { directory: string; dirty: boolean }[]>()
+  const worktrees = new Map<string, { directory: string; dirty: boolean; branch?: string }[]>()
   const projectByID = (id: unknown) => {
     const found =
       [...projects.values()].find((p) => p.id === id) ??
@@ -583,6 +583,12 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       )
       return located(url, found)
     }),
+    // A made-up worktree is on the branch it was made with; a project's own folder on "main".
+    route("GET", "/api/vcs", ({ url }) => {
+      const directory = locationOf(url).directory
+      const made = [...worktrees.values()].flat().find((w) => w.directory === directory)
+      return located(url, { type: "git", branch: made?.branch ?? "main" })
+    }),
     route("GET", "/api/vcs/status", async ({ url }) => {
       const directory = locationOf(url).directory
       // A made-up worktree has no folder on disk; one named "wip" has uncommitted changes.
@@ -716,7 +722,11 @@ export function createAgentServer(options: AgentServerOptions = {}) {
         typeof b.directory === "string" && b.directory !== "" ? b.directory : `${project.canonical}-${name}`
       if (list.some((w) => w.directory === directory))
         throw conflict(`A worktree already exists at ${directory}`)
-      list.push({ directory, dirty: name.includes("wip") })
+      list.push({
+        directory,
+        dirty: name.includes("wip"),
+        branch: typeof b.branch === "string" && b.branch ? b.branch : name,
+      })
       worktrees.set(project.id, list)
       hub.emit({ type: "worktree.updated", data: { projectID: project.id } })
       return json(200, { directory, name, branch: name })
@@ -996,6 +1006,11 @@ export function createAgentServer(options: AgentServerOptions = {}) {
       const s = session(params.sessionID!)
       const resume = url.searchParams.get("resume") === "true"
       return json(200, { data: { interrupted: agent.interrupt(s.info.id, resume) } })
+    }),
+    // The double runs nothing that could go on in the background: moving it aside is a no-op.
+    route("POST", "/api/session/:sessionID/background", ({ params }) => {
+      session(params.sessionID!)
+      return noContent()
     }),
     route("GET", "/api/session/:sessionID/inbox", ({ params }) =>
       json(200, { data: session(params.sessionID!).inbox }),

@@ -41,7 +41,8 @@ function struct<S extends z.ZodRawShape>(shape: S) {
 }
 
 export const PromptPart = z.union([
-  struct({ type: z.literal("text"), ...placed }),
+  // `long`: a long paste, kept whole as one part and shown folded in the editor.
+  struct({ type: z.literal("text"), ...placed, long: z.literal(true).optional().catch(undefined) }),
   struct({
     type: z.literal("file"),
     ...placed,

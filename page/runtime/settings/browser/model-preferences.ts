@@ -10,12 +10,21 @@ import {
   withModelVisibility,
 } from "../common/model-visibility"
 
-type Preferences = { user: ModelChoice[] } & Record<string, unknown>
+type Preferences = { user: ModelChoice[]; recent?: ModelRef[]; favorite?: ModelRef[] } & Record<
+  string,
+  unknown
+>
 
 export type ModelPreferences = {
   readonly visible: (model: ModelRef) => boolean
   readonly setVisible: (model: ModelRef, visible: boolean) => void
+  /** The models chosen lately, newest first. */
+  readonly recent: () => readonly ModelRef[]
+  readonly favorites: () => readonly ModelRef[]
+  readonly rememberRecent: (model: ModelRef) => void
 }
+
+const RECENT_MODELS = 10
 
 // One store per page: the settings' models tab and every composer of the window read the same
 // choices at once; other windows follow through the store's sync.
@@ -36,6 +45,20 @@ export function useModelPreferences(): ModelPreferences {
       visible: (model: ModelRef) => isModelVisible(state.user ?? [], model),
       setVisible: (model: ModelRef, visible: boolean) =>
         set("user", (user) => withModelVisibility(user ?? [], model, visible)),
+      recent: () => state.recent ?? [],
+      favorites: () => [
+        ...(state.favorite ?? []),
+        ...(state.user ?? [])
+          .filter((c) => c.favorite)
+          .map((c) => ({ providerID: c.providerID, modelID: c.modelID })),
+      ],
+      rememberRecent: (model: ModelRef) =>
+        set("recent", (list) =>
+          [
+            { providerID: model.providerID, modelID: model.modelID },
+            ...(list ?? []).filter((m) => m.providerID !== model.providerID || m.modelID !== model.modelID),
+          ].slice(0, RECENT_MODELS),
+        ),
     }
   })
   stores.set(persistence, made)

@@ -2,7 +2,9 @@ import {
   ArrowLeft,
   ArrowRight,
   ArrowUp,
+  AudioLines,
   Bell,
+  Brain,
   Check,
   ChevronDown,
   ChevronLeft,
@@ -17,6 +19,7 @@ import {
   Ellipsis,
   Eye,
   File,
+  FileText,
   Folder,
   FoldVertical,
   GitBranch,
@@ -50,7 +53,9 @@ import {
   Sun,
   Trash,
   TriangleAlert,
+  Type,
   UnfoldVertical,
+  Video,
   X,
 } from "lucide"
 
@@ -114,6 +119,11 @@ const table = {
   collapse: FoldVertical,
   fit: Shrink,
   fullscreen: Maximize,
+  brain: Brain,
+  "outline-text": Type,
+  "file-document": FileText,
+  "outline-audio": AudioLines,
+  "outline-video": Video,
 } satisfies Record<string, IconData>
 
 export type IconName = keyof typeof table
@@ -151,6 +161,7 @@ const aliases: Readonly<Record<string, IconName>> = {
   "outline-arrow-right": "arrow-right",
   "dot-grid": "outline-dots",
   refresh: "outline-rotate-clockwise",
+  "outline-photo": "photo",
 }
 
 const own = (record: object, key: string) => Object.hasOwn(record, key)

@@ -20,11 +20,14 @@ export type Suggestion =
   | { readonly type: "attachment"; readonly id: string; readonly filename: string; readonly mime: string }
   | { readonly type: "file"; readonly path: string; readonly folder: boolean }
   | { readonly type: "agent"; readonly name: string; readonly description?: string }
+  | { readonly type: "skill"; readonly id: string; readonly name: string; readonly description?: string }
+  | { readonly type: "session"; readonly id: string; readonly title: string }
   | { readonly type: "command"; readonly name: string; readonly description?: string }
 
 export function suggestionKey(s: Suggestion): string {
   if (s.type === "file") return `file:${s.path}`
   if (s.type === "attachment") return `attachment:${s.id}`
+  if (s.type === "skill" || s.type === "session") return `${s.type}:${s.id}`
   return `${s.type}:${s.name}`
 }
 

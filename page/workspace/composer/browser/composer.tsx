@@ -2,7 +2,7 @@ import { newIdentifier } from "@vantorel/client"
 import { createEffect, createSignal, For, type JSX, on, onCleanup, onMount, Show, useContext } from "solid-js"
 import { PageHostContext } from "../../../runtime/boot/browser/error-page"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
-import { Slot } from "../../../runtime/plugins/browser/plugin-host"
+import { Slot, useKeymap } from "../../../runtime/plugins/browser/plugin-host"
 import { emptyTextPart, type PromptDraft } from "../../../runtime/records/common/prompt-records"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
@@ -18,6 +18,7 @@ import {
   suggestionKey,
   suggestionTrigger,
 } from "../../../runtime/ui/common/suggestions"
+import { attachedFileItem, attachedFiles } from "../common/attached-files"
 import { chooseDelivery, type DispatchResult, stopAllowed, submissionId } from "../common/dispatch"
 import { nextVariant } from "../common/model-selection-owner"
 import { type ModelSelection, type PromptSubmission, promptFingerprint } from "../common/outgoing-message"
@@ -29,17 +30,22 @@ import {
   historyEdge,
   imageMime,
   insertAttachmentMention,
+  insertLongText,
   insertText,
   isImagePart,
+  isLongText,
   MAX_ATTACHMENT_BYTES,
   type MentionPart,
   type PromptPart,
   promptLength,
   promptText,
   removeAttachment,
+  typedAhead,
 } from "../common/prompt-parts"
 import { createDraftImages } from "./draft-images"
 import { caretOffset, parsePromptDom, placeCaret, renderPromptParts } from "./editor-dom"
+import { ModelDialog } from "./model-dialog"
+import { ComposerModelMenu, MODEL_MENU_KEYBIND, openModelMenuByKeybind } from "./model-menu"
 import "./composer.css"
 
 /**
@@ -53,14 +59,30 @@ export type ComposerSubmission = Omit<PromptSubmission, "directory"> & {
 
 export type CommandOption = { name: string; description?: string }
 
-/** What the `@` and `/` lists offer: files from the server's search, agents and the commands. */
+export type SkillOption = { id: string; name: string; description?: string }
+export type SessionOption = { id: string; title: string }
+
+/** What the `@` and `/` lists offer: files and sessions from the server's search, agents, skills and the commands. */
 export type ComposerSuggest = {
   readonly files?: (query: string) => Promise<readonly string[]>
+  readonly sessions?: (query: string) => Promise<readonly SessionOption[]>
   readonly agents?: () => readonly AgentOption[]
+  readonly skills?: () => readonly SkillOption[]
   readonly commands?: () => readonly CommandOption[]
 }
 
-export type ModelOption = { providerID: string; modelID: string; name: string; variants?: readonly string[] }
+export type ModelOption = {
+  providerID: string
+  modelID: string
+  name: string
+  variants?: readonly string[]
+  description?: string
+  providerName?: string
+  canonicalID?: string
+  /** Input modalities (text, image, pdf, audio, video). */
+  input?: readonly string[]
+  free?: boolean
+}
 export type ModelRef = { providerID: string; modelID: string; variant?: string | null }
 export type AgentOption = { name: string; description?: string }
 
@@ -90,7 +112,17 @@ export type ComposerProps = {
   readonly ref?: (editor: HTMLElement) => void
   /** Buttons of the screen that holds the composer, before the send button. */
   readonly actions?: JSX.Element
+  /** Favourite and recent models for the model dialog, and the keeper of a new recent one. */
+  readonly modelMemory?: {
+    recent(): readonly { providerID: string; modelID: string }[]
+    favorites(): readonly { providerID: string; modelID: string }[]
+    rememberRecent(model: { providerID: string; modelID: string }): void
+  }
 }
+
+// One command for every composer on the page: the first visible model menu opens.
+let keybindUsers = 0
+let releaseKeybind: (() => void) | undefined
 
 /** Waits this long after the last key before asking the server for files. */
 const FILE_SEARCH_DELAY_MS = 100
@@ -107,10 +139,27 @@ const suggestionLabel = (s: Suggestion) =>
       ? `/${s.name}`
       : s.type === "attachment"
         ? `@${s.filename}`
-        : `@${s.name}`
+        : s.type === "session"
+          ? s.title
+          : `@${s.name}`
+
+const suggestionIcon = (s: Suggestion) =>
+  s.type === "agent"
+    ? "brain"
+    : s.type === "skill"
+      ? "post-skill"
+      : s.type === "session"
+        ? "comment"
+        : s.type === "file" && s.folder
+          ? "folder"
+          : "file"
 
 const mentionOf = (s: Suggestion): MentionPart | undefined => {
   if (s.type === "agent") return { type: "agent", name: s.name, content: `@${s.name}`, start: 0, end: 0 }
+  if (s.type === "skill")
+    return { type: "skill", id: s.id, name: s.name, content: `@${s.name}`, start: 0, end: 0 }
+  if (s.type === "session")
+    return { type: "session", id: s.id, content: `@session:${s.id}`, start: 0, end: 0 }
   if (s.type !== "file") return undefined
   const path = s.folder ? s.path.replace(/\/+$/, "") : s.path
   return {
@@ -125,6 +174,23 @@ const mentionOf = (s: Suggestion): MentionPart | undefined => {
 
 export function Composer(props: ComposerProps) {
   const i18n = useI18n()
+  const keymap = useKeymap()
+  if (keybindUsers++ === 0)
+    releaseKeybind = keymap.register("composer-model", () => [
+      {
+        id: "model.choose",
+        keybind: MODEL_MENU_KEYBIND,
+        title: i18n.t("command.model.choose"),
+        category: i18n.t("command.category.model"),
+        onSelect: () => {
+          openModelMenuByKeybind()
+        },
+      },
+    ])
+  onCleanup(() => {
+    if (--keybindUsers === 0) releaseKeybind?.()
+  })
+  const [modelDialog, setModelDialog] = createSignal(false)
   const host = useContext(PageHostContext)
   const blobs = host?.drafts
   const pictures = createDraftImages(
@@ -156,10 +222,14 @@ export function Composer(props: ComposerProps) {
   const setPrompt = (next: PromptPart[], cursor?: number) =>
     props.setDraft((d) => ({ ...d, prompt: next, ...(cursor !== undefined ? { cursor } : {}) }))
 
+  const draw = (parts: readonly PromptPart[]) =>
+    renderPromptParts(editor, parts, {
+      longTextLabel: (count) => i18n.t("composer.longText", { count: count.toLocaleString(i18n.locale?.()) }),
+    })
   const render = () => {
     // What the editor shows now is the base the next store change is compared with.
     lastParsed = shownText(prompt())
-    renderPromptParts(editor, prompt())
+    draw(prompt())
     if (document.activeElement === editor) placeCaret(editor, props.draft.cursor ?? promptLength(prompt()))
   }
 
@@ -185,6 +255,7 @@ export function Composer(props: ComposerProps) {
   // The suggestion list: closed without a trigger; file hits of the newest search only.
   const [trigger, setTrigger] = createSignal<SuggestionTrigger>()
   const [fileHits, setFileHits] = createSignal<readonly string[]>([])
+  const [sessionHits, setSessionHits] = createSignal<readonly SessionOption[]>([])
   const [active, setActive] = createSignal(0)
   let searches = 0
   let searchTimer: ReturnType<typeof setTimeout> | undefined
@@ -212,10 +283,26 @@ export function Composer(props: ComposerProps) {
     )
     const files = fileHits().map((path): Suggestion => ({ type: "file", path, folder: path.endsWith("/") }))
     const q = t.query.toLowerCase()
-    const attached = images()
+    const attached = [
+      ...images().map((i) => ({ id: i.id, filename: i.filename, mime: i.mime })),
+      ...attachedFiles(props.draft.context?.items ?? []).map((f) => ({
+        id: f.id,
+        filename: f.name,
+        mime: f.mime,
+      })),
+    ]
       .filter((i) => i.filename.toLowerCase().includes(q))
-      .map((i): Suggestion => ({ type: "attachment", id: i.id, filename: i.filename, mime: i.mime }))
-    return [...attached, ...agents, ...files]
+      .map((i): Suggestion => ({ type: "attachment", ...i }))
+    const skills = matchAgents(props.suggest?.skills?.() ?? [], t.query).map(
+      (k): Suggestion => ({
+        type: "skill",
+        id: k.id,
+        name: k.name,
+        ...(k.description ? { description: k.description } : {}),
+      }),
+    )
+    const sessions = sessionHits().map((x): Suggestion => ({ type: "session", id: x.id, title: x.title }))
+    return [...attached, ...agents, ...skills, ...files, ...sessions]
   }
 
   const updateTrigger = () => {
@@ -228,21 +315,27 @@ export function Composer(props: ComposerProps) {
     setTrigger(next)
     setActive(0)
     clearTimeout(searchTimer)
-    if (next?.kind !== "mention" || !props.suggest?.files) {
+    if (next?.kind !== "mention") {
       setFileHits([])
+      setSessionHits([])
       return
     }
     const attempt = ++searches
-    const find = props.suggest.files
+    const find = props.suggest?.files
+    const findSessions = props.suggest?.sessions
     searchTimer = setTimeout(() => {
-      find(next.query).then(
-        (hits) => {
-          if (attempt === searches) setFileHits(hits.slice(0, 20))
-        },
-        () => {
-          if (attempt === searches) setFileHits([])
-        },
-      )
+      // Each list takes only the answer of the newest search.
+      const take = <T,>(ask: Promise<readonly T[]> | undefined, set: (hits: readonly T[]) => void) =>
+        (ask ?? Promise.resolve([])).then(
+          (hits) => {
+            if (attempt === searches) set(hits.slice(0, 20))
+          },
+          () => {
+            if (attempt === searches) set([])
+          },
+        )
+      void take(find?.(next.query), setFileHits)
+      void take(findSessions?.(next.query), (hits) => setSessionHits(hits.slice(0, 8)))
     }, FILE_SEARCH_DELAY_MS)
   }
   const closeSuggestions = () => {
@@ -250,6 +343,7 @@ export function Composer(props: ComposerProps) {
     clearTimeout(searchTimer)
     setTrigger(undefined)
     setFileHits([])
+    setSessionHits([])
   }
 
   // Up and Down outside the list walk the prompts sent before.
@@ -282,7 +376,7 @@ export function Composer(props: ComposerProps) {
   const replaceShown = (next: readonly PromptPart[], cursor: number) => {
     lastParsed = shownText(next)
     setPrompt([...next], cursor)
-    renderPromptParts(editor, next)
+    draw(next)
     placeCaret(editor, cursor)
   }
 
@@ -357,7 +451,7 @@ export function Composer(props: ComposerProps) {
     const next = insertText(prompt(), caretOffset(editor), text)
     lastParsed = shownText(next.prompt)
     setPrompt(next.prompt, next.cursor)
-    renderPromptParts(editor, next.prompt)
+    draw(next.prompt)
     placeCaret(editor, next.cursor)
   }
 
@@ -393,7 +487,10 @@ export function Composer(props: ComposerProps) {
     }
     // Pasted markup would become the record; only its text is taken.
     const text = data.getData("text/plain")
-    if (text) insertAtCaret(text)
+    if (text && isLongText(text)) {
+      const next = insertLongText(prompt(), caretOffset(editor), text)
+      replaceShown(next.prompt, next.cursor)
+    } else if (text) insertAtCaret(text)
     // An image copied outside the browser reaches the page only through the host.
     else void pasteHostImage()
   }
@@ -417,7 +514,7 @@ export function Composer(props: ComposerProps) {
       for (const file of picked.files) {
         const mime = imageMime(file.name, "")
         if (!mime) {
-          mentionFile(file.path)
+          attachPath(file.path, file.name)
           continue
         }
         const bytes = await host!.desktop!("FilesReadPickedFile", { token: picked.token, path: file.path })
@@ -428,11 +525,14 @@ export function Composer(props: ComposerProps) {
     }
   }
 
-  const mentionFile = (path: string) => {
-    const mention = { type: "file", path, content: `@${path}`, start: 0, end: 0 } as MentionPart
-    const at = props.draft.cursor ?? promptLength(prompt())
-    const next = addMention(prompt(), at, mention, { start: at, end: at })
-    replaceShown(next.prompt, next.cursor)
+  // Other files go by their path: the server reads them where they are.
+  const attachPath = (path: string, name: string) => {
+    const item = attachedFileItem(path, name)
+    props.setDraft((d) => {
+      const items = d.context?.items ?? []
+      if (items.some((c) => c.key === item.key)) return d
+      return { ...d, context: { items: [...items, item] } }
+    })
   }
 
   /** Plugins put text into the draft where the caret was left. */
@@ -470,17 +570,10 @@ export function Composer(props: ComposerProps) {
     props.setDraft((d) => {
       if (promptLength(d.prompt) === 0 && !d.prompt.some(isImagePart))
         return { ...d, prompt: sent, cursor: promptLength(sent), mode, retry }
-      // Text typed while the send was out stays too, after the failed prompt.
-      const typed = d.prompt.map((p) => ({ ...p }))
-      const merged = insertText(
-        [...sent, ...typed.filter(isImagePart)],
-        undefined,
-        `\n${typed
-          .filter((p) => !isImagePart(p))
-          .map((p) => ("content" in p ? p.content : ""))
-          .join("")}`,
-      )
-      return { ...d, prompt: merged.prompt, cursor: merged.cursor, retry }
+      // What was typed while the send was out stays too, after the failed prompt, mentions and
+      // attachments as the parts they are.
+      const merged = typedAhead(sent, d.prompt)
+      return { ...d, prompt: merged, cursor: promptLength(merged), retry }
     })
 
   const submit = async (asked?: "steer" | "queue") => {
@@ -541,6 +634,7 @@ export function Composer(props: ComposerProps) {
         ...(mode === "shell" ? { shell: text.trim() } : {}),
         ...(context.length ? { context } : {}),
         agentNames: (props.suggest?.agents?.() ?? []).map((a) => a.name),
+        skillOptions: (props.suggest?.skills?.() ?? []).map((k) => ({ id: k.id, name: k.name })),
       })
     } catch (error) {
       if (id === undefined) console.warn("The prompt could not be prepared", error)
@@ -687,16 +781,7 @@ export function Composer(props: ComposerProps) {
                       )}
                     </Show>
                     <Show when={item.type !== "command" && item.type !== "attachment"}>
-                      <Icon
-                        name={
-                          item.type === "agent"
-                            ? "sparkles"
-                            : item.type === "file" && item.folder
-                              ? "folder"
-                              : "file"
-                        }
-                        size="small"
-                      />
+                      <Icon name={suggestionIcon(item)} size="small" />
                     </Show>
                     <span data-slot="name">{suggestionLabel(item)}</span>
                     <Show when={"description" in item && item.description}>
@@ -716,12 +801,20 @@ export function Composer(props: ComposerProps) {
             {(item) => (
               <div data-slot="composer-context-item" data-key={item.key} title={item.comment ?? ""}>
                 <Icon
-                  name={item.type === "file" ? "comment" : item.type === "quote" ? "speech-bubble" : "file"}
+                  name={
+                    item.type === "file"
+                      ? item.comment?.trim()
+                        ? "comment"
+                        : "file"
+                      : item.type === "quote"
+                        ? "speech-bubble"
+                        : "file"
+                  }
                   size="small"
                 />
                 <span data-slot="name">
                   {item.type === "file"
-                    ? `${item.path.split("/").pop()}${item.selection ? `:${item.selection.startLine}` : ""}`
+                    ? `${item.name ?? item.path.split("/").pop()}${item.selection ? `:${item.selection.startLine}` : ""}`
                     : item.type === "quote"
                       ? item.text
                       : item.label}
@@ -877,26 +970,18 @@ export function Composer(props: ComposerProps) {
             />
           </Show>
           <Show when={(props.models?.() ?? []).length > 0}>
-            <div data-action="composer-model" data-control-type="menu">
-              {/* Mounted again per choice: the select shows a changed value only from its start. */}
-              <Show when={currentModel() ? modelKey(currentModel()!) : "none"} keyed>
-                {(_key) => (
-                  <Select<ModelOption>
-                    aria-label={i18n.t("composer.model")}
-                    options={[...(props.models?.() ?? [])].sort((a, b) => a.name.localeCompare(b.name))}
-                    value={currentModel()}
-                    onChange={(m) =>
-                      props.setDraft((d) => ({
-                        ...d,
-                        model: { providerID: m.providerID, modelID: m.modelID },
-                      }))
-                    }
-                    key={modelKey}
-                    label={(m) => m.name}
-                    placeholder={i18n.t("composer.model")}
-                  />
-                )}
-              </Show>
+            <div data-slot="composer-model">
+              <ComposerModelMenu
+                models={() => props.models?.() ?? []}
+                current={chosenModel}
+                set={(m) => {
+                  chooseModel(m)
+                  props.modelMemory?.rememberRecent(m)
+                }}
+                title={i18n.t("composer.model")}
+                label={() => currentModel()?.name ?? i18n.t("composer.model")}
+                onOpenDialog={() => setModelDialog(true)}
+              />
               <Show when={currentModel()?.variants?.length}>
                 <button
                   type="button"
@@ -961,6 +1046,22 @@ export function Composer(props: ComposerProps) {
         </div>
       </div>
       <Slot name="composer.below" props={{}} />
+      <Show when={modelDialog()}>
+        <ModelDialog
+          models={() => props.models?.() ?? []}
+          current={chosenModel}
+          favorites={() => props.modelMemory?.favorites() ?? []}
+          recent={() => props.modelMemory?.recent() ?? []}
+          onChoose={(m) => {
+            chooseModel(m)
+            props.modelMemory?.rememberRecent(m)
+          }}
+          onClose={() => {
+            setModelDialog(false)
+            editor.focus()
+          }}
+        />
+      </Show>
       <Show when={failed()}>
         <div data-slot="composer-below" role="status">
           <span>{i18n.t("composer.failed")}</span>

@@ -44,3 +44,27 @@ test("the caret is put and read back at the same offset, zero-width spaces not c
   expect(caretOffset(el)).toBe(3)
   expect(document.getSelection()?.getRangeAt(0).startOffset).toBe(4)
 })
+
+test("a long paste renders folded, keeps the caret count whole and parses back as one long part", () => {
+  const el = editorWith("")
+  const long = "line\n".repeat(200)
+  const parts = [
+    { type: "text", content: "a", start: 0, end: 1 },
+    { type: "text", content: long, start: 1, end: 1 + long.length, long: true },
+    { type: "text", content: " b", start: 1 + long.length, end: 3 + long.length },
+  ] as PromptPart[]
+  renderPromptParts(el, parts, { longTextLabel: (n) => `${n} characters` })
+  const folded = el.querySelector("[data-long-text]") as HTMLElement
+  expect(folded.contentEditable).toBe("false")
+  expect(folded.dataset.label).toBe(`${long.length} characters`)
+  const parsed = parsePromptDom(el)
+  expect(
+    parsed.map((p) => [("content" in p ? p.content : "").length, "long" in p && p.long === true]),
+  ).toEqual([
+    [1, false],
+    [long.length, true],
+    [2, false],
+  ])
+  placeCaret(el, 1 + long.length + 1)
+  expect(caretOffset(el)).toBe(long.length + 2)
+})

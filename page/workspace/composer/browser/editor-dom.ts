@@ -43,16 +43,38 @@ function mentionElement(part: MentionPart): HTMLElement {
   return el
 }
 
-export function renderPromptParts(editor: HTMLElement, parts: readonly PromptPart[]): void {
+/**
+ * A long paste shows as one folded, uneditable piece; it holds the whole text, so offsets and the
+ * parse count it as they count any text.
+ */
+function longTextElement(content: string, label?: (length: number) => string): HTMLElement {
+  const el = document.createElement("span")
+  el.contentEditable = "false"
+  el.dir = "auto"
+  el.dataset.longText = ""
+  if (label) el.dataset.label = label(content.length)
+  el.textContent = content
+  return el
+}
+
+export function renderPromptParts(
+  editor: HTMLElement,
+  parts: readonly PromptPart[],
+  options: { longTextLabel?: (length: number) => string } = {},
+): void {
   const focused = document.activeElement === editor
   const nodes: Node[] = []
   for (const part of parts) {
     if (isImagePart(part)) continue
-    if (part.type === "text") nodes.push(document.createTextNode(part.content))
+    if (part.type === "text" && part.long) nodes.push(longTextElement(part.content, options.longTextLabel))
+    else if (part.type === "text") nodes.push(document.createTextNode(part.content))
     else nodes.push(mentionElement(part))
   }
   // A trailing line feed shows no line in a content-editable element without a break after it.
-  if (parts.some((p) => !isImagePart(p) && p.content.endsWith("\n"))) nodes.push(document.createElement("br"))
+  // Only the editor's last text counts, and a folded paste shows no line of its own.
+  const last = parts.filter((p) => !isImagePart(p)).at(-1)
+  if (last?.type === "text" && !last.long && last.content.endsWith("\n"))
+    nodes.push(document.createElement("br"))
   editor.replaceChildren(...nodes)
   if (focused && parts.some((p) => !isImagePart(p) && p.content !== ""))
     placeCaret(editor, Number.MAX_SAFE_INTEGER)
@@ -108,7 +130,11 @@ export function parsePromptDom(editor: HTMLElement): PromptPart[] {
       if (child.nodeType === Node.TEXT_NODE) text += child.textContent ?? ""
       else if (!(child instanceof HTMLElement)) return
       else if (child.tagName === "BR") text += "\n"
-      else if (child.dataset.mention !== undefined) {
+      else if (child.dataset.longText !== undefined) {
+        flush()
+        const content = child.textContent ?? ""
+        if (content) parts.push({ type: "text", content, start: 0, end: 0, long: true })
+      } else if (child.dataset.mention !== undefined) {
         flush()
         parts.push(parseMention(child))
       } else {
@@ -133,7 +159,8 @@ const nodeLength = (node: Node): number =>
     ? countChars(node.textContent ?? "")
     : node instanceof HTMLBRElement
       ? 1
-      : node instanceof HTMLElement && node.dataset.mention !== undefined
+      : node instanceof HTMLElement &&
+          (node.dataset.mention !== undefined || node.dataset.longText !== undefined)
         ? (node.textContent ?? "").length
         : [...node.childNodes].reduce((n, c) => n + nodeLength(c), 0)
 

@@ -107,6 +107,8 @@ export function SessionComposer(props: {
       setDraft((current) => ({ ...current, prompt: next.prompt, cursor: next.cursor }))
     }),
   )
+  // Made once: a prop expression runs again at every read, and its lists would start empty each time.
+  const suggest = composerSuggest(props.ctx, () => props.directory)
   return (
     <Composer
       ref={(element) => {
@@ -116,12 +118,13 @@ export function SessionComposer(props: {
       setDraft={(update) => setDraft((d) => update(d))}
       ready={ready}
       working={working}
-      suggest={composerSuggest(props.ctx, () => props.directory)}
+      suggest={suggest}
       history={promptHistory()}
       shell
       actions={<VoiceCallAction ctx={props.ctx} />}
       models={lists.models}
       standardModel={lists.standard}
+      modelMemory={lists.memory}
       model={() => current().choice}
       onModel={(m) =>
         owner.edit(props.sessionID, {

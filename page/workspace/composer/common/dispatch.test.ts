@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest"
 import type { ContextItem } from "../../../runtime/records/common/prompt-records"
+import { attachedFileItem } from "./attached-files"
 import {
   createSendLine,
   type DispatchState,
@@ -8,7 +9,12 @@ import {
   stopAllowed,
   submissionId,
 } from "./dispatch"
-import { buildPromptRequest, promptFingerprint } from "./outgoing-message"
+import {
+  buildPromptRequest,
+  type OutgoingUserMessage,
+  outgoingUserMessage,
+  promptFingerprint,
+} from "./outgoing-message"
 import type { PromptPart } from "./prompt-parts"
 
 const request = { id: "msg_1", text: "hi", metadata: {} }
@@ -164,4 +170,129 @@ test("context items travel as comments; a blank file comment is dropped and @age
     { type: "note", origin: "browser", label: "L", subject: "s", comment: "n" },
   ])
   expect(body.agents).toEqual([{ name: "review" }])
+})
+
+describe("what a prompt carries besides its text", () => {
+  const image = {
+    type: "image",
+    id: "i1",
+    filename: "shot.png",
+    mime: "image/png",
+    blob: { id: "b1", url: "blob:qv/1" },
+  } as PromptPart
+  const notes = attachedFileItem("/home/u/notes.md", "notes.md")
+  const prompt: PromptPart[] = [
+    { type: "text", content: "use ", start: 0, end: 4 },
+    { type: "skill", id: "changelog", name: "changelog", content: "@changelog", start: 4, end: 14 },
+    { type: "text", content: " on ", start: 14, end: 18 },
+    {
+      type: "attachment",
+      attachmentID: notes.key,
+      filename: "notes.md",
+      mime: "text/markdown",
+      content: "@notes.md",
+      start: 18,
+      end: 27,
+    },
+    image,
+  ]
+  const sub = {
+    id: "msg_3",
+    prompt,
+    images: new Map([["i1", "iVBO"]]),
+    directory: "/p",
+    delivery: "steer" as const,
+    context: [notes, { type: "file", path: "/p/c.ts", comment: " ", key: "blank" } as ContextItem],
+    skillOptions: [
+      { id: "changelog", name: "changelog" },
+      { id: "tests", name: "tests" },
+    ],
+  }
+
+  test("skills by their mention, attached files by their path in the metadata, never as files", () => {
+    const body = buildPromptRequest(sub)
+    expect(body.skills).toEqual([
+      { id: "changelog", name: "changelog", mention: { start: 4, end: 14, text: "@changelog" } },
+    ])
+    expect(body.metadata.attachments).toEqual([
+      {
+        name: "notes.md",
+        mime: "text/markdown",
+        path: "/home/u/notes.md",
+        mentions: [{ start: 18, end: 27, text: "@notes.md" }],
+      },
+    ])
+    // Only the image travels as a file; a cleared line comment is no attachment.
+    expect(body.files?.map((f) => f.name)).toEqual(["shot.png"])
+  })
+
+  test("a skill named in a comment is asked for too", () => {
+    const context = [{ type: "quote", text: "q", comment: "then run @tests", commentID: "c", key: "q" }]
+    const body = buildPromptRequest({ ...sub, context: context as ContextItem[] })
+    expect(body.skills?.map((k) => k.id)).toEqual(["changelog", "tests"])
+  })
+
+  test("the steered message names its image by blob address and keeps the metadata", () => {
+    const request = buildPromptRequest(sub)
+    const message = outgoingUserMessage(sub, request, 42)
+    expect(message).toMatchObject({ id: "msg_3", type: "user", text: request.text, time: { created: 42 } })
+    expect(message.files).toEqual([
+      { data: "", mime: "image/png", source: { type: "uri", uri: "blob:qv/1" }, name: "shot.png" },
+    ])
+    expect(message.metadata).toEqual(request.metadata)
+  })
+})
+
+describe("steer hand-off, background and queue-first", () => {
+  const message: OutgoingUserMessage = {
+    id: "msg_s",
+    type: "user",
+    text: "t",
+    files: [],
+    metadata: {},
+    time: { created: 1 },
+  }
+  const selection = { agent: "build", model: { providerID: "p", modelID: "m" }, variant: "high" }
+  test.each([
+    ["a steer while working that goes", "steer", true, true, ["set", "settle"], ["move"]],
+    ["a steer while working that fails", "steer", true, false, ["set", "clear"], []],
+    ["a steer while idle", "steer", false, true, ["set", "settle"], []],
+    ["a queued prompt marked first", "queue", true, true, [], ["first:msg_s"]],
+  ] as const)("%s", async (_, delivery, working, ok, handoffs, after) => {
+    const seen: string[] = []
+    const done: string[] = []
+    let set: unknown
+    const t = {
+      ...target(false),
+      working: () => working,
+      handoff: {
+        set: (h: unknown) => {
+          set = h
+          seen.push("set")
+        },
+        settle: () => seen.push("settle"),
+        clear: () => seen.push("clear"),
+      },
+      background: () => ({ move: () => void done.push("move") }),
+    }
+    const result = await dispatchPrompt(
+      t,
+      { ...request, id: "msg_s", delivery },
+      ok ? async () => {} : async () => Promise.reject(new Error("502")),
+      {
+        message,
+        selection,
+        first: delivery === "queue",
+        queueFirst: (id) => void done.push(`first:${id}`),
+      },
+    )
+    expect(result.delivered).toBe(ok)
+    expect(seen).toEqual(handoffs)
+    expect(done).toEqual(after)
+    if (handoffs.length)
+      expect(set).toEqual({
+        message,
+        selection: { agent: "build", model: { id: "m", providerID: "p", variant: "high" } },
+      })
+  })
 })

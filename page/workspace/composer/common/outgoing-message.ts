@@ -1,6 +1,7 @@
 // The request body of a prompt, built from the draft: image bytes travel inline as base64, file
 // mentions as absolute paths under the session's folder.
 import type { ContextItem } from "../../../runtime/records/common/prompt-records"
+import { attachedFiles } from "./attached-files"
 import type { PromptPart } from "./prompt-parts"
 import {
   commentMentionPattern,
@@ -27,11 +28,17 @@ type FileEntry = {
   mention?: Mention
 }
 
+type SkillEntry = { id: string; name: string; mention?: Mention }
+
+/** A non-image file the server reads at its path. */
+export type PathAttachment = { name: string; mime: string; path: string; mentions?: Mention[] }
+
 export type PromptRequest = {
   id: string
   text: string
   files?: FileEntry[]
   agents?: { name: string; mention?: Mention }[]
+  skills?: SkillEntry[]
   metadata: Record<string, unknown>
   delivery?: "steer" | "queue"
 }
@@ -48,6 +55,10 @@ export type PromptSubmission = {
   readonly context?: readonly ContextItem[]
   /** Names of agents, so that `@name` written in a comment asks for that agent too. */
   readonly agentNames?: readonly string[]
+  /** The skills known here, so that `@name` written in a comment asks for that skill too. */
+  readonly skillOptions?: readonly { readonly id: string; readonly name: string }[]
+  /** Whether a queued prompt goes before the ones queued earlier. */
+  readonly first?: boolean
 }
 
 /** The comments a prompt carries: quotes and notes as they are, file comments only when not blank. */
@@ -79,14 +90,24 @@ export function contextComments(items: readonly ContextItem[]): Record<string, u
   return out
 }
 
-/** Agents named with `@` inside the comments of the context items. */
-function commentAgents(items: readonly ContextItem[], known: readonly string[]): string[] {
+/** Names written with `@` inside the comments of the context items, among the known ones. */
+function commentNames(items: readonly ContextItem[], known: readonly string[]): string[] {
   const found = new Set<string>()
   for (const item of items) {
     const text = item.comment ?? ""
     for (const m of text.matchAll(commentMentionPattern)) if (known.includes(m[1]!)) found.add(m[1]!)
   }
   return [...found]
+}
+
+/** The attached non-image files, each with the spans of the mentions that name it. */
+export function pathAttachments(sub: Pick<PromptSubmission, "prompt" | "context">): PathAttachment[] {
+  return attachedFiles(sub.context ?? []).map((file) => {
+    const mentions = sub.prompt.flatMap((p) =>
+      p.type === "attachment" && p.attachmentID === file.id ? [mentionOf(p)] : [],
+    )
+    return { name: file.name, mime: file.mime, path: file.path, ...(mentions.length ? { mentions } : {}) }
+  })
 }
 
 export class MissingImageError extends Error {
@@ -106,6 +127,7 @@ export function buildPromptRequest(sub: PromptSubmission): PromptRequest {
   const text = promptText(sub.prompt)
   const files: FileEntry[] = []
   const agents: { name: string; mention?: Mention }[] = []
+  const skills: SkillEntry[] = []
   for (const part of sub.prompt) {
     if (isImagePart(part)) {
       const data = sub.images.get(part.id)
@@ -130,12 +152,23 @@ export function buildPromptRequest(sub: PromptSubmission): PromptRequest {
         mention: mentionOf(part),
       })
     } else if (part.type === "agent") agents.push({ name: part.name, mention: mentionOf(part) })
+    else if (part.type === "skill") skills.push({ id: part.id, name: part.name, mention: mentionOf(part) })
   }
-  for (const name of commentAgents(sub.context ?? [], sub.agentNames ?? []))
+  for (const name of commentNames(sub.context ?? [], sub.agentNames ?? []))
     if (!agents.some((a) => a.name === name)) agents.push({ name })
+  const known = sub.skillOptions ?? []
+  for (const name of commentNames(
+    sub.context ?? [],
+    known.map((k) => k.name),
+  )) {
+    const skill = known.find((k) => k.name === name)!
+    if (!skills.some((k) => k.id === skill.id)) skills.push({ id: skill.id, name: skill.name })
+  }
   const metadata: Record<string, unknown> = { displayText: text }
   const comments = contextComments(sub.context ?? [])
   if (comments.length) metadata.comments = comments
+  const attachments = pathAttachments(sub)
+  if (attachments.length) metadata.attachments = attachments
   if (sub.selection?.model) {
     if (sub.selection.agent) metadata.agent = sub.selection.agent
     metadata.model = {
@@ -146,6 +179,7 @@ export function buildPromptRequest(sub: PromptSubmission): PromptRequest {
   const request: PromptRequest = { id: sub.id, text, metadata }
   if (files.length) request.files = files
   if (agents.length) request.agents = agents
+  if (skills.length) request.skills = skills
   if (sub.delivery !== "send") request.delivery = sub.delivery
   return request
 }
@@ -176,4 +210,45 @@ export async function promptFingerprint(sub: Omit<PromptSubmission, "id" | "deli
   const content = JSON.stringify([parts, selection])
   const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(content))
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("")
+}
+
+/**
+ * The user message as the page sees it before the server has it: what a steer hands to the running
+ * turn. Images are named by their blob address; the bytes travel in the request.
+ */
+export type OutgoingUserMessage = {
+  id: string
+  type: "user"
+  text: string
+  files: FileEntry[]
+  metadata: Record<string, unknown>
+  time: { created: number }
+}
+
+export function outgoingUserMessage(
+  sub: PromptSubmission,
+  request: PromptRequest,
+  now: number,
+): OutgoingUserMessage {
+  const files: FileEntry[] = []
+  for (const part of sub.prompt) {
+    if (!isImagePart(part)) continue
+    const base = {
+      data: "",
+      mime: part.mime,
+      source: { type: "uri" as const, uri: part.blob.url },
+      name: part.sourcePath ?? part.filename,
+    }
+    const mentions = sub.prompt.filter((p) => p.type === "attachment" && p.attachmentID === part.id)
+    if (mentions.length === 0) files.push(base)
+    for (const m of mentions) if (!isImagePart(m)) files.push({ ...base, mention: mentionOf(m) })
+  }
+  return {
+    id: request.id,
+    type: "user",
+    text: request.text,
+    files,
+    metadata: { ...request.metadata },
+    time: { created: now },
+  }
 }

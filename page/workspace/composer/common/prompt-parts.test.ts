@@ -4,6 +4,7 @@ import {
   editorSync,
   historyEdge,
   insertAttachmentMention,
+  insertLongText,
   insertText,
   isLongText,
   type MentionPart,
@@ -12,6 +13,7 @@ import {
   removeAttachment,
   resolvePromptPath,
   sessionMentionPattern,
+  typedAhead,
   uniqueAttachmentNames,
 } from "./prompt-parts"
 
@@ -149,5 +151,31 @@ describe("insertAttachmentMention", () => {
     const first = insertAttachmentMention(one(""), 0, file)
     const out = insertAttachmentMention(first.prompt, first.cursor, { ...file, id: "att2" })
     expect(promptText(out.prompt)).toBe("@notes.txt @notes-2.txt ")
+  })
+})
+
+describe("a long paste and text typed ahead of a failed send", () => {
+  const mention = { type: "file", path: "a.ts", content: "@a.ts", start: 0, end: 5 } as MentionPart
+
+  test("a long paste stays one whole part beside the text around it, and edits after it keep it", () => {
+    const long = "x".repeat(20_000)
+    const pasted = insertLongText([text("ab")], 1, long)
+    expect(pasted.prompt.map((p) => ("content" in p ? p.content.length : 0))).toEqual([1, 20_000, 2])
+    expect(pasted.prompt[1]).toMatchObject({ long: true, start: 1, end: 20_001 })
+    expect(pasted.cursor).toBe(20_002)
+    // Typing on after it, and an @ mention there, never merge into it or take it apart.
+    const typed = insertText(pasted.prompt, pasted.cursor, "@x")
+    const mentioned = addMention(typed.prompt, typed.cursor, mention)
+    const long2 = mentioned.prompt.filter((p) => p.type === "text" && p.long)
+    expect(long2.map((p) => ("content" in p ? p.content : ""))).toEqual([long])
+    expect(promptText(mentioned.prompt)).toBe(`a${long} @a.ts b`)
+  })
+
+  test("typed-ahead parts come back as parts after the failed prompt, images of both kept", () => {
+    const other = { ...image, id: "img2" } as PromptPart
+    const back = typedAhead([text("fix it"), image], [text("see "), { ...mention, start: 4, end: 9 }, other])
+    expect(back.map((p) => p.type)).toEqual(["text", "file", "image", "image"])
+    expect(promptText(back)).toBe("fix it\nsee @a.ts")
+    expect(back[1]).toMatchObject({ path: "a.ts", start: 11, end: 16 })
   })
 })

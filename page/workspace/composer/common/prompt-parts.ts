@@ -60,7 +60,8 @@ export function normalizeParts(parts: readonly PromptPart[]): PromptPart[] {
       continue
     }
     const last = placed[placed.length - 1]
-    if (part.type === "text" && last?.type === "text") {
+    // A long paste stays one part of its own: text typed beside it never joins it.
+    if (part.type === "text" && last?.type === "text" && !part.long && !last.long) {
       placed[placed.length - 1] = { ...last, content: last.content + part.content }
     } else if (part.type !== "text" || part.content !== "") placed.push({ ...part })
   }
@@ -85,7 +86,7 @@ function splitAt(
     if (isImagePart(part)) continue
     if (part.end <= offset) before.push(part)
     else if (part.start >= offset) after.push(part)
-    else if (part.type === "text") {
+    else if (part.type === "text" && !part.long) {
       const cut = offset - part.start
       before.push({ ...part, content: part.content.slice(0, cut) })
       after.push({ ...part, content: part.content.slice(cut) })
@@ -132,13 +133,30 @@ export function addMention(
   const length = promptLength(parts)
   const end = range?.end ?? Math.min(cursor ?? length, length)
   let start = range?.start ?? end
-  const holder = parts.find((p) => !isImagePart(p) && p.type === "text" && p.start <= end && p.end >= end)
+  const holder = parts.find(
+    (p) => !isImagePart(p) && p.type === "text" && !p.long && p.start <= end && p.end >= end,
+  )
   if (holder && !isImagePart(holder)) {
     const at = holder.content.slice(0, end - holder.start).lastIndexOf("@")
     if (at >= 0) start = holder.start + at
   }
   const prompt = replaceRange(parts, start, end, [{ ...mention }, textPart(" ")])
   return { prompt, cursor: start + mention.content.length + 1 }
+}
+
+/**
+ * A failed prompt put back before what was typed while it was out: the typed parts follow on a new
+ * line as the parts they are, and the images of both stay.
+ */
+export function typedAhead(sent: readonly PromptPart[], typed: readonly PromptPart[]): PromptPart[] {
+  const placed = (parts: readonly PromptPart[]) => parts.filter((p) => !isImagePart(p))
+  return normalizeParts([
+    ...placed(sent),
+    textPart("\n"),
+    ...placed(typed),
+    ...imagesOf(sent),
+    ...imagesOf(typed),
+  ])
 }
 
 /** Removes an attached image; its mentions stay as plain text. */
@@ -174,6 +192,13 @@ export function uniqueAttachmentNames(
     used.add(name)
   }
   return names
+}
+
+/** Puts a long paste at the cursor as one part of its own, a space after it to type on. */
+export function insertLongText(parts: readonly PromptPart[], cursor: number | undefined, text: string) {
+  const at = Math.min(cursor ?? promptLength(parts), promptLength(parts))
+  const long: PromptPart = { type: "text", content: text, start: 0, end: text.length, long: true }
+  return { prompt: replaceRange(parts, at, at, [long, textPart(" ")]), cursor: at + text.length + 1 }
 }
 
 /** Pasted text is long at 8000 characters or at 120 line feeds. */

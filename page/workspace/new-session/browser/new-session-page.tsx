@@ -12,6 +12,7 @@ import {
 } from "solid-js"
 import { PageHostContext } from "../../../runtime/boot/browser/error-page"
 import { current, settled } from "../../../runtime/data/browser/loaded-signal"
+import { trackEvent } from "../../../runtime/errors/browser/error-capture"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Slot, useKeymap } from "../../../runtime/plugins/browser/plugin-host"
 import { promptDraftStore } from "../../../runtime/records/browser/prompt-draft-store"
@@ -28,6 +29,7 @@ import { Composer, type ComposerSubmission } from "../../composer/browser/compos
 import { composerLists, composerSuggest, promptHistory } from "../../composer/browser/composer-sources"
 import { listOf, sendToSession, serverClient } from "../../composer/browser/session-send"
 import type { DispatchResult } from "../../composer/common/dispatch"
+import { directoryPickerKind } from "../common/location-menu"
 import { inOrder, preselectedFolder } from "../common/preselect"
 import {
   createSessionStart,
@@ -41,6 +43,7 @@ import {
   startLocation,
 } from "../common/start-session"
 import { type DirectoryEntry, DirectoryPickerDialog } from "./directory-picker"
+import { LocationMenu } from "./location-menu"
 import { NewSessionMcp } from "./new-session-mcp"
 import "./new-session.css"
 
@@ -48,19 +51,29 @@ type PlaceOption = { readonly key: string; readonly choice: PlaceChoice; readonl
 
 /**
  * Adds folders as projects of the server (it takes a folder as a project once it is asked about
- * it), all at once; gives the first that was added.
+ * it), all at once; marks the first that was added used and gives it.
  */
-export async function addProjects(ctx: ServerCtx, folders: readonly string[]): Promise<string | undefined> {
+export async function addProjects(
+  ctx: ServerCtx,
+  folders: readonly string[],
+  options: { markUsed?: (directory: string) => void; track?: typeof trackEvent } = {},
+): Promise<string | undefined> {
   const sdk = serverClient(ctx)
+  const track = options.track ?? trackEvent
   const added = await Promise.all(
     folders.map((directory) =>
       sdk.location.get({ location: { directory } } as never).then(
-        () => directory,
+        () => {
+          track("feature_used", { feature: "project_opened" })
+          return directory
+        },
         () => undefined,
       ),
     ),
   )
-  return added.find((d): d is string => d !== undefined)
+  const first = added.find((d): d is string => d !== undefined)
+  if (first) options.markUsed?.(first)
+  return first
 }
 
 function Greeting() {
@@ -79,11 +92,16 @@ function DraftSession(props: {
   draftID: string
   /** The folder of the tab this draft was opened from, if any. */
   from?: string | undefined
+  /** Whether the server is the local one, whose folders the desktop's own dialog can show. */
+  local: boolean
 }) {
   const i18n = useI18n()
   const navigate = useNavigate()
   const { draft, setDraft, ready } = promptDraftStore({ draftID: props.draftID })
   const [directory, setDirectory] = createSignal<string>()
+  // The folders chosen on this page, newest first: they lead the location menu's projects.
+  const [used, setUsed] = createSignal<readonly string[]>([])
+  const markUsed = (dir: string) => setUsed((list) => [dir, ...list.filter((d) => d !== dir)])
   const [agent, setAgent] = createSignal<string>()
   const [picking, setPicking] = createSignal(false)
   const [projects] = createResource(() => props.ctx.data.projects().catch(() => []))
@@ -140,10 +158,64 @@ function DraftSession(props: {
       : []),
   ])
   const placeKey = (c: PlaceChoice) => (typeof c === "object" ? c.worktree : c)
+  // Branch labels of the shown project's checkouts, read as the server reports them.
+  const branchOf = async (dir: string) => {
+    const answer = (await sdk()
+      .vcs.get({ location: { directory: dir } } as never)
+      .catch(() => undefined)) as { data?: { branch?: unknown } } | undefined
+    return typeof answer?.data?.branch === "string" ? answer.data.branch : undefined
+  }
+  const [branches] = createResource(
+    () => {
+      const dir = shownDirectory()
+      return dir ? [dir, ...(current(project)?.worktrees ?? [])] : undefined
+    },
+    async (dirs) => new Map(await Promise.all(dirs.map(async (d) => [d, await branchOf(d)] as const))),
+  )
+  const branchLabel = (dir: string | undefined) => (dir ? settled(branches)?.get(dir) : undefined)
+  const locationProjects = () => {
+    const list = (projects() ?? []).map((p) => ({
+      directory: p.worktree,
+      name: p.name ?? p.worktree.split(/[\\/]/).pop() ?? p.worktree,
+    }))
+    const rank = (d: string) => {
+      const at = used().indexOf(d)
+      return at === -1 ? used().length : at
+    }
+    const ordered = inOrder(projects() ?? [], order()).map((p) => p.worktree)
+    return [...list]
+      .sort(
+        (a, b) =>
+          rank(a.directory) - rank(b.directory) ||
+          ordered.indexOf(a.directory) - ordered.indexOf(b.directory),
+      )
+      .map((p) => {
+        const branch = p.directory === shownDirectory() ? branchLabel(p.directory) : undefined
+        return branch ? { ...p, branch } : p
+      })
+  }
+  const locationPlaces = () =>
+    placeOptions()
+      .filter((o) => o.choice !== "create")
+      .map((o) => {
+        const dir =
+          o.choice === "main"
+            ? shownDirectory()
+            : typeof o.choice === "object"
+              ? o.choice.worktree
+              : undefined
+        const branch = branchLabel(dir)
+        // The main checkout is named by its folder; its marker says what it is.
+        const label = o.choice === "main" ? (dir?.split(/[\\/]/).pop() ?? o.label) : o.label
+        return { ...o, label, ...(branch ? { branch } : {}), ...(o.choice === "main" ? { main: true } : {}) }
+      })
 
-  // The desktop's own folder dialog where the host has one, else the in-window picker.
+  // The desktop's own folder dialog only for the local server, and only where the host has one;
+  // else the in-window picker over the server's folders.
   const pickFolder = async () => {
-    const native = await host?.desktop?.("FilesHasNativeFolderPicker").catch(() => false)
+    const kind = directoryPickerKind(host?.desktop ? "desktop" : "web", props.local)
+    const native =
+      kind === "native" && (await host?.desktop?.("FilesHasNativeFolderPicker").catch(() => false))
     if (!native) {
       setPicking(true)
       return
@@ -152,7 +224,7 @@ function DraftSession(props: {
       options: { title: i18n.t("newSession.picker.title") },
     }).catch(() => null)
     const folders = chosen === null ? [] : Array.isArray(chosen) ? chosen : [chosen]
-    const first = folders.length ? await addProjects(props.ctx, folders) : undefined
+    const first = folders.length ? await addProjects(props.ctx, folders, { markUsed }) : undefined
     if (first) setDirectory(first)
   }
 
@@ -256,15 +328,36 @@ function DraftSession(props: {
 
   const chooseFolder = (path: string) => {
     setPicking(false)
-    void addProjects(props.ctx, [path]).then((first) => setDirectory(first ?? path))
+    void addProjects(props.ctx, [path], { markUsed }).then((first) => setDirectory(first ?? path))
   }
 
+  // Made once: a prop expression runs again at every read, and its lists would start empty each time.
+  const suggest = composerSuggest(props.ctx, shownDirectory)
   return (
     <main data-component="new-session">
       <section data-slot="new-session-hero">
         <Greeting />
         <div data-slot="new-session-location" data-directory={shownDirectory() ?? ""}>
           <Icon name="folder" size="small" />
+          <LocationMenu
+            projects={locationProjects}
+            places={locationPlaces}
+            directory={shownDirectory}
+            branch={() =>
+              branchLabel(
+                typeof place() === "object" ? (place() as { worktree: string }).worktree : shownDirectory(),
+              )
+            }
+            place={place}
+            canCreate={() => Boolean(current(project)?.projectID)}
+            loading={() => project.loading}
+            onProject={(dir) => {
+              markUsed(dir)
+              setDirectory(dir)
+            }}
+            onPlace={setPlace}
+            onOther={() => void pickFolder()}
+          />
           <span data-slot="new-session-location-path">
             {shownDirectory() ?? i18n.t("newSession.location.missing")}
           </span>
@@ -295,11 +388,12 @@ function DraftSession(props: {
           ready={ready}
           working={() => false}
           send={send}
-          suggest={composerSuggest(props.ctx, shownDirectory)}
+          suggest={suggest}
           history={promptHistory()}
           shell
           models={lists.models}
           standardModel={lists.standard}
+          modelMemory={lists.memory}
           agents={lists.agents}
           agent={() => agent() ?? lists.agents()[0]?.name}
           onAgent={setAgent}
@@ -386,7 +480,7 @@ export function NewSessionPage() {
     <Show when={ctx()} keyed fallback={<main data-component="new-session" data-state="skeleton" />}>
       {(server) => (
         <Show when={draftID()} keyed>
-          {(id) => <DraftSession ctx={server} draftID={id} from={from()} />}
+          {(id) => <DraftSession ctx={server} draftID={id} from={from()} local />}
         </Show>
       )}
     </Show>
