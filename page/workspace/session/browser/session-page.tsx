@@ -59,7 +59,7 @@ import { ReviewToggle, SessionBottom } from "./session-bottom"
 import type { SessionDialogKind } from "./session-dialogs"
 import { SessionDocks } from "./session-docks"
 import { createMissingLocation } from "./session-location"
-import { createSessionView } from "./session-view"
+import { createSessionView, retainedKey, setOpenSessions } from "./session-view"
 import { Timeline } from "./timeline"
 import { TimelineQuote } from "./timeline-quote"
 import { registerToolRenderers, ToolRendererContext } from "./tool-renderers"
@@ -103,6 +103,18 @@ export function openExternal(href: string): void {
 function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
   const i18n = useI18n()
   const workspace = useOptionalWorkspace()
+  // The sessions of the window's tabs stay loaded while their tabs are open.
+  if (workspace)
+    onCleanup(
+      setOpenSessions(
+        () =>
+          new Set(
+            workspace.tabs
+              .list()
+              .flatMap((t) => (t.type === "session" ? [retainedKey(t.server, t.sessionId)] : [])),
+          ),
+      ),
+    )
   const view = createSessionView(props.ctx, props.sessionID)
   const messages = createMemo(() => withLiveText(view.window().messages, view.live()))
   const settings = useAppSettingsIfAny()?.settings
