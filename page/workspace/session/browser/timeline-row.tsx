@@ -147,11 +147,26 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
                   <div data-slot="user-message-images">
                     <For each={shown().attachments}>
                       {(image) => (
-                        <img
-                          src={image.url}
-                          alt={image.filename}
-                          title={image.sourcePath ?? image.filename}
-                        />
+                        <Show
+                          when={image.mime === "application/pdf"}
+                          fallback={
+                            <img
+                              src={image.url}
+                              alt={image.filename}
+                              title={image.sourcePath ?? image.filename}
+                            />
+                          }
+                        >
+                          {/* A PDF shows inline as an image does; its name where it cannot be drawn. */}
+                          <object
+                            data={image.url}
+                            type="application/pdf"
+                            data-slot="user-message-pdf"
+                            title={image.sourcePath ?? image.filename}
+                          >
+                            <span data-slot="user-message-pdf-name">{image.filename}</span>
+                          </object>
+                        </Show>
                       )}
                     </For>
                   </div>
@@ -188,6 +203,18 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
                       </ul>
                     </Show>
                   )}
+                </Show>
+                <Show when={shown().paths.length > 0}>
+                  <ul data-slot="user-message-path-attachments" aria-label={t("session.path.attachment")}>
+                    <For each={shown().paths}>
+                      {(a) => (
+                        <li data-slot="user-message-path-attachment" data-mime={a.mime} title={a.path}>
+                          <Icon name="file" size="small" aria-hidden="true" />
+                          <span>{a.filename}</span>
+                        </li>
+                      )}
+                    </For>
+                  </ul>
                 </Show>
                 <Show when={mentions().length + shown().files.length > 0}>
                   <ul data-slot="user-message-files">
