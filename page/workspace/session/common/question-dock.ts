@@ -122,12 +122,12 @@ const matches = (current: unknown, wanted: string | number | boolean): boolean =
  * Whether a field's rules hold for the values given so far (a field not answered yet counts with
  * its default). A rule that is not a record of key, `eq` or `neq` and a value never holds.
  */
-export function fieldApplies(field: FormField, valueOf: (key: string) => unknown): boolean {
+export function fieldApplies(field: FormField, answerOf: (key: string) => unknown): boolean {
   if (!Array.isArray(field.when)) return true
   return field.when.every((rule) => {
     if (typeof rule?.key !== "string" || !["string", "number", "boolean"].includes(typeof rule.value))
       return false
-    const equal = matches(valueOf(rule.key), rule.value)
+    const equal = matches(answerOf(rule.key), rule.value)
     return rule.op === "eq" ? equal : rule.op === "neq" ? !equal : false
   })
 }
@@ -138,10 +138,10 @@ export function fieldApplies(field: FormField, valueOf: (key: string) => unknown
  */
 export function shownFields(
   form: FormInfo,
-  valueOf: (key: string) => unknown = () => undefined,
+  answerOf: (key: string) => unknown = () => undefined,
 ): FormField[] {
   const byKey = new Map(form.fields.map((f) => [f.key, f]))
-  const current = (key: string) => valueOf(key) ?? byKey.get(key)?.default
+  const current = (key: string) => answerOf(key) ?? byKey.get(key)?.default
   return form.fields.filter((f) => !f.hidden && fieldApplies(f, current))
 }
 
