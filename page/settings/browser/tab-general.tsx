@@ -28,6 +28,8 @@ const TIMELINE_CATEGORIES = [
   "commentary",
 ] as const satisfies readonly (keyof TimelineDetail)[]
 const PLACEMENTS = ["separate", "grouped", "hidden"] as const
+const DETAILED = ["shell", "edit", "thinking"] as const satisfies readonly (keyof TimelineDetail)[]
+const DETAILS = ["collapsed", "expanded"] as const
 
 type HostSwitch = { id: string; text: string; get: DesktopMethod; set: DesktopMethod }
 const HOST_SWITCHES: readonly HostSwitch[] = [
@@ -109,6 +111,17 @@ export function GeneralTab() {
               onChange={(placement) =>
                 settings.set("general", "timelineDetail", category, "placement", placement)
               }
+            />
+          )}
+        </For>
+        <For each={DETAILED}>
+          {(category) => (
+            <SelectRow<(typeof DETAILS)[number]>
+              id={`settings-timeline-${category}-details`}
+              {...row(`timeline.${category}Details`)}
+              options={DETAILS.map((d) => ({ value: d, label: t(`settings.timeline.details.${d}`) }))}
+              value={settings.value.general.timelineDetail[category].details}
+              onChange={(details) => settings.set("general", "timelineDetail", category, "details", details)}
             />
           )}
         </For>

@@ -155,6 +155,27 @@ export const SETTINGS_SEARCH_INDEX: readonly SettingsIndexRow[] = Object.freeze(
     target: "settings-timeline-commentary",
     keywords: "timeline detail placement hidden grouped separate",
   },
+  {
+    tab: "general",
+    label: "settings.general.row.timeline.shellDetails.title",
+    description: "settings.general.row.timeline.shellDetails.description",
+    target: "settings-timeline-shell-details",
+    keywords: "timeline detail collapsed expanded open folded",
+  },
+  {
+    tab: "general",
+    label: "settings.general.row.timeline.editDetails.title",
+    description: "settings.general.row.timeline.editDetails.description",
+    target: "settings-timeline-edit-details",
+    keywords: "timeline detail collapsed expanded open folded",
+  },
+  {
+    tab: "general",
+    label: "settings.general.row.timeline.thinkingDetails.title",
+    description: "settings.general.row.timeline.thinkingDetails.description",
+    target: "settings-timeline-thinking-details",
+    keywords: "timeline detail collapsed expanded open folded",
+  },
   { tab: "appearance", label: "settings.general.section.appearance" },
   {
     tab: "appearance",
