@@ -6,6 +6,7 @@ import type { PageHost } from "../../runtime/boot/common/page-host"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { useAppSettings } from "../../runtime/settings/browser/settings-context"
 import { SelectRow, SwitchRow, TabBody } from "../../runtime/settings/browser/settings-controls"
+import type { TimelineDetail } from "../../runtime/settings/common/settings"
 import { SettingsList } from "../../runtime/ui/browser/chips"
 
 type GeneralKey = "sharedSidePanel" | "foldUserMessages" | "showTurnDiffs" | "wrapCodeBlocks"
@@ -16,6 +17,19 @@ const RECORD_SWITCHES: readonly { id: string; key: GeneralKey; text: string }[] 
   { id: "settings-show-turn-diffs", key: "showTurnDiffs", text: "showTurnDiffs" },
   { id: "settings-wrap-code-blocks", key: "wrapCodeBlocks", text: "wrapCodeBlocks" },
 ]
+
+const TIMELINE_CATEGORIES = [
+  "shell",
+  "edit",
+  "thinking",
+  "subagents",
+  "notices",
+  "tools",
+  "commentary",
+] as const satisfies readonly (keyof TimelineDetail)[]
+const PLACEMENTS = ["separate", "grouped", "hidden"] as const
+const DETAILED = ["shell", "edit", "thinking"] as const satisfies readonly (keyof TimelineDetail)[]
+const DETAILS = ["collapsed", "expanded"] as const
 
 type HostSwitch = { id: string; text: string; get: DesktopMethod; set: DesktopMethod }
 const HOST_SWITCHES: readonly HostSwitch[] = [
@@ -82,6 +96,32 @@ export function GeneralTab() {
               {...row(s.text)}
               checked={settings.value.general[s.key] === true}
               onChange={(on) => settings.set("general", s.key, on)}
+            />
+          )}
+        </For>
+      </SettingsList>
+      <SettingsList title={t("settings.general.section.timeline")}>
+        <For each={TIMELINE_CATEGORIES}>
+          {(category) => (
+            <SelectRow<(typeof PLACEMENTS)[number]>
+              id={`settings-timeline-${category}`}
+              {...row(`timeline.${category}`)}
+              options={PLACEMENTS.map((p) => ({ value: p, label: t(`settings.timeline.placement.${p}`) }))}
+              value={settings.value.general.timelineDetail[category].placement}
+              onChange={(placement) =>
+                settings.set("general", "timelineDetail", category, "placement", placement)
+              }
+            />
+          )}
+        </For>
+        <For each={DETAILED}>
+          {(category) => (
+            <SelectRow<(typeof DETAILS)[number]>
+              id={`settings-timeline-${category}-details`}
+              {...row(`timeline.${category}Details`)}
+              options={DETAILS.map((d) => ({ value: d, label: t(`settings.timeline.details.${d}`) }))}
+              value={settings.value.general.timelineDetail[category].details}
+              onChange={(details) => settings.set("general", "timelineDetail", category, "details", details)}
             />
           )}
         </For>

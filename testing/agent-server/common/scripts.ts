@@ -12,6 +12,8 @@ export const scriptNames = [
   "sources",
   "retry",
   "questions",
+  "shell",
+  "form",
 ] as const
 export type ScriptName = (typeof scriptNames)[number]
 
@@ -328,6 +330,58 @@ const questions: Script = async (turn) => {
   await second.end("stop")
 }
 
+/** A `shell` call whose command prints its findings and exits with code 2. */
+const shell: Script = async (turn) => {
+  const first = await turn.step()
+  await first.text(["Let me run ", "the linter."])
+  await first.tool("shell", { command: "npm run lint", description: "Run the linter" }, async () => ({
+    ok: true,
+    content: [{ type: "text", text: "> lint\n\nsrc/a.ts:3:7 \u001b[31merror\u001b[0m 'x' is never used\n" }],
+    metadata: { exit: 2 },
+  }))
+  await first.end("tool-calls")
+  const second = await turn.step()
+  await second.text(["The linter found ", "one problem."])
+  await second.end("stop")
+}
+
+/** A form whose second field is asked only when the first is answered "bug". */
+const form: Script = async (turn) => {
+  const first = await turn.step()
+  let summary = ""
+  await first.tool("report", { title: "File a report" }, async (call) => {
+    const outcome = await call.askForm({
+      title: "File a report",
+      fields: [
+        {
+          key: "kind",
+          type: "string",
+          title: "What is it?",
+          options: [
+            { value: "idea", label: "An idea" },
+            { value: "bug", label: "A bug" },
+          ],
+          default: "idea",
+        },
+        {
+          key: "steps",
+          type: "string",
+          title: "Steps to reproduce",
+          when: [{ key: "kind", op: "eq", value: "bug" }],
+        },
+      ],
+    })
+    if (!outcome.answered)
+      return { ok: false, error: { type: "dismissed", message: "The user dismissed the form" } }
+    summary = JSON.stringify(outcome.answer)
+    return { ok: true, content: [{ type: "text", text: summary }] }
+  })
+  await first.end("tool-calls")
+  const second = await turn.step()
+  await second.text(["Filed: ", summary || "nothing"])
+  await second.end("stop")
+}
+
 /** Many small steps: long enough to steer into, queue behind or interrupt. */
 export function longScript(steps: number, pieceMs: number): Script {
   return async (turn: Turn) => {
@@ -372,5 +426,9 @@ export function scriptFor(
       return retry
     case "questions":
       return questions
+    case "shell":
+      return shell
+    case "form":
+      return form
   }
 }

@@ -289,6 +289,8 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
     status = "ready"
     rendered = reconcileBlocks(rendered, parsed, { scope: options.scope, prefix: options.prefix, html })
     draw()
+    // Lists that measure their rows wait for this mark: the parsed text has its final height.
+    root.dataset.markdownReady = ""
   }
 
   // Work is done at most once per frame: a stream's deltas come far faster than frames, and the
@@ -324,6 +326,7 @@ export function createMarkdownView(root: HTMLElement, options: MarkdownViewOptio
     const element = elements.get(INITIAL_KEY)
     if (element) shown.delete(element)
     draw()
+    root.dataset.markdownReady = ""
   }
 
   function request() {

@@ -255,14 +255,30 @@ function problemText(t: (k: string, p?: Record<string, string | number>) => stri
 export function FormDock(props: { view: SessionView; form: FormInfo; openLink: (url: string) => void }) {
   const i18n = useI18n()
   const t = (k: string, p?: Record<string, string | number>) => i18n.t(k, p)
-  const fields = createMemo(() => shownFields(props.form))
-  const question = () => fields().length > 0 && fields().every(isChoice)
   const [drafts, setDrafts] = createStore<Record<string, QuestionDraft>>({})
   const [values, setValues] = createStore<Record<string, string | boolean>>({})
+  const draft = (key: string) => drafts[key] ?? emptyQuestionDraft
+  const fieldValue = (f: FormField): unknown => {
+    if (isChoice(f)) {
+      const v = draftValues(draft(f.key))
+      return f.type === "multiselect" ? v : v[0]
+    }
+    return values[f.key]
+  }
+  // Fields with rules come and go with the answers given to the others.
+  const fields = createMemo(
+    () =>
+      shownFields(props.form, (key) => {
+        const f = props.form.fields.find((x) => x.key === key)
+        return f ? fieldValue(f) : undefined
+      }),
+    undefined,
+    { equals: (a, b) => a.length === b.length && a.every((f, i) => f === b[i]) },
+  )
+  const question = () => fields().length > 0 && fields().every(isChoice)
   const [answering, setAnswering] = createSignal(false)
   const [failed, setFailed] = createSignal(false)
   const [tried, setTried] = createSignal(false)
-  const draft = (key: string) => drafts[key] ?? emptyQuestionDraft
   // Several questions are asked one at a time; a form of fields shows them all.
   const stepping = () => question() && fields().length > 1
   const [step, setStep] = createSignal(questionStepInitial(fields().length))
@@ -274,13 +290,6 @@ export function FormDock(props: { view: SessionView; form: FormInfo; openLink: (
   const last = () => !stepping() || index() >= fields().length - 1
   let body: HTMLDivElement | undefined
 
-  const fieldValue = (f: FormField): unknown => {
-    if (isChoice(f)) {
-      const v = draftValues(draft(f.key))
-      return f.type === "multiselect" ? v : v[0]
-    }
-    return values[f.key]
-  }
   const problems = createMemo(() =>
     fields().flatMap((f) => {
       const p = fieldProblem(f, fieldValue(f))

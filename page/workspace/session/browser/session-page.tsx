@@ -15,11 +15,12 @@ import { LogoMark } from "../../../runtime/brand/browser/brand-marks"
 import { bridgeRequest } from "../../../runtime/bridge/browser/bridge"
 import { loaded } from "../../../runtime/data/browser/loaded-signal"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
-import { useKeymap } from "../../../runtime/plugins/browser/plugin-host"
+import { useKeymap, usePageLinks } from "../../../runtime/plugins/browser/plugin-host"
 import { useCurrentRoute } from "../../../runtime/router/browser/app-router"
 import { useServerFor } from "../../../runtime/server/browser/server-context"
 import { serverSessionHref } from "../../../runtime/server/common/server-connection"
 import type { ServerCtx } from "../../../runtime/server/common/server-contexts"
+import { useAppSettingsIfAny } from "../../../runtime/settings/browser/settings-context"
 import { IconButton } from "../../../runtime/ui/browser/button"
 import { Icon } from "../../../runtime/ui/browser/icon"
 import { useOptionalWorkspace } from "../../browser/workspace-context"
@@ -30,6 +31,7 @@ import { openableUrl } from "../common/question-dock"
 import { headerLocation, sessionPlace } from "../common/session-layout"
 import {
   createTimelineRows,
+  type Placements,
   rowMessageID,
   rowSearchText,
   sameStatus,
@@ -58,7 +60,7 @@ import { ReviewToggle, SessionBottom } from "./session-bottom"
 import type { SessionDialogKind } from "./session-dialogs"
 import { SessionDocks } from "./session-docks"
 import { createMissingLocation } from "./session-location"
-import { createSessionView } from "./session-view"
+import { createSessionView, retainedKey, setOpenSessions } from "./session-view"
 import { Timeline } from "./timeline"
 import { TimelineQuote } from "./timeline-quote"
 import { registerToolRenderers, ToolRendererContext } from "./tool-renderers"
@@ -102,10 +104,61 @@ export function openExternal(href: string): void {
 function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
   const i18n = useI18n()
   const workspace = useOptionalWorkspace()
+  // The sessions of the window's tabs stay loaded while their tabs are open.
+  if (workspace)
+    onCleanup(
+      setOpenSessions(
+        () =>
+          new Set(
+            workspace.tabs
+              .list()
+              .flatMap((t) => (t.type === "session" ? [retainedKey(t.server, t.sessionId)] : [])),
+          ),
+      ),
+    )
   const view = createSessionView(props.ctx, props.sessionID)
   const messages = createMemo(() => withLiveText(view.window().messages, view.live()))
+  const settings = useAppSettingsIfAny()?.settings
+  const detail = () => settings?.value.general.timelineDetail
+  // Where each kind of detail goes; a new record only when a placement changed.
+  const placements = createMemo(
+    (): Placements | undefined => {
+      const d = detail()
+      if (!d) return undefined
+      return {
+        shell: d.shell.placement,
+        edit: d.edit.placement,
+        thinking: d.thinking.placement,
+        subagents: d.subagents.placement,
+        notices: d.notices.placement,
+        tools: d.tools.placement,
+        commentary: d.commentary.placement,
+      }
+    },
+    undefined,
+    {
+      equals: (a, b) =>
+        a === b ||
+        (!!a && !!b && Object.keys(a).every((k) => a[k as keyof Placements] === b[k as keyof Placements])),
+    },
+  )
   const build = createTimelineRows()
-  const rows = createMemo(() => build({ messages: messages(), running: view.running(), inbox: view.inbox() }))
+  const rows = createMemo(() => {
+    const p = placements()
+    return build({
+      messages: messages(),
+      running: view.running(),
+      inbox: view.inbox(),
+      ...(p ? { options: { placements: p } } : {}),
+    })
+  })
+  const links = (() => {
+    try {
+      return usePageLinks()
+    } catch {
+      return undefined
+    }
+  })()
   const status = createMemo(
     () => timelineStatus({ messages: messages(), running: view.running(), inbox: view.inbox() }),
     undefined,
@@ -443,6 +496,8 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
               sessionHref: (id) => serverSessionHref(props.ctx.key, id),
               agents,
               sessionBusy,
+              copyText: (text) => links?.copy(text) ?? navigator.clipboard.writeText(text),
+              expanded: (category) => (detail()?.[category].details ?? "expanded") === "expanded",
             }}
           >
             <Timeline
@@ -451,6 +506,7 @@ function SessionScreen(props: { ctx: ServerCtx; sessionID: string }) {
                 running: view.running,
                 directory: () => view.session()?.location?.directory,
                 openLink: openExternal,
+                thinkingExpanded: () => detail()?.thinking.details === "expanded",
               }}
               hasOlder={() => view.window().older !== undefined}
               loadOlder={view.loadOlder}

@@ -139,19 +139,45 @@ const isForm = (f: unknown): f is FormInfo =>
 
 export type SessionView = ReturnType<typeof createSessionView>
 
-type Retained = { readonly window: MessageWindow; readonly pinned: () => boolean }
+type Retained = {
+  readonly window: MessageWindow
+  readonly pinned: () => boolean
+  /** Something of the session changed while it was away: its messages are read again. */
+  readonly stale: () => boolean
+  readonly stop: () => void
+}
+
+/** The key of a session in what the page keeps: its server's key and its id. */
+export const retainedKey = (serverKey: string, sessionID: string) => `${serverKey}\u0000${sessionID}`
+
+let openSessions: () => ReadonlySet<string> = () => new Set()
+/** The sessions the window's tabs hold open (keys of `retainedKey`); they stay loaded while open. */
+export function setOpenSessions(open: () => ReadonlySet<string>): () => void {
+  openSessions = open
+  return () => {
+    if (openSessions === open) openSessions = () => new Set()
+  }
+}
 
 // What the page keeps of the sessions it left, so opening one again shows it at once.
-const retention = createSessionRetention<Retained>({ pinned: (_, kept) => kept.pinned() })
+const retention = createSessionRetention<Retained>({
+  pinned: (_, kept) => kept.pinned(),
+  open: () => openSessions(),
+  onEvict: (_, kept) => kept.stop(),
+})
 
 export function createSessionView(ctx: ServerCtx, sessionID: string) {
   const api = ctx.sdk as unknown as SessionApi
   const data = ctx.data
   const [session, setSession] = createSignal<SessionInfo | undefined>(data.sessions.cached(sessionID))
   const [failed, setFailed] = createSignal<unknown>()
-  const retained = `${ctx.key}\u0000${sessionID}`
+  const retained = retainedKey(ctx.key, sessionID)
   retention.show(retained)
-  const [window, setWindow] = createSignal<MessageWindow>(retention.take(retained)?.window ?? emptyWindow)
+  const kept = retention.take(retained)
+  kept?.stop()
+  // A session kept loaded whose messages did not change since shows as it was, without a read.
+  const current = kept !== undefined && kept.window.loaded && !kept.stale()
+  const [window, setWindow] = createSignal<MessageWindow>(kept?.window ?? emptyWindow)
   const [live, setLive] = createSignal<LiveText>(noLiveText)
   const [running, setRunning] = createSignal(data.sessions.execution(sessionID)?.running ?? false)
   const [permissions, setPermissions] = createSignal<readonly PermissionRequest[]>([])
@@ -471,15 +497,28 @@ export function createSessionView(ctx: ServerCtx, sessionID: string) {
   })
 
   void readSession()
-  void refreshNewest()
+  if (!current) void refreshNewest()
   readAsks()
 
   onCleanup(() => {
     // A session that runs or waits on the user is never let go while it does.
     const asked = permissions().length + forms().length > 0
+    // While it is away, news of its messages or a reconnection marks what is kept as stale.
+    let stale = false
+    const stopWatch = data.listen((event) => {
+      if (event.type === "messages.changed" && event.sessionID === sessionID) stale = true
+    })
+    const stopConnected = ctx.connection.listen((event) => {
+      if (event.type === "server.connected") stale = true
+    })
     retention.keep(retained, {
       window: window(),
       pinned: () => asked || data.sessions.execution(sessionID)?.running === true,
+      stale: () => stale,
+      stop: () => {
+        stopWatch()
+        stopConnected()
+      },
     })
     disposed = true
     sendHistory({ type: "disposed" })

@@ -1,5 +1,5 @@
 // One timeline row: the user's message, a group of the assistant's content, or a turn's status.
-import { type Accessor, For, Match, Show, Switch } from "solid-js"
+import { type Accessor, createSignal, For, Match, Show, Switch } from "solid-js"
 import { localeTag } from "../../../../i18n/locales"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { Markdown } from "../../../runtime/markdown/browser/markdown"
@@ -7,7 +7,13 @@ import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
 import { revealLength } from "../common/timeline-follow"
 import type { TimelineMessage, ToolPart } from "../common/timeline-message"
 import type { AssistantGroup, TimelineRow } from "../common/timeline-rows"
-import { shellStatusMap, stripAnsi, type ToolStatus, toolTitleKeys } from "../common/tool-display"
+import {
+  shellMessageStatus,
+  stripAnsi,
+  type ToolStatus,
+  toolPartStatus,
+  toolTitleKeys,
+} from "../common/tool-display"
 import {
   type UserMessageInput,
   userMessageDisplay,
@@ -25,14 +31,11 @@ export type RowContext = {
   readonly running: Accessor<boolean>
   readonly directory: Accessor<string | undefined>
   readonly openLink: (href: string) => void
+  /** Reasoning shows open rather than folded under its line. */
+  readonly thinkingExpanded?: Accessor<boolean>
 }
 
-/** Once the run ended, a tool still marked running can no longer finish: it shows as stopped. */
-export function toolStatus(part: ToolPart, running: boolean): ToolStatus {
-  const s = part.state.status
-  if ((s === "running" || s === "streaming") && !running) return "interrupted"
-  return s === "completed" || s === "error" || s === "running" || s === "streaming" ? s : "completed"
-}
+export const toolStatus = (part: ToolPart, running: boolean): ToolStatus => toolPartStatus(part, running)
 
 function duration(ms: number, locale: string): string {
   const seconds = Math.max(1, Math.round(ms / 1000))
@@ -70,6 +73,29 @@ function StreamedText(props: { text: string; live: boolean; scope: string; ctx: 
   return (
     <div data-slot="text-part-body">
       <Markdown text={shown()} streaming={props.live} scope={props.scope} openLink={props.ctx.openLink} />
+    </div>
+  )
+}
+
+/** The model's reasoning: a line that opens into the text, open at first when the details say so. */
+function ReasoningPart(props: { text: string; live: boolean; scope: string; ctx: RowContext }) {
+  const i18n = useI18n()
+  const [open, setOpen] = createSignal(props.ctx.thinkingExpanded?.() ?? false)
+  return (
+    <div data-component="reasoning-part" data-open={open() ? "" : undefined}>
+      <button
+        type="button"
+        data-slot="reasoning-toggle"
+        aria-expanded={open()}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <Icon name="sparkles" size="small" aria-hidden="true" />
+        <span>{i18n.t("session.reasoning.title")}</span>
+        <Icon name={open() ? "chevron-up" : "chevron-down"} size="small" aria-hidden="true" />
+      </button>
+      <Show when={open()}>
+        <StreamedText text={props.text} live={props.live} scope={props.scope} ctx={props.ctx} />
+      </Show>
     </div>
   )
 }
@@ -121,11 +147,26 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
                   <div data-slot="user-message-images">
                     <For each={shown().attachments}>
                       {(image) => (
-                        <img
-                          src={image.url}
-                          alt={image.filename}
-                          title={image.sourcePath ?? image.filename}
-                        />
+                        <Show
+                          when={image.mime === "application/pdf"}
+                          fallback={
+                            <img
+                              src={image.url}
+                              alt={image.filename}
+                              title={image.sourcePath ?? image.filename}
+                            />
+                          }
+                        >
+                          {/* A PDF shows inline as an image does; its name where it cannot be drawn. */}
+                          <object
+                            data={image.url}
+                            type="application/pdf"
+                            data-slot="user-message-pdf"
+                            title={image.sourcePath ?? image.filename}
+                          >
+                            <span data-slot="user-message-pdf-name">{image.filename}</span>
+                          </object>
+                        </Show>
                       )}
                     </For>
                   </div>
@@ -163,6 +204,18 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
                     </Show>
                   )}
                 </Show>
+                <Show when={shown().paths.length > 0}>
+                  <ul data-slot="user-message-path-attachments" aria-label={t("session.path.attachment")}>
+                    <For each={shown().paths}>
+                      {(a) => (
+                        <li data-slot="user-message-path-attachment" data-mime={a.mime} title={a.path}>
+                          <Icon name="file" size="small" aria-hidden="true" />
+                          <span>{a.filename}</span>
+                        </li>
+                      )}
+                    </For>
+                  </ul>
+                </Show>
                 <Show when={mentions().length + shown().files.length > 0}>
                   <ul data-slot="user-message-files">
                     <For each={mentions()}>{(m) => <li>{(m as { path: string }).path}</li>}</For>
@@ -186,14 +239,26 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
             <Switch>
               <Match when={(row().group.type === "text" || row().group.type === "reasoning") && row().group}>
                 {(group) => (
-                  <div data-component={group().type === "reasoning" ? "reasoning-part" : "text-part"}>
-                    <StreamedText
+                  <Show
+                    when={group().type === "reasoning"}
+                    fallback={
+                      <div data-component="text-part">
+                        <StreamedText
+                          text={(group() as { text: string }).text}
+                          live={row().live}
+                          scope={row().key}
+                          ctx={props.ctx}
+                        />
+                      </div>
+                    }
+                  >
+                    <ReasoningPart
                       text={(group() as { text: string }).text}
                       live={row().live}
                       scope={row().key}
                       ctx={props.ctx}
                     />
-                  </div>
+                  </Show>
                 )}
               </Match>
               <Match when={row().group.type === "tool" && (row().group as { part: ToolPart }).part}>
@@ -215,21 +280,27 @@ export function TimelineRowView(props: { row: TimelineRow; ctx: RowContext }) {
       <Match when={props.row.kind === "Shell" && props.row}>
         {(row) => {
           const m = () => row().message
+          const status = () => shellMessageStatus(m())
           const part = (): ToolPart => ({
             type: "tool",
             id: m().id,
             name: "shell",
             state: {
-              status: shellStatusMap[String(m().status)] ?? "completed",
+              status: status() === "error" || status() === "interrupted" ? "completed" : status(),
               input: { command: m().command },
               content: [
                 { type: "text", text: stripAnsi(String((m().output as { text?: string })?.text ?? "")) },
               ],
+              // The card reads why it failed from here, as from a shell tool's own result.
+              metadata: {
+                ...(typeof m().exit === "number" ? { exit: m().exit } : {}),
+                ...(m().status === "timeout" ? { timeout: true } : {}),
+              },
             },
           })
           return (
             <div data-timeline-row="Shell" data-message-id={m().id}>
-              <ToolCard part={part()} status={toolStatus(part(), props.ctx.running())} />
+              <ToolCard part={part()} status={status()} />
             </div>
           )
         }}

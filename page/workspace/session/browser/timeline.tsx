@@ -1,7 +1,7 @@
 // The session's rows in a virtualised list with measured heights and stable keys. It follows the
 // newest row until the user scrolls away, pages in older history at the top and keeps the rows in
 // view still while they arrive, and marks search hits with text highlights.
-import type { VirtualItem } from "@tanstack/virtual-core"
+import { measureElement as measureSize, type VirtualItem, type Virtualizer } from "@tanstack/virtual-core"
 import {
   type Accessor,
   createEffect,
@@ -21,6 +21,7 @@ import { acquireVirtualizer, type SharedVirtualizer } from "../../../runtime/ui/
 import {
   type FollowEvent,
   following,
+  springStep,
   type TimelineFollow,
   timelineFollowReducer,
 } from "../common/timeline-follow"
@@ -36,6 +37,8 @@ import { StatusLane } from "./status-lane"
 import { type RowContext, TimelineRowView } from "./timeline-row"
 
 const READY_MS = 1000
+/** Markdown the worker has not drawn yet: its row keeps the height it was measured at. */
+const UNREADY_MARKDOWN = '[data-component="markdown"]:not([data-markdown-ready])'
 const TOP_LOAD_PX = 240
 const END_SLACK_PX = 4
 
@@ -94,12 +97,40 @@ export function Timeline(props: TimelineProps) {
   }
 
   const atEnd = () => root.scrollHeight - root.scrollTop - root.clientHeight <= END_SLACK_PX
+  // Animated scrolls ride a critically damped spring toward the end as it is at each frame, so
+  // rows that grow meanwhile are not overshot; under reduced motion they jump.
+  let spring: number | undefined
+  const stopSpring = () => {
+    if (spring !== undefined) cancelAnimationFrame(spring)
+    spring = undefined
+  }
   const scrollToEnd = (animate: boolean) => {
     if (!root) return
-    const top = root.scrollHeight - root.clientHeight
-    if (animate && !prefersReducedMotion()) root.scrollTo({ top, behavior: "smooth" })
-    else root.scrollTop = top
+    stopSpring()
+    const end = () => root.scrollHeight - root.clientHeight
+    if (!animate || prefersReducedMotion()) {
+      root.scrollTop = end()
+      return
+    }
+    let position = root.scrollTop
+    let velocity = 0
+    let last = performance.now()
+    const frame = (now: number) => {
+      const dt = Math.min(0.064, Math.max(0, (now - last) / 1000))
+      last = now
+      const target = end()
+      ;({ position, velocity } = springStep(position, velocity, target, dt))
+      if (Math.abs(target - position) < 0.5 && Math.abs(velocity) < 5) {
+        spring = undefined
+        root.scrollTop = target
+        return
+      }
+      root.scrollTop = position
+      spring = requestAnimationFrame(frame)
+    }
+    spring = requestAnimationFrame(frame)
   }
+  onCleanup(stopSpring)
 
   // Key to index, rebuilt only when the list itself changes, not on every streamed delta.
   let indexed: readonly TimelineRow[] = []
@@ -178,11 +209,30 @@ export function Timeline(props: TimelineProps) {
   const adjustOnResize = (item: VirtualItem, _delta: number, v: { scrollOffset: number | null }) =>
     hold === undefined && item.start < (v.scrollOffset ?? 0)
 
+  // The last height of each row; a row whose markdown is not drawn yet keeps it until it is, or
+  // until its ready timer has run, so a row brought back into view does not jump.
+  const heights = new Map<string, number>()
+  const waiting = new Set<string>()
+  const measureRow = (
+    el: HTMLElement,
+    entry: ResizeObserverEntry | undefined,
+    instance: Virtualizer<HTMLElement, HTMLElement>,
+  ): number => {
+    const key = el.dataset.rowKey
+    const known = key === undefined ? undefined : heights.get(key)
+    if (known !== undefined && key !== undefined && waiting.has(key) && el.querySelector(UNREADY_MARKDOWN))
+      return known
+    const size = measureSize(el, entry, instance)
+    if (key !== undefined) heights.set(key, size)
+    return size
+  }
+
   onMount(() => {
     const held = acquireVirtualizer(`session-timeline-${id}`, root, content, {
       count: props.rows().length,
       estimateSize: (i) => estimate(props.rows()[i]),
       getItemKey: (i) => props.rows()[i]?.key ?? i,
+      measureElement: measureRow,
       overscan: 6,
     })
     if (!held) return
@@ -240,15 +290,34 @@ export function Timeline(props: TimelineProps) {
   createEffect(on(total, () => send({ type: "rows.grew" }), { defer: true }))
 
   const measure = (el: HTMLElement, key: string) => {
+    const unready = () => el.querySelector(UNREADY_MARKDOWN) !== null
+    if (unready()) waiting.add(key)
     shared?.virtualizer.measureElement(el)
-    if (revealed().has(key)) return
+    // Measured again once its markdown is drawn, or when the ready timer gives up on it.
+    let frame: number | undefined
+    const settle = () => {
+      frame = undefined
+      if (!waiting.has(key)) return
+      if (unready()) {
+        frame = requestAnimationFrame(settle)
+        return
+      }
+      done()
+    }
+    const done = () => {
+      waiting.delete(key)
+      if (frame !== undefined) cancelAnimationFrame(frame)
+      frame = undefined
+      if (el.isConnected) shared?.virtualizer.measureElement(el)
+      setRevealed((set) => (set.has(key) ? set : new Set(set).add(key)))
+    }
     // Shown once measured, on the next frame; the ready timer shows it anyway.
-    const show = () => setRevealed((set) => (set.has(key) ? set : new Set(set).add(key)))
-    const frame = requestAnimationFrame(show)
-    const timer = setTimeout(show, READY_MS)
+    frame = requestAnimationFrame(waiting.has(key) ? settle : done)
+    const timer = setTimeout(done, READY_MS)
     onCleanup(() => {
-      cancelAnimationFrame(frame)
+      if (frame !== undefined) cancelAnimationFrame(frame)
       clearTimeout(timer)
+      waiting.delete(key)
     })
   }
 
@@ -258,8 +327,40 @@ export function Timeline(props: TimelineProps) {
   }
   createEffect(on(() => props.topChecks?.(), checkTop, { defer: true }))
 
+  // A press on the list itself, not on a row, is a press on its scrollbar: while it is held the
+  // list never moves under the pointer, and a drag away from the end detaches it.
+  let pressed = false
+  const release = () => {
+    if (!pressed) return
+    pressed = false
+    send({ type: "pointer.up" })
+  }
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.target !== root || event.button !== 0) return
+    letGo()
+    stopSpring()
+    pressed = true
+    send({ type: "pointer.down" })
+  }
+  // Some engines send no pointer-up after a scrollbar drag: a move with no button down ends it too.
+  const moved = (event: PointerEvent | MouseEvent) => {
+    if (pressed && event.buttons === 0) release()
+  }
+  onMount(() => {
+    const ends = ["pointerup", "pointercancel", "mouseup"] as const
+    for (const type of ends) window.addEventListener(type, release, true)
+    window.addEventListener("pointermove", moved, true)
+    window.addEventListener("blur", release)
+    onCleanup(() => {
+      for (const type of ends) window.removeEventListener(type, release, true)
+      window.removeEventListener("pointermove", moved, true)
+      window.removeEventListener("blur", release)
+    })
+  })
+
   let settleTimer: ReturnType<typeof setTimeout> | undefined
   const onScroll = () => {
+    if (pressed) send({ type: "user.scrolled", source: "pointer", atReachableEnd: atEnd() })
     checkTop()
     clearTimeout(settleTimer)
     settleTimer = setTimeout(() => send({ type: "scroll.settled", atReachableEnd: atEnd() }), 120)
@@ -271,6 +372,7 @@ export function Timeline(props: TimelineProps) {
 
   const onWheel = (event: WheelEvent) => {
     letGo()
+    stopSpring()
     if (event.deltaY < 0) send({ type: "user.scrolled", source: "wheel", atReachableEnd: false })
   }
   let touchY: number | undefined
@@ -349,12 +451,14 @@ export function Timeline(props: TimelineProps) {
         tabIndex={-1}
         onScroll={onScroll}
         onWheel={onWheel}
+        onPointerDown={onPointerDown}
         onTouchStart={(e) => {
           touchY = e.touches[0]?.clientY
         }}
         onTouchMove={onTouchMove}
         onKeyDown={(e) => {
           letGo()
+          stopSpring()
           send({ type: "key", key: e.key })
         }}
       >

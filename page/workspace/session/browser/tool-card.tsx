@@ -1,6 +1,8 @@
 // Tool calls as titled cards: status, subtitle, arguments and the result, collapsible.
 
 import {
+  type Accessor,
+  createContext,
   createEffect,
   createSignal,
   For,
@@ -11,19 +13,22 @@ import {
   Show,
   Suspense,
   Switch,
+  useContext,
 } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { openImagePreview } from "../../../runtime/markdown/browser/previews"
 import { FILE_OPEN_ACTION, requestFileOpen } from "../../../runtime/plugins/common/open-file"
 import { Icon, LoaderIcon } from "../../../runtime/ui/browser/icon"
-import { codeModeCalls, codeModeToolPart } from "../common/code-mode"
+import { toolStateMetadata } from "../common/part-rules"
 import type { ToolPart } from "../common/timeline-message"
 import type { ToolFamily } from "../common/timeline-rows"
 import { formatElapsed, type ImageLoadState, imageIdle, imageLoadReducer } from "../common/tool-card-state"
 import { toolFileDiffs } from "../common/tool-diffs"
 import {
+  type AgentRecord,
   matchCount,
   type ToolStatus,
+  toolDiagnostics,
   toolOutputText,
   toolResultImages,
   toolSubtitle,
@@ -34,6 +39,51 @@ import { RollingCount } from "./rolling-count"
 
 // The diff view brings the renderer with it, so it loads when the first edit card opens.
 const ToolDiff = lazy(() => import("./tool-diff"))
+
+/** What the renderers need of the page: where links go and how a child session is reached. */
+export type ToolRendererContext = {
+  readonly openLink: (href: string) => void
+  readonly sessionHref: (sessionID: string) => string
+  readonly agents: Accessor<readonly AgentRecord[]>
+  /** Whether a session (a subagent's child) is at work now. */
+  readonly sessionBusy: (sessionID: string) => boolean
+  /** Writes a command, an output or a script to the clipboard. */
+  readonly copyText: (text: string) => Promise<unknown>
+  /** Whether shell and edit cards open at first (the timeline's details setting). */
+  readonly expanded: (category: "shell" | "edit") => boolean
+}
+export const ToolRendererContext = createContext<ToolRendererContext>({
+  openLink: () => {},
+  sessionHref: () => "#",
+  agents: () => [],
+  sessionBusy: () => false,
+  copyText: (text) => navigator.clipboard?.writeText(text) ?? Promise.resolve(),
+  expanded: () => true,
+})
+
+/** The findings of the language server a tool's result carries, line and column from 1. */
+export function Diagnostics(props: { part: ToolPart }) {
+  const i18n = useI18n()
+  const list = () => toolDiagnostics(toolStateMetadata(props.part))
+  return (
+    <Show when={list().length > 0}>
+      <ul data-slot="tool-diagnostics" aria-label={i18n.t("ui.tool.diagnostics")}>
+        <For each={list()}>
+          {(d) => (
+            <li data-slot="tool-diagnostic" data-severity={d.severity === 2 ? "warning" : "error"}>
+              <Icon name="circle-alert" size="small" aria-hidden="true" />
+              <span data-slot="tool-diagnostic-place" dir="ltr">
+                {d.file ? `${d.file}:` : ""}
+                {d.line + 1}:{d.character + 1}
+              </span>
+              <span data-slot="tool-diagnostic-message">{d.message}</span>
+            </li>
+          )}
+        </For>
+      </ul>
+    </Show>
+  )
+}
 
 export type ToolRenderer = (props: { part: ToolPart; status: ToolStatus }) => JSX.Element
 
@@ -240,11 +290,6 @@ export function ToolErrorCard(props: { part: ToolPart; status: ToolStatus }) {
   )
 }
 
-function shellCommand(part: ToolPart): string | undefined {
-  const input = part.state.input as { command?: unknown } | undefined
-  return typeof input?.command === "string" ? input.command : undefined
-}
-
 /** The file a read, edit or write tool worked on, which its card can open in a file tab. */
 function toolFilePath(input: unknown): string | undefined {
   const path = (input as { filePath?: unknown } | undefined)?.filePath
@@ -254,12 +299,11 @@ function toolFilePath(input: unknown): string | undefined {
 /** The generic card every tool gets unless a renderer is registered for it. */
 export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
   const i18n = useI18n()
+  const ctx = useContext(ToolRendererContext)
   const diffs = () => toolFileDiffs(props.part.name, props.part.state.input, props.part.state.metadata)
-  const [open, setOpen] = createSignal(props.part.name === "shell" || diffs().length > 0)
+  const [open, setOpen] = createSignal(diffs().length > 0 && ctx.expanded("edit"))
   const custom = () => toolRenderers.render(props.part.name)
   const output = () => toolOutputText(props.part.state.content).trimEnd()
-  const scriptCalls = () =>
-    props.part.name === "execute" ? codeModeCalls(props.part.state.metadata?.toolCalls) : []
   const variant = () => (props.status === "error" ? "error" : "normal")
   return (
     <Show when={!custom()} fallback={custom()!({ part: props.part, status: props.status })}>
@@ -298,13 +342,6 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
                   <ToolDiff tool={props.part.name} diffs={diffs()} />
                 </Suspense>
               </Match>
-              <Match when={props.part.name === "shell" && shellCommand(props.part)}>
-                {(command) => (
-                  <pre data-slot="tool-command">
-                    <code>$ {command()}</code>
-                  </pre>
-                )}
-              </Match>
               <Match when={props.part.state.input && typeof props.part.state.input === "object"}>
                 <pre data-slot="tool-arguments">
                   <code>{JSON.stringify(props.part.state.input, null, 2)}</code>
@@ -316,33 +353,7 @@ export function ToolCard(props: { part: ToolPart; status: ToolStatus }) {
                 <code>{output()}</code>
               </pre>
             </Show>
-            <Show when={props.part.name === "execute" && scriptCalls().length > 0}>
-              <div data-slot="execute-tool-calls" data-script-output="">
-                <For each={scriptCalls()}>
-                  {(call, n) => {
-                    const part = () => codeModeToolPart(props.part, n(), call)
-                    return (
-                      <div
-                        data-slot="execute-tool-call"
-                        data-repeat={call.count > 1 ? call.count : undefined}
-                      >
-                        <ToolCard
-                          part={part()}
-                          status={
-                            call.status === "running" && props.status === "interrupted"
-                              ? "interrupted"
-                              : call.status
-                          }
-                        />
-                        <Show when={call.count > 1}>
-                          <span data-slot="codemode-repeated-row">×{call.count}</span>
-                        </Show>
-                      </div>
-                    )
-                  }}
-                </For>
-              </div>
-            </Show>
+            <Diagnostics part={props.part} />
             <ToolResultImages part={props.part} />
             <ToolErrorCard part={props.part} status={props.status} />
           </div>

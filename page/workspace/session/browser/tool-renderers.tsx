@@ -1,17 +1,20 @@
 // The tools whose cards show more than arguments and output: web search and fetch, the file
 // searches, subagents, skills, answered questions, generated images and code mode's own calls.
-import { type Accessor, createContext, createSignal, For, type JSX, Show, useContext } from "solid-js"
+import { createSignal, For, type JSX, lazy, onCleanup, Show, Suspense, useContext } from "solid-js"
 import { useI18n } from "../../../runtime/i18n/browser/i18n-provider"
 import { AppMarkdown } from "../../../runtime/markdown/browser/app-markdown"
 import { RouteLink } from "../../../runtime/router/browser/route-link"
 import { Icon } from "../../../runtime/ui/browser/icon"
+import { codeModeCalls, codeModeToolPart } from "../common/code-mode"
+import { toolStateMetadata } from "../common/part-rules"
 import type { ToolPart } from "../common/timeline-message"
 import { subagentState } from "../common/tool-card-state"
+import { toolFileDiffs } from "../common/tool-diffs"
 import {
-  type AgentRecord,
   agentDisplayName,
   matchCount,
   questionAnswers,
+  shellFailure,
   skillName,
   subagentCall,
   type ToolStatus,
@@ -19,28 +22,21 @@ import {
   toolSubtitle,
 } from "../common/tool-display"
 import {
+  Diagnostics,
+  ToolCard,
   ToolErrorCard,
   type ToolRenderer,
+  ToolRendererContext,
   ToolResultImages,
   ToolTitle,
   ToolTrigger,
   toolRenderers,
 } from "./tool-card"
 
-/** What the renderers need of the page: where links go and how a child session is reached. */
-export type ToolRendererContext = {
-  readonly openLink: (href: string) => void
-  readonly sessionHref: (sessionID: string) => string
-  readonly agents: Accessor<readonly AgentRecord[]>
-  /** Whether a session (a subagent's child) is at work now. */
-  readonly sessionBusy: (sessionID: string) => boolean
-}
-export const ToolRendererContext = createContext<ToolRendererContext>({
-  openLink: () => {},
-  sessionHref: () => "#",
-  agents: () => [],
-  sessionBusy: () => false,
-})
+export { ToolRendererContext } from "./tool-card"
+
+// The diff view brings the renderer with it, so it loads when the first patch card opens.
+const ToolDiff = lazy(() => import("./tool-diff"))
 
 type CardProps = {
   part: ToolPart
@@ -51,6 +47,8 @@ type CardProps = {
   /** Nothing to open: the card is its trigger line alone. */
   empty?: boolean
   children?: JSX.Element
+  /** Failed for a reason of its own (a shell's exit code), shown under the body. */
+  failure?: JSX.Element
 }
 
 function Card(props: CardProps) {
@@ -74,7 +72,9 @@ function Card(props: CardProps) {
         <div data-slot="tool-body">
           {props.children}
           <ToolResultImages part={props.part} />
-          <ToolErrorCard part={props.part} status={props.status} />
+          <Show when={props.failure} fallback={<ToolErrorCard part={props.part} status={props.status} />}>
+            {props.failure}
+          </Show>
         </div>
       </Show>
     </div>
@@ -279,8 +279,182 @@ const codemodeCall: ToolRenderer = (props) => (
   </Card>
 )
 
-/** The built-in renderers by tool name; `shell`, `execute` and `patch` use the generic card's own. */
+/** Copies one block's text; says so for a moment once the clipboard has it. */
+function CopyButton(props: { text: string; label: string }) {
+  const i18n = useI18n()
+  const ctx = useContext(ToolRendererContext)
+  const [copied, setCopied] = createSignal(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  onCleanup(() => clearTimeout(timer))
+  return (
+    <button
+      type="button"
+      data-slot="tool-copy"
+      data-action="tool-copy"
+      data-copied={copied() ? "" : undefined}
+      aria-label={copied() ? i18n.t("ui.tool.copied") : props.label}
+      title={copied() ? i18n.t("ui.tool.copied") : props.label}
+      onClick={() =>
+        void ctx.copyText(props.text).then(
+          () => {
+            setCopied(true)
+            clearTimeout(timer)
+            timer = setTimeout(() => setCopied(false), 2000)
+          },
+          () => {},
+        )
+      }
+    >
+      <Icon name={copied() ? "check" : "copy"} size="small" aria-hidden="true" />
+    </button>
+  )
+}
+
+/** A code block with its copy button: a command, an output or a script. */
+function CopyBlock(props: { slot: string; text: string; label: string; prefix?: string }) {
+  return (
+    <div data-slot="tool-code-block">
+      <pre data-slot={props.slot}>
+        <code>
+          {props.prefix}
+          {props.text}
+        </code>
+      </pre>
+      <CopyButton text={props.text} label={props.label} />
+    </div>
+  )
+}
+
+/** Why a shell failed when its status alone does not say: its exit code or its time limit. */
+function ShellFailure(props: { part: ToolPart }) {
+  const i18n = useI18n()
+  const failure = () => shellFailure(toolStateMetadata(props.part))
+  return (
+    <Show when={failure()} fallback={<ToolErrorCard part={props.part} status="error" />}>
+      {(f) => (
+        <div data-component="tool-error-card" data-slot="shell-failure" role="status">
+          <span data-slot="error-title">{i18n.t("ui.toolErrorCard.failed")}</span>
+          <span data-slot="error-message">
+            {"exit" in f()
+              ? i18n.t("ui.tool.shell.exit", { code: (f() as { exit: number }).exit })
+              : i18n.t("ui.tool.shell.timeout")}
+          </span>
+        </div>
+      )}
+    </Show>
+  )
+}
+
+const commandOf = (part: ToolPart) => {
+  const command = inputOf(part).command
+  return typeof command === "string" ? command : ""
+}
+
+/** A shell call: the command and its output in blocks of their own, each with a copy button. */
+const shell: ToolRenderer = (props) => {
+  const i18n = useI18n()
+  const ctx = useContext(ToolRendererContext)
+  const output = () => toolOutputText(props.part.state.content).trimEnd()
+  const writing = () => props.status === "streaming"
+  return (
+    <Card
+      part={props.part}
+      status={props.status}
+      open={ctx.expanded("shell")}
+      {...(props.status === "error" ? { failure: <ShellFailure part={props.part} /> } : {})}
+      title={
+        <span data-slot="tool-title">
+          <ToolTitle part={props.part} status={props.status} />
+          <Show when={writing()}>
+            <span data-slot="shell-tool-writing" role="status">
+              {i18n.t("ui.tool.shell.writing")}
+            </span>
+          </Show>
+        </span>
+      }
+    >
+      <div data-component="shell-tool" data-writing={writing() ? "" : undefined}>
+        <Show when={commandOf(props.part)}>
+          {(command) => (
+            <CopyBlock
+              slot="tool-command"
+              prefix="$ "
+              text={command()}
+              label={i18n.t("ui.tool.copyCommand")}
+            />
+          )}
+        </Show>
+        <Show when={output()}>
+          {(text) => <CopyBlock slot="tool-output" text={text()} label={i18n.t("ui.tool.copyOutput")} />}
+        </Show>
+      </div>
+    </Card>
+  )
+}
+
+/** A patch: its files in an accordion with their counts and diffs, then what the language server found. */
+const patch: ToolRenderer = (props) => {
+  const ctx = useContext(ToolRendererContext)
+  const diffs = () => toolFileDiffs(props.part.name, props.part.state.input, props.part.state.metadata)
+  return (
+    <Card part={props.part} status={props.status} open={ctx.expanded("edit")}>
+      <Show when={diffs().length > 0} fallback={<Output part={props.part} />}>
+        <Suspense>
+          <ToolDiff tool="patch" diffs={diffs()} />
+        </Suspense>
+      </Show>
+      <Diagnostics part={props.part} />
+    </Card>
+  )
+}
+
+/** Code mode's script: the code with its copy button, the calls it made, and what it printed. */
+const execute: ToolRenderer = (props) => {
+  const i18n = useI18n()
+  const code = () => {
+    const input = inputOf(props.part)
+    const text = input.code ?? input.script
+    return typeof text === "string" ? text : ""
+  }
+  const output = () => toolOutputText(props.part.state.content).trimEnd()
+  const calls = () => codeModeCalls(props.part.state.metadata?.toolCalls)
+  return (
+    <Card part={props.part} status={props.status}>
+      <Show when={code()}>
+        {(text) => <CopyBlock slot="tool-script" text={text()} label={i18n.t("ui.tool.copyScript")} />}
+      </Show>
+      <Show when={calls().length > 0}>
+        <div data-slot="execute-tool-calls" data-script-output="">
+          <For each={calls()}>
+            {(call, n) => (
+              <div data-slot="execute-tool-call" data-repeat={call.count > 1 ? call.count : undefined}>
+                <ToolCard
+                  part={codeModeToolPart(props.part, n(), call)}
+                  status={
+                    call.status === "running" && props.status === "interrupted" ? "interrupted" : call.status
+                  }
+                />
+                <Show when={call.count > 1}>
+                  <span data-slot="codemode-repeated-row">×{call.count}</span>
+                </Show>
+              </div>
+            )}
+          </For>
+        </div>
+      </Show>
+      <Show when={output()}>
+        {(text) => <CopyBlock slot="tool-output" text={text()} label={i18n.t("ui.tool.copyOutput")} />}
+      </Show>
+      <Diagnostics part={props.part} />
+    </Card>
+  )
+}
+
+/** The built-in renderers by tool name. */
 export const toolRendererMap: Readonly<Record<string, ToolRenderer>> = {
+  shell,
+  patch,
+  execute,
   list: fileSearch,
   glob: fileSearch,
   grep: fileSearch,

@@ -22,6 +22,15 @@ export type FormField = {
   readonly format?: string
   readonly placeholder?: string
   readonly url?: string
+  /** The field is asked only while every rule holds. */
+  readonly when?: readonly FieldRule[]
+}
+
+/** A rule on another field's current value: equal to, or not equal to, a value. */
+export type FieldRule = {
+  readonly key: string
+  readonly op: "eq" | "neq"
+  readonly value: string | number | boolean
 }
 
 export type FormInfo = {
@@ -102,18 +111,49 @@ export function fieldProblem(field: FormField, value: unknown): FieldProblem | u
   return undefined
 }
 
-/** The fields shown; hidden ones keep their defaults and are never asked for. */
-export function shownFields(form: FormInfo): FormField[] {
-  return form.fields.filter((f) => !f.hidden)
+const matches = (current: unknown, wanted: string | number | boolean): boolean => {
+  if (Array.isArray(current)) return current.some((v) => matches(v, wanted))
+  if (typeof wanted === "number") return current !== "" && current !== undefined && Number(current) === wanted
+  if (typeof wanted === "boolean") return (current ?? false) === wanted
+  return current === wanted
 }
 
-/** The answer to send: shown fields' values, hidden fields' defaults. */
+/**
+ * Whether a field's rules hold for the values given so far (a field not answered yet counts with
+ * its default). A rule that is not a record of key, `eq` or `neq` and a value never holds.
+ */
+export function fieldApplies(field: FormField, answerOf: (key: string) => unknown): boolean {
+  if (!Array.isArray(field.when)) return true
+  return field.when.every((rule) => {
+    if (typeof rule?.key !== "string" || !["string", "number", "boolean"].includes(typeof rule.value))
+      return false
+    const equal = matches(answerOf(rule.key), rule.value)
+    return rule.op === "eq" ? equal : rule.op === "neq" ? !equal : false
+  })
+}
+
+/**
+ * The fields shown: hidden ones keep their defaults and are never asked for; one with rules only
+ * while they hold, for the values given so far.
+ */
+export function shownFields(
+  form: FormInfo,
+  answerOf: (key: string) => unknown = () => undefined,
+): FormField[] {
+  const byKey = new Map(form.fields.map((f) => [f.key, f]))
+  const current = (key: string) => answerOf(key) ?? byKey.get(key)?.default
+  return form.fields.filter((f) => !f.hidden && fieldApplies(f, current))
+}
+
+/** The answer to send: shown fields' values, hidden fields' defaults; fields whose rules fail are left out. */
 export function formAnswer(
   form: FormInfo,
   values: Readonly<Record<string, unknown>>,
 ): Record<string, string | number | boolean | string[]> {
   const answer: Record<string, string | number | boolean | string[]> = {}
+  const asked = new Set(shownFields(form, (key) => values[key]))
   for (const field of form.fields) {
+    if (!field.hidden && !asked.has(field)) continue
     const value = field.hidden ? field.default : (values[field.key] ?? field.default)
     if (value === undefined || value === null || value === "") continue
     if (field.type === "number" || field.type === "integer") {

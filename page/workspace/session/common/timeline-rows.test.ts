@@ -324,3 +324,55 @@ describe("live text", async () => {
     expect(applyLiveEvent(noLiveText, ev("session.tool.called", { ordinal: 0 }))).toBe(noLiveText)
   })
 })
+
+describe("placements of the timeline's details", () => {
+  const messages = [
+    user("u1"),
+    { id: "n1", type: "agent-switched", agent: "plan", time: { created: 2 } },
+    assistant(
+      "a1",
+      [
+        { type: "reasoning", text: "Hmm." },
+        { type: "text", text: "Done." },
+        tool("c1", "shell"),
+        tool("c2", "edit"),
+      ],
+      9,
+    ),
+  ] as TimelineMessage[]
+  const kinds = (rows: readonly { kind: string; key: string }[]) =>
+    rows.filter((r) => r.kind === "AssistantPart" || r.kind === "Notice").map((r) => r.key)
+
+  test.each([
+    [{}, ["notice:n1", "assistant-part:text:a1:1", "assistant-part:tool:c1", "assistant-part:tool:c2"]],
+    [
+      { thinking: "separate" as const },
+      [
+        "notice:n1",
+        "assistant-part:reasoning:a1:0",
+        "assistant-part:text:a1:1",
+        "assistant-part:tool:c1",
+        "assistant-part:tool:c2",
+      ],
+    ],
+    [
+      { shell: "hidden" as const, notices: "hidden" as const },
+      ["assistant-part:text:a1:1", "assistant-part:tool:c2"],
+    ],
+    [
+      { edit: "hidden" as const, thinking: "grouped" as const },
+      ["notice:n1", "assistant-part:reasoning:a1:0", "assistant-part:text:a1:1", "assistant-part:tool:c1"],
+    ],
+  ])("with %j the rows are %j", (placements, keys) => {
+    expect(kinds(timelineRows({ messages, running: false, options: { placements } }))).toEqual(keys)
+  })
+
+  test("changing a placement rebuilds the rows of messages already made", () => {
+    const build = createTimelineRows()
+    const hidden = build({ messages, running: false, options: { placements: { thinking: "hidden" } } })
+    const shown = build({ messages, running: false, options: { placements: { thinking: "separate" } } })
+    expect(kinds(hidden)).not.toContain("assistant-part:reasoning:a1:0")
+    expect(kinds(shown)).toContain("assistant-part:reasoning:a1:0")
+    expect(partShown({ type: "reasoning", text: " " }, { placements: { thinking: "separate" } })).toBe(false)
+  })
+})

@@ -138,17 +138,57 @@ export function givesNotice(message: TimelineMessage): boolean {
   return !quiet.has(message.type)
 }
 
-export type VisibilityOptions = { readonly showReasoning?: boolean }
+/** The kinds of timeline detail, each placed by the user's settings. */
+export const timelineCategory = [
+  "shell",
+  "edit",
+  "thinking",
+  "subagents",
+  "notices",
+  "tools",
+  "commentary",
+] as const
+export type TimelineCategory = (typeof timelineCategory)[number]
+export type Placement = "separate" | "grouped" | "hidden"
+
+/** A presentation configuration: where each kind of detail goes. */
+export type Placements = Readonly<Partial<Record<TimelineCategory, Placement>>>
+
+export type VisibilityOptions = {
+  readonly showReasoning?: boolean
+  readonly placements?: Placements
+}
+
+/** The kind of detail a tool call is. */
+export function toolCategory(name: string): TimelineCategory {
+  if (name === "shell") return "shell"
+  if (name === "edit" || name === "write" || name === "patch") return "edit"
+  if (name === "subagent") return "subagents"
+  return "tools"
+}
 
 /** Which assistant parts are shown in the timeline; the todo pill and question dock show the rest. */
 export function partShown(part: ContentPart, options: VisibilityOptions = {}): boolean {
+  const placements = options.placements
   if (part.type === "text") return part.text.trim() !== ""
-  if (part.type === "reasoning") return !!options.showReasoning && part.text.trim() !== ""
+  if (part.type === "reasoning")
+    return (
+      (placements ? (placements.thinking ?? "hidden") !== "hidden" : !!options.showReasoning) &&
+      part.text.trim() !== ""
+    )
   if (part.type !== "tool") return false
   if (part.name === "todowrite") return false
   if (part.name === "question") return part.state.status !== "streaming" && part.state.status !== "running"
-  return true
+  return placements?.[toolCategory(part.name)] !== "hidden"
 }
+
+const optionsKey = (o: VisibilityOptions) =>
+  `${o.showReasoning ? 1 : 0}${o.placements ? timelineCategory.map((c) => o.placements?.[c]?.[0] ?? "-").join("") : ""}`
+
+const samePlacements = (a: Placements | undefined, b: Placements | undefined) =>
+  a === b || timelineCategory.every((c) => a?.[c] === b?.[c])
+const sameOptions = (a: VisibilityOptions, b: VisibilityOptions) =>
+  (a.showReasoning ?? false) === (b.showReasoning ?? false) && samePlacements(a.placements, b.placements)
 
 /** Families whose adjacent calls fold into one group line: "Explored", "Edited", "Ran", "Used". */
 export type ToolFamily = "explore" | "edit" | "run" | "tool"
@@ -214,7 +254,7 @@ function groupParts(message: TimelineMessage, options: VisibilityOptions): Assis
 const groupCache = new WeakMap<TimelineMessage, { options: VisibilityOptions; groups: AssistantGroup[] }>()
 function groupsOf(message: TimelineMessage, options: VisibilityOptions): AssistantGroup[] {
   const cached = groupCache.get(message)
-  if (cached && cached.options.showReasoning === options.showReasoning) return cached.groups
+  if (cached && sameOptions(cached.options, options)) return cached.groups
   const groups = groupParts(message, options)
   groupCache.set(message, { options, groups })
   return groups
@@ -323,7 +363,7 @@ function assistantRows(
   afterNotice: boolean,
   options: VisibilityOptions,
 ): TimelineRow[] {
-  return segment(message, `${live ? "l" : ""}${afterNotice ? "n" : ""}`, () =>
+  return segment(message, `${live ? "l" : ""}${afterNotice ? "n" : ""}:${optionsKey(options)}`, () =>
     groupsOf(message, options).map((group, i) => ({
       kind: "AssistantPart" as const,
       key: `assistant-part:${group.type}:${group.key}`,
@@ -471,7 +511,7 @@ export function timelineRows(input: RowsInput, spans?: Map<number, Span>): Timel
       }
       return
     }
-    if (givesNotice(message))
+    if (givesNotice(message) && options.placements?.notices !== "hidden")
       rows.push(
         ...segment(message, "", () => [
           { kind: "Notice" as const, key: `notice:${message.id}`, messageID: message.id, message },
@@ -526,7 +566,7 @@ export function createTimelineRows(): (input: RowsInput) => readonly TimelineRow
     const options = input.options ?? {}
     if (
       before.running !== input.running ||
-      (before.options?.showReasoning ?? false) !== (options.showReasoning ?? false) ||
+      !sameOptions(before.options ?? {}, options) ||
       before.messages.length !== input.messages.length ||
       before.inbox !== input.inbox
     )

@@ -1,5 +1,15 @@
 import { describe, expect, test } from "vitest"
-import { agentDisplayName, matchCount, questionAnswers, skillName, subagentCall } from "./tool-display"
+import {
+  agentDisplayName,
+  matchCount,
+  questionAnswers,
+  shellFailed,
+  shellMessageStatus,
+  skillName,
+  subagentCall,
+  toolDiagnostics,
+  toolPartStatus,
+} from "./tool-display"
 
 const part = (input: unknown, metadata?: Record<string, unknown>, text?: string) => ({
   state: {
@@ -76,5 +86,64 @@ describe("tool card helpers", () => {
       { question: "Which?", answers: ["pnpm"] },
       { question: "Why?", answers: [] },
     ])
+  })
+})
+
+describe("failed shells and scripts", () => {
+  test.each([
+    [{ exit: 0 }, false],
+    [{ exit: 0, timeout: true }, true],
+    [{ exit: 2 }, true],
+    [{ exit: "2" }, false],
+    [{}, false],
+  ])("the shell result %j failed: %s", (result, failed) => {
+    expect(shellFailed(result)).toBe(failed)
+  })
+
+  test.each([
+    [{ status: "exited", exit: 0 }, "completed"],
+    [{ status: "exited", exit: 2 }, "error"],
+    [{ status: "exited" }, "completed"],
+    [{ status: "timeout" }, "error"],
+    [{ status: "killed" }, "interrupted"],
+    [{ status: "running" }, "running"],
+    [{ status: "writing" }, "streaming"],
+  ])("a shell message %j shows as %s", (message, status) => {
+    expect(shellMessageStatus(message)).toBe(status)
+  })
+
+  const tool = (name: string, status: string, metadata?: Record<string, unknown>) => ({
+    name,
+    state: { status, ...(metadata ? { metadata } : {}) },
+  })
+  test.each([
+    [tool("shell", "completed", { exit: 2 }), true, "error"],
+    [tool("shell", "completed", { exit: 0 }), false, "completed"],
+    [tool("read", "completed", { exit: 2 }), false, "completed"],
+    [tool("execute", "completed", { toolCalls: [{ tool: "read", status: "error" }] }), false, "error"],
+    [tool("execute", "completed", { error: true }), false, "error"],
+    [tool("shell", "running"), false, "interrupted"],
+    [tool("shell", "running"), true, "running"],
+  ])("%j while the run goes on (%s) shows as %s", (part, running, status) => {
+    expect(toolPartStatus(part, running)).toBe(status)
+  })
+
+  test("diagnostics come as a list or by file; hints and bad entries are dropped", () => {
+    const at = (line: number) => ({ start: { line, character: 4 } })
+    expect(
+      toolDiagnostics({
+        diagnostics: {
+          "src/a.ts": [
+            { range: at(2), message: "Type error", severity: 1 },
+            { range: at(3), message: "Hint", severity: 4 },
+            { message: "no range" },
+          ],
+        },
+      }),
+    ).toEqual([{ file: "src/a.ts", line: 2, character: 4, message: "Type error", severity: 1 }])
+    expect(toolDiagnostics({ diagnostics: [{ range: at(0), message: "Unused" }] })).toEqual([
+      { line: 0, character: 4, message: "Unused" },
+    ])
+    expect(toolDiagnostics({ diagnostics: "bad" })).toEqual([])
   })
 })

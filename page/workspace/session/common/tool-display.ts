@@ -1,5 +1,7 @@
 // How a tool call reads on its card: title, subtitle, status, and output cleaned for display.
 
+import { codeModeFailed, toolStateMetadata } from "./part-rules"
+
 type Rec = Readonly<Record<string, unknown>>
 
 const cardTitles: Readonly<Record<string, string>> = {
@@ -73,6 +75,98 @@ export const shellStatusMap: Readonly<Record<string, ToolStatus>> = {
   running: "running",
   exited: "completed",
   error: "error",
+}
+
+/** The end of a shell run, as a shell message or a `shell` tool's metadata carries it. */
+export type ShellResult = { readonly exit?: unknown; readonly timeout?: unknown }
+
+/** A run that timed out or exited with a code other than 0 failed, whatever its status says. */
+export function shellFailed(result: ShellResult): boolean {
+  return result.timeout === true || (typeof result.exit === "number" && result.exit !== 0)
+}
+
+/** A shell message's card status: a non-zero exit or a time-out fails; a killed run stopped. */
+export function shellMessageStatus(message: {
+  readonly status?: unknown
+  readonly exit?: unknown
+}): ToolStatus {
+  const status = String(message.status)
+  if (status === "timeout") return "error"
+  if (status === "killed") return "interrupted"
+  const mapped = shellStatusMap[status] ?? "completed"
+  return mapped === "completed" && shellFailed(message) ? "error" : mapped
+}
+
+/** Why a finished shell failed, for its card: a time-out or the exit code. */
+export function shellFailure(
+  result: ShellResult & { readonly status?: unknown },
+): { readonly timeout: true } | { readonly exit: number } | undefined {
+  if (result.timeout === true || result.status === "timeout") return { timeout: true }
+  return typeof result.exit === "number" && result.exit !== 0 ? { exit: result.exit } : undefined
+}
+
+export type ToolDiagnostic = {
+  readonly file?: string
+  readonly line: number
+  readonly character: number
+  readonly message: string
+  readonly severity?: number
+}
+
+function diagnosticOf(value: unknown, file?: string): ToolDiagnostic | undefined {
+  const d = record(value)
+  const start = record(record(d.range).start)
+  if (typeof d.message !== "string" || typeof start.line !== "number") return undefined
+  return {
+    ...(file ? { file } : {}),
+    line: start.line,
+    character: typeof start.character === "number" ? start.character : 0,
+    message: d.message,
+    ...(typeof d.severity === "number" ? { severity: d.severity } : {}),
+  }
+}
+
+/**
+ * The language server's findings a tool's result carries: a list, or lists by file. Only errors
+ * and warnings (severity 1 and 2, or none given) are kept; bad entries are dropped.
+ */
+export function toolDiagnostics(metadata: Rec | undefined): ToolDiagnostic[] {
+  const raw = metadata?.diagnostics
+  const all: ToolDiagnostic[] = []
+  const add = (list: unknown, file?: string) => {
+    if (!Array.isArray(list)) return
+    for (const item of list) {
+      const d = diagnosticOf(item, file)
+      if (d && (d.severity === undefined || d.severity <= 2)) all.push(d)
+    }
+  }
+  if (Array.isArray(raw)) add(raw)
+  else for (const [file, list] of Object.entries(record(raw))) add(list, file)
+  return all
+}
+
+/**
+ * A tool part's card status. Once the run ended a tool still marked running can no longer finish:
+ * it stopped. A shell that exited non-zero or a script one of whose calls failed did not complete.
+ */
+export function toolPartStatus(
+  part: { readonly name: string; readonly state: { readonly status: string } },
+  running: boolean,
+): ToolStatus {
+  const s = part.state.status
+  if ((s === "running" || s === "streaming") && !running) return "interrupted"
+  if (s === "error" || s === "running" || s === "streaming") return s
+  const metadata = toolStateMetadata(part)
+  if (part.name === "shell" && shellFailed(metadata)) return "error"
+  if (
+    part.name === "execute" &&
+    codeModeFailed({
+      error: metadata.error === true,
+      ...(Array.isArray(metadata.toolCalls) ? { toolCalls: metadata.toolCalls } : {}),
+    })
+  )
+    return "error"
+  return "completed"
 }
 
 /** The text items of a tool's result, joined; terminal codes removed. */

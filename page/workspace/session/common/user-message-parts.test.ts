@@ -147,3 +147,54 @@ describe("quote references under a prompt", () => {
     expect(userMessageQuotes(undefined)).toEqual([])
   })
 })
+
+describe("path attachments", () => {
+  test("the metadata's attachments become path attachments and their mentions attachment parts", () => {
+    const shown = userMessageDisplay({
+      id: "m1",
+      text: "see @notes.txt",
+      metadata: {
+        attachments: [
+          {
+            name: "/home/u/notes.txt",
+            mime: "text/plain",
+            path: "/home/u/notes.txt",
+            mentions: [{ start: 4, end: 14, text: "@notes.txt" }],
+          },
+          { name: "no path" },
+          { path: "/tmp/b.bin" },
+        ],
+      },
+    })
+    expect(shown.paths).toEqual([
+      { type: "path", id: "m1:path:0", filename: "notes.txt", mime: "text/plain", path: "/home/u/notes.txt" },
+      {
+        type: "path",
+        id: "m1:path:1",
+        filename: "b.bin",
+        mime: "application/octet-stream",
+        path: "/tmp/b.bin",
+      },
+    ])
+    expect(shown.parts).toEqual([
+      { type: "attachment", start: 4, end: 14, value: "@notes.txt", attachmentID: "m1:path:0" },
+    ])
+  })
+
+  test("a mentioned inline PDF is an attachment shown as an image is", () => {
+    const shown = userMessageDisplay({
+      id: "m2",
+      text: "@spec.pdf",
+      files: [
+        {
+          mime: "application/pdf",
+          name: "spec.pdf",
+          source: { type: "uri", uri: "data:application/pdf;base64,JVBE" },
+          mention: { start: 0, end: 9, text: "@spec.pdf" },
+        },
+      ],
+    })
+    expect(shown.attachments.map((a) => a.mime)).toEqual(["application/pdf"])
+    expect(shown.parts[0]).toMatchObject({ type: "attachment", attachmentID: "m2:file:0" })
+  })
+})

@@ -17,7 +17,7 @@ export type UserMessageInput = {
   readonly files?: readonly File[]
   readonly agents?: readonly { readonly name: string; readonly mention?: Mention }[]
   readonly skills?: readonly { readonly id: string; readonly name: string; readonly mention?: Mention }[]
-  readonly metadata?: { readonly displayText?: unknown }
+  readonly metadata?: { readonly displayText?: unknown; readonly attachments?: unknown }
 }
 
 export type ImageAttachment = {
@@ -59,10 +59,20 @@ export type DisplayPart =
       readonly id: string
     }
 
+/** A non-image file attached by its path, as the composer sent it in the metadata. */
+export type PathAttachment = {
+  readonly type: "path"
+  readonly id: string
+  readonly filename: string
+  readonly mime: string
+  readonly path: string
+}
+
 export type UserMessageDisplay = {
   readonly text: string
   readonly parts: readonly DisplayPart[]
   readonly attachments: readonly ImageAttachment[]
+  readonly paths: readonly PathAttachment[]
   /** Files that are neither images nor mentioned: listed by name, never drawn as an image. */
   readonly files: readonly { readonly filename: string; readonly mime: string }[]
 }
@@ -170,7 +180,34 @@ export function userMessageDisplay(
       id: skill.id,
     })
   }
-  return { text, parts, attachments, files }
+  // The metadata's attachments, read leniently: an entry without a text path is left out.
+  const paths: PathAttachment[] = []
+  const listed = message.metadata?.attachments
+  for (const raw of Array.isArray(listed) ? listed : []) {
+    const a = raw as { name?: unknown; mime?: unknown; path?: unknown; mentions?: unknown } | null
+    if (typeof a?.path !== "string" || a.path === "") continue
+    const name = typeof a.name === "string" && a.name !== "" ? a.name : a.path
+    const attachment: PathAttachment = {
+      type: "path",
+      id: `${message.id}:path:${paths.length}`,
+      filename: baseName(name),
+      mime: typeof a.mime === "string" ? a.mime : "application/octet-stream",
+      path: a.path,
+    }
+    paths.push(attachment)
+    for (const m of Array.isArray(a.mentions) ? a.mentions : []) {
+      const mention = m as { start?: unknown; end?: unknown; text?: unknown } | null
+      if (typeof mention?.start !== "number" || typeof mention.end !== "number") continue
+      parts.push({
+        type: "attachment",
+        start: mention.start,
+        end: mention.end,
+        value: typeof mention.text === "string" ? mention.text : "",
+        attachmentID: attachment.id,
+      })
+    }
+  }
+  return { text, parts, attachments, files, paths }
 }
 
 export type VoiceDelegation = { readonly instruction: string; readonly framing?: string }
