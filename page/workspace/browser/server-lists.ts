@@ -1,6 +1,7 @@
 // The lists the sidebar and home read of one server: its root chats and its projects.
 import { type Accessor, createEffect, createResource, createSignal, on, onCleanup } from "solid-js"
 import type { VantorelClient } from "../../../api/client"
+import { settled } from "../../runtime/data/browser/loaded-signal"
 import type { SessionInfo } from "../../runtime/data/common/create-data"
 import type { PageProject } from "../../runtime/data/common/query-keys"
 import type { SessionListState } from "../../runtime/data/common/session-list"
@@ -45,7 +46,7 @@ export function useProjects(ctx: Accessor<ServerCtx | undefined>, directories: A
       }),
     )
   })
-  return () => projects.latest ?? []
+  return () => settled(projects) ?? []
 }
 
 export class UnknownServerError extends Error {

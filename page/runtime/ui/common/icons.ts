@@ -10,6 +10,7 @@ import {
   ChevronUp,
   CircleAlert,
   CircleCheck,
+  CircleUser,
   Code,
   Copy,
   CornerDownLeft,
@@ -18,6 +19,7 @@ import {
   Eye,
   File,
   Folder,
+  FolderPlus,
   FoldVertical,
   GitBranch,
   Globe,
@@ -80,6 +82,8 @@ const table = {
   "pin-off": PinOff,
   minus: Minus,
   folder: Folder,
+  "folder-add-left": FolderPlus,
+  user: CircleUser,
   comment: MessageSquare,
   "outline-square-arrow": SquareArrowOutUpRight,
   terminal: SquareTerminal,
@@ -151,6 +155,8 @@ const aliases: Readonly<Record<string, IconName>> = {
   "outline-arrow-right": "arrow-right",
   "dot-grid": "outline-dots",
   refresh: "outline-rotate-clockwise",
+  "magnifying-glass": "search",
+  providers: "user",
 }
 
 const own = (record: object, key: string) => Object.hasOwn(record, key)
