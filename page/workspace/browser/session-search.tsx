@@ -3,14 +3,13 @@ import { useNavigate } from "@solidjs/router"
 import { createEffect, createMemo, createSignal, For, onCleanup, Show } from "solid-js"
 import type { SessionInfo } from "../../runtime/data/common/create-data"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
-import { useLocalServer, useServerFor, useServers } from "../../runtime/server/browser/server-context"
+import { useLocalServer, useServers } from "../../runtime/server/browser/server-context"
 import { serverSessionHref } from "../../runtime/server/common/server-connection"
-import type { ListedServer } from "../../runtime/server/common/server-list"
 import { Dialog } from "../../runtime/ui/browser/dialog"
 import { TextInput } from "../../runtime/ui/browser/text-input"
 import { cleanSessionTitle } from "../common/session-titles"
 import { countsForSidebar } from "../common/sidebar-model"
-import { useRootSessions } from "./server-lists"
+import { useListedServer, useRootSessions } from "./server-lists"
 
 /** The chats of a list that match a search text by title, folder or exact id; all for no text. */
 export function matchSessions(sessions: readonly SessionInfo[], query: string): SessionInfo[] {
@@ -29,19 +28,14 @@ export function matchSessions(sessions: readonly SessionInfo[], query: string): 
 const PER_SERVER = 30
 
 function ServerResults(props: {
-  server: ListedServer
+  server: string
   label: string
   query: string
   onCount: (count: number) => void
   onOpen: (href: string) => void
 }) {
   const i18n = useI18n()
-  const local = useLocalServer()
-  const ctx = useServerFor(() => {
-    if (!props.server.isLocal) return { key: props.server.key }
-    const own = local()
-    return own.known ? { key: own.key } : undefined
-  })
+  const ctx = useListedServer(() => props.server)
   const list = useRootSessions(ctx)
   const found = createMemo(() => matchSessions(list()?.sessions ?? [], props.query).slice(0, PER_SERVER))
   createEffect(() => props.onCount(found().length))
@@ -90,6 +84,12 @@ export function DialogSessionSearch(props: { onClose: () => void }) {
     local()
     return servers.visible()
   }
+  // By key, so a change of the list keeps the servers that stay.
+  const keys = () => visible().map((s) => s.key)
+  const labelOf = (key: string) => {
+    const server = visible().find((s) => s.key === key)
+    return !server || server.isLocal ? i18n.t("home.server.local") : (server.entry?.displayName ?? server.key)
+  }
   const total = () => Object.values(counts()).reduce((sum, n) => sum + n, 0)
   const open = (href: string) => {
     props.onClose()
@@ -120,15 +120,13 @@ export function DialogSessionSearch(props: { onClose: () => void }) {
           }}
         />
         <div data-slot="session-search-results" ref={(el) => (results = el)}>
-          <For each={visible()}>
-            {(server) => (
+          <For each={keys()}>
+            {(key) => (
               <ServerResults
-                server={server}
-                label={
-                  server.isLocal ? i18n.t("home.server.local") : (server.entry?.displayName ?? server.key)
-                }
+                server={key}
+                label={labelOf(key)}
                 query={query()}
-                onCount={(count) => setCounts((was) => ({ ...was, [server.key]: count }))}
+                onCount={(count) => setCounts((was) => ({ ...was, [key]: count }))}
                 onOpen={open}
               />
             )}
