@@ -33,6 +33,10 @@ export async function startSessionHarness(
     hostEnv?: Record<string, string>
     /** The double runs in the test's folder under `.out/`, as `npm start` runs it from its build. */
     serviceInRoot?: boolean
+    /** Chromium switches for the host's browser (`autoplay-policy=no-user-gesture-required`, say). */
+    switches?: readonly string[]
+    /** Runs on every run's shell before its host starts. */
+    onShell?: (shell: DesktopShell) => void
   } = {},
 ) {
   const prepared = await prepareHostRoot(
@@ -59,6 +63,8 @@ export async function startSessionHarness(
       settings,
       ...(options.builders ? { builders: options.builders } : {}),
       ...(options.hostEnv ? { env: options.hostEnv } : {}),
+      ...(options.switches ? { switches: options.switches } : {}),
+      ...(options.onShell ? { onShell: options.onShell } : {}),
     })
     shell = host.shell
     window = host.window
@@ -91,6 +97,8 @@ export async function startSessionHarness(
 
   return {
     registration,
+    /** The test's folder: the host's data, its programs, and room for a second service. */
+    root: prepared.root,
     get window() {
       return window
     },
