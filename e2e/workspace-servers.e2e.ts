@@ -195,7 +195,7 @@ test("a permission of the second server raises one notification and plays its so
   const before = shown.length
   await askPermission(remote, "Ring the foghorn", remoteFolder)
   await h.until(
-    () => expect(shown.slice(before)).toEqual([expect.objectContaining({ body: "Ring the foghorn" })]),
+    async () => expect(shown.slice(before)).toEqual([expect.objectContaining({ body: "Ring the foghorn" })]),
     30_000,
   )
   await h.until(async () => {
@@ -214,7 +214,7 @@ test("after a restart the open permission does not notify again, and a new one d
   await new Promise((r) => setTimeout(r, 4000))
   expect(shown.slice(before)).toEqual([])
   await askPermission(remote, "Trim the wick", remoteFolder)
-  await h.until(() => expect(shown.slice(before).map((n) => n.body)).toEqual(["Trim the wick"]), 30_000)
+  await h.until(async () => expect(shown.slice(before).map((n) => n.body)).toEqual(["Trim the wick"]), 30_000)
 }, 150_000)
 
 test("with notifications off no notification is raised, and another chosen sound is the one played", async () => {
