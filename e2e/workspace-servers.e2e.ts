@@ -125,8 +125,9 @@ beforeAll(async () => {
 }, 180_000)
 
 afterAll(async () => {
-  await h?.stop()
+  // The second service runs in the test's folder, which the harness checks is left empty.
   if (remoteService?.pid) await stopProcess(remoteService.pid)
+  await h?.stop()
 }, 60_000)
 
 test("the home selection of the second server shows its projects in the sidebar", async () => {
@@ -209,7 +210,14 @@ test("after a restart the open permission does not notify again, and a new one d
   const before = shown.length
   await h.restart()
   await untilSplashGone(h.window)
-  await h.until(async () => expect(await sidebarProjects()).toEqual(["lighthouse"]), 60_000)
+  await goHome()
+  await h.until(
+    async () =>
+      expect(
+        await h.count(`[data-slot=server-home][data-server="${remoteKey}"] [data-slot=session]`),
+      ).toBeGreaterThan(0),
+    60_000,
+  )
   // The page asks for the requests still open once it is connected: give it the time to.
   await new Promise((r) => setTimeout(r, 4000))
   expect(shown.slice(before)).toEqual([])
@@ -255,6 +263,7 @@ test("with notifications off no notification is raised, and another chosen sound
 }, 120_000)
 
 test("with the second server's project folder removed, its project leaves the sidebar", async () => {
+  await h.tap(`[data-slot=server-home][data-server="${remoteKey}"] [data-slot=home-project]`)
   await h.until(async () => expect(await sidebarProjects()).toEqual(["lighthouse"]), 30_000)
   rmSync(remoteFolder, { recursive: true, force: true })
   // The folders are asked about again whenever the window comes back.
