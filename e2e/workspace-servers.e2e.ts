@@ -22,6 +22,7 @@ let remoteKey = ""
 let remoteFolder = ""
 let localFolder = ""
 let remoteChat = ""
+let localChat = ""
 
 type Notice = { title: string; body: string }
 const shown: Notice[] = []
@@ -112,7 +113,9 @@ beforeAll(async () => {
   mkdirSync(localFolder, { recursive: true })
   mkdirSync(remoteFolder, { recursive: true })
   writeFileSync(join(localFolder, "harbour-notes.md"), "# Harbour notes\n\nThe tide tables live here.\n")
-  await h.until(() => sessionOn(h.registration, "Chart the harbour", localFolder), 20_000)
+  await h.until(async () => {
+    localChat = await sessionOn(h.registration, "Chart the harbour", localFolder)
+  }, 20_000)
   const second = await startSecondService(h.root, "remote-double", {
     VANTOREL_DOUBLE_SCRIPT: "permission",
     VANTOREL_DOUBLE_CONTROL_TOKEN: TOKEN,
@@ -260,6 +263,42 @@ test("with notifications off no notification is raised, and another chosen sound
   }, 30_000)
   await new Promise((r) => setTimeout(r, 1500))
   expect(shown.slice(before)).toEqual([])
+}, 120_000)
+
+test("the palette shows a file's content again from its cache, without a second read", async () => {
+  await goHome()
+  await h.openSession(localChat)
+  const reads = async () =>
+    ((await h.control<{ method: string; path: string }[]>("requests")) ?? []).filter(
+      (r) => r.method === "GET" && r.path.startsWith("/api/fs/read/") && r.path.includes("harbour-notes"),
+    ).length
+  const active = "document.querySelector('[data-slot=command-palette-row][data-active]')?.dataset.entry ?? ''"
+  const search = async () => {
+    await h.until(async () => {
+      if ((await h.count("[data-component=command-palette]")) === 0) {
+        await h.inPage("document.activeElement?.blur(), true")
+        await h.press("k", "KeyK", 75, 2)
+      }
+      expect(await h.count("[data-component=command-palette]")).toBe(1)
+    })
+    await h.cdp().send("Input.insertText", { text: "harbour-notes" })
+    await h.until(async () => {
+      if (!(await h.inPage<string>(active)).startsWith("file:")) await h.press("ArrowDown", "ArrowDown", 40)
+      expect(await h.inPage<string>(active)).toMatch(/^file:.*harbour-notes\.md$/)
+    }, 30_000)
+    await h.until(async () =>
+      expect(await h.text("[data-slot=command-palette-preview]")).toContain("The tide tables live here."),
+    )
+  }
+  await search()
+  expect(await reads()).toBe(1)
+  await h.shot("workspace-servers-palette-preview")
+  await h.press("Escape", "Escape", 27)
+  await h.until(async () => expect(await h.count("[data-component=command-palette]")).toBe(0))
+  await search()
+  expect(await reads()).toBe(1)
+  await h.press("Escape", "Escape", 27)
+  await goHome()
 }, 120_000)
 
 test("with the second server's project folder removed, its project leaves the sidebar", async () => {
