@@ -1,5 +1,5 @@
 // The page's file content cache of each server, shared by every preview of the window.
-import { createSignal } from "solid-js"
+import { createSignal, untrack } from "solid-js"
 import type { VantorelClient } from "../../../api/client"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
 import {
@@ -28,7 +28,8 @@ export function createFileContents(read: Read) {
   const [state, setState] = createSignal<FileCacheState>(fileCacheInit(""))
   const aborts = new Map<string, AbortController>()
   const send = (event: FileCacheEvent) => {
-    const step = fileContentCache(state(), event)
+    // Untracked: a caller's effect that asks for a file must not rerun on the answer it caused.
+    const step = fileContentCache(untrack(state), event)
     setState(step.state)
     for (const effect of step.effects) {
       if (effect.type === "abort") {

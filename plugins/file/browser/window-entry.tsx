@@ -6,6 +6,7 @@ import type { FileCommentsValue } from "../common/file-comments"
 import { FileTree, OpenInApp, SessionFileViews } from "../common/file-contracts"
 import { fileTree, openInApp } from "./file-sources"
 import {
+  chooseApp,
   chosenApp,
   type SessionPanelItem,
   setAppStore,
@@ -24,7 +25,7 @@ export default function fileWindowEntry(ctx: PluginContext): void {
   const app = ctx.stores.app as PluginStore<{ app?: string }> | undefined
   if (app) setAppStore(app)
   ctx.provide(FileTree, fileTree)
-  ctx.provide(OpenInApp, openInApp(ctx.desktop?.os ?? ctx.app.platform, chosenApp))
+  ctx.provide(OpenInApp, openInApp(ctx.desktop?.os ?? ctx.app.platform, chosenApp, chooseApp))
   ctx.provide(SessionFileViews, { load: () => import("./session-file-kit").then((m) => m.sessionFileKit) })
   const item: SessionPanelItem = {
     id: "browser",
