@@ -302,6 +302,7 @@ test("the palette shows a file's content again from its cache, without a second 
 }, 120_000)
 
 test("with the second server's project folder removed, its project leaves the sidebar", async () => {
+  await goHome()
   await h.tap(`[data-slot=server-home][data-server="${remoteKey}"] [data-slot=home-project]`)
   await h.until(async () => expect(await sidebarProjects()).toEqual(["lighthouse"]), 30_000)
   rmSync(remoteFolder, { recursive: true, force: true })

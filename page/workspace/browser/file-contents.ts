@@ -9,7 +9,6 @@ import {
   fileCacheInit,
   fileContentCache,
 } from "../common/file-content-cache"
-import { joinPath } from "../common/path-rules"
 import { isFileNotFound } from "../common/project-instructions"
 
 type Read = (directory: string, path: string, signal: AbortSignal) => Promise<Uint8Array | string>
@@ -79,10 +78,9 @@ export function fileContentsOf(ctx: ServerCtx): ReturnType<typeof createFileCont
     const sdk = ctx.sdk as unknown as VantorelClient
     cache = createFileContents(
       async (directory, path, signal) =>
-        (await sdk.file.read(
-          { path: path.startsWith("/") ? path : joinPath(directory, path), location: { directory } } as never,
-          { signal } as never,
-        )) as unknown as Uint8Array | string,
+        (await sdk.file.read({ path, location: { directory } } as never, { signal } as never)) as unknown as
+          | Uint8Array
+          | string,
     )
     byServer.set(ctx, cache)
   }
