@@ -303,8 +303,22 @@ test("the palette shows a file's content again from its cache, without a second 
 
 test("with the second server's project folder removed, its project leaves the sidebar", async () => {
   await goHome()
-  await h.tap(`[data-slot=server-home][data-server="${remoteKey}"] [data-slot=home-project]`)
-  await h.until(async () => expect(await sidebarProjects()).toEqual(["lighthouse"]), 30_000)
+  // Home's columns fill in as their lists load: choose once the second server's chats are shown.
+  const remoteAll = `[data-slot=server-home][data-server="${remoteKey}"] [data-slot=home-project]`
+  await h.until(
+    async () =>
+      expect(
+        await h.count(`[data-slot=server-home][data-server="${remoteKey}"] [data-slot=session]`),
+      ).toBeGreaterThan(3),
+    30_000,
+  )
+  await h.tap(remoteAll)
+  await h.until(async () => {
+    const state = await h.inPage<unknown>(
+      `({ sidebar: document.querySelector('[data-component=harb-sidebar]')?.dataset.server, pressed: [...document.querySelectorAll('[data-slot=home-project][aria-pressed=true]')].map((b) => b.closest('[data-slot=server-home]')?.dataset.server + ':' + b.textContent) })`,
+    )
+    expect(await sidebarProjects(), JSON.stringify(state)).toEqual(["lighthouse"])
+  }, 30_000)
   rmSync(remoteFolder, { recursive: true, force: true })
   // The folders are asked about again whenever the window comes back.
   await h.until(async () => {
