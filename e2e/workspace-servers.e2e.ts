@@ -303,15 +303,15 @@ test("the palette shows a file's content again from its cache, without a second 
 
 test("with the second server's project folder removed, its project leaves the sidebar", async () => {
   await goHome()
-  // Home's columns fill in as their lists load: choose once the second server's chats are shown.
+  // Home's columns fill in as their lists load: choose once nothing moves under the pointer.
   const remoteAll = `[data-slot=server-home][data-server="${remoteKey}"] [data-slot=home-project]`
-  await h.until(
-    async () =>
-      expect(
-        await h.count(`[data-slot=server-home][data-server="${remoteKey}"] [data-slot=session]`),
-      ).toBeGreaterThan(3),
-    30_000,
-  )
+  const column = (key: string, slot: string) =>
+    h.count(`[data-slot=server-home][data-server="${key}"] [data-slot=${slot}]`)
+  await h.until(async () => {
+    expect(await column(remoteKey, "session")).toBeGreaterThan(3)
+    expect(await column("sidecar", "home-project")).toBe(2)
+    expect(await column(remoteKey, "home-project")).toBe(2)
+  }, 30_000)
   await h.tap(remoteAll)
   await h.until(async () => {
     const state = await h.inPage<unknown>(
