@@ -298,6 +298,18 @@ test("the palette shows a file's content again from its cache, without a second 
   await search()
   expect(await reads()).toBe(1)
   await h.press("Escape", "Escape", 27)
+  await h.until(async () => expect(await h.count("[data-component=command-palette]")).toBe(0))
+
+  // Ctrl+O, which the browser would take, opens the project picker, also from the composer.
+  await h.inPage(`document.querySelector("[data-slot=composer-editor]").focus(), true`)
+  expect(await h.inPage<boolean>("!!document.activeElement?.closest('[data-slot=composer-editor]')")).toBe(
+    true,
+  )
+  await h.press("o", "KeyO", 79, 2)
+  await h.until(async () => expect(await h.text("[role=dialog] [data-slot=dialog-title]")).toContain("Открыть проект"))
+  await h.shot("workspace-servers-open-project")
+  await h.press("Escape", "Escape", 27)
+  await h.until(async () => expect(await h.count("[role=dialog]")).toBe(0))
   await goHome()
 }, 120_000)
 
