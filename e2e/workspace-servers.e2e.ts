@@ -306,7 +306,9 @@ test("the palette shows a file's content again from its cache, without a second 
     true,
   )
   await h.press("o", "KeyO", 79, 2)
-  await h.until(async () => expect(await h.text("[role=dialog] [data-slot=dialog-title]")).toContain("Открыть проект"))
+  await h.until(async () =>
+    expect(await h.text("[role=dialog] [data-slot=dialog-title]")).toContain("Открыть проект"),
+  )
   await h.shot("workspace-servers-open-project")
   await h.press("Escape", "Escape", 27)
   await h.until(async () => expect(await h.count("[role=dialog]")).toBe(0))
