@@ -5,6 +5,7 @@ import solid from "vite-plugin-solid"
 import { buildDefine } from "./scripts/build-stamp.mjs"
 import { licenceNotices } from "./scripts/licence-notices"
 import { pagePreloadsPlugin } from "./scripts/page-preloads"
+import { soundFiles } from "./scripts/sound-files"
 
 // The pre-paint theme script runs inline in the head, ahead of every stylesheet and module.
 function themePreload(): Plugin {
@@ -34,6 +35,7 @@ export default defineConfig({
     licenceNotices(fileURLToPath(new URL(".", import.meta.url))),
     // The app that loads beside the splash, and the stored language, are fetched with the entry.
     pagePreloadsPlugin(fileURLToPath(new URL("./page/app/browser/app-start.tsx", import.meta.url))),
+    soundFiles(),
   ],
   // Plugin bundles and pages reach the agent server client by this name.
   resolve: { alias: { "@vantorel/client": fileURLToPath(new URL("./api/index.ts", import.meta.url)) } },

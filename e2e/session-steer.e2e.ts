@@ -126,7 +126,7 @@ test("the whole road: a session made from the sidebar, a permission, a question,
   // The first prompt of the new session runs the tests behind a permission.
   await useScript("permission")
   // The sidebar's button is there on every screen.
-  await h.click("[data-action=new-session]")
+  await h.click("[data-action=sidebar-new-session]")
   await h.until(
     async () => expect(await h.count("[data-component=new-session] [data-slot=composer-editor]")).toBe(1),
     20_000,

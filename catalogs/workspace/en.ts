@@ -194,4 +194,12 @@ export const dict: Record<string, string> = {
   "sessionSidebar.group.working": "Working",
   "sessionSidebar.group.unread": "Unread",
   "sessionSidebar.group.read": "Read",
+  "home.project.add": "Add project",
+  "sidebar.search": "Search",
+  "sidebar.account": "Account",
+  "command.sessions.search": "Search sessions",
+  "sessionSearch.title": "Search sessions",
+  "sessionSearch.placeholder": "Search sessions of every server",
+  "sessionSearch.empty": "No sessions found",
+  "notification.error.title": "The agent stopped with an error",
 }

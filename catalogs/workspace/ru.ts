@@ -194,4 +194,12 @@ export const dict: Record<string, string> = {
   "sessionSidebar.group.working": "В работе",
   "sessionSidebar.group.unread": "Непрочитанные",
   "sessionSidebar.group.read": "Прочитанные",
+  "home.project.add": "Добавить проект",
+  "sidebar.search": "Поиск",
+  "sidebar.account": "Аккаунт",
+  "command.sessions.search": "Найти сессию",
+  "sessionSearch.title": "Поиск сессий",
+  "sessionSearch.placeholder": "Искать сессии на всех серверах",
+  "sessionSearch.empty": "Сессии не найдены",
+  "notification.error.title": "Агент остановился с ошибкой",
 }

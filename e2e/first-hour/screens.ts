@@ -139,7 +139,7 @@ describe("one scroll area per screen", () => {
   test("home, a new session and a session fit the window with at most the timeline scrolling", async () => {
     await oneScrollArea("home", undefined)
 
-    await h.tap("[data-component=harb-sidebar] [data-action=new-session]")
+    await h.tap("[data-component=harb-sidebar] [data-action=sidebar-new-session]")
     await h.until(async () =>
       expect(await h.count("[data-component=new-session] [data-slot=composer-editor]")).toBe(1),
     )

@@ -244,6 +244,10 @@ export type HostStart = {
   readonly env?: Readonly<Record<string, string>>
   /** The later services; by default the desktop RPC without plugins. */
   readonly builders?: readonly ServiceBuilder[]
+  /** Chromium switches added to the launch, as `name` or `name=value` (no leading dashes). */
+  readonly switches?: readonly string[]
+  /** Runs on the shell before the host starts on it (to record its notifications, say). */
+  readonly onShell?: (shell: DesktopShell) => void
 }
 
 /** Starts the host in the process, headless, and ties its quitting to its services. */
@@ -276,6 +280,12 @@ export async function startHostInProcess(options: HostStart): Promise<RunningHos
     version: "2.5.6",
     onExit: (code) => ended(code),
   })
+  options.onShell?.(shell)
+  for (const flag of options.switches ?? []) {
+    const at = flag.indexOf("=")
+    if (at < 0) shell.app.appendSwitch(flag)
+    else shell.app.appendSwitch(flag.slice(0, at), flag.slice(at + 1))
+  }
   const result = await startHost({
     shell,
     env,

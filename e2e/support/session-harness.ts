@@ -39,6 +39,10 @@ export async function startSessionHarness(
     hostEnv?: Record<string, string>
     /** The double runs in the test's folder under `.out/`, as `npm start` runs it from its build. */
     serviceInRoot?: boolean
+    /** Chromium switches for the host's browser (`autoplay-policy=no-user-gesture-required`, say). */
+    switches?: readonly string[]
+    /** Runs on every run's shell before its host starts. */
+    onShell?: (shell: DesktopShell) => void
   } = {},
 ) {
   const prepared = await prepareHostRoot(
@@ -65,6 +69,8 @@ export async function startSessionHarness(
       settings,
       ...(options.builders ? { builders: options.builders } : {}),
       ...(options.hostEnv ? { env: options.hostEnv } : {}),
+      ...(options.switches ? { switches: options.switches } : {}),
+      ...(options.onShell ? { onShell: options.onShell } : {}),
     })
     shell = host.shell
     window = host.window

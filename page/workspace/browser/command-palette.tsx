@@ -37,8 +37,11 @@ import { listOf } from "../composer/browser/session-send"
 /** Asked by a file viewer that opens files the palette found (detail {server, directory, path}). */
 export const OPEN_FILE_EVENT = PALETTE_OPEN_FILE_EVENT
 const FILE_SEARCH_DELAY = 150
+/** Lines of a highlighted file that the palette shows under its list. */
+const PREVIEW_LINES = 12
 
 import { cleanSessionTitle } from "../common/session-titles"
+import { fileContentsOf } from "./file-contents"
 import { useRootSessions } from "./server-lists"
 import { useWorkspace } from "./workspace-context"
 
@@ -152,6 +155,27 @@ function PaletteBody(props: { close: () => void }) {
     return [...commands, ...chats, ...settings, ...found]
   })
   const results = createMemo(() => rankPalette(entries(), query()))
+  // The highlighted file's first lines, from the page's cache: a file shown again is not read again.
+  const activeFile = createMemo(() => {
+    const entry = results()[active()]
+    return entry?.category === "file" ? entry.id.slice("file:".length) : undefined
+  })
+  createEffect(() => {
+    const server = ctx()
+    const dir = directory()
+    const path = activeFile()
+    if (!server || !dir || !path) return
+    const cache = fileContentsOf(server)
+    cache.scope(dir)
+    cache.request(path)
+  })
+  const preview = () => {
+    const server = ctx()
+    const path = activeFile()
+    if (!server || !path) return undefined
+    const content = fileContentsOf(server).content(path)
+    return typeof content === "string" ? content.split("\n").slice(0, PREVIEW_LINES).join("\n") : undefined
+  }
   const choose = (entry: PaletteEntry | undefined) => {
     if (!entry) return
     props.close()
@@ -234,6 +258,13 @@ function PaletteBody(props: { close: () => void }) {
           <p data-slot="command-palette-empty">{i18n.t("palette.empty")}</p>
         </Show>
       </div>
+      <Show when={preview()}>
+        {(text) => (
+          <pre data-slot="command-palette-preview" data-path={activeFile()} dir="auto">
+            {text()}
+          </pre>
+        )}
+      </Show>
     </div>
   )
 }

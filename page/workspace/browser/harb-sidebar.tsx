@@ -1,27 +1,34 @@
 // The product sidebar: actions, pinned chats, and each project of the server with its recent chats.
 import { useNavigate } from "@solidjs/router"
 import {
+  type Accessor,
   createEffect,
   createMemo,
   createResource,
   createSignal,
   For,
   type JSX,
+  lazy,
   on,
   onCleanup,
   Show,
+  Suspense,
 } from "solid-js"
 import type { VantorelClient } from "../../../api/client"
-import { readWindowStart } from "../../runtime/bridge/browser/bridge"
+import { bridgeRequest, readWindowStart } from "../../runtime/bridge/browser/bridge"
+import { loaded, settled } from "../../runtime/data/browser/loaded-signal"
 import type { SessionInfo } from "../../runtime/data/common/create-data"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
+import type { Command } from "../../runtime/keymap/common/keymap"
 import { OpenInAppMenuItems } from "../../runtime/open-in-app/browser/open-in-app"
 import { normalizeDirectory } from "../../runtime/persist/common/keys"
-import { Slot } from "../../runtime/plugins/browser/plugin-host"
+import { Slot, useKeymap, usePluginHost, useRegistry } from "../../runtime/plugins/browser/plugin-host"
+import { registries, type SlotItem } from "../../runtime/plugins/common/registries"
 import { RouteLink } from "../../runtime/router/browser/route-link"
-import { useLocalServer, useServerFor } from "../../runtime/server/browser/server-context"
+import { useLocalServer, useServerFor, useServers } from "../../runtime/server/browser/server-context"
 import { serverSessionHref } from "../../runtime/server/common/server-connection"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
+import { settingsPath } from "../../runtime/settings/common/settings-tabs"
 import { Button, IconButton } from "../../runtime/ui/browser/button"
 import { Dialog } from "../../runtime/ui/browser/dialog"
 import { Icon } from "../../runtime/ui/browser/icon"
@@ -46,6 +53,7 @@ import {
   sidebarProjectOrder,
 } from "../common/sidebar-model"
 import { listOf } from "../composer/browser/session-send"
+import { type DirectoryEntry, DirectoryPickerDialog } from "../new-session/browser/directory-picker"
 import { listMotion } from "./list-motion"
 import { ProjectAvatar, projectName } from "./project-avatar"
 import { ProjectInstructionsDialog } from "./project-instructions"
@@ -432,6 +440,11 @@ function SidebarLists(props: { ctx: ServerCtx }) {
   )
   // A chat made elsewhere in a project not shown yet asks the project list again and shows it.
   const [adopted, setAdopted] = createSignal(0)
+  const onAdded = (event: Event) => {
+    if ((event as CustomEvent<{ server?: string }>).detail?.server === props.ctx.key) setAdopted((n) => n + 1)
+  }
+  window.addEventListener(PROJECTS_ADDED_EVENT, onAdded)
+  onCleanup(() => window.removeEventListener(PROJECTS_ADDED_EVENT, onAdded))
   const allProjects = useProjects(
     () => props.ctx,
     () => `${directories()}\n#${adopted()}`,
@@ -460,7 +473,7 @@ function SidebarLists(props: { ctx: ServerCtx }) {
     ({ folders }) => missingFolders(props.ctx, folders),
   )
   const projects = createMemo(() => {
-    const gone = new Set(missing.latest ?? [])
+    const gone = new Set(settled(missing) ?? [])
     const closed = new Set(workspace.projects.closed(props.ctx.key))
     return allProjects().filter((p) => !gone.has(p.worktree) && !closed.has(p.worktree))
   })
@@ -696,11 +709,194 @@ function ResizeHandle(props: { width: number; onResize: (width: number) => void;
   )
 }
 
+/** The server whose lists the sidebar shows: the home selection's, else the first one listed. */
+export function useSidebarServer(): Accessor<ServerCtx | undefined> {
+  const workspace = useWorkspace()
+  const { servers } = useServers()
+  const local = useLocalServer()
+  return useServerFor(() => {
+    const own = local()
+    const visible = servers.visible()
+    const wanted = workspace.home.selection().server
+    const chosen = visible.find((s) => s.key === wanted) ?? visible[0]
+    if (!chosen) return undefined
+    if (chosen.isLocal) return own.known ? { key: own.key } : undefined
+    return { key: chosen.key }
+  })
+}
+
+/** Asked when projects were added elsewhere in the window, so the sidebar reads its list again. */
+export const PROJECTS_ADDED_EVENT = "vantorel:projects-added"
+
+/** Scrolls a project into view once it is listed: its start when it is taller than the list. */
+function scrollToProject(worktree: string, tries = 60) {
+  const fold = document.querySelector(`[data-sidebar-fold="${CSS.escape(worktree)}"]`)
+  const section = fold?.closest("[data-component=sidebar-project]")
+  if (!section) {
+    if (tries > 0) requestAnimationFrame(() => scrollToProject(worktree, tries - 1))
+    return
+  }
+  const area = section.closest("[data-slot=sidebar-scroll]")
+  const tall = area !== null && section.getBoundingClientRect().height > area.getBoundingClientRect().height
+  section.scrollIntoView({ block: tall ? "start" : "nearest" })
+}
+
+/** The in-window folder picker over one server's folders, for servers the desktop cannot browse. */
+function ProjectPicker(props: { ctx: ServerCtx; onPick: (folders: string[]) => void; onClose: () => void }) {
+  const i18n = useI18n()
+  const home = loaded(
+    () => props.ctx,
+    (ctx) =>
+      ctx.data
+        .path()
+        .catch(() => undefined)
+        .then((found) => (found ?? {}) as { home?: string; directory?: string }),
+  )
+  const sdk = () => props.ctx.sdk as unknown as VantorelClient
+  return (
+    <Show when={home()}>
+      {(found) => (
+        <DirectoryPickerDialog
+          title={i18n.t("command.project.open")}
+          start={found().home ?? found().directory ?? "/"}
+          {...(found().home ? { home: found().home! } : {})}
+          list={async (path) =>
+            listOf<DirectoryEntry>(
+              (await sdk().file.list({ path, location: { directory: path } } as never)) as never,
+            )
+          }
+          onPick={(path) => props.onPick([path])}
+          onClose={props.onClose}
+        />
+      )}
+    </Show>
+  )
+}
+
+const DialogSessionSearch = lazy(() =>
+  import("./session-search").then((module) => ({ default: module.DialogSessionSearch })),
+)
+
+/**
+ * The sidebar's commands, for the window's life even while the sidebar is closed: open projects of
+ * the sidebar's server, and search the sessions of every server.
+ */
+export function SidebarCommands() {
+  const i18n = useI18n()
+  const keymap = useKeymap()
+  const workspace = useWorkspace()
+  const ctx = useSidebarServer()
+  const [searching, setSearching] = createSignal(false)
+  const [picking, setPicking] = createSignal<ServerCtx>()
+
+  const adopt = async (server: ServerCtx, folders: readonly string[]) => {
+    if (folders.length === 0) return
+    // The new-session page is a chunk of its own; it is loaded here only once projects are added.
+    const { addProjects } = await import("../new-session/browser/new-session-page")
+    const first = await addProjects(server, folders)
+    if (!first) return
+    for (const folder of folders) workspace.projects.reopen(server.key, folder)
+    window.dispatchEvent(new CustomEvent(PROJECTS_ADDED_EVENT, { detail: { server: server.key } }))
+    workspace.home.select({ server: server.key, directory: first })
+    // A draft starts on this computer's server only; for another server the project is just shown.
+    if (workspace.isLocalServer(server.key)) workspace.tabs.newDraft(first)
+    requestAnimationFrame(() => scrollToProject(first))
+  }
+
+  const openProjects = async () => {
+    const server = ctx()
+    if (!server) return
+    const native =
+      workspace.isLocalServer(server.key) &&
+      (await bridgeRequest("FilesHasNativeFolderPicker", undefined as never).catch(() => false)) === true
+    if (!native) {
+      setPicking(() => server)
+      return
+    }
+    const chosen = await bridgeRequest("FilesOpenDirectoryPicker", {
+      options: { title: i18n.t("command.project.open"), multiple: true },
+    }).catch(() => null)
+    const folders = chosen === null ? [] : Array.isArray(chosen) ? chosen : [chosen]
+    await adopt(server, folders)
+  }
+
+  onCleanup(
+    keymap.register("harb-sidebar", (): Command[] => [
+      {
+        id: "project.open",
+        keybind: "mod+o",
+        title: i18n.t("command.project.open"),
+        category: i18n.t("command.category.project"),
+        disabled: ctx() === undefined,
+        onSelect: () => void openProjects(),
+      },
+      {
+        id: "sessions.search",
+        title: i18n.t("command.sessions.search"),
+        category: i18n.t("command.category.navigation"),
+        onSelect: () => {
+          setSearching(true)
+        },
+      },
+    ]),
+  )
+
+  return (
+    <>
+      <Show when={picking()} keyed>
+        {(server) => (
+          <ProjectPicker
+            ctx={server}
+            onPick={(folders) => {
+              setPicking(undefined)
+              void adopt(server, folders)
+            }}
+            onClose={() => setPicking(undefined)}
+          />
+        )}
+      </Show>
+      <Show when={searching()}>
+        <Suspense>
+          <DialogSessionSearch onClose={() => setSearching(false)} />
+        </Suspense>
+      </Show>
+    </>
+  )
+}
+
+/** The foot: what a plugin put in the `sidebar.footer` slot, else a plain account row. */
+function SidebarFooter() {
+  const i18n = useI18n()
+  const host = usePluginHost()
+  const navigate = useNavigate()
+  const pages = useRegistry(registries.settingsPage)
+  const filled = createMemo(() =>
+    host.owned(registries.slot).some((entry) => (entry.item as SlotItem).at === "sidebar.footer"),
+  )
+  const openAccount = () =>
+    navigate(settingsPath(pages().some((page) => page.id === "account") ? "account" : "general"))
+  return (
+    <div data-slot="sidebar-footer">
+      <Show
+        when={filled()}
+        fallback={
+          <button type="button" data-action="sidebar-account" onClick={openAccount}>
+            <Icon name="providers" size="small" />
+            <span>{i18n.t("sidebar.account")}</span>
+          </button>
+        }
+      >
+        <Slot name="sidebar.footer" props={{ openAccount }} />
+      </Show>
+    </div>
+  )
+}
+
 export function HarbSidebar(): JSX.Element {
   const i18n = useI18n()
   const workspace = useWorkspace()
-  const local = useLocalServer()
-  const ctx = useServerFor(() => (local().known ? { key: local().key } : undefined))
+  const keymap = useKeymap()
+  const ctx = useSidebarServer()
   return (
     <nav
       ref={(el) => {
@@ -708,17 +904,26 @@ export function HarbSidebar(): JSX.Element {
         onCleanup(() => motion.dispose())
       }}
       data-component="harb-sidebar"
+      data-server={ctx()?.key}
       aria-label={i18n.t("sidebar.nav.projectsAndSessions")}
       style={{ width: `${workspace.sidebar().width}px` }}
     >
       <div data-slot="sidebar-actions">
-        <button type="button" data-action="new-session" onClick={() => workspace.tabs.newDraft()}>
-          <Icon name="plus" size="small" />
-          <span>{i18n.t("sidebar.action.newSession")}</span>
+        <button type="button" data-action="sidebar-new-session" onClick={() => void keymap.run("tab.new")}>
+          <Icon name="edit" size="small" />
+          <span>{i18n.t("command.session.new")}</span>
         </button>
-        <button type="button" data-action="search" onClick={() => workspace.palette.setOpen(true)}>
-          <Icon name="search" size="small" />
-          <span>{i18n.t("sidebar.action.search")}</span>
+        <button
+          type="button"
+          data-action="sidebar-add-project"
+          onClick={() => void keymap.run("project.open")}
+        >
+          <Icon name="folder-add-left" size="small" />
+          <span>{i18n.t("home.project.add")}</span>
+        </button>
+        <button type="button" data-action="sidebar-search" onClick={() => void keymap.run("sessions.search")}>
+          <Icon name="magnifying-glass" size="small" />
+          <span>{i18n.t("sidebar.search")}</span>
         </button>
       </div>
       <div data-slot="sidebar-scroll">
@@ -726,9 +931,7 @@ export function HarbSidebar(): JSX.Element {
           {(server) => <SidebarLists ctx={server} />}
         </Show>
       </div>
-      <div data-slot="sidebar-footer">
-        <Slot name="sidebar.footer" />
-      </div>
+      <SidebarFooter />
       <ResizeHandle
         width={workspace.sidebar().width}
         onResize={workspace.setSidebarWidth}

@@ -4,6 +4,7 @@ import { useNavigate } from "@solidjs/router"
 import { createEffect, createMemo, createResource, createSignal, For, on, onCleanup, Show } from "solid-js"
 import { z } from "zod"
 import type { VantorelClient } from "../../../api/client"
+import { settled } from "../../runtime/data/browser/loaded-signal"
 import type { SessionInfo } from "../../runtime/data/common/create-data"
 import { useI18n } from "../../runtime/i18n/browser/i18n-provider"
 import { type Persisted, persisted } from "../../runtime/persist/browser/persisted"
@@ -30,6 +31,7 @@ import { countsForSidebar, projectOfChat } from "../common/sidebar-model"
 import { listOf } from "../composer/browser/session-send"
 import { ProjectAvatar, projectName } from "./project-avatar"
 import { useProjects, useRootSessions } from "./server-lists"
+import { useOptionalWorkspace } from "./workspace-context"
 import "./workspace.css"
 
 const HomeSelection = lenientStruct({ server: z.string(), directory: z.string() })
@@ -183,7 +185,7 @@ function ServerHome(props: {
   )
   const listed = () => {
     if (selectedHere() === undefined) return shown()
-    const answer = projectList.latest
+    const answer = settled(projectList)
     if (!answer) return shown()
     const q = props.query.trim().toLowerCase()
     return answer.sessions.filter(
@@ -289,7 +291,7 @@ function ServerHome(props: {
         <SessionRows
           ctx={props.ctx}
           sessions={listed()}
-          partial={selectedHere() !== undefined && projectList.latest?.partial === true}
+          partial={selectedHere() !== undefined && settled(projectList)?.partial === true}
           stale={props.stale}
           status={state()}
           onRetry={() => props.ctx.data.sessions.list({ parentID: null, archived: false }).load()}
@@ -331,12 +333,25 @@ export function HomeScreen() {
   const ctx = useServerFor(() => (local().known ? { key: local().key } : undefined))
   const notice = () => localServerNotice(local())
   const [query, setQuery] = createSignal("")
-  const [selection, setSelection] = persisted(
-    Persist.window("layout.home"),
-    HomeSelection,
-    {},
-  ) as Persisted<HomeSelection>
-  const select = (next: HomeSelection) => setSelection({ server: next.server, directory: next.directory })
+  const workspace = useOptionalWorkspace()
+  // Outside the workspace frame the screen keeps the choice itself.
+  const [stored, setStored] = workspace
+    ? [{}, () => undefined]
+    : (persisted(Persist.window("layout.home"), HomeSelection, {}) as Persisted<HomeSelection>)
+  const selection: HomeSelection = workspace
+    ? {
+        get server() {
+          return workspace.home.selection().server
+        },
+        get directory() {
+          return workspace.home.selection().directory
+        },
+      }
+    : stored
+  const select = (next: HomeSelection) =>
+    workspace
+      ? workspace.home.select(next)
+      : (setStored as (value: HomeSelection) => void)({ server: next.server, directory: next.directory })
   const remotes = () => {
     local()
     return servers.visible().filter((s) => !s.isLocal)

@@ -1,10 +1,25 @@
 // The lists the sidebar and home read of one server: its root chats and its projects.
 import { type Accessor, createEffect, createResource, createSignal, on, onCleanup } from "solid-js"
 import type { VantorelClient } from "../../../api/client"
+import { settled } from "../../runtime/data/browser/loaded-signal"
 import type { SessionInfo } from "../../runtime/data/common/create-data"
 import type { PageProject } from "../../runtime/data/common/query-keys"
 import type { SessionListState } from "../../runtime/data/common/session-list"
+import { useLocalServer, useServerFor, useServers } from "../../runtime/server/browser/server-context"
 import type { ServerCtx } from "../../runtime/server/common/server-contexts"
+
+/** The context of a listed server by its key; the local one once its address is known. */
+export function useListedServer(key: Accessor<string>): Accessor<ServerCtx | undefined> {
+  const { servers } = useServers()
+  const local = useLocalServer()
+  return useServerFor(() => {
+    const own = local()
+    const listed = servers.visible().find((s) => s.key === key())
+    if (!listed) return undefined
+    if (listed.isLocal) return own.known ? { key: own.key } : undefined
+    return { key: listed.key }
+  })
+}
 
 /** The root, unarchived chats of a server, loaded once and kept in step by the data layer. */
 export function useRootSessions(ctx: Accessor<ServerCtx | undefined>) {
@@ -45,7 +60,7 @@ export function useProjects(ctx: Accessor<ServerCtx | undefined>, directories: A
       }),
     )
   })
-  return () => projects.latest ?? []
+  return () => settled(projects) ?? []
 }
 
 export class UnknownServerError extends Error {

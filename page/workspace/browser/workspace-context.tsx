@@ -147,7 +147,11 @@ function createWorkspace() {
     TabPanelLayouts,
     {},
   ) as Persisted<Record<string, PanelLayout>>
-  const [layoutHome] = persisted(Persist.window("layout.home"), lenientStruct({ directory: z.string() }), {})
+  const [layoutHome, setLayoutHome] = persisted(
+    Persist.window("layout.home"),
+    lenientStruct({ server: z.string(), directory: z.string() }),
+    {},
+  ) as Persisted<HomeSelection>
   const [paletteOpen, setPaletteOpen] = createSignal(false)
   const [seen, setSeen, , seenReady] = persisted(
     Persist.global("harb.notifications", true),
@@ -663,9 +667,16 @@ function createWorkspace() {
         )
       },
     },
+    /** The home screen's choice of server and project, which the sidebar follows too. */
+    home: {
+      selection: (): HomeSelection => ({ server: layoutHome.server, directory: layoutHome.directory }),
+      select: (next: HomeSelection) => setLayoutHome({ server: next.server, directory: next.directory }),
+    },
     route,
   }
 }
+
+export type HomeSelection = { server?: string | undefined; directory?: string | undefined }
 
 export type Workspace = ReturnType<typeof createWorkspace>
 const WorkspaceContext = createContext<Workspace>()

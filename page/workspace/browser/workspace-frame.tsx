@@ -29,7 +29,7 @@ import {
 import { VoiceCallLayer } from "../voice/browser/voice-call-layer"
 import { DialogCommandPalette } from "./command-palette"
 import { DeepLinkRouter } from "./deep-link-router"
-import { HarbSidebar } from "./harb-sidebar"
+import { HarbSidebar, SidebarCommands } from "./harb-sidebar"
 import { createPaneDrag } from "./pane-drag"
 import { PanelBody } from "./panel-body"
 import { SessionSidebar } from "./session-sidebar"
@@ -347,6 +347,7 @@ function Frame(props: { children: JSX.Element }) {
         <PanelPane pane="side" narrow={narrow()} />
       </div>
       <DialogCommandPalette />
+      <SidebarCommands />
       <DeepLinkRouter />
       <WorkspaceNotifications />
       <VoiceCallLayer />

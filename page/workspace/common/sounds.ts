@@ -1,4 +1,4 @@
-// The notification sounds: 45 short cues in five families, made from tones at play time.
+// The notification sounds: 45 short cues in five families, each made from a few tones.
 
 const family = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${prefix}-${String(i + 1).padStart(2, "0")}`)
@@ -44,7 +44,8 @@ export function soundTones(id: string): Tone[] | undefined {
   }))
 }
 
-export type NotificationKind = "permission" | "question" | "mcp-elicitation" | "websearch.provider" | "agent"
+export type NotificationKind =
+  "permission" | "question" | "mcp-elicitation" | "websearch.provider" | "agent" | "error"
 
 export const notificationTitleKey: Record<NotificationKind, string> = {
   permission: "notification.permission.title",
@@ -52,14 +53,43 @@ export const notificationTitleKey: Record<NotificationKind, string> = {
   "mcp-elicitation": "notification.elicitation.title",
   "websearch.provider": "notification.permission.title",
   agent: "notification.agent.title",
+  error: "notification.error.title",
 }
 
-export const notificationSound: Record<NotificationKind, string> = {
-  permission: DEFAULT_SOUNDS.permissions,
-  question: DEFAULT_SOUNDS.questions,
-  "mcp-elicitation": DEFAULT_SOUNDS.questions,
-  "websearch.provider": DEFAULT_SOUNDS.permissions,
-  agent: DEFAULT_SOUNDS.agent,
+/** The settings group (of `notifications` and `sounds`) that rules each kind. */
+export const notificationSetting: Record<NotificationKind, "agent" | "permissions" | "questions" | "errors"> =
+  {
+    permission: "permissions",
+    question: "questions",
+    "mcp-elicitation": "questions",
+    "websearch.provider": "permissions",
+    agent: "agent",
+    error: "errors",
+  }
+
+export type NotificationSettings = {
+  readonly notifications: Readonly<Record<"agent" | "permissions" | "questions" | "errors", boolean>>
+  readonly sounds: Readonly<{
+    agentEnabled: boolean
+    agent: string
+    permissionsEnabled: boolean
+    permissions: string
+    questionsEnabled: boolean
+    questions: string
+    errorsEnabled: boolean
+    errors: string
+  }>
+}
+
+/** Whether a kind shows a notification, and which sound it plays (none when its switch is off). */
+export function notificationPlan(
+  kind: NotificationKind,
+  settings: NotificationSettings,
+): { readonly notify: boolean; readonly sound?: string } {
+  const group = notificationSetting[kind]
+  const notify = settings.notifications[group] === true
+  const sound = settings.sounds[`${group}Enabled`] ? settings.sounds[group] : undefined
+  return sound && (SOUND_IDS as readonly string[]).includes(sound) ? { notify, sound } : { notify }
 }
 
 export type AttentionEvent = { kind: NotificationKind; id: string; sessionID: string }
@@ -89,10 +119,11 @@ export function attentionOf(event: {
     const sessionID = text(form.sessionID) ?? text(data.sessionID)
     return id && sessionID ? { kind: "question", id, sessionID } : undefined
   }
-  if (event.type === "session.execution.succeeded") {
+  if (event.type === "session.execution.succeeded" || event.type === "session.execution.failed") {
     const sessionID = text(data.sessionID)
     const id = text(event.id)
-    return sessionID && id ? { kind: "agent", id, sessionID } : undefined
+    const kind = event.type === "session.execution.failed" ? "error" : "agent"
+    return sessionID && id ? { kind, id, sessionID } : undefined
   }
   return undefined
 }

@@ -68,6 +68,21 @@ describe("the file plugin's contracts", () => {
     expect(bridge.request).not.toHaveBeenCalled()
   })
 
+  test("an application the caller names becomes the chosen one once the path opened", async () => {
+    removers.push(source("/work/app", true))
+    const chosen: string[] = []
+    const contract = openInApp(
+      "linux",
+      () => undefined,
+      (app) => chosen.push(app),
+    )
+    await contract.open("src/a.ts", "zed")
+    await contract.open("src/a.ts")
+    bridge.request.mockResolvedValueOnce("No application knows this file")
+    await expect(contract.open("a.bin", "cursor")).rejects.toThrow()
+    expect(chosen).toEqual(["zed"])
+  })
+
   test("the host's failure text is the error", async () => {
     removers.push(source("/work/app", true))
     bridge.request.mockResolvedValueOnce("No application knows this file")

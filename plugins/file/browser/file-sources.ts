@@ -36,7 +36,15 @@ export const fileTree: FileTree = {
 }
 
 /** Opens paths of local projects; `app` is an application id (`vscode`), else the chosen or usual one. */
-export function openInApp(os: string | undefined, chosen: () => string | undefined): OpenInApp {
+/**
+ * Opens paths of this computer's projects, by default in the chosen application; an application
+ * named by the caller becomes the chosen one once it opened the path.
+ */
+export function openInApp(
+  os: string | undefined,
+  chosen: () => string | undefined,
+  choose: (app: string) => void = () => {},
+): OpenInApp {
   return {
     async open(path, app) {
       const target = sources
@@ -49,6 +57,7 @@ export function openInApp(os: string | undefined, chosen: () => string | undefin
       if (app !== undefined && !entry) throw new Error(`Unknown application ${app}`)
       const error = await openPathWith(target, entry?.openWith)
       if (error) throw new Error(error)
+      if (app !== undefined) choose(app)
     },
   }
 }

@@ -25,6 +25,7 @@ import { hasCommentBox, runCommentCommand } from "./comment-commands"
 import { commentStores } from "./comment-store"
 import { fileTree, openInApp } from "./file-sources"
 import {
+  chooseApp,
   chosenApp,
   type SessionPanelItem,
   setAppStore,
@@ -51,7 +52,7 @@ export default function fileWindowEntry(ctx: PluginContext): void {
   const terminal = ctx.use(terminalLocation)
   setTerminalLocation(() => terminal().value)
   ctx.provide(FileTree, fileTree)
-  ctx.provide(OpenInApp, openInApp(ctx.desktop?.os ?? ctx.app.platform, chosenApp))
+  ctx.provide(OpenInApp, openInApp(ctx.desktop?.os ?? ctx.app.platform, chosenApp, chooseApp))
   ctx.provide(SessionFileViews, { load: () => import("./session-file-kit").then((m) => m.sessionFileKit) })
   const item: SessionPanelItem = {
     id: "browser",

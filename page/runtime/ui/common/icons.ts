@@ -12,6 +12,7 @@ import {
   ChevronUp,
   CircleAlert,
   CircleCheck,
+  CircleUser,
   Code,
   Copy,
   CornerDownLeft,
@@ -21,6 +22,7 @@ import {
   File,
   FileText,
   Folder,
+  FolderPlus,
   FoldVertical,
   GitBranch,
   Globe,
@@ -85,6 +87,8 @@ const table = {
   "pin-off": PinOff,
   minus: Minus,
   folder: Folder,
+  "folder-add-left": FolderPlus,
+  user: CircleUser,
   comment: MessageSquare,
   "outline-square-arrow": SquareArrowOutUpRight,
   terminal: SquareTerminal,
@@ -161,6 +165,8 @@ const aliases: Readonly<Record<string, IconName>> = {
   "outline-arrow-right": "arrow-right",
   "dot-grid": "outline-dots",
   refresh: "outline-rotate-clockwise",
+  "magnifying-glass": "search",
+  providers: "user",
   "outline-photo": "photo",
 }
 

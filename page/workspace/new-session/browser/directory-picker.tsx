@@ -17,6 +17,8 @@ export function DirectoryPickerDialog(props: {
   list: (path: string) => Promise<readonly DirectoryEntry[]>
   onPick: (path: string) => void
   onClose: () => void
+  /** The dialog's title, by default the new-session page's. */
+  title?: string
 }) {
   const i18n = useI18n()
   const [path, setPath] = createSignal(trimPath(props.start))
@@ -44,7 +46,7 @@ export function DirectoryPickerDialog(props: {
     <Dialog
       open
       onOpenChange={(open) => !open && props.onClose()}
-      title={i18n.t("newSession.picker.title")}
+      title={props.title ?? i18n.t("newSession.picker.title")}
       actions={
         <>
           <Button onClick={props.onClose}>{i18n.t("common.cancel")}</Button>
