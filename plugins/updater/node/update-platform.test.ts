@@ -82,7 +82,7 @@ describe("update platform", () => {
     await updates.stageUpdate({ differential: true })
     expect(await readFile(path.join(root, "versions", "1.1.0", "lib", "data.txt"), "utf8")).toBe("data")
     expect(await readdir(path.join(root, "versions"))).toEqual(["1.0.0", "1.1.0"])
-    await updates.installAndRestart(async () => {})
+    await updates.installAndRestart((action) => void action())
     expect(await readlink(path.join(root, "current"))).toBe(path.join("versions", "1.1.0"))
     expect(JSON.parse(await readFile(path.join(root, ROLLBACK_MARKER), "utf8"))).toEqual({
       from: "1.0.0",
@@ -107,9 +107,7 @@ describe("update platform", () => {
     const updates = platform()
     await updates.checkForUpdate()
     await updates.stageUpdate({ differential: false })
-    await expect(updates.installAndRestart(() => new Promise(() => {}))).rejects.toThrow(
-      "Update restart did not start",
-    )
+    await expect(updates.installAndRestart(() => {})).rejects.toThrow("Update restart did not start")
     expect(await readlink(path.join(root, "current"))).toBe(path.join("versions", "1.0.0"))
     expect(await readdir(root)).not.toContain(ROLLBACK_MARKER)
   })

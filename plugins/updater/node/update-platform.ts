@@ -48,8 +48,8 @@ export interface UpdatePlatform {
   checkForUpdate(signal?: AbortSignal): Promise<{ mode: "restart"; version: string } | undefined>
   /** `differential` is accepted and ignored: releases are always downloaded whole. */
   stageUpdate(options: { differential: boolean }, signal?: AbortSignal): Promise<void>
-  /** `beginExit` asks the lifecycle for the `update` exit and settles once it has begun. */
-  installAndRestart(beginExit: () => Promise<void>): Promise<void>
+  /** `requestExit` asks the lifecycle for the `update` exit, which runs the action once it has begun. */
+  installAndRestart(requestExit: (action: () => Promise<void>) => void): Promise<void>
   terminalsBusy(pids: readonly number[]): Promise<boolean>
   setInstallOnQuit(enabled: boolean): void
   isPendingQuitInstall(): boolean
@@ -174,31 +174,38 @@ export function makeUpdatePlatform(options: UpdatePlatformOptions): UpdatePlatfo
       }
     },
 
-    async installAndRestart(beginExit) {
+    async installAndRestart(requestExit) {
       const to = staged
       if (!to || !(await exists(path.join(versions, to)))) throw new UpdateFeedError("No update is staged")
       const from = (await currentVersionOf(root)) ?? options.currentVersion
       const marker = path.join(root, ROLLBACK_MARKER)
       await writeFile(marker, JSON.stringify({ from, to }))
       let timer: ReturnType<typeof setTimeout> | undefined
-      const begun = await Promise.race([
-        beginExit().then(() => true),
+      let switched: Promise<void> | undefined
+      const begun = new Promise<true>((resolve) => {
+        // The lifecycle runs this once it has begun the `update` exit; only then is `current` moved.
+        requestExit(() => {
+          switched = switchCurrent(root, to).catch(async (error) => {
+            await switchCurrent(root, from).catch(() => {})
+            await rm(marker, { force: true })
+            throw error
+          })
+          resolve(true)
+          return switched
+        })
+      })
+      const outcome = await Promise.race([
+        begun,
         new Promise<false>((resolve) => {
           timer = setTimeout(() => resolve(false), options.restartLimit ?? RESTART_LIMIT)
         }),
       ]).finally(() => clearTimeout(timer))
-      if (!begun) {
+      if (!outcome) {
         await rm(marker, { force: true })
         log("error", "update restart did not start")
         throw new UpdateFeedError("Update restart did not start")
       }
-      try {
-        await switchCurrent(root, to)
-      } catch (error) {
-        await switchCurrent(root, from).catch(() => {})
-        await rm(marker, { force: true })
-        throw error
-      }
+      await switched
     },
 
     async terminalsBusy(pids) {
