@@ -13,7 +13,7 @@ import {
   tarGz,
   type UpdateFeedDouble,
 } from "../../../testing/update-feed/update-feed-double"
-import { makeUpdatePlatform, ROLLBACK_MARKER } from "./update-platform"
+import { confirmRunningVersion, makeUpdatePlatform, ROLLBACK_MARKER } from "./update-platform"
 
 const keys = makeUpdateKeys()
 let feed: UpdateFeedDouble
@@ -90,6 +90,10 @@ describe("update platform", () => {
     })
     expect(feed.log).toEqual(["/latest", "/latest.sig", "/files/harbisk-1.1.0.tar.gz"])
     expect(sequence).toBe(3)
+    // The version before keeps its marker; the new one, once up, takes it away.
+    await expect(confirmRunningVersion(root, "1.0.0")).resolves.toBe(false)
+    await expect(confirmRunningVersion(root, "1.1.0")).resolves.toBe(true)
+    expect(await readdir(root)).not.toContain(ROLLBACK_MARKER)
   })
 
   it("offers a lower version than the running one, and nothing for the same or a pre-release", async () => {

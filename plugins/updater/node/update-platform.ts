@@ -253,6 +253,26 @@ export function makeUpdatePlatform(options: UpdatePlatformOptions): UpdatePlatfo
   return platform
 }
 
+/**
+ * Once the running version has a window up, the switch into it held: the marker (and the
+ * launcher's note that it tried it) go, so the next start does not roll back.
+ */
+export async function confirmRunningVersion(root: string, version: string): Promise<boolean> {
+  const marker = path.join(root, ROLLBACK_MARKER)
+  const text = await readFile(marker, "utf8").catch(() => undefined)
+  if (text === undefined) return false
+  let to: unknown
+  try {
+    to = (JSON.parse(text) as { to?: unknown }).to
+  } catch {
+    to = undefined
+  }
+  if (to !== version) return false
+  await rm(marker, { force: true })
+  await rm(path.join(root, "rollback.tried"), { force: true })
+  return true
+}
+
 /** Reads a rollback note the launcher left, and removes it. */
 export async function takeRollbackNote(root: string): Promise<string | undefined> {
   const file = path.join(root, ROLLBACK_NOTE)

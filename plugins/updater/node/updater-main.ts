@@ -19,7 +19,12 @@ import {
 import { makeUpdater, type UpdaterController } from "../common/updater-controller"
 import { parseUpdateDescription } from "./update-description"
 import { releaseVersion } from "./update-feed"
-import { makeUpdatePlatform, takeRollbackNote, type UpdatePlatform } from "./update-platform"
+import {
+  confirmRunningVersion,
+  makeUpdatePlatform,
+  takeRollbackNote,
+  type UpdatePlatform,
+} from "./update-platform"
 
 type UpdaterHostResources = Pick<BuiltinHostResources<DesktopShell>, "shell" | "env">
 
@@ -111,6 +116,18 @@ export function updaterMain(resources: UpdaterHostResources): (context: MainCont
       if (live === null && ready.value() !== null) ready.set(null)
     }
     if (context.signal.aborted) return
+    if (root) {
+      const packagedRoot = root
+      const confirm = () => void confirmRunningVersion(packagedRoot, current).catch(() => false)
+      if (context.windows.list().length > 0) confirm()
+      else {
+        const stop = context.windows.on("open", () => {
+          stop()
+          confirm()
+        })
+        context.onCleanup(stop)
+      }
+    }
 
     const settingsState = () => ({
       autoCheck: autoCheck.value(),
