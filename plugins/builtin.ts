@@ -9,6 +9,7 @@ import { dict as pairingEnglish } from "../catalogs/pairing/en"
 import { dict as reviewEnglish } from "../catalogs/review/en"
 import { dict as sourcesEnglish } from "../catalogs/sources/en"
 import { dict as terminalEnglish } from "../catalogs/terminal/en"
+import { dict as updaterEnglish } from "../catalogs/updater/en"
 import { dict as wslEnglish } from "../catalogs/wsl/en"
 import {
   type BuiltinStoreDeclaration,
@@ -206,6 +207,7 @@ export const BUILTIN_DEFINITIONS: readonly BuiltinDefinition[] = [
     id: "updater",
     required: true,
     provides: ["updater", "updater.settings"],
+    i18n: ruOnly(updaterEnglish, () => import("../catalogs/updater/ru")),
     stores: {
       releaseNotes: defineGlobalStore(
         UpdaterSwitch,

@@ -30,6 +30,9 @@ export function builtinMainEntries(
   return {
     ...mains,
     fysk: async () => ({ default: (await import("../../../plugins/fysk/node/fysk-main")).fyskMain(host) }),
+    updater: async () => ({
+      default: (await import("../../../plugins/updater/node/updater-main")).updaterMain(host),
+    }),
     debug: async () => ({
       default: (await import("../../../plugins/debug/node/debug-main")).debugMain(host),
     }),

@@ -1,0 +1,3 @@
+export function packageRelease(
+  argv: readonly string[],
+): Promise<{ root: string; feed: string; archive: string }>
