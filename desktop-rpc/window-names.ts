@@ -22,3 +22,11 @@ export const PORT_MESSAGE = "desktop-rpc-port"
  * a message posted on the port then is delivered by a task that never runs.
  */
 export const SEND_GLOBAL = "__vantorelDesktopSend"
+
+/**
+ * The document's pre-paint script to the start script: the theme it has applied, `{ mode, background }`.
+ * The start script tells the host, so the window may be revealed before the page's own code loads.
+ */
+export const PRE_PAINT_THEME_EVENT = "vantorel:pre-paint-theme"
+/** Start script to host: the pre-paint theme of the window's document. */
+export const PRE_PAINT_THEME_CHANNEL = "vantorel:pre-paint-theme"

@@ -211,7 +211,12 @@ describe.skipIf(missing.length > 0)("the first window from the spawn on", () => 
       // Sampled until well after the home screen's data has come.
       while (performance.now() - spawned < 12_000) {
         const began = performance.now()
-        const buffer = await dump()
+        // A grab that races a window's creation or end fails with BadWindow; the next one is taken.
+        const buffer = await dump().catch((error: Error) => {
+          if (!String(error.message).includes("BadWindow")) throw error
+          return undefined
+        })
+        if (!buffer) continue
         frames.push({ ...look(began - spawned, buffer), dump: buffer })
         await sleep(Math.max(0, 16 - (performance.now() - began)))
       }

@@ -172,3 +172,51 @@ describe("dictionary cache", () => {
     expect(await cache.load("fr")).toEqual({ k: "v" })
   })
 })
+
+describe("dictionary cache with the rest of English apart", () => {
+  const rig = () => {
+    let englishLoads = 0
+    let fail = false
+    const cache = createDictionaryCache(
+      { a: "A" },
+      (code) =>
+        code === "ru" ? [async () => ({ dict: { a: "А" } }), async () => ({ dict: {} })] : undefined,
+      async () => {
+        englishLoads++
+        if (fail) throw new Error("offline")
+        return { dict: { a: "A", screen: "Screen" } }
+      },
+    )
+    return {
+      cache,
+      loads: () => englishLoads,
+      failNext: (on: boolean) => {
+        fail = on
+      },
+    }
+  }
+
+  test.each([
+    ["en", { a: "A", screen: "Screen" }],
+    ["ru", { a: "А", screen: "Screen" }],
+    ["de", { a: "A", screen: "Screen" }],
+  ] as const)("%s holds the rest of English, loaded once", async (code, expected) => {
+    const { cache, loads } = rig()
+    expect(cache.english).toEqual({ a: "A" })
+    expect(cache.loaded("en")).toBeUndefined()
+    expect(await cache.load(code)).toEqual(expected)
+    await cache.load("en")
+    await cache.load("ru")
+    expect(loads()).toBe(1)
+    expect(cache.english).toEqual({ a: "A", screen: "Screen" })
+  })
+
+  test("a failed load of the rest of English fails the language, and a later load tries again", async () => {
+    const { cache, failNext } = rig()
+    failNext(true)
+    await expect(cache.load("ru")).rejects.toThrow("offline")
+    expect(cache.english).toEqual({ a: "A" })
+    failNext(false)
+    expect(await cache.load("ru")).toEqual({ a: "А", screen: "Screen" })
+  })
+})

@@ -68,6 +68,24 @@ describe("the document's preloads from the bundle", () => {
     })
   })
 
+  test("the rest of English comes with every language, English itself included", () => {
+    const withEnglish = {
+      ...bundle,
+      "assets/index.js": {
+        ...bundle["assets/index.js"],
+        dynamicImports: [...bundle["assets/index.js"].dynamicImports, "assets/english-features.js"],
+      },
+      "assets/english-features.js": chunk("assets/english-features.js", {
+        facadeModuleId: "/r/page/runtime/i18n/browser/english-features.ts",
+        imports: ["assets/solid.js"],
+      }),
+    }
+    expect(pagePreloads(withEnglish, "/r/page/app/browser/app-start.tsx", "/").languages).toEqual({
+      ru: ["/assets/ru.js", "/assets/ru.ui.js", "/assets/ru-composer.js", "/assets/english-features.js"],
+      en: ["/assets/english-features.js"],
+    })
+  })
+
   test("a bundle without the app module preloads no app", () => {
     expect(pagePreloads(bundle, "/r/elsewhere.tsx", "/").app).toEqual([])
   })

@@ -62,6 +62,13 @@ export function pagePreloads(bundle: Bundle, appModule: string, base: string) {
     if (!code || code === "en") continue
     languages[code] = [...new Set([...(languages[code] ?? []), ...lazy(file)])]
   }
+  // The rest of English loads with every language, English itself included.
+  const english = chunks.find((c) => c.facadeModuleId?.endsWith("/i18n/browser/english-features.ts"))
+  if (english) {
+    const files = lazy(english.fileName)
+    languages.en = files
+    for (const code of Object.keys(languages)) languages[code] = [...new Set([...languages[code]!, ...files])]
+  }
   const url = (f: string) => base + f
   return {
     app: appFiles.map(url),
@@ -92,7 +99,7 @@ export function languagePreloadScript(languages: Record<string, string[]>): stri
   const code = named ? named[1] : ${JSON.stringify(defaultLocale)}
   // The document's own splash speaks it too.
   document.documentElement.setAttribute(${JSON.stringify(BOOT_LOCALE_ATTRIBUTE)}, code)
-  for (const href of chunks[code] || []) {
+  for (const href of chunks[code] || chunks.en || []) {
     const link = document.createElement("link")
     link.rel = "modulepreload"
     link.crossOrigin = ""

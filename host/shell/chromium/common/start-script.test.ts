@@ -1,6 +1,15 @@
+import { readFileSync } from "node:fs"
+import { fileURLToPath } from "node:url"
 import { runInNewContext } from "node:vm"
 import { describe, expect, test } from "vitest"
-import { HELLO_MESSAGE, PORT_MESSAGE, SEND_GLOBAL, START_GLOBAL } from "../../../../desktop-rpc/window-names"
+import {
+  HELLO_MESSAGE,
+  PORT_MESSAGE,
+  PRE_PAINT_THEME_CHANNEL,
+  PRE_PAINT_THEME_EVENT,
+  SEND_GLOBAL,
+  START_GLOBAL,
+} from "../../../../desktop-rpc/window-names"
 import { windowArguments } from "../../../../desktop-rpc/window-start"
 import { FIRST_SNAPSHOT_LIMIT, startScriptSource } from "./start-script"
 
@@ -148,5 +157,59 @@ test("the page's last messages go straight to the binding, only with the port's 
   expect(JSON.parse(run.bound.at(-1)!)).toEqual({
     channel: "desktop-rpc-port",
     data: { port: handed.port, text: "last words" },
+  })
+})
+
+describe("the document's pre-paint theme reaches the host", () => {
+  const themeMessages = (bound: readonly string[]) =>
+    bound.map((text) => JSON.parse(text)).filter((m) => m.channel === PRE_PAINT_THEME_CHANNEL)
+
+  test.each([
+    { name: "a theme", detail: { mode: "dark", background: "#080808" }, sent: true },
+    { name: "an unknown mode", detail: { mode: "dim", background: "#080808" }, sent: false },
+    { name: "no background", detail: { mode: "light" }, sent: false },
+    { name: "no detail", detail: null, sent: false },
+  ])("$name", ({ detail, sent }) => {
+    const run = runDocument(source(), { storage: new Map() })
+    run.listeners.get(PRE_PAINT_THEME_EVENT)?.({ detail })
+    expect(themeMessages(run.bound)).toEqual(sent ? [{ channel: PRE_PAINT_THEME_CHANNEL, data: detail }] : [])
+  })
+
+  test("the pre-paint script announces the theme it applied under the name the start script hears", () => {
+    const script = readFileSync(
+      fileURLToPath(new URL("../../../../page/runtime/theme/browser/qv-theme-preload.js", import.meta.url)),
+      "utf8",
+    )
+    for (const stored of [{}, { "vantorel-color-scheme": "dark", "vantorel-theme-id": "qv-2" }]) {
+      const dispatched: { type: string; detail: unknown }[] = []
+      const root = { setAttribute() {}, style: {} as Record<string, string> }
+      const global: Record<string, unknown> = {
+        localStorage: { getItem: (key: string) => (stored as Record<string, string>)[key] ?? null },
+        matchMedia: () => ({ matches: false }),
+        document: {
+          documentElement: root,
+          querySelector: () => null,
+          createElement: () => ({}),
+          head: { appendChild() {} },
+        },
+        CustomEvent: class {
+          constructor(
+            readonly type: string,
+            readonly init: { detail: unknown },
+          ) {}
+        },
+        dispatchEvent: (event: { type: string; init: { detail: unknown } }) =>
+          dispatched.push({ type: event.type, detail: event.init.detail }),
+        Date,
+      }
+      global.window = global
+      runInNewContext(script, global)
+      expect(dispatched).toEqual([
+        {
+          type: PRE_PAINT_THEME_EVENT,
+          detail: { mode: expect.stringMatching(/^(light|dark)$/), background: root.style.backgroundColor },
+        },
+      ])
+    }
   })
 })

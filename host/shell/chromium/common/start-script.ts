@@ -5,6 +5,8 @@ import {
   GLOBAL_STORE,
   HELLO_MESSAGE,
   PORT_MESSAGE,
+  PRE_PAINT_THEME_CHANNEL,
+  PRE_PAINT_THEME_EVENT,
   RPC_PORT_CHANNEL,
   SEND_GLOBAL,
   SNAPSHOT_CHANNEL,
@@ -64,6 +66,8 @@ export function startScriptSource(options: StartScriptOptions): string {
     globalStore: GLOBAL_STORE,
     rpcChannel: RPC_PORT_CHANNEL,
     snapshotChannel: SNAPSHOT_CHANNEL,
+    themeEvent: PRE_PAINT_THEME_EVENT,
+    themeChannel: PRE_PAINT_THEME_CHANNEL,
     errorChannel: START_ERROR_CHANNEL,
     invokePath: INVOKE_PATH,
     firstSnapshot: firstSnapshotText(options.firstSnapshot),
@@ -132,6 +136,12 @@ try {
     },
     writable: false, configurable: false, enumerable: false,
   });
+  // The document's head applies the cached theme before its first paint; the host hears of it now
+  // rather than once the page's scripts have loaded.
+  window.addEventListener(c.themeEvent, (event) => {
+    const d = event.detail;
+    if (d && (d.mode === "light" || d.mode === "dark") && typeof d.background === "string") post(c.themeChannel, { mode: d.mode, background: d.background });
+  }, { once: true });
   let handed = false;
   window.addEventListener("message", (event) => {
     if (handed || event.source !== window || !event.data || event.data.type !== c.hello) return;

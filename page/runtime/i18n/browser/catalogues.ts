@@ -1,14 +1,5 @@
 import { dict as appEnglish } from "../../../../catalogs/app/en"
 import { dict as uiEnglish } from "../../../../catalogs/app/en.ui"
-import { dict as automationsEnglish } from "../../../../catalogs/automations/en"
-import { dict as brandEnglish } from "../../../../catalogs/brand/en"
-import { dict as composerEnglish } from "../../../../catalogs/composer/en"
-import { dict as mcpEnglish } from "../../../../catalogs/mcp/en"
-import { dict as migrationEnglish } from "../../../../catalogs/migration/en"
-import { dict as sessionEnglish } from "../../../../catalogs/session/en"
-import { dict as settingsEnglish } from "../../../../catalogs/settings/en"
-import { dict as voiceEnglish } from "../../../../catalogs/voice/en"
-import { dict as workspaceEnglish } from "../../../../catalogs/workspace/en"
 import {
   type CatalogueModule,
   createDictionaryCache,
@@ -16,9 +7,9 @@ import {
   type ModuleLoader,
   mergeDictionaries,
 } from "../../../../i18n/dictionaries"
-import { createTranslator, type I18n } from "../../../../i18n/translate"
+import { createTranslator, type Dictionary, type I18n } from "../../../../i18n/translate"
 
-// English is part of the main bundle; every other language is a pair of lazily loaded chunks.
+// English's base is part of the main bundle; every other language is a pair of lazily loaded chunks.
 const modules = import.meta.glob<CatalogueModule>([
   "../../../../catalogs/app/*.ts",
   "!../../../../catalogs/app/en.ts",
@@ -59,22 +50,18 @@ export const appModules: LocaleModules = (code) => {
   return [withFeatures(code, app ?? empty), ui ?? empty]
 }
 
-/** The English base: the screens' texts, the app's, then the UI kit's, which win on a shared key. */
-export const englishBase = mergeDictionaries(
-  composerEnglish,
-  settingsEnglish,
-  workspaceEnglish,
-  sessionEnglish,
-  automationsEnglish,
-  migrationEnglish,
-  brandEnglish,
-  voiceEnglish,
-  mcpEnglish,
-  appEnglish,
-  uiEnglish,
-)
+/**
+ * The English base of the first script: the app's texts, then the UI kit's, which win on a shared
+ * key. The screens' own English texts come with the first language loaded; the UI kit's still win.
+ */
+export const englishBase = mergeDictionaries(appEnglish, uiEnglish)
 
-export const dictionaries = createDictionaryCache(englishBase, appModules)
+const moreEnglish: ModuleLoader = async () => {
+  const { dict } = await import("./english-features")
+  return { dict: mergeDictionaries(dict, appEnglish, uiEnglish) }
+}
+
+export const dictionaries = createDictionaryCache(englishBase, appModules, moreEnglish)
 
 export function loadLocaleDictionaries(code: Parameters<typeof dictionaries.load>[0]) {
   return dictionaries.load(code)
@@ -84,4 +71,20 @@ export async function prefetchLocale(code: Parameters<typeof dictionaries.load>[
   await dictionaries.load(code).catch(() => undefined)
 }
 
-export const BaseI18n: I18n = createTranslator("en", englishBase)
+let baseTranslator: { dict: Dictionary; i18n: I18n } | undefined
+/** English outside any provider, with the screens' texts once they have loaded. */
+function base(): I18n {
+  const dict = dictionaries.english
+  if (baseTranslator?.dict !== dict) baseTranslator = { dict, i18n: createTranslator("en", dict) }
+  return baseTranslator.i18n
+}
+
+export const BaseI18n: I18n = {
+  locale: () => base().locale(),
+  t: (key, params) => base().t(key, params),
+  plural: (key, count, params) => base().plural(key, count, params),
+  pluralForm: (key, form, params) => base().pluralForm(key, form, params),
+  rich: (key, params) => base().rich(key, params),
+  list: (items) => base().list(items),
+  intl: () => base().intl(),
+}

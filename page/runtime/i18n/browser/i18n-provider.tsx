@@ -50,7 +50,8 @@ export function I18nProvider(props: I18nProviderProps) {
   createEffect(
     on(props.locale, (wanted) => {
       const mine = ++attempt
-      if (current().locale === wanted) return
+      // English shown from its base alone still loads the rest of it.
+      if (current().locale === wanted && current().dict === cache.loaded(wanted)) return
       cache.load(wanted).then(
         (dict) => {
           if (mine === attempt) setCurrent({ locale: wanted, dict })

@@ -21,9 +21,11 @@ export function readStoredLanguage(storage: TextStorage | undefined = pageStorag
   }
 }
 
-/** Loads the dictionaries of a locale; a failed load leaves the page in English. */
+/**
+ * Loads the dictionaries of a locale, English too (the screens' texts come apart from its base); a
+ * failed load leaves the page in English.
+ */
 export async function readyLocale(code: Locale, cache: DictionaryCache): Promise<Locale> {
-  if (code === "en") return code
   try {
     await cache.load(code)
     return code

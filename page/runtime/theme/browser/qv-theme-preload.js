@@ -48,10 +48,16 @@
   root.style.backgroundColor = background
   const meta = document.querySelector('meta[name="theme-color"]')
   if (meta) meta.setAttribute("content", background)
-  if (id === "qv-2") return
+  // The window's start script tells the host, which may then show the window with this paint.
+  function applied() {
+    try {
+      window.dispatchEvent(new CustomEvent("vantorel:pre-paint-theme", { detail: { mode, background } }))
+    } catch (_e) {}
+  }
+  if (id === "qv-2") return applied()
   const css = read(dark ? "vantorel-theme-css-dark" : "vantorel-theme-css-light")
   // The cache names the theme it was made from; another theme's colours are not painted.
-  if (!css?.startsWith(`/* theme: ${id} */`)) return
+  if (!css?.startsWith(`/* theme: ${id} */`)) return applied()
   const style = document.createElement("style")
   style.id = "qv-theme-preload"
   style.textContent =
@@ -63,4 +69,5 @@
     css +
     "\n}"
   document.head.appendChild(style)
+  applied()
 })()
