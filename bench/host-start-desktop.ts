@@ -9,9 +9,10 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, w
 import { join } from "node:path"
 import { pathToFileURL } from "node:url"
 import WebSocket from "ws"
-import { buildHostBundle, spawnHost, stopHost } from "../e2e/support/host-launcher"
+import { spawnHost, stopHost } from "../e2e/support/host-launcher"
 import { missingXTools, startXDisplay, xwdPixels } from "../e2e/support/x-display"
 import { findChromium } from "../host/shell/node/find-chromium"
+import { benchApp, buildBenchApp } from "./support/built-app"
 
 const runs = Math.max(3, Number(process.env.BENCH_RUNS ?? 5))
 const found = findChromium()
@@ -20,29 +21,13 @@ if (missing.length > 0) {
   console.log(`host-start-desktop: skipped (missing ${missing.join(", ")})`)
   process.exit(0)
 }
-const repoRoot = process.cwd()
-const work = join(repoRoot, ".out", "bench", "host-start-desktop")
-const dist = join(work, "dist")
-const resources = join(work, "resources")
-mkdirSync(work, { recursive: true })
-const executable = join(work, "chromium")
-writeFileSync(executable, `#!/bin/sh\nexec ${JSON.stringify(found)} --remote-debugging-port=0 "$@"\n`)
-chmodSync(executable, 0o755)
+const app = benchApp("host-start-desktop", found!)
+const { repoRoot, work, dist, resources, executable } = app
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const now = () => performance.timeOrigin + performance.now()
 
-await buildHostBundle(repoRoot, dist, "error")
-const { build: vite } = await import("vite")
-await vite({
-  configFile: join(repoRoot, "vite.config.ts"),
-  logLevel: "silent",
-  build: { outDir: join(dist, "page"), emptyOutDir: true, sourcemap: false },
-})
-const { buildAgentCli } = (await import(
-  pathToFileURL(join(repoRoot, "testing", "agent-cli", "build-cli.mjs")).href
-)) as typeof import("../testing/agent-cli/build-cli.mjs")
-await buildAgentCli(join(resources, "cli"), { name: "vantorel-cli", version: "1.0.0", versionFile: true })
+await buildBenchApp(app)
 
 const x = await startXDisplay()
 const env = { ...process.env, DISPLAY: x.display }

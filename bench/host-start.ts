@@ -22,13 +22,14 @@ import { pathToFileURL } from "node:url"
 import { gzipSync } from "node:zlib"
 import WebSocket from "ws"
 import { windowArguments } from "../desktop-rpc/window-start"
-import { buildHostBundle, spawnHost, stopHost } from "../e2e/support/host-launcher"
+import { spawnHost, stopHost } from "../e2e/support/host-launcher"
 import { createDesktopRpcServer } from "../host/rpc/common/rpc-server"
 import { createIpcPortHandoff } from "../host/rpc/node/ipc-port-handoff"
 import { createChromiumShell } from "../host/shell/chromium/node/chromium-shell"
 import { launchChromium } from "../host/shell/chromium/node/launch-chromium"
 import { findChromium } from "../host/shell/node/find-chromium"
 import type { ShellWindow } from "../host/shell/shell"
+import { benchApp, buildBenchApp } from "./support/built-app"
 
 const pairs = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
 const CORES = "0-7"
@@ -48,17 +49,10 @@ if (!found) {
   process.exit(0)
 }
 
-const repoRoot = process.cwd()
-const work = join(repoRoot, ".out", "bench", "host-start")
-const dist = join(work, "dist")
-const resources = join(work, "resources")
-mkdirSync(work, { recursive: true })
-
 // Both sides run this Chromium: the same browser and flags, plus a DevTools port beside the pipe,
 // through which the bench reads the page's paint times once it has painted.
-const executable = join(work, "chromium")
-writeFileSync(executable, `#!/bin/sh\nexec ${JSON.stringify(found)} --remote-debugging-port=0 "$@"\n`)
-chmodSync(executable, 0o755)
+const app = benchApp("host-start", found)
+const { repoRoot, work, dist, resources, executable } = app
 
 const now = () => performance.timeOrigin + performance.now()
 
@@ -418,21 +412,6 @@ function pageScripts(pageDir: string): {
   return { first: measure(first), afterPaint: measure(closure(later, first)), language }
 }
 
-async function build(): Promise<void> {
-  await buildHostBundle(repoRoot, dist, "error")
-  const { build: vite } = await import("vite")
-  await vite({
-    configFile: join(repoRoot, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir: join(dist, "page"), emptyOutDir: true, sourcemap: false },
-  })
-  // Loaded at run time from the source tree: it runs esbuild, which is no part of a bundle.
-  const { buildAgentCli } = (await import(
-    pathToFileURL(join(repoRoot, "testing", "agent-cli", "build-cli.mjs")).href
-  )) as typeof import("../testing/agent-cli/build-cli.mjs")
-  await buildAgentCli(join(resources, "cli"), { name: "vantorel-cli", version: "1.0.0", versionFile: true })
-}
-
 const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b)
 const median = (values: readonly number[]) => sorted(values)[Math.floor(values.length / 2)]!
 const spread = (values: readonly number[], digits = 0) => {
@@ -452,7 +431,7 @@ const phase = (
   return values.length ? `${median(values).toFixed(0)} ms` : "n/a"
 }
 
-await build()
+await buildBenchApp(app)
 const scripts = pageScripts(join(dist, "page"))
 // Warm the file cache once so the first measured pair is not a cold start.
 await plainRun()

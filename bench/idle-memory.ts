@@ -7,8 +7,9 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, w
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { pathToFileURL } from "node:url"
-import { buildHostBundle, spawnHost, stopHost } from "../e2e/support/host-launcher"
+import { spawnHost, stopHost } from "../e2e/support/host-launcher"
 import { findChromium } from "../host/shell/node/find-chromium"
+import { benchApp, buildBenchApp } from "./support/built-app"
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
 const restMs = 10_000
@@ -18,15 +19,9 @@ if (!found) {
   console.log("idle-memory: no Chromium found, skipped")
   process.exit(0)
 }
-const repoRoot = process.cwd()
-const work = join(repoRoot, ".out", "bench", "idle-memory")
-const dist = join(work, "dist")
-const resources = join(work, "resources")
-mkdirSync(work, { recursive: true })
 // A DevTools port beside the pipe, through which the bench sees the home screen come up.
-const executable = join(work, "chromium")
-writeFileSync(executable, `#!/bin/sh\nexec ${JSON.stringify(found)} --remote-debugging-port=0 "$@"\n`)
-chmodSync(executable, 0o755)
+const app = benchApp("idle-memory", found)
+const { repoRoot, work, dist, resources, executable } = app
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -113,17 +108,7 @@ async function run(): Promise<Sample> {
   }
 }
 
-await buildHostBundle(repoRoot, dist, "error")
-const { build: vite } = await import("vite")
-await vite({
-  configFile: join(repoRoot, "vite.config.ts"),
-  logLevel: "silent",
-  build: { outDir: join(dist, "page"), emptyOutDir: true, sourcemap: false },
-})
-const { buildAgentCli } = (await import(
-  pathToFileURL(join(repoRoot, "testing", "agent-cli", "build-cli.mjs")).href
-)) as typeof import("../testing/agent-cli/build-cli.mjs")
-await buildAgentCli(join(resources, "cli"), { name: "vantorel-cli", version: "1.0.0", versionFile: true })
+await buildBenchApp(app)
 
 const mb = (kb: number) => (kb / 1024).toFixed(0)
 const samples: Sample[] = []

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync, statSync } from "node:fs"
-import { join } from "node:path"
 import { afterAll, beforeAll, describe, expect, test } from "vitest"
 import { desktopRpcExtras } from "../host/desktop/node/desktop-rpc-wiring"
 import { registerBuiltinMain } from "../host/plugins/node/builtin-mains"
@@ -7,6 +5,7 @@ import { createPluginsWiring } from "../host/plugins/node/plugins-wiring"
 import { desktopRpcBuilder } from "../host/rpc/node/desktop-rpc-service"
 import type { MainContext } from "../sdk/main-context"
 import { MenubarItem } from "../sdk/sdk"
+import { hostLog } from "./support/host-log"
 import { type SessionHarness, startSessionHarness } from "./support/session-harness"
 
 // A built-in's host part adds application-menu items: in Chromium through the host they show in the
@@ -51,20 +50,6 @@ async function labels(h: SessionHarness, menu: string): Promise<string[]> {
     `[...document.querySelectorAll('${content} [data-slot=menu-bar-label]')].map((e) => e.textContent)`,
   )
   return found
-}
-
-/** Every line the host logged under its test root. */
-function hostLog(root: string): string {
-  const out: string[] = []
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name)
-      if (statSync(path).isDirectory()) walk(path)
-      else if (name.endsWith(".log")) out.push(readFileSync(path, "utf8"))
-    }
-  }
-  walk(root)
-  return out.join("\n")
 }
 
 describe("plugin menu items", () => {

@@ -1,7 +1,6 @@
-import { readdirSync, readFileSync, statSync } from "node:fs"
-import { join } from "node:path"
 import { afterAll, beforeAll, expect, test } from "vitest"
 import type { PowerBlockerKind } from "../host/shell/shell"
+import { hostLog } from "./support/host-log"
 import { type SessionHarness, startSessionHarness } from "./support/session-harness"
 
 // The voice call without real audio: Chromium's generated microphone feeds the double's voice
@@ -190,20 +189,6 @@ test("a call hands delegations to the session, the second with the continued hea
   await shot("ended")
 }, 180_000)
 
-/** Every line the host logged under its user-data folder. */
-function hostLog(): string {
-  const out: string[] = []
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name)
-      if (statSync(path).isDirectory()) walk(path)
-      else if (name.endsWith(".log")) out.push(readFileSync(path, "utf8"))
-    }
-  }
-  walk(userData)
-  return out.join("\n")
-}
-
 test("a model that speaks only over WebRTC gets a call over a peer connection", async () => {
   await control("POST", {
     models: [
@@ -251,5 +236,5 @@ test("a model that speaks only over WebRTC gets a call over a peer connection", 
   await waitFor(async () => expect(await h.text("[data-slot=voice-status]")).toBe("Звонок завершён"))
   await waitFor(async () => expect((await voiceLog()).webrtc.channelsClosed).toBe(before.channelsClosed + 1))
   // The peer's credentials in the descriptions are never logged.
-  expect(hostLog()).not.toMatch(/ice-pwd|a=fingerprint/)
+  expect(hostLog(userData)).not.toMatch(/ice-pwd|a=fingerprint/)
 }, 180_000)
