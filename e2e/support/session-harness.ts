@@ -250,7 +250,12 @@ export async function startSessionHarness(
       await until(async () => {
         if ((await count(row)) === 0 && (await count(start)) === 1) await click(start)
         expect(await count(row)).toBe(1)
-      }, 90_000)
+      }, 90_000).catch(async (error: unknown) => {
+        // What the home screen showed instead, for the report.
+        await this.shot(`open-session-missing-${id}`).catch(() => {})
+        const shown = await inPage<string>("document.querySelector('main')?.innerText.slice(0, 600) ?? ''")
+        throw new Error(`the home list never showed session ${id}; the page said: ${shown}`, { cause: error })
+      })
       await click(row)
       await until(async () =>
         expect(await count(`[data-component=session-page][data-session-id="${id}"]`)).toBe(1),
