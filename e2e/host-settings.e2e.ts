@@ -7,6 +7,7 @@ import { packageOfModule } from "../page/settings/common/licence-notices"
 import { buildAgentCli } from "../testing/agent-cli/build"
 import { repoRoot, screenshotDir } from "./support/browser"
 import { type RunningHost, removeHostRoot, startHostInProcess } from "./support/host-in-process"
+import { filesHolding } from "./support/host-log"
 
 type Cdp = { send(method: string, params?: object): Promise<Record<string, unknown>> }
 
@@ -252,28 +253,6 @@ test("the providers and models tabs list what the agent double serves", async ()
   await screenshot(first, "settings-models.png")
 }, 60_000)
 
-/** Every file under a folder that holds the text, as UTF-8 or as UTF-16 (Chromium's stores). */
-function filesHolding(folder: string, text: string): string[] {
-  const wanted = [Buffer.from(text, "utf8"), Buffer.from(text, "utf16le")]
-  const found: string[] = []
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = join(dir, entry.name)
-      if (entry.isDirectory()) walk(full)
-      else if (entry.isFile()) {
-        let bytes: Buffer
-        try {
-          bytes = readFileSync(full)
-        } catch {
-          continue
-        }
-        if (wanted.some((w) => bytes.includes(w))) found.push(full)
-      }
-    }
-  }
-  walk(folder)
-  return found
-}
 
 test("a provider connects with a key; the models tab lists its models; the key is stored nowhere here", async () => {
   const key = "fysk-e2e-4f9c2d7a1b"

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterAll, beforeAll, describe, expect, test } from "vitest"
 import { type SessionHarness, startSessionHarness } from "./support/session-harness"
+import { filesHolding } from "./support/host-log"
 
 // Connecting the app's own provider from the providers tab by each method the agent double
 // offers, leaving a sign-in half way, and renaming an account from its row's menu.
@@ -283,25 +284,3 @@ describe("connecting a provider", () => {
   }, 60_000)
 })
 
-/** Every file under a folder that holds the text, as UTF-8 or as UTF-16 (Chromium's stores). */
-function filesHolding(folder: string, text: string): string[] {
-  const wanted = [Buffer.from(text, "utf8"), Buffer.from(text, "utf16le")]
-  const found: string[] = []
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = join(dir, entry.name)
-      if (entry.isDirectory()) walk(full)
-      else if (entry.isFile()) {
-        let bytes: Buffer
-        try {
-          bytes = readFileSync(full)
-        } catch {
-          continue
-        }
-        if (wanted.some((w) => bytes.includes(w))) found.push(full)
-      }
-    }
-  }
-  walk(folder)
-  return found
-}

@@ -351,6 +351,13 @@ export function DialogConnectProvider(props: {
       </div>
     </div>
   )
+  const refreshingLine = () => (
+    <Show when={flow()?.status === "refreshing"}>
+      <p role="status" class="settings-faint">
+        {t("provider.connect.refreshing")}
+      </p>
+    </Show>
+  )
   const errorLine = () => (
     <Show when={flow()?.error}>
       {(message) => (
@@ -627,11 +634,7 @@ export function DialogConnectProvider(props: {
                 )}
               </Show>
               {errorLine()}
-              <Show when={flow()?.status === "refreshing"}>
-                <p role="status" class="settings-faint">
-                  {t("provider.connect.refreshing")}
-                </p>
-              </Show>
+              {refreshingLine()}
             </div>
           </Match>
           <Match when={kind() === "command"}>
@@ -640,11 +643,7 @@ export function DialogConnectProvider(props: {
                 t("provider.connect.command.title"),
                 authorization()?.message ?? t("provider.connect.command.text"),
               )}
-              <Show when={flow()?.status === "refreshing"}>
-                <p role="status" class="settings-faint">
-                  {t("provider.connect.refreshing")}
-                </p>
-              </Show>
+              {refreshingLine()}
             </div>
           </Match>
           <Match when={kind() === "external"}>
