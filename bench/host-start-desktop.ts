@@ -5,9 +5,8 @@
 // is first on screen, when it first shows our page's content (a pixel other than the background),
 // and for how long before that a blank window not in the theme's background was on screen (goal 0).
 import { type ChildProcess, execFile, execFileSync } from "node:child_process"
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
-import { pathToFileURL } from "node:url"
 import WebSocket from "ws"
 import { spawnHost, stopHost } from "../e2e/support/host-launcher"
 import { missingXTools, startXDisplay, xwdPixels } from "../e2e/support/x-display"

@@ -6,19 +6,9 @@
 // A second line runs the shell and RPC alone on a stub page, which isolates the shell. Where the
 // machine sets NODE_EXTRA_CA_CERTS, a third runs the host without it, as most machines start it.
 import { spawnSync } from "node:child_process"
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs"
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
-import { pathToFileURL } from "node:url"
 import { gzipSync } from "node:zlib"
 import WebSocket from "ws"
 import { windowArguments } from "../desktop-rpc/window-start"

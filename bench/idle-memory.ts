@@ -3,10 +3,9 @@
 // size (PSS, /proc/<pid>/smaps_rollup) of the whole Chromium tree with its number of processes,
 // each kind of Chromium process on a line of its own so that what home starts shows.
 // Goals: Chromium at most 300 MB, host at most 80 MB.
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
-import { pathToFileURL } from "node:url"
 import { spawnHost, stopHost } from "../e2e/support/host-launcher"
 import { findChromium } from "../host/shell/node/find-chromium"
 import { benchApp, buildBenchApp } from "./support/built-app"

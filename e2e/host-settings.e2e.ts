@@ -253,7 +253,6 @@ test("the providers and models tabs list what the agent double serves", async ()
   await screenshot(first, "settings-models.png")
 }, 60_000)
 
-
 test("a provider connects with a key; the models tab lists its models; the key is stored nowhere here", async () => {
   const key = "fysk-e2e-4f9c2d7a1b"
   await click(first, "[data-tab=providers]")

@@ -1,9 +1,9 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterAll, beforeAll, describe, expect, test } from "vitest"
-import { type SessionHarness, startSessionHarness } from "./support/session-harness"
 import { filesHolding } from "./support/host-log"
+import { type SessionHarness, startSessionHarness } from "./support/session-harness"
 
 // Connecting the app's own provider from the providers tab by each method the agent double
 // offers, leaving a sign-in half way, and renaming an account from its row's menu.
@@ -283,4 +283,3 @@ describe("connecting a provider", () => {
     }
   }, 60_000)
 })
-

@@ -1,6 +1,3 @@
-// What a composer reads besides its draft: the server's files, agents and commands for the `@`
-// and `/` lists, and the prompts sent before.
-import type { Accessor } from "solid-js"
 import { loaded } from "../../../runtime/data/browser/loaded-signal"
 import { persisted } from "../../../runtime/persist/browser/persisted"
 import { Persist } from "../../../runtime/persist/common/keys"
